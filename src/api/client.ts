@@ -1,0 +1,75 @@
+import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+
+import { showToast } from '../app/toast';
+import { translate } from '../i18n/translate';
+import { isOnline } from '../offline/connectivity';
+import { getSecureItem } from '../platform/secure-store';
+import { blockAccess, clearAccessBlock } from '../session/access';
+import { API_URL } from './config';
+import { isAccessBlockedError, isSuccessStatus } from './envelope';
+
+export const REQUEST_TIMEOUT_MS = 15000;
+export const TOKEN_KEY = 'auth_token';
+const BLOCKED_FALLBACK = 'Your access is not active.';
+
+export const apiClient = axios.create({
+  baseURL: API_URL,
+  timeout: REQUEST_TIMEOUT_MS,
+  headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+  validateStatus: isSuccessStatus,
+});
+
+let unauthorizedHandler: (() => unknown) | null = null;
+let handlingUnauthorized = false;
+
+export function setUnauthorizedHandler(handler: () => unknown): void {
+  unauthorizedHandler = handler;
+}
+
+async function attachToken(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  // Read for every request, so a sign-in or sign-out applies to the very next call.
+  let token: string | null = null;
+  try {
+    token = await getSecureItem(TOKEN_KEY);
+  } catch {
+    token = null;
+  }
+  if (token) config.headers.set('Authorization', `Bearer ${token}`);
+  else config.headers.delete('Authorization');
+  return config;
+}
+
+function onSuccess(response: AxiosResponse): AxiosResponse {
+  clearAccessBlock();
+  return response;
+}
+
+function onFailure(error: unknown): Promise<never> {
+  const failure = error as AxiosError<unknown>;
+  const status = failure?.response?.status;
+  if (status === 401) {
+    const url = failure.config?.url ?? '';
+    if (!handlingUnauthorized && !url.includes('/auth/logout')) {
+      handlingUnauthorized = true;
+      try {
+        void unauthorizedHandler?.();
+      } catch {
+        // The sign-out's own failure must not mask the 401.
+      } finally {
+        handlingUnauthorized = false;
+      }
+    }
+  } else if (isAccessBlockedError(error)) {
+    const body = failure.response?.data as { message?: unknown } | undefined;
+    const message = typeof body?.message === 'string' && body.message ? body.message : BLOCKED_FALLBACK;
+    blockAccess(message);
+  } else if (status === 403) {
+    showToast('error', translate('alerts.notAuthorized'));
+  } else if (!failure?.response && isOnline()) {
+    showToast('error', translate('alerts.networkError'), translate('alerts.checkConnection'));
+  }
+  return Promise.reject(error);
+}
+
+apiClient.interceptors.request.use(attachToken);
+apiClient.interceptors.response.use(onSuccess, onFailure);

@@ -1,0 +1,197 @@
+import { appendFile, type FormFile } from '../platform/form-file';
+import { apiClient } from './client';
+import {
+  collectAllPages,
+  metaString,
+  unwrapCollection,
+  unwrapItem,
+  unwrapItemWithMeta,
+  unwrapMessage,
+  type Page,
+} from './envelope';
+import {
+  parseAuth,
+  parseCustomer,
+  parseDashboard,
+  parseReceipt,
+  parseShop,
+  parseUser,
+  parseVendor,
+  parseVendorJob,
+  parseVendorPayment,
+  parseVendorSummary,
+  type Customer,
+  type Receipt,
+  type User,
+  type Vendor,
+  type VendorJob,
+  type VendorJobStatus,
+} from './records';
+
+export const DEVICE_NAME = 'Vantorel Mobile App';
+export const MISSING_SESSION_MESSAGE = 'Login succeeded but the server did not return a session.';
+
+type Query = Record<string, string | number | undefined>;
+export type ListParams = { search?: string; page?: number };
+export type ReceiptListParams = ListParams & { order_status?: string };
+
+export type ReceiptDetail = {
+  receipt: Receipt;
+  whatsappUrl: string | null;
+  jobSheetUrl: string | null;
+  vendorWhatsappUrl: string | null;
+};
+
+export type LogoFile = FormFile;
+
+/** Drops absent parameters so they are not sent at all. */
+function query(params: Query | undefined): Query | undefined {
+  if (!params) return undefined;
+  const out: Query = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (value !== undefined && value !== null && value !== '') out[key] = value;
+  }
+  return out;
+}
+
+export const authApi = {
+  async login(login: string, password: string): Promise<{ token: string; user: User }> {
+    const response = await apiClient.post('/auth/login', { login, password, device_name: DEVICE_NAME });
+    const auth = unwrapItem(response, parseAuth);
+    if (auth && auth.token && auth.user) return { token: auth.token, user: auth.user };
+    throw new Error(MISSING_SESSION_MESSAGE);
+  },
+  async updateLocale(locale: string): Promise<void> {
+    await apiClient.put('/auth/locale', { locale });
+  },
+  async logout(): Promise<string> {
+    return unwrapMessage(await apiClient.post('/auth/logout'), 'Logged out successfully.');
+  },
+  async me(): Promise<User | null> {
+    return unwrapItem(await apiClient.get('/auth/me'), parseUser);
+  },
+};
+
+export const customersApi = {
+  async list(params?: ListParams): Promise<Page<Customer>> {
+    return unwrapCollection(await apiClient.get('/customers', { params: query(params) }), parseCustomer);
+  },
+  async get(id: number): Promise<Customer | null> {
+    return unwrapItem(await apiClient.get(`/customers/${id}`), parseCustomer);
+  },
+  async create(body: Record<string, unknown>): Promise<Customer | null> {
+    return unwrapItem(await apiClient.post('/customers', body), parseCustomer);
+  },
+  async update(id: number, body: Record<string, unknown>): Promise<Customer | null> {
+    return unwrapItem(await apiClient.put(`/customers/${id}`, body), parseCustomer);
+  },
+  async delete(id: number): Promise<string> {
+    return unwrapMessage(await apiClient.delete(`/customers/${id}`), 'Customer deleted.');
+  },
+  all(): Promise<Customer[]> {
+    return collectAllPages((page) => customersApi.list({ page }));
+  },
+};
+
+export const receiptsApi = {
+  async list(params?: ReceiptListParams): Promise<Page<Receipt>> {
+    return unwrapCollection(await apiClient.get('/receipts', { params: query(params) }), parseReceipt);
+  },
+  async get(id: number): Promise<ReceiptDetail | null> {
+    const { data, meta } = unwrapItemWithMeta(await apiClient.get(`/receipts/${id}`), parseReceipt);
+    if (!data) return null;
+    return {
+      receipt: data,
+      whatsappUrl: metaString(meta, 'whatsapp_url'),
+      jobSheetUrl: metaString(meta, 'job_sheet_url'),
+      vendorWhatsappUrl: metaString(meta, 'vendor_whatsapp_url'),
+    };
+  },
+  async create(body: Record<string, unknown>): Promise<Receipt | null> {
+    return unwrapItem(await apiClient.post('/receipts', body), parseReceipt);
+  },
+  async update(id: number, body: Record<string, unknown>): Promise<Receipt | null> {
+    return unwrapItem(await apiClient.put(`/receipts/${id}`, body), parseReceipt);
+  },
+  async delete(id: number): Promise<string> {
+    return unwrapMessage(await apiClient.delete(`/receipts/${id}`), 'Receipt deleted.');
+  },
+  async getPublic(token: string): Promise<Receipt | null> {
+    // The token arrives in a link from outside; encoded, it can only ever name one path segment.
+    return unwrapItem(await apiClient.get(`/receipts/public/${encodeURIComponent(token)}`), parseReceipt);
+  },
+};
+
+export const vendorsApi = {
+  async list(params?: ListParams): Promise<Page<Vendor>> {
+    return unwrapCollection(await apiClient.get('/vendors', { params: query(params) }), parseVendor);
+  },
+  async get(id: number): Promise<Vendor | null> {
+    return unwrapItem(await apiClient.get(`/vendors/${id}`), parseVendor);
+  },
+  async create(body: Record<string, unknown>): Promise<Vendor | null> {
+    return unwrapItem(await apiClient.post('/vendors', body), parseVendor);
+  },
+  async update(id: number, body: Record<string, unknown>): Promise<Vendor | null> {
+    return unwrapItem(await apiClient.put(`/vendors/${id}`, body), parseVendor);
+  },
+  async delete(id: number): Promise<string> {
+    return unwrapMessage(await apiClient.delete(`/vendors/${id}`), 'Vendor deleted.');
+  },
+  async payments(id: number, params?: Query) {
+    return unwrapCollection(
+      await apiClient.get(`/vendors/${id}/payments`, { params: query(params) }),
+      parseVendorPayment,
+    );
+  },
+  async recordPayment(id: number, body: Record<string, unknown>): Promise<Vendor | null> {
+    return unwrapItem(await apiClient.post(`/vendors/${id}/payments`, body), parseVendor);
+  },
+  async deletePayment(id: number, paymentId: number): Promise<string> {
+    return unwrapMessage(await apiClient.delete(`/vendors/${id}/payments/${paymentId}`), 'Payment deleted.');
+  },
+  all(): Promise<Vendor[]> {
+    return collectAllPages((page) => vendorsApi.list({ page }));
+  },
+};
+
+export const dashboardApi = {
+  async get() {
+    return unwrapItem(await apiClient.get('/dashboard'), parseDashboard);
+  },
+};
+
+export const settingsApi = {
+  async get() {
+    return unwrapItem(await apiClient.get('/settings'), parseShop);
+  },
+  async update(body: Record<string, unknown>) {
+    return unwrapItem(await apiClient.put('/settings', body), parseShop);
+  },
+  async uploadLogo(file: LogoFile) {
+    const form = new FormData();
+    await appendFile(form, 'logo', file);
+    return unwrapItem(
+      await apiClient.post('/settings/logo', form, { headers: { 'Content-Type': 'multipart/form-data' } }),
+      parseShop,
+    );
+  },
+  async removeLogo() {
+    return unwrapItem(await apiClient.delete('/settings/logo'), parseShop);
+  },
+};
+
+export const vendorJobsApi = {
+  async list(params?: { status?: VendorJobStatus; page?: number }): Promise<Page<VendorJob>> {
+    return unwrapCollection(await apiClient.get('/vendor/jobs', { params: query(params) }), parseVendorJob);
+  },
+  async get(id: number): Promise<VendorJob | null> {
+    return unwrapItem(await apiClient.get(`/vendor/jobs/${id}`), parseVendorJob);
+  },
+  async updateStatus(id: number, body: { vendor_status?: VendorJobStatus; vendor_notes?: string | null }) {
+    return unwrapItem(await apiClient.post(`/vendor/jobs/${id}/status`, body), parseVendorJob);
+  },
+  async summary() {
+    return unwrapItem(await apiClient.get('/vendor/summary'), parseVendorSummary);
+  },
+};

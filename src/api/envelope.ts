@@ -1,0 +1,196 @@
+// Reading the server's response envelope and its failures. Nothing here throws: a body that
+// matches no expected form gives nothing, an empty page or the fallback.
+import { isPlainObject, readNumber } from './coerce';
+
+/** The parts of an HTTP response the helpers read (an axios response fits). */
+export type ApiResponse = { status: number; data: unknown };
+
+export type RecordParser<T> = (raw: Record<string, unknown>) => T;
+
+export type PageLinks = {
+  first: string | null;
+  last: string | null;
+  prev: string | null;
+  next: string | null;
+};
+
+export type PageMeta = {
+  current_page: number;
+  from: number | null;
+  last_page: number;
+  per_page: number;
+  to: number | null;
+  total: number;
+};
+
+export type Page<T> = { data: T[]; links: PageLinks; meta: PageMeta };
+
+export type ValidationErrors = Record<string, string[]>;
+
+const EMPTY: Record<string, unknown> = Object.freeze({}) as Record<string, unknown>;
+
+function bodyOf(response: ApiResponse): unknown {
+  return isPlainObject(response) ? response.data : undefined;
+}
+
+function memberObject(value: unknown, key: string): Record<string, unknown> {
+  if (!isPlainObject(value)) return EMPTY;
+  const member = value[key];
+  return isPlainObject(member) ? member : EMPTY;
+}
+
+export function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** The record inside a body: `data` when it is an object, the bare body when it has no `data`. */
+export function payloadOf(body: unknown): Record<string, unknown> | null {
+  if (!isPlainObject(body)) return null;
+  if (isPlainObject(body.data)) return body.data;
+  // A `data` of any other kind (null, a list, a text) means the record is missing.
+  return 'data' in body ? null : body;
+}
+
+export function unwrapItem<T>(response: ApiResponse, parser: RecordParser<T>): T | null {
+  const record = payloadOf(bodyOf(response));
+  return record === null ? null : parser(record);
+}
+
+export function unwrapItemWithMeta<T>(
+  response: ApiResponse,
+  parser: RecordParser<T>,
+): { data: T | null; meta: Record<string, unknown> } {
+  return { data: unwrapItem(response, parser), meta: metaOf(bodyOf(response)) };
+}
+
+/** A bare array, or the `data` array of an object; anything else is an empty list. */
+export function listOf(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value;
+  if (isPlainObject(value) && Array.isArray(value.data)) return value.data;
+  return [];
+}
+
+export function metaOf(value: unknown): Record<string, unknown> {
+  return memberObject(value, 'meta');
+}
+
+export function metaString(meta: Record<string, unknown>, key: string): string | null {
+  if (!isPlainObject(meta)) return null;
+  const value = meta[key];
+  return typeof value === 'string' ? value : null;
+}
+
+function linkOf(links: Record<string, unknown>, key: keyof PageLinks): string | null {
+  const value = links[key];
+  return typeof value === 'string' ? value : null;
+}
+
+function metaNumber(value: unknown, fallback: number): number {
+  const n = readNumber(value);
+  return n === null ? fallback : n;
+}
+
+export function unwrapCollection<T>(response: ApiResponse, parser: RecordParser<T>): Page<T> {
+  const body = bodyOf(response);
+  const records = listOf(body).filter(isPlainObject);
+  const count = records.length;
+  const links = memberObject(body, 'links');
+  const meta = metaOf(body);
+  return {
+    data: records.map((record) => parser(record)),
+    links: {
+      first: linkOf(links, 'first'),
+      last: linkOf(links, 'last'),
+      prev: linkOf(links, 'prev'),
+      next: linkOf(links, 'next'),
+    },
+    meta: {
+      current_page: metaNumber(meta.current_page, 1),
+      from: readNumber(meta.from),
+      last_page: metaNumber(meta.last_page, 1),
+      per_page: metaNumber(meta.per_page, count !== 0 ? count : 20),
+      to: readNumber(meta.to),
+      total: metaNumber(meta.total, count),
+    },
+  };
+}
+
+export function unwrapMessage(response: ApiResponse, fallback = ''): string {
+  const body = bodyOf(response);
+  return isPlainObject(body) && typeof body.message === 'string' ? body.message : fallback;
+}
+
+export const DEFAULT_PAGE_LIMIT = 25;
+
+/**
+ * Every record of a paginated list, in page order. Pages after the first are fetched at
+ * once; if any fetch fails the whole call fails and no partial list comes back.
+ */
+export async function collectAllPages<T>(
+  fetchPage: (page: number) => Promise<Page<T>>,
+  pageLimit: number = DEFAULT_PAGE_LIMIT,
+): Promise<T[]> {
+  const first = await fetchPage(1);
+  const lastPage = Number.isFinite(first.meta.last_page) ? first.meta.last_page : 1;
+  const pageCount = Math.min(Math.max(lastPage, 1), pageLimit);
+  const rest: Promise<Page<T>>[] = [];
+  for (let page = 2; page <= pageCount; page += 1) rest.push(fetchPage(page));
+  const pages = await Promise.all(rest);
+  return first.data.concat(...pages.map((p) => p.data));
+}
+
+// --- Failures -------------------------------------------------------------------------------
+// A failure is usually an axios error ({ message, response?: { status, data }, config }), but
+// anything can be thrown, so each helper accepts any value.
+
+function responseOf(error: unknown): Record<string, unknown> | null {
+  if (!isPlainObject(error)) return null;
+  return isPlainObject(error.response) ? error.response : null;
+}
+
+function failureBodyOf(error: unknown): Record<string, unknown> {
+  const response = responseOf(error);
+  return response !== null && isPlainObject(response.data) ? response.data : EMPTY;
+}
+
+/** The server's `message` for the user, else the fallback (undefined when not given). */
+export function errorMessageOf(error: unknown): string | undefined;
+export function errorMessageOf(error: unknown, fallback: string): string;
+export function errorMessageOf(error: unknown, fallback?: string): string | undefined;
+export function errorMessageOf(error: unknown, fallback?: string): string | undefined {
+  const message = failureBodyOf(error).message;
+  return typeof message === 'string' ? message : fallback;
+}
+
+/**
+ * The server's field errors, keyed by its field names. Members are normalised to lists of
+ * texts (a lone text becomes a one-entry list, other members are dropped) so a form can
+ * always read the first entry.
+ */
+export function validationErrorsOf(error: unknown): ValidationErrors | undefined {
+  const errors = failureBodyOf(error).errors;
+  if (!isPlainObject(errors)) return undefined;
+  const entries: [string, string[]][] = [];
+  for (const [field, messages] of Object.entries(errors)) {
+    if (typeof messages === 'string') entries.push([field, [messages]]);
+    else if (Array.isArray(messages)) {
+      entries.push([field, messages.filter((m): m is string => typeof m === 'string')]);
+    }
+  }
+  // fromEntries defines own members, so a field named "__proto__" stays a plain field.
+  return Object.fromEntries(entries);
+}
+
+/** True for a failure without an HTTP response: no connection, a time-out, or the app's own error. */
+export function isNetworkError(error: unknown): boolean {
+  return error !== null && error !== undefined && responseOf(error) === null;
+}
+
+export function isAccessBlockedError(error: unknown): boolean {
+  const response = responseOf(error);
+  return (
+    response !== null &&
+    response.status === 403 &&
+    failureBodyOf(error).code === 'vendor_access_revoked'
+  );
+}

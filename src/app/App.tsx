@@ -1,0 +1,59 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { appFonts } from '../i18n/fonts';
+import { I18nProvider } from '../i18n/I18nProvider';
+import { OfflineProvider } from '../offline/OfflineProvider';
+import { connectQueryClientToNetwork, createOfflineQueryClient, persistOptions } from '../offline/queryClient';
+import { AuthProvider } from '../session/AuthProvider';
+import { RootNavigator } from './RootNavigator';
+import { appTheme } from './theme';
+import { TOAST_VISIBILITY_MS, toastConfig } from './toastConfig';
+
+connectQueryClientToNetwork();
+const queryClient = createOfflineQueryClient();
+
+const paperSettings = {
+  icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => <MaterialCommunityIcons {...props} />,
+};
+
+/** Holds the first paint until the icon and Urdu fonts are in; a failed load still shows the app. */
+function FontGate({ children }: { children: React.ReactNode }) {
+  const [loaded, error] = useFonts(appFonts);
+  if (!loaded && !error) return null;
+  return <>{children}</>;
+}
+
+export default function App() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
+          <PaperProvider theme={appTheme} settings={paperSettings}>
+            <AuthProvider>
+              <OfflineProvider>
+                <I18nProvider>
+                  <FontGate>
+                    <StatusBar style="light" />
+                    <RootNavigator />
+                    <Toast config={toastConfig} visibilityTime={TOAST_VISIBILITY_MS} />
+                  </FontGate>
+                </I18nProvider>
+              </OfflineProvider>
+            </AuthProvider>
+          </PaperProvider>
+        </PersistQueryClientProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,46 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useMemo } from 'react';
+
+import { useOffline } from '../offline/OfflineProvider';
+import { AccessBlockedScreen } from '../session/AccessBlockedScreen';
+import { AuthNavigator } from '../session/AuthNavigator';
+import { useAuth } from '../session/AuthProvider';
+import { PublicReceiptScreen } from '../screens/receipts/PublicReceiptScreen';
+import { VendorModeNavigator } from '../screens/vendor-mode/VendorModeNavigator';
+import { Colors } from './colors';
+import { createLinking } from './linking';
+import { MainNavigator } from './MainNavigator';
+import type { RootStackParamList } from './navigationTypes';
+import { chooseRootRoute } from './rootRoute';
+import { SplashScreen } from './SplashScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const publicReceiptOptions = {
+  headerShown: true,
+  title: 'Order Status',
+  headerStyle: { backgroundColor: Colors.primary },
+  headerTintColor: '#fff',
+  headerTitleStyle: { fontWeight: '600' as const },
+};
+
+export function RootNavigator() {
+  const { isLoading, token, user } = useAuth();
+  const { access } = useOffline();
+  const linking = useMemo(() => createLinking(), []);
+  const route = chooseRootRoute({ isLoading, token, role: user?.role, accessStatus: access.status });
+
+  return (
+    <NavigationContainer linking={linking} documentTitle={{ enabled: false }}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        {route === 'Splash' ? <Stack.Screen name="Splash" component={SplashScreen} /> : null}
+        {route === 'AccessBlocked' ? <Stack.Screen name="AccessBlocked" component={AccessBlockedScreen} /> : null}
+        {route === 'Vendor' ? <Stack.Screen name="Main" component={VendorModeNavigator} /> : null}
+        {route === 'Main' ? <Stack.Screen name="Main" component={MainNavigator} /> : null}
+        {route === 'Auth' ? <Stack.Screen name="Auth" component={AuthNavigator} /> : null}
+        <Stack.Screen name="PublicReceipt" component={PublicReceiptScreen} options={publicReceiptOptions} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

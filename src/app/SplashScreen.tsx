@@ -1,0 +1,27 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { Logo } from '../components/Logo';
+import { Text } from '../i18n/Text';
+import { Colors } from './colors';
+
+export function SplashScreen() {
+  return (
+    <View style={styles.screen} testID="splash-screen">
+      <Logo size={128} />
+      <Text style={styles.name}>Sartavo</Text>
+      <ActivityIndicator size="large" color="#ffffff" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: Colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+  },
+  name: { color: '#ffffff', fontWeight: 'bold', fontSize: 26 },
+});

@@ -1,0 +1,74 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+
+import { authApi } from '../api/endpoints';
+import { type Direction } from './direction';
+import { LOCALES, setActiveLocale, translate, type Locale } from './translate';
+
+export const LOCALE_STORAGE_KEY = 'preferred_locale';
+
+export type TranslateFn = (key: string, params?: Record<string, string | number>) => string;
+
+export type I18nValue = {
+  locale: Locale;
+  setLocale(locale: Locale): void;
+  t: TranslateFn;
+  isUrdu: boolean;
+  direction: Direction;
+};
+
+const I18nContext = createContext<I18nValue | null>(null);
+
+function isLocale(value: unknown): value is Locale {
+  return typeof value === 'string' && (LOCALES as readonly string[]).includes(value);
+}
+
+export function I18nProvider({ children }: { children: React.ReactNode }) {
+  const [locale, setLocaleState] = useState<Locale>('en');
+
+  useEffect(() => {
+    let active = true;
+    AsyncStorage.getItem(LOCALE_STORAGE_KEY).then(
+      (stored) => {
+        if (!active || !isLocale(stored)) return;
+        setActiveLocale(stored);
+        setLocaleState(stored);
+      },
+      () => undefined,
+    );
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const setLocale = useCallback((next: Locale) => {
+    setActiveLocale(next);
+    setLocaleState(next);
+    AsyncStorage.setItem(LOCALE_STORAGE_KEY, next).catch(() => undefined);
+    authApi.updateLocale(next).catch(() => undefined);
+  }, []);
+
+  const value = useMemo<I18nValue>(() => {
+    // A fresh function per locale, so memoised screens recompute their texts.
+    const t: TranslateFn = (key, params) => translate(key, params);
+    const isUrdu = locale === 'ur';
+    return { locale, setLocale, t, isUrdu, direction: isUrdu ? 'rtl' : 'ltr' };
+  }, [locale, setLocale]);
+
+  return <I18nContext.Provider value={value}>{children}</I18nContext.Provider>;
+}
+
+export function useI18n(): I18nValue {
+  const value = useContext(I18nContext);
+  if (!value) throw new Error('useI18n must be used within I18nProvider');
+  return value;
+}
+
+export function useT(): TranslateFn {
+  return useI18n().t;
+}
+
+/** The interface direction where a provider exists; left to right elsewhere (toasts outside the tree). */
+export function useInterfaceDirection(): Direction {
+  return useContext(I18nContext)?.direction ?? 'ltr';
+}

@@ -1,0 +1,222 @@
+import { firstStrongDirection } from './direction';
+import { en } from './en';
+import {
+  dictionaries,
+  getActiveLocale,
+  LOCALES,
+  setActiveLocale,
+  subscribeToLocale,
+  translate,
+} from './translate';
+import { ur } from './ur';
+
+type Leaf = [path: string, text: unknown];
+
+function leaves(node: unknown, prefix = ''): Leaf[] {
+  if (typeof node !== 'object' || node === null) return [[prefix, node]];
+  return Object.entries(node).flatMap(([name, child]) =>
+    leaves(child, prefix ? `${prefix}.${name}` : name),
+  );
+}
+
+function placeholders(text: string): string[] {
+  return (text.match(/\{[^{}]*\}/g) ?? []).sort();
+}
+
+afterEach(() => setActiveLocale('en'));
+
+describe('translate', () => {
+  it('reads the active table', () => {
+    expect(translate('common.save')).toBe('Save');
+    setActiveLocale('ur');
+    expect(translate('common.save')).toBe(ur.common.save);
+    expect(translate('styleOptions.style_collar.ban')).toBe(ur.styleOptions.style_collar.ban);
+  });
+
+  it('falls back to English for a key the active table lacks', () => {
+    jest.isolateModules(() => {
+      jest.doMock('./ur', () => ({ ur: { common: { save: 'محفوظ کریں' } } }));
+      // A fresh copy of the module that sees the trimmed Urdu table.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const isolated: typeof import('./translate') = require('./translate');
+      isolated.setActiveLocale('ur');
+      expect(isolated.translate('common.save')).toBe('محفوظ کریں');
+      expect(isolated.translate('common.cancel')).toBe('Cancel');
+      expect(isolated.translate('receipts.title')).toBe('Receipts');
+    });
+    jest.dontMock('./ur');
+  });
+
+  it('gives English for a locale without a table, and keeps that code as the active one', () => {
+    setActiveLocale('fr');
+    expect(getActiveLocale()).toBe('fr');
+    expect(translate('receipts.title')).toBe('Receipts');
+  });
+
+  it.each([
+    ['a key no table has', 'garments.kurta'],
+    ['a namespace', 'common'],
+    ["a style field's options", 'styleOptions.style_collar'],
+    ['a path through a text', 'common.save.more'],
+    ['an inherited property', 'common.toString'],
+    ['a prototype name', '__proto__'],
+    ['the empty key', ''],
+  ])('gives back %s unchanged', (_label, key) => {
+    expect(translate(key)).toBe(key);
+    setActiveLocale('ur');
+    expect(translate(key)).toBe(key);
+  });
+
+  it.each([
+    ['a number', 'alerts.uploaded', { count: 3 }, '3 item(s) uploaded'],
+    ['a decimal', 'alerts.uploaded', { count: 2.5 }, '2.5 item(s) uploaded'],
+    ['an extra parameter', 'alerts.uploaded', { count: 1, other: 'x' }, '1 item(s) uploaded'],
+    ['no matching parameter', 'alerts.uploaded', { other: 'x' }, '{count} item(s) uploaded'],
+    ['two placeholders', 'forms.customerSelected', { name: 'Ali', mobile: '0300' }, 'Attached: Ali (0300)'],
+    [
+      'replacement patterns, literally',
+      'forms.customerSelected',
+      { name: "$& $1 $$ $'", mobile: '$`' },
+      "Attached: $& $1 $$ $' ($`)",
+    ],
+    ['every occurrence', '{a}-{a}-{a}', { a: 7 }, '7-7-7'],
+    ['the key itself when no table has it', 'unknown {x}', { x: 'y' }, 'unknown y'],
+    ['a later parameter inside an earlier value', '{a}', { a: '{b}', b: 'done' }, 'done'],
+    ['an earlier parameter inside a later value', '{a}', { b: 'done', a: '{b}' }, '{b}'],
+  ])('fills placeholders: %s', (_label, key, params, expected) => {
+    expect(translate(key, params)).toBe(expected);
+  });
+
+  it('leaves placeholders in place without parameters', () => {
+    expect(translate('alerts.uploaded')).toBe('{count} item(s) uploaded');
+  });
+
+  it('fills the Urdu text in its own word order', () => {
+    setActiveLocale('ur');
+    const text = translate('forms.filledOfTotal', { filled: 3, total: 14 });
+    expect(text.indexOf('14')).toBeLessThan(text.indexOf('3'));
+    expect(text).not.toMatch(/[{}]/);
+  });
+
+  it('tells listeners of each change until they unsubscribe', () => {
+    const listener = jest.fn();
+    const unsubscribe = subscribeToLocale(listener);
+    setActiveLocale('ur');
+    setActiveLocale('ur');
+    unsubscribe();
+    setActiveLocale('en');
+    expect(listener.mock.calls).toEqual([['ur']]);
+  });
+});
+
+describe('translation tables', () => {
+  const enLeaves = leaves(en);
+  const urLeaves = leaves(ur);
+  const urText = new Map(urLeaves as [string, string][]);
+
+  it('list the locales in order, each with its table', () => {
+    expect(LOCALES).toEqual(['en', 'ur']);
+    expect(dictionaries.en).toBe(en);
+    expect(dictionaries.ur).toBe(ur);
+  });
+
+  it('hold the same 504 keys in the same order', () => {
+    expect(enLeaves).toHaveLength(504);
+    expect(urLeaves.map(([path]) => path)).toEqual(enLeaves.map(([path]) => path));
+  });
+
+  it('keep the namespaces in order with their key counts', () => {
+    const counts = Object.entries(en).map(([name, table]) => [name, leaves(table).length]);
+    expect(counts).toEqual([
+      ['common', 29],
+      ['nav', 7],
+      ['login', 10],
+      ['dashboard', 13],
+      ['receipts', 33],
+      ['status', 8],
+      ['customers', 7],
+      ['vendors', 20],
+      ['vendorMode', 25],
+      ['settings', 26],
+      ['forms', 43],
+      ['calendar', 20],
+      ['garments', 8],
+      ['groups', 7],
+      ['orderTypes', 4],
+      ['print', 6],
+      ['measure', 54],
+      ['styleOptions', 106],
+      ['alerts', 54],
+      ['offline', 17],
+      ['access', 7],
+    ]);
+    // Only style options sit three levels deep.
+    const deep = enLeaves.filter(([path]) => path.split('.').length !== 2).map(([path]) => path);
+    expect(deep.every((path) => path.startsWith('styleOptions.') && path.split('.').length === 3)).toBe(true);
+    expect(Object.keys(en.styleOptions)).toHaveLength(21);
+  });
+
+  it('have no empty text', () => {
+    for (const [path, text] of [...enLeaves, ...urLeaves]) {
+      expect({ path, ok: typeof text === 'string' && text.trim() !== '' }).toEqual({ path, ok: true });
+    }
+  });
+
+  it('give each Urdu text the same placeholders as its English twin', () => {
+    for (const [path, text] of enLeaves) {
+      expect({ path, found: placeholders(urText.get(path) ?? '') }).toEqual({
+        path,
+        found: placeholders(text as string),
+      });
+    }
+  });
+
+  it('use placeholders only in the texts that take parameters', () => {
+    const withPlaceholders = enLeaves.filter(([, text]) => placeholders(text as string).length > 0);
+    expect(withPlaceholders.map(([path]) => path).sort()).toEqual(
+      [
+        'vendors.payingHint',
+        'vendorMode.totalJobs',
+        'forms.filledOfTotal',
+        'forms.customerSelected',
+        'forms.customerMoreMatches',
+        'alerts.checkFields',
+        'alerts.uploaded',
+        'alerts.needAttention',
+        'alerts.signOutUnsent',
+        'alerts.confirmDeleteReceipt',
+        'alerts.confirmDeleteCustomer',
+        'alerts.confirmDeleteVendor',
+        'offline.couldNotUpload',
+        'offline.willUploadCount',
+        'offline.waitingToUpload',
+        'access.savedHere',
+      ].sort(),
+    );
+  });
+
+  it('keep the shared rows identical', () => {
+    expect([ur.common.english, ur.common.urdu, ur.login.mobilePlaceholder, ur.forms.requiredMark]).toEqual([
+      'English',
+      'اردو',
+      '0300-1234567',
+      '*',
+    ]);
+    expect([en.common.english, en.common.urdu, en.login.mobilePlaceholder, en.forms.requiredMark]).toEqual([
+      'English',
+      'اردو',
+      '0300-1234567',
+      '*',
+    ]);
+    expect(ur.print.poweredBy).toContain('Vantorel');
+  });
+
+  it('write every other Urdu text so that it reads right to left', () => {
+    const shared = new Set(['common.english', 'login.mobilePlaceholder', 'forms.requiredMark']);
+    const leftToRight = urLeaves
+      .filter(([path]) => !shared.has(path))
+      .filter(([, text]) => firstStrongDirection((text as string).replace(/\{[^{}]*\}/g, '')) !== 'rtl')
+      .map(([path]) => path);
+    expect(leftToRight).toEqual([]);
+  });
+});

@@ -1,0 +1,83 @@
+import { en, type TranslationTable } from './en';
+import { ur } from './ur';
+
+// Supported locales, in the order the language switch shows them.
+export const LOCALES = ['en', 'ur'] as const;
+
+export type Locale = (typeof LOCALES)[number];
+
+export const dictionaries: Readonly<Record<Locale, TranslationTable>> = { en, ur };
+
+export function isLocale(value: unknown): value is Locale {
+  return typeof value === 'string' && (LOCALES as readonly string[]).includes(value);
+}
+
+// Dotted paths to every text of the English table, e.g. 'receipts.title'.
+type LeafPaths<T, Prefix extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string ? `${Prefix}${K}` : LeafPaths<T[K], `${Prefix}${K}.`>;
+}[keyof T & string];
+
+export type TranslationKey = LeafPaths<typeof en>;
+
+// Values that fill "{name}" placeholders.
+export type TranslationParams = Readonly<Record<string, string | number>>;
+
+type LocaleListener = (locale: string) => void;
+
+// The active locale is process-wide so that code outside the screens (HTTP client, sync toasts)
+// speaks the same language as the screens. It is not validated: a code without a table
+// simply falls back to English on every lookup.
+let activeLocale: string = 'en';
+const listeners = new Set<LocaleListener>();
+
+export function getActiveLocale(): string {
+  return activeLocale;
+}
+
+export function setActiveLocale(locale: string): void {
+  if (locale === activeLocale) return;
+  activeLocale = locale;
+  for (const listener of [...listeners]) listener(locale);
+}
+
+// Tells the listener of every change of the active locale; returns the function that removes it.
+export function subscribeToLocale(listener: LocaleListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+// Own properties only, so keys like 'toString' or '__proto__' never reach Object.prototype.
+function lookup(table: unknown, names: readonly string[]): string | undefined {
+  let node: unknown = table;
+  for (const name of names) {
+    if (typeof node !== 'object' || node === null || !Object.prototype.hasOwnProperty.call(node, name)) {
+      return undefined;
+    }
+    node = (node as Record<string, unknown>)[name];
+  }
+  return typeof node === 'string' ? node : undefined;
+}
+
+function fill(text: string, params: TranslationParams): string {
+  let result = text;
+  for (const name of Object.keys(params)) {
+    const value: unknown = params[name];
+    // A missing value leaves its placeholder in place rather than printing "undefined".
+    if (typeof value !== 'string' && typeof value !== 'number') continue;
+    // split/join replaces every occurrence literally: "$&" or "$1" in a value is not a pattern.
+    result = result.split(`{${name}}`).join(String(value));
+  }
+  return result;
+}
+
+// Text for a key in the active locale, else in English, else the key itself; never throws.
+// Callers rely on getting the key back unchanged when no table knows it.
+export function translate(key: TranslationKey | (string & {}), params?: TranslationParams): string {
+  const path = String(key);
+  const names = path.split('.');
+  const active = (dictionaries as Readonly<Record<string, TranslationTable | undefined>>)[activeLocale];
+  const text = lookup(active, names) ?? lookup(en, names) ?? path;
+  return params ? fill(text, params) : text;
+}

@@ -1,0 +1,92 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+
+import { REACHABILITY_URL } from '../api/config';
+
+export type NetworkSnapshot = Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>;
+
+export type NetworkService = {
+  fetch(): Promise<NetworkSnapshot>;
+  addEventListener(listener: (state: NetworkSnapshot) => void): () => void;
+};
+
+let configured = false;
+
+const netInfoService: NetworkService = {
+  fetch: () => {
+    configureReachability();
+    return NetInfo.fetch();
+  },
+  addEventListener: (listener) => {
+    configureReachability();
+    return NetInfo.addEventListener(listener);
+  },
+};
+
+// Reachability is judged against the shop server: many shop networks cannot reach outside hosts.
+function configureReachability(): void {
+  if (configured) return;
+  configured = true;
+  NetInfo.configure({
+    reachabilityUrl: REACHABILITY_URL,
+    reachabilityMethod: 'GET',
+    reachabilityTest: async (response) => response.status >= 200 && response.status < 300,
+    reachabilityShortTimeout: 5000,
+    reachabilityLongTimeout: 60000,
+    reachabilityRequestTimeout: 15000,
+    useNativeReachability: false,
+  });
+}
+
+let service: NetworkService = netInfoService;
+let online = true;
+const listeners = new Set<(online: boolean) => void>();
+
+/** Swaps the network-state service (tests, benchmarks). */
+export function setNetworkService(next: NetworkService): void {
+  service = next;
+}
+
+export function isOnline(): boolean {
+  return online;
+}
+
+function apply(state: NetworkSnapshot): void {
+  // Unknown reachability counts as reachable.
+  const next = state.isConnected === true && state.isInternetReachable !== false;
+  if (next === online) return;
+  online = next;
+  for (const listener of [...listeners]) listener(online);
+}
+
+export function startNetworkWatch(): () => void {
+  let active = true;
+  service.fetch().then(
+    (state) => {
+      if (active) apply(state);
+    },
+    () => undefined,
+  );
+  const stop = service.addEventListener((state) => {
+    if (active) apply(state);
+  });
+  return () => {
+    active = false;
+    stop();
+  };
+}
+
+export function subscribeToNetwork(listener: (online: boolean) => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export async function checkOnline(): Promise<boolean> {
+  try {
+    apply(await service.fetch());
+  } catch {
+    // The flag stays as it was.
+  }
+  return online;
+}

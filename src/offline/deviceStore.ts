@@ -1,0 +1,64 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+export const StorageKeys = {
+  queue: 'vantorel.offline.queue.v1',
+  lease: 'vantorel.offline.lease.v1',
+  idCounter: 'vantorel.offline.idCounter.v1',
+  idMap: 'vantorel.offline.idMap.v1',
+  queryCache: 'vantorel.offline.queryCache.v1',
+} as const;
+
+export type KeyValueStorage = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+let storage: KeyValueStorage = AsyncStorage;
+
+/** Swaps the backing store (tests, benchmarks). */
+export function setDeviceStorage(next: KeyValueStorage): void {
+  storage = next;
+}
+
+export function deviceStorage(): KeyValueStorage {
+  return storage;
+}
+
+// Writes of one key are chained so they reach storage in the order they were started.
+const tails = new Map<string, Promise<void>>();
+
+function chain(key: string, work: () => Promise<void>): Promise<void> {
+  const next = (tails.get(key) ?? Promise.resolve()).then(work).catch(() => undefined);
+  tails.set(key, next);
+  void next.then(() => {
+    if (tails.get(key) === next) tails.delete(key);
+  });
+  return next;
+}
+
+export async function readJson<T>(key: string, fallback: T): Promise<T> {
+  try {
+    await tails.get(key);
+    const raw = await storage.getItem(key);
+    if (raw == null) return fallback;
+    const value = JSON.parse(raw) as T | null;
+    return value == null ? fallback : value;
+  } catch {
+    return fallback;
+  }
+}
+
+export function writeJson(key: string, value: unknown): Promise<void> {
+  let text: string;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    return Promise.resolve();
+  }
+  return chain(key, () => storage.setItem(key, text));
+}
+
+export function removeKey(key: string): Promise<void> {
+  return chain(key, () => storage.removeItem(key));
+}

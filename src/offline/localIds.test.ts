@@ -1,0 +1,109 @@
+import { memoryStorage } from '../testing/memoryStorage';
+import { readJson, setDeviceStorage, StorageKeys, writeJson } from './deviceStore';
+import {
+  clearIdMap,
+  isLocalId,
+  loadLocalIds,
+  localIdCounter,
+  mapLocalId,
+  nextLocalId,
+  resolveId,
+  resolveReferences,
+} from './localIds';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('device store', () => {
+  it.each([
+    ['nothing stored', undefined],
+    ['JSON null', 'null'],
+    ['corrupt JSON', '{nope'],
+  ])('gives the fallback for %s', async (_case, raw) => {
+    setDeviceStorage(memoryStorage(raw === undefined ? {} : { k: raw }));
+    expect(await readJson('k', 'fallback')).toBe('fallback');
+  });
+
+  it('never fails when storage does', async () => {
+    const storage = memoryStorage();
+    storage.state.failReads = true;
+    storage.state.failWrites = true;
+    setDeviceStorage(storage);
+    await expect(writeJson('k', { a: 1 })).resolves.toBeUndefined();
+    await expect(readJson('k', 7)).resolves.toBe(7);
+  });
+
+  it('writes of one key land in the order they were started', async () => {
+    const storage = memoryStorage();
+    const slowFirst = storage.setItem;
+    let calls = 0;
+    storage.setItem = async (key, value) => {
+      calls += 1;
+      if (calls === 1) await new Promise((resolve) => setTimeout(resolve, 20));
+      return slowFirst(key, value);
+    };
+    setDeviceStorage(storage);
+    void writeJson('k', 1);
+    void writeJson('k', 2);
+    expect(await readJson('k', 0)).toBe(2);
+  });
+});
+
+describe('local identifiers', () => {
+  it('continue from the stored counter and write it through', async () => {
+    const storage = memoryStorage({ [StorageKeys.idCounter]: '7' });
+    setDeviceStorage(storage);
+    await loadLocalIds();
+    expect(nextLocalId()).toBe(-8);
+    expect(nextLocalId()).toBe(-9);
+    await flush();
+    expect(storage.data.get(StorageKeys.idCounter)).toBe('9');
+  });
+
+  it.each([
+    ['nothing stored', {}],
+    ['JSON null', { [StorageKeys.idCounter]: 'null', [StorageKeys.idMap]: 'null' }],
+    ['garbage', { [StorageKeys.idCounter]: '"x"', [StorageKeys.idMap]: '[1,2]' }],
+  ])('start at zero with an empty map for %s', async (_case, initial) => {
+    setDeviceStorage(memoryStorage(initial));
+    await loadLocalIds();
+    expect(localIdCounter()).toBe(0);
+    expect(resolveId(-1)).toBeUndefined();
+    expect(nextLocalId()).toBe(-1);
+  });
+
+  it('resolve through the map, which survives a reload', async () => {
+    const storage = memoryStorage();
+    setDeviceStorage(storage);
+    await loadLocalIds();
+    mapLocalId(-3, 57);
+    await flush();
+    await loadLocalIds();
+    expect(resolveId(42)).toBe(42);
+    expect(resolveId(0)).toBe(0);
+    expect(resolveId(-3)).toBe(57);
+    expect(resolveId(-4)).toBeUndefined();
+    expect(isLocalId(-1)).toBe(true);
+    expect(isLocalId(0)).toBe(false);
+  });
+
+  it('rewrite named references or give none when one is unmapped', async () => {
+    setDeviceStorage(memoryStorage({ [StorageKeys.idMap]: JSON.stringify({ '-3': 57 }) }));
+    await loadLocalIds();
+    const receipt = { customer_id: -3, vendor_id: null, other_id: -3 };
+    expect(resolveReferences(receipt, ['customer_id', 'vendor_id'])).toEqual({
+      customer_id: 57,
+      vendor_id: null,
+      other_id: -3,
+    });
+    expect(receipt.customer_id).toBe(-3);
+    expect(resolveReferences({ customer_id: -3, vendor_id: -9 }, ['customer_id', 'vendor_id'])).toBeUndefined();
+  });
+
+  it('clearing the map keeps the counter', async () => {
+    setDeviceStorage(memoryStorage({ [StorageKeys.idCounter]: '4', [StorageKeys.idMap]: '{"-1":5}' }));
+    await loadLocalIds();
+    await clearIdMap();
+    expect(resolveId(-1)).toBeUndefined();
+    expect(nextLocalId()).toBe(-5);
+  });
+});

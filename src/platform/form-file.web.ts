@@ -1,0 +1,7 @@
+export type FormFile = { uri: string; name: string; type: string };
+
+// The browser's FormData needs the picture's bytes; the picker hands over a blob: or data: URI.
+export async function appendFile(form: FormData, field: string, file: FormFile): Promise<void> {
+  const blob = await (await fetch(file.uri)).blob();
+  form.append(field, new File([blob], file.name, { type: file.type || blob.type }));
+}

@@ -1,0 +1,149 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { startTestServer, type TestServer } from '../testing/httpServer';
+
+type Answer = { status: number; body?: unknown; hangUp?: boolean };
+let answers: Record<string, Answer> = {};
+let server: TestServer;
+
+let auth: typeof import('./AuthProvider');
+let secure: typeof import('../platform/secure-store');
+let access: typeof import('./access');
+
+const user = { id: 3, name: 'Asad', email: '', role: 'owner', shop: { id: 1, name: 'Noor Tailors', receipt_prefix: 'NT' } };
+
+beforeAll(async () => {
+  server = await startTestServer((req) => answers[`${req.method} ${req.url}`] ?? { status: 404, body: {} });
+  process.env.EXPO_PUBLIC_API_DOMAIN = server.url;
+  auth = require('./AuthProvider');
+  secure = require('../platform/secure-store');
+  access = require('./access');
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  answers = {};
+  server.requests.length = 0;
+  await secure.deleteSecureItem('auth_token');
+  await secure.deleteSecureItem('auth_user');
+});
+
+let current: import('./AuthProvider').AuthValue;
+function Probe() {
+  // The test reads the provider's value from outside the tree.
+  // eslint-disable-next-line react-hooks/globals
+  current = auth.useAuth();
+  return <Text testID="state">{current.isLoading ? 'loading' : current.token ? `in:${current.user?.name}` : 'out'}</Text>;
+}
+
+async function mount() {
+  render(
+    <auth.AuthProvider>
+      <Probe />
+    </auth.AuthProvider>,
+  );
+  await waitFor(() => expect(screen.getByTestId('state')).not.toHaveTextContent('loading'));
+  return screen.getByTestId('state');
+}
+
+describe('restore', () => {
+  it('publishes a stored token and user together', async () => {
+    await secure.setSecureItem('auth_token', 'tok');
+    await secure.setSecureItem('auth_user', JSON.stringify(user));
+    expect(await mount()).toHaveTextContent('in:Asad');
+    expect(current.user?.shop?.name).toBe('Noor Tailors');
+  });
+
+  it.each([
+    ['a token without a user', 'tok', null],
+    ['a user without a token', null, JSON.stringify(user)],
+    ['a user text that is not JSON', 'tok', '{oops'],
+  ])('starts signed out with %s', async (_case, token, userText) => {
+    if (token) await secure.setSecureItem('auth_token', token);
+    if (userText) await secure.setSecureItem('auth_user', userText);
+    expect(await mount()).toHaveTextContent('out');
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  it('stores and publishes the session, then clears it with the server told', async () => {
+    answers['POST /api/auth/login'] = { status: 200, body: { data: { token: 'new-token', user } } };
+    answers['POST /api/auth/logout'] = { status: 200, body: { message: 'Bye' } };
+    const state = await mount();
+    await act(() => current.login('03001234567', ' '));
+    expect(state).toHaveTextContent('in:Asad');
+    expect(JSON.parse(server.requests[0].body)).toEqual({
+      login: '03001234567',
+      password: ' ',
+      device_name: 'Vantorel Mobile App',
+    });
+    expect(await secure.getSecureItem('auth_token')).toBe('new-token');
+    expect(JSON.parse((await secure.getSecureItem('auth_user'))!).name).toBe('Asad');
+
+    access.blockAccess('gone');
+    await act(() => current.logout());
+    expect(state).toHaveTextContent('out');
+    expect(server.requests.map((r) => `${r.method} ${r.url} ${r.headers.authorization}`)).toContain(
+      'POST /api/auth/logout Bearer new-token',
+    );
+    expect(await secure.getSecureItem('auth_token')).toBeNull();
+    expect(await secure.getSecureItem('auth_user')).toBeNull();
+    expect(access.accessState().status).toBe('ok');
+  });
+
+  it.each([
+    ['an empty token', { data: { token: '', user } }],
+    ['no user', { data: { token: 'abc' } }],
+  ])('a sign-in answer with %s fails and stores nothing', async (_case, body) => {
+    answers['POST /api/auth/login'] = { status: 200, body };
+    const state = await mount();
+    let failure: unknown;
+    await act(async () => {
+      failure = await current.login('a', 'b').catch((error: unknown) => error);
+    });
+    expect((failure as Error).message).toBe('Login succeeded but the server did not return a session.');
+    expect(state).toHaveTextContent('out');
+    expect(await secure.getSecureItem('auth_token')).toBeNull();
+  });
+
+  it('signs out locally when the server cannot be reached, and makes no call without a token', async () => {
+    await secure.setSecureItem('auth_token', 'tok');
+    await secure.setSecureItem('auth_user', JSON.stringify(user));
+    answers['POST /api/auth/logout'] = { status: 0, hangUp: true };
+    const state = await mount();
+    await act(() => current.logout());
+    expect(state).toHaveTextContent('out');
+    expect(await secure.getSecureItem('auth_token')).toBeNull();
+    server.requests.length = 0;
+    await act(() => current.logout());
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('a 401 from any call signs the user out', async () => {
+    answers['GET /api/dashboard'] = { status: 401, body: { message: 'Unauthenticated.' } };
+    await secure.setSecureItem('auth_token', 'tok');
+    await secure.setSecureItem('auth_user', JSON.stringify(user));
+    const state = await mount();
+    const { apiClient } = require('../api/client');
+    await act(() => apiClient.get('/dashboard').catch(() => undefined));
+    await waitFor(() => expect(state).toHaveTextContent('out'));
+  });
+
+  it('setShop replaces the shop and survives a restart', async () => {
+    await secure.setSecureItem('auth_token', 'tok');
+    await secure.setSecureItem('auth_user', JSON.stringify(user));
+    await mount();
+    act(() => current.setShop({ ...current.user!.shop!, name: 'Noor & Sons' }));
+    expect(current.user?.shop?.name).toBe('Noor & Sons');
+    await waitFor(async () =>
+      expect(JSON.parse((await secure.getSecureItem('auth_user'))!).shop.name).toBe('Noor & Sons'),
+    );
+  });
+});
+
+it('useAuth outside the provider names the fault', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  expect(() => render(<Probe />)).toThrow('useAuth must be used within AuthProvider');
+});

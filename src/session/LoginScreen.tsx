@@ -1,0 +1,176 @@
+import React, { useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText } from 'react-native-paper';
+
+import { Colors } from '../app/colors';
+import { showToast } from '../app/toast';
+import { errorMessageOf } from '../api/envelope';
+import { Logo } from '../components/Logo';
+import { useT } from '../i18n/I18nProvider';
+import { Text } from '../i18n/Text';
+import { TextField } from '../i18n/TextField';
+import { useAuth } from './AuthProvider';
+
+type LoginForm = { login: string; password: string };
+
+type FailureShape = {
+  message?: unknown;
+  response?: unknown;
+  config?: { baseURL?: unknown };
+};
+
+/** The second line of the failure toast, most specific cause first. */
+export function loginFailureDetail(error: unknown, checkCredentials: string): string {
+  const failure = (error ?? {}) as FailureShape;
+  if (failure.response) return errorMessageOf(error, checkCredentials) ?? checkCredentials;
+  if (failure.config) {
+    const base = typeof failure.config.baseURL === 'string' && failure.config.baseURL ? failure.config.baseURL : 'the API';
+    return `Could not reach the server at ${base}.`;
+  }
+  return typeof failure.message === 'string' && failure.message ? failure.message : 'Login failed.';
+}
+
+export function LoginScreen() {
+  const t = useT();
+  const { login } = useAuth();
+  const [submitting, setSubmitting] = useState(false);
+  const [showPassword, setShowPassword] = useState(false);
+  const {
+    control,
+    handleSubmit,
+    formState: { errors },
+  } = useForm<LoginForm>({ defaultValues: { login: '', password: '' } });
+
+  const onSubmit = handleSubmit(async (values) => {
+    setSubmitting(true);
+    try {
+      await login(values.login, values.password);
+    } catch (error) {
+      showToast('error', t('login.failed'), loginFailureDetail(error, t('login.checkCredentials')));
+    } finally {
+      setSubmitting(false);
+    }
+  });
+
+  return (
+    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <Logo size={104} />
+          <Text style={styles.appName}>Sartavo</Text>
+          <Text style={styles.subtitle}>Tailoring Management for Pakistan</Text>
+        </View>
+        <View style={styles.card}>
+          <Controller
+            control={control}
+            name="login"
+            rules={{ validate: (value) => value.length > 0 || 'Mobile number is required' }}
+            render={({ field: { onChange, onBlur, value } }) => (
+              <TextField
+                testID="login-mobile"
+                mode="outlined"
+                label={t('login.mobile')}
+                placeholder="0300-1234567"
+                keyboardType="phone-pad"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="tel"
+                textContentType="telephoneNumber"
+                value={value}
+                onChangeText={onChange}
+                onBlur={onBlur}
+                error={!!errors.login}
+                left={<TextField.Icon icon="cellphone" />}
+              />
+            )}
+          />
+          {errors.login ? (
+            <HelperText type="error" testID="login-mobile-error">
+              {errors.login.message}
+            </HelperText>
+          ) : (
+            <HelperText type="info">
+              <Text style={styles.hint}>{t('login.adminHint')}</Text>
+            </HelperText>
+          )}
+          <Controller
+            control={control}
+            name="password"
+            rules={{ validate: (value) => value.length > 0 || 'Password is required' }}
+            render={({ field: { onChange, onBlur, value } }) => (
+              <TextField
+                testID="login-password"
+                mode="outlined"
+                label={t('login.password')}
+                placeholder={t('login.passwordPlaceholder')}
+                secureTextEntry={!showPassword}
+                autoCapitalize="none"
+                autoCorrect={false}
+                value={value}
+                onChangeText={onChange}
+                onBlur={onBlur}
+                onSubmitEditing={onSubmit}
+                error={!!errors.password}
+                style={styles.passwordField}
+                left={<TextField.Icon icon="lock" />}
+                right={
+                  <TextField.Icon
+                    icon={showPassword ? 'eye-off' : 'eye'}
+                    testID="login-toggle-password"
+                    accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
+                    onPress={() => setShowPassword((shown) => !shown)}
+                  />
+                }
+              />
+            )}
+          />
+          {errors.password ? (
+            <HelperText type="error" testID="login-password-error">
+              {errors.password.message}
+            </HelperText>
+          ) : null}
+          <Button
+            testID="login-submit"
+            mode="contained"
+            buttonColor={Colors.primary}
+            onPress={onSubmit}
+            loading={submitting}
+            disabled={submitting}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+          >
+            Sign In
+          </Button>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1, backgroundColor: Colors.background },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24, alignItems: 'stretch' },
+  header: { alignItems: 'center', marginBottom: 24, gap: 6 },
+  appName: { fontSize: 28, fontWeight: 'bold', color: Colors.text, textAlign: 'center' },
+  subtitle: { color: Colors.textSecondary, textAlign: 'center' },
+  card: {
+    backgroundColor: Colors.card,
+    borderRadius: 16,
+    padding: 20,
+    width: '100%',
+    maxWidth: 440,
+    alignSelf: 'center',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.border,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  hint: { color: Colors.textSecondary, fontSize: 12 },
+  passwordField: { marginTop: 8 },
+  button: { marginTop: 16, borderRadius: 10 },
+  buttonContent: { paddingVertical: 6 },
+});

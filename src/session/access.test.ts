@@ -1,0 +1,40 @@
+import { StorageKeys, setDeviceStorage } from '../offline/deviceStore';
+import { memoryStorage } from '../testing/memoryStorage';
+import { accessState, blockAccess, clearAccessBlock, loadAccess, resetAccess, subscribeToAccess } from './access';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+it('blocks with the message and clears on the next success', () => {
+  setDeviceStorage(memoryStorage());
+  blockAccess('Removed by the shop');
+  expect(accessState()).toEqual({ status: 'blocked', message: 'Removed by the shop' });
+  clearAccessBlock();
+  expect(accessState()).toEqual({ status: 'ok', message: null });
+});
+
+it.each([
+  ['a held message', JSON.stringify({ blockedMessage: 'Gone' }), 'blocked'],
+  ['an empty object', '{}', 'ok'],
+  ['unreadable JSON', '{{', 'ok'],
+  ['an empty message', JSON.stringify({ blockedMessage: '' }), 'ok'],
+])('loads %s as %s', async (_case, raw, status) => {
+  setDeviceStorage(memoryStorage({ [StorageKeys.lease]: raw }));
+  await loadAccess();
+  expect(accessState().status).toBe(status);
+});
+
+it('reset stores the cleared record and tells listeners', async () => {
+  const storage = memoryStorage();
+  setDeviceStorage(storage);
+  const listener = jest.fn();
+  const stop = subscribeToAccess(listener);
+  blockAccess('x');
+  resetAccess();
+  stop();
+  blockAccess('y');
+  await flush();
+  expect(listener).toHaveBeenCalledTimes(2);
+  resetAccess();
+  await flush();
+  expect(JSON.parse(storage.data.get(StorageKeys.lease)!)).toEqual({ blockedMessage: null });
+});

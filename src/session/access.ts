@@ -1,0 +1,53 @@
+import { readJson, StorageKeys, writeJson } from '../offline/deviceStore';
+
+export type AccessRecord = { blockedMessage: string | null };
+export type AccessState = { status: 'blocked' | 'ok'; message: string | null };
+
+let record: AccessRecord = { blockedMessage: null };
+const listeners = new Set<() => void>();
+
+function notify(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+function commit(next: AccessRecord): void {
+  record = next;
+  void writeJson(StorageKeys.lease, record);
+  notify();
+}
+
+export async function loadAccess(): Promise<void> {
+  const stored = await readJson<unknown>(StorageKeys.lease, {});
+  const message =
+    stored && typeof stored === 'object' && !Array.isArray(stored)
+      ? (stored as Record<string, unknown>).blockedMessage
+      : null;
+  record = { blockedMessage: typeof message === 'string' ? message : null };
+  notify();
+}
+
+export function subscribeToAccess(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function accessState(): AccessState {
+  const message = record.blockedMessage;
+  return message ? { status: 'blocked', message } : { status: 'ok', message: null };
+}
+
+export function blockAccess(message: string): void {
+  commit({ blockedMessage: message });
+}
+
+export function clearAccessBlock(): void {
+  // Every success answer calls this; only a held message is worth a write and a render.
+  if (record.blockedMessage === null) return;
+  commit({ blockedMessage: null });
+}
+
+export function resetAccess(): void {
+  commit({ blockedMessage: null });
+}
