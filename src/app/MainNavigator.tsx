@@ -1,9 +1,198 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Logo } from '../components/Logo';
 import { PlaceholderScreen } from '../components/PlaceholderScreen';
-import { useT } from '../i18n/I18nProvider';
+import { useT, type TranslateFn } from '../i18n/I18nProvider';
+import { OfflineBanner, useOfflineBanner } from '../offline/OfflineBanner';
+import { useOffline } from '../offline/OfflineProvider';
+import { Colors } from './colors';
+import type {
+  CustomersStackParamList,
+  MainTabParamList,
+  ReceiptsStackParamList,
+  SettingsStackParamList,
+  VendorsStackParamList,
+} from './navigationTypes';
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+const ReceiptsStack = createNativeStackNavigator<ReceiptsStackParamList>();
+const CustomersStack = createNativeStackNavigator<CustomersStackParamList>();
+const VendorsStack = createNativeStackNavigator<VendorsStackParamList>();
+const SettingsStack = createNativeStackNavigator<SettingsStackParamList>();
+
+/** A screen that later work replaces; it shows the route's title so the route can be reached. */
+function placeholder(titleKey: string, testID: string) {
+  function Placeholder() {
+    const t = useT();
+    return <PlaceholderScreen title={t(titleKey)} testID={testID} />;
+  }
+  return Placeholder;
+}
+
+const ReceiptListScreen = placeholder('receipts.title', 'screen-receipt-list');
+const ReceiptDetailScreen = placeholder('receipts.detail', 'screen-receipt-detail');
+const CreateReceiptScreen = placeholder('receipts.create', 'screen-create-receipt');
+const EditReceiptScreen = placeholder('receipts.edit', 'screen-edit-receipt');
+const CustomerListScreen = placeholder('customers.title', 'screen-customer-list');
+const CustomerDetailScreen = placeholder('customers.detail', 'screen-customer-detail');
+const CreateCustomerScreen = placeholder('customers.create', 'screen-create-customer');
+const EditCustomerScreen = placeholder('customers.edit', 'screen-edit-customer');
+const VendorListScreen = placeholder('vendors.title', 'screen-vendor-list');
+const VendorDetailScreen = placeholder('vendors.detail', 'screen-vendor-detail');
+const CreateVendorScreen = placeholder('vendors.create', 'screen-create-vendor');
+const EditVendorScreen = placeholder('vendors.edit', 'screen-edit-vendor');
+const DashboardScreen = placeholder('nav.dashboard', 'screen-dashboard');
+const SettingsScreen = placeholder('settings.title', 'screen-settings');
+const SyncQueueScreen = placeholder('settings.syncTitle', 'screen-sync-queue');
+
+/** The shared header look; with the banner on show it already keeps clear of the status bar. */
+export function headerOptions(bannerShown: boolean): NativeStackNavigationOptions {
+  return {
+    headerStyle: { backgroundColor: Colors.primary },
+    headerTintColor: '#fff',
+    headerTitleStyle: { fontWeight: '600' },
+    ...(bannerShown ? { headerStatusBarHeight: 0 } : null),
+  } as NativeStackNavigationOptions;
+}
+
+type StackProps = { t: TranslateFn; bannerShown: boolean };
+
+function ReceiptsStackScreen({ t, bannerShown }: StackProps) {
+  return (
+    <ReceiptsStack.Navigator screenOptions={headerOptions(bannerShown)}>
+      <ReceiptsStack.Screen name="ReceiptList" component={ReceiptListScreen} options={{ title: t('receipts.title') }} />
+      <ReceiptsStack.Screen name="ReceiptDetail" component={ReceiptDetailScreen} options={{ title: t('receipts.detail') }} />
+      <ReceiptsStack.Screen name="CreateReceipt" component={CreateReceiptScreen} options={{ title: t('receipts.create') }} />
+      <ReceiptsStack.Screen name="EditReceipt" component={EditReceiptScreen} options={{ title: t('receipts.edit') }} />
+    </ReceiptsStack.Navigator>
+  );
+}
+
+function CustomersStackScreen({ t, bannerShown }: StackProps) {
+  return (
+    <CustomersStack.Navigator screenOptions={headerOptions(bannerShown)}>
+      <CustomersStack.Screen name="CustomerList" component={CustomerListScreen} options={{ title: t('customers.title') }} />
+      <CustomersStack.Screen name="CustomerDetail" component={CustomerDetailScreen} options={{ title: t('customers.detail') }} />
+      <CustomersStack.Screen name="CreateCustomer" component={CreateCustomerScreen} options={{ title: t('customers.create') }} />
+      <CustomersStack.Screen name="EditCustomer" component={EditCustomerScreen} options={{ title: t('customers.edit') }} />
+    </CustomersStack.Navigator>
+  );
+}
+
+function VendorsStackScreen({ t, bannerShown }: StackProps) {
+  return (
+    <VendorsStack.Navigator screenOptions={headerOptions(bannerShown)}>
+      <VendorsStack.Screen name="VendorList" component={VendorListScreen} options={{ title: t('vendors.title') }} />
+      <VendorsStack.Screen name="VendorDetail" component={VendorDetailScreen} options={{ title: t('vendors.detail') }} />
+      <VendorsStack.Screen name="CreateVendor" component={CreateVendorScreen} options={{ title: t('vendors.create') }} />
+      <VendorsStack.Screen name="EditVendor" component={EditVendorScreen} options={{ title: t('vendors.edit') }} />
+    </VendorsStack.Navigator>
+  );
+}
+
+function SettingsStackScreen({ t, bannerShown }: StackProps) {
+  return (
+    <SettingsStack.Navigator screenOptions={headerOptions(bannerShown)}>
+      <SettingsStack.Screen name="ShopSettings" component={SettingsScreen} options={{ title: t('settings.title') }} />
+      <SettingsStack.Screen name="SyncQueue" component={SyncQueueScreen} options={{ title: t('settings.syncTitle') }} />
+    </SettingsStack.Navigator>
+  );
+}
+
+function tabIcon(name: IconName) {
+  function TabIcon({ color, size }: { color: string; size: number }) {
+    return <MaterialCommunityIcons name={name} color={color} size={size} />;
+  }
+  return TabIcon;
+}
+
+function DashboardBrand() {
+  return <Logo size={28} style={styles.brand} />;
+}
+
+/** The Settings tab's badge: queued items that wait or failed, none at zero. */
+export function settingsBadge(pendingCount: number, failedCount: number): number | undefined {
+  const count = pendingCount + failedCount;
+  return count > 0 ? count : undefined;
+}
 
 export function MainNavigator() {
   const t = useT();
-  return <PlaceholderScreen title={t('nav.dashboard')} testID="main-tabs" />;
+  const banner = useOfflineBanner();
+  const { pendingCount, failedCount } = useOffline();
+  const bannerShown = banner !== null;
+  const header = headerOptions(bannerShown);
+
+  return (
+    <View style={styles.root}>
+      {banner ? (
+        <SafeAreaView edges={['top']} style={{ backgroundColor: banner.background }}>
+          <OfflineBanner />
+        </SafeAreaView>
+      ) : null}
+      <Tab.Navigator
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: Colors.primary,
+          tabBarInactiveTintColor: Colors.textSecondary,
+          tabBarStyle: { backgroundColor: Colors.card, borderTopColor: Colors.border },
+        }}
+      >
+        <Tab.Screen
+          name="Dashboard"
+          component={DashboardScreen}
+          options={{
+            ...(header as object),
+            headerShown: true,
+            title: 'Sartavo',
+            tabBarLabel: t('nav.dashboard'),
+            tabBarIcon: tabIcon('view-dashboard'),
+            tabBarButtonTestID: 'tab-dashboard',
+            headerLeft: DashboardBrand,
+          }}
+        />
+        <Tab.Screen
+          name="Receipts"
+          options={{ title: t('nav.receipts'), tabBarIcon: tabIcon('receipt'), tabBarButtonTestID: 'tab-receipts' }}
+        >
+          {() => <ReceiptsStackScreen t={t} bannerShown={bannerShown} />}
+        </Tab.Screen>
+        <Tab.Screen
+          name="Customers"
+          options={{ title: t('nav.customers'), tabBarIcon: tabIcon('account-group'), tabBarButtonTestID: 'tab-customers' }}
+        >
+          {() => <CustomersStackScreen t={t} bannerShown={bannerShown} />}
+        </Tab.Screen>
+        <Tab.Screen
+          name="Vendors"
+          options={{ title: t('nav.vendors'), tabBarIcon: tabIcon('store'), tabBarButtonTestID: 'tab-vendors' }}
+        >
+          {() => <VendorsStackScreen t={t} bannerShown={bannerShown} />}
+        </Tab.Screen>
+        <Tab.Screen
+          name="Settings"
+          options={{
+            title: t('nav.settings'),
+            tabBarIcon: tabIcon('cog'),
+            tabBarBadge: settingsBadge(pendingCount, failedCount),
+            tabBarButtonTestID: 'tab-settings',
+          }}
+        >
+          {() => <SettingsStackScreen t={t} bannerShown={bannerShown} />}
+        </Tab.Screen>
+      </Tab.Navigator>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Colors.primary },
+  brand: { marginStart: 16 },
+});

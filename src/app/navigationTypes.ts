@@ -1,7 +1,43 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
 export type RootStackParamList = {
   Splash: undefined;
   AccessBlocked: undefined;
   Main: undefined;
   Auth: undefined;
   PublicReceipt: { token: string };
+};
+
+export type ReceiptsStackParamList = {
+  ReceiptList: undefined;
+  ReceiptDetail: { id: number };
+  CreateReceipt: undefined;
+  EditReceipt: { id: number };
+};
+
+export type CustomersStackParamList = {
+  CustomerList: undefined;
+  CustomerDetail: { id: number };
+  CreateCustomer: undefined;
+  EditCustomer: { id: number };
+};
+
+export type VendorsStackParamList = {
+  VendorList: undefined;
+  VendorDetail: { id: number };
+  CreateVendor: undefined;
+  EditVendor: { id: number };
+};
+
+export type SettingsStackParamList = {
+  ShopSettings: undefined;
+  SyncQueue: undefined;
+};
+
+export type MainTabParamList = {
+  Dashboard: undefined;
+  Receipts: NavigatorScreenParams<ReceiptsStackParamList>;
+  Customers: NavigatorScreenParams<CustomersStackParamList>;
+  Vendors: NavigatorScreenParams<VendorsStackParamList>;
+  Settings: NavigatorScreenParams<SettingsStackParamList>;
 };

@@ -1,0 +1,52 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
+
+import { Colors } from '../app/colors';
+import { alignmentFor } from '../i18n/direction';
+import { useInterfaceDirection } from '../i18n/I18nProvider';
+
+type SearchBarProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+  loading?: boolean;
+};
+
+export function SearchBar({ value, onChangeText, placeholder = 'Search...', loading = false }: SearchBarProps) {
+  const direction = useInterfaceDirection();
+  return (
+    <View style={styles.box}>
+      <MaterialCommunityIcons name="magnify" size={20} color={Colors.textSecondary} />
+      <TextInput
+        testID="search-input"
+        accessibilityLabel={placeholder}
+        style={[styles.input, alignmentFor(value, direction)]}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={Colors.placeholder}
+        returnKeyType="search"
+        autoCapitalize="none"
+        autoCorrect={false}
+        clearButtonMode="while-editing"
+      />
+      {loading ? <ActivityIndicator size="small" color={Colors.primary} testID="search-loading" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: Colors.card,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    paddingHorizontal: 14,
+    gap: 8,
+  },
+  input: { flex: 1, height: '100%', fontSize: 15, color: Colors.text, paddingVertical: 0 },
+});

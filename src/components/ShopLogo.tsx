@@ -1,0 +1,60 @@
+import React from 'react';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Colors } from '../app/colors';
+import { Text } from '../i18n/Text';
+
+type ShopLogoProps = {
+  uri?: string | null;
+  name?: string | null;
+  size?: number;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The letter shown when a shop has no logo picture. */
+export function shopInitial(name: string | null | undefined): string {
+  const trimmed = (name ?? '').trim();
+  return trimmed ? trimmed.charAt(0).toUpperCase() : '?';
+}
+
+export function shopLogoMetrics(size: number) {
+  return { radius: Math.round(size * 0.22), letterSize: Math.round(size * 0.42) };
+}
+
+export function ShopLogo({ uri, name, size = 56, style }: ShopLogoProps) {
+  const { radius, letterSize } = shopLogoMetrics(size);
+  const frame = { width: size, height: size, borderRadius: radius };
+  if (uri) {
+    return (
+      <View style={[styles.frame, styles.pictureFrame, frame, style]} testID="shop-logo">
+        <Image
+          source={{ uri }}
+          resizeMode="contain"
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={name ? `${name} logo` : 'Shop logo'}
+          style={styles.fill}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.frame, styles.letterFrame, frame, style]} testID="shop-logo">
+      <Text style={[styles.letter, { fontSize: letterSize }]}>{shopInitial(name)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.border,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pictureFrame: { backgroundColor: '#ffffff' },
+  letterFrame: { backgroundColor: Colors.primary },
+  fill: { width: '100%', height: '100%' },
+  letter: { color: '#ffffff', fontWeight: 'bold', textAlign: 'center' },
+});

@@ -1,0 +1,126 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet, Text as NativeText } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { authApi } from '../api/endpoints';
+import { I18nProvider, useI18n } from './I18nProvider';
+import { LanguageToggle } from './LanguageToggle';
+import { Text } from './Text';
+import { TextField } from './TextField';
+import { getActiveLocale, setActiveLocale } from './translate';
+
+jest.mock('../api/endpoints', () => ({ authApi: { updateLocale: jest.fn(() => Promise.resolve()) } }));
+
+function LocaleProbe() {
+  const { locale, t } = useI18n();
+  return <NativeText testID="probe">{`${locale}|${t('nav.receipts')}`}</NativeText>;
+}
+
+function mount(ui: React.ReactElement) {
+  return render(
+    <PaperProvider>
+      <I18nProvider>{ui}</I18nProvider>
+    </PaperProvider>,
+  );
+}
+
+const styleOf = (node: { props: { style: unknown } }) => StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  setActiveLocale('en');
+  (authApi.updateLocale as jest.Mock).mockClear();
+});
+
+describe('locale provider', () => {
+  it('restores a stored choice', async () => {
+    await AsyncStorage.setItem('preferred_locale', 'ur');
+    mount(<LocaleProbe />);
+    await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent(/^ur\|/));
+    expect(getActiveLocale()).toBe('ur');
+  });
+
+  it.each([['fr'], [''], [null]])('stays English and stores nothing for %j', async (stored) => {
+    if (stored !== null) await AsyncStorage.setItem('preferred_locale', stored);
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    setItem.mockClear();
+    mount(<LocaleProbe />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('probe')).toHaveTextContent('en|Receipts');
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  it('the toggle switches, stores and tells the server, also when tapped again', async () => {
+    mount(
+      <>
+        <LocaleProbe />
+        <LanguageToggle />
+      </>,
+    );
+    await act(async () => undefined);
+    fireEvent.press(screen.getByLabelText('اردو'));
+    fireEvent.press(screen.getByLabelText('اردو'));
+    expect(screen.getByTestId('probe')).not.toHaveTextContent('Receipts');
+    expect(await AsyncStorage.getItem('preferred_locale')).toBe('ur');
+    expect(authApi.updateLocale).toHaveBeenCalledTimes(2);
+    expect(authApi.updateLocale).toHaveBeenLastCalledWith('ur');
+    expect(screen.getByLabelText('اردو').props.accessibilityState).toEqual({ selected: true });
+  });
+
+  it('useI18n outside the provider names the fault', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<LocaleProbe />)).toThrow('useI18n must be used within I18nProvider');
+  });
+});
+
+describe('direction-aware text', () => {
+  it.each([
+    ['en', 'محمد علی', 'right'],
+    ['ur', 'PKR 1,200.00', 'left'],
+    ['ur', '12345', 'right'],
+    ['en', '12345', 'left'],
+  ])('in %s, %s aligns %s', async (locale, content, align) => {
+    await AsyncStorage.setItem('preferred_locale', locale);
+    mount(<Text testID="t">{content}</Text>);
+    await act(async () => undefined);
+    await waitFor(() => expect(styleOf(screen.getByTestId('t')).textAlign).toBe(align));
+  });
+
+  it('reads the joined content of a number and a nested element, and lets the caller win', () => {
+    mount(
+      <>
+        <Text testID="nested">
+          {42}
+          <NativeText>اردو</NativeText>
+        </Text>
+        <Text testID="own" style={{ textAlign: 'center' }}>
+          abc
+        </Text>
+      </>,
+    );
+    expect(styleOf(screen.getByTestId('nested')).textAlign).toBe('right');
+    expect(styleOf(screen.getByTestId('own')).textAlign).toBe('center');
+  });
+
+  it('an empty Urdu field aligns right until a Latin letter comes first', async () => {
+    await AsyncStorage.setItem('preferred_locale', 'ur');
+    function Field({ value }: { value: string }) {
+      return <TextField testID="field" label="نام" value={value} onChangeText={() => undefined} />;
+    }
+    const view = mount(<Field value="" />);
+    await act(async () => undefined);
+    const align = () => styleOf({ props: { style: screen.getByTestId('field').props.style } }).textAlign;
+    expect(align()).toBe('right');
+    view.rerender(
+      <PaperProvider>
+        <I18nProvider>
+          <Field value="Ali" />
+        </I18nProvider>
+      </PaperProvider>,
+    );
+    expect(align()).toBe('left');
+    expect(screen.getByLabelText('نام')).toBeTruthy();
+  });
+});

@@ -1,0 +1,15 @@
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { appTheme } from '../app/theme';
+import { I18nProvider } from '../i18n/I18nProvider';
+
+/** Renders a component inside the theme and locale providers the screens expect. */
+export function renderWithProviders(ui: React.ReactElement) {
+  return render(
+    <PaperProvider theme={appTheme}>
+      <I18nProvider>{ui}</I18nProvider>
+    </PaperProvider>,
+  );
+}
