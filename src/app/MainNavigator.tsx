@@ -2,12 +2,13 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Logo } from '../components/Logo';
 import { PlaceholderScreen } from '../components/PlaceholderScreen';
-import { useT, type TranslateFn } from '../i18n/I18nProvider';
+import { useI18n, useT, type TranslateFn } from '../i18n/I18nProvider';
+import { Text } from '../i18n/Text';
 import { OfflineBanner, useOfflineBanner } from '../offline/OfflineBanner';
 import { useOffline } from '../offline/OfflineProvider';
 import { Colors } from './colors';
@@ -52,21 +53,44 @@ const DashboardScreen = placeholder('nav.dashboard', 'screen-dashboard');
 const SettingsScreen = placeholder('settings.title', 'screen-settings');
 const SyncQueueScreen = placeholder('settings.syncTitle', 'screen-sync-queue');
 
+type HeaderTitleProps = { children: string; tintColor?: string };
+
+/** The header title in the app's own text, so Urdu gets its face and, spanning the bar, sits at the right. */
+function headerTitleFor(isUrdu: boolean, hasBack: boolean) {
+  function HeaderTitle({ children, tintColor }: HeaderTitleProps) {
+    const { width } = useWindowDimensions();
+    return (
+      <Text
+        numberOfLines={1}
+        style={[styles.headerTitle, { color: tintColor ?? '#fff' }, isUrdu && { width: width - (hasBack ? 72 : 32) }]}
+      >
+        {children}
+      </Text>
+    );
+  }
+  return HeaderTitle;
+}
+
 /** The shared header look; with the banner on show it already keeps clear of the status bar. */
-export function headerOptions(bannerShown: boolean): NativeStackNavigationOptions {
+export function headerOptions(bannerShown: boolean, isUrdu = false, hasBack = false): NativeStackNavigationOptions {
   return {
     headerStyle: { backgroundColor: Colors.primary },
     headerTintColor: '#fff',
     headerTitleStyle: { fontWeight: '600' },
+    headerTitle: headerTitleFor(isUrdu, hasBack),
     ...(bannerShown ? { headerStatusBarHeight: 0 } : null),
   } as NativeStackNavigationOptions;
 }
 
-type StackProps = { t: TranslateFn; bannerShown: boolean };
+type StackProps = { t: TranslateFn; bannerShown: boolean; isUrdu: boolean };
 
-function ReceiptsStackScreen({ t, bannerShown }: StackProps) {
+type WithBack = { navigation: { canGoBack(): boolean } };
+const stackOptions = (bannerShown: boolean, isUrdu: boolean) => ({ navigation }: WithBack) =>
+  headerOptions(bannerShown, isUrdu, navigation.canGoBack());
+
+function ReceiptsStackScreen({ t, bannerShown, isUrdu }: StackProps) {
   return (
-    <ReceiptsStack.Navigator screenOptions={headerOptions(bannerShown)}>
+    <ReceiptsStack.Navigator screenOptions={stackOptions(bannerShown, isUrdu)}>
       <ReceiptsStack.Screen name="ReceiptList" component={ReceiptListScreen} options={{ title: t('receipts.title') }} />
       <ReceiptsStack.Screen name="ReceiptDetail" component={ReceiptDetailScreen} options={{ title: t('receipts.detail') }} />
       <ReceiptsStack.Screen name="CreateReceipt" component={CreateReceiptScreen} options={{ title: t('receipts.create') }} />
@@ -75,9 +99,9 @@ function ReceiptsStackScreen({ t, bannerShown }: StackProps) {
   );
 }
 
-function CustomersStackScreen({ t, bannerShown }: StackProps) {
+function CustomersStackScreen({ t, bannerShown, isUrdu }: StackProps) {
   return (
-    <CustomersStack.Navigator screenOptions={headerOptions(bannerShown)}>
+    <CustomersStack.Navigator screenOptions={stackOptions(bannerShown, isUrdu)}>
       <CustomersStack.Screen name="CustomerList" component={CustomerListScreen} options={{ title: t('customers.title') }} />
       <CustomersStack.Screen name="CustomerDetail" component={CustomerDetailScreen} options={{ title: t('customers.detail') }} />
       <CustomersStack.Screen name="CreateCustomer" component={CreateCustomerScreen} options={{ title: t('customers.create') }} />
@@ -86,9 +110,9 @@ function CustomersStackScreen({ t, bannerShown }: StackProps) {
   );
 }
 
-function VendorsStackScreen({ t, bannerShown }: StackProps) {
+function VendorsStackScreen({ t, bannerShown, isUrdu }: StackProps) {
   return (
-    <VendorsStack.Navigator screenOptions={headerOptions(bannerShown)}>
+    <VendorsStack.Navigator screenOptions={stackOptions(bannerShown, isUrdu)}>
       <VendorsStack.Screen name="VendorList" component={VendorListScreen} options={{ title: t('vendors.title') }} />
       <VendorsStack.Screen name="VendorDetail" component={VendorDetailScreen} options={{ title: t('vendors.detail') }} />
       <VendorsStack.Screen name="CreateVendor" component={CreateVendorScreen} options={{ title: t('vendors.create') }} />
@@ -97,9 +121,9 @@ function VendorsStackScreen({ t, bannerShown }: StackProps) {
   );
 }
 
-function SettingsStackScreen({ t, bannerShown }: StackProps) {
+function SettingsStackScreen({ t, bannerShown, isUrdu }: StackProps) {
   return (
-    <SettingsStack.Navigator screenOptions={headerOptions(bannerShown)}>
+    <SettingsStack.Navigator screenOptions={stackOptions(bannerShown, isUrdu)}>
       <SettingsStack.Screen name="ShopSettings" component={SettingsScreen} options={{ title: t('settings.title') }} />
       <SettingsStack.Screen name="SyncQueue" component={SyncQueueScreen} options={{ title: t('settings.syncTitle') }} />
     </SettingsStack.Navigator>
@@ -113,6 +137,14 @@ function tabIcon(name: IconName) {
   return TabIcon;
 }
 
+function TabLabel({ color, children }: { color: string; children: string }) {
+  return (
+    <Text style={[styles.tabLabel, { color }]}>
+      {children}
+    </Text>
+  );
+}
+
 function DashboardBrand() {
   return <Logo size={28} style={styles.brand} />;
 }
@@ -124,7 +156,8 @@ export function settingsBadge(pendingCount: number, failedCount: number): number
 }
 
 export function MainNavigator() {
-  const t = useT();
+  const { t, isUrdu } = useI18n();
+  const insets = useSafeAreaInsets();
   const banner = useOfflineBanner();
   const { pendingCount, failedCount } = useOffline();
   const bannerShown = banner !== null;
@@ -142,7 +175,15 @@ export function MainNavigator() {
           headerShown: false,
           tabBarActiveTintColor: Colors.primary,
           tabBarInactiveTintColor: Colors.textSecondary,
-          tabBarStyle: { backgroundColor: Colors.card, borderTopColor: Colors.border },
+          tabBarStyle: {
+            backgroundColor: Colors.card,
+            borderTopColor: Colors.border,
+            // Room for Urdu labels, whose letters reach well above and below Latin ones.
+            height: 66 + insets.bottom,
+            paddingTop: 4,
+            paddingBottom: 4 + insets.bottom,
+          },
+          tabBarLabel: TabLabel,
         }}
       >
         <Tab.Screen
@@ -150,6 +191,7 @@ export function MainNavigator() {
           component={DashboardScreen}
           options={{
             ...(header as object),
+            headerTitle: headerTitleFor(false, false),
             headerShown: true,
             title: 'Sartavo',
             tabBarLabel: t('nav.dashboard'),
@@ -162,19 +204,19 @@ export function MainNavigator() {
           name="Receipts"
           options={{ title: t('nav.receipts'), tabBarIcon: tabIcon('receipt'), tabBarButtonTestID: 'tab-receipts' }}
         >
-          {() => <ReceiptsStackScreen t={t} bannerShown={bannerShown} />}
+          {() => <ReceiptsStackScreen t={t} bannerShown={bannerShown} isUrdu={isUrdu} />}
         </Tab.Screen>
         <Tab.Screen
           name="Customers"
           options={{ title: t('nav.customers'), tabBarIcon: tabIcon('account-group'), tabBarButtonTestID: 'tab-customers' }}
         >
-          {() => <CustomersStackScreen t={t} bannerShown={bannerShown} />}
+          {() => <CustomersStackScreen t={t} bannerShown={bannerShown} isUrdu={isUrdu} />}
         </Tab.Screen>
         <Tab.Screen
           name="Vendors"
           options={{ title: t('nav.vendors'), tabBarIcon: tabIcon('store'), tabBarButtonTestID: 'tab-vendors' }}
         >
-          {() => <VendorsStackScreen t={t} bannerShown={bannerShown} />}
+          {() => <VendorsStackScreen t={t} bannerShown={bannerShown} isUrdu={isUrdu} />}
         </Tab.Screen>
         <Tab.Screen
           name="Settings"
@@ -185,7 +227,7 @@ export function MainNavigator() {
             tabBarButtonTestID: 'tab-settings',
           }}
         >
-          {() => <SettingsStackScreen t={t} bannerShown={bannerShown} />}
+          {() => <SettingsStackScreen t={t} bannerShown={bannerShown} isUrdu={isUrdu} />}
         </Tab.Screen>
       </Tab.Navigator>
     </View>
@@ -195,4 +237,6 @@ export function MainNavigator() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.primary },
   brand: { marginStart: 16 },
+  headerTitle: { fontSize: 18, fontWeight: '600' },
+  tabLabel: { fontSize: 11, lineHeight: 20, textAlign: 'center' },
 });

@@ -59,7 +59,7 @@ describe('useDebouncedValue', () => {
 
   it('changes once, 350 ms after the last of five keys typed 100 ms apart', () => {
     const seen: string[] = [];
-    const { rerender } = renderHook(({ value }) => {
+    const { rerender } = renderHook(({ value }: { value: string }) => {
       const copy = useDebouncedValue(value);
       if (seen[seen.length - 1] !== copy) seen.push(copy);
       return copy;
@@ -75,7 +75,7 @@ describe('useDebouncedValue', () => {
   });
 
   it('a value that returns to the copy in time fires nothing', () => {
-    const { result, rerender } = renderHook(({ value }) => useDebouncedValue(value), {
+    const { result, rerender } = renderHook(({ value }: { value: string }) => useDebouncedValue(value), {
       initialProps: { value: '' },
     });
     rerender({ value: 'a' });
@@ -87,7 +87,7 @@ describe('useDebouncedValue', () => {
 
   it('cancels a pending update when unmounted', () => {
     const spy = jest.spyOn(global, 'clearTimeout');
-    const { rerender, unmount } = renderHook(({ value }) => useDebouncedValue(value, 500), {
+    const { rerender, unmount } = renderHook(({ value }: { value: string }) => useDebouncedValue(value, 500), {
       initialProps: { value: 'x' },
     });
     rerender({ value: 'y' });

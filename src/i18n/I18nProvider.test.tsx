@@ -26,7 +26,7 @@ function mount(ui: React.ReactElement) {
   );
 }
 
-const styleOf = (node: { props: { style: unknown } }) => StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
+const styleOf = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
 
 beforeEach(async () => {
   await AsyncStorage.clear();

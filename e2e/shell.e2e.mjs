@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launchBrowser, newPhonePage, screenshot } from './harness/browser.mjs';
+import { signIn, startShopServer } from './harness/shopServer.mjs';
+
+let browser;
+let shop;
+
+before(async () => {
+  shop = await startShopServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await shop?.close();
+});
+
+const TABS = [
+  ['dashboard', 'Dashboard', 'ڈیش بورڈ'],
+  ['receipts', 'Receipts', 'رسیدیں'],
+  ['customers', 'Customers', 'گاہک'],
+  ['vendors', 'Vendors', 'وینڈرز'],
+  ['settings', 'Settings', 'سیٹنگز'],
+];
+
+async function signedInPage(locale) {
+  const page = await newPhonePage(browser);
+  await page.addInitScript((stored) => localStorage.setItem('preferred_locale', stored), locale);
+  await page.goto(shop.url);
+  await page.getByTestId('login-submit').waitFor({ timeout: 60000 });
+  await signIn(page);
+  await page.getByTestId('tab-dashboard').waitFor({ timeout: 30000 });
+  return page;
+}
+
+for (const [locale, column] of [
+  ['en', 1],
+  ['ur', 2],
+]) {
+  test(`a shop owner signs in and sees the five tabs in ${locale}`, async () => {
+    const page = await signedInPage(locale);
+    for (const tab of TABS) {
+      await page.getByTestId(`tab-${tab[0]}`).click();
+      await page.getByTestId(`tab-${tab[0]}`).getByText(tab[column], { exact: true }).waitFor();
+      if (tab[0] === 'dashboard') {
+        // The brand title stays the same in both languages.
+        await page.getByText('Sartavo', { exact: true }).first().waitFor();
+      }
+      await page.waitForTimeout(300);
+      await screenshot(page, `tab-${tab[0]}-${locale}`);
+    }
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+}
+
+test('a vendor link opens the order status page over the sign-in screen', async () => {
+  const page = await newPhonePage(browser);
+  await page.goto(`${shop.url}/receipt/some-token`);
+  await page.getByText('Order Status', { exact: true }).first().waitFor({ timeout: 60000 });
+  await screenshot(page, 'public-receipt-link');
+  await page.context().close();
+});
