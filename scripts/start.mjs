@@ -1,0 +1,96 @@
+// `npm start`: build the web export when it is missing or stale, then serve it with the API.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+const index = path.join(dist, 'index.html');
+const isWindows = process.platform === 'win32';
+const bin = (name) => path.join(root, 'node_modules', '.bin', isWindows ? `${name}.cmd` : name);
+
+/** Newest modification time of the files the web export is built from. */
+function newestSource() {
+  let newest = 0;
+  const visit = (target) => {
+    let info;
+    try {
+      info = statSync(target);
+    } catch {
+      return;
+    }
+    if (info.isDirectory()) {
+      for (const entry of readdirSync(target)) {
+        if (entry !== 'node_modules' && !entry.startsWith('.')) visit(path.join(target, entry));
+      }
+    } else if (info.mtimeMs > newest) {
+      newest = info.mtimeMs;
+    }
+  };
+  for (const name of ['src', 'assets', 'app.config.ts', 'app.json', 'package.json', 'index.ts']) visit(path.join(root, name));
+  return newest;
+}
+
+function needsBuild() {
+  if (!existsSync(index)) return true;
+  return statSync(index).mtimeMs < newestSource();
+}
+
+function buildWeb() {
+  console.log('Building the web app (expo export --platform web)...');
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  // Without a base URL the web app talks to the origin that serves it.
+  delete env.EXPO_PUBLIC_API_DOMAIN;
+  const result = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+    shell: isWindows,
+  });
+  return result.status === 0;
+}
+
+function openBrowser(url) {
+  if (process.env.BROWSER === 'none') return;
+  const [command, args] =
+    process.platform === 'darwin'
+      ? ['open', [url]]
+      : isWindows
+        ? ['cmd', ['/c', 'start', '""', url]]
+        : ['xdg-open', [url]];
+  try {
+    const child = spawn(command, args, { stdio: 'ignore', detached: true });
+    child.on('error', () => {});
+    child.unref();
+  } catch {
+    // No browser to open; the URL is printed above.
+  }
+}
+
+if (needsBuild() && !buildWeb()) {
+  if (existsSync(index)) console.warn('The web build failed; serving the previous build in dist/.');
+  else console.warn('The web build failed; starting the API without the web app.');
+}
+
+const server = spawn(bin('tsx'), [path.join('server', 'main.ts')], {
+  cwd: root,
+  env: { ...process.env, WEB_DIR: dist },
+  stdio: ['inherit', 'pipe', 'inherit'],
+  shell: isWindows,
+});
+
+let opened = false;
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  const match = !opened && /listening on (http\S+)/.exec(chunk.toString());
+  if (match && existsSync(index)) {
+    opened = true;
+    openBrowser(`${match[1]}/`);
+  }
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

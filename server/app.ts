@@ -1,0 +1,206 @@
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import path from 'node:path';
+import { registerAuth } from './auth';
+import type { AppContext } from './context';
+import { openDatabase, type DB } from './db';
+import { seedDemo, type DemoSignIn } from './demo';
+import { failureBody, HttpError } from './http';
+import { registerIdempotency } from './idempotency';
+import { registerPages } from './pages';
+import { RateLimiter } from './rate-limit';
+import { ADDRESS_LIMIT_PER_MINUTE, LOGIN_LIMIT_PER_MINUTE, registerAuthRoutes } from './routes/auth';
+import { registerCustomerRoutes } from './routes/customers';
+import { registerDashboardRoutes } from './routes/dashboard';
+import { registerReceiptRoutes } from './routes/receipts';
+import { MAX_LOGO_BYTES, registerSettingsRoutes } from './routes/settings';
+import { registerVendorJobRoutes } from './routes/vendor-jobs';
+import { registerVendorRoutes } from './routes/vendors';
+import { registerWebApp } from './web';
+
+export type ServerOptions = {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  /** The exported web app (`dist/`), served at `/` when given. */
+  webDir?: string | null;
+  /** Seeds the demo shop into an empty database (default true). */
+  demo?: boolean;
+  demoPassword?: string;
+  /** Origin used in links (pagination, receipt links, logo); defaults to the listening address. */
+  publicUrl?: string | null;
+  logger?: boolean;
+};
+
+export type RunningServer = {
+  url: string;
+  app: FastifyInstance;
+  db: DB;
+  demoSignIns: DemoSignIn[] | null;
+  close: () => Promise<void>;
+};
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
+
+const formatHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
+
+/** Addresses by which this machine can be reached, for checking a Host header. */
+function localAddresses(): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '::1']);
+  for (const list of Object.values(networkInterfaces())) {
+    for (const info of list ?? []) names.add(info.address.toLowerCase());
+  }
+  return names;
+}
+
+/**
+ * Links point at PUBLIC_URL when set, else at the listening address. On a
+ * wildcard address the Host header is used only when it names one of this
+ * machine's own addresses on the listening port, so a forged Host never ends
+ * up in a link.
+ */
+export function makeBaseUrl(publicUrl: string | null | undefined, listening: () => { host: string; port: number }) {
+  const fixed = publicUrl ? publicUrl.replace(/\/+$/, '') : null;
+  let known: Set<string> | null = null;
+  return (request: FastifyRequest): string => {
+    if (fixed) return fixed;
+    const { host, port } = listening();
+    if (!WILDCARD_HOSTS.has(host)) return `http://${formatHost(host)}:${port}`;
+    const header = request.headers.host ?? '';
+    const match = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+):(\d+)$/i.exec(header);
+    if (match && Number(match[2]) === port) {
+      known ??= localAddresses();
+      const name = match[1].replace(/^\[|\]$/g, '').toLowerCase();
+      if (known.has(name)) return `http://${match[1].toLowerCase()}:${port}`;
+    }
+    return `http://127.0.0.1:${port}`;
+  };
+}
+
+const CLIENT_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The request content type is not supported.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body length does not match its Content-Length.',
+};
+
+export function buildApp(ctx: AppContext, opts: { logger?: boolean; webDir?: string | null }): FastifyInstance {
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: false,
+    routerOptions: { maxParamLength: 200 },
+  });
+
+  // An empty JSON body (a POST without data) reads as no body rather than an error.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    return defaultJson(request, body as string, done);
+  });
+
+  app.register(multipart, {
+    limits: { fileSize: MAX_LOGO_BYTES, files: 3, fields: 10, parts: 13, fieldSize: 10_000 },
+  });
+
+  // The app may be served from another origin; tokens travel in a header, so any origin may call.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!/^\/api(\/|\?|$)/.test(request.url)) return;
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-expose-headers', 'Retry-After, Idempotent-Replayed');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
+        .header('access-control-max-age', '86400')
+        .send();
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      if (error.status === 429) reply.header('retry-after', /(\d+) seconds/.exec(error.message)?.[1] ?? '60');
+      return reply.code(error.status).send(failureBody(error));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message = CLIENT_MESSAGES[error.code] ?? (status === 413 ? 'The request body is too large.' : error.message);
+      return reply.code(status).send({ message });
+    }
+    request.log.error(error);
+    if (!opts.logger) console.error(error);
+    return reply.code(500).send({ message: 'Server Error' });
+  });
+
+  app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: 'Not found.' }));
+
+  app.get('/api/health', async (_request, reply) => reply.code(204).send());
+
+  registerAuth(app, ctx);
+  registerIdempotency(app, ctx);
+  registerAuthRoutes(app, ctx);
+  registerCustomerRoutes(app, ctx);
+  registerVendorRoutes(app, ctx);
+  registerReceiptRoutes(app, ctx);
+  registerDashboardRoutes(app, ctx);
+  registerSettingsRoutes(app, ctx);
+  registerVendorJobRoutes(app, ctx);
+  registerPages(app, ctx);
+  if (opts.webDir) registerWebApp(app, opts.webDir);
+  else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The shop server is running; its API is under /api. The web app is not built: run `npm start` to build and serve it.\n'),
+    );
+  }
+  return app;
+}
+
+/** Starts the stand-in shop server; `port: 0` picks a free port. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const dataDir = path.resolve(options.dataDir);
+  const db = openDatabase(dataDir);
+  let listening = { host, port: options.port ?? 8787 };
+
+  const ctx: AppContext = {
+    db,
+    dataDir,
+    baseUrl: makeBaseUrl(options.publicUrl, () => listening),
+    loginLimiter: new RateLimiter(LOGIN_LIMIT_PER_MINUTE, 60_000),
+    addressLimiter: new RateLimiter(ADDRESS_LIMIT_PER_MINUTE, 60_000),
+  };
+
+  const demoSignIns =
+    options.demo === false ? null : await seedDemo(db, { password: options.demoPassword ?? 'demo1234' });
+
+  const webDir = options.webDir && existsSync(path.join(options.webDir, 'index.html')) ? options.webDir : null;
+  const app = buildApp(ctx, { logger: options.logger, webDir });
+  try {
+    await app.listen({ port: options.port ?? 8787, host });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const address = app.server.address();
+  if (address && typeof address === 'object') listening = { host, port: address.port };
+  const url = `http://${formatHost(WILDCARD_HOSTS.has(host) ? '127.0.0.1' : host)}:${listening.port}`;
+
+  return {
+    url,
+    app,
+    db,
+    demoSignIns,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,20 @@
+import type { FastifyRequest } from 'fastify';
+import type { DB } from './db';
+import type { UrlFor } from './records';
+import { RateLimiter } from './rate-limit';
+
+export type AppContext = {
+  db: DB;
+  dataDir: string;
+  /** The origin that links in answers and pages point at, for this request. */
+  baseUrl: (request: FastifyRequest) => string;
+  /** Failed sign-ins per login and address. */
+  loginLimiter: RateLimiter;
+  /** Failed sign-ins per address, whatever the login, against login spraying. */
+  addressLimiter: RateLimiter;
+};
+
+export function urlFor(ctx: AppContext, request: FastifyRequest): UrlFor {
+  const base = ctx.baseUrl(request);
+  return (path) => base + path;
+}

@@ -1,0 +1,411 @@
+// The demo shop, seeded into an empty database so the app has something to show.
+import { hashPassword } from './auth';
+import type { DB } from './db';
+import { GARMENT_TYPES, type UserRow } from './records';
+import { addDays, apiDate, phoneKey, randomToken, slugify, toPaisa } from './util';
+
+export type DemoSignIn = { role: UserRow['role']; name: string; login: string; password: string };
+
+export const DEMO_LOGINS = { owner: '03001234567', vendor: '03007654321', admin: 'admin@example.com' };
+
+export type NewShop = {
+  name: string;
+  receipt_prefix: string;
+  tagline?: string | null;
+  city?: string | null;
+  phone?: string | null;
+  email?: string | null;
+  address?: string | null;
+};
+
+export function createShop(db: DB, shop: NewShop): number {
+  const now = new Date().toISOString();
+  let slug = slugify(shop.name);
+  const taken = db.prepare('SELECT 1 FROM shops WHERE slug = ?');
+  for (let n = 2; taken.get(slug); n++) slug = `${slugify(shop.name)}-${n}`;
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO shops (name, slug, phone, email, address, city, tagline, receipt_prefix, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      shop.name,
+      slug,
+      shop.phone ?? null,
+      shop.email ?? null,
+      shop.address ?? null,
+      shop.city ?? null,
+      shop.tagline ?? null,
+      shop.receipt_prefix,
+      now,
+      now,
+    );
+  return Number(lastInsertRowid);
+}
+
+export type NewUser = {
+  name: string;
+  role: UserRow['role'];
+  password: string;
+  mobile?: string | null;
+  email?: string | null;
+  shop_id?: number | null;
+  vendor_id?: number | null;
+};
+
+export async function createUser(db: DB, user: NewUser): Promise<number> {
+  const now = new Date().toISOString();
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO users (shop_id, vendor_id, name, email, mobile, mobile_key, password_hash, role, preferred_locale,
+         created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'en', ?, ?)`,
+    )
+    .run(
+      user.shop_id ?? null,
+      user.vendor_id ?? null,
+      user.name,
+      user.email ?? null,
+      user.mobile ?? null,
+      user.mobile ? phoneKey(user.mobile) : null,
+      await hashPassword(user.password),
+      user.role,
+      now,
+      now,
+    );
+  return Number(lastInsertRowid);
+}
+
+/** Small seeded generator, so the demo data is the same on every machine. */
+function generator(seed: number) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
+    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
+    chance: (p: number) => next() < p,
+  };
+}
+
+const CUSTOMERS: [string, string, string | null, string | null][] = [
+  ['Ahmed Raza', '0300-4512378', null, 'House 14, Block C, Model Town, Lahore'],
+  ['Bilal Hussain', '0321-7788451', '0321-7788451', 'Street 5, Samanabad, Lahore'],
+  ['Usman Tariq', '0333-4123987', null, null],
+  ['Hamza Sheikh', '0345-9981234', '0300-1112233', 'Flat 3, Gulberg Heights, Lahore'],
+  ['Ali Haider', '0301-6547891', null, 'Johar Town, Lahore'],
+  ['Faisal Mehmood', '0322-4567812', null, null],
+  ['Imran Qureshi', '0300-8456123', null, 'DHA Phase 5, Lahore'],
+  ['Zeeshan Akhtar', '0334-5678123', null, null],
+  ['Kamran Butt', '0346-1234598', null, 'Shadman Colony, Lahore'],
+  ['Adnan Malik', '0302-9876541', null, null],
+  ['Saad Iqbal', '0323-3456712', null, 'Iqbal Town, Lahore'],
+  ['Hassan Javed', '0335-7654329', null, null],
+  ['Omer Farooq', '0347-2345671', null, 'Faisal Town, Lahore'],
+  ['Waqas Anwar', '0303-8765432', null, null],
+  ['Junaid Aslam', '0324-1928374', null, 'Garden Town, Lahore'],
+  ['Ayesha Khan', '0336-5647382', '0336-5647382', 'Cantt, Lahore'],
+  ['Fatima Zahra', '0348-9182736', null, null],
+  ['Sana Tariq', '0304-6372819', null, 'Wapda Town, Lahore'],
+  ['Hira Naveed', '0325-2837465', null, null],
+  ['Maryam Siddiqui', '0337-7463829', null, 'Allama Iqbal Town, Lahore'],
+  ['Zainab Abbas', '0349-3748291', null, null],
+  ['Nida Rehman', '0305-8293746', null, 'Bahria Town, Lahore'],
+  ['Mahnoor Ali', '0326-4758392', null, null],
+  ['Rabia Shahid', '0338-1029384', null, 'Township, Lahore'],
+  ['Samina Bibi', '0306-5647389', null, 'Mozang, Lahore'],
+  ['Khalid Mahmood', '0327-9384756', null, null],
+  ['Rizwan Ahmed', '0339-2019384', null, 'Ichhra, Lahore'],
+  ['Asad Ullah', '0307-8374615', null, null],
+  ['Naveed Aslam', '0328-6574839', null, 'Shahdara, Lahore'],
+  ['محمد عارف', '0308-1122334', null, 'انارکلی، لاہور'],
+];
+
+const VENDORS: [string, string, string | null, string | null][] = [
+  ['Ustad Rafiq Tailor', DEMO_LOGINS.vendor, 'Ichhra Bazaar, Lahore', 'Shalwar kameez and kurta. Rs 900 a suit.'],
+  ['Master Shaukat Stitching', '0301-4455667', 'Anarkali, Lahore', 'Shirts and pants.'],
+  ['Karachi Coat House', '0322-9988776', 'Hall Road, Lahore', 'Coats, waistcoats and sherwani.'],
+  ['Bilal Embroidery Works', '0333-1212343', 'Shah Alam Market, Lahore', 'Hand embroidery on sherwani and ladies suits.'],
+  ['Ladies Boutique Karigar', '0345-6767898', 'Liberty, Lahore', 'Ladies suits only.'],
+  ['In-house Workshop', '', 'Back room of the shop', null],
+];
+
+const PRICES: Record<string, number> = {
+  shirt: 1500,
+  pant: 1800,
+  shalwar_kameez: 2500,
+  coat: 9000,
+  waistcoat: 4000,
+  sherwani: 18000,
+  kurta_pajama: 3000,
+  ladies_suit: 3500,
+};
+
+/** Which vendors take which garment. */
+const VENDOR_FOR: Record<string, number[]> = {
+  shirt: [1, 0],
+  pant: [1, 5],
+  shalwar_kameez: [0, 5],
+  coat: [2],
+  waistcoat: [2, 0],
+  sherwani: [2, 3],
+  kurta_pajama: [0],
+  ladies_suit: [4, 3],
+};
+
+const FABRICS = [
+  'Wash & wear, white, 4.5 m (customer’s own)',
+  'Karandi, navy blue, 4 m',
+  'Cotton lawn, printed, 3 piece',
+  'Boski silk, cream, 5 m',
+  'Italian suiting, charcoal grey, 3.5 m',
+  'Khaddar, brown, 4 m',
+  'Latha, sky blue, 4.5 m',
+  null,
+];
+
+const INSTRUCTIONS = [
+  'Double stitching on the side seams. Keep the shalwar loose.',
+  'Slim fit, two inches shorter than the last suit.',
+  'Pocket on the left side only.',
+  'Use the customer’s buttons (in the bag).',
+  'Same as the previous order.',
+  null,
+  null,
+];
+
+const CUSTOMER_NOTES = ['Please deliver before Friday.', 'Call before delivery.', 'Eid order — on time please!', null, null, null];
+const INTERNAL_NOTES = ['Regular customer, 10% discount given.', 'Fabric checked: slight shade difference.', null, null, null];
+
+const half = (n: number) => (Math.round(n * 2) / 2).toString();
+
+/** Believable sizes in inches, built around one chest size. */
+function measurementsFor(garment: string, chest: number, rnd: ReturnType<typeof generator>): Record<string, string> {
+  const waist = chest - rnd.int(3, 6);
+  const body: Record<string, string> = {
+    length: half(chest * 0.7 + rnd.int(0, 2)),
+    shirt_length: half(chest * 0.95 + rnd.int(0, 2)),
+    shalwar_length: half(38 + rnd.int(0, 4)),
+    front_length: half(chest * 0.55),
+    back_length: half(chest * 0.6),
+    shoulder: half(chest * 0.44),
+    tera: half(chest * 0.4),
+    back: half(chest * 0.4),
+    chest: String(chest),
+    waist: String(waist),
+    hip: String(chest + rnd.int(0, 3)),
+    ghera: String(chest + rnd.int(4, 8)),
+    sleeve: half(23 + rnd.int(0, 3)),
+    bicep: half(chest * 0.37),
+    arm_opening: half(11 + rnd.int(0, 2)),
+    armhole: half(chest * 0.47),
+    neck: half(14.5 + rnd.int(0, 3) * 0.5),
+    collar: '2',
+    cuff: half(9 + rnd.int(0, 2) * 0.5),
+    chaak: half(8 + rnd.int(0, 3)),
+    gala_front: '7.5',
+    gala_back: '5',
+    thigh: half(waist * 0.62),
+    knee: half(17 + rnd.int(0, 2)),
+    ankle: half(13 + rnd.int(0, 3)),
+    inseam: half(30 + rnd.int(0, 3)),
+    rise: half(10.5 + rnd.int(0, 2) * 0.5),
+    shalwar_waist: String(waist + 2),
+    shalwar_asan: half(chest * 0.72),
+    shalwar_ghera: half(20 + rnd.int(0, 4)),
+    dupatta_length: '90',
+    dupatta_width: '40',
+  };
+  const fields: Record<string, string[]> = {
+    shirt: ['length', 'shoulder', 'chest', 'waist', 'hip', 'sleeve', 'bicep', 'neck', 'collar', 'cuff'],
+    pant: ['length', 'waist', 'hip', 'rise', 'thigh', 'knee', 'ankle', 'inseam'],
+    shalwar_kameez: ['shirt_length', 'shoulder', 'chest', 'waist', 'ghera', 'sleeve', 'neck', 'cuff', 'chaak', 'shalwar_length', 'shalwar_waist', 'shalwar_asan', 'ankle'],
+    coat: ['length', 'shoulder', 'chest', 'waist', 'hip', 'sleeve', 'bicep', 'armhole', 'back', 'neck'],
+    waistcoat: ['length', 'front_length', 'back_length', 'shoulder', 'chest', 'waist', 'armhole', 'neck'],
+    sherwani: ['length', 'shoulder', 'chest', 'waist', 'hip', 'ghera', 'sleeve', 'armhole', 'neck', 'chaak'],
+    kurta_pajama: ['shirt_length', 'shoulder', 'chest', 'waist', 'sleeve', 'neck', 'chaak', 'shalwar_length', 'shalwar_waist', 'ankle'],
+    ladies_suit: ['shirt_length', 'shoulder', 'chest', 'waist', 'hip', 'sleeve', 'armhole', 'gala_front', 'gala_back', 'chaak', 'shalwar_length', 'ankle', 'dupatta_length', 'dupatta_width'],
+  };
+  const styles: Record<string, [string, string[]][]> = {
+    shirt: [['style_collar', ['shirt_collar', 'chinese']], ['style_cuff', ['single', 'double']], ['style_pocket_front', ['one', 'none']], ['style_fitting', ['regular', 'slim']]],
+    pant: [['style_pleats', ['none', 'single']], ['style_bottom', ['plain', 'turn_up']], ['style_fitting', ['regular', 'slim']]],
+    shalwar_kameez: [['style_collar', ['ban', 'collar_gala']], ['style_cuff', ['round', 'square']], ['style_front', ['patti_closed', 'hidden_patti']], ['style_daman', ['round', 'straight']], ['style_shalwar', ['simple', 'trouser']], ['style_stitch', ['double', 'single']]],
+    coat: [['style_lapel', ['notch', 'peak']], ['style_vent', ['double', 'single']], ['style_lining', ['full']], ['style_button', ['covered', 'plain']]],
+    waistcoat: [['style_front', ['kaj_button']], ['style_pocket_front', ['two', 'flap']], ['style_lining', ['full', 'half']]],
+    sherwani: [['style_collar', ['sherwani_gala']], ['style_embroidery', ['neck', 'full']], ['style_lining', ['full']], ['style_button', ['metal', 'covered']]],
+    kurta_pajama: [['style_collar', ['ban', 'round_gala']], ['style_sleeve', ['full']], ['style_shalwar', ['pajama', 'churidar']]],
+    ladies_suit: [['style_collar', ['round_gala', 'v_gala', 'boat_gala']], ['style_sleeve', ['three_quarter', 'full', 'half']], ['style_shalwar', ['trouser', 'patiala', 'simple']], ['style_embroidery', ['none', 'neck']]],
+  };
+  const out: Record<string, string> = {};
+  for (const field of fields[garment]) out[field] = body[field];
+  for (const [field, options] of styles[garment]) out[field] = rnd.pick(options);
+  return out;
+}
+
+const STATUS_CYCLE = [
+  'pending', 'in_progress', 'delivered', 'ready', 'pending', 'in_progress', 'delivered', 'ready',
+  'pending', 'in_progress', 'delivered', 'cancelled', 'pending', 'in_progress', 'delivered', 'ready',
+] as const;
+
+/** Seeds the demo shop into an empty database; gives the sign-ins either way. */
+export async function seedDemo(db: DB, opts: { password: string; today?: string }): Promise<DemoSignIn[]> {
+  const signIns: DemoSignIn[] = [
+    { role: 'owner', name: 'Arif Hussain', login: DEMO_LOGINS.owner, password: opts.password },
+    { role: 'vendor', name: 'Rafiq Ahmed', login: DEMO_LOGINS.vendor, password: opts.password },
+    { role: 'super_admin', name: 'Super Admin', login: DEMO_LOGINS.admin, password: opts.password },
+  ];
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number };
+  if (n > 0) return signIns;
+
+  const hashes = {
+    owner: await hashPassword(opts.password),
+    vendor: await hashPassword(opts.password),
+    admin: await hashPassword(opts.password),
+  };
+  const today = opts.today ?? apiDate();
+  const rnd = generator(20240601);
+
+  db.transaction(() => {
+    const shop = createShop(db, {
+      name: 'Al-Noor Tailors',
+      tagline: 'Gents & ladies tailoring since 1985',
+      city: 'Lahore',
+      phone: '042-35761234',
+      email: 'hello@alnoor.example',
+      address: 'Shop 12, Liberty Market, Gulberg III, Lahore',
+      receipt_prefix: 'ANT',
+    });
+    const at = (date: string, hour: number) => `${date}T${String(hour).padStart(2, '0')}:${String(rnd.int(0, 59)).padStart(2, '0')}:00.000Z`;
+    const start = addDays(today, -60);
+
+    const insertCustomer = db.prepare(
+      `INSERT INTO customers (shop_id, name, mobile, whatsapp, address, notes, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const customers = CUSTOMERS.map(([name, mobile, whatsapp, address], i) => {
+      const created = at(addDays(start, i), 10);
+      const notes = i % 7 === 0 ? 'Prefers loose fitting.' : null;
+      return {
+        id: Number(insertCustomer.run(shop, name, mobile, whatsapp, address, notes, created, created).lastInsertRowid),
+        chest: 36 + (i % 6) * 2,
+      };
+    });
+
+    const insertVendor = db.prepare(
+      `INSERT INTO vendors (shop_id, name, mobile, address, notes, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const vendors = VENDORS.map(([name, mobile, address, notes], i) => {
+      const created = at(addDays(start, i), 9);
+      return Number(insertVendor.run(shop, name, mobile, address, notes, created, created).lastInsertRowid);
+    });
+
+    const insertReceipt = db.prepare(
+      `INSERT INTO receipts (shop_id, customer_id, vendor_id, receipt_number, receipt_date, delivery_date, order_type,
+         garment_type, suit_quantity, fabric_details, measurements, stitching_instructions, total_amount, advance_paid,
+         vendor_amount, order_status, vendor_status, vendor_notes, vendor_status_updated_at, internal_notes,
+         customer_notes, public_token, job_sheet_token, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertItem = db.prepare(
+      `INSERT INTO receipt_items (receipt_id, description, size, color, notes, quantity, unit_price, total_price)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+
+    const COUNT = 80;
+    const rows = Array.from({ length: COUNT }, (_, i) => {
+      const status = STATUS_CYCLE[(i + Math.floor(i / 8) * 3) % STATUS_CYCLE.length];
+      const garment = GARMENT_TYPES[i % GARMENT_TYPES.length];
+      let delivery: string;
+      if (status === 'delivered') delivery = addDays(today, -rnd.int(1, 40));
+      else if (i % 9 === 0) delivery = today;
+      else delivery = addDays(today, rnd.int(-6, 14));
+      const ordered = addDays(delivery, -rnd.int(5, 18));
+      return { i, status, garment, delivery, receiptDate: ordered < today ? ordered : addDays(today, -rnd.int(0, 3)) };
+    }).sort((a, b) => a.receiptDate.localeCompare(b.receiptDate) || a.i - b.i);
+
+    rows.forEach(({ i, status, garment, delivery, receiptDate }, sequence) => {
+      const customer = customers[(i * 7) % customers.length];
+      const quantity = garment === 'coat' || garment === 'sherwani' ? 1 : rnd.int(1, 3);
+      const orderType = i % 10 === 3 ? 'alteration' : i % 13 === 5 ? 'embroidery' : 'stitching';
+      const total = orderType === 'alteration' ? 500 * quantity : PRICES[garment] * quantity;
+      const advance =
+        status === 'delivered' ? total : rnd.pick([0, Math.round(total / 2 / 100) * 100, total, 1000 > total ? total : 1000]);
+      const vendorIndex = i % 5 === 4 ? null : rnd.pick(VENDOR_FOR[garment]);
+      const vendor = vendorIndex === null ? null : vendors[vendorIndex];
+      const vendorAmount = vendor ? Math.round((total * 0.4) / 50) * 50 : 0;
+      const vendorStatus = !vendor
+        ? null
+        : status === 'delivered' || status === 'ready'
+          ? 'completed'
+          : status === 'in_progress'
+            ? 'accepted'
+            : 'pending';
+      const vendorUpdated = vendorStatus && vendorStatus !== 'pending' ? at(addDays(receiptDate, 2), 15) : null;
+      const created = at(receiptDate, 11);
+      const { lastInsertRowid } = insertReceipt.run(
+        shop,
+        customer.id,
+        vendor,
+        `ANT-${String(sequence + 1).padStart(4, '0')}`,
+        receiptDate,
+        delivery,
+        orderType,
+        garment,
+        quantity,
+        rnd.pick(FABRICS),
+        orderType === 'alteration' && i % 2 ? null : JSON.stringify(measurementsFor(garment, customer.chest, rnd)),
+        rnd.pick(INSTRUCTIONS),
+        toPaisa(total),
+        toPaisa(advance),
+        toPaisa(vendorAmount),
+        status,
+        vendorStatus,
+        vendorStatus === 'accepted' && i % 3 === 0 ? 'Cutting done, stitching tomorrow.' : null,
+        vendorUpdated,
+        rnd.pick(INTERNAL_NOTES),
+        rnd.pick(CUSTOMER_NOTES),
+        randomToken(24),
+        randomToken(24),
+        created,
+        created,
+      );
+      if (garment === 'ladies_suit' && i % 3 === 0) {
+        const receipt = Number(lastInsertRowid);
+        insertItem.run(receipt, 'Kameez stitching', 'M', 'Maroon', null, 1, toPaisa(2500), toPaisa(2500));
+        insertItem.run(receipt, 'Trouser stitching', 'M', 'Maroon', null, 1, toPaisa(700), toPaisa(700));
+        insertItem.run(receipt, 'Dupatta piko', null, null, 'Both ends', 1, toPaisa(300), toPaisa(300));
+      }
+    });
+    db.prepare('UPDATE shops SET receipt_sequence = ? WHERE id = ?').run(COUNT, shop);
+
+    const insertPayment = db.prepare(
+      `INSERT INTO vendor_payments (shop_id, vendor_id, amount, paid_on, method, notes, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const payments: [number, number, number, string | null][] = [
+      [0, 5000, -20, 'Cash'],
+      [0, 3500, -6, 'EasyPaisa'],
+      [1, 4000, -12, 'Cash'],
+      [2, 15000, -9, 'Bank'],
+      [3, 2500, -3, null],
+    ];
+    for (const [vendorIndex, amount, daysAgo, method] of payments) {
+      const paidOn = addDays(today, daysAgo);
+      insertPayment.run(shop, vendors[vendorIndex], toPaisa(amount), paidOn, method, null, at(paidOn, 17), at(paidOn, 17));
+    }
+
+    const insertUser = db.prepare(
+      `INSERT INTO users (shop_id, vendor_id, name, email, mobile, mobile_key, password_hash, role, preferred_locale,
+         created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'en', ?, ?)`,
+    );
+    const now = new Date().toISOString();
+    insertUser.run(shop, null, 'Arif Hussain', 'owner@example.com', DEMO_LOGINS.owner, phoneKey(DEMO_LOGINS.owner), hashes.owner, 'owner', now, now);
+    insertUser.run(null, vendors[0], 'Rafiq Ahmed', null, DEMO_LOGINS.vendor, phoneKey(DEMO_LOGINS.vendor), hashes.vendor, 'vendor', now, now);
+    insertUser.run(null, null, 'Super Admin', DEMO_LOGINS.admin, null, null, hashes.admin, 'super_admin', now, now);
+  })();
+  return signIns;
+}

@@ -1,0 +1,172 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isApiDate } from './util';
+
+/** A refusal that reaches the client as `{message, errors?, code?}`. */
+export class HttpError extends Error {
+  constructor(
+    public status: number,
+    message: string,
+    public errors?: Record<string, string[]>,
+    public code?: string,
+  ) {
+    super(message);
+  }
+}
+
+export const notFound = (what = 'Record') => new HttpError(404, `${what} not found.`);
+
+export const INVALID_DATA = 'The given data was invalid.';
+
+export function invalid(errors: Record<string, string[]>): HttpError {
+  return new HttpError(422, INVALID_DATA, errors);
+}
+
+export function failureBody(err: HttpError) {
+  return {
+    message: err.message,
+    ...(err.errors ? { errors: err.errors } : {}),
+    ...(err.code ? { code: err.code } : {}),
+  };
+}
+
+// ---- validation ---------------------------------------------------------
+
+export type FieldSpec = {
+  type: 'string' | 'integer' | 'number' | 'date' | 'email' | 'object' | 'array';
+  required?: boolean;
+  /** null, absent and the empty text are accepted and read as null. */
+  nullable?: boolean;
+  min?: number;
+  max?: number;
+  in?: readonly string[];
+  pattern?: RegExp;
+  /** Passwords keep their spaces. */
+  noTrim?: boolean;
+};
+
+export type Schema = Record<string, FieldSpec>;
+
+const attr = (field: string) => field.replace(/_/g, ' ');
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function numberOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && /^\s*-?(\d+\.?\d*|\.\d+)\s*$/.test(value)) return Number(value);
+  return null;
+}
+
+/** Checks one value; gives the normalised value or the first failing message. */
+function checkField(field: string, spec: FieldSpec, raw: unknown): { value?: unknown; error?: string } {
+  const name = attr(field);
+  let value = raw;
+  if (typeof value === 'string' && !spec.noTrim) value = value.trim();
+  if (value === undefined || value === null || value === '') {
+    if (spec.required) return { error: `The ${name} field is required.` };
+    return { value: null };
+  }
+  switch (spec.type) {
+    case 'string':
+    case 'email':
+    case 'date': {
+      if (typeof value !== 'string') return { error: `The ${name} field must be a string.` };
+      if (spec.type === 'date' && !isApiDate(value)) {
+        return { error: `The ${name} field must match the format Y-m-d.` };
+      }
+      if (spec.type === 'email' && !EMAIL.test(value)) {
+        return { error: `The ${name} field must be a valid email address.` };
+      }
+      if (spec.max !== undefined && [...value].length > spec.max) {
+        return { error: `The ${name} field must not be greater than ${spec.max} characters.` };
+      }
+      if (spec.pattern && !spec.pattern.test(value)) return { error: `The ${name} field format is invalid.` };
+      if (spec.in && !spec.in.includes(value)) return { error: `The selected ${name} is invalid.` };
+      return { value };
+    }
+    case 'integer':
+    case 'number': {
+      const n = numberOf(value);
+      if (n === null) return { error: `The ${name} field must be a number.` };
+      if (spec.type === 'integer' && !Number.isInteger(n)) {
+        return { error: `The ${name} field must be an integer.` };
+      }
+      if (spec.min !== undefined && n < spec.min) return { error: `The ${name} field must be at least ${spec.min}.` };
+      if (spec.max !== undefined && n > spec.max) {
+        return { error: `The ${name} field must not be greater than ${spec.max}.` };
+      }
+      return { value: n };
+    }
+    case 'object':
+      if (typeof value !== 'object' || Array.isArray(value)) return { error: `The ${name} field must be an object.` };
+      return { value };
+    case 'array':
+      if (!Array.isArray(value)) return { error: `The ${name} field must be an array.` };
+      if (spec.max !== undefined && value.length > spec.max) {
+        return { error: `The ${name} field must not have more than ${spec.max} items.` };
+      }
+      return { value };
+  }
+}
+
+export type Checked = Record<string, any>;
+
+/**
+ * Validates a JSON body against a schema. With `partial`, absent fields are
+ * skipped (an update keeps what it does not mention).
+ */
+export function validate(body: unknown, schema: Schema, opts: { partial?: boolean } = {}): Checked {
+  const data = bodyObject(body);
+  const values: Checked = {};
+  const errors: Record<string, string[]> = {};
+  for (const [field, spec] of Object.entries(schema)) {
+    if (opts.partial && !(field in data)) continue;
+    const result = checkField(field, spec, data[field]);
+    if (result.error) errors[field] = [result.error];
+    else values[field] = result.value;
+  }
+  if (Object.keys(errors).length) throw invalid(errors);
+  return values;
+}
+
+/** Field-level check usable for nested values ("items.0.quantity"). */
+export function checkValue(field: string, spec: FieldSpec, raw: unknown, errors: Record<string, string[]>): unknown {
+  const result = checkField(field, spec, raw);
+  if (result.error) {
+    errors[field] = [result.error.replace(`The ${attr(field)} field`, `The ${field} field`)];
+    return undefined;
+  }
+  return result.value;
+}
+
+export function bodyObject(body: unknown): Record<string, unknown> {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) {
+    throw new HttpError(400, 'The request body must be a JSON object.');
+  }
+  return body as Record<string, unknown>;
+}
+
+// ---- request helpers ----------------------------------------------------
+
+/** Route ids are positive whole numbers; anything else names no record. */
+export function idParam(request: FastifyRequest, name = 'id', what = 'Record'): number {
+  const raw = (request.params as Record<string, string>)[name];
+  if (!/^[1-9]\d{0,15}$/.test(raw ?? '')) throw notFound(what);
+  const id = Number(raw);
+  if (!Number.isSafeInteger(id)) throw notFound(what);
+  return id;
+}
+
+export function queryText(request: FastifyRequest, name: string): string | undefined {
+  const value = (request.query as Record<string, unknown>)[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw invalid({ [name]: [`The ${attr(name)} field must be a string.`] });
+  if (value.length > 200) {
+    throw invalid({ [name]: [`The ${attr(name)} field must not be greater than 200 characters.`] });
+  }
+  return value.trim();
+}
+
+export function sendError(reply: FastifyReply, err: HttpError) {
+  return reply.code(err.status).send(failureBody(err));
+}

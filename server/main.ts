@@ -1,0 +1,66 @@
+// `npm run server`: the stand-in shop server, configured from the environment.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { startServer, type RunningServer } from './app';
+import type { DemoSignIn } from './demo';
+
+const ROLE_NAMES: Record<string, string> = { owner: 'Shop owner', vendor: 'Vendor', super_admin: 'Super admin' };
+
+export function printBanner(server: RunningServer, opts: { webDir: string | null; log?: (line: string) => void }) {
+  const log = opts.log ?? console.log;
+  log(`Shop server listening on ${server.url}`);
+  log(`  API:      ${server.url}/api`);
+  log(opts.webDir ? `  Web app:  ${server.url}/` : '  Web app:  not served (no web export found; `npm start` builds it)');
+  if (server.demoSignIns) printSignIns(server.demoSignIns, log);
+}
+
+export function printSignIns(signIns: DemoSignIn[], log: (line: string) => void = console.log) {
+  log(`Demo sign-ins (password from DEMO_PASSWORD, set when the demo data was first created: ${signIns[0]?.password}):`);
+  for (const s of signIns) log(`  ${(ROLE_NAMES[s.role] ?? s.role).padEnd(12)} ${s.login}`);
+}
+
+function readPort(value: string | undefined): number {
+  if (value === undefined || value === '') return 8787;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`PORT must be a whole number from 0 to 65535, not "${value}".`);
+    process.exit(2);
+  }
+  return port;
+}
+
+async function main() {
+  const env = process.env;
+  const webDir = env.WEB_DIR ? path.resolve(env.WEB_DIR) : path.resolve('dist');
+  const servedWeb = existsSync(path.join(webDir, 'index.html')) ? webDir : null;
+  const server = await startServer({
+    port: readPort(env.PORT),
+    host: env.HOST || '127.0.0.1',
+    dataDir: env.DATA_DIR || '.data',
+    webDir: servedWeb,
+    demo: env.DEMO !== '0',
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    publicUrl: env.PUBLIC_URL || null,
+    logger: env.LOG_REQUESTS === '1',
+  });
+  printBanner(server, { webDir: servedWeb });
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,377 @@
+// Rows as stored, and the JSON records the app reads (snake_case, fixed field sets).
+import type { DB } from './db';
+import { apiDate, toRupees } from './util';
+
+export const ORDER_STATUSES = ['pending', 'in_progress', 'ready', 'delivered', 'cancelled'] as const;
+export const VENDOR_JOB_STATUSES = ['pending', 'accepted', 'completed'] as const;
+export const GARMENT_TYPES = [
+  'shirt',
+  'pant',
+  'shalwar_kameez',
+  'coat',
+  'waistcoat',
+  'sherwani',
+  'kurta_pajama',
+  'ladies_suit',
+] as const;
+
+/** Orders that no longer count as due: handed over or called off. */
+export const CLOSED_STATUSES = ['delivered', 'cancelled'];
+
+export type ShopRow = {
+  id: number;
+  name: string;
+  slug: string;
+  phone: string | null;
+  email: string | null;
+  address: string | null;
+  city: string | null;
+  tagline: string | null;
+  logo: string | null;
+  receipt_prefix: string;
+  receipt_sequence: number;
+  created_at: string;
+  updated_at: string;
+};
+
+export type UserRow = {
+  id: number;
+  shop_id: number | null;
+  vendor_id: number | null;
+  name: string;
+  email: string | null;
+  mobile: string | null;
+  mobile_key: string | null;
+  password_hash: string;
+  role: 'owner' | 'staff' | 'vendor' | 'super_admin';
+  preferred_locale: string | null;
+  created_at: string;
+  updated_at: string;
+};
+
+export type CustomerRow = {
+  id: number;
+  shop_id: number;
+  name: string;
+  mobile: string;
+  whatsapp: string | null;
+  address: string | null;
+  notes: string | null;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+  receipts_count?: number;
+};
+
+export type VendorRow = {
+  id: number;
+  shop_id: number;
+  name: string;
+  mobile: string;
+  address: string | null;
+  notes: string | null;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+  receipts_count?: number;
+  total_charged?: number;
+  total_paid?: number;
+};
+
+export type PaymentRow = {
+  id: number;
+  shop_id: number;
+  vendor_id: number;
+  amount: number;
+  paid_on: string;
+  method: string | null;
+  notes: string | null;
+  created_at: string;
+  updated_at: string;
+};
+
+export type ReceiptRow = {
+  id: number;
+  shop_id: number;
+  customer_id: number;
+  vendor_id: number | null;
+  receipt_number: string;
+  receipt_date: string;
+  delivery_date: string;
+  order_type: string;
+  garment_type: string | null;
+  suit_quantity: number;
+  fabric_details: string | null;
+  measurements: string | null;
+  stitching_instructions: string | null;
+  total_amount: number;
+  advance_paid: number;
+  vendor_amount: number;
+  order_status: string;
+  vendor_status: string | null;
+  vendor_notes: string | null;
+  vendor_status_updated_at: string | null;
+  internal_notes: string | null;
+  customer_notes: string | null;
+  public_token: string;
+  job_sheet_token: string;
+  created_at: string;
+  updated_at: string;
+};
+
+export type ItemRow = {
+  id: number;
+  receipt_id: number;
+  description: string;
+  size: string | null;
+  color: string | null;
+  notes: string | null;
+  quantity: number;
+  unit_price: number;
+  total_price: number;
+};
+
+/** Builds absolute addresses (logo, public pages) for the current request. */
+export type UrlFor = (path: string) => string;
+
+export function shopRecord(shop: ShopRow, url: UrlFor) {
+  return {
+    id: shop.id,
+    name: shop.name,
+    slug: shop.slug,
+    phone: shop.phone,
+    email: shop.email,
+    address: shop.address,
+    city: shop.city,
+    tagline: shop.tagline,
+    logo: shop.logo,
+    logo_url: shop.logo ? url(`/files/${shop.logo}`) : null,
+    receipt_prefix: shop.receipt_prefix,
+  };
+}
+
+export function userRecord(user: UserRow, shop: ShopRow | undefined, url: UrlFor) {
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email ?? '',
+    role: user.role,
+    preferred_locale: user.preferred_locale,
+    shop: shop ? shopRecord(shop, url) : null,
+  };
+}
+
+export function customerRecord(c: CustomerRow) {
+  return {
+    id: c.id,
+    name: c.name,
+    mobile: c.mobile,
+    whatsapp: c.whatsapp,
+    whatsapp_number: c.whatsapp || c.mobile || null,
+    address: c.address,
+    notes: c.notes,
+    receipts_count: c.receipts_count ?? null,
+    created_at: c.created_at,
+  };
+}
+
+export function vendorRecord(v: VendorRow) {
+  const charged = v.total_charged ?? 0;
+  const paid = v.total_paid ?? 0;
+  return {
+    id: v.id,
+    name: v.name,
+    mobile: v.mobile,
+    address: v.address,
+    notes: v.notes,
+    receipts_count: v.receipts_count ?? null,
+    total_charged: toRupees(charged),
+    total_paid: toRupees(paid),
+    outstanding: toRupees(charged - paid),
+    created_at: v.created_at,
+  };
+}
+
+export function paymentRecord(p: PaymentRow) {
+  return {
+    id: p.id,
+    vendor_id: p.vendor_id,
+    amount: toRupees(p.amount),
+    paid_on: p.paid_on,
+    method: p.method,
+    notes: p.notes,
+    created_at: p.created_at,
+  };
+}
+
+export function itemRecord(i: ItemRow) {
+  return {
+    id: i.id,
+    description: i.description,
+    size: i.size,
+    color: i.color,
+    notes: i.notes,
+    quantity: i.quantity,
+    unit_price: toRupees(i.unit_price),
+    total_price: toRupees(i.total_price),
+  };
+}
+
+export function parseMeasurements(text: string | null): Record<string, string> {
+  if (!text) return {};
+  try {
+    const value = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+export function remainingPaisa(r: Pick<ReceiptRow, 'total_amount' | 'advance_paid'>): number {
+  return Math.max(r.total_amount - r.advance_paid, 0);
+}
+
+export function paymentStatus(r: Pick<ReceiptRow, 'total_amount' | 'advance_paid'>): 'unpaid' | 'partial' | 'paid' {
+  if (remainingPaisa(r) === 0) return 'paid';
+  return r.advance_paid > 0 ? 'partial' : 'unpaid';
+}
+
+export function dueFlags(deliveryDate: string, open: boolean, today = apiDate()) {
+  return {
+    is_overdue: open && deliveryDate < today,
+    is_due_today: open && deliveryDate === today,
+  };
+}
+
+export type ReceiptRelations = {
+  customers: Map<number, CustomerRow>;
+  vendors: Map<number, VendorRow>;
+  items: Map<number, ItemRow[]>;
+};
+
+export function receiptRecord(r: ReceiptRow, rel: ReceiptRelations) {
+  const measurements = parseMeasurements(r.measurements);
+  const customer = rel.customers.get(r.customer_id);
+  const vendor = r.vendor_id ? rel.vendors.get(r.vendor_id) : undefined;
+  return {
+    id: r.id,
+    receipt_number: r.receipt_number,
+    receipt_date: r.receipt_date,
+    delivery_date: r.delivery_date,
+    order_type: r.order_type,
+    garment_type: r.garment_type,
+    suit_quantity: r.suit_quantity,
+    fabric_details: r.fabric_details,
+    measurements: Object.keys(measurements).length ? measurements : null,
+    stitching_instructions: r.stitching_instructions,
+    total_amount: toRupees(r.total_amount),
+    advance_paid: toRupees(r.advance_paid),
+    vendor_amount: toRupees(r.vendor_amount),
+    remaining_balance: toRupees(remainingPaisa(r)),
+    payment_status: paymentStatus(r),
+    order_status: r.order_status,
+    vendor_status: r.vendor_status,
+    vendor_notes: r.vendor_notes,
+    internal_notes: r.internal_notes,
+    customer_notes: r.customer_notes,
+    public_token: r.public_token,
+    ...dueFlags(r.delivery_date, !CLOSED_STATUSES.includes(r.order_status)),
+    customer: customer ? customerRecord(customer) : null,
+    vendor: vendor ? vendorRecord(vendor) : null,
+    items: (rel.items.get(r.id) ?? []).map(itemRecord),
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+  };
+}
+
+/** What anyone holding the public link may see: no vendor, no vendor charge, no internal notes. */
+export function publicReceiptRecord(r: ReceiptRow, rel: ReceiptRelations) {
+  const record = receiptRecord(r, rel);
+  const customer = record.customer;
+  return {
+    ...record,
+    vendor_amount: 0,
+    vendor_status: null,
+    vendor_notes: null,
+    internal_notes: null,
+    vendor: null,
+    customer: customer
+      ? { ...customer, mobile: '', whatsapp: null, whatsapp_number: null, address: null, notes: null, receipts_count: null }
+      : null,
+  };
+}
+
+export function vendorJobRecord(r: ReceiptRow, shop: ShopRow | undefined, url: UrlFor) {
+  const status = (VENDOR_JOB_STATUSES as readonly string[]).includes(r.vendor_status ?? '')
+    ? (r.vendor_status as string)
+    : 'pending';
+  const open = status !== 'completed' && !CLOSED_STATUSES.includes(r.order_status);
+  return {
+    id: r.id,
+    job_number: r.receipt_number,
+    receipt_date: r.receipt_date,
+    delivery_date: r.delivery_date,
+    order_type: r.order_type,
+    garment_type: r.garment_type,
+    suit_quantity: r.suit_quantity,
+    fabric_details: r.fabric_details,
+    measurements: parseMeasurements(r.measurements),
+    stitching_instructions: r.stitching_instructions,
+    vendor_status: status,
+    vendor_notes: r.vendor_notes,
+    vendor_status_updated_at: r.vendor_status_updated_at,
+    ...dueFlags(r.delivery_date, open),
+    shop: shop ? { name: shop.name, phone: shop.phone, logo_url: shop.logo ? url(`/files/${shop.logo}`) : null } : null,
+  };
+}
+
+// ---- loading related rows in bulk -----------------------------------------
+
+const CUSTOMER_SELECT = `SELECT c.*, (SELECT COUNT(*) FROM receipts r WHERE r.customer_id = c.id) AS receipts_count
+  FROM customers c`;
+
+const VENDOR_SELECT = `SELECT v.*,
+    (SELECT COUNT(*) FROM receipts r WHERE r.vendor_id = v.id) AS receipts_count,
+    (SELECT COALESCE(SUM(r.vendor_amount), 0) FROM receipts r WHERE r.vendor_id = v.id) AS total_charged,
+    (SELECT COALESCE(SUM(p.amount), 0) FROM vendor_payments p WHERE p.vendor_id = v.id) AS total_paid
+  FROM vendors v`;
+
+export { CUSTOMER_SELECT, VENDOR_SELECT };
+
+function byIds<T extends { id: number }>(db: DB, select: string, alias: string, ids: number[]): Map<number, T> {
+  const unique = [...new Set(ids)];
+  const map = new Map<number, T>();
+  for (let i = 0; i < unique.length; i += 500) {
+    const chunk = unique.slice(i, i + 500);
+    const rows = db
+      .prepare(`${select} WHERE ${alias}.id IN (${chunk.map(() => '?').join(',')})`)
+      .all(...chunk) as T[];
+    for (const row of rows) map.set(row.id, row);
+  }
+  return map;
+}
+
+export function loadRelations(db: DB, receipts: ReceiptRow[]): ReceiptRelations {
+  const customers = byIds<CustomerRow>(db, CUSTOMER_SELECT, 'c', receipts.map((r) => r.customer_id));
+  const vendors = byIds<VendorRow>(
+    db,
+    VENDOR_SELECT,
+    'v',
+    receipts.flatMap((r) => (r.vendor_id ? [r.vendor_id] : [])),
+  );
+  const items = new Map<number, ItemRow[]>();
+  const ids = receipts.map((r) => r.id);
+  for (let i = 0; i < ids.length; i += 500) {
+    const chunk = ids.slice(i, i + 500);
+    const rows = db
+      .prepare(`SELECT * FROM receipt_items WHERE receipt_id IN (${chunk.map(() => '?').join(',')}) ORDER BY id`)
+      .all(...chunk) as ItemRow[];
+    for (const row of rows) items.set(row.receipt_id, [...(items.get(row.receipt_id) ?? []), row]);
+  }
+  return { customers, vendors, items };
+}
+
+export function receiptRecords(db: DB, receipts: ReceiptRow[]) {
+  const rel = loadRelations(db, receipts);
+  return receipts.map((r) => receiptRecord(r, rel));
+}

@@ -1,0 +1,371 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { shopId } from '../auth';
+import type { AppContext } from '../context';
+import type { DB } from '../db';
+import { checkValue, idParam, invalid, notFound, queryText, validate, type Schema } from '../http';
+import { pageParams, paginated } from '../paging';
+import {
+  GARMENT_TYPES,
+  loadRelations,
+  ORDER_STATUSES,
+  publicReceiptRecord,
+  receiptRecord,
+  receiptRecords,
+  remainingPaisa,
+  type ReceiptRow,
+  type ShopRow,
+} from '../records';
+import { displayDate, formatPkr, likePattern, nowIso, randomToken, toPaisa, whatsappNumber } from '../util';
+
+const MONEY = { type: 'number', min: 0, max: 100_000_000 } as const;
+
+const RECEIPT_SCHEMA: Schema = {
+  customer_id: { type: 'integer', required: true, min: 1 },
+  vendor_id: { type: 'integer', min: 1 },
+  receipt_date: { type: 'date', required: true },
+  delivery_date: { type: 'date', required: true },
+  order_type: { type: 'string', required: true, max: 100 },
+  garment_type: { type: 'string', in: GARMENT_TYPES },
+  suit_quantity: { type: 'integer', min: 1, max: 1000 },
+  fabric_details: { type: 'string', max: 2000 },
+  stitching_instructions: { type: 'string', max: 5000 },
+  total_amount: { ...MONEY, required: true },
+  advance_paid: MONEY,
+  vendor_amount: MONEY,
+  order_status: { type: 'string', in: ORDER_STATUSES },
+  internal_notes: { type: 'string', max: 5000 },
+  customer_notes: { type: 'string', max: 5000 },
+  measurements: { type: 'object' },
+  items: { type: 'array', max: 50 },
+};
+
+const MEASUREMENT_KEY = /^[a-z][a-z0-9_]{0,49}$/;
+
+/** Keeps filled text values; numbers become their text. Gives null when nothing is left. */
+function cleanMeasurements(value: unknown, errors: Record<string, string[]>): string | null {
+  if (value === null || value === undefined) return null;
+  const entries = Object.entries(value as Record<string, unknown>);
+  if (entries.length > 150) {
+    errors.measurements = ['The measurements field must not have more than 150 items.'];
+    return null;
+  }
+  const out: Record<string, string> = {};
+  for (const [key, raw] of entries) {
+    if (!MEASUREMENT_KEY.test(key)) {
+      errors.measurements = [`The measurements field has an invalid name: ${key.slice(0, 50)}.`];
+      continue;
+    }
+    if (raw === null || raw === undefined) continue;
+    if (typeof raw !== 'string' && !(typeof raw === 'number' && Number.isFinite(raw))) {
+      errors[`measurements.${key}`] = [`The measurements.${key} field must be a string.`];
+      continue;
+    }
+    const text = String(raw).trim();
+    if ([...text].length > 100) {
+      errors[`measurements.${key}`] = [`The measurements.${key} field must not be greater than 100 characters.`];
+      continue;
+    }
+    if (text) out[key] = text;
+  }
+  return Object.keys(out).length ? JSON.stringify(out) : null;
+}
+
+type ItemInput = {
+  description: string;
+  size: string | null;
+  color: string | null;
+  notes: string | null;
+  quantity: number;
+  unit_price: number;
+};
+
+function cleanItems(value: unknown[], errors: Record<string, string[]>): ItemInput[] {
+  return value.flatMap((raw, i) => {
+    if (!raw || typeof raw !== 'object' || Array.isArray(raw)) {
+      errors[`items.${i}`] = [`The items.${i} field must be an object.`];
+      return [];
+    }
+    const item = raw as Record<string, unknown>;
+    const before = Object.keys(errors).length;
+    const out = {
+      description: checkValue(`items.${i}.description`, { type: 'string', required: true, max: 255 }, item.description, errors),
+      size: checkValue(`items.${i}.size`, { type: 'string', max: 50 }, item.size, errors),
+      color: checkValue(`items.${i}.color`, { type: 'string', max: 50 }, item.color, errors),
+      notes: checkValue(`items.${i}.notes`, { type: 'string', max: 1000 }, item.notes, errors),
+      quantity: checkValue(`items.${i}.quantity`, { type: 'integer', min: 1, max: 1000 }, item.quantity, errors) ?? 1,
+      unit_price: checkValue(`items.${i}.unit_price`, MONEY, item.unit_price, errors) ?? 0,
+    } as ItemInput;
+    return Object.keys(errors).length > before ? [] : [out];
+  });
+}
+
+function replaceItems(db: DB, receiptId: number, items: ItemInput[]) {
+  db.prepare('DELETE FROM receipt_items WHERE receipt_id = ?').run(receiptId);
+  const insert = db.prepare(
+    `INSERT INTO receipt_items (receipt_id, description, size, color, notes, quantity, unit_price, total_price)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const item of items) {
+    const unit = toPaisa(item.unit_price);
+    insert.run(receiptId, item.description, item.size, item.color, item.notes, item.quantity, unit, unit * item.quantity);
+  }
+}
+
+export function findReceipt(ctx: AppContext, shop: number, id: number): ReceiptRow {
+  const row = ctx.db.prepare('SELECT * FROM receipts WHERE id = ? AND shop_id = ?').get(id, shop) as
+    | ReceiptRow
+    | undefined;
+  if (!row) throw notFound('Receipt');
+  return row;
+}
+
+/** The next free receipt number of the shop: its prefix and a running sequence. */
+export function nextReceiptNumber(db: DB, shop: number): string {
+  const row = db.prepare('SELECT receipt_prefix, receipt_sequence FROM shops WHERE id = ?').get(shop) as {
+    receipt_prefix: string;
+    receipt_sequence: number;
+  };
+  const taken = db.prepare('SELECT 1 FROM receipts WHERE shop_id = ? AND receipt_number = ?');
+  let sequence = row.receipt_sequence;
+  let number: string;
+  do {
+    sequence++;
+    number = `${row.receipt_prefix}-${String(sequence).padStart(4, '0')}`;
+  } while (taken.get(shop, number));
+  db.prepare('UPDATE shops SET receipt_sequence = ? WHERE id = ?').run(sequence, shop);
+  return number;
+}
+
+/** A reference must name a live record of the shop, or stay what the receipt already names. */
+function checkReference(
+  db: DB,
+  table: 'customers' | 'vendors',
+  field: string,
+  id: number | null | undefined,
+  shop: number,
+  keep: number | null | undefined,
+  errors: Record<string, string[]>,
+) {
+  if (id === null || id === undefined || id === keep) return;
+  const row = db.prepare(`SELECT 1 FROM ${table} WHERE id = ? AND shop_id = ? AND deleted_at IS NULL`).get(id, shop);
+  if (!row) errors[field] = [`The selected ${field.replace(/_/g, ' ')} is invalid.`];
+}
+
+function readReceiptInput(ctx: AppContext, request: FastifyRequest, shop: number, current?: ReceiptRow) {
+  const input = validate(request.body, RECEIPT_SCHEMA, { partial: !!current });
+  const errors: Record<string, string[]> = {};
+  checkReference(ctx.db, 'customers', 'customer_id', input.customer_id, shop, current?.customer_id, errors);
+  checkReference(ctx.db, 'vendors', 'vendor_id', input.vendor_id, shop, current?.vendor_id, errors);
+  const measurements = 'measurements' in input ? cleanMeasurements(input.measurements, errors) : undefined;
+  const items = Array.isArray(input.items) ? cleanItems(input.items, errors) : input.items === null ? [] : undefined;
+  if (Object.keys(errors).length) throw invalid(errors);
+  return { input, measurements, items };
+}
+
+function receiptLinks(ctx: AppContext, request: FastifyRequest, receipt: ReturnType<typeof receiptRecord>, row: ReceiptRow) {
+  const base = ctx.baseUrl(request);
+  const shop = ctx.db.prepare('SELECT * FROM shops WHERE id = ?').get(row.shop_id) as ShopRow;
+  const publicUrl = `${base}/r/${row.public_token}`;
+  const jobSheetUrl = `${base}/j/${row.job_sheet_token}`;
+
+  const customer = receipt.customer;
+  const customerNumber = whatsappNumber(customer?.whatsapp_number ?? customer?.mobile);
+  const balance = remainingPaisa(row);
+  const customerText = [
+    `Assalam-o-Alaikum ${customer?.name ?? ''},`.replace(' ,', ','),
+    `your receipt ${row.receipt_number} from ${shop.name}.`,
+    `Delivery: ${displayDate(row.delivery_date)}.`,
+    balance > 0 ? `Balance due: ${formatPkr(balance)}.` : 'Fully paid.',
+    `View your order: ${publicUrl}`,
+  ].join(' ');
+
+  const vendor = receipt.vendor;
+  const vendorNumber = vendor ? whatsappNumber(vendor.mobile) : null;
+  const vendorText = vendor
+    ? `Assalam-o-Alaikum ${vendor.name}, new job ${row.receipt_number} from ${shop.name}. ` +
+      `Deliver by ${displayDate(row.delivery_date)}. Job sheet: ${jobSheetUrl}`
+    : '';
+
+  const wa = (number: string, text: string) => `https://wa.me/${number}?text=${encodeURIComponent(text)}`;
+  return {
+    whatsapp_url: customerNumber ? wa(customerNumber, customerText) : null,
+    ...(vendorNumber ? { vendor_whatsapp_url: wa(vendorNumber, vendorText) } : {}),
+    job_sheet_url: jobSheetUrl,
+    public_url: publicUrl,
+  };
+}
+
+export const PUBLIC_TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
+
+export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { db } = ctx;
+  const config = { auth: 'shop' as const };
+
+  app.get('/api/receipts', { config }, async (request) => {
+    const shop = shopId(request);
+    const search = queryText(request, 'search');
+    const status = queryText(request, 'order_status');
+    if (status && !(ORDER_STATUSES as readonly string[]).includes(status)) {
+      throw invalid({ order_status: ['The selected order status is invalid.'] });
+    }
+    const paging = pageParams(request);
+    const where = ['r.shop_id = ?'];
+    const params: unknown[] = [shop];
+    if (status) {
+      where.push('r.order_status = ?');
+      params.push(status);
+    }
+    if (search) {
+      where.push(
+        `(r.receipt_number LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\' OR c.mobile LIKE ? ESCAPE '\\'
+          OR r.order_type LIKE ? ESCAPE '\\')`,
+      );
+      const like = likePattern(search);
+      params.push(like, like, like, like);
+    }
+    const from = `FROM receipts r JOIN customers c ON c.id = r.customer_id WHERE ${where.join(' AND ')}`;
+    const { total } = db.prepare(`SELECT COUNT(*) AS total ${from}`).get(...params) as { total: number };
+    const rows = db
+      .prepare(`SELECT r.* ${from} ORDER BY r.receipt_date DESC, r.id DESC LIMIT ? OFFSET ?`)
+      .all(...params, paging.perPage, paging.offset) as ReceiptRow[];
+    return paginated(ctx, request, receiptRecords(db, rows), total, paging);
+  });
+
+  app.get('/api/receipts/public/:token', async (request) => {
+    const { token } = request.params as { token: string };
+    const row = PUBLIC_TOKEN.test(token)
+      ? (db.prepare('SELECT * FROM receipts WHERE public_token = ?').get(token) as ReceiptRow | undefined)
+      : undefined;
+    if (!row) throw notFound('Receipt');
+    return { data: publicReceiptRecord(row, loadRelations(db, [row])) };
+  });
+
+  app.get('/api/receipts/:id', { config }, async (request) => {
+    const row = findReceipt(ctx, shopId(request), idParam(request, 'id', 'Receipt'));
+    const record = receiptRecord(row, loadRelations(db, [row]));
+    return { data: record, meta: receiptLinks(ctx, request, record, row) };
+  });
+
+  app.post('/api/receipts', { config }, async (request, reply) => {
+    const shop = shopId(request);
+    const { input, measurements, items } = readReceiptInput(ctx, request, shop);
+    const now = nowIso();
+    const id = db.transaction(() => {
+      const number = nextReceiptNumber(db, shop);
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO receipts (shop_id, customer_id, vendor_id, receipt_number, receipt_date, delivery_date,
+             order_type, garment_type, suit_quantity, fabric_details, measurements, stitching_instructions,
+             total_amount, advance_paid, vendor_amount, order_status, vendor_status, internal_notes,
+             customer_notes, public_token, job_sheet_token, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          shop,
+          input.customer_id,
+          input.vendor_id,
+          number,
+          input.receipt_date,
+          input.delivery_date,
+          input.order_type,
+          input.garment_type,
+          input.suit_quantity ?? 1,
+          input.fabric_details,
+          measurements ?? null,
+          input.stitching_instructions,
+          toPaisa(input.total_amount),
+          toPaisa(input.advance_paid ?? 0),
+          toPaisa(input.vendor_amount ?? 0),
+          input.order_status ?? 'pending',
+          input.vendor_id ? 'pending' : null,
+          input.internal_notes,
+          input.customer_notes,
+          randomToken(24),
+          randomToken(24),
+          now,
+          now,
+        );
+      const receiptId = Number(lastInsertRowid);
+      if (items) replaceItems(db, receiptId, items);
+      return receiptId;
+    })();
+    reply.code(201);
+    return { data: receiptRecords(db, [findReceipt(ctx, shop, id)])[0] };
+  });
+
+  app.put('/api/receipts/:id', { config }, async (request) => {
+    const shop = shopId(request);
+    const current = findReceipt(ctx, shop, idParam(request, 'id', 'Receipt'));
+    const { input, measurements, items } = readReceiptInput(ctx, request, shop, current);
+    const next = { ...current };
+    for (const field of [
+      'customer_id',
+      'receipt_date',
+      'delivery_date',
+      'order_type',
+      'garment_type',
+      'fabric_details',
+      'stitching_instructions',
+      'internal_notes',
+      'customer_notes',
+    ] as const) {
+      if (field in input) (next as Record<string, unknown>)[field] = input[field];
+    }
+    if ('suit_quantity' in input) next.suit_quantity = input.suit_quantity ?? 1;
+    if ('order_status' in input) next.order_status = input.order_status ?? 'pending';
+    for (const field of ['total_amount', 'advance_paid', 'vendor_amount'] as const) {
+      if (field in input) next[field] = toPaisa(input[field] ?? 0);
+    }
+    if (measurements !== undefined) next.measurements = measurements;
+    if ('vendor_id' in input && input.vendor_id !== current.vendor_id) {
+      // A new vendor starts the job afresh; the old vendor's progress does not carry over.
+      next.vendor_id = input.vendor_id;
+      next.vendor_status = input.vendor_id ? 'pending' : null;
+      next.vendor_notes = null;
+      next.vendor_status_updated_at = null;
+    }
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE receipts SET customer_id = ?, vendor_id = ?, receipt_date = ?, delivery_date = ?, order_type = ?,
+           garment_type = ?, suit_quantity = ?, fabric_details = ?, measurements = ?, stitching_instructions = ?,
+           total_amount = ?, advance_paid = ?, vendor_amount = ?, order_status = ?, vendor_status = ?,
+           vendor_notes = ?, vendor_status_updated_at = ?, internal_notes = ?, customer_notes = ?, updated_at = ?
+         WHERE id = ? AND shop_id = ?`,
+      ).run(
+        next.customer_id,
+        next.vendor_id,
+        next.receipt_date,
+        next.delivery_date,
+        next.order_type,
+        next.garment_type,
+        next.suit_quantity,
+        next.fabric_details,
+        next.measurements,
+        next.stitching_instructions,
+        next.total_amount,
+        next.advance_paid,
+        next.vendor_amount,
+        next.order_status,
+        next.vendor_status,
+        next.vendor_notes,
+        next.vendor_status_updated_at,
+        next.internal_notes,
+        next.customer_notes,
+        nowIso(),
+        current.id,
+        shop,
+      );
+      if (items) replaceItems(db, current.id, items);
+    })();
+    return { data: receiptRecords(db, [findReceipt(ctx, shop, current.id)])[0] };
+  });
+
+  app.delete('/api/receipts/:id', { config }, async (request) => {
+    const shop = shopId(request);
+    const current = findReceipt(ctx, shop, idParam(request, 'id', 'Receipt'));
+    db.prepare('DELETE FROM receipts WHERE id = ? AND shop_id = ?').run(current.id, shop);
+    return { message: 'Receipt deleted.' };
+  });
+}
+
+

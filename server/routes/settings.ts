@@ -1,0 +1,123 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { shopId } from '../auth';
+import { urlFor, type AppContext } from '../context';
+import { HttpError, invalid, notFound, validate, type Schema } from '../http';
+import { shopRecord, type ShopRow } from '../records';
+import { nowIso, randomToken } from '../util';
+import { PHONE } from './customers';
+
+export const MAX_LOGO_BYTES = 2 * 1024 * 1024;
+
+const SETTINGS_SCHEMA: Schema = {
+  name: { type: 'string', required: true, max: 255 },
+  phone: { type: 'string', max: 30, pattern: PHONE },
+  email: { type: 'email', max: 255 },
+  address: { type: 'string', max: 500 },
+  city: { type: 'string', max: 100 },
+  tagline: { type: 'string', max: 255 },
+  receipt_prefix: { type: 'string', required: true, max: 10, pattern: /^[A-Za-z0-9][A-Za-z0-9-]*$/ },
+};
+
+/** The picture's kind from its first bytes; the declared type and file name are not trusted. */
+export function imageKind(bytes: Buffer): 'jpg' | 'png' | 'webp' | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'png';
+  }
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
+    return 'webp';
+  }
+  return null;
+}
+
+const LOGO_NAME = /^[A-Za-z0-9_-]{32}\.(jpg|png|webp)$/;
+const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+
+const logoError = (message: string) => invalid({ logo: [message] });
+
+async function readLogo(request: FastifyRequest): Promise<Buffer> {
+  if (!request.isMultipart()) throw logoError('The logo field is required.');
+  let logo: Buffer | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      const bytes = await part.toBuffer();
+      if (part.fieldname === 'logo' && !logo) logo = bytes;
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw logoError('The logo field must not be greater than 2048 kilobytes.');
+    if (code?.startsWith('FST_')) throw new HttpError(400, 'The upload could not be read.');
+    throw err;
+  }
+  if (!logo || logo.length === 0) throw logoError('The logo field is required.');
+  return logo;
+}
+
+export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { db } = ctx;
+  const config = { auth: 'shop' as const };
+  const logoDir = path.join(ctx.dataDir, 'logos');
+
+  const loadShop = (id: number) => db.prepare('SELECT * FROM shops WHERE id = ?').get(id) as ShopRow;
+  const answer = (request: FastifyRequest, id: number) => ({ data: shopRecord(loadShop(id), urlFor(ctx, request)) });
+
+  const removeFile = (logo: string | null) => {
+    const name = logo?.replace(/^logos\//, '');
+    if (name && LOGO_NAME.test(name)) rmSync(path.join(logoDir, name), { force: true });
+  };
+
+  app.get('/api/settings', { config }, async (request) => answer(request, shopId(request)));
+
+  app.put('/api/settings', { config }, async (request) => {
+    const shop = shopId(request);
+    const current = loadShop(shop);
+    const input = { ...current, ...validate(request.body, SETTINGS_SCHEMA, { partial: true }) };
+    db.prepare(
+      `UPDATE shops SET name = ?, phone = ?, email = ?, address = ?, city = ?, tagline = ?, receipt_prefix = ?,
+         updated_at = ? WHERE id = ?`,
+    ).run(input.name, input.phone, input.email, input.address, input.city, input.tagline, input.receipt_prefix, nowIso(), shop);
+    return answer(request, shop);
+  });
+
+  app.post('/api/settings/logo', { config }, async (request) => {
+    const shop = shopId(request);
+    const bytes = await readLogo(request);
+    const kind = imageKind(bytes);
+    if (!kind) throw logoError('The logo field must be a file of type: jpg, jpeg, png, webp.');
+    mkdirSync(logoDir, { recursive: true });
+    const name = `${randomToken(24)}.${kind}`;
+    writeFileSync(path.join(logoDir, name), bytes);
+    const previous = loadShop(shop).logo;
+    db.prepare('UPDATE shops SET logo = ?, updated_at = ? WHERE id = ?').run(`logos/${name}`, nowIso(), shop);
+    removeFile(previous);
+    return answer(request, shop);
+  });
+
+  app.delete('/api/settings/logo', { config }, async (request) => {
+    const shop = shopId(request);
+    const previous = loadShop(shop).logo;
+    db.prepare('UPDATE shops SET logo = NULL, updated_at = ? WHERE id = ?').run(nowIso(), shop);
+    removeFile(previous);
+    return answer(request, shop);
+  });
+
+  app.get('/files/logos/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    if (!LOGO_NAME.test(name)) throw notFound('File');
+    const file = path.join(logoDir, name);
+    try {
+      if (!statSync(file).isFile()) throw new Error('not a file');
+    } catch {
+      throw notFound('File');
+    }
+    return reply
+      .type(CONTENT_TYPES[name.split('.').pop() as string])
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('access-control-allow-origin', '*')
+      .send(readFileSync(file));
+  });
+}

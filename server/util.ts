@@ -1,0 +1,110 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** Local calendar date as yyyy-MM-dd. */
+export function apiDate(d: Date = new Date()): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function addDays(date: string, days: number): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return apiDate(new Date(y, m - 1, d + days));
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+/** True for a real calendar date written as yyyy-MM-dd. */
+export function isApiDate(value: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "2025-03-05" → "05 Mar 2025"; anything unreadable comes back unchanged. */
+export function displayDate(value: string | null | undefined): string {
+  if (!value || !isApiDate(value)) return value ?? '';
+  const [y, m, d] = value.split('-');
+  return `${d} ${MONTHS[Number(m) - 1]} ${y}`;
+}
+
+/** Money is kept in paisa so sums stay exact. */
+export const toPaisa = (rupees: number): number => Math.round(rupees * 100);
+export const toRupees = (paisa: number | null | undefined): number => (paisa ?? 0) / 100;
+
+export function formatPkr(paisa: number): string {
+  return `PKR ${(paisa / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+}
+
+/** URL-safe random token of the given number of bytes. */
+export function randomToken(bytes = 32): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** Digits of a phone number, Pakistani mobiles in the 03XXXXXXXXX form. */
+export function phoneKey(value: string): string {
+  let digits = value.replace(/\D/g, '');
+  if (digits.startsWith('0092')) digits = digits.slice(4);
+  else if (digits.startsWith('92') && digits.length === 12) digits = digits.slice(2);
+  else return digits;
+  return '0' + digits;
+}
+
+/**
+ * The number as wa.me wants it: country code and digits, no plus.
+ * "0300-1234567" → "923001234567"; null when nothing usable is left.
+ */
+export function whatsappNumber(value: string | null | undefined): string | null {
+  if (!value) return null;
+  const trimmed = value.trim();
+  let digits = trimmed.replace(/\D/g, '');
+  if (trimmed.startsWith('+')) {
+    // already international
+  } else if (digits.startsWith('00')) {
+    digits = digits.slice(2);
+  } else if (digits.startsWith('0')) {
+    digits = '92' + digits.slice(1);
+  } else if (digits.length === 10 && digits.startsWith('3')) {
+    digits = '92' + digits;
+  }
+  return digits.length >= 8 && digits.length <= 15 ? digits : null;
+}
+
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** Escapes LIKE wildcards so a search for "50%" means the text itself. */
+export function likePattern(search: string): string {
+  return `%${search.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+}
+
+export function slugify(text: string): string {
+  return (
+    text
+      .toLowerCase()
+      .normalize('NFKD')
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-+|-+$/g, '')
+      .slice(0, 60) || 'shop'
+  );
+}
+
+export function titleCase(identifier: string): string {
+  return identifier.replace(/_/g, ' ').replace(/\b\w/g, (c) => c.toUpperCase());
+}
