@@ -63,3 +63,23 @@ test('a vendor link opens the order status page over the sign-in screen', async 
   await screenshot(page, 'public-receipt-link');
   await page.context().close();
 });
+
+test('the session survives a reload and its token is never stored in the clear', async () => {
+  const page = await newPhonePage(browser);
+  let token = null;
+  page.on('response', async (response) => {
+    if (response.url().endsWith('/api/auth/login') && response.ok()) token = (await response.json()).data.token;
+  });
+  await page.goto(shop.url);
+  await page.getByTestId('login-submit').waitFor({ timeout: 60000 });
+  await signIn(page);
+  await page.getByTestId('tab-dashboard').waitFor({ timeout: 30000 });
+  assert.ok(token, 'the sign-in answered with a token');
+  const stored = await page.evaluate(() => Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`));
+  assert.ok(stored.some((entry) => entry.startsWith('vantorel.secure.auth_token=')), 'the token is kept sealed');
+  assert.equal(stored.filter((entry) => entry.includes(token)).length, 0);
+  assert.equal(stored.filter((entry) => entry.includes('Al-Noor')).length, 0);
+  await page.reload();
+  await page.getByTestId('tab-dashboard').waitFor({ timeout: 60000 });
+  await page.context().close();
+});
