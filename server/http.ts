@@ -57,42 +57,42 @@ function numberOf(value: unknown): number | null {
 }
 
 /** Checks one value; gives the normalised value or the first failing message. */
-function checkField(field: string, spec: FieldSpec, raw: unknown): { value?: unknown; error?: string } {
+function checkField(field: string, rule: FieldSpec, raw: unknown): { value?: unknown; error?: string } {
   const name = attr(field);
   let value = raw;
-  if (typeof value === 'string' && !spec.noTrim) value = value.trim();
+  if (typeof value === 'string' && !rule.noTrim) value = value.trim();
   if (value === undefined || value === null || value === '') {
-    if (spec.required) return { error: `The ${name} field is required.` };
+    if (rule.required) return { error: `The ${name} field is required.` };
     return { value: null };
   }
-  switch (spec.type) {
+  switch (rule.type) {
     case 'string':
     case 'email':
     case 'date': {
       if (typeof value !== 'string') return { error: `The ${name} field must be a string.` };
-      if (spec.type === 'date' && !isApiDate(value)) {
+      if (rule.type === 'date' && !isApiDate(value)) {
         return { error: `The ${name} field must match the format Y-m-d.` };
       }
-      if (spec.type === 'email' && !EMAIL.test(value)) {
+      if (rule.type === 'email' && !EMAIL.test(value)) {
         return { error: `The ${name} field must be a valid email address.` };
       }
-      if (spec.max !== undefined && [...value].length > spec.max) {
-        return { error: `The ${name} field must not be greater than ${spec.max} characters.` };
+      if (rule.max !== undefined && [...value].length > rule.max) {
+        return { error: `The ${name} field must not be greater than ${rule.max} characters.` };
       }
-      if (spec.pattern && !spec.pattern.test(value)) return { error: `The ${name} field format is invalid.` };
-      if (spec.in && !spec.in.includes(value)) return { error: `The selected ${name} is invalid.` };
+      if (rule.pattern && !rule.pattern.test(value)) return { error: `The ${name} field format is invalid.` };
+      if (rule.in && !rule.in.includes(value)) return { error: `The selected ${name} is invalid.` };
       return { value };
     }
     case 'integer':
     case 'number': {
       const n = numberOf(value);
       if (n === null) return { error: `The ${name} field must be a number.` };
-      if (spec.type === 'integer' && !Number.isInteger(n)) {
+      if (rule.type === 'integer' && !Number.isInteger(n)) {
         return { error: `The ${name} field must be an integer.` };
       }
-      if (spec.min !== undefined && n < spec.min) return { error: `The ${name} field must be at least ${spec.min}.` };
-      if (spec.max !== undefined && n > spec.max) {
-        return { error: `The ${name} field must not be greater than ${spec.max}.` };
+      if (rule.min !== undefined && n < rule.min) return { error: `The ${name} field must be at least ${rule.min}.` };
+      if (rule.max !== undefined && n > rule.max) {
+        return { error: `The ${name} field must not be greater than ${rule.max}.` };
       }
       return { value: n };
     }
@@ -101,8 +101,8 @@ function checkField(field: string, spec: FieldSpec, raw: unknown): { value?: unk
       return { value };
     case 'array':
       if (!Array.isArray(value)) return { error: `The ${name} field must be an array.` };
-      if (spec.max !== undefined && value.length > spec.max) {
-        return { error: `The ${name} field must not have more than ${spec.max} items.` };
+      if (rule.max !== undefined && value.length > rule.max) {
+        return { error: `The ${name} field must not have more than ${rule.max} items.` };
       }
       return { value };
   }
@@ -118,9 +118,9 @@ export function validate(body: unknown, schema: Schema, opts: { partial?: boolea
   const data = bodyObject(body);
   const values: Checked = {};
   const errors: Record<string, string[]> = {};
-  for (const [field, spec] of Object.entries(schema)) {
+  for (const [field, rule] of Object.entries(schema)) {
     if (opts.partial && !(field in data)) continue;
-    const result = checkField(field, spec, data[field]);
+    const result = checkField(field, rule, data[field]);
     if (result.error) errors[field] = [result.error];
     else values[field] = result.value;
   }
@@ -129,8 +129,8 @@ export function validate(body: unknown, schema: Schema, opts: { partial?: boolea
 }
 
 /** Field-level check usable for nested values ("items.0.quantity"). */
-export function checkValue(field: string, spec: FieldSpec, raw: unknown, errors: Record<string, string[]>): unknown {
-  const result = checkField(field, spec, raw);
+export function checkValue(field: string, rule: FieldSpec, raw: unknown, errors: Record<string, string[]>): unknown {
+  const result = checkField(field, rule, raw);
   if (result.error) {
     errors[field] = [result.error.replace(`The ${attr(field)} field`, `The ${field} field`)];
     return undefined;
