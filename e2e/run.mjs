@@ -17,12 +17,13 @@ if (!chromium) {
   process.exit(0);
 }
 
-const outDir = path.join(root, 'e2e', '.build');
+// Separate builds can run side by side when each names its own directory.
+const outDir = path.resolve(process.env.E2E_BUILD_DIR || path.join(root, 'e2e', '.build'));
 if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(outDir, 'index.html'))) {
   console.log('Building the web export for the browser tests...');
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
   delete env.EXPO_PUBLIC_API_DOMAIN; // the app talks to the origin that serves it
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
     env,
     stdio: 'inherit',

@@ -11,6 +11,12 @@ import { useI18n, useT, type TranslateFn } from '../i18n/I18nProvider';
 import { Text } from '../i18n/Text';
 import { OfflineBanner, useOfflineBanner } from '../offline/OfflineBanner';
 import { useOffline } from '../offline/OfflineProvider';
+import { SyncQueueScreen } from '../offline/SyncQueueScreen';
+import { CreateReceiptScreen } from '../screens/receipts/CreateReceiptScreen';
+import { EditReceiptScreen } from '../screens/receipts/EditReceiptScreen';
+import { ReceiptDetailScreen } from '../screens/receipts/ReceiptDetailScreen';
+import { ReceiptListScreen } from '../screens/receipts/ReceiptListScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { Colors } from './colors';
 import type {
   CustomersStackParamList,
@@ -37,10 +43,6 @@ function placeholder(titleKey: string, testID: string) {
   return Placeholder;
 }
 
-const ReceiptListScreen = placeholder('receipts.title', 'screen-receipt-list');
-const ReceiptDetailScreen = placeholder('receipts.detail', 'screen-receipt-detail');
-const CreateReceiptScreen = placeholder('receipts.create', 'screen-create-receipt');
-const EditReceiptScreen = placeholder('receipts.edit', 'screen-edit-receipt');
 const CustomerListScreen = placeholder('customers.title', 'screen-customer-list');
 const CustomerDetailScreen = placeholder('customers.detail', 'screen-customer-detail');
 const CreateCustomerScreen = placeholder('customers.create', 'screen-create-customer');
@@ -50,8 +52,6 @@ const VendorDetailScreen = placeholder('vendors.detail', 'screen-vendor-detail')
 const CreateVendorScreen = placeholder('vendors.create', 'screen-create-vendor');
 const EditVendorScreen = placeholder('vendors.edit', 'screen-edit-vendor');
 const DashboardScreen = placeholder('nav.dashboard', 'screen-dashboard');
-const SettingsScreen = placeholder('settings.title', 'screen-settings');
-const SyncQueueScreen = placeholder('settings.syncTitle', 'screen-sync-queue');
 
 type HeaderTitleProps = { children: string; tintColor?: string };
 

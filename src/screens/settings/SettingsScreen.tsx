@@ -1,0 +1,9 @@
+import React from 'react';
+
+import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { useT } from '../../i18n/I18nProvider';
+
+export function SettingsScreen() {
+  const t = useT();
+  return <PlaceholderScreen title={t('settings.title')} testID="screen-settings" />;
+}
