@@ -4,13 +4,12 @@ import { accessState, loadAccess, subscribeToAccess, type AccessState } from '..
 import { isOnline, startNetworkWatch, subscribeToNetwork } from './connectivity';
 import { loadLocalIds } from './localIds';
 
-// A queued write as the screens see it; the write queue fills this in.
-export type QueuedItem = { id: string; status: 'pending' | 'failed' | string };
+import type { QueueOp } from './queueTypes';
 
 export type OfflineValue = {
   online: boolean;
   access: AccessState;
-  queue: QueuedItem[];
+  queue: QueueOp[];
   pendingCount: number;
   failedCount: number;
   isSyncing: boolean;
@@ -18,7 +17,7 @@ export type OfflineValue = {
 };
 
 const OfflineContext = createContext<OfflineValue | null>(null);
-const NO_QUEUE: QueuedItem[] = [];
+const NO_QUEUE: QueueOp[] = [];
 
 export function OfflineProvider({ children }: { children: React.ReactNode }) {
   const [ready, setReady] = useState(false);
@@ -67,6 +66,6 @@ export function useOffline(): OfflineValue {
   return value;
 }
 
-export function useOfflineQueue(): QueuedItem[] {
+export function useOfflineQueue(): QueueOp[] {
   return useOffline().queue;
 }
