@@ -120,6 +120,10 @@ export function findReceipt(ctx: AppContext, shop: number, id: number): ReceiptR
 }
 
 /** The next free receipt number of the shop: its prefix and a running sequence. */
+/** Above every receipt id ever used, deleted ones included, so an id never names two receipts. */
+const NEXT_RECEIPT_ID = `(SELECT MAX(IFNULL((SELECT MAX(id) FROM receipts), 0),
+  IFNULL((SELECT last_id FROM id_floors WHERE name = 'receipts'), 0)) + 1)`;
+
 export function nextReceiptNumber(db: DB, shop: number): string {
   const row = db.prepare('SELECT receipt_prefix, receipt_sequence FROM shops WHERE id = ?').get(shop) as {
     receipt_prefix: string;
@@ -254,11 +258,11 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
       const number = nextReceiptNumber(db, shop);
       const { lastInsertRowid } = db
         .prepare(
-          `INSERT INTO receipts (shop_id, customer_id, vendor_id, receipt_number, receipt_date, delivery_date,
+          `INSERT INTO receipts (id, shop_id, customer_id, vendor_id, receipt_number, receipt_date, delivery_date,
              order_type, garment_type, suit_quantity, fabric_details, measurements, stitching_instructions,
              total_amount, advance_paid, vendor_amount, order_status, vendor_status, internal_notes,
              customer_notes, public_token, job_sheet_token, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (${NEXT_RECEIPT_ID}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           shop,

@@ -44,6 +44,13 @@ export type ReceiptDetail = {
 
 export type LogoFile = FormFile;
 
+/** A create sent with a key is stored once however often it is sent (the server answers repeats from its first copy). */
+export type CreateOptions = { idempotencyKey?: string };
+
+function createConfig(options: CreateOptions | undefined) {
+  return options?.idempotencyKey ? { headers: { 'Idempotency-Key': options.idempotencyKey } } : undefined;
+}
+
 /** Drops absent parameters so they are not sent at all. */
 function query(params: Query | undefined): Query | undefined {
   if (!params) return undefined;
@@ -79,8 +86,8 @@ export const customersApi = {
   async get(id: number): Promise<Customer | null> {
     return unwrapItem(await apiClient.get(`/customers/${id}`), parseCustomer);
   },
-  async create(body: Record<string, unknown>): Promise<Customer | null> {
-    return unwrapItem(await apiClient.post('/customers', body), parseCustomer);
+  async create(body: Record<string, unknown>, options?: CreateOptions): Promise<Customer | null> {
+    return unwrapItem(await apiClient.post('/customers', body, createConfig(options)), parseCustomer);
   },
   async update(id: number, body: Record<string, unknown>): Promise<Customer | null> {
     return unwrapItem(await apiClient.put(`/customers/${id}`, body), parseCustomer);
@@ -107,8 +114,8 @@ export const receiptsApi = {
       vendorWhatsappUrl: metaString(meta, 'vendor_whatsapp_url'),
     };
   },
-  async create(body: Record<string, unknown>): Promise<Receipt | null> {
-    return unwrapItem(await apiClient.post('/receipts', body), parseReceipt);
+  async create(body: Record<string, unknown>, options?: CreateOptions): Promise<Receipt | null> {
+    return unwrapItem(await apiClient.post('/receipts', body, createConfig(options)), parseReceipt);
   },
   async update(id: number, body: Record<string, unknown>): Promise<Receipt | null> {
     return unwrapItem(await apiClient.put(`/receipts/${id}`, body), parseReceipt);
@@ -129,8 +136,8 @@ export const vendorsApi = {
   async get(id: number): Promise<Vendor | null> {
     return unwrapItem(await apiClient.get(`/vendors/${id}`), parseVendor);
   },
-  async create(body: Record<string, unknown>): Promise<Vendor | null> {
-    return unwrapItem(await apiClient.post('/vendors', body), parseVendor);
+  async create(body: Record<string, unknown>, options?: CreateOptions): Promise<Vendor | null> {
+    return unwrapItem(await apiClient.post('/vendors', body, createConfig(options)), parseVendor);
   },
   async update(id: number, body: Record<string, unknown>): Promise<Vendor | null> {
     return unwrapItem(await apiClient.put(`/vendors/${id}`, body), parseVendor);

@@ -1,10 +1,18 @@
-import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 
+import { showToast } from '../app/toast';
+import { translate } from '../i18n/translate';
+import { useAuth } from '../session/AuthProvider';
 import { accessState, loadAccess, subscribeToAccess, type AccessState } from '../session/access';
 import { isOnline, startNetworkWatch, subscribeToNetwork } from './connectivity';
 import { loadLocalIds } from './localIds';
-
+import { loadQueue, queueFor, subscribeToQueue } from './queue';
 import type { QueueOp } from './queueTypes';
+import { drainQueue, isSyncing as engineIsSyncing, subscribeToSyncState, type SyncResult } from './syncEngine';
+
+export const SYNC_INTERVAL_MS = 60000;
 
 export type OfflineValue = {
   online: boolean;
@@ -17,19 +25,49 @@ export type OfflineValue = {
 };
 
 const OfflineContext = createContext<OfflineValue | null>(null);
-const NO_QUEUE: QueueOp[] = [];
+
+/** What the user is told after a run, or nothing. */
+export function syncToast(
+  result: SyncResult,
+  pendingBefore: number,
+  userAsked: boolean,
+): { kind: 'success' | 'info'; text1: string; text2?: string } | null {
+  if (result.uploaded > 0 && pendingBefore > 0) {
+    return {
+      kind: 'success',
+      text1: translate('alerts.uploaded', { count: result.uploaded }),
+      text2: result.failed > 0 ? translate('alerts.needAttention', { count: result.failed }) : undefined,
+    };
+  }
+  if (userAsked && result.uploaded === 0 && result.failed === 0) {
+    if (result.stoppedBecause === 'blocked') return null;
+    return {
+      kind: 'info',
+      text1: translate(result.stoppedBecause === 'offline' ? 'alerts.stillOffline' : 'alerts.upToDate'),
+    };
+  }
+  return null;
+}
 
 export function OfflineProvider({ children }: { children: React.ReactNode }) {
+  const queryClient = useQueryClient();
+  const { token, user } = useAuth();
+  const userId = token && user ? user.id : null;
+
   const [ready, setReady] = useState(false);
   const [online, setOnline] = useState(isOnline());
   const [access, setAccess] = useState<AccessState>(accessState());
+  const [queue, setQueue] = useState<QueueOp[]>([]);
+  const [syncing, setSyncing] = useState(engineIsSyncing());
 
+  // Boot: the stored queue, access record and local ids, all before any screen shows.
   useEffect(() => {
     let active = true;
     const stopWatch = startNetworkWatch();
     const stopNetwork = subscribeToNetwork(setOnline);
     const stopAccess = subscribeToAccess(() => setAccess(accessState()));
-    Promise.all([loadAccess(), loadLocalIds()]).finally(() => {
+    const stopSync = subscribeToSyncState(setSyncing);
+    Promise.all([loadQueue(), loadAccess(), loadLocalIds()]).finally(() => {
       if (!active) return;
       setOnline(isOnline());
       setAccess(accessState());
@@ -37,23 +75,73 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
     });
     return () => {
       active = false;
+      stopSync();
       stopAccess();
       stopNetwork();
       stopWatch();
     };
   }, []);
 
+  // The published queue follows the signed-in user.
+  useEffect(() => {
+    const refresh = () => setQueue(userId === null ? [] : queueFor(userId));
+    refresh();
+    return subscribeToQueue(refresh);
+  }, [userId]);
+
+  const pendingCount = useMemo(() => queue.filter((op) => op.status === 'pending').length, [queue]);
+  const failedCount = useMemo(() => queue.filter((op) => op.status === 'failed').length, [queue]);
+
+  const pendingRef = useRef(pendingCount);
+  useEffect(() => {
+    pendingRef.current = pendingCount;
+  }, [pendingCount]);
+  const userRef = useRef(userId);
+  useEffect(() => {
+    userRef.current = userId;
+  }, [userId]);
+
+  const runSync = useCallback(
+    async (userAsked: boolean) => {
+      const id = userRef.current;
+      if (id === null) return;
+      const pendingBefore = pendingRef.current;
+      const result = await drainQueue(id);
+      if (result.uploaded > 0) await queryClient.invalidateQueries();
+      const toast = syncToast(result, pendingBefore, userAsked);
+      if (toast) showToast(toast.kind, toast.text1, toast.text2);
+    },
+    [queryClient],
+  );
+
+  // Ready, online and signed in: at start, when the connection returns, when a user signs in.
+  useEffect(() => {
+    if (ready && online && userId !== null) void runSync(false);
+  }, [ready, online, userId, runSync]);
+
+  // Back to the foreground, online or not: the engine finds out for itself.
+  useEffect(() => {
+    if (!ready) return undefined;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void runSync(false);
+    });
+    return () => subscription.remove();
+  }, [ready, runSync]);
+
+  // While work waits, try every minute; the period restarts whenever the count changes.
+  useEffect(() => {
+    if (!ready || pendingCount === 0) return undefined;
+    const timer = setInterval(() => {
+      if (isOnline()) void runSync(false);
+    }, SYNC_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [ready, pendingCount, runSync]);
+
+  const syncNow = useCallback(() => runSync(true), [runSync]);
+
   const value = useMemo<OfflineValue>(
-    () => ({
-      online,
-      access,
-      queue: NO_QUEUE,
-      pendingCount: 0,
-      failedCount: 0,
-      isSyncing: false,
-      syncNow: async () => undefined,
-    }),
-    [online, access],
+    () => ({ online, access, queue, pendingCount, failedCount, isSyncing: syncing, syncNow }),
+    [online, access, queue, pendingCount, failedCount, syncing, syncNow],
   );
 
   if (!ready) return null;
@@ -67,5 +155,7 @@ export function useOffline(): OfflineValue {
 }
 
 export function useOfflineQueue(): QueueOp[] {
-  return useOffline().queue;
+  const value = useContext(OfflineContext);
+  if (!value) throw new Error('useOffline must be used within OfflineProvider');
+  return value.queue;
 }

@@ -1,9 +1,11 @@
-import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { onlineManager, QueryClient } from '@tanstack/react-query';
+import { onlineManager, QueryClient, type Query } from '@tanstack/react-query';
 import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
 import { isOnline, startNetworkWatch, subscribeToNetwork } from './connectivity';
 import { deviceStorage, StorageKeys } from './deviceStore';
+import { createQueryCachePersister } from './persistedCache';
+
+export { bindCacheToUser } from './persistedCache';
 
 export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 export const STALE_TIME_MS = 5 * 60 * 1000;
@@ -34,19 +36,22 @@ export function createOfflineQueryClient(): QueryClient {
         staleTime: STALE_TIME_MS,
         gcTime: CACHE_MAX_AGE_MS,
         refetchOnReconnect: true,
+        // Offline, a query waits and shows what is cached.
         networkMode: 'online',
       },
+      // The write operations find a network failure themselves.
       mutations: { networkMode: 'always' },
     },
   });
 }
 
-export const queryCachePersister = createAsyncStoragePersister({
-  storage: {
-    getItem: (key) => deviceStorage().getItem(key),
-    setItem: (key, value) => deviceStorage().setItem(key, value),
-    removeItem: (key) => deviceStorage().removeItem(key),
-  },
+/** Only answers whose last fetch succeeded, and none older than the copy itself may be. */
+export function shouldPersistQuery(query: Query, now: number = Date.now()): boolean {
+  return query.state.status === 'success' && now - query.state.dataUpdatedAt <= CACHE_MAX_AGE_MS;
+}
+
+export const queryCachePersister = createQueryCachePersister({
+  storage: deviceStorage,
   key: StorageKeys.queryCache,
   throttleTime: PERSIST_THROTTLE_MS,
 });
@@ -55,8 +60,5 @@ export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {
   persister: queryCachePersister,
   maxAge: CACHE_MAX_AGE_MS,
   buster: '',
-  dehydrateOptions: {
-    // Only answers whose last fetch succeeded are worth restoring.
-    shouldDehydrateQuery: (query) => query.state.status === 'success',
-  },
+  dehydrateOptions: { shouldDehydrateQuery: (query) => shouldPersistQuery(query) },
 };

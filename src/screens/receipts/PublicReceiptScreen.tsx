@@ -1,11 +1,146 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useQuery } from '@tanstack/react-query';
 import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { Colors } from '../../app/colors';
 import type { RootStackParamList } from '../../app/navigationTypes';
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { formatApiDate } from '../../api/dates';
+import { receiptsApi } from '../../api/endpoints';
+import type { Receipt } from '../../api/records';
+import { SkeletonList } from '../../components/Skeleton';
+import { rowDirection } from '../../i18n/direction';
+import { useI18n, type TranslateFn } from '../../i18n/I18nProvider';
+import { Text } from '../../i18n/Text';
+import { cacheKeys } from '../../offline/cacheKeys';
+import { formatMoney } from './money';
+import { StatusBadge } from './StatusBadge';
 
 type PublicReceiptScreenProps = NativeStackScreenProps<RootStackParamList, 'PublicReceipt'>;
 
-export function PublicReceiptScreen({ route }: PublicReceiptScreenProps) {
-  return <PlaceholderScreen title={`Order Status ${route.params?.token ?? ''}`} testID="public-receipt" />;
+export const NOT_FOUND_TEXT = 'Receipt not found or expired.';
+
+type Row = { label: string; value: string | null | undefined };
+
+/** "shalwar_kameez" reads "shalwar kameez"; only the first underscore is ever there. */
+export function garmentText(garment: string): string {
+  return garment.replace('_', ' ');
 }
+
+/** The rows a customer may see, in order; a row with nothing to show is left out. */
+export function publicReceiptRows(receipt: Receipt, t: TranslateFn): { order: Row[]; money: Row[] } {
+  const shown = (rows: Row[]) => rows.filter((row) => row.value !== null && row.value !== undefined && row.value !== '');
+  return {
+    order: shown([
+      { label: t('receipts.date'), value: formatApiDate(receipt.receipt_date) },
+      { label: t('receipts.deliveryDate'), value: formatApiDate(receipt.delivery_date) },
+      { label: t('receipts.orderType'), value: receipt.order_type },
+      { label: t('receipts.garment'), value: receipt.garment_type ? garmentText(receipt.garment_type) : null },
+      { label: t('receipts.quantity'), value: String(receipt.suit_quantity) },
+    ]),
+    money: shown([
+      { label: t('receipts.totalAmount'), value: formatMoney(receipt.total_amount) },
+      { label: t('receipts.advancePaid'), value: formatMoney(receipt.advance_paid) },
+      { label: t('receipts.remaining'), value: formatMoney(receipt.remaining_balance) },
+    ]),
+  };
+}
+
+function usePublicReceipt(token: string) {
+  return useQuery({
+    queryKey: cacheKeys.publicReceipt(token),
+    queryFn: () => receiptsApi.getPublic(token),
+    enabled: token !== '',
+  });
+}
+
+/** The state of one order for whoever holds its link, signed in or not. */
+export function PublicReceiptScreen({ route }: PublicReceiptScreenProps) {
+  const token = typeof route.params?.token === 'string' ? route.params.token : '';
+  const query = usePublicReceipt(token);
+
+  if (query.isLoading) {
+    return (
+      <View style={styles.screen} testID="public-receipt">
+        <SkeletonList count={4} />
+      </View>
+    );
+  }
+  // A failed read wins over an older cached answer; a read still waiting for a connection shows this too.
+  if (query.isError || !query.data) {
+    return (
+      <View style={[styles.screen, styles.centred]} testID="public-receipt">
+        <Text style={styles.notFound} testID="public-receipt-not-found">
+          {NOT_FOUND_TEXT}
+        </Text>
+      </View>
+    );
+  }
+  return <PublicReceiptPage receipt={query.data} />;
+}
+
+function PublicReceiptPage({ receipt }: { receipt: Receipt }) {
+  const { t, direction } = useI18n();
+  const { order, money } = publicReceiptRows(receipt, t);
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="public-receipt">
+      <View style={styles.head}>
+        {receipt.customer?.name ? <Text style={styles.customer}>{receipt.customer.name}</Text> : null}
+        <Text style={styles.number} testID="public-receipt-number">
+          {receipt.receipt_number}
+        </Text>
+      </View>
+      <View style={styles.badges}>
+        <StatusBadge status={receipt.order_status} />
+        <StatusBadge status={receipt.payment_status} />
+      </View>
+      <RowsCard rows={order} direction={direction} testID="public-receipt-order" />
+      <RowsCard rows={money} direction={direction} testID="public-receipt-money" />
+      {receipt.customer_notes ? (
+        <View style={styles.card} testID="public-receipt-notes">
+          <Text style={styles.notesHeading}>Notes</Text>
+          <Text style={styles.notes}>{receipt.customer_notes}</Text>
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function RowsCard({ rows, direction, testID }: { rows: Row[]; direction: 'ltr' | 'rtl'; testID: string }) {
+  if (rows.length === 0) return null;
+  return (
+    <View style={styles.card} testID={testID}>
+      {rows.map((row, index) => (
+        <View key={row.label} style={[styles.row, rowDirection(direction), index > 0 && styles.rowRule]}>
+          <Text style={styles.label}>{row.label}</Text>
+          <Text style={styles.value}>{row.value}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  content: { padding: 16, gap: 14, paddingBottom: 32 },
+  notFound: { color: Colors.danger, fontSize: 16, textAlign: 'center' },
+  head: { alignItems: 'center', gap: 4, marginTop: 8 },
+  customer: { fontSize: 24, fontWeight: 'bold', color: Colors.text, textAlign: 'center' },
+  number: { fontSize: 16, fontWeight: '600', color: Colors.primary, textAlign: 'center' },
+  badges: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
+  card: {
+    backgroundColor: Colors.card,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.border,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
+  row: { justifyContent: 'space-between', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  rowRule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Colors.border },
+  label: { color: Colors.textSecondary, fontSize: 14 },
+  value: { color: Colors.text, fontSize: 15, fontWeight: '600', flexShrink: 1 },
+  notesHeading: { fontSize: 15, fontWeight: '700', color: Colors.text, paddingTop: 8 },
+  notes: { fontSize: 14, lineHeight: 20, color: Colors.text, paddingVertical: 8 },
+});

@@ -1,9 +1,361 @@
-import React from 'react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
-import { useT } from '../../i18n/I18nProvider';
+import { Colors } from '../../app/colors';
+import type { ReceiptsStackParamList } from '../../app/navigationTypes';
+import { showToast } from '../../app/toast';
+import { formatApiDate } from '../../api/dates';
+import type { Receipt } from '../../api/records';
+import { measurementGroups, measurementLabel, measurementValue, garmentLabel } from '../../catalogue';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { ListEmpty } from '../../components/ListEmpty';
+import { SkeletonList } from '../../components/Skeleton';
+import { rowDirection, type Direction } from '../../i18n/direction';
+import { useI18n, type TranslateFn } from '../../i18n/I18nProvider';
+import { Text } from '../../i18n/Text';
+import { PendingBadge } from '../../offline/PendingBadge';
+import type { OfflineMarker } from '../../offline/overlay';
+import { useReceiptDetail } from '../../offline/queries';
+import { useReceiptWrites } from '../../offline/writes';
+import { formatMoney } from './money';
+import { openLink } from './openLink';
+import { StatusBadge } from './StatusBadge';
+import { usePrintReceipt } from './usePrintReceipt';
 
-export function ReceiptDetailScreen() {
-  const t = useT();
-  return <PlaceholderScreen title={t('receipts.detail')} />;
+type ReceiptDetailScreenProps = NativeStackScreenProps<ReceiptsStackParamList, 'ReceiptDetail'>;
+
+const WHATSAPP_GREEN = '#25D366';
+
+type Shown = Receipt & { offline?: OfflineMarker };
+
+/** Leaves the screen; a detail opened from a link has nothing to go back to. */
+type Leaving = { canGoBack(): boolean; goBack(): void; navigate(screen: 'ReceiptList'): void };
+
+export function leaveTo(navigation: Leaving) {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.navigate('ReceiptList');
 }
+
+export function ReceiptDetailScreen({ navigation, route }: ReceiptDetailScreenProps) {
+  const id = route.params.id;
+  const detail = useReceiptDetail(id);
+
+  if (detail.isLoading) return <SkeletonList count={5} />;
+  if (!detail.data) {
+    return <ReceiptUnavailable />;
+  }
+  return (
+    <ReceiptPage
+      receipt={detail.data}
+      id={id}
+      links={detail}
+      onEdit={() => navigation.navigate('EditReceipt', { id })}
+      onDeleted={() => leaveTo(navigation)}
+    />
+  );
+}
+
+export function ReceiptUnavailable() {
+  const { t } = useI18n();
+  return (
+    <View style={styles.screen} testID="receipt-unavailable">
+      <ListEmpty icon="cloud-off-outline" message={t('offline.receiptUnavailable')} />
+    </View>
+  );
+}
+
+type Links = { whatsappUrl: string | null; vendorWhatsappUrl: string | null; jobSheetUrl: string | null };
+
+type ReceiptPageProps = {
+  receipt: Shown;
+  id: number;
+  links: Links;
+  onEdit: () => void;
+  onDeleted: () => void;
+};
+
+function ReceiptPage({ receipt, id, links, onEdit, onDeleted }: ReceiptPageProps) {
+  const { t, direction } = useI18n();
+  const { remove } = useReceiptWrites();
+  const { print } = usePrintReceipt();
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [printing, setPrinting] = useState(false);
+
+  const onPrint = async () => {
+    if (printing) return;
+    setPrinting(true);
+    try {
+      await print(receipt);
+    } catch {
+      showToast('error', t('alerts.printFailed'), t('alerts.printFailedHint'));
+    } finally {
+      setPrinting(false);
+    }
+  };
+
+  const onConfirmDelete = async () => {
+    if (deleting) return;
+    setDeleting(true);
+    try {
+      const result = await remove(id);
+      if (result.queued) showToast('success', t('alerts.deletionSaved'), t('alerts.willUploadLater'));
+      else showToast('success', t('alerts.receiptDeleted'));
+      setConfirmOpen(false);
+      onDeleted();
+    } catch {
+      // The dialog stays open, so the user can try again or cancel.
+      showToast('error', t('alerts.deleteFailed'));
+    } finally {
+      setDeleting(false);
+    }
+  };
+
+  const row = rowDirection(direction);
+  const groups = measurementGroups(receipt.measurements, receipt.garment_type);
+  const vendor = receipt.vendor;
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} testID="receipt-detail">
+        <View style={[styles.head, row]}>
+          <Text style={styles.number} testID="receipt-detail-number">
+            {receipt.receipt_number}
+          </Text>
+          <View style={[styles.badges, row]}>
+            <StatusBadge status={receipt.order_status} />
+            <StatusBadge status={receipt.payment_status} />
+          </View>
+        </View>
+
+        {receipt.offline ? <UnsentNote marker={receipt.offline} /> : null}
+
+        <Section title="Customer">
+          <DetailRow label={t('common.name')} value={receipt.customer?.name} direction={direction} />
+          <DetailRow label={t('common.mobile')} value={receipt.customer?.mobile} direction={direction} />
+        </Section>
+
+        <Section title="Order Details">
+          <DetailRow label={t('receipts.date')} value={formatApiDate(receipt.receipt_date)} direction={direction} />
+          <DetailRow
+            label={t('receipts.deliveryDate')}
+            value={formatApiDate(receipt.delivery_date)}
+            direction={direction}
+          />
+          <DetailRow label={t('receipts.orderType')} value={receipt.order_type} direction={direction} />
+          <DetailRow
+            label={t('forms.garmentType')}
+            value={receipt.garment_type ? garmentLabel(receipt.garment_type, t) : null}
+            direction={direction}
+          />
+          <DetailRow label={t('receipts.quantity')} value={receipt.suit_quantity} direction={direction} />
+          <DetailRow label={t('receipts.fabric')} value={receipt.fabric_details} direction={direction} />
+          <DetailRow label={t('receipts.instructions')} value={receipt.stitching_instructions} direction={direction} />
+        </Section>
+
+        {groups.length > 0 ? (
+          <Section title={t('receipts.measurements')} testID="receipt-measurements">
+            {groups.map((group, index) => (
+              <View key={group.label ?? `rest-${index}`} style={styles.group}>
+                {group.label ? <Text style={styles.groupTitle}>{t(`groups.${group.label}`)}</Text> : null}
+                {group.entries.map((entry) => (
+                  <DetailRow
+                    key={entry.field}
+                    label={measurementLabel(entry.field, t)}
+                    value={measurementValue(entry.field, entry.value, t)}
+                    direction={direction}
+                  />
+                ))}
+              </View>
+            ))}
+          </Section>
+        ) : null}
+
+        <Section title="Payment">
+          <DetailRow label={t('receipts.totalAmount')} value={formatMoney(receipt.total_amount)} direction={direction} />
+          <DetailRow label={t('receipts.advancePaid')} value={formatMoney(receipt.advance_paid)} direction={direction} />
+          <DetailRow
+            label={t('receipts.remaining')}
+            value={formatMoney(receipt.remaining_balance)}
+            direction={direction}
+          />
+        </Section>
+
+        {vendor ? (
+          <Section title="Vendor">
+            <DetailRow label={t('common.name')} value={vendor.name} direction={direction} />
+            <DetailRow label={t('common.mobile')} value={vendor.mobile} direction={direction} />
+            <DetailRow label={t('receipts.vendor')} value={receipt.vendor_notes} direction={direction} />
+          </Section>
+        ) : null}
+
+        {hasText(receipt.internal_notes) || hasText(receipt.customer_notes) ? (
+          <Section title="Notes">
+            <DetailRow label={t('receipts.internalNotes')} value={receipt.internal_notes} direction={direction} />
+            <DetailRow label={t('receipts.customerNotes')} value={receipt.customer_notes} direction={direction} />
+          </Section>
+        ) : null}
+
+        <View style={styles.actions}>
+          {links.whatsappUrl ? (
+            <Button
+              mode="contained"
+              icon="whatsapp"
+              buttonColor={WHATSAPP_GREEN}
+              textColor="#ffffff"
+              onPress={() => void openLink(links.whatsappUrl)}
+              testID="receipt-send-customer"
+            >
+              {t('receipts.sendToCustomer')}
+            </Button>
+          ) : null}
+          <Button
+            mode="outlined"
+            icon="printer"
+            loading={printing}
+            disabled={printing}
+            onPress={() => void onPrint()}
+            testID="receipt-print"
+          >
+            {t('receipts.print')}
+          </Button>
+          {links.jobSheetUrl ? (
+            <VendorBlock receipt={receipt} links={links} t={t} />
+          ) : null}
+          <Button mode="outlined" icon="pencil" onPress={onEdit} testID="receipt-edit">
+            {t('receipts.edit')}
+          </Button>
+          <Button
+            mode="outlined"
+            icon="delete"
+            textColor={Colors.danger}
+            onPress={() => setConfirmOpen(true)}
+            testID="receipt-delete"
+          >
+            {t('receipts.deleteTitle')}
+          </Button>
+        </View>
+      </ScrollView>
+      <ConfirmDialog
+        visible={confirmOpen}
+        title={t('receipts.deleteTitle')}
+        message={`Delete receipt ${receipt.receipt_number}? This cannot be undone.`}
+        confirmLabel={t('common.delete')}
+        destructive
+        onConfirm={() => void onConfirmDelete()}
+        onDismiss={() => {
+          if (!deleting) setConfirmOpen(false);
+        }}
+      />
+    </View>
+  );
+}
+
+function VendorBlock({ receipt, links, t }: { receipt: Shown; links: Links; t: TranslateFn }) {
+  const vendor = receipt.vendor;
+  return (
+    <View style={styles.vendorBlock} testID="receipt-vendor-block">
+      <Text style={styles.blockTitle}>{t('receipts.sendToVendor')}</Text>
+      <Text style={styles.hint}>{t('receipts.sendToVendorHint')}</Text>
+      {links.vendorWhatsappUrl ? (
+        <Button
+          mode="contained"
+          icon="whatsapp"
+          buttonColor={WHATSAPP_GREEN}
+          textColor="#ffffff"
+          onPress={() => void openLink(links.vendorWhatsappUrl)}
+          testID="receipt-send-vendor"
+        >
+          {vendor ? `${t('receipts.sendToVendor')} — ${vendor.name}` : t('receipts.sendToVendor')}
+        </Button>
+      ) : (
+        <Text style={styles.warning} testID="receipt-vendor-warning">
+          {vendor
+            ? `No mobile number saved for ${vendor.name}. Open the job sheet to share it another way.`
+            : 'No vendor assigned yet. Open the job sheet to share it another way.'}
+        </Text>
+      )}
+      <Button
+        mode="outlined"
+        icon="clipboard-text-outline"
+        onPress={() => void openLink(links.jobSheetUrl)}
+        testID="receipt-job-sheet"
+      >
+        {t('receipts.openJobSheet')}
+      </Button>
+    </View>
+  );
+}
+
+function UnsentNote({ marker }: { marker: OfflineMarker }) {
+  const line = marker.failed
+    ? marker.error || 'The server refused this receipt. See Settings › Sync.'
+    : 'Saved on this phone. The receipt number and share link are issued when it uploads.';
+  return (
+    <View style={[styles.card, styles.unsent]} testID="receipt-unsent-note">
+      <PendingBadge offline={marker} />
+      <Text style={styles.unsentText}>{line}</Text>
+    </View>
+  );
+}
+
+function Section({ title, children, testID }: { title: string; children: React.ReactNode; testID?: string }) {
+  return (
+    <View style={styles.card} testID={testID}>
+      <Text style={styles.sectionTitle}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+function hasText(value: string | null | undefined): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+type DetailRowProps = { label: string; value: string | number | null | undefined; direction: Direction };
+
+/** A label and its value; no value, no row (0 is a value). */
+function DetailRow({ label, value, direction }: DetailRowProps) {
+  if (value === null || value === undefined || value === '') return null;
+  return (
+    <View style={[styles.row, rowDirection(direction)]}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{String(value)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  content: { padding: 16, gap: 12, paddingBottom: 40 },
+  head: { alignItems: 'center', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' },
+  number: { color: Colors.primary, fontSize: 24, fontWeight: '700', flexShrink: 1 },
+  badges: { gap: 6 },
+  card: {
+    backgroundColor: Colors.card,
+    borderRadius: 12,
+    padding: 14,
+    gap: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.05,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  unsent: { borderLeftWidth: 4, borderLeftColor: Colors.accent },
+  unsentText: { color: Colors.text, fontSize: 14 },
+  sectionTitle: { color: Colors.text, fontSize: 16, fontWeight: '700' },
+  group: { gap: 6 },
+  groupTitle: { color: Colors.primary, fontSize: 14, fontWeight: '600', marginTop: 4 },
+  // The label at the row's start and the value at its end, in both directions.
+  row: { justifyContent: 'space-between', alignItems: 'center', gap: 16 },
+  label: { color: Colors.textSecondary, fontSize: 14, flexShrink: 0, maxWidth: '45%' },
+  value: { color: Colors.text, fontSize: 14, fontWeight: '500', flexShrink: 1 },
+  actions: { gap: 10, marginTop: 4 },
+  vendorBlock: { gap: 8, paddingVertical: 4 },
+  blockTitle: { color: Colors.text, fontSize: 16, fontWeight: '700' },
+  hint: { color: Colors.textSecondary, fontSize: 13 },
+  warning: { color: Colors.accent, fontSize: 13, fontWeight: '600' },
+});

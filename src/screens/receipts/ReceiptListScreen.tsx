@@ -1,9 +1,119 @@
-import React from 'react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useState } from 'react';
+import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Chip, FAB } from 'react-native-paper';
 
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { Colors } from '../../app/colors';
+import type { ReceiptsStackParamList } from '../../app/navigationTypes';
+import type { OrderStatus, Receipt } from '../../api/records';
+import { ListEmpty } from '../../components/ListEmpty';
+import { ListLoadingOverlay } from '../../components/ListLoadingOverlay';
+import { SearchBar } from '../../components/SearchBar';
+import { SkeletonList } from '../../components/Skeleton';
 import { useT } from '../../i18n/I18nProvider';
+import { ReceiptCard } from './ReceiptCard';
+import { useReceiptList, type ListedReceipt } from './useReceiptList';
 
-export function ReceiptListScreen() {
+type ReceiptListScreenProps = NativeStackScreenProps<ReceiptsStackParamList, 'ReceiptList'>;
+
+// Fixed English labels: the chips read the same in both languages. No chip for cancelled.
+export const STATUS_CHIPS: readonly { label: string; value: OrderStatus | null }[] = [
+  { label: 'All', value: null },
+  { label: 'Pending', value: 'pending' },
+  { label: 'In Progress', value: 'in_progress' },
+  { label: 'Ready', value: 'ready' },
+  { label: 'Delivered', value: 'delivered' },
+];
+
+const keyOf = (receipt: ListedReceipt) => String(receipt.id);
+
+export function ReceiptListScreen({ navigation }: ReceiptListScreenProps) {
   const t = useT();
-  return <PlaceholderScreen title={t('receipts.title')} />;
+  const [searchText, setSearchText] = useState('');
+  const [status, setStatus] = useState<OrderStatus | null>(null);
+  const list = useReceiptList(searchText, status);
+
+  const openReceipt = useCallback(
+    (receipt: Receipt) => navigation.navigate('ReceiptDetail', { id: receipt.id }),
+    [navigation],
+  );
+  const renderItem = useCallback<ListRenderItem<ListedReceipt>>(
+    ({ item }) => <ReceiptCard receipt={item} offline={item.offline} onPress={openReceipt} />,
+    [openReceipt],
+  );
+
+  return (
+    <View style={styles.screen} testID="receipt-list-screen">
+      <View style={styles.top}>
+        <SearchBar
+          value={searchText}
+          onChangeText={setSearchText}
+          placeholder={`${t('common.search')} ${t('receipts.title')}`}
+          loading={list.isLoading}
+        />
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {STATUS_CHIPS.map((chip) => {
+            const chosen = chip.value === status;
+            return (
+              <Chip
+                key={chip.label}
+                selected={chosen}
+                showSelectedCheck={false}
+                onPress={() => setStatus(chip.value)}
+                style={[styles.chip, chosen && styles.chipChosen]}
+                textStyle={chosen ? styles.chipTextChosen : styles.chipText}
+                testID={`status-chip-${chip.value ?? 'all'}`}
+              >
+                {chip.label}
+              </Chip>
+            );
+          })}
+        </ScrollView>
+      </View>
+      <View style={styles.listArea}>
+        {list.isFirstLoad ? (
+          <SkeletonList count={4} />
+        ) : (
+          <FlatList
+            testID="receipt-list"
+            data={list.receipts}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            contentContainerStyle={styles.listContent}
+            onEndReached={list.loadMore}
+            onEndReachedThreshold={0.3}
+            refreshControl={<RefreshControl refreshing={list.isRefreshing} onRefresh={list.refresh} />}
+            ListEmptyComponent={<ListEmpty icon="receipt" message={t('receipts.empty')} />}
+            ListFooterComponent={list.isFetchingNextPage ? <SkeletonList count={2} /> : null}
+            initialNumToRender={8}
+            maxToRenderPerBatch={10}
+            windowSize={9}
+            removeClippedSubviews={Platform.OS === 'android'}
+          />
+        )}
+        <ListLoadingOverlay visible={list.isLoading} />
+      </View>
+      <FAB
+        icon="plus"
+        color="#ffffff"
+        style={styles.fab}
+        onPress={() => navigation.navigate('CreateReceipt')}
+        accessibilityLabel={t('receipts.create')}
+        testID="receipt-add"
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  top: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
+  chips: { gap: 8, paddingBottom: 8 },
+  chip: { backgroundColor: Colors.card, borderWidth: 1, borderColor: Colors.border },
+  chipChosen: { backgroundColor: Colors.primary, borderColor: Colors.primary },
+  chipText: { color: Colors.text },
+  chipTextChosen: { color: '#ffffff' },
+  listArea: { flex: 1 },
+  listContent: { padding: 16, paddingBottom: 96, gap: 12 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Colors.primary, borderRadius: 28 },
+});

@@ -1,0 +1,14 @@
+import { QueryClient, dehydrate } from '@tanstack/query-core';
+import { encodeCache, decodeCache, splitByBytes } from '../src/offline/persistedCache';
+import { cacheKeys } from '../src/offline/cacheKeys';
+import { makeShop } from './fixtures';
+const c = new QueryClient();
+const { receipts } = makeShop(5000);
+c.setQueryData(cacheKeys.receipts('', ''), { pages: Array.from({length: 250}, (_, i) => ({ data: receipts.slice(i*20, i*20+20), meta: {} })), pageParams: [] });
+for (const r of receipts.slice(0, 500)) c.setQueryData(cacheKeys.receipt(r.id), { receipt: r, whatsappUrl: 'https://wa.me/x' + r.id });
+const time = (l: string, f: () => any) => { let v; f(); f(); const s = process.hrtime.bigint(); for (let i = 0; i < 10; i++) v = f(); console.log(l, (Number(process.hrtime.bigint() - s) / 10e6).toFixed(1), 'ms'); return v; };
+const client = { timestamp: 1, buster: '', clientState: dehydrate(c), owner: 1 };
+time('json plain', () => JSON.stringify(client));
+const text = time('encode', () => encodeCache(client as any));
+time('split', () => splitByBytes(text, 1_000_000));
+time('decode', () => decodeCache(text));

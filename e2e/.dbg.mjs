@@ -1,0 +1,17 @@
+import { launchBrowser } from './harness/browser.mjs';
+import { signIn, startShopServer } from './harness/shopServer.mjs';
+const shop = await startShopServer({ webDir: '/tmp/build-receiptform' });
+const browser = await launchBrowser();
+const ctx = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 3 });
+const page = await ctx.newPage();
+await page.addInitScript(() => localStorage.setItem('preferred_locale', 'ur'));
+await page.goto(shop.url);
+await page.getByTestId('login-submit').waitFor({ timeout: 60000 });
+await signIn(page);
+await page.getByTestId('tab-receipts').click();
+await page.getByTestId('receipt-add').click();
+await page.getByTestId('receipt-submit').waitFor({ timeout: 30000 });
+await page.getByTestId('garment-shirt').screenshot({ path: 'e2e/artifacts/dbg-chip.png' });
+const box = await page.getByTestId('garment-shirt').evaluate((n) => { const t = n.querySelector('div[dir], div'); const cs = getComputedStyle(n.firstElementChild); return [n.getBoundingClientRect().height, cs.lineHeight, cs.fontFamily, cs.overflow]; });
+console.log(box);
+await browser.close(); await shop.close();

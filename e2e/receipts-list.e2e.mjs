@@ -1,0 +1,225 @@
+// The receipt list, detail, edit and delete on the seeded shop, online and offline.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launchBrowser, screenshot } from './harness/browser.mjs';
+import { startShopServer } from './harness/shopServer.mjs';
+import {
+  cardIds,
+  cards,
+  eventually,
+  openReceiptsTab,
+  ownerApi,
+  scrollListToEnd,
+  signedInApp,
+  watchListRequests,
+} from './receipts-helpers.mjs';
+
+let browser;
+let shop;
+let api;
+
+before(async () => {
+  shop = await startShopServer();
+  browser = await launchBrowser();
+  api = await ownerApi(shop.url);
+});
+
+after(async () => {
+  await browser?.close();
+  await shop?.close();
+});
+
+test('the list pages through the receipts, and its chips and search narrow it', async () => {
+  const first = (await api('GET', '/receipts?page=1')).body;
+  assert.equal(first.meta.last_page, 4, 'the demo shop has four pages of receipts');
+
+  const page = await signedInApp(browser, shop.url);
+  const requests = watchListRequests(page);
+  await openReceiptsTab(page);
+  assert.deepEqual(requests[0], { page: '1' }, '"All" sends no order_status');
+  assert.equal((await cardIds(page))[0], first.data[0].id, 'the server order is kept');
+  await page.getByPlaceholder('Search Receipts').waitFor();
+
+  // Paging: each end of the list asks for the next page, until the last one.
+  for (const next of ['2', '3', '4']) {
+    await eventually(async () => {
+      await scrollListToEnd(page);
+      return requests.some((r) => r.page === next);
+    }, `page ${next} was requested`);
+  }
+  const last = (await api('GET', '/receipts?page=4')).body.data.at(-1);
+  await eventually(async () => {
+    await scrollListToEnd(page);
+    return (await cardIds(page)).includes(last.id);
+  }, 'the last receipt is drawn');
+  await scrollListToEnd(page);
+  await page.waitForTimeout(500);
+  assert.equal(requests.filter((r) => r.page === '5').length, 0, 'nothing is asked beyond the last page');
+
+  // Chips.
+  await page.getByTestId('receipt-list').evaluate((list) => (list.scrollTop = 0));
+  await page.getByTestId('status-chip-ready').click();
+  await eventually(() => requests.some((r) => r.order_status === 'ready' && r.page === '1'), 'the Ready page was asked for');
+  await eventually(async () => {
+    const ids = await cardIds(page);
+    const ready = await page.locator('[data-testid^="receipt-card-"] [data-testid="status-badge-ready"]').count();
+    return ids.length > 0 && ready === ids.length;
+  }, 'only ready receipts are shown');
+  await page.getByTestId('status-chip-all').click();
+  await eventually(async () => (await cardIds(page))[0] === first.data[0].id, 'All shows the whole list again');
+  // "All" comes back from the cache: its pages were fetched already.
+
+  // Search: typed quickly, fetched once with the whole text after the pause.
+  const name = first.data[0].customer.name;
+  const before = requests.length;
+  await page.getByTestId('search-input').pressSequentially(name.slice(0, 5), { delay: 40 });
+  await eventually(() => requests.some((r) => r.search === name.slice(0, 5)), 'the search was sent');
+  await page.waitForTimeout(500);
+  assert.deepEqual(
+    requests.slice(before).map((r) => r.search),
+    [name.slice(0, 5)],
+    'one request for the whole typed text',
+  );
+  await eventually(async () => {
+    const texts = await cards(page).allInnerTexts();
+    return texts.length > 0 && texts.every((text) => text.toLowerCase().includes(name.slice(0, 5).toLowerCase()));
+  }, 'only matching receipts are shown');
+  await page.getByTestId('search-input').fill('zzzz-no-such-order');
+  await page.getByText('No receipts yet.').waitFor();
+  await page.getByTestId('search-input').fill('');
+  await cards(page).first().waitFor();
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
+for (const locale of ['en', 'ur']) {
+  test(`the list and a receipt's detail in ${locale}`, async () => {
+    const page = await signedInApp(browser, shop.url, { locale });
+    await openReceiptsTab(page);
+    await page.waitForTimeout(400);
+    await screenshot(page, `receipts-list-${locale}`);
+
+    // A receipt with a vendor, so the vendor block shows too.
+    const list = (await api('GET', '/receipts?page=1')).body.data;
+    const withVendor = list.find((r) => r.vendor && r.customer);
+    await page.getByTestId(`receipt-card-${withVendor.id}`).click();
+    await page.getByTestId('receipt-detail-number').getByText(withVendor.receipt_number).waitFor();
+    await page.getByTestId('receipt-vendor-block').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, `receipt-detail-${locale}`);
+    await page.getByTestId('receipt-delete').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(200);
+    await screenshot(page, `receipt-detail-actions-${locale}`);
+    // Section titles stay English in Urdu.
+    for (const title of ['Customer', 'Order Details', 'Payment', 'Vendor']) {
+      await page.getByText(title, { exact: true }).first().waitFor();
+    }
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+}
+
+test('the share links open as the server gave them, and a crafted link never opens', async () => {
+  const list = (await api('GET', '/receipts?page=1')).body.data;
+  const target = list.find((r) => r.customer);
+  const detail = (await api('GET', `/receipts/${target.id}`)).body;
+  assert.ok(detail.meta.whatsapp_url?.startsWith('https://wa.me/'));
+
+  const page = await signedInApp(browser, shop.url);
+  await openReceiptsTab(page);
+  await page.getByTestId(`receipt-card-${target.id}`).click();
+  await page.getByTestId('receipt-send-customer').click();
+  await page.getByTestId('receipt-job-sheet').click();
+  assert.deepEqual(await page.evaluate(() => window.__opened), [detail.meta.whatsapp_url, detail.meta.job_sheet_url]);
+  await page.context().close();
+
+  // The same screen when the server's answer carries script links.
+  const crafted = await signedInApp(browser, shop.url);
+  await crafted.route(`**/api/receipts/${target.id}`, async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    body.meta.whatsapp_url = 'javascript:alert(document.cookie)';
+    body.meta.job_sheet_url = ' javascript:alert(1)';
+    body.meta.vendor_whatsapp_url = 'data:text/html,<script>alert(1)</script>';
+    await route.fulfill({ response, json: body });
+  });
+  let dialogs = 0;
+  crafted.on('dialog', (dialog) => {
+    dialogs += 1;
+    void dialog.dismiss();
+  });
+  await openReceiptsTab(crafted);
+  await crafted.getByTestId(`receipt-card-${target.id}`).click();
+  await crafted.getByTestId('receipt-send-customer').click();
+  await crafted.getByTestId('receipt-job-sheet').click();
+  if (await crafted.getByTestId('receipt-send-vendor').count()) await crafted.getByTestId('receipt-send-vendor').click();
+  await crafted.waitForTimeout(300);
+  assert.deepEqual(await crafted.evaluate(() => window.__opened), []);
+  assert.equal(dialogs, 0);
+  await crafted.context().close();
+});
+
+test('editing a receipt saves it on the server and shows the new values', async () => {
+  const target = (await api('GET', '/receipts?page=1')).body.data[1];
+  const page = await signedInApp(browser, shop.url);
+  await openReceiptsTab(page);
+  await page.getByTestId(`receipt-card-${target.id}`).click();
+  await page.getByTestId('receipt-edit').click();
+  const orderType = page.getByTestId('field-order_type');
+  await orderType.waitFor();
+  await orderType.fill('Alteration and pressing');
+  await page.getByTestId('receipt-submit').click();
+  await page.getByText('Receipt updated').waitFor();
+  await page.getByTestId('receipt-detail').getByText('Alteration and pressing').waitFor();
+  const saved = (await api('GET', `/receipts/${target.id}`)).body.data;
+  assert.equal(saved.order_type, 'Alteration and pressing');
+  assert.equal(saved.receipt_number, target.receipt_number);
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
+test('deleting online removes the receipt from the server and the list', async () => {
+  const target = (await api('GET', '/receipts?page=1')).body.data[2];
+  const page = await signedInApp(browser, shop.url);
+  await openReceiptsTab(page);
+  await page.getByTestId(`receipt-card-${target.id}`).click();
+  await page.getByTestId('receipt-delete').click();
+  await page.getByText(`Delete receipt ${target.receipt_number}? This cannot be undone.`).waitFor();
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await page.getByText('Receipt deleted', { exact: true }).waitFor();
+  await page.getByTestId('receipt-list-screen').waitFor();
+  await eventually(async () => !(await cardIds(page)).includes(target.id), 'the card is gone');
+  assert.equal((await api('GET', `/receipts/${target.id}`)).status, 404);
+  await page.context().close();
+});
+
+test('deleting offline hides the receipt at once and deletes it on the server once back online', async () => {
+  const target = (await api('GET', '/receipts?page=1')).body.data[3];
+  const page = await signedInApp(browser, shop.url);
+  await openReceiptsTab(page);
+  // Seen once online, so the phone holds a copy to show offline.
+  await page.getByTestId(`receipt-card-${target.id}`).click();
+  await page.getByTestId('receipt-detail-number').getByText(target.receipt_number).waitFor();
+  await page.goBack().catch(() => undefined);
+  await page.getByTestId('tab-receipts').click();
+  await page.getByTestId('receipt-list-screen').waitFor();
+
+  await page.context().setOffline(true);
+  await page.getByText('Offline — new work is saved on this device').waitFor({ timeout: 15000 });
+  await page.getByTestId(`receipt-card-${target.id}`).click();
+  await page.getByTestId('receipt-delete').click();
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await page.getByText('Deletion saved on this device').waitFor();
+  await page.getByText('It will reach the server when you are back online.').waitFor();
+  await page.getByTestId('receipt-list-screen').waitFor();
+  await eventually(async () => !(await cardIds(page)).includes(target.id), 'the card left the list at once');
+  await page.getByText('1 item(s) will upload automatically').waitFor();
+  assert.equal((await api('GET', `/receipts/${target.id}`)).status, 200, 'the server still has it while offline');
+
+  await page.context().setOffline(false);
+  await page.getByText('1 item(s) uploaded').waitFor({ timeout: 30000 });
+  assert.equal((await api('GET', `/receipts/${target.id}`)).status, 404);
+  assert.equal(await page.getByTestId('offline-banner').count(), 0);
+  await page.context().close();
+});

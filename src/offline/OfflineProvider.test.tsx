@@ -1,0 +1,182 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import React from 'react';
+import { AppState, Text } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { memoryStorage } from '../testing/memoryStorage';
+import * as endpoints from '../api/endpoints';
+import * as auth from '../session/AuthProvider';
+import { setNetworkService, type NetworkSnapshot } from './connectivity';
+import { setDeviceStorage } from './deviceStore';
+import * as offline from './OfflineProvider';
+import * as queue from './queue';
+
+// The engine is stood in for: these tests are about when runs start and what the user is told.
+jest.mock('./syncEngine', () => ({
+  drainQueue: jest.fn(),
+  isSyncing: () => false,
+  subscribeToSyncState: () => () => undefined,
+}));
+
+const engine = jest.requireMock('./syncEngine') as { drainQueue: jest.Mock };
+const secure = jest.requireMock('expo-secure-store') as { __store: Map<string, string> };
+
+type Listener = (state: NetworkSnapshot) => void;
+let netListener: Listener = () => undefined;
+let netState: NetworkSnapshot = { isConnected: true, isInternetReachable: true } as NetworkSnapshot;
+function setNetwork(online: boolean) {
+  netState = { isConnected: online, isInternetReachable: online } as NetworkSnapshot;
+  netListener(netState);
+}
+
+let appStateListener: (state: string) => void = () => undefined;
+
+const user = { id: 7, name: 'Asad', role: 'owner', shop: null };
+
+
+let current: import('./OfflineProvider').OfflineValue;
+let session: import('../session/AuthProvider').AuthValue;
+function Probe() {
+  // The test reads the published values from outside the tree.
+  // eslint-disable-next-line react-hooks/globals
+  current = offline.useOffline();
+  // eslint-disable-next-line react-hooks/globals
+  session = auth.useAuth();
+  return <Text testID="counts">{`${current.pendingCount}/${current.failedCount}/${current.queue.length}`}</Text>;
+}
+
+async function flush() {
+  for (let i = 0; i < 5; i += 1) await act(async () => undefined);
+}
+
+async function mount(storage = memoryStorage()) {
+  setDeviceStorage(storage);
+  await queue.loadQueue();
+  render(
+    <QueryClientProvider client={new QueryClient()}>
+      <auth.AuthProvider>
+        <offline.OfflineProvider>
+          <Probe />
+        </offline.OfflineProvider>
+      </auth.AuthProvider>
+    </QueryClientProvider>,
+  );
+  await flush();
+}
+
+let toast: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  secure.__store.clear();
+  secure.__store.set('auth_token', 'tok');
+  secure.__store.set('auth_user', JSON.stringify(user));
+  netState = { isConnected: true, isInternetReachable: true } as NetworkSnapshot;
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListener = listener as (state: string) => void;
+    return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+  });
+  setNetworkService({
+    fetch: async () => netState,
+    addEventListener: (listener: Listener) => {
+      netListener = listener;
+      return () => (netListener = () => undefined);
+    },
+  });
+  engine.drainQueue.mockReset();
+  engine.drainQueue.mockResolvedValue({ uploaded: 0, failed: 0, stoppedBecause: null });
+  toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  toast.mockRestore();
+  jest.useRealTimers();
+});
+
+const texts = () => toast.mock.calls.map(([arg]) => [arg.type, arg.text1, arg.text2]);
+
+function queueThree(userId = 7) {
+  for (const id of [-1, -2, -3]) queue.enqueue(userId, 'customer', 'create', id, { name: `C${id}` }, null);
+}
+
+describe('automatic runs', () => {
+  it('waits while offline, then uploads when the connection returns and says so', async () => {
+    netState = { isConnected: false, isInternetReachable: false } as NetworkSnapshot;
+    const storage = memoryStorage();
+    setDeviceStorage(storage);
+    await queue.loadQueue();
+    queueThree();
+    await queue.flushQueueWrites();
+    await mount(storage);
+    expect(screen.getByTestId('counts')).toHaveTextContent('3/0/3');
+    expect(engine.drainQueue).not.toHaveBeenCalled();
+    engine.drainQueue.mockResolvedValueOnce({ uploaded: 3, failed: 0, stoppedBecause: null });
+    await act(async () => setNetwork(true));
+    await flush();
+    expect(engine.drainQueue).toHaveBeenCalledWith(7);
+    expect(texts()).toEqual([['success', '3 item(s) uploaded', undefined]]);
+  });
+
+  it('runs at start when online with an empty queue and shows nothing', async () => {
+    await mount();
+    expect(engine.drainQueue).toHaveBeenCalledTimes(1);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('tries every minute while work waits, and on return to the foreground', async () => {
+    await mount();
+    engine.drainQueue.mockClear();
+    await act(async () => queueThree());
+    await act(async () => jest.advanceTimersByTime(59999));
+    expect(engine.drainQueue).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(engine.drainQueue).toHaveBeenCalledTimes(1);
+    await act(async () => appStateListener('active'));
+    expect(engine.drainQueue).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports uploads and refusals together; refusals alone say nothing', async () => {
+    await mount();
+    await act(async () => queueThree());
+    engine.drainQueue.mockResolvedValueOnce({ uploaded: 2, failed: 1, stoppedBecause: null });
+    await act(async () => jest.advanceTimersByTime(60000));
+    await flush();
+    engine.drainQueue.mockResolvedValueOnce({ uploaded: 0, failed: 3, stoppedBecause: null });
+    await act(async () => jest.advanceTimersByTime(60000));
+    await flush();
+    expect(texts()).toEqual([['success', '2 item(s) uploaded', '1 need attention in Settings']]);
+  });
+});
+
+describe('sync now', () => {
+  it.each([
+    [{ uploaded: 0, failed: 0, stoppedBecause: 'offline' }, [['info', 'Still offline', undefined]]],
+    [{ uploaded: 0, failed: 0, stoppedBecause: null }, [['info', 'Everything is up to date', undefined]]],
+    [{ uploaded: 0, failed: 0, stoppedBecause: 'blocked' }, []],
+  ])('%j tells the user %j', async (result, expected) => {
+    await mount();
+    toast.mockClear();
+    engine.drainQueue.mockResolvedValueOnce(result);
+    await act(() => current.syncNow());
+    expect(texts()).toEqual(expected);
+  });
+});
+
+describe('users', () => {
+  it('sign-out empties the published queue; the same user gets it back and a run starts', async () => {
+    await mount();
+    await act(async () => {
+      queueThree(7);
+      queue.enqueue(8, 'vendor', 'create', -9, { name: 'V' }, null);
+    });
+    expect(screen.getByTestId('counts')).toHaveTextContent('3/0/3');
+    await act(() => session.logout());
+    expect(screen.getByTestId('counts')).toHaveTextContent('0/0/0');
+    expect(queue.getQueue()).toHaveLength(4);
+    engine.drainQueue.mockClear();
+    jest.spyOn(endpoints.authApi, 'login').mockResolvedValue({ token: 'tok2', user: user as never });
+    await act(() => session.login('03001234567', 'pw'));
+    await flush();
+    expect(screen.getByTestId('counts')).toHaveTextContent('3/0/3');
+    expect(engine.drainQueue).toHaveBeenCalledWith(7);
+  });
+});

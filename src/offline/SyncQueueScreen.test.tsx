@@ -1,0 +1,136 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { showToast } from '../app/toast';
+import { renderWithProviders } from '../testing/renderWithProviders';
+import { useOffline, type OfflineValue } from './OfflineProvider';
+import { discardOp, retryAllFailed, retryOp } from './queue';
+import type { QueueOp } from './queueTypes';
+import { opKind, opSavedLine, opTitle, SyncQueueScreen } from './SyncQueueScreen';
+
+jest.mock('./OfflineProvider', () => ({ useOffline: jest.fn() }));
+jest.mock('./queue', () => ({ discardOp: jest.fn(), retryAllFailed: jest.fn(), retryOp: jest.fn() }));
+jest.mock('../session/AuthProvider', () => ({ useAuth: () => ({ user: { id: 3 } }) }));
+jest.mock('../app/toast', () => ({ showToast: jest.fn() }));
+
+
+// The icon font loads once up front, not in the middle of a test.
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
+const op = (fields: Partial<QueueOp> = {}): QueueOp => ({
+  id: 'op_1',
+  userId: 3,
+  entity: 'receipt',
+  action: 'create',
+  targetId: -1,
+  payload: {},
+  preview: null,
+  createdAt: new Date(2025, 2, 5, 14, 30).toISOString(),
+  attempts: 0,
+  status: 'pending',
+  error: null,
+  fieldErrors: null,
+  ...fields,
+});
+
+describe('what a queued operation is called', () => {
+  it.each([
+    ['an edited customer by its name', op({ entity: 'customer', action: 'update', targetId: 12, preview: { name: 'Bilal' } }), 'Bilal', 'EDIT CUSTOMER'],
+    ['a deleted vendor by its number', op({ entity: 'vendor', action: 'delete', targetId: 12 }), 'Vendor #12', 'DELETE VENDOR'],
+    [
+      'an offline receipt by its customer',
+      op({ preview: { receipt_number: 'OFFLINE-1', customer: { name: 'Imran' } } }),
+      'Imran',
+      'NEW RECEIPT',
+    ],
+    ['a receipt without customer by its number', op({ preview: { receipt_number: 'OFFLINE-4', customer: null } }), 'OFFLINE-4', 'NEW RECEIPT'],
+    ['a local record without preview by its id unsigned', op({ entity: 'customer', targetId: -7 }), 'Customer #7', 'NEW CUSTOMER'],
+  ])('names %s', (_, shown, title, kind) => {
+    expect(opTitle(shown)).toBe(title);
+    expect(opKind(shown)).toBe(kind);
+  });
+
+  it.each([
+    [0, 'Saved 05 Mar 2025, 14:30'],
+    [1, 'Saved 05 Mar 2025, 14:30 · 1 attempt'],
+    [3, 'Saved 05 Mar 2025, 14:30 · 3 attempts'],
+  ])('with %i attempts reads %j', (attempts, line) => {
+    expect(opSavedLine(op({ attempts }))).toBe(line);
+  });
+
+  it('says "recently" when the time cannot be read', () => {
+    expect(opSavedLine(op({ createdAt: 'soon' }))).toBe('Saved recently');
+  });
+});
+
+function offline(fields: Partial<OfflineValue> & { queue?: QueueOp[] }) {
+  const queue = fields.queue ?? [];
+  (useOffline as jest.Mock).mockReturnValue({
+    online: true,
+    access: { status: 'ok', message: null },
+    pendingCount: queue.filter((o) => o.status === 'pending').length,
+    failedCount: queue.filter((o) => o.status === 'failed').length,
+    isSyncing: false,
+    syncNow: jest.fn(async () => undefined),
+    ...fields,
+    queue,
+  });
+}
+
+const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+
+describe('SyncQueueScreen', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  it('with nothing queued says so and cannot sync, even online', () => {
+    offline({});
+    renderWithProviders(<SyncQueueScreen />);
+    expect(screen.getByText('0 waiting · 0 needing attention')).toBeTruthy();
+    expect(screen.getByText('Everything is uploaded')).toBeTruthy();
+    expect(disabled('sync-now')).toBe(true);
+    expect(screen.queryByTestId('sync-retry-all')).toBeNull();
+  });
+
+  it('lists pending and failed work, and retries a failed item or all of them', () => {
+    const failed = op({
+      id: 'op_2',
+      status: 'failed',
+      attempts: 1,
+      error: 'The given data was invalid.',
+      fieldErrors: { customer_id: ['The selected customer id is invalid.', 'second'] },
+    });
+    offline({ queue: [op(), failed], online: false });
+    renderWithProviders(<SyncQueueScreen />);
+    expect(screen.getByText('1 waiting · 1 needing attention')).toBeTruthy();
+    expect(screen.getByText('Offline. Items will upload as soon as a connection is available.')).toBeTruthy();
+    expect(screen.getByText('The given data was invalid.')).toBeTruthy();
+    expect(screen.getByText('• customer_id: The selected customer id is invalid.')).toBeTruthy();
+    // Only the failed row offers its own buttons.
+    expect(screen.getAllByTestId('sync-row-retry')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('sync-row-retry'));
+    expect(retryOp).toHaveBeenCalledWith('op_2');
+    fireEvent.press(screen.getByTestId('sync-retry-all'));
+    expect(retryAllFailed).toHaveBeenCalledWith(3);
+  });
+
+  it('is busy and cannot start a second run while one is going', () => {
+    offline({ queue: [op()], isSyncing: true });
+    renderWithProviders(<SyncQueueScreen />);
+    expect(disabled('sync-now')).toBe(true);
+  });
+
+  it('discards an item only after the confirmation', () => {
+    const failed = op({ status: 'failed', preview: { receipt_number: 'OFFLINE-1', customer: { name: 'Imran' } } });
+    offline({ queue: [failed] });
+    renderWithProviders(<SyncQueueScreen />);
+    fireEvent.press(screen.getByTestId('sync-row-discard'));
+    expect(
+      screen.getByText('"Imran" will be deleted from this device and never uploaded. This cannot be undone.'),
+    ).toBeTruthy();
+    expect(discardOp).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
+    expect(discardOp).toHaveBeenCalledWith('op_1');
+    expect(showToast).toHaveBeenCalledWith('success', 'Item discarded');
+  });
+});

@@ -1,0 +1,117 @@
+// Every query-cache key of the app, and every list of keys that an event invalidates. Keys are
+// lists whose first element names the kind of answer; invalidation works by prefix, so a
+// prefix such as ['customers'] reaches every search of the customer list, but never
+// ['customers-all'], whose first element differs.
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
+
+import type { QueueAction, QueueEntity } from './queueTypes';
+
+export const cacheKeys = {
+  dashboard: () => ['dashboard'] as const,
+  /** Pages of the receipt list for one trimmed search text and order-status filter ('' for all). */
+  receipts: (search: string, status?: string | null) => ['receipts', search.trim(), status ?? ''] as const,
+  receipt: (id: number) => ['receipt', id] as const,
+  customers: (search: string) => ['customers', search.trim()] as const,
+  customersAll: () => ['customers-all'] as const,
+  customer: (id: number) => ['customer', id] as const,
+  vendors: (search: string) => ['vendors', search.trim()] as const,
+  vendorsAll: () => ['vendors-all'] as const,
+  vendor: (id: number) => ['vendor', id] as const,
+  vendorPayments: (id: number) => ['vendor-payments', id] as const,
+  settings: () => ['settings'] as const,
+  vendorSummary: () => ['vendor-summary'] as const,
+  /** One segment of a vendor user's job list: "open", "accepted" or "completed". */
+  vendorJobs: (segment: string) => ['vendor-jobs', segment] as const,
+  vendorJob: (id: number) => ['vendor-job', id] as const,
+  publicReceipt: (token: string) => ['public-receipt', token] as const,
+};
+
+/** Prefixes that reach every key of one paged or segmented kind. */
+export const cachePrefixes = {
+  receipts: ['receipts'] as const,
+  customers: ['customers'] as const,
+  vendors: ['vendors'] as const,
+  vendorJobs: ['vendor-jobs'] as const,
+};
+
+const writeLists: Record<QueueEntity, { all: readonly QueryKey[]; one: (id: number) => QueryKey }> = {
+  receipt: { all: [cachePrefixes.receipts, cacheKeys.dashboard()], one: cacheKeys.receipt },
+  customer: {
+    all: [cachePrefixes.customers, cacheKeys.customersAll(), cacheKeys.dashboard()],
+    one: cacheKeys.customer,
+  },
+  vendor: {
+    all: [cachePrefixes.vendors, cacheKeys.vendorsAll(), cacheKeys.dashboard()],
+    one: cacheKeys.vendor,
+  },
+};
+
+/** The keys a create, edit or delete of one record invalidates (edits and deletes also the record's own key). */
+export function invalidationsFor(entity: QueueEntity, action: QueueAction, id?: number): QueryKey[] {
+  const list = writeLists[entity];
+  if (action === 'create' || id === undefined) return [...list.all];
+  return [...list.all, list.one(id)];
+}
+
+/** After a vendor payment: the vendor's own key, its payments and the vendor list. */
+export function vendorPaymentInvalidations(vendorId: number): QueryKey[] {
+  return [cacheKeys.vendor(vendorId), cacheKeys.vendorPayments(vendorId), cachePrefixes.vendors];
+}
+
+/** After the shop's details were saved (a logo change only replaces the data). */
+export function settingsInvalidations(): QueryKey[] {
+  return [cacheKeys.settings()];
+}
+
+/** After a vendor job update: every segment of the job list and the summary. */
+export function vendorJobInvalidations(): QueryKey[] {
+  return [cachePrefixes.vendorJobs, cacheKeys.vendorSummary()];
+}
+
+/**
+ * Marks every answer under these keys stale and refetches those on screen. Starts at once and
+ * never rejects, so a caller may leave it running.
+ */
+export function invalidateKeys(queryClient: QueryClient, keys: readonly QueryKey[]): Promise<void> {
+  return Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey }))).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** A sync run that uploaded something: every answer may have changed. */
+export function invalidateEverything(queryClient: QueryClient): Promise<void> {
+  return queryClient.invalidateQueries().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** The answer to a recorded payment replaces the cached vendor, then the payment keys refetch. */
+export function applyVendorPaymentRecorded(
+  queryClient: QueryClient,
+  vendorId: number,
+  vendor: unknown,
+): Promise<void> {
+  if (vendor != null) queryClient.setQueryData(cacheKeys.vendor(vendorId), vendor);
+  return invalidateKeys(queryClient, vendorPaymentInvalidations(vendorId));
+}
+
+/**
+ * The shop the server answered becomes the settings data; after the details were saved (not a
+ * logo change) the settings are fetched again as well.
+ */
+export function applySettingsSaved(
+  queryClient: QueryClient,
+  shop: unknown,
+  { refetch }: { refetch: boolean },
+): Promise<void> {
+  if (shop != null) queryClient.setQueryData(cacheKeys.settings(), shop);
+  return refetch ? invalidateKeys(queryClient, settingsInvalidations()) : Promise.resolve();
+}
+
+/** The updated job replaces its cached copy; the lists and the summary refetch. */
+export function applyVendorJobUpdated(queryClient: QueryClient, jobId: number, job: unknown): Promise<void> {
+  if (job != null) queryClient.setQueryData(cacheKeys.vendorJob(jobId), job);
+  return invalidateKeys(queryClient, vendorJobInvalidations());
+}

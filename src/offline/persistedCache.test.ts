@@ -1,0 +1,275 @@
+import { QueryClient } from '@tanstack/react-query';
+import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/react-query-persist-client';
+import * as fc from 'fast-check';
+
+import { memoryStorage } from '../testing/memoryStorage';
+import { cacheKeys } from './cacheKeys';
+import { StorageKeys } from './deviceStore';
+import {
+  bindCacheToUser,
+  createQueryCachePersister,
+  decodeCache,
+  encodeCache,
+  resetCacheOwnerForTests,
+  splitByBytes,
+} from './persistedCache';
+import { CACHE_MAX_AGE_MS, persistOptions } from './queryClient';
+
+const KEY = StorageKeys.queryCache;
+const DAY = 24 * 60 * 60 * 1000;
+
+type Storage = ReturnType<typeof memoryStorage>;
+
+/** One start of the app: a fresh cache over the same device storage. */
+function appStart(storage: Storage, chunks: { chunkBytes?: number; maxChunks?: number } = {}) {
+  const queryClient = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity, retry: false } } });
+  const persister = createQueryCachePersister({ storage: () => storage, key: KEY, throttleTime: 0, ...chunks });
+  const options = { ...persistOptions, persister, queryClient };
+  return {
+    queryClient,
+    save: () => persistQueryClientSave(options),
+    restore: () => persistQueryClientRestore(options),
+    keys: () => queryClient.getQueryCache().getAll().map((query) => JSON.stringify(query.queryKey)).sort(),
+  };
+}
+
+const plainJson = (value: unknown) => JSON.parse(JSON.stringify(value)) as unknown;
+
+beforeEach(() => resetCacheOwnerForTests());
+
+describe('the compact form', () => {
+  it('gives back the same JSON for any data', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        const client = { timestamp: 5, buster: '', clientState: value as never };
+        expect(plainJson(decodeCache(encodeCache(client)).clientState)).toEqual(plainJson(value));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('keeps texts that look like its own references, odd fields and what JSON leaves out', () => {
+    const proto = JSON.parse('{"__proto__": {"polluted": true}, "x": 1}') as Record<string, unknown>;
+    const data = {
+      refs: ['~', '~~', '~0', '~zz', 'pending', 'pending', '~pending', '~pending'],
+      urdu: ['علی خان', 'علی خان', 'کرتا 🧵', 'کرتا 🧵'],
+      proto,
+      skipped: { a: undefined, b: () => 1, c: 2 },
+      list: [undefined, [[], {}], -0, 1.5e-7],
+      at: new Date('2025-03-01T10:00:00.000Z'),
+    };
+    const back = decodeCache(encodeCache({ timestamp: 1, buster: '', clientState: data as never })).clientState as unknown as typeof data;
+    expect(back).toEqual(plainJson(data));
+    expect(Object.getPrototypeOf(back.proto)).toBe(Object.prototype);
+    expect(Object.keys(back.proto)).toEqual(['__proto__', 'x']);
+  });
+
+  it('is several times smaller than plain JSON for lists of receipts', () => {
+    const rows = Array.from({ length: 300 }, (_, i) => ({
+      id: i,
+      receipt_number: `ANT-${i}`,
+      order_status: 'pending',
+      order_type: 'stitching',
+      customer: { id: i % 20, name: `Customer ${i % 20}`, mobile: '0300-1234567' },
+    }));
+    const text = encodeCache({ timestamp: 1, buster: '', clientState: rows as never });
+    expect(text.length * 2.5).toBeLessThan(JSON.stringify(rows).length);
+  });
+
+  it.each(['{nope', '{"v":1,"k":[["a"]],"d":[2,1]}', '{"v":1,"k":[],"d":"~5"}', 'null'])(
+    'refuses an unreadable copy %s',
+    (text) => {
+      expect(() => decodeCache(text)).toThrow();
+    },
+  );
+});
+
+describe('splitting into entries', () => {
+  it('keeps every entry under the limit in UTF-8 and never parts a surrogate pair', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 400 }), fc.integer({ min: 8, max: 64 }), (text, limit) => {
+        const parts = splitByBytes(text, limit);
+        expect(parts.join('')).toBe(text);
+        for (const part of parts) {
+          expect(Buffer.byteLength(part, 'utf8')).toBeLessThanOrEqual(limit);
+          expect(/[\ud800-\udbff]$/.test(part) && part !== parts[parts.length - 1]).toBe(false);
+        }
+      }),
+    );
+  });
+});
+
+describe('the persisted copy', () => {
+  function fill(queryClient: QueryClient, rows = 40) {
+    for (let id = 1; id <= rows; id += 1) {
+      queryClient.setQueryData(cacheKeys.receipt(id), { receipt: { id, note: `note ${id} `.repeat(5) } });
+    }
+  }
+
+  it('is stored in entries under the limit, and each new copy frees the previous one', async () => {
+    const storage = memoryStorage();
+    const first = appStart(storage, { chunkBytes: 1000 });
+    fill(first.queryClient);
+    await first.save();
+    const entries = [...storage.data.keys()];
+    expect(entries.length).toBeGreaterThan(2);
+    for (const key of entries) expect(key.startsWith(KEY)).toBe(true);
+    for (const value of storage.data.values()) expect(Buffer.byteLength(value)).toBeLessThanOrEqual(1000);
+
+    first.queryClient.clear();
+    first.queryClient.setQueryData(cacheKeys.dashboard(), { stats: {} });
+    await first.save();
+    expect([...storage.data.keys()].sort()).toEqual([KEY, `${KEY}.b0`]);
+
+    const next = appStart(storage, { chunkBytes: 1000 });
+    await next.restore();
+    expect(next.keys()).toEqual([JSON.stringify(cacheKeys.dashboard())]);
+  });
+
+  it('a copy cut short (a chunk missing) counts as none and breaks nothing', async () => {
+    const storage = memoryStorage();
+    const first = appStart(storage, { chunkBytes: 1000 });
+    fill(first.queryClient);
+    await first.save();
+    storage.data.delete(`${KEY}.a1`);
+    const next = appStart(storage, { chunkBytes: 1000 });
+    await expect(next.restore()).resolves.toBeUndefined();
+    expect(next.keys()).toEqual([]);
+  });
+
+  it('a copy too big for the device store keeps the newest answers', async () => {
+    const storage = memoryStorage();
+    const first = appStart(storage, { chunkBytes: 1000, maxChunks: 2 });
+    fill(first.queryClient);
+    const newest = cacheKeys.receipt(999);
+    first.queryClient.setQueryData(newest, { receipt: { id: 999 } }, { updatedAt: Date.now() + 1000 });
+    await first.save();
+    const next = appStart(storage, { chunkBytes: 1000, maxChunks: 2 });
+    await next.restore();
+    expect(next.keys().length).toBeGreaterThan(0);
+    expect(next.keys().length).toBeLessThan(41);
+    expect(next.keys()).toContain(JSON.stringify(newest));
+  });
+
+  it('holds only queries whose last fetch succeeded', async () => {
+    const storage = memoryStorage();
+    const first = appStart(storage);
+    const { queryClient } = first;
+    await queryClient.fetchQuery({ queryKey: cacheKeys.dashboard(), queryFn: async () => ({ ok: 1 }) });
+    await queryClient.fetchQuery({ queryKey: cacheKeys.settings(), queryFn: () => Promise.reject(new Error('down')) }).catch(() => undefined);
+    // Loaded once, then a refetch failed: the older data is still held, but not persisted.
+    await queryClient.fetchQuery({ queryKey: cacheKeys.vendorsAll(), queryFn: async () => [{ id: 1 }] });
+    await queryClient
+      .fetchQuery({ queryKey: cacheKeys.vendorsAll(), queryFn: () => Promise.reject(new Error('down')), staleTime: 0 })
+      .catch(() => undefined);
+    expect(queryClient.getQueryData(cacheKeys.vendorsAll())).toEqual([{ id: 1 }]);
+    await first.save();
+
+    const next = appStart(storage);
+    await next.restore();
+    expect(next.keys()).toEqual([JSON.stringify(cacheKeys.dashboard())]);
+    expect(next.queryClient.getQueryData(cacheKeys.dashboard())).toEqual({ ok: 1 });
+  });
+
+  it.each([
+    ['a copy a little under seven days old is restored', CACHE_MAX_AGE_MS - 60000, 1],
+    ['after seven days without a start the cache starts empty', CACHE_MAX_AGE_MS + 1, 0],
+  ])('%s', async (_case, age, count) => {
+    const storage = memoryStorage();
+    const first = appStart(storage);
+    first.queryClient.setQueryData(cacheKeys.dashboard(), { stats: {} });
+    await first.save();
+    const now = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + age);
+    try {
+      const next = appStart(storage);
+      await next.restore();
+      expect(next.keys()).toHaveLength(count);
+      if (count === 0) expect(storage.data.size).toBe(0);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
+  it('leaves out an answer older than seven days even from a newer copy', async () => {
+    const storage = memoryStorage();
+    const first = appStart(storage);
+    first.queryClient.setQueryData(cacheKeys.customers('old search'), { pages: [] }, { updatedAt: Date.now() - 8 * DAY });
+    first.queryClient.setQueryData(cacheKeys.dashboard(), { stats: {} });
+    await first.save();
+    const next = appStart(storage);
+    await next.restore();
+    expect(next.keys()).toEqual([JSON.stringify(cacheKeys.dashboard())]);
+  });
+});
+
+describe('the cache belongs to the user who filled it', () => {
+  async function storedBy(userId: number) {
+    const storage = memoryStorage();
+    const run = appStart(storage);
+    bindCacheToUser(run.queryClient, userId);
+    run.queryClient.setQueryData(cacheKeys.receipts('', ''), { pages: [{ data: [{ id: 1, shop: userId }] }] });
+    await run.save();
+    resetCacheOwnerForTests();
+    return storage;
+  }
+
+  it.each([
+    ['signs in before the copy is read', 'bind first'],
+    ['is restored from the session after the copy is read', 'restore first'],
+  ])('another user who %s sees none of it', async (_case, order) => {
+    const storage = await storedBy(1);
+    const next = appStart(storage);
+    if (order === 'bind first') {
+      bindCacheToUser(next.queryClient, 2);
+      await next.restore();
+    } else {
+      await next.restore();
+      expect(next.keys()).toHaveLength(1);
+      bindCacheToUser(next.queryClient, 2);
+    }
+    expect(next.queryClient.getQueryData(cacheKeys.receipts('', ''))).toBeUndefined();
+    // The next copy is the new user's, and the first user's answers are gone from the device.
+    next.queryClient.setQueryData(cacheKeys.dashboard(), { shop: 2 });
+    await next.save();
+    resetCacheOwnerForTests();
+    const third = appStart(storage);
+    bindCacheToUser(third.queryClient, 1);
+    await third.restore();
+    expect(third.keys()).toEqual([]);
+  });
+
+  it.each(['bind first', 'restore first'])('the same user keeps the cached answers (%s)', async (order) => {
+    const storage = await storedBy(1);
+    const next = appStart(storage);
+    if (order === 'bind first') bindCacheToUser(next.queryClient, 1);
+    await next.restore();
+    if (order === 'restore first') bindCacheToUser(next.queryClient, 1);
+    expect(next.queryClient.getQueryData(cacheKeys.receipts('', ''))).toEqual({ pages: [{ data: [{ id: 1, shop: 1 }] }] });
+  });
+
+  it('a sign-out and another sign-in on the running app clears the first user\'s answers', () => {
+    const queryClient = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
+    bindCacheToUser(queryClient, 1);
+    queryClient.setQueryData(cacheKeys.dashboard(), { shop: 1 });
+    // Signing out keeps the cache; the same user signing in again still has it.
+    bindCacheToUser(queryClient, 1);
+    expect(queryClient.getQueryData(cacheKeys.dashboard())).toEqual({ shop: 1 });
+    bindCacheToUser(queryClient, 2);
+    expect(queryClient.getQueryData(cacheKeys.dashboard())).toBeUndefined();
+  });
+
+  it('a copy of unknown owner (an older build) is not shown to anyone who signs in', async () => {
+    const storage = memoryStorage({
+      [KEY]: JSON.stringify({
+        buster: '',
+        timestamp: Date.now(),
+        clientState: { mutations: [], queries: [{ queryKey: ['dashboard'], queryHash: '["dashboard"]', state: { data: { old: true }, status: 'success', dataUpdatedAt: Date.now() } }] },
+      }),
+    });
+    const next = appStart(storage);
+    await next.restore();
+    expect(next.keys()).toEqual([JSON.stringify(['dashboard'])]);
+    bindCacheToUser(next.queryClient, 3);
+    expect(next.keys()).toEqual([]);
+  });
+});

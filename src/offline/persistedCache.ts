@@ -1,0 +1,382 @@
+// The persisted copy of the query cache: who it belongs to, a compact form of it, and its
+// storage split across entries small enough for Android's AsyncStorage (which fails to read an
+// entry over about 2 MB). Plain TypeScript over an injected key-value store, so Node can run it.
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import type { QueryClient } from '@tanstack/react-query';
+import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
+
+import type { KeyValueStorage } from './deviceStore';
+
+/** Each stored entry stays under this many bytes of UTF-8. */
+export const CHUNK_BYTES = 1_000_000;
+/** Beyond this the copy is trimmed, oldest answers first: storage on the phone is a few MB in all. */
+export const MAX_CHUNKS = 4;
+
+type Owner = number | null;
+type OwnedClient = PersistedClient & { owner?: Owner };
+
+// --- Whose answers the cache holds ----------------------------------------------------------
+
+// The user whose answers are in the in-memory cache (null: nobody's yet, or a copy of unknown owner).
+let cacheOwner: Owner = null;
+// The user signed in on this device in this run, once the session has named one.
+let boundUser: number | undefined;
+
+/**
+ * Ties the query cache to the signed-in user. Call it when a user signs in or the session is
+ * restored, before any signed-in screen mounts. The same user keeps the cached answers; any
+ * other user's (or answers of unknown owner) are dropped at once, and a persisted copy that is
+ * still being restored is discarded unless it is this user's.
+ */
+export function bindCacheToUser(queryClient: QueryClient, userId: number): void {
+  boundUser = userId;
+  if (cacheOwner === userId) return;
+  // Owner first: the save that the clearing sets off is stamped with the new owner.
+  cacheOwner = userId;
+  queryClient.clear();
+}
+
+export function resetCacheOwnerForTests(): void {
+  cacheOwner = null;
+  boundUser = undefined;
+}
+
+// --- Compact form ---------------------------------------------------------------------------
+// Objects become [shape number, ...values] with their key lists stored once; lists become
+// [0, ...items]; a text met again is written as "~" and the base-36 number of its first
+// occurrence ("~" starting any other text is doubled). Restores the same JSON data.
+
+const FORMAT = 1;
+const REF = '~';
+const TILDE = 126;
+const MIN_SHARED_LENGTH = 4;
+
+type Packed = null | boolean | number | string | Packed[];
+type StoredForm = {
+  v: number;
+  o: Owner;
+  t: number;
+  b: string;
+  k: string[][];
+  d: Packed;
+};
+
+function isSkipped(value: unknown): boolean {
+  return value === undefined || typeof value === 'function' || typeof value === 'symbol';
+}
+
+// What JSON.stringify would write for an object with toJSON (a Date, say).
+function jsonForm(value: object): unknown {
+  const toJSON = (value as { toJSON?: unknown }).toJSON;
+  return typeof toJSON === 'function' ? (toJSON as () => unknown).call(value) : value;
+}
+
+type ShapeNode = { next: Map<string, ShapeNode>; shape: number };
+
+export function encodeCache(client: OwnedClient): string {
+  // Each text of some length is numbered where it first occurs (the reader numbers it the same
+  // way as it meets it), and every later occurrence refers to that number.
+  const refs = new Map<string, string>();
+
+  const shapes: string[][] = [];
+  // Key lists are looked up one key at a time, so no joined signature is built per object.
+  const root: ShapeNode = { next: new Map(), shape: 0 };
+  const shapeOf = (keys: string[]): number => {
+    let node = root;
+    for (let i = 0; i < keys.length; i += 1) {
+      let child = node.next.get(keys[i]);
+      if (!child) {
+        child = { next: new Map(), shape: 0 };
+        node.next.set(keys[i], child);
+      }
+      node = child;
+    }
+    if (node.shape === 0) {
+      shapes.push(keys);
+      node.shape = shapes.length;
+    }
+    return node.shape;
+  };
+
+  const pack = (value: unknown): Packed => {
+    if (typeof value === 'string') {
+      if (value.length >= MIN_SHARED_LENGTH) {
+        const ref = refs.get(value);
+        if (ref !== undefined) return ref;
+        refs.set(value, REF + refs.size.toString(36));
+      }
+      return value.charCodeAt(0) === TILDE ? REF + value : value;
+    }
+    if (typeof value === 'number' || typeof value === 'boolean' || value === null) return value;
+    if (typeof value !== 'object') return null;
+    const plain = jsonForm(value);
+    if (plain !== value) return pack(plain);
+    if (Array.isArray(value)) {
+      const out: Packed[] = [0];
+      for (let i = 0; i < value.length; i += 1) {
+        const item: unknown = value[i];
+        out.push(isSkipped(item) ? null : pack(item));
+      }
+      return out;
+    }
+    const record = value as Record<string, unknown>;
+    let keys = Object.keys(record);
+    if (keys.some((key) => isSkipped(record[key]))) keys = keys.filter((key) => !isSkipped(record[key]));
+    const out: Packed[] = [shapeOf(keys)];
+    for (let i = 0; i < keys.length; i += 1) out.push(pack(record[keys[i]]));
+    return out;
+  };
+
+  const stored: StoredForm = {
+    v: FORMAT,
+    o: client.owner ?? null,
+    t: client.timestamp,
+    b: client.buster,
+    k: shapes,
+    d: pack(client.clientState),
+  };
+  return JSON.stringify(stored);
+}
+
+function unreadable(): never {
+  throw new Error('Unreadable cache copy.');
+}
+
+function unpackWith(shapes: string[][]): (value: Packed) => unknown {
+  const texts: string[] = [];
+  const protoShapes = new Set<number>();
+  shapes.forEach((keys, i) => {
+    if (!Array.isArray(keys) || keys.some((key) => typeof key !== 'string')) unreadable();
+    if (keys.includes('__proto__')) protoShapes.add(i + 1);
+  });
+  const textOf = (ref: string): string => {
+    let index = 0;
+    for (let i = 1; i < ref.length; i += 1) {
+      const c = ref.charCodeAt(i);
+      const digit = c >= 48 && c <= 57 ? c - 48 : c >= 97 && c <= 122 ? c - 87 : -1;
+      if (digit < 0) unreadable();
+      index = index * 36 + digit;
+    }
+    const text = texts[index];
+    return typeof text === 'string' ? text : unreadable();
+  };
+  const unpack = (value: Packed): unknown => {
+    if (typeof value === 'string') {
+      let text = value;
+      if (value.charCodeAt(0) === TILDE) {
+        if (value.charCodeAt(1) !== TILDE) return textOf(value);
+        text = value.slice(1);
+      }
+      if (text.length >= MIN_SHARED_LENGTH) texts.push(text);
+      return text;
+    }
+    if (value === null || typeof value !== 'object') return value;
+    const tag = value[0];
+    if (tag === 0) {
+      const list: unknown[] = [];
+      for (let i = 1; i < value.length; i += 1) list.push(unpack(value[i]));
+      return list;
+    }
+    const keys = typeof tag === 'number' ? shapes[tag - 1] : undefined;
+    if (!keys || keys.length !== value.length - 1) unreadable();
+    const record: Record<string, unknown> = {};
+    if (protoShapes.has(tag as number)) {
+      // As JSON.parse does: a field named "__proto__" stays a field and never becomes the prototype.
+      for (let i = 0; i < keys.length; i += 1) {
+        Object.defineProperty(record, keys[i], { value: unpack(value[i + 1]), enumerable: true, writable: true, configurable: true });
+      }
+      return record;
+    }
+    for (let i = 0; i < keys.length; i += 1) record[keys[i]] = unpack(value[i + 1]);
+    return record;
+  };
+  return unpack;
+}
+
+/** The stored text back as a persisted client; a plain JSON copy of an older build reads as owner unknown. */
+export function decodeCache(text: string): OwnedClient {
+  const parsed = JSON.parse(text) as Partial<StoredForm> & Partial<PersistedClient>;
+  if (parsed && parsed.v === FORMAT && Array.isArray(parsed.k)) {
+    const clientState = unpackWith(parsed.k)(parsed.d as Packed) as PersistedClient['clientState'];
+    return {
+      timestamp: typeof parsed.t === 'number' ? parsed.t : 0,
+      buster: typeof parsed.b === 'string' ? parsed.b : '',
+      clientState,
+      owner: typeof parsed.o === 'number' ? parsed.o : null,
+    };
+  }
+  if (parsed && typeof parsed === 'object' && parsed.clientState) {
+    return { timestamp: parsed.timestamp ?? 0, buster: parsed.buster ?? '', clientState: parsed.clientState, owner: null };
+  }
+  return unreadable();
+}
+
+// --- Storage in entries under 2 MB ----------------------------------------------------------
+// The copy's key holds a small index naming one of two slots and its count of chunks; the chunks
+// live under the key plus ".a0", ".a1", ... A new copy goes into the other slot, and the index
+// moves to it only once every chunk is written, so a copy cut short never replaces a whole one.
+
+type Slot = 'a' | 'b';
+type ChunkIndex = { chunked: number; slot: Slot; count: number };
+
+export class CacheTooLargeError extends Error {
+  constructor(bytes: number) {
+    super(`The cache copy needs ${bytes} bytes, more than the device store takes.`);
+    this.name = 'CacheTooLargeError';
+  }
+}
+
+/** UTF-8 bytes as Android stores them (each half of a surrogate pair counted as 3). */
+function byteLength(code: number): number {
+  return code < 0x80 ? 1 : code < 0x800 ? 2 : 3;
+}
+
+export function splitByBytes(text: string, maxBytes: number): string[] {
+  if (text.length * 3 <= maxBytes) return [text];
+  const parts: string[] = [];
+  let start = 0;
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const size = byteLength(text.charCodeAt(i));
+    if (bytes + size > maxBytes && i > start) {
+      let cut = i;
+      // Never part a surrogate pair.
+      const previous = text.charCodeAt(cut - 1);
+      if (previous >= 0xd800 && previous <= 0xdbff && cut - 1 > start) cut -= 1;
+      parts.push(text.slice(start, cut));
+      start = cut;
+      bytes = 0;
+      for (let j = cut; j <= i; j += 1) bytes += byteLength(text.charCodeAt(j));
+    } else {
+      bytes += size;
+    }
+  }
+  parts.push(text.slice(start));
+  return parts;
+}
+
+function readIndex(raw: string): ChunkIndex | null {
+  try {
+    const value = JSON.parse(raw) as Partial<ChunkIndex>;
+    if (value && value.chunked === 1 && (value.slot === 'a' || value.slot === 'b') && typeof value.count === 'number') {
+      return value as ChunkIndex;
+    }
+  } catch {
+    // Not an index: a copy stored whole by an older build.
+  }
+  return null;
+}
+
+export function chunkedStorage(
+  store: () => KeyValueStorage,
+  key: string,
+  { chunkBytes = CHUNK_BYTES, maxChunks = MAX_CHUNKS }: { chunkBytes?: number; maxChunks?: number } = {},
+) {
+  const chunkKey = (slot: Slot, i: number) => `${key}.${slot}${i}`;
+  let current: Slot | null = null;
+  // How many chunk keys of each slot may still hold something (unknown: assume the most).
+  const possible: Record<Slot, number> = { a: maxChunks, b: maxChunks };
+
+  const removeFrom = async (slot: Slot, from: number) => {
+    const upTo = possible[slot];
+    for (let i = from; i < upTo; i += 1) await store().removeItem(chunkKey(slot, i));
+    possible[slot] = Math.min(possible[slot], from);
+  };
+
+  return {
+    async getItem(name: string): Promise<string | null> {
+      const raw = await store().getItem(name);
+      if (raw == null) return null;
+      const index = readIndex(raw);
+      if (!index) return raw;
+      const parts = await Promise.all(
+        Array.from({ length: index.count }, (_, i) => store().getItem(chunkKey(index.slot, i))),
+      );
+      if (parts.some((part) => part == null)) return null;
+      current = index.slot;
+      return parts.join('');
+    },
+    async setItem(name: string, text: string): Promise<void> {
+      const parts = splitByBytes(text, chunkBytes);
+      if (parts.length > maxChunks) throw new CacheTooLargeError(parts.length * chunkBytes);
+      const slot: Slot = current === 'a' ? 'b' : 'a';
+      for (let i = 0; i < parts.length; i += 1) await store().setItem(chunkKey(slot, i), parts[i]);
+      possible[slot] = Math.max(possible[slot], parts.length);
+      const index: ChunkIndex = { chunked: 1, slot, count: parts.length };
+      await store().setItem(name, JSON.stringify(index));
+      const previous: Slot = slot === 'a' ? 'b' : 'a';
+      current = slot;
+      await removeFrom(slot, parts.length);
+      await removeFrom(previous, 0);
+    },
+    async removeItem(name: string): Promise<void> {
+      await store().removeItem(name);
+      current = null;
+      await removeFrom('a', 0);
+      await removeFrom('b', 0);
+    },
+  };
+}
+
+// --- The persister --------------------------------------------------------------------------
+
+/** When the copy does not fit, the older half of the answers is left out and saving tried again. */
+function dropOlderHalf({ persistedClient }: { persistedClient: PersistedClient }): PersistedClient | undefined {
+  const queries = [...persistedClient.clientState.queries].sort(
+    (a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt,
+  );
+  if (queries.length <= 1) return undefined;
+  return {
+    ...persistedClient,
+    clientState: { ...persistedClient.clientState, queries: queries.slice(0, Math.floor(queries.length / 2)) },
+  };
+}
+
+export type QueryCachePersisterOptions = {
+  storage: () => KeyValueStorage;
+  key: string;
+  throttleTime: number;
+  chunkBytes?: number;
+  maxChunks?: number;
+};
+
+export function createQueryCachePersister(options: QueryCachePersisterOptions): Persister {
+  const inner = createAsyncStoragePersister({
+    storage: chunkedStorage(options.storage, options.key, options),
+    key: options.key,
+    throttleTime: options.throttleTime,
+    serialize: (client) => encodeCache(client as OwnedClient),
+    deserialize: (text) => decodeCache(text),
+    retry: dropOlderHalf,
+  });
+
+  return {
+    // Stamped in the same tick as the cache was read, so a copy can never carry another user's name.
+    persistClient: (client) => inner.persistClient({ ...client, owner: cacheOwner } as OwnedClient),
+    restoreClient: async () => {
+      let stored: OwnedClient | undefined;
+      try {
+        stored = (await inner.restoreClient()) as OwnedClient | undefined;
+      } catch {
+        // A copy that cannot be read counts as none.
+        await Promise.resolve(inner.removeClient()).catch(() => undefined);
+        return undefined;
+      }
+      if (!stored) return undefined;
+      const owner = stored.owner ?? null;
+      const { timestamp, clientState, buster } = stored;
+      return {
+        timestamp,
+        clientState,
+        // Read right before the copy is laid into the cache, so a user bound while the copy was
+        // being read still decides: another user's copy reads as outdated and is discarded.
+        get buster() {
+          if (boundUser !== undefined && boundUser !== owner) return `${buster}|other-user`;
+          cacheOwner = owner;
+          return buster;
+        },
+      };
+    },
+    removeClient: () => inner.removeClient(),
+  };
+}

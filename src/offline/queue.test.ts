@@ -1,0 +1,445 @@
+import { memoryStorage } from '../testing/memoryStorage';
+import { setDeviceStorage, StorageKeys } from './deviceStore';
+import { loadLocalIds, mapLocalId } from './localIds';
+import {
+  adoptServerId,
+  clearQueueFor,
+  discardOp,
+  enqueue,
+  flushQueueWrites,
+  getQueue,
+  loadQueue,
+  markOpAttempted,
+  markOpFailed,
+  newIdempotencyKey,
+  prepareCreateUpload,
+  queueFor,
+  removeOp,
+  retryAllFailed,
+  retryOp,
+  sentPayloadOf,
+  subscribeToQueue,
+} from './queue';
+import type { QueueOp } from './queueTypes';
+
+let storage: ReturnType<typeof memoryStorage>;
+
+beforeEach(async () => {
+  storage = memoryStorage();
+  setDeviceStorage(storage);
+  await loadQueue();
+  await loadLocalIds();
+});
+
+/** The queue in short: entity, action, target, status and payload of each operation. */
+function shape(ops: readonly QueueOp[] = getQueue()) {
+  return ops.map((op) => [op.userId, op.entity, op.action, op.targetId, op.status, op.payload]);
+}
+
+function stored(): unknown {
+  const raw = storage.data.get(StorageKeys.queue);
+  return raw === undefined ? undefined : JSON.parse(raw);
+}
+
+describe('operation ids and fields', () => {
+  it('numbers operations "op_" + base-36 time + "_" + base-36 sequence from 1 in each run', () => {
+    jest.isolateModules(() => {
+      const fresh: typeof import('./queue') = require('./queue');
+      const now = jest.spyOn(Date, 'now').mockReturnValue(1700000000000);
+      const ids = Array.from({ length: 36 }, (_, i) => fresh.enqueue(1, 'customer', 'create', -(i + 1), {})!.id);
+      now.mockRestore();
+      expect(ids[0]).toBe('op_loyw3v28_1');
+      expect(ids[35]).toBe('op_loyw3v28_10');
+    });
+  });
+
+  it('queues a create as pending, with its time, a key and no error', () => {
+    const op = enqueue(7, 'receipt', 'create', -1, { total_amount: 10 }, { id: -1 })!;
+    expect(op).toEqual({
+      id: expect.stringMatching(/^op_[0-9a-z]+_[0-9a-z]+$/),
+      userId: 7,
+      entity: 'receipt',
+      action: 'create',
+      targetId: -1,
+      payload: { total_amount: 10 },
+      preview: { id: -1 },
+      createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      attempts: 0,
+      status: 'pending',
+      error: null,
+      fieldErrors: null,
+      idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}-[0-9a-z]+-[0-9a-z]+$/),
+    });
+    expect(enqueue(7, 'customer', 'delete', 12, {})!.preview).toBeNull();
+    expect(enqueue(7, 'customer', 'update', 13, {})!.idempotencyKey).toBeUndefined();
+  });
+
+  it('makes a different key for every create, with or without WebCrypto', () => {
+    const keys = new Set(Array.from({ length: 500 }, () => newIdempotencyKey()));
+    const crypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+    Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+    try {
+      for (let i = 0; i < 500; i += 1) keys.add(newIdempotencyKey());
+    } finally {
+      if (crypto) Object.defineProperty(globalThis, 'crypto', crypto);
+    }
+    expect(keys.size).toBe(1000);
+    for (const key of keys) expect(key).toMatch(/^[\x21-\x7e]{1,255}$/);
+  });
+
+  it('keeps the key the online attempt already used, and counts its body as sent', () => {
+    const op = enqueue(1, 'customer', 'create', -1, { name: 'A' }, null, { idempotencyKey: 'k-1' })!;
+    expect(op.idempotencyKey).toBe('k-1');
+    expect(sentPayloadOf(op.id)).toEqual({ name: 'A' });
+  });
+});
+
+describe('merging an edit', () => {
+  it('folds edits of a record created offline into its create, keeping its time and key', () => {
+    const create = enqueue(1, 'customer', 'create', -1, { name: 'A', mobile: '1' }, { id: -1, name: 'A', mobile: '1' })!;
+    enqueue(1, 'customer', 'update', -1, { name: 'B' }, { id: -1, name: 'B' });
+    const merged = enqueue(1, 'customer', 'update', -1, { mobile: '2', notes: null }, { mobile: '2' })!;
+    expect(getQueue()).toEqual([merged]);
+    expect(merged).toMatchObject({
+      id: create.id,
+      action: 'create',
+      createdAt: create.createdAt,
+      idempotencyKey: create.idempotencyKey,
+      payload: { name: 'B', mobile: '2', notes: null },
+      preview: { id: -1, name: 'B', mobile: '2' },
+    });
+  });
+
+  it.each([
+    ['second edit wins, fields of both kept', [{ a: 1, b: 1 }, { b: 2, c: 3 }], { a: 1, b: 2, c: 3 }],
+    ['a null in the new edit wins', [{ a: 1 }, { a: null }], { a: null }],
+  ])('server record 12 edited twice: one update (%s)', (_case, edits, payload) => {
+    for (const edit of edits) enqueue(1, 'receipt', 'update', 12, edit);
+    expect(shape()).toEqual([[1, 'receipt', 'update', 12, 'pending', payload]]);
+  });
+
+  it.each([
+    ['queued null, new record', null, { b: 2 }, { b: 2 }],
+    ['queued record, new null', { a: 1 }, null, { a: 1 }],
+    ['both records', { a: 1, b: 1 }, { b: 2 }, { a: 1, b: 2 }],
+    ['queued list, new record', [1] as unknown as Record<string, unknown>, { b: 2 }, { b: 2 }],
+  ])('previews: %s', (_case, first, second, expected) => {
+    enqueue(1, 'vendor', 'update', 5, {}, first);
+    expect(enqueue(1, 'vendor', 'update', 5, {}, second)!.preview).toEqual(expected);
+  });
+
+  it('a failed update edited again is pending from scratch', () => {
+    const op = enqueue(1, 'customer', 'update', 12, { a: 1 })!;
+    markOpFailed(op.id, 'No.', { a: ['bad'] });
+    markOpAttempted(op.id);
+    expect(getQueue()[0]).toMatchObject({ status: 'failed', attempts: 2 });
+    expect(enqueue(1, 'customer', 'update', 12, { a: 2 })).toMatchObject({
+      id: op.id,
+      status: 'pending',
+      attempts: 0,
+      error: null,
+      fieldErrors: null,
+    });
+  });
+
+  it.each([
+    ['another user', 2, 'customer', 12],
+    ['another entity', 1, 'vendor', 12],
+    ['another record', 1, 'customer', 13],
+  ])('does not merge across %s', (_case, userId, entity, target) => {
+    enqueue(1, 'customer', 'update', 12, { a: 1 });
+    enqueue(userId, entity as 'customer', 'update', target, { a: 2 });
+    expect(getQueue()).toHaveLength(2);
+  });
+
+  it('an edit of a local record whose create is gone is appended as it is, unless the id is mapped', () => {
+    enqueue(1, 'customer', 'update', -4, { a: 1 });
+    expect(shape()).toEqual([[1, 'customer', 'update', -4, 'pending', { a: 1 }]]);
+    // Uploaded meanwhile: the local id now stands for server record 57.
+    mapLocalId(-5, 57);
+    enqueue(1, 'customer', 'update', 57, { a: 1 });
+    const merged = enqueue(1, 'customer', 'update', -5, { b: 2 }, { id: -5, b: 2 })!;
+    expect(merged).toMatchObject({ targetId: 57, payload: { a: 1, b: 2 }, preview: { id: 57, b: 2 } });
+    expect(getQueue()).toHaveLength(2);
+  });
+
+  it('a mapped local id whose create is still queued merges into that create', () => {
+    enqueue(1, 'customer', 'create', -6, { a: 1 });
+    mapLocalId(-6, 58);
+    enqueue(1, 'customer', 'update', -6, { b: 2 });
+    expect(shape()).toEqual([[1, 'customer', 'create', -6, 'pending', { a: 1, b: 2 }]]);
+  });
+});
+
+describe('deleting', () => {
+  it('a record created offline: every operation of it goes, nothing is queued, its receipts stay', () => {
+    enqueue(1, 'customer', 'create', -1, { name: 'A' });
+    enqueue(1, 'receipt', 'create', -2, { customer_id: -1 });
+    enqueue(2, 'customer', 'update', -1, { other: 'user' });
+    expect(enqueue(1, 'customer', 'delete', -1, {})).toBeUndefined();
+    expect(shape()).toEqual([
+      [1, 'receipt', 'create', -2, 'pending', { customer_id: -1 }],
+      [2, 'customer', 'update', -1, 'pending', { other: 'user' }],
+    ]);
+  });
+
+  it('a server record: its update goes (one change), then the delete is appended last (another)', () => {
+    enqueue(1, 'receipt', 'update', 12, { a: 1 });
+    enqueue(1, 'customer', 'create', -1, {});
+    const seen: number[] = [];
+    const stop = subscribeToQueue(() => seen.push(getQueue().length));
+    const op = enqueue(1, 'receipt', 'delete', 12, {})!;
+    stop();
+    expect(seen).toEqual([1, 2]);
+    expect(shape()).toEqual([
+      [1, 'customer', 'create', -1, 'pending', {}],
+      [1, 'receipt', 'delete', 12, 'pending', {}],
+    ]);
+    expect(op.preview).toBeNull();
+  });
+
+  it('a mapped local record whose create is gone is deleted by its server id', () => {
+    mapLocalId(-3, 40);
+    enqueue(1, 'vendor', 'update', 40, { a: 1 });
+    enqueue(1, 'vendor', 'delete', -3, {});
+    expect(shape()).toEqual([[1, 'vendor', 'delete', 40, 'pending', {}]]);
+  });
+
+  it('a record whose create may already be on the server turns the create into a delete of it', () => {
+    const create = enqueue(1, 'customer', 'create', -1, { name: 'A' }, { id: -1 })!;
+    enqueue(1, 'customer', 'update', -1, { name: 'B' });
+    prepareCreateUpload(create.id);
+    enqueue(1, 'customer', 'update', -1, { name: 'C' });
+    const tombstone = enqueue(1, 'customer', 'delete', -1, {})!;
+    expect(getQueue()).toEqual([tombstone]);
+    expect(tombstone).toMatchObject({
+      id: create.id,
+      action: 'delete',
+      targetId: -1,
+      payload: {},
+      preview: null,
+      idempotencyKey: create.idempotencyKey,
+      status: 'pending',
+    });
+    // The body it was sent with is kept, so the engine can find the stored record again.
+    expect(sentPayloadOf(create.id)).toEqual({ name: 'B' });
+    expect(adoptServerId(create.id, 57)).toMatchObject({ action: 'delete', targetId: 57 });
+  });
+
+  it('a create the server refused is not on the server, so deleting it cancels it', () => {
+    const create = enqueue(1, 'customer', 'create', -1, { name: '' }, null, { idempotencyKey: 'k' })!;
+    expect(sentPayloadOf(create.id)).toBeDefined();
+    // The engine forgets the body when the server refuses it.
+    require('./queue').releaseSentPayload(create.id);
+    expect(enqueue(1, 'customer', 'delete', -1, {})).toBeUndefined();
+    expect(getQueue()).toEqual([]);
+  });
+});
+
+describe('discarding', () => {
+  it('a failed create of customer -1 takes the receipts that name it along', () => {
+    const customer = enqueue(1, 'customer', 'create', -1, {})!;
+    enqueue(1, 'vendor', 'create', -2, {});
+    enqueue(1, 'receipt', 'create', -3, { customer_id: -1, vendor_id: -2 });
+    enqueue(1, 'receipt', 'update', 9, { customer_id: 5, vendor_id: -1 });
+    enqueue(1, 'receipt', 'create', -4, { customer_id: 5, vendor_id: -2 });
+    markOpFailed(customer.id, 'Invalid.');
+    discardOp(customer.id);
+    expect(shape()).toEqual([
+      [1, 'vendor', 'create', -2, 'pending', {}],
+      [1, 'receipt', 'create', -4, 'pending', { customer_id: 5, vendor_id: -2 }],
+    ]);
+  });
+
+  it.each([
+    ['an update of a server record', 'update', 5],
+    ['a create of a receipt', 'create', -5],
+  ])('%s goes alone', (_case, action, target) => {
+    const op = enqueue(1, 'receipt', action as 'update', target, { customer_id: 3 })!;
+    enqueue(1, 'receipt', 'create', -9, { customer_id: 3 });
+    discardOp(op.id);
+    expect(shape()).toEqual([[1, 'receipt', 'create', -9, 'pending', { customer_id: 3 }]]);
+  });
+
+  it('an id that is not queued changes nothing and tells no one', () => {
+    enqueue(1, 'customer', 'create', -1, {});
+    const before = getQueue();
+    const listener = jest.fn();
+    subscribeToQueue(listener);
+    discardOp('op_nope_1');
+    expect(getQueue()).toBe(before);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('failing and retrying', () => {
+  it('marks, counts, retries and removes', () => {
+    const a = enqueue(1, 'customer', 'update', 1, {})!;
+    const b = enqueue(1, 'customer', 'update', 2, {})!;
+    const c = enqueue(2, 'customer', 'update', 3, {})!;
+    markOpAttempted(a.id);
+    expect(getQueue()[0]).toMatchObject({ attempts: 1, status: 'pending' });
+    markOpFailed(a.id, 'No.', { name: ['Required.'] });
+    markOpFailed(b.id, 'No.');
+    markOpFailed(c.id, 'No.');
+    expect(getQueue()[0]).toMatchObject({ attempts: 2, status: 'failed', error: 'No.', fieldErrors: { name: ['Required.'] } });
+    expect(getQueue()[1].fieldErrors).toBeNull();
+
+    retryOp(a.id);
+    expect(getQueue()[0]).toMatchObject({ attempts: 2, status: 'pending', error: null, fieldErrors: null });
+    retryAllFailed(1);
+    expect(getQueue().map((op) => op.status)).toEqual(['pending', 'pending', 'failed']);
+
+    removeOp(b.id);
+    clearQueueFor(2);
+    expect(getQueue().map((op) => op.id)).toEqual([a.id]);
+  });
+
+  it.each([
+    ['removeOp', () => removeOp('x')],
+    ['markOpFailed', () => markOpFailed('x', 'e')],
+    ['markOpAttempted', () => markOpAttempted('x')],
+    ['retryOp', () => retryOp('x')],
+    ['retryAllFailed', () => retryAllFailed(99)],
+    ['clearQueueFor', () => clearQueueFor(99)],
+  ])('%s tells the listeners even when nothing matched', (_name, change) => {
+    const listener = jest.fn();
+    const stop = subscribeToQueue(listener);
+    change();
+    stop();
+    change();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('users and listeners', () => {
+  it('keeps every user in the one list and gives each their own', () => {
+    enqueue(1, 'customer', 'create', -1, {});
+    enqueue(2, 'customer', 'create', -2, {});
+    enqueue(1, 'vendor', 'create', -3, {});
+    expect(queueFor(1).map((op) => op.targetId)).toEqual([-1, -3]);
+    expect(queueFor(2).map((op) => op.targetId)).toEqual([-2]);
+    expect(queueFor(undefined)).toEqual([]);
+    expect(getQueue().map((op) => op.userId)).toEqual([1, 2, 1]);
+  });
+
+  it('a listener that throws does not stop the change or the other listeners', () => {
+    const second = jest.fn();
+    subscribeToQueue(() => {
+      throw new Error('boom');
+    });
+    subscribeToQueue(second);
+    enqueue(1, 'customer', 'create', -1, {});
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(getQueue()).toHaveLength(1);
+  });
+});
+
+describe('loading', () => {
+  it.each([
+    ['nothing stored', undefined],
+    ['corrupt JSON', '[{'],
+    ['not a list', '{"id":"op_1"}'],
+  ])('gives an empty queue for %s', async (_case, raw) => {
+    enqueue(1, 'customer', 'create', -1, {});
+    setDeviceStorage(memoryStorage(raw === undefined ? {} : { [StorageKeys.queue]: raw }));
+    await loadQueue();
+    expect(getQueue()).toEqual([]);
+  });
+
+  it('keeps good entries, drops garbage and repeats, and tells the listeners', async () => {
+    const good = { id: 'op_a_1', userId: 1, entity: 'customer', action: 'update', targetId: 4, payload: { a: 1 }, preview: null, createdAt: '2025-01-01T00:00:00.000Z', attempts: 2, status: 'failed', error: 'No.', fieldErrors: { a: ['x', 3] } };
+    const old = { ...good, id: 'op_b_1', status: 'pending', error: null, fieldErrors: null };
+    const garbage = [null, 7, 'op', { ...good, id: 5 }, { ...good, id: 'op_c', entity: 'order' }, { ...good, id: 'op_d', targetId: '4' }, { ...good, id: 'op_e', action: 'upsert' }];
+    setDeviceStorage(memoryStorage({ [StorageKeys.queue]: JSON.stringify([good, ...garbage, { ...good }, old]) }));
+    const listener = jest.fn();
+    subscribeToQueue(listener);
+    await loadQueue();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(getQueue()).toEqual([{ ...good, fieldErrors: { a: ['x'] } }, old]);
+  });
+});
+
+describe('storage writes', () => {
+  it('writes the whole latest queue once for all the changes of one tick', async () => {
+    const writes: string[] = [];
+    const setItem = storage.setItem;
+    storage.setItem = async (key, value) => {
+      writes.push(value);
+      return setItem(key, value);
+    };
+    enqueue(1, 'customer', 'create', -1, { name: 'A' });
+    enqueue(1, 'customer', 'update', -1, { name: 'B' });
+    enqueue(1, 'receipt', 'create', -2, { customer_id: -1 });
+    expect(writes).toHaveLength(0);
+    await flushQueueWrites();
+    expect(writes).toHaveLength(1);
+    expect(JSON.parse(writes[0])).toEqual(getQueue());
+  });
+
+  it('while a write is slow, later changes wait and are written once, as the latest queue', async () => {
+    const writes: string[] = [];
+    let release: () => void = () => undefined;
+    const setItem = storage.setItem;
+    storage.setItem = async (key, value) => {
+      writes.push(value);
+      if (writes.length === 1) await new Promise<void>((resolve) => (release = resolve));
+      return setItem(key, value);
+    };
+    enqueue(1, 'customer', 'create', -1, {});
+    await Promise.resolve();
+    await Promise.resolve();
+    for (let i = 2; i <= 5; i += 1) enqueue(1, 'customer', 'create', -i, {});
+    release();
+    await flushQueueWrites();
+    expect(writes).toHaveLength(2);
+    expect(stored()).toEqual(getQueue());
+  });
+
+  it('holds back upload bookkeeping briefly, and a flush or any other change writes it', async () => {
+    const op = enqueue(1, 'customer', 'update', 1, {})!;
+    await flushQueueWrites();
+    markOpAttempted(op.id);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(stored()).toEqual([expect.objectContaining({ attempts: 0 })]);
+    await flushQueueWrites();
+    expect(stored()).toEqual([expect.objectContaining({ attempts: 1 })]);
+
+    markOpFailed(op.id, 'No.');
+    enqueue(2, 'customer', 'update', 2, {});
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(stored()).toEqual(getQueue());
+  });
+
+  it('writes the held-back change by itself within a moment', async () => {
+    const op = enqueue(1, 'customer', 'update', 1, {})!;
+    await flushQueueWrites();
+    markOpAttempted(op.id);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(stored()).toEqual(getQueue());
+  });
+
+  it('after a failed write the next change stores the whole current queue', async () => {
+    storage.state.failWrites = true;
+    enqueue(1, 'customer', 'create', -1, {});
+    await flushQueueWrites();
+    expect(stored()).toBeUndefined();
+    storage.state.failWrites = false;
+    enqueue(1, 'customer', 'create', -2, {});
+    await flushQueueWrites();
+    expect(stored()).toEqual(getQueue());
+    expect(getQueue()).toHaveLength(2);
+  });
+
+  it('a stored queue loads back as it was, the upload bookkeeping included', async () => {
+    const create = enqueue(1, 'customer', 'create', -1, { name: 'A' })!;
+    prepareCreateUpload(create.id);
+    enqueue(1, 'customer', 'update', -1, { name: 'B' });
+    await flushQueueWrites();
+    const before = getQueue();
+    await loadQueue();
+    expect(getQueue()).toEqual(before);
+    expect(sentPayloadOf(create.id)).toEqual({ name: 'A' });
+  });
+});

@@ -1,0 +1,477 @@
+// The write queue: creates, edits and deletes waiting on the device for the server, oldest
+// first, for every user of the device. Later changes fold into earlier operations of the same
+// record so the server gets as few requests as possible and never an edit before its record.
+import { readJson, StorageKeys, writeJson } from './deviceStore';
+import { isLocalId, resolveId } from './localIds';
+import type { FieldErrors, QueueAction, QueueEntity, QueueOp, QueueStatus } from './queueTypes';
+
+/**
+ * What the queue keeps beyond `QueueOp`. `sentPayload` is the body a create was last sent with
+ * under its idempotency key, kept until the server has answered it: the server binds a key to
+ * one body, so a create whose answer was lost must be sent again with exactly that body, and
+ * edits merged since then follow as an update once the record's server id is known.
+ */
+type StoredOp = QueueOp & { sentPayload?: Record<string, unknown> };
+
+export type EnqueueOptions = {
+  /**
+   * The key the online write already sent this create with, before it fell back to the queue.
+   * The payload is then taken as possibly stored under that key.
+   */
+  idempotencyKey?: string;
+};
+
+const ENTITIES: readonly QueueEntity[] = ['receipt', 'customer', 'vendor'];
+const ACTIONS: readonly QueueAction[] = ['create', 'update', 'delete'];
+const STATUSES: readonly QueueStatus[] = ['pending', 'failed'];
+
+// Engine bookkeeping (an op done, an attempt counted, a refusal noted) reaches storage within
+// this long, or sooner with any other change. Replaying such a step after a crash is harmless
+// (mapped creates are dropped, keys replay, updates repeat, deletes meet a 404), and writing
+// the whole queue after every upload would cost more than the uploads themselves.
+const PROGRESS_WRITE_DELAY_MS = 250;
+
+let queue: readonly StoredOp[] = [];
+let sequence = 0;
+let keySequence = 0;
+const listeners = new Set<() => void>();
+
+// ---- storage ---------------------------------------------------------------------------------
+
+let dirty = false;
+let writing: Promise<void> | null = null;
+let progressTimer: ReturnType<typeof setTimeout> | null = null;
+
+function clearProgressTimer(): void {
+  if (progressTimer !== null) {
+    clearTimeout(progressTimer);
+    progressTimer = null;
+  }
+}
+
+/** Writes the latest whole queue once the current tick is over, one write at a time. */
+function startWrite(): Promise<void> {
+  clearProgressTimer();
+  if (writing) return writing;
+  writing = (async () => {
+    try {
+      // Let the rest of this tick's changes land first.
+      await Promise.resolve();
+      while (dirty) {
+        dirty = false;
+        await writeJson(StorageKeys.queue, queue);
+      }
+    } finally {
+      writing = null;
+    }
+  })();
+  return writing;
+}
+
+function persist(urgent: boolean): void {
+  dirty = true;
+  if (urgent || writing) {
+    void startWrite();
+    return;
+  }
+  if (progressTimer === null) {
+    progressTimer = setTimeout(() => {
+      progressTimer = null;
+      void startWrite();
+    }, PROGRESS_WRITE_DELAY_MS);
+    (progressTimer as { unref?: () => void }).unref?.();
+  }
+}
+
+/** Resolves once the current queue is in storage, writing any change still held back. */
+export async function flushQueueWrites(): Promise<void> {
+  while (dirty || writing) await startWrite();
+}
+
+function notify(): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch {
+      // One broken listener must not stop the others or the change.
+    }
+  }
+}
+
+function commit(next: readonly StoredOp[], urgent = true): void {
+  queue = next;
+  persist(urgent);
+  notify();
+}
+
+// ---- reading -----------------------------------------------------------------------------------
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readFieldErrors(value: unknown): FieldErrors | null {
+  if (!isRecord(value)) return null;
+  const out: FieldErrors = {};
+  for (const [field, messages] of Object.entries(value)) {
+    if (Array.isArray(messages)) out[field] = messages.filter((m): m is string => typeof m === 'string');
+  }
+  return out;
+}
+
+/** A stored entry as an operation, or null when it is not one. */
+function readOp(raw: unknown): StoredOp | null {
+  if (!isRecord(raw)) return null;
+  const { id, userId, entity, action, targetId, payload, preview, createdAt, attempts, status, error } = raw;
+  if (typeof id !== 'string' || !id) return null;
+  if (typeof userId !== 'number' || !Number.isFinite(userId)) return null;
+  if (!ENTITIES.includes(entity as QueueEntity) || !ACTIONS.includes(action as QueueAction)) return null;
+  if (typeof targetId !== 'number' || !Number.isFinite(targetId)) return null;
+  const op: StoredOp = {
+    id,
+    userId,
+    entity: entity as QueueEntity,
+    action: action as QueueAction,
+    targetId,
+    payload: isRecord(payload) ? payload : {},
+    preview: isRecord(preview) ? preview : null,
+    createdAt: typeof createdAt === 'string' ? createdAt : new Date(0).toISOString(),
+    attempts: typeof attempts === 'number' && Number.isFinite(attempts) && attempts > 0 ? Math.trunc(attempts) : 0,
+    status: STATUSES.includes(status as QueueStatus) ? (status as QueueStatus) : 'pending',
+    error: typeof error === 'string' ? error : null,
+    fieldErrors: readFieldErrors(raw.fieldErrors),
+  };
+  if (typeof raw.idempotencyKey === 'string' && raw.idempotencyKey) op.idempotencyKey = raw.idempotencyKey;
+  if (isRecord(raw.sentPayload)) op.sentPayload = raw.sentPayload;
+  return op;
+}
+
+export async function loadQueue(): Promise<void> {
+  const stored = await readJson<unknown>(StorageKeys.queue, []);
+  const seen = new Set<string>();
+  const ops: StoredOp[] = [];
+  for (const raw of Array.isArray(stored) ? stored : []) {
+    const op = readOp(raw);
+    if (op && !seen.has(op.id)) {
+      seen.add(op.id);
+      ops.push(op);
+    }
+  }
+  queue = ops;
+  notify();
+}
+
+export function subscribeToQueue(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function getQueue(): readonly QueueOp[] {
+  return queue;
+}
+
+export function queueFor(userId: number | null | undefined): QueueOp[] {
+  if (userId === null || userId === undefined) return [];
+  return queue.filter((op) => op.userId === userId);
+}
+
+// ---- identifiers -------------------------------------------------------------------------------
+
+function newOpId(): string {
+  const time = Date.now().toString(36);
+  let id: string;
+  // A clock set back after a restart could repeat an id still queued.
+  do {
+    sequence += 1;
+    id = `op_${time}_${sequence.toString(36)}`;
+  } while (queue.some((op) => op.id === id));
+  return id;
+}
+
+/** A key unique to one create. It need not be secret, only never repeated. */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  const cryptoApi = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
+  let filled = false;
+  if (typeof cryptoApi?.getRandomValues === 'function') {
+    try {
+      cryptoApi.getRandomValues(bytes);
+      filled = true;
+    } catch {
+      filled = false;
+    }
+  }
+  // Hermes has no WebCrypto; time and an in-memory sequence keep the fallback unique.
+  if (!filled) for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  keySequence += 1;
+  let hex = '';
+  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
+  return `${hex}-${Date.now().toString(36)}-${keySequence.toString(36)}`;
+}
+
+// ---- changes -----------------------------------------------------------------------------------
+
+function same(op: QueueOp, userId: number, entity: QueueEntity, targetId: number): boolean {
+  return op.userId === userId && op.entity === entity && op.targetId === targetId;
+}
+
+function mergedPreview(
+  queued: Record<string, unknown> | null,
+  next: Record<string, unknown> | null,
+): Record<string, unknown> | null {
+  if (isRecord(queued)) return isRecord(next) ? { ...queued, ...next } : queued;
+  return next;
+}
+
+function withTarget(preview: Record<string, unknown> | null, from: number, to: number) {
+  return isRecord(preview) && preview.id === from ? { ...preview, id: to } : preview;
+}
+
+function append(
+  userId: number,
+  entity: QueueEntity,
+  action: QueueAction,
+  targetId: number,
+  payload: Record<string, unknown>,
+  preview: Record<string, unknown> | null,
+  extra: Partial<StoredOp> = {},
+): StoredOp {
+  const op: StoredOp = {
+    id: newOpId(),
+    userId,
+    entity,
+    action,
+    targetId,
+    payload,
+    preview,
+    createdAt: new Date().toISOString(),
+    attempts: 0,
+    status: 'pending',
+    error: null,
+    fieldErrors: null,
+    ...extra,
+  };
+  commit([...queue, op]);
+  return op;
+}
+
+/**
+ * Adds a change, folding it into queued work where the rules allow. Returns the resulting
+ * operation, or undefined when the change cancelled queued work instead.
+ *
+ * Beyond the plain rules: a local id that the id map already resolves stands for its server
+ * record once its create has left the queue; and a delete of a record whose create may
+ * already be stored on the server (sent, answer not yet known) turns that create into a
+ * delete of the same local id, which the sync engine sends as DELETE once the id is mapped.
+ */
+export function enqueue(
+  userId: number,
+  entity: QueueEntity,
+  action: QueueAction,
+  targetId: number,
+  payload: Record<string, unknown>,
+  preview: Record<string, unknown> | null = null,
+  options: EnqueueOptions = {},
+): QueueOp | undefined {
+  let target = targetId;
+  let shownPreview = preview;
+  if (action !== 'create' && isLocalId(targetId)) {
+    const hasCreate = queue.some((op) => same(op, userId, entity, targetId) && op.action === 'create');
+    const serverId = resolveId(targetId);
+    if (!hasCreate && serverId !== undefined) {
+      target = serverId;
+      shownPreview = withTarget(preview, targetId, serverId);
+    }
+  }
+  const local = isLocalId(target);
+
+  if (action === 'update') {
+    const wanted: QueueAction = local ? 'create' : 'update';
+    const index = queue.findIndex((op) => same(op, userId, entity, target) && op.action === wanted);
+    if (index >= 0) {
+      const queued = queue[index];
+      const merged: StoredOp = {
+        ...queued,
+        payload: { ...queued.payload, ...payload },
+        preview: mergedPreview(queued.preview, shownPreview),
+        status: 'pending',
+        error: null,
+        fieldErrors: null,
+        attempts: 0,
+      };
+      const next = [...queue];
+      next[index] = merged;
+      commit(next);
+      return merged;
+    }
+  } else if (action === 'delete') {
+    if (local) {
+      const index = queue.findIndex(
+        (op) => same(op, userId, entity, target) && op.action === 'create' && op.sentPayload !== undefined,
+      );
+      if (index >= 0) {
+        const create = queue[index];
+        const tombstone: StoredOp = {
+          ...create,
+          action: 'delete',
+          payload: {},
+          preview: null,
+          status: 'pending',
+          error: null,
+          fieldErrors: null,
+          attempts: 0,
+        };
+        commit(queue.flatMap((op, i) => (i === index ? [tombstone] : same(op, userId, entity, target) ? [] : [op])));
+        return tombstone;
+      }
+      commit(queue.filter((op) => !same(op, userId, entity, target)));
+      return undefined;
+    }
+    commit(queue.filter((op) => !(same(op, userId, entity, target) && op.action === 'update')));
+  }
+
+  if (action === 'create') {
+    const key = options.idempotencyKey || newIdempotencyKey();
+    const extra: Partial<StoredOp> = { idempotencyKey: key };
+    if (options.idempotencyKey) extra.sentPayload = payload;
+    return append(userId, entity, action, target, payload, shownPreview, extra);
+  }
+  return append(userId, entity, action, target, payload, shownPreview);
+}
+
+function patch(id: string, change: (op: StoredOp) => StoredOp, urgent = true): void {
+  commit(
+    queue.map((op) => (op.id === id ? change(op) : op)),
+    urgent,
+  );
+}
+
+export function removeOp(id: string): void {
+  commit(queue.filter((op) => op.id !== id));
+}
+
+export function markOpFailed(id: string, error: string, fieldErrors: FieldErrors | null = null): void {
+  patch(id, (op) => ({ ...op, status: 'failed', error, fieldErrors, attempts: op.attempts + 1 }), false);
+}
+
+export function markOpAttempted(id: string): void {
+  patch(id, (op) => ({ ...op, attempts: op.attempts + 1 }), false);
+}
+
+function retried(op: StoredOp): StoredOp {
+  return { ...op, status: 'pending', error: null, fieldErrors: null };
+}
+
+export function retryOp(id: string): void {
+  patch(id, retried);
+}
+
+export function retryAllFailed(userId: number): void {
+  commit(queue.map((op) => (op.userId === userId && op.status === 'failed' ? retried(op) : op)));
+}
+
+export function discardOp(id: string): void {
+  const op = queue.find((candidate) => candidate.id === id);
+  if (!op) return;
+  const orphans = (other: StoredOp) =>
+    op.action === 'create' &&
+    isLocalId(op.targetId) &&
+    other.entity === 'receipt' &&
+    (other.payload.customer_id === op.targetId || other.payload.vendor_id === op.targetId);
+  commit(queue.filter((other) => other.id !== id && !orphans(other)));
+}
+
+export function clearQueueFor(userId: number): void {
+  commit(queue.filter((op) => op.userId !== userId));
+}
+
+// ---- for the sync engine -------------------------------------------------------------------------
+
+export type CreateUpload = { body: Record<string, unknown>; key: string; mustPersist: boolean };
+
+/**
+ * The body and key to send a create with. A create that was sent before goes again with the
+ * body it was sent with, so the server can recognise it; the first send records that body.
+ * `mustPersist` is true when a key had to be made here (a queue from before keys existed):
+ * the caller waits for `flushQueueWrites` so the key is stored before anything is sent.
+ */
+export function prepareCreateUpload(id: string): CreateUpload | undefined {
+  const op = queue.find((candidate) => candidate.id === id);
+  if (!op) return undefined;
+  const body = op.sentPayload ?? op.payload;
+  const key = op.idempotencyKey || newIdempotencyKey();
+  const mustPersist = !op.idempotencyKey;
+  if (op.sentPayload === undefined || mustPersist) {
+    // Not urgent otherwise: the sent body only matters once an edit changes the payload, and
+    // that edit writes the whole op, sent body included.
+    patch(id, (current) => ({ ...current, sentPayload: body, idempotencyKey: key }), mustPersist);
+  }
+  return { body, key, mustPersist };
+}
+
+/** The body recorded for a create's last send, if any. */
+export function sentPayloadOf(id: string): Record<string, unknown> | undefined {
+  return queue.find((op) => op.id === id)?.sentPayload;
+}
+
+/** Forgets the recorded body: the server refused it, so it stored nothing under the key. */
+export function releaseSentPayload(id: string): void {
+  const op = queue.find((candidate) => candidate.id === id);
+  if (!op || op.sentPayload === undefined) return;
+  patch(
+    id,
+    (current) => {
+      const { sentPayload: _released, ...rest } = current;
+      return rest;
+    },
+    false,
+  );
+}
+
+/**
+ * The server now holds the record of a create under `serverId`. What is left of the operation:
+ * nothing when the server has all of it; an update of the server id with the payload when
+ * edits were merged after the body was sent; a delete of the server id when the record was
+ * deleted on the device meanwhile. Returns the remaining operation, if any.
+ */
+export function adoptServerId(id: string, serverId: number): QueueOp | undefined {
+  const op = queue.find((candidate) => candidate.id === id);
+  if (!op) return undefined;
+  const settled = (): StoredOp => {
+    const { sentPayload: _sent, idempotencyKey: _key, ...rest } = op;
+    return { ...rest, targetId: serverId };
+  };
+  if (op.action === 'delete') {
+    const remaining: StoredOp = { ...settled(), payload: {}, preview: null };
+    patch(id, () => remaining, false);
+    return remaining;
+  }
+  if (op.action === 'create') {
+    const sent = op.sentPayload ?? op.payload;
+    if (JSON.stringify(sent) === JSON.stringify(op.payload)) {
+      commit(
+        queue.filter((candidate) => candidate.id !== id),
+        false,
+      );
+      return undefined;
+    }
+    const remaining: StoredOp = {
+      ...settled(),
+      action: 'update',
+      preview: withTarget(op.preview, op.targetId, serverId),
+    };
+    patch(id, () => remaining, false);
+    return remaining;
+  }
+  return op;
+}
+
+/** Removes an operation the server has fully taken. */
+export function completeOp(id: string): void {
+  commit(
+    queue.filter((op) => op.id !== id),
+    false,
+  );
+}

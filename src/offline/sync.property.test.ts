@@ -1,0 +1,342 @@
+// Random sequences of offline work by two users on one device, synced through a network that
+// drops requests and answers, must leave the server as a small model says: the model keeps one
+// plain list of intents per record and applies them to a perfect network.
+import fc from 'fast-check';
+
+import { fakeShopServer, type FakeEntity, type FakeFault, type FakeShopServer } from '../testing/fakeShopServer';
+import { memoryStorage } from '../testing/memoryStorage';
+import { resetAccess } from '../session/access';
+import { setDeviceStorage } from './deviceStore';
+import { loadLocalIds, nextLocalId } from './localIds';
+import { discardOp, enqueue, loadQueue, queueFor, retryAllFailed, retryOp } from './queue';
+import type { QueueEntity } from './queueTypes';
+import { drainQueue, setSyncOnlineCheck, setSyncTransport } from './syncEngine';
+
+const USERS = [1, 2];
+const TABLE: Record<QueueEntity, FakeEntity> = { customer: 'customers', vendor: 'vendors', receipt: 'receipts' };
+/** The field that names a record for the test; no edit changes it. */
+const MARKER: Record<QueueEntity, string> = { customer: 'mobile', vendor: 'mobile', receipt: 'order_type' };
+
+type Fields = Record<string, unknown>;
+type ModelRecord = {
+  key: string;
+  user: number;
+  entity: QueueEntity;
+  localId: number;
+  refs: { customer_id?: string; vendor_id?: string | null };
+  /** On the model server: its fields, and whether it is still there. */
+  server: Fields | null;
+  live: boolean;
+  /** Shown to the user, so the user can edit or delete it. */
+  visible: boolean;
+};
+type ModelOp = { user: number; rec: ModelRecord; action: 'create' | 'update' | 'delete'; fields: Fields; status: 'pending' | 'failed' };
+
+type Command =
+  | { t: 'create'; user: number; entity: QueueEntity; bad: boolean; pick: number; pick2: number; vendor: boolean }
+  | { t: 'edit'; user: number; pick: number; bad: boolean; stale: boolean }
+  | { t: 'delete'; user: number; pick: number; stale: boolean }
+  | { t: 'discard'; user: number; pick: number }
+  | { t: 'retry'; user: number; pick: number; all: boolean }
+  | { t: 'sync'; user: number; seed: number; rate: number; runs: number };
+
+const user = fc.constantFrom(...USERS);
+const command: fc.Arbitrary<Command> = fc.oneof(
+  { weight: 4, arbitrary: fc.record({ t: fc.constant('create' as const), user, entity: fc.constantFrom<QueueEntity>('customer', 'vendor', 'receipt', 'receipt'), bad: fc.nat(4).map((n) => n === 0), pick: fc.nat(), pick2: fc.nat(), vendor: fc.boolean() }) },
+  { weight: 3, arbitrary: fc.record({ t: fc.constant('edit' as const), user, pick: fc.nat(), bad: fc.nat(4).map((n) => n === 0), stale: fc.boolean() }) },
+  { weight: 2, arbitrary: fc.record({ t: fc.constant('delete' as const), user, pick: fc.nat(), stale: fc.boolean() }) },
+  { weight: 1, arbitrary: fc.record({ t: fc.constant('discard' as const), user, pick: fc.nat() }) },
+  { weight: 1, arbitrary: fc.record({ t: fc.constant('retry' as const), user, pick: fc.nat(), all: fc.boolean() }) },
+  { weight: 2, arbitrary: fc.record({ t: fc.constant('sync' as const), user, seed: fc.nat(), rate: fc.constantFrom(0, 0.2, 0.5), runs: fc.constantFrom(1, 2, 60) }) },
+);
+
+function random(seed: number) {
+  let state = seed >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 4294967296;
+  };
+}
+
+const TRANSIENT: FakeFault[] = [
+  'dropBefore',
+  'dropAfter',
+  'dropAfter',
+  { status: 503 },
+  { status: 401, data: { message: 'Unauthenticated.' } },
+  { status: 403, data: { code: 'vendor_access_revoked', message: 'Removed.' } },
+];
+
+class World {
+  server: FakeShopServer = fakeShopServer();
+  records: ModelRecord[] = [];
+  ops: ModelOp[] = [];
+  edits = 0;
+
+  // ---- the model ----
+  modelQueue(userId: number) {
+    return this.ops.filter((op) => op.user === userId);
+  }
+
+  modelEnqueue(rec: ModelRecord, action: ModelOp['action'], fields: Fields) {
+    const same = (op: ModelOp) => op.user === rec.user && op.rec === rec;
+    if (action === 'update') {
+      const into = this.ops.find((op) => same(op) && (op.action === 'create' || op.action === 'update'));
+      if (into) {
+        into.fields = { ...into.fields, ...fields };
+        into.status = 'pending';
+        return;
+      }
+    }
+    if (action === 'delete') {
+      rec.visible = false;
+      if (this.ops.some((op) => same(op) && op.action === 'create')) {
+        this.ops = this.ops.filter((op) => !same(op));
+        return;
+      }
+      this.ops = this.ops.filter((op) => !(same(op) && op.action === 'update'));
+    }
+    this.ops.push({ user: rec.user, rec, action, fields, status: 'pending' });
+  }
+
+  modelDiscard(op: ModelOp) {
+    this.ops = this.ops.filter((other) => other !== op);
+    if (op.action === 'create') {
+      op.rec.visible = false;
+      const orphans = this.ops.filter(
+        (other) => other.rec.entity === 'receipt' && (other.rec.refs.customer_id === op.rec.key || other.rec.refs.vendor_id === op.rec.key),
+      );
+      for (const orphan of orphans) if (orphan.action === 'create') orphan.rec.visible = false;
+      this.ops = this.ops.filter((other) => !orphans.includes(other));
+    }
+    if (op.action === 'delete') op.rec.visible = true;
+  }
+
+  valid(rec: ModelRecord, fields: Fields): boolean {
+    if (rec.entity === 'receipt') return !('total_amount' in fields) || (fields.total_amount as number) >= 0;
+    return !('name' in fields) || (typeof fields.name === 'string' && fields.name !== '');
+  }
+
+  liveKey(key: string | null | undefined): boolean {
+    return this.records.some((rec) => rec.key === key && rec.live);
+  }
+
+  modelApply(op: ModelOp) {
+    const rec = op.rec;
+    let ok = true;
+    if (op.action === 'create') {
+      if (rec.entity === 'receipt') {
+        ok = this.liveKey(rec.refs.customer_id) && (rec.refs.vendor_id == null || this.liveKey(rec.refs.vendor_id));
+      }
+      ok = ok && this.valid(rec, op.fields);
+      if (ok) {
+        rec.server = { ...op.fields };
+        rec.live = true;
+      }
+    } else if (rec.live) {
+      if (op.action === 'update') {
+        ok = this.valid(rec, op.fields);
+        if (ok) rec.server = { ...rec.server, ...op.fields };
+      } else rec.live = false;
+    }
+    if (ok) this.ops = this.ops.filter((other) => other !== op);
+    else op.status = 'failed';
+  }
+
+  // ---- the real parts ----
+  serverIdOf(rec: ModelRecord): number | undefined {
+    return this.server.records(rec.user, TABLE[rec.entity]).find((row) => row[MARKER[rec.entity]] === rec.key)?.id;
+  }
+
+  /** The id the screens would use: the server's once the list has refreshed, else the local one. */
+  appId(rec: ModelRecord, stale: boolean): number {
+    const serverId = rec.server ? this.serverIdOf(rec) : undefined;
+    return serverId !== undefined && !stale ? serverId : rec.localId;
+  }
+
+  recordOf(userId: number, entity: QueueEntity, id: number): ModelRecord | undefined {
+    if (id < 0) return this.records.find((rec) => rec.localId === id);
+    const row = this.server.records(userId, TABLE[entity]).find((candidate) => candidate.id === id);
+    return row && this.records.find((rec) => rec.user === userId && rec.key === row[MARKER[entity]]);
+  }
+
+  /**
+   * The user's real queue, leaving out deletes of local ids: what remains of a create that may
+   * already be stored, which the model simply cancels (the end state is the same: no record).
+   */
+  realQueue(userId: number) {
+    return queueFor(userId).filter((op) => !(op.action === 'delete' && op.targetId < 0));
+  }
+
+  realShape(userId: number) {
+    return this.realQueue(userId).map((op) => [op.entity, op.action, this.recordOf(userId, op.entity, op.targetId)?.key, op.status]);
+  }
+
+  modelShape(userId: number) {
+    return this.modelQueue(userId).map((op) => [op.rec.entity, op.action, op.rec.key, op.status]);
+  }
+
+  /** Syncs for a few runs or until done; the model follows as far as the real runs got. */
+  async sync(userId: number, seed: number, rate: number, runs: number) {
+    const next = random(seed);
+    const before = this.realQueue(userId).map((op) => op.id);
+    const pairs = this.modelQueue(userId).map((op, i) => ({ op, realId: before[i] }));
+    for (let run = 0; run < runs; run += 1) {
+      const faulty = run < 20 ? rate : 0;
+      setSyncTransport(
+        this.server.transportFor(userId, {
+          fault: () => (next() < faulty ? TRANSIENT[Math.floor(next() * TRANSIENT.length)] : undefined),
+        }),
+      );
+      const result = await drainQueue(userId);
+      if (result.stoppedBecause === null) break;
+    }
+    // The runs went through the pending work in order and stopped at the first one still pending.
+    const stillPending = new Set(queueFor(userId).filter((op) => op.status === 'pending').map((op) => op.id));
+    for (const { op, realId } of pairs) {
+      if (op.status !== 'pending') continue;
+      if (stillPending.has(realId)) break;
+      this.modelApply(op);
+    }
+  }
+
+  async run(cmd: Command) {
+    const visible = this.records.filter((rec) => rec.user === cmd.user && rec.visible);
+    const pickFrom = <T,>(list: T[], n: number) => (list.length ? list[n % list.length] : undefined);
+    switch (cmd.t) {
+      case 'create': {
+        const key = `k${this.records.length + 1}`;
+        const rec: ModelRecord = { key, user: cmd.user, entity: cmd.entity, localId: 0, refs: {}, server: null, live: false, visible: true };
+        let payload: Fields;
+        let fields: Fields;
+        if (cmd.entity === 'receipt') {
+          const customer = pickFrom(visible.filter((r) => r.entity === 'customer'), cmd.pick);
+          if (!customer) return;
+          const vendor = cmd.vendor ? pickFrom(visible.filter((r) => r.entity === 'vendor'), cmd.pick2) : undefined;
+          fields = { order_type: key, total_amount: cmd.bad ? -1 : 100, customer_notes: 'first' };
+          rec.refs = { customer_id: customer.key, vendor_id: vendor?.key ?? null };
+          const stale = cmd.pick2 % 2 === 0;
+          payload = { ...fields, customer_id: this.appId(customer, stale), vendor_id: vendor ? this.appId(vendor, stale) : null };
+        } else {
+          fields = { name: cmd.bad ? '' : `name-${key}`, mobile: key, notes: 'first' };
+          payload = fields;
+        }
+        rec.localId = nextLocalId();
+        this.records.push(rec);
+        enqueue(cmd.user, cmd.entity, 'create', rec.localId, payload, { id: rec.localId, ...payload });
+        this.modelEnqueue(rec, 'create', fields);
+        return;
+      }
+      case 'edit': {
+        const rec = pickFrom(visible, cmd.pick);
+        if (!rec) return;
+        this.edits += 1;
+        const fields: Fields =
+          rec.entity === 'receipt'
+            ? { customer_notes: `edit-${this.edits}`, total_amount: cmd.bad ? -1 : this.edits }
+            : { notes: `edit-${this.edits}`, name: cmd.bad ? '' : `name-${this.edits}` };
+        enqueue(cmd.user, rec.entity, 'update', this.appId(rec, cmd.stale), fields, { ...fields });
+        this.modelEnqueue(rec, 'update', fields);
+        return;
+      }
+      case 'delete': {
+        const rec = pickFrom(visible, cmd.pick);
+        if (!rec) return;
+        enqueue(cmd.user, rec.entity, 'delete', this.appId(rec, cmd.stale), {});
+        this.modelEnqueue(rec, 'delete', {});
+        return;
+      }
+      case 'discard':
+      case 'retry': {
+        // The queue screen offers both only for failed items.
+        const real = this.realQueue(cmd.user);
+        const failed = real.map((op, i) => [op, i] as const).filter(([op]) => op.status === 'failed');
+        if (cmd.t === 'retry' && cmd.all) {
+          retryAllFailed(cmd.user);
+          for (const op of this.modelQueue(cmd.user)) op.status = 'pending';
+          return;
+        }
+        if (!failed.length) return;
+        const [op, index] = failed[cmd.pick % failed.length];
+        const modelOp = this.modelQueue(cmd.user)[index];
+        if (cmd.t === 'retry') {
+          retryOp(op.id);
+          modelOp.status = 'pending';
+        } else {
+          discardOp(op.id);
+          this.modelDiscard(modelOp);
+        }
+        return;
+      }
+      case 'sync':
+        await this.sync(cmd.user, cmd.seed, cmd.rate, cmd.runs);
+    }
+  }
+
+  /** The live records of one user's server, named by their markers. */
+  realServer(userId: number) {
+    const keyOf = (entity: QueueEntity, id: unknown) =>
+      typeof id === 'number' ? this.recordOf(userId, entity, id)?.key : (id as null | undefined);
+    return (['customer', 'vendor', 'receipt'] as const).flatMap((entity) =>
+      this.server
+        .records(userId, TABLE[entity])
+        .filter((row) => !row.deleted)
+        .map(({ id: _id, deleted: _deleted, customer_id, vendor_id, ...fields }) =>
+          entity === 'receipt'
+            ? { ...fields, customer_id: keyOf('customer', customer_id), vendor_id: keyOf('vendor', vendor_id) }
+            : fields,
+        ),
+    );
+  }
+
+  modelServer(userId: number) {
+    return (['customer', 'vendor', 'receipt'] as const).flatMap((entity) =>
+      this.records
+        .filter((rec) => rec.user === userId && rec.entity === entity && rec.live)
+        .map((rec) => (entity === 'receipt' ? { ...rec.server, ...rec.refs } : { ...rec.server })),
+    );
+  }
+}
+
+const canonical = (row: unknown) =>
+  JSON.stringify(Object.fromEntries(Object.entries(row as Fields).sort(([a], [b]) => (a < b ? -1 : 1))));
+const sorted = (rows: unknown[]) => rows.map(canonical).sort();
+
+beforeAll(() => setSyncOnlineCheck(async () => true));
+afterAll(() => {
+  setSyncOnlineCheck(null);
+  setSyncTransport(null);
+});
+
+test('any sequence of offline work ends on the server as the model says', async () => {
+  let sequences = 0;
+  await fc.assert(
+    fc.asyncProperty(fc.array(command, { minLength: 1, maxLength: 40 }), async (commands) => {
+      sequences += 1;
+      setDeviceStorage(memoryStorage());
+      await loadQueue();
+      await loadLocalIds();
+      resetAccess();
+      const world = new World();
+      for (const cmd of commands) {
+        await world.run(cmd);
+        for (const id of USERS) expect(world.realShape(id)).toEqual(world.modelShape(id));
+      }
+      for (const id of USERS) await world.sync(id, id * 7919, 0.3, 60);
+      for (const id of USERS) {
+        expect(world.realShape(id)).toEqual(world.modelShape(id));
+        expect(sorted(world.realServer(id))).toEqual(sorted(world.modelServer(id)));
+        // Never stored twice: each record's marker appears once at most, deleted rows included.
+        for (const entity of ['customer', 'vendor', 'receipt'] as const) {
+          const markers = world.server.records(id, TABLE[entity]).map((row) => row[MARKER[entity]]);
+          expect(new Set(markers).size).toBe(markers.length);
+        }
+      }
+      expect(world.server.negativeIds).toEqual([]);
+    }),
+    { numRuns: Number(process.env.SYNC_PROPERTY_RUNS ?? 1000) },
+  );
+  console.log(`sync property: ${sequences} random sequences checked`);
+});

@@ -1,0 +1,201 @@
+// A create whose answer is lost after the stand-in server stored it: the online write falls back
+// to the queue with the key it already sent, and the later upload stores nothing twice.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { QueryClient } from '@tanstack/react-query';
+
+import { memoryStorage } from '../testing/memoryStorage';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const PASSWORD = 'lost-answer-pass-1';
+
+let child: ChildProcess;
+let dataDir: string;
+let upstream: string;
+let proxy: http.Server;
+let proxyUrl: string;
+// The proxy forwards everything; a request this matches reaches the server, and its answer is dropped.
+let dropAnswerOf: (method: string, url: string) => boolean = () => false;
+const seenKeys: string[] = [];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const port = (probe.address() as AddressInfo).port;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function startShopServer(port: number): Promise<void> {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'shop-lost-answer-'));
+  child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join('server', 'main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, WEB_DIR: path.join(dataDir, 'no-web'), PUBLIC_URL: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('listening on')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+function startProxy(): Promise<void> {
+  proxy = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const key = req.headers['idempotency-key'];
+      if (typeof key === 'string') seenKeys.push(key);
+      const drop = dropAnswerOf(req.method ?? '', req.url ?? '');
+      const forward = http.request(`${upstream}${req.url}`, { method: req.method, headers: req.headers }, (answer) => {
+        const body: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => body.push(chunk));
+        answer.on('end', () => {
+          if (drop) {
+            // The server has committed; the phone never hears of it.
+            req.socket.destroy();
+            return;
+          }
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          res.end(Buffer.concat(body));
+        });
+      });
+      forward.end(Buffer.concat(chunks));
+    });
+  });
+  return new Promise((resolve) =>
+    proxy.listen(0, '127.0.0.1', () => {
+      proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+      resolve();
+    }),
+  );
+}
+
+type App = {
+  endpoints: typeof import('../api/endpoints');
+  secureStore: typeof import('../platform/secure-store');
+  client: typeof import('../api/client');
+  deviceStore: typeof import('./deviceStore');
+  writes: typeof import('./writes');
+  queue: typeof import('./queue');
+  localIds: typeof import('./localIds');
+  sync: typeof import('./syncEngine');
+};
+let app: App;
+let token: string;
+let userId: number;
+
+beforeAll(async () => {
+  const port = await freePort();
+  upstream = `http://127.0.0.1:${port}`;
+  await startShopServer(port);
+  await startProxy();
+  process.env.EXPO_PUBLIC_API_DOMAIN = proxyUrl;
+  jest.isolateModules(() => {
+    app = {
+      endpoints: require('../api/endpoints'),
+      secureStore: require('../platform/secure-store'),
+      client: require('../api/client'),
+      deviceStore: require('./deviceStore'),
+      writes: require('./writes'),
+      queue: require('./queue'),
+      localIds: require('./localIds'),
+      sync: require('./syncEngine'),
+    };
+  });
+  app.deviceStore.setDeviceStorage(memoryStorage());
+  // The engine loads the app's client lazily; hand it this registry's own.
+  app.sync.setSyncTransport(app.client.apiClient);
+  app.sync.setSyncOnlineCheck(async () => true);
+  const auth = await app.endpoints.authApi.login('03001234567', PASSWORD);
+  token = auth.token;
+  userId = auth.user.id;
+  await app.secureStore.setSecureItem(app.client.TOKEN_KEY, token);
+}, 60000);
+
+afterAll(async () => {
+  delete process.env.EXPO_PUBLIC_API_DOMAIN;
+  await new Promise((resolve) => proxy.close(resolve));
+  if (child && child.exitCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function serverList(resource: 'customers' | 'receipts', search: string): Promise<{ id: number }[]> {
+  const api = resource === 'customers' ? app.endpoints.customersApi : app.endpoints.receiptsApi;
+  return (await api.list({ search })).data;
+}
+
+function deps() {
+  return {
+    userId,
+    isOnline: () => true,
+    enqueue: app.queue.enqueue,
+    nextLocalId: app.localIds.nextLocalId,
+    newIdempotencyKey: app.queue.newIdempotencyKey,
+    queryClient: new QueryClient(),
+  };
+}
+
+test('a customer and then a receipt, each stored by the server but never answered, are stored once', async () => {
+  const { customerWrites, receiptWrites } = app.writes;
+
+  dropAnswerOf = (method, url) => method === 'POST' && url === '/api/customers';
+  const customer = await customerWrites(deps()).create({ name: 'Lost Answer Sadia', mobile: '0300-5550001', whatsapp: '' });
+  expect(customer.queued).toBe(true);
+  expect(customer.id).toBeLessThan(0);
+  const [customerOp] = app.queue.queueFor(userId);
+  expect(customerOp.idempotencyKey).toBe(seenKeys[seenKeys.length - 1]);
+  // Stored already, though the phone does not know it.
+  expect(await serverList('customers', 'Lost Answer Sadia')).toHaveLength(1);
+
+  dropAnswerOf = () => false;
+  expect(await app.sync.drainQueue(userId)).toMatchObject({ uploaded: 1, failed: 0 });
+  const stored = await serverList('customers', 'Lost Answer Sadia');
+  expect(stored).toHaveLength(1);
+  expect(app.localIds.resolveId(customer.id)).toBe(stored[0].id);
+
+  dropAnswerOf = (method, url) => method === 'POST' && url === '/api/receipts';
+  const receipt = await receiptWrites(deps()).create(
+    {
+      customer_id: stored[0].id,
+      receipt_date: '2025-03-01',
+      delivery_date: '2025-03-15',
+      order_type: 'lost-answer-order',
+      total_amount: 1500,
+      advance_paid: 500,
+    },
+    { customer: null },
+  );
+  expect(receipt.queued).toBe(true);
+  expect(app.queue.queueFor(userId)[0].idempotencyKey).toBe(seenKeys[seenKeys.length - 1]);
+
+  dropAnswerOf = () => false;
+  expect(await app.sync.drainQueue(userId)).toMatchObject({ uploaded: 1, failed: 0 });
+  expect(app.queue.queueFor(userId)).toEqual([]);
+  expect(await serverList('receipts', 'lost-answer-order')).toHaveLength(1);
+}, 60000);

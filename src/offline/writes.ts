@@ -1,0 +1,241 @@
+// The one road every create, edit and delete of a receipt, customer or vendor takes: to the
+// server while online, into the write queue when offline or when the request finds no network.
+import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { useMemo } from 'react';
+
+import { customersApi, receiptsApi, vendorsApi } from '../api/endpoints';
+import { isNetworkError } from '../api/envelope';
+import type { Customer, Vendor } from '../api/records';
+import { useAuth } from '../session/AuthProvider';
+import { invalidateKeys, invalidationsFor } from './cacheKeys';
+import { isOnline } from './connectivity';
+import { nextLocalId } from './localIds';
+import {
+  buildCustomerPreview,
+  buildReceiptPreview,
+  buildVendorPreview,
+  type ReceiptPreviewContext,
+} from './previews';
+import { enqueue, newIdempotencyKey } from './queue';
+import type { QueueAction, QueueEntity } from './queueTypes';
+
+export const NOT_SIGNED_IN = 'Not signed in.';
+
+export type WriteResult = { id: number; queued: boolean };
+
+export type SendOptions = { idempotencyKey?: string };
+
+export type EnqueueWrite = (
+  userId: number,
+  entity: QueueEntity,
+  action: QueueAction,
+  targetId: number,
+  payload: Record<string, unknown>,
+  preview: Record<string, unknown> | null,
+  options?: { idempotencyKey?: string },
+) => unknown;
+
+/** What the routine needs from the rest of the app; the hooks below pass the real ones. */
+export type WriteDeps = {
+  userId: number | null | undefined;
+  isOnline: () => boolean;
+  enqueue: EnqueueWrite;
+  nextLocalId: () => number;
+  newIdempotencyKey: () => string;
+  queryClient: QueryClient;
+};
+
+export type WriteRequest = {
+  entity: QueueEntity;
+  action: QueueAction;
+  /** Absent for a create. */
+  targetId?: number;
+  payload: object;
+  /** The record as it will look once uploaded, for the identifier it is queued under. */
+  preview: (id: number) => object | null;
+  /** The server call; resolves to the server's answer. */
+  send: (options: SendOptions) => Promise<unknown>;
+  /** Defaults to the entity's list for the action. */
+  invalidations?: QueryKey[];
+};
+
+function answeredId(answer: unknown): number | null {
+  if (answer === null || typeof answer !== 'object') return null;
+  const id = (answer as { id?: unknown }).id;
+  // Parsers read a missing id as 0, which no server record has.
+  return typeof id === 'number' && Number.isFinite(id) && id !== 0 ? id : null;
+}
+
+export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<WriteResult> {
+  const { userId } = deps;
+  if (userId === null || userId === undefined) throw new Error(NOT_SIGNED_IN);
+  const { entity, action, targetId } = request;
+  const payload = { ...request.payload } as Record<string, unknown>;
+  const local = targetId !== undefined && targetId < 0;
+  const keysFor = (id: number | undefined) => request.invalidations ?? invalidationsFor(entity, action, id);
+  // Made before the first attempt, so a create whose answer is lost is never stored twice:
+  // the queued upload sends the same key and the server answers it from its first copy.
+  const idempotencyKey = action === 'create' ? deps.newIdempotencyKey() : undefined;
+
+  if (deps.isOnline() && !local) {
+    try {
+      const answer = await request.send(idempotencyKey ? { idempotencyKey } : {});
+      void invalidateKeys(deps.queryClient, keysFor(targetId));
+      return { id: answeredId(answer) ?? targetId ?? 0, queued: false };
+    } catch (error) {
+      // A refusal has an answer and goes back to the form; only a missing answer is queued.
+      if (!isNetworkError(error)) throw error;
+    }
+  }
+
+  const id = targetId ?? deps.nextLocalId();
+  const preview = request.preview(id);
+  deps.enqueue(
+    userId,
+    entity,
+    action,
+    id,
+    payload,
+    (preview as Record<string, unknown> | null) ?? null,
+    idempotencyKey ? { idempotencyKey } : undefined,
+  );
+  void invalidateKeys(deps.queryClient, keysFor(id));
+  return { id, queued: true };
+}
+
+// --- Hooks ----------------------------------------------------------------------------------
+
+function useWriteDeps(): WriteDeps {
+  const { user } = useAuth();
+  const queryClient = useQueryClient();
+  const userId = user?.id;
+  return useMemo(
+    () => ({ userId, isOnline, enqueue, nextLocalId, newIdempotencyKey, queryClient }),
+    [userId, queryClient],
+  );
+}
+
+/** Form values as the server takes them. */
+export type WritePayload = object;
+
+export type ReceiptWrites = {
+  create(payload: WritePayload, context?: ReceiptPreviewContext): Promise<WriteResult>;
+  update(id: number, payload: WritePayload, context?: ReceiptPreviewContext): Promise<WriteResult>;
+  remove(id: number): Promise<WriteResult>;
+};
+
+export type RecordWrites<T> = {
+  create(payload: WritePayload): Promise<WriteResult>;
+  update(id: number, payload: WritePayload, existing?: T | null): Promise<WriteResult>;
+  remove(id: number): Promise<WriteResult>;
+};
+
+const asPayload = (payload: WritePayload) => payload as Record<string, unknown>;
+
+export function receiptWrites(deps: WriteDeps): ReceiptWrites {
+  return {
+    create: (payload, context = {}) =>
+      runWrite(deps, {
+        entity: 'receipt',
+        action: 'create',
+        payload,
+        preview: (id) => buildReceiptPreview(id, asPayload(payload), context),
+        send: (options) => receiptsApi.create(asPayload(payload), options),
+      }),
+    update: (id, payload, context = {}) =>
+      runWrite(deps, {
+        entity: 'receipt',
+        action: 'update',
+        targetId: id,
+        payload,
+        preview: (target) => buildReceiptPreview(target, asPayload(payload), context),
+        send: () => receiptsApi.update(id, asPayload(payload)),
+      }),
+    remove: (id) =>
+      runWrite(deps, {
+        entity: 'receipt',
+        action: 'delete',
+        targetId: id,
+        payload: {},
+        preview: () => null,
+        send: () => receiptsApi.delete(id),
+      }),
+  };
+}
+
+export function customerWrites(deps: WriteDeps): RecordWrites<Customer> {
+  return {
+    create: (payload) =>
+      runWrite(deps, {
+        entity: 'customer',
+        action: 'create',
+        payload,
+        preview: (id) => buildCustomerPreview(id, asPayload(payload), null),
+        send: (options) => customersApi.create(asPayload(payload), options),
+      }),
+    update: (id, payload, existing = null) =>
+      runWrite(deps, {
+        entity: 'customer',
+        action: 'update',
+        targetId: id,
+        payload,
+        preview: (target) => buildCustomerPreview(target, asPayload(payload), existing),
+        send: () => customersApi.update(id, asPayload(payload)),
+      }),
+    remove: (id) =>
+      runWrite(deps, {
+        entity: 'customer',
+        action: 'delete',
+        targetId: id,
+        payload: {},
+        preview: () => null,
+        send: () => customersApi.delete(id),
+      }),
+  };
+}
+
+export function vendorWrites(deps: WriteDeps): RecordWrites<Vendor> {
+  return {
+    create: (payload) =>
+      runWrite(deps, {
+        entity: 'vendor',
+        action: 'create',
+        payload,
+        preview: (id) => buildVendorPreview(id, asPayload(payload), null),
+        send: (options) => vendorsApi.create(asPayload(payload), options),
+      }),
+    update: (id, payload, existing = null) =>
+      runWrite(deps, {
+        entity: 'vendor',
+        action: 'update',
+        targetId: id,
+        payload,
+        preview: (target) => buildVendorPreview(target, asPayload(payload), existing),
+        send: () => vendorsApi.update(id, asPayload(payload)),
+      }),
+    remove: (id) =>
+      runWrite(deps, {
+        entity: 'vendor',
+        action: 'delete',
+        targetId: id,
+        payload: {},
+        preview: () => null,
+        send: () => vendorsApi.delete(id),
+      }),
+  };
+}
+
+export function useReceiptWrites(): ReceiptWrites {
+  const deps = useWriteDeps();
+  return useMemo(() => receiptWrites(deps), [deps]);
+}
+
+export function useCustomerWrites(): RecordWrites<Customer> {
+  const deps = useWriteDeps();
+  return useMemo(() => customerWrites(deps), [deps]);
+}
+
+export function useVendorWrites(): RecordWrites<Vendor> {
+  const deps = useWriteDeps();
+  return useMemo(() => vendorWrites(deps), [deps]);
+}

@@ -1,0 +1,61 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { showToast } from '../../app/toast';
+import { useReceiptWrites } from '../../offline/writes';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { CreateReceiptScreen } from './CreateReceiptScreen';
+
+jest.mock('../../offline/writes', () => ({ useReceiptWrites: jest.fn() }));
+jest.mock('../../app/toast', () => ({ showToast: jest.fn() }));
+// The form is its own unit; here it only submits and shows the errors it was given.
+jest.mock('./ReceiptForm', () => {
+  const { Pressable, Text } = require('react-native');
+  return { ReceiptForm: (props: {
+    onSubmit: (values: object, context: object) => void;
+    isSubmitting: boolean;
+    validationErrors?: Record<string, string[]>;
+  }) => (
+    <Pressable testID="form-submit" onPress={() => props.onSubmit({ order_type: 'x' }, { customer: null })}>
+      <Text>{props.isSubmitting ? 'busy' : 'idle'}</Text>
+      <Text>{JSON.stringify(props.validationErrors ?? null)}</Text>
+    </Pressable>
+  ) };
+});
+
+const create = jest.fn();
+
+function open() {
+  (useReceiptWrites as jest.Mock).mockReturnValue({ create, update: jest.fn(), remove: jest.fn() });
+  const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true, replace: jest.fn() };
+  renderWithProviders(<CreateReceiptScreen navigation={navigation as never} route={{ params: undefined } as never} />);
+  return navigation;
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('CreateReceiptScreen', () => {
+  it.each([
+    [{ id: -1, queued: true }, ['success', 'Saved on this device', 'They will upload automatically when you are back online.']],
+    [{ id: 81, queued: false }, ['success', 'Receipt created']],
+  ])('after %j says so and replaces itself with the new receipt', async (result, toast) => {
+    create.mockResolvedValueOnce(result);
+    const navigation = open();
+    await act(async () => fireEvent.press(screen.getByTestId('form-submit')));
+    expect(create).toHaveBeenCalledWith({ order_type: 'x' }, { customer: null });
+    expect(showToast).toHaveBeenCalledWith(...toast);
+    expect(navigation.replace).toHaveBeenCalledWith('ReceiptDetail', { id: result.id });
+  });
+
+  it('keeps the form with the server refusal and its field errors', async () => {
+    create.mockRejectedValueOnce({
+      response: { status: 422, data: { message: 'The given data was invalid.', errors: { order_type: ['Too long.'] } } },
+    });
+    const navigation = open();
+    await act(async () => fireEvent.press(screen.getByTestId('form-submit')));
+    expect(showToast).toHaveBeenCalledWith('error', 'Failed to create receipt', 'The given data was invalid.');
+    expect(screen.getByText('{"order_type":["Too long."]}')).toBeTruthy();
+    expect(screen.getByText('idle')).toBeTruthy();
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+});

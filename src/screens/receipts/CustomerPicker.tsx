@@ -1,0 +1,131 @@
+import React, { memo, useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { HelperText } from 'react-native-paper';
+
+import type { Customer } from '../../api/records';
+import { Colors } from '../../app/colors';
+import type { TranslateFn } from '../../catalogue';
+import { firstStrongDirection, rowDirection, type Direction } from '../../i18n/direction';
+import { Text } from '../../i18n/Text';
+import { TextField } from '../../i18n/TextField';
+import { iconAtStart } from './fieldAdornment';
+import { customerInfoLine, customerMatches, visibleMatches } from './receiptFormRules';
+
+type CustomerPickerProps = {
+  customers: readonly Customer[];
+  customerId: number | null;
+  search: string;
+  onChangeSearch: (text: string) => void;
+  open: boolean;
+  onOpen: () => void;
+  onPick: (customer: Customer) => void;
+  errorText: string | null;
+  invalid: boolean;
+  direction: Direction;
+  t: TranslateFn;
+};
+
+/** The customer search box, its error and information lines, and the drop-down of matches. */
+export const CustomerPicker = memo(function CustomerPicker({
+  customers,
+  customerId,
+  search,
+  onChangeSearch,
+  open,
+  onOpen,
+  onPick,
+  errorText,
+  invalid,
+  direction,
+  t,
+}: CustomerPickerProps) {
+  const matches = useMemo(() => customerMatches(customers, search), [customers, search]);
+  const { rows, more } = visibleMatches(matches);
+
+  return (
+    <View>
+      <TextField
+        mode="outlined"
+        dense
+        label={t('forms.searchCustomer')}
+        placeholder={t('forms.searchCustomerPlaceholder')}
+        value={search}
+        onChangeText={onChangeSearch}
+        onFocus={onOpen}
+        error={invalid}
+        autoCorrect={false}
+        {...iconAtStart(direction, 'account')}
+        testID="customer-search"
+      />
+      {errorText ? (
+        <HelperText type="error" testID="error-customer_id">
+          {errorText}
+        </HelperText>
+      ) : null}
+      <Text style={styles.info} testID="customer-info">
+        {customerInfoLine(customers, customerId, t)}
+      </Text>
+      {open && rows.length > 0 ? (
+        <ScrollView
+          style={styles.dropdown}
+          nestedScrollEnabled
+          keyboardShouldPersistTaps="handled"
+          testID="customer-dropdown"
+        >
+          {rows.map((customer) => (
+            <Pressable
+              key={customer.id}
+              onPress={() => onPick(customer)}
+              accessibilityRole="button"
+              accessibilityLabel={customer.name}
+              // A row reads the way its name is written: a Latin name starts on the left in Urdu too.
+              style={({ pressed }) => [
+                styles.row,
+                rowDirection(firstStrongDirection(customer.name) ?? direction),
+                pressed && styles.rowPressed,
+              ]}
+              testID={`customer-option-${customer.id}`}
+            >
+              <Text style={styles.name} numberOfLines={1}>
+                {customer.name}
+              </Text>
+              <Text style={styles.mobile} numberOfLines={1}>
+                {customer.mobile}
+              </Text>
+            </Pressable>
+          ))}
+          {more > 0 ? (
+            <Text style={styles.more} testID="customer-more">
+              {t('forms.customerMoreMatches', { count: more })}
+            </Text>
+          ) : null}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  info: { fontSize: 12, color: Colors.textSecondary, marginTop: 4 },
+  dropdown: {
+    maxHeight: 210,
+    marginTop: 6,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: 10,
+    backgroundColor: Colors.card,
+  },
+  row: {
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.border,
+  },
+  rowPressed: { backgroundColor: Colors.background },
+  name: { flexShrink: 1, fontSize: 14, color: Colors.text, fontWeight: '600' },
+  mobile: { fontSize: 13, color: Colors.textSecondary },
+  more: { fontSize: 12, color: Colors.textSecondary, padding: 10 },
+});

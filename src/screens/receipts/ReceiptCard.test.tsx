@@ -1,0 +1,84 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { fireEvent, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { Colors } from '../../app/colors';
+import { parseReceipt } from '../../api/records';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { ReceiptCard } from './ReceiptCard';
+
+
+// The icon font loads once up front, not in the middle of a test.
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
+const receipt = (fields: Record<string, unknown> = {}) =>
+  parseReceipt({
+    id: 7,
+    receipt_number: 'ANT-0007',
+    delivery_date: '2025-03-05',
+    order_status: 'ready',
+    payment_status: 'partial',
+    total_amount: 1500,
+    remaining_balance: 250.5,
+    customer: { id: 1, name: 'Imran Qureshi', mobile: '0300-1111111' },
+    ...fields,
+  });
+
+const stripeOf = () => StyleSheet.flatten(screen.getByTestId('receipt-card-7').props.style).borderLeftColor;
+
+describe('ReceiptCard', () => {
+  it('shows the number, customer, delivery, total and the balance due', () => {
+    renderWithProviders(<ReceiptCard receipt={receipt()} onPress={jest.fn()} />);
+    expect(screen.getByText('ANT-0007')).toBeTruthy();
+    expect(screen.getByText('Imran Qureshi')).toBeTruthy();
+    expect(screen.getByText('Delivery: 05 Mar 2025')).toBeTruthy();
+    expect(screen.getByText('Ready')).toBeTruthy();
+    expect(screen.getByText('Partial')).toBeTruthy();
+    expect(screen.getByText('PKR 1500.00')).toBeTruthy();
+    expect(screen.getByText('Due: PKR 250.50')).toBeTruthy();
+  });
+
+  it('has no due line when nothing remains, and no delivery row when compact', () => {
+    renderWithProviders(<ReceiptCard receipt={receipt({ remaining_balance: 0 })} onPress={jest.fn()} compact />);
+    expect(screen.queryByText(/^Due:/)).toBeNull();
+    expect(screen.queryByText(/^Delivery:/)).toBeNull();
+    expect(screen.queryByText('Partial')).toBeNull();
+  });
+
+  it.each([
+    ['an overdue receipt', { is_overdue: true }, null, Colors.danger],
+    ['an unsent receipt', {}, { pending: true, failed: false, queuedAt: 'x', error: null }, Colors.accent],
+    ['an overdue unsent receipt', { is_overdue: true }, { pending: false, failed: true, queuedAt: 'x', error: 'No' }, Colors.accent],
+  ])('%s carries its stripe', (_, fields, offline, colour) => {
+    renderWithProviders(<ReceiptCard receipt={receipt(fields)} offline={offline} onPress={jest.fn()} />);
+    expect(stripeOf()).toBe(colour);
+  });
+
+  it.each([
+    [{ pending: true, failed: false, queuedAt: 'x', error: null }, 'Saved on device'],
+    [{ pending: false, failed: true, queuedAt: 'x', error: 'No' }, 'Not uploaded'],
+  ])('shows the pending badge for %j', (offline, text) => {
+    renderWithProviders(<ReceiptCard receipt={receipt()} offline={offline} onPress={jest.fn()} />);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('hands its receipt to the press handler', () => {
+    const onPress = jest.fn();
+    const shown = receipt();
+    renderWithProviders(<ReceiptCard receipt={shown} onPress={onPress} />);
+    fireEvent.press(screen.getByTestId('receipt-card-7'));
+    expect(onPress).toHaveBeenCalledWith(shown);
+  });
+
+  it('translates the status badges in Urdu and keeps the fixed texts English', async () => {
+    await AsyncStorage.setItem('preferred_locale', 'ur');
+    renderWithProviders(<ReceiptCard receipt={receipt()} onPress={jest.fn()} />);
+    expect(await screen.findByText('تیار')).toBeTruthy();
+    expect(screen.queryByText('Ready')).toBeNull();
+    expect(screen.getByText('Due: PKR 250.50')).toBeTruthy();
+    expect(screen.getByText(/^Delivery: /)).toBeTruthy();
+    await AsyncStorage.removeItem('preferred_locale');
+  });
+});

@@ -1,0 +1,92 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Colors } from '../../app/colors';
+import { formatApiDate } from '../../api/dates';
+import type { Receipt } from '../../api/records';
+import { rowDirection } from '../../i18n/direction';
+import { useI18n } from '../../i18n/I18nProvider';
+import { Text } from '../../i18n/Text';
+import { PendingBadge } from '../../offline/PendingBadge';
+import type { OfflineMarker } from '../../offline/overlay';
+import { formatMoney } from './money';
+import { StatusBadge } from './StatusBadge';
+
+export type ReceiptCardProps = {
+  receipt: Receipt & { offline?: OfflineMarker };
+  /** Given the card's receipt, so a list can pass one stable handler to every card. */
+  onPress: (receipt: Receipt) => void;
+  /** Leaves out the delivery and payment row. */
+  compact?: boolean;
+  offline?: OfflineMarker | null;
+};
+
+function ReceiptCardView({ receipt, onPress, compact = false, offline }: ReceiptCardProps) {
+  const { direction } = useI18n();
+  const marker = offline ?? receipt.offline ?? null;
+  const row = [styles.row, rowDirection(direction)];
+  const delivery = formatApiDate(receipt.delivery_date);
+  // An unsent receipt's stripe wins over the overdue one.
+  const stripe = marker ? Colors.accent : receipt.is_overdue ? Colors.danger : null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={receipt.receipt_number}
+      onPress={() => onPress(receipt)}
+      style={({ pressed }) => [styles.card, stripe ? { borderLeftColor: stripe } : null, pressed && styles.pressed]}
+      testID={`receipt-card-${receipt.id}`}
+    >
+      <View style={row}>
+        <Text style={styles.number} numberOfLines={1}>
+          {receipt.receipt_number}
+        </Text>
+        <StatusBadge status={receipt.order_status} />
+      </View>
+      {receipt.customer ? (
+        <Text style={styles.customer} numberOfLines={1} ellipsizeMode="tail">
+          {receipt.customer.name}
+        </Text>
+      ) : null}
+      {compact ? null : (
+        <View style={row}>
+          <Text style={styles.secondary}>{`Delivery: ${delivery ?? ''}`}</Text>
+          <StatusBadge status={receipt.payment_status} />
+        </View>
+      )}
+      {marker ? <PendingBadge offline={marker} /> : null}
+      <View style={row}>
+        <Text style={styles.total}>{formatMoney(receipt.total_amount)}</Text>
+        {receipt.remaining_balance > 0 ? (
+          <Text style={styles.due}>{`Due: ${formatMoney(receipt.remaining_balance)}`}</Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+/** One receipt as a card; redrawn only when its receipt, marker or layout changes. */
+export const ReceiptCard = React.memo(ReceiptCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Colors.card,
+    borderRadius: 12,
+    borderLeftWidth: 4,
+    borderLeftColor: Colors.card,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    gap: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.05,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  pressed: { opacity: 0.85 },
+  row: { alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  number: { flexShrink: 1, color: Colors.primary, fontSize: 16, fontWeight: '700' },
+  customer: { color: Colors.text, fontSize: 15 },
+  secondary: { flexShrink: 1, color: Colors.textSecondary, fontSize: 13 },
+  total: { color: Colors.text, fontSize: 14, fontWeight: '600' },
+  due: { color: Colors.danger, fontSize: 13, fontWeight: '600' },
+});

@@ -1,0 +1,170 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Linking from 'expo-linking';
+import React from 'react';
+
+import { showToast } from '../../app/toast';
+import { parseReceipt } from '../../api/records';
+import { useReceiptDetail } from '../../offline/queries';
+import { useReceiptWrites } from '../../offline/writes';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { ReceiptDetailScreen } from './ReceiptDetailScreen';
+import { usePrintReceipt } from './usePrintReceipt';
+
+jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
+jest.mock('../../offline/queries', () => ({ useReceiptDetail: jest.fn() }));
+jest.mock('../../offline/writes', () => ({ useReceiptWrites: jest.fn() }));
+jest.mock('./usePrintReceipt', () => ({ usePrintReceipt: jest.fn() }));
+jest.mock('../../app/toast', () => ({ showToast: jest.fn() }));
+
+
+// The icon font loads once up front, not in the middle of a test.
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
+const SERVER_RECEIPT = parseReceipt({
+  id: 12,
+  receipt_number: 'ANT-0012',
+  receipt_date: '2025-03-01',
+  delivery_date: '2025-03-10',
+  order_type: 'stitching',
+  garment_type: 'shirt',
+  suit_quantity: 0,
+  measurements: { chest: '42', collar: '  ' },
+  total_amount: 2000,
+  advance_paid: 500,
+  remaining_balance: 1500,
+  order_status: 'ready',
+  payment_status: 'partial',
+  customer: { id: 1, name: 'Imran Qureshi', mobile: '0300-1111111' },
+  vendor: { id: 4, name: 'Rafiq Ahmed', mobile: '' },
+});
+
+const LOCAL_RECEIPT = {
+  ...parseReceipt({ ...SERVER_RECEIPT, id: -1, receipt_number: 'OFFLINE-1', vendor: null }),
+  offline: { pending: true, failed: false, queuedAt: '2025-03-01T10:00:00.000Z', error: null },
+};
+
+const remove = jest.fn();
+const print = jest.fn();
+
+function show(detail: Partial<ReturnType<typeof useReceiptDetail>>, id = 12) {
+  (useReceiptDetail as jest.Mock).mockReturnValue({
+    data: null,
+    isLoading: false,
+    isLocal: id < 0,
+    whatsappUrl: null,
+    vendorWhatsappUrl: null,
+    jobSheetUrl: null,
+    ...detail,
+  });
+  const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true, replace: jest.fn() };
+  renderWithProviders(<ReceiptDetailScreen navigation={navigation as never} route={{ params: { id } } as never} />);
+  return navigation;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  (useReceiptWrites as jest.Mock).mockReturnValue({ create: jest.fn(), update: jest.fn(), remove });
+  (usePrintReceipt as jest.Mock).mockReturnValue({ print });
+});
+
+describe('ReceiptDetailScreen', () => {
+  it('says a receipt the phone has no copy of is unavailable', () => {
+    show({ data: null });
+    expect(screen.getByText('This receipt is not available offline. Connect to load it.')).toBeTruthy();
+  });
+
+  it('shows the rows that have a value, 0 included, and only filled measurements', () => {
+    show({ data: SERVER_RECEIPT });
+    expect(screen.getByText('ANT-0012')).toBeTruthy();
+    expect(screen.getByText('0')).toBeTruthy();
+    expect(screen.queryByText('Fabric Details')).toBeNull();
+    expect(screen.getByText(/^42/)).toBeTruthy();
+    expect(screen.queryByText('Collar Width')).toBeNull();
+    expect(screen.getByText('PKR 1500.00')).toBeTruthy();
+    expect(screen.getByText('10 Mar 2025')).toBeTruthy();
+  });
+
+  it('offers only print, edit and delete for a receipt that exists only on this phone', () => {
+    show({ data: LOCAL_RECEIPT }, -1);
+    expect(screen.getByText('OFFLINE-1')).toBeTruthy();
+    expect(
+      screen.getByText('Saved on this phone. The receipt number and share link are issued when it uploads.'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('receipt-print')).toBeTruthy();
+    expect(screen.getByTestId('receipt-edit')).toBeTruthy();
+    expect(screen.getByTestId('receipt-delete')).toBeTruthy();
+    expect(screen.queryByTestId('receipt-send-customer')).toBeNull();
+    expect(screen.queryByTestId('receipt-vendor-block')).toBeNull();
+  });
+
+  it.each([
+    [{ pending: false, failed: true, queuedAt: 'x', error: 'The selected customer id is invalid.' }, 'The selected customer id is invalid.'],
+    [{ pending: false, failed: true, queuedAt: 'x', error: null }, 'The server refused this receipt. See Settings › Sync.'],
+  ])('tells why an upload failed', (offline, line) => {
+    show({ data: { ...LOCAL_RECEIPT, offline } }, -1);
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText('Not uploaded')).toBeTruthy();
+  });
+
+  it.each([
+    ['a vendor without a mobile number', SERVER_RECEIPT, 'No mobile number saved for Rafiq Ahmed. Open the job sheet to share it another way.'],
+    ['no vendor', { ...SERVER_RECEIPT, vendor: null }, 'No vendor assigned yet. Open the job sheet to share it another way.'],
+  ])('with a job sheet and %s warns instead of a vendor WhatsApp button', (_, data, warning) => {
+    show({ data, jobSheetUrl: 'http://shop.test/j/abc' });
+    expect(screen.getByText(warning)).toBeTruthy();
+    expect(screen.queryByTestId('receipt-send-vendor')).toBeNull();
+    fireEvent.press(screen.getByTestId('receipt-job-sheet'));
+    expect(Linking.openURL).toHaveBeenCalledWith('http://shop.test/j/abc');
+  });
+
+  it('opens the server links as given, and never a link of another scheme', () => {
+    show({
+      data: SERVER_RECEIPT,
+      whatsappUrl: 'javascript:alert(1)',
+      jobSheetUrl: 'http://shop.test/j/abc',
+      vendorWhatsappUrl: 'https://wa.me/923001?text=Job%20ANT-0012',
+    });
+    expect(screen.getByText('Send to Vendor — Rafiq Ahmed')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('receipt-send-vendor'));
+    expect(Linking.openURL).toHaveBeenCalledWith('https://wa.me/923001?text=Job%20ANT-0012');
+    fireEvent.press(screen.getByTestId('receipt-send-customer'));
+    expect(Linking.openURL).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a failed print', async () => {
+    print.mockRejectedValueOnce(new Error('cancelled'));
+    show({ data: SERVER_RECEIPT });
+    await act(async () => fireEvent.press(screen.getByTestId('receipt-print')));
+    expect(print).toHaveBeenCalledWith(SERVER_RECEIPT);
+    expect(showToast).toHaveBeenCalledWith(
+      'error',
+      'Could not print',
+      'This phone has no printing service, or it was cancelled.',
+    );
+  });
+
+  it.each([
+    [true, ['success', 'Deletion saved on this device', 'It will reach the server when you are back online.']],
+    [false, ['success', 'Receipt deleted']],
+  ])('deletes after the confirmation (queued: %s) and goes back', async (queued, toast) => {
+    remove.mockResolvedValueOnce({ id: 12, queued });
+    const navigation = show({ data: SERVER_RECEIPT });
+    fireEvent.press(screen.getByTestId('receipt-delete'));
+    expect(screen.getByText('Delete receipt ANT-0012? This cannot be undone.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('confirm-dialog-confirm')));
+    expect(remove).toHaveBeenCalledWith(12);
+    expect(showToast).toHaveBeenCalledWith(...toast);
+    expect(navigation.goBack).toHaveBeenCalled();
+  });
+
+  it('keeps the confirmation open when the delete fails', async () => {
+    remove.mockRejectedValueOnce(Object.assign(new Error('no'), { response: { status: 500, data: {} } }));
+    const navigation = show({ data: SERVER_RECEIPT });
+    fireEvent.press(screen.getByTestId('receipt-delete'));
+    await act(async () => fireEvent.press(screen.getByTestId('confirm-dialog-confirm')));
+    expect(showToast).toHaveBeenCalledWith('error', 'Delete failed');
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(screen.getByText('Delete receipt ANT-0012? This cannot be undone.')).toBeTruthy();
+  });
+});

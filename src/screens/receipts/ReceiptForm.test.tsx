@@ -1,0 +1,209 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { parseCustomer, parseReceipt, parseVendor, type Customer } from '../../api/records';
+import { showToast } from '../../app/toast';
+import { useCustomersAll, useVendorsAll } from '../../offline/queries';
+import { useCustomerWrites } from '../../offline/writes';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { ReceiptForm } from './ReceiptForm';
+
+jest.mock('../../app/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../offline/writes', () => ({ useCustomerWrites: jest.fn() }));
+// The overlay has its own tests; here the lists arrive already overlaid.
+jest.mock('../../offline/queries', () => ({
+  useCustomersAll: jest.fn(),
+  useVendorsAll: jest.fn(),
+  useOverlaidList: (records: unknown[]) => records,
+}));
+
+const createCustomer = jest.fn();
+const ali = parseCustomer({ id: 5, name: 'Ali Raza', mobile: '0300-1112223' });
+const sara = parseCustomer({ id: 6, name: 'Sara Khan', mobile: '0321-5556667' });
+const rafiq = parseVendor({ id: 4, name: 'Rafiq Tailor', mobile: '0333' });
+
+function renderForm(props: Partial<React.ComponentProps<typeof ReceiptForm>> = {}, customers: Customer[] = [ali, sara]) {
+  (useCustomersAll as jest.Mock).mockReturnValue({ data: customers });
+  (useVendorsAll as jest.Mock).mockReturnValue({ data: [rafiq] });
+  (useCustomerWrites as jest.Mock).mockReturnValue({ create: createCustomer });
+  const onSubmit = jest.fn();
+  renderWithProviders(<ReceiptForm onSubmit={onSubmit} {...props} />);
+  return onSubmit;
+}
+
+async function submit() {
+  await act(async () => fireEvent.press(screen.getByTestId('receipt-submit')));
+}
+
+function attach(customer: Customer) {
+  fireEvent.changeText(screen.getByTestId('customer-search'), customer.name.slice(0, 3).toLowerCase());
+  fireEvent.press(screen.getByTestId(`customer-option-${customer.id}`));
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('ReceiptForm', () => {
+  it('refuses an untouched new receipt, naming the customer first, then the order type', async () => {
+    const onSubmit = renderForm();
+    await submit();
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(showToast).toHaveBeenCalledWith('error', 'Receipt not saved', 'Check: Customer, Order Type');
+    expect(screen.getByTestId('error-customer_id')).toHaveTextContent('Customer is required');
+    expect(screen.getByTestId('error-order_type')).toHaveTextContent('Order type is required');
+  });
+
+  it('keeps a chest typed for a shirt when the garment becomes a pant, and sends it', async () => {
+    const onSubmit = renderForm();
+    expect(screen.getByTestId('pick-garment-first')).toBeTruthy();
+    attach(ali);
+    expect(screen.getByTestId('customer-info')).toHaveTextContent('Attached: Ali Raza (0300-1112223)');
+    expect(screen.queryByTestId('customer-dropdown')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('field-order_type'), 'Stitching');
+    fireEvent.press(screen.getByTestId('garment-shirt'));
+    fireEvent.changeText(screen.getByTestId('measure-chest'), '42');
+    fireEvent.changeText(screen.getByTestId('measure-waist'), '   ');
+    expect(screen.getByTestId('group-grp_body-count')).toHaveTextContent('1/14');
+
+    fireEvent.press(screen.getByTestId('garment-pant'));
+    // Pant's body group has a waist box too, still holding the spaces; chest has moved.
+    expect(screen.getByTestId('group-measurements-count')).toHaveTextContent('1/1');
+    expect(screen.getByTestId('measure-chest').props.value).toBe('42');
+
+    await submit();
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    const [values, context] = onSubmit.mock.calls[0];
+    expect(values).toMatchObject({
+      customer_id: 5,
+      vendor_id: null,
+      order_type: 'Stitching',
+      garment_type: 'pant',
+      suit_quantity: 1,
+      total_amount: 0,
+      order_status: 'pending',
+      measurements: { chest: '42' },
+    });
+    expect(context).toEqual({ customer: ali, vendor: null, existing: undefined });
+  });
+
+  it('follows the amounts in the remaining line and accepts an advance above the total', async () => {
+    const onSubmit = renderForm();
+    attach(sara);
+    fireEvent.changeText(screen.getByTestId('field-order_type'), 'x');
+    fireEvent.changeText(screen.getByTestId('field-total_amount'), '1500 PKR');
+    expect(screen.getByTestId('field-total_amount').props.value).toBe('1500');
+    fireEvent.changeText(screen.getByTestId('field-advance_paid'), '500');
+    expect(screen.getByTestId('remaining-line')).toHaveTextContent('Remaining: PKR 1000.00');
+    fireEvent.changeText(screen.getByTestId('field-advance_paid'), '1600.');
+    expect(screen.getByTestId('field-advance_paid').props.value).toBe('1600.');
+    expect(screen.getByTestId('remaining-line')).toHaveTextContent('Remaining: PKR 0.00');
+    fireEvent.changeText(screen.getByTestId('field-suit_quantity'), '3 pcs');
+    expect(screen.getByTestId('field-suit_quantity').props.value).toBe('3');
+    await submit();
+    expect(onSubmit.mock.calls[0][0]).toMatchObject({ total_amount: 1500, advance_paid: 1600, suit_quantity: 3 });
+  });
+
+  it('clears a style choice tapped again, and the group count follows', () => {
+    renderForm();
+    fireEvent.press(screen.getByTestId('garment-shirt'));
+    expect(screen.queryByTestId('style-style_fitting-slim')).toBeNull();
+    fireEvent.press(screen.getByTestId('group-grp_style'));
+    fireEvent.press(screen.getByTestId('style-style_fitting-slim'));
+    expect(screen.getByTestId('group-grp_style-count')).toHaveTextContent('1/11');
+    expect(screen.getByTestId('style-style_fitting-slim').props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(screen.getByTestId('style-style_fitting-slim'));
+    expect(screen.getByTestId('group-grp_style-count')).toHaveTextContent('0/11');
+  });
+
+  it('shows 25 of forty matches with the more-matches line', () => {
+    const many = Array.from({ length: 40 }, (_, i) => parseCustomer({ id: i + 1, name: `Ahmed ${i + 1}`, mobile: '0300' }));
+    renderForm({}, many);
+    fireEvent.changeText(screen.getByTestId('customer-search'), 'Ahmed');
+    const dropdown = screen.getByTestId('customer-dropdown');
+    expect(within(dropdown).getAllByRole('button')).toHaveLength(25);
+    expect(screen.getByTestId('customer-more')).toHaveTextContent('15 more match — keep typing to narrow the list.');
+  });
+
+  it('says when no customers are loaded', () => {
+    renderForm({}, []);
+    expect(screen.getByTestId('customer-info')).toHaveTextContent('No customers loaded — add a customer first.');
+  });
+
+  it('attaches a customer made offline in the quick panel with its local id', async () => {
+    createCustomer.mockResolvedValueOnce({ id: -2, queued: true });
+    const onSubmit = renderForm();
+    fireEvent.changeText(screen.getByTestId('customer-search'), 'Bilal');
+    fireEvent.press(screen.getByTestId('new-customer-toggle'));
+    expect(screen.getByTestId('quick-customer-name').props.value).toBe('Bilal');
+    await act(async () => fireEvent.press(screen.getByTestId('quick-customer-submit')));
+    expect(createCustomer).not.toHaveBeenCalled();
+    expect(screen.getByTestId('quick-customer-mobile-error')).toHaveTextContent('Mobile is required');
+
+    fireEvent.changeText(screen.getByTestId('quick-customer-mobile'), '0311-2223334');
+    await act(async () => fireEvent.press(screen.getByTestId('quick-customer-submit')));
+    expect(createCustomer).toHaveBeenCalledWith({ name: 'Bilal', mobile: '0311-2223334' });
+    expect(showToast).toHaveBeenCalledWith(
+      'success',
+      'Saved on this device',
+      'They will upload automatically when you are back online.',
+    );
+    expect(screen.queryByTestId('quick-customer-panel')).toBeNull();
+    expect(screen.getByTestId('customer-info')).toHaveTextContent('Attached: Bilal (0311-2223334)');
+
+    fireEvent.changeText(screen.getByTestId('field-order_type'), 'Stitching');
+    await submit();
+    const [values, context] = onSubmit.mock.calls[0];
+    expect(values.customer_id).toBe(-2);
+    expect(context.customer).toMatchObject({ id: -2, name: 'Bilal', mobile: '0311-2223334', whatsapp_number: '0311-2223334' });
+  });
+
+  it('keeps the quick panel open with what was typed when the server refuses', async () => {
+    createCustomer.mockRejectedValueOnce({
+      response: { status: 422, data: { message: 'The mobile has already been taken.', errors: { mobile: ['Taken.'] } } },
+    });
+    renderForm();
+    fireEvent.press(screen.getByTestId('new-customer-toggle'));
+    fireEvent.changeText(screen.getByTestId('quick-customer-name'), 'Bilal');
+    fireEvent.changeText(screen.getByTestId('quick-customer-mobile'), '0300-1112223');
+    await act(async () => fireEvent.press(screen.getByTestId('quick-customer-submit')));
+    expect(showToast).toHaveBeenCalledWith('error', 'Failed to create customer', 'The mobile has already been taken.');
+    expect(screen.getByTestId('quick-customer-mobile-server-error')).toHaveTextContent('Taken.');
+    expect(screen.getByTestId('quick-customer-name').props.value).toBe('Bilal');
+  });
+
+  it('edits a receipt: its values, its customer in the box, its vendor in the context', async () => {
+    const receipt = parseReceipt({
+      id: 31,
+      receipt_number: 'ANT-0031',
+      receipt_date: '2025-01-02',
+      delivery_date: '2025-01-09',
+      order_type: 'Alteration',
+      garment_type: 'shirt',
+      suit_quantity: 1,
+      measurements: { chest: '40', seat: '41' },
+      total_amount: 800,
+      advance_paid: 300,
+      order_status: 'ready',
+      customer: { id: 5, name: 'Ali Raza', mobile: '0300-1112223' },
+      vendor: { id: 4, name: 'Rafiq Tailor' },
+    });
+    const onSubmit = renderForm({ receipt, validationErrors: { customer_notes: ['Too long.'], order_type: ['Bad.'] } });
+    expect(screen.getByText('Update Receipt')).toBeTruthy();
+    expect(screen.getByTestId('customer-search').props.value).toBe('Ali Raza');
+    expect(screen.getByDisplayValue('02/01/2025')).toBeTruthy();
+    expect(screen.getByDisplayValue('09/01/2025')).toBeTruthy();
+    expect(screen.getByTestId('remaining-line')).toHaveTextContent('Remaining: PKR 500.00');
+    expect(screen.getByTestId('measure-seat').props.value).toBe('41');
+    expect(screen.getByTestId('error-customer_notes')).toHaveTextContent('Too long.');
+    expect(screen.getByTestId('error-order_type')).toHaveTextContent('Bad.');
+
+    await submit();
+    const [values, context] = onSubmit.mock.calls[0];
+    expect(values).toMatchObject({ customer_id: 5, vendor_id: 4, order_status: 'ready', measurements: { chest: '40', seat: '41' } });
+    expect(context).toEqual({ customer: ali, vendor: rafiq, existing: receipt });
+  });
+
+  it('cannot be pressed while the write runs', () => {
+    renderForm({ isSubmitting: true });
+    expect(screen.getByTestId('receipt-submit')).toBeDisabled();
+  });
+});

@@ -1,0 +1,221 @@
+// The printed customer receipt: one self-contained HTML document built only from data on the
+// phone, so a receipt saved offline prints before it reaches the server.
+import { formatApiDate } from '../../api/dates';
+import type { Receipt, Shop } from '../../api/records';
+import { Colors } from '../../app/colors';
+import {
+  garmentLabel,
+  measurementGroups,
+  measurementLabel,
+  measurementValue,
+  type TranslateFn,
+} from '../../catalogue';
+import { isOfflineReceiptNumber } from '../../offline/previews';
+
+export type ReceiptPrintInput = {
+  receipt: Receipt;
+  shop: Shop | null;
+  t: TranslateFn;
+  isUrdu: boolean;
+  /** The logo is fetched while printing, so callers leave it out when offline. */
+  includeLogo: boolean;
+};
+
+/** Every text goes through here before it enters the document; nothing is inserted raw. */
+export function escapeHtml(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** "PKR " and the amount rounded to whole rupees (halves up), digits grouped by three. */
+export function printAmount(value: unknown): string {
+  const number = typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0;
+  const digits = String(Math.abs(number)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `PKR ${number < 0 ? '-' : ''}${digits}`;
+}
+
+function printDate(value: string | null | undefined): string {
+  return formatApiDate(value, 'dd MMM yyyy') ?? (value ?? '');
+}
+
+function orderTypeText(orderType: string, t: TranslateFn): string {
+  const key = `orderTypes.${orderType}`;
+  const text = t(key);
+  return text === key ? orderType : text;
+}
+
+function isEmptyValue(value: unknown): boolean {
+  return value === null || value === undefined || value === '';
+}
+
+/** A label and a value side by side; nothing for an empty value, so 0 still prints. */
+function detailRow(label: string, value: unknown): string {
+  if (isEmptyValue(value)) return '';
+  return `<div class="row"><span class="row-label">${escapeHtml(label)}</span><span class="row-value" dir="auto">${escapeHtml(value)}</span></div>`;
+}
+
+/** A small label over a paragraph that keeps its line breaks; nothing for an empty text. */
+function textBlock(label: string, text: string | null | undefined): string {
+  if (isEmptyValue(text)) return '';
+  return `<section class="block"><div class="block-label">${escapeHtml(label)}</div><p class="block-text" dir="auto">${escapeHtml(text)}</p></section>`;
+}
+
+function headBand(shop: Shop | null, includeLogo: boolean): string {
+  const logo =
+    includeLogo && shop?.logo_url
+      ? `<img class="logo" src="${escapeHtml(shop.logo_url)}" alt="" onerror="this.style.display='none'">`
+      : '';
+  const line = (value: string | null | undefined, className: string) =>
+    isEmptyValue(value) ? '' : `<div class="${className}" dir="auto">${escapeHtml(value)}</div>`;
+  return `<header class="band">${logo}<h1 class="shop-name" dir="auto">${escapeHtml(shop?.name ?? '')}</h1>${line(shop?.tagline, 'tagline')}${line(shop?.phone, 'shop-line')}${line(shop?.address, 'shop-line')}</header>`;
+}
+
+function numberStrip(receipt: Receipt, t: TranslateFn): string {
+  const provisional = isOfflineReceiptNumber(receipt.receipt_number)
+    ? `<div class="provisional">${escapeHtml(t('print.provisional'))}</div>`
+    : '';
+  return `<section class="strip"><div class="strip-start"><div class="label">${escapeHtml(t('receipts.number'))}</div><div class="number" dir="auto">${escapeHtml(receipt.receipt_number)}</div>${provisional}</div><div class="strip-end"><div class="label">${escapeHtml(t('receipts.date'))}</div><div class="date" dir="auto">${escapeHtml(printDate(receipt.receipt_date))}</div></div></section>`;
+}
+
+function customerSection(receipt: Receipt, t: TranslateFn): string {
+  const customer = receipt.customer;
+  const line = (value: string | null | undefined) =>
+    isEmptyValue(value) ? '' : `<div class="customer-line" dir="auto">${escapeHtml(value)}</div>`;
+  return `<section class="customer"><div class="label">${escapeHtml(t('receipts.customer'))}</div><div class="customer-name" dir="auto">${escapeHtml(customer?.name ?? '')}</div>${line(customer?.mobile)}${line(customer?.address)}</section>`;
+}
+
+function orderDetails(receipt: Receipt, t: TranslateFn): string {
+  const rows = [
+    detailRow(t('receipts.orderType'), receipt.order_type ? orderTypeText(receipt.order_type, t) : ''),
+    detailRow(t('forms.garmentType'), receipt.garment_type ? garmentLabel(receipt.garment_type, t) : ''),
+    detailRow(t('receipts.quantity'), receipt.suit_quantity),
+    detailRow(t('receipts.deliveryDate'), printDate(receipt.delivery_date)),
+    receipt.vendor ? detailRow(t('receipts.vendor'), receipt.vendor.name) : '',
+  ].join('');
+  return `<section class="details">${rows}</section>`;
+}
+
+function measurementsSection(receipt: Receipt, t: TranslateFn): string {
+  const groups = measurementGroups(receipt.measurements, receipt.garment_type);
+  if (groups.length === 0) return '';
+  const body = groups
+    .map((group) => {
+      const title = group.label ? `<div class="group-label">${escapeHtml(t(`groups.${group.label}`))}</div>` : '';
+      const cells = group.entries
+        .map(
+          (entry) =>
+            `<div class="cell"><div class="cell-label">${escapeHtml(measurementLabel(entry.field, t))}</div><div class="cell-value" dir="auto">${escapeHtml(measurementValue(entry.field, entry.value, t))}</div></div>`,
+        )
+        .join('');
+      return `${title}<div class="grid">${cells}</div>`;
+    })
+    .join('');
+  return `<section class="measurements"><div class="measurements-head"><span class="section-title">${escapeHtml(t('receipts.measurements'))}</span><span class="unit">${escapeHtml(t('print.measurementsUnit'))}</span></div>${body}</section>`;
+}
+
+function paymentSection(receipt: Receipt, t: TranslateFn): string {
+  const line = (label: string, amount: unknown, className: string) =>
+    `<div class="pay-row"><span>${escapeHtml(label)}</span><span class="${className}" dir="ltr">${escapeHtml(printAmount(amount))}</span></div>`;
+  return `<section class="payment">${line(t('receipts.totalAmount'), receipt.total_amount, 'total')}${line(t('receipts.advancePaid'), receipt.advance_paid, 'advance')}<hr class="rule">${line(t('receipts.remaining'), receipt.remaining_balance, 'remaining')}</section>`;
+}
+
+function signatures(t: TranslateFn): string {
+  const box = (caption: string) => `<div class="sign"><div class="sign-line"></div><div class="sign-caption">${escapeHtml(caption)}</div></div>`;
+  return `<section class="signatures">${box(t('print.signature'))}${box(t('print.stamp'))}</section>`;
+}
+
+// Nothing is fetched but the logo: the document must print without a connection, so Urdu is
+// joined by the Naskh face installed on the device, never a web font. The face is declared for
+// Arabic script only, so Latin text and digits keep the sans-serif face, and it is drawn a little
+// larger because Naskh letters run small beside Latin ones at the same size.
+const ARABIC_RANGE = 'U+0600-06FF, U+0750-077F, U+08A0-08FF, U+FB50-FDFF, U+FE70-FEFF, U+200C-200F';
+const NASKH_FACES = `
+@font-face { font-family: 'Noto Naskh Arabic'; font-weight: 400; src: local('Noto Naskh Arabic'), local('NotoNaskhArabic-Regular'), local('Noto Naskh Arabic UI'); unicode-range: ${ARABIC_RANGE}; size-adjust: 118%; }
+@font-face { font-family: 'Noto Naskh Arabic'; font-weight: 500 900; src: local('Noto Naskh Arabic Bold'), local('NotoNaskhArabic-Bold'), local('Noto Naskh Arabic UI Bold'); unicode-range: ${ARABIC_RANGE}; size-adjust: 118%; }
+`;
+
+const STYLE = `${NASKH_FACES}
+@page { size: A5; margin: 8mm; }
+* { box-sizing: border-box; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
+html, body { margin: 0; padding: 0; background: #ffffff; }
+body { font-family: 'Noto Naskh Arabic', 'Noto Sans', Roboto, 'Segoe UI', 'Helvetica Neue', Arial, sans-serif; color: ${Colors.text}; font-size: 11pt; line-height: 1.45; }
+.sheet { max-width: 132mm; margin: 0 auto; }
+.band { background: ${Colors.primary}; color: #ffffff; text-align: center; padding: 5mm 4mm; border-radius: 2mm; }
+.logo { display: block; max-height: 16mm; max-width: 40mm; margin: 0 auto 2mm; object-fit: contain; }
+.shop-name { margin: 0; font-size: 16pt; line-height: 1.3; unicode-bidi: plaintext; }
+.tagline { font-size: 9.5pt; opacity: 0.9; }
+.shop-line { font-size: 9pt; opacity: 0.85; }
+.strip { display: flex; justify-content: space-between; align-items: flex-start; gap: 4mm; margin: 4mm 0 3mm; padding-bottom: 3mm; border-bottom: 0.3mm solid ${Colors.border}; }
+.strip-end { text-align: end; }
+.label, .block-label { font-size: 8.5pt; color: ${Colors.textSecondary}; }
+.number { font-family: 'Courier New', 'DejaVu Sans Mono', monospace; font-weight: bold; font-size: 13pt; }
+.number, .date { text-align: match-parent; }
+.provisional { font-size: 8pt; color: ${Colors.accent}; max-width: 70mm; }
+.customer { margin-bottom: 3mm; }
+.customer-name { font-weight: bold; font-size: 12pt; }
+.customer-line { font-size: 10pt; }
+.details { margin-bottom: 3mm; }
+.row { display: flex; justify-content: space-between; gap: 4mm; padding: 1mm 0; border-bottom: 0.2mm dashed ${Colors.border}; }
+.row-label { color: ${Colors.textSecondary}; }
+.row-value { font-weight: 600; text-align: end; }
+.block { margin: 2.5mm 0; }
+.block-text { margin: 0.5mm 0 0; white-space: pre-wrap; }
+.measurements { margin: 3mm 0; }
+.measurements-head { display: flex; justify-content: space-between; align-items: baseline; gap: 4mm; border-bottom: 0.3mm solid ${Colors.primary}; margin-bottom: 1.5mm; }
+.section-title { font-weight: bold; color: ${Colors.primary}; }
+.unit { font-size: 8pt; color: ${Colors.textSecondary}; }
+.group-label { font-size: 9pt; font-weight: bold; color: ${Colors.textSecondary}; margin: 2mm 0 1mm; }
+.grid { display: grid; grid-template-columns: repeat(3, minmax(0, 1fr)); gap: 1.5mm; }
+.cell { border: 0.2mm solid ${Colors.border}; border-radius: 1mm; padding: 1mm 1.5mm; break-inside: avoid; }
+.cell-label { font-size: 7.5pt; color: ${Colors.textSecondary}; }
+.cell-value { font-weight: bold; font-size: 10.5pt; }
+.payment { background: ${Colors.background}; border: 0.2mm solid ${Colors.border}; border-radius: 2mm; padding: 2.5mm 3.5mm; margin: 3mm 0; break-inside: avoid; }
+.pay-row { display: flex; justify-content: space-between; gap: 4mm; padding: 0.5mm 0; }
+.total { font-weight: bold; }
+.advance { color: ${Colors.success}; font-weight: 600; }
+.remaining { color: ${Colors.danger}; font-weight: bold; }
+.rule { border: 0; border-top: 0.2mm solid ${Colors.border}; margin: 1mm 0; }
+.signatures { display: flex; justify-content: space-between; gap: 8mm; margin: 10mm 0 4mm; break-inside: avoid; }
+.sign { flex: 1; text-align: center; }
+.sign-line { border-bottom: 0.3mm solid ${Colors.text}; height: 12mm; }
+.sign-caption { font-size: 8.5pt; color: ${Colors.textSecondary}; margin-top: 1mm; }
+.footer { text-align: center; margin-top: 4mm; }
+.thanks { font-weight: bold; }
+.powered { font-size: 7.5pt; color: ${Colors.textSecondary}; }
+`;
+
+// Only inline styles and the logo may load; scripts are limited to the logo's own error handler.
+const CONTENT_POLICY = "default-src 'none'; img-src http: https: data: blob:; style-src 'unsafe-inline'; script-src 'unsafe-inline'";
+
+export function receiptPrintHtml({ receipt, shop, t, isUrdu, includeLogo }: ReceiptPrintInput): string {
+  const title = shop ? `${receipt.receipt_number} — ${shop.name}` : receipt.receipt_number;
+  const body = [
+    headBand(shop, includeLogo),
+    numberStrip(receipt, t),
+    customerSection(receipt, t),
+    orderDetails(receipt, t),
+    textBlock(t('receipts.fabric'), receipt.fabric_details),
+    measurementsSection(receipt, t),
+    textBlock(t('receipts.instructions'), receipt.stitching_instructions),
+    textBlock(t('receipts.customerNotes'), receipt.customer_notes),
+    paymentSection(receipt, t),
+    signatures(t),
+    `<footer class="footer"><div class="thanks">${escapeHtml(t('print.thankYou'))}</div><div class="powered">${escapeHtml(t('print.poweredBy'))}</div></footer>`,
+  ].join('');
+  return `<!DOCTYPE html>
+<html lang="${isUrdu ? 'ur' : 'en'}" dir="${isUrdu ? 'rtl' : 'ltr'}">
+<head>
+<meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="${CONTENT_POLICY}">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${STYLE}</style>
+</head>
+<body><main class="sheet">${body}</main></body>
+</html>`;
+}

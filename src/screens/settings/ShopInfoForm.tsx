@@ -1,0 +1,191 @@
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import { Controller, useForm, type Control, type FieldError } from 'react-hook-form';
+import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { Colors } from '../../app/colors';
+import { showToast } from '../../app/toast';
+import { errorMessageOf } from '../../api/envelope';
+import type { Shop } from '../../api/records';
+import { firstStrongDirection } from '../../i18n/direction';
+import { urduFontFor } from '../../i18n/fonts';
+import { useT } from '../../i18n/I18nProvider';
+import { Text } from '../../i18n/Text';
+import { TextField } from '../../i18n/TextField';
+import {
+  emptyShopForm,
+  mergeFreshValues,
+  SHOP_FIELDS,
+  shopFormValues,
+  validateShopEmail,
+  validateShopName,
+  type ShopField,
+  type ShopFormValues,
+} from './settingsRules';
+import { useSaveSettings } from './useSettings';
+
+const PREFIX_HINT = 'Prefixed to every receipt number this shop issues.';
+
+type FieldSpec = {
+  name: ShopField;
+  label: string;
+  placeholder: string;
+  icon?: string;
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  autoCorrect?: boolean;
+  multiline?: boolean;
+  validate?: (value: string) => true | string;
+};
+
+type ShopInfoFormProps = { shop: Shop | null };
+
+/** The shop's details; fresh data from the server never overwrites a field the user has changed. */
+export function ShopInfoForm({ shop }: ShopInfoFormProps) {
+  const t = useT();
+  const { control, handleSubmit, getValues, setValue } = useForm<ShopFormValues>({
+    defaultValues: emptyShopForm(),
+  });
+  // The values last taken from the server; a field that still shows them is not the user's.
+  const baseline = useRef<ShopFormValues>(emptyShopForm());
+
+  const takeIn = useCallback(
+    (fresh: ShopFormValues, before: ShopFormValues) => {
+      const current = getValues();
+      const merged = mergeFreshValues(current, before, fresh);
+      baseline.current = fresh;
+      for (const field of SHOP_FIELDS) {
+        if (merged[field] !== current[field]) setValue(field, merged[field]);
+      }
+    },
+    [getValues, setValue],
+  );
+
+  const fresh = useMemo(() => shopFormValues(shop), [shop]);
+  useEffect(() => {
+    takeIn(fresh, baseline.current);
+  }, [fresh, takeIn]);
+
+  // What was just saved is no longer the user's own edit: the server's answer may replace it.
+  const save = useSaveSettings(
+    useCallback((sent: ShopFormValues, saved: Shop | null) => {
+      if (saved) takeIn(shopFormValues(saved), sent);
+      else baseline.current = sent;
+    }, [takeIn]),
+  );
+
+  const onSave = handleSubmit((values) => {
+    save.mutate(values, {
+      onSuccess: () => showToast('success', t('settings.saved')),
+      onError: (error) => showToast('error', t('alerts.saveFailed'), errorMessageOf(error)),
+    });
+  });
+
+  const fields: FieldSpec[] = [
+    {
+      name: 'name',
+      label: `${t('settings.shopName')} *`,
+      placeholder: t('settings.shopNamePlaceholder'),
+      icon: 'store',
+      validate: validateShopName,
+    },
+    { name: 'phone', label: t('common.phone'), placeholder: t('login.mobilePlaceholder'), icon: 'phone', keyboardType: 'phone-pad' },
+    {
+      name: 'email',
+      label: t('common.email'),
+      placeholder: t('settings.emailPlaceholder'),
+      icon: 'email',
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+      validate: validateShopEmail,
+    },
+    { name: 'address', label: t('common.address'), placeholder: t('forms.addressPlaceholder'), icon: 'map-marker', multiline: true },
+    { name: 'city', label: t('common.city'), placeholder: t('settings.cityPlaceholder'), icon: 'city' },
+    { name: 'tagline', label: t('settings.tagline'), placeholder: t('settings.taglinePlaceholder') },
+    {
+      name: 'receipt_prefix',
+      label: t('settings.receiptPrefix'),
+      placeholder: t('settings.receiptPrefixPlaceholder'),
+      icon: 'pound',
+      autoCapitalize: 'characters',
+      autoCorrect: false,
+    },
+  ];
+
+  const saveLabel = t('settings.saveSettings');
+  return (
+    <View style={styles.form}>
+      {fields.map((spec) => (
+        <ShopField key={spec.name} spec={spec} control={control} />
+      ))}
+      <Button
+        testID="settings-save"
+        mode="contained"
+        buttonColor={Colors.primary}
+        onPress={onSave}
+        loading={save.isPending}
+        disabled={save.isPending}
+        style={styles.save}
+        contentStyle={styles.saveContent}
+        labelStyle={labelFont(saveLabel)}
+      >
+        {saveLabel}
+      </Button>
+    </View>
+  );
+}
+
+function ShopField({ spec, control }: { spec: FieldSpec; control: Control<ShopFormValues> }) {
+  return (
+    <Controller
+      control={control}
+      name={spec.name}
+      rules={spec.validate ? { validate: spec.validate } : undefined}
+      render={({ field: { onChange, onBlur, value }, fieldState: { error } }) => (
+        <View>
+          <TextField
+            testID={`settings-${spec.name}`}
+            mode="outlined"
+            label={spec.label}
+            placeholder={spec.placeholder}
+            value={value}
+            onChangeText={onChange}
+            onBlur={onBlur}
+            error={!!error}
+            keyboardType={spec.keyboardType}
+            autoCapitalize={spec.autoCapitalize}
+            autoCorrect={spec.autoCorrect}
+            multiline={spec.multiline}
+            numberOfLines={spec.multiline ? 2 : undefined}
+            left={spec.icon ? <TextField.Icon icon={spec.icon} /> : undefined}
+          />
+          <FieldMessage name={spec.name} error={error} />
+        </View>
+      )}
+    />
+  );
+}
+
+function FieldMessage({ name, error }: { name: ShopField; error: FieldError | undefined }) {
+  if (error?.message) {
+    return (
+      <Text style={styles.error} testID={`settings-${name}-error`}>
+        {error.message}
+      </Text>
+    );
+  }
+  if (name === 'receipt_prefix') return <Text style={styles.hint}>{PREFIX_HINT}</Text>;
+  return null;
+}
+
+function labelFont(label: string) {
+  return firstStrongDirection(label) === 'rtl' ? urduFontFor('600') : undefined;
+}
+
+const styles = StyleSheet.create({
+  form: { gap: 10 },
+  error: { color: Colors.danger, fontSize: 12, marginTop: 4, marginHorizontal: 4 },
+  hint: { color: Colors.textSecondary, fontSize: 12, marginTop: 4, marginHorizontal: 4 },
+  save: { marginTop: 8, borderRadius: 10 },
+  saveContent: { paddingVertical: 6 },
+});

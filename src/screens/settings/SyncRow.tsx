@@ -1,0 +1,64 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Colors } from '../../app/colors';
+import { rowDirection } from '../../i18n/direction';
+import { useI18n } from '../../i18n/I18nProvider';
+import { Text } from '../../i18n/Text';
+import { useOffline } from '../../offline/OfflineProvider';
+import { syncRowModel, type SyncRowModel } from './settingsRules';
+
+const TONES: Record<SyncRowModel['tone'], string> = {
+  danger: Colors.danger,
+  accent: Colors.accent,
+  success: Colors.success,
+};
+
+/** The entry to the sync queue, summing up what still waits to be uploaded. */
+export function SyncRow({ onPress }: { onPress: () => void }) {
+  const { t, direction } = useI18n();
+  const { online, pendingCount, failedCount } = useOffline();
+  const model = syncRowModel(pendingCount, failedCount, online);
+  const title = t('settings.syncTitle');
+  return (
+    <Pressable
+      testID="settings-sync-row"
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${model.subtitle}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, rowDirection(direction), pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons name={model.icon} size={26} color={TONES[model.tone]} testID={`settings-sync-icon-${model.icon}`} />
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.subtitle} testID="settings-sync-subtitle">
+          {model.subtitle}
+        </Text>
+      </View>
+      {/* The row's end is on the left in Urdu, so its arrow points that way. */}
+      <MaterialCommunityIcons
+        name={direction === 'rtl' ? 'chevron-left' : 'chevron-right'}
+        size={24}
+        color={Colors.textSecondary}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: Colors.card,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.border,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+  },
+  pressed: { opacity: 0.7 },
+  texts: { flex: 1, gap: 2 },
+  title: { fontSize: 16, fontWeight: '600', color: Colors.text },
+  subtitle: { fontSize: 13, color: Colors.textSecondary },
+});

@@ -1,0 +1,23 @@
+import { Alert } from 'react-native';
+
+export type ConfirmAlertOptions = {
+  title: string;
+  message: string;
+  cancelLabel: string;
+  confirmLabel: string;
+};
+
+/** The platform's two-button alert with a destructive choice; resolves true when it is chosen. */
+export function confirmAlert({ title, message, cancelLabel, confirmLabel }: ConfirmAlertOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    Alert.alert(
+      title,
+      message,
+      [
+        { text: cancelLabel, style: 'cancel', onPress: () => resolve(false) },
+        { text: confirmLabel, style: 'destructive', onPress: () => resolve(true) },
+      ],
+      { cancelable: true, onDismiss: () => resolve(false) },
+    );
+  });
+}

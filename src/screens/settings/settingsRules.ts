@@ -1,0 +1,119 @@
+// The settings screen's rules as plain functions, so each can be checked on its own.
+import type { Shop } from '../../api/records';
+import type { FormFile } from '../../platform/form-file';
+
+export const SHOP_FIELDS = ['name', 'phone', 'email', 'address', 'city', 'tagline', 'receipt_prefix'] as const;
+export type ShopField = (typeof SHOP_FIELDS)[number];
+export type ShopFormValues = Record<ShopField, string>;
+
+export const NAME_REQUIRED = 'Shop name is required';
+export const INVALID_EMAIL = 'Invalid email';
+
+export function emptyShopForm(): ShopFormValues {
+  return { name: '', phone: '', email: '', address: '', city: '', tagline: '', receipt_prefix: '' };
+}
+
+/** The form values a shop record stands for; an absent value is an empty text. */
+export function shopFormValues(shop: Shop | null | undefined): ShopFormValues {
+  const values = emptyShopForm();
+  if (!shop) return values;
+  for (const field of SHOP_FIELDS) {
+    const value = shop[field];
+    values[field] = typeof value === 'string' ? value : '';
+  }
+  return values;
+}
+
+/**
+ * Fresh shop data laid over what is in the form: a field the user changed since the last
+ * shop was taken in keeps the user's text, every other field takes the fresh value.
+ */
+export function mergeFreshValues(
+  current: ShopFormValues,
+  baseline: ShopFormValues,
+  fresh: ShopFormValues,
+): ShopFormValues {
+  const merged = emptyShopForm();
+  for (const field of SHOP_FIELDS) {
+    merged[field] = current[field] !== baseline[field] ? current[field] : fresh[field];
+  }
+  return merged;
+}
+
+/** Any character counts, a lone space included: the server has the last word. */
+export function validateShopName(value: string): true | string {
+  return value.length > 0 || NAME_REQUIRED;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function validateShopEmail(value: string): true | string {
+  const trimmed = value.trim();
+  return trimmed === '' || EMAIL.test(trimmed) || INVALID_EMAIL;
+}
+
+// --- Logo pictures ---------------------------------------------------------------------------
+
+export const MAX_LOGO_BYTES = 2 * 1024 * 1024;
+
+const LOGO_EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/jpg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+};
+
+export type PickedPicture = { uri: string; mimeType?: string | null; fileSize?: number | null };
+
+export type LogoCheck =
+  | { ok: true; file: FormFile }
+  | { ok: false; reason: 'unsupported' | 'tooLarge' };
+
+/** Whether a picked picture may be sent as the logo, and the file part it is sent as. */
+export function checkLogoPicture(picture: PickedPicture): LogoCheck {
+  const type = picture.mimeType ? picture.mimeType : 'image/jpeg';
+  const extension = Object.prototype.hasOwnProperty.call(LOGO_EXTENSIONS, type) ? LOGO_EXTENSIONS[type] : null;
+  if (!extension) return { ok: false, reason: 'unsupported' };
+  // A size the picker does not report is let through; the server still checks it.
+  if (typeof picture.fileSize === 'number' && picture.fileSize > MAX_LOGO_BYTES) {
+    return { ok: false, reason: 'tooLarge' };
+  }
+  return { ok: true, file: { uri: picture.uri, name: `logo.${extension}`, type } };
+}
+
+// --- Texts that follow the offline state ------------------------------------------------------
+
+function items(count: number): string {
+  return `${count} item${count === 1 ? '' : 's'}`;
+}
+
+export type SyncRowModel = {
+  subtitle: string;
+  icon: 'cloud-alert' | 'cloud-sync-outline' | 'cloud-check-outline' | 'cloud-off-outline';
+  tone: 'danger' | 'accent' | 'success';
+};
+
+export function syncRowModel(pendingCount: number, failedCount: number, online: boolean): SyncRowModel {
+  if (failedCount > 0) return { subtitle: `${items(failedCount)} need attention`, icon: 'cloud-alert', tone: 'danger' };
+  const waiting = pendingCount + failedCount;
+  if (waiting > 0) {
+    return { subtitle: `${items(waiting)} waiting to upload`, icon: 'cloud-sync-outline', tone: 'accent' };
+  }
+  if (online) return { subtitle: 'Everything is uploaded', icon: 'cloud-check-outline', tone: 'success' };
+  return { subtitle: 'Offline — new work is saved on this device', icon: 'cloud-off-outline', tone: 'success' };
+}
+
+export function signOutMessage(unsent: number): string {
+  if (unsent > 0) {
+    return (
+      `${items(unsent)} on this device have not been uploaded yet. ` +
+      'They will be kept and uploaded the next time you sign in on this phone. Sign out anyway?'
+    );
+  }
+  return 'Are you sure you want to sign out?';
+}
+
+/** The role as the server sends it, each word starting with a capital. */
+export function roleLabel(role: string): string {
+  return role.replace(/(^|\s)(\S)/g, (_, space: string, letter: string) => space + letter.toUpperCase());
+}
