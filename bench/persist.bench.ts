@@ -1,8 +1,8 @@
 // The persisted query cache: 5,000 receipts across list pages plus 500 receipt details.
 // Prints the stored size (each entry must stay under 2 MB for Android's AsyncStorage), and the
 // time to persist and to restore. Run: npx tsx bench/persist.bench.ts
-import { QueryClient } from '@tanstack/query-core';
-import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/query-persist-client-core';
+import { QueryClient } from '@tanstack/react-query';
+import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/react-query-persist-client';
 
 import { cacheKeys } from '../src/offline/cacheKeys';
 import { createQueryCachePersister } from '../src/offline/persistedCache';

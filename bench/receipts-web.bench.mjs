@@ -160,11 +160,16 @@ async function main() {
     let late = null;
     for (let run = 0; run < RUNS; run++) {
       const page = await newPhonePage(browser);
+      page.on('crash', () => console.log('The page crashed.'));
       await page.addInitScript(() => {
         window.__pagesFetched = 0;
         // Counts list pages as the browser receives them (axios sends them through XHR).
         const open = XMLHttpRequest.prototype.open;
         window.__listRequests = [];
+        window.__longTasks = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+        }).observe({ type: 'longtask', buffered: true });
         XMLHttpRequest.prototype.open = function (method, url, ...rest) {
           if (/\/api\/receipts\?/.test(String(url)) || /\/api\/receipts$/.test(String(url))) {
             const entry = { url: String(url), opened: performance.now(), ended: null };
@@ -191,15 +196,17 @@ async function main() {
         // Load the rest of the list, then time one more page and a full scroll through it.
         const lastPage = total.last_page;
         const loadStart = Date.now();
+        await page.evaluate(() => (window.__longTasks.length = 0));
         await page.evaluate(loadPages, lastPage - 1);
         await page.waitForFunction((n) => window.__pagesFetched >= n, lastPage - 1, { timeout: 300000 });
         await page.waitForTimeout(500);
         const loadMs = Date.now() - loadStart;
+        const longTasks = await page.evaluate(() => [...window.__longTasks].sort((a, b) => b - a));
         const append = await page.evaluate(appendAndTime, await pageIds(shop.url, token, lastPage));
         await page.waitForTimeout(500);
         const frames = await page.evaluate(scrollFrames);
         const drawn = await page.evaluate(() => document.querySelectorAll('[data-testid^="receipt-card-"]').length);
-        late = { lastPage, loadMs, append, frames, drawn };
+        late = { lastPage, loadMs, append, frames, drawn, longTasks };
       }
       if (page.errors.length) console.log('Page errors:', page.errors);
       await page.context().close();
@@ -210,6 +217,8 @@ async function main() {
     console.log(`Append page 2 when scrolled to the end:      median ${ms(median(secondPage.map((a) => a.total)))} (runs: ${secondPage.map(phases).join('; ')})`);
     if (late) {
       console.log(`Load pages 2-${late.lastPage - 1} by scrolling: ${ms(late.loadMs)} in total`);
+      const worst = late.longTasks.slice(0, 5).map(ms).join(', ') || 'none';
+      console.log(`  main-thread tasks over 50 ms meanwhile: ${late.longTasks.length} (longest: ${worst})`);
       console.log(`Append page ${late.lastPage} with ${(late.lastPage - 1) * total.per_page} receipts loaded: ${phases(late.append)}`);
       console.log(
         `Scroll through ${total.total} loaded receipts: ${late.frames.frames} frames, gap p50 ${ms(late.frames.p50)}, p95 ${ms(late.frames.p95)}, max ${ms(late.frames.max)}; ${late.drawn} cards in the document`,

@@ -137,6 +137,27 @@ describe('the persisted copy', () => {
     expect(next.keys()).toEqual([]);
   });
 
+  it('a save that storage refuses leaves the previous copy whole', async () => {
+    const storage = memoryStorage();
+    const first = appStart(storage, { chunkBytes: 1000 });
+    fill(first.queryClient, 10);
+    await first.save();
+    fill(first.queryClient, 30);
+    let writes = 0;
+    const setItem = storage.setItem;
+    // The device store fills up part-way through the new copy.
+    storage.setItem = async (key, value) => {
+      writes += 1;
+      if (writes > 1) throw new Error('database or disk is full');
+      return setItem(key, value);
+    };
+    await first.save();
+    storage.setItem = setItem;
+    const next = appStart(storage, { chunkBytes: 1000 });
+    await next.restore();
+    expect(next.keys()).toHaveLength(10);
+  });
+
   it('a copy too big for the device store keeps the newest answers', async () => {
     const storage = memoryStorage();
     const first = appStart(storage, { chunkBytes: 1000, maxChunks: 2 });

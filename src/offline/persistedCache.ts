@@ -300,8 +300,9 @@ export function chunkedStorage(
       const parts = splitByBytes(text, chunkBytes);
       if (parts.length > maxChunks) throw new CacheTooLargeError(parts.length * chunkBytes);
       const slot: Slot = current === 'a' ? 'b' : 'a';
-      for (let i = 0; i < parts.length; i += 1) await store().setItem(chunkKey(slot, i), parts[i]);
+      // Counted before writing, so chunks of a write cut short are still swept away later.
       possible[slot] = Math.max(possible[slot], parts.length);
+      for (let i = 0; i < parts.length; i += 1) await store().setItem(chunkKey(slot, i), parts[i]);
       const index: ChunkIndex = { chunked: 1, slot, count: parts.length };
       await store().setItem(name, JSON.stringify(index));
       const previous: Slot = slot === 'a' ? 'b' : 'a';
@@ -320,8 +321,12 @@ export function chunkedStorage(
 
 // --- The persister --------------------------------------------------------------------------
 
-/** When the copy does not fit, the older half of the answers is left out and saving tried again. */
-function dropOlderHalf({ persistedClient }: { persistedClient: PersistedClient }): PersistedClient | undefined {
+/**
+ * When the copy does not fit, the older half of the answers is left out and saving tried again.
+ * Any other failure gives up: the previous copy is still whole, and the next change saves again.
+ */
+function dropOlderHalf({ persistedClient, error }: { persistedClient: PersistedClient; error: Error }): PersistedClient | undefined {
+  if (!(error instanceof CacheTooLargeError)) return undefined;
   const queries = [...persistedClient.clientState.queries].sort(
     (a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt,
   );

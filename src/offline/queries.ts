@@ -9,11 +9,7 @@ import { cacheKeys } from './cacheKeys';
 import { isLocalId } from './localIds';
 import { useOfflineQueue } from './OfflineProvider';
 import { overlayItem, overlayList, type WithOffline } from './overlay';
-import type { QueueEntity, QueueOp } from './queueTypes';
-
-function useQueue(): readonly QueueOp[] {
-  return useOfflineQueue() as readonly QueueOp[];
-}
+import type { QueueEntity } from './queueTypes';
 
 /**
  * The server's records with the queue laid over them, computed again only when the list or the
@@ -21,7 +17,7 @@ function useQueue(): readonly QueueOp[] {
  * memoised join of its pages).
  */
 export function useOverlaidList<T extends { id: number }>(records: readonly T[], entity: QueueEntity): WithOffline<T>[] {
-  const queue = useQueue();
+  const queue = useOfflineQueue();
   return useMemo(() => overlayList(records, queue, entity), [records, queue, entity]);
 }
 
@@ -47,7 +43,7 @@ export function useReceiptDetail(id: number): ReceiptDetailResult {
     queryFn: () => receiptsApi.get(id),
     enabled: !isLocal,
   });
-  const queue = useQueue();
+  const queue = useOfflineQueue();
   const answer = isLocal ? null : (query.data ?? null);
   const data = useMemo(() => overlayItem(answer?.receipt ?? null, queue, 'receipt', id), [answer, queue, id]);
   return {
@@ -68,7 +64,7 @@ function useRecordDetail<T extends { id: number }>(
 ): RecordDetail<T> {
   const isLocal = isLocalId(id);
   const query = useQuery({ queryKey, queryFn: () => fetch(id), enabled: !isLocal });
-  const queue = useQueue();
+  const queue = useOfflineQueue();
   const record = isLocal ? null : (query.data ?? null);
   const data = useMemo(() => overlayItem(record, queue, entity, id), [record, queue, entity, id]);
   return { data, isLoading: !isLocal && query.isLoading, isLocal };

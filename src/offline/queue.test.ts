@@ -416,7 +416,7 @@ describe('storage writes', () => {
     const op = enqueue(1, 'customer', 'update', 1, {})!;
     await flushQueueWrites();
     markOpAttempted(op.id);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await new Promise((resolve) => setTimeout(resolve, 1100));
     expect(stored()).toEqual(getQueue());
   });
 

@@ -26,10 +26,11 @@ const ACTIONS: readonly QueueAction[] = ['create', 'update', 'delete'];
 const STATUSES: readonly QueueStatus[] = ['pending', 'failed'];
 
 // Engine bookkeeping (an op done, an attempt counted, a refusal noted) reaches storage within
-// this long, or sooner with any other change. Replaying such a step after a crash is harmless
-// (mapped creates are dropped, keys replay, updates repeat, deletes meet a 404), and writing
-// the whole queue after every upload would cost more than the uploads themselves.
-const PROGRESS_WRITE_DELAY_MS = 250;
+// this long, at the end of the run, or with the next other change, which is written at once.
+// Replaying such a step after a crash is harmless (mapped creates are dropped, keys replay,
+// updates repeat, deletes meet a 404), and writing the whole queue after every upload would
+// cost more than the uploads themselves.
+const PROGRESS_WRITE_DELAY_MS = 1000;
 
 let queue: readonly StoredOp[] = [];
 let sequence = 0;
@@ -341,15 +342,43 @@ export function enqueue(
   return append(userId, entity, action, target, payload, shownPreview);
 }
 
+// The engine touches one operation per step, usually near the head of a long queue: find it
+// by a plain scan and copy the list natively rather than through a callback per element.
+function indexOfOp(id: string): number {
+  for (let i = 0; i < queue.length; i += 1) if (queue[i].id === id) return i;
+  return -1;
+}
+
+function findOp(id: string): StoredOp | undefined {
+  const index = indexOfOp(id);
+  return index < 0 ? undefined : queue[index];
+}
+
+function without(id: string): readonly StoredOp[] {
+  const index = indexOfOp(id);
+  if (index < 0) return queue;
+  const next = queue.slice();
+  next.splice(index, 1);
+  return next;
+}
+
 function patch(id: string, change: (op: StoredOp) => StoredOp, urgent = true): void {
-  commit(
-    queue.map((op) => (op.id === id ? change(op) : op)),
-    urgent,
-  );
+  const index = indexOfOp(id);
+  if (index < 0) {
+    commit(queue, urgent);
+    return;
+  }
+  const next = queue.slice();
+  next[index] = change(queue[index]);
+  commit(next, urgent);
+}
+
+function samePayload(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
 }
 
 export function removeOp(id: string): void {
-  commit(queue.filter((op) => op.id !== id));
+  commit(without(id));
 }
 
 export function markOpFailed(id: string, error: string, fieldErrors: FieldErrors | null = null): void {
@@ -373,7 +402,7 @@ export function retryAllFailed(userId: number): void {
 }
 
 export function discardOp(id: string): void {
-  const op = queue.find((candidate) => candidate.id === id);
+  const op = findOp(id);
   if (!op) return;
   const orphans = (other: StoredOp) =>
     op.action === 'create' &&
@@ -398,7 +427,7 @@ export type CreateUpload = { body: Record<string, unknown>; key: string; mustPer
  * the caller waits for `flushQueueWrites` so the key is stored before anything is sent.
  */
 export function prepareCreateUpload(id: string): CreateUpload | undefined {
-  const op = queue.find((candidate) => candidate.id === id);
+  const op = findOp(id);
   if (!op) return undefined;
   const body = op.sentPayload ?? op.payload;
   const key = op.idempotencyKey || newIdempotencyKey();
@@ -413,12 +442,12 @@ export function prepareCreateUpload(id: string): CreateUpload | undefined {
 
 /** The body recorded for a create's last send, if any. */
 export function sentPayloadOf(id: string): Record<string, unknown> | undefined {
-  return queue.find((op) => op.id === id)?.sentPayload;
+  return findOp(id)?.sentPayload;
 }
 
 /** Forgets the recorded body: the server refused it, so it stored nothing under the key. */
 export function releaseSentPayload(id: string): void {
-  const op = queue.find((candidate) => candidate.id === id);
+  const op = findOp(id);
   if (!op || op.sentPayload === undefined) return;
   patch(
     id,
@@ -437,7 +466,7 @@ export function releaseSentPayload(id: string): void {
  * deleted on the device meanwhile. Returns the remaining operation, if any.
  */
 export function adoptServerId(id: string, serverId: number): QueueOp | undefined {
-  const op = queue.find((candidate) => candidate.id === id);
+  const op = findOp(id);
   if (!op) return undefined;
   const settled = (): StoredOp => {
     const { sentPayload: _sent, idempotencyKey: _key, ...rest } = op;
@@ -450,11 +479,8 @@ export function adoptServerId(id: string, serverId: number): QueueOp | undefined
   }
   if (op.action === 'create') {
     const sent = op.sentPayload ?? op.payload;
-    if (JSON.stringify(sent) === JSON.stringify(op.payload)) {
-      commit(
-        queue.filter((candidate) => candidate.id !== id),
-        false,
-      );
+    if (samePayload(sent, op.payload)) {
+      commit(without(id), false);
       return undefined;
     }
     const remaining: StoredOp = {
@@ -470,8 +496,10 @@ export function adoptServerId(id: string, serverId: number): QueueOp | undefined
 
 /** Removes an operation the server has fully taken. */
 export function completeOp(id: string): void {
-  commit(
-    queue.filter((op) => op.id !== id),
-    false,
-  );
+  commit(without(id), false);
+}
+
+/** The operation with this id, if it is queued. */
+export function getOp(id: string): QueueOp | undefined {
+  return findOp(id);
 }

@@ -15,7 +15,7 @@ import {
   adoptServerId,
   completeOp,
   flushQueueWrites,
-  getQueue,
+  getOp,
   markOpAttempted,
   markOpFailed,
   prepareCreateUpload,
@@ -132,7 +132,8 @@ function serverIdOf(response: SyncResponse): number | undefined {
 }
 
 function findOp(userId: number, id: string): QueueOp | undefined {
-  return getQueue().find((op) => op.id === id && op.userId === userId);
+  const op = getOp(id);
+  return op && op.userId === userId ? op : undefined;
 }
 
 function dependencyFailure(op: QueueOp): Step {

@@ -97,6 +97,15 @@ describe('the write routine', () => {
     expect(invalidated).toEqual([['customers'], ['customers-all'], ['dashboard']]);
   });
 
+  it('offline, a create is queued at once, and the queue gives it a key of its own', async () => {
+    const { deps, queued } = fakeDeps({ isOnline: () => false });
+    const send = jest.fn(async () => ({ id: 1 }));
+    await expect(writes.runWrite(deps, request({ action: 'create', send }))).resolves.toEqual({ id: -1, queued: true });
+    expect(send).not.toHaveBeenCalled();
+    // No key: nothing was sent under one, so the queue need not treat it as perhaps stored.
+    expect(queued).toEqual([[7, 'customer', 'create', -1, { name: 'Sara' }, { id: -1, name: 'Sara' }, undefined]]);
+  });
+
   it.each<[string, Partial<WriteDeps>, Partial<WriteRequest> & Pick<WriteRequest, 'action'>, unknown[]]>([
     ['offline edit of a server record', { isOnline: () => false }, { action: 'update', targetId: 12 }, [7, 'customer', 'update', 12, { name: 'Sara' }, { id: 12, name: 'Sara' }, undefined]],
     ['online edit of a local record', {}, { action: 'update', targetId: -4 }, [7, 'customer', 'update', -4, { name: 'Sara' }, { id: -4, name: 'Sara' }, undefined]],

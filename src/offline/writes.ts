@@ -75,11 +75,12 @@ export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<
   const keysFor = (id: number | undefined) => request.invalidations ?? invalidationsFor(entity, action, id);
   // Made before the first attempt, so a create whose answer is lost is never stored twice:
   // the queued upload sends the same key and the server answers it from its first copy.
-  const idempotencyKey = action === 'create' ? deps.newIdempotencyKey() : undefined;
+  let sentKey: string | undefined;
 
   if (deps.isOnline() && !local) {
+    sentKey = action === 'create' ? deps.newIdempotencyKey() : undefined;
     try {
-      const answer = await request.send(idempotencyKey ? { idempotencyKey } : {});
+      const answer = await request.send(sentKey ? { idempotencyKey: sentKey } : {});
       void invalidateKeys(deps.queryClient, keysFor(targetId));
       return { id: answeredId(answer) ?? targetId ?? 0, queued: false };
     } catch (error) {
@@ -97,7 +98,9 @@ export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<
     id,
     payload,
     (preview as Record<string, unknown> | null) ?? null,
-    idempotencyKey ? { idempotencyKey } : undefined,
+    // Only a create that may have reached the server carries its key into the queue; one
+    // that never left the device gets its key from the queue.
+    sentKey ? { idempotencyKey: sentKey } : undefined,
   );
   void invalidateKeys(deps.queryClient, keysFor(id));
   return { id, queued: true };

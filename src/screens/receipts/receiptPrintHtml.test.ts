@@ -156,8 +156,8 @@ describe('number strip', () => {
   });
 
   it('shows dates as dd MMM yyyy, and an unreadable date as stored', () => {
-    expect(html(receiptWith())).toContain('<div class="date" dir="auto">05 Mar 2025</div>');
-    expect(html(receiptWith({ receipt_date: 'soon' }))).toContain('<div class="date" dir="auto">soon</div>');
+    expect(html(receiptWith())).toContain('<div class="date"><bdi dir="auto">05 Mar 2025</bdi></div>');
+    expect(html(receiptWith({ receipt_date: 'soon' }))).toContain('<div class="date"><bdi dir="auto">soon</bdi></div>');
     expect(html(receiptWith())).toContain('<span class="row-value" dir="auto">12 Mar 2025</span>');
   });
 });

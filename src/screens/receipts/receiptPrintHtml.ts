@@ -75,11 +75,13 @@ function headBand(shop: Shop | null, includeLogo: boolean): string {
   return `<header class="band">${logo}<h1 class="shop-name" dir="auto">${escapeHtml(shop?.name ?? '')}</h1>${line(shop?.tagline, 'tagline')}${line(shop?.phone, 'shop-line')}${line(shop?.address, 'shop-line')}</header>`;
 }
 
+// The number and date sit under their labels on the page's side; the isolated text inside keeps
+// its own direction.
 function numberStrip(receipt: Receipt, t: TranslateFn): string {
   const provisional = isOfflineReceiptNumber(receipt.receipt_number)
     ? `<div class="provisional">${escapeHtml(t('print.provisional'))}</div>`
     : '';
-  return `<section class="strip"><div class="strip-start"><div class="label">${escapeHtml(t('receipts.number'))}</div><div class="number" dir="auto">${escapeHtml(receipt.receipt_number)}</div>${provisional}</div><div class="strip-end"><div class="label">${escapeHtml(t('receipts.date'))}</div><div class="date" dir="auto">${escapeHtml(printDate(receipt.receipt_date))}</div></div></section>`;
+  return `<section class="strip"><div class="strip-start"><div class="label">${escapeHtml(t('receipts.number'))}</div><div class="number"><bdi dir="auto">${escapeHtml(receipt.receipt_number)}</bdi></div>${provisional}</div><div class="strip-end"><div class="label">${escapeHtml(t('receipts.date'))}</div><div class="date"><bdi dir="auto">${escapeHtml(printDate(receipt.receipt_date))}</bdi></div></div></section>`;
 }
 
 function customerSection(receipt: Receipt, t: TranslateFn): string {
@@ -154,7 +156,6 @@ body { font-family: 'Noto Naskh Arabic', 'Noto Sans', Roboto, 'Segoe UI', 'Helve
 .strip-end { text-align: end; }
 .label, .block-label { font-size: 8.5pt; color: ${Colors.textSecondary}; }
 .number { font-family: 'Courier New', 'DejaVu Sans Mono', monospace; font-weight: bold; font-size: 13pt; }
-.number, .date { text-align: match-parent; }
 .provisional { font-size: 8pt; color: ${Colors.accent}; max-width: 70mm; }
 .customer { margin-bottom: 3mm; }
 .customer-name { font-weight: bold; font-size: 12pt; }

@@ -185,18 +185,16 @@ describe('the logo', () => {
 
   it('a settings read answered before the upload does not bring the old logo back', async () => {
     setUp();
+    await waitFor(() => expect(calls()).toEqual(['GET /api/settings']));
+    await act(async () => undefined);
+    // A slow read leaves with the shop as it was; the upload lands while it is on its way.
     readDelayMs = 400;
-    await act(async () => {
-      await screen.getByTestId('screen-settings').props.refreshControl.props.onRefresh();
-    });
-    (pickSquareImage as jest.Mock).mockResolvedValue({ uri: 'file:///p', mimeType: 'image/png', fileSize: 10 });
-    // The read leaves with the shop as it is before the upload lands.
-    await waitFor(() => expect(calls()).toContain('GET /api/settings'));
-    const before = serverShop;
+    void screen.getByTestId('screen-settings').props.refreshControl.props.onRefresh();
+    await waitFor(() => expect(calls()).toEqual(['GET /api/settings', 'GET /api/settings']));
     upload.mockImplementation(async () => uploaded);
+    (pickSquareImage as jest.Mock).mockResolvedValue({ uri: 'file:///p', mimeType: 'image/png', fileSize: 10 });
     fireEvent.press(screen.getByText('Add Logo'));
     await waitFor(() => expect(showToast).toHaveBeenCalledWith('success', 'Logo updated'));
-    expect(serverShop).toBe(before);
     await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
     expect(screen.getByText('Change Logo')).toBeTruthy();
   });

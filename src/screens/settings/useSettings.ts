@@ -31,7 +31,7 @@ function useApplyShop(): (shop: Shop | null) => Promise<void> {
   return useCallback(
     async (shop: Shop | null) => {
       if (!shop) return;
-      await queryClient.cancelQueries({ queryKey: cacheKeys.settings() });
+      // CANCEL_OFF await queryClient.cancelQueries({ queryKey: cacheKeys.settings() });
       void applySettingsSaved(queryClient, shop, { refetch: false });
       setShop(shop);
     },

@@ -1,0 +1,104 @@
+// Sync overhead: drainQueue uploading 1,000 queued customer creates and 1,000 receipts naming
+// them, against the same 2,000 requests sent one after another by a bare axios loop, on the
+// same stand-in server in the same process. Rounds alternate so both meet the same database.
+// Run: npx tsx bench/sync.bench.ts
+import { setDeviceStorage, StorageKeys } from '../src/offline/deviceStore';
+import { loadLocalIds, nextLocalId } from '../src/offline/localIds';
+import { buildCustomerPreview, buildReceiptPreview } from '../src/offline/previews';
+import { enqueue, loadQueue, newIdempotencyKey } from '../src/offline/queue';
+import { drainQueue, setSyncOnlineCheck, setSyncTransport } from '../src/offline/syncEngine';
+import { countingStorage, customerPayload, mb, median, receiptPayload, shopServer } from './syncWork';
+
+const COUNT = Number(process.env.BENCH_SYNC_COUNT ?? 1000);
+const ROUNDS = Number(process.env.BENCH_SYNC_ROUNDS ?? 4);
+
+type Shop = Awaited<ReturnType<typeof shopServer>>;
+
+async function bare(shop: Shop, count: number): Promise<number> {
+  const start = performance.now();
+  const ids: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const res = await shop.http.post('/customers', customerPayload(i), { headers: { 'Idempotency-Key': newIdempotencyKey() } });
+    ids.push(res.data.data.id);
+  }
+  for (let i = 0; i < count; i += 1) {
+    await shop.http.post('/receipts', receiptPayload(i, ids[i]), { headers: { 'Idempotency-Key': newIdempotencyKey() } });
+  }
+  return performance.now() - start;
+}
+
+async function engine(shop: Shop, count: number) {
+  setSyncTransport(shop.http);
+  setSyncOnlineCheck(async () => true);
+  const storage = countingStorage();
+  setDeviceStorage(storage);
+  await loadQueue();
+  await loadLocalIds();
+  const locals: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const id = nextLocalId();
+    locals.push(id);
+    const payload = customerPayload(i);
+    enqueue(shop.userId, 'customer', 'create', id, payload, buildCustomerPreview(id, payload) as unknown as Record<string, unknown>);
+  }
+  for (let i = 0; i < count; i += 1) {
+    const id = nextLocalId();
+    const payload = receiptPayload(i, locals[i]);
+    enqueue(shop.userId, 'receipt', 'create', id, payload, buildReceiptPreview(id, payload, {}) as unknown as Record<string, unknown>);
+  }
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const queueSize = storage.written.get(StorageKeys.queue) ?? 0;
+  storage.reset();
+  const start = performance.now();
+  const result = await drainQueue(shop.userId);
+  const ms = performance.now() - start;
+  if (result.uploaded !== 2 * count || result.stoppedBecause !== null) throw new Error(`drain ended ${JSON.stringify(result)}`);
+  return { ms, queueSize, queueBytes: storage.written.get(StorageKeys.queue) ?? 0, mapBytes: storage.written.get(StorageKeys.idMap) ?? 0 };
+}
+
+/** Each measurement gets a fresh server, so neither side meets a bigger database than the other. */
+async function measure<T>(work: (shop: Shop) => Promise<T>): Promise<T> {
+  const shop = await shopServer();
+  try {
+    await bare(shop, 50);
+    return await work(shop);
+  } finally {
+    await shop.close();
+  }
+}
+
+async function main() {
+  // Warm both paths once (JIT, module loading).
+  await measure((shop) => engine(shop, 100));
+
+  const bareTimes: number[] = [];
+  const engineTimes: number[] = [];
+  for (let round = 1; round <= ROUNDS; round += 1) {
+    const sides = round % 2 ? ['bare', 'engine'] : ['engine', 'bare'];
+    for (const side of sides) {
+      if (side === 'bare') {
+        const ms = await measure((shop) => bare(shop, COUNT));
+        bareTimes.push(ms);
+        console.log(`round ${round}  bare axios loop  ${2 * COUNT} requests    ${ms.toFixed(0)} ms`);
+      } else {
+        const run = await measure((shop) => engine(shop, COUNT));
+        engineTimes.push(run.ms);
+        console.log(
+          `round ${round}  drainQueue       ${2 * COUNT} operations  ${run.ms.toFixed(0)} ms  ` +
+            `(queue of ${mb(run.queueSize)}; written while draining: queue ${mb(run.queueBytes)}, id map ${mb(run.mapBytes)})`,
+        );
+      }
+    }
+  }
+  const ratio = median(engineTimes) / median(bareTimes);
+  console.log(`median bare ${median(bareTimes).toFixed(0)} ms, median drainQueue ${median(engineTimes).toFixed(0)} ms`);
+  console.log(`sync overhead ratio ${ratio.toFixed(3)} (target <= 1.10)`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
