@@ -3,7 +3,7 @@
 // same stand-in server in the same process. Rounds alternate so both meet the same database.
 // Run: npx tsx bench/sync.bench.ts
 import { setDeviceStorage, StorageKeys } from '../src/offline/deviceStore';
-import { loadLocalIds, nextLocalId } from '../src/offline/localIds';
+import { loadLocalIds, mapLocalId, nextLocalId } from '../src/offline/localIds';
 import { buildCustomerPreview, buildReceiptPreview } from '../src/offline/previews';
 import { enqueue, loadQueue, newIdempotencyKey } from '../src/offline/queue';
 import { drainQueue, setSyncOnlineCheck, setSyncTransport } from '../src/offline/syncEngine';
@@ -93,6 +93,26 @@ async function main() {
   const ratio = median(engineTimes) / median(bareTimes);
   console.log(`median bare ${median(bareTimes).toFixed(0)} ms, median drainQueue ${median(engineTimes).toFixed(0)} ms`);
   console.log(`sync overhead ratio ${ratio.toFixed(3)} (target <= 1.10)`);
+
+  // Where the difference goes: the same drain with a transport that answers at once, and the
+  // id map's share of it (each mapping copies and writes the whole map).
+  let nextId = 1;
+  const instant = {
+    post: async () => ({ status: 201, data: { data: { id: nextId++ } } }),
+    put: async () => ({ status: 200, data: {} }),
+    delete: async () => ({ status: 200, data: {} }),
+  };
+  const cpu = await engine({ http: instant, userId: 1 } as unknown as Shop, COUNT);
+  setDeviceStorage(countingStorage());
+  await loadLocalIds();
+  const start = performance.now();
+  for (let i = 1; i <= COUNT; i += 1) mapLocalId(-i, i);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const mapping = performance.now() - start;
+  console.log(
+    `drainQueue without a network: ${cpu.ms.toFixed(0)} ms for ${2 * COUNT} operations; ` +
+      `${COUNT} mapLocalId calls alone: ${mapping.toFixed(0)} ms`,
+  );
 }
 
 main().then(

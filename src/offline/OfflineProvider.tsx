@@ -6,6 +6,7 @@ import { showToast } from '../app/toast';
 import { translate } from '../i18n/translate';
 import { useAuth } from '../session/AuthProvider';
 import { accessState, loadAccess, subscribeToAccess, type AccessState } from '../session/access';
+import { invalidateEverything } from './cacheKeys';
 import { isOnline, startNetworkWatch, subscribeToNetwork } from './connectivity';
 import { loadLocalIds } from './localIds';
 import { loadQueue, queueFor, subscribeToQueue } from './queue';
@@ -107,7 +108,7 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
       if (id === null) return;
       const pendingBefore = pendingRef.current;
       const result = await drainQueue(id);
-      if (result.uploaded > 0) await queryClient.invalidateQueries();
+      if (result.uploaded > 0) await invalidateEverything(queryClient);
       const toast = syncToast(result, pendingBefore, userAsked);
       if (toast) showToast(toast.kind, toast.text1, toast.text2);
     },

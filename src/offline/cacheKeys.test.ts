@@ -109,6 +109,17 @@ describe('who invalidates what', () => {
     expect(client.getQueryData(cacheKeys.vendor(5))).toEqual({ id: 5, outstanding: 0 });
     expect(client.getQueryData(cacheKeys.settings())).toEqual({ id: 1, name: 'Shop' });
     expect(client.getQueryData(cacheKeys.vendorJob(5))).toEqual({ id: 5, vendor_status: 'accepted' });
+    // A read that left before the save and lands after it does not bring the old copy back.
+    let land: (value: unknown) => void = () => undefined;
+    const slowRead = client.fetchQuery({
+      queryKey: cacheKeys.settings(),
+      queryFn: () => new Promise((resolve) => (land = resolve)),
+      staleTime: 0,
+    });
+    await applySettingsSaved(client, { id: 1, name: 'Renamed' }, { refetch: false });
+    land({ id: 1, name: 'Shop' });
+    await slowRead.catch(() => undefined);
+    expect(client.getQueryData(cacheKeys.settings())).toEqual({ id: 1, name: 'Renamed' });
     // No answer leaves the copy alone.
     await applyVendorPaymentRecorded(client, 6, null);
     expect(client.getQueryData(cacheKeys.vendor(6))).toEqual({ at: 'start' });

@@ -87,31 +87,41 @@ export function invalidateEverything(queryClient: QueryClient): Promise<void> {
   );
 }
 
+/**
+ * Puts a server answer in place of a cached copy. A read of the same key still on its way is
+ * called off first: it left before the change, and landing later it would bring the old data back.
+ */
+async function replaceData(queryClient: QueryClient, queryKey: QueryKey, data: unknown): Promise<void> {
+  if (data == null) return;
+  await queryClient.cancelQueries({ queryKey, exact: true }).catch(() => undefined);
+  queryClient.setQueryData(queryKey, data);
+}
+
 /** The answer to a recorded payment replaces the cached vendor, then the payment keys refetch. */
-export function applyVendorPaymentRecorded(
+export async function applyVendorPaymentRecorded(
   queryClient: QueryClient,
   vendorId: number,
   vendor: unknown,
 ): Promise<void> {
-  if (vendor != null) queryClient.setQueryData(cacheKeys.vendor(vendorId), vendor);
-  return invalidateKeys(queryClient, vendorPaymentInvalidations(vendorId));
+  await replaceData(queryClient, cacheKeys.vendor(vendorId), vendor);
+  await invalidateKeys(queryClient, vendorPaymentInvalidations(vendorId));
 }
 
 /**
  * The shop the server answered becomes the settings data; after the details were saved (not a
  * logo change) the settings are fetched again as well.
  */
-export function applySettingsSaved(
+export async function applySettingsSaved(
   queryClient: QueryClient,
   shop: unknown,
   { refetch }: { refetch: boolean },
 ): Promise<void> {
-  if (shop != null) queryClient.setQueryData(cacheKeys.settings(), shop);
-  return refetch ? invalidateKeys(queryClient, settingsInvalidations()) : Promise.resolve();
+  await replaceData(queryClient, cacheKeys.settings(), shop);
+  if (refetch) await invalidateKeys(queryClient, settingsInvalidations());
 }
 
 /** The updated job replaces its cached copy; the lists and the summary refetch. */
-export function applyVendorJobUpdated(queryClient: QueryClient, jobId: number, job: unknown): Promise<void> {
-  if (job != null) queryClient.setQueryData(cacheKeys.vendorJob(jobId), job);
-  return invalidateKeys(queryClient, vendorJobInvalidations());
+export async function applyVendorJobUpdated(queryClient: QueryClient, jobId: number, job: unknown): Promise<void> {
+  await replaceData(queryClient, cacheKeys.vendorJob(jobId), job);
+  await invalidateKeys(queryClient, vendorJobInvalidations());
 }

@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -24,12 +25,14 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
+  queryClient = new QueryClient();
   answers = {};
   server.requests.length = 0;
   await secure.deleteSecureItem('auth_token');
   await secure.deleteSecureItem('auth_user');
 });
 
+let queryClient = new QueryClient();
 let current: import('./AuthProvider').AuthValue;
 function Probe() {
   // The test reads the provider's value from outside the tree.
@@ -40,9 +43,11 @@ function Probe() {
 
 async function mount() {
   render(
-    <auth.AuthProvider>
-      <Probe />
-    </auth.AuthProvider>,
+    <QueryClientProvider client={queryClient}>
+      <auth.AuthProvider>
+        <Probe />
+      </auth.AuthProvider>
+    </QueryClientProvider>,
   );
   await waitFor(() => expect(screen.getByTestId('state')).not.toHaveTextContent('loading'));
   return screen.getByTestId('state');
@@ -140,6 +145,25 @@ describe('sign-in and sign-out', () => {
     await waitFor(async () =>
       expect(JSON.parse((await secure.getSecureItem('auth_user'))!).shop.name).toBe('Noor & Sons'),
     );
+  });
+});
+
+describe('cached answers follow their user', () => {
+  it('are kept for the same user and dropped when another signs in', async () => {
+    await secure.setSecureItem('auth_token', 'tok');
+    await secure.setSecureItem('auth_user', JSON.stringify(user));
+    await mount();
+    queryClient.setQueryData(['dashboard'], { shop: 'Noor Tailors' });
+    answers['POST /api/auth/logout'] = { status: 200, body: {} };
+    answers['POST /api/auth/login'] = { status: 200, body: { data: { token: 't2', user } } };
+    await act(() => current.logout());
+    await act(() => current.login('03001234567', 'pw'));
+    expect(queryClient.getQueryData(['dashboard'])).toEqual({ shop: 'Noor Tailors' });
+
+    await act(() => current.logout());
+    answers['POST /api/auth/login'] = { status: 200, body: { data: { token: 't3', user: { ...user, id: 99 } } } };
+    await act(() => current.login('03009999999', 'pw'));
+    expect(queryClient.getQueryData(['dashboard'])).toBeUndefined();
   });
 });
 

@@ -1,8 +1,10 @@
+import { useQueryClient } from '@tanstack/react-query';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import { setUnauthorizedHandler, TOKEN_KEY } from '../api/client';
 import { authApi } from '../api/endpoints';
 import { parseUser, type Shop, type User } from '../api/records';
+import { bindCacheToUser } from '../offline/queryClient';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secure-store';
 import { resetAccess } from './access';
 
@@ -29,6 +31,7 @@ async function restoreSession(): Promise<Session | null> {
 }
 
 export function AuthProvider({ children }: { children: React.ReactNode }) {
+  const queryClient = useQueryClient();
   const [session, setSession] = useState<Session>({ token: null, user: null });
   const [isLoading, setIsLoading] = useState(true);
   const userRef = useRef<User | null>(null);
@@ -42,20 +45,25 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       .catch(() => null)
       .then((restored) => {
         if (!active) return;
-        if (restored) setSession(restored);
+        if (restored) {
+          // Cached answers of another user must never reach this user's screens.
+          if (restored.user) bindCacheToUser(queryClient, restored.user.id);
+          setSession(restored);
+        }
         setIsLoading(false);
       });
     return () => {
       active = false;
     };
-  }, []);
+  }, [queryClient]);
 
   const login = useCallback(async (loginText: string, password: string) => {
     const auth = await authApi.login(loginText, password);
     await setSecureItem(TOKEN_KEY, auth.token);
     await setSecureItem(USER_KEY, JSON.stringify(auth.user));
+    bindCacheToUser(queryClient, auth.user.id);
     setSession({ token: auth.token, user: auth.user });
-  }, []);
+  }, [queryClient]);
 
   const heldToken = session.token;
   const logout = useCallback(async () => {
