@@ -3,7 +3,8 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../app/colors';
-import { useT, type TranslateFn } from '../i18n/I18nProvider';
+import { rowDirection } from '../i18n/direction';
+import { useI18n, useT, type TranslateFn } from '../i18n/I18nProvider';
 import { Text } from '../i18n/Text';
 import { useOffline, type OfflineValue } from './OfflineProvider';
 
@@ -56,9 +57,10 @@ export function useOfflineBanner(): BannerModel | null {
 export function OfflineBanner() {
   const model = useOfflineBanner();
   const { isSyncing, syncNow } = useOffline();
+  const { direction } = useI18n();
   if (!model) return null;
   return (
-    <View style={[styles.row, { backgroundColor: model.background }]} testID="offline-banner">
+    <View style={[styles.row, rowDirection(direction), { backgroundColor: model.background }]} testID="offline-banner">
       {isSyncing ? (
         <ActivityIndicator size="small" color="#ffffff" />
       ) : (
