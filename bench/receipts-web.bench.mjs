@@ -161,6 +161,7 @@ async function main() {
     for (let run = 0; run < RUNS; run++) {
       const page = await newPhonePage(browser);
       page.on('crash', () => console.log('The page crashed.'));
+      page.on('close', () => console.log('page closed', new Date().toISOString()));
       await page.addInitScript(() => {
         window.__pagesFetched = 0;
         // Counts list pages as the browser receives them (axios sends them through XHR).
@@ -168,8 +169,15 @@ async function main() {
         window.__listRequests = [];
         window.__longTasks = [];
         new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+          for (const entry of list.getEntries()) window.__longTasks.push({ end: entry.startTime + entry.duration, ms: entry.duration });
         }).observe({ type: 'longtask', buffered: true });
+        // Writes of the persisted query cache, to tell its work apart from the list's.
+        window.__cacheWrites = [];
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key, value) {
+          if (String(key).includes('queryCache')) window.__cacheWrites.push({ at: performance.now(), size: String(value).length });
+          return setItem.call(this, key, value);
+        };
         XMLHttpRequest.prototype.open = function (method, url, ...rest) {
           if (/\/api\/receipts\?/.test(String(url)) || /\/api\/receipts$/.test(String(url))) {
             const entry = { url: String(url), opened: performance.now(), ended: null };
@@ -196,17 +204,34 @@ async function main() {
         // Load the rest of the list, then time one more page and a full scroll through it.
         const lastPage = total.last_page;
         const loadStart = Date.now();
-        await page.evaluate(() => (window.__longTasks.length = 0));
+        await page.evaluate(() => {
+          window.__longTasks.length = 0;
+          window.__cacheWrites.length = 0;
+        });
         await page.evaluate(loadPages, lastPage - 1);
         await page.waitForFunction((n) => window.__pagesFetched >= n, lastPage - 1, { timeout: 300000 });
-        await page.waitForTimeout(500);
         const loadMs = Date.now() - loadStart;
-        const longTasks = await page.evaluate(() => [...window.__longTasks].sort((a, b) => b - a));
+        // A long task that ends just before a cache write (or before another such task) is the
+        // write's preparation; the rest is the list's own work.
+        const tasks = await page.evaluate(() => {
+          const writes = window.__cacheWrites.map((w) => w.at);
+          const tasks = [...window.__longTasks].sort((a, b) => a.end - b.end);
+          for (let i = tasks.length - 1; i >= 0; i--) {
+            const next = writes.find((at) => at >= tasks[i].end - 1);
+            const following = tasks[i + 1];
+            tasks[i].persist =
+              (next !== undefined && next - tasks[i].end < 150) ||
+              (following?.persist === true && following.end - following.ms - tasks[i].end < 150);
+          }
+          return { tasks, writes: window.__cacheWrites };
+        });
+        // Let the last pending save of the cache finish before timing more.
+        await page.waitForTimeout(4000);
         const append = await page.evaluate(appendAndTime, await pageIds(shop.url, token, lastPage));
-        await page.waitForTimeout(500);
+        await page.waitForTimeout(4000);
         const frames = await page.evaluate(scrollFrames);
         const drawn = await page.evaluate(() => document.querySelectorAll('[data-testid^="receipt-card-"]').length);
-        late = { lastPage, loadMs, append, frames, drawn, longTasks };
+        late = { lastPage, loadMs, append, frames, drawn, tasks };
       }
       if (page.errors.length) console.log('Page errors:', page.errors);
       await page.context().close();
@@ -217,8 +242,14 @@ async function main() {
     console.log(`Append page 2 when scrolled to the end:      median ${ms(median(secondPage.map((a) => a.total)))} (runs: ${secondPage.map(phases).join('; ')})`);
     if (late) {
       console.log(`Load pages 2-${late.lastPage - 1} by scrolling: ${ms(late.loadMs)} in total`);
-      const worst = late.longTasks.slice(0, 5).map(ms).join(', ') || 'none';
-      console.log(`  main-thread tasks over 50 ms meanwhile: ${late.longTasks.length} (longest: ${worst})`);
+      const longest = (list) => list.map((t) => t.ms).sort((a, b) => b - a).slice(0, 4).map(ms).join(', ') || 'none';
+      const persist = late.tasks.tasks.filter((t) => t.persist);
+      const own = late.tasks.tasks.filter((t) => !t.persist);
+      const biggest = Math.max(0, ...late.tasks.writes.map((w) => w.size));
+      console.log(`  main-thread tasks over 50 ms meanwhile: ${own.length} in the list (longest: ${longest(own)})`);
+      console.log(
+        `  and ${persist.length} preparing ${late.tasks.writes.length} saves of the persisted cache (longest: ${longest(persist)}; largest save ${(biggest / 1024).toFixed(0)} KB)`,
+      );
       console.log(`Append page ${late.lastPage} with ${(late.lastPage - 1) * total.per_page} receipts loaded: ${phases(late.append)}`);
       console.log(
         `Scroll through ${total.total} loaded receipts: ${late.frames.frames} frames, gap p50 ${ms(late.frames.p50)}, p95 ${ms(late.frames.p95)}, max ${ms(late.frames.max)}; ${late.drawn} cards in the document`,

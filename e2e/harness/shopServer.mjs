@@ -38,6 +38,8 @@ export async function startShopServer({ webDir = process.env.E2E_WEB_DIR } = {})
   });
   return {
     url,
+    /** The server's data directory, for maintenance commands that work on the same database. */
+    dataDir,
     async close() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

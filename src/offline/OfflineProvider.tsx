@@ -8,8 +8,8 @@ import { useAuth } from '../session/AuthProvider';
 import { accessState, loadAccess, subscribeToAccess, type AccessState } from '../session/access';
 import { invalidateEverything } from './cacheKeys';
 import { isOnline, startNetworkWatch, subscribeToNetwork } from './connectivity';
-import { loadLocalIds } from './localIds';
-import { loadQueue, queueFor, subscribeToQueue } from './queue';
+import { ensureCounterCovers, flushLocalIds, loadLocalIds } from './localIds';
+import { flushQueueWrites, getQueue, loadQueue, queueFor, subscribeToQueue } from './queue';
 import type { QueueOp } from './queueTypes';
 import { drainQueue, isSyncing as engineIsSyncing, subscribeToSyncState, type SyncResult } from './syncEngine';
 
@@ -70,6 +70,10 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
     const stopSync = subscribeToSyncState(setSyncing);
     Promise.all([loadQueue(), loadAccess(), loadLocalIds()]).finally(() => {
       if (!active) return;
+      // Ids already used by queued work stay used, whatever the stored counter says.
+      ensureCounterCovers(
+        getQueue().flatMap((op) => [op.targetId, Number(op.payload.customer_id), Number(op.payload.vendor_id)]),
+      );
       setOnline(isOnline());
       setAccess(accessState());
       setReady(true);
@@ -125,6 +129,8 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
     if (!ready) return undefined;
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') void runSync(false);
+      // The phone may end a background app at any moment: store what is held back now.
+      else void flushLocalIds().then(flushQueueWrites);
     });
     return () => subscription.remove();
   }, [ready, runSync]);

@@ -2,6 +2,8 @@ import { memoryStorage } from '../testing/memoryStorage';
 import { readJson, setDeviceStorage, StorageKeys, writeJson } from './deviceStore';
 import {
   clearIdMap,
+  ensureCounterCovers,
+  flushLocalIds,
   isLocalId,
   loadLocalIds,
   localIdCounter,
@@ -76,7 +78,7 @@ describe('local identifiers', () => {
     setDeviceStorage(storage);
     await loadLocalIds();
     mapLocalId(-3, 57);
-    await flush();
+    await flushLocalIds();
     await loadLocalIds();
     expect(resolveId(42)).toBe(42);
     expect(resolveId(0)).toBe(0);
@@ -97,6 +99,28 @@ describe('local identifiers', () => {
     });
     expect(receipt.customer_id).toBe(-3);
     expect(resolveReferences({ customer_id: -3, vendor_id: -9 }, ['customer_id', 'vendor_id'])).toBeUndefined();
+  });
+
+  it('never issues an id still in use after a lost counter write', async () => {
+    setDeviceStorage(memoryStorage({ [StorageKeys.idCounter]: '2', [StorageKeys.idMap]: '{"-5":70}' }));
+    await loadLocalIds();
+    ensureCounterCovers([-7, 12, -1]);
+    expect(nextLocalId()).toBe(-8);
+  });
+
+  it('holds back map writes, then writes them in one go', async () => {
+    jest.useFakeTimers();
+    const storage = memoryStorage();
+    setDeviceStorage(storage);
+    await loadLocalIds();
+    mapLocalId(-1, 10);
+    mapLocalId(-2, 11);
+    await Promise.resolve();
+    expect(storage.data.has(StorageKeys.idMap)).toBe(false);
+    jest.advanceTimersByTime(1000);
+    jest.useRealTimers();
+    await flush();
+    expect(JSON.parse(storage.data.get(StorageKeys.idMap)!)).toEqual({ '-1': 10, '-2': 11 });
   });
 
   it('clearing the map keeps the counter', async () => {

@@ -5,6 +5,12 @@ export type IdMap = Record<string, number>;
 let counter = 0;
 let idMap: IdMap = {};
 
+// The map grows with every upload; it is written at most once a second, and always before the
+// queue that no longer holds the mapped creates (see flushLocalIds).
+const MAP_WRITE_DELAY_MS = 1000;
+let mapDirty = false;
+let mapTimer: ReturnType<typeof setTimeout> | null = null;
+
 export async function loadLocalIds(): Promise<void> {
   const storedCounter = await readJson<unknown>(StorageKeys.idCounter, 0);
   const storedMap = await readJson<unknown>(StorageKeys.idMap, {});
@@ -13,11 +19,27 @@ export async function loadLocalIds(): Promise<void> {
       ? Math.trunc(storedCounter)
       : 0;
   idMap = {};
+  if (mapTimer) clearTimeout(mapTimer);
+  mapTimer = null;
+  mapDirty = false;
   if (storedMap && typeof storedMap === 'object' && !Array.isArray(storedMap)) {
     for (const [key, value] of Object.entries(storedMap as Record<string, unknown>)) {
       if (typeof value === 'number' && Number.isFinite(value)) idMap[key] = value;
     }
   }
+  // A counter write lost in a crash must never let an id in use be issued again.
+  ensureCounterCovers(Object.keys(idMap).map(Number));
+}
+
+/** Raises the counter past every local id given, so none of them is issued again. */
+export function ensureCounterCovers(ids: Iterable<number>): void {
+  let highest = counter;
+  for (const id of ids) {
+    if (Number.isFinite(id) && id < 0) highest = Math.max(highest, Math.trunc(-id));
+  }
+  if (highest === counter) return;
+  counter = highest;
+  void writeJson(StorageKeys.idCounter, counter);
 }
 
 export function isLocalId(id: number): boolean {
@@ -31,8 +53,29 @@ export function nextLocalId(): number {
 }
 
 export function mapLocalId(localId: number, serverId: number): void {
-  idMap = { ...idMap, [String(localId)]: serverId };
-  void writeJson(StorageKeys.idMap, idMap);
+  idMap[String(localId)] = serverId;
+  mapDirty = true;
+  if (mapTimer === null) {
+    mapTimer = setTimeout(() => {
+      mapTimer = null;
+      void flushLocalIds();
+    }, MAP_WRITE_DELAY_MS);
+    (mapTimer as { unref?: () => void }).unref?.();
+  }
+}
+
+/** True while a mapping waits to be written. */
+export function hasUnwrittenLocalIds(): boolean {
+  return mapDirty;
+}
+
+/** Writes a held-back id map now; the queue awaits it before storing its own progress. */
+export function flushLocalIds(): Promise<void> {
+  if (mapTimer) clearTimeout(mapTimer);
+  mapTimer = null;
+  if (!mapDirty) return Promise.resolve();
+  mapDirty = false;
+  return writeJson(StorageKeys.idMap, idMap);
 }
 
 export function resolveId(id: number): number | undefined {
@@ -59,6 +102,9 @@ export function resolveReferences<T extends Record<string, unknown>>(
 
 export async function clearIdMap(): Promise<void> {
   idMap = {};
+  if (mapTimer) clearTimeout(mapTimer);
+  mapTimer = null;
+  mapDirty = false;
   await writeJson(StorageKeys.idMap, idMap);
 }
 

@@ -2,7 +2,7 @@
 // first, for every user of the device. Later changes fold into earlier operations of the same
 // record so the server gets as few requests as possible and never an edit before its record.
 import { readJson, StorageKeys, writeJson } from './deviceStore';
-import { isLocalId, resolveId } from './localIds';
+import { flushLocalIds, hasUnwrittenLocalIds, isLocalId, resolveId } from './localIds';
 import type { FieldErrors, QueueAction, QueueEntity, QueueOp, QueueStatus } from './queueTypes';
 
 /**
@@ -60,6 +60,9 @@ function startWrite(): Promise<void> {
       await Promise.resolve();
       while (dirty) {
         dirty = false;
+        // The mappings of uploaded creates land first, so a stored queue never drops a create
+        // whose server id the device would then forget.
+        if (hasUnwrittenLocalIds()) await flushLocalIds();
         await writeJson(StorageKeys.queue, queue);
       }
     } finally {

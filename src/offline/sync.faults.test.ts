@@ -23,7 +23,7 @@ import {
   type Scenario,
 } from '../testing/syncScenario';
 
-const SCHEDULES = Number(process.env.SYNC_FAULT_SCHEDULES ?? 120);
+const SCHEDULES = Number(process.env.SYNC_FAULT_SCHEDULES ?? 200);
 const PASSWORD = 'demo1234';
 const OWNER = '03001234567';
 const VENDOR_USER = '03007654321';
@@ -213,7 +213,6 @@ test.each(Array.from({ length: SCHEDULES }, (_, i) => i + 1))('fault schedule %i
     await restoreAccess();
     for (const [name, n] of Object.entries(counts)) totals[name] = (totals[name] ?? 0) + n;
 
-    if (process.env.SYNC_DEBUG) console.log(JSON.stringify(proxy.log.map((e) => [e.request.method, e.request.url, e.request.body.slice(0, 80), e.action, e.status])), JSON.stringify(scenario.records.map((r) => [r.marker, r.localId, r.deleted, r.customer?.marker])));
     expect(problemsOf(server.db, scenario, app.queue.queueFor(ownerId), proxy.log, everFailed)).toEqual([]);
     schedulesRun += 1;
   } finally {

@@ -7,8 +7,8 @@ import { fakeShopServer, type FakeEntity, type FakeFault, type FakeShopServer } 
 import { memoryStorage } from '../testing/memoryStorage';
 import { resetAccess } from '../session/access';
 import { setDeviceStorage } from './deviceStore';
-import { loadLocalIds, nextLocalId } from './localIds';
-import { discardOp, enqueue, loadQueue, queueFor, retryAllFailed, retryOp } from './queue';
+import { loadLocalIds, nextLocalId, resolveId } from './localIds';
+import { discardOp, enqueue, loadQueue, queueFor, retryAllFailed, retryOp, sentPayloadOf } from './queue';
 import type { QueueEntity } from './queueTypes';
 import { drainQueue, setSyncOnlineCheck, setSyncTransport } from './syncEngine';
 
@@ -31,6 +31,7 @@ type ModelRecord = {
   visible: boolean;
 };
 type ModelOp = { user: number; rec: ModelRecord; action: 'create' | 'update' | 'delete'; fields: Fields; status: 'pending' | 'failed' };
+type Call = { method: string; url: string; body: unknown };
 
 type Command =
   | { t: 'create'; user: number; entity: QueueEntity; bad: boolean; pick: number; pick2: number; vendor: boolean }
@@ -94,6 +95,8 @@ class World {
       rec.visible = false;
       if (this.ops.some((op) => same(op) && op.action === 'create')) {
         this.ops = this.ops.filter((op) => !same(op));
+        // Stored by a request whose answer was lost: the device deletes it at its next sync.
+        rec.live = false;
         return;
       }
       this.ops = this.ops.filter((op) => !(same(op) && op.action === 'update'));
@@ -126,6 +129,8 @@ class World {
   modelApply(op: ModelOp) {
     const rec = op.rec;
     let ok = true;
+    // A create the server already holds (its answer was lost) goes on as an update of it.
+    if (op.action === 'create' && rec.server) op.action = 'update';
     if (op.action === 'create') {
       if (rec.entity === 'receipt') {
         ok = this.liveKey(rec.refs.customer_id) && (rec.refs.vendor_id == null || this.liveKey(rec.refs.vendor_id));
@@ -150,9 +155,9 @@ class World {
     return this.server.records(rec.user, TABLE[rec.entity]).find((row) => row[MARKER[rec.entity]] === rec.key)?.id;
   }
 
-  /** The id the screens would use: the server's once the list has refreshed, else the local one. */
+  /** The id the screens would use: the server's once the device has learnt it, else the local one. */
   appId(rec: ModelRecord, stale: boolean): number {
-    const serverId = rec.server ? this.serverIdOf(rec) : undefined;
+    const serverId = resolveId(rec.localId);
     return serverId !== undefined && !stale ? serverId : rec.localId;
   }
 
@@ -183,11 +188,16 @@ class World {
     const next = random(seed);
     const before = this.realQueue(userId).map((op) => op.id);
     const pairs = this.modelQueue(userId).map((op, i) => ({ op, realId: before[i] }));
+    const serverIds = new Map(this.records.map((rec) => [rec, this.serverIdOf(rec)]));
+    const stored: Call[] = [];
     for (let run = 0; run < runs; run += 1) {
       const faulty = run < 20 ? rate : 0;
       setSyncTransport(
         this.server.transportFor(userId, {
           fault: () => (next() < faulty ? TRANSIENT[Math.floor(next() * TRANSIENT.length)] : undefined),
+          lost: (call, answer) => {
+            if (answer.status < 300) stored.push(call);
+          },
         }),
       );
       const result = await drainQueue(userId);
@@ -197,9 +207,35 @@ class World {
     const stillPending = new Set(queueFor(userId).filter((op) => op.status === 'pending').map((op) => op.id));
     for (const { op, realId } of pairs) {
       if (op.status !== 'pending') continue;
-      if (stillPending.has(realId)) break;
+      if (stillPending.has(realId)) {
+        // Where the runs stopped, the server may have stored the request and lost its answer. A
+        // create once sent is sent again with that same body, so it will be stored as it was.
+        const sentCreate =
+          op.action === 'create' && !op.rec.server && sentPayloadOf(realId) !== undefined && this.valid(op.rec, op.fields);
+        if (sentCreate || stored.some((call) => this.names(call, op, serverIds.get(op.rec)))) this.modelStored(op);
+        break;
+      }
       this.modelApply(op);
     }
+  }
+
+  /** Whether a request was the upload of this operation. */
+  names(call: Call, op: ModelOp, serverId: number | undefined): boolean {
+    const path = `/${TABLE[op.rec.entity]}`;
+    if (op.action === 'create' && !op.rec.server) {
+      return call.method === 'POST' && call.url === path && (call.body as Fields)[MARKER[op.rec.entity]] === op.rec.key;
+    }
+    return call.method === (op.action === 'delete' ? 'DELETE' : 'PUT') && call.url === `${path}/${serverId}`;
+  }
+
+  /** The server holds what the operation asked for, though the operation waits in the queue. */
+  modelStored(op: ModelOp) {
+    const rec = op.rec;
+    if (op.action === 'delete') rec.live = false;
+    else if (op.action === 'create' && !rec.server) {
+      rec.server = { ...op.fields };
+      rec.live = true;
+    } else rec.server = { ...rec.server, ...op.fields };
   }
 
   async run(cmd: Command) {

@@ -2,6 +2,16 @@
 // local ids to the server's as creates succeed. Plain TypeScript: HTTP and the network check
 // are injected, and their defaults (the app's client, the network-state service) load lazily
 // so Node can run the engine without React Native.
+//
+// The queue may change while a request is out; once the answer is in, the engine reads the
+// operation again and sends what the server does not have yet, before the next operation:
+// - a create answered with its server id: edits merged since its body was sent turn it, in
+//   place, into an update of that id; a delete made meanwhile (which the queue keeps as a
+//   delete of the local id) turns it into a delete of that id;
+// - an update whose payload changed meanwhile goes again with the merged payload.
+// A create always goes again with the body it was first sent with, since the server ties its
+// Idempotency-Key to that body: a create whose answer was lost is then recognised, not stored
+// twice, and the edits follow as an update.
 import {
   errorMessageOf,
   isAccessBlockedError,
@@ -183,7 +193,7 @@ function failure(op: QueueOp, error: unknown, sent: string): Step {
   return { kind: 'failed' };
 }
 
-/** POSTs a create, or the create behind a delete, with its key and the body it was first sent with. */
+/** POSTs a create with its key, and with the body it was first sent with. */
 async function sendCreate(op: QueueOp): Promise<Step> {
   const source = sentPayloadOf(op.id) ?? op.payload;
   const body = bodyFor(op.entity, source);

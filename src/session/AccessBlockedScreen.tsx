@@ -55,7 +55,7 @@ export function AccessBlockedScreen() {
         {unsent > 0 ? (
           <View style={[styles.saved, rowDirection(direction)]} testID="access-blocked-saved">
             <MaterialCommunityIcons name="shield-check-outline" size={24} color={Colors.success} />
-            <Text style={styles.savedText}>
+            <Text style={styles.savedText} testID="access-blocked-saved-text">
               {t('access.savedHere', { count: unsent })}
               {'\n'}
               <Text style={styles.savedDetail}>{t('access.nothingLost')}</Text>

@@ -15,6 +15,8 @@ export type FakeTransportOptions = {
   fault?: (call: FakeCall) => FakeFault;
   /** Runs while the request is out, before the server handles it. */
   inFlight?: (call: FakeCall) => void;
+  /** Told of each answer the network lost after the server had handled the request. */
+  lost?: (call: FakeCall, answer: SyncResponse) => void;
 };
 
 function httpError(status: number, data: unknown) {
@@ -126,7 +128,10 @@ export function fakeShopServer() {
       if (fault && typeof fault === 'object') throw httpError(fault.status, fault.data ?? {});
       const answer = serve(call);
       await Promise.resolve();
-      if (fault === 'dropAfter') throw networkError();
+      if (fault === 'dropAfter') {
+        options.lost?.(call, answer);
+        throw networkError();
+      }
       if (answer.status >= 200 && answer.status < 300) return answer;
       throw httpError(answer.status, answer.data);
     };

@@ -90,7 +90,7 @@ function PublicReceiptPage({ receipt }: { receipt: Receipt }) {
           {receipt.receipt_number}
         </Text>
       </View>
-      <View style={styles.badges}>
+      <View style={[styles.badges, rowDirection(direction)]}>
         <StatusBadge status={receipt.order_status} />
         <StatusBadge status={receipt.payment_status} />
       </View>
@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   head: { alignItems: 'center', gap: 4, marginTop: 8 },
   customer: { fontSize: 24, fontWeight: 'bold', color: Colors.text, textAlign: 'center' },
   number: { fontSize: 16, fontWeight: '600', color: Colors.primary, textAlign: 'center' },
-  badges: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
+  badges: { justifyContent: 'center', gap: 8 },
   card: {
     backgroundColor: Colors.card,
     borderRadius: 12,

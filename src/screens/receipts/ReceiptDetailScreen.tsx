@@ -30,9 +30,9 @@ const WHATSAPP_GREEN = '#25D366';
 
 type Shown = Receipt & { offline?: OfflineMarker };
 
-/** Leaves the screen; a detail opened from a link has nothing to go back to. */
 type Leaving = { canGoBack(): boolean; goBack(): void; navigate(screen: 'ReceiptList'): void };
 
+/** Leaves the screen; a detail opened from a link has nothing to go back to. */
 export function leaveTo(navigation: Leaving) {
   if (navigation.canGoBack()) navigation.goBack();
   else navigation.navigate('ReceiptList');
@@ -41,17 +41,20 @@ export function leaveTo(navigation: Leaving) {
 export function ReceiptDetailScreen({ navigation, route }: ReceiptDetailScreenProps) {
   const id = route.params.id;
   const detail = useReceiptDetail(id);
+  // A delete saved on the device hides the receipt at once; keep showing it while leaving,
+  // so the screen does not flash "not available" on its way back.
+  const [leavingWith, setLeavingWith] = useState<Shown | null>(null);
+  const receipt = detail.data ?? leavingWith;
 
   if (detail.isLoading) return <SkeletonList count={5} />;
-  if (!detail.data) {
-    return <ReceiptUnavailable />;
-  }
+  if (!receipt) return <ReceiptUnavailable />;
   return (
     <ReceiptPage
-      receipt={detail.data}
+      receipt={receipt}
       id={id}
       links={detail}
       onEdit={() => navigation.navigate('EditReceipt', { id })}
+      onDeleting={setLeavingWith}
       onDeleted={() => leaveTo(navigation)}
     />
   );
@@ -73,10 +76,12 @@ type ReceiptPageProps = {
   id: number;
   links: Links;
   onEdit: () => void;
+  /** The receipt being deleted, or null when the delete failed. */
+  onDeleting: (receipt: Shown | null) => void;
   onDeleted: () => void;
 };
 
-function ReceiptPage({ receipt, id, links, onEdit, onDeleted }: ReceiptPageProps) {
+function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: ReceiptPageProps) {
   const { t, direction } = useI18n();
   const { remove } = useReceiptWrites();
   const { print } = usePrintReceipt();
@@ -99,6 +104,7 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleted }: ReceiptPageProps
   const onConfirmDelete = async () => {
     if (deleting) return;
     setDeleting(true);
+    onDeleting(receipt);
     try {
       const result = await remove(id);
       if (result.queued) showToast('success', t('alerts.deletionSaved'), t('alerts.willUploadLater'));
@@ -107,6 +113,7 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleted }: ReceiptPageProps
       onDeleted();
     } catch {
       // The dialog stays open, so the user can try again or cancel.
+      onDeleting(null);
       showToast('error', t('alerts.deleteFailed'));
     } finally {
       setDeleting(false);

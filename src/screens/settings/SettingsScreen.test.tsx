@@ -70,7 +70,6 @@ const auth = { user: null as unknown, logout: jest.fn(async () => undefined), se
 function setUp({ shop = baseShop, online = true, pendingCount = 0, failedCount = 0 } = {}) {
   serverShop = shop;
   refuseSave = null;
-  readDelayMs = 0;
   server.requests.length = 0;
   auth.user = { id: 4, name: 'Ali Raza', email: 'ali@noor.pk', role: 'owner', preferred_locale: null, shop };
   (useAuth as jest.Mock).mockReturnValue(auth);
@@ -88,7 +87,10 @@ const calls = () => server.requests.map((r) => `${r.method} ${r.url}`);
 const field = (name: string) => screen.getByTestId(`settings-${name}`);
 const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  readDelayMs = 0;
+});
 
 describe('the shop information form', () => {
   it('shows the fixed rule messages and sends nothing while they stand', async () => {
@@ -184,13 +186,9 @@ describe('the logo', () => {
   });
 
   it('a settings read answered before the upload does not bring the old logo back', async () => {
-    setUp();
-    await waitFor(() => expect(calls()).toEqual(['GET /api/settings']));
-    await act(async () => undefined);
-    // A slow read leaves with the shop as it was; the upload lands while it is on its way.
+    // The first read is slow: it leaves with the shop as it was and comes back after the upload.
     readDelayMs = 400;
-    void screen.getByTestId('screen-settings').props.refreshControl.props.onRefresh();
-    await waitFor(() => expect(calls()).toEqual(['GET /api/settings', 'GET /api/settings']));
+    setUp();
     upload.mockImplementation(async () => uploaded);
     (pickSquareImage as jest.Mock).mockResolvedValue({ uri: 'file:///p', mimeType: 'image/png', fileSize: 10 });
     fireEvent.press(screen.getByText('Add Logo'));

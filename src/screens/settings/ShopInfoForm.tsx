@@ -116,7 +116,7 @@ export function ShopInfoForm({ shop }: ShopInfoFormProps) {
   return (
     <View style={styles.form}>
       {fields.map((spec) => (
-        <ShopField key={spec.name} spec={spec} control={control} />
+        <ShopFieldInput key={spec.name} spec={spec} control={control} />
       ))}
       <Button
         testID="settings-save"
@@ -135,7 +135,7 @@ export function ShopInfoForm({ shop }: ShopInfoFormProps) {
   );
 }
 
-function ShopField({ spec, control }: { spec: FieldSpec; control: Control<ShopFormValues> }) {
+function ShopFieldInput({ spec, control }: { spec: FieldSpec; control: Control<ShopFormValues> }) {
   return (
     <Controller
       control={control}

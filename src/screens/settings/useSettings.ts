@@ -21,18 +21,14 @@ export function useSettingsQuery() {
   });
 }
 
-/**
- * Puts a shop the server answered into the cache and the session, so every screen shows it.
- * A settings fetch still running was answered before this change, so it is called off first.
- */
+/** Puts a shop the server answered into the cache (calling off older reads) and the session. */
 function useApplyShop(): (shop: Shop | null) => Promise<void> {
   const queryClient = useQueryClient();
   const { setShop } = useAuth();
   return useCallback(
     async (shop: Shop | null) => {
       if (!shop) return;
-      // CANCEL_OFF await queryClient.cancelQueries({ queryKey: cacheKeys.settings() });
-      void applySettingsSaved(queryClient, shop, { refetch: false });
+      await applySettingsSaved(queryClient, shop, { refetch: false });
       setShop(shop);
     },
     [queryClient, setShop],

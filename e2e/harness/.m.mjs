@@ -1,0 +1,11 @@
+import { writeFileSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+const [out, ...files] = process.argv.slice(2);
+const html = `<body style="margin:0;display:flex;flex-wrap:wrap;gap:6px;background:#333">${files.map((f) => `<img src="file://${f}" style="width:360px">`).join('')}</body>`;
+writeFileSync('/tmp/montage.html', html);
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const p = await b.newPage({ viewport: { width: 366 * Math.min(files.length, 4), height: 800 } });
+await p.goto('file:///tmp/montage.html');
+await p.waitForTimeout(400);
+await p.screenshot({ path: out, fullPage: true });
+await b.close();

@@ -1,0 +1,86 @@
+// The public receipt page: a receipt's link opens the order's status signed out or signed in,
+// in either language, showing only what the customer may see; an unknown link says so.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launchBrowser, newPhonePage, screenshot } from './harness/browser.mjs';
+import { apiAs } from './harness/shopAdmin.mjs';
+import { OWNER_LOGIN, signIn, startShopServer } from './harness/shopServer.mjs';
+
+let browser;
+let shop;
+let receipt;
+
+before(async () => {
+  shop = await startShopServer();
+  browser = await launchBrowser();
+  const { api } = await apiAs(shop.url, OWNER_LOGIN);
+  const { body } = await api('GET', '/receipts');
+  // A receipt the shop handed to a vendor and noted for the customer shows the most on the page.
+  receipt = body.data.find((r) => r.vendor && r.customer_notes) ?? body.data.find((r) => r.vendor) ?? body.data[0];
+  assert.ok(receipt.public_token, 'the receipt has a public token');
+});
+
+after(async () => {
+  await browser?.close();
+  await shop?.close();
+});
+
+async function openLink(token, { locale = 'en', signedIn = false } = {}) {
+  const page = await newPhonePage(browser);
+  await page.addInitScript((stored) => localStorage.setItem('preferred_locale', stored), locale);
+  if (signedIn) {
+    await page.goto(shop.url);
+    await page.getByTestId('login-submit').waitFor({ timeout: 60000 });
+    await signIn(page);
+    await page.getByTestId('tab-dashboard').waitFor({ timeout: 30000 });
+  }
+  await page.goto(`${shop.url}/receipt/${encodeURIComponent(token)}`);
+  await page.getByText('Order Status', { exact: true }).first().waitFor({ timeout: 60000 });
+  return page;
+}
+
+for (const locale of ['en', 'ur']) {
+  test(`a receipt's public link opens its status page while signed out (${locale})`, async () => {
+    const page = await openLink(receipt.public_token, { locale });
+    await page.getByTestId('public-receipt-number').getByText(receipt.receipt_number, { exact: true }).waitFor({ timeout: 30000 });
+    await page.getByText(receipt.customer.name, { exact: true }).waitFor();
+    await page.getByTestId(`status-badge-${receipt.order_status}`).waitFor();
+    await page.getByTestId(`status-badge-${receipt.payment_status}`).waitFor();
+    const money = await page.getByTestId('public-receipt-money').innerText();
+    assert.ok(money.includes(`PKR ${receipt.total_amount.toFixed(2)}`), money);
+    const order = await page.getByTestId('public-receipt-order').innerText();
+    if (receipt.garment_type) assert.ok(order.includes(receipt.garment_type.replace('_', ' ')), order);
+    if (locale === 'ur') {
+      assert.ok(order.includes('رسید کی تاریخ'), order);
+      assert.ok(money.includes('کل رقم'), money);
+    }
+    if (receipt.customer_notes) {
+      await page.getByTestId('public-receipt-notes').getByText('Notes', { exact: true }).waitFor();
+    }
+    // The shop's own side of the order never shows.
+    const shown = await page.getByTestId('public-receipt').innerText();
+    if (receipt.vendor) assert.ok(!shown.includes(receipt.vendor.name), 'no vendor');
+    if (receipt.internal_notes) assert.ok(!shown.includes(receipt.internal_notes), 'no internal notes');
+    assert.equal(await page.getByTestId('login-submit').count(), 0);
+    await screenshot(page, `public-receipt-${locale}`);
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+}
+
+test('the same link opens the page while signed in', async () => {
+  const page = await openLink(receipt.public_token, { signedIn: true });
+  await page.getByTestId('public-receipt-number').getByText(receipt.receipt_number, { exact: true }).waitFor({ timeout: 30000 });
+  await page.context().close();
+});
+
+for (const locale of ['en', 'ur']) {
+  test(`an unknown token shows "Receipt not found or expired." (${locale})`, async () => {
+    const page = await openLink('no-such-token', { locale });
+    await page.getByText('Receipt not found or expired.', { exact: true }).waitFor({ timeout: 30000 });
+    assert.equal(await page.getByTestId('public-receipt-number').count(), 0);
+    await screenshot(page, `public-receipt-not-found-${locale}`);
+    await page.context().close();
+  });
+}

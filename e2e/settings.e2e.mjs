@@ -1,0 +1,334 @@
+// The settings screen: the shop's details saved straight to the server, the logo added through
+// the browser's file chooser and removed again, the device's picture checks, the refusals while
+// offline, and the sign-out warning when unsent work is left on the device.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launchBrowser, newPhonePage, screenshot } from './harness/browser.mjs';
+import { apiAs, largePng, leaveQueue, queuedOp, smallLogoPng, storedQueue } from './harness/shopAdmin.mjs';
+import { OWNER_LOGIN, signIn, startShopServer } from './harness/shopServer.mjs';
+
+let browser;
+let shop;
+let owner;
+
+before(async () => {
+  shop = await startShopServer();
+  browser = await launchBrowser();
+  owner = await apiAs(shop.url, OWNER_LOGIN);
+});
+
+after(async () => {
+  await browser?.close();
+  await shop?.close();
+});
+
+/** The owner signed in, on the settings screen with the shop's details loaded. */
+async function openSettings({ locale = 'en', queue = null, capturePrints = false } = {}) {
+  const page = await newPhonePage(browser);
+  await page.addInitScript((stored) => localStorage.setItem('preferred_locale', stored), locale);
+  if (queue) await leaveQueue(page, queue);
+  if (capturePrints) await page.addInitScript(recordPrints);
+  await page.addInitScript(recordFormParts);
+  await page.goto(shop.url);
+  await page.getByTestId('login-submit').waitFor({ timeout: 60000 });
+  await signIn(page);
+  await page.getByTestId('tab-dashboard').waitFor({ timeout: 30000 });
+  await goToSettings(page);
+  return page;
+}
+
+async function goToSettings(page) {
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('settings-save').waitFor({ timeout: 30000 });
+  await page.waitForFunction(() => document.querySelector('[data-testid="settings-name"]')?.value !== '', null, {
+    timeout: 30000,
+  });
+}
+
+const fieldValue = (page, name) => page.getByTestId(`settings-${name}`).inputValue();
+
+/** Records the parts of every multipart body the page sends. */
+function recordFormParts() {
+  window.__formParts = [];
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function sendRecorded(body) {
+    if (body instanceof FormData) {
+      window.__formParts.push(
+        [...body.entries()].map(([name, value]) =>
+          typeof value === 'string' ? { name, value } : { name, file: value.name, type: value.type, size: value.size },
+        ),
+      );
+    }
+    return send.call(this, body);
+  };
+}
+
+/** Sends every print of a frame to a list instead of the printer. */
+function recordPrints() {
+  window.__prints = [];
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.addedNodes) {
+        if (node.tagName !== 'IFRAME') continue;
+        node.contentWindow.print = () => window.__prints.push(node.contentDocument.documentElement.outerHTML);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Screenshots of the whole scrolling page, top to bottom. */
+async function shootPage(page, name) {
+  const scroller = page.getByTestId('screen-settings');
+  const steps = await scroller.evaluate((node) => Math.ceil(node.scrollHeight / (node.clientHeight * 0.9)));
+  for (let step = 0; step < steps; step += 1) {
+    await scroller.evaluate((node, at) => {
+      node.scrollTop = at * node.clientHeight * 0.9;
+    }, step);
+    await page.waitForTimeout(200);
+    await screenshot(page, `${name}-${step + 1}`);
+  }
+  await scroller.evaluate((node) => {
+    node.scrollTop = 0;
+  });
+}
+
+/** Waits for a toast's first line, and its second when given, and for it to finish sliding in. */
+async function toast(page, text1, text2) {
+  await page.getByText(text1, { exact: true }).waitFor({ timeout: 15000 });
+  if (text2) await page.getByText(text2, { exact: true }).waitFor();
+  await page.waitForTimeout(700);
+}
+
+/** Waits for the toasts on show to slide away. */
+const toastsGone = (page) => page.waitForTimeout(5600);
+
+function watchRequests(page, pathname, method) {
+  const seen = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === pathname && request.method() === method) seen.push(request);
+  });
+  return seen;
+}
+
+test('the settings screen in English and in Urdu', async () => {
+  for (const locale of ['en', 'ur']) {
+    const page = await openSettings({ locale });
+    if (locale === 'ur') {
+      await page.getByText('دکان کی معلومات').waitFor();
+      // Fixed texts stay English.
+      await page.getByText('Prefixed to every receipt number this shop issues.').waitFor();
+      await page.getByText('Everything is uploaded', { exact: true }).waitFor();
+    } else {
+      await page.getByText('Shop Information', { exact: true }).waitFor();
+    }
+    await page.getByText('@al-noor-tailors', { exact: true }).waitFor();
+    await shootPage(page, `settings-${locale}`);
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  }
+});
+
+test('the shop\'s details are saved to the server and are there after a reload and on the printed receipt', async () => {
+  const page = await openSettings({ capturePrints: true });
+  assert.equal(await fieldValue(page, 'name'), 'Al-Noor Tailors');
+  await page.getByTestId('settings-name').fill('Al-Noor Tailors & Sons');
+  await page.getByTestId('settings-email').fill('shop@alnoor.pk');
+  await page.getByTestId('settings-city').fill('Karachi');
+  await page.getByTestId('settings-tagline').fill('Stitching since 1990');
+  await page.getByTestId('settings-receipt_prefix').fill('ANS');
+  await page.getByTestId('settings-save').click();
+  await toast(page, 'Settings saved');
+  await page.getByTestId('settings-shop-name').getByText('Al-Noor Tailors & Sons').waitFor();
+
+  const { body } = await owner.api('GET', '/settings');
+  assert.deepEqual(
+    [body.data.name, body.data.email, body.data.city, body.data.tagline, body.data.receipt_prefix],
+    ['Al-Noor Tailors & Sons', 'shop@alnoor.pk', 'Karachi', 'Stitching since 1990', 'ANS'],
+  );
+
+  await page.reload();
+  await page.getByTestId('tab-dashboard').waitFor({ timeout: 60000 });
+  await goToSettings(page);
+  assert.equal(await fieldValue(page, 'name'), 'Al-Noor Tailors & Sons');
+  assert.equal(await fieldValue(page, 'tagline'), 'Stitching since 1990');
+  assert.equal(await fieldValue(page, 'receipt_prefix'), 'ANS');
+
+  // The printed receipt takes the shop from the session, which the save updated.
+  await page.getByTestId('tab-receipts').click();
+  const card = page.locator('[data-testid^="receipt-card-"]').first();
+  await card.waitFor({ timeout: 30000 });
+  await card.click();
+  await page.getByTestId('receipt-print').click();
+  await page.waitForFunction(() => window.__prints.length > 0, null, { timeout: 15000 });
+  const [printed] = await page.evaluate(() => window.__prints);
+  assert.ok(printed.includes('Al-Noor Tailors &amp; Sons'), 'the printed receipt names the saved shop');
+  assert.ok(printed.includes('Stitching since 1990'), 'the printed receipt carries the saved tagline');
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+  await owner.api('PUT', '/settings', {
+    json: { name: 'Al-Noor Tailors', email: '', city: 'Lahore', tagline: 'Gents & ladies tailoring since 1985', receipt_prefix: 'ANT' },
+  });
+});
+
+test('"Shop name is required" and "Invalid email" stand under their fields and nothing is sent', async () => {
+  for (const locale of ['en', 'ur']) {
+    const page = await openSettings({ locale });
+    const saves = watchRequests(page, '/api/settings', 'PUT');
+    await page.getByTestId('settings-name').fill('');
+    await page.getByTestId('settings-email').fill('abc');
+    await page.getByTestId('settings-save').click();
+    await page.getByTestId('settings-name-error').getByText('Shop name is required', { exact: true }).waitFor();
+    await page.getByTestId('settings-email-error').getByText('Invalid email', { exact: true }).waitFor();
+    await page.getByTestId('settings-name').scrollIntoViewIfNeeded();
+    await screenshot(page, `settings-form-errors-${locale}`);
+    assert.equal(saves.length, 0);
+    await page.context().close();
+  }
+});
+
+test('a small PNG chosen through the file chooser becomes the logo, and can be removed again', async () => {
+  await owner.api('DELETE', '/settings/logo');
+  const page = await openSettings();
+  const uploads = watchRequests(page, '/api/settings/logo', 'POST');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('settings-logo-choose').getByText('Add Logo').click();
+  await (await chooser).setFiles({ name: 'my-logo.png', mimeType: 'image/png', buffer: smallLogoPng() });
+  await toast(page, 'Logo updated');
+  await page.getByTestId('settings-logo-choose').getByText('Change Logo').waitFor();
+  await page.getByText('Shown on your receipts and here in the app.').waitFor();
+  await page.getByTestId('settings-shop-card').getByAltText('Al-Noor Tailors logo').waitFor();
+
+  // One multipart part named "logo", sent as logo.png with the picture's type.
+  assert.equal(uploads.length, 1);
+  assert.deepEqual(await page.evaluate(() => window.__formParts), [
+    [{ name: 'logo', file: 'logo.png', type: 'image/png', size: smallLogoPng().length }],
+  ]);
+  const { body } = await owner.api('GET', '/settings');
+  assert.match(body.data.logo_url, /\/files\/logos\/[A-Za-z0-9_-]{32}\.png$/);
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('[data-testid="shop-logo"] img')].some((img) => img.complete && img.naturalWidth > 0),
+    null,
+    { timeout: 15000 },
+  );
+  await toastsGone(page);
+  await screenshot(page, 'settings-logo-added-en');
+
+  // Declining the confirmation keeps the logo; accepting removes it.
+  let asked = null;
+  page.once('dialog', (dialog) => {
+    asked = dialog.message();
+    void dialog.dismiss();
+  });
+  await page.getByTestId('settings-logo-remove').click();
+  await page.waitForTimeout(300);
+  assert.equal(asked, 'Remove Logo\n\nYour receipts will show the shop name only.');
+  assert.ok((await owner.api('GET', '/settings')).body.data.logo_url);
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByTestId('settings-logo-remove').click();
+  await toast(page, 'Logo removed');
+  await page.getByTestId('settings-logo-choose').getByText('Add Logo').waitFor();
+  assert.equal(await page.getByTestId('settings-logo-remove').count(), 0);
+  assert.equal((await owner.api('GET', '/settings')).body.data.logo_url, null);
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
+test('a picture over 2 MB is refused with "Picture too large" before anything is sent', async () => {
+  await owner.api('DELETE', '/settings/logo');
+  const page = await openSettings();
+  const uploads = watchRequests(page, '/api/settings/logo', 'POST');
+  const picture = largePng();
+  assert.ok(picture.length > 2 * 1024 * 1024, `the picture is ${picture.length} bytes`);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('settings-logo-choose').click();
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture });
+  await toast(page, 'Picture too large', 'Choose an image under 2 MB.');
+  await screenshot(page, 'settings-picture-too-large-en');
+  await page.waitForTimeout(500);
+  assert.equal(uploads.length, 0);
+  await page.getByTestId('settings-logo-choose').getByText('Add Logo').waitFor();
+  await page.context().close();
+});
+
+test('offline, the logo buttons refuse: "You are offline" on add or change, remove disabled', async () => {
+  await owner.api('DELETE', '/settings/logo');
+  const page = await openSettings();
+  const context = page.context();
+  let choosers = 0;
+  const counting = () => (choosers += 1);
+  page.on('filechooser', counting);
+  await context.setOffline(true);
+  await page.getByText('Offline — new work is saved on this device', { exact: true }).first().waitFor({ timeout: 15000 });
+  await page.getByTestId('settings-logo-choose').getByText('Add Logo').click();
+  await toast(page, 'You are offline', 'Connect to the internet to change your logo.');
+  await screenshot(page, 'settings-offline-add-logo-en');
+  await context.setOffline(false);
+  await toastsGone(page);
+  page.off('filechooser', counting);
+
+  // With a logo on the shop, offline the add button reads "Change Logo" and removing is disabled.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('settings-logo-choose').getByText('Add Logo').click();
+  await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: smallLogoPng() });
+  await toast(page, 'Logo updated');
+  await page.getByTestId('settings-logo-choose').getByText('Change Logo').waitFor({ timeout: 15000 });
+  await toastsGone(page);
+  page.on('filechooser', () => (choosers += 1));
+  await context.setOffline(true);
+  await page.getByText('Offline — new work is saved on this device', { exact: true }).first().waitFor({ timeout: 15000 });
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="settings-logo-remove"]')?.getAttribute('aria-disabled') === 'true',
+    null,
+    { timeout: 15000 },
+  );
+  await page.getByTestId('settings-logo-choose').getByText('Change Logo').click();
+  await toast(page, 'You are offline', 'Connect to the internet to change your logo.');
+  await screenshot(page, 'settings-offline-change-logo-en');
+  assert.equal(choosers, 0);
+  await context.setOffline(false);
+  await context.close();
+  await owner.api('DELETE', '/settings/logo');
+});
+
+test('signing out warns how many unsent items are on the device, and keeps them there', async () => {
+  const userId = owner.user.id;
+  const left = [queuedOp(userId, 1, 'failed'), queuedOp(userId, 2, 'failed')];
+  const page = await openSettings({ queue: left });
+  await page.getByTestId('settings-sync-row').getByText('2 items need attention', { exact: true }).waitFor();
+  await page.getByTestId('settings-sign-out').scrollIntoViewIfNeeded();
+  await screenshot(page, 'settings-unsent-en');
+
+  let asked = null;
+  page.once('dialog', (dialog) => {
+    asked = dialog.message();
+    void dialog.dismiss();
+  });
+  await page.getByTestId('settings-sign-out').click();
+  await page.waitForTimeout(300);
+  assert.equal(
+    asked,
+    'Sign Out\n\n2 items on this device have not been uploaded yet. They will be kept and uploaded the next time you sign in on this phone. Sign out anyway?',
+  );
+  assert.equal(await page.getByTestId('settings-save').count(), 1, 'still signed in after Cancel');
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByTestId('settings-sign-out').click();
+  await page.getByTestId('login-submit').waitFor({ timeout: 30000 });
+  assert.deepEqual((await storedQueue(page)).map((op) => op.id), left.map((op) => op.id));
+  await page.context().close();
+});
+
+test('with nothing unsent, signing out only asks to be sure', async () => {
+  const page = await openSettings({ locale: 'ur' });
+  let asked = null;
+  page.once('dialog', (dialog) => {
+    asked = dialog.message();
+    void dialog.accept();
+  });
+  await page.getByTestId('settings-sign-out').click();
+  await page.getByTestId('login-submit').waitFor({ timeout: 30000 });
+  assert.equal(asked, 'لاگ آؤٹ\n\nAre you sure you want to sign out?');
+  await page.context().close();
+});

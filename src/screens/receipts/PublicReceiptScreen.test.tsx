@@ -1,0 +1,111 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { apiClient } from '../../api/client';
+import { startTestServer, type TestServer } from '../../testing/httpServer';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { PublicReceiptScreen } from './PublicReceiptScreen';
+
+jest.mock('../../app/toast', () => ({ showToast: jest.fn() }));
+
+// What a careless server might still send; the page must show none of the shop's own fields.
+const receipt = {
+  id: 42,
+  receipt_number: 'NT-0042',
+  receipt_date: '2025-03-05',
+  delivery_date: '2025-03-12',
+  order_type: 'Stitching',
+  garment_type: 'shalwar_kameez',
+  suit_quantity: 2,
+  total_amount: 3000,
+  advance_paid: 0,
+  remaining_balance: 3000,
+  vendor_amount: 1200,
+  payment_status: 'unpaid',
+  order_status: 'in_progress',
+  internal_notes: 'Cloth is short by half a yard',
+  vendor_notes: 'Cutting done',
+  customer_notes: null as string | null,
+  customer: { id: 3, name: 'Imran Khan', mobile: '' },
+  vendor: { id: 1, name: 'Ustad Rafiq Tailor' },
+};
+
+let served: Record<string, unknown> = {};
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer((req) => {
+    const token = decodeURIComponent((req.url ?? '').replace('/api/receipts/public/', ''));
+    const found = served[token];
+    return found ? { status: 200, body: { data: found } } : { status: 404, body: { message: 'Receipt not found.' } };
+  });
+  apiClient.defaults.baseURL = `${server.url}/api`;
+});
+afterAll(() => server.close());
+beforeEach(() => AsyncStorage.clear());
+
+function open(token: string, cached?: unknown) {
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  if (cached) queryClient.setQueryData(['public-receipt', token], cached, { updatedAt: 0 });
+  const route = { key: 'PublicReceipt-1', name: 'PublicReceipt' as const, params: { token } };
+  renderWithProviders(
+    <QueryClientProvider client={queryClient}>
+      <PublicReceiptScreen route={route} navigation={{} as never} />
+    </QueryClientProvider>,
+  );
+}
+
+it('a token the server does not know shows only the not-found text', async () => {
+  open('no-such-token');
+  expect(screen.getAllByTestId('skeleton-card')).toHaveLength(4);
+  expect(await screen.findByText('Receipt not found or expired.')).toBeTruthy();
+  expect(screen.queryByTestId('public-receipt-number')).toBeNull();
+});
+
+it('a failed read shows the not-found text even over an earlier answer for the token', async () => {
+  served = {};
+  open('gone', { ...receipt, receipt_number: 'NT-OLD' });
+  expect(await screen.findByText('Receipt not found or expired.')).toBeTruthy();
+});
+
+it('shows what the customer may see, in the order given, and nothing of the shop', async () => {
+  served = { tok1: receipt };
+  open('tok1');
+  expect(await screen.findByText('Imran Khan')).toBeTruthy();
+  expect(screen.getByText('NT-0042')).toBeTruthy();
+  expect(screen.getByTestId('status-badge-in_progress')).toBeTruthy();
+  expect(screen.getByTestId('status-badge-unpaid')).toBeTruthy();
+  expect(screen.getByTestId('public-receipt-order')).toHaveTextContent(
+    'Receipt Date05 Mar 2025Delivery Date12 Mar 2025Order TypeStitchingGarmentshalwar kameezQuantity2',
+  );
+  // An advance of 0 is still an amount to show.
+  expect(screen.getByTestId('public-receipt-money')).toHaveTextContent(
+    'Total AmountPKR 3000.00Advance PaidPKR 0.00RemainingPKR 3000.00',
+  );
+  expect(screen.queryByTestId('public-receipt-notes')).toBeNull();
+  for (const hidden of ['Cloth is short by half a yard', 'Cutting done', 'Ustad Rafiq Tailor', 'PKR 1200.00']) {
+    expect(screen.queryByText(hidden, { exact: false })).toBeNull();
+  }
+});
+
+it('in Urdu the labels follow the language, empty rows are left out, a quantity of 0 shows and so do the notes', async () => {
+  await AsyncStorage.setItem('preferred_locale', 'ur');
+  served = { tok2: { ...receipt, suit_quantity: 0, order_type: '', garment_type: null, customer_notes: 'Eid se pehle' } };
+  open('tok2');
+  await screen.findByText('Notes');
+  await waitFor(() => expect(screen.getByText('تعداد')).toBeTruthy());
+  expect(screen.getByTestId('public-receipt-order')).toHaveTextContent(
+    'رسید کی تاریخ05 Mar 2025ڈیلیوری کی تاریخ12 Mar 2025تعداد0',
+  );
+  expect(screen.getByText('Eid se pehle')).toBeTruthy();
+});
+
+it('a shalwar kameez reads in English letters in Urdu too', async () => {
+  await AsyncStorage.setItem('preferred_locale', 'ur');
+  served = { tok3: receipt };
+  open('tok3');
+  await waitFor(() => expect(screen.getByText('لباس')).toBeTruthy());
+  expect(screen.getByText('shalwar kameez')).toBeTruthy();
+});

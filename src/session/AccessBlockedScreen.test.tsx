@@ -1,0 +1,119 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { showToast } from '../app/toast';
+import { apiClient } from '../api/client';
+import { useOffline } from '../offline/OfflineProvider';
+import { startTestServer, type TestServer } from '../testing/httpServer';
+import { renderWithProviders } from '../testing/renderWithProviders';
+import { accessState, blockAccess, resetAccess } from './access';
+import { AccessBlockedScreen } from './AccessBlockedScreen';
+import { useAuth } from './AuthProvider';
+
+jest.mock('../offline/OfflineProvider', () => ({ useOffline: jest.fn() }));
+jest.mock('./AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../app/toast', () => ({ showToast: jest.fn() }));
+
+const REVOKED = { status: 403, body: { message: 'Your vendor access has been removed by the shop.', code: 'vendor_access_revoked' } };
+let answer: { status: number; body: unknown; delayMs?: number } = REVOKED;
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer(() => answer);
+  apiClient.defaults.baseURL = `${server.url}/api`;
+});
+afterAll(() => server.close());
+
+const logout = jest.fn(async () => undefined);
+
+function setUp({ message = 'Held message' as string | null, pendingCount = 0, failedCount = 0, online = true } = {}) {
+  (useAuth as jest.Mock).mockReturnValue({ user: { id: 9, role: 'vendor' }, logout });
+  (useOffline as jest.Mock).mockReturnValue({
+    online,
+    pendingCount,
+    failedCount,
+    access: message === null ? { status: 'ok', message: null } : { status: 'blocked', message },
+  });
+  renderWithProviders(<AccessBlockedScreen />);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  server.requests.length = 0;
+  resetAccess();
+});
+
+describe('what the screen says', () => {
+  it('shows the held message, the hint, and no offline line while online', () => {
+    setUp({ message: 'آپ کی رسائی ختم کر دی گئی ہے' });
+    expect(screen.getByText('No access')).toBeTruthy();
+    expect(screen.getByTestId('access-blocked-message').props.children).toBe('آپ کی رسائی ختم کر دی گئی ہے');
+    expect(screen.getByText('If you think this is a mistake, contact the shop and ask them to add you again.')).toBeTruthy();
+    expect(screen.queryByText('The device is currently offline.')).toBeNull();
+  });
+
+  it('falls back to the vendor text when no message is held', () => {
+    setUp({ message: null });
+    expect(
+      screen.getByText('You no longer have access. The shop you worked with has removed your vendor account.'),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    [3, 2, '5 item(s) saved on this device'],
+    [0, 1, '1 item(s) saved on this device'],
+  ])('with %i waiting and %i failed counts the saved work', (pendingCount, failedCount, line) => {
+    setUp({ pendingCount, failedCount });
+    expect(screen.getByTestId('access-blocked-saved-text')).toHaveTextContent(
+      `${line}\nNothing has been lost. They will upload as soon as access is restored.`,
+    );
+  });
+
+  it('has no saved-work box when nothing waits, and says when the device is offline', () => {
+    setUp({ online: false });
+    expect(screen.queryByTestId('access-blocked-saved')).toBeNull();
+    expect(screen.getByText('The device is currently offline.')).toBeTruthy();
+  });
+});
+
+describe('Check again', () => {
+  it('while the server still refuses keeps the block with its current message and says "Still inactive"', async () => {
+    blockAccess('Old message');
+    setUp();
+    fireEvent.press(screen.getByTestId('access-check-again'));
+    await waitFor(() =>
+      expect(showToast).toHaveBeenCalledWith('error', 'Still inactive', 'Contact support to reactivate.'),
+    );
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/auth/me']);
+    expect(accessState()).toEqual({ status: 'blocked', message: 'Your vendor access has been removed by the shop.' });
+  });
+
+  it('once the server answers, clears the block and says "Access restored"', async () => {
+    blockAccess('Held message');
+    answer = { status: 200, body: { data: { id: 9, name: 'Rafiq', role: 'vendor' } } };
+    setUp();
+    fireEvent.press(screen.getByTestId('access-check-again'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('success', 'Access restored'));
+    expect(accessState().status).toBe('ok');
+    answer = REVOKED;
+  });
+
+  it('any other failure gives the same toast, and the button cannot be pressed while a check runs', async () => {
+    answer = { status: 500, body: { message: 'Server Error' }, delayMs: 150 };
+    setUp();
+    fireEvent.press(screen.getByTestId('access-check-again'));
+    await waitFor(() => expect(screen.getByTestId('access-check-again').props.accessibilityState?.disabled).toBe(true));
+    fireEvent.press(screen.getByTestId('access-check-again'));
+    await waitFor(() =>
+      expect(showToast).toHaveBeenCalledWith('error', 'Still inactive', 'Contact support to reactivate.'),
+    );
+    expect(server.requests).toHaveLength(1);
+    answer = REVOKED;
+  });
+});
+
+it('signs out at once, without asking', () => {
+  setUp({ pendingCount: 2 });
+  fireEvent.press(screen.getByTestId('access-sign-out'));
+  expect(logout).toHaveBeenCalledTimes(1);
+});
