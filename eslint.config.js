@@ -8,5 +8,10 @@ module.exports = defineConfig([
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off', 'import/first': 'off' },
   },
+  {
+    // Scripts, the stand-in server and the browser journeys run in Node.
+    files: ['e2e/**', 'bench/**', 'scripts/**', 'server/**'],
+    languageOptions: { globals: { Buffer: 'readonly' } },
+  },
   { ignores: ['dist/*', '.expo/*', '.data/*', 'node_modules/*', 'e2e/artifacts/*', 'e2e/.build/*'] },
 ]);
