@@ -17,7 +17,11 @@ const config: ExpoConfig = {
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#1e3a8a' },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png', name: 'Sartavo' },
-  plugins: ['expo-secure-store', 'expo-font'],
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    ['expo-image-picker', { photosPermission: 'Sartavo uses your photos to pick the shop logo for printed receipts.' }],
+  ],
   extra: { prodDomain: PRODUCTION_DOMAIN },
 };
 

@@ -161,7 +161,6 @@ async function main() {
     for (let run = 0; run < RUNS; run++) {
       const page = await newPhonePage(browser);
       page.on('crash', () => console.log('The page crashed.'));
-      page.on('close', () => console.log('page closed', new Date().toISOString()));
       await page.addInitScript(() => {
         window.__pagesFetched = 0;
         // Counts list pages as the browser receives them (axios sends them through XHR).

@@ -223,3 +223,33 @@ test('deleting offline hides the receipt at once and deletes it on the server on
   assert.equal(await page.getByTestId('offline-banner').count(), 0);
   await page.context().close();
 });
+
+test('editing offline shows the change at once and uploads it once back online', async () => {
+  const target = (await api('GET', '/receipts?page=1')).body.data[4];
+  const page = await signedInApp(browser, shop.url);
+  await openReceiptsTab(page);
+  await page.getByTestId(`receipt-card-${target.id}`).click();
+  await page.getByTestId('receipt-detail-number').getByText(target.receipt_number).waitFor();
+
+  await page.context().setOffline(true);
+  await page.getByText('Offline — new work is saved on this device').waitFor({ timeout: 15000 });
+  await page.getByTestId('receipt-edit').click();
+  await page.getByTestId('field-order_type').fill('Edited on the phone');
+  await page.getByTestId('receipt-submit').click();
+  await page.getByText('They will upload automatically when you are back online.').first().waitFor();
+  const detail = page.getByTestId('receipt-detail');
+  await detail.getByText('Edited on the phone').waitFor();
+  await detail.getByText(target.receipt_number).waitFor();
+  await page.getByTestId('receipt-unsent-note').getByText('Saved on device').waitFor();
+  await page.getByTestId('tab-receipts').click();
+  const card = page.getByTestId(`receipt-card-${target.id}`);
+  await card.getByText('Saved on device').waitFor();
+  assert.equal((await api('GET', `/receipts/${target.id}`)).body.data.order_type, target.order_type);
+
+  await page.context().setOffline(false);
+  await page.getByText('1 item(s) uploaded').waitFor({ timeout: 30000 });
+  await eventually(async () => (await card.getByText('Saved on device').count()) === 0, 'the badge left the card');
+  assert.equal((await api('GET', `/receipts/${target.id}`)).body.data.order_type, 'Edited on the phone');
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});

@@ -47,7 +47,7 @@ afterAll(() => server.close());
 beforeEach(() => AsyncStorage.clear());
 
 function open(token: string, cached?: unknown) {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   if (cached) queryClient.setQueryData(['public-receipt', token], cached, { updatedAt: 0 });
   const route = { key: 'PublicReceipt-1', name: 'PublicReceipt' as const, params: { token } };
   renderWithProviders(

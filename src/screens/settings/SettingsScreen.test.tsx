@@ -74,7 +74,10 @@ function setUp({ shop = baseShop, online = true, pendingCount = 0, failedCount =
   auth.user = { id: 4, name: 'Ali Raza', email: 'ali@noor.pk', role: 'owner', preferred_locale: null, shop };
   (useAuth as jest.Mock).mockReturnValue(auth);
   (useOffline as jest.Mock).mockReturnValue({ online, pendingCount, failedCount, queue: [], access: { status: 'ok', message: null } });
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  // No garbage-collection timers, so nothing outlives the test.
+  const queryClient = new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
+  });
   renderWithProviders(
     <QueryClientProvider client={queryClient}>
       <SettingsScreen />
