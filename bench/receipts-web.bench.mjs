@@ -83,18 +83,17 @@ const openTabAndTime = () =>
   });
 
 // In the page: scroll the list to its end and wait until a card of the next page is drawn.
-const appendAndTime = (nextIds) =>
+const appendAndTime = ({ nextIds, pageNumber }) =>
   new Promise((resolve) => {
     const list = document.querySelector('[data-testid="receipt-list"]');
     const wanted = nextIds.map((id) => `[data-testid="receipt-card-${id}"]`).join(',');
     const start = performance.now();
-    const known = window.__listRequests.length;
     list.scrollTop = list.scrollHeight;
     list.dispatchEvent(new Event('scroll'));
     const check = () => {
       if (document.querySelector(wanted)) {
         requestAnimationFrame(() => {
-          const request = window.__listRequests[known];
+          const request = window.__listRequests.find((r) => r.url.endsWith(`page=${pageNumber}`));
           resolve({
             total: performance.now() - start,
             asked: request ? request.opened - start : NaN,
@@ -107,6 +106,7 @@ const appendAndTime = (nextIds) =>
   });
 
 // In the page: scroll to the end until the list has asked for `pages` pages.
+// Then parks the list a few screens above its end, where it asks for nothing more.
 const loadPages = async (pages) => {
   const list = document.querySelector('[data-testid="receipt-list"]');
   for (let i = 0; i < 2000 && window.__pagesFetched < pages; i++) {
@@ -114,6 +114,8 @@ const loadPages = async (pages) => {
     list.dispatchEvent(new Event('scroll'));
     await new Promise((r) => setTimeout(r, 30));
   }
+  list.scrollTop = list.scrollHeight - list.clientHeight * 4;
+  list.dispatchEvent(new Event('scroll'));
 };
 
 // In the page: the longest frame gap while scrolling the loaded list from top to bottom.
@@ -197,7 +199,7 @@ async function main() {
 
       firstCards.push(await page.evaluate(openTabAndTime));
       await page.waitForTimeout(300);
-      secondPage.push(await page.evaluate(appendAndTime, await pageIds(shop.url, token, 2)));
+      secondPage.push(await page.evaluate(appendAndTime, { nextIds: await pageIds(shop.url, token, 2), pageNumber: 2 }));
 
       if (run === RUNS - 1) {
         // Load the rest of the list, then time one more page and a full scroll through it.
@@ -226,7 +228,10 @@ async function main() {
         });
         // Let the last pending save of the cache finish before timing more.
         await page.waitForTimeout(4000);
-        const append = await page.evaluate(appendAndTime, await pageIds(shop.url, token, lastPage));
+        const append = await page.evaluate(appendAndTime, {
+          nextIds: await pageIds(shop.url, token, lastPage),
+          pageNumber: lastPage,
+        });
         await page.waitForTimeout(4000);
         const frames = await page.evaluate(scrollFrames);
         const drawn = await page.evaluate(() => document.querySelectorAll('[data-testid^="receipt-card-"]').length);
@@ -237,6 +242,7 @@ async function main() {
     }
 
     console.log(`Open the Receipts tab → first cards drawn: median ${ms(median(firstCards))} (runs: ${firstCards.map(ms).join(', ')})`);
+    // A negative time: the list had asked for the page before it was scrolled to its very end.
     const phases = (a) => `${ms(a.total)} (request sent after ${ms(a.asked)}, answered after ${ms(a.answered)})`;
     console.log(`Append page 2 when scrolled to the end:      median ${ms(median(secondPage.map((a) => a.total)))} (runs: ${secondPage.map(phases).join('; ')})`);
     if (late) {
