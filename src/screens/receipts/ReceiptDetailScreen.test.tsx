@@ -79,7 +79,7 @@ describe('ReceiptDetailScreen', () => {
     expect(screen.getByText('ANT-0012')).toBeTruthy();
     expect(screen.getByText('0')).toBeTruthy();
     expect(screen.queryByText('Fabric Details')).toBeNull();
-    expect(screen.getByText(/^42/)).toBeTruthy();
+    expect(screen.getByText(/^\u200E?42/)).toBeTruthy();
     expect(screen.queryByText('Collar Width')).toBeNull();
     expect(screen.getByText('PKR 1500.00')).toBeTruthy();
     expect(screen.getByText('10 Mar 2025')).toBeTruthy();
@@ -166,5 +166,17 @@ describe('ReceiptDetailScreen', () => {
     expect(showToast).toHaveBeenCalledWith('error', 'Delete failed');
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(screen.getByText('Delete receipt ANT-0012? This cannot be undone.')).toBeTruthy();
+  });
+});
+
+describe('measurement values in a right-to-left row', () => {
+  const { keepLeftToRight } = require('./ReceiptDetailScreen') as typeof import('./ReceiptDetailScreen');
+  it.each([
+    ['34"', '\u200E34"\u200E'],
+    ['Ban', 'Ban'],
+    ['بین', 'بین'],
+    ['', ''],
+  ])('%j is shown as %j', (value, shown) => {
+    expect(keepLeftToRight(value)).toBe(shown);
   });
 });

@@ -12,7 +12,7 @@ import { measurementGroups, measurementLabel, measurementValue, garmentLabel } f
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { ListEmpty } from '../../components/ListEmpty';
 import { SkeletonList } from '../../components/Skeleton';
-import { rowDirection, type Direction } from '../../i18n/direction';
+import { firstStrongDirection, rowDirection, type Direction } from '../../i18n/direction';
 import { useI18n, type TranslateFn } from '../../i18n/I18nProvider';
 import { Text } from '../../i18n/Text';
 import { PendingBadge } from '../../offline/PendingBadge';
@@ -36,6 +36,16 @@ type Leaving = { canGoBack(): boolean; goBack(): void; navigate(screen: 'Receipt
 export function leaveTo(navigation: Leaving) {
   if (navigation.canGoBack()) navigation.goBack();
   else navigation.navigate('ReceiptList');
+}
+
+const LRM = '\u200E';
+
+/**
+ * A value with no letters (34") keeps its own order inside a right-to-left row: the marks are
+ * invisible and count as no letter, so the row still aligns by the interface direction.
+ */
+export function keepLeftToRight(value: string): string {
+  return value && firstStrongDirection(value) === null ? `${LRM}${value}${LRM}` : value;
 }
 
 export function ReceiptDetailScreen({ navigation, route }: ReceiptDetailScreenProps) {
@@ -171,7 +181,7 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
                   <DetailRow
                     key={entry.field}
                     label={measurementLabel(entry.field, t)}
-                    value={measurementValue(entry.field, entry.value, t)}
+                    value={keepLeftToRight(measurementValue(entry.field, entry.value, t))}
                     direction={direction}
                   />
                 ))}
