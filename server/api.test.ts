@@ -328,7 +328,10 @@ describe('receipts', () => {
     expect(meta.vendor_whatsapp_url).toMatch(/^https:\/\/wa\.me\/923332220000\?text=/);
     expect(meta.job_sheet_url).toMatch(new RegExp(`^${server.url}/j/[A-Za-z0-9_-]{32}$`));
     expect(decodeURIComponent(meta.vendor_whatsapp_url)).toContain(meta.job_sheet_url);
-    expect(meta.job_sheet_url).not.toContain(String(r.id));
+    // The sheet is reached by its own random token, never by the receipt's id or public token.
+    const sheetToken = new URL(meta.job_sheet_url).pathname.slice('/j/'.length);
+    expect(sheetToken).not.toBe(String(r.id));
+    expect(sheetToken).not.toBe(r.public_token);
 
     const sheet = await fetch(meta.job_sheet_url);
     const html = await sheet.text();
