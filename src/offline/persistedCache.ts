@@ -45,11 +45,20 @@ export function resetCacheOwnerForTests(): void {
 // Objects become [shape number, ...values] with their key lists stored once; lists become
 // [0, ...items]; a text met again is written as "~" and the base-36 number of its first
 // occurrence ("~" starting any other text is doubled). Restores the same JSON data.
+// Each query's data, and each page of an infinite list, is a part of its own: [-1, key lists,
+// value] with its own numbering. A part's text depends on nothing outside it, so it is written
+// once and reused for as long as the same object is in the cache (answers are never changed in
+// place). A save then only packs what changed since the last one: a new page, not the whole list.
 
-const FORMAT = 1;
+const FORMAT = 2;
+// The same form without parts, as written by the previous build.
+const FORMAT_WITHOUT_PARTS = 1;
+const PART = -1;
 const REF = '~';
 const TILDE = 126;
 const MIN_SHARED_LENGTH = 4;
+/** Longest run of part packing before a save lets the app have the thread back. */
+export const SLICE_MS = 8;
 
 type Packed = null | boolean | number | string | Packed[];
 type StoredForm = {
@@ -61,6 +70,12 @@ type StoredForm = {
   d: Packed;
 };
 
+/** A part already written out, placed into the copy as it is. */
+class Written {
+  constructor(readonly text: string) {}
+}
+type Node = null | boolean | number | string | Written | Node[];
+
 function isSkipped(value: unknown): boolean {
   return value === undefined || typeof value === 'function' || typeof value === 'symbol';
 }
@@ -71,12 +86,28 @@ function jsonForm(value: object): unknown {
   return typeof toJSON === 'function' ? (toJSON as () => unknown).call(value) : value;
 }
 
+function isObject(value: unknown): value is object {
+  return value !== null && typeof value === 'object';
+}
+
+function write(node: Node): string {
+  if (node instanceof Written) return node.text;
+  if (!Array.isArray(node)) return JSON.stringify(node);
+  let out = '[';
+  for (let i = 0; i < node.length; i += 1) out += (i === 0 ? '' : ',') + write(node[i]);
+  return `${out}]`;
+}
+
 type ShapeNode = { next: Map<string, ShapeNode>; shape: number };
 
-export function encodeCache(client: OwnedClient): string {
+const NO_PARTS: ReadonlySet<object> = new Set();
+
+/** Packs one value in a numbering of its own; objects in `parts` are placed as parts. */
+function packScope(value: unknown, parts: ReadonlySet<object>): { shapes: string[][]; body: string } {
   // Each text of some length is numbered where it first occurs (the reader numbers it the same
   // way as it meets it), and every later occurrence refers to that number.
   const refs = new Map<string, string>();
+  let hasParts = false;
 
   const shapes: string[][] = [];
   // Key lists are looked up one key at a time, so no joined signature is built per object.
@@ -98,7 +129,7 @@ export function encodeCache(client: OwnedClient): string {
     return node.shape;
   };
 
-  const pack = (value: unknown): Packed => {
+  const pack = (value: unknown): Node => {
     if (typeof value === 'string') {
       if (value.length >= MIN_SHARED_LENGTH) {
         const ref = refs.get(value);
@@ -109,10 +140,14 @@ export function encodeCache(client: OwnedClient): string {
     }
     if (typeof value === 'number' || typeof value === 'boolean' || value === null) return value;
     if (typeof value !== 'object') return null;
+    if (parts.has(value)) {
+      hasParts = true;
+      return new Written(partText(value));
+    }
     const plain = jsonForm(value);
     if (plain !== value) return pack(plain);
     if (Array.isArray(value)) {
-      const out: Packed[] = [0];
+      const out: Node[] = [0];
       for (let i = 0; i < value.length; i += 1) {
         const item: unknown = value[i];
         out.push(isSkipped(item) ? null : pack(item));
@@ -122,27 +157,81 @@ export function encodeCache(client: OwnedClient): string {
     const record = value as Record<string, unknown>;
     let keys = Object.keys(record);
     if (keys.some((key) => isSkipped(record[key]))) keys = keys.filter((key) => !isSkipped(record[key]));
-    const out: Packed[] = [shapeOf(keys)];
+    const out: Node[] = [shapeOf(keys)];
     for (let i = 0; i < keys.length; i += 1) out.push(pack(record[keys[i]]));
     return out;
   };
 
-  const stored: StoredForm = {
-    v: FORMAT,
-    o: client.owner ?? null,
-    t: client.timestamp,
-    b: client.buster,
-    k: shapes,
-    d: pack(client.clientState),
+  const node = pack(value);
+  return { shapes, body: hasParts ? write(node) : JSON.stringify(node) };
+}
+
+// The written text of each part, for as long as its object lives.
+const partTexts = new WeakMap<object, string>();
+
+/** The pages of an infinite list's data, each a part of its own. */
+function pagesOf(data: object): object[] {
+  const pages = (data as { pages?: unknown }).pages;
+  return Array.isArray(pages) ? pages.filter(isObject) : [];
+}
+
+function partText(value: object): string {
+  let text = partTexts.get(value);
+  if (text === undefined) {
+    const pages = pagesOf(value);
+    const { shapes, body } = packScope(value, pages.length > 0 ? new Set(pages) : NO_PARTS);
+    text = `[${PART},${JSON.stringify(shapes)},${body}]`;
+    partTexts.set(value, text);
+  }
+  return text;
+}
+
+/** The data of every query in the copy: the objects that are written as parts. */
+function queryDataOf(clientState: unknown): object[] {
+  const queries = isObject(clientState) ? (clientState as { queries?: unknown }).queries : undefined;
+  if (!Array.isArray(queries)) return [];
+  const found: object[] = [];
+  for (const query of queries) {
+    const data: unknown = isObject(query) ? (query as { state?: { data?: unknown } }).state?.data : undefined;
+    if (isObject(data)) found.push(data);
+  }
+  return found;
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Writes the parts of the copy not written yet, giving the thread back every `sliceMs`, so a
+ * cache restored whole (nothing written yet) is never packed in one long task.
+ */
+export async function prepareCache(client: PersistedClient, sliceMs: number = SLICE_MS): Promise<void> {
+  let sliceStart = Date.now();
+  const step = async (value: object) => {
+    if (partTexts.has(value)) return;
+    partText(value);
+    if (Date.now() - sliceStart >= sliceMs) {
+      await nextTask();
+      sliceStart = Date.now();
+    }
   };
-  return JSON.stringify(stored);
+  for (const data of queryDataOf(client.clientState)) {
+    if (partTexts.has(data)) continue;
+    for (const page of pagesOf(data)) await step(page);
+    await step(data);
+  }
+}
+
+export function encodeCache(client: OwnedClient): string {
+  const { shapes, body } = packScope(client.clientState, new Set(queryDataOf(client.clientState)));
+  const head = JSON.stringify({ v: FORMAT, o: client.owner ?? null, t: client.timestamp, b: client.buster, k: shapes });
+  return `${head.slice(0, -1)},"d":${body}}`;
 }
 
 function unreadable(): never {
   throw new Error('Unreadable cache copy.');
 }
 
-function unpackWith(shapes: string[][]): (value: Packed) => unknown {
+function unpackWith(shapes: string[][], parts: boolean): (value: Packed) => unknown {
   const texts: string[] = [];
   const protoShapes = new Set<number>();
   shapes.forEach((keys, i) => {
@@ -172,6 +261,10 @@ function unpackWith(shapes: string[][]): (value: Packed) => unknown {
     }
     if (value === null || typeof value !== 'object') return value;
     const tag = value[0];
+    if (tag === PART && parts) {
+      if (value.length !== 3 || !Array.isArray(value[1])) unreadable();
+      return unpackWith(value[1] as unknown as string[][], parts)(value[2]);
+    }
     if (tag === 0) {
       const list: unknown[] = [];
       for (let i = 1; i < value.length; i += 1) list.push(unpack(value[i]));
@@ -196,8 +289,8 @@ function unpackWith(shapes: string[][]): (value: Packed) => unknown {
 /** The stored text back as a persisted client; a plain JSON copy of an older build reads as owner unknown. */
 export function decodeCache(text: string): OwnedClient {
   const parsed = JSON.parse(text) as Partial<StoredForm> & Partial<PersistedClient>;
-  if (parsed && parsed.v === FORMAT && Array.isArray(parsed.k)) {
-    const clientState = unpackWith(parsed.k)(parsed.d as Packed) as PersistedClient['clientState'];
+  if (parsed && (parsed.v === FORMAT || parsed.v === FORMAT_WITHOUT_PARTS) && Array.isArray(parsed.k)) {
+    const clientState = unpackWith(parsed.k, parsed.v === FORMAT)(parsed.d as Packed) as PersistedClient['clientState'];
     return {
       timestamp: typeof parsed.t === 'number' ? parsed.t : 0,
       buster: typeof parsed.b === 'string' ? parsed.b : '',
@@ -350,7 +443,10 @@ export function createQueryCachePersister(options: QueryCachePersisterOptions): 
     storage: chunkedStorage(options.storage, options.key, options),
     key: options.key,
     throttleTime: options.throttleTime,
-    serialize: (client) => encodeCache(client as OwnedClient),
+    serialize: async (client) => {
+      await prepareCache(client);
+      return encodeCache(client as OwnedClient);
+    },
     deserialize: (text) => decodeCache(text),
     retry: dropOlderHalf,
   });
