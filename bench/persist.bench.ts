@@ -76,6 +76,40 @@ async function main() {
     persistTimes.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
 
+  // One running app: the first save packs everything, later ones only what changed (a page
+  // appended to a list). The longest stretch without a turn of the event loop is what a save
+  // blocks the app for.
+  const appStorage = memoryStorage();
+  const appPersister = createQueryCachePersister({ storage: () => appStorage, key: KEY, throttleTime: 0 });
+  const timedSave = async () => {
+    let last = performance.now();
+    let blocked = 0;
+    let watching = true;
+    const tick = () => {
+      const now = performance.now();
+      blocked = Math.max(blocked, now - last);
+      last = now;
+      if (watching) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const start = performance.now();
+    await persistQueryClientSave({ queryClient: source, persister: appPersister, buster: '' });
+    const ms = performance.now() - start;
+    await new Promise((resolve) => setImmediate(resolve));
+    watching = false;
+    return { ms, blocked };
+  };
+  const firstSave = await timedSave();
+  const laterSaves: { ms: number; blocked: number }[] = [];
+  const { receipts: extra } = makeShop(7 * PAGE_SIZE);
+  for (let run = 0; run < 7; run += 1) {
+    source.setQueryData(cacheKeys.receipts('', ''), (old: { pages: unknown[]; pageParams: number[] } | undefined) => ({
+      pages: [...(old?.pages ?? []), pageOf(extra.slice(run * PAGE_SIZE, (run + 1) * PAGE_SIZE), 126 + run, 126 + run, 2520 + run * PAGE_SIZE)],
+      pageParams: [...(old?.pageParams ?? []), 126 + run],
+    }));
+    laterSaves.push(await timedSave());
+  }
+
   const entries = [...storage.data].map(([key, value]) => [key, utf8Bytes(value)] as const);
   const total = entries.reduce((sum, [, bytes]) => sum + bytes, 0);
 
@@ -98,6 +132,10 @@ async function main() {
   }
   console.log(`  largest entry:              ${(Math.max(...entries.map(([, b]) => b)) / 1e6).toFixed(3)} MB (limit 2 MB)`);
   console.log(`  persist (dehydrate + encode + store): median ${median(persistTimes).toFixed(1)} ms`);
+  console.log(
+    `  in a running app: first save ${firstSave.ms.toFixed(1)} ms (longest block ${firstSave.blocked.toFixed(1)} ms); ` +
+      `after a page is appended median ${median(laterSaves.map((s) => s.ms)).toFixed(1)} ms (longest block ${Math.max(...laterSaves.map((s) => s.blocked)).toFixed(1)} ms)`,
+  );
   console.log(`  restore (read + decode + hydrate):    median ${median(restoreTimes).toFixed(1)} ms, ${restoredQueries} queries`);
 }
 

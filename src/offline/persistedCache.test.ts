@@ -7,6 +7,7 @@ import { cacheKeys } from './cacheKeys';
 import { StorageKeys } from './deviceStore';
 import {
   bindCacheToUser,
+  createCacheEncoder,
   createQueryCachePersister,
   decodeCache,
   encodeCache,
@@ -76,12 +77,75 @@ describe('the compact form', () => {
     expect(text.length * 2.5).toBeLessThan(JSON.stringify(rows).length);
   });
 
-  it.each(['{nope', '{"v":1,"k":[["a"]],"d":[2,1]}', '{"v":1,"k":[],"d":"~5"}', 'null'])(
+  it.each([
+    '{nope',
+    '{"v":2,"k":[["a"]],"s":[],"d":[2,1]}',
+    '{"v":2,"k":[],"s":[],"d":"~5"}',
+    // A text no longer in use is left out of the copy.
+    '{"v":2,"k":[],"s":[0],"d":"~0"}',
+    // The compact form of an earlier build.
+    '{"v":1,"k":[],"d":"x"}',
+    'null',
+  ])(
     'refuses an unreadable copy %s',
     (text) => {
       expect(() => decodeCache(text)).toThrow();
     },
   );
+});
+
+describe('saves that reuse what earlier saves packed', () => {
+  type Rows = { pages: { data: { id: number; name: string; status: string }[] }[]; pageParams: number[] };
+  const page = (from: number, tag = '') => ({
+    data: Array.from({ length: 5 }, (_, i) => ({ id: from + i, name: `Customer ${from + i}${tag}`, status: 'pending' })),
+  });
+
+  it.each([
+    ['a page is appended', (q: QueryClient) => q.setQueryData<Rows>(cacheKeys.receipts('', ''), (old) => ({ pages: [...old!.pages, page(10)], pageParams: [1, 2, 3] }))],
+    ['a page is refetched with other data', (q: QueryClient) => q.setQueryData<Rows>(cacheKeys.receipts('', ''), (old) => ({ ...old!, pages: [old!.pages[0], page(5, ' (renamed)')] }))],
+    ['a query is replaced', (q: QueryClient) => q.setQueryData(cacheKeys.receipt(1), { receipt: { id: 1, note: 'changed note' } })],
+    ['a query is removed', (q: QueryClient) => q.removeQueries({ queryKey: cacheKeys.receipt(1) })],
+  ])('the copy saved after %s restores the cache as it is now', async (_case, change) => {
+    const storage = memoryStorage();
+    const run = appStart(storage);
+    run.queryClient.setQueryData<Rows>(cacheKeys.receipts('', ''), { pages: [page(0), page(5)], pageParams: [1, 2] });
+    run.queryClient.setQueryData(cacheKeys.receipt(1), { receipt: { id: 1, note: 'first note' } });
+    await run.save();
+    change(run.queryClient);
+    await run.save();
+    const next = appStart(storage);
+    await next.restore();
+    expect(next.keys()).toEqual(run.keys());
+    for (const query of run.queryClient.getQueryCache().getAll()) {
+      expect(next.queryClient.getQueryData(query.queryKey)).toEqual(query.state.data);
+    }
+  });
+
+  it('texts of answers long gone do not pile up in the copy', async () => {
+    const encoder = createCacheEncoder();
+    let text = '';
+    for (let generation = 0; generation < 40; generation += 1) {
+      const rows = Array.from({ length: 200 }, (_, i) => ({ note: `generation ${generation} row ${i}` }));
+      const client = { timestamp: 1, buster: '', clientState: { mutations: [], queries: [{ queryKey: ['rows'], state: { data: rows } }] } };
+      await encoder.prepare(client as never);
+      text = encoder.encode(client as never);
+    }
+    const stored = JSON.parse(text) as { s: unknown[] };
+    expect(stored.s.length).toBeLessThan(5000);
+    expect(decodeCache(text).clientState).toEqual({ mutations: [], queries: [{ queryKey: ['rows'], state: { data: Array.from({ length: 200 }, (_, i) => ({ note: `generation 39 row ${i}` })) } }] });
+  });
+
+  it('packs a large cache in slices, letting the app run in between', async () => {
+    const encoder = createCacheEncoder(0);
+    const pages = Array.from({ length: 20 }, (_, p) => page(p * 5));
+    const client = { timestamp: 1, buster: '', clientState: { mutations: [], queries: [{ queryKey: ['rows'], state: { data: { pages, pageParams: [] } } }] } };
+    let ranBetween = false;
+    setTimeout(() => {
+      ranBetween = true;
+    }, 0);
+    const prepared = encoder.prepare(client as never).then(() => ranBetween);
+    await expect(prepared).resolves.toBe(true);
+  });
 });
 
 describe('splitting into entries', () => {

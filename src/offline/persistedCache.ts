@@ -42,22 +42,24 @@ export function resetCacheOwnerForTests(): void {
 }
 
 // --- Compact form ---------------------------------------------------------------------------
-// Objects become [shape number, ...values] with their key lists stored once; lists become
-// [0, ...items]; a text met again is written as "~" and the base-36 number of its first
-// occurrence ("~" starting any other text is doubled). Restores the same JSON data.
-// Each query's data, and each page of an infinite list, is a part of its own: [-1, key lists,
-// value] with its own numbering. A part's text depends on nothing outside it, so it is written
-// once and reused for as long as the same object is in the cache (answers are never changed in
-// place). A save then only packs what changed since the last one: a new page, not the whole list.
+// Objects become [shape number, ...values] and lists [0, ...items]; the copy lists every key
+// list once ("k") and every text of some length once ("s"), and the values refer to them: a
+// text as "~" and its base-36 number ("~" starting a short text is doubled). Restores the same
+// JSON data.
+// The numbering is kept from one save to the next, so the packed text of each query's data and
+// of each page of an infinite list stays valid and is reused for as long as the same object is
+// in the cache (answers are replaced, never changed in place). A save then packs only what
+// changed since the last one: a new page, not the whole list. Texts no longer in the cache stay
+// numbered until the numbering outgrows what is in use, and then it starts over.
 
 const FORMAT = 2;
-// The same form without parts, as written by the previous build.
-const FORMAT_WITHOUT_PARTS = 1;
-const PART = -1;
 const REF = '~';
 const TILDE = 126;
 const MIN_SHARED_LENGTH = 4;
-/** Longest run of part packing before a save lets the app have the thread back. */
+/** The numbering starts over once the texts no copy uses outnumber this share of those in use (plus the slack). */
+const RENUMBER_UNUSED = 0.5;
+const RENUMBER_SLACK = 2000;
+/** Longest run of packing before a save gives the thread back to the app. */
 export const SLICE_MS = 8;
 
 type Packed = null | boolean | number | string | Packed[];
@@ -67,14 +69,46 @@ type StoredForm = {
   t: number;
   b: string;
   k: string[][];
+  s: string[];
   d: Packed;
 };
 
-/** A part already written out, placed into the copy as it is. */
+/** A part packed by an earlier save, placed into the copy as it is. */
 class Written {
   constructor(readonly text: string) {}
 }
 type Node = null | boolean | number | string | Written | Node[];
+
+type ShapeNode = { next: Map<string, ShapeNode>; shape: number };
+
+type Numbering = {
+  shapes: string[][];
+  shapeRoot: ShapeNode;
+  // Key lists and texts as JSON, kept as they are numbered, so a save never rewrites them.
+  shapesJson: string;
+  refs: Map<string, number>;
+  refNames: string[];
+  textsJson: string[];
+  parts: WeakMap<object, Part>;
+  // How many texts the last copy used: the rest are texts the cache no longer holds.
+  used: number;
+};
+
+/** A packed part, the texts it refers to, and the parts placed in it. */
+type Part = { text: string; texts: number[]; parts: Part[] };
+
+function newNumbering(): Numbering {
+  return {
+    shapes: [],
+    shapeRoot: { next: new Map(), shape: 0 },
+    shapesJson: '',
+    refs: new Map(),
+    refNames: [],
+    textsJson: [],
+    parts: new WeakMap(),
+    used: 0,
+  };
+}
 
 function isSkipped(value: unknown): boolean {
   return value === undefined || typeof value === 'function' || typeof value === 'symbol';
@@ -98,22 +132,32 @@ function write(node: Node): string {
   return `${out}]`;
 }
 
-type ShapeNode = { next: Map<string, ShapeNode>; shape: number };
+/** The data of every query in the copy: each is packed as a part. */
+function queryDataOf(clientState: unknown): object[] {
+  const queries = isObject(clientState) ? (clientState as { queries?: unknown }).queries : undefined;
+  if (!Array.isArray(queries)) return [];
+  const found: object[] = [];
+  for (const query of queries) {
+    const data: unknown = isObject(query) ? (query as { state?: { data?: unknown } }).state?.data : undefined;
+    if (isObject(data)) found.push(data);
+  }
+  return found;
+}
 
-const NO_PARTS: ReadonlySet<object> = new Set();
+/** The pages of an infinite list's data, each packed as a part. */
+function pagesOf(data: object): object[] {
+  const pages = (data as { pages?: unknown }).pages;
+  return Array.isArray(pages) ? pages.filter(isObject) : [];
+}
 
-/** Packs one value in a numbering of its own; objects in `parts` are placed as parts. */
-function packScope(value: unknown, parts: ReadonlySet<object>): { shapes: string[][]; body: string } {
-  // Each text of some length is numbered where it first occurs (the reader numbers it the same
-  // way as it meets it), and every later occurrence refers to that number.
-  const refs = new Map<string, string>();
-  let hasParts = false;
+function packerFor(n: Numbering, partRoots: ReadonlySet<object>) {
+  // The part being packed collects what it refers to.
+  let texts: number[] = [];
+  let parts: Part[] = [];
 
-  const shapes: string[][] = [];
   // Key lists are looked up one key at a time, so no joined signature is built per object.
-  const root: ShapeNode = { next: new Map(), shape: 0 };
   const shapeOf = (keys: string[]): number => {
-    let node = root;
+    let node = n.shapeRoot;
     for (let i = 0; i < keys.length; i += 1) {
       let child = node.next.get(keys[i]);
       if (!child) {
@@ -123,8 +167,9 @@ function packScope(value: unknown, parts: ReadonlySet<object>): { shapes: string
       node = child;
     }
     if (node.shape === 0) {
-      shapes.push(keys);
-      node.shape = shapes.length;
+      n.shapesJson += (n.shapes.length === 0 ? '' : ',') + JSON.stringify(keys);
+      n.shapes.push(keys);
+      node.shape = n.shapes.length;
     }
     return node.shape;
   };
@@ -132,18 +177,29 @@ function packScope(value: unknown, parts: ReadonlySet<object>): { shapes: string
   const pack = (value: unknown): Node => {
     if (typeof value === 'string') {
       if (value.length >= MIN_SHARED_LENGTH) {
-        const ref = refs.get(value);
-        if (ref !== undefined) return ref;
-        refs.set(value, REF + refs.size.toString(36));
+        let index = n.refs.get(value);
+        if (index === undefined) {
+          index = n.refNames.length;
+          n.refs.set(value, index);
+          n.refNames.push(REF + index.toString(36));
+          n.textsJson.push(JSON.stringify(value));
+        }
+        texts.push(index);
+        return n.refNames[index];
       }
       return value.charCodeAt(0) === TILDE ? REF + value : value;
     }
     if (typeof value === 'number' || typeof value === 'boolean' || value === null) return value;
     if (typeof value !== 'object') return null;
-    if (parts.has(value)) {
-      hasParts = true;
-      return new Written(partText(value));
+    if (partRoots.has(value)) {
+      const part = partOf(value);
+      parts.push(part);
+      return new Written(part.text);
     }
+    return packObject(value);
+  };
+
+  const packObject = (value: object): Node => {
     const plain = jsonForm(value);
     if (plain !== value) return pack(plain);
     if (Array.isArray(value)) {
@@ -162,81 +218,100 @@ function packScope(value: unknown, parts: ReadonlySet<object>): { shapes: string
     return out;
   };
 
-  const node = pack(value);
-  return { shapes, body: hasParts ? write(node) : JSON.stringify(node) };
+  /** A query's data (its pages packed as parts too) or a page, packed once per numbering. */
+  const partOf = (value: object): Part => {
+    let part = n.parts.get(value);
+    if (part === undefined) {
+      const pages = pagesOf(value);
+      part = pages.length > 0 ? packerFor(n, new Set(pages)).packWhole(value) : packerFor(n, NO_PARTS).packWhole(value);
+      n.parts.set(value, part);
+    }
+    return part;
+  };
+
+  /** Packs `value` itself (never placed as a part), with the parts this packer places in it. */
+  const packWhole = (value: unknown): Part => {
+    texts = [];
+    parts = [];
+    const node = isObject(value) ? packObject(value) : pack(value);
+    return { text: parts.length > 0 ? write(node) : JSON.stringify(node), texts, parts };
+  };
+
+  return { packWhole, partOf };
 }
 
-// The written text of each part, for as long as its object lives.
-const partTexts = new WeakMap<object, string>();
-
-/** The pages of an infinite list's data, each a part of its own. */
-function pagesOf(data: object): object[] {
-  const pages = (data as { pages?: unknown }).pages;
-  return Array.isArray(pages) ? pages.filter(isObject) : [];
-}
-
-function partText(value: object): string {
-  let text = partTexts.get(value);
-  if (text === undefined) {
-    const pages = pagesOf(value);
-    const { shapes, body } = packScope(value, pages.length > 0 ? new Set(pages) : NO_PARTS);
-    text = `[${PART},${JSON.stringify(shapes)},${body}]`;
-    partTexts.set(value, text);
-  }
-  return text;
-}
-
-/** The data of every query in the copy: the objects that are written as parts. */
-function queryDataOf(clientState: unknown): object[] {
-  const queries = isObject(clientState) ? (clientState as { queries?: unknown }).queries : undefined;
-  if (!Array.isArray(queries)) return [];
-  const found: object[] = [];
-  for (const query of queries) {
-    const data: unknown = isObject(query) ? (query as { state?: { data?: unknown } }).state?.data : undefined;
-    if (isObject(data)) found.push(data);
-  }
-  return found;
-}
+const NO_PARTS: ReadonlySet<object> = new Set();
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/**
- * Writes the parts of the copy not written yet, giving the thread back every `sliceMs`, so a
- * cache restored whole (nothing written yet) is never packed in one long task.
- */
-export async function prepareCache(client: PersistedClient, sliceMs: number = SLICE_MS): Promise<void> {
-  let sliceStart = Date.now();
-  const step = async (value: object) => {
-    if (partTexts.has(value)) return;
-    partText(value);
-    if (Date.now() - sliceStart >= sliceMs) {
-      await nextTask();
-      sliceStart = Date.now();
-    }
+/** Packs copies of one cache, reusing between saves what an earlier save packed. */
+export function createCacheEncoder(sliceMs: number = SLICE_MS) {
+  let numbering = newNumbering();
+  return {
+    /**
+     * Packs the parts of the copy that no earlier save packed, giving the thread back every
+     * `sliceMs`, so a cache packed afresh (after a start, or when the numbering starts over)
+     * never blocks the app in one long task.
+     */
+    async prepare(client: PersistedClient): Promise<void> {
+      const unused = numbering.refNames.length - numbering.used;
+      if (numbering.used > 0 && unused > numbering.used * RENUMBER_UNUSED + RENUMBER_SLACK) numbering = newNumbering();
+      const n = numbering;
+      const packer = packerFor(n, NO_PARTS);
+      let sliceStart = Date.now();
+      for (const data of queryDataOf(client.clientState)) {
+        if (n.parts.has(data)) continue;
+        for (const part of [...pagesOf(data), data]) {
+          if (numbering !== n) return;
+          packer.partOf(part);
+          if (Date.now() - sliceStart >= sliceMs) {
+            await nextTask();
+            sliceStart = Date.now();
+          }
+        }
+      }
+    },
+    encode(client: OwnedClient): string {
+      const n = numbering;
+      const whole = packerFor(n, new Set(queryDataOf(client.clientState))).packWhole(client.clientState);
+      // Texts no part of this copy refers to are written as 0.
+      const used = new Uint8Array(n.refNames.length);
+      let count = 0;
+      const seen = new Set<Part>();
+      const mark = (part: Part) => {
+        if (seen.has(part)) return;
+        seen.add(part);
+        for (const index of part.texts) {
+          if (used[index] === 0) {
+            used[index] = 1;
+            count += 1;
+          }
+        }
+        for (const inner of part.parts) mark(inner);
+      };
+      mark(whole);
+      n.used = count;
+      let texts = '';
+      for (let i = 0; i < n.textsJson.length; i += 1) texts += (i === 0 ? '' : ',') + (used[i] === 1 ? n.textsJson[i] : '0');
+      const head = JSON.stringify({ v: FORMAT, o: client.owner ?? null, t: client.timestamp, b: client.buster });
+      return `${head.slice(0, -1)},"k":[${n.shapesJson}],"s":[${texts}],"d":${whole.text}}`;
+    },
   };
-  for (const data of queryDataOf(client.clientState)) {
-    if (partTexts.has(data)) continue;
-    for (const page of pagesOf(data)) await step(page);
-    await step(data);
-  }
 }
 
 export function encodeCache(client: OwnedClient): string {
-  const { shapes, body } = packScope(client.clientState, new Set(queryDataOf(client.clientState)));
-  const head = JSON.stringify({ v: FORMAT, o: client.owner ?? null, t: client.timestamp, b: client.buster, k: shapes });
-  return `${head.slice(0, -1)},"d":${body}}`;
+  return createCacheEncoder().encode(client);
 }
 
 function unreadable(): never {
   throw new Error('Unreadable cache copy.');
 }
 
-function unpackWith(shapes: string[][], parts: boolean): (value: Packed) => unknown {
-  const texts: string[] = [];
+function unpackWith(shapes: unknown[], texts: unknown[]): (value: Packed) => unknown {
   const protoShapes = new Set<number>();
   shapes.forEach((keys, i) => {
     if (!Array.isArray(keys) || keys.some((key) => typeof key !== 'string')) unreadable();
-    if (keys.includes('__proto__')) protoShapes.add(i + 1);
+    if ((keys as string[]).includes('__proto__')) protoShapes.add(i + 1);
   });
   const textOf = (ref: string): string => {
     let index = 0;
@@ -251,26 +326,17 @@ function unpackWith(shapes: string[][], parts: boolean): (value: Packed) => unkn
   };
   const unpack = (value: Packed): unknown => {
     if (typeof value === 'string') {
-      let text = value;
-      if (value.charCodeAt(0) === TILDE) {
-        if (value.charCodeAt(1) !== TILDE) return textOf(value);
-        text = value.slice(1);
-      }
-      if (text.length >= MIN_SHARED_LENGTH) texts.push(text);
-      return text;
+      if (value.charCodeAt(0) !== TILDE) return value;
+      return value.charCodeAt(1) === TILDE ? value.slice(1) : textOf(value);
     }
     if (value === null || typeof value !== 'object') return value;
     const tag = value[0];
-    if (tag === PART && parts) {
-      if (value.length !== 3 || !Array.isArray(value[1])) unreadable();
-      return unpackWith(value[1] as unknown as string[][], parts)(value[2]);
-    }
     if (tag === 0) {
       const list: unknown[] = [];
       for (let i = 1; i < value.length; i += 1) list.push(unpack(value[i]));
       return list;
     }
-    const keys = typeof tag === 'number' ? shapes[tag - 1] : undefined;
+    const keys = typeof tag === 'number' ? (shapes[tag - 1] as string[] | undefined) : undefined;
     if (!keys || keys.length !== value.length - 1) unreadable();
     const record: Record<string, unknown> = {};
     if (protoShapes.has(tag as number)) {
@@ -286,11 +352,14 @@ function unpackWith(shapes: string[][], parts: boolean): (value: Packed) => unkn
   return unpack;
 }
 
-/** The stored text back as a persisted client; a plain JSON copy of an older build reads as owner unknown. */
+/**
+ * The stored text back as a persisted client; a plain JSON copy of an older build reads as owner
+ * unknown. A compact copy of an older form is unreadable, and so discarded.
+ */
 export function decodeCache(text: string): OwnedClient {
   const parsed = JSON.parse(text) as Partial<StoredForm> & Partial<PersistedClient>;
-  if (parsed && (parsed.v === FORMAT || parsed.v === FORMAT_WITHOUT_PARTS) && Array.isArray(parsed.k)) {
-    const clientState = unpackWith(parsed.k, parsed.v === FORMAT)(parsed.d as Packed) as PersistedClient['clientState'];
+  if (parsed && parsed.v === FORMAT && Array.isArray(parsed.k) && Array.isArray(parsed.s)) {
+    const clientState = unpackWith(parsed.k, parsed.s)(parsed.d as Packed) as PersistedClient['clientState'];
     return {
       timestamp: typeof parsed.t === 'number' ? parsed.t : 0,
       buster: typeof parsed.b === 'string' ? parsed.b : '',
@@ -327,6 +396,11 @@ function byteLength(code: number): number {
 export function splitByBytes(text: string, maxBytes: number): string[] {
   if (text.length * 3 <= maxBytes) return [text];
   const parts: string[] = [];
+  // Plain ASCII (the usual copy) is one byte a character: cut by length, without counting.
+  if (!/[^\x00-\x7f]/.test(text)) {
+    for (let start = 0; start < text.length; start += maxBytes) parts.push(text.slice(start, start + maxBytes));
+    return parts;
+  }
   let start = 0;
   let bytes = 0;
   for (let i = 0; i < text.length; i += 1) {
@@ -439,13 +513,14 @@ export type QueryCachePersisterOptions = {
 };
 
 export function createQueryCachePersister(options: QueryCachePersisterOptions): Persister {
+  const encoder = createCacheEncoder();
   const inner = createAsyncStoragePersister({
     storage: chunkedStorage(options.storage, options.key, options),
     key: options.key,
     throttleTime: options.throttleTime,
     serialize: async (client) => {
-      await prepareCache(client);
-      return encodeCache(client as OwnedClient);
+      await encoder.prepare(client);
+      return encoder.encode(client as OwnedClient);
     },
     deserialize: (text) => decodeCache(text),
     retry: dropOlderHalf,
