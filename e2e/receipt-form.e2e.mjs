@@ -81,8 +81,8 @@ test('a chest typed for a shirt stays filled after switching to a pant, and the 
   await page.getByTestId('receipt-detail-number').waitFor({ timeout: 30000 });
   await page.getByTestId('toast-success').getByText('Receipt created', { exact: true }).waitFor();
   const measurements = page.getByTestId('receipt-measurements');
-  await measurements.getByText('42"', { exact: true }).waitFor();
-  await measurements.getByText('36"', { exact: true }).waitFor();
+  await measurements.getByText(/^\u200E?42"\u200E?$/).waitFor();
+  await measurements.getByText(/^\u200E?36"\u200E?$/).waitFor();
   assert.deepEqual(page.errors, []);
   await page.context().close();
 });
