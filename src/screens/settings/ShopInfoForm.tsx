@@ -115,8 +115,8 @@ export function ShopInfoForm({ shop }: ShopInfoFormProps) {
   const saveLabel = t('settings.saveSettings');
   return (
     <View style={styles.form}>
-      {fields.map((spec) => (
-        <ShopFieldInput key={spec.name} spec={spec} control={control} />
+      {fields.map((fieldRule) => (
+        <ShopFieldInput key={fieldRule.name} fieldRule={fieldRule} control={control} />
       ))}
       <Button
         testID="settings-save"
@@ -135,31 +135,31 @@ export function ShopInfoForm({ shop }: ShopInfoFormProps) {
   );
 }
 
-function ShopFieldInput({ spec, control }: { spec: FieldSpec; control: Control<ShopFormValues> }) {
+function ShopFieldInput({ fieldRule, control }: { fieldRule: FieldSpec; control: Control<ShopFormValues> }) {
   return (
     <Controller
       control={control}
-      name={spec.name}
-      rules={spec.validate ? { validate: spec.validate } : undefined}
+      name={fieldRule.name}
+      rules={fieldRule.validate ? { validate: fieldRule.validate } : undefined}
       render={({ field: { onChange, onBlur, value }, fieldState: { error } }) => (
         <View>
           <TextField
-            testID={`settings-${spec.name}`}
+            testID={`settings-${fieldRule.name}`}
             mode="outlined"
-            label={spec.label}
-            placeholder={spec.placeholder}
+            label={fieldRule.label}
+            placeholder={fieldRule.placeholder}
             value={value}
             onChangeText={onChange}
             onBlur={onBlur}
             error={!!error}
-            keyboardType={spec.keyboardType}
-            autoCapitalize={spec.autoCapitalize}
-            autoCorrect={spec.autoCorrect}
-            multiline={spec.multiline}
-            numberOfLines={spec.multiline ? 2 : undefined}
-            left={spec.icon ? <TextField.Icon icon={spec.icon} /> : undefined}
+            keyboardType={fieldRule.keyboardType}
+            autoCapitalize={fieldRule.autoCapitalize}
+            autoCorrect={fieldRule.autoCorrect}
+            multiline={fieldRule.multiline}
+            numberOfLines={fieldRule.multiline ? 2 : undefined}
+            left={fieldRule.icon ? <TextField.Icon icon={fieldRule.icon} /> : undefined}
           />
-          <FieldMessage name={spec.name} error={error} />
+          <FieldMessage name={fieldRule.name} error={error} />
         </View>
       )}
     />
