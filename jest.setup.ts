@@ -23,3 +23,4 @@ jest.mock('expo-secure-store', () => {
     __store: store,
   };
 });
+
