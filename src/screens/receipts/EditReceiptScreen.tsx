@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback } from 'react';
 
 import type { ReceiptsStackParamList } from '../../app/navigationTypes';
 import { showToast } from '../../app/toast';
-import { errorMessageOf, validationErrorsOf, type ValidationErrors } from '../../api/envelope';
 import { SkeletonList } from '../../components/Skeleton';
+import { useGuardedSubmit } from '../../components/useGuardedSubmit';
 import { useT } from '../../i18n/I18nProvider';
 import { useReceiptDetail } from '../../offline/queries';
 import { useReceiptWrites } from '../../offline/writes';
@@ -19,34 +19,21 @@ export function EditReceiptScreen({ navigation, route }: EditReceiptScreenProps)
   const t = useT();
   const detail = useReceiptDetail(id);
   const { update } = useReceiptWrites();
-  const [submitting, setSubmitting] = useState(false);
-  const [fieldErrors, setFieldErrors] = useState<ValidationErrors | undefined>(undefined);
-  const running = useRef(false);
 
-  const onSubmit = useCallback(
+  const save = useCallback(
     async (...[values, context]: SubmitArgs) => {
-      if (running.current) return;
-      running.current = true;
-      setSubmitting(true);
-      try {
-        const result = await update(id, values, context);
-        if (result.queued) showToast('success', t('alerts.savedOnThisDevice'), t('alerts.willUploadAuto'));
-        else showToast('success', t('alerts.receiptUpdated'));
-        leaveTo(navigation);
-      } catch (error) {
-        setFieldErrors(validationErrorsOf(error));
-        showToast('error', t('alerts.saveFailed'), errorMessageOf(error));
-      } finally {
-        running.current = false;
-        setSubmitting(false);
-      }
+      const result = await update(id, values, context);
+      if (result.queued) showToast('success', t('alerts.savedOnThisDevice'), t('alerts.willUploadAuto'));
+      else showToast('success', t('alerts.receiptUpdated'));
+      leaveTo(navigation);
     },
     [id, navigation, t, update],
   );
+  const { submit, submitting, fieldErrors } = useGuardedSubmit(save, t('alerts.saveFailed'));
 
   if (detail.isLoading) return <SkeletonList count={5} />;
   if (!detail.data) return <ReceiptUnavailable />;
   return (
-    <ReceiptForm receipt={detail.data} onSubmit={onSubmit} isSubmitting={submitting} validationErrors={fieldErrors} />
+    <ReceiptForm receipt={detail.data} onSubmit={submit} isSubmitting={submitting} validationErrors={fieldErrors} />
   );
 }

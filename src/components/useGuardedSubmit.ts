@@ -1,0 +1,38 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { showToast } from '../app/toast';
+import { errorMessageOf, validationErrorsOf, type ValidationErrors } from '../api/envelope';
+
+/**
+ * Runs a form's save once at a time. A failure keeps the form open with the server's
+ * field messages and a toast under `failureTitle`; success is the action's own business.
+ */
+export function useGuardedSubmit<Args extends unknown[]>(
+  action: (...args: Args) => Promise<void>,
+  failureTitle: string,
+) {
+  const [submitting, setSubmitting] = useState(false);
+  const [fieldErrors, setFieldErrors] = useState<ValidationErrors | undefined>(undefined);
+  // Guards a second tap that lands before the busy state has drawn.
+  const running = useRef(false);
+
+  const submit = useCallback(
+    async (...args: Args) => {
+      if (running.current) return;
+      running.current = true;
+      setSubmitting(true);
+      try {
+        await action(...args);
+      } catch (error) {
+        setFieldErrors(validationErrorsOf(error));
+        showToast('error', failureTitle, errorMessageOf(error));
+      } finally {
+        running.current = false;
+        setSubmitting(false);
+      }
+    },
+    [action, failureTitle],
+  );
+
+  return { submit, submitting, fieldErrors };
+}
