@@ -1,62 +1,10 @@
 // Drives the app's own endpoint groups against the stand-in shop server over real HTTP.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { startStandInServer, type StandInServer } from '../testing/standInServer';
 
-const ROOT = path.resolve(__dirname, '..', '..');
 const PASSWORD = 'integration-pass-1';
 
-let child: ChildProcess;
-let dataDir: string;
+let shop: StandInServer;
 let baseUrl: string;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function startServer(port: number): Promise<void> {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'shop-integration-'));
-  child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join('server', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO_PASSWORD: PASSWORD,
-      WEB_DIR: path.join(dataDir, 'no-web'),
-      PUBLIC_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('listening on')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-}
 
 type Modules = {
   endpoints: typeof import('./endpoints');
@@ -67,9 +15,8 @@ type Modules = {
 let app: Modules;
 
 beforeAll(async () => {
-  const port = await freePort();
-  baseUrl = `http://127.0.0.1:${port}`;
-  await startServer(port);
+  shop = await startStandInServer(PASSWORD);
+  baseUrl = shop.url;
   // The base URL is read when the config module loads, so set it first and load the app's modules fresh.
   process.env.EXPO_PUBLIC_API_DOMAIN = baseUrl;
   jest.isolateModules(() => {
@@ -84,12 +31,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   delete process.env.EXPO_PUBLIC_API_DOMAIN;
-  if (child && child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await shop?.close();
 });
 
 test('the app talks to the configured server', () => {

@@ -1,64 +1,22 @@
 // A create whose answer is lost after the stand-in server stored it: the online write falls back
 // to the queue with the key it already sent, and the later upload stores nothing twice.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import type { AddressInfo } from 'node:net';
 
 import { QueryClient } from '@tanstack/react-query';
 
 import { memoryStorage } from '../testing/memoryStorage';
+import { startStandInServer, type StandInServer } from '../testing/standInServer';
 
-const ROOT = path.resolve(__dirname, '..', '..');
 const PASSWORD = 'lost-answer-pass-1';
 
-let child: ChildProcess;
-let dataDir: string;
+let shop: StandInServer;
 let upstream: string;
 let proxy: http.Server;
 let proxyUrl: string;
 // The proxy forwards everything; a request this matches reaches the server, and its answer is dropped.
 let dropAnswerOf: (method: string, url: string) => boolean = () => false;
 const seenKeys: string[] = [];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const port = (probe.address() as AddressInfo).port;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function startShopServer(port: number): Promise<void> {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'shop-lost-answer-'));
-  child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join('server', 'main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, WEB_DIR: path.join(dataDir, 'no-web'), PUBLIC_URL: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('listening on')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-}
 
 function startProxy(): Promise<void> {
   proxy = http.createServer((req, res) => {
@@ -107,9 +65,8 @@ let token: string;
 let userId: number;
 
 beforeAll(async () => {
-  const port = await freePort();
-  upstream = `http://127.0.0.1:${port}`;
-  await startShopServer(port);
+  shop = await startStandInServer(PASSWORD);
+  upstream = shop.url;
   await startProxy();
   process.env.EXPO_PUBLIC_API_DOMAIN = proxyUrl;
   jest.isolateModules(() => {
@@ -137,12 +94,7 @@ beforeAll(async () => {
 afterAll(async () => {
   delete process.env.EXPO_PUBLIC_API_DOMAIN;
   await new Promise((resolve) => proxy.close(resolve));
-  if (child && child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await shop?.close();
 });
 
 async function serverList(resource: 'customers' | 'receipts', search: string): Promise<{ id: number }[]> {
