@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { Colors } from './colors';
@@ -15,3 +16,11 @@ export const appTheme: MD3Theme = {
     error: Colors.danger,
   },
 };
+
+/** The outlined white card the settings and public pages are built of. */
+export const cardSurface = {
+  backgroundColor: Colors.card,
+  borderRadius: 12,
+  borderWidth: StyleSheet.hairlineWidth,
+  borderColor: Colors.border,
+} as const;

@@ -4,6 +4,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../app/colors';
+import { cardSurface } from '../../app/theme';
 import type { RootStackParamList } from '../../app/navigationTypes';
 import { formatApiDate } from '../../api/dates';
 import { receiptsApi } from '../../api/endpoints';
@@ -130,10 +131,7 @@ const styles = StyleSheet.create({
   number: { fontSize: 16, fontWeight: '600', color: Colors.primary, textAlign: 'center' },
   badges: { justifyContent: 'center', gap: 8 },
   card: {
-    backgroundColor: Colors.card,
-    borderRadius: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: Colors.border,
+    ...cardSurface,
     paddingHorizontal: 16,
     paddingVertical: 6,
   },

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Colors } from '../../app/colors';
+import { cardSurface } from '../../app/theme';
 import { showToast } from '../../app/toast';
 import { errorMessageOf } from '../../api/envelope';
 import type { Shop } from '../../api/records';
@@ -137,10 +138,7 @@ function labelFont(label: string) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: Colors.card,
-    borderRadius: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: Colors.border,
+    ...cardSurface,
     padding: 16,
     gap: 12,
   },

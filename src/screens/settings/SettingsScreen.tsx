@@ -5,6 +5,7 @@ import { KeyboardAvoidingView, Platform, RefreshControl, ScrollView, StyleSheet,
 import { Button, Divider } from 'react-native-paper';
 
 import { Colors } from '../../app/colors';
+import { cardSurface } from '../../app/theme';
 import type { SettingsStackParamList } from '../../app/navigationTypes';
 import type { User } from '../../api/records';
 import { SkeletonList } from '../../components/Skeleton';
@@ -124,10 +125,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   content: { padding: 16, gap: 14, paddingBottom: 40 },
   card: {
-    backgroundColor: Colors.card,
-    borderRadius: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: Colors.border,
+    ...cardSurface,
     padding: 16,
     gap: 8,
   },

@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../app/colors';
+import { cardSurface } from '../../app/theme';
 import { rowDirection } from '../../i18n/direction';
 import { useI18n } from '../../i18n/I18nProvider';
 import { Text } from '../../i18n/Text';
@@ -50,10 +51,7 @@ const styles = StyleSheet.create({
   card: {
     alignItems: 'center',
     gap: 12,
-    backgroundColor: Colors.card,
-    borderRadius: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: Colors.border,
+    ...cardSurface,
     paddingVertical: 14,
     paddingHorizontal: 16,
   },
