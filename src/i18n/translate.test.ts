@@ -37,7 +37,6 @@ describe('translate', () => {
     jest.isolateModules(() => {
       jest.doMock('./ur', () => ({ ur: { common: { save: 'محفوظ کریں' } } }));
       // A fresh copy of the module that sees the trimmed Urdu table.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const isolated: typeof import('./translate') = require('./translate');
       isolated.setActiveLocale('ur');
       expect(isolated.translate('common.save')).toBe('محفوظ کریں');
