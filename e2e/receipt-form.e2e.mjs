@@ -1,31 +1,15 @@
 // The receipt form in the browser on the seeded shop: the refused submit, the garment switch
 // that keeps typed measurements, the month calendar, and a receipt created from the form.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, newPhonePage, screenshot } from './harness/browser.mjs';
-import { signIn, startShopServer } from './harness/shopServer.mjs';
+import { screenshot } from './harness/browser.mjs';
+import { ownerJourney } from './harness/journey.mjs';
 
-let browser;
-let shop;
+const { openApp } = ownerJourney();
 
-before(async () => {
-  shop = await startShopServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await shop?.close();
-});
-
-async function openForm({ locale = 'en', width } = {}) {
-  const page = await newPhonePage(browser);
-  if (width) await page.setViewportSize({ width, height: 900 });
-  await page.addInitScript((stored) => localStorage.setItem('preferred_locale', stored), locale);
-  await page.goto(shop.url);
-  await page.getByTestId('login-submit').waitFor({ timeout: 60000 });
-  await signIn(page);
+async function openForm(options) {
+  const page = await openApp(options);
   await page.getByTestId('tab-receipts').click();
   await page.getByTestId('receipt-add').click();
   await page.getByTestId('receipt-submit').waitFor({ timeout: 30000 });

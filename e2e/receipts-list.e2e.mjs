@@ -1,40 +1,25 @@
 // The receipt list, detail, edit and delete on the seeded shop, online and offline.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, screenshot } from './harness/browser.mjs';
-import { startShopServer } from './harness/shopServer.mjs';
+import { screenshot } from './harness/browser.mjs';
+import { ownerJourney } from './harness/journey.mjs';
 import {
   cardIds,
   cards,
   eventually,
   openReceiptsTab,
-  ownerApi,
   scrollListToEnd,
-  signedInApp,
   watchListRequests,
 } from './receipts-helpers.mjs';
 
-let browser;
-let shop;
-let api;
-
-before(async () => {
-  shop = await startShopServer();
-  browser = await launchBrowser();
-  api = await ownerApi(shop.url);
-});
-
-after(async () => {
-  await browser?.close();
-  await shop?.close();
-});
+const { api, openApp } = ownerJourney();
 
 test('the list pages through the receipts, and its chips and search narrow it', async () => {
   const first = (await api('GET', '/receipts?page=1')).body;
   assert.equal(first.meta.last_page, 4, 'the demo shop has four pages of receipts');
 
-  const page = await signedInApp(browser, shop.url);
+  const page = await openApp();
   const requests = watchListRequests(page);
   await openReceiptsTab(page);
   assert.deepEqual(requests[0], { page: '1' }, '"All" sends no order_status');
@@ -95,7 +80,7 @@ test('the list pages through the receipts, and its chips and search narrow it', 
 
 for (const locale of ['en', 'ur']) {
   test(`the list and a receipt's detail in ${locale}`, async () => {
-    const page = await signedInApp(browser, shop.url, { locale });
+    const page = await openApp({ locale });
     await openReceiptsTab(page);
     await page.waitForTimeout(400);
     await screenshot(page, `receipts-list-${locale}`);
@@ -126,7 +111,7 @@ test('the share links open as the server gave them, and a crafted link never ope
   const detail = (await api('GET', `/receipts/${target.id}`)).body;
   assert.ok(detail.meta.whatsapp_url?.startsWith('https://wa.me/'));
 
-  const page = await signedInApp(browser, shop.url);
+  const page = await openApp();
   await openReceiptsTab(page);
   await page.getByTestId(`receipt-card-${target.id}`).click();
   await page.getByTestId('receipt-send-customer').click();
@@ -135,7 +120,7 @@ test('the share links open as the server gave them, and a crafted link never ope
   await page.context().close();
 
   // The same screen when the server's answer carries script links.
-  const crafted = await signedInApp(browser, shop.url);
+  const crafted = await openApp();
   await crafted.route(`**/api/receipts/${target.id}`, async (route) => {
     const response = await route.fetch();
     const body = await response.json();
@@ -162,7 +147,7 @@ test('the share links open as the server gave them, and a crafted link never ope
 
 test('editing a receipt saves it on the server and shows the new values', async () => {
   const target = (await api('GET', '/receipts?page=1')).body.data[1];
-  const page = await signedInApp(browser, shop.url);
+  const page = await openApp();
   await openReceiptsTab(page);
   await page.getByTestId(`receipt-card-${target.id}`).click();
   await page.getByTestId('receipt-edit').click();
@@ -181,7 +166,7 @@ test('editing a receipt saves it on the server and shows the new values', async 
 
 test('deleting online removes the receipt from the server and the list', async () => {
   const target = (await api('GET', '/receipts?page=1')).body.data[2];
-  const page = await signedInApp(browser, shop.url);
+  const page = await openApp();
   await openReceiptsTab(page);
   await page.getByTestId(`receipt-card-${target.id}`).click();
   await page.getByTestId('receipt-delete').click();
@@ -196,7 +181,7 @@ test('deleting online removes the receipt from the server and the list', async (
 
 test('deleting offline hides the receipt at once and deletes it on the server once back online', async () => {
   const target = (await api('GET', '/receipts?page=1')).body.data[3];
-  const page = await signedInApp(browser, shop.url);
+  const page = await openApp();
   await openReceiptsTab(page);
   // Seen once online, so the phone holds a copy to show offline.
   await page.getByTestId(`receipt-card-${target.id}`).click();
@@ -226,7 +211,7 @@ test('deleting offline hides the receipt at once and deletes it on the server on
 
 test('editing offline shows the change at once and uploads it once back online', async () => {
   const target = (await api('GET', '/receipts?page=1')).body.data[4];
-  const page = await signedInApp(browser, shop.url);
+  const page = await openApp();
   await openReceiptsTab(page);
   await page.getByTestId(`receipt-card-${target.id}`).click();
   await page.getByTestId('receipt-detail-number').getByText(target.receipt_number).waitFor();

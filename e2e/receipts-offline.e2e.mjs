@@ -1,26 +1,13 @@
 // The road of one receipt saved offline: made with a new customer while the API is gone, shown
 // at once on the phone, uploaded when the connection returns, and held once on the server.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, screenshot } from './harness/browser.mjs';
-import { startShopServer } from './harness/shopServer.mjs';
-import { cardIds, cards, eventually, openReceiptsTab, ownerApi, signedInApp } from './receipts-helpers.mjs';
+import { screenshot } from './harness/browser.mjs';
+import { ownerJourney } from './harness/journey.mjs';
+import { cardIds, cards, eventually, openReceiptsTab } from './receipts-helpers.mjs';
 
-let browser;
-let shop;
-let api;
-
-before(async () => {
-  shop = await startShopServer();
-  browser = await launchBrowser();
-  api = await ownerApi(shop.url);
-});
-
-after(async () => {
-  await browser?.close();
-  await shop?.close();
-});
+const { api, openApp } = ownerJourney();
 
 const totals = async () => ({
   receipts: (await api('GET', '/receipts')).body.meta.total,
@@ -31,7 +18,7 @@ const blockApi = (route) => route.abort('internetdisconnected');
 
 test('a receipt made offline with a new customer uploads once when the connection returns', async () => {
   const before = await totals();
-  const page = await signedInApp(browser, shop.url);
+  const page = await openApp();
   await openReceiptsTab(page);
   const firstServerId = (await cardIds(page))[0];
 

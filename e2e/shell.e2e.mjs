@@ -1,21 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, newPhonePage, screenshot } from './harness/browser.mjs';
-import { signIn, startShopServer } from './harness/shopServer.mjs';
+import { newPhonePage, screenshot } from './harness/browser.mjs';
+import { ownerJourney } from './harness/journey.mjs';
+import { signIn } from './harness/shopServer.mjs';
 
-let browser;
-let shop;
-
-before(async () => {
-  shop = await startShopServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await shop?.close();
-});
+const shop = ownerJourney();
 
 const TABS = [
   ['dashboard', 'Dashboard', 'ڈیش بورڈ'],
@@ -25,22 +15,12 @@ const TABS = [
   ['settings', 'Settings', 'سیٹنگز'],
 ];
 
-async function signedInPage(locale) {
-  const page = await newPhonePage(browser);
-  await page.addInitScript((stored) => localStorage.setItem('preferred_locale', stored), locale);
-  await page.goto(shop.url);
-  await page.getByTestId('login-submit').waitFor({ timeout: 60000 });
-  await signIn(page);
-  await page.getByTestId('tab-dashboard').waitFor({ timeout: 30000 });
-  return page;
-}
-
 for (const [locale, column] of [
   ['en', 1],
   ['ur', 2],
 ]) {
   test(`a shop owner signs in and sees the five tabs in ${locale}`, async () => {
-    const page = await signedInPage(locale);
+    const page = await shop.openApp({ locale });
     for (const tab of TABS) {
       await page.getByTestId(`tab-${tab[0]}`).click();
       await page.getByTestId(`tab-${tab[0]}`).getByText(tab[column], { exact: true }).waitFor();
@@ -57,7 +37,7 @@ for (const [locale, column] of [
 }
 
 test('a vendor link opens the order status page over the sign-in screen', async () => {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(shop.browser);
   await page.goto(`${shop.url}/receipt/some-token`);
   await page.getByText('Order Status', { exact: true }).first().waitFor({ timeout: 60000 });
   await screenshot(page, 'public-receipt-link');
@@ -65,7 +45,7 @@ test('a vendor link opens the order status page over the sign-in screen', async 
 });
 
 test('the session survives a reload and its token is never stored in the clear', async () => {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(shop.browser);
   let token = null;
   page.on('response', async (response) => {
     if (response.url().endsWith('/api/auth/login') && response.ok()) token = (await response.json()).data.token;

@@ -3,31 +3,22 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 
 import { tsImport } from 'tsx/esm/api';
 
-import { launchBrowser, screenshot } from './harness/browser.mjs';
-import { startShopServer } from './harness/shopServer.mjs';
-import { eventually, ownerApi, signedInApp } from './receipts-helpers.mjs';
+import { screenshot } from './harness/browser.mjs';
+import { ownerJourney } from './harness/journey.mjs';
+import { eventually } from './receipts-helpers.mjs';
+
+const { api, openApp } = ownerJourney();
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-let browser;
-let shop;
-let api;
 let i18n;
 
 before(async () => {
   i18n = await tsImport(path.join(root, 'src', 'i18n', 'translate.ts'), import.meta.url);
-  shop = await startShopServer();
-  browser = await launchBrowser();
-  api = await ownerApi(shop.url);
-});
-
-after(async () => {
-  await browser?.close();
-  await shop?.close();
 });
 
 const REFUSAL = {
@@ -82,7 +73,7 @@ for (const locale of ['en', 'ur']) {
   test(`a refused upload is failed, shown, retried and uploaded (${locale})`, async () => {
     const t = textsIn(locale);
     const orderType = `Refused job ${locale}`;
-    const page = await signedInApp(browser, shop.url, { locale });
+    const page = await openApp({ locale });
 
     // Offline with one item saved on the device.
     await createOffline(page, orderType, t);
@@ -151,7 +142,7 @@ for (const locale of ['en', 'ur']) {
 test('a refused item can be discarded for good', async () => {
   const t = textsIn('en');
   const orderType = 'Discarded job';
-  const page = await signedInApp(browser, shop.url);
+  const page = await openApp();
   await createOffline(page, orderType, t);
   const refuse = (route) =>
     route.request().method() === 'POST' ? route.fulfill({ status: 422, json: REFUSAL }) : route.fallback();
