@@ -26,15 +26,9 @@ after(async () => {
   await shop?.close();
 });
 
-async function openLink(token, { locale = 'en', signedIn = false } = {}) {
+async function openLink(token, { locale = 'en' } = {}) {
   const page = await newPhonePage(browser);
   await page.addInitScript((stored) => localStorage.setItem('preferred_locale', stored), locale);
-  if (signedIn) {
-    await page.goto(shop.url);
-    await page.getByTestId('login-submit').waitFor({ timeout: 60000 });
-    await signIn(page);
-    await page.getByTestId('tab-dashboard').waitFor({ timeout: 30000 });
-  }
   await page.goto(`${shop.url}/receipt/${encodeURIComponent(token)}`);
   await page.getByText('Order Status', { exact: true }).first().waitFor({ timeout: 60000 });
   return page;
@@ -69,9 +63,27 @@ for (const locale of ['en', 'ur']) {
   });
 }
 
-test('the same link opens the page while signed in', async () => {
-  const page = await openLink(receipt.public_token, { signedIn: true });
+test('the same link opens the page while signed in, when the session is restored while the page reads', async () => {
+  const page = await newPhonePage(browser);
+  await page.goto(shop.url);
+  await page.getByTestId('login-submit').waitFor({ timeout: 60000 });
+  await signIn(page);
+  await page.getByTestId('tab-dashboard').waitFor({ timeout: 30000 });
+  // A slow answer and a slow unsealing of the stored session: the session is restored while
+  // the page's read is still on its way.
+  await page.route('**/api/receipts/public/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    const decrypt = crypto.subtle.decrypt.bind(crypto.subtle);
+    crypto.subtle.decrypt = (...args) => new Promise((resolve) => setTimeout(resolve, 800)).then(() => decrypt(...args));
+  });
+  await page.goto(`${shop.url}/receipt/${encodeURIComponent(receipt.public_token)}`);
   await page.getByTestId('public-receipt-number').getByText(receipt.receipt_number, { exact: true }).waitFor({ timeout: 30000 });
+  // The session itself came through.
+  await page.goBack();
+  await page.getByTestId('tab-dashboard').waitFor({ timeout: 30000 });
   await page.context().close();
 });
 

@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/react-query-persist-client';
 import * as fc from 'fast-check';
 
@@ -341,6 +341,28 @@ describe('the cache belongs to the user who filled it', () => {
     expect(queryClient.getQueryData(cacheKeys.dashboard())).toEqual({ shop: 1 });
     bindCacheToUser(queryClient, 2);
     expect(queryClient.getQueryData(cacheKeys.dashboard())).toBeUndefined();
+  });
+
+  it('a read on screen when the cache changes hands loses the old answer and reads again', async () => {
+    // The public receipt page is open in every state, so it can be reading while a session is restored.
+    const queryClient = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity, retry: false } } });
+    bindCacheToUser(queryClient, 1);
+    queryClient.setQueryData(cacheKeys.publicReceipt('tok'), { shop: 1 });
+    let answer: (value: { shop: number }) => void = () => undefined;
+    const observer = new QueryObserver(queryClient, {
+      queryKey: cacheKeys.publicReceipt('tok'),
+      queryFn: () => new Promise<{ shop: number }>((resolve) => (answer = resolve)),
+      staleTime: 0,
+    });
+    const seen: unknown[] = [];
+    const stop = observer.subscribe((result) => seen.push(result.data));
+    bindCacheToUser(queryClient, 2);
+    expect(observer.getCurrentResult().data).toBeUndefined();
+    answer({ shop: 2 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(observer.getCurrentResult()).toMatchObject({ data: { shop: 2 }, status: 'success' });
+    expect(queryClient.getQueryData(cacheKeys.publicReceipt('tok'))).toEqual({ shop: 2 });
+    stop();
   });
 
   it('a copy of unknown owner (an older build) is not shown to anyone who signs in', async () => {

@@ -33,7 +33,12 @@ export function bindCacheToUser(queryClient: QueryClient, userId: number): void 
   if (cacheOwner === userId) return;
   // Owner first: the save that the clearing sets off is stamped with the new owner.
   cacheOwner = userId;
-  queryClient.clear();
+  // clear() would orphan a screen already reading (the public receipt page is open in every
+  // state): it would keep the old answer and never hear the new one. Such queries are reset
+  // instead, which drops their data and reads them again.
+  queryClient.removeQueries({ predicate: (query) => query.getObserversCount() === 0 });
+  void queryClient.resetQueries();
+  queryClient.getMutationCache().clear();
 }
 
 export function resetCacheOwnerForTests(): void {
