@@ -23,4 +23,3 @@ jest.mock('expo-secure-store', () => {
     __store: store,
   };
 });
-

@@ -1,33 +1,21 @@
 // The public receipt page: a receipt's link opens the order's status signed out or signed in,
 // in either language, showing only what the customer may see; an unknown link says so.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, newPhonePage, screenshot } from './harness/browser.mjs';
-import { apiAs } from './harness/shopAdmin.mjs';
-import { OWNER_LOGIN, signIn, startShopServer } from './harness/shopServer.mjs';
+import { newPhonePage, screenshot } from './harness/browser.mjs';
+import { ownerJourney } from './harness/journey.mjs';
 
-let browser;
-let shop;
 let receipt;
-
-before(async () => {
-  shop = await startShopServer();
-  browser = await launchBrowser();
-  const { api } = await apiAs(shop.url, OWNER_LOGIN);
+const shop = ownerJourney(async ({ api }) => {
   const { body } = await api('GET', '/receipts');
   // A receipt the shop handed to a vendor and noted for the customer shows the most on the page.
   receipt = body.data.find((r) => r.vendor && r.customer_notes) ?? body.data.find((r) => r.vendor) ?? body.data[0];
   assert.ok(receipt.public_token, 'the receipt has a public token');
 });
 
-after(async () => {
-  await browser?.close();
-  await shop?.close();
-});
-
 async function openLink(token, { locale = 'en' } = {}) {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(shop.browser);
   await page.addInitScript((stored) => localStorage.setItem('preferred_locale', stored), locale);
   await page.goto(`${shop.url}/receipt/${encodeURIComponent(token)}`);
   await page.getByText('Order Status', { exact: true }).first().waitFor({ timeout: 60000 });
@@ -64,11 +52,7 @@ for (const locale of ['en', 'ur']) {
 }
 
 test('the same link opens the page while signed in, when the session is restored while the page reads', async () => {
-  const page = await newPhonePage(browser);
-  await page.goto(shop.url);
-  await page.getByTestId('login-submit').waitFor({ timeout: 60000 });
-  await signIn(page);
-  await page.getByTestId('tab-dashboard').waitFor({ timeout: 30000 });
+  const page = await shop.openApp();
   // A slow answer and a slow unsealing of the stored session: the session is restored while
   // the page's read is still on its way.
   await page.route('**/api/receipts/public/**', async (route) => {

@@ -2,14 +2,16 @@
 import { after, before } from 'node:test';
 
 import { launchBrowser, newPhonePage } from './browser.mjs';
-import { DEMO_PASSWORD, OWNER_LOGIN, signIn, startShopServer } from './shopServer.mjs';
+import { apiAs } from './shopAdmin.mjs';
+import { OWNER_LOGIN, signIn, startShopServer } from './shopServer.mjs';
 
 /**
  * One journey file's fresh demo shop and browser, opened before its tests and closed after:
  * `openApp` gives the owner's signed-in app, `api` calls the shop API as the owner, and
- * `browser` and `url` serve journeys that open pages of their own.
+ * `browser` and `url` serve journeys that open pages of their own. `setUp` runs once they are
+ * all there: node:test starts a file's top-level `before` hooks together, not one after another.
  */
-export function ownerJourney() {
+export function ownerJourney(setUp) {
   let shop;
   let browser;
   let call;
@@ -17,12 +19,13 @@ export function ownerJourney() {
     shop = await startShopServer();
     browser = await launchBrowser();
     call = await ownerApi(shop.url);
+    await setUp?.(journey);
   });
   after(async () => {
     await browser?.close();
     await shop?.close();
   });
-  return {
+  const journey = {
     api: (...args) => call(...args),
     openApp: (options) => signedInApp(browser, shop.url, options),
     get browser() {
@@ -32,6 +35,7 @@ export function ownerJourney() {
       return shop.url;
     },
   };
+  return journey;
 }
 
 /** The app signed in as the shop owner, in the given language and width, with window.open recorded. */
@@ -54,22 +58,8 @@ export async function signedInApp(browser, shopUrl, { locale = 'en', width } = {
   return page;
 }
 
-/** Calls the shop API as the owner. */
+/** Calls the shop API as the owner, with a JSON body when one is given. */
 export async function ownerApi(shopUrl) {
-  const call = async (method, urlPath, body, token) => {
-    const res = await fetch(`${shopUrl}/api${urlPath}`, {
-      method,
-      headers: {
-        accept: 'application/json',
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    return { status: res.status, body: text ? JSON.parse(text) : null };
-  };
-  const login = await call('POST', '/auth/login', { login: OWNER_LOGIN, password: DEMO_PASSWORD, device_name: 'e2e' });
-  const token = login.body.data.token;
-  return (method, urlPath, body) => call(method, urlPath, body, token);
+  const { api } = await apiAs(shopUrl, OWNER_LOGIN);
+  return (method, urlPath, body) => api(method, urlPath, body === undefined ? {} : { json: body });
 }

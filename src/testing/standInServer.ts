@@ -8,7 +8,8 @@ const ROOT = path.resolve(__dirname, '..', '..');
 
 export type StandInServer = { url: string; dataDir: string; close: () => Promise<void> };
 
-export async function startStandInServer(password: string): Promise<StandInServer> {
+/** Serves only the API unless `webDir` names a web export to serve at `/`. */
+export async function startStandInServer(password: string, webDir?: string): Promise<StandInServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'shop-test-'));
   const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join('server', 'main.ts')], {
     cwd: ROOT,
@@ -18,8 +19,7 @@ export async function startStandInServer(password: string): Promise<StandInServe
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEMO_PASSWORD: password,
-      // No web export here: only the API answers.
-      WEB_DIR: path.join(dataDir, 'no-web'),
+      WEB_DIR: webDir ?? path.join(dataDir, 'no-web'),
       PUBLIC_URL: '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -27,7 +27,7 @@ export async function startStandInServer(password: string): Promise<StandInServe
   let output = '';
   try {
     const url = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30000);
+      const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60000);
       const onData = (chunk: Buffer) => {
         output += chunk.toString();
         const match = /listening on (http:\/\/\S+)/.exec(output);
