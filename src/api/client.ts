@@ -1,6 +1,6 @@
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
-import { showToast } from '../app/toast';
+import { showToast } from '../ui/toast';
 import { translate } from '../i18n/translate';
 import { isOnline } from '../offline/connectivity';
 import { getSecureItem } from '../platform/secure-store';

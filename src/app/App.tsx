@@ -15,7 +15,7 @@ import { OfflineProvider } from '../offline/OfflineProvider';
 import { connectQueryClientToNetwork, createOfflineQueryClient, persistOptions } from '../offline/queryClient';
 import { AuthProvider } from '../session/AuthProvider';
 import { RootNavigator } from './RootNavigator';
-import { appTheme } from './theme';
+import { appTheme } from '../ui/theme';
 import { TOAST_VISIBILITY_MS, toastConfig } from './toastConfig';
 
 connectQueryClientToNetwork();

@@ -9,15 +9,15 @@ import { Logo } from '../components/Logo';
 import { PlaceholderScreen } from '../components/PlaceholderScreen';
 import { useI18n, useT, type TranslateFn } from '../i18n/I18nProvider';
 import { Text } from '../i18n/Text';
-import { OfflineBanner, useOfflineBanner } from '../offline/OfflineBanner';
+import { OfflineBanner, useOfflineBanner } from '../screens/sync/OfflineBanner';
 import { useOffline } from '../offline/OfflineProvider';
-import { SyncQueueScreen } from '../offline/SyncQueueScreen';
+import { SyncQueueScreen } from '../screens/sync/SyncQueueScreen';
 import { CreateReceiptScreen } from '../screens/receipts/CreateReceiptScreen';
 import { EditReceiptScreen } from '../screens/receipts/EditReceiptScreen';
 import { ReceiptDetailScreen } from '../screens/receipts/ReceiptDetailScreen';
 import { ReceiptListScreen } from '../screens/receipts/ReceiptListScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
-import { Colors } from './colors';
+import { Colors } from '../ui/colors';
 import type {
   CustomersStackParamList,
   MainTabParamList,

@@ -3,12 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 
 import { useOffline } from '../offline/OfflineProvider';
-import { AccessBlockedScreen } from '../session/AccessBlockedScreen';
-import { AuthNavigator } from '../session/AuthNavigator';
+import { AccessBlockedScreen } from '../screens/session/AccessBlockedScreen';
+import { AuthNavigator } from './AuthNavigator';
 import { useAuth } from '../session/AuthProvider';
 import { PublicReceiptScreen } from '../screens/receipts/PublicReceiptScreen';
 import { VendorModeNavigator } from '../screens/vendor-mode/VendorModeNavigator';
-import { Colors } from './colors';
+import { Colors } from '../ui/colors';
 import { createLinking } from './linking';
 import { MainNavigator } from './MainNavigator';
 import type { RootStackParamList } from './navigationTypes';

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Logo } from '../components/Logo';
 import { Text } from '../i18n/Text';
-import { Colors } from './colors';
+import { Colors } from '../ui/colors';
 
 export function SplashScreen() {
   return (

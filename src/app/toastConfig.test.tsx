@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import type { ToastConfigParams } from 'react-native-toast-message';
 
-import { Colors } from './colors';
+import { Colors } from '../ui/colors';
 import { toastConfig } from './toastConfig';
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({

@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
 import { Text } from '../i18n/Text';
-import { Colors } from './colors';
+import { Colors } from '../ui/colors';
 
 export const TOAST_VISIBILITY_MS = 5000;
 

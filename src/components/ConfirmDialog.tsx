@@ -1,7 +1,7 @@
 import React from 'react';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { Colors } from '../app/colors';
+import { Colors } from '../ui/colors';
 import { Text } from '../i18n/Text';
 
 type ConfirmDialogProps = {

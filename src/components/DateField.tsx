@@ -14,7 +14,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal } from 'react-native-paper';
 
 import { apiDateOf, formatDisplayDate, parseApiDate } from '../api/dates';
-import { Colors } from '../app/colors';
+import { Colors } from '../ui/colors';
 import { rowDirection } from '../i18n/direction';
 import { useI18n } from '../i18n/I18nProvider';
 import { Text } from '../i18n/Text';

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '../app/colors';
+import { Colors } from '../ui/colors';
 import { Text } from '../i18n/Text';
 
 type ListEmptyProps = {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../app/colors';
+import { Colors } from '../ui/colors';
 
 /** A veil over a list while it refetches; touches pass through to the rows beneath. */
 export function ListLoadingOverlay({ visible }: { visible: boolean }) {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '../app/colors';
+import { Colors } from '../ui/colors';
 import { Text } from '../i18n/Text';
 
 type PlaceholderScreenProps = { title: string; testID?: string };

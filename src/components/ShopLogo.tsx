@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors } from '../app/colors';
+import { Colors } from '../ui/colors';
 import { Text } from '../i18n/Text';
 
 type ShopLogoProps = {

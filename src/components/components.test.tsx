@@ -7,7 +7,7 @@ import { ConfirmDialog } from './ConfirmDialog';
 import { ListLoadingOverlay } from './ListLoadingOverlay';
 import { ShopLogo, shopInitial, shopLogoMetrics } from './ShopLogo';
 import { SkeletonCard } from './Skeleton';
-import { useDebouncedValue } from './useDebouncedValue';
+import { useDebouncedValue } from '../ui/useDebouncedValue';
 
 describe('ShopLogo', () => {
   it.each([

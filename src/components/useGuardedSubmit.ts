@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { showToast } from '../app/toast';
+import { showToast } from '../ui/toast';
 import { errorMessageOf, validationErrorsOf, type ValidationErrors } from '../api/envelope';
 
 /**

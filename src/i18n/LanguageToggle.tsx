@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../app/colors';
+import { Colors } from '../ui/colors';
 import { rowDirection } from './direction';
 import { useI18n } from './I18nProvider';
 import { Text } from './Text';

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
-import { Colors } from '../app/colors';
+import { Colors } from '../ui/colors';
 import { alignmentFor, alignmentIn, firstStrongDirection } from './direction';
 import { urduFontFor } from './fonts';
 import { useInterfaceDirection } from './I18nProvider';

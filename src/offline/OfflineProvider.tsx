@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { showToast } from '../app/toast';
+import { showToast } from '../ui/toast';
 import { translate } from '../i18n/translate';
 import { useAuth } from '../session/AuthProvider';
 import { accessState, loadAccess, subscribeToAccess, type AccessState } from '../session/access';

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { appTheme } from '../app/theme';
+import { appTheme } from '../ui/theme';
 import { I18nProvider } from '../i18n/I18nProvider';
 
 /** Renders a component inside the theme and locale providers the screens expect. */

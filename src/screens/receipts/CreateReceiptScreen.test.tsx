@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { showToast } from '../../app/toast';
+import { showToast } from '../../ui/toast';
 import { useReceiptWrites } from '../../offline/writes';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { CreateReceiptScreen } from './CreateReceiptScreen';
 
 jest.mock('../../offline/writes', () => ({ useReceiptWrites: jest.fn() }));
-jest.mock('../../app/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
 // The form is its own unit; here it only submits and shows the errors it was given.
 jest.mock('./ReceiptForm', () => {
   const { Pressable, Text } = require('react-native');

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
 
 import type { ReceiptsStackParamList } from '../../app/navigationTypes';
-import { showToast } from '../../app/toast';
+import { showToast } from '../../ui/toast';
 import { useGuardedSubmit } from '../../components/useGuardedSubmit';
 import { useT } from '../../i18n/I18nProvider';
 import { useReceiptWrites } from '../../offline/writes';

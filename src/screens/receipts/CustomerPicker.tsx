@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
 import type { Customer } from '../../api/records';
-import { Colors } from '../../app/colors';
+import { Colors } from '../../ui/colors';
 import type { TranslateFn } from '../../catalogue';
 import { firstStrongDirection, rowDirection, type Direction } from '../../i18n/direction';
 import { Text } from '../../i18n/Text';

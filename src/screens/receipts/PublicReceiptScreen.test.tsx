@@ -8,7 +8,7 @@ import { startTestServer, type TestServer } from '../../testing/httpServer';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { PublicReceiptScreen } from './PublicReceiptScreen';
 
-jest.mock('../../app/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
 
 // What a careless server might still send; the page must show none of the shop's own fields.
 const receipt = {

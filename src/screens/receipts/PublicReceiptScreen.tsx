@@ -3,8 +3,8 @@ import { useQuery } from '@tanstack/react-query';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../app/colors';
-import { cardSurface } from '../../app/theme';
+import { Colors } from '../../ui/colors';
+import { cardSurface } from '../../ui/theme';
 import type { RootStackParamList } from '../../app/navigationTypes';
 import { formatApiDate } from '../../api/dates';
 import { receiptsApi } from '../../api/endpoints';

@@ -5,8 +5,8 @@ import { Button, HelperText } from 'react-native-paper';
 
 import { errorMessageOf, validationErrorsOf, type ValidationErrors } from '../../api/envelope';
 import type { Customer } from '../../api/records';
-import { Colors } from '../../app/colors';
-import { showToast } from '../../app/toast';
+import { Colors } from '../../ui/colors';
+import { showToast } from '../../ui/toast';
 import { rowDirection } from '../../i18n/direction';
 import { useI18n } from '../../i18n/I18nProvider';
 import { Text } from '../../i18n/Text';

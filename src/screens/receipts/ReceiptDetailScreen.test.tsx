@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import React from 'react';
 
-import { showToast } from '../../app/toast';
+import { showToast } from '../../ui/toast';
 import { parseReceipt } from '../../api/records';
 import { useReceiptDetail } from '../../offline/queries';
 import { useReceiptWrites } from '../../offline/writes';
@@ -15,7 +15,7 @@ jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
 jest.mock('../../offline/queries', () => ({ useReceiptDetail: jest.fn() }));
 jest.mock('../../offline/writes', () => ({ useReceiptWrites: jest.fn() }));
 jest.mock('./usePrintReceipt', () => ({ usePrintReceipt: jest.fn() }));
-jest.mock('../../app/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
 
 
 // The icon font loads once up front, not in the middle of a test.

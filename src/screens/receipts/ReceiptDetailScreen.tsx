@@ -3,9 +3,9 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Colors } from '../../app/colors';
+import { Colors } from '../../ui/colors';
 import type { ReceiptsStackParamList } from '../../app/navigationTypes';
-import { showToast } from '../../app/toast';
+import { showToast } from '../../ui/toast';
 import { formatApiDate } from '../../api/dates';
 import type { Receipt } from '../../api/records';
 import { measurementGroups, measurementLabel, measurementValue, garmentLabel } from '../../catalogue';
@@ -15,12 +15,12 @@ import { SkeletonList } from '../../components/Skeleton';
 import { firstStrongDirection, rowDirection, type Direction } from '../../i18n/direction';
 import { useI18n, type TranslateFn } from '../../i18n/I18nProvider';
 import { Text } from '../../i18n/Text';
-import { PendingBadge } from '../../offline/PendingBadge';
+import { PendingBadge } from '../../components/PendingBadge';
 import type { OfflineMarker } from '../../offline/overlay';
 import { useReceiptDetail } from '../../offline/queries';
 import { useReceiptWrites } from '../../offline/writes';
 import { formatMoney } from './money';
-import { openLink } from './openLink';
+import { openLink } from '../../platform/openLink';
 import { StatusBadge } from './StatusBadge';
 import { usePrintReceipt } from './usePrintReceipt';
 

@@ -2,13 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { parseCustomer, parseReceipt, parseVendor, type Customer } from '../../api/records';
-import { showToast } from '../../app/toast';
+import { showToast } from '../../ui/toast';
 import { useCustomersAll, useVendorsAll } from '../../offline/queries';
 import { useCustomerWrites } from '../../offline/writes';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { ReceiptForm } from './ReceiptForm';
 
-jest.mock('../../app/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../offline/writes', () => ({ useCustomerWrites: jest.fn() }));
 // The overlay has its own tests; here the lists arrive already overlaid.
 jest.mock('../../offline/queries', () => ({

@@ -3,7 +3,7 @@ import React, { useCallback, useState } from 'react';
 import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Chip, FAB } from 'react-native-paper';
 
-import { Colors } from '../../app/colors';
+import { Colors } from '../../ui/colors';
 import type { ReceiptsStackParamList } from '../../app/navigationTypes';
 import type { OrderStatus, Receipt } from '../../api/records';
 import { ListEmpty } from '../../components/ListEmpty';

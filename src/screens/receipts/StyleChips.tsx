@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../app/colors';
+import { Colors } from '../../ui/colors';
 import { rowDirection, type Direction } from '../../i18n/direction';
 import { Text } from '../../i18n/Text';
 

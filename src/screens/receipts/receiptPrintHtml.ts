@@ -2,7 +2,7 @@
 // phone, so a receipt saved offline prints before it reaches the server.
 import { formatApiDate } from '../../api/dates';
 import type { Receipt, Shop } from '../../api/records';
-import { Colors } from '../../app/colors';
+import { Colors } from '../../ui/colors';
 import {
   garmentLabel,
   measurementGroups,

@@ -4,7 +4,7 @@ import { useCallback, useMemo } from 'react';
 import type { Page } from '../../api/envelope';
 import { receiptsApi } from '../../api/endpoints';
 import type { OrderStatus, Receipt } from '../../api/records';
-import { useDebouncedValue } from '../../components/useDebouncedValue';
+import { useDebouncedValue } from '../../ui/useDebouncedValue';
 import { cacheKeys } from '../../offline/cacheKeys';
 import type { WithOffline } from '../../offline/overlay';
 import { useOverlaidList } from '../../offline/queries';

@@ -2,9 +2,9 @@ import React, { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Colors } from '../../app/colors';
-import { cardSurface } from '../../app/theme';
-import { showToast } from '../../app/toast';
+import { Colors } from '../../ui/colors';
+import { cardSurface } from '../../ui/theme';
+import { showToast } from '../../ui/toast';
 import { errorMessageOf } from '../../api/envelope';
 import type { Shop } from '../../api/records';
 import { ShopLogo } from '../../components/ShopLogo';
@@ -15,7 +15,7 @@ import { Text } from '../../i18n/Text';
 import { useOffline } from '../../offline/OfflineProvider';
 import { pickSquareImage, requestLibraryPermission } from '../../platform/pickImage';
 import type { LogoFile } from '../../api/endpoints';
-import { confirmAlert } from './confirmAlert';
+import { confirmAlert } from '../../platform/confirmAlert';
 import { checkLogoPicture } from './settingsRules';
 import { useRemoveLogo, useUploadLogo } from './useSettings';
 

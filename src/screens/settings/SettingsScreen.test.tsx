@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { showToast } from '../../app/toast';
+import { showToast } from '../../ui/toast';
 import { apiClient } from '../../api/client';
 import { settingsApi } from '../../api/endpoints';
 import type { Shop } from '../../api/records';
@@ -11,14 +11,14 @@ import { pickSquareImage, requestLibraryPermission } from '../../platform/pickIm
 import { useAuth } from '../../session/AuthProvider';
 import { startTestServer, type TestServer } from '../../testing/httpServer';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import { confirmAlert } from './confirmAlert';
+import { confirmAlert } from '../../platform/confirmAlert';
 import { SettingsScreen } from './SettingsScreen';
 
 jest.mock('../../offline/OfflineProvider', () => ({ useOffline: jest.fn() }));
 jest.mock('../../session/AuthProvider', () => ({ useAuth: jest.fn() }));
-jest.mock('../../app/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/pickImage', () => ({ requestLibraryPermission: jest.fn(), pickSquareImage: jest.fn() }));
-jest.mock('./confirmAlert', () => ({ confirmAlert: jest.fn() }));
+jest.mock('../../platform/confirmAlert', () => ({ confirmAlert: jest.fn() }));
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),

@@ -3,8 +3,8 @@ import { Controller, useForm, type Control, type FieldError } from 'react-hook-f
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Colors } from '../../app/colors';
-import { showToast } from '../../app/toast';
+import { Colors } from '../../ui/colors';
+import { showToast } from '../../ui/toast';
 import { errorMessageOf } from '../../api/envelope';
 import type { Shop } from '../../api/records';
 import { firstStrongDirection } from '../../i18n/direction';

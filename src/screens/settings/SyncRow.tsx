@@ -2,8 +2,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../app/colors';
-import { cardSurface } from '../../app/theme';
+import { Colors } from '../../ui/colors';
+import { cardSurface } from '../../ui/theme';
 import { rowDirection } from '../../i18n/direction';
 import { useI18n } from '../../i18n/I18nProvider';
 import { Text } from '../../i18n/Text';

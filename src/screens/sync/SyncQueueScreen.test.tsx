@@ -2,17 +2,17 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { showToast } from '../app/toast';
-import { renderWithProviders } from '../testing/renderWithProviders';
-import { useOffline, type OfflineValue } from './OfflineProvider';
-import { discardOp, retryAllFailed, retryOp } from './queue';
-import type { QueueOp } from './queueTypes';
+import { showToast } from '../../ui/toast';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { useOffline, type OfflineValue } from '../../offline/OfflineProvider';
+import { discardOp, retryAllFailed, retryOp } from '../../offline/queue';
+import type { QueueOp } from '../../offline/queueTypes';
 import { opKind, opSavedLine, opTitle, SyncQueueScreen } from './SyncQueueScreen';
 
-jest.mock('./OfflineProvider', () => ({ useOffline: jest.fn() }));
-jest.mock('./queue', () => ({ discardOp: jest.fn(), retryAllFailed: jest.fn(), retryOp: jest.fn() }));
-jest.mock('../session/AuthProvider', () => ({ useAuth: () => ({ user: { id: 3 } }) }));
-jest.mock('../app/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../offline/OfflineProvider', () => ({ useOffline: jest.fn() }));
+jest.mock('../../offline/queue', () => ({ discardOp: jest.fn(), retryAllFailed: jest.fn(), retryOp: jest.fn() }));
+jest.mock('../../session/AuthProvider', () => ({ useAuth: () => ({ user: { id: 3 } }) }));
+jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
 
 
 // The icon font loads once up front, not in the middle of a test.

@@ -1,18 +1,18 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { showToast } from '../app/toast';
-import { apiClient } from '../api/client';
-import { useOffline } from '../offline/OfflineProvider';
-import { startTestServer, type TestServer } from '../testing/httpServer';
-import { renderWithProviders } from '../testing/renderWithProviders';
-import { accessState, blockAccess, resetAccess } from './access';
+import { showToast } from '../../ui/toast';
+import { apiClient } from '../../api/client';
+import { useOffline } from '../../offline/OfflineProvider';
+import { startTestServer, type TestServer } from '../../testing/httpServer';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { accessState, blockAccess, resetAccess } from '../../session/access';
 import { AccessBlockedScreen } from './AccessBlockedScreen';
-import { useAuth } from './AuthProvider';
+import { useAuth } from '../../session/AuthProvider';
 
-jest.mock('../offline/OfflineProvider', () => ({ useOffline: jest.fn() }));
-jest.mock('./AuthProvider', () => ({ useAuth: jest.fn() }));
-jest.mock('../app/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../offline/OfflineProvider', () => ({ useOffline: jest.fn() }));
+jest.mock('../../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
 
 const REVOKED = { status: 403, body: { message: 'Your vendor access has been removed by the shop.', code: 'vendor_access_revoked' } };
 let answer: { status: number; body: unknown; delayMs?: number } = REVOKED;

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
-import { LoginScreen } from './LoginScreen';
+import { LoginScreen } from '../screens/session/LoginScreen';
 
 export type AuthStackParamList = { Login: undefined };
 

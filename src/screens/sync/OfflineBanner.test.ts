@@ -1,6 +1,6 @@
-import { Colors } from '../app/colors';
-import { settingsBadge } from '../app/MainNavigator';
-import { translate } from '../i18n/translate';
+import { Colors } from '../../ui/colors';
+import { settingsBadge } from '../../app/MainNavigator';
+import { translate } from '../../i18n/translate';
 import { bannerModel } from './OfflineBanner';
 
 const base = { isSyncing: false, failedCount: 0, pendingCount: 0, online: true };

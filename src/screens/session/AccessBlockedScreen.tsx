@@ -4,16 +4,16 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Colors } from '../app/colors';
-import { showToast } from '../app/toast';
-import { authApi } from '../api/endpoints';
-import { Logo } from '../components/Logo';
-import { firstStrongDirection, rowDirection } from '../i18n/direction';
-import { urduFontFor } from '../i18n/fonts';
-import { useI18n } from '../i18n/I18nProvider';
-import { Text } from '../i18n/Text';
-import { useOffline } from '../offline/OfflineProvider';
-import { useAuth } from './AuthProvider';
+import { Colors } from '../../ui/colors';
+import { showToast } from '../../ui/toast';
+import { authApi } from '../../api/endpoints';
+import { Logo } from '../../components/Logo';
+import { firstStrongDirection, rowDirection } from '../../i18n/direction';
+import { urduFontFor } from '../../i18n/fonts';
+import { useI18n } from '../../i18n/I18nProvider';
+import { Text } from '../../i18n/Text';
+import { useOffline } from '../../offline/OfflineProvider';
+import { useAuth } from '../../session/AuthProvider';
 
 /** Shown instead of every signed-in screen while the server refuses this user; the same for every role. */
 export function AccessBlockedScreen() {

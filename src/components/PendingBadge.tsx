@@ -2,9 +2,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '../app/colors';
+import { Colors } from '../ui/colors';
 import { Text } from '../i18n/Text';
-import type { OfflineMarker } from './overlay';
+import type { OfflineMarker } from '../offline/overlay';
 
 export type PendingBadgeProps = { offline?: OfflineMarker | null };
 

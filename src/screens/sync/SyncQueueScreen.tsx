@@ -4,17 +4,17 @@ import React, { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Colors } from '../app/colors';
-import { showToast } from '../app/toast';
-import { parseApiDate } from '../api/dates';
-import { ConfirmDialog } from '../components/ConfirmDialog';
-import { ListEmpty } from '../components/ListEmpty';
-import { useT } from '../i18n/I18nProvider';
-import { Text } from '../i18n/Text';
-import { useAuth } from '../session/AuthProvider';
-import { useOffline } from './OfflineProvider';
-import { discardOp, retryAllFailed, retryOp } from './queue';
-import type { QueueAction, QueueEntity, QueueOp } from './queueTypes';
+import { Colors } from '../../ui/colors';
+import { showToast } from '../../ui/toast';
+import { parseApiDate } from '../../api/dates';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { ListEmpty } from '../../components/ListEmpty';
+import { useT } from '../../i18n/I18nProvider';
+import { Text } from '../../i18n/Text';
+import { useAuth } from '../../session/AuthProvider';
+import { useOffline } from '../../offline/OfflineProvider';
+import { discardOp, retryAllFailed, retryOp } from '../../offline/queue';
+import type { QueueAction, QueueEntity, QueueOp } from '../../offline/queueTypes';
 
 // The queue screen's own labels stay English in both languages.
 const ENTITY_LABELS: Record<QueueEntity, string> = { receipt: 'Receipt', customer: 'Customer', vendor: 'Vendor' };

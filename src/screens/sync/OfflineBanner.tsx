@@ -2,11 +2,11 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../app/colors';
-import { rowDirection } from '../i18n/direction';
-import { useI18n, useT, type TranslateFn } from '../i18n/I18nProvider';
-import { Text } from '../i18n/Text';
-import { useOffline, type OfflineValue } from './OfflineProvider';
+import { Colors } from '../../ui/colors';
+import { rowDirection } from '../../i18n/direction';
+import { useI18n, useT, type TranslateFn } from '../../i18n/I18nProvider';
+import { Text } from '../../i18n/Text';
+import { useOffline, type OfflineValue } from '../../offline/OfflineProvider';
 
 export type BannerModel = {
   icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -3,14 +3,14 @@ import { Controller, useForm } from 'react-hook-form';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText } from 'react-native-paper';
 
-import { Colors } from '../app/colors';
-import { showToast } from '../app/toast';
-import { errorMessageOf } from '../api/envelope';
-import { Logo } from '../components/Logo';
-import { useT } from '../i18n/I18nProvider';
-import { Text } from '../i18n/Text';
-import { TextField } from '../i18n/TextField';
-import { useAuth } from './AuthProvider';
+import { Colors } from '../../ui/colors';
+import { showToast } from '../../ui/toast';
+import { errorMessageOf } from '../../api/envelope';
+import { Logo } from '../../components/Logo';
+import { useT } from '../../i18n/I18nProvider';
+import { Text } from '../../i18n/Text';
+import { TextField } from '../../i18n/TextField';
+import { useAuth } from '../../session/AuthProvider';
 
 type LoginForm = { login: string; password: string };
 

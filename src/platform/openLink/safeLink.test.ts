@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import { openLink } from './openLink';
+import { openLink } from './';
 import { isOpenableLink } from './safeLink';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
