@@ -1,14 +1,8 @@
 import { Alert } from 'react-native';
-
-export type ConfirmAlertOptions = {
-  title: string;
-  message: string;
-  cancelLabel: string;
-  confirmLabel: string;
-};
+import type { ConfirmAlert, ConfirmAlertOptions } from './types';
 
 /** The platform's two-button alert with a destructive choice; resolves true when it is chosen. */
-export function confirmAlert({ title, message, cancelLabel, confirmLabel }: ConfirmAlertOptions): Promise<boolean> {
+export const confirmAlert = function confirmAlert({ title, message, cancelLabel, confirmLabel }: ConfirmAlertOptions): Promise<boolean> {
   return new Promise((resolve) => {
     Alert.alert(
       title,
@@ -20,4 +14,6 @@ export function confirmAlert({ title, message, cancelLabel, confirmLabel }: Conf
       { cancelable: true, onDismiss: () => resolve(false) },
     );
   });
-}
+} satisfies ConfirmAlert;
+
+export type { ConfirmAlertOptions } from './types';

@@ -1,3 +1,5 @@
+import type { PrintHtml } from './types';
+
 // The browser's print() only prints the current window, so the document goes into a hidden
 // iframe of its own and that frame's window is printed.
 const REMOVE_AFTER_MS = 60_000;
@@ -23,7 +25,7 @@ async function waitForImages(doc: Document): Promise<void> {
   await Promise.race([loaded, new Promise((resolve) => setTimeout(resolve, IMAGE_WAIT_MS))]);
 }
 
-export async function printHtml(html: string): Promise<void> {
+export const printHtml = async function printHtml(html: string): Promise<void> {
   const frame = document.createElement('iframe');
   frame.setAttribute('aria-hidden', 'true');
   frame.setAttribute('tabindex', '-1');
@@ -67,4 +69,4 @@ export async function printHtml(html: string): Promise<void> {
     remove();
     throw error;
   }
-}
+} satisfies PrintHtml;

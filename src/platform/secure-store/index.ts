@@ -1,13 +1,14 @@
 import * as SecureStore from 'expo-secure-store';
+import type { DeleteSecureItem, GetSecureItem, SetSecureItem } from './types';
 
-export function getSecureItem(key: string): Promise<string | null> {
+export const getSecureItem = function getSecureItem(key: string): Promise<string | null> {
   return SecureStore.getItemAsync(key);
-}
+} satisfies GetSecureItem;
 
-export function setSecureItem(key: string, value: string): Promise<void> {
+export const setSecureItem = function setSecureItem(key: string, value: string): Promise<void> {
   return SecureStore.setItemAsync(key, value);
-}
+} satisfies SetSecureItem;
 
-export function deleteSecureItem(key: string): Promise<void> {
+export const deleteSecureItem = function deleteSecureItem(key: string): Promise<void> {
   return SecureStore.deleteItemAsync(key);
-}
+} satisfies DeleteSecureItem;

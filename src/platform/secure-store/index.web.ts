@@ -1,3 +1,5 @@
+import type { DeleteSecureItem, GetSecureItem, SetSecureItem } from './types';
+
 // Browser session storage: values are sealed with AES-GCM under a non-extractable key kept in
 // IndexedDB, and only the ciphertext reaches localStorage. Where WebCrypto or IndexedDB is missing
 // (an insecure http origin, a private window) the values live in memory only, never in the clear.
@@ -62,7 +64,7 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-export async function getSecureItem(key: string): Promise<string | null> {
+export const getSecureItem = async function getSecureItem(key: string): Promise<string | null> {
   const cryptoKey = await sessionKey();
   if (!cryptoKey) return memory.get(key) ?? null;
   const sealed = localStorage.getItem(PREFIX + key);
@@ -75,9 +77,9 @@ export async function getSecureItem(key: string): Promise<string | null> {
     fromBase64(dataText),
   );
   return new TextDecoder().decode(plain);
-}
+} satisfies GetSecureItem;
 
-export async function setSecureItem(key: string, value: string): Promise<void> {
+export const setSecureItem = async function setSecureItem(key: string, value: string): Promise<void> {
   const cryptoKey = await sessionKey();
   if (!cryptoKey) {
     memory.set(key, value);
@@ -91,13 +93,13 @@ export async function setSecureItem(key: string, value: string): Promise<void> {
     new TextEncoder().encode(value),
   );
   localStorage.setItem(PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
-}
+} satisfies SetSecureItem;
 
-export async function deleteSecureItem(key: string): Promise<void> {
+export const deleteSecureItem = async function deleteSecureItem(key: string): Promise<void> {
   memory.delete(key);
   try {
     localStorage.removeItem(PREFIX + key);
   } catch {
     // Nothing stored to remove.
   }
-}
+} satisfies DeleteSecureItem;

@@ -6,7 +6,7 @@ import { showToast } from '../../ui/toast';
 import { SkeletonList } from '../../components/Skeleton';
 import { useGuardedSubmit } from '../../components/useGuardedSubmit';
 import { useT } from '../../i18n/I18nProvider';
-import { useReceiptDetail } from '../../offline/queries';
+import { useReceiptDetail } from '../../offline/queries/receipts';
 import { useReceiptWrites } from '../../offline/writes';
 import { ReceiptForm } from './ReceiptForm';
 import { leaveTo, ReceiptUnavailable } from './ReceiptDetailScreen';

@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useQuery } from '@tanstack/react-query';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -7,13 +6,12 @@ import { Colors } from '../../ui/colors';
 import { cardSurface } from '../../ui/theme';
 import type { RootStackParamList } from '../../app/navigationTypes';
 import { formatApiDate } from '../../api/dates';
-import { receiptsApi } from '../../api/endpoints';
 import type { Receipt } from '../../api/records';
 import { SkeletonList } from '../../components/Skeleton';
 import { rowDirection } from '../../i18n/direction';
 import { useI18n, type TranslateFn } from '../../i18n/I18nProvider';
 import { Text } from '../../i18n/Text';
-import { cacheKeys } from '../../offline/cacheKeys';
+import { usePublicReceipt } from '../../offline/queries/receipts';
 import { formatMoney } from './money';
 import { StatusBadge } from './StatusBadge';
 
@@ -47,13 +45,6 @@ export function publicReceiptRows(receipt: Receipt, t: TranslateFn): { order: Ro
   };
 }
 
-function usePublicReceipt(token: string) {
-  return useQuery({
-    queryKey: cacheKeys.publicReceipt(token),
-    queryFn: () => receiptsApi.getPublic(token),
-    enabled: token !== '',
-  });
-}
 
 /** The state of one order for whoever holds its link, signed in or not. */
 export function PublicReceiptScreen({ route }: PublicReceiptScreenProps) {

@@ -12,7 +12,7 @@ import { SearchBar } from '../../components/SearchBar';
 import { SkeletonList } from '../../components/Skeleton';
 import { useT } from '../../i18n/I18nProvider';
 import { ReceiptCard } from './ReceiptCard';
-import { useReceiptList, type ListedReceipt } from './useReceiptList';
+import { useReceiptList, type ListedReceipt } from '../../offline/queries/receipts';
 
 type ReceiptListScreenProps = NativeStackScreenProps<ReceiptsStackParamList, 'ReceiptList'>;
 

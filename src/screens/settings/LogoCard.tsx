@@ -17,7 +17,7 @@ import { pickSquareImage, requestLibraryPermission } from '../../platform/pickIm
 import type { LogoFile } from '../../api/endpoints';
 import { confirmAlert } from '../../platform/confirmAlert';
 import { checkLogoPicture } from './settingsRules';
-import { useRemoveLogo, useUploadLogo } from './useSettings';
+import { useRemoveLogo, useUploadLogo } from '../../offline/queries/settings';
 
 type LogoCardProps = { shop: Shop };
 

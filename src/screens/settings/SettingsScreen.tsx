@@ -21,7 +21,7 @@ import { LogoCard } from './LogoCard';
 import { roleLabel, signOutMessage } from './settingsRules';
 import { ShopInfoForm } from './ShopInfoForm';
 import { SyncRow } from './SyncRow';
-import { useSettingsQuery } from './useSettings';
+import { useSettingsQuery } from '../../offline/queries/settings';
 
 type Navigation = NativeStackNavigationProp<SettingsStackParamList, 'ShopSettings'>;
 

@@ -22,7 +22,7 @@ import {
   type ShopField,
   type ShopFormValues,
 } from './settingsRules';
-import { useSaveSettings } from './useSettings';
+import { useSaveSettings } from '../../offline/queries/settings';
 
 const PREFIX_HINT = 'Prefixed to every receipt number this shop issues.';
 

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../ui/colors';
+import { Colors } from '../../../../ui/colors';
 import {
   isStyleField,
   measurementHint,
@@ -12,10 +12,10 @@ import {
   styleOptionsOf,
   type GarmentType,
   type TranslateFn,
-} from '../../catalogue';
-import { alignmentIn, rowDirection, type Direction } from '../../i18n/direction';
-import { Text } from '../../i18n/Text';
-import { TextField } from '../../i18n/TextField';
+} from '../../../../catalogue';
+import { alignmentIn, rowDirection, type Direction } from '../../../../i18n/direction';
+import { Text } from '../../../../i18n/Text';
+import { TextField } from '../../../../i18n/TextField';
 import {
   cellWidth,
   filledCount,
@@ -25,7 +25,7 @@ import {
   type FormGroup,
   type GridColumns,
   type MeasurementState,
-} from './receiptFormRules';
+} from '../../receiptFormRules';
 import { ChipGroup, type ChipOption } from './StyleChips';
 
 type ChangeMeasurement = (field: string, text: string) => void;

@@ -2,14 +2,14 @@ import React, { memo, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
-import type { Customer } from '../../api/records';
-import { Colors } from '../../ui/colors';
-import type { TranslateFn } from '../../catalogue';
-import { firstStrongDirection, rowDirection, type Direction } from '../../i18n/direction';
-import { Text } from '../../i18n/Text';
-import { TextField } from '../../i18n/TextField';
-import { iconAtStart } from './fieldAdornment';
-import { customerInfoLine, customerMatches, visibleMatches } from './receiptFormRules';
+import type { Customer } from '../../../../api/records';
+import { Colors } from '../../../../ui/colors';
+import type { TranslateFn } from '../../../../catalogue';
+import { firstStrongDirection, rowDirection, type Direction } from '../../../../i18n/direction';
+import { Text } from '../../../../i18n/Text';
+import { TextField } from '../../../../i18n/TextField';
+import { iconAtStart } from '../../fieldAdornment';
+import { customerInfoLine, customerMatches, visibleMatches } from '../../receiptFormRules';
 
 type CustomerPickerProps = {
   customers: readonly Customer[];

@@ -1,21 +1,20 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { parseCustomer, parseReceipt, parseVendor, type Customer } from '../../api/records';
-import { showToast } from '../../ui/toast';
-import { useCustomersAll, useVendorsAll } from '../../offline/queries';
-import { useCustomerWrites } from '../../offline/writes';
-import { renderWithProviders } from '../../testing/renderWithProviders';
-import { ReceiptForm } from './ReceiptForm';
+import { parseCustomer, parseReceipt, parseVendor, type Customer } from '../../../api/records';
+import { showToast } from '../../../ui/toast';
+import { useCustomersAll } from '../../../offline/queries/customers';
+import { useVendorsAll } from '../../../offline/queries/vendors';
+import { useCustomerWrites } from '../../../offline/writes';
+import { renderWithProviders } from '../../../testing/renderWithProviders';
+import { ReceiptForm } from '.';
 
-jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../offline/writes', () => ({ useCustomerWrites: jest.fn() }));
+jest.mock('../../../ui/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../offline/writes', () => ({ useCustomerWrites: jest.fn() }));
 // The overlay has its own tests; here the lists arrive already overlaid.
-jest.mock('../../offline/queries', () => ({
-  useCustomersAll: jest.fn(),
-  useVendorsAll: jest.fn(),
-  useOverlaidList: (records: unknown[]) => records,
-}));
+jest.mock('../../../offline/queries/customers', () => ({ useCustomersAll: jest.fn() }));
+jest.mock('../../../offline/queries/vendors', () => ({ useVendorsAll: jest.fn() }));
+jest.mock('../../../offline/queries/shared', () => ({ useOverlaidList: (records: unknown[]) => records }));
 
 const createCustomer = jest.fn();
 const ali = parseCustomer({ id: 5, name: 'Ali Raza', mobile: '0300-1112223' });

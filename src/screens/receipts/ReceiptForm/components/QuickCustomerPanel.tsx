@@ -3,17 +3,17 @@ import { Controller, useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText } from 'react-native-paper';
 
-import { errorMessageOf, validationErrorsOf, type ValidationErrors } from '../../api/envelope';
-import type { Customer } from '../../api/records';
-import { Colors } from '../../ui/colors';
-import { showToast } from '../../ui/toast';
-import { rowDirection } from '../../i18n/direction';
-import { useI18n } from '../../i18n/I18nProvider';
-import { Text } from '../../i18n/Text';
-import { TextField } from '../../i18n/TextField';
-import { buildCustomerPreview } from '../../offline/previews';
-import { useCustomerWrites } from '../../offline/writes';
-import { iconAtStart } from './fieldAdornment';
+import { errorMessageOf, validationErrorsOf, type ValidationErrors } from '../../../../api/envelope';
+import type { Customer } from '../../../../api/records';
+import { Colors } from '../../../../ui/colors';
+import { showToast } from '../../../../ui/toast';
+import { rowDirection } from '../../../../i18n/direction';
+import { useI18n } from '../../../../i18n/I18nProvider';
+import { Text } from '../../../../i18n/Text';
+import { TextField } from '../../../../i18n/TextField';
+import { buildCustomerPreview } from '../../../../offline/previews';
+import { useCustomerWrites } from '../../../../offline/writes';
+import { iconAtStart } from '../../fieldAdornment';
 
 type QuickCustomerValues = { name: string; mobile: string };
 

@@ -1,9 +1,9 @@
 import React, { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../ui/colors';
-import { rowDirection, type Direction } from '../../i18n/direction';
-import { Text } from '../../i18n/Text';
+import { Colors } from '../../../../ui/colors';
+import { rowDirection, type Direction } from '../../../../i18n/direction';
+import { Text } from '../../../../i18n/Text';
 
 type OptionChipProps = {
   label: string;

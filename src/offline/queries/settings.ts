@@ -5,9 +5,8 @@ import { useCallback } from 'react';
 
 import { settingsApi, type LogoFile } from '../../api/endpoints';
 import type { Shop } from '../../api/records';
-import { applySettingsSaved, cacheKeys, invalidateKeys, settingsInvalidations } from '../../offline/cacheKeys';
+import { applySettingsSaved, cacheKeys, invalidateKeys, settingsInvalidations } from '../cacheKeys';
 import { useAuth } from '../../session/AuthProvider';
-import type { ShopFormValues } from './settingsRules';
 
 /** The shop record; the signed-in user's shop stands in until the server answers, and is stale at once. */
 export function useSettingsQuery() {
@@ -36,11 +35,11 @@ function useApplyShop(): (shop: Shop | null) => Promise<void> {
 }
 
 /** `onSaved` hears the values sent and the answered shop before that shop reaches the screens. */
-export function useSaveSettings(onSaved?: (sent: ShopFormValues, saved: Shop | null) => void) {
+export function useSaveSettings<V extends Record<string, string>>(onSaved?: (sent: V, saved: Shop | null) => void) {
   const queryClient = useQueryClient();
   const applyShop = useApplyShop();
   return useMutation({
-    mutationFn: (values: ShopFormValues) => settingsApi.update({ ...values }),
+    mutationFn: (values: V) => settingsApi.update({ ...values }),
     onSuccess: async (shop, values) => {
       onSaved?.(values, shop);
       await applyShop(shop);

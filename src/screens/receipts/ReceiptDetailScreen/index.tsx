@@ -3,30 +3,30 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Colors } from '../../ui/colors';
-import type { ReceiptsStackParamList } from '../../app/navigationTypes';
-import { showToast } from '../../ui/toast';
-import { formatApiDate } from '../../api/dates';
-import type { Receipt } from '../../api/records';
-import { measurementGroups, measurementLabel, measurementValue, garmentLabel } from '../../catalogue';
-import { ConfirmDialog } from '../../components/ConfirmDialog';
-import { ListEmpty } from '../../components/ListEmpty';
-import { SkeletonList } from '../../components/Skeleton';
-import { firstStrongDirection, rowDirection, type Direction } from '../../i18n/direction';
-import { useI18n, type TranslateFn } from '../../i18n/I18nProvider';
-import { Text } from '../../i18n/Text';
-import { PendingBadge } from '../../components/PendingBadge';
-import type { OfflineMarker } from '../../offline/overlay';
-import { useReceiptDetail } from '../../offline/queries';
-import { useReceiptWrites } from '../../offline/writes';
-import { formatMoney } from './money';
-import { openLink } from '../../platform/openLink';
-import { StatusBadge } from './StatusBadge';
-import { usePrintReceipt } from './usePrintReceipt';
+import { Colors } from '../../../ui/colors';
+import type { ReceiptsStackParamList } from '../../../app/navigationTypes';
+import { showToast } from '../../../ui/toast';
+import { formatApiDate } from '../../../api/dates';
+import type { Receipt } from '../../../api/records';
+import { measurementGroups, measurementLabel, measurementValue, garmentLabel } from '../../../catalogue';
+import { ConfirmDialog } from '../../../components/ConfirmDialog';
+import { ListEmpty } from '../../../components/ListEmpty';
+import { SkeletonList } from '../../../components/Skeleton';
+import { firstStrongDirection, rowDirection } from '../../../i18n/direction';
+import { useI18n } from '../../../i18n/I18nProvider';
+import { Text } from '../../../i18n/Text';
+import { PendingBadge } from '../../../components/PendingBadge';
+import type { OfflineMarker } from '../../../offline/overlay';
+import { useReceiptDetail } from '../../../offline/queries/receipts';
+import { useReceiptWrites } from '../../../offline/writes';
+import { formatMoney } from '../money';
+import { openLink } from '../../../platform/openLink';
+import { StatusBadge } from '../StatusBadge';
+import { usePrintReceipt } from '../usePrintReceipt';
+import { DetailRow, hasText, Section } from './components/Section';
+import { VendorBlock, WHATSAPP_GREEN, type Links } from './components/VendorBlock';
 
 type ReceiptDetailScreenProps = NativeStackScreenProps<ReceiptsStackParamList, 'ReceiptDetail'>;
-
-const WHATSAPP_GREEN = '#25D366';
 
 type Shown = Receipt & { offline?: OfflineMarker };
 
@@ -78,8 +78,6 @@ export function ReceiptUnavailable() {
     </View>
   );
 }
-
-type Links = { whatsappUrl: string | null; vendorWhatsappUrl: string | null; jobSheetUrl: string | null };
 
 type ReceiptPageProps = {
   receipt: Shown;
@@ -270,42 +268,6 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
   );
 }
 
-function VendorBlock({ receipt, links, t }: { receipt: Shown; links: Links; t: TranslateFn }) {
-  const vendor = receipt.vendor;
-  return (
-    <View style={styles.vendorBlock} testID="receipt-vendor-block">
-      <Text style={styles.blockTitle}>{t('receipts.sendToVendor')}</Text>
-      <Text style={styles.hint}>{t('receipts.sendToVendorHint')}</Text>
-      {links.vendorWhatsappUrl ? (
-        <Button
-          mode="contained"
-          icon="whatsapp"
-          buttonColor={WHATSAPP_GREEN}
-          textColor="#ffffff"
-          onPress={() => void openLink(links.vendorWhatsappUrl)}
-          testID="receipt-send-vendor"
-        >
-          {vendor ? `${t('receipts.sendToVendor')} — ${vendor.name}` : t('receipts.sendToVendor')}
-        </Button>
-      ) : (
-        <Text style={styles.warning} testID="receipt-vendor-warning">
-          {vendor
-            ? `No mobile number saved for ${vendor.name}. Open the job sheet to share it another way.`
-            : 'No vendor assigned yet. Open the job sheet to share it another way.'}
-        </Text>
-      )}
-      <Button
-        mode="outlined"
-        icon="clipboard-text-outline"
-        onPress={() => void openLink(links.jobSheetUrl)}
-        testID="receipt-job-sheet"
-      >
-        {t('receipts.openJobSheet')}
-      </Button>
-    </View>
-  );
-}
-
 function UnsentNote({ marker }: { marker: OfflineMarker }) {
   const line = marker.failed
     ? marker.error || 'The server refused this receipt. See Settings › Sync.'
@@ -314,32 +276,6 @@ function UnsentNote({ marker }: { marker: OfflineMarker }) {
     <View style={[styles.card, styles.unsent]} testID="receipt-unsent-note">
       <PendingBadge offline={marker} />
       <Text style={styles.unsentText}>{line}</Text>
-    </View>
-  );
-}
-
-function Section({ title, children, testID }: { title: string; children: React.ReactNode; testID?: string }) {
-  return (
-    <View style={styles.card} testID={testID}>
-      <Text style={styles.sectionTitle}>{title}</Text>
-      {children}
-    </View>
-  );
-}
-
-function hasText(value: string | null | undefined): value is string {
-  return typeof value === 'string' && value !== '';
-}
-
-type DetailRowProps = { label: string; value: string | number | null | undefined; direction: Direction };
-
-/** A label and its value; no value, no row (0 is a value). */
-function DetailRow({ label, value, direction }: DetailRowProps) {
-  if (value === null || value === undefined || value === '') return null;
-  return (
-    <View style={[styles.row, rowDirection(direction)]}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{String(value)}</Text>
     </View>
   );
 }
@@ -363,16 +299,7 @@ const styles = StyleSheet.create({
   },
   unsent: { borderLeftWidth: 4, borderLeftColor: Colors.accent },
   unsentText: { color: Colors.text, fontSize: 14 },
-  sectionTitle: { color: Colors.text, fontSize: 16, fontWeight: '700' },
   group: { gap: 6 },
   groupTitle: { color: Colors.primary, fontSize: 14, fontWeight: '600', marginTop: 4 },
-  // The label at the row's start and the value at its end, in both directions.
-  row: { justifyContent: 'space-between', alignItems: 'center', gap: 16 },
-  label: { color: Colors.textSecondary, fontSize: 14, flexShrink: 0, maxWidth: '45%' },
-  value: { color: Colors.text, fontSize: 14, fontWeight: '500', flexShrink: 1 },
   actions: { gap: 10, marginTop: 4 },
-  vendorBlock: { gap: 8, paddingVertical: 4 },
-  blockTitle: { color: Colors.text, fontSize: 16, fontWeight: '700' },
-  hint: { color: Colors.textSecondary, fontSize: 13 },
-  warning: { color: Colors.accent, fontSize: 13, fontWeight: '600' },
 });

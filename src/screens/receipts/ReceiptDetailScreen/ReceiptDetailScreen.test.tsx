@@ -3,19 +3,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import React from 'react';
 
-import { showToast } from '../../ui/toast';
-import { parseReceipt } from '../../api/records';
-import { useReceiptDetail } from '../../offline/queries';
-import { useReceiptWrites } from '../../offline/writes';
-import { renderWithProviders } from '../../testing/renderWithProviders';
-import { ReceiptDetailScreen } from './ReceiptDetailScreen';
-import { usePrintReceipt } from './usePrintReceipt';
+import { showToast } from '../../../ui/toast';
+import { parseReceipt } from '../../../api/records';
+import { useReceiptDetail } from '../../../offline/queries/receipts';
+import { useReceiptWrites } from '../../../offline/writes';
+import { renderWithProviders } from '../../../testing/renderWithProviders';
+import { ReceiptDetailScreen } from './';
+import { usePrintReceipt } from '../usePrintReceipt';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
-jest.mock('../../offline/queries', () => ({ useReceiptDetail: jest.fn() }));
-jest.mock('../../offline/writes', () => ({ useReceiptWrites: jest.fn() }));
-jest.mock('./usePrintReceipt', () => ({ usePrintReceipt: jest.fn() }));
-jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../offline/queries/receipts', () => ({ useReceiptDetail: jest.fn() }));
+jest.mock('../../../offline/writes', () => ({ useReceiptWrites: jest.fn() }));
+jest.mock('../usePrintReceipt', () => ({ usePrintReceipt: jest.fn() }));
+jest.mock('../../../ui/toast', () => ({ showToast: jest.fn() }));
 
 
 // The icon font loads once up front, not in the middle of a test.
@@ -170,7 +170,7 @@ describe('ReceiptDetailScreen', () => {
 });
 
 describe('measurement values in a right-to-left row', () => {
-  const { keepLeftToRight } = require('./ReceiptDetailScreen') as typeof import('./ReceiptDetailScreen');
+  const { keepLeftToRight } = require('./') as typeof import('./');
   it.each([
     ['34"', '\u200E34"\u200E'],
     ['Ban', 'Ban'],

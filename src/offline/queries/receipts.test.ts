@@ -1,6 +1,6 @@
 import { parseReceipt } from '../../api/records';
-import type { OfflineMarker } from '../../offline/overlay';
-import { filterUnsent, nextPageOf, type ListedReceipt } from './useReceiptList';
+import type { OfflineMarker } from '../overlay';
+import { filterUnsent, nextPageOf, type ListedReceipt } from './receipts';
 
 const MARK: OfflineMarker = { pending: true, failed: false, queuedAt: '2025-03-05T10:00:00.000Z', error: null };
 

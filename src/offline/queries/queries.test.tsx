@@ -2,22 +2,24 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { customersApi, receiptsApi } from '../api/endpoints';
-import type { Customer, Receipt } from '../api/records';
-import { memoryStorage } from '../testing/memoryStorage';
-import { checkOnline, setNetworkService } from './connectivity';
-import { setDeviceStorage } from './deviceStore';
-import { buildReceiptPreview } from './previews';
-import { useCustomerDetail, useOverlaidList, useReceiptDetail } from './queries';
-import { clearQueueFor, enqueue, getQueue, removeOp } from './queue';
-import { connectQueryClientToNetwork } from './queryClient';
-import { useCustomerWrites } from './writes';
+import { customersApi, receiptsApi } from '../../api/endpoints';
+import type { Customer, Receipt } from '../../api/records';
+import { memoryStorage } from '../../testing/memoryStorage';
+import { checkOnline, setNetworkService } from '../connectivity';
+import { setDeviceStorage } from '../deviceStore';
+import { buildReceiptPreview } from '../previews';
+import { useCustomerDetail } from './customers';
+import { useReceiptDetail } from './receipts';
+import { useOverlaidList } from './shared';
+import { clearQueueFor, enqueue, getQueue, removeOp } from '../queue';
+import { connectQueryClientToNetwork } from '../queryClient';
+import { useCustomerWrites } from '../writes';
 
 const USER = 7;
 
 // The provider republishes the signed-in user's queue; here the hooks read it straight from the queue.
-jest.mock('./OfflineProvider', () => {
-  const queue = jest.requireActual('./queue');
+jest.mock('../OfflineProvider', () => {
+  const queue = jest.requireActual('../queue');
   const { useMemo, useSyncExternalStore } = jest.requireActual('react');
   return {
     useOfflineQueue: () => {
@@ -26,7 +28,7 @@ jest.mock('./OfflineProvider', () => {
     },
   };
 });
-jest.mock('../session/AuthProvider', () => ({ useAuth: () => ({ user: { id: 7 } }) }));
+jest.mock('../../session/AuthProvider', () => ({ useAuth: () => ({ user: { id: 7 } }) }));
 
 // The cache pauses with the device's connection, as in the app.
 connectQueryClientToNetwork();

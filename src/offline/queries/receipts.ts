@@ -1,13 +1,42 @@
-import { keepPreviousData, useInfiniteQuery } from '@tanstack/react-query';
+// Receipts: the paged list, one receipt, and the public order page.
+import { keepPreviousData, useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
-import type { Page } from '../../api/envelope';
 import { receiptsApi } from '../../api/endpoints';
+import type { Page } from '../../api/envelope';
 import type { OrderStatus, Receipt } from '../../api/records';
 import { useDebouncedValue } from '../../ui/useDebouncedValue';
-import { cacheKeys } from '../../offline/cacheKeys';
-import type { WithOffline } from '../../offline/overlay';
-import { useOverlaidList } from '../../offline/queries';
+import { cacheKeys } from '../cacheKeys';
+import { isLocalId } from '../localIds';
+import { useOfflineQueue } from '../OfflineProvider';
+import { overlayItem, type WithOffline } from '../overlay';
+import { useOverlaidList, type RecordDetail } from './shared';
+
+export type ReceiptDetailResult = RecordDetail<Receipt> & {
+  whatsappUrl: string | null;
+  jobSheetUrl: string | null;
+  vendorWhatsappUrl: string | null;
+};
+
+export function useReceiptDetail(id: number): ReceiptDetailResult {
+  const isLocal = isLocalId(id);
+  const query = useQuery({
+    queryKey: cacheKeys.receipt(id),
+    queryFn: () => receiptsApi.get(id),
+    enabled: !isLocal,
+  });
+  const queue = useOfflineQueue();
+  const answer = isLocal ? null : (query.data ?? null);
+  const data = useMemo(() => overlayItem(answer?.receipt ?? null, queue, 'receipt', id), [answer, queue, id]);
+  return {
+    data,
+    isLoading: !isLocal && query.isLoading,
+    isLocal,
+    whatsappUrl: answer?.whatsappUrl ?? null,
+    jobSheetUrl: answer?.jobSheetUrl ?? null,
+    vendorWhatsappUrl: answer?.vendorWhatsappUrl ?? null,
+  };
+}
 
 export type ListedReceipt = WithOffline<Receipt>;
 
@@ -93,4 +122,13 @@ export function useReceiptList(searchText: string, status: OrderStatus | null) {
     loadMore,
     refresh,
   };
+}
+
+/** The state of one order for whoever holds its link, signed in or not. */
+export function usePublicReceipt(token: string) {
+  return useQuery({
+    queryKey: cacheKeys.publicReceipt(token),
+    queryFn: () => receiptsApi.getPublic(token),
+    enabled: token !== '',
+  });
 }

@@ -1,0 +1,42 @@
+// The reads that show unsent work: server answers from the query cache with the signed-in
+// user's queue laid over them. Screens read records only through the hooks of these modules.
+import { useQuery } from '@tanstack/react-query';
+import { useMemo } from 'react';
+
+import { isLocalId } from '../localIds';
+import { useOfflineQueue } from '../OfflineProvider';
+import { overlayItem, overlayList, type WithOffline } from '../overlay';
+import type { QueueEntity } from '../queueTypes';
+
+/**
+ * The server's records with the queue laid over them, computed again only when the list or the
+ * queue changes. Pass a list that keeps its identity between renders (a query's data, or a
+ * memoised join of its pages).
+ */
+export function useOverlaidList<T extends { id: number }>(records: readonly T[], entity: QueueEntity): WithOffline<T>[] {
+  const queue = useOfflineQueue();
+  return useMemo(() => overlayList(records, queue, entity), [records, queue, entity]);
+}
+
+export type RecordDetail<T> = {
+  /** The record with any unsent change laid over it; null when deleted here or known nowhere. */
+  data: WithOffline<T> | null;
+  /** True only while a server record's first fetch runs. */
+  isLoading: boolean;
+  /** A record that exists only on this device: never fetched. */
+  isLocal: boolean;
+};
+
+export function useRecordDetail<T extends { id: number }>(
+  entity: 'customer' | 'vendor',
+  queryKey: readonly unknown[],
+  id: number,
+  fetch: (id: number) => Promise<T | null>,
+): RecordDetail<T> {
+  const isLocal = isLocalId(id);
+  const query = useQuery({ queryKey, queryFn: () => fetch(id), enabled: !isLocal });
+  const queue = useOfflineQueue();
+  const record = isLocal ? null : (query.data ?? null);
+  const data = useMemo(() => overlayItem(record, queue, entity, id), [record, queue, entity, id]);
+  return { data, isLoading: !isLocal && query.isLoading, isLocal };
+}

@@ -1,0 +1,2 @@
+/** Shows the system print dialog for an HTML document. */
+export type PrintHtml = (html: string) => Promise<void>;

@@ -1,0 +1,97 @@
+import React, { memo, useCallback, useState } from 'react';
+import { useController } from 'react-hook-form';
+import { View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { Customer } from '../../../../api/records';
+import { alignmentIn, rowDirection } from '../../../../i18n/direction';
+import { Text } from '../../../../i18n/Text';
+import { errorLine } from '../../receiptFormRules';
+import { CustomerPicker } from './CustomerPicker';
+import { formStyles, type FieldBaseProps } from './formParts';
+import { QuickCustomerForm } from './QuickCustomerPanel';
+
+type CustomerSectionProps = FieldBaseProps & {
+  customers: readonly Customer[];
+  initialSearch: string;
+  dropdownOpen: boolean;
+  setDropdownOpen: (open: boolean) => void;
+  onCreated: (customer: Customer) => void;
+};
+
+export const CustomerSection = memo(function CustomerSection({
+  control,
+  serverErrors,
+  t,
+  customers,
+  initialSearch,
+  dropdownOpen,
+  setDropdownOpen,
+  onCreated,
+  direction,
+}: CustomerSectionProps) {
+  const { field, fieldState } = useController({ control, name: 'customer_id' });
+  const [search, setSearch] = useState(initialSearch);
+  const [quickOpen, setQuickOpen] = useState(false);
+  const line = errorLine(fieldState.error?.message, serverErrors, 'customer_id', t);
+
+  const changeSearch = useCallback(
+    (text: string) => {
+      setSearch(text);
+      setDropdownOpen(true);
+    },
+    [setDropdownOpen],
+  );
+  const openDropdown = useCallback(() => setDropdownOpen(true), [setDropdownOpen]);
+  const attach = useCallback(
+    (customer: Customer) => {
+      field.onChange(customer.id);
+      setSearch(customer.name);
+      setDropdownOpen(false);
+    },
+    [field, setDropdownOpen],
+  );
+  const created = useCallback(
+    (customer: Customer) => {
+      onCreated(customer);
+      attach(customer);
+      setQuickOpen(false);
+    },
+    [attach, onCreated],
+  );
+
+  return (
+    <View>
+      <View style={[formStyles.headRow, rowDirection(direction)]}>
+        <Text style={[formStyles.sectionTitle, formStyles.flex, alignmentIn(direction)]}>{`${t('receipts.customer')} *`}</Text>
+        <Button
+          compact
+          icon={quickOpen ? 'close' : 'account-plus'}
+          onPress={() => {
+            setDropdownOpen(false);
+            setQuickOpen((open) => !open);
+          }}
+          testID="new-customer-toggle"
+        >
+          <Text>{quickOpen ? t('common.cancel') : t('forms.newCustomer')}</Text>
+        </Button>
+      </View>
+      <CustomerPicker
+        customers={customers}
+        customerId={field.value}
+        search={search}
+        onChangeSearch={changeSearch}
+        open={dropdownOpen}
+        onOpen={openDropdown}
+        onPick={attach}
+        errorText={line}
+        invalid={fieldState.error !== undefined}
+        direction={direction}
+        t={t}
+      />
+      {quickOpen ? (
+        <QuickCustomerForm initialName={search} onCreated={created} onCancel={() => setQuickOpen(false)} />
+      ) : null}
+    </View>
+  );
+});

@@ -1,0 +1,75 @@
+import React, { memo, useState } from 'react';
+import { useController, useWatch } from 'react-hook-form';
+import { View } from 'react-native';
+
+import type { TranslateFn } from '../../../../catalogue';
+import { alignmentIn } from '../../../../i18n/direction';
+import { Text } from '../../../../i18n/Text';
+import { TextField } from '../../../../i18n/TextField';
+import { amountBoxText, errorLine, readDecimal, remainingLine } from '../../receiptFormRules';
+import { ErrorLine, formStyles, SectionTitle, type FieldBaseProps, type FormControl } from './formParts';
+
+const AMOUNT_ALIGNMENT = alignmentIn('ltr');
+
+type AmountBoxProps = FieldBaseProps & {
+  name: 'total_amount' | 'advance_paid' | 'vendor_amount';
+  label: string;
+  style?: object;
+};
+
+const AmountBox = memo(function AmountBox({ control, serverErrors, t, name, label, style }: AmountBoxProps) {
+  const { field, fieldState } = useController({ control, name });
+  // What was typed, so a decimal point survives until its digits follow.
+  const [typed, setTyped] = useState<string | null>(null);
+  const line = errorLine(fieldState.error?.message, serverErrors, name, t);
+  return (
+    <View style={style}>
+      <TextField
+        mode="outlined"
+        dense
+        label={label}
+        placeholder="0"
+        keyboardType="decimal-pad"
+        value={amountBoxText(typed, field.value)}
+        onChangeText={(text) => {
+          setTyped(text);
+          field.onChange(readDecimal(text));
+        }}
+        onBlur={field.onBlur}
+        error={line !== null}
+        left={<TextField.Affix text="PKR" />}
+        // Money reads "PKR 1500" in both languages, so the box runs left to right.
+        contentStyle={AMOUNT_ALIGNMENT}
+        testID={`field-${name}`}
+      />
+      <ErrorLine text={line} testID={`error-${name}`} />
+    </View>
+  );
+});
+
+function RemainingLine({ control, t }: { control: FormControl; t: TranslateFn }) {
+  const [total, advance] = useWatch({ control, name: ['total_amount', 'advance_paid'] });
+  return (
+    <Text style={formStyles.remaining} testID="remaining-line">
+      {remainingLine(total, advance, t)}
+    </Text>
+  );
+}
+
+/** The money of the receipt: total and advance with what remains, and the vendor's charge. */
+export const PaymentSection = memo(function PaymentSection(base: FieldBaseProps) {
+  const { t, direction } = base;
+  return (
+    <View style={formStyles.section}>
+      <SectionTitle direction={direction}>{t('receipts.payment')}</SectionTitle>
+      <View style={formStyles.row}>
+        <AmountBox {...base} name="total_amount" label={`${t('receipts.totalAmount')} *`} style={formStyles.half} />
+        <AmountBox {...base} name="advance_paid" label={t('receipts.advancePaid')} style={formStyles.half} />
+      </View>
+      <RemainingLine control={base.control} t={t} />
+      <View style={formStyles.rule} />
+      <AmountBox {...base} name="vendor_amount" label={t('receipts.vendorCharge')} />
+      <Text style={[formStyles.note, alignmentIn(direction)]}>{t('receipts.vendorChargeHint')}</Text>
+    </View>
+  );
+});

@@ -1,0 +1,56 @@
+import React, { memo } from 'react';
+import { useController } from 'react-hook-form';
+import { View } from 'react-native';
+
+import { TextField } from '../../../../i18n/TextField';
+import { errorLine } from '../../receiptFormRules';
+import { iconAtStart } from '../../fieldAdornment';
+import { ErrorLine, formStyles, type FieldBaseProps } from './formParts';
+
+type TextBoxProps = FieldBaseProps & {
+  name: 'order_type' | 'fabric_details' | 'stitching_instructions' | 'internal_notes' | 'customer_notes';
+  label: string;
+  placeholder: string;
+  icon?: string;
+  multiline?: boolean;
+  /** Whether a line shows under the box for this field's errors. */
+  withErrorLine?: boolean;
+  style?: object;
+};
+
+export const TextBox = memo(function TextBox({
+  control,
+  serverErrors,
+  t,
+  direction,
+  name,
+  label,
+  placeholder,
+  icon,
+  multiline = false,
+  withErrorLine = false,
+  style,
+}: TextBoxProps) {
+  const { field, fieldState } = useController({ control, name });
+  const line = withErrorLine ? errorLine(fieldState.error?.message, serverErrors, name, t) : null;
+  return (
+    <View style={style}>
+      <TextField
+        mode="outlined"
+        dense
+        label={label}
+        placeholder={placeholder}
+        value={field.value}
+        onChangeText={field.onChange}
+        onBlur={field.onBlur}
+        error={line !== null}
+        multiline={multiline}
+        numberOfLines={multiline ? 3 : undefined}
+        style={multiline ? formStyles.multiline : undefined}
+        {...iconAtStart(direction, icon)}
+        testID={`field-${name}`}
+      />
+      <ErrorLine text={line} testID={`error-${name}`} />
+    </View>
+  );
+});
