@@ -30,6 +30,8 @@ export const en = {
     language: 'Language',
     english: 'English',
     urdu: 'اردو',
+    items_one: '1 item',
+    items_other: '{count} items',
   },
   nav: {
     dashboard: 'Dashboard',

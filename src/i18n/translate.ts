@@ -19,6 +19,9 @@ type LeafPaths<T, Prefix extends string = ''> = {
 
 export type TranslationKey = LeafPaths<typeof en>;
 
+// The name a count text is called by: 'sync.items' for 'sync.items_one' and 'sync.items_other'.
+export type PluralKey = TranslationKey extends infer K ? (K extends `${infer Base}_other` ? Base : never) : never;
+
 // Values that fill "{name}" placeholders.
 export type TranslationParams = Readonly<Record<string, string | number>>;
 
@@ -72,12 +75,26 @@ function fill(text: string, params: TranslationParams): string {
   return result;
 }
 
+// A count text is kept as two keys, `name_one` and `name_other`; the count picks between them.
+// Both languages use one form for exactly 1 and another for every other count.
+function countForm(names: readonly string[], params: TranslationParams | undefined): string[] | null {
+  const count = params?.count;
+  if (typeof count !== 'number' || names.length === 0) return null;
+  const last = names[names.length - 1];
+  return [...names.slice(0, -1), `${last}_${count === 1 ? 'one' : 'other'}`];
+}
+
+function lookupIn(table: unknown, names: readonly string[], params: TranslationParams | undefined): string | undefined {
+  const plural = countForm(names, params);
+  return (plural ? lookup(table, plural) : undefined) ?? lookup(table, names);
+}
+
 // Text for a key in the active locale, else in English, else the key itself; never throws.
 // Callers rely on getting the key back unchanged when no table knows it.
-export function translate(key: TranslationKey | (string & {}), params?: TranslationParams): string {
+export function translate(key: TranslationKey | PluralKey | (string & {}), params?: TranslationParams): string {
   const path = String(key);
   const names = path.split('.');
   const active = (dictionaries as Readonly<Record<string, TranslationTable | undefined>>)[activeLocale];
-  const text = lookup(active, names) ?? lookup(en, names) ?? path;
+  const text = lookupIn(active, names, params) ?? lookupIn(en, names, params) ?? path;
   return params ? fill(text, params) : text;
 }

@@ -33,6 +33,8 @@ export const ur: TranslationTable = {
     language: 'زبان',
     english: 'English',
     urdu: 'اردو',
+    items_one: '1 آئٹم',
+    items_other: '{count} آئٹمز',
   },
   nav: {
     dashboard: 'ڈیش بورڈ',
