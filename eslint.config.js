@@ -1,11 +1,57 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+
+// One direction for imports: ground (ui) <- core (api, offline, session, catalogue, i18n,
+// platform) <- components <- screens <- app.
+const CORE = ['./src/api', './src/offline', './src/session', './src/catalogue', './src/i18n', './src/platform'];
+const layerZones = [
+  {
+    target: './src/ui',
+    from: ['./src/app', ...CORE, './src/components', './src/screens'],
+    message: 'The ground imports nothing of the app.',
+  },
+  {
+    target: CORE,
+    from: ['./src/app', './src/components', './src/screens'],
+    message: 'The core never imports app wiring, components or screens.',
+  },
+  {
+    target: './src/components',
+    from: ['./src/app', './src/screens'],
+    message: 'Shared components never import screens or app wiring.',
+  },
+  {
+    target: './src/screens',
+    from: './src/app',
+    except: ['./navigationTypes.ts'],
+    message: 'Screens know the route types only, not the app wiring.',
+  },
+];
+// Screens read and write through the core's hooks; tests may still drive a real server directly.
+const endpointsZone = {
+  target: ['./src/screens', './src/components', './src/app'],
+  from: ['./src/api/endpoints.ts', './src/api/client.ts'],
+  message: 'Screens read and write through the hooks in src/offline, never the endpoints.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
     // axios documents `axios.create()`; the rule mistakes it for a misread named export.
     rules: { 'import/no-named-as-default-member': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, endpointsZone] }],
+    },
+  },
+  {
+    // A test may reach a screen's neighbours and a real server; the core still stays UI-free.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones.slice(0, 3) }] },
   },
   {
     // Tests load modules after setting up their environment, so require() is the tool there.

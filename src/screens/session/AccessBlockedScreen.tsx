@@ -6,7 +6,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors } from '../../ui/colors';
 import { showToast } from '../../ui/toast';
-import { authApi } from '../../api/endpoints';
 import { Logo } from '../../components/Logo';
 import { firstStrongDirection, rowDirection } from '../../i18n/direction';
 import { urduFontFor } from '../../i18n/fonts';
@@ -14,6 +13,7 @@ import { useI18n } from '../../i18n/I18nProvider';
 import { Text } from '../../i18n/Text';
 import { useOffline } from '../../offline/OfflineProvider';
 import { useAuth } from '../../session/AuthProvider';
+import { recheckAccess } from '../../session/recheckAccess';
 
 /** Shown instead of every signed-in screen while the server refuses this user; the same for every role. */
 export function AccessBlockedScreen() {
@@ -30,7 +30,7 @@ export function AccessBlockedScreen() {
     setChecking(true);
     try {
       // A success answer clears the block in the HTTP client, and the navigator leaves this screen.
-      await authApi.me();
+      await recheckAccess();
       showToast('success', t('alerts.accessRestored'));
     } catch {
       showToast('error', t('alerts.stillInactive'), t('alerts.contactSupport'));
