@@ -30,7 +30,7 @@ before(async () => {
   ]);
   // The browser adapter as the web build ships it, exposed on window for a plain page.
   const bundle = await build({
-    entryPoints: [src('platform/print.web.ts')],
+    entryPoints: [src('platform/print/index.web.ts')],
     bundle: true,
     format: 'iife',
     globalName: 'printAdapter',
