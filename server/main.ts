@@ -42,6 +42,7 @@ async function main() {
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     publicUrl: env.PUBLIC_URL || null,
     logger: env.LOG_REQUESTS === '1',
+    healthEndpoint: env.HEALTH_ENDPOINT !== 'off',
   });
   printBanner(server, { webDir: servedWeb });
 

@@ -13,8 +13,8 @@ const CUSTOMER_SCHEMA: Schema = {
   name: { type: 'string', required: true, max: 255 },
   mobile: { type: 'string', required: true, max: 30, pattern: PHONE },
   whatsapp: { type: 'string', max: 30, pattern: PHONE },
-  address: { type: 'string', max: 500 },
-  notes: { type: 'string', max: 2000 },
+  address: { type: 'string', max: 500, multiline: true },
+  notes: { type: 'string', max: 2000, multiline: true },
 };
 
 export function findCustomer(ctx: AppContext, shop: number, id: number): CustomerRow {

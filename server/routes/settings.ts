@@ -14,7 +14,7 @@ const SETTINGS_SCHEMA: Schema = {
   name: { type: 'string', required: true, max: 255 },
   phone: { type: 'string', max: 30, pattern: PHONE },
   email: { type: 'email', max: 255 },
-  address: { type: 'string', max: 500 },
+  address: { type: 'string', max: 500, multiline: true },
   city: { type: 'string', max: 100 },
   tagline: { type: 'string', max: 255 },
   receipt_prefix: { type: 'string', required: true, max: 10, pattern: /^[A-Za-z0-9][A-Za-z0-9-]*$/ },
@@ -49,8 +49,8 @@ async function readLogo(request: FastifyRequest): Promise<Buffer> {
   } catch (err) {
     const code = (err as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw logoError('The logo field must not be greater than 2048 kilobytes.');
-    if (code?.startsWith('FST_')) throw new HttpError(400, 'The upload could not be read.');
-    throw err;
+    // Anything else went wrong reading the upload itself: a body cut short, a broken boundary.
+    throw new HttpError(400, 'The upload could not be read.');
   }
   if (!logo || logo.length === 0) throw logoError('The logo field is required.');
   return logo;

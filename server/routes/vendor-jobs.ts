@@ -61,7 +61,7 @@ export function registerVendorJobRoutes(app: FastifyInstance, ctx: AppContext) {
     const row = findJob(request);
     const input = validate(request.body, {
       vendor_status: { type: 'string', required: true, in: VENDOR_JOB_STATUSES },
-      vendor_notes: { type: 'string', max: 2000 },
+      vendor_notes: { type: 'string', max: 2000, multiline: true },
     });
     const from = (VENDOR_JOB_STATUSES as readonly string[]).includes(row.vendor_status ?? '')
       ? (row.vendor_status as string)

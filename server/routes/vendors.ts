@@ -10,15 +10,15 @@ import { PHONE } from './customers';
 const VENDOR_SCHEMA: Schema = {
   name: { type: 'string', required: true, max: 255 },
   mobile: { type: 'string', required: true, max: 30, pattern: PHONE },
-  address: { type: 'string', max: 500 },
-  notes: { type: 'string', max: 2000 },
+  address: { type: 'string', max: 500, multiline: true },
+  notes: { type: 'string', max: 2000, multiline: true },
 };
 
 const PAYMENT_SCHEMA: Schema = {
   amount: { type: 'number', required: true, min: 0.01, max: 100_000_000 },
   paid_on: { type: 'date' },
   method: { type: 'string', max: 50 },
-  notes: { type: 'string', max: 1000 },
+  notes: { type: 'string', max: 1000, multiline: true },
 };
 
 export function findVendor(ctx: AppContext, shop: number, id: number): VendorRow {
