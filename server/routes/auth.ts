@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { burnPasswordCheck, issueToken, REVOKED_MESSAGE, shopOf, vendorAccessActive, verifyPassword } from '../auth';
 import { urlFor, type AppContext } from '../context';
 import { HttpError, validate } from '../http';
+import { commitWithAnswer } from '../idempotency';
 import { userRecord, type UserRow } from '../records';
 import { nowIso, phoneKey } from '../util';
 
@@ -55,10 +56,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext) {
     return { data: { token, user: userJson(ctx, request, user) } };
   });
 
-  app.post('/api/auth/logout', { config: { auth: 'user' } }, async (request) => {
-    ctx.db.prepare('DELETE FROM tokens WHERE id = ?').run(request.tokenId);
-    return { message: 'Logged out successfully.' };
-  });
+  app.post('/api/auth/logout', { config: { auth: 'user' } }, async (request, reply) =>
+    commitWithAnswer(ctx, request, reply, 200, () => {
+      ctx.db.prepare('DELETE FROM tokens WHERE id = ?').run(request.tokenId);
+      return { message: 'Logged out successfully.' };
+    }),
+  );
 
   app.get('/api/auth/me', { config: { auth: 'user' } }, async (request) => ({
     data: userJson(ctx, request, request.user!),

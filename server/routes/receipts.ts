@@ -3,6 +3,7 @@ import { shopId } from '../auth';
 import type { AppContext } from '../context';
 import type { DB } from '../db';
 import { checkValue, hasControlChars, idParam, invalid, notFound, queryText, validate, type Schema } from '../http';
+import { commitWithAnswer } from '../idempotency';
 import { pageParams, paginated } from '../paging';
 import {
   GARMENT_TYPES,
@@ -266,7 +267,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
     const shop = shopId(request);
     const { input, measurements, items } = readReceiptInput(ctx, request, shop);
     const now = nowIso();
-    const id = db.transaction(() => {
+    return commitWithAnswer(ctx, request, reply, 201, () => {
       const number = nextReceiptNumber(db, shop);
       const { lastInsertRowid } = db
         .prepare(
@@ -303,10 +304,8 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
         );
       const receiptId = Number(lastInsertRowid);
       if (items) replaceItems(db, receiptId, items);
-      return receiptId;
-    })();
-    reply.code(201);
-    return { data: receiptRecords(db, [findReceipt(ctx, shop, id)])[0] };
+      return { data: receiptRecords(db, [findReceipt(ctx, shop, receiptId)])[0] };
+    });
   });
 
   app.put('/api/receipts/:id', { config }, async (request) => {

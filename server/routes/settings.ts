@@ -4,6 +4,7 @@ import path from 'node:path';
 import { shopId } from '../auth';
 import { urlFor, type AppContext } from '../context';
 import { HttpError, invalid, notFound, validate, type Schema } from '../http';
+import { commitWithAnswer } from '../idempotency';
 import { shopRecord, type ShopRow } from '../records';
 import { nowIso, randomToken } from '../util';
 import { PHONE } from './customers';
@@ -82,7 +83,7 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext) {
     return answer(request, shop);
   });
 
-  app.post('/api/settings/logo', { config }, async (request) => {
+  app.post('/api/settings/logo', { config }, async (request, reply) => {
     const shop = shopId(request);
     const bytes = await readLogo(request);
     const kind = imageKind(bytes);
@@ -91,9 +92,12 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext) {
     const name = `${randomToken(24)}.${kind}`;
     writeFileSync(path.join(logoDir, name), bytes);
     const previous = loadShop(shop).logo;
-    db.prepare('UPDATE shops SET logo = ?, updated_at = ? WHERE id = ?').run(`logos/${name}`, nowIso(), shop);
+    const result = commitWithAnswer(ctx, request, reply, 200, () => {
+      db.prepare('UPDATE shops SET logo = ?, updated_at = ? WHERE id = ?').run(`logos/${name}`, nowIso(), shop);
+      return answer(request, shop);
+    });
     removeFile(previous);
-    return answer(request, shop);
+    return result;
   });
 
   app.delete('/api/settings/logo', { config }, async (request) => {
