@@ -43,7 +43,8 @@ describe('sign-in limit', () => {
   });
 
   test('one address is held back after 50 failures, whatever the logins', async () => {
-    for (let i = 0; i < 50; i++) expect((await wrongLogin(`0300${String(1000000 + i)}`, limited)).status).toBe(422);
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => wrongLogin(`0300${String(1000000 + i)}`, limited)));
+    expect(answers.map((a) => a.status)).toEqual(Array(50).fill(422));
     expect((await wrongLogin('03009999999', limited)).status).toBe(429);
   });
 
@@ -51,7 +52,7 @@ describe('sign-in limit', () => {
     await createUser(limited.db, { name: 'Owner', role: 'owner', mobile: '03005550002', password: PASSWORD });
     for (let i = 0; i < 51; i++) await limited.login('03005550002');
     expect((await wrongLogin('03005550002', limited)).status).toBe(422);
-  });
+  }, 30_000); // 52 password checks one after another
 });
 
 describe('a removed vendor', () => {
