@@ -6,7 +6,7 @@ import path from 'node:path';
 import { registerAuth } from './auth';
 import type { AppContext } from './context';
 import { openDatabase, type DB } from './db';
-import { seedDemo, type DemoSignIn } from './demo';
+import { seedDemo, type DemoSignIn, type DemoSize } from './demo';
 import { failureBody, HttpError } from './http';
 import { registerIdempotency } from './idempotency';
 import { registerPages } from './pages';
@@ -28,6 +28,8 @@ export type ServerOptions = {
   webDir?: string | null;
   /** Seeds the demo shop into an empty database (default true). */
   demo?: boolean;
+  /** `large` seeds `LARGE_SHOP`'s customers and receipts instead of the small demo shop. */
+  demoSize?: DemoSize;
   demoPassword?: string;
   /** Origin used in links (pagination, receipt links, logo); defaults to the listening address. */
   publicUrl?: string | null;
@@ -219,7 +221,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 
   const demoSignIns =
-    options.demo === false ? null : await seedDemo(db, { password: options.demoPassword ?? 'demo1234' });
+    options.demo === false ? null : await seedDemo(db, { password: options.demoPassword ?? 'demo1234', size: options.demoSize });
 
   const webDir = options.webDir && existsSync(path.join(options.webDir, 'index.html')) ? options.webDir : null;
   const app = buildApp(ctx, { logger: options.logger, webDir, healthEndpoint: options.healthEndpoint });
