@@ -232,7 +232,7 @@ describe('receipts', () => {
   const body = (extra: object = {}) => ({
     customer_id: customerId,
     vendor_id: vendorId,
-    receipt_date: today(),
+    receipt_date: '2019-12-20',
     delivery_date: '2020-01-01',
     order_type: 'stitching',
     garment_type: 'shalwar_kameez',

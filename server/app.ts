@@ -6,7 +6,7 @@ import path from 'node:path';
 import { registerAuth } from './auth';
 import type { AppContext } from './context';
 import { openDatabase, type DB } from './db';
-import { seedDemo, type DemoSignIn } from './demo';
+import { seedDemo, type DemoSignIn, type DemoSize } from './demo';
 import { failureBody, HttpError } from './http';
 import { registerIdempotency } from './idempotency';
 import { registerPages } from './pages';
@@ -28,10 +28,14 @@ export type ServerOptions = {
   webDir?: string | null;
   /** Seeds the demo shop into an empty database (default true). */
   demo?: boolean;
+  /** `large` seeds `LARGE_SHOP`'s customers and receipts instead of the small demo shop. */
+  demoSize?: DemoSize;
   demoPassword?: string;
   /** Origin used in links (pagination, receipt links, logo); defaults to the listening address. */
   publicUrl?: string | null;
   logger?: boolean;
+  /** `false` makes `/api/health` answer 404, as a shop server without it would (default true). */
+  healthEndpoint?: boolean;
 };
 
 export type RunningServer = {
@@ -43,6 +47,35 @@ export type RunningServer = {
 };
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+
+/** No request of the API nests deeper; much deeper bodies overflow the stack of JSON.stringify. */
+const MAX_JSON_DEPTH = 64;
+
+/** How deep arrays and objects nest in a JSON text, read without parsing it. */
+export function jsonDepth(text: string, stopAt = Infinity): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+      if (deepest > stopAt) return deepest;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return deepest;
+}
+
+/** SQLite refused a write because another connection holds the lock. */
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED');
+}
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
 
@@ -88,7 +121,10 @@ const CLIENT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body length does not match its Content-Length.',
 };
 
-export function buildApp(ctx: AppContext, opts: { logger?: boolean; webDir?: string | null }): FastifyInstance {
+export function buildApp(
+  ctx: AppContext,
+  opts: { logger?: boolean; webDir?: string | null; healthEndpoint?: boolean },
+): FastifyInstance {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
@@ -101,6 +137,9 @@ export function buildApp(ctx: AppContext, opts: { logger?: boolean; webDir?: str
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    if (typeof body === 'string' && jsonDepth(body, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+      return done(new HttpError(400, 'The request body is nested too deeply.'), undefined);
+    }
     return defaultJson(request, body as string, done);
   });
 
@@ -128,6 +167,9 @@ export function buildApp(ctx: AppContext, opts: { logger?: boolean; webDir?: str
       if (error.status === 429) reply.header('retry-after', /(\d+) seconds/.exec(error.message)?.[1] ?? '60');
       return reply.code(error.status).send(failureBody(error));
     }
+    if (isBusy(error)) {
+      return reply.code(503).header('retry-after', '1').send({ message: 'The server is busy. Please try again in a moment.' });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message = CLIENT_MESSAGES[error.code] ?? (status === 413 ? 'The request body is too large.' : error.message);
@@ -140,7 +182,7 @@ export function buildApp(ctx: AppContext, opts: { logger?: boolean; webDir?: str
 
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: 'Not found.' }));
 
-  app.get('/api/health', async (_request, reply) => reply.code(204).send());
+  if (opts.healthEndpoint !== false) app.get('/api/health', async (_request, reply) => reply.code(204).send());
 
   registerAuth(app, ctx);
   registerIdempotency(app, ctx);
@@ -179,10 +221,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 
   const demoSignIns =
-    options.demo === false ? null : await seedDemo(db, { password: options.demoPassword ?? 'demo1234' });
+    options.demo === false ? null : await seedDemo(db, { password: options.demoPassword ?? 'demo1234', size: options.demoSize });
 
   const webDir = options.webDir && existsSync(path.join(options.webDir, 'index.html')) ? options.webDir : null;
-  const app = buildApp(ctx, { logger: options.logger, webDir });
+  const app = buildApp(ctx, { logger: options.logger, webDir, healthEndpoint: options.healthEndpoint });
   try {
     await app.listen({ port: options.port ?? 8787, host });
   } catch (err) {

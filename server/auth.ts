@@ -55,6 +55,11 @@ export async function burnPasswordCheck(password: string): Promise<void> {
 
 // ---- tokens ---------------------------------------------------------------
 
+/** A token unused this long is no longer accepted. */
+export const TOKEN_IDLE_MS = 90 * 24 * 60 * 60 * 1000;
+/** A token's last use is written at most this often, so reads do not each take the write lock. */
+export const TOKEN_TOUCH_MS = 60 * 1000;
+
 /** Issues a bearer token; only its SHA-256 is kept. */
 export function issueToken(db: DB, userId: number, deviceName: string): string {
   const token = randomBytes(32).toString('base64url');
@@ -110,18 +115,37 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext) {
   app.decorateRequest('tokenId', null);
 
   const findToken = ctx.db.prepare(
-    'SELECT t.id AS token_id, u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
+    `SELECT t.id AS token_id, COALESCE(t.last_used_at, t.created_at) AS token_used_at, u.*
+     FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
   );
   const touch = ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?');
+  const forget = ctx.db.prepare('DELETE FROM tokens WHERE id = ?');
+
+  /** Records the token's use, at most once a minute, and never fails the request over it. */
+  const markUsed = (tokenId: number, usedAt: string, now: number) => {
+    if (now - Date.parse(usedAt) < TOKEN_TOUCH_MS) return;
+    try {
+      touch.run(new Date(now).toISOString(), tokenId);
+    } catch (err) {
+      if (!String((err as { code?: unknown }).code ?? '').startsWith('SQLITE_BUSY')) throw err;
+    }
+  };
 
   app.addHook('preHandler', async (request) => {
     const kind = request.routeOptions.config?.auth ?? 'none';
     if (kind === 'none') return;
     const token = bearer(request);
-    const row = token ? (findToken.get(sha256(token)) as (UserRow & { token_id: number }) | undefined) : undefined;
+    const row = token
+      ? (findToken.get(sha256(token)) as (UserRow & { token_id: number; token_used_at: string }) | undefined)
+      : undefined;
     if (!row) throw new HttpError(401, 'Unauthenticated.');
-    const { token_id, ...user } = row;
-    touch.run(nowIso(), token_id);
+    const { token_id, token_used_at, ...user } = row;
+    const now = Date.now();
+    if (now - Date.parse(token_used_at) > TOKEN_IDLE_MS) {
+      forget.run(token_id);
+      throw new HttpError(401, 'Unauthenticated.');
+    }
+    markUsed(token_id, token_used_at, now);
     request.user = user;
     request.tokenId = token_id;
 

@@ -8,7 +8,7 @@ export type AppContext = {
   dataDir: string;
   /** The origin that links in answers and pages point at, for this request. */
   baseUrl: (request: FastifyRequest) => string;
-  /** Failed sign-ins per login and address. */
+  /** Failed sign-ins per account, whichever of its logins is used. */
   loginLimiter: RateLimiter;
   /** Failed sign-ins per address, whatever the login, against login spraying. */
   addressLimiter: RateLimiter;

@@ -157,11 +157,38 @@ const MIGRATIONS: string[] = [
     ON CONFLICT (name) DO UPDATE SET last_id = MAX(last_id, excluded.last_id);
   END;
   `,
+  // Payments are deleted outright too: AUTOINCREMENT keeps a deleted payment's id from being handed out again.
+  `
+  CREATE TABLE vendor_payments_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+    vendor_id INTEGER NOT NULL REFERENCES vendors(id),
+    amount INTEGER NOT NULL,
+    paid_on TEXT NOT NULL,
+    method TEXT,
+    notes TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  INSERT INTO vendor_payments_new SELECT id, shop_id, vendor_id, amount, paid_on, method, notes, created_at, updated_at
+    FROM vendor_payments;
+  DROP TABLE vendor_payments;
+  ALTER TABLE vendor_payments_new RENAME TO vendor_payments;
+  CREATE INDEX vendor_payments_vendor ON vendor_payments(vendor_id);
+  `,
+  // The process that reserved a key; a reservation left by another process committed nothing.
+  `
+  ALTER TABLE idempotency_keys ADD COLUMN owner TEXT;
+  `,
 ];
 
-export function migrate(db: DB): void {
+/** The schema version this build writes. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Brings the schema up to `target` (tests stop early to build an older database). */
+export function migrate(db: DB, target = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < MIGRATIONS.length; version++) {
+  for (let version = current; version < target; version++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);
@@ -169,12 +196,15 @@ export function migrate(db: DB): void {
   }
 }
 
+export const BUSY_TIMEOUT_MS = 200;
+
 export function openDatabase(dataDir: string): DB {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'shop.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // better-sqlite3 waits for a lock with the whole process blocked: wait briefly, then answer 503.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   migrate(db);
   return db;
 }

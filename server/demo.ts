@@ -1,5 +1,6 @@
 // The demo shop, seeded into an empty database so the app has something to show.
 import { hashPassword } from './auth';
+import type { Statement } from 'better-sqlite3';
 import type { DB } from './db';
 import { GARMENT_TYPES, type UserRow } from './records';
 import { addDays, apiDate, phoneKey, randomToken, slugify, toPaisa } from './util';
@@ -251,8 +252,119 @@ const STATUS_CYCLE = [
   'pending', 'in_progress', 'delivered', 'cancelled', 'pending', 'in_progress', 'delivered', 'ready',
 ] as const;
 
-/** Seeds the demo shop into an empty database; gives the sign-ins either way. */
-export async function seedDemo(db: DB, opts: { password: string; today?: string }): Promise<DemoSignIn[]> {
+export type DemoSize = 'small' | 'large';
+
+/** The large demo shop, for trying lists, pickers and sync at a real shop's size. */
+export const LARGE_SHOP = {
+  customers: 1200,
+  receipts: 2000,
+  /** Created first of all and sorted far past the first 500 by name. */
+  oldestCustomer: 'Zubair Yousaf',
+};
+
+const FIRST_NAMES = [
+  'Abdul Rehman', 'Abid', 'Adeel', 'Afzal', 'Aftab', 'Amjad', 'Anwar', 'Arshad', 'Asif', 'Atif',
+  'Azhar', 'Babar', 'Danish', 'Ehsan', 'Farhan', 'Ghulam Rasool', 'Haris', 'Iftikhar', 'Irfan', 'Jamil',
+  'Kashif', 'Liaqat', 'Majid', 'Mansoor', 'Mudassar', 'Nadeem', 'Noman', 'Qasim', 'Rashid', 'Sajid',
+  'Shahzad', 'Tahir', 'Tanveer', 'Umair', 'Waseem', 'Yasir', 'Amna', 'Bushra', 'Farah', 'Saima',
+];
+const LAST_NAMES = [
+  'Abbasi', 'Afridi', 'Ansari', 'Arain', 'Awan', 'Baig', 'Bhatti', 'Chaudhry', 'Chishti', 'Dar',
+  'Durrani', 'Gill', 'Gondal', 'Hashmi', 'Jatoi', 'Kazmi', 'Khokhar', 'Lodhi', 'Mirza', 'Naqvi',
+  'Niazi', 'Qazi', 'Rajput', 'Rana', 'Rizvi', 'Sandhu', 'Sial', 'Syed', 'Warraich', 'Zaidi',
+];
+const AREAS = ['Model Town', 'Gulberg', 'Johar Town', 'Samanabad', 'Shadman', 'Garden Town', 'Faisal Town', 'Township', 'Ichhra', 'Mozang'];
+/** Old orders: mostly collected, some never picked up, a few called off. */
+const OLD_STATUSES = ['delivered', 'delivered', 'delivered', 'delivered', 'delivered', 'delivered', 'delivered', 'delivered', 'ready', 'cancelled'] as const;
+const OLD_ORDER_TYPES = ['stitching', 'stitching', 'stitching', 'stitching', 'alteration', 'embroidery', 'other', 'Repair, new zip'];
+
+type SeedRows = {
+  shop: number;
+  customers: { id: number; chest: number }[];
+  vendors: number[];
+  /** Date of the first regular demo record; everything seeded here is older. */
+  before: string;
+  insertReceipt: Statement;
+};
+
+/**
+ * The large shop's extra customers and two years of older receipts, drawn from their own
+ * generator so the regular demo records come out the same in both sizes. Returns how many
+ * receipts it numbered.
+ */
+function seedOlderRecords(db: DB, rows: SeedRows): number {
+  const rnd = generator(20230101);
+  const at = (date: string, hour: number) => `${date}T${String(hour).padStart(2, '0')}:${String(rnd.int(0, 59)).padStart(2, '0')}:00.000Z`;
+  const insertCustomer = db.prepare(
+    `INSERT INTO customers (shop_id, name, mobile, whatsapp, address, notes, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const extra = LARGE_SHOP.customers - rows.customers.length;
+  const customers = [...rows.customers];
+  for (let i = 0; i < extra; i++) {
+    const name =
+      i === 0 ? LARGE_SHOP.oldestCustomer : `${FIRST_NAMES[i % FIRST_NAMES.length]} ${LAST_NAMES[Math.floor(i / FIRST_NAMES.length) % LAST_NAMES.length]}`;
+    const mobile = `03${String(10 + (i % 40)).padStart(2, '0')}-${String(2000000 + ((i * 7919) % 7000000))}`;
+    // Spread over the two years before the regular demo customers, oldest first.
+    const created = at(addDays(rows.before, -730 + Math.floor((i * 720) / extra)), 10 + (i % 8));
+    const address = i % 3 === 0 ? null : `House ${1 + (i % 97)}, ${AREAS[i % AREAS.length]}, Lahore`;
+    const { lastInsertRowid } = insertCustomer.run(rows.shop, name, mobile, i % 5 === 0 ? mobile : null, address, null, created, created);
+    customers.push({ id: Number(lastInsertRowid), chest: 36 + (i % 6) * 2 });
+  }
+
+  const count = LARGE_SHOP.receipts - DEMO_RECEIPTS;
+  for (let n = 0; n < count; n++) {
+    const receiptDate = addDays(rows.before, -720 + Math.floor((n * 715) / count));
+    const delivery = addDays(receiptDate, rnd.int(5, 18));
+    const status = rnd.pick(OLD_STATUSES);
+    const garment = GARMENT_TYPES[rnd.int(0, GARMENT_TYPES.length - 1)];
+    const orderType = rnd.pick(OLD_ORDER_TYPES);
+    const quantity = garment === 'coat' || garment === 'sherwani' ? 1 : rnd.int(1, 3);
+    const total = orderType === 'alteration' ? 500 * quantity : PRICES[garment] * quantity;
+    const advance = status === 'delivered' ? total : rnd.pick([0, Math.round(total / 2 / 100) * 100, total]);
+    const vendor = status === 'cancelled' || rnd.chance(0.2) ? null : rows.vendors[rnd.pick(VENDOR_FOR[garment])];
+    const vendorAmount = vendor ? Math.round((total * 0.4) / 50) * 50 : 0;
+    const created = at(receiptDate, 11);
+    // The oldest customer placed the first order; the rest spread over everyone.
+    const customer = n === 0 ? customers[rows.customers.length] : customers[rnd.int(0, customers.length - 1)];
+    rows.insertReceipt.run(
+      rows.shop,
+      customer.id,
+      vendor,
+      `ANT-${String(n + 1).padStart(4, '0')}`,
+      receiptDate,
+      delivery,
+      orderType,
+      garment,
+      quantity,
+      rnd.pick(FABRICS),
+      orderType === 'stitching' ? JSON.stringify(measurementsFor(garment, customer.chest, rnd)) : null,
+      rnd.pick(INSTRUCTIONS),
+      toPaisa(total),
+      toPaisa(advance),
+      toPaisa(vendorAmount),
+      status,
+      vendor ? 'completed' : null,
+      null,
+      vendor ? at(addDays(receiptDate, 3), 15) : null,
+      null,
+      rnd.pick(CUSTOMER_NOTES),
+      randomToken(24),
+      randomToken(24),
+      created,
+      created,
+    );
+  }
+  return count;
+}
+
+const DEMO_RECEIPTS = 80;
+
+/**
+ * Seeds the demo shop into an empty database; gives the sign-ins either way. The large size adds
+ * customers and older receipts up to `LARGE_SHOP`'s counts.
+ */
+export async function seedDemo(db: DB, opts: { password: string; today?: string; size?: DemoSize }): Promise<DemoSignIn[]> {
   const signIns: DemoSignIn[] = [
     { role: 'owner', name: 'Arif Hussain', login: DEMO_LOGINS.owner, password: opts.password },
     { role: 'vendor', name: 'Rafiq Ahmed', login: DEMO_LOGINS.vendor, password: opts.password },
@@ -315,7 +427,8 @@ export async function seedDemo(db: DB, opts: { password: string; today?: string 
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
 
-    const COUNT = 80;
+    const older = opts.size === 'large' ? seedOlderRecords(db, { shop, customers, vendors, before: start, insertReceipt }) : 0;
+    const COUNT = DEMO_RECEIPTS;
     const rows = Array.from({ length: COUNT }, (_, i) => {
       const status = STATUS_CYCLE[(i + Math.floor(i / 8) * 3) % STATUS_CYCLE.length];
       const garment = GARMENT_TYPES[i % GARMENT_TYPES.length];
@@ -350,7 +463,7 @@ export async function seedDemo(db: DB, opts: { password: string; today?: string 
         shop,
         customer.id,
         vendor,
-        `ANT-${String(sequence + 1).padStart(4, '0')}`,
+        `ANT-${String(older + sequence + 1).padStart(4, '0')}`,
         receiptDate,
         delivery,
         orderType,
@@ -380,7 +493,7 @@ export async function seedDemo(db: DB, opts: { password: string; today?: string 
         insertItem.run(receipt, 'Dupatta piko', null, null, 'Both ends', 1, toPaisa(300), toPaisa(300));
       }
     });
-    db.prepare('UPDATE shops SET receipt_sequence = ? WHERE id = ?').run(COUNT, shop);
+    db.prepare('UPDATE shops SET receipt_sequence = ? WHERE id = ?').run(older + COUNT, shop);
 
     const insertPayment = db.prepare(
       `INSERT INTO vendor_payments (shop_id, vendor_id, amount, paid_on, method, notes, created_at, updated_at)

@@ -42,6 +42,8 @@ export type FieldSpec = {
   pattern?: RegExp;
   /** Passwords keep their spaces. */
   noTrim?: boolean;
+  /** Notes, addresses and instructions may hold tabs and line breaks. */
+  multiline?: boolean;
 };
 
 export type Schema = Record<string, FieldSpec>;
@@ -49,6 +51,15 @@ export type Schema = Record<string, FieldSpec>;
 const attr = (field: string) => field.replace(/_/g, ' ');
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+// Control characters break searches and printing; a multi-line text keeps its tabs and line breaks.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROL_EXCEPT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+/** True when the text holds a control character it may not (tab and line breaks pass when multi-line). */
+export function hasControlChars(text: string, multiline = false): boolean {
+  return (multiline ? CONTROL_EXCEPT_LINES : CONTROL).test(text);
+}
 
 function numberOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
@@ -70,6 +81,9 @@ function checkField(field: string, rule: FieldSpec, raw: unknown): { value?: unk
     case 'email':
     case 'date': {
       if (typeof value !== 'string') return { error: `The ${name} field must be a string.` };
+      if (hasControlChars(value, rule.multiline)) {
+        return { error: `The ${name} field must not contain control characters.` };
+      }
       if (rule.type === 'date' && !isApiDate(value)) {
         return { error: `The ${name} field must match the format Y-m-d.` };
       }

@@ -1,34 +1,92 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { writeSync } from 'node:fs';
 import type { AppContext } from './context';
 import { HttpError } from './http';
-import { sha256 } from './util';
+import { randomToken, sha256 } from './util';
 
 /** Kept for two days; the promise to clients is at least 24 hours. */
 const KEEP_MS = 48 * 60 * 60 * 1000;
 
+/** A reservation this old without an answer belongs to a request that never finished. */
+const ABANDONED_MS = 60 * 1000;
+
+/** Names this process on the keys it reserves: a reservation of another process is a leftover. */
+export const PROCESS_ID = randomToken(12);
+
 declare module 'fastify' {
   interface FastifyRequest {
-    idempotency: { userId: number; key: string } | null;
+    idempotency: { userId: number; key: string; answered: boolean } | null;
   }
 }
 
-type StoredRow = { request_hash: string; status_code: number | null; body: string | null; created_at: string };
+type StoredRow = {
+  request_hash: string;
+  status_code: number | null;
+  body: string | null;
+  created_at: string;
+  owner: string | null;
+};
 
 /**
- * A signed-in POST carrying `Idempotency-Key` is answered once: later requests
- * with the same key (per user) get the stored answer instead of running again.
- * Only successful answers are stored, so a refused request may be retried with
- * the same key. Reusing a key for a different request is refused with 422.
+ * Runs a request's writes and records its answer in one transaction, so a crash leaves both or
+ * neither: a replay then either gets the answer or runs the request again, never a second write.
+ */
+export function commitWithAnswer<T>(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  write: () => T,
+): T {
+  const { db } = ctx;
+  return db.transaction(() => {
+    const body = write();
+    const held = request.idempotency;
+    if (held) {
+      db.prepare('UPDATE idempotency_keys SET status_code = ?, body = ? WHERE user_id = ? AND key = ?').run(
+        status,
+        JSON.stringify(body),
+        held.userId,
+        held.key,
+      );
+      held.answered = true;
+      holdCommitForTest();
+    }
+    reply.code(status);
+    return body;
+  })();
+}
+
+/**
+ * Crash tests set SHOP_SERVER_TEST_HOLD_COMMIT_MS to stop the process inside the transaction,
+ * after the write and its answer but before the commit.
+ */
+function holdCommitForTest() {
+  const ms = Number(process.env.SHOP_SERVER_TEST_HOLD_COMMIT_MS);
+  if (!(ms > 0)) return;
+  writeSync(1, 'holding commit\n');
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/**
+ * A signed-in POST carrying `Idempotency-Key` is answered once: later requests with the same key
+ * (per user) get the stored answer instead of running again. Only successful answers are kept, so
+ * a refused request may be retried with the same key. Reusing a key for a different request is
+ * refused with 422. A key still reserved by a running request gets 409; one left without an
+ * answer by an earlier process, or for over a minute, committed nothing and runs again.
  */
 export function registerIdempotency(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
   app.decorateRequest('idempotency', null);
 
   const find = db.prepare(
-    'SELECT request_hash, status_code, body, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?',
+    'SELECT request_hash, status_code, body, created_at, owner FROM idempotency_keys WHERE user_id = ? AND key = ?',
   );
   const reserve = db.prepare(
-    'INSERT INTO idempotency_keys (user_id, key, request_hash, created_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO idempotency_keys (user_id, key, request_hash, created_at, owner) VALUES (?, ?, ?, ?, ?)',
+  );
+  const takeOver = db.prepare(
+    'UPDATE idempotency_keys SET created_at = ?, owner = ? WHERE user_id = ? AND key = ? AND status_code IS NULL',
   );
   const remove = db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?');
   const removePending = db.prepare(
@@ -50,6 +108,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext) {
       `${request.method} ${request.url.split('?')[0]} ${request.isMultipart() ? '' : JSON.stringify(request.body ?? null)}`,
     );
     const now = Date.now();
+    const nowText = new Date(now).toISOString();
     purge.run(new Date(now - KEEP_MS).toISOString());
 
     const stored = find.get(userId, header) as StoredRow | undefined;
@@ -63,7 +122,11 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext) {
         );
       }
       if (stored.status_code === null) {
-        throw new HttpError(409, 'A request with this Idempotency-Key is still being processed.');
+        const abandoned = stored.owner !== PROCESS_ID || now - Date.parse(stored.created_at) > ABANDONED_MS;
+        if (!abandoned) throw new HttpError(409, 'A request with this Idempotency-Key is still being processed.');
+        takeOver.run(nowText, PROCESS_ID, userId, header);
+        request.idempotency = { userId, key: header, answered: false };
+        return;
       }
       return reply
         .code(stored.status_code)
@@ -71,13 +134,14 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext) {
         .type('application/json; charset=utf-8')
         .send(stored.body ?? '');
     }
-    reserve.run(userId, header, fingerprint, new Date(now).toISOString());
-    request.idempotency = { userId, key: header };
+    reserve.run(userId, header, fingerprint, nowText, PROCESS_ID);
+    request.idempotency = { userId, key: header, answered: false };
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
     const held = request.idempotency;
-    if (!held) return payload;
+    if (!held || held.answered) return payload;
+    // A route that does not record its answer with its write: keep the answer now.
     if (reply.statusCode >= 200 && reply.statusCode < 300 && (typeof payload === 'string' || payload == null)) {
       store.run(reply.statusCode, payload ?? '', held.userId, held.key);
     } else {

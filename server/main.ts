@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { startServer, type RunningServer } from './app';
-import type { DemoSignIn } from './demo';
+import type { DemoSignIn, DemoSize } from './demo';
 
 const ROLE_NAMES: Record<string, string> = { owner: 'Shop owner', vendor: 'Vendor', super_admin: 'Super admin' };
 
@@ -29,6 +29,20 @@ function readPort(value: string | undefined): number {
   return port;
 }
 
+function readDemoSize(value: string | undefined): DemoSize {
+  if (value === undefined || value === '' || value === 'small') return 'small';
+  if (value === 'large') return 'large';
+  console.error(`DEMO_SIZE must be "small" or "large", not "${value}".`);
+  process.exit(2);
+}
+
+function readHealthEndpoint(value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  console.error(`HEALTH_ENDPOINT must be "on" or "off", not "${value}".`);
+  process.exit(2);
+}
+
 async function main() {
   const env = process.env;
   const webDir = env.WEB_DIR ? path.resolve(env.WEB_DIR) : path.resolve('dist');
@@ -39,9 +53,11 @@ async function main() {
     dataDir: env.DATA_DIR || '.data',
     webDir: servedWeb,
     demo: env.DEMO !== '0',
+    demoSize: readDemoSize(env.DEMO_SIZE),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     publicUrl: env.PUBLIC_URL || null,
     logger: env.LOG_REQUESTS === '1',
+    healthEndpoint: readHealthEndpoint(env.HEALTH_ENDPOINT),
   });
   printBanner(server, { webDir: servedWeb });
 

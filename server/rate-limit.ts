@@ -21,6 +21,12 @@ export class RateLimiter {
     else entry.count++;
   }
 
+  /** Takes back one hit, for an attempt counted up front that turned out to succeed. */
+  undo(key: string, now = Date.now()): void {
+    const entry = this.hits.get(key);
+    if (entry && entry.resetAt > now && entry.count > 0) entry.count--;
+  }
+
   clear(key: string): void {
     this.hits.delete(key);
   }

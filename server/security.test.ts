@@ -85,9 +85,10 @@ describe('revoked vendor access', () => {
       expect(res.status).toBe(403);
       expect(res.body).toEqual({ message: expect.stringMatching(/\S/), code: 'vendor_access_revoked' });
     }
-    // A fresh sign-in is allowed, and meets the same refusal.
-    const again = await server.login('03130000000');
-    expect((await server.call('GET', '/api/vendor/summary', { token: again })).body.code).toBe('vendor_access_revoked');
+    // A fresh sign-in is refused with the same code.
+    const again = await server.call('POST', '/api/auth/login', { body: { login: '03130000000', password: PASSWORD } });
+    expect(again.status).toBe(403);
+    expect(again.body.code).toBe('vendor_access_revoked');
 
     restoreVendorAccess(server.db, '0313-0000000');
     expect((await server.call('GET', '/api/auth/me', { token: b.vendorToken })).status).toBe(200);

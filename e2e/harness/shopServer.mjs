@@ -10,12 +10,22 @@ export const DEMO_PASSWORD = 'demo1234';
 export const OWNER_LOGIN = '03001234567';
 export const VENDOR_LOGIN = '03007654321';
 
+/** Loaded from the server's own module so journeys and the seed agree on the large shop. */
+const { LARGE_SHOP: largeShop } = await tsImport(path.join(root, 'server', 'demo.ts'), import.meta.url);
+/** `customers`, `receipts` and `oldestCustomer` of the shop seeded with `demoSize: 'large'`. */
+export const LARGE_SHOP = largeShop;
+
 /**
  * The stand-in shop server with fresh demo data, serving the web export on a free port.
  * `dataDir` is for maintenance commands that work on the same database.
+ * - `health: false`: `/api/health` answers 404, like a shop server without it.
+ * - `demoSize: 'large'`: a shop of `LARGE_SHOP.customers` customers and `LARGE_SHOP.receipts` receipts.
  */
-export function startShopServer({ webDir = process.env.E2E_WEB_DIR } = {}) {
-  return startStandInServer(DEMO_PASSWORD, webDir);
+export function startShopServer({ webDir = process.env.E2E_WEB_DIR, health = true, demoSize = 'small' } = {}) {
+  return startStandInServer(DEMO_PASSWORD, webDir, {
+    HEALTH_ENDPOINT: health ? 'on' : 'off',
+    DEMO_SIZE: demoSize,
+  });
 }
 
 /** Signs in through the sign-in screen and waits for the signed-in screens. */

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { burnPasswordCheck, issueToken, shopOf, verifyPassword } from '../auth';
+import { burnPasswordCheck, issueToken, REVOKED_MESSAGE, shopOf, vendorAccessActive, verifyPassword } from '../auth';
 import { urlFor, type AppContext } from '../context';
 import { HttpError, validate } from '../http';
+import { commitWithAnswer } from '../idempotency';
 import { userRecord, type UserRow } from '../records';
 import { nowIso, phoneKey } from '../util';
 
-/** Per login and address. */
+/** Failed sign-ins a minute per account (per typed login when it names none), and per address. */
 export const LOGIN_LIMIT_PER_MINUTE = 10;
 export const ADDRESS_LIMIT_PER_MINUTE = 50;
 
@@ -30,29 +31,37 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext) {
       device_name: { type: 'string', max: 255 },
     });
     const login = String(input.login);
-    const limitKey = `${login.includes('@') ? login.toLowerCase() : phoneKey(login) || login}|${request.ip}`;
-    const wait = Math.max(ctx.loginLimiter.retryAfter(limitKey), ctx.addressLimiter.retryAfter(request.ip));
+    const user = findUserByLogin(ctx, login);
+    // One count per account, whichever of its logins is typed; unknown logins are counted by what was typed.
+    const accountKey = user ? `user:${user.id}` : `login:${login.includes('@') ? login.toLowerCase() : phoneKey(login) || login}`;
+    const wait = Math.max(ctx.loginLimiter.retryAfter(accountKey), ctx.addressLimiter.retryAfter(request.ip));
     if (wait > 0) {
       throw new HttpError(429, `Too many login attempts. Please try again in ${wait} seconds.`, undefined, 'too_many_attempts');
     }
+    // Counted before the password check is awaited, so parallel attempts cannot all slip under the limit.
+    ctx.loginLimiter.hit(accountKey);
+    ctx.addressLimiter.hit(request.ip);
 
-    const user = findUserByLogin(ctx, login);
     const ok = user ? await verifyPassword(input.password, user.password_hash) : (await burnPasswordCheck(input.password), false);
     if (!user || !ok) {
-      ctx.loginLimiter.hit(limitKey);
-      ctx.addressLimiter.hit(request.ip);
       const message = 'These credentials do not match our records.';
       throw new HttpError(422, message, { login: [message] });
     }
-    ctx.loginLimiter.clear(limitKey);
+    ctx.loginLimiter.clear(accountKey);
+    ctx.addressLimiter.undo(request.ip);
+    if (user.role === 'vendor' && !vendorAccessActive(ctx.db, user)) {
+      throw new HttpError(403, REVOKED_MESSAGE, undefined, 'vendor_access_revoked');
+    }
     const token = issueToken(ctx.db, user.id, input.device_name ?? 'API');
     return { data: { token, user: userJson(ctx, request, user) } };
   });
 
-  app.post('/api/auth/logout', { config: { auth: 'user' } }, async (request) => {
-    ctx.db.prepare('DELETE FROM tokens WHERE id = ?').run(request.tokenId);
-    return { message: 'Logged out successfully.' };
-  });
+  app.post('/api/auth/logout', { config: { auth: 'user' } }, async (request, reply) =>
+    commitWithAnswer(ctx, request, reply, 200, () => {
+      ctx.db.prepare('DELETE FROM tokens WHERE id = ?').run(request.tokenId);
+      return { message: 'Logged out successfully.' };
+    }),
+  );
 
   app.get('/api/auth/me', { config: { auth: 'user' } }, async (request) => ({
     data: userJson(ctx, request, request.user!),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { shopId } from '../auth';
 import type { AppContext } from '../context';
+import { commitWithAnswer } from '../idempotency';
 import { idParam, notFound, queryText, validate, type Schema } from '../http';
 import { pageParams, paginated } from '../paging';
 import { CUSTOMER_SELECT, customerRecord, type CustomerRow } from '../records';
@@ -13,8 +14,8 @@ const CUSTOMER_SCHEMA: Schema = {
   name: { type: 'string', required: true, max: 255 },
   mobile: { type: 'string', required: true, max: 30, pattern: PHONE },
   whatsapp: { type: 'string', max: 30, pattern: PHONE },
-  address: { type: 'string', max: 500 },
-  notes: { type: 'string', max: 2000 },
+  address: { type: 'string', max: 500, multiline: true },
+  notes: { type: 'string', max: 2000, multiline: true },
 };
 
 export function findCustomer(ctx: AppContext, shop: number, id: number): CustomerRow {
@@ -57,15 +58,16 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/api/customers', { config }, async (request, reply) => {
     const shop = shopId(request);
     const input = validate(request.body, CUSTOMER_SCHEMA);
-    const now = nowIso();
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO customers (shop_id, name, mobile, whatsapp, address, notes, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(shop, input.name, input.mobile, input.whatsapp, input.address, input.notes, now, now);
-    reply.code(201);
-    return { data: customerRecord(findCustomer(ctx, shop, Number(lastInsertRowid))) };
+    return commitWithAnswer(ctx, request, reply, 201, () => {
+      const now = nowIso();
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO customers (shop_id, name, mobile, whatsapp, address, notes, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(shop, input.name, input.mobile, input.whatsapp, input.address, input.notes, now, now);
+      return { data: customerRecord(findCustomer(ctx, shop, Number(lastInsertRowid))) };
+    });
   });
 
   app.put('/api/customers/:id', { config }, async (request) => {

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { shopId } from '../auth';
 import type { AppContext } from '../context';
 import type { DB } from '../db';
-import { checkValue, idParam, invalid, notFound, queryText, validate, type Schema } from '../http';
+import { checkValue, hasControlChars, idParam, invalid, notFound, queryText, validate, type Schema } from '../http';
+import { commitWithAnswer } from '../idempotency';
 import { pageParams, paginated } from '../paging';
 import {
   GARMENT_TYPES,
@@ -27,14 +28,14 @@ const RECEIPT_SCHEMA: Schema = {
   order_type: { type: 'string', required: true, max: 100 },
   garment_type: { type: 'string', in: GARMENT_TYPES },
   suit_quantity: { type: 'integer', min: 1, max: 1000 },
-  fabric_details: { type: 'string', max: 2000 },
-  stitching_instructions: { type: 'string', max: 5000 },
+  fabric_details: { type: 'string', max: 2000, multiline: true },
+  stitching_instructions: { type: 'string', max: 5000, multiline: true },
   total_amount: { ...MONEY, required: true },
   advance_paid: MONEY,
   vendor_amount: MONEY,
   order_status: { type: 'string', in: ORDER_STATUSES },
-  internal_notes: { type: 'string', max: 5000 },
-  customer_notes: { type: 'string', max: 5000 },
+  internal_notes: { type: 'string', max: 5000, multiline: true },
+  customer_notes: { type: 'string', max: 5000, multiline: true },
   measurements: { type: 'object' },
   items: { type: 'array', max: 50 },
 };
@@ -61,6 +62,10 @@ function cleanMeasurements(value: unknown, errors: Record<string, string[]>): st
       continue;
     }
     const text = String(raw).trim();
+    if (hasControlChars(text)) {
+      errors[`measurements.${key}`] = [`The measurements.${key} field must not contain control characters.`];
+      continue;
+    }
     if ([...text].length > 100) {
       errors[`measurements.${key}`] = [`The measurements.${key} field must not be greater than 100 characters.`];
       continue;
@@ -91,7 +96,7 @@ function cleanItems(value: unknown[], errors: Record<string, string[]>): ItemInp
       description: checkValue(`items.${i}.description`, { type: 'string', required: true, max: 255 }, item.description, errors),
       size: checkValue(`items.${i}.size`, { type: 'string', max: 50 }, item.size, errors),
       color: checkValue(`items.${i}.color`, { type: 'string', max: 50 }, item.color, errors),
-      notes: checkValue(`items.${i}.notes`, { type: 'string', max: 1000 }, item.notes, errors),
+      notes: checkValue(`items.${i}.notes`, { type: 'string', max: 1000, multiline: true }, item.notes, errors),
       quantity: checkValue(`items.${i}.quantity`, { type: 'integer', min: 1, max: 1000 }, item.quantity, errors) ?? 1,
       unit_price: checkValue(`items.${i}.unit_price`, MONEY, item.unit_price, errors) ?? 0,
     } as ItemInput;
@@ -162,6 +167,14 @@ function readReceiptInput(ctx: AppContext, request: FastifyRequest, shop: number
   checkReference(ctx.db, 'vendors', 'vendor_id', input.vendor_id, shop, current?.vendor_id, errors);
   const measurements = 'measurements' in input ? cleanMeasurements(input.measurements, errors) : undefined;
   const items = Array.isArray(input.items) ? cleanItems(input.items, errors) : input.items === null ? [] : undefined;
+  // Checked when either date changes, so an older record with its dates crossed can still be edited otherwise.
+  if ('receipt_date' in input || 'delivery_date' in input) {
+    const receiptDate = input.receipt_date ?? current?.receipt_date;
+    const deliveryDate = input.delivery_date ?? current?.delivery_date;
+    if (receiptDate && deliveryDate && deliveryDate < receiptDate) {
+      errors.delivery_date = ['The delivery date field must be a date after or equal to receipt date.'];
+    }
+  }
   if (Object.keys(errors).length) throw invalid(errors);
   return { input, measurements, items };
 }
@@ -254,7 +267,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
     const shop = shopId(request);
     const { input, measurements, items } = readReceiptInput(ctx, request, shop);
     const now = nowIso();
-    const id = db.transaction(() => {
+    return commitWithAnswer(ctx, request, reply, 201, () => {
       const number = nextReceiptNumber(db, shop);
       const { lastInsertRowid } = db
         .prepare(
@@ -291,10 +304,8 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
         );
       const receiptId = Number(lastInsertRowid);
       if (items) replaceItems(db, receiptId, items);
-      return receiptId;
-    })();
-    reply.code(201);
-    return { data: receiptRecords(db, [findReceipt(ctx, shop, id)])[0] };
+      return { data: receiptRecords(db, [findReceipt(ctx, shop, receiptId)])[0] };
+    });
   });
 
   app.put('/api/receipts/:id', { config }, async (request) => {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { shopId } from '../auth';
 import { urlFor, type AppContext } from '../context';
 import { HttpError, invalid, notFound, validate, type Schema } from '../http';
+import { commitWithAnswer } from '../idempotency';
 import { shopRecord, type ShopRow } from '../records';
 import { nowIso, randomToken } from '../util';
 import { PHONE } from './customers';
@@ -14,7 +15,7 @@ const SETTINGS_SCHEMA: Schema = {
   name: { type: 'string', required: true, max: 255 },
   phone: { type: 'string', max: 30, pattern: PHONE },
   email: { type: 'email', max: 255 },
-  address: { type: 'string', max: 500 },
+  address: { type: 'string', max: 500, multiline: true },
   city: { type: 'string', max: 100 },
   tagline: { type: 'string', max: 255 },
   receipt_prefix: { type: 'string', required: true, max: 10, pattern: /^[A-Za-z0-9][A-Za-z0-9-]*$/ },
@@ -49,8 +50,8 @@ async function readLogo(request: FastifyRequest): Promise<Buffer> {
   } catch (err) {
     const code = (err as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw logoError('The logo field must not be greater than 2048 kilobytes.');
-    if (code?.startsWith('FST_')) throw new HttpError(400, 'The upload could not be read.');
-    throw err;
+    // Anything else went wrong reading the upload itself: a body cut short, a broken boundary.
+    throw new HttpError(400, 'The upload could not be read.');
   }
   if (!logo || logo.length === 0) throw logoError('The logo field is required.');
   return logo;
@@ -82,7 +83,7 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext) {
     return answer(request, shop);
   });
 
-  app.post('/api/settings/logo', { config }, async (request) => {
+  app.post('/api/settings/logo', { config }, async (request, reply) => {
     const shop = shopId(request);
     const bytes = await readLogo(request);
     const kind = imageKind(bytes);
@@ -91,9 +92,12 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext) {
     const name = `${randomToken(24)}.${kind}`;
     writeFileSync(path.join(logoDir, name), bytes);
     const previous = loadShop(shop).logo;
-    db.prepare('UPDATE shops SET logo = ?, updated_at = ? WHERE id = ?').run(`logos/${name}`, nowIso(), shop);
+    const result = commitWithAnswer(ctx, request, reply, 200, () => {
+      db.prepare('UPDATE shops SET logo = ?, updated_at = ? WHERE id = ?').run(`logos/${name}`, nowIso(), shop);
+      return answer(request, shop);
+    });
     removeFile(previous);
-    return answer(request, shop);
+    return result;
   });
 
   app.delete('/api/settings/logo', { config }, async (request) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { unauthorized } from '../auth';
 import { urlFor, type AppContext } from '../context';
 import { bodyObject, HttpError, idParam, invalid, notFound, queryText, validate } from '../http';
+import { commitWithAnswer } from '../idempotency';
 import { pageParams, paginated } from '../paging';
 import { vendorJobRecord, VENDOR_JOB_STATUSES, type ReceiptRow, type ShopRow } from '../records';
 import { apiDate, nowIso } from '../util';
@@ -57,11 +58,11 @@ export function registerVendorJobRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.get('/api/vendor/jobs/:id', { config }, async (request) => ({ data: job(request, findJob(request)) }));
 
-  app.post('/api/vendor/jobs/:id/status', { config }, async (request) => {
+  app.post('/api/vendor/jobs/:id/status', { config }, async (request, reply) => {
     const row = findJob(request);
     const input = validate(request.body, {
       vendor_status: { type: 'string', required: true, in: VENDOR_JOB_STATUSES },
-      vendor_notes: { type: 'string', max: 2000 },
+      vendor_notes: { type: 'string', max: 2000, multiline: true },
     });
     const from = (VENDOR_JOB_STATUSES as readonly string[]).includes(row.vendor_status ?? '')
       ? (row.vendor_status as string)
@@ -74,11 +75,13 @@ export function registerVendorJobRoutes(app: FastifyInstance, ctx: AppContext) {
     }
     const notesGiven = 'vendor_notes' in bodyObject(request.body);
     const now = nowIso();
-    db.prepare(
-      `UPDATE receipts SET vendor_status = ?, vendor_notes = ?, vendor_status_updated_at = ?, updated_at = ?
-       WHERE id = ?`,
-    ).run(to, notesGiven ? input.vendor_notes : row.vendor_notes, to === from ? row.vendor_status_updated_at : now, now, row.id);
-    return { data: job(request, findJob(request)) };
+    return commitWithAnswer(ctx, request, reply, 200, () => {
+      db.prepare(
+        `UPDATE receipts SET vendor_status = ?, vendor_notes = ?, vendor_status_updated_at = ?, updated_at = ?
+         WHERE id = ?`,
+      ).run(to, notesGiven ? input.vendor_notes : row.vendor_notes, to === from ? row.vendor_status_updated_at : now, now, row.id);
+      return { data: job(request, findJob(request)) };
+    });
   });
 
   app.get('/api/vendor/summary', { config }, async (request) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { shopId } from '../auth';
 import type { AppContext } from '../context';
+import { commitWithAnswer } from '../idempotency';
 import { idParam, notFound, queryText, validate, type Schema } from '../http';
 import { pageParams, paginated } from '../paging';
 import { paymentRecord, VENDOR_SELECT, vendorRecord, type PaymentRow, type VendorRow } from '../records';
@@ -10,15 +11,15 @@ import { PHONE } from './customers';
 const VENDOR_SCHEMA: Schema = {
   name: { type: 'string', required: true, max: 255 },
   mobile: { type: 'string', required: true, max: 30, pattern: PHONE },
-  address: { type: 'string', max: 500 },
-  notes: { type: 'string', max: 2000 },
+  address: { type: 'string', max: 500, multiline: true },
+  notes: { type: 'string', max: 2000, multiline: true },
 };
 
 const PAYMENT_SCHEMA: Schema = {
   amount: { type: 'number', required: true, min: 0.01, max: 100_000_000 },
   paid_on: { type: 'date' },
   method: { type: 'string', max: 50 },
-  notes: { type: 'string', max: 1000 },
+  notes: { type: 'string', max: 1000, multiline: true },
 };
 
 export function findVendor(ctx: AppContext, shop: number, id: number): VendorRow {
@@ -61,15 +62,16 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/api/vendors', { config }, async (request, reply) => {
     const shop = shopId(request);
     const input = validate(request.body, VENDOR_SCHEMA);
-    const now = nowIso();
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO vendors (shop_id, name, mobile, address, notes, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(shop, input.name, input.mobile, input.address, input.notes, now, now);
-    reply.code(201);
-    return { data: vendorRecord(findVendor(ctx, shop, Number(lastInsertRowid))) };
+    return commitWithAnswer(ctx, request, reply, 201, () => {
+      const now = nowIso();
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO vendors (shop_id, name, mobile, address, notes, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(shop, input.name, input.mobile, input.address, input.notes, now, now);
+      return { data: vendorRecord(findVendor(ctx, shop, Number(lastInsertRowid))) };
+    });
   });
 
   app.put('/api/vendors/:id', { config }, async (request) => {
@@ -107,13 +109,14 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
     const shop = shopId(request);
     const vendor = findVendor(ctx, shop, idParam(request, 'id', 'Vendor'));
     const input = validate(request.body, PAYMENT_SCHEMA);
-    const now = nowIso();
-    db.prepare(
-      `INSERT INTO vendor_payments (shop_id, vendor_id, amount, paid_on, method, notes, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(shop, vendor.id, toPaisa(input.amount), input.paid_on ?? apiDate(), input.method, input.notes, now, now);
-    reply.code(201);
-    return { data: vendorRecord(findVendor(ctx, shop, vendor.id)) };
+    return commitWithAnswer(ctx, request, reply, 201, () => {
+      const now = nowIso();
+      db.prepare(
+        `INSERT INTO vendor_payments (shop_id, vendor_id, amount, paid_on, method, notes, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(shop, vendor.id, toPaisa(input.amount), input.paid_on ?? apiDate(), input.method, input.notes, now, now);
+      return { data: vendorRecord(findVendor(ctx, shop, vendor.id)) };
+    });
   });
 
   app.delete('/api/vendors/:id/payments/:paymentId', { config }, async (request) => {

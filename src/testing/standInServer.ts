@@ -8,8 +8,11 @@ const ROOT = path.resolve(__dirname, '..', '..');
 
 export type StandInServer = { url: string; dataDir: string; close: () => Promise<void> };
 
+/** Further settings of `server/main.ts`, such as `HEALTH_ENDPOINT: 'off'` or `DEMO_SIZE: 'large'`. */
+export type StandInSettings = Record<string, string>;
+
 /** Serves only the API unless `webDir` names a web export to serve at `/`. */
-export async function startStandInServer(password: string, webDir?: string): Promise<StandInServer> {
+export async function startStandInServer(password: string, webDir?: string, settings: StandInSettings = {}): Promise<StandInServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'shop-test-'));
   const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join('server', 'main.ts')], {
     cwd: ROOT,
@@ -21,6 +24,7 @@ export async function startStandInServer(password: string, webDir?: string): Pro
       DEMO_PASSWORD: password,
       WEB_DIR: webDir ?? path.join(dataDir, 'no-web'),
       PUBLIC_URL: '',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,0 +1,92 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { PROCESS_ID } from './idempotency';
+import { sha256 } from './util';
+import { DEMO_LOGINS, PASSWORD, spawnServer, startTestServer, type TestServer } from './test-helpers';
+
+async function post(url: string, token: string, key: string, body: unknown) {
+  const res = await fetch(`${url}/api/customers`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json', 'idempotency-key': key },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, replayed: res.headers.get('idempotent-replayed'), body: await res.json() };
+}
+
+async function signIn(url: string) {
+  const res = await fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ login: DEMO_LOGINS.owner, password: PASSWORD, device_name: 'crash' }),
+  });
+  return (await res.json()).data.token as string;
+}
+
+async function customersNamed(url: string, token: string, name: string) {
+  const res = await fetch(`${url}/api/customers?search=${encodeURIComponent(name)}`, { headers: { authorization: `Bearer ${token}` } });
+  return (await res.json()).data.map((c: { name: string }) => c.name);
+}
+
+test('a create killed before its commit runs again after a restart: one record and a 2xx', async () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'shop-crash-'));
+  const customer = { name: 'Crash Proof Customer', mobile: '0300-7770001' };
+  try {
+    const first = await spawnServer(dataDir, { SHOP_SERVER_TEST_HOLD_COMMIT_MS: '20000' });
+    const token = await signIn(first.url);
+    const lost = post(first.url, token, 'op-crash-1', customer).catch(() => 'connection lost');
+    const deadline = Date.now() + 15_000;
+    while (!first.output().includes('holding commit') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    expect(first.output()).toContain('holding commit');
+    await first.kill('SIGKILL');
+    expect(await lost).toBe('connection lost');
+
+    const second = await spawnServer(dataDir);
+    try {
+      const replay = await post(second.url, token, 'op-crash-1', customer);
+      expect(replay.status).toBe(201);
+      expect(replay.body.data.name).toBe(customer.name);
+      expect(await customersNamed(second.url, token, customer.name)).toEqual([customer.name]);
+
+      const again = await post(second.url, token, 'op-crash-1', customer);
+      expect(again).toMatchObject({ status: 201, replayed: 'true', body: replay.body });
+      expect(await customersNamed(second.url, token, customer.name)).toEqual([customer.name]);
+    } finally {
+      await second.kill();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 60_000);
+
+describe('a reservation without an answer', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    token = await server.login(DEMO_LOGINS.owner);
+  });
+  afterAll(() => server.stop());
+
+  const leaveReservation = (key: string, body: unknown, owner: string | null, ageMs: number) => {
+    const { id } = server.db.prepare('SELECT id FROM users WHERE mobile_key = ?').get(DEMO_LOGINS.owner) as { id: number };
+    // The same fingerprint the server computes for this request.
+    server.db
+      .prepare('INSERT INTO idempotency_keys (user_id, key, request_hash, created_at, owner) VALUES (?, ?, ?, ?, ?)')
+      .run(id, key, sha256(`POST /api/customers ${JSON.stringify(body)}`), new Date(Date.now() - ageMs).toISOString(), owner);
+  };
+
+  test.each([
+    ['left by an earlier process', 'another-process', 1_000, 201],
+    ['left by a database from before owners were kept', null, 1_000, 201],
+    ['of this process, older than a minute', PROCESS_ID, 61_000, 201],
+    ['of this process, still running', PROCESS_ID, 1_000, 409],
+  ])('%s answers %i', async (name, owner, age, status) => {
+    const body = { name: `Reserved ${name}`, mobile: '0300-7770002' };
+    const key = `op-reserved-${status}-${String(owner)}-${age}`;
+    leaveReservation(key, body, owner, age);
+    const res = await post(server.url, token, key, body);
+    expect(res.status).toBe(status);
+    expect(await customersNamed(server.url, token, body.name)).toHaveLength(status === 201 ? 1 : 0);
+  });
+});

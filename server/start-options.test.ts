@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { LARGE_SHOP } from './demo';
+import { DEMO_LOGINS, spawnServer, startTestServer, type TestServer } from './test-helpers';
+
+describe('settings read by `tsx server/main.ts`', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'shop-settings-'));
+  });
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  test('HEALTH_ENDPOINT=off answers 404 on /api/health while the API answers as before', async () => {
+    const server = await spawnServer(dataDir, { HEALTH_ENDPOINT: 'off' });
+    try {
+      const health = await fetch(`${server.url}/api/health`);
+      expect(health.status).toBe(404);
+      expect(await health.json()).toEqual({ message: 'Not found.' });
+      expect((await fetch(`${server.url}/api/auth/me`, { headers: { accept: 'application/json' } })).status).toBe(401);
+    } finally {
+      await server.kill();
+    }
+  }, 60_000);
+
+  test.each([
+    ['HEALTH_ENDPOINT', 'no', /HEALTH_ENDPOINT must be "on" or "off"/],
+    ['DEMO_SIZE', 'huge', /DEMO_SIZE must be "small" or "large"/],
+  ])('%s=%s refuses to start with a clear message', async (name, value, message) => {
+    await expect(spawnServer(dataDir, { [name]: value })).rejects.toThrow(message);
+  }, 60_000);
+});
+
+describe('the large demo shop', () => {
+  let large: TestServer;
+  let small: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    [large, small] = await Promise.all([startTestServer({ demoSize: 'large' }), startTestServer()]);
+    token = await large.login(DEMO_LOGINS.owner);
+  });
+  afterAll(() => Promise.all([large.stop(), small.stop()]));
+
+  test('has its customers and receipts, every delivery on or after its receipt date, numbered in date order', async () => {
+    const customers = await large.call('GET', '/api/customers', { token });
+    expect(customers.body.meta.total).toBe(LARGE_SHOP.customers);
+    const receipts = await large.call('GET', '/api/receipts', { token });
+    expect(receipts.body.meta.total).toBe(LARGE_SHOP.receipts);
+
+    const rows = large.db
+      .prepare('SELECT receipt_number, receipt_date, delivery_date FROM receipts ORDER BY receipt_number')
+      .all() as { receipt_number: string; receipt_date: string; delivery_date: string }[];
+    expect(new Set(rows.map((r) => r.receipt_number)).size).toBe(LARGE_SHOP.receipts);
+    expect(rows.filter((r) => r.delivery_date < r.receipt_date)).toEqual([]);
+    const dates = rows.map((r) => r.receipt_date);
+    expect(dates).toEqual([...dates].sort());
+    const shop = large.db.prepare('SELECT receipt_sequence FROM shops').get() as { receipt_sequence: number };
+    expect(shop.receipt_sequence).toBe(LARGE_SHOP.receipts);
+  });
+
+  test('its oldest customer lies past the first 500 by name, and search finds it', async () => {
+    const oldest = large.db.prepare('SELECT name FROM customers ORDER BY created_at, id LIMIT 1').get() as { name: string };
+    expect(oldest.name).toBe(LARGE_SHOP.oldestCustomer);
+    const firstFive = await large.call('GET', '/api/customers?per_page=100&page=5', { token });
+    expect(firstFive.body.data.at(-1).name.localeCompare(LARGE_SHOP.oldestCustomer)).toBeLessThan(0);
+    const found = await large.call('GET', `/api/customers?search=${encodeURIComponent(LARGE_SHOP.oldestCustomer)}`, { token });
+    expect(found.body.data.map((c: { name: string }) => c.name)).toEqual([LARGE_SHOP.oldestCustomer]);
+    expect(found.body.data[0].receipts_count).toBeGreaterThan(0);
+  });
+
+  test('the small shop’s records are there unchanged, after the older ones', () => {
+    const regular = (server: TestServer, offset: number) =>
+      (
+        server.db
+          .prepare(
+            `SELECT r.receipt_number, r.receipt_date, r.delivery_date, r.order_type, r.garment_type, r.total_amount,
+               r.order_status, c.name AS customer FROM receipts r JOIN customers c ON c.id = r.customer_id
+             ORDER BY r.receipt_number LIMIT 80 OFFSET ?`,
+          )
+          .all(offset) as { receipt_number: string }[]
+      ).map(({ receipt_number, ...rest }) => ({ n: Number(receipt_number.slice(4)) - offset, ...rest }));
+    expect(regular(large, LARGE_SHOP.receipts - 80)).toEqual(regular(small, 0));
+  });
+});
