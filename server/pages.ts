@@ -1,14 +1,6 @@
 // The server's own HTML pages: a receipt's public status page and the vendor's job sheet.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import {
-  fieldLabel,
-  fieldValue,
-  GARMENT_FIELDS,
-  garmentLabel,
-  isStyleField,
-  ORDER_STATUS_LABELS,
-  PAYMENT_STATUS_LABELS,
-} from './catalogue';
+import { garmentLabel, groupLabel, measurementGroups, measurementText, statusLabel } from './catalogue';
 import type { AppContext } from './context';
 import { parseMeasurements, paymentStatus, remainingPaisa, type ReceiptRow, type ShopRow } from './records';
 import { PUBLIC_TOKEN } from './routes/receipts';
@@ -21,7 +13,7 @@ header{background:#1e3a5f;color:#fff;border-radius:12px;padding:20px;text-align:
 header img{max-height:64px;max-width:160px;border-radius:8px;background:#fff;margin-bottom:8px}
 header h1{margin:0;font-size:22px}header p{margin:4px 0 0;opacity:.85}
 .card{background:#fff;border-radius:12px;padding:16px;margin-top:12px;box-shadow:0 1px 2px rgba(0,0,0,.06)}
-.card h2{margin:0 0 8px;font-size:16px;color:#1e3a5f}
+.card h2{margin:0 0 8px;font-size:16px;color:#1e3a5f}.card h3{margin:12px 0 6px;font-size:14px;color:#374151}
 .row{display:flex;justify-content:space-between;gap:12px;padding:6px 0;border-bottom:1px solid #f3f4f6}
 .row:last-child{border-bottom:0}.row span:first-child{color:#6b7280}.row span:last-child{font-weight:600;text-align:end}
 .badge{display:inline-block;padding:3px 10px;border-radius:999px;font-size:13px;font-weight:600;background:#e5e7eb;margin:0 4px}
@@ -69,26 +61,21 @@ const notFoundPage = () =>
   page('Receipt not found', '<div class="card center"><p>Receipt not found or expired.</p></div>');
 
 function measurementsHtml(receipt: ReceiptRow): string {
-  const values = Object.entries(parseMeasurements(receipt.measurements))
-    .map(([field, value]) => [field, String(value ?? '').trim()] as const)
-    .filter(([, value]) => value !== '');
-  if (!values.length) return '';
-  const order = GARMENT_FIELDS[receipt.garment_type ?? ''] ?? [];
-  const rank = (field: string) => (order.includes(field) ? order.indexOf(field) : order.length);
-  const sizes = values.filter(([f]) => !isStyleField(f)).sort((a, b) => rank(a[0]) - rank(b[0]));
-  const styles = values.filter(([f]) => isStyleField(f));
-  const grid = (entries: (readonly [string, string])[]) =>
-    `<div class="grid">${entries
-      .map(([f, v]) => `<div class="cell"><small>${e(fieldLabel(f))}</small><b dir="auto">${e(fieldValue(f, v))}</b></div>`)
+  const groups = measurementGroups(parseMeasurements(receipt.measurements), receipt.garment_type);
+  if (!groups.length) return '';
+  const grid = (group: (typeof groups)[number]) =>
+    `<h3>${e(groupLabel(group))}</h3><div class="grid">${group.entries
+      .map(({ field, value }) => {
+        const text = measurementText(field, value);
+        return `<div class="cell"><small>${e(text.label)}</small><b dir="auto">${e(text.value)}</b></div>`;
+      })
       .join('')}</div>`;
-  return `<section class="card"><h2>Measurements <span class="muted">(inches)</span></h2>
-    ${sizes.length ? grid(sizes) : ''}
-    ${styles.length ? `<h2 style="margin-top:12px">Stitching &amp; Style</h2>${grid(styles)}` : ''}</section>`;
+  return `<section class="card"><h2>Measurements <span class="muted">(inches)</span></h2>${groups.map(grid).join('')}</section>`;
 }
 
 export function receiptStatusPage(receipt: ReceiptRow, shop: ShopRow | undefined, customerName: string | null): string {
-  const status = `<span class="badge">${e(ORDER_STATUS_LABELS[receipt.order_status] ?? receipt.order_status)}</span>`;
-  const paid = `<span class="badge">${e(PAYMENT_STATUS_LABELS[paymentStatus(receipt)])}</span>`;
+  const status = `<span class="badge">${e(statusLabel(receipt.order_status))}</span>`;
+  const paid = `<span class="badge">${e(statusLabel(paymentStatus(receipt)))}</span>`;
   const body = `${shopHeader(shop)}
   <section class="card center"><p class="big" dir="auto">${e(customerName ?? '')}</p>
     <p class="num">${e(receipt.receipt_number)}</p><p>${status}${paid}</p></section>
