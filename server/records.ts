@@ -4,16 +4,7 @@ import { apiDate, toRupees } from './util';
 
 export const ORDER_STATUSES = ['pending', 'in_progress', 'ready', 'delivered', 'cancelled'] as const;
 export const VENDOR_JOB_STATUSES = ['pending', 'accepted', 'completed'] as const;
-export const GARMENT_TYPES = [
-  'shirt',
-  'pant',
-  'shalwar_kameez',
-  'coat',
-  'waistcoat',
-  'sherwani',
-  'kurta_pajama',
-  'ladies_suit',
-] as const;
+export { GARMENT_TYPES } from '../src/catalogue';
 
 /** Orders that no longer count as due: handed over or called off. */
 export const CLOSED_STATUSES = ['delivered', 'cancelled'];

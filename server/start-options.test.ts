@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { isOrderType } from '../src/catalogue';
 import { LARGE_SHOP } from './demo';
 import { DEMO_LOGINS, spawnServer, startTestServer, type TestServer } from './test-helpers';
 
@@ -80,5 +81,11 @@ describe('the large demo shop', () => {
           .all(offset) as { receipt_number: string }[]
       ).map(({ receipt_number, ...rest }) => ({ n: Number(receipt_number.slice(4)) - offset, ...rest }));
     expect(regular(large, LARGE_SHOP.receipts - 80)).toEqual(regular(small, 0));
+  });
+
+  test('the small shop’s order types are all codes the tables name, so every page shows them labelled', () => {
+    const types = small.db.prepare('SELECT DISTINCT order_type FROM receipts ORDER BY order_type').all() as { order_type: string }[];
+    expect(types.map((r) => r.order_type)).toEqual(['alteration', 'embroidery', 'stitching']);
+    expect(types.every((r) => isOrderType(r.order_type))).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 export { GARMENT_TYPES, isGarmentType, type GarmentType } from './garmentTypes';
+export { ORDER_TYPES, isOrderType, orderTypeLabel, type OrderType } from './orderTypes';
 export {
   GROUP_LABELS,
   MEASUREMENT_GROUPS,

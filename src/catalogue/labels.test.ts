@@ -1,6 +1,6 @@
 import { en } from '../i18n/en';
 import { ur } from '../i18n/ur';
-import { GARMENT_TYPES, GROUP_LABELS, MEASUREMENT_GROUPS, STYLE_OPTIONS } from './index';
+import { GARMENT_TYPES, GROUP_LABELS, MEASUREMENT_GROUPS, ORDER_TYPES, STYLE_OPTIONS } from './index';
 
 type Table = Record<string, unknown>;
 const has = (table: Table, path: string) =>
@@ -10,6 +10,7 @@ const has = (table: Table, path: string) =>
 const keys = [
   ...GARMENT_TYPES.map((type) => `garments.${type}`),
   ...GROUP_LABELS.map((label) => `groups.${label}`),
+  ...ORDER_TYPES.map((type) => `orderTypes.${type}`),
   ...Object.values(MEASUREMENT_GROUPS).flatMap((groups) =>
     groups.flatMap((group) => group.fields.map((field) => `measure.${field}`)),
   ),

@@ -590,6 +590,17 @@ export const en = {
     checkAgain: 'Check again',
     deviceOffline: 'The device is currently offline.',
   },
+  serverPages: {
+    orderStatus: 'Order Status',
+    order: 'Order',
+    notFound: 'Receipt not found or expired.',
+    jobSheet: 'Job Sheet',
+    jobSheetNotFound: 'Job sheet not found.',
+    jobNumber: 'Job No',
+    received: 'Received',
+    deliverBy: 'Deliver By',
+    jobSheetNote: 'Garment, measurements and delivery date only.',
+  },
 } as const;
 
 // The shape of a translation table: the same keys as `en`, any text at each leaf.

@@ -593,4 +593,15 @@ export const ur: TranslationTable = {
     checkAgain: 'دوبارہ چیک کریں',
     deviceOffline: 'یہ فون اس وقت آف لائن ہے۔',
   },
+  serverPages: {
+    orderStatus: 'آرڈر کی صورتحال',
+    order: 'آرڈر',
+    notFound: 'یہ رسید نہیں ملی، یا اس کا لنک اب کام نہیں کرتا۔',
+    jobSheet: 'کام کی پرچی',
+    jobSheetNotFound: 'کام کی پرچی نہیں ملی۔',
+    jobNumber: 'آرڈر نمبر',
+    received: 'وصولی کی تاریخ',
+    deliverBy: 'اس تاریخ تک دیں',
+    jobSheetNote: 'صرف لباس، ناپ اور ڈیلیوری کی تاریخ۔',
+  },
 };
