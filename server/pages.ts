@@ -24,7 +24,7 @@ const fontFace = (weight: number, local: string) =>
 const STYLE = `${fontFace(400, 'NotoNaskhArabic-Regular')}${fontFace(700, 'NotoNaskhArabic-Bold')}
 *{box-sizing:border-box}body{margin:0;font-family:"Noto Naskh Arabic",system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;
 background:#f3f4f6;color:#111827;overflow-wrap:anywhere}main{max-width:560px;margin:0 auto;padding:16px}
-html[lang=ur] body{line-height:1.9;font-size:17px}
+html[lang=ur] body{line-height:1.9;font-size:17px}html[lang=ur] .cell small,html[lang=ur] .muted,html[lang=ur] .badge{font-size:14px}
 nav{display:flex;justify-content:flex-end;margin-bottom:8px}
 nav a{color:#1e3a5f;font-weight:600;text-decoration:none;padding:6px 12px;border:1px solid #c7d2fe;border-radius:999px;background:#fff}
 header{background:#1e3a5f;color:#fff;border-radius:12px;padding:20px;text-align:center}
