@@ -6,10 +6,14 @@ import type { DemoSignIn, DemoSize } from './demo';
 
 const ROLE_NAMES: Record<string, string> = { owner: 'Shop owner', vendor: 'Vendor', super_admin: 'Super admin' };
 
-export function printBanner(server: RunningServer, opts: { webDir: string | null; log?: (line: string) => void }) {
+export function printBanner(
+  server: RunningServer,
+  opts: { webDir: string | null; healthEndpoint?: boolean; log?: (line: string) => void },
+) {
   const log = opts.log ?? console.log;
   log(`Shop server listening on ${server.url}`);
   log(`  API:      ${server.url}/api`);
+  if (opts.healthEndpoint === false) log('  Health:   /api/health answers 404 (HEALTH_ENDPOINT=off)');
   log(opts.webDir ? `  Web app:  ${server.url}/` : '  Web app:  not served (no web export found; `npm start` builds it)');
   if (server.demoSignIns) printSignIns(server.demoSignIns, log);
 }
@@ -47,6 +51,7 @@ async function main() {
   const env = process.env;
   const webDir = env.WEB_DIR ? path.resolve(env.WEB_DIR) : path.resolve('dist');
   const servedWeb = existsSync(path.join(webDir, 'index.html')) ? webDir : null;
+  const healthEndpoint = readHealthEndpoint(env.HEALTH_ENDPOINT);
   const server = await startServer({
     port: readPort(env.PORT),
     host: env.HOST || '127.0.0.1',
@@ -57,9 +62,9 @@ async function main() {
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     publicUrl: env.PUBLIC_URL || null,
     logger: env.LOG_REQUESTS === '1',
-    healthEndpoint: readHealthEndpoint(env.HEALTH_ENDPOINT),
+    healthEndpoint,
   });
-  printBanner(server, { webDir: servedWeb });
+  printBanner(server, { webDir: servedWeb, healthEndpoint });
 
   let closing = false;
   const stop = () => {
