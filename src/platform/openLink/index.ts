@@ -1,7 +1,7 @@
 import * as Linking from 'expo-linking';
 
-import { isOpenableLink } from './safeLink';
-import type { OpenLink } from './types';
+import { dialLinkFor, isDialLink, isOpenableLink } from './safeLink';
+import type { CallPhone, OpenLink } from './types';
 
 /** Opens a server link as given; a link of any other scheme is ignored. */
 export const openLink = async function openLink(url: string | null | undefined): Promise<boolean> {
@@ -14,3 +14,16 @@ export const openLink = async function openLink(url: string | null | undefined):
     return false;
   }
 } satisfies OpenLink;
+
+/** Hands the number to the dialler; a number with nothing to dial is ignored. */
+export const callPhone = async function callPhone(phone: string | null | undefined): Promise<boolean> {
+  const url = dialLinkFor(phone);
+  if (!isDialLink(url)) return false;
+  try {
+    await Linking.openURL(url);
+    return true;
+  } catch {
+    // A device without a dialler (a tablet): nothing more to do.
+    return false;
+  }
+} satisfies CallPhone;
