@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 
 import { useOffline } from '../offline/OfflineProvider';
+import { AdminScreen } from '../screens/admin/AdminScreen';
 import { AccessBlockedScreen } from '../screens/session/AccessBlockedScreen';
 import { AuthNavigator } from './AuthNavigator';
 import { useAuth } from '../session/AuthProvider';
@@ -37,6 +38,7 @@ export function RootNavigator() {
         {route === 'Splash' ? <Stack.Screen name="Splash" component={SplashScreen} /> : null}
         {route === 'AccessBlocked' ? <Stack.Screen name="AccessBlocked" component={AccessBlockedScreen} /> : null}
         {route === 'Vendor' ? <Stack.Screen name="Main" component={VendorModeNavigator} /> : null}
+        {route === 'Admin' ? <Stack.Screen name="Main" component={AdminScreen} /> : null}
         {route === 'Main' ? <Stack.Screen name="Main" component={MainNavigator} /> : null}
         {route === 'Auth' ? <Stack.Screen name="Auth" component={AuthNavigator} /> : null}
         <Stack.Screen name="PublicReceipt" component={PublicReceiptScreen} options={publicReceiptOptions} />

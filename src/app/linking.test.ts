@@ -4,6 +4,8 @@ jest.mock('expo-linking', () => ({ createURL: () => 'sartavo://' }));
 
 import { APP_LINK_PREFIX, createLinking, linkingConfig } from './linking';
 
+type NestedState = { routes: { name: string; params?: object; state?: NestedState }[] };
+
 describe('deep links', () => {
   it('accepts the app scheme first, then the fixed prefix', () => {
     expect(createLinking().prefixes).toEqual(['sartavo://', APP_LINK_PREFIX]);
@@ -16,7 +18,24 @@ describe('deep links', () => {
     expect(route?.params).toEqual({ token: path.split('/')[1] });
   });
 
-  it('no other route has a path', () => {
-    expect(Object.keys(linkingConfig?.screens ?? {})).toEqual(['PublicReceipt']);
+  it.each([
+    ['work', ['Main', 'Home'], undefined],
+    ['jobs', ['Main', 'Jobs', 'VendorJobList'], undefined],
+    ['jobs/42', ['Main', 'Jobs', 'VendorJobDetail'], { id: 42 }],
+  ])('%s opens the vendor screen %j', (path, names, params) => {
+    let state = getStateFromPath(path, linkingConfig) as NestedState | undefined;
+    const seen: string[] = [];
+    let last: NestedState['routes'][number] | undefined;
+    while (state) {
+      last = state.routes[state.routes.length - 1];
+      seen.push(last.name);
+      state = last.state;
+    }
+    expect(seen).toEqual(names);
+    expect(last?.params).toEqual(params);
+  });
+
+  it('only the public receipt and vendor mode have paths', () => {
+    expect(Object.keys(linkingConfig?.screens ?? {})).toEqual(['PublicReceipt', 'Main']);
   });
 });

@@ -1,9 +1,12 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { VendorTabParamList } from '../screens/vendor-mode/vendorNavigationTypes';
+
 export type RootStackParamList = {
   Splash: undefined;
   AccessBlocked: undefined;
-  Main: undefined;
+  /** The shop tabs, or vendor mode's tabs for a vendor (the only ones with link paths). */
+  Main: NavigatorScreenParams<VendorTabParamList> | undefined;
   Auth: undefined;
   PublicReceipt: { token: string };
 };

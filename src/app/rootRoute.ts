@@ -1,4 +1,4 @@
-export type RootRoute = 'Splash' | 'AccessBlocked' | 'Vendor' | 'Main' | 'Auth';
+export type RootRoute = 'Splash' | 'AccessBlocked' | 'Vendor' | 'Admin' | 'Main' | 'Auth';
 
 /** The top-level screen for a session and access state; a pure function so it can be tested alone. */
 export function chooseRootRoute(input: {
@@ -10,7 +10,10 @@ export function chooseRootRoute(input: {
   if (input.isLoading) return 'Splash';
   if (input.token) {
     if (input.accessStatus === 'blocked') return 'AccessBlocked';
-    return input.role === 'vendor' ? 'Vendor' : 'Main';
+    if (input.role === 'vendor') return 'Vendor';
+    // The shop tabs would meet a refusal on every read: a super administrator has no shop.
+    if (input.role === 'super_admin') return 'Admin';
+    return 'Main';
   }
   return 'Auth';
 }

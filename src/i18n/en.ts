@@ -163,7 +163,8 @@ export const en = {
     overdue: 'Overdue',
     sentToShop: 'Sent to the shop',
     couldNotUpdate: 'Could not update',
-    totalJobs: '{count} jobs in total',
+    totalJobs_one: '1 job in total',
+    totalJobs_other: '{count} jobs in total',
     noJobs: 'No jobs assigned to you yet',
     viewMyJobs: 'View My Jobs',
     emptyToDo: 'No work waiting. New jobs appear here when a shop assigns them to you.',
@@ -171,6 +172,12 @@ export const en = {
     offlineRead: 'Offline — you can read your jobs, but updates need a connection.',
     markedDone: 'Marked done',
     inches: 'inches',
+    jobsTab: 'Jobs',
+  },
+  admin: {
+    title: 'Administrator account',
+    body: 'This app is for shop staff and vendors. Shops and their accounts are managed elsewhere.',
+    hint: 'Sign in with a shop or vendor account to use the app.',
   },
   settings: {
     title: 'Settings',

@@ -172,7 +172,7 @@ describe('translation tables', () => {
       [
         'common.items_other',
         'vendors.payingHint',
-        'vendorMode.totalJobs',
+        'vendorMode.totalJobs_other',
         'forms.filledOfTotal',
         'forms.customerSelected',
         'forms.customerMoreMatches',

@@ -1,7 +1,7 @@
 import * as Linking from 'expo-linking';
 
-import { openLink } from './';
-import { isOpenableLink } from './safeLink';
+import { callPhone, openLink } from './';
+import { dialLinkFor, isDialLink, isOpenableLink } from './safeLink';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
 
@@ -52,5 +52,47 @@ describe('openLink', () => {
   it('swallows a platform that cannot open the link', async () => {
     openURL.mockRejectedValueOnce(new Error('No app'));
     await expect(openLink('whatsapp://send?phone=1')).resolves.toBe(false);
+  });
+});
+
+describe('dialLinkFor', () => {
+  it.each([
+    ['03001234567', 'tel:03001234567'],
+    ['+92 300 1234567', 'tel:+923001234567'],
+    ['(042) 3571-2345', 'tel:04235712345'],
+    ['0300-1234567 / 0321-7654321', 'tel:03001234567'],
+    ['0300 1234567 ext. 12', 'tel:03001234567'],
+    ['  +92-42-111-222-333', 'tel:+9242111222333'],
+    ['92+300', null],
+    ['tel:03001234567', null],
+    ['javascript:alert(1)', null],
+    ['12', null],
+    ['1234567890123456', null],
+    ['', null],
+    [null, null],
+    [42, null],
+  ])('%j → %j', (phone, link) => {
+    expect(dialLinkFor(phone)).toBe(link);
+  });
+
+  it('recognises only the links it makes', () => {
+    expect(isDialLink('tel:+923001234567')).toBe(true);
+    expect(isDialLink('tel:0300;phone-context=evil')).toBe(false);
+    expect(isDialLink('tel:javascript:alert(1)')).toBe(false);
+  });
+});
+
+describe('callPhone', () => {
+  const openURL = Linking.openURL as jest.Mock;
+  beforeEach(() => openURL.mockClear());
+
+  it('dials the digits of a stored number', async () => {
+    await expect(callPhone('+92 300 123-4567')).resolves.toBe(true);
+    expect(openURL).toHaveBeenCalledWith('tel:+923001234567');
+  });
+
+  it('opens nothing for a number without digits', async () => {
+    await expect(callPhone('call the shop')).resolves.toBe(false);
+    expect(openURL).not.toHaveBeenCalled();
   });
 });

@@ -107,8 +107,7 @@ export function VendorModeNavigator() {
         />
         <Tab.Screen
           name="Jobs"
-          // The route's own name, in every language.
-          options={{ title: 'Jobs', tabBarIcon: tabIcon('hanger'), tabBarButtonTestID: 'vendor-tab-jobs' }}
+          options={{ title: t('vendorMode.jobsTab'), tabBarIcon: tabIcon('hanger'), tabBarButtonTestID: 'vendor-tab-jobs' }}
         >
           {() => <JobsStackScreen t={t} isUrdu={isUrdu} />}
         </Tab.Screen>
