@@ -23,7 +23,7 @@ import { dialLinkFor } from '../../platform/openLink/safeLink';
 import { Colors } from '../../ui/colors';
 import { cardSurface } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
-import { capitalizeWords, dueLine, garmentRowText, jobAction } from './jobRules';
+import { capitalizeWords, dueLine, garmentRowText, isolatedDate, jobAction } from './jobRules';
 import type { VendorJobsStackParamList } from './vendorNavigationTypes';
 import { VendorStatusBadge } from './VendorStatusBadge';
 
@@ -141,7 +141,7 @@ export function VendorJobDetailScreen({ route }: Props) {
           <View style={[styles.doneLine, row]} testID="job-marked-done">
             <MaterialCommunityIcons name="check-circle" size={20} color={Colors.success} />
             <Text style={styles.doneText}>
-              {doneAt ? `${t('vendorMode.markedDone')} — ${doneAt}` : t('vendorMode.markedDone')}
+              {doneAt ? `${t('vendorMode.markedDone')} — ${isolatedDate(doneAt)}` : t('vendorMode.markedDone')}
             </Text>
           </View>
         )}

@@ -4,6 +4,8 @@ import { dueLine, garmentRowText, jobAction, jobKindText, vendorBadge } from './
 
 const t = (key: string, params?: Record<string, string | number>) => translate(key, params);
 
+const withoutIsolates = (text: string) => text.replace(/[\u2066\u2069]/g, '');
+
 beforeEach(() => setActiveLocale('en'));
 
 describe('the due line', () => {
@@ -17,12 +19,19 @@ describe('the due line', () => {
     [{ is_overdue: false, is_due_today: false, delivery_date: 'soon' }, ' · ', 'later', 'Deliver by'],
     [{ is_overdue: true, is_due_today: false, delivery_date: '' }, ' · ', 'overdue', 'Overdue'],
   ] as const)('%j with %j reads %s: %s', (job, separator, tone, text) => {
-    expect(dueLine(job, t, separator)).toEqual({ tone, text });
+    const line = dueLine(job, t, separator);
+    expect({ tone: line.tone, text: withoutIsolates(line.text) }).toEqual({ tone, text });
+  });
+
+  it('keeps the date in one left-to-right run', () => {
+    expect(dueLine({ is_overdue: false, is_due_today: false, delivery_date: '2027-01-05' }, t, ' · ').text).toBe(
+      'Deliver by \u206605 Jan 2027\u2069',
+    );
   });
 
   it('reads in Urdu with the date unchanged', () => {
     setActiveLocale('ur');
-    expect(dueLine({ is_overdue: true, is_due_today: false, delivery_date: '2026-12-20' }, t, ' · ').text).toBe(
+    expect(withoutIsolates(dueLine({ is_overdue: true, is_due_today: false, delivery_date: '2026-12-20' }, t, ' · ').text)).toBe(
       'لیٹ · 20 Dec 2026',
     );
   });

@@ -76,7 +76,15 @@ export function dueLine(
 }
 
 function joined(prefix: string, separator: string, date: string | null): string {
-  return date ? `${prefix}${separator}${date}` : prefix;
+  return date ? `${prefix}${separator}${isolatedDate(date)}` : prefix;
+}
+
+/**
+ * A shown date kept whole in its own left-to-right run: inside an Urdu sentence "23 Dec 2026"
+ * would otherwise come apart into "Dec 2026 23".
+ */
+export function isolatedDate(date: string): string {
+  return `\u2066${date}\u2069`;
 }
 
 /** Each word's first letter upper-cased, the rest left as typed. */
