@@ -149,7 +149,7 @@ export function VendorJobDetailScreen({ route }: Props) {
           testID="job-send-notes"
           mode="outlined"
           icon="content-save-outline"
-          loading={busy && !action}
+          loading={busy}
           disabled={busy || !edited}
           onPress={() => void send(job.vendor_status)}
           contentStyle={styles.buttonContent}
