@@ -200,7 +200,8 @@ test('notes alone are sent with the status unchanged, and the button waits for a
   assert.equal(sent.vendor_notes, notes);
   assert.equal((await owner.api('GET', `/receipts/${job.id}`)).body.data.vendor_notes, notes);
 
-  // A new visit shows the notes the shop now has.
+  // The open job has its own address, so a reload comes back to it with the notes the shop now has.
+  assert.match(page.url(), new RegExp(`/jobs/${job.id}$`));
   await page.reload();
   await visible(page, 'job-detail').waitFor({ timeout: 60000 });
   assert.equal(await visible(page, 'job-notes').inputValue(), notes);
