@@ -51,6 +51,9 @@ describe('the garment-or-order-type text', () => {
   it.each([
     [{ garment_type: 'shalwar_kameez', order_type: 'stitching' }, 'en', 'Shalwar Kameez'],
     [{ garment_type: null, order_type: 'alteration work' }, 'en', 'Alteration Work'],
+    [{ garment_type: null, order_type: 'alteration' }, 'en', 'Alteration'],
+    [{ garment_type: null, order_type: 'embroidery' }, 'ur', 'کڑھائی'],
+    [{ garment_type: null, order_type: 'hand stitching' }, 'ur', 'Hand Stitching'],
     [{ garment_type: 'kurta_pajama', order_type: 'stitching' }, 'ur', 'کرتا پاجامہ'],
     [{ garment_type: 'kurta_pajama', order_type: 'stitching' }, 'en', 'Kurta Pajama'],
   ] as const)('the detail row of %j in %s', (job, locale, text) => {

@@ -2,7 +2,7 @@
 // the due line and the one action each status offers.
 import { formatApiDate } from '../../api/dates';
 import type { VendorJob, VendorJobStatus } from '../../api/records';
-import { labelFromIdentifier } from '../../catalogue';
+import { isOrderType, labelFromIdentifier, orderTypeLabel } from '../../catalogue';
 import { Colors } from '../../ui/colors';
 
 type Translate = (key: string, params?: Record<string, string | number>) => string;
@@ -99,5 +99,7 @@ export function garmentRowText(job: Pick<VendorJob, 'garment_type' | 'order_type
     const name = t(key);
     return name === key ? labelFromIdentifier(job.garment_type) : name;
   }
-  return capitalizeWords(job.order_type ?? '');
+  // A known order type reads in the interface language; typed text keeps its words, capitalised.
+  const orderType = job.order_type ?? '';
+  return isOrderType(orderType) ? orderTypeLabel(orderType, t) : capitalizeWords(orderType);
 }
