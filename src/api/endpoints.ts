@@ -151,14 +151,23 @@ export const vendorsApi = {
       parseVendorPayment,
     );
   },
-  async recordPayment(id: number, body: Record<string, unknown>): Promise<Vendor | null> {
-    return unwrapItem(await apiClient.post(`/vendors/${id}/payments`, body), parseVendor);
+  /** With a key, a payment whose answer was lost can be sent again without being recorded twice. */
+  async recordPayment(id: number, body: Record<string, unknown>, options?: CreateOptions): Promise<Vendor | null> {
+    return unwrapItem(await apiClient.post(`/vendors/${id}/payments`, body, createConfig(options)), parseVendor);
   },
   async deletePayment(id: number, paymentId: number): Promise<string> {
     return unwrapMessage(await apiClient.delete(`/vendors/${id}/payments/${paymentId}`), 'Payment deleted.');
   },
   all(): Promise<Vendor[]> {
     return collectAllPages((page) => vendorsApi.list({ page }));
+  },
+  /**
+   * One page of the receipt list, for finding a vendor's receipts. The list has no vendor
+   * filter and its search does not look at the vendor, so callers keep the rows they want;
+   * the largest page the server allows keeps the number of requests down.
+   */
+  async receiptsPage(page: number): Promise<Page<Receipt>> {
+    return unwrapCollection(await apiClient.get('/receipts', { params: { page, per_page: 100 } }), parseReceipt);
   },
 };
 

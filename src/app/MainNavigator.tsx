@@ -17,6 +17,10 @@ import { EditReceiptScreen } from '../screens/receipts/EditReceiptScreen';
 import { ReceiptDetailScreen } from '../screens/receipts/ReceiptDetailScreen';
 import { ReceiptListScreen } from '../screens/receipts/ReceiptListScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { CreateVendorScreen } from '../screens/vendors/CreateVendorScreen';
+import { EditVendorScreen } from '../screens/vendors/EditVendorScreen';
+import { VendorDetailScreen } from '../screens/vendors/VendorDetailScreen';
+import { VendorListScreen } from '../screens/vendors/VendorListScreen';
 import { Colors } from '../ui/colors';
 import type {
   CustomersStackParamList,
@@ -47,10 +51,6 @@ const CustomerListScreen = placeholder('customers.title', 'screen-customer-list'
 const CustomerDetailScreen = placeholder('customers.detail', 'screen-customer-detail');
 const CreateCustomerScreen = placeholder('customers.create', 'screen-create-customer');
 const EditCustomerScreen = placeholder('customers.edit', 'screen-edit-customer');
-const VendorListScreen = placeholder('vendors.title', 'screen-vendor-list');
-const VendorDetailScreen = placeholder('vendors.detail', 'screen-vendor-detail');
-const CreateVendorScreen = placeholder('vendors.create', 'screen-create-vendor');
-const EditVendorScreen = placeholder('vendors.edit', 'screen-edit-vendor');
 const DashboardScreen = placeholder('nav.dashboard', 'screen-dashboard');
 
 type HeaderTitleProps = { children: string; tintColor?: string };

@@ -35,7 +35,24 @@ describe('deep links', () => {
     expect(last?.params).toEqual(params);
   });
 
-  it('only the public receipt and vendor mode have paths', () => {
+  it.each([
+    ['vendors', 'VendorList', undefined],
+    ['vendors/new', 'CreateVendor', undefined],
+    ['vendors/7', 'VendorDetail', { id: 7 }],
+    ['vendors/-2', 'VendorDetail', { id: -2 }],
+    ['vendors/7/edit', 'EditVendor', { id: 7 }],
+  ])('%s opens %s inside the Vendors tab, over the list', (path, screen, params) => {
+    const main = (getStateFromPath(path, linkingConfig) as NestedState | undefined)?.routes[0];
+    expect(main?.name).toBe('Main');
+    const tab = main?.state?.routes[0];
+    expect(tab?.name).toBe('Vendors');
+    const routes = tab?.state?.routes ?? [];
+    expect(routes[0]?.name).toBe('VendorList');
+    expect(routes[routes.length - 1]?.name).toBe(screen);
+    expect(routes[routes.length - 1]?.params).toEqual(params);
+  });
+
+  it('only the public receipt, vendor mode and the shop\'s vendor screens have paths', () => {
     expect(Object.keys(linkingConfig?.screens ?? {})).toEqual(['PublicReceipt', 'Main']);
   });
 });

@@ -8,7 +8,7 @@ export const APP_LINK_PREFIX = 'vantorelapp://';
 export const linkingConfig: LinkingOptions<RootStackParamList>['config'] = {
   screens: {
     PublicReceipt: 'receipt/:token',
-    // Vendor mode's screens, so a reload in the browser comes back to the open job.
+    // Vendor mode's screens and the shop's vendor screens, so a reload comes back to what was open.
     Main: {
       screens: {
         Home: 'work',
@@ -16,6 +16,16 @@ export const linkingConfig: LinkingOptions<RootStackParamList>['config'] = {
           screens: {
             VendorJobList: 'jobs',
             VendorJobDetail: { path: 'jobs/:id', parse: { id: Number } },
+          },
+        },
+        Vendors: {
+          // A vendor opened from its address has the list under it, so Back leads there.
+          initialRouteName: 'VendorList',
+          screens: {
+            VendorList: 'vendors',
+            CreateVendor: 'vendors/new',
+            VendorDetail: { path: 'vendors/:id', parse: { id: Number } },
+            EditVendor: { path: 'vendors/:id/edit', parse: { id: Number } },
           },
         },
       },

@@ -5,8 +5,8 @@ import type { VendorTabParamList } from '../screens/vendor-mode/vendorNavigation
 export type RootStackParamList = {
   Splash: undefined;
   AccessBlocked: undefined;
-  /** The shop tabs, or vendor mode's tabs for a vendor (the only ones with link paths). */
-  Main: NavigatorScreenParams<VendorTabParamList> | undefined;
+  /** The shop tabs, or vendor mode's tabs for a vendor; one link table serves both. */
+  Main: NavigatorScreenParams<MainTabParamList & VendorTabParamList> | undefined;
   Auth: undefined;
   PublicReceipt: { token: string };
 };

@@ -172,6 +172,12 @@ describe('translation tables', () => {
       [
         'common.items_other',
         'vendors.payingHint',
+        'vendors.pickerChosen',
+        'vendors.pickerMore_other',
+        'vendors.receipts_one',
+        'vendors.receipts_other',
+        'vendors.totalReceipts_one',
+        'vendors.totalReceipts_other',
         'vendorMode.totalJobs_other',
         'forms.filledOfTotal',
         'forms.customerSelected',

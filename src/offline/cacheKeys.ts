@@ -24,6 +24,8 @@ export const cacheKeys = {
   vendorJobs: (segment: string) => ['vendor-jobs', segment] as const,
   vendorJob: (id: number) => ['vendor-job', id] as const,
   publicReceipt: (token: string) => ['public-receipt', token] as const,
+  /** A vendor's receipts; under the receipts prefix, so every receipt write refreshes it too. */
+  vendorReceipts: (id: number) => ['receipts', { vendor: id }] as const,
 };
 
 /** Prefixes that reach every key of one paged or segmented kind. */
@@ -97,14 +99,17 @@ async function replaceData(queryClient: QueryClient, queryKey: QueryKey, data: u
   queryClient.setQueryData(queryKey, data);
 }
 
-/** The answer to a recorded payment replaces the cached vendor, then the payment keys refetch. */
+/**
+ * The answer to a recorded payment replaces the cached vendor, then the payment keys are marked
+ * stale. Resolves once the copy is replaced; the refetches run on without being waited for.
+ */
 export async function applyVendorPaymentRecorded(
   queryClient: QueryClient,
   vendorId: number,
   vendor: unknown,
 ): Promise<void> {
   await replaceData(queryClient, cacheKeys.vendor(vendorId), vendor);
-  await invalidateKeys(queryClient, vendorPaymentInvalidations(vendorId));
+  void invalidateKeys(queryClient, vendorPaymentInvalidations(vendorId));
 }
 
 /**

@@ -148,6 +148,19 @@ describe('buildReceiptPreview', () => {
   });
 });
 
+describe('the vendor of an offline receipt', () => {
+  const rafiq = { id: -3, name: 'Rafiq', mobile: '0300', address: null, notes: null, receipts_count: 0, total_charged: null, total_paid: null, outstanding: null, created_at: '' };
+  const handed = { ...serverReceipt, vendor: { ...rafiq, id: 9 } };
+
+  it.each([
+    ['the chosen vendor', { vendor_id: -3 }, { vendor: rafiq, existing: handed }, rafiq],
+    ['the receipt\'s vendor when the form did not name one', {}, { existing: handed }, handed.vendor],
+    ['none once the form cleared it', { vendor_id: null }, { vendor: null, existing: handed }, null],
+  ])('%s', (_case, payload, context, vendor) => {
+    expect(buildReceiptPreview(12, payload, context, NOW).vendor).toEqual(vendor);
+  });
+});
+
 describe('buildCustomerPreview', () => {
   it.each<[string, Record<string, unknown>, Customer | null, Partial<Customer>]>([
     ['an empty WhatsApp text serves through the mobile', { name: 'Sara', mobile: '0301', whatsapp: '' }, null, { whatsapp: '', whatsapp_number: '0301', receipts_count: 0 }],

@@ -105,7 +105,8 @@ export function buildReceiptPreview(
       orderStatus !== 'cancelled',
     is_due_today: deliveryDate === today,
     customer: context.customer ?? existing?.customer ?? null,
-    vendor: context.vendor ?? existing?.vendor ?? null,
+    // A vendor cleared on the form is gone from the preview too, not the one the receipt had.
+    vendor: context.vendor ?? (payload.vendor_id === null ? null : (existing?.vendor ?? null)),
     items: existing?.items ?? [],
     created_at: existing?.created_at ?? iso,
     updated_at: iso,

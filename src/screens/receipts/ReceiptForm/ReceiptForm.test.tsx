@@ -4,7 +4,7 @@ import React from 'react';
 import { parseCustomer, parseReceipt, parseVendor, type Customer } from '../../../api/records';
 import { showToast } from '../../../ui/toast';
 import { useCustomersAll } from '../../../offline/queries/customers';
-import { useVendorsAll } from '../../../offline/queries/vendors';
+import { useVendorChoices } from '../../../offline/queries/vendors';
 import { useCustomerWrites } from '../../../offline/writes';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 import { ReceiptForm } from '.';
@@ -13,17 +13,19 @@ jest.mock('../../../ui/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../offline/writes', () => ({ useCustomerWrites: jest.fn() }));
 // The overlay has its own tests; here the lists arrive already overlaid.
 jest.mock('../../../offline/queries/customers', () => ({ useCustomersAll: jest.fn() }));
-jest.mock('../../../offline/queries/vendors', () => ({ useVendorsAll: jest.fn() }));
+jest.mock('../../../offline/queries/vendors', () => ({ useVendorChoices: jest.fn() }));
 jest.mock('../../../offline/queries/shared', () => ({ useOverlaidList: (records: unknown[]) => records }));
 
 const createCustomer = jest.fn();
 const ali = parseCustomer({ id: 5, name: 'Ali Raza', mobile: '0300-1112223' });
 const sara = parseCustomer({ id: 6, name: 'Sara Khan', mobile: '0321-5556667' });
 const rafiq = parseVendor({ id: 4, name: 'Rafiq Tailor', mobile: '0333' });
+// Made on this device and not yet uploaded: chosen under its local id.
+const nadeem = { ...parseVendor({ id: -2, name: 'Nadeem Karigar', mobile: '0345-7778889' }), offline: { pending: true, failed: false, queuedAt: '', error: null } };
 
 function renderForm(props: Partial<React.ComponentProps<typeof ReceiptForm>> = {}, customers: Customer[] = [ali, sara]) {
   (useCustomersAll as jest.Mock).mockReturnValue({ data: customers });
-  (useVendorsAll as jest.Mock).mockReturnValue({ data: [rafiq] });
+  (useVendorChoices as jest.Mock).mockReturnValue([rafiq, nadeem]);
   (useCustomerWrites as jest.Mock).mockReturnValue({ create: createCustomer });
   const onSubmit = jest.fn();
   renderWithProviders(<ReceiptForm onSubmit={onSubmit} {...props} />);
@@ -199,6 +201,31 @@ describe('ReceiptForm', () => {
     const [values, context] = onSubmit.mock.calls[0];
     expect(values).toMatchObject({ customer_id: 5, vendor_id: 4, order_status: 'ready', measurements: { chest: '40', seat: '41' } });
     expect(context).toEqual({ customer: ali, vendor: rafiq, existing: receipt });
+    expect(screen.getByTestId('vendor-picker').props.value).toBe('Rafiq Tailor');
+
+    // Cleared, the receipt goes to no vendor and the preview shows none.
+    fireEvent.press(screen.getByTestId('vendor-clear'));
+    expect(screen.getByTestId('vendor-info')).toHaveTextContent('Not handed to a vendor. Choose one to send them the work.');
+    await submit();
+    const [cleared, clearedContext] = onSubmit.mock.calls[1];
+    expect(cleared.vendor_id).toBeNull();
+    expect(clearedContext.vendor).toBeNull();
+  });
+
+  it('hands the receipt to a vendor made offline, found by mobile, and carries the record for the preview', async () => {
+    const onSubmit = renderForm();
+    attach(ali);
+    fireEvent.changeText(screen.getByTestId('field-order_type'), 'Stitching');
+    fireEvent.changeText(screen.getByTestId('vendor-picker'), '0345');
+    expect(screen.queryByTestId('vendor-option-4')).toBeNull();
+    fireEvent.press(screen.getByTestId('vendor-option--2'));
+    expect(screen.queryByTestId('vendor-dropdown')).toBeNull();
+    expect(screen.getByTestId('vendor-info')).toHaveTextContent('Handed to: Nadeem Karigar (0345-7778889)');
+    await submit();
+    const [values, context] = onSubmit.mock.calls[0];
+    expect(values.vendor_id).toBe(-2);
+    // The list's marker stays with the list.
+    expect(context.vendor).toEqual(parseVendor({ id: -2, name: 'Nadeem Karigar', mobile: '0345-7778889' }));
   });
 
   it('cannot be pressed while the write runs', () => {

@@ -19,7 +19,7 @@ import { useI18n } from '../../../i18n/I18nProvider';
 import { Text } from '../../../i18n/Text';
 import { useCustomersAll } from '../../../offline/queries/customers';
 import { useOverlaidList } from '../../../offline/queries/shared';
-import { useVendorsAll } from '../../../offline/queries/vendors';
+import { useVendorChoices } from '../../../offline/queries/vendors';
 import { Colors } from '../../../ui/colors';
 import { showToast } from '../../../ui/toast';
 import {
@@ -65,7 +65,6 @@ export type ReceiptFormProps = {
 
 // One empty list for every render before the first answer, so the overlay is not recomputed.
 const NO_CUSTOMERS: Customer[] = [];
-const NO_VENDORS: Vendor[] = [];
 
 // The rules run on submit, and again on each change once a submit has failed.
 const resolver: Resolver<ReceiptFormValues> = async (values) => {
@@ -104,6 +103,7 @@ export function ReceiptForm({ receipt, onSubmit, isSubmitting = false, validatio
     values: defaultFormValues(receipt, todayApiDate()),
     measurements: initialMeasurements(receipt),
     search: receipt?.customer?.name ?? '',
+    vendorName: receipt?.vendor?.name ?? '',
     existing: receipt ?? undefined,
   }));
   const { control, handleSubmit } = useForm<ReceiptFormValues>({ defaultValues: initial.values, resolver });
@@ -115,7 +115,7 @@ export function ReceiptForm({ receipt, onSubmit, isSubmitting = false, validatio
 
   // Customers and vendors created on this device are in these lists before they upload.
   const overlaidCustomers = useOverlaidList(useCustomersAll().data ?? NO_CUSTOMERS, 'customer');
-  const vendors = useOverlaidList(useVendorsAll().data ?? NO_VENDORS, 'vendor');
+  const vendors = useVendorChoices();
   const [createdCustomer, setCreatedCustomer] = useState<Customer | null>(null);
   const customers = useMemo(
     () => pickerCustomers(overlaidCustomers, createdCustomer),
@@ -124,6 +124,12 @@ export function ReceiptForm({ receipt, onSubmit, isSubmitting = false, validatio
 
   const [dropdownOpen, setDropdownOpen] = useState(false);
   const closeDropdown = useCallback(() => setDropdownOpen(false), []);
+  const [vendorOpen, setVendorOpen] = useState(false);
+  // A tap on the page outside a box, or a scroll, closes both drop-downs.
+  const closeDropdowns = useCallback(() => {
+    setDropdownOpen(false);
+    setVendorOpen(false);
+  }, []);
 
   const serverErrors = validationErrors;
 
@@ -151,7 +157,7 @@ export function ReceiptForm({ receipt, onSubmit, isSubmitting = false, validatio
         style={styles.screen}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        onScrollBeginDrag={closeDropdown}
+        onScrollBeginDrag={closeDropdowns}
         testID="receipt-form"
       >
         <Pressable
@@ -159,7 +165,7 @@ export function ReceiptForm({ receipt, onSubmit, isSubmitting = false, validatio
           onPress={(event) => {
             if (landedOnTextBox(event)) return;
             Keyboard.dismiss();
-            closeDropdown();
+            closeDropdowns();
           }}
           style={styles.page}
         >
@@ -218,7 +224,13 @@ export function ReceiptForm({ receipt, onSubmit, isSubmitting = false, validatio
               direction={direction}
               t={t}
             />
-            <PaymentSection {...base} />
+            <PaymentSection
+              {...base}
+              vendors={vendors}
+              initialVendorName={initial.vendorName}
+              vendorOpen={vendorOpen}
+              setVendorOpen={setVendorOpen}
+            />
             <StatusSection {...base} />
             <TextBox
               {...base}

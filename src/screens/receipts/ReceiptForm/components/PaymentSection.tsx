@@ -2,12 +2,15 @@ import React, { memo, useState } from 'react';
 import { useController, useWatch } from 'react-hook-form';
 import { View } from 'react-native';
 
+import type { Vendor } from '../../../../api/records';
 import type { TranslateFn } from '../../../../catalogue';
 import { alignmentIn } from '../../../../i18n/direction';
 import { Text } from '../../../../i18n/Text';
 import { TextField } from '../../../../i18n/TextField';
+import type { WithOffline } from '../../../../offline/overlay';
 import { amountBoxText, errorLine, readDecimal, remainingLine } from '../../receiptFormRules';
 import { ErrorLine, formStyles, SectionTitle, type FieldBaseProps, type FormControl } from './formParts';
+import { VendorPicker } from './VendorPicker';
 
 const AMOUNT_ALIGNMENT = alignmentIn('ltr');
 
@@ -56,8 +59,21 @@ function RemainingLine({ control, t }: { control: FormControl; t: TranslateFn })
   );
 }
 
-/** The money of the receipt: total and advance with what remains, and the vendor's charge. */
-export const PaymentSection = memo(function PaymentSection(base: FieldBaseProps) {
+type PaymentSectionProps = FieldBaseProps & {
+  vendors: readonly WithOffline<Vendor>[];
+  initialVendorName: string;
+  vendorOpen: boolean;
+  setVendorOpen: (open: boolean) => void;
+};
+
+/** The money of the receipt: total and advance with what remains, and the vendor with their charge. */
+export const PaymentSection = memo(function PaymentSection({
+  vendors,
+  initialVendorName,
+  vendorOpen,
+  setVendorOpen,
+  ...base
+}: PaymentSectionProps) {
   const { t, direction } = base;
   return (
     <View style={formStyles.section}>
@@ -68,7 +84,14 @@ export const PaymentSection = memo(function PaymentSection(base: FieldBaseProps)
       </View>
       <RemainingLine control={base.control} t={t} />
       <View style={formStyles.rule} />
-      <AmountBox {...base} name="vendor_amount" label={t('receipts.vendorCharge')} />
+      <VendorPicker
+        {...base}
+        vendors={vendors}
+        initialSearch={initialVendorName}
+        open={vendorOpen}
+        setOpen={setVendorOpen}
+      />
+      <AmountBox {...base} name="vendor_amount" label={t('receipts.vendorCharge')} style={formStyles.rowGap} />
       <Text style={[formStyles.note, alignmentIn(direction)]}>{t('receipts.vendorChargeHint')}</Text>
     </View>
   );

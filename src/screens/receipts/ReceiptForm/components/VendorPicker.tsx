@@ -1,0 +1,186 @@
+import React, { memo, useCallback, useMemo, useState } from 'react';
+import { useController } from 'react-hook-form';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { Vendor } from '../../../../api/records';
+import type { TranslateFn } from '../../../../catalogue';
+import { PendingBadge } from '../../../../components/PendingBadge';
+import { alignmentIn, firstStrongDirection, rowDirection } from '../../../../i18n/direction';
+import { Text } from '../../../../i18n/Text';
+import { TextField } from '../../../../i18n/TextField';
+import type { WithOffline } from '../../../../offline/overlay';
+import { Colors } from '../../../../ui/colors';
+import { iconAtStart } from '../../fieldAdornment';
+import { errorLine } from '../../receiptFormRules';
+import { ErrorLine, type FieldBaseProps } from './formParts';
+
+/** Rows drawn at once; typing narrows the rest. */
+export const VENDOR_ROWS_SHOWN = 25;
+
+type PickerVendor = WithOffline<Vendor>;
+
+/** Vendors whose name or mobile holds the search, case-insensitively; all of them for no search. */
+export function vendorMatches<T extends Vendor>(vendors: readonly T[], search: string): T[] {
+  const needle = search.trim().toLowerCase();
+  if (needle === '') return [...vendors];
+  return vendors.filter(
+    (vendor) => vendor.name.toLowerCase().includes(needle) || vendor.mobile.toLowerCase().includes(needle),
+  );
+}
+
+/** The line under the box: who has the work, or how to choose. */
+export function vendorInfoLine(vendors: readonly Vendor[], vendorId: number | null, t: TranslateFn): string {
+  const chosen = vendorId === null ? undefined : vendors.find((vendor) => vendor.id === vendorId);
+  if (chosen) return t('vendors.pickerChosen', { name: chosen.name, mobile: chosen.mobile });
+  return vendors.length > 0 ? t('vendors.pickerNone') : t('vendors.pickerNoneSaved');
+}
+
+type VendorPickerProps = FieldBaseProps & {
+  vendors: readonly PickerVendor[];
+  /** The name of the vendor the receipt already has, shown in the box at first. */
+  initialSearch: string;
+  open: boolean;
+  setOpen: (open: boolean) => void;
+};
+
+/** Hands the receipt to one of the shop's vendors, or to none. */
+export const VendorPicker = memo(function VendorPicker({
+  control,
+  serverErrors,
+  t,
+  direction,
+  vendors,
+  initialSearch,
+  open,
+  setOpen,
+}: VendorPickerProps) {
+  const { field, fieldState } = useController({ control, name: 'vendor_id' });
+  const [search, setSearch] = useState(initialSearch);
+  const { onChange } = field;
+  const vendorId = field.value;
+  const chosen = vendorId === null ? undefined : vendors.find((vendor) => vendor.id === vendorId);
+  // With a vendor chosen and its name in the box, the whole list is offered again.
+  const needle = chosen && search === chosen.name ? '' : search;
+  const matches = useMemo(() => vendorMatches(vendors, needle), [vendors, needle]);
+  const rows = matches.slice(0, VENDOR_ROWS_SHOWN);
+  const more = matches.length - rows.length;
+  const line = errorLine(fieldState.error?.message, serverErrors, 'vendor_id', t);
+
+  const changeSearch = useCallback(
+    (text: string) => {
+      setSearch(text);
+      setOpen(true);
+    },
+    [setOpen],
+  );
+  const pick = useCallback(
+    (vendor: Vendor) => {
+      onChange(vendor.id);
+      setSearch(vendor.name);
+      setOpen(false);
+    },
+    [onChange, setOpen],
+  );
+  const clear = useCallback(() => {
+    onChange(null);
+    setSearch('');
+    setOpen(false);
+  }, [onChange, setOpen]);
+
+  const clearable = vendorId !== null || search !== '';
+  const clearIcon = clearable ? (
+    <TextField.Icon
+      icon="close-circle"
+      onPress={clear}
+      accessibilityLabel={t('vendors.clearVendor')}
+      testID="vendor-clear"
+    />
+  ) : undefined;
+  // The clear button sits at the end of the line, across from the leading icon.
+  const ends = { ...iconAtStart(direction, 'store'), ...(direction === 'rtl' ? { left: clearIcon } : { right: clearIcon }) };
+
+  return (
+    <View>
+      <TextField
+        mode="outlined"
+        dense
+        label={t('vendors.pickerLabel')}
+        placeholder={t('vendors.pickerPlaceholder')}
+        value={search}
+        onChangeText={changeSearch}
+        onFocus={() => setOpen(true)}
+        error={line !== null}
+        autoCorrect={false}
+        {...ends}
+        testID="vendor-picker"
+      />
+      <ErrorLine text={line} testID="error-vendor_id" />
+      <Text style={[styles.info, alignmentIn(direction)]} testID="vendor-info">
+        {vendorInfoLine(vendors, vendorId, t)}
+      </Text>
+      {open && vendors.length > 0 ? (
+        <ScrollView
+          style={styles.dropdown}
+          nestedScrollEnabled
+          keyboardShouldPersistTaps="handled"
+          testID="vendor-dropdown"
+        >
+          {rows.length === 0 ? <Text style={styles.more}>{t('vendors.pickerNoMatch')}</Text> : null}
+          {rows.map((vendor) => (
+            <Pressable
+              key={vendor.id}
+              onPress={() => pick(vendor)}
+              accessibilityRole="button"
+              accessibilityLabel={vendor.name}
+              style={({ pressed }) => [
+                styles.row,
+                rowDirection(firstStrongDirection(vendor.name) ?? direction),
+                vendor.id === vendorId && styles.rowChosen,
+                pressed && styles.rowPressed,
+              ]}
+              testID={`vendor-option-${vendor.id}`}
+            >
+              <Text style={styles.name} numberOfLines={1}>
+                {vendor.name}
+              </Text>
+              <PendingBadge offline={vendor.offline} />
+              <Text style={styles.mobile} numberOfLines={1}>
+                {vendor.mobile}
+              </Text>
+            </Pressable>
+          ))}
+          {more > 0 ? (
+            <Text style={styles.more} testID="vendor-more">
+              {t('vendors.pickerMore', { count: more })}
+            </Text>
+          ) : null}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  info: { fontSize: 12, color: Colors.textSecondary, marginTop: 4 },
+  dropdown: {
+    maxHeight: 210,
+    marginTop: 6,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: 10,
+    backgroundColor: Colors.card,
+  },
+  row: {
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.border,
+  },
+  rowChosen: { backgroundColor: Colors.background },
+  rowPressed: { backgroundColor: Colors.background },
+  name: { flexShrink: 1, flexGrow: 1, fontSize: 14, color: Colors.text, fontWeight: '600' },
+  mobile: { fontSize: 13, color: Colors.textSecondary },
+  more: { fontSize: 12, color: Colors.textSecondary, padding: 10 },
+});

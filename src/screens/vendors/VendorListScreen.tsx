@@ -1,0 +1,129 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { memo, useCallback, useState } from 'react';
+import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FAB } from 'react-native-paper';
+
+import type { VendorsStackParamList } from '../../app/navigationTypes';
+import { ListEmpty } from '../../components/ListEmpty';
+import { ListLoadingOverlay } from '../../components/ListLoadingOverlay';
+import { PendingBadge } from '../../components/PendingBadge';
+import { SearchBar } from '../../components/SearchBar';
+import { SkeletonList } from '../../components/Skeleton';
+import { rowDirection } from '../../i18n/direction';
+import { useI18n } from '../../i18n/I18nProvider';
+import { Text } from '../../i18n/Text';
+import { useVendorList, type ListedVendor } from '../../offline/queries/vendors';
+import { Colors } from '../../ui/colors';
+
+type VendorListScreenProps = NativeStackScreenProps<VendorsStackParamList, 'VendorList'>;
+
+const keyOf = (vendor: ListedVendor) => String(vendor.id);
+
+type VendorCardProps = { vendor: ListedVendor; onPress: (id: number) => void };
+
+const VendorCard = memo(function VendorCard({ vendor, onPress }: VendorCardProps) {
+  const { t, direction } = useI18n();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={vendor.name}
+      onPress={() => onPress(vendor.id)}
+      style={({ pressed }) => [styles.card, vendor.offline ? styles.unsent : null, pressed && styles.pressed]}
+      testID={`vendor-card-${vendor.id}`}
+    >
+      <View style={[styles.head, rowDirection(direction)]}>
+        <Text style={styles.name} numberOfLines={1}>
+          {vendor.name}
+        </Text>
+        <PendingBadge offline={vendor.offline} />
+      </View>
+      <Text style={styles.mobile}>{vendor.mobile}</Text>
+      {vendor.address ? (
+        <Text style={styles.secondary} numberOfLines={1}>
+          {vendor.address}
+        </Text>
+      ) : null}
+      {vendor.receipts_count !== null ? (
+        <Text style={styles.secondary}>{t('vendors.receipts', { count: vendor.receipts_count })}</Text>
+      ) : null}
+    </Pressable>
+  );
+});
+
+export function VendorListScreen({ navigation }: VendorListScreenProps) {
+  const { t } = useI18n();
+  const [searchText, setSearchText] = useState('');
+  const list = useVendorList(searchText);
+
+  const open = useCallback((id: number) => navigation.navigate('VendorDetail', { id }), [navigation]);
+  const renderItem = useCallback<ListRenderItem<ListedVendor>>(
+    ({ item }) => <VendorCard vendor={item} onPress={open} />,
+    [open],
+  );
+
+  return (
+    <View style={styles.screen} testID="vendor-list-screen">
+      <View style={styles.top}>
+        <SearchBar
+          value={searchText}
+          onChangeText={setSearchText}
+          placeholder={`${t('common.search')} ${t('vendors.title')}`}
+          loading={list.isLoading}
+        />
+      </View>
+      <View style={styles.listArea}>
+        {list.isFirstLoad ? (
+          <SkeletonList count={4} />
+        ) : (
+          <FlatList
+            testID="vendor-list"
+            data={list.vendors}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            contentContainerStyle={styles.listContent}
+            onEndReached={list.loadMore}
+            onEndReachedThreshold={0.3}
+            refreshControl={<RefreshControl refreshing={list.isRefreshing} onRefresh={list.refresh} />}
+            ListEmptyComponent={<ListEmpty icon="store" message={t('vendors.empty')} />}
+            ListFooterComponent={list.isFetchingNextPage ? <SkeletonList count={2} /> : null}
+            initialNumToRender={10}
+            maxToRenderPerBatch={10}
+            windowSize={9}
+            removeClippedSubviews={Platform.OS === 'android'}
+          />
+        )}
+        <ListLoadingOverlay visible={list.isLoading} />
+      </View>
+      <FAB
+        icon="plus"
+        color="#ffffff"
+        style={styles.fab}
+        onPress={() => navigation.navigate('CreateVendor')}
+        accessibilityLabel={t('vendors.create')}
+        testID="vendor-add"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  top: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  listArea: { flex: 1 },
+  listContent: { padding: 16, paddingBottom: 96, gap: 12 },
+  card: {
+    backgroundColor: Colors.card,
+    borderRadius: 12,
+    padding: 14,
+    gap: 4,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
+  unsent: { borderStartWidth: 4, borderStartColor: Colors.accent },
+  pressed: { opacity: 0.85 },
+  head: { alignItems: 'center', gap: 8 },
+  name: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: Colors.text },
+  mobile: { fontSize: 14, color: Colors.primary },
+  secondary: { fontSize: 13, color: Colors.textSecondary },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Colors.primary, borderRadius: 28 },
+});

@@ -1,0 +1,103 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { alignmentIn, type Direction } from '../../../i18n/direction';
+import type { TranslateFn } from '../../../i18n/I18nProvider';
+import { Text } from '../../../i18n/Text';
+import { TextField } from '../../../i18n/TextField';
+import { Colors } from '../../../ui/colors';
+import { paymentAmount } from '../vendorRules';
+
+const AMOUNT_ALIGNMENT = alignmentIn('ltr');
+
+type PaymentDialogProps = {
+  visible: boolean;
+  vendorName: string;
+  amountText: string;
+  methodText: string;
+  onChangeAmount: (text: string) => void;
+  onChangeMethod: (text: string) => void;
+  onSave: () => void;
+  /** Closes the dialog; the texts stay for the next time it opens. */
+  onDismiss: () => void;
+  saving: boolean;
+  t: TranslateFn;
+  direction: Direction;
+};
+
+/** Records one payment against the vendor's whole account. */
+export function PaymentDialog({
+  visible,
+  vendorName,
+  amountText,
+  methodText,
+  onChangeAmount,
+  onChangeMethod,
+  onSave,
+  onDismiss,
+  saving,
+  t,
+  direction,
+}: PaymentDialogProps) {
+  const canSave = !saving && paymentAmount(amountText) !== null;
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="payment-dialog">
+        <Dialog.Title>
+          <Text style={styles.title}>{t('vendors.recordPayment')}</Text>
+        </Dialog.Title>
+        <Dialog.Content style={styles.content}>
+          <Text style={[styles.hint, alignmentIn(direction)]}>{t('vendors.payingHint', { name: vendorName })}</Text>
+          <TextField
+            mode="outlined"
+            dense
+            label={`${t('vendors.amount')} *`}
+            placeholder="0"
+            keyboardType="decimal-pad"
+            value={amountText}
+            onChangeText={onChangeAmount}
+            left={<TextField.Affix text="PKR" />}
+            // Money reads "PKR 1500" in both languages, so the box runs left to right.
+            contentStyle={AMOUNT_ALIGNMENT}
+            testID="payment-amount"
+          />
+          <TextField
+            mode="outlined"
+            dense
+            label={t('vendors.method')}
+            placeholder={t('vendors.methodPlaceholder')}
+            value={methodText}
+            onChangeText={onChangeMethod}
+            testID="payment-method"
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onDismiss} testID="payment-cancel">
+            <Text style={styles.action}>{t('common.cancel')}</Text>
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={Colors.primary}
+            onPress={onSave}
+            disabled={!canSave}
+            loading={saving}
+            testID="payment-save"
+          >
+            <Text style={canSave ? styles.saveText : styles.saveDisabled}>{t('common.save')}</Text>
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: Colors.card },
+  title: { fontSize: 20, fontWeight: 'bold', color: Colors.text },
+  content: { gap: 12 },
+  hint: { fontSize: 14, color: Colors.textSecondary },
+  action: { color: Colors.primary },
+  saveText: { color: '#ffffff' },
+  saveDisabled: { color: Colors.textSecondary },
+});

@@ -1,0 +1,52 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { Receipt } from '../../../api/records';
+import { SkeletonList } from '../../../components/Skeleton';
+import { alignmentIn, type Direction } from '../../../i18n/direction';
+import type { TranslateFn } from '../../../i18n/I18nProvider';
+import { Text } from '../../../i18n/Text';
+import { useVendorReceipts } from '../../../offline/queries/vendors';
+import { Colors } from '../../../ui/colors';
+import { ReceiptCard } from '../../receipts/ReceiptCard';
+
+type VendorReceiptsProps = {
+  vendorId: number;
+  onOpen: (receipt: Receipt) => void;
+  t: TranslateFn;
+  direction: Direction;
+};
+
+/** The receipts handed to this vendor, newest first; each opens the receipt. */
+export function VendorReceipts({ vendorId, onOpen, t, direction }: VendorReceiptsProps) {
+  const { receipts, isLoading, isFetching, hasMore, showMore } = useVendorReceipts(vendorId);
+  return (
+    <View style={styles.section} testID="vendor-receipts">
+      <Text style={[styles.heading, alignmentIn(direction)]}>{t('vendors.receiptsHeading')}</Text>
+      {isLoading ? (
+        <SkeletonList count={2} />
+      ) : receipts.length === 0 && !isFetching ? (
+        <Text style={[styles.empty, alignmentIn(direction)]} testID="vendor-receipts-empty">
+          {t('vendors.noReceipts')}
+        </Text>
+      ) : (
+        receipts.map((receipt) => <ReceiptCard key={receipt.id} receipt={receipt} onPress={onOpen} compact />)
+      )}
+      {!isLoading && isFetching ? <ActivityIndicator color={Colors.primary} style={styles.spinner} /> : null}
+      {hasMore ? (
+        <Button mode="text" onPress={showMore} testID="vendor-receipts-more">
+          <Text style={styles.more}>{t('vendors.moreReceipts')}</Text>
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 10 },
+  heading: { fontSize: 16, fontWeight: 'bold', color: Colors.text },
+  empty: { fontSize: 14, color: Colors.textSecondary },
+  spinner: { marginVertical: 8 },
+  more: { color: Colors.primary },
+});
