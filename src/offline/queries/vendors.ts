@@ -177,21 +177,23 @@ export function receiptsOfVendor<T extends Receipt>(receipts: readonly T[], vend
  * A vendor's receipts, newest first (the list's own order), with unsent receipts laid over. The
  * receipt list cannot be asked for one vendor's rows, so pages are read and filtered here until
  * enough matches show, or a few pages in a row brought none and the user is asked to go on.
+ * Only the matches are kept in the cache, so the copy kept on the device stays small.
  */
 export function useVendorReceipts(vendorId: number) {
   const enabled = vendorId > 0;
   const query = useInfiniteQuery({
     queryKey: cacheKeys.vendorReceipts(vendorId),
-    queryFn: ({ pageParam }) => vendorsApi.receiptsPage(pageParam),
+    queryFn: async ({ pageParam }) => {
+      const page = await vendorsApi.receiptsPage(pageParam);
+      return { ...page, data: receiptsOfVendor(page.data, vendorId) };
+    },
     initialPageParam: 1,
     getNextPageParam: nextPageOf,
     enabled,
   });
-  const fetched = useMemo(() => (enabled ? joinPages(query.data?.pages) : NO_RECEIPTS), [enabled, query.data]);
-  const serverReceipts = useMemo(() => receiptsOfVendor(fetched, vendorId), [fetched, vendorId]);
-  // Every fetched receipt is laid over, so a local receipt given this vendor shows and one
-  // whose vendor was changed on this device goes.
-  const overlaid = useOverlaidList(fetched, 'receipt');
+  const serverReceipts = useMemo(() => (enabled ? joinPages(query.data?.pages) : NO_RECEIPTS), [enabled, query.data]);
+  // Receipts made on this device for this vendor come first; one whose vendor was changed here goes.
+  const overlaid = useOverlaidList(serverReceipts, 'receipt');
   const receipts = useMemo(() => receiptsOfVendor(overlaid, vendorId), [overlaid, vendorId]);
 
   const [wanted, setWanted] = useState(VENDOR_RECEIPTS_STEP);

@@ -77,6 +77,18 @@ export function VendorDetailScreen({ navigation, route }: VendorDetailScreenProp
   );
 }
 
+type LabelledLineProps = { label: string; value: string; row: object; testID: string };
+
+/** "Address: " and the value, each read in its own direction: a Latin address in an Urdu row keeps its stops. */
+function LabelledLine({ label, value, row, testID }: LabelledLineProps) {
+  return (
+    <View style={[styles.lineRow, row]} testID={testID}>
+      <Text style={styles.line}>{`${label}: `}</Text>
+      <Text style={[styles.line, styles.lineValue]}>{value}</Text>
+    </View>
+  );
+}
+
 type VendorPageProps = {
   vendor: Shown;
   id: number;
@@ -158,9 +170,11 @@ function VendorPage({ vendor, id, onEdit, onOpenReceipt, onDeleting, onDeleted }
           </View>
           <Text style={[styles.mobile, align]}>{vendor.mobile}</Text>
           {vendor.address ? (
-            <Text style={[styles.line, align]}>{`${t('vendors.addressLabel')}: ${vendor.address}`}</Text>
+            <LabelledLine label={t('vendors.addressLabel')} value={vendor.address} row={row} testID="vendor-address-line" />
           ) : null}
-          {vendor.notes ? <Text style={[styles.line, align]}>{`${t('vendors.notesLabel')}: ${vendor.notes}`}</Text> : null}
+          {vendor.notes ? (
+            <LabelledLine label={t('vendors.notesLabel')} value={vendor.notes} row={row} testID="vendor-notes-line" />
+          ) : null}
           {vendor.receipts_count !== null ? (
             <Text style={[styles.line, align]} testID="vendor-receipts-count">
               {t('vendors.totalReceipts', { count: vendor.receipts_count })}
@@ -245,6 +259,8 @@ const styles = StyleSheet.create({
   name: { fontSize: 20, fontWeight: 'bold', color: Colors.text, flexShrink: 1 },
   mobile: { fontSize: 15, color: Colors.primary },
   line: { fontSize: 14, color: Colors.textSecondary },
+  lineRow: { alignItems: 'flex-start' },
+  lineValue: { flexShrink: 1 },
   actions: { gap: 10, flexWrap: 'wrap' },
   action: { flexGrow: 1, borderRadius: 10 },
   deleteButton: { borderColor: Colors.danger },

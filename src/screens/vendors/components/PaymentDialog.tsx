@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { alignmentIn, type Direction } from '../../../i18n/direction';
 import type { TranslateFn } from '../../../i18n/I18nProvider';
@@ -26,7 +26,10 @@ type PaymentDialogProps = {
   direction: Direction;
 };
 
-/** Records one payment against the vendor's whole account. */
+/**
+ * Records one payment against the vendor's whole account. Drawn in place over the screen, not
+ * in a portal, so its boxes stay inside the language's direction.
+ */
 export function PaymentDialog({
   visible,
   vendorName,
@@ -42,53 +45,51 @@ export function PaymentDialog({
 }: PaymentDialogProps) {
   const canSave = !saving && paymentAmount(amountText) !== null;
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="payment-dialog">
-        <Dialog.Title>
-          <Text style={styles.title}>{t('vendors.recordPayment')}</Text>
-        </Dialog.Title>
-        <Dialog.Content style={styles.content}>
-          <Text style={[styles.hint, alignmentIn(direction)]}>{t('vendors.payingHint', { name: vendorName })}</Text>
-          <TextField
-            mode="outlined"
-            dense
-            label={`${t('vendors.amount')} *`}
-            placeholder="0"
-            keyboardType="decimal-pad"
-            value={amountText}
-            onChangeText={onChangeAmount}
-            left={<TextField.Affix text="PKR" />}
-            // Money reads "PKR 1500" in both languages, so the box runs left to right.
-            contentStyle={AMOUNT_ALIGNMENT}
-            testID="payment-amount"
-          />
-          <TextField
-            mode="outlined"
-            dense
-            label={t('vendors.method')}
-            placeholder={t('vendors.methodPlaceholder')}
-            value={methodText}
-            onChangeText={onChangeMethod}
-            testID="payment-method"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onDismiss} testID="payment-cancel">
-            <Text style={styles.action}>{t('common.cancel')}</Text>
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={Colors.primary}
-            onPress={onSave}
-            disabled={!canSave}
-            loading={saving}
-            testID="payment-save"
-          >
-            <Text style={canSave ? styles.saveText : styles.saveDisabled}>{t('common.save')}</Text>
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="payment-dialog">
+      <Dialog.Title style={alignmentIn(direction)}>
+        <Text style={[styles.title, alignmentIn(direction)]}>{t('vendors.recordPayment')}</Text>
+      </Dialog.Title>
+      <Dialog.Content style={styles.content}>
+        <Text style={[styles.hint, alignmentIn(direction)]}>{t('vendors.payingHint', { name: vendorName })}</Text>
+        <TextField
+          mode="outlined"
+          dense
+          label={`${t('vendors.amount')} *`}
+          placeholder="0"
+          keyboardType="decimal-pad"
+          value={amountText}
+          onChangeText={onChangeAmount}
+          left={<TextField.Affix text="PKR" />}
+          // Money reads "PKR 1500" in both languages, so the box runs left to right.
+          contentStyle={AMOUNT_ALIGNMENT}
+          testID="payment-amount"
+        />
+        <TextField
+          mode="outlined"
+          dense
+          label={t('vendors.method')}
+          placeholder={t('vendors.methodPlaceholder')}
+          value={methodText}
+          onChangeText={onChangeMethod}
+          testID="payment-method"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onDismiss} testID="payment-cancel">
+          <Text style={styles.action}>{t('common.cancel')}</Text>
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={Colors.primary}
+          onPress={onSave}
+          disabled={!canSave}
+          loading={saving}
+          testID="payment-save"
+        >
+          <Text style={canSave ? styles.saveText : styles.saveDisabled}>{t('common.save')}</Text>
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
   );
 }
 

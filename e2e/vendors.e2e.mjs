@@ -1,0 +1,292 @@
+// The Vendors tab on the seeded shop: a payment that moves the balance on the card and on the
+// server, refused offline, recorded once when its first answer is lost; a vendor made offline
+// that uploads once; and a receipt handed to a vendor in its form, which reaches the vendor.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { screenshot } from './harness/browser.mjs';
+import { ownerJourney } from './harness/journey.mjs';
+import { apiAs } from './harness/shopAdmin.mjs';
+import { VENDOR_LOGIN } from './harness/shopServer.mjs';
+import { eventually } from './receipts-helpers.mjs';
+
+const journey = ownerJourney();
+const { api, openApp } = journey;
+
+const EN_PK = new Intl.NumberFormat('en-PK');
+const pkr = (value) => `PKR ${EN_PK.format(Math.abs(value))}`;
+const blockApi = (route) => route.abort('internetdisconnected');
+
+/** The demo vendor who signs in as a vendor user. */
+async function demoVendor() {
+  const vendors = (await api('GET', `/vendors?search=${VENDOR_LOGIN}`)).body.data;
+  assert.equal(vendors.length, 1);
+  return (await api('GET', `/vendors/${vendors[0].id}`)).body.data;
+}
+
+const paymentsOf = async (id) => (await api('GET', `/vendors/${id}/payments`)).body.meta.total;
+
+async function openVendor(page, id) {
+  await page.getByTestId('tab-vendors').click();
+  await page.getByTestId(`vendor-card-${id}`).click();
+  await page.getByTestId('vendor-detail').waitFor();
+  await page.getByTestId('vendor-balance').waitFor();
+}
+
+async function fillPayment(page, amount, method) {
+  await page.getByTestId('vendor-record-payment').click();
+  await page.getByTestId('payment-amount').waitFor();
+  await page.getByTestId('payment-amount').fill(amount);
+  await page.getByTestId('payment-method').fill(method);
+}
+
+test('a payment changes the balance on the card and on the server', async () => {
+  const vendor = await demoVendor();
+  const paymentsBefore = await paymentsOf(vendor.id);
+  const page = await openApp();
+  await page.getByTestId('tab-vendors').click();
+  await page.getByTestId('vendor-list').waitFor();
+  await page.getByTestId(`vendor-card-${vendor.id}`).waitFor();
+  await screenshot(page, 'vendors-list-en');
+
+  await openVendor(page, vendor.id);
+  assert.equal((await page.getByTestId('vendor-balance').textContent()).trim(), pkr(vendor.outstanding));
+  await page.getByTestId('vendor-payments').waitFor();
+  assert.ok((await page.locator('[data-testid^="vendor-payment-"]').count()) <= 5);
+  await screenshot(page, 'vendor-detail-en');
+
+  // Save stays off until the amount reads above 0.
+  await fillPayment(page, '0', '  Bank  ');
+  assert.equal(await page.getByTestId('payment-save').isDisabled(), true);
+  await page.getByTestId('payment-amount').fill('1500abc');
+  assert.equal(await page.getByTestId('payment-save').isDisabled(), false);
+  await screenshot(page, 'vendor-payment-dialog-en');
+
+  // Cancel keeps the texts for the next time.
+  await page.getByTestId('payment-cancel').click();
+  await page.getByTestId('payment-dialog').waitFor({ state: 'detached' });
+  await page.getByTestId('vendor-record-payment').click();
+  assert.equal(await page.getByTestId('payment-amount').inputValue(), '1500abc');
+
+  const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith(`/vendors/${vendor.id}/payments`));
+  await page.getByTestId('payment-save').click();
+  const body = (await sent).postDataJSON();
+  assert.equal(body.amount, 1500);
+  assert.equal(body.method, 'Bank');
+  assert.match(body.paid_on, /^\d{4}-\d{2}-\d{2}$/);
+  await page.getByTestId('toast-success').getByText('Payment recorded').waitFor();
+  await page.getByTestId('payment-dialog').waitFor({ state: 'detached' });
+
+  const after = (await api('GET', `/vendors/${vendor.id}`)).body.data;
+  assert.equal(after.outstanding, vendor.outstanding - 1500);
+  assert.equal(await paymentsOf(vendor.id), paymentsBefore + 1);
+  await eventually(
+    async () => (await page.getByTestId('vendor-balance').textContent()).trim() === pkr(after.outstanding),
+    'the card shows the new balance',
+  );
+  await page.getByTestId('vendor-payments').getByText('Bank', { exact: false }).first().waitFor();
+  // Opened again, the dialog starts empty.
+  await page.getByTestId('vendor-record-payment').click();
+  assert.equal(await page.getByTestId('payment-amount').inputValue(), '');
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
+test('a payment is refused offline, before the dialog opens', async () => {
+  const vendor = await demoVendor();
+  const paymentsBefore = await paymentsOf(vendor.id);
+  const page = await openApp();
+  await openVendor(page, vendor.id);
+  await page.route('**/api/**', blockApi);
+  await page.context().setOffline(true);
+  await page.getByText('Offline — new work is saved on this device').waitFor({ timeout: 15000 });
+
+  await page.getByTestId('vendor-record-payment').click();
+  const toast = page.getByTestId('toast-error');
+  await toast.getByText('You are offline').waitFor();
+  await toast.getByText('Connect to record a payment, so the balance stays correct.').waitFor();
+  assert.equal(await page.getByTestId('payment-dialog').count(), 0);
+  await screenshot(page, 'vendor-payment-offline-en');
+  await page.unroute('**/api/**', blockApi);
+  await page.context().setOffline(false);
+  assert.equal(await paymentsOf(vendor.id), paymentsBefore);
+  await page.context().close();
+});
+
+test('a payment whose answer was lost, saved again, is recorded once', async () => {
+  const vendor = await demoVendor();
+  const paymentsBefore = await paymentsOf(vendor.id);
+  const page = await openApp();
+  await openVendor(page, vendor.id);
+
+  // The first request reaches the server, which records it; its answer never comes back.
+  const keys = [];
+  let dropped = false;
+  await page.route(`**/api/vendors/${vendor.id}/payments`, async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    keys.push(route.request().headers()['idempotency-key']);
+    if (dropped) return route.continue();
+    dropped = true;
+    await route.fetch();
+    return route.abort('connectionreset');
+  });
+
+  await fillPayment(page, '700', 'Cash');
+  await page.getByTestId('payment-save').click();
+  await page.getByTestId('toast-error').getByText('Payment not saved').waitFor();
+  assert.equal(await page.getByTestId('payment-dialog').count(), 1, 'the dialog stays open with its texts');
+  assert.equal(await page.getByTestId('payment-amount').inputValue(), '700');
+  assert.equal(await paymentsOf(vendor.id), paymentsBefore + 1, 'the first request was recorded');
+
+  await page.getByTestId('payment-save').click();
+  await page.getByTestId('toast-success').getByText('Payment recorded').waitFor();
+  assert.equal(keys.length, 2);
+  assert.ok(keys[0], 'the payment carries an Idempotency-Key');
+  assert.equal(keys[1], keys[0], 'the retry sends the same key');
+  assert.equal(await paymentsOf(vendor.id), paymentsBefore + 1, 'the retry recorded nothing more');
+  const after = (await api('GET', `/vendors/${vendor.id}`)).body.data;
+  assert.equal(after.outstanding, vendor.outstanding - 700);
+  await eventually(
+    async () => (await page.getByTestId('vendor-balance').textContent()).trim() === pkr(after.outstanding),
+    'the card shows the balance after one payment',
+  );
+  await page.context().close();
+});
+
+test('a vendor made offline shows at once and uploads once', async () => {
+  const count = async () => (await api('GET', '/vendors?search=Nadeem Offline')).body.data.length;
+  assert.equal(await count(), 0);
+  const page = await openApp();
+  await page.getByTestId('tab-vendors').click();
+  await page.getByTestId('vendor-list').waitFor();
+  await page.route('**/api/**', blockApi);
+  await page.context().setOffline(true);
+  await page.getByText('Offline — new work is saved on this device').waitFor({ timeout: 15000 });
+
+  await page.getByTestId('vendor-add').click();
+  await page.getByTestId('vendor-submit').click();
+  await page.getByText('Name is required').waitFor();
+  await page.getByText('Mobile is required').waitFor();
+  await page.getByTestId('vendor-name').fill('Nadeem Offline');
+  await page.getByTestId('vendor-mobile').fill('0345-1112223');
+  await page.getByTestId('vendor-address').fill('Anarkali, Lahore');
+  await page.getByTestId('vendor-notes').fill('Sherwani work');
+  await page.getByTestId('vendor-submit').click();
+  await page.getByText('They will upload automatically when you are back online.').first().waitFor();
+  await page.getByTestId('vendor-detail').waitFor();
+  await page.getByTestId('vendor-detail').getByText('Saved on device').waitFor();
+  // No account figures before the server has them: no card, no payment.
+  assert.equal(await page.getByTestId('vendor-account').count(), 0);
+  assert.equal(await page.getByTestId('vendor-record-payment').count(), 0);
+  await screenshot(page, 'vendor-offline-detail-en');
+
+  await page.getByTestId('tab-vendors').click();
+  await page.getByTestId('vendor-list-screen').waitFor();
+  const first = page.locator('[data-testid^="vendor-card-"]').first();
+  assert.ok(Number((await first.getAttribute('data-testid')).replace('vendor-card-', '')) < 0);
+  await first.getByText('Nadeem Offline').waitFor();
+  await first.getByText('Saved on device').waitFor();
+
+  await page.unroute('**/api/**', blockApi);
+  await page.context().setOffline(false);
+  await page.getByText('1 item(s) uploaded').waitFor({ timeout: 30000 });
+  await eventually(async () => (await count()) === 1, 'the vendor reached the server');
+  const [uploaded] = (await api('GET', '/vendors?search=Nadeem Offline')).body.data;
+  await page.getByTestId(`vendor-card-${uploaded.id}`).waitFor({ timeout: 15000 });
+  assert.equal(uploaded.mobile, '0345-1112223');
+  assert.equal(uploaded.notes, 'Sherwani work');
+  await page.waitForTimeout(1000);
+  assert.equal(await count(), 1, 'uploaded once');
+  await page.context().close();
+});
+
+test('a receipt handed to a vendor in the form reaches that vendor and their detail', async () => {
+  const vendor = await demoVendor();
+  const page = await openApp();
+  await page.getByTestId('tab-receipts').click();
+  await page.getByTestId('receipt-add').click();
+  await page.getByTestId('receipt-submit').waitFor({ timeout: 30000 });
+  await page.getByTestId('customer-search').click();
+  const firstMatch = page.locator('[data-testid^="customer-option-"]').first();
+  await firstMatch.waitFor({ timeout: 30000 });
+  await firstMatch.click();
+  await page.getByTestId('field-order_type').fill('Vendor Stitching');
+  await page.getByTestId('field-total_amount').fill('3000');
+
+  // Found by its mobile; chosen, then cleared, then chosen again.
+  await page.getByTestId('vendor-picker').fill(VENDOR_LOGIN.slice(0, 6));
+  await page.getByTestId(`vendor-option-${vendor.id}`).click();
+  assert.equal(await page.getByTestId('vendor-dropdown').count(), 0);
+  await page.getByText(`Handed to: ${vendor.name} (${vendor.mobile})`).waitFor();
+  await page.getByTestId('vendor-clear').click();
+  assert.equal(await page.getByTestId('vendor-picker').inputValue(), '');
+  await page.getByTestId('vendor-picker').fill('rafiq');
+  await page.getByTestId(`vendor-option-${vendor.id}`).click();
+  await page.getByTestId('field-vendor_amount').fill('1200');
+  await page.getByTestId('vendor-picker').scrollIntoViewIfNeeded();
+  await screenshot(page, 'receipt-form-vendor-en');
+
+  await page.getByTestId('receipt-submit').click();
+  await page.getByTestId('receipt-detail-number').waitFor();
+  const id = Number(new URL(page.url()).searchParams.get('id') ?? NaN);
+  const number = (await page.getByTestId('receipt-detail-number').textContent()).trim();
+  const created = (await api('GET', `/receipts?search=${encodeURIComponent(number)}`)).body.data[0];
+  assert.equal(created.vendor.id, vendor.id);
+  assert.ok(Number.isNaN(id) || id === created.id);
+
+  // The vendor user sees the job.
+  const { api: asVendor } = await apiAs(journey.url, VENDOR_LOGIN);
+  const jobIds = [];
+  for (let pageNo = 1; ; pageNo += 1) {
+    const { body } = await asVendor('GET', `/vendor/jobs?per_page=100&page=${pageNo}`);
+    jobIds.push(...body.data.map((job) => job.id));
+    if (pageNo >= body.meta.last_page) break;
+  }
+  assert.ok(jobIds.includes(created.id), 'the receipt is among the vendor jobs');
+
+  // The vendor's detail lists it first, and it opens the receipt.
+  await page.getByTestId('tab-vendors').click();
+  await page.getByTestId(`vendor-card-${vendor.id}`).click();
+  const card = page.getByTestId('vendor-receipts').getByTestId(`receipt-card-${created.id}`);
+  await card.waitFor({ timeout: 30000 });
+  const firstCard = page.getByTestId('vendor-receipts').locator('[data-testid^="receipt-card-"]').first();
+  assert.equal(await firstCard.getAttribute('data-testid'), `receipt-card-${created.id}`);
+  await card.scrollIntoViewIfNeeded();
+  await screenshot(page, 'vendor-receipts-en');
+  await card.click();
+  await page.getByTestId('receipt-detail-number').getByText(number).waitFor();
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
+test('the vendor screens in Urdu', async () => {
+  const vendor = await demoVendor();
+  const page = await openApp({ locale: 'ur' });
+  await page.getByTestId('tab-vendors').click();
+  await page.getByTestId(`vendor-card-${vendor.id}`).waitFor();
+  await screenshot(page, 'vendors-list-ur');
+  await page.getByTestId(`vendor-card-${vendor.id}`).click();
+  await page.getByTestId('vendor-balance').waitFor();
+  await page.getByTestId('vendor-payments').waitFor();
+  await screenshot(page, 'vendor-detail-ur');
+  await page.getByTestId('vendor-receipts').locator('[data-testid^="receipt-card-"]').first().scrollIntoViewIfNeeded();
+  await screenshot(page, 'vendor-receipts-ur');
+  await page.getByTestId('vendor-detail').evaluate((node) => node.scrollTo(0, 0));
+  await page.getByTestId('vendor-record-payment').click();
+  await page.getByTestId('payment-amount').fill('250');
+  await page.waitForTimeout(400);
+  await screenshot(page, 'vendor-payment-dialog-ur');
+  await page.getByTestId('payment-cancel').click();
+  await page.getByTestId('vendor-edit').click();
+  await page.getByTestId('vendor-form').waitFor();
+  await screenshot(page, 'vendor-edit-ur');
+
+  await page.getByTestId('tab-receipts').click();
+  await page.getByTestId('receipt-add').click();
+  await page.getByTestId('vendor-picker').scrollIntoViewIfNeeded();
+  await page.getByTestId('vendor-picker').click();
+  await page.getByTestId(`vendor-option-${vendor.id}`).waitFor();
+  await screenshot(page, 'receipt-form-vendor-ur');
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
