@@ -153,10 +153,18 @@ test('a payment whose answer was lost, saved again, is recorded once', async () 
   await page.context().close();
 });
 
-test('a vendor made offline shows at once and uploads once', async () => {
-  const count = async () => (await api('GET', '/vendors?search=Nadeem Offline')).body.data.length;
-  assert.equal(await count(), 0);
+test('a vendor made offline shows at once, takes a receipt made offline, and both upload once', async () => {
+  const vendorsNamed = async () => (await api('GET', '/vendors?search=Nadeem Offline')).body.data;
+  const receiptsBefore = (await api('GET', '/receipts')).body.meta.total;
+  assert.equal((await vendorsNamed()).length, 0);
   const page = await openApp();
+  // The receipt form is opened once online, so its customer list is on the device.
+  await page.getByTestId('tab-receipts').click();
+  await page.getByTestId('receipt-add').click();
+  await page.getByTestId('customer-search').click();
+  await page.locator('[data-testid^="customer-option-"]').first().waitFor({ timeout: 30000 });
+  await page.getByTestId('tab-receipts').click();
+  await page.getByTestId('receipt-list-screen').waitFor();
   await page.getByTestId('tab-vendors').click();
   await page.getByTestId('vendor-list').waitFor();
   await page.route('**/api/**', blockApi);
@@ -183,20 +191,45 @@ test('a vendor made offline shows at once and uploads once', async () => {
   await page.getByTestId('tab-vendors').click();
   await page.getByTestId('vendor-list-screen').waitFor();
   const first = page.locator('[data-testid^="vendor-card-"]').first();
-  assert.ok(Number((await first.getAttribute('data-testid')).replace('vendor-card-', '')) < 0);
+  const localId = Number((await first.getAttribute('data-testid')).replace('vendor-card-', ''));
+  assert.ok(localId < 0);
   await first.getByText('Nadeem Offline').waitFor();
   await first.getByText('Saved on device').waitFor();
 
+  // Still offline, a receipt is handed to the new vendor under its local id.
+  await page.getByTestId('tab-receipts').click();
+  await page.getByTestId('receipt-add').click();
+  await page.getByTestId('customer-search').click();
+  await page.locator('[data-testid^="customer-option-"]').first().click();
+  await page.getByTestId('field-order_type').fill('Zq Offline Sherwani');
+  await page.getByTestId('vendor-picker').fill('nadeem');
+  await page.getByTestId(`vendor-option-${localId}`).click();
+  await page.getByText('Handed to: Nadeem Offline (0345-1112223)').waitFor();
+  await page.getByTestId('receipt-submit').click();
+  await page.getByTestId('receipt-detail-number').waitFor();
+  // The preview shows the vendor it was handed to.
+  await page.getByTestId('receipt-detail').getByText('Nadeem Offline').waitFor();
+  const offlineNumber = (await page.getByTestId('receipt-detail-number').textContent()).trim();
+  assert.match(offlineNumber, /^OFFLINE-\d+$/);
+
   await page.unroute('**/api/**', blockApi);
   await page.context().setOffline(false);
-  await page.getByText('1 item(s) uploaded').waitFor({ timeout: 30000 });
-  await eventually(async () => (await count()) === 1, 'the vendor reached the server');
-  const [uploaded] = (await api('GET', '/vendors?search=Nadeem Offline')).body.data;
-  await page.getByTestId(`vendor-card-${uploaded.id}`).waitFor({ timeout: 15000 });
+  await page.getByText('2 item(s) uploaded').waitFor({ timeout: 30000 });
+  await eventually(async () => (await vendorsNamed()).length === 1, 'the vendor reached the server');
+  const [uploaded] = await vendorsNamed();
   assert.equal(uploaded.mobile, '0345-1112223');
   assert.equal(uploaded.notes, 'Sherwani work');
+  const { body } = await api('GET', '/receipts?search=Zq%20Offline');
+  assert.equal(body.meta.total, 1);
+  assert.equal(body.data[0].vendor.id, uploaded.id, 'the local vendor id was resolved on upload');
   await page.waitForTimeout(1000);
-  assert.equal(await count(), 1, 'uploaded once');
+  assert.equal((await vendorsNamed()).length, 1, 'uploaded once');
+  assert.equal((await api('GET', '/receipts')).body.meta.total, receiptsBefore + 1);
+
+  await page.getByTestId('tab-vendors').click();
+  await page.getByTestId(`vendor-card-${uploaded.id}`).click();
+  await page.getByTestId('vendor-receipts').getByTestId(`receipt-card-${body.data[0].id}`).waitFor({ timeout: 15000 });
+  assert.deepEqual(page.errors, []);
   await page.context().close();
 });
 
