@@ -292,6 +292,36 @@ test('a receipt handed to a vendor in the form reaches that vendor and their det
   await page.context().close();
 });
 
+test('a vendor is edited, then deleted after a cancelled confirmation', async () => {
+  const { body } = await api('POST', '/vendors', { name: 'Temp Karigar', mobile: '0311-0000001', address: '', notes: '' });
+  const id = body.data.id;
+  const page = await openApp();
+  await page.getByTestId('tab-vendors').click();
+  await page.getByTestId('vendor-list').waitFor();
+  await page.getByTestId('vendor-list-screen').getByPlaceholder('Search Vendors').fill('temp kar');
+  await page.getByTestId(`vendor-card-${id}`).click();
+  await page.getByTestId('vendor-edit').click();
+  assert.equal(await page.getByTestId('vendor-name').inputValue(), 'Temp Karigar');
+  await page.getByTestId('vendor-name').fill('Temp Karigar Renamed');
+  await page.getByTestId('vendor-submit').click();
+  await page.getByTestId('toast-success').getByText('Vendor updated').waitFor();
+  await page.getByTestId('vendor-detail-name').getByText('Temp Karigar Renamed').waitFor();
+  assert.equal((await api('GET', `/vendors/${id}`)).body.data.name, 'Temp Karigar Renamed');
+
+  await page.getByTestId('vendor-delete').click();
+  await page.getByText('Delete Temp Karigar Renamed? This cannot be undone.').waitFor();
+  await page.getByTestId('confirm-dialog-cancel').click();
+  assert.equal((await api('GET', `/vendors/${id}`)).status, 200);
+  await page.getByTestId('vendor-delete').click();
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await page.getByTestId('toast-success').getByText('Vendor deleted').waitFor();
+  await page.getByTestId('vendor-list-screen').waitFor();
+  await eventually(async () => (await page.getByTestId(`vendor-card-${id}`).count()) === 0, 'the card is gone');
+  assert.equal((await api('GET', `/vendors/${id}`)).status, 404);
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
 test('the vendor screens in Urdu', async () => {
   const vendor = await demoVendor();
   const page = await openApp({ locale: 'ur' });

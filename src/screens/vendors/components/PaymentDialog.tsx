@@ -46,10 +46,9 @@ export function PaymentDialog({
   const canSave = !saving && paymentAmount(amountText) !== null;
   return (
     <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="payment-dialog">
-      <Dialog.Title style={alignmentIn(direction)}>
-        <Text style={[styles.title, alignmentIn(direction)]}>{t('vendors.recordPayment')}</Text>
-      </Dialog.Title>
       <Dialog.Content style={styles.content}>
+        {/* Our own text, not the dialog's title, so an Urdu title starts at the right. */}
+        <Text style={[styles.title, alignmentIn(direction)]}>{t('vendors.recordPayment')}</Text>
         <Text style={[styles.hint, alignmentIn(direction)]}>{t('vendors.payingHint', { name: vendorName })}</Text>
         <TextField
           mode="outlined"
@@ -96,7 +95,7 @@ export function PaymentDialog({
 const styles = StyleSheet.create({
   dialog: { backgroundColor: Colors.card },
   title: { fontSize: 20, fontWeight: 'bold', color: Colors.text },
-  content: { gap: 12 },
+  content: { gap: 12, paddingTop: 20 },
   hint: { fontSize: 14, color: Colors.textSecondary },
   action: { color: Colors.primary },
   saveText: { color: '#ffffff' },
