@@ -141,19 +141,30 @@ export function nextPaymentAttempt(
 export function useRecordPayment(vendorId: number) {
   const queryClient = useQueryClient();
   const pending = useRef<PaymentAttempt | null>(null);
+  // A second tap that lands before the busy state has drawn gets the same request, not another.
+  const running = useRef<Promise<Vendor | null> | null>(null);
   const mutation = useMutation({
     mutationFn: (attempt: PaymentAttempt) =>
       vendorsApi.recordPayment(vendorId, attempt.body, { idempotencyKey: attempt.key }),
   });
   const { mutateAsync } = mutation;
   const record = useCallback(
-    async (amount: number, method: string | null): Promise<Vendor | null> => {
+    (amount: number, method: string | null): Promise<Vendor | null> => {
+      if (running.current) return running.current;
       const attempt = nextPaymentAttempt(pending.current, amount, method, todayApiDate(), newIdempotencyKey);
       pending.current = attempt;
-      const vendor = await mutateAsync(attempt);
-      pending.current = null;
-      await applyVendorPaymentRecorded(queryClient, vendorId, vendor);
-      return vendor;
+      const run = (async () => {
+        const vendor = await mutateAsync(attempt);
+        pending.current = null;
+        await applyVendorPaymentRecorded(queryClient, vendorId, vendor);
+        return vendor;
+      })();
+      running.current = run;
+      const settle = () => {
+        running.current = null;
+      };
+      run.then(settle, settle);
+      return run;
     },
     [mutateAsync, queryClient, vendorId],
   );

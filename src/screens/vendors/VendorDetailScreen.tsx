@@ -1,7 +1,7 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -111,6 +111,8 @@ function VendorPage({ vendor, id, onEdit, onOpenReceipt, onDeleting, onDeleted }
   // Kept while the dialog is closed; cleared only once a payment is recorded.
   const [amountText, setAmountText] = useState('');
   const [methodText, setMethodText] = useState('');
+  // Guards a second tap on "Save" that lands before the busy state has drawn.
+  const saving = useRef(false);
 
   const onConfirmDelete = async () => {
     if (deleting) return;
@@ -142,7 +144,8 @@ function VendorPage({ vendor, id, onEdit, onOpenReceipt, onDeleting, onDeleted }
 
   const savePayment = async () => {
     const amount = paymentAmount(amountText);
-    if (amount === null || isRecording) return;
+    if (amount === null || saving.current) return;
+    saving.current = true;
     try {
       await record(amount, paymentMethod(methodText));
       setDialogOpen(false);
@@ -151,6 +154,8 @@ function VendorPage({ vendor, id, onEdit, onOpenReceipt, onDeleting, onDeleted }
       showToast('success', t('vendors.paymentRecorded'));
     } catch (error) {
       showToast('error', t('vendors.paymentFailed'), errorMessageOf(error));
+    } finally {
+      saving.current = false;
     }
   };
 

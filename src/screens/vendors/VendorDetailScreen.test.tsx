@@ -1,0 +1,106 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { parseVendor } from '../../api/records';
+import { useRecordPayment, useVendorDetail } from '../../offline/queries/vendors';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { showToast } from '../../ui/toast';
+import { VendorDetailScreen } from './VendorDetailScreen';
+
+jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../offline/writes', () => ({ useVendorWrites: () => ({ remove: jest.fn() }) }));
+let mockOnline = true;
+jest.mock('../../offline/OfflineProvider', () => ({ useOffline: () => ({ online: mockOnline }) }));
+jest.mock('../../offline/queries/vendors', () => ({
+  useVendorDetail: jest.fn(),
+  useVendorPayments: () => [],
+  useRecordPayment: jest.fn(),
+  useVendorReceipts: () => ({ receipts: [], isLoading: false, isFetching: false, hasMore: false, showMore: jest.fn() }),
+}));
+
+const record = jest.fn();
+const serverVendor = parseVendor({ id: 3, name: 'Rafiq', mobile: '0300', total_charged: 1000, total_paid: 250, outstanding: 750 });
+
+function renderScreen(vendor = serverVendor) {
+  (useVendorDetail as jest.Mock).mockReturnValue({ data: vendor, isLoading: false, isLocal: vendor.id < 0 });
+  (useRecordPayment as jest.Mock).mockReturnValue({ record, isRecording: false });
+  const navigation = { navigate: jest.fn(), canGoBack: () => true, goBack: jest.fn() };
+  const props = { navigation, route: { key: 'k', name: 'VendorDetail', params: { id: vendor.id } } };
+  renderWithProviders(<VendorDetailScreen {...(props as unknown as React.ComponentProps<typeof VendorDetailScreen>)} />);
+}
+
+/** The dialog fades out before it leaves the tree. */
+async function closed() {
+  await act(async () => jest.advanceTimersByTime(1000));
+  await waitFor(() => expect(screen.queryByTestId('payment-amount')).toBeNull());
+}
+
+function openDialog(amount: string, method: string) {
+  fireEvent.press(screen.getByTestId('vendor-record-payment'));
+  fireEvent.changeText(screen.getByTestId('payment-amount'), amount);
+  fireEvent.changeText(screen.getByTestId('payment-method'), method);
+}
+
+afterEach(() => jest.useRealTimers());
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  mockOnline = true;
+});
+
+describe('VendorDetailScreen payments', () => {
+  it('has no account, no payment button, for a vendor the server has not reckoned yet', () => {
+    renderScreen(parseVendor({ id: -2, name: 'New', mobile: '0301' }));
+    expect(screen.queryByTestId('vendor-account')).toBeNull();
+    expect(screen.queryByTestId('vendor-record-payment')).toBeNull();
+  });
+
+  it('is refused offline with its toast, and no dialog opens', () => {
+    mockOnline = false;
+    renderScreen();
+    fireEvent.press(screen.getByTestId('vendor-record-payment'));
+    expect(showToast).toHaveBeenCalledWith(
+      'error',
+      'You are offline',
+      'Connect to record a payment, so the balance stays correct.',
+    );
+    expect(screen.queryByTestId('payment-amount')).toBeNull();
+  });
+
+  it('sends the leading number and a blank method as null, once for two quick taps, then starts empty', async () => {
+    let settle: (value: unknown) => void = () => undefined;
+    record.mockReturnValue(new Promise((resolve) => (settle = resolve)));
+    renderScreen();
+    openDialog('150abc', '   ');
+    fireEvent.press(screen.getByTestId('payment-save'));
+    fireEvent.press(screen.getByTestId('payment-save'));
+    await act(async () => settle(serverVendor));
+    expect(record).toHaveBeenCalledTimes(1);
+    expect(record).toHaveBeenCalledWith(150, null);
+    expect(showToast).toHaveBeenCalledWith('success', 'Payment recorded');
+    await closed();
+    fireEvent.press(screen.getByTestId('vendor-record-payment'));
+    expect(screen.getByTestId('payment-amount').props.value).toBe('');
+  });
+
+  it('keeps the dialog and its texts after a failure, and after Cancel', async () => {
+    record.mockRejectedValue({ response: { status: 422, data: { message: 'Amount too large.' } } });
+    renderScreen();
+    openDialog('12.5', ' Bank ');
+    await act(async () => fireEvent.press(screen.getByTestId('payment-save')));
+    expect(record).toHaveBeenCalledWith(12.5, 'Bank');
+    expect(showToast).toHaveBeenCalledWith('error', 'Payment not saved', 'Amount too large.');
+    expect(screen.getByTestId('payment-amount').props.value).toBe('12.5');
+    fireEvent.press(screen.getByTestId('payment-cancel'));
+    await closed();
+    fireEvent.press(screen.getByTestId('vendor-record-payment'));
+    expect(screen.getByTestId('payment-method').props.value).toBe(' Bank ');
+  });
+
+  it.each(['0', '-50', 'abc'])('keeps Save off for %p', (amount) => {
+    renderScreen();
+    openDialog(amount, '');
+    expect(screen.getByTestId('payment-save')).toBeDisabled();
+  });
+});
