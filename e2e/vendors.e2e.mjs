@@ -204,7 +204,7 @@ test('a vendor made offline shows at once, takes a receipt made offline, and bot
   await page.getByTestId('field-order_type').fill('Zq Offline Sherwani');
   await page.getByTestId('vendor-picker').fill('nadeem');
   await page.getByTestId(`vendor-option-${localId}`).click();
-  await page.getByText('Handed to: Nadeem Offline (0345-1112223)').waitFor();
+  await page.getByText('Handed to: Nadeem Offline (\u20660345-1112223\u2069)').waitFor();
   await page.getByTestId('receipt-submit').click();
   await page.getByTestId('receipt-detail-number').waitFor();
   // The preview shows the vendor it was handed to.
@@ -250,7 +250,7 @@ test('a receipt handed to a vendor in the form reaches that vendor and their det
   await page.getByTestId('vendor-picker').fill(VENDOR_LOGIN.slice(0, 6));
   await page.getByTestId(`vendor-option-${vendor.id}`).click();
   assert.equal(await page.getByTestId('vendor-dropdown').count(), 0);
-  await page.getByText(`Handed to: ${vendor.name} (${vendor.mobile})`).waitFor();
+  await page.getByText(`Handed to: ${vendor.name} (\u2066${vendor.mobile}\u2069)`).waitFor();
   await page.getByTestId('vendor-clear').click();
   assert.equal(await page.getByTestId('vendor-picker').inputValue(), '');
   await page.getByTestId('vendor-picker').fill('rafiq');
@@ -322,24 +322,51 @@ test('a vendor is edited, then deleted after a cancelled confirmation', async ()
   await page.context().close();
 });
 
-test('the vendor screens in Urdu', async () => {
-  const vendor = await demoVendor();
+/** Latin words of three letters or more in a part of the screen that are not the shop's own data. */
+async function strayLatin(locator, data) {
+  const allowed = new Set(['PKR', ...data.flatMap((text) => String(text ?? '').match(/[A-Za-z]{3,}/g) ?? [])]);
+  const text = await locator.innerText();
+  return (text.match(/[A-Za-z]{3,}/g) ?? []).filter((word) => !allowed.has(word));
+}
+
+test('in Urdu a newcomer adds a vendor, records a payment and chooses the vendor on a receipt', async () => {
   const page = await openApp({ locale: 'ur' });
   await page.getByTestId('tab-vendors').click();
-  await page.getByTestId(`vendor-card-${vendor.id}`).waitFor();
+  await page.getByTestId('vendor-list').waitFor();
+  const listed = (await api('GET', '/vendors')).body.data;
+  const listData = listed.flatMap((vendor) => [vendor.name, vendor.address]);
+  assert.deepEqual(await strayLatin(page.getByTestId('vendor-list-screen'), listData), []);
   await screenshot(page, 'vendors-list-ur');
-  await page.getByTestId(`vendor-card-${vendor.id}`).click();
-  await page.getByTestId('vendor-balance').waitFor();
-  await page.getByTestId('vendor-payments').waitFor();
-  await screenshot(page, 'vendor-detail-ur');
-  await page.getByTestId('vendor-receipts').locator('[data-testid^="receipt-card-"]').first().scrollIntoViewIfNeeded();
-  await screenshot(page, 'vendor-receipts-ur');
-  await page.getByTestId('vendor-detail').evaluate((node) => node.scrollTo(0, 0));
+
+  await page.getByTestId('vendor-add').click();
+  await page.getByTestId('vendor-form').waitFor();
+  assert.deepEqual(await strayLatin(page.getByTestId('vendor-form'), []), []);
+  await page.getByTestId('vendor-name').fill('استاد اکرم');
+  await page.getByTestId('vendor-mobile').fill('0312-4445556');
+  await page.getByTestId('vendor-notes').fill('شیروانی کا کام');
+  await page.getByTestId('vendor-submit').click();
+  await page.getByTestId('toast-success').getByText('کاریگر شامل ہو گیا').waitFor();
+  await page.getByTestId('vendor-detail').waitFor();
+  const [created] = (await api('GET', '/vendors?search=0312-4445556')).body.data;
+  await screenshot(page, 'vendor-created-ur');
+
+  // A new vendor is reckoned once fetched again: the account card then shows PKR 0 owed.
+  await page.getByTestId('vendor-balance').waitFor({ timeout: 15000 });
+  assert.equal((await page.getByTestId('vendor-balance').textContent()).trim(), 'PKR 0');
   await page.getByTestId('vendor-record-payment').click();
   await page.getByTestId('payment-amount').fill('250');
+  await page.getByTestId('payment-method').fill('نقد');
   await page.waitForTimeout(400);
+  assert.deepEqual(await strayLatin(page.getByTestId('payment-dialog'), [created.name]), []);
   await screenshot(page, 'vendor-payment-dialog-ur');
-  await page.getByTestId('payment-cancel').click();
+  await page.getByTestId('payment-save').click();
+  await page.getByTestId('toast-success').getByText('ادائیگی درج ہو گئی').waitFor();
+  await page.getByTestId('vendor-balance-label').getByText('ایڈوانس دیا ہوا').waitFor();
+  assert.equal((await api('GET', `/vendors/${created.id}`)).body.data.outstanding, -250);
+  await page.getByTestId('payment-dialog').waitFor({ state: 'detached' });
+  await page.waitForTimeout(5500);
+  await screenshot(page, 'vendor-detail-ur');
+
   await page.getByTestId('vendor-edit').click();
   await page.getByTestId('vendor-form').waitFor();
   await screenshot(page, 'vendor-edit-ur');
@@ -347,8 +374,11 @@ test('the vendor screens in Urdu', async () => {
   await page.getByTestId('tab-receipts').click();
   await page.getByTestId('receipt-add').click();
   await page.getByTestId('vendor-picker').scrollIntoViewIfNeeded();
+  await page.getByTestId('vendor-picker').fill('اکرم');
+  await page.getByTestId(`vendor-option-${created.id}`).click();
+  await page.getByTestId('vendor-info').getByText('استاد اکرم', { exact: false }).waitFor();
   await page.getByTestId('vendor-picker').click();
-  await page.getByTestId(`vendor-option-${vendor.id}`).waitFor();
+  await page.waitForTimeout(300);
   await screenshot(page, 'receipt-form-vendor-ur');
   assert.deepEqual(page.errors, []);
   await page.context().close();

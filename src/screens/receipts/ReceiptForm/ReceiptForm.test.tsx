@@ -220,7 +220,7 @@ describe('ReceiptForm', () => {
     expect(screen.queryByTestId('vendor-option-4')).toBeNull();
     fireEvent.press(screen.getByTestId('vendor-option--2'));
     expect(screen.queryByTestId('vendor-dropdown')).toBeNull();
-    expect(screen.getByTestId('vendor-info')).toHaveTextContent('Handed to: Nadeem Karigar (0345-7778889)');
+    expect(screen.getByTestId('vendor-info')).toHaveTextContent('Handed to: Nadeem Karigar (\u20660345-7778889\u2069)');
     await submit();
     const [values, context] = onSubmit.mock.calls[0];
     expect(values.vendor_id).toBe(-2);

@@ -31,7 +31,8 @@ export function vendorMatches<T extends Vendor>(vendors: readonly T[], search: s
 /** The line under the box: who has the work, or how to choose. */
 export function vendorInfoLine(vendors: readonly Vendor[], vendorId: number | null, t: TranslateFn): string {
   const chosen = vendorId === null ? undefined : vendors.find((vendor) => vendor.id === vendorId);
-  if (chosen) return t('vendors.pickerChosen', { name: chosen.name, mobile: chosen.mobile });
+  // The number is isolated left to right, so an Urdu line does not turn 0312-4445556 around.
+  if (chosen) return t('vendors.pickerChosen', { name: chosen.name, mobile: `\u2066${chosen.mobile}\u2069` });
   return vendors.length > 0 ? t('vendors.pickerNone') : t('vendors.pickerNoneSaved');
 }
 
