@@ -212,9 +212,10 @@ export function useVendorReceipts(vendorId: number) {
   const pageCount = query.data?.pages.length ?? 0;
   const { hasNextPage, isFetching, fetchNextPage } = query;
   const scanning = serverReceipts.length < wanted && pageCount - scanFrom < VENDOR_RECEIPTS_SCAN_PAGES;
+  // The page count is a dependency too: a page can land without a render that shows the fetch.
   useEffect(() => {
     if (enabled && hasNextPage && !isFetching && scanning) void fetchNextPage();
-  }, [enabled, hasNextPage, isFetching, scanning, fetchNextPage]);
+  }, [enabled, hasNextPage, isFetching, scanning, fetchNextPage, pageCount]);
 
   const showMore = useCallback(() => {
     setWanted(serverReceipts.length + VENDOR_RECEIPTS_STEP);
