@@ -300,7 +300,12 @@ test('a vendor is edited, then deleted after a cancelled confirmation', async ()
   await page.getByTestId('vendor-list').waitFor();
   await page.getByTestId('vendor-list-screen').getByPlaceholder('Search Vendors').fill('temp kar');
   await page.getByTestId(`vendor-card-${id}`).click();
+  // The detail has its own address, so a reload comes back to it.
+  await eventually(async () => new URL(page.url()).pathname === `/vendors/${id}`, 'the address names the vendor');
+  await page.reload();
+  await page.getByTestId('vendor-detail-name').getByText('Temp Karigar').waitFor({ timeout: 30000 });
   await page.getByTestId('vendor-edit').click();
+  await eventually(async () => new URL(page.url()).pathname === `/vendors/${id}/edit`, 'the address names the edit');
   assert.equal(await page.getByTestId('vendor-name').inputValue(), 'Temp Karigar');
   await page.getByTestId('vendor-name').fill('Temp Karigar Renamed');
   await page.getByTestId('vendor-submit').click();
