@@ -66,7 +66,6 @@ describe('online flag', () => {
 
 describe('reachability of the shop server', () => {
   // The library's own reachability check, run with the app's settings against a real server.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const InternetReachability = require('@react-native-community/netinfo/src/internal/internetReachability')
     .default as new (
     config: Record<string, unknown>,
