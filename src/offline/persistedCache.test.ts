@@ -222,6 +222,22 @@ describe('the persisted copy', () => {
     expect(next.keys()).toHaveLength(10);
   });
 
+  it('an erased copy stays erased, though a save of the old answers was already under way', async () => {
+    const storage = memoryStorage();
+    const queryClient = new QueryClient();
+    const persister = createQueryCachePersister({ storage: () => storage, key: KEY, throttleTime: 50, chunkBytes: 1000 });
+    const options = { ...persistOptions, persister, queryClient };
+    fill(queryClient);
+    await persistQueryClientSave(options);
+    // Two saves queued behind the throttle, then the erasure.
+    fill(queryClient, 60);
+    void persistQueryClientSave(options);
+    const erased = persister.erase();
+    await erased;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect([...storage.data.keys()]).toEqual([]);
+  });
+
   it('a copy too big for the device store keeps the newest answers', async () => {
     const storage = memoryStorage();
     const first = appStart(storage, { chunkBytes: 1000, maxChunks: 2 });

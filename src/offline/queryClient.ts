@@ -3,7 +3,7 @@ import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-cl
 
 import { isOnline, startNetworkWatch, subscribeToNetwork } from './connectivity';
 import { deviceStorage, StorageKeys } from './deviceStore';
-import { createQueryCachePersister } from './persistedCache';
+import { createQueryCachePersister, eraseQueryCache } from './persistedCache';
 
 export { bindCacheToUser } from './persistedCache';
 
@@ -62,3 +62,13 @@ export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {
   buster: '',
   dehydrateOptions: { shouldDehydrateQuery: (query) => shouldPersistQuery(query) },
 };
+
+/** Sign-out: the cached answers go, from memory and from storage. */
+export function eraseCachedAnswers(queryClient: QueryClient): Promise<void> {
+  return eraseQueryCache(queryClient, queryCachePersister);
+}
+
+/** Frees the room the stored copy takes; it is saved again from memory with the next change. */
+export function dropStoredQueryCache(): Promise<void> {
+  return queryCachePersister.erase();
+}
