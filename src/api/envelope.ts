@@ -159,7 +159,10 @@ export function errorMessageOf(error: unknown, fallback: string): string;
 export function errorMessageOf(error: unknown, fallback?: string): string | undefined;
 export function errorMessageOf(error: unknown, fallback?: string): string | undefined {
   const message = failureBodyOf(error).message;
-  return typeof message === 'string' ? message : fallback;
+  if (typeof message === 'string') return message;
+  // The app's own failures for the user (a write the device had no room to keep) say why.
+  const own = (error as { userMessage?: unknown } | null)?.userMessage;
+  return typeof own === 'string' && own ? own : fallback;
 }
 
 /**

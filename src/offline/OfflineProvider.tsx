@@ -9,7 +9,7 @@ import { accessState, loadAccess, subscribeToAccess, type AccessState } from '..
 import { invalidateEverything } from './cacheKeys';
 import { isOnline, startNetworkWatch, subscribeToNetwork } from './connectivity';
 import { ensureCounterCovers, flushLocalIds, loadLocalIds } from './localIds';
-import { flushQueueWrites, getQueue, loadQueue, queueFor, subscribeToQueue } from './queue';
+import { flushQueueWrites, getQueue, loadQueue, queueFor, subscribeToQueue, unreadableQueueKeys } from './queue';
 import type { QueueOp } from './queueTypes';
 import { drainQueue, isSyncing as engineIsSyncing, subscribeToSyncState, type SyncResult } from './syncEngine';
 
@@ -77,6 +77,10 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
       setOnline(isOnline());
       setAccess(accessState());
       setReady(true);
+      // Saved work that could not be read is kept as it is; the user must hear of it.
+      if (unreadableQueueKeys().length > 0) {
+        showToast('error', translate('offlineStore.queueUnreadable'), translate('offlineStore.queueKeptAside'));
+      }
     });
     return () => {
       active = false;

@@ -4,6 +4,7 @@ import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-cl
 import { isOnline, startNetworkWatch, subscribeToNetwork } from './connectivity';
 import { deviceStorage, StorageKeys } from './deviceStore';
 import { createQueryCachePersister, eraseQueryCache } from './persistedCache';
+import { setQueueRoomMaker } from './queue';
 
 export { bindCacheToUser } from './persistedCache';
 
@@ -72,3 +73,6 @@ export function eraseCachedAnswers(queryClient: QueryClient): Promise<void> {
 export function dropStoredQueryCache(): Promise<void> {
   return queryCachePersister.erase();
 }
+
+// The queue's storage comes first: when it finds no room, the cache copy makes way.
+setQueueRoomMaker(dropStoredQueryCache);

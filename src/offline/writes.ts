@@ -16,7 +16,7 @@ import {
   buildVendorPreview,
   type ReceiptPreviewContext,
 } from './previews';
-import { enqueue, newIdempotencyKey } from './queue';
+import { enqueueStored, newIdempotencyKey } from './queue';
 import type { QueueAction, QueueEntity } from './queueTypes';
 
 export const NOT_SIGNED_IN = 'Not signed in.';
@@ -91,7 +91,8 @@ export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<
 
   const id = targetId ?? deps.nextLocalId();
   const preview = request.preview(id);
-  deps.enqueue(
+  // Waits until the write is stored on the device: one that cannot be kept is refused here.
+  await deps.enqueue(
     userId,
     entity,
     action,
@@ -113,7 +114,7 @@ function useWriteDeps(): WriteDeps {
   const queryClient = useQueryClient();
   const userId = user?.id;
   return useMemo(
-    () => ({ userId, isOnline, enqueue, nextLocalId, newIdempotencyKey, queryClient }),
+    () => ({ userId, isOnline, enqueue: enqueueStored, nextLocalId, newIdempotencyKey, queryClient }),
     [userId, queryClient],
   );
 }
