@@ -66,6 +66,8 @@ async function mount(storage = memoryStorage()) {
 }
 
 let toast: jest.SpyInstance;
+let customersAll: jest.SpyInstance;
+let vendorsAll: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   secure.__store.clear();
@@ -86,6 +88,8 @@ beforeEach(() => {
   engine.drainQueue.mockReset();
   engine.drainQueue.mockResolvedValue({ uploaded: 0, failed: 0, stoppedBecause: null });
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  customersAll = jest.spyOn(endpoints.customersApi, 'all').mockResolvedValue([]);
+  vendorsAll = jest.spyOn(endpoints.vendorsApi, 'all').mockResolvedValue([]);
 });
 afterEach(() => {
   toast.mockRestore();
@@ -97,6 +101,28 @@ const texts = () => toast.mock.calls.map(([arg]) => [arg.type, arg.text1, arg.te
 function queueThree(userId = 7) {
   for (const id of [-1, -2, -3]) queue.enqueue(userId, 'customer', 'create', id, { name: `C${id}` }, null);
 }
+
+describe('the pickers\' whole lists', () => {
+  it('are fetched once signed in and online, again when the connection returns, and after an upload', async () => {
+    netState = { isConnected: false, isInternetReachable: false } as NetworkSnapshot;
+    await mount();
+    expect(customersAll).not.toHaveBeenCalled();
+    await act(async () => setNetwork(true));
+    await flush();
+    expect([customersAll.mock.calls.length, vendorsAll.mock.calls.length]).toEqual([1, 1]);
+
+    // A connection that flickers within the minute does not fetch thousands of rows again.
+    await act(async () => setNetwork(false));
+    await act(async () => setNetwork(true));
+    await flush();
+    expect(customersAll).toHaveBeenCalledTimes(1);
+
+    engine.drainQueue.mockResolvedValueOnce({ uploaded: 1, failed: 0, stoppedBecause: null });
+    await act(() => current.syncNow());
+    await flush();
+    expect([customersAll.mock.calls.length, vendorsAll.mock.calls.length]).toEqual([2, 2]);
+  });
+});
 
 describe('automatic runs', () => {
   it('waits while offline, then uploads when the connection returns and says so', async () => {

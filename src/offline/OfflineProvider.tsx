@@ -12,6 +12,7 @@ import { ensureCounterCovers, flushLocalIds, loadLocalIds } from './localIds';
 import { flushQueueWrites, getQueue, loadQueue, queueFor, subscribeToQueue, unreadableQueueKeys } from './queue';
 import type { QueueOp } from './queueTypes';
 import { drainQueue, isSyncing as engineIsSyncing, subscribeToSyncState, type SyncResult } from './syncEngine';
+import { useWarmWholeLists, warmWholeLists } from './warmLists';
 
 export const SYNC_INTERVAL_MS = 60000;
 
@@ -116,12 +117,18 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
       if (id === null) return;
       const pendingBefore = pendingRef.current;
       const result = await drainQueue(id);
-      if (result.uploaded > 0) await invalidateEverything(queryClient);
+      if (result.uploaded > 0) {
+        await invalidateEverything(queryClient);
+        // Records created on the device now have their server ids in the pickers' lists too.
+        void warmWholeLists(queryClient, 0);
+      }
       const toast = syncToast(result, pendingBefore, userAsked);
       if (toast) showToast(toast.kind, toast.text1, toast.text2);
     },
     [queryClient],
   );
+
+  useWarmWholeLists(ready && userId !== null, online);
 
   // Ready, online and signed in: at start, when the connection returns, when a user signs in.
   useEffect(() => {

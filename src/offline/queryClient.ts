@@ -48,6 +48,8 @@ export function createOfflineQueryClient(): QueryClient {
 
 /** Only answers whose last fetch succeeded, and none older than the copy itself may be. */
 export function shouldPersistQuery(query: Query, now: number = Date.now()): boolean {
+  // A picker's passing server search is held in memory only.
+  if (query.meta?.persist === false) return false;
   return query.state.status === 'success' && now - query.state.dataUpdatedAt <= CACHE_MAX_AGE_MS;
 }
 

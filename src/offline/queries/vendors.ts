@@ -4,6 +4,7 @@ import { useQuery } from '@tanstack/react-query';
 import { vendorsApi } from '../../api/endpoints';
 import type { Vendor } from '../../api/records';
 import { cacheKeys } from '../cacheKeys';
+import { vendorsAllQuery } from '../warmLists';
 import { useRecordDetail, type RecordDetail } from './shared';
 
 export function useVendorDetail(id: number): RecordDetail<Vendor> {
@@ -12,5 +13,5 @@ export function useVendorDetail(id: number): RecordDetail<Vendor> {
 
 /** Every vendor, all pages collected. */
 export function useVendorsAll() {
-  return useQuery({ queryKey: cacheKeys.vendorsAll(), queryFn: () => vendorsApi.all() });
+  return useQuery(vendorsAllQuery());
 }
