@@ -138,3 +138,32 @@ test('in Urdu the offline picker says its list may be incomplete', async () => {
   await screenshot(page, 'picker-offline-ur');
   await page.context().close();
 });
+
+for (const [locale, title, body] of [
+  ['en', 'No access', 'Your vendor access has been removed by the shop. Contact the shop to have it restored.'],
+  ['ur', 'رسائی نہیں', 'اب آپ کو رسائی حاصل نہیں'],
+]) {
+  test(`a removed vendor's sign-in says so on the sign-in screen (${locale})`, async () => {
+    const message = 'Your vendor access has been removed by the shop. Contact the shop to have it restored.';
+    const page = await openSignIn({
+      locale,
+      prepare: (p) =>
+        p.route('**/api/auth/login', (route) =>
+          route.fulfill({
+            status: 403,
+            contentType: 'application/json',
+            headers: { 'access-control-allow-origin': '*' },
+            body: JSON.stringify({ message, code: 'vendor_access_revoked' }),
+          }),
+        ),
+    });
+    await signIn(page, '03007654321');
+    const box = page.getByTestId('login-revoked');
+    await box.waitFor({ timeout: 15000 });
+    await box.getByText(title).waitFor();
+    await box.getByText(body).waitFor();
+    await screenshot(page, `login-revoked-${locale}`);
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+}

@@ -8,7 +8,8 @@ import { Colors } from '../../ui/colors';
 import { showToast } from '../../ui/toast';
 import { errorMessageOf, isAccessBlockedError } from '../../api/envelope';
 import { Logo } from '../../components/Logo';
-import { useT } from '../../i18n/I18nProvider';
+import { firstStrongDirection, rowDirection } from '../../i18n/direction';
+import { useI18n } from '../../i18n/I18nProvider';
 import { Text } from '../../i18n/Text';
 import { TextField } from '../../i18n/TextField';
 import { useAuth } from '../../session/AuthProvider';
@@ -33,7 +34,7 @@ export function loginFailureDetail(error: unknown, checkCredentials: string): st
 }
 
 export function LoginScreen() {
-  const t = useT();
+  const { t, isUrdu, direction } = useI18n();
   const { login } = useAuth();
   const [submitting, setSubmitting] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
@@ -68,11 +69,14 @@ export function LoginScreen() {
         </View>
         <View style={styles.card}>
           {revoked ? (
-            <View style={styles.revoked} testID="login-revoked">
+            <View style={[styles.revoked, rowDirection(direction)]} testID="login-revoked">
               <MaterialCommunityIcons name="lock-outline" size={22} color={Colors.danger} />
               <View style={styles.revokedText}>
                 <Text style={styles.revokedTitle}>{t('access.vendorTitle')}</Text>
-                <Text style={styles.revokedBody}>{revoked}</Text>
+                <Text style={styles.revokedBody}>
+                  {/* The server speaks English; an Urdu screen gives the same news in Urdu. */}
+                  {isUrdu && firstStrongDirection(revoked) !== 'rtl' ? t('access.vendorBody') : revoked}
+                </Text>
                 <Text style={styles.hint}>{t('access.vendorHint')}</Text>
               </View>
             </View>
