@@ -141,3 +141,35 @@ test('after sign-out no customer name is readable in localStorage or IndexedDB, 
   assert.equal(await page.evaluate(() => localStorage.getItem('preferred_locale')), 'en');
   await page.context().close();
 });
+
+test('in Urdu a save with no room left is refused with its toast', async () => {
+  const page = await openApp({ locale: 'ur' });
+  await openReceiptsTab(page);
+  const customer = (await api('GET', '/customers')).body.data[0];
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.context().setOffline(true);
+  await page.getByTestId('offline-banner').waitFor({ timeout: 30000 });
+  await fillStorage(page, 300);
+  await page.getByTestId('receipt-add').click();
+  await page.getByTestId('customer-search').fill(customer.name);
+  await page.getByTestId(`customer-option-${customer.id}`).click();
+  await page.getByTestId('field-order_type').fill('Full storage order');
+  await page.getByTestId('receipt-submit').click();
+  await page.getByText('اس فون میں جگہ نہیں بچی، اس لیے یہ محفوظ نہیں ہوا۔', { exact: false }).first().waitFor({ timeout: 15000 });
+  // The toast slides in from the top.
+  await page.waitForTimeout(600);
+  await screenshot(page, 'storage-full-refused-ur');
+  assert.equal(await page.getByTestId('field-order_type').inputValue(), 'Full storage order');
+  await page.context().close();
+});
+
+test('a stored queue that cannot be read is reported at start and kept as it is', async () => {
+  const page = await openApp();
+  await page.evaluate(() => localStorage.setItem('vantorel.offline.queue.v1', '[{"id":"op_cut'));
+  await page.reload();
+  await page.getByText('Some work saved on this device could not be read').waitFor({ timeout: 60000 });
+  await page.getByText('It is kept on this device untouched. Contact support before clearing the app data.').waitFor();
+  await screenshot(page, 'queue-unreadable-en');
+  assert.equal(await page.evaluate(() => localStorage.getItem('vantorel.offline.queue.v1')), '[{"id":"op_cut');
+  await page.context().close();
+});

@@ -15,6 +15,7 @@ import { drainQueue, isSyncing as engineIsSyncing, subscribeToSyncState, type Sy
 import { useWarmWholeLists, warmWholeLists } from './warmLists';
 
 export const SYNC_INTERVAL_MS = 60000;
+const UNREADABLE_NOTICE_DELAY_MS = 1500;
 
 export type OfflineValue = {
   online: boolean;
@@ -78,10 +79,6 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
       setOnline(isOnline());
       setAccess(accessState());
       setReady(true);
-      // Saved work that could not be read is kept as it is; the user must hear of it.
-      if (unreadableQueueKeys().length > 0) {
-        showToast('error', translate('offlineStore.queueUnreadable'), translate('offlineStore.queueKeptAside'));
-      }
     });
     return () => {
       active = false;
@@ -91,6 +88,16 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
       stopWatch();
     };
   }, []);
+
+  // Saved work that could not be read is kept as it is; the user must hear of it. Told a moment
+  // after start: the toast host mounts only once the fonts are in.
+  useEffect(() => {
+    if (!ready || unreadableQueueKeys().length === 0) return undefined;
+    const timer = setTimeout(() => {
+      showToast('error', translate('offlineStore.queueUnreadable'), translate('offlineStore.queueKeptAside'));
+    }, UNREADABLE_NOTICE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [ready]);
 
   // The published queue follows the signed-in user.
   useEffect(() => {
