@@ -148,7 +148,7 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') void runSync(false);
       // The phone may end a background app at any moment: store what is held back now.
-      else void flushLocalIds().then(flushQueueWrites);
+      else void flushLocalIds().catch(() => undefined).then(flushQueueWrites);
     });
     return () => subscription.remove();
   }, [ready, runSync]);

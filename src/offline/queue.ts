@@ -63,9 +63,16 @@ export class QueueStorageError extends Error {
   }
 }
 
+async function storeOnce(ops: readonly StoredOp[]): Promise<void> {
+  // The mappings of uploaded creates land first, so a stored queue never drops a create whose
+  // server id the device would then forget.
+  if (hasUnwrittenLocalIds()) await flushLocalIds();
+  await writeStoredQueue(ops);
+}
+
 async function storeWithRoom(ops: readonly StoredOp[]): Promise<void> {
   try {
-    await writeStoredQueue(ops);
+    await storeOnce(ops);
   } catch (error) {
     if (!makeRoom) throw error;
     try {
@@ -73,7 +80,7 @@ async function storeWithRoom(ops: readonly StoredOp[]): Promise<void> {
     } catch {
       // Nothing more can be freed; the retry tells.
     }
-    await writeStoredQueue(ops);
+    await storeOnce(ops);
   }
 }
 
@@ -94,9 +101,6 @@ function startWrite(): Promise<void> {
       await Promise.resolve();
       while (dirty) {
         dirty = false;
-        // The mappings of uploaded creates land first, so a stored queue never drops a create
-        // whose server id the device would then forget.
-        if (hasUnwrittenLocalIds()) await flushLocalIds();
         try {
           await storeWithRoom(queue);
           writeError = null;

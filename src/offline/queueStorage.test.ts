@@ -3,8 +3,8 @@ import { persistQueryClientSave } from '@tanstack/react-query-persist-client';
 
 import { memoryStorage } from '../testing/memoryStorage';
 import { setDeviceStorage, StorageKeys } from './deviceStore';
-import { loadLocalIds } from './localIds';
-import { enqueue, enqueueStored, getQueue, loadQueue, QueueStorageError, storeQueueNow, unreadableQueueKeys } from './queue';
+import { loadLocalIds, mapLocalId, resolveId } from './localIds';
+import { completeOp, enqueue, enqueueStored, getQueue, loadQueue, QueueStorageError, storeQueueNow, unreadableQueueKeys } from './queue';
 import { persistOptions } from './queryClient';
 import { QUEUE_MOVED_KEY, resetQueueStorageForTests, setQueueChunkBytes } from './queueStorage';
 import { runWrite, type WriteDeps } from './writes';
@@ -56,6 +56,33 @@ describe('a long queue in storage', () => {
     await storeQueueNow();
     for (const [key, value] of kept) expect(device.data.get(key)).toBe(value);
     expect(JSON.parse(device.data.get(QUEUE_MOVED_KEY)!)).toHaveLength(1);
+  });
+});
+
+describe('the id map and the queue', () => {
+  it('a queue is not stored without the creates whose mappings storage refused', async () => {
+    const device = memoryStorage();
+    setDeviceStorage(device);
+    await loadQueue();
+    await loadLocalIds();
+    const create = enqueue(1, 'customer', 'create', -1, { name: 'Mapped' })!;
+    await storeQueueNow();
+    const setItem = device.setItem;
+    device.setItem = async (key, value) => {
+      if (key === StorageKeys.idMap) throw new Error('QuotaExceededError');
+      return setItem(key, value);
+    };
+    mapLocalId(-1, 50);
+    completeOp(create.id);
+    await expect(storeQueueNow()).rejects.toBeInstanceOf(QueueStorageError);
+    // A restart still holds the create, which uploads again under its key.
+    expect(JSON.parse(device.data.get(KEY)!)).toEqual([expect.objectContaining({ id: create.id })]);
+
+    device.setItem = setItem;
+    await storeQueueNow();
+    expect(JSON.parse(device.data.get(KEY)!)).toEqual([]);
+    await loadLocalIds();
+    expect(resolveId(-1)).toBe(50);
   });
 });
 
