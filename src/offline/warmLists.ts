@@ -53,7 +53,9 @@ export function refreshWholeList(queryClient: QueryClient, entity: PickerEntity)
   if (held) clearTimeout(held);
   const timer = setTimeout(() => {
     refreshTimers.delete(entity);
-    void prefetchWholeList(queryClient, entity, 0).catch(() => undefined);
+    // A list on screen was already fetched again by the write's invalidation; one that is not is
+    // still marked invalid, and fetched now.
+    void prefetchWholeList(queryClient, entity, REFRESH_DELAY_MS).catch(() => undefined);
   }, REFRESH_DELAY_MS);
   (timer as { unref?: () => void }).unref?.();
   refreshTimers.set(entity, timer);
