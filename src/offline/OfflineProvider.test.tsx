@@ -134,6 +134,16 @@ describe('the pickers\' whole lists', () => {
     await flush();
     expect([customersAll.mock.calls.length, vendorsAll.mock.calls.length]).toEqual([2, 2]);
   });
+
+  it.each(['vendor', 'super_admin'])('are never asked for by a %s, whom the server refuses them', async (role) => {
+    secure.__store.set('auth_user', JSON.stringify({ ...user, role }));
+    engine.drainQueue.mockResolvedValue({ uploaded: 1, failed: 0, stoppedBecause: null });
+    await mount();
+    await act(() => current.syncNow());
+    await flush();
+    expect(customersAll).not.toHaveBeenCalled();
+    expect(vendorsAll).not.toHaveBeenCalled();
+  });
 });
 
 describe('automatic runs', () => {

@@ -12,7 +12,7 @@ import { ensureCounterCovers, flushLocalIds, loadLocalIds } from './localIds';
 import { flushQueueWrites, getQueue, loadQueue, queueFor, subscribeToQueue, unreadableQueueKeys } from './queue';
 import type { QueueOp } from './queueTypes';
 import { drainQueue, isSyncing as engineIsSyncing, subscribeToSyncState, type SyncResult } from './syncEngine';
-import { useWarmWholeLists, warmWholeLists } from './warmLists';
+import { keepsWholeLists, useWarmWholeLists, warmWholeLists } from './warmLists';
 
 export const SYNC_INTERVAL_MS = 60000;
 const UNREADABLE_NOTICE_DELAY_MS = 1500;
@@ -114,9 +114,11 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
     pendingRef.current = pendingCount;
   }, [pendingCount]);
   const userRef = useRef(userId);
+  const userRoleRef = useRef(user?.role);
   useEffect(() => {
     userRef.current = userId;
-  }, [userId]);
+    userRoleRef.current = user?.role;
+  }, [userId, user?.role]);
 
   const runSync = useCallback(
     async (userAsked: boolean) => {
@@ -127,7 +129,7 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
       if (result.uploaded > 0) {
         await invalidateEverything(queryClient);
         // Records created on the device now have their server ids in the pickers' lists too.
-        void warmWholeLists(queryClient, 0);
+        if (keepsWholeLists(userRoleRef.current)) void warmWholeLists(queryClient, 0);
       }
       const toast = syncToast(result, pendingBefore, userAsked);
       if (toast) showToast(toast.kind, toast.text1, toast.text2);
@@ -135,7 +137,8 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
     [queryClient],
   );
 
-  useWarmWholeLists(ready && userId !== null, online);
+  const shopUser = userId !== null && keepsWholeLists(user?.role);
+  useWarmWholeLists(ready && shopUser, online);
 
   // Ready, online and signed in: at start, when the connection returns, when a user signs in.
   useEffect(() => {

@@ -61,7 +61,12 @@ export function refreshWholeList(queryClient: QueryClient, entity: PickerEntity)
   refreshTimers.set(entity, timer);
 }
 
-/** Keeps the lists warm while a user is signed in and the device is online. */
+/** Only shop users pick customers and vendors: a vendor or a super administrator is refused them. */
+export function keepsWholeLists(role: string | null | undefined): boolean {
+  return role !== 'vendor' && role !== 'super_admin';
+}
+
+/** Keeps the lists warm while a shop user is signed in and the device is online. */
 export function useWarmWholeLists(signedIn: boolean, online: boolean): void {
   const queryClient = useQueryClient();
   // The restored copy is laid in first, so a fetch is not wasted on lists the device holds.
