@@ -1,26 +1,26 @@
 // A shop server without a health endpoint is still the shop's server: whatever it answers, the
 // app counts it as reachable, loads its lists and sends writes straight to it. The pickers find
-// every customer, offline from what the device keeps and online from the server's search too.
+// every customer of a large shop, offline from what the device keeps and online from the
+// server's search too.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { after, before, test } from 'node:test';
 
-import { newPhonePage, screenshot } from './harness/browser.mjs';
-import { ownerJourney } from './harness/journey.mjs';
-import { signIn } from './harness/shopServer.mjs';
+import { launchBrowser, newPhonePage, screenshot } from './harness/browser.mjs';
+import { ownerApi } from './harness/journey.mjs';
+import { signIn, startShopServer } from './harness/shopServer.mjs';
 import { eventually, openReceiptsTab } from './receipts-helpers.mjs';
 
-const BULK = 1200;
-
-const journey = ownerJourney(async ({ api }) => {
-  // A shop of more than a thousand customers, made through the API.
-  const names = Array.from({ length: BULK }, (_, i) => `Bulk Customer ${String(i + 1).padStart(4, '0')}`);
-  for (let start = 0; start < names.length; start += 20) {
-    await Promise.all(
-      names.slice(start, start + 20).map((name, i) =>
-        api('POST', '/customers', { name, mobile: `0311-${String(start + i).padStart(7, '0')}` }),
-      ),
-    );
-  }
+// A shop server without the health endpoint, and a shop of more than a thousand customers.
+const journey = {};
+before(async () => {
+  journey.shop = await startShopServer({ health: false, demoSize: 'large' });
+  journey.url = journey.shop.url;
+  journey.browser = await launchBrowser();
+  journey.api = await ownerApi(journey.url);
+});
+after(async () => {
+  await journey.browser?.close();
+  await journey.shop?.close();
 });
 
 /** The oldest customer on the server: the last row of the last page. */
@@ -49,13 +49,11 @@ async function pickCustomer(page, customer) {
 }
 
 test('with /api/health answering 404 the list loads, no banner shows, and a write goes straight to the server', async () => {
+  assert.equal((await fetch(`${journey.url}/api/health`)).status, 404, 'the server has no health endpoint');
   const hosts = new Set();
   const reachChecks = [];
   const page = await openSignIn({
     prepare: async (p) => {
-      await p.route('**/api/health', (route) =>
-        route.fulfill({ status: 404, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{"message":"Not found."}' }),
-      );
       p.on('request', (request) => {
         const url = new URL(request.url());
         if (url.protocol.startsWith('http')) hosts.add(url.origin);
@@ -88,7 +86,8 @@ test('with /api/health answering 404 the list loads, no banner shows, and a writ
 });
 
 test('a form first opened offline finds an existing customer by name', async () => {
-  const customer = (await journey.api('GET', '/customers?search=Bulk%20Customer%200007')).body.data[0];
+  // The oldest customer, beyond the first 500 the app used to collect.
+  const customer = await oldestCustomer();
   const page = await openSignIn();
   await signIn(page);
   await page.getByTestId('tab-dashboard').waitFor({ timeout: 30000 });
@@ -109,6 +108,7 @@ test('a form first opened offline finds an existing customer by name', async () 
 });
 
 test('online, the oldest of more than a thousand customers is found by name', async () => {
+  assert.ok((await journey.api('GET', '/customers')).body.meta.total > 1200);
   const oldest = await oldestCustomer();
   const page = await openSignIn();
   await signIn(page);
@@ -122,6 +122,7 @@ test('online, the oldest of more than a thousand customers is found by name', as
 });
 
 test('in Urdu the offline picker says its list may be incomplete', async () => {
+  const customer = await oldestCustomer();
   const page = await openSignIn({ locale: 'ur' });
   await signIn(page);
   await page.getByTestId('tab-dashboard').waitFor({ timeout: 30000 });
@@ -132,9 +133,9 @@ test('in Urdu the offline picker says its list may be incomplete', async () => {
   await page.getByTestId('offline-banner').waitFor({ timeout: 15000 });
   await page.getByTestId('receipt-add').click();
   await page.getByTestId('receipt-form').waitFor();
-  await page.getByTestId('customer-search').fill('Bulk Customer 0009');
+  await page.getByTestId('customer-search').fill(customer.name);
   await page.getByTestId('customer-incomplete').waitFor();
-  await page.locator('[data-testid^="customer-option-"]').first().waitFor();
+  await page.getByTestId(`customer-option-${customer.id}`).waitFor();
   await screenshot(page, 'picker-offline-ur');
   await page.context().close();
 });
