@@ -252,6 +252,24 @@ describe('the persisted copy', () => {
     expect(next.keys()).toContain(JSON.stringify(newest));
   });
 
+  it('a copy that does not fit in the room the device has left keeps the newest answers', async () => {
+    const full = memoryStorage();
+    const probe = appStart(full);
+    fill(probe.queryClient);
+    await probe.save();
+    const storage = memoryStorage({}, { limitChars: Math.floor(full.used() * 0.6) });
+    const first = appStart(storage);
+    fill(first.queryClient);
+    const newest = cacheKeys.receipt(999);
+    first.queryClient.setQueryData(newest, { receipt: { id: 999 } }, { updatedAt: Date.now() + 1000 });
+    await first.save();
+    const next = appStart(storage);
+    await next.restore();
+    expect(next.keys().length).toBeGreaterThan(0);
+    expect(next.keys().length).toBeLessThan(41);
+    expect(next.keys()).toContain(JSON.stringify(newest));
+  });
+
   it('holds only queries whose last fetch succeeded', async () => {
     const storage = memoryStorage();
     const first = appStart(storage);

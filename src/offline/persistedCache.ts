@@ -512,11 +512,13 @@ export function chunkedStorage(
 // --- The persister --------------------------------------------------------------------------
 
 /**
- * When the copy does not fit, the older half of the answers is left out and saving tried again.
- * Any other failure gives up: the previous copy is still whole, and the next change saves again.
+ * When the copy does not fit, in the entries allowed or in the room the device has left (the
+ * write queue's storage comes first), the older half of the answers is left out and saving
+ * tried again. A copy taken before an erasure is dropped. Until a save succeeds the previous
+ * copy stays whole.
  */
 function dropOlderHalf({ persistedClient, error }: { persistedClient: PersistedClient; error: Error }): PersistedClient | undefined {
-  if (!(error instanceof CacheTooLargeError)) return undefined;
+  if (error instanceof StaleCopyError) return undefined;
   const queries = [...persistedClient.clientState.queries].sort(
     (a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt,
   );
