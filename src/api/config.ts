@@ -19,8 +19,11 @@ function chooseDomain(): string {
 export const PROD_DOMAIN = chooseDomain();
 export const DOMAIN = PROD_DOMAIN;
 export const API_URL = `${DOMAIN}/api`;
-/** Where the network watch checks that the shop server itself can be reached. */
-export const REACHABILITY_URL = `${API_URL}/health`;
+/**
+ * Where the network watch checks that the shop server itself can be reached: the API's own
+ * base, which every shop server answers in some way (a 404 will do).
+ */
+export const REACHABILITY_URL = `${API_URL}/`;
 
 export function publicReceiptUrl(token: string): string {
   return `${DOMAIN}/r/${token}`;

@@ -40,9 +40,9 @@ describe('lists', () => {
     const all = await api.customersApi.all();
     expect(all.map((c) => c.id)).toEqual([10, 11, 20, 21, 30, 31]);
     expect(server.requests.map((r) => r.url).sort()).toEqual([
-      '/api/customers?page=1',
-      '/api/customers?page=2',
-      '/api/customers?page=3',
+      '/api/customers?page=1&per_page=100',
+      '/api/customers?page=2&per_page=100',
+      '/api/customers?page=3&per_page=100',
     ]);
   });
 

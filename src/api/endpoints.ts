@@ -32,7 +32,10 @@ export const DEVICE_NAME = 'Vantorel Mobile App';
 export const MISSING_SESSION_MESSAGE = 'Login succeeded but the server did not return a session.';
 
 type Query = Record<string, string | number | undefined>;
-export type ListParams = { search?: string; page?: number };
+/** Rows a page of a whole-list fetch asks for. */
+export const ALL_PAGE_SIZE = 100;
+
+export type ListParams = { search?: string; page?: number; per_page?: number };
 export type ReceiptListParams = ListParams & { order_status?: string };
 
 export type ReceiptDetail = {
@@ -96,7 +99,8 @@ export const customersApi = {
     return unwrapMessage(await apiClient.delete(`/customers/${id}`), 'Customer deleted.');
   },
   all(): Promise<Customer[]> {
-    return collectAllPages((page) => customersApi.list({ page }));
+    // per_page is only a hint: a server that ignores it answers its own page size and page count.
+    return collectAllPages((page) => customersApi.list({ page, per_page: ALL_PAGE_SIZE }));
   },
 };
 
@@ -159,7 +163,7 @@ export const vendorsApi = {
     return unwrapMessage(await apiClient.delete(`/vendors/${id}/payments/${paymentId}`), 'Payment deleted.');
   },
   all(): Promise<Vendor[]> {
-    return collectAllPages((page) => vendorsApi.list({ page }));
+    return collectAllPages((page) => vendorsApi.list({ page, per_page: ALL_PAGE_SIZE }));
   },
   /**
    * One page of the receipt list, for finding a vendor's receipts. The list has no vendor

@@ -12,6 +12,7 @@ import {
   listOf,
   metaOf,
   metaString,
+  PAGE_FETCH_CONCURRENCY,
   payloadOf,
   unwrapCollection,
   unwrapItem,
@@ -212,8 +213,9 @@ describe('collectAllPages', () => {
     // last_page, limit, pages fetched
     [1, undefined, 1],
     [3, undefined, 3],
-    [40, undefined, 25],
-    [25, undefined, 25],
+    [40, undefined, 40],
+    [250, undefined, 250],
+    [5000, undefined, 2000],
     [0, undefined, 1],
     [-4, undefined, 1],
     [2.5, undefined, 2],
@@ -242,13 +244,27 @@ describe('collectAllPages', () => {
     await expect(result).resolves.toEqual(['p1a', 'p1b', 'p2a', 'p2b', 'p3a', 'p3b', 'p4a', 'p4b']);
   });
 
+  it('keeps at most a few page requests out at once', async () => {
+    let out = 0;
+    let most = 0;
+    const fetchPage = async (page: number) => {
+      out += 1;
+      most = Math.max(most, out);
+      await new Promise((r) => setTimeout(r, 1));
+      out -= 1;
+      return pageOf(page, 60);
+    };
+    expect(await collectAllPages(fetchPage)).toHaveLength(120);
+    expect(most).toBe(PAGE_FETCH_CONCURRENCY);
+  });
+
   it('returns records in page order whatever the arrival order', async () => {
     await fc.assert(
       fc.asyncProperty(fc.scheduler(), fc.integer({ min: -2, max: 30 }), async (s, lastPage) => {
         const fetchPage = (page: number) => s.schedule(Promise.resolve(pageOf(page, lastPage)));
         const result = collectAllPages(fetchPage);
         await s.waitAll();
-        const count = Math.min(Math.max(lastPage, 1), 25);
+        const count = Math.max(lastPage, 1);
         const expected = Array.from({ length: count }, (_, i) => [`p${i + 1}a`, `p${i + 1}b`]).flat();
         expect(await result).toEqual(expected);
       }),

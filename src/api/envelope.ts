@@ -120,11 +120,17 @@ export function unwrapMessage(response: ApiResponse, fallback = ''): string {
   return isPlainObject(body) && typeof body.message === 'string' ? body.message : fallback;
 }
 
-export const DEFAULT_PAGE_LIMIT = 25;
+/**
+ * A guard against a server that claims an absurd page count, not a cap a shop reaches: a shop
+ * of thousands of customers must find each one in the pickers (2,000 pages of 20 is 40,000).
+ */
+export const DEFAULT_PAGE_LIMIT = 2000;
+/** Pages asked for at once: enough to be quick, few enough not to flood the server or the phone. */
+export const PAGE_FETCH_CONCURRENCY = 6;
 
 /**
- * Every record of a paginated list, in page order. Pages after the first are fetched at
- * once; if any fetch fails the whole call fails and no partial list comes back.
+ * Every record of a paginated list, in page order. Pages after the first are fetched a few at
+ * a time; if any fetch fails the whole call fails and no partial list comes back.
  */
 export async function collectAllPages<T>(
   fetchPage: (page: number) => Promise<Page<T>>,
@@ -132,11 +138,26 @@ export async function collectAllPages<T>(
 ): Promise<T[]> {
   const first = await fetchPage(1);
   const lastPage = Number.isFinite(first.meta.last_page) ? first.meta.last_page : 1;
-  const pageCount = Math.min(Math.max(lastPage, 1), pageLimit);
-  const rest: Promise<Page<T>>[] = [];
-  for (let page = 2; page <= pageCount; page += 1) rest.push(fetchPage(page));
-  const pages = await Promise.all(rest);
-  return first.data.concat(...pages.map((p) => p.data));
+  const pageCount = Math.floor(Math.min(Math.max(lastPage, 1), pageLimit));
+  const pages: T[][] = new Array(pageCount);
+  pages[0] = first.data;
+  let next = 2;
+  let failed = false;
+  const worker = async () => {
+    while (!failed && next <= pageCount) {
+      const page = next;
+      next += 1;
+      try {
+        pages[page - 1] = (await fetchPage(page)).data;
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
+    }
+  };
+  const workers = Array.from({ length: Math.min(PAGE_FETCH_CONCURRENCY, pageCount - 1) }, worker);
+  await Promise.all(workers);
+  return ([] as T[]).concat(...pages);
 }
 
 // --- Failures -------------------------------------------------------------------------------
@@ -159,7 +180,10 @@ export function errorMessageOf(error: unknown, fallback: string): string;
 export function errorMessageOf(error: unknown, fallback?: string): string | undefined;
 export function errorMessageOf(error: unknown, fallback?: string): string | undefined {
   const message = failureBodyOf(error).message;
-  return typeof message === 'string' ? message : fallback;
+  if (typeof message === 'string') return message;
+  // The app's own failures for the user (a write the device had no room to keep) say why.
+  const own = (error as { userMessage?: unknown } | null)?.userMessage;
+  return typeof own === 'string' && own ? own : fallback;
 }
 
 /**

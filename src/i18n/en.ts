@@ -628,6 +628,15 @@ export const en = {
     deliverBy: 'Deliver By',
     jobSheetNote: 'Garment, measurements and delivery date only.',
   },
+  offlineStore: {
+    notKept: 'There is no room left on this device, so this was not saved. Free some space or connect to the internet, then try again.',
+    queueUnreadable: 'Some work saved on this device could not be read',
+    queueKeptAside: 'It is kept on this device untouched. Contact support before clearing the app data.',
+    customersMayBeIncomplete: 'Offline: only customers saved on this device are searched. Connect to search them all.',
+    vendorsMayBeIncomplete: 'Offline: only vendors saved on this device are searched. Connect to search them all.',
+    searchingShop: 'Searching all of the shop’s records…',
+    customersNoneOffline: 'No customers are saved on this device yet. Connect to the internet to load them.',
+  },
 } as const;
 
 // The shape of a translation table: the same keys as `en`, any text at each leaf.

@@ -7,7 +7,7 @@ import Toast from 'react-native-toast-message';
 import { memoryStorage } from '../testing/memoryStorage';
 import * as endpoints from '../api/endpoints';
 import * as auth from '../session/AuthProvider';
-import { setNetworkService, type NetworkSnapshot } from './connectivity';
+import { checkOnline, setNetworkService, type NetworkSnapshot } from './connectivity';
 import { setDeviceStorage } from './deviceStore';
 import * as offline from './OfflineProvider';
 import * as queue from './queue';
@@ -66,6 +66,8 @@ async function mount(storage = memoryStorage()) {
 }
 
 let toast: jest.SpyInstance;
+let customersAll: jest.SpyInstance;
+let vendorsAll: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   secure.__store.clear();
@@ -86,6 +88,8 @@ beforeEach(() => {
   engine.drainQueue.mockReset();
   engine.drainQueue.mockResolvedValue({ uploaded: 0, failed: 0, stoppedBecause: null });
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  customersAll = jest.spyOn(endpoints.customersApi, 'all').mockClear().mockResolvedValue([]);
+  vendorsAll = jest.spyOn(endpoints.vendorsApi, 'all').mockClear().mockResolvedValue([]);
 });
 afterEach(() => {
   toast.mockRestore();
@@ -97,6 +101,50 @@ const texts = () => toast.mock.calls.map(([arg]) => [arg.type, arg.text1, arg.te
 function queueThree(userId = 7) {
   for (const id of [-1, -2, -3]) queue.enqueue(userId, 'customer', 'create', id, { name: `C${id}` }, null);
 }
+
+describe('a stored queue that cannot be read', () => {
+  it('is reported once the app is up', async () => {
+    await mount(memoryStorage({ 'vantorel.offline.queue.v1': '[{"id":' }));
+    expect(texts()).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(1500));
+    expect(texts()).toEqual([
+      ['error', 'Some work saved on this device could not be read', 'It is kept on this device untouched. Contact support before clearing the app data.'],
+    ]);
+  });
+});
+
+describe('the pickers\' whole lists', () => {
+  it('are fetched once signed in and online, again when the connection returns, and after an upload', async () => {
+    netState = { isConnected: false, isInternetReachable: false } as NetworkSnapshot;
+    await checkOnline();
+    await mount();
+    expect(customersAll).not.toHaveBeenCalled();
+    await act(async () => setNetwork(true));
+    await flush();
+    expect([customersAll.mock.calls.length, vendorsAll.mock.calls.length]).toEqual([1, 1]);
+
+    // A connection that flickers within the minute does not fetch thousands of rows again.
+    await act(async () => setNetwork(false));
+    await act(async () => setNetwork(true));
+    await flush();
+    expect(customersAll).toHaveBeenCalledTimes(1);
+
+    engine.drainQueue.mockResolvedValueOnce({ uploaded: 1, failed: 0, stoppedBecause: null });
+    await act(() => current.syncNow());
+    await flush();
+    expect([customersAll.mock.calls.length, vendorsAll.mock.calls.length]).toEqual([2, 2]);
+  });
+
+  it.each(['vendor', 'super_admin'])('are never asked for by a %s, whom the server refuses them', async (role) => {
+    secure.__store.set('auth_user', JSON.stringify({ ...user, role }));
+    engine.drainQueue.mockResolvedValue({ uploaded: 1, failed: 0, stoppedBecause: null });
+    await mount();
+    await act(() => current.syncNow());
+    await flush();
+    expect(customersAll).not.toHaveBeenCalled();
+    expect(vendorsAll).not.toHaveBeenCalled();
+  });
+});
 
 describe('automatic runs', () => {
   it('waits while offline, then uploads when the connection returns and says so', async () => {

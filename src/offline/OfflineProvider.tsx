@@ -9,11 +9,13 @@ import { accessState, loadAccess, subscribeToAccess, type AccessState } from '..
 import { invalidateEverything } from './cacheKeys';
 import { isOnline, startNetworkWatch, subscribeToNetwork } from './connectivity';
 import { ensureCounterCovers, flushLocalIds, loadLocalIds } from './localIds';
-import { flushQueueWrites, getQueue, loadQueue, queueFor, subscribeToQueue } from './queue';
+import { flushQueueWrites, getQueue, loadQueue, queueFor, subscribeToQueue, unreadableQueueKeys } from './queue';
 import type { QueueOp } from './queueTypes';
 import { drainQueue, isSyncing as engineIsSyncing, subscribeToSyncState, type SyncResult } from './syncEngine';
+import { keepsWholeLists, useWarmWholeLists, warmWholeLists } from './warmLists';
 
 export const SYNC_INTERVAL_MS = 60000;
+const UNREADABLE_NOTICE_DELAY_MS = 1500;
 
 export type OfflineValue = {
   online: boolean;
@@ -87,6 +89,16 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
     };
   }, []);
 
+  // Saved work that could not be read is kept as it is; the user must hear of it. Told a moment
+  // after start: the toast host mounts only once the fonts are in.
+  useEffect(() => {
+    if (!ready || unreadableQueueKeys().length === 0) return undefined;
+    const timer = setTimeout(() => {
+      showToast('error', translate('offlineStore.queueUnreadable'), translate('offlineStore.queueKeptAside'));
+    }, UNREADABLE_NOTICE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [ready]);
+
   // The published queue follows the signed-in user.
   useEffect(() => {
     const refresh = () => setQueue(userId === null ? [] : queueFor(userId));
@@ -102,9 +114,11 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
     pendingRef.current = pendingCount;
   }, [pendingCount]);
   const userRef = useRef(userId);
+  const userRoleRef = useRef(user?.role);
   useEffect(() => {
     userRef.current = userId;
-  }, [userId]);
+    userRoleRef.current = user?.role;
+  }, [userId, user?.role]);
 
   const runSync = useCallback(
     async (userAsked: boolean) => {
@@ -112,12 +126,19 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
       if (id === null) return;
       const pendingBefore = pendingRef.current;
       const result = await drainQueue(id);
-      if (result.uploaded > 0) await invalidateEverything(queryClient);
+      if (result.uploaded > 0) {
+        await invalidateEverything(queryClient);
+        // Records created on the device now have their server ids in the pickers' lists too.
+        if (keepsWholeLists(userRoleRef.current)) void warmWholeLists(queryClient, 0);
+      }
       const toast = syncToast(result, pendingBefore, userAsked);
       if (toast) showToast(toast.kind, toast.text1, toast.text2);
     },
     [queryClient],
   );
+
+  const shopUser = userId !== null && keepsWholeLists(user?.role);
+  useWarmWholeLists(ready && shopUser, online);
 
   // Ready, online and signed in: at start, when the connection returns, when a user signs in.
   useEffect(() => {
@@ -130,7 +151,7 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') void runSync(false);
       // The phone may end a background app at any moment: store what is held back now.
-      else void flushLocalIds().then(flushQueueWrites);
+      else void flushLocalIds().catch(() => undefined).then(flushQueueWrites);
     });
     return () => subscription.remove();
   }, [ready, runSync]);

@@ -26,6 +26,9 @@ export const cacheKeys = {
   publicReceipt: (token: string) => ['public-receipt', token] as const,
   /** A vendor's receipts; under the receipts prefix, so every receipt write refreshes it too. */
   vendorReceipts: (id: number) => ['receipts', { vendor: id }] as const,
+  /** A picker's server search for one text; kept a few minutes in memory, never on the device. */
+  pickerSearch: (entity: 'customer' | 'vendor', text: string) =>
+    [entity === 'customer' ? 'customers-search' : 'vendors-search', text.trim()] as const,
 };
 
 /** Prefixes that reach every key of one paged or segmented kind. */
@@ -34,16 +37,18 @@ export const cachePrefixes = {
   customers: ['customers'] as const,
   vendors: ['vendors'] as const,
   vendorJobs: ['vendor-jobs'] as const,
+  customersSearch: ['customers-search'] as const,
+  vendorsSearch: ['vendors-search'] as const,
 };
 
 const writeLists: Record<QueueEntity, { all: readonly QueryKey[]; one: (id: number) => QueryKey }> = {
   receipt: { all: [cachePrefixes.receipts, cacheKeys.dashboard()], one: cacheKeys.receipt },
   customer: {
-    all: [cachePrefixes.customers, cacheKeys.customersAll(), cacheKeys.dashboard()],
+    all: [cachePrefixes.customers, cacheKeys.customersAll(), cachePrefixes.customersSearch, cacheKeys.dashboard()],
     one: cacheKeys.customer,
   },
   vendor: {
-    all: [cachePrefixes.vendors, cacheKeys.vendorsAll(), cacheKeys.dashboard()],
+    all: [cachePrefixes.vendors, cacheKeys.vendorsAll(), cachePrefixes.vendorsSearch, cacheKeys.dashboard()],
     one: cacheKeys.vendor,
   },
 };

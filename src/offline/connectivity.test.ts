@@ -1,5 +1,10 @@
+import http from 'node:http';
+
+import { API_URL } from '../api/config';
+import { startTestServer } from '../testing/httpServer';
 import {
   checkOnline,
+  reachabilityConfig,
   isOnline,
   setNetworkService,
   startNetworkWatch,
@@ -56,5 +61,73 @@ describe('online flag', () => {
     net.emit({ isConnected: false, isInternetReachable: false } as NetworkSnapshot);
     expect(isOnline()).toBe(true);
     unsubscribe();
+  });
+});
+
+describe('reachability of the shop server', () => {
+  // The library's own reachability check, run with the app's settings against a real server.
+  const InternetReachability = require('@react-native-community/netinfo/src/internal/internetReachability')
+    .default as new (
+    config: Record<string, unknown>,
+    listener: (reachable: boolean | null | undefined) => void,
+  ) => { update(state: { isConnected: boolean }): void; tearDown(): void };
+
+  // The preset stubs fetch; the check needs only real HTTP and the status.
+  const stubbedFetch = global.fetch;
+  beforeAll(() => {
+    global.fetch = ((url: string, init?: { signal?: AbortSignal }) =>
+      new Promise((resolve, reject) => {
+        const request = http.get(url, (response) => {
+          response.resume();
+          resolve({ status: response.statusCode ?? 0 } as Response);
+        });
+        request.on('error', reject);
+        init?.signal?.addEventListener('abort', () => request.destroy(new Error('aborted')));
+      })) as typeof fetch;
+  });
+  afterAll(() => {
+    global.fetch = stubbedFetch;
+  });
+
+  async function reachable(url: string): Promise<boolean> {
+    let settle: (value: boolean) => void = () => undefined;
+    const answer = new Promise<boolean>((resolve) => (settle = resolve));
+    const check = new InternetReachability(
+      { ...reachabilityConfig, reachabilityUrl: url, reachabilityRequestTimeout: 2000, reachabilityShouldRun: () => true, reachabilityHeaders: {} },
+      (value) => {
+        if (typeof value === 'boolean') settle(value);
+      },
+    );
+    check.update({ isConnected: true });
+    try {
+      return await answer;
+    } finally {
+      check.tearDown();
+    }
+  }
+
+  it.each([200, 204, 401, 404, 500, 503])('an answer with status %i means reachable', async (status) => {
+    const server = await startTestServer(() => ({ status }));
+    try {
+      expect(await reachable(`${server.url}/api/`)).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['a hung-up connection', { status: 200, hangUp: true }],
+    ['no answer within the time-out', { status: 200, delayMs: 2300 }],
+  ])('%s means unreachable', async (_, answer) => {
+    const server = await startTestServer(() => answer);
+    try {
+      expect(await reachable(`${server.url}/api/`)).toBe(false);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('asks the shop API itself, never another host or a health endpoint', () => {
+    expect(reachabilityConfig.reachabilityUrl).toBe(`${API_URL}/`);
   });
 });

@@ -22,18 +22,31 @@ const netInfoService: NetworkService = {
   },
 };
 
-// Reachability is judged against the shop server: many shop networks cannot reach outside hosts.
+/**
+ * Any HTTP answer means the shop server is there, whatever its status (401, 404 and 5xx
+ * included): only a failure to connect or a time-out counts as unreachable.
+ */
+export async function serverAnswered(response: { status: number }): Promise<boolean> {
+  return Number.isInteger(response.status) && response.status > 0;
+}
+
+// Reachability is judged against the shop server only, never an outside host: many shop
+// networks cannot reach one, and no server has to offer a health endpoint.
+export const reachabilityConfig = {
+  reachabilityUrl: REACHABILITY_URL,
+  reachabilityMethod: 'GET',
+  reachabilityTest: serverAnswered,
+  reachabilityShortTimeout: 5000,
+  reachabilityLongTimeout: 60000,
+  reachabilityRequestTimeout: 15000,
+  useNativeReachability: false,
+} as const;
+
 function configureReachability(): void {
   if (configured) return;
   configured = true;
   NetInfo.configure({
-    reachabilityUrl: REACHABILITY_URL,
-    reachabilityMethod: 'GET',
-    reachabilityTest: async (response) => response.status >= 200 && response.status < 300,
-    reachabilityShortTimeout: 5000,
-    reachabilityLongTimeout: 60000,
-    reachabilityRequestTimeout: 15000,
-    useNativeReachability: false,
+    ...reachabilityConfig,
   });
 }
 

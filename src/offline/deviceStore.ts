@@ -59,6 +59,20 @@ export function writeJson(key: string, value: unknown): Promise<void> {
   return chain(key, () => storage.setItem(key, text));
 }
 
+/** As `writeJson`, but a refused write rejects: for state whose loss the caller must know of. */
+export async function storeJson(key: string, value: unknown): Promise<void> {
+  const text = JSON.stringify(value);
+  let failure: unknown = null;
+  await chain(key, async () => {
+    try {
+      await storage.setItem(key, text);
+    } catch (error) {
+      failure = error ?? new Error('The device store refused the write.');
+    }
+  });
+  if (failure !== null) throw failure;
+}
+
 export function removeKey(key: string): Promise<void> {
   return chain(key, () => storage.removeItem(key));
 }

@@ -1,4 +1,4 @@
-import { readJson, StorageKeys, writeJson } from './deviceStore';
+import { readJson, StorageKeys, storeJson, writeJson } from './deviceStore';
 
 export type IdMap = Record<string, number>;
 
@@ -58,7 +58,8 @@ export function mapLocalId(localId: number, serverId: number): void {
   if (mapTimer === null) {
     mapTimer = setTimeout(() => {
       mapTimer = null;
-      void flushLocalIds();
+      // A refused write leaves the map to the queue's next write, which tries it again.
+      flushLocalIds().catch(() => undefined);
     }, MAP_WRITE_DELAY_MS);
     (mapTimer as { unref?: () => void }).unref?.();
   }
@@ -69,13 +70,22 @@ export function hasUnwrittenLocalIds(): boolean {
   return mapDirty;
 }
 
-/** Writes a held-back id map now; the queue awaits it before storing its own progress. */
-export function flushLocalIds(): Promise<void> {
+/**
+ * Writes a held-back id map now; the queue awaits it before storing its own progress. Rejects
+ * when storage refuses it, and the map stays to be written: a queue stored without the creates
+ * whose mappings were lost would forget those records' server ids.
+ */
+export async function flushLocalIds(): Promise<void> {
   if (mapTimer) clearTimeout(mapTimer);
   mapTimer = null;
-  if (!mapDirty) return Promise.resolve();
+  if (!mapDirty) return;
   mapDirty = false;
-  return writeJson(StorageKeys.idMap, idMap);
+  try {
+    await storeJson(StorageKeys.idMap, idMap);
+  } catch (error) {
+    mapDirty = true;
+    throw error;
+  }
 }
 
 export function resolveId(id: number): number | undefined {

@@ -222,6 +222,22 @@ describe('the persisted copy', () => {
     expect(next.keys()).toHaveLength(10);
   });
 
+  it('an erased copy stays erased, though a save of the old answers was already under way', async () => {
+    const storage = memoryStorage();
+    const queryClient = new QueryClient();
+    const persister = createQueryCachePersister({ storage: () => storage, key: KEY, throttleTime: 50, chunkBytes: 1000 });
+    const options = { ...persistOptions, persister, queryClient };
+    fill(queryClient);
+    await persistQueryClientSave(options);
+    // Two saves queued behind the throttle, then the erasure.
+    fill(queryClient, 60);
+    void persistQueryClientSave(options);
+    const erased = persister.erase();
+    await erased;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect([...storage.data.keys()]).toEqual([]);
+  });
+
   it('a copy too big for the device store keeps the newest answers', async () => {
     const storage = memoryStorage();
     const first = appStart(storage, { chunkBytes: 1000, maxChunks: 2 });
@@ -230,6 +246,24 @@ describe('the persisted copy', () => {
     first.queryClient.setQueryData(newest, { receipt: { id: 999 } }, { updatedAt: Date.now() + 1000 });
     await first.save();
     const next = appStart(storage, { chunkBytes: 1000, maxChunks: 2 });
+    await next.restore();
+    expect(next.keys().length).toBeGreaterThan(0);
+    expect(next.keys().length).toBeLessThan(41);
+    expect(next.keys()).toContain(JSON.stringify(newest));
+  });
+
+  it('a copy that does not fit in the room the device has left keeps the newest answers', async () => {
+    const full = memoryStorage();
+    const probe = appStart(full);
+    fill(probe.queryClient);
+    await probe.save();
+    const storage = memoryStorage({}, { limitChars: Math.floor(full.used() * 0.6) });
+    const first = appStart(storage);
+    fill(first.queryClient);
+    const newest = cacheKeys.receipt(999);
+    first.queryClient.setQueryData(newest, { receipt: { id: 999 } }, { updatedAt: Date.now() + 1000 });
+    await first.save();
+    const next = appStart(storage);
     await next.restore();
     expect(next.keys().length).toBeGreaterThan(0);
     expect(next.keys().length).toBeLessThan(41);

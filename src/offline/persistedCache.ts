@@ -41,6 +41,24 @@ export function bindCacheToUser(queryClient: QueryClient, userId: number): void 
   queryClient.getMutationCache().clear();
 }
 
+/**
+ * Sign-out: no answer of the shop stays readable, in memory or in storage. Queries are reset
+ * in place rather than cleared, so a screen still reading (the public receipt page) is not
+ * orphaned; its answer is public and is fetched again.
+ */
+export async function eraseQueryCache(queryClient: QueryClient, persister: { erase(): Promise<void> }): Promise<void> {
+  cacheOwner = null;
+  await queryClient.cancelQueries();
+  const cache = queryClient.getQueryCache();
+  for (const query of cache.getAll()) {
+    if (query.getObserversCount() === 0) cache.remove(query);
+    else query.reset();
+  }
+  queryClient.getMutationCache().clear();
+  void queryClient.refetchQueries({ type: 'active', predicate: (query) => query.queryKey[0] === 'public-receipt' });
+  await persister.erase();
+}
+
 export function resetCacheOwnerForTests(): void {
   cacheOwner = null;
   boundUser = undefined;
@@ -494,11 +512,13 @@ export function chunkedStorage(
 // --- The persister --------------------------------------------------------------------------
 
 /**
- * When the copy does not fit, the older half of the answers is left out and saving tried again.
- * Any other failure gives up: the previous copy is still whole, and the next change saves again.
+ * When the copy does not fit, in the entries allowed or in the room the device has left (the
+ * write queue's storage comes first), the older half of the answers is left out and saving
+ * tried again. A copy taken before an erasure is dropped. Until a save succeeds the previous
+ * copy stays whole.
  */
 function dropOlderHalf({ persistedClient, error }: { persistedClient: PersistedClient; error: Error }): PersistedClient | undefined {
-  if (!(error instanceof CacheTooLargeError)) return undefined;
+  if (error instanceof StaleCopyError) return undefined;
   const queries = [...persistedClient.clientState.queries].sort(
     (a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt,
   );
@@ -517,15 +537,46 @@ export type QueryCachePersisterOptions = {
   maxChunks?: number;
 };
 
-export function createQueryCachePersister(options: QueryCachePersisterOptions): Persister {
+/** A copy taken before the stored one was erased: it must not bring the erased answers back. */
+class StaleCopyError extends Error {
+  constructor() {
+    super('The cache copy was taken before the stored one was erased.');
+    this.name = 'StaleCopyError';
+  }
+}
+
+export type QueryCachePersister = Persister & {
+  /** Removes the stored copy, and keeps a save already under way from writing it back. */
+  erase(): Promise<void>;
+};
+
+export function createQueryCachePersister(options: QueryCachePersisterOptions): QueryCachePersister {
   const encoder = createCacheEncoder();
+  const chunks = chunkedStorage(options.storage, options.key, options);
+  // Copies are stamped with the erasure count when taken; a copy from before an erasure is dropped.
+  let erasures = 0;
+  let saving: Promise<unknown> = Promise.resolve();
+  let serializedAt = 0;
   const inner = createAsyncStoragePersister({
-    storage: chunkedStorage(options.storage, options.key, options),
+    storage: {
+      getItem: (name) => chunks.getItem(name),
+      setItem: (name, text) => {
+        if (serializedAt !== erasures) return Promise.reject(new StaleCopyError());
+        const write = chunks.setItem(name, text);
+        saving = write.catch(() => undefined);
+        return write;
+      },
+      removeItem: (name) => chunks.removeItem(name),
+    },
     key: options.key,
     throttleTime: options.throttleTime,
     serialize: async (client) => {
+      const stamped = client as OwnedClient & { erasures?: number };
+      if (stamped.erasures !== erasures) throw new StaleCopyError();
       await encoder.prepare(client);
-      return encoder.encode(client as OwnedClient);
+      if (stamped.erasures !== erasures) throw new StaleCopyError();
+      serializedAt = erasures;
+      return encoder.encode(stamped);
     },
     deserialize: (text) => decodeCache(text),
     retry: dropOlderHalf,
@@ -533,7 +584,12 @@ export function createQueryCachePersister(options: QueryCachePersisterOptions): 
 
   return {
     // Stamped in the same tick as the cache was read, so a copy can never carry another user's name.
-    persistClient: (client) => inner.persistClient({ ...client, owner: cacheOwner } as OwnedClient),
+    persistClient: (client) => inner.persistClient({ ...client, owner: cacheOwner, erasures } as OwnedClient),
+    erase: async () => {
+      erasures += 1;
+      await saving;
+      await chunks.removeItem(options.key);
+    },
     restoreClient: async () => {
       let stored: OwnedClient | undefined;
       try {

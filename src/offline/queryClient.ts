@@ -3,7 +3,8 @@ import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-cl
 
 import { isOnline, startNetworkWatch, subscribeToNetwork } from './connectivity';
 import { deviceStorage, StorageKeys } from './deviceStore';
-import { createQueryCachePersister } from './persistedCache';
+import { createQueryCachePersister, eraseQueryCache } from './persistedCache';
+import { setQueueRoomMaker } from './queue';
 
 export { bindCacheToUser } from './persistedCache';
 
@@ -47,6 +48,8 @@ export function createOfflineQueryClient(): QueryClient {
 
 /** Only answers whose last fetch succeeded, and none older than the copy itself may be. */
 export function shouldPersistQuery(query: Query, now: number = Date.now()): boolean {
+  // A picker's passing server search is held in memory only.
+  if (query.meta?.persist === false) return false;
   return query.state.status === 'success' && now - query.state.dataUpdatedAt <= CACHE_MAX_AGE_MS;
 }
 
@@ -62,3 +65,16 @@ export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {
   buster: '',
   dehydrateOptions: { shouldDehydrateQuery: (query) => shouldPersistQuery(query) },
 };
+
+/** Sign-out: the cached answers go, from memory and from storage. */
+export function eraseCachedAnswers(queryClient: QueryClient): Promise<void> {
+  return eraseQueryCache(queryClient, queryCachePersister);
+}
+
+/** Frees the room the stored copy takes; it is saved again from memory with the next change. */
+export function dropStoredQueryCache(): Promise<void> {
+  return queryCachePersister.erase();
+}
+
+// The queue's storage comes first: when it finds no room, the cache copy makes way.
+setQueueRoomMaker(dropStoredQueryCache);

@@ -18,7 +18,9 @@ import {
   retryAllFailed,
   retryOp,
   sentPayloadOf,
+  storeQueueNow,
   subscribeToQueue,
+  unreadableQueueKeys,
 } from './queue';
 import type { QueueOp } from './queueTypes';
 
@@ -336,15 +338,29 @@ describe('users and listeners', () => {
 });
 
 describe('loading', () => {
-  it.each([
-    ['nothing stored', undefined],
-    ['corrupt JSON', '[{'],
-    ['not a list', '{"id":"op_1"}'],
-  ])('gives an empty queue for %s', async (_case, raw) => {
-    enqueue(1, 'customer', 'create', -1, {});
-    setDeviceStorage(memoryStorage(raw === undefined ? {} : { [StorageKeys.queue]: raw }));
+  it('gives an empty queue when nothing is stored, and reports nothing', async () => {
+    setDeviceStorage(memoryStorage());
     await loadQueue();
     expect(getQueue()).toEqual([]);
+    expect(unreadableQueueKeys()).toEqual([]);
+  });
+
+  it.each([
+    ['corrupt JSON', '[{'],
+    ['not a list', '{"id":"op_1"}'],
+  ])('keeps a stored queue of %s aside, reports it, and never writes over it', async (_case, raw) => {
+    const device = memoryStorage({ [StorageKeys.queue]: raw });
+    setDeviceStorage(device);
+    await loadQueue();
+    expect(getQueue()).toEqual([]);
+    expect(unreadableQueueKeys()).toEqual([StorageKeys.queue]);
+    enqueue(1, 'customer', 'create', -1, { name: 'After' });
+    await storeQueueNow();
+    expect(device.data.get(StorageKeys.queue)).toBe(raw);
+    // The next start reads the new queue and still reports the old one.
+    await loadQueue();
+    expect(shape()).toEqual([[1, 'customer', 'create', -1, 'pending', { name: 'After' }]]);
+    expect(unreadableQueueKeys()).toEqual([StorageKeys.queue]);
   });
 
   it('keeps good entries, drops garbage and repeats, and tells the listeners', async () => {

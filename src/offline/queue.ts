@@ -1,8 +1,9 @@
 // The write queue: creates, edits and deletes waiting on the device for the server, oldest
 // first, for every user of the device. Later changes fold into earlier operations of the same
 // record so the server gets as few requests as possible and never an edit before its record.
-import { readJson, StorageKeys, writeJson } from './deviceStore';
+import { translate } from '../i18n/translate';
 import { flushLocalIds, hasUnwrittenLocalIds, isLocalId, resolveId } from './localIds';
+import { readStoredQueue, writeStoredQueue } from './queueStorage';
 import type { FieldErrors, QueueAction, QueueEntity, QueueOp, QueueStatus } from './queueTypes';
 
 /**
@@ -42,6 +43,46 @@ const listeners = new Set<() => void>();
 let dirty = false;
 let writing: Promise<void> | null = null;
 let progressTimer: ReturnType<typeof setTimeout> | null = null;
+// Why the latest attempt to store the queue failed; null once the queue in memory is stored.
+let writeError: unknown = null;
+// Frees room for the queue when storage is full: the saved query cache can be fetched again.
+let makeRoom: (() => Promise<void>) | null = null;
+
+/** The queue's storage comes first: on a failed write this runs, and the write is tried again. */
+export function setQueueRoomMaker(next: (() => Promise<void>) | null): void {
+  makeRoom = next;
+}
+
+/** A write the device could not keep; its `userMessage` says so to the user. */
+export class QueueStorageError extends Error {
+  readonly userMessage: string;
+  constructor(cause: unknown) {
+    super(`The write queue could not be stored: ${String((cause as { message?: unknown })?.message ?? cause)}`);
+    this.name = 'QueueStorageError';
+    this.userMessage = translate('offlineStore.notKept');
+  }
+}
+
+async function storeOnce(ops: readonly StoredOp[]): Promise<void> {
+  // The mappings of uploaded creates land first, so a stored queue never drops a create whose
+  // server id the device would then forget.
+  if (hasUnwrittenLocalIds()) await flushLocalIds();
+  await writeStoredQueue(ops);
+}
+
+async function storeWithRoom(ops: readonly StoredOp[]): Promise<void> {
+  try {
+    await storeOnce(ops);
+  } catch (error) {
+    if (!makeRoom) throw error;
+    try {
+      await makeRoom();
+    } catch {
+      // Nothing more can be freed; the retry tells.
+    }
+    await storeOnce(ops);
+  }
+}
 
 function clearProgressTimer(): void {
   if (progressTimer !== null) {
@@ -60,10 +101,13 @@ function startWrite(): Promise<void> {
       await Promise.resolve();
       while (dirty) {
         dirty = false;
-        // The mappings of uploaded creates land first, so a stored queue never drops a create
-        // whose server id the device would then forget.
-        if (hasUnwrittenLocalIds()) await flushLocalIds();
-        await writeJson(StorageKeys.queue, queue);
+        try {
+          await storeWithRoom(queue);
+          writeError = null;
+        } catch (error) {
+          // Kept in memory; the next change tries to store the whole queue again.
+          writeError = error;
+        }
       }
     } finally {
       writing = null;
@@ -87,9 +131,16 @@ function persist(urgent: boolean): void {
   }
 }
 
-/** Resolves once the current queue is in storage, writing any change still held back. */
+/** Resolves once the current queue has been written (or tried), writing any change still held back. */
 export async function flushQueueWrites(): Promise<void> {
   while (dirty || writing) await startWrite();
+}
+
+/** Resolves once the queue in memory is in storage; rejects with a QueueStorageError if it cannot be. */
+export async function storeQueueNow(): Promise<void> {
+  persist(true);
+  await flushQueueWrites();
+  if (writeError !== null) throw new QueueStorageError(writeError);
 }
 
 function notify(): void {
@@ -150,11 +201,25 @@ function readOp(raw: unknown): StoredOp | null {
   return op;
 }
 
+let keptAside: string[] = [];
+
+/** Storage keys of a stored queue that could not be read at start; they are kept, not written over. */
+export function unreadableQueueKeys(): readonly string[] {
+  return keptAside;
+}
+
 export async function loadQueue(): Promise<void> {
-  const stored = await readJson<unknown>(StorageKeys.queue, []);
+  let stored: unknown[] = [];
+  try {
+    const read = await readStoredQueue();
+    stored = read.entries;
+    keptAside = read.keptAside;
+  } catch {
+    keptAside = [];
+  }
   const seen = new Set<string>();
   const ops: StoredOp[] = [];
-  for (const raw of Array.isArray(stored) ? stored : []) {
+  for (const raw of stored) {
     const op = readOp(raw);
     if (op && !seen.has(op.id)) {
       seen.add(op.id);
@@ -343,6 +408,47 @@ export function enqueue(
     return append(userId, entity, action, target, payload, shownPreview, extra);
   }
   return append(userId, entity, action, target, payload, shownPreview);
+}
+
+/** Undoes one change made from `before` to `after`, leaving alone what changed since. */
+function revert(before: readonly StoredOp[], after: readonly StoredOp[]): void {
+  const beforeById = new Map(before.map((op) => [op.id, op]));
+  const afterById = new Map(after.map((op) => [op.id, op]));
+  const next: StoredOp[] = [];
+  for (const op of queue) {
+    const previous = beforeById.get(op.id);
+    const changedHere = afterById.get(op.id) === op;
+    if (!previous && changedHere) continue;
+    next.push(previous && changedHere ? previous : op);
+  }
+  // Operations the change removed go back where they were.
+  before.forEach((op, position) => {
+    if (afterById.has(op.id) || next.some((other) => other.id === op.id)) return;
+    const following = before.slice(position + 1).find((later) => next.some((other) => other.id === later.id));
+    const at = following ? next.findIndex((other) => other.id === following.id) : next.length;
+    next.splice(at, 0, op);
+  });
+  commit(next);
+}
+
+/**
+ * `enqueue` for a user's write: resolves once the change is stored on the device. When it
+ * cannot be stored the change is undone and a QueueStorageError rejects, so nothing is ever
+ * reported saved that a restart would lose.
+ */
+export async function enqueueStored(
+  ...args: Parameters<typeof enqueue>
+): Promise<QueueOp | undefined> {
+  const before = queue;
+  const result = enqueue(...args);
+  const after = queue;
+  try {
+    await storeQueueNow();
+  } catch (error) {
+    revert(before, after);
+    throw error;
+  }
+  return result;
 }
 
 // The engine touches one operation per step, usually near the head of a long queue: find it

@@ -89,6 +89,7 @@ describe('a run', () => {
     ['HTTP 401', { status: 401, data: { message: 'Unauthenticated.' } }, 'unchanged', 'unauthorized'],
     ['HTTP 500', { status: 500 }, 'attempted', 'server_error'],
     ['HTTP 503', { status: 503 }, 'attempted', 'server_error'],
+    ['HTTP 409', { status: 409, data: { message: 'In progress.' } }, 'attempted', 'server_error'],
     ['HTTP 404 for an update', { status: 404 }, 'removed', null],
     ['HTTP 422', { status: 422, data: { message: 'Bad.', errors: { name: ['Too long.'] } } }, ['Bad.', { name: ['Too long.'] }], null],
     ['another 403', { status: 403, data: { message: 'This action is unauthorized.' } }, ['This action is unauthorized.', null], null],

@@ -164,7 +164,9 @@ function failure(op: QueueOp, error: unknown, sent: string): Step {
   }
   const status = statusOf(error) ?? 0;
   if (status === 401) return { kind: 'stop', reason: 'unauthorized' };
-  if (status >= 500) {
+  // A 409 says an earlier request with this key is still being handled (or was cut short by a
+  // server crash): the record may yet be stored, so it is tried again later, never failed.
+  if (status >= 500 || status === 409) {
     markOpAttempted(op.id);
     return { kind: 'stop', reason: 'server_error' };
   }
@@ -175,18 +177,15 @@ function failure(op: QueueOp, error: unknown, sent: string): Step {
     return { kind: 'done', delivered: true };
   }
   if (op.action === 'create') {
-    // A refusal stores nothing under the key; a 409 says the first request is still being
-    // handled, and it may yet be stored.
-    if (status !== 409) {
-      // Deleted on the device meanwhile, and never stored: nothing is left to do.
-      if (current.action === 'delete') {
-        completeOp(op.id);
-        return { kind: 'done', delivered: false };
-      }
-      releaseSentPayload(op.id);
+    // A refusal stores nothing under the key.
+    // Deleted on the device meanwhile, and never stored: nothing is left to do.
+    if (current.action === 'delete') {
+      completeOp(op.id);
+      return { kind: 'done', delivered: false };
     }
+    releaseSentPayload(op.id);
   }
-  if (status !== 409 && current.action === op.action && JSON.stringify(current.payload) !== sent) {
+  if (current.action === op.action && JSON.stringify(current.payload) !== sent) {
     return { kind: 'again', delivered: false };
   }
   markOpFailed(op.id, errorMessageOf(error) || REJECTED_MESSAGE, validationErrorsOf(error) ?? null);

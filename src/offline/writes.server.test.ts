@@ -16,6 +16,8 @@ let proxy: http.Server;
 let proxyUrl: string;
 // The proxy forwards everything; a request this matches reaches the server, and its answer is dropped.
 let dropAnswerOf: (method: string, url: string) => boolean = () => false;
+// A request this matches is answered 409 by the proxy, as a server still busy with its key.
+let busyAnswerOf: (method: string, url: string) => boolean = () => false;
 const seenKeys: string[] = [];
 
 function startProxy(): Promise<void> {
@@ -25,6 +27,11 @@ function startProxy(): Promise<void> {
     req.on('end', () => {
       const key = req.headers['idempotency-key'];
       if (typeof key === 'string') seenKeys.push(key);
+      if (busyAnswerOf(req.method ?? '', req.url ?? '')) {
+        res.writeHead(409, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ message: 'A request with this key is still being handled.' }));
+        return;
+      }
       const drop = dropAnswerOf(req.method ?? '', req.url ?? '');
       const forward = http.request(`${upstream}${req.url}`, { method: req.method, headers: req.headers }, (answer) => {
         const body: Buffer[] = [];
@@ -150,4 +157,16 @@ test('a customer and then a receipt, each stored by the server but never answere
   expect(await app.sync.drainQueue(userId)).toMatchObject({ uploaded: 1, failed: 0 });
   expect(app.queue.queueFor(userId)).toEqual([]);
   expect(await serverList('receipts', 'lost-answer-order')).toHaveLength(1);
+}, 60000);
+
+test('an upload answered 409 waits for a later run, which stores it once', async () => {
+  app.queue.enqueue(userId, 'customer', 'create', app.localIds.nextLocalId(), { name: 'Busy Key Hamid', mobile: '0300-5550002' });
+  busyAnswerOf = (method, url) => method === 'POST' && url === '/api/customers';
+  expect(await app.sync.drainQueue(userId)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'server_error' });
+  expect(app.queue.queueFor(userId)).toEqual([expect.objectContaining({ status: 'pending', attempts: 1, error: null })]);
+
+  busyAnswerOf = () => false;
+  expect(await app.sync.drainQueue(userId)).toMatchObject({ uploaded: 1, failed: 0 });
+  expect(app.queue.queueFor(userId)).toEqual([]);
+  expect(await serverList('customers', 'Busy Key Hamid')).toHaveLength(1);
 }, 60000);

@@ -68,7 +68,7 @@ describe('the write routine', () => {
     await expect(writes.runWrite(deps, request({ action: 'create', send }))).resolves.toEqual({ id: 41, queued: false });
     expect(send).toHaveBeenCalledWith({ idempotencyKey: 'key-1' });
     expect(queued).toEqual([]);
-    expect(invalidated).toEqual([['customers'], ['customers-all'], ['dashboard']]);
+    expect(invalidated).toEqual([['customers'], ['customers-all'], ['customers-search'], ['dashboard']]);
   });
 
   it.each<[string, Partial<WriteRequest> & Pick<WriteRequest, 'action'>, number]>([
@@ -94,7 +94,7 @@ describe('the write routine', () => {
     await expect(writes.runWrite(deps, request({ action: 'create', send }))).resolves.toEqual({ id: -1, queued: true });
     expect(send).toHaveBeenCalledWith({ idempotencyKey: 'key-1' });
     expect(queued).toEqual([[7, 'customer', 'create', -1, { name: 'Sara' }, { id: -1, name: 'Sara' }, { idempotencyKey: 'key-1' }]]);
-    expect(invalidated).toEqual([['customers'], ['customers-all'], ['dashboard']]);
+    expect(invalidated).toEqual([['customers'], ['customers-all'], ['customers-search'], ['dashboard']]);
   });
 
   it('offline, a create is queued at once, and the queue gives it a key of its own', async () => {

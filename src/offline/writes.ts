@@ -16,7 +16,8 @@ import {
   buildVendorPreview,
   type ReceiptPreviewContext,
 } from './previews';
-import { enqueue, newIdempotencyKey } from './queue';
+import { enqueueStored, newIdempotencyKey } from './queue';
+import { refreshWholeList } from './warmLists';
 import type { QueueAction, QueueEntity } from './queueTypes';
 
 export const NOT_SIGNED_IN = 'Not signed in.';
@@ -73,6 +74,10 @@ export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<
   const payload = { ...request.payload } as Record<string, unknown>;
   const local = targetId !== undefined && targetId < 0;
   const keysFor = (id: number | undefined) => request.invalidations ?? invalidationsFor(entity, action, id);
+  // The pickers' whole lists follow every write of their kind, shown on a screen or not.
+  const refreshList = () => {
+    if (entity === 'customer' || entity === 'vendor') refreshWholeList(deps.queryClient, entity);
+  };
   // Made before the first attempt, so a create whose answer is lost is never stored twice:
   // the queued upload sends the same key and the server answers it from its first copy.
   let sentKey: string | undefined;
@@ -82,6 +87,7 @@ export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<
     try {
       const answer = await request.send(sentKey ? { idempotencyKey: sentKey } : {});
       void invalidateKeys(deps.queryClient, keysFor(targetId));
+      refreshList();
       return { id: answeredId(answer) ?? targetId ?? 0, queued: false };
     } catch (error) {
       // A refusal has an answer and goes back to the form; only a missing answer is queued.
@@ -91,7 +97,8 @@ export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<
 
   const id = targetId ?? deps.nextLocalId();
   const preview = request.preview(id);
-  deps.enqueue(
+  // Waits until the write is stored on the device: one that cannot be kept is refused here.
+  await deps.enqueue(
     userId,
     entity,
     action,
@@ -103,6 +110,7 @@ export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<
     sentKey ? { idempotencyKey: sentKey } : undefined,
   );
   void invalidateKeys(deps.queryClient, keysFor(id));
+  refreshList();
   return { id, queued: true };
 }
 
@@ -113,7 +121,7 @@ function useWriteDeps(): WriteDeps {
   const queryClient = useQueryClient();
   const userId = user?.id;
   return useMemo(
-    () => ({ userId, isOnline, enqueue, nextLocalId, newIdempotencyKey, queryClient }),
+    () => ({ userId, isOnline, enqueue: enqueueStored, nextLocalId, newIdempotencyKey, queryClient }),
     [userId, queryClient],
   );
 }

@@ -149,18 +149,36 @@ describe('sign-in and sign-out', () => {
 });
 
 describe('cached answers follow their user', () => {
-  it('are kept for the same user and dropped when another signs in', async () => {
+  it('sign-out erases them from memory and storage, and keeps the queue, the id map and the language', async () => {
+    const { deviceStorage, StorageKeys } = require('../offline/deviceStore') as typeof import('../offline/deviceStore');
+    const storage = deviceStorage();
+    const { queryCachePersister } = require('../offline/queryClient') as typeof import('../offline/queryClient');
     await secure.setSecureItem('auth_token', 'tok');
     await secure.setSecureItem('auth_user', JSON.stringify(user));
+    await storage.setItem(StorageKeys.queue, '[{"id":"op_1"}]');
+    await storage.setItem(StorageKeys.idMap, '{"-1":5}');
+    await storage.setItem('preferred_locale', 'ur');
     await mount();
-    queryClient.setQueryData(['dashboard'], { shop: 'Noor Tailors' });
+    queryClient.setQueryData(['customers-all'], [{ id: 5, name: 'Shazia Parveen' }]);
+    await queryCachePersister.persistClient({ timestamp: Date.now(), buster: '', clientState: { queries: [], mutations: [] } });
+    await waitFor(async () => expect(await storage.getItem(StorageKeys.queryCache)).not.toBeNull());
+
     answers['POST /api/auth/logout'] = { status: 200, body: {} };
-    answers['POST /api/auth/login'] = { status: 200, body: { data: { token: 't2', user } } };
     await act(() => current.logout());
+    expect(queryClient.getQueryData(['customers-all'])).toBeUndefined();
+    expect(await storage.getItem(StorageKeys.queryCache)).toBeNull();
+    expect(await storage.getItem(StorageKeys.queue)).toBe('[{"id":"op_1"}]');
+    expect(await storage.getItem(StorageKeys.idMap)).toBe('{"-1":5}');
+    expect(await storage.getItem('preferred_locale')).toBe('ur');
+  });
+
+  it('are dropped when another user signs in', async () => {
+    answers['POST /api/auth/login'] = { status: 200, body: { data: { token: 't2', user } } };
+    await mount();
+    await act(() => current.login('03001234567', 'pw'));
+    queryClient.setQueryData(['dashboard'], { shop: 'Noor Tailors' });
     await act(() => current.login('03001234567', 'pw'));
     expect(queryClient.getQueryData(['dashboard'])).toEqual({ shop: 'Noor Tailors' });
-
-    await act(() => current.logout());
     answers['POST /api/auth/login'] = { status: 200, body: { data: { token: 't3', user: { ...user, id: 99 } } } };
     await act(() => current.login('03009999999', 'pw'));
     expect(queryClient.getQueryData(['dashboard'])).toBeUndefined();

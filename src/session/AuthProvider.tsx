@@ -4,7 +4,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { setUnauthorizedHandler, TOKEN_KEY } from '../api/client';
 import { authApi } from '../api/endpoints';
 import { parseUser, type Shop, type User } from '../api/records';
-import { bindCacheToUser } from '../offline/queryClient';
+import { bindCacheToUser, eraseCachedAnswers } from '../offline/queryClient';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secure-store';
 import { resetAccess } from './access';
 
@@ -85,8 +85,15 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       // As above.
     }
     resetAccess();
+    // The shop's answers leave the device with the session; signing in fetches them again.
+    // The write queue, the id map and the language stay.
+    try {
+      await eraseCachedAnswers(queryClient);
+    } catch {
+      // Storage that cannot be written keeps its old copy; the in-memory cache is already gone.
+    }
     setSession({ token: null, user: null });
-  }, [heldToken]);
+  }, [heldToken, queryClient]);
 
   useEffect(() => {
     setUnauthorizedHandler(logout);

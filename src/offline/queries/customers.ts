@@ -4,6 +4,7 @@ import { useQuery } from '@tanstack/react-query';
 import { customersApi } from '../../api/endpoints';
 import type { Customer } from '../../api/records';
 import { cacheKeys } from '../cacheKeys';
+import { customersAllQuery } from '../warmLists';
 import { useRecordDetail, type RecordDetail } from './shared';
 
 export function useCustomerDetail(id: number): RecordDetail<Customer> {
@@ -12,5 +13,5 @@ export function useCustomerDetail(id: number): RecordDetail<Customer> {
 
 /** Every customer, all pages collected; the receipt form lays the queue over it with `useOverlaidList`. */
 export function useCustomersAll() {
-  return useQuery({ queryKey: cacheKeys.customersAll(), queryFn: () => customersApi.all() });
+  return useQuery(customersAllQuery());
 }

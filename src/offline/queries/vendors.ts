@@ -11,6 +11,7 @@ import { useDebouncedValue } from '../../ui/useDebouncedValue';
 import { applyVendorPaymentRecorded, cacheKeys } from '../cacheKeys';
 import type { WithOffline } from '../overlay';
 import { newIdempotencyKey } from '../queue';
+import { vendorsAllQuery } from '../warmLists';
 import { useOverlaidList, useRecordDetail, type RecordDetail } from './shared';
 
 const NO_VENDORS: Vendor[] = [];
@@ -21,7 +22,7 @@ export function useVendorDetail(id: number): RecordDetail<Vendor> {
 
 /** Every vendor, all pages collected. */
 export function useVendorsAll() {
-  return useQuery({ queryKey: cacheKeys.vendorsAll(), queryFn: () => vendorsApi.all() });
+  return useQuery(vendorsAllQuery());
 }
 
 /** Every vendor the receipt form can hand a receipt to, those made on this device included. */

@@ -1,13 +1,15 @@
 import React, { useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Button, HelperText } from 'react-native-paper';
 
 import { Colors } from '../../ui/colors';
 import { showToast } from '../../ui/toast';
-import { errorMessageOf } from '../../api/envelope';
+import { errorMessageOf, isAccessBlockedError } from '../../api/envelope';
 import { Logo } from '../../components/Logo';
-import { useT } from '../../i18n/I18nProvider';
+import { firstStrongDirection, rowDirection } from '../../i18n/direction';
+import { useI18n } from '../../i18n/I18nProvider';
 import { Text } from '../../i18n/Text';
 import { TextField } from '../../i18n/TextField';
 import { useAuth } from '../../session/AuthProvider';
@@ -32,10 +34,12 @@ export function loginFailureDetail(error: unknown, checkCredentials: string): st
 }
 
 export function LoginScreen() {
-  const t = useT();
+  const { t, isUrdu, direction } = useI18n();
   const { login } = useAuth();
   const [submitting, setSubmitting] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
+  // The shop removed this vendor: said on the screen, not only in a passing toast.
+  const [revoked, setRevoked] = useState<string | null>(null);
   const {
     control,
     handleSubmit,
@@ -44,9 +48,11 @@ export function LoginScreen() {
 
   const onSubmit = handleSubmit(async (values) => {
     setSubmitting(true);
+    setRevoked(null);
     try {
       await login(values.login, values.password);
     } catch (error) {
+      if (isAccessBlockedError(error)) setRevoked(errorMessageOf(error) ?? t('access.vendorBody'));
       showToast('error', t('login.failed'), loginFailureDetail(error, t('login.checkCredentials')));
     } finally {
       setSubmitting(false);
@@ -62,6 +68,19 @@ export function LoginScreen() {
           <Text style={styles.subtitle}>Tailoring Management for Pakistan</Text>
         </View>
         <View style={styles.card}>
+          {revoked ? (
+            <View style={[styles.revoked, rowDirection(direction)]} testID="login-revoked">
+              <MaterialCommunityIcons name="lock-outline" size={22} color={Colors.danger} />
+              <View style={styles.revokedText}>
+                <Text style={styles.revokedTitle}>{t('access.vendorTitle')}</Text>
+                <Text style={styles.revokedBody}>
+                  {/* The server speaks English; an Urdu screen gives the same news in Urdu. */}
+                  {isUrdu && firstStrongDirection(revoked) !== 'rtl' ? t('access.vendorBody') : revoked}
+                </Text>
+                <Text style={styles.hint}>{t('access.vendorHint')}</Text>
+              </View>
+            </View>
+          ) : null}
           <Controller
             control={control}
             name="login"
@@ -170,6 +189,18 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   hint: { color: Colors.textSecondary, fontSize: 12 },
+  revoked: {
+    flexDirection: 'row',
+    gap: 10,
+    padding: 12,
+    marginBottom: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: Colors.danger,
+  },
+  revokedText: { flex: 1, gap: 4 },
+  revokedTitle: { fontWeight: 'bold', color: Colors.text },
+  revokedBody: { color: Colors.text },
   passwordField: { marginTop: 8 },
   button: { marginTop: 16, borderRadius: 10 },
   buttonContent: { paddingVertical: 6 },

@@ -15,6 +15,15 @@ jest.mock('../../../offline/writes', () => ({ useCustomerWrites: jest.fn() }));
 jest.mock('../../../offline/queries/customers', () => ({ useCustomersAll: jest.fn() }));
 jest.mock('../../../offline/queries/vendors', () => ({ useVendorChoices: jest.fn() }));
 jest.mock('../../../offline/queries/shared', () => ({ useOverlaidList: (records: unknown[]) => records }));
+// Online, with no server search: the picker shows the local matches.
+jest.mock('../../../offline/queries/search', () => ({
+  usePickerSearch: ({ local, text, matches }: { local: unknown[]; text: string; matches: (r: unknown, t: string) => boolean }) => ({
+    rows: local.filter((record) => matches(record, text)),
+    searching: false,
+    online: true,
+    mayBeIncomplete: false,
+  }),
+}));
 
 const createCustomer = jest.fn();
 const ali = parseCustomer({ id: 5, name: 'Ali Raza', mobile: '0300-1112223' });

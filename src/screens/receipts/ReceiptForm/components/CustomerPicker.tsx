@@ -8,8 +8,11 @@ import type { TranslateFn } from '../../../../catalogue';
 import { firstStrongDirection, rowDirection, type Direction } from '../../../../i18n/direction';
 import { Text } from '../../../../i18n/Text';
 import { TextField } from '../../../../i18n/TextField';
+import { usePickerSearch } from '../../../../offline/queries/search';
 import { iconAtStart } from '../../fieldAdornment';
-import { customerInfoLine, customerMatches, visibleMatches } from '../../receiptFormRules';
+import { customerInfoLine, visibleMatches } from '../../receiptFormRules';
+
+const nameMatches = (customer: Customer, text: string) => customer.name.toLowerCase().includes(text.toLowerCase());
 
 type CustomerPickerProps = {
   customers: readonly Customer[];
@@ -25,7 +28,10 @@ type CustomerPickerProps = {
   t: TranslateFn;
 };
 
-/** The customer search box, its error and information lines, and the drop-down of matches. */
+/**
+ * The customer search box, its error and information lines, and the drop-down of matches: the
+ * customers kept on the device and, while online, those the server's search finds.
+ */
 export const CustomerPicker = memo(function CustomerPicker({
   customers,
   customerId,
@@ -39,8 +45,12 @@ export const CustomerPicker = memo(function CustomerPicker({
   direction,
   t,
 }: CustomerPickerProps) {
-  const matches = useMemo(() => customerMatches(customers, search), [customers, search]);
-  const { rows, more } = visibleMatches(matches);
+  const found = usePickerSearch({ entity: 'customer', text: search, local: customers, matches: nameMatches });
+  const { rows, more } = useMemo(() => visibleMatches(found.rows), [found.rows]);
+  const info =
+    !found.online && customers.length === 0
+      ? t('offlineStore.customersNoneOffline')
+      : customerInfoLine(found.rows.length > 0 ? found.rows : customers, customerId, t);
 
   return (
     <View>
@@ -63,8 +73,18 @@ export const CustomerPicker = memo(function CustomerPicker({
         </HelperText>
       ) : null}
       <Text style={styles.info} testID="customer-info">
-        {customerInfoLine(customers, customerId, t)}
+        {info}
       </Text>
+      {found.mayBeIncomplete && customers.length > 0 ? (
+        <Text style={styles.info} testID="customer-incomplete">
+          {t('offlineStore.customersMayBeIncomplete')}
+        </Text>
+      ) : null}
+      {open && found.searching ? (
+        <Text style={styles.info} testID="customer-searching">
+          {t('offlineStore.searchingShop')}
+        </Text>
+      ) : null}
       {open && rows.length > 0 ? (
         <ScrollView
           style={styles.dropdown}

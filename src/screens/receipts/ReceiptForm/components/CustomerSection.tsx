@@ -51,6 +51,14 @@ export const CustomerSection = memo(function CustomerSection({
     },
     [field, setDropdownOpen],
   );
+  const pick = useCallback(
+    (customer: Customer) => {
+      // Found only by the server's search: the form keeps the record, as for one just created.
+      if (!customers.some((known) => known.id === customer.id)) onCreated(customer);
+      attach(customer);
+    },
+    [attach, customers, onCreated],
+  );
   const created = useCallback(
     (customer: Customer) => {
       onCreated(customer);
@@ -83,7 +91,7 @@ export const CustomerSection = memo(function CustomerSection({
         onChangeSearch={changeSearch}
         open={dropdownOpen}
         onOpen={openDropdown}
-        onPick={attach}
+        onPick={pick}
         errorText={line}
         invalid={fieldState.error !== undefined}
         direction={direction}

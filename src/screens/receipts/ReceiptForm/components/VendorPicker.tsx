@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useMemo, useState } from 'react';
+import React, { memo, useCallback, useState } from 'react';
 import { useController } from 'react-hook-form';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -9,6 +9,7 @@ import { alignmentIn, firstStrongDirection, rowDirection } from '../../../../i18
 import { Text } from '../../../../i18n/Text';
 import { TextField } from '../../../../i18n/TextField';
 import type { WithOffline } from '../../../../offline/overlay';
+import { usePickerSearch } from '../../../../offline/queries/search';
 import { Colors } from '../../../../ui/colors';
 import { iconAtStart } from '../../fieldAdornment';
 import { errorLine } from '../../receiptFormRules';
@@ -27,6 +28,8 @@ export function vendorMatches<T extends Vendor>(vendors: readonly T[], search: s
     (vendor) => vendor.name.toLowerCase().includes(needle) || vendor.mobile.toLowerCase().includes(needle),
   );
 }
+
+const vendorMatchesOne = (vendor: Vendor, text: string) => vendorMatches([vendor], text).length > 0;
 
 /** The line under the box: who has the work, or how to choose. */
 export function vendorInfoLine(vendors: readonly Vendor[], vendorId: number | null, t: TranslateFn): string {
@@ -59,10 +62,17 @@ export const VendorPicker = memo(function VendorPicker({
   const [search, setSearch] = useState(initialSearch);
   const { onChange } = field;
   const vendorId = field.value;
-  const chosen = vendorId === null ? undefined : vendors.find((vendor) => vendor.id === vendorId);
+  // A vendor only the server's search found is remembered here, as the device's list lacks it.
+  const [picked, setPicked] = useState<Vendor | null>(null);
+  const chosen =
+    vendorId === null
+      ? undefined
+      : (vendors.find((vendor) => vendor.id === vendorId) ?? (picked?.id === vendorId ? picked : undefined));
   // With a vendor chosen and its name in the box, the whole list is offered again.
   const needle = chosen && search === chosen.name ? '' : search;
-  const matches = useMemo(() => vendorMatches(vendors, needle), [vendors, needle]);
+  // Online, the server's search for the typed text joins the device's list.
+  const found = usePickerSearch({ entity: 'vendor', text: needle, local: vendors, matches: vendorMatchesOne });
+  const matches = found.rows;
   const rows = matches.slice(0, VENDOR_ROWS_SHOWN);
   const more = matches.length - rows.length;
   const line = errorLine(fieldState.error?.message, serverErrors, 'vendor_id', t);
@@ -77,6 +87,7 @@ export const VendorPicker = memo(function VendorPicker({
   const pick = useCallback(
     (vendor: Vendor) => {
       onChange(vendor.id);
+      setPicked(vendor);
       setSearch(vendor.name);
       setOpen(false);
     },
@@ -117,7 +128,7 @@ export const VendorPicker = memo(function VendorPicker({
       />
       <ErrorLine text={line} testID="error-vendor_id" />
       <Text style={[styles.info, alignmentIn(direction)]} testID="vendor-info">
-        {vendorInfoLine(vendors, vendorId, t)}
+        {vendorInfoLine(chosen && !vendors.includes(chosen) ? [chosen, ...vendors] : vendors, vendorId, t)}
       </Text>
       {open && vendors.length > 0 ? (
         <ScrollView

@@ -1,0 +1,154 @@
+import { QueryClient } from '@tanstack/react-query';
+import { persistQueryClientSave } from '@tanstack/react-query-persist-client';
+
+import { memoryStorage } from '../testing/memoryStorage';
+import { setDeviceStorage, StorageKeys } from './deviceStore';
+import { loadLocalIds, mapLocalId, resolveId } from './localIds';
+import { completeOp, enqueue, enqueueStored, getQueue, loadQueue, QueueStorageError, storeQueueNow, unreadableQueueKeys } from './queue';
+import { persistOptions } from './queryClient';
+import { QUEUE_MOVED_KEY, resetQueueStorageForTests, setQueueChunkBytes } from './queueStorage';
+import { runWrite, type WriteDeps } from './writes';
+
+const KEY = StorageKeys.queue;
+
+afterEach(() => resetQueueStorageForTests());
+
+function receiptPayload(n: number) {
+  return { customer_id: 7, order_type: `order ${n}`, fabric_details: 'کاٹن، ہلکا نیلا '.repeat(4), total_amount: 1500 + n };
+}
+
+describe('a long queue in storage', () => {
+  it('is split into entries under the limit, loads back whole, and shrinks back to one entry', async () => {
+    const device = memoryStorage();
+    setDeviceStorage(device);
+    setQueueChunkBytes(2000);
+    await loadQueue();
+    for (let n = 1; n <= 40; n += 1) enqueue(1, 'receipt', 'create', -n, receiptPayload(n));
+    await storeQueueNow();
+    const parts = [...device.data.keys()].filter((key) => key !== KEY);
+    expect(parts.length).toBeGreaterThan(5);
+    for (const key of parts) expect(Buffer.byteLength(device.data.get(key)!)).toBeLessThanOrEqual(2000);
+    const before = getQueue();
+    await loadQueue();
+    expect(getQueue()).toEqual(before);
+
+    for (const op of before.slice(1)) enqueue(1, 'receipt', 'delete', op.targetId, {});
+    await storeQueueNow();
+    expect([...device.data.keys()]).toEqual([KEY]);
+    expect(JSON.parse(device.data.get(KEY)!)).toHaveLength(1);
+  });
+
+  it('with a part missing is kept aside, parts and all, and reported', async () => {
+    const device = memoryStorage();
+    setDeviceStorage(device);
+    setQueueChunkBytes(2000);
+    await loadQueue();
+    for (let n = 1; n <= 40; n += 1) enqueue(1, 'receipt', 'create', -n, receiptPayload(n));
+    await storeQueueNow();
+    const parts = [...device.data.keys()].filter((key) => key !== KEY);
+    device.data.delete(parts[2]);
+    const kept = new Map(device.data);
+
+    await loadQueue();
+    expect(getQueue()).toEqual([]);
+    expect(unreadableQueueKeys()).toEqual([KEY, ...parts]);
+    enqueue(1, 'customer', 'create', -99, { name: 'Later' });
+    await storeQueueNow();
+    for (const [key, value] of kept) expect(device.data.get(key)).toBe(value);
+    expect(JSON.parse(device.data.get(QUEUE_MOVED_KEY)!)).toHaveLength(1);
+  });
+});
+
+describe('the id map and the queue', () => {
+  it('a queue is not stored without the creates whose mappings storage refused', async () => {
+    const device = memoryStorage();
+    setDeviceStorage(device);
+    await loadQueue();
+    await loadLocalIds();
+    const create = enqueue(1, 'customer', 'create', -1, { name: 'Mapped' })!;
+    await storeQueueNow();
+    const setItem = device.setItem;
+    device.setItem = async (key, value) => {
+      if (key === StorageKeys.idMap) throw new Error('QuotaExceededError');
+      return setItem(key, value);
+    };
+    mapLocalId(-1, 50);
+    completeOp(create.id);
+    await expect(storeQueueNow()).rejects.toBeInstanceOf(QueueStorageError);
+    // A restart still holds the create, which uploads again under its key.
+    expect(JSON.parse(device.data.get(KEY)!)).toEqual([expect.objectContaining({ id: create.id })]);
+
+    device.setItem = setItem;
+    await storeQueueNow();
+    expect(JSON.parse(device.data.get(KEY)!)).toEqual([]);
+    await loadLocalIds();
+    expect(resolveId(-1)).toBe(50);
+  });
+});
+
+describe('a device store with little room, most of it held by the saved cache', () => {
+  // 60 000 characters in all; the cache copy takes about 45 000 of them.
+  const LIMIT = 60_000;
+
+  async function fillCache(device: ReturnType<typeof memoryStorage>) {
+    const queryClient = new QueryClient();
+    const rows = Array.from({ length: 400 }, (_, i) => ({ id: i + 1, name: `Customer ${i + 1} ${'x'.repeat(80)}`, mobile: `0300${i}` }));
+    queryClient.setQueryData(['customers-all'], rows);
+    await persistQueryClientSave({ ...persistOptions, queryClient });
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    expect(device.used()).toBeGreaterThan(LIMIT * 0.6);
+  }
+
+  function deps(): WriteDeps {
+    let counter = 0;
+    return {
+      userId: 1,
+      isOnline: () => false,
+      enqueue: enqueueStored,
+      nextLocalId: () => -(++counter),
+      newIdempotencyKey: () => 'key',
+      queryClient: new QueryClient(),
+    };
+  }
+
+  it('keeps every write it reports saved, drops the cache for the queue, and refuses the rest', async () => {
+    const device = memoryStorage({}, { limitChars: LIMIT });
+    setDeviceStorage(device);
+    await loadQueue();
+    await loadLocalIds();
+    await fillCache(device);
+
+    const writeDeps = deps();
+    const saved: number[] = [];
+    const refused: unknown[] = [];
+    for (let n = 1; n <= 200; n += 1) {
+      try {
+        const result = await runWrite(writeDeps, {
+          entity: 'receipt',
+          action: 'create',
+          payload: receiptPayload(n),
+          preview: (id) => ({ id }),
+          send: async () => undefined,
+        });
+        expect(result.queued).toBe(true);
+        saved.push(result.id);
+      } catch (error) {
+        refused.push(error);
+      }
+    }
+    // The cache made way for the queue, and still not all of it fitted.
+    expect(device.data.has(StorageKeys.queryCache)).toBe(false);
+    expect(saved.length).toBeGreaterThan(50);
+    expect(refused.length).toBeGreaterThan(0);
+    for (const error of refused) {
+      expect(error).toBeInstanceOf(QueueStorageError);
+      expect((error as QueueStorageError).userMessage).toMatch(/no room left on this device/);
+    }
+    // A refused write is not shown as waiting either.
+    expect(getQueue().map((op) => op.targetId)).toEqual(saved);
+
+    // A restart finds exactly what was reported saved.
+    await loadQueue();
+    expect(getQueue().map((op) => op.targetId)).toEqual(saved);
+  }, 30000);
+});
