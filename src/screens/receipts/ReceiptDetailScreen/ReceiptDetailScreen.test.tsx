@@ -16,6 +16,9 @@ jest.mock('../../../offline/queries/receipts', () => ({ useReceiptDetail: jest.f
 jest.mock('../../../offline/writes', () => ({ useReceiptWrites: jest.fn() }));
 jest.mock('../usePrintReceipt', () => ({ usePrintReceipt: jest.fn() }));
 jest.mock('../../../ui/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../session/AuthProvider', () => ({
+  useAuth: () => ({ user: { id: 1, shop: { name: 'Sartavo Tailors' } } }),
+}));
 
 
 // The icon font loads once up front, not in the middle of a test.
