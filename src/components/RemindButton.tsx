@@ -21,7 +21,7 @@ type RemindButtonProps = {
 
 /** Opens WhatsApp with a delivery reminder for the receipt's customer. */
 export function RemindButton({ receipt, testID, compact = false }: RemindButtonProps) {
-  const { t, isUrdu } = useI18n();
+  const { t, isUrdu, direction } = useI18n();
   const { user } = useAuth();
   const remind = () => {
     const link = reminderLink(receipt, user?.shop?.name, t, isUrdu);
@@ -38,7 +38,7 @@ export function RemindButton({ receipt, testID, compact = false }: RemindButtonP
       icon="whatsapp"
       textColor={compact ? WHATSAPP_GREEN : undefined}
       onPress={remind}
-      style={compact ? styles.compact : undefined}
+      style={compact ? [styles.compact, direction === 'rtl' && styles.compactRtl] : undefined}
       accessibilityLabel={`${t('remind.button')} ${receipt.receipt_number}`}
       testID={testID}
     >
@@ -49,5 +49,6 @@ export function RemindButton({ receipt, testID, compact = false }: RemindButtonP
 
 const styles = StyleSheet.create({
   compact: { alignSelf: 'flex-start' },
+  compactRtl: { alignSelf: 'flex-end' },
   compactText: { color: WHATSAPP_GREEN, fontWeight: '600' },
 });

@@ -223,12 +223,14 @@ const ofCustomer = (customerId: number) => (receipt: Receipt) => receipt.custome
 export function useCustomerReceipts(customer: CustomerRef | null, { fetch = true }: { fetch?: boolean } = {}) {
   const search = customer ? historySearchOf(customer) : '';
   const customerId = customer?.id ?? 0;
+  // A customer made on this device has no receipts on the server yet.
+  const onServer = !isLocalId(customerId);
   const query = useInfiniteQuery({
     queryKey: cacheKeys.receipts(search, ''),
     queryFn: ({ pageParam }) => receiptsApi.list({ search, page: pageParam }),
     initialPageParam: 1,
     getNextPageParam: nextPageOf,
-    enabled: customer !== null && search !== '' && fetch,
+    enabled: customer !== null && search !== '' && fetch && onServer,
   });
   const cached = useCachedReceipts();
   const pages = query.data?.pages;
@@ -258,7 +260,7 @@ export function useCustomerReceipts(customer: CustomerRef | null, { fetch = true
     /** The first read is running and nothing is known yet. */
     isLoading: query.isLoading && receipts.length === 0,
     /** The server's answer has never been read on this device (offline, or it failed). */
-    notCached: pages === undefined && !query.isFetching,
+    notCached: onServer && pages === undefined && !query.isFetching,
     hasNextPage: hasNextPage === true,
     isFetchingNextPage,
     loadMore,

@@ -5,6 +5,7 @@ import { Button, HelperText } from 'react-native-paper';
 
 import type { ValidationErrors } from '../../api/envelope';
 import type { Customer } from '../../api/records';
+import { alignmentIn } from '../../i18n/direction';
 import { useI18n } from '../../i18n/I18nProvider';
 import { Text } from '../../i18n/Text';
 import { TextField } from '../../i18n/TextField';
@@ -102,12 +103,12 @@ export function CustomerForm({ customer, onSubmit, isSubmitting = false, validat
                 )}
               />
               {message ? (
-                <HelperText type="error" testID={`customer-${spec.name}-error`}>
+                <HelperText type="error" style={alignmentIn(direction)} testID={`customer-${spec.name}-error`}>
                   {t(message)}
                 </HelperText>
               ) : null}
               {spec.name === 'name' && serverNameError ? (
-                <HelperText type="error" testID="customer-name-server-error">
+                <HelperText type="error" style={alignmentIn(direction)} testID="customer-name-server-error">
                   {serverNameError}
                 </HelperText>
               ) : null}

@@ -1,5 +1,5 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import React, { useCallback } from 'react';
+import React, { useCallback, useRef } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MainTabParamList } from '../../app/navigationTypes';
@@ -52,6 +52,7 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
   const { t, direction } = useI18n();
   const { user } = useAuth();
   const board = useDashboard();
+  const sideways = useRef<ScrollView>(null);
 
   const openReceipt = useCallback(
     (receipt: Receipt) =>
@@ -115,9 +116,14 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
         <View testID="dashboard-today">
           <SectionTitle direction={direction}>{t('dashboard.todaysDeliveries')}</SectionTitle>
           <ScrollView
+            ref={sideways}
             horizontal
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={[styles.sideways, row]}
+            // Right to left, the first card stands at the right end: start there.
+            onContentSizeChange={() => {
+              if (direction === 'rtl') sideways.current?.scrollToEnd({ animated: false });
+            }}
           >
             {board.todayDeliveries.map((receipt) => (
               <View key={receipt.id} style={styles.sidewaysCard}>
@@ -172,5 +178,5 @@ const styles = StyleSheet.create({
   section: { gap: 10 },
   sectionTitle: { fontSize: 17, fontWeight: '700', marginTop: 8, marginBottom: 8 },
   sideways: { gap: 10, paddingBottom: 4 },
-  sidewaysCard: { width: 220 },
+  sidewaysCard: { width: 280 },
 });

@@ -1,10 +1,11 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { memo, useMemo } from 'react';
 import { useWatch } from 'react-hook-form';
-import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { formatApiDate, formatDisplayDate } from '../../../../api/dates';
 import type { Customer, Receipt } from '../../../../api/records';
+import { alignmentIn, rowDirection } from '../../../../i18n/direction';
 import { useI18n } from '../../../../i18n/I18nProvider';
 import { Text } from '../../../../i18n/Text';
 import { useMeasurementSource } from '../../../../offline/queries/receipts';
@@ -19,7 +20,7 @@ type MeasurementReuseProps = {
 
 /** Once a customer and a garment are chosen, offers the measurements of their last such receipt. */
 export const MeasurementReuse = memo(function MeasurementReuse({ control, customers, onUse }: MeasurementReuseProps) {
-  const { t, isUrdu } = useI18n();
+  const { t, isUrdu, direction } = useI18n();
   const customerId = useWatch({ control, name: 'customer_id' });
   const garment = useWatch({ control, name: 'garment_type' });
   const customer = useMemo(
@@ -30,20 +31,32 @@ export const MeasurementReuse = memo(function MeasurementReuse({ control, custom
   if (!source) return null;
   // Month names are English; Urdu shows the date in digits.
   const date = (isUrdu ? formatDisplayDate(source.receipt_date) : formatApiDate(source.receipt_date)) ?? '';
+  const label = t('customerScreen.reuseMeasurements', { number: source.receipt_number, date });
+  // A pressable of its own, so a long label wraps instead of being cut off.
   return (
-    <Button
-      mode="contained-tonal"
-      icon="content-copy"
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
       onPress={() => onUse(source)}
-      style={styles.button}
+      style={({ pressed }) => [styles.button, rowDirection(direction), pressed && styles.pressed]}
       testID="measurements-reuse"
     >
-      <Text style={styles.text}>{t('customerScreen.reuseMeasurements', { number: source.receipt_number, date })}</Text>
-    </Button>
+      <MaterialCommunityIcons name="content-copy" size={18} color={Colors.primary} />
+      <Text style={[styles.text, alignmentIn(direction)]}>{label}</Text>
+    </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
-  button: { marginTop: 16, borderRadius: 10 },
-  text: { color: Colors.primary, fontWeight: '600' },
+  button: {
+    marginTop: 16,
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    gap: 10,
+    alignItems: 'center',
+    backgroundColor: Colors.status.in_progress.bg,
+  },
+  pressed: { opacity: 0.8 },
+  text: { flex: 1, color: Colors.primary, fontSize: 14, fontWeight: '600' },
 });
