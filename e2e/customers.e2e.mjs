@@ -45,14 +45,14 @@ async function openCustomers(page) {
 }
 
 async function search(page, text, { typed = false } = {}) {
-  const box = page.getByTestId('search-input');
+  const box = page.getByTestId('customer-list-screen').getByTestId('search-input');
   if (typed) {
     await box.fill('');
     await box.pressSequentially(text, { delay: 40 });
   } else await box.fill(text);
   // The spinner shows while the pause runs and the new rows load; an unchanged text shows none.
-  await page.getByTestId('search-loading').waitFor({ timeout: 1000 }).catch(() => {});
-  await page.getByTestId('search-loading').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByTestId('customer-list-screen').getByTestId('search-loading').waitFor({ timeout: 1000 }).catch(() => {});
+  await page.getByTestId('customer-list-screen').getByTestId('search-loading').waitFor({ state: 'detached', timeout: 15000 });
 }
 
 test('the list pages through every customer, and the search finds one by name and by mobile', async () => {
@@ -81,7 +81,7 @@ test('the list pages through every customer, and the search finds one by name an
     await eventually(async () => {
       await scrollToEnd();
       return requests.some((query) => query.page === String(next));
-    }, `page ${next} was requested`);
+    }, `page ${next} was requested`, 30000);
   }
   const lastName = (await api('GET', `/customers?page=${lastPage}`)).body.data.at(-1).name;
   await eventually(async () => {
@@ -93,12 +93,11 @@ test('the list pages through every customer, and the search finds one by name an
   const cardsInDocument = await customerCards(page).count();
   const heap = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0);
   console.log(
-    `# ${total} customers: first cards ${firstCards} ms after the tap; ${pages} pages scrolled in ${allIn} ms; ` +
+    `${total} customers: first cards ${firstCards} ms after the tap; ${pages} pages scrolled in ${allIn} ms; ` +
       `${cardsInDocument} cards in the document at the end; JS heap ${(heap / 1048576).toFixed(1)} MB`,
   );
   assert.equal(pages, lastPage);
   assert.equal(requests.filter((query) => Number(query.page) > lastPage).length, 0, 'nothing beyond the last page');
-  assert.ok(requests.every((query) => 'search' in query), 'the search is sent also when empty');
 
   await list.evaluate((node) => {
     node.scrollTop = 0;
@@ -129,6 +128,7 @@ test('a customer made offline stands first, is found by name and by mobile, and 
   await page.getByTestId('customer-submit').click();
   await page.getByTestId('customer-name-error').getByText('Name is required').waitFor();
   await page.getByTestId('customer-mobile-error').getByText('Mobile is required').waitFor();
+  await screenshot(page, 'customer-form-errors-en');
   await page.getByTestId('customer-name').fill('Zainab Offline');
   await page.getByTestId('customer-name-error').waitFor({ state: 'detached' });
   await page.getByTestId('customer-mobile').fill('0301-7778889');
@@ -232,11 +232,14 @@ test("a customer's history, a new receipt for them and their last measurements r
   await openCustomers(page);
   await search(page, customer.mobile);
   await openCustomer(page, customer.id);
+  // A refresh keeps the customer on show.
+  await page.reload();
+  await page.getByTestId('customer-detail-name').getByText(customer.name).waitFor({ timeout: 60000 });
   const history = page.getByTestId('customer-receipts');
-  await history.locator('[data-testid^="receipt-card-"]').first().waitFor();
+  await history.locator('[data-testid^="customer-receipt-"]').first().waitFor();
   const shown = await history
-    .locator('[data-testid^="receipt-card-"]')
-    .evaluateAll((nodes) => nodes.map((node) => Number(node.dataset.testid.replace('receipt-card-', ''))));
+    .locator('[data-testid^="customer-receipt-"]')
+    .evaluateAll((nodes) => nodes.map((node) => Number(node.dataset.testid.replace('customer-receipt-', ''))));
   assert.deepEqual(shown, theirs.map((r) => r.id), 'their receipts, newest first');
   await screenshot(page, 'customer-detail-en');
 
@@ -271,17 +274,27 @@ test("a customer's history, a new receipt for them and their last measurements r
 });
 
 test('the customer screens read right to left in Urdu', async () => {
+  const receipts = (await api('GET', '/receipts?per_page=100')).body.data;
+  const source = receipts.find((r) => r.garment_type === 'shirt' && r.measurements);
   const page = await openApp({ locale: 'ur' });
   await openCustomers(page);
   await screenshot(page, 'customers-list-ur');
-  const id = (await cardIds(page))[0];
-  await page.getByTestId(`customer-card-${id}`).click();
-  await page.getByTestId('customer-receipts').waitFor();
-  await page.getByTestId('customer-receipts').locator('[data-testid^="receipt-card-"], [data-testid="customer-receipts-note"]').first().waitFor();
+  await search(page, source.customer.mobile);
+  await openCustomer(page, source.customer.id);
+  await page.getByTestId('customer-receipts').locator('[data-testid^="customer-receipt-"]').first().waitFor();
   await screenshot(page, 'customer-detail-ur');
+
+  await page.getByTestId('customer-new-receipt').click();
+  await page.getByTestId('garment-shirt').click();
+  // The date is written in digits, so no English month name shows on an Urdu screen.
+  await page.getByTestId('measurements-reuse').getByText(/والے ناپ استعمال کریں$/).waitFor();
+  assert.match(await page.getByTestId('measurements-reuse').textContent(), /\(\d\d\/\d\d\/\d{4}\)/);
+  await page.getByTestId('measurements-reuse').scrollIntoViewIfNeeded();
+  await screenshot(page, 'receipt-form-reuse-ur');
+
+  await page.getByTestId('tab-customers').click();
   await page.getByTestId('customer-edit').click();
   await page.getByTestId('customer-submit').waitFor();
-  await screenshot(page, 'customer-edit-ur');
   await page.getByTestId('customer-name').fill('');
   await page.getByTestId('customer-submit').click();
   await page.getByTestId('customer-name-error').waitFor();

@@ -25,8 +25,8 @@ const statText = (page, field) => page.getByTestId(`stat-${field}`).textContent(
 const sectionIds = (page, section) =>
   page
     .getByTestId(section)
-    .locator('[data-testid^="receipt-card-"]')
-    .evaluateAll((nodes) => nodes.map((node) => Number(node.dataset.testid.replace('receipt-card-', ''))));
+    .locator('[data-testid^="dashboard-receipt-"]')
+    .evaluateAll((nodes) => nodes.map((node) => Number(node.dataset.testid.replace('dashboard-receipt-', ''))));
 
 /** The links the app opened since the last call. */
 const takeOpened = (page) => page.evaluate(() => window.__opened.splice(0));
@@ -51,7 +51,7 @@ for (const locale of ['en', 'ur']) {
 
     // A card opens its receipt in the Receipts tab.
     const first = server.overdue_orders[0];
-    await page.getByTestId('dashboard-overdue').getByTestId(`receipt-card-${first.id}`).click();
+    await page.getByTestId('dashboard-overdue').getByTestId(`dashboard-receipt-${first.id}`).click();
     await page.getByTestId('receipt-detail-number').getByText(first.receipt_number).waitFor();
     assert.deepEqual(page.errors, []);
     await page.context().close();
@@ -74,7 +74,7 @@ for (const locale of ['en', 'ur']) {
 
     // A ready receipt says so, from its detail screen.
     assert.equal((await api('PUT', `/receipts/${due.id}`, { order_status: 'ready' })).status, 200);
-    await page.getByTestId('dashboard-today').getByTestId(`receipt-card-${due.id}`).click();
+    await page.getByTestId('dashboard-today').getByTestId(`dashboard-receipt-${due.id}`).click();
     await page.getByTestId('receipt-remind').click();
     await eventually(async () => (await page.evaluate(() => window.__opened.length)) > 0, 'the detail opens a link');
     const [again] = await takeOpened(page);
@@ -110,8 +110,8 @@ test('a receipt saved offline stands first in Recent Receipts with its badge, th
   await page.getByTestId('tab-dashboard').click();
   await eventually(async () => (await sectionIds(page, 'dashboard-recent'))[0] < 0, 'the unsent receipt comes first');
   const recent = page.getByTestId('dashboard-recent');
-  await recent.locator('[data-testid^="receipt-card-"]').first().getByText('Saved on device').waitFor();
-  await recent.locator('[data-testid^="receipt-card-"]').first().getByText(customer.name).waitFor();
+  await recent.locator('[data-testid^="dashboard-receipt-"]').first().getByText('Saved on device').waitFor();
+  await recent.locator('[data-testid^="dashboard-receipt-"]').first().getByText(customer.name).waitFor();
   await screenshot(page, 'dashboard-offline-en');
 
   await page.unroute('**/api/**', blockApi);

@@ -1,5 +1,6 @@
 import { parseReceipt } from '../api/records';
 import { setActiveLocale, translate } from '../i18n/translate';
+import { isOpenableLink } from '../platform/openLink/safeLink';
 import { reminderLink, reminderMessage, whatsappDigits } from './reminder';
 
 const t = (key: string, params?: Record<string, string | number>) => translate(key, params);
@@ -38,6 +39,7 @@ describe('the number a reminder goes to', () => {
   ])('takes %s', (_, customer, digits) => {
     const link = reminderLink(receipt({ customer: { id: 1, name: 'Imran', ...customer } }), 'Sartavo', t, false);
     expect(link).toMatch(new RegExp(`^https://wa\\.me/${digits}\\?text=`));
+    expect(isOpenableLink(link)).toBe(true);
   });
 
   it.each([

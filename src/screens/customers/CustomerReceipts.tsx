@@ -37,7 +37,14 @@ export function CustomerReceipts({ customer, onOpen, onNew }: CustomerReceiptsPr
         </Text>
       ) : null}
       {history.receipts.map((receipt) => (
-        <ReceiptCard key={receipt.id} receipt={receipt} offline={receipt.offline} compact onPress={onOpen} />
+        <ReceiptCard
+          key={receipt.id}
+          receipt={receipt}
+          offline={receipt.offline}
+          compact
+          onPress={onOpen}
+          testID={`customer-receipt-${receipt.id}`}
+        />
       ))}
       {history.hasNextPage ? (
         <Button

@@ -4,7 +4,9 @@ import React from 'react';
 
 import { parseDashboardStats, parseReceipt } from '../../api/records';
 import { EMPTY_STATS, useDashboard, type DashboardView } from '../../offline/queries/dashboard';
+import { openLink } from '../../platform/openLink';
 import { useAuth } from '../../session/AuthProvider';
+import { showToast } from '../../ui/toast';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { DashboardScreen, shopSubtitle } from './DashboardScreen';
 
@@ -13,6 +15,8 @@ jest.mock('../../offline/queries/dashboard', () => ({
   useDashboard: jest.fn(),
 }));
 jest.mock('../../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../../platform/openLink', () => ({ openLink: jest.fn(async () => true) }));
+jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
@@ -60,12 +64,29 @@ describe('DashboardScreen', () => {
     const due = parseReceipt({ id: 12, receipt_number: 'ANT-0012', customer: { id: 1, name: 'Imran', mobile: '0300-1234567' } });
     const navigation = show({ todayDeliveries: [due] });
     expect(screen.getByTestId('receipt-remind-12')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('receipt-card-12'));
+    fireEvent.press(screen.getByTestId('dashboard-receipt-12'));
     expect(navigation.navigate).toHaveBeenCalledWith('Receipts', {
       screen: 'ReceiptDetail',
       params: { id: 12 },
       initial: false,
     });
+  });
+
+  it('reminds over WhatsApp, or says why it cannot', () => {
+    const overdue = [
+      parseReceipt({ id: 4, receipt_number: 'ANT-0004', order_status: 'ready', customer: { id: 1, name: 'Imran', mobile: '+92 300 1234567' } }),
+      parseReceipt({ id: 5, receipt_number: 'ANT-0005', customer: { id: 2, name: 'Walk-in', mobile: '' } }),
+    ];
+    show({ overdueOrders: overdue });
+    fireEvent.press(screen.getByTestId('receipt-remind-4'));
+    expect(openLink).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\/wa\.me\/923001234567\?text=.*ready%20to%20collect/));
+    fireEvent.press(screen.getByTestId('receipt-remind-5'));
+    expect(openLink).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith(
+      'error',
+      'No WhatsApp number',
+      'Save a mobile number for this customer to send reminders.',
+    );
   });
 
   it('shows only the skeleton while the first load runs', () => {

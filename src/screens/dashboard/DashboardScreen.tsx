@@ -127,7 +127,7 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
           >
             {board.todayDeliveries.map((receipt) => (
               <View key={receipt.id} style={styles.sidewaysCard}>
-                <ReceiptCard receipt={receipt} compact onPress={openReceipt} />
+                <ReceiptCard receipt={receipt} compact onPress={openReceipt} testID={`dashboard-receipt-${receipt.id}`} />
                 <RemindButton receipt={receipt} compact testID={`receipt-remind-${receipt.id}`} />
               </View>
             ))}
@@ -142,7 +142,7 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
           </SectionTitle>
           {board.overdueOrders.map((receipt) => (
             <View key={receipt.id}>
-              <ReceiptCard receipt={receipt} onPress={openReceipt} />
+              <ReceiptCard receipt={receipt} onPress={openReceipt} testID={`dashboard-receipt-${receipt.id}`} />
               <RemindButton receipt={receipt} compact testID={`receipt-remind-${receipt.id}`} />
             </View>
           ))}
@@ -153,7 +153,13 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
         <View style={styles.section} testID="dashboard-recent">
           <SectionTitle direction={direction}>{t('dashboard.recentReceipts')}</SectionTitle>
           {board.recentReceipts.map((receipt) => (
-            <ReceiptCard key={receipt.id} receipt={receipt} offline={receipt.offline} onPress={openReceipt} />
+            <ReceiptCard
+              key={receipt.id}
+              receipt={receipt}
+              offline={receipt.offline}
+              onPress={openReceipt}
+              testID={`dashboard-receipt-${receipt.id}`}
+            />
           ))}
         </View>
       ) : null}
