@@ -92,9 +92,15 @@ test('the list pages through every customer, and the search finds one by name an
   const allIn = Date.now() - scrolled;
   const cardsInDocument = await customerCards(page).count();
   const heap = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0);
+  // The persisted cache is written at most every 2 s.
+  await page.waitForTimeout(2500);
+  const stored = await page.evaluate(() =>
+    Object.keys(localStorage).reduce((sum, key) => sum + key.length + (localStorage.getItem(key) ?? '').length, 0),
+  );
   console.log(
     `${total} customers: first cards ${firstCards} ms after the tap; ${pages} pages scrolled in ${allIn} ms; ` +
-      `${cardsInDocument} cards in the document at the end; JS heap ${(heap / 1048576).toFixed(1)} MB`,
+      `${cardsInDocument} cards in the document at the end; JS heap ${(heap / 1048576).toFixed(1)} MB; ` +
+      `device storage ${(stored / 1024).toFixed(0)} KB`,
   );
   assert.equal(pages, lastPage);
   assert.equal(requests.filter((query) => Number(query.page) > lastPage).length, 0, 'nothing beyond the last page');
