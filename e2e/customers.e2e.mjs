@@ -264,6 +264,20 @@ test("a customer's history, a new receipt for them and their last measurements r
   for (const field of rest) {
     assert.equal(await page.getByTestId(`measure-${field}`).inputValue(), lastShirt.measurements[field], field);
   }
+  // A second customer's new receipt opens a form of its own, and this draft waits beneath it.
+  const other = (await api('GET', '/customers')).body.data.find((c) => c.id !== customer.id);
+  await page.getByTestId('tab-customers').click();
+  await page.getByTestId('customer-detail').waitFor();
+  // A second tap on the active tab pops its stack back to the list.
+  await page.getByTestId('tab-customers').click();
+  await search(page, other.mobile);
+  await page.getByTestId(`customer-card-${other.id}`).click();
+  await page.getByTestId('customer-new-receipt').click();
+  await page.getByText(`Attached: ${other.name} (${other.mobile})`).waitFor();
+  await page.getByRole('link', { name: 'New Receipt, back' }).click();
+  await page.getByText(`Attached: ${customer.name} (${customer.mobile})`).waitFor();
+  assert.equal(await page.getByTestId(`measure-${typedField}`).inputValue(), '99', 'the draft is kept');
+
   await page.getByTestId('field-order_type').fill('Stitching');
   await page.getByTestId('receipt-submit').click();
   await page.getByText('Receipt created').waitFor();

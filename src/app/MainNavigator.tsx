@@ -82,7 +82,13 @@ function ReceiptsStackScreen({ t, bannerShown, isUrdu }: StackProps) {
     <ReceiptsStack.Navigator screenOptions={stackOptions(bannerShown, isUrdu)}>
       <ReceiptsStack.Screen name="ReceiptList" component={ReceiptListScreen} options={{ title: t('receipts.title') }} />
       <ReceiptsStack.Screen name="ReceiptDetail" component={ReceiptDetailScreen} options={{ title: t('receipts.detail') }} />
-      <ReceiptsStack.Screen name="CreateReceipt" component={CreateReceiptScreen} options={{ title: t('receipts.create') }} />
+      <ReceiptsStack.Screen
+        name="CreateReceipt"
+        component={CreateReceiptScreen}
+        options={{ title: t('receipts.create') }}
+        // A new receipt for another customer opens a form of its own; a draft already open stays.
+        getId={({ params }) => (params?.customerId ? `customer-${params.customerId}` : undefined)}
+      />
       <ReceiptsStack.Screen name="EditReceipt" component={EditReceiptScreen} options={{ title: t('receipts.edit') }} />
     </ReceiptsStack.Navigator>
   );
