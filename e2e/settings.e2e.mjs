@@ -141,6 +141,11 @@ test('the shop\'s details are saved to the server and are there after a reload a
   await page.getByTestId('settings-save').click();
   await toast(page, 'Settings saved');
   await page.getByTestId('settings-shop-name').getByText('Al-Noor Tailors & Sons').waitFor();
+  // The dashboard's header follows at once, with the tagline in place of the city.
+  await page.getByTestId('tab-dashboard').click();
+  await page.getByTestId('dashboard-shop-name').getByText('Al-Noor Tailors & Sons').waitFor();
+  await page.getByTestId('dashboard-shop-line').getByText('Stitching since 1990').waitFor();
+  await goToSettings(page);
 
   const { body } = await owner.api('GET', '/settings');
   assert.deepEqual(

@@ -6,8 +6,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Logo } from '../components/Logo';
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
-import { useI18n, useT, type TranslateFn } from '../i18n/I18nProvider';
+import { useI18n, type TranslateFn } from '../i18n/I18nProvider';
 import { Text } from '../i18n/Text';
 import { OfflineBanner, useOfflineBanner } from '../screens/sync/OfflineBanner';
 import { useOffline } from '../offline/OfflineProvider';
@@ -21,6 +20,11 @@ import { CreateVendorScreen } from '../screens/vendors/CreateVendorScreen';
 import { EditVendorScreen } from '../screens/vendors/EditVendorScreen';
 import { VendorDetailScreen } from '../screens/vendors/VendorDetailScreen';
 import { VendorListScreen } from '../screens/vendors/VendorListScreen';
+import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
+import { CreateCustomerScreen } from '../screens/customers/CreateCustomerScreen';
+import { CustomerDetailScreen } from '../screens/customers/CustomerDetailScreen';
+import { CustomerListScreen } from '../screens/customers/CustomerListScreen';
+import { EditCustomerScreen } from '../screens/customers/EditCustomerScreen';
 import { Colors } from '../ui/colors';
 import type {
   CustomersStackParamList,
@@ -37,21 +41,6 @@ const ReceiptsStack = createNativeStackNavigator<ReceiptsStackParamList>();
 const CustomersStack = createNativeStackNavigator<CustomersStackParamList>();
 const VendorsStack = createNativeStackNavigator<VendorsStackParamList>();
 const SettingsStack = createNativeStackNavigator<SettingsStackParamList>();
-
-/** A screen that later work replaces; it shows the route's title so the route can be reached. */
-function placeholder(titleKey: string, testID: string) {
-  function Placeholder() {
-    const t = useT();
-    return <PlaceholderScreen title={t(titleKey)} testID={testID} />;
-  }
-  return Placeholder;
-}
-
-const CustomerListScreen = placeholder('customers.title', 'screen-customer-list');
-const CustomerDetailScreen = placeholder('customers.detail', 'screen-customer-detail');
-const CreateCustomerScreen = placeholder('customers.create', 'screen-create-customer');
-const EditCustomerScreen = placeholder('customers.edit', 'screen-edit-customer');
-const DashboardScreen = placeholder('nav.dashboard', 'screen-dashboard');
 
 type HeaderTitleProps = { children: string; tintColor?: string };
 
@@ -93,7 +82,13 @@ function ReceiptsStackScreen({ t, bannerShown, isUrdu }: StackProps) {
     <ReceiptsStack.Navigator screenOptions={stackOptions(bannerShown, isUrdu)}>
       <ReceiptsStack.Screen name="ReceiptList" component={ReceiptListScreen} options={{ title: t('receipts.title') }} />
       <ReceiptsStack.Screen name="ReceiptDetail" component={ReceiptDetailScreen} options={{ title: t('receipts.detail') }} />
-      <ReceiptsStack.Screen name="CreateReceipt" component={CreateReceiptScreen} options={{ title: t('receipts.create') }} />
+      <ReceiptsStack.Screen
+        name="CreateReceipt"
+        component={CreateReceiptScreen}
+        options={{ title: t('receipts.create') }}
+        // A new receipt for another customer opens a form of its own; a draft already open stays.
+        getId={({ params }) => (params?.customerId ? `customer-${params.customerId}` : undefined)}
+      />
       <ReceiptsStack.Screen name="EditReceipt" component={EditReceiptScreen} options={{ title: t('receipts.edit') }} />
     </ReceiptsStack.Navigator>
   );

@@ -22,7 +22,13 @@ describe('deep links', () => {
     ['work', ['Main', 'Home'], undefined],
     ['jobs', ['Main', 'Jobs', 'VendorJobList'], undefined],
     ['jobs/42', ['Main', 'Jobs', 'VendorJobDetail'], { id: 42 }],
-  ])('%s opens the vendor screen %j', (path, names, params) => {
+    ['dashboard', ['Main', 'Dashboard'], undefined],
+    ['customers', ['Main', 'Customers', 'CustomerList'], undefined],
+    ['customers/new', ['Main', 'Customers', 'CreateCustomer'], undefined],
+    ['customers/12', ['Main', 'Customers', 'CustomerDetail'], { id: 12 }],
+    ['customers/-3', ['Main', 'Customers', 'CustomerDetail'], { id: -3 }],
+    ['customers/12/edit', ['Main', 'Customers', 'EditCustomer'], { id: 12 }],
+  ])('%s opens the screen %j', (path, names, params) => {
     let state = getStateFromPath(path, linkingConfig) as NestedState | undefined;
     const seen: string[] = [];
     let last: NestedState['routes'][number] | undefined;
@@ -52,7 +58,13 @@ describe('deep links', () => {
     expect(routes[routes.length - 1]?.params).toEqual(params);
   });
 
-  it('only the public receipt, vendor mode and the shop\'s vendor screens have paths', () => {
+  it('puts the customer list beneath a customer opened from a link', () => {
+    const state = getStateFromPath('customers/12', linkingConfig) as NestedState;
+    const customers = state.routes[0].state?.routes[0].state;
+    expect(customers?.routes.map((route) => route.name)).toEqual(['CustomerList', 'CustomerDetail']);
+  });
+
+  it('only the public receipt and the tabs have paths', () => {
     expect(Object.keys(linkingConfig?.screens ?? {})).toEqual(['PublicReceipt', 'Main']);
   });
 });

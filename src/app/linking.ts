@@ -8,7 +8,8 @@ export const APP_LINK_PREFIX = 'vantorelapp://';
 export const linkingConfig: LinkingOptions<RootStackParamList>['config'] = {
   screens: {
     PublicReceipt: 'receipt/:token',
-    // Vendor mode's screens and the shop's vendor screens, so a reload comes back to what was open.
+    // Vendor mode's screens and the shop's vendor and customer screens, so a reload comes back
+    // to what was open.
     Main: {
       screens: {
         Home: 'work',
@@ -26,6 +27,17 @@ export const linkingConfig: LinkingOptions<RootStackParamList>['config'] = {
             CreateVendor: 'vendors/new',
             VendorDetail: { path: 'vendors/:id', parse: { id: Number } },
             EditVendor: { path: 'vendors/:id/edit', parse: { id: Number } },
+          },
+        },
+        Dashboard: 'dashboard',
+        Customers: {
+          // A customer opened from a link still has the list beneath, for Back and the tab.
+          initialRouteName: 'CustomerList',
+          screens: {
+            CustomerList: 'customers',
+            CreateCustomer: 'customers/new',
+            CustomerDetail: { path: 'customers/:id', parse: { id: Number } },
+            EditCustomer: { path: 'customers/:id/edit', parse: { id: Number } },
           },
         },
       },

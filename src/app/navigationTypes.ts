@@ -14,7 +14,8 @@ export type RootStackParamList = {
 export type ReceiptsStackParamList = {
   ReceiptList: undefined;
   ReceiptDetail: { id: number };
-  CreateReceipt: undefined;
+  /** `customerId` comes with the customer already attached. */
+  CreateReceipt: { customerId?: number } | undefined;
   EditReceipt: { id: number };
 };
 

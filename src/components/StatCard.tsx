@@ -4,12 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { Colors } from '../ui/colors';
 import { Text } from '../i18n/Text';
 
-type StatCardProps = { label: string; value: number | string; accent?: string };
+type StatCardProps = { label: string; value: number | string; accent?: string; testID?: string };
 
-export function StatCard({ label, value, accent = Colors.primary }: StatCardProps) {
+export function StatCard({ label, value, accent = Colors.primary, testID }: StatCardProps) {
   return (
     <View style={styles.card}>
-      <Text style={[styles.value, { color: accent }]} numberOfLines={1} adjustsFontSizeToFit>
+      <Text style={[styles.value, { color: accent }]} numberOfLines={1} adjustsFontSizeToFit testID={testID}>
         {value}
       </Text>
       <Text style={styles.label} numberOfLines={2}>

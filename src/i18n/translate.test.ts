@@ -193,6 +193,16 @@ describe('translation tables', () => {
         'offline.willUploadCount',
         'offline.waitingToUpload',
         'access.savedHere',
+        'customerScreen.receiptCount_other',
+        'customerScreen.totalReceipts_other',
+        'customerScreen.whatsappLine',
+        'customerScreen.addressLine',
+        'customerScreen.notesLine',
+        'customerScreen.reuseMeasurements',
+        'remind.ready',
+        'remind.due',
+        'remind.what',
+        'remind.whatNoGarment',
       ].sort(),
     );
   });

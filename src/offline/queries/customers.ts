@@ -1,11 +1,15 @@
-// Customers: one record, and every customer for the pickers.
-import { useQuery } from '@tanstack/react-query';
+// Customers: the paged list, one record, and every customer for the pickers.
+import { keepPreviousData, useInfiniteQuery, useQuery } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 
 import { customersApi } from '../../api/endpoints';
+import type { Page } from '../../api/envelope';
 import type { Customer } from '../../api/records';
+import { useDebouncedValue } from '../../ui/useDebouncedValue';
 import { cacheKeys } from '../cacheKeys';
+import type { WithOffline } from '../overlay';
 import { customersAllQuery } from '../warmLists';
-import { useRecordDetail, type RecordDetail } from './shared';
+import { useOverlaidList, useRecordDetail, type RecordDetail } from './shared';
 
 export function useCustomerDetail(id: number): RecordDetail<Customer> {
   return useRecordDetail('customer', cacheKeys.customer(id), id, (target) => customersApi.get(target));
@@ -14,4 +18,82 @@ export function useCustomerDetail(id: number): RecordDetail<Customer> {
 /** Every customer, all pages collected; the receipt form lays the queue over it with `useOverlaidList`. */
 export function useCustomersAll() {
   return useQuery(customersAllQuery());
+}
+
+export type ListedCustomer = WithOffline<Customer>;
+
+function nextCustomerPage(page: Page<Customer>): number | undefined {
+  const { current_page, last_page } = page.meta;
+  return current_page < last_page ? current_page + 1 : undefined;
+}
+
+/**
+ * The server filtered its own rows; a customer with unsent work stays only when the search is
+ * empty or occurs in its name or mobile, both lower-cased.
+ */
+export function filterUnsentCustomers(customers: readonly ListedCustomer[], search: string): ListedCustomer[] {
+  const needle = search.toLowerCase();
+  if (needle === '') return [...customers];
+  return customers.filter(
+    (customer) =>
+      !customer.offline ||
+      customer.name.toLowerCase().includes(needle) ||
+      customer.mobile.toLowerCase().includes(needle),
+  );
+}
+
+const NO_CUSTOMERS: Customer[] = [];
+
+/** The customer list: server pages for the debounced search, with unsent work laid over. */
+export function useCustomerList(searchText: string) {
+  const trimmed = searchText.trim();
+  const search = useDebouncedValue(trimmed);
+
+  const query = useInfiniteQuery({
+    queryKey: cacheKeys.customers(search),
+    queryFn: ({ pageParam }) => customersApi.list({ search, page: pageParam }),
+    initialPageParam: 1,
+    getNextPageParam: nextCustomerPage,
+    // The previous search stays on show until the new first page arrives.
+    placeholderData: keepPreviousData,
+  });
+
+  const serverCustomers = useMemo(() => {
+    const pages = query.data?.pages;
+    if (!pages) return NO_CUSTOMERS;
+    // A customer added between two page fetches shifts the pages; keep the first copy.
+    const seen = new Set<number>();
+    const out: Customer[] = [];
+    for (const page of pages) {
+      for (const customer of page.data) {
+        if (seen.has(customer.id)) continue;
+        seen.add(customer.id);
+        out.push(customer);
+      }
+    }
+    return out;
+  }, [query.data]);
+
+  const overlaid = useOverlaidList(serverCustomers, 'customer');
+  const customers = useMemo(() => filterUnsentCustomers(overlaid, search), [overlaid, search]);
+
+  const { hasNextPage, isFetchingNextPage, fetchNextPage, refetch } = query;
+  const loadMore = useCallback(() => {
+    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+  const refresh = useCallback(() => {
+    void refetch();
+  }, [refetch]);
+
+  const switching = query.isPlaceholderData && query.isFetching;
+  return {
+    customers,
+    isFirstLoad: query.isLoading,
+    /** Still typing, or a new search is loading behind the old one's rows. */
+    isLoading: trimmed !== search || switching,
+    isRefreshing: query.isFetching && !isFetchingNextPage && !query.isPlaceholderData && !query.isLoading,
+    isFetchingNextPage,
+    loadMore,
+    refresh,
+  };
 }

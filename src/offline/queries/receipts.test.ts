@@ -1,6 +1,8 @@
 import { parseReceipt } from '../../api/records';
 import type { OfflineMarker } from '../overlay';
-import { filterUnsent, nextPageOf, type ListedReceipt } from './receipts';
+import { QueryClient } from '@tanstack/react-query';
+
+import { filterUnsent, latestMeasuredReceipt, nextPageOf, receiptsInCache, type ListedReceipt } from './receipts';
 
 const MARK: OfflineMarker = { pending: true, failed: false, queuedAt: '2025-03-05T10:00:00.000Z', error: null };
 
@@ -41,5 +43,60 @@ describe('paging', () => {
     [1, 1, undefined],
   ])('page %i of %i is followed by %s', (current, last, next) => {
     expect(nextPageOf(page(current, last))).toBe(next);
+  });
+});
+
+describe('the receipt whose measurements a new one reuses', () => {
+  const CUSTOMER = { id: 4, name: 'Imran', mobile: '0300' };
+  const measured = (id: number, fields: Record<string, unknown>) =>
+    parseReceipt({ id, customer: CUSTOMER, garment_type: 'shirt', measurements: { chest: '40' }, ...fields });
+
+  it.each([
+    [
+      'the latest receipt date wins over the latest id',
+      [measured(1, { receipt_date: '2025-03-01' }), measured(2, { receipt_date: '2025-02-01' })],
+      1,
+    ],
+    [
+      'on the same date, the one made last',
+      [
+        measured(5, { receipt_date: '2025-03-01', created_at: '2025-03-01T09:00:00Z' }),
+        measured(3, { receipt_date: '2025-03-01', created_at: '2025-03-01T11:00:00Z' }),
+      ],
+      3,
+    ],
+    [
+      'an unsent receipt of this device counts too',
+      [measured(8, { receipt_date: '2025-03-01' }), measured(-1, { receipt_date: '2025-03-04' })],
+      -1,
+    ],
+    [
+      'skips another garment, another customer and blank measurements',
+      [
+        measured(1, { receipt_date: '2025-01-01' }),
+        measured(2, { receipt_date: '2025-03-01', garment_type: 'pant' }),
+        measured(3, { receipt_date: '2025-03-02', customer: { id: 9, name: 'Other', mobile: '0300' } }),
+        measured(4, { receipt_date: '2025-03-03', measurements: { chest: '  ' } }),
+        measured(5, { receipt_date: '2025-03-04', measurements: null }),
+      ],
+      1,
+    ],
+    ['none when nothing fits', [measured(2, { garment_type: 'coat' })], null],
+  ])('%s', (_, receipts, expected) => {
+    expect(latestMeasuredReceipt(receipts, 4, 'shirt')?.id ?? null).toBe(expected);
+  });
+});
+
+describe('receipts held in the cache', () => {
+  it('reads list pages, single receipts and the dashboard, the newest answer winning', () => {
+    const client = new QueryClient();
+    const old = parseReceipt({ id: 1, order_type: 'old' });
+    client.setQueryData(['receipts', '', ''], { pages: [{ data: [old, parseReceipt({ id: 2 })] }], pageParams: [1] }, { updatedAt: 1 });
+    client.setQueryData(['receipt', 1], { receipt: parseReceipt({ id: 1, order_type: 'new' }) }, { updatedAt: 2 });
+    client.setQueryData(['dashboard'], { recent_receipts: [parseReceipt({ id: 3 })], today_deliveries: [], overdue_orders: [] }, { updatedAt: 1 });
+    client.setQueryData(['customers', ''], { pages: [{ data: [{ id: 50 }] }], pageParams: [1] });
+    const found = receiptsInCache(client);
+    expect(found.map((receipt) => receipt.id).sort()).toEqual([1, 2, 3]);
+    expect(found.find((receipt) => receipt.id === 1)?.order_type).toBe('new');
   });
 });

@@ -1,10 +1,17 @@
 // Receipts: the paged list, one receipt, and the public order page.
-import { keepPreviousData, useInfiniteQuery, useQuery } from '@tanstack/react-query';
-import { useCallback, useMemo } from 'react';
+import {
+  keepPreviousData,
+  useInfiniteQuery,
+  useQuery,
+  useQueryClient,
+  type InfiniteData,
+  type QueryClient,
+} from '@tanstack/react-query';
+import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import { receiptsApi } from '../../api/endpoints';
 import type { Page } from '../../api/envelope';
-import type { OrderStatus, Receipt } from '../../api/records';
+import type { GarmentType, OrderStatus, Receipt } from '../../api/records';
 import { useDebouncedValue } from '../../ui/useDebouncedValue';
 import { cacheKeys } from '../cacheKeys';
 import { isLocalId } from '../localIds';
@@ -131,4 +138,170 @@ export function usePublicReceipt(token: string) {
     queryFn: () => receiptsApi.getPublic(token),
     enabled: token !== '',
   });
+}
+
+// --- One customer's receipts --------------------------------------------------------------------
+
+type CachedAnswer = { at: number; receipt: Receipt };
+
+function isReceiptLike(value: unknown): value is Receipt {
+  return value !== null && typeof value === 'object' && typeof (value as { id?: unknown }).id === 'number';
+}
+
+/**
+ * Every receipt held in the cached answers (list pages, single receipts and the dashboard's
+ * lists), once each: the copy from the most recent answer wins.
+ */
+export function receiptsInCache(queryClient: QueryClient): Receipt[] {
+  const found = new Map<number, CachedAnswer>();
+  const take = (receipt: unknown, at: number) => {
+    if (!isReceiptLike(receipt)) return;
+    const held = found.get(receipt.id);
+    if (!held || held.at < at) found.set(receipt.id, { at, receipt });
+  };
+  for (const query of queryClient.getQueryCache().getAll()) {
+    const { data, dataUpdatedAt: at } = query.state;
+    if (data == null) continue;
+    const kind = query.queryKey[0];
+    if (kind === 'receipts') {
+      for (const page of (data as InfiniteData<Page<Receipt>>).pages ?? []) {
+        for (const receipt of page?.data ?? []) take(receipt, at);
+      }
+    } else if (kind === 'receipt') {
+      take((data as { receipt?: unknown }).receipt, at);
+    } else if (kind === 'dashboard') {
+      const board = data as Record<string, unknown>;
+      for (const list of [board.recent_receipts, board.today_deliveries, board.overdue_orders]) {
+        if (Array.isArray(list)) for (const receipt of list) take(receipt, at);
+      }
+    }
+  }
+  return [...found.values()].map((entry) => entry.receipt);
+}
+
+/** Newest first: by receipt date, then by when it was made, then by id. */
+export function newestFirst(a: Receipt, b: Receipt): number {
+  if (a.receipt_date !== b.receipt_date) return a.receipt_date < b.receipt_date ? 1 : -1;
+  if (a.created_at !== b.created_at) return a.created_at < b.created_at ? 1 : -1;
+  return b.id - a.id;
+}
+
+/** The cached receipts, read again only when an answer arrives or leaves the cache. */
+function useCachedReceipts(): Receipt[] {
+  const queryClient = useQueryClient();
+  const version = useRef(0);
+  const subscribe = useCallback(
+    (changed: () => void) =>
+      queryClient.getQueryCache().subscribe((event) => {
+        if (event.type === 'removed' || (event.type === 'updated' && event.action.type === 'success')) {
+          version.current += 1;
+          changed();
+        }
+      }),
+    [queryClient],
+  );
+  const seen = useSyncExternalStore(subscribe, () => version.current);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `seen` marks a change of the cache
+  return useMemo(() => receiptsInCache(queryClient), [queryClient, seen]);
+}
+
+export type CustomerRef = { id: number; mobile: string; name: string };
+
+/** The text the history searches with: the mobile, which the server matches, else the name. */
+export function historySearchOf(customer: CustomerRef): string {
+  return customer.mobile.trim() || customer.name.trim();
+}
+
+const ofCustomer = (customerId: number) => (receipt: Receipt) => receipt.customer?.id === customerId;
+
+/**
+ * A customer's receipts, newest first, with this device's unsent ones first. Read from the
+ * receipt list searched by the customer's mobile, keeping only the rows of this customer, so it
+ * needs no customer filter on the server. Until that answer is in the cache, the receipts of
+ * every other cached answer stand in. `fetch: false` reads the cache without asking the server.
+ */
+export function useCustomerReceipts(customer: CustomerRef | null, { fetch = true }: { fetch?: boolean } = {}) {
+  const search = customer ? historySearchOf(customer) : '';
+  const customerId = customer?.id ?? 0;
+  // A customer made on this device has no receipts on the server yet.
+  const onServer = !isLocalId(customerId);
+  const query = useInfiniteQuery({
+    queryKey: cacheKeys.receipts(search, ''),
+    queryFn: ({ pageParam }) => receiptsApi.list({ search, page: pageParam }),
+    initialPageParam: 1,
+    getNextPageParam: nextPageOf,
+    enabled: customer !== null && search !== '' && fetch && onServer,
+  });
+  const cached = useCachedReceipts();
+  const pages = query.data?.pages;
+
+  const serverRows = useMemo(() => {
+    if (!customer) return NO_RECEIPTS;
+    const keep = ofCustomer(customerId);
+    if (pages) {
+      const seen = new Set<number>();
+      return pages.flatMap((page) =>
+        page.data.filter((receipt) => keep(receipt) && !seen.has(receipt.id) && seen.add(receipt.id)),
+      );
+    }
+    return cached.filter(keep).sort(newestFirst);
+  }, [customer, customerId, pages, cached]);
+
+  const overlaid = useOverlaidList(serverRows, 'receipt');
+  const receipts = useMemo(() => overlaid.filter(ofCustomer(customerId)), [overlaid, customerId]);
+
+  const { hasNextPage, isFetchingNextPage, fetchNextPage } = query;
+  const loadMore = useCallback(() => {
+    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+
+  return {
+    receipts,
+    /** The first read is running and nothing is known yet. */
+    isLoading: query.isLoading && receipts.length === 0,
+    /** The server's answer has never been read on this device (offline, or it failed). */
+    notCached: onServer && pages === undefined && !query.isFetching,
+    hasNextPage: hasNextPage === true,
+    isFetchingNextPage,
+    loadMore,
+  };
+}
+
+function hasMeasurements(receipt: Receipt): boolean {
+  return Object.values(receipt.measurements ?? {}).some((text) => typeof text === 'string' && text.trim() !== '');
+}
+
+/** The customer's most recent receipt of this garment that holds measurements, or null. */
+export function latestMeasuredReceipt(
+  receipts: readonly Receipt[],
+  customerId: number,
+  garment: GarmentType,
+): Receipt | null {
+  let best: Receipt | null = null;
+  for (const receipt of receipts) {
+    if (receipt.customer?.id !== customerId || receipt.garment_type !== garment || !hasMeasurements(receipt)) continue;
+    if (best === null || newestFirst(receipt, best) < 0) best = receipt;
+  }
+  return best;
+}
+
+/**
+ * The receipt whose measurements a new receipt may reuse: looked up first in the cache (with
+ * unsent receipts), and only when that finds none, through the customer's history read.
+ */
+export function useMeasurementSource(customer: CustomerRef | null, garment: GarmentType | null): Receipt | null {
+  const cached = useCachedReceipts();
+  const customerId = customer?.id ?? 0;
+  const mine = useMemo(() => cached.filter(ofCustomer(customerId)), [cached, customerId]);
+  const withUnsent = useOverlaidList(mine, 'receipt');
+  const fromCache = useMemo(
+    () => (customer && garment ? latestMeasuredReceipt(withUnsent, customerId, garment) : null),
+    [customer, garment, withUnsent, customerId],
+  );
+  const history = useCustomerReceipts(customer && garment ? customer : null, { fetch: fromCache === null });
+  const fromHistory = useMemo(
+    () => (customer && garment ? latestMeasuredReceipt(history.receipts, customerId, garment) : null),
+    [customer, garment, history.receipts, customerId],
+  );
+  return fromCache ?? fromHistory;
 }

@@ -19,9 +19,11 @@ export type ReceiptCardProps = {
   /** Leaves out the delivery and payment row. */
   compact?: boolean;
   offline?: OfflineMarker | null;
+  /** Lists outside the receipt list name their cards apart, so each card's id stays unique on the page. */
+  testID?: string;
 };
 
-function ReceiptCardView({ receipt, onPress, compact = false, offline }: ReceiptCardProps) {
+function ReceiptCardView({ receipt, onPress, compact = false, offline, testID }: ReceiptCardProps) {
   const { direction } = useI18n();
   const marker = offline ?? receipt.offline ?? null;
   const row = [styles.row, rowDirection(direction)];
@@ -34,7 +36,7 @@ function ReceiptCardView({ receipt, onPress, compact = false, offline }: Receipt
       accessibilityLabel={receipt.receipt_number}
       onPress={() => onPress(receipt)}
       style={({ pressed }) => [styles.card, stripe ? { borderLeftColor: stripe } : null, pressed && styles.pressed]}
-      testID={`receipt-card-${receipt.id}`}
+      testID={testID ?? `receipt-card-${receipt.id}`}
     >
       <View style={row}>
         <Text style={styles.number} numberOfLines={1}>

@@ -16,6 +16,9 @@ jest.mock('../../../offline/queries/receipts', () => ({ useReceiptDetail: jest.f
 jest.mock('../../../offline/writes', () => ({ useReceiptWrites: jest.fn() }));
 jest.mock('../usePrintReceipt', () => ({ usePrintReceipt: jest.fn() }));
 jest.mock('../../../ui/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../session/AuthProvider', () => ({
+  useAuth: () => ({ user: { id: 1, shop: { name: 'Sartavo Tailors' } } }),
+}));
 
 
 // The icon font loads once up front, not in the middle of a test.
@@ -96,6 +99,18 @@ describe('ReceiptDetailScreen', () => {
     expect(screen.getByTestId('receipt-delete')).toBeTruthy();
     expect(screen.queryByTestId('receipt-send-customer')).toBeNull();
     expect(screen.queryByTestId('receipt-vendor-block')).toBeNull();
+    // Its provisional number would mean nothing to the customer.
+    expect(screen.queryByTestId('receipt-remind')).toBeNull();
+  });
+
+  it("reminds the customer of a ready order over WhatsApp, in the shop's name", () => {
+    show({ data: SERVER_RECEIPT });
+    fireEvent.press(screen.getByTestId('receipt-remind'));
+    const link = (Linking.openURL as jest.Mock).mock.calls[0][0] as string;
+    expect(link.startsWith('https://wa.me/923001111111?text=')).toBe(true);
+    expect(new URL(link).searchParams.get('text')).toBe(
+      'Assalam-o-Alaikum Imran Qureshi, this is Sartavo Tailors. Your order (Shirt, receipt ANT-0012) is ready to collect.',
+    );
   });
 
   it.each([

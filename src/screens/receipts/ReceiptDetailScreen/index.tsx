@@ -16,6 +16,8 @@ import { firstStrongDirection, rowDirection } from '../../../i18n/direction';
 import { useI18n } from '../../../i18n/I18nProvider';
 import { Text } from '../../../i18n/Text';
 import { PendingBadge } from '../../../components/PendingBadge';
+import { RemindButton } from '../../../components/RemindButton';
+import { isLocalId } from '../../../offline/localIds';
 import type { OfflineMarker } from '../../../offline/overlay';
 import { useReceiptDetail } from '../../../offline/queries/receipts';
 import { useReceiptWrites } from '../../../offline/writes';
@@ -226,6 +228,8 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
               {t('receipts.sendToCustomer')}
             </Button>
           ) : null}
+          {/* An unsent receipt has only its provisional number, which means nothing to the customer. */}
+          {isLocalId(id) ? null : <RemindButton receipt={receipt} testID="receipt-remind" />}
           <Button
             mode="outlined"
             icon="printer"

@@ -4,6 +4,7 @@ import React from 'react';
 import { parseCustomer, parseReceipt, parseVendor, type Customer } from '../../../api/records';
 import { showToast } from '../../../ui/toast';
 import { useCustomersAll } from '../../../offline/queries/customers';
+import { useMeasurementSource } from '../../../offline/queries/receipts';
 import { useVendorChoices } from '../../../offline/queries/vendors';
 import { useCustomerWrites } from '../../../offline/writes';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
@@ -24,6 +25,8 @@ jest.mock('../../../offline/queries/search', () => ({
     mayBeIncomplete: false,
   }),
 }));
+// The lookup of the last measurements has its own tests; here it answers what each test sets.
+jest.mock('../../../offline/queries/receipts', () => ({ useMeasurementSource: jest.fn(() => null) }));
 
 const createCustomer = jest.fn();
 const ali = parseCustomer({ id: 5, name: 'Ali Raza', mobile: '0300-1112223' });
@@ -50,7 +53,10 @@ function attach(customer: Customer) {
   fireEvent.press(screen.getByTestId(`customer-option-${customer.id}`));
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  (useMeasurementSource as jest.Mock).mockReturnValue(null);
+});
 
 describe('ReceiptForm', () => {
   it('refuses an untouched new receipt, naming the customer first, then the order type', async () => {
@@ -93,6 +99,41 @@ describe('ReceiptForm', () => {
       measurements: { chest: '42' },
     });
     expect(context).toEqual({ customer: ali, vendor: null, existing: undefined });
+  });
+
+  it('starts with the given customer attached, and reuses only what is still empty', async () => {
+    const earlier = parseReceipt({
+      id: 30,
+      receipt_number: 'ANT-0030',
+      receipt_date: '2025-02-10',
+      garment_type: 'shirt',
+      customer: { id: 7, name: 'Bilal Shah', mobile: '0345' },
+      measurements: { chest: '40', waist: '34', style_fitting: 'slim', style_collar: 'ban' },
+    });
+    (useMeasurementSource as jest.Mock).mockImplementation((customer, garment) =>
+      customer?.id === 7 && garment === 'shirt' ? earlier : null,
+    );
+    const bilal = parseCustomer({ id: 7, name: 'Bilal Shah', mobile: '0345' });
+    // Bilal is not in the loaded list yet; the form still knows him.
+    const onSubmit = renderForm({ customer: bilal });
+    expect(screen.getByTestId('customer-info')).toHaveTextContent('Attached: Bilal Shah (0345)');
+    expect(screen.queryByTestId('measurements-reuse')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('garment-shirt'));
+    expect(screen.getByTestId('measurements-reuse')).toHaveTextContent(/Use measurements from ANT-0030 \(10 Feb 2025\)$/);
+    fireEvent.changeText(screen.getByTestId('measure-chest'), '42');
+    fireEvent.press(screen.getByTestId('group-grp_style'));
+    fireEvent.press(screen.getByTestId('style-style_fitting-regular'));
+    fireEvent.press(screen.getByTestId('measurements-reuse'));
+
+    expect(screen.getByTestId('measure-chest').props.value).toBe('42');
+    expect(screen.getByTestId('measure-waist').props.value).toBe('34');
+    fireEvent.changeText(screen.getByTestId('field-order_type'), 'Stitching');
+    await submit();
+    const [values, context] = onSubmit.mock.calls[0];
+    expect(values.customer_id).toBe(7);
+    expect(values.measurements).toEqual({ chest: '42', waist: '34', style_fitting: 'regular', style_collar: 'ban' });
+    expect(context.customer).toEqual(bilal);
   });
 
   it('follows the amounts in the remaining line and accepts an advance above the total', async () => {

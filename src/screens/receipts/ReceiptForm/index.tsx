@@ -39,6 +39,7 @@ import { CustomerSection } from './components/CustomerSection';
 import { DateBox } from './components/DateBox';
 import { formStyles } from './components/formParts';
 import { GarmentSection } from './components/GarmentSection';
+import { MeasurementReuse } from './components/MeasurementReuse';
 import { MeasurementSection } from './components/MeasurementSection';
 import { PaymentSection } from './components/PaymentSection';
 import { QuantityBox } from './components/QuantityBox';
@@ -61,6 +62,8 @@ export type ReceiptFormProps = {
   isSubmitting?: boolean;
   /** The server's field errors of the last failed write. */
   validationErrors?: ValidationErrors | null;
+  /** A new receipt's customer, attached from the start. */
+  customer?: Customer | null;
 };
 
 // One empty list for every render before the first answer, so the overlay is not recomputed.
@@ -96,19 +99,25 @@ function landedOnTextBox(event: GestureResponderEvent): boolean {
 // --- The form -------------------------------------------------------------------------------
 
 /** The one form for a new or an edited receipt; it validates and hands the values up. */
-export function ReceiptForm({ receipt, onSubmit, isSubmitting = false, validationErrors }: ReceiptFormProps) {
+export function ReceiptForm({ receipt, onSubmit, isSubmitting = false, validationErrors, customer }: ReceiptFormProps) {
   const { t, direction } = useI18n();
   // Defaults are read once: a later change of the receipt passed in does not reset the form.
-  const [initial] = useState(() => ({
-    values: defaultFormValues(receipt, todayApiDate()),
-    measurements: initialMeasurements(receipt),
-    search: receipt?.customer?.name ?? '',
-    vendorName: receipt?.vendor?.name ?? '',
-    existing: receipt ?? undefined,
-  }));
+  const [initial] = useState(() => {
+    const attached = receipt ? null : (customer ?? null);
+    const values = defaultFormValues(receipt, todayApiDate());
+    return {
+      values: attached ? { ...values, customer_id: attached.id } : values,
+      measurements: initialMeasurements(receipt),
+      search: attached?.name ?? receipt?.customer?.name ?? '',
+      vendorName: receipt?.vendor?.name ?? '',
+      existing: receipt ?? undefined,
+      attached,
+    };
+  });
   const { control, handleSubmit } = useForm<ReceiptFormValues>({ defaultValues: initial.values, resolver });
 
   const measurements = useRef<MeasurementState>(initial.measurements);
+  const [fillFrom, setFillFrom] = useState<Receipt | null>(null);
   const onMeasurements = useCallback((state: MeasurementState) => {
     measurements.current = state;
   }, []);
@@ -116,7 +125,8 @@ export function ReceiptForm({ receipt, onSubmit, isSubmitting = false, validatio
   // Customers and vendors created on this device are in these lists before they upload.
   const overlaidCustomers = useOverlaidList(useCustomersAll().data ?? NO_CUSTOMERS, 'customer');
   const vendors = useVendorChoices();
-  const [createdCustomer, setCreatedCustomer] = useState<Customer | null>(null);
+  // The attached customer stands in the picker's list even before the full list is read.
+  const [createdCustomer, setCreatedCustomer] = useState<Customer | null>(initial.attached);
   const customers = useMemo(
     () => pickerCustomers(overlaidCustomers, createdCustomer),
     [overlaidCustomers, createdCustomer],
@@ -217,10 +227,12 @@ export function ReceiptForm({ receipt, onSubmit, isSubmitting = false, validatio
               multiline
               style={formStyles.rowGap}
             />
+            {receipt ? null : <MeasurementReuse control={control} customers={customers} onUse={setFillFrom} />}
             <MeasurementSection
               control={control}
               initial={initial.measurements}
               onStateChange={onMeasurements}
+              fillFrom={fillFrom}
               direction={direction}
               t={t}
             />

@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { Receipt } from '../../../../api/records';
 import { Colors } from '../../../../ui/colors';
 import {
   isStyleField,
@@ -26,6 +27,7 @@ import {
   type GridColumns,
   type MeasurementState,
 } from '../../receiptFormRules';
+import { fillEmptyMeasurements } from '../../measurementReuse';
 import { ChipGroup, type ChipOption } from './StyleChips';
 
 type ChangeMeasurement = (field: string, text: string) => void;
@@ -179,6 +181,8 @@ type MeasurementGridProps = {
   initial: MeasurementState;
   /** Reports every change, so the form reads the state on submit without re-rendering. */
   onStateChange: (state: MeasurementState) => void;
+  /** An earlier receipt whose measurements fill the boxes still empty, once per receipt given. */
+  fillFrom?: Receipt | null;
   columns: GridColumns;
   direction: Direction;
   t: TranslateFn;
@@ -192,12 +196,20 @@ export const MeasurementGrid = memo(function MeasurementGrid({
   garment,
   initial,
   onStateChange,
+  fillFrom = null,
   columns,
   direction,
   t,
 }: MeasurementGridProps) {
   const [state, setState] = useState<MeasurementState>(initial);
   const [collapsed, setCollapsed] = useState<Record<string, boolean>>(INITIALLY_COLLAPSED);
+
+  // Each receipt handed in fills once, while rendering, so the boxes never show a stale frame.
+  const [filledFrom, setFilledFrom] = useState<Receipt | null>(null);
+  if (fillFrom && fillFrom !== filledFrom) {
+    setFilledFrom(fillFrom);
+    setState((current) => fillEmptyMeasurements(current, fillFrom.measurements));
+  }
 
   useEffect(() => {
     onStateChange(state);

@@ -2,6 +2,7 @@ import React, { memo } from 'react';
 import { useWatch } from 'react-hook-form';
 import { useWindowDimensions, View } from 'react-native';
 
+import type { Receipt } from '../../../../api/records';
 import type { TranslateFn } from '../../../../catalogue';
 import { alignmentIn, rowDirection, type Direction } from '../../../../i18n/direction';
 import { Text } from '../../../../i18n/Text';
@@ -13,6 +14,8 @@ type MeasurementSectionProps = {
   control: FormControl;
   initial: MeasurementState;
   onStateChange: (state: MeasurementState) => void;
+  /** An earlier receipt whose measurements fill the boxes still empty. */
+  fillFrom?: Receipt | null;
   direction: Direction;
   t: TranslateFn;
 };
@@ -21,6 +24,7 @@ export const MeasurementSection = memo(function MeasurementSection({
   control,
   initial,
   onStateChange,
+  fillFrom = null,
   direction,
   t,
 }: MeasurementSectionProps) {
@@ -42,6 +46,7 @@ export const MeasurementSection = memo(function MeasurementSection({
         garment={garment}
         initial={initial}
         onStateChange={onStateChange}
+        fillFrom={fillFrom}
         columns={columns}
         direction={direction}
         t={t}

@@ -1,0 +1,60 @@
+// The dashboard: the shop's counts and money, and three short lists of receipts.
+import { useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { dashboardApi } from '../../api/endpoints';
+import type { Dashboard, DashboardStats, Receipt } from '../../api/records';
+import { cacheKeys } from '../cacheKeys';
+import type { WithOffline } from '../overlay';
+import { useOverlaidList } from './shared';
+
+export const EMPTY_STATS: DashboardStats = {
+  total_customers: 0,
+  total_vendors: 0,
+  total_receipts: 0,
+  pending_orders: 0,
+  in_progress_orders: 0,
+  completed_orders: 0,
+  today_deliveries: 0,
+  overdue_orders: 0,
+  total_paid: 0,
+  total_pending_balance: 0,
+};
+
+// Kept between renders, so the overlay of an absent answer is not recomputed each time.
+const NO_RECEIPTS: Receipt[] = [];
+
+export type DashboardView = {
+  stats: DashboardStats;
+  todayDeliveries: Receipt[];
+  overdueOrders: Receipt[];
+  /** The server's recent receipts with this device's unsent work laid over them. */
+  recentReceipts: WithOffline<Receipt>[];
+  /** Nothing cached and the first fetch still running. */
+  isFirstLoad: boolean;
+  isFetching: boolean;
+  refresh: () => void;
+};
+
+/**
+ * The last dashboard the server sent, or zeros when none ever arrived. Only the recent list is
+ * overlaid: the other two show what the server last said until it is asked again.
+ */
+export function useDashboard(): DashboardView {
+  const query = useQuery<Dashboard | null>({ queryKey: cacheKeys.dashboard(), queryFn: () => dashboardApi.get() });
+  const data = query.data ?? null;
+  const recentReceipts = useOverlaidList(data?.recent_receipts ?? NO_RECEIPTS, 'receipt');
+  const { refetch } = query;
+  const refresh = useCallback(() => {
+    void refetch();
+  }, [refetch]);
+  return {
+    stats: data?.stats ?? EMPTY_STATS,
+    todayDeliveries: data?.today_deliveries ?? NO_RECEIPTS,
+    overdueOrders: data?.overdue_orders ?? NO_RECEIPTS,
+    recentReceipts,
+    isFirstLoad: query.isLoading,
+    isFetching: query.isFetching,
+    refresh,
+  };
+}

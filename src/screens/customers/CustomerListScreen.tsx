@@ -1,0 +1,145 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useState } from 'react';
+import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FAB } from 'react-native-paper';
+
+import type { CustomersStackParamList } from '../../app/navigationTypes';
+import { ListEmpty } from '../../components/ListEmpty';
+import { ListLoadingOverlay } from '../../components/ListLoadingOverlay';
+import { PendingBadge } from '../../components/PendingBadge';
+import { SearchBar } from '../../components/SearchBar';
+import { SkeletonList } from '../../components/Skeleton';
+import type { TranslateFn } from '../../i18n/I18nProvider';
+import { alignmentIn, rowDirection, type Direction } from '../../i18n/direction';
+import { useI18n } from '../../i18n/I18nProvider';
+import { Text } from '../../i18n/Text';
+import { useCustomerList, type ListedCustomer } from '../../offline/queries/customers';
+import { Colors } from '../../ui/colors';
+import { receiptCountText } from './customerRules';
+
+type CustomerListScreenProps = NativeStackScreenProps<CustomersStackParamList, 'CustomerList'>;
+
+const keyOf = (customer: ListedCustomer) => String(customer.id);
+
+export function CustomerListScreen({ navigation }: CustomerListScreenProps) {
+  const { t, direction } = useI18n();
+  const [searchText, setSearchText] = useState('');
+  const list = useCustomerList(searchText);
+
+  const open = useCallback(
+    (customer: ListedCustomer) => navigation.navigate('CustomerDetail', { id: customer.id }),
+    [navigation],
+  );
+  const renderItem = useCallback<ListRenderItem<ListedCustomer>>(
+    ({ item }) => <CustomerCard customer={item} onPress={open} direction={direction} t={t} />,
+    [open, direction, t],
+  );
+
+  return (
+    <View style={styles.screen} testID="customer-list-screen">
+      <View style={styles.top}>
+        <SearchBar
+          value={searchText}
+          onChangeText={setSearchText}
+          placeholder={`${t('common.search')} ${t('customers.title')}`}
+          loading={list.isLoading}
+        />
+      </View>
+      <View style={styles.listArea}>
+        {list.isFirstLoad ? (
+          <SkeletonList count={4} />
+        ) : (
+          <FlatList
+            testID="customer-list"
+            data={list.customers}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            contentContainerStyle={styles.listContent}
+            onEndReached={list.loadMore}
+            onEndReachedThreshold={0.3}
+            refreshControl={<RefreshControl refreshing={list.isRefreshing} onRefresh={list.refresh} />}
+            ListEmptyComponent={<ListEmpty icon="account-group" message={t('customers.empty')} />}
+            ListFooterComponent={list.isFetchingNextPage ? <SkeletonList count={2} /> : null}
+            initialNumToRender={10}
+            maxToRenderPerBatch={10}
+            windowSize={9}
+            removeClippedSubviews={Platform.OS === 'android'}
+          />
+        )}
+        <ListLoadingOverlay visible={list.isLoading} />
+      </View>
+      <FAB
+        icon="plus"
+        color="#ffffff"
+        style={styles.fab}
+        onPress={() => navigation.navigate('CreateCustomer')}
+        accessibilityLabel={t('customers.create')}
+        testID="customer-add"
+      />
+    </View>
+  );
+}
+
+type CustomerCardProps = {
+  customer: ListedCustomer;
+  onPress: (customer: ListedCustomer) => void;
+  direction: Direction;
+  t: TranslateFn;
+};
+
+/** One customer as a card; redrawn only when its record or the language changes. */
+const CustomerCard = React.memo(function CustomerCard({ customer, onPress, direction, t }: CustomerCardProps) {
+  const align = alignmentIn(direction);
+  const count = receiptCountText(customer.receipts_count, t);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={customer.name}
+      onPress={() => onPress(customer)}
+      style={({ pressed }) => [styles.card, customer.offline ? styles.unsent : null, pressed && styles.pressed]}
+      testID={`customer-card-${customer.id}`}
+    >
+      <View style={[styles.row, rowDirection(direction)]}>
+        <Text style={[styles.name, align]} numberOfLines={1}>
+          {customer.name}
+        </Text>
+        <PendingBadge offline={customer.offline} />
+      </View>
+      <Text style={[styles.mobile, align]}>{customer.mobile}</Text>
+      {customer.address ? (
+        <Text style={[styles.secondary, align]} numberOfLines={1}>
+          {customer.address}
+        </Text>
+      ) : null}
+      {count ? <Text style={[styles.secondary, align]}>{count}</Text> : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  top: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  listArea: { flex: 1 },
+  listContent: { padding: 16, paddingBottom: 96, gap: 10 },
+  card: {
+    backgroundColor: Colors.card,
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    gap: 4,
+    borderLeftWidth: 4,
+    borderLeftColor: Colors.card,
+    shadowColor: '#000',
+    shadowOpacity: 0.05,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  unsent: { borderLeftColor: Colors.accent },
+  pressed: { opacity: 0.85 },
+  row: { alignItems: 'center', gap: 8 },
+  name: { flexShrink: 1, color: Colors.text, fontSize: 16, fontWeight: '700' },
+  mobile: { color: Colors.primary, fontSize: 14 },
+  secondary: { color: Colors.textSecondary, fontSize: 13 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Colors.primary, borderRadius: 28 },
+});

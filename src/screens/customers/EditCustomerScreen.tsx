@@ -1,0 +1,44 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback } from 'react';
+
+import type { CustomersStackParamList } from '../../app/navigationTypes';
+import type { Customer } from '../../api/records';
+import { SkeletonList } from '../../components/Skeleton';
+import { useGuardedSubmit } from '../../components/useGuardedSubmit';
+import { useT } from '../../i18n/I18nProvider';
+import { useCustomerDetail } from '../../offline/queries/customers';
+import { useCustomerWrites } from '../../offline/writes';
+import { showToast } from '../../ui/toast';
+import { CustomerForm } from './CustomerForm';
+import { CustomerUnavailable, leaveCustomer } from './CustomerDetailScreen';
+import type { CustomerFormValues } from './customerRules';
+
+type EditCustomerScreenProps = NativeStackScreenProps<CustomersStackParamList, 'EditCustomer'>;
+
+export function EditCustomerScreen({ navigation, route }: EditCustomerScreenProps) {
+  const id = route.params.id;
+  const detail = useCustomerDetail(id);
+  if (detail.isLoading) return <SkeletonList count={3} />;
+  if (!detail.data) return <CustomerUnavailable />;
+  return <EditForm id={id} customer={detail.data} onDone={() => leaveCustomer(navigation)} />;
+}
+
+type EditFormProps = { id: number; customer: Customer; onDone: () => void };
+
+function EditForm({ id, customer, onDone }: EditFormProps) {
+  const t = useT();
+  const { update } = useCustomerWrites();
+  const save = useCallback(
+    async (values: CustomerFormValues) => {
+      // The record on show lets a queued edit build its preview.
+      const { offline: _marker, ...record } = customer as Customer & { offline?: unknown };
+      const result = await update(id, values, record);
+      if (result.queued) showToast('success', t('alerts.savedOnThisDevice'), t('alerts.willUploadAuto'));
+      else showToast('success', t('alerts.customerUpdated'));
+      onDone();
+    },
+    [customer, id, onDone, t, update],
+  );
+  const { submit, submitting, fieldErrors } = useGuardedSubmit(save, t('alerts.saveFailed'));
+  return <CustomerForm customer={customer} onSubmit={submit} isSubmitting={submitting} validationErrors={fieldErrors} />;
+}

@@ -1,0 +1,105 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { parseDashboardStats, parseReceipt } from '../../api/records';
+import { EMPTY_STATS, useDashboard, type DashboardView } from '../../offline/queries/dashboard';
+import { openLink } from '../../platform/openLink';
+import { useAuth } from '../../session/AuthProvider';
+import { showToast } from '../../ui/toast';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { DashboardScreen, shopSubtitle } from './DashboardScreen';
+
+jest.mock('../../offline/queries/dashboard', () => ({
+  ...jest.requireActual('../../offline/queries/dashboard'),
+  useDashboard: jest.fn(),
+}));
+jest.mock('../../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../../platform/openLink', () => ({ openLink: jest.fn(async () => true) }));
+jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
+
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
+const SHOP = { name: 'Sartavo Tailors', tagline: null, city: 'Lahore', logo_url: null };
+
+function show(view: Partial<DashboardView>, shop: object | null = SHOP) {
+  (useAuth as jest.Mock).mockReturnValue({ user: { id: 1, shop } });
+  (useDashboard as jest.Mock).mockReturnValue({
+    stats: EMPTY_STATS,
+    todayDeliveries: [],
+    overdueOrders: [],
+    recentReceipts: [],
+    isFirstLoad: false,
+    isFetching: false,
+    refresh: jest.fn(),
+    ...view,
+  });
+  const navigation = { navigate: jest.fn() };
+  renderWithProviders(<DashboardScreen navigation={navigation as never} route={{} as never} />);
+  return navigation;
+}
+
+describe('DashboardScreen', () => {
+  it('writes money with two decimals and no grouping, and every count', () => {
+    show({ stats: parseDashboardStats({ total_customers: 1204, total_paid: 1500, total_pending_balance: 1234.5 }) });
+    expect(screen.getByTestId('stat-total_customers')).toHaveTextContent('1204');
+    expect(screen.getByTestId('stat-total_vendors')).toHaveTextContent('0');
+    expect(screen.getByTestId('stat-total_paid')).toHaveTextContent('PKR 1500.00');
+    expect(screen.getByTestId('stat-total_pending_balance')).toHaveTextContent('PKR 1234.50');
+  });
+
+  it('with nothing cached still shows the shop, zeros and no lists but recent work of this device', () => {
+    const unsent = { ...parseReceipt({ id: -1, receipt_number: 'OFFLINE-1' }), offline: { pending: true, failed: false, queuedAt: '', error: null } };
+    show({ recentReceipts: [unsent] });
+    expect(screen.getByTestId('dashboard-shop-name')).toHaveTextContent('Sartavo Tailors');
+    expect(screen.getByTestId('dashboard-shop-line')).toHaveTextContent('Lahore');
+    expect(screen.getByTestId('stat-total_paid')).toHaveTextContent('PKR 0.00');
+    expect(screen.queryByTestId('dashboard-today')).toBeNull();
+    expect(screen.queryByTestId('dashboard-overdue')).toBeNull();
+    expect(screen.getByTestId('dashboard-recent')).toBeTruthy();
+    expect(screen.getByText('Saved on device')).toBeTruthy();
+  });
+
+  it('opens a card in the Receipts tab, with the list beneath it', () => {
+    const due = parseReceipt({ id: 12, receipt_number: 'ANT-0012', customer: { id: 1, name: 'Imran', mobile: '0300-1234567' } });
+    const navigation = show({ todayDeliveries: [due] });
+    expect(screen.getByTestId('receipt-remind-12')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dashboard-receipt-12'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Receipts', {
+      screen: 'ReceiptDetail',
+      params: { id: 12 },
+      initial: false,
+    });
+  });
+
+  it('reminds over WhatsApp, or says why it cannot', () => {
+    const overdue = [
+      parseReceipt({ id: 4, receipt_number: 'ANT-0004', order_status: 'ready', customer: { id: 1, name: 'Imran', mobile: '+92 300 1234567' } }),
+      parseReceipt({ id: 5, receipt_number: 'ANT-0005', customer: { id: 2, name: 'Walk-in', mobile: '' } }),
+    ];
+    show({ overdueOrders: overdue });
+    fireEvent.press(screen.getByTestId('receipt-remind-4'));
+    expect(openLink).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\/wa\.me\/923001234567\?text=.*ready%20to%20collect/));
+    fireEvent.press(screen.getByTestId('receipt-remind-5'));
+    expect(openLink).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith(
+      'error',
+      'No WhatsApp number',
+      'Save a mobile number for this customer to send reminders.',
+    );
+  });
+
+  it('shows only the skeleton while the first load runs', () => {
+    show({ isFirstLoad: true });
+    expect(screen.queryByTestId('dashboard-shop')).toBeNull();
+    expect(screen.queryByTestId('stat-total_customers')).toBeNull();
+  });
+
+  it.each([
+    [{ tagline: 'Since 1990', city: 'Lahore' }, 'Since 1990'],
+    [{ tagline: null, city: 'Lahore' }, 'Lahore'],
+    [{ tagline: '  ', city: null }, null],
+  ])('puts %j under the shop name as %s', (shop, line) => {
+    expect(shopSubtitle(shop)).toBe(line);
+  });
+});

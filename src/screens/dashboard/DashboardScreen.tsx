@@ -1,0 +1,188 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import React, { useCallback, useRef } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { MainTabParamList } from '../../app/navigationTypes';
+import type { DashboardStats, Receipt, Shop } from '../../api/records';
+import { RemindButton } from '../../components/RemindButton';
+import { ShopLogo } from '../../components/ShopLogo';
+import { SkeletonList } from '../../components/Skeleton';
+import { StatCard } from '../../components/StatCard';
+import { alignmentIn, rowDirection, type Direction } from '../../i18n/direction';
+import { useI18n } from '../../i18n/I18nProvider';
+import { Text } from '../../i18n/Text';
+import { useDashboard } from '../../offline/queries/dashboard';
+import { useAuth } from '../../session/AuthProvider';
+import { Colors } from '../../ui/colors';
+import { formatMoney } from '../receipts/money';
+import { ReceiptCard } from '../receipts/ReceiptCard';
+
+type DashboardScreenProps = BottomTabScreenProps<MainTabParamList, 'Dashboard'>;
+
+type StatSpec = { field: keyof DashboardStats; label: string; color: string; money?: boolean };
+
+/** The ten figures in their three rows, each coloured by what it means. */
+export const STAT_ROWS: readonly (readonly StatSpec[])[] = [
+  [
+    { field: 'total_customers', label: 'dashboard.customers', color: Colors.primary },
+    { field: 'total_vendors', label: 'dashboard.vendors', color: Colors.primary },
+    { field: 'total_receipts', label: 'dashboard.receipts', color: Colors.primary },
+    { field: 'overdue_orders', label: 'dashboard.overdue', color: Colors.danger },
+  ],
+  [
+    { field: 'pending_orders', label: 'dashboard.pending', color: Colors.status.pending.text },
+    { field: 'in_progress_orders', label: 'dashboard.inProgress', color: Colors.status.in_progress.text },
+    { field: 'today_deliveries', label: 'dashboard.today', color: Colors.accent },
+    { field: 'completed_orders', label: 'dashboard.completed', color: Colors.success },
+  ],
+  [
+    { field: 'total_paid', label: 'dashboard.totalPaid', color: Colors.primary, money: true },
+    { field: 'total_pending_balance', label: 'dashboard.pendingBalance', color: Colors.danger, money: true },
+  ],
+];
+
+/** The line under the shop's name: its tagline, else its city, else nothing. */
+export function shopSubtitle(shop: Pick<Shop, 'tagline' | 'city'>): string | null {
+  const tagline = shop.tagline?.trim();
+  if (tagline) return tagline;
+  return shop.city?.trim() || null;
+}
+
+export function DashboardScreen({ navigation }: DashboardScreenProps) {
+  const { t, direction } = useI18n();
+  const { user } = useAuth();
+  const board = useDashboard();
+  const sideways = useRef<ScrollView>(null);
+
+  const openReceipt = useCallback(
+    (receipt: Receipt) =>
+      navigation.navigate('Receipts', { screen: 'ReceiptDetail', params: { id: receipt.id }, initial: false }),
+    [navigation],
+  );
+
+  if (board.isFirstLoad) {
+    return (
+      <View style={styles.screen} testID="dashboard-screen">
+        <SkeletonList count={3} />
+      </View>
+    );
+  }
+
+  const row = rowDirection(direction);
+  const shop = user?.shop ?? null;
+  const subtitle = shop ? shopSubtitle(shop) : null;
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={board.isFetching} onRefresh={board.refresh} />}
+      testID="dashboard-screen"
+    >
+      {shop ? (
+        <View style={[styles.shop, row]} testID="dashboard-shop">
+          <ShopLogo uri={shop.logo_url} name={shop.name} size={52} />
+          <View style={styles.shopText}>
+            <Text style={[styles.shopName, alignmentIn(direction)]} numberOfLines={1} testID="dashboard-shop-name">
+              {shop.name}
+            </Text>
+            {subtitle ? (
+              <Text style={[styles.shopLine, alignmentIn(direction)]} numberOfLines={1} testID="dashboard-shop-line">
+                {subtitle}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+      ) : null}
+
+      {STAT_ROWS.map((stats, index) => (
+        <View key={index} style={[styles.statRow, row]}>
+          {stats.map((stat) => {
+            const value = board.stats[stat.field];
+            return (
+              <StatCard
+                key={stat.field}
+                label={t(stat.label)}
+                value={stat.money ? formatMoney(value) : value}
+                accent={stat.color}
+                testID={`stat-${stat.field}`}
+              />
+            );
+          })}
+        </View>
+      ))}
+
+      {board.todayDeliveries.length > 0 ? (
+        <View testID="dashboard-today">
+          <SectionTitle direction={direction}>{t('dashboard.todaysDeliveries')}</SectionTitle>
+          <ScrollView
+            ref={sideways}
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={[styles.sideways, row]}
+            // Right to left, the first card stands at the right end: start there.
+            onContentSizeChange={() => {
+              if (direction === 'rtl') sideways.current?.scrollToEnd({ animated: false });
+            }}
+          >
+            {board.todayDeliveries.map((receipt) => (
+              <View key={receipt.id} style={styles.sidewaysCard}>
+                <ReceiptCard receipt={receipt} compact onPress={openReceipt} testID={`dashboard-receipt-${receipt.id}`} />
+                <RemindButton receipt={receipt} compact testID={`receipt-remind-${receipt.id}`} />
+              </View>
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
+
+      {board.overdueOrders.length > 0 ? (
+        <View style={styles.section} testID="dashboard-overdue">
+          <SectionTitle direction={direction} color={Colors.danger}>
+            {t('dashboard.overdueOrders')}
+          </SectionTitle>
+          {board.overdueOrders.map((receipt) => (
+            <View key={receipt.id}>
+              <ReceiptCard receipt={receipt} onPress={openReceipt} testID={`dashboard-receipt-${receipt.id}`} />
+              <RemindButton receipt={receipt} compact testID={`receipt-remind-${receipt.id}`} />
+            </View>
+          ))}
+        </View>
+      ) : null}
+
+      {board.recentReceipts.length > 0 ? (
+        <View style={styles.section} testID="dashboard-recent">
+          <SectionTitle direction={direction}>{t('dashboard.recentReceipts')}</SectionTitle>
+          {board.recentReceipts.map((receipt) => (
+            <ReceiptCard
+              key={receipt.id}
+              receipt={receipt}
+              offline={receipt.offline}
+              onPress={openReceipt}
+              testID={`dashboard-receipt-${receipt.id}`}
+            />
+          ))}
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+type SectionTitleProps = { children: string; direction: Direction; color?: string };
+
+function SectionTitle({ children, direction, color = Colors.text }: SectionTitleProps) {
+  return <Text style={[styles.sectionTitle, { color }, alignmentIn(direction)]}>{children}</Text>;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  shop: { alignItems: 'center', gap: 12, marginBottom: 4 },
+  shopText: { flex: 1, gap: 2 },
+  shopName: { color: Colors.text, fontSize: 20, fontWeight: '700' },
+  shopLine: { color: Colors.textSecondary, fontSize: 14 },
+  statRow: { gap: 8 },
+  section: { gap: 10 },
+  sectionTitle: { fontSize: 17, fontWeight: '700', marginTop: 8, marginBottom: 8 },
+  sideways: { gap: 10, paddingBottom: 4 },
+  sidewaysCard: { width: 280 },
+});
