@@ -1,7 +1,8 @@
 // How fast the web app's first screen comes, against a bare Expo app with the same providers
 // (bench/bare-app): the JS each ships, in all and before its first screen (raw and gzipped), and
 // the time from navigation to the sign-in button drawn, over interleaved runs in fresh browsers.
-//   npm run bench -- web-start        (BENCH_RUNS=7 by default)
+//   npm run bench -- web-start        (BENCH_RUNS=7 by default; BENCH_APP_DIR measures an export
+//                                      built elsewhere instead of building the app)
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
@@ -87,11 +88,11 @@ async function main() {
   }
   const apps = [
     { name: 'bare app', dir: path.join(out, 'bare') },
-    { name: 'Sartavo', dir: path.join(out, 'app') },
+    { name: 'Sartavo', dir: process.env.BENCH_APP_DIR ? path.resolve(process.env.BENCH_APP_DIR) : path.join(out, 'app') },
   ];
-  console.log('Building both web exports...');
+  console.log('Building the web exports...');
   exportBare(apps[0].dir);
-  if (!(await buildWeb(apps[1].dir, { quiet: true }))) throw new Error('The app did not build.');
+  if (!process.env.BENCH_APP_DIR && !(await buildWeb(apps[1].dir, { quiet: true }))) throw new Error('The app did not build.');
 
   const browser = await launchBrowser();
   for (const app of apps) {

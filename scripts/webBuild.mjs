@@ -49,7 +49,16 @@ export async function writeServiceWorker(outDir) {
  * `keepApiDomain`, the build has no base URL and talks to the origin that serves it.
  */
 export async function buildWeb(outDir, { quiet = false, keepApiDomain = false } = {}) {
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    // Metro ships every export of a package it reaches; with these the production web bundle
+    // drops the ones nothing imports (most of the control kit, for a start).
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  };
   if (!keepApiDomain) delete env.EXPO_PUBLIC_API_DOMAIN;
   const expo = path.join(root, 'node_modules', '.bin', isWindows ? 'expo.cmd' : 'expo');
   const result = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
