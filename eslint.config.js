@@ -46,6 +46,16 @@ module.exports = defineConfig([
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
       'import/no-restricted-paths': ['error', { zones: [...layerZones, endpointsZone] }],
+      // Metro does not tree-shake: a root import ships every function or icon family.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'date-fns', message: "Import each function from its own entry: 'date-fns/format'." },
+            { name: '@expo/vector-icons', message: "Import the family's own entry: '@expo/vector-icons/MaterialCommunityIcons'." },
+          ],
+        },
+      ],
     },
   },
   {

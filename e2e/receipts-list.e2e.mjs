@@ -238,3 +238,41 @@ test('editing offline shows the change at once and uploads it once back online',
   assert.deepEqual(page.errors, []);
   await page.context().close();
 });
+
+/** In the page: cards on screen whose rows reach past their fixed height. */
+const spillingCards = () =>
+  [...document.querySelectorAll('[data-testid^="receipt-card-"]')]
+    .filter((card) => {
+      const box = card.getBoundingClientRect();
+      if (box.bottom < 0 || box.top > window.innerHeight) return false;
+      const inner = box.bottom - parseFloat(getComputedStyle(card).paddingBottom) + 1;
+      return [...card.children].some((row) => row.getBoundingClientRect().bottom > inner);
+    })
+    .map((card) => card.dataset.testid);
+
+for (const [locale, mobile] of [['en', '0300-5556667'], ['ur', '0300-5556668']]) {
+  test(`cards of a fixed height hold all their text, names in either script (${locale})`, async () => {
+    const customer = (await api('POST', '/customers', { name: 'عائشہ بی بی', mobile })).body.data;
+    const receipt = (
+      await api('POST', '/receipts', {
+        customer_id: customer.id,
+        // Today's, so it comes first in the list.
+        receipt_date: new Date().toISOString().slice(0, 10),
+        delivery_date: '2030-01-15',
+        order_type: 'stitching',
+        garment_type: 'shalwar_kameez',
+        total_amount: 4200,
+        advance_paid: 200,
+        order_status: 'pending',
+      })
+    ).body.data;
+    const page = await openApp({ locale });
+    await openReceiptsTab(page);
+    await page.getByTestId(`receipt-card-${receipt.id}`).waitFor();
+    await page.waitForTimeout(300); // the Naskh face may still be on its way in English
+    assert.deepEqual(await page.evaluate(spillingCards), []);
+    await screenshot(page, `receipt-list-cards-${locale}`);
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+}

@@ -4,6 +4,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildWeb } from '../scripts/webBuild.mjs';
 import { findChromium } from './harness/chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,14 +22,7 @@ if (!chromium) {
 const outDir = path.resolve(process.env.E2E_BUILD_DIR || path.join(root, 'e2e', '.build'));
 if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(outDir, 'index.html'))) {
   console.log('Building the web export for the browser tests...');
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
-  delete env.EXPO_PUBLIC_API_DOMAIN; // the app talks to the origin that serves it
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: root,
-    env,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  if (!(await buildWeb(outDir))) process.exit(1);
 }
 
 const files = readdirSync(path.join(root, 'e2e'))

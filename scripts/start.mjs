@@ -1,8 +1,10 @@
 // `npm start`: build the web export when it is missing or stale, then serve it with the API.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { buildWeb } from './webBuild.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -28,27 +30,13 @@ function newestSource() {
       newest = info.mtimeMs;
     }
   };
-  for (const name of ['src', 'assets', 'app.config.ts', 'app.json', 'package.json', 'index.ts']) visit(path.join(root, name));
+  for (const name of ['src', 'assets', 'app.config.ts', 'app.json', 'package.json', 'index.ts', 'scripts/webBuild.mjs']) visit(path.join(root, name));
   return newest;
 }
 
 function needsBuild() {
   if (!existsSync(index)) return true;
   return statSync(index).mtimeMs < newestSource();
-}
-
-function buildWeb() {
-  console.log('Building the web app (expo export --platform web)...');
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-  // Without a base URL the web app talks to the origin that serves it.
-  delete env.EXPO_PUBLIC_API_DOMAIN;
-  const result = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    env,
-    stdio: 'inherit',
-    shell: isWindows,
-  });
-  return result.status === 0;
 }
 
 function openBrowser(url) {
@@ -68,9 +56,12 @@ function openBrowser(url) {
   }
 }
 
-if (needsBuild() && !buildWeb()) {
-  if (existsSync(index)) console.warn('The web build failed; serving the previous build in dist/.');
-  else console.warn('The web build failed; starting the API without the web app.');
+if (needsBuild()) {
+  console.log('Building the web app...');
+  if (!(await buildWeb(dist))) {
+    if (existsSync(index)) console.warn('The web build failed; serving the previous build in dist/.');
+    else console.warn('The web build failed; starting the API without the web app.');
+  }
 }
 
 const server = spawn(bin('tsx'), [path.join('server', 'main.ts')], {

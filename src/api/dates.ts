@@ -1,6 +1,8 @@
 // API dates travel as "yyyy-MM-dd" texts (times as ISO date-times); these helpers read, write
 // and show them in the device's local time.
-import { format, isValid, parseISO } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 import { enUS } from 'date-fns/locale/en-US';
 
 /** The pattern in which date fields show a date. */

@@ -1,16 +1,16 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
-import { useFonts } from 'expo-font';
+import { isLoaded, loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
-import { appFonts } from '../i18n/fonts';
-import { I18nProvider } from '../i18n/I18nProvider';
+import { iconFonts, URDU_FONT_REGULAR, urduFonts } from '../i18n/fonts';
+import { I18nProvider, useI18n } from '../i18n/I18nProvider';
 import { OfflineProvider } from '../offline/OfflineProvider';
 import { connectQueryClientToNetwork, createOfflineQueryClient, persistOptions } from '../offline/queryClient';
 import { AuthProvider } from '../session/AuthProvider';
@@ -25,10 +25,28 @@ const paperSettings = {
   icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => <MaterialCommunityIcons {...props} />,
 };
 
-/** Holds the first paint until the icon and Urdu fonts are in; a failed load still shows the app. */
+/**
+ * Holds the first paint until the icon font is in, and an Urdu screen until the Urdu face is in.
+ * English draws without waiting for the Urdu face, which loads right after so the language switch
+ * finds it ready. A failed load still shows the app.
+ */
 function FontGate({ children }: { children: React.ReactNode }) {
-  const [loaded, error] = useFonts(appFonts);
-  if (!loaded && !error) return null;
+  const { isUrdu } = useI18n();
+  const [iconsLoaded, iconsError] = useFonts(iconFonts);
+  const iconsReady = iconsLoaded || Boolean(iconsError);
+  const [urduReady, setUrduReady] = useState(() => isLoaded(URDU_FONT_REGULAR));
+  useEffect(() => {
+    if (urduReady || (!isUrdu && !iconsReady)) return;
+    let live = true;
+    const done = () => {
+      if (live) setUrduReady(true);
+    };
+    loadAsync(urduFonts).then(done, done);
+    return () => {
+      live = false;
+    };
+  }, [isUrdu, iconsReady, urduReady]);
+  if (!iconsReady || (isUrdu && !urduReady)) return null;
   return <>{children}</>;
 }
 

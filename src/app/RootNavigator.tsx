@@ -3,15 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 
 import { useOffline } from '../offline/OfflineProvider';
-import { AdminScreen } from '../screens/admin/AdminScreen';
 import { AccessBlockedScreen } from '../screens/session/AccessBlockedScreen';
 import { AuthNavigator } from './AuthNavigator';
 import { useAuth } from '../session/AuthProvider';
 import { PublicReceiptScreen } from '../screens/receipts/PublicReceiptScreen';
-import { VendorModeNavigator } from '../screens/vendor-mode/VendorModeNavigator';
 import { Colors } from '../ui/colors';
 import { createLinking } from './linking';
-import { MainNavigator } from './MainNavigator';
+import { useSignedInScreens } from './loadSignedInScreens';
 import type { RootStackParamList } from './navigationTypes';
 import { chooseRootRoute } from './rootRoute';
 import { SplashScreen } from './SplashScreen';
@@ -29,17 +27,23 @@ const publicReceiptOptions = {
 export function RootNavigator() {
   const { isLoading, token, user } = useAuth();
   const { access } = useOffline();
-  const linking = useMemo(() => createLinking(), []);
   const route = chooseRootRoute({ isLoading, token, role: user?.role, accessStatus: access.status });
+  const needsSignedIn = route === 'Main' || route === 'Vendor' || route === 'Admin';
+  const signedIn = useSignedInScreens(needsSignedIn);
+  // Links are read against the route on show, so a path the role cannot open lands on its first screen.
+  const linking = useMemo(() => createLinking(() => route), [route]);
+
+  // The container reads the address when it mounts, so it waits for the session (and, signed in,
+  // for its screens): mounted earlier, it would drop the path for a splash screen.
+  if (route === 'Splash' || (needsSignedIn && !signedIn)) return <SplashScreen />;
 
   return (
     <NavigationContainer linking={linking} documentTitle={{ enabled: false }}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        {route === 'Splash' ? <Stack.Screen name="Splash" component={SplashScreen} /> : null}
         {route === 'AccessBlocked' ? <Stack.Screen name="AccessBlocked" component={AccessBlockedScreen} /> : null}
-        {route === 'Vendor' ? <Stack.Screen name="Main" component={VendorModeNavigator} /> : null}
-        {route === 'Admin' ? <Stack.Screen name="Main" component={AdminScreen} /> : null}
-        {route === 'Main' ? <Stack.Screen name="Main" component={MainNavigator} /> : null}
+        {route === 'Vendor' && signedIn ? <Stack.Screen name="Main" component={signedIn.VendorModeNavigator} /> : null}
+        {route === 'Admin' && signedIn ? <Stack.Screen name="Main" component={signedIn.AdminScreen} /> : null}
+        {route === 'Main' && signedIn ? <Stack.Screen name="Main" component={signedIn.MainNavigator} /> : null}
         {route === 'Auth' ? <Stack.Screen name="Auth" component={AuthNavigator} /> : null}
         <Stack.Screen name="PublicReceipt" component={PublicReceiptScreen} options={publicReceiptOptions} />
       </Stack.Navigator>

@@ -1,70 +1,81 @@
-import { getStateFromPath } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath, type NavigationState, type PartialState } from '@react-navigation/native';
 
 jest.mock('expo-linking', () => ({ createURL: () => 'sartavo://' }));
 
 import { APP_LINK_PREFIX, createLinking, linkingConfig } from './linking';
+import type { RootRoute } from './rootRoute';
 
-type NestedState = { routes: { name: string; params?: object; state?: NestedState }[] };
+type State = PartialState<NavigationState>;
+
+const parse = (path: string, route: RootRoute = 'Main') =>
+  createLinking(() => route).getStateFromPath!(path, linkingConfig) as State | undefined;
+
+/** The names from the root down to the screen on show, and that screen's params. */
+function leaf(state: State | undefined) {
+  const names: string[] = [];
+  let params: unknown;
+  let current: State | undefined = state;
+  while (current) {
+    const route = current.routes[current.index ?? current.routes.length - 1];
+    names.push(route.name);
+    params = route.params;
+    current = route.state as State | undefined;
+  }
+  return { names, params };
+}
 
 describe('deep links', () => {
   it('accepts the app scheme first, then the fixed prefix', () => {
     expect(createLinking().prefixes).toEqual(['sartavo://', APP_LINK_PREFIX]);
   });
 
-  it.each(['receipt/abc123', 'receipt/a-b_C'])('%s opens the public receipt with its token', (path) => {
-    const state = getStateFromPath(path, linkingConfig);
-    const route = state?.routes[state.routes.length - 1];
-    expect(route?.name).toBe('PublicReceipt');
-    expect(route?.params).toEqual({ token: path.split('/')[1] });
+  it.each([
+    ['/', ['Main', 'Dashboard'], undefined, 'Main'],
+    ['/receipts', ['Main', 'Receipts', 'ReceiptList'], undefined, 'Main'],
+    ['/receipts/81', ['Main', 'Receipts', 'ReceiptDetail'], { id: 81 }, 'Main'],
+    ['/receipts/new', ['Main', 'Receipts', 'CreateReceipt'], undefined, 'Main'],
+    ['/receipts/81/edit', ['Main', 'Receipts', 'EditReceipt'], { id: 81 }, 'Main'],
+    ['/customers/7', ['Main', 'Customers', 'CustomerDetail'], { id: 7 }, 'Main'],
+    ['/customers/new', ['Main', 'Customers', 'CreateCustomer'], undefined, 'Main'],
+    ['/vendors/3/edit', ['Main', 'Vendors', 'EditVendor'], { id: 3 }, 'Main'],
+    ['/vendors/-2', ['Main', 'Vendors', 'VendorDetail'], { id: -2 }, 'Main'],
+    ['/receipts/-3', ['Main', 'Receipts', 'ReceiptDetail'], { id: -3 }, 'Main'],
+    ['/settings', ['Main', 'Settings', 'ShopSettings'], undefined, 'Main'],
+    ['/settings/sync', ['Main', 'Settings', 'SyncQueue'], undefined, 'Main'],
+    ['/receipt/a-b_C', ['PublicReceipt'], { token: 'a-b_C' }, 'Main'],
+    ['/work', ['Main', 'Home'], undefined, 'Vendor'],
+    ['/jobs', ['Main', 'Jobs', 'VendorJobList'], undefined, 'Vendor'],
+    ['/jobs/42', ['Main', 'Jobs', 'VendorJobDetail'], { id: 42 }, 'Vendor'],
+  ] as [string, string[], object | undefined, RootRoute][])('%s opens %j and comes back as the same path', (path, names, params, route) => {
+    const state = parse(path, route);
+    expect(leaf(state)).toEqual({ names, params });
+    expect(getPathFromState(getStateFromPath(path, linkingConfig)!, linkingConfig)).toBe(path);
   });
 
   it.each([
-    ['work', ['Main', 'Home'], undefined],
-    ['jobs', ['Main', 'Jobs', 'VendorJobList'], undefined],
-    ['jobs/42', ['Main', 'Jobs', 'VendorJobDetail'], { id: 42 }],
-    ['dashboard', ['Main', 'Dashboard'], undefined],
-    ['customers', ['Main', 'Customers', 'CustomerList'], undefined],
-    ['customers/new', ['Main', 'Customers', 'CreateCustomer'], undefined],
-    ['customers/12', ['Main', 'Customers', 'CustomerDetail'], { id: 12 }],
-    ['customers/-3', ['Main', 'Customers', 'CustomerDetail'], { id: -3 }],
-    ['customers/12/edit', ['Main', 'Customers', 'EditCustomer'], { id: 12 }],
-  ])('%s opens the screen %j', (path, names, params) => {
-    let state = getStateFromPath(path, linkingConfig) as NestedState | undefined;
-    const seen: string[] = [];
-    let last: NestedState['routes'][number] | undefined;
-    while (state) {
-      last = state.routes[state.routes.length - 1];
-      seen.push(last.name);
-      state = last.state;
-    }
-    expect(seen).toEqual(names);
-    expect(last?.params).toEqual(params);
+    ['/receipts/81', 'Main', ['ReceiptList', 'ReceiptDetail']],
+    ['/vendors/7/edit', 'Main', ['VendorList', 'EditVendor']],
+    ['/jobs/42', 'Vendor', ['VendorJobList', 'VendorJobDetail']],
+  ] as const)('%s opened from a link has its list beneath it, so back leads to the list', (path, route, names) => {
+    const stack = parse(path, route)?.routes[0].state?.routes[0].state;
+    expect(stack?.routes.map((entry) => entry.name)).toEqual(names);
   });
 
   it.each([
-    ['vendors', 'VendorList', undefined],
-    ['vendors/new', 'CreateVendor', undefined],
-    ['vendors/7', 'VendorDetail', { id: 7 }],
-    ['vendors/-2', 'VendorDetail', { id: -2 }],
-    ['vendors/7/edit', 'EditVendor', { id: 7 }],
-  ])('%s opens %s inside the Vendors tab, over the list', (path, screen, params) => {
-    const main = (getStateFromPath(path, linkingConfig) as NestedState | undefined)?.routes[0];
-    expect(main?.name).toBe('Main');
-    const tab = main?.state?.routes[0];
-    expect(tab?.name).toBe('Vendors');
-    const routes = tab?.state?.routes ?? [];
-    expect(routes[0]?.name).toBe('VendorList');
-    expect(routes[routes.length - 1]?.name).toBe(screen);
-    expect(routes[routes.length - 1]?.params).toEqual(params);
+    ['a vendor on a shop screen', '/receipts/81', 'Vendor', { routes: [{ name: 'Main' }] }],
+    ['a shop user on a vendor job', '/jobs/42', 'Main', { routes: [{ name: 'Main' }] }],
+    ['a super administrator on a receipt', '/receipts/81', 'Admin', { routes: [{ name: 'Main' }] }],
+    ['a vendor at the root', '/', 'Vendor', { routes: [{ name: 'Main' }] }],
+    ['a signed-out user on settings', '/settings', 'Auth', { routes: [{ name: 'Auth' }] }],
+    ['a blocked user on a receipt', '/receipts/81', 'AccessBlocked', { routes: [{ name: 'AccessBlocked' }] }],
+    ['a shop user on an unknown path', '/nowhere/at/all', 'Main', { routes: [{ name: 'Main' }] }],
+    ['a shop user on a receipt that is not a number', '/receipts/abc', 'Main', { routes: [{ name: 'Main' }] }],
+    ['a shop user on the sign-in path', '/login', 'Main', { routes: [{ name: 'Main' }] }],
+  ] as const)('%s lands on the first screen of the route on show', (_, path, route, expected) => {
+    expect(parse(path, route)).toEqual(expected);
   });
 
-  it('puts the customer list beneath a customer opened from a link', () => {
-    const state = getStateFromPath('customers/12', linkingConfig) as NestedState;
-    const customers = state.routes[0].state?.routes[0].state;
-    expect(customers?.routes.map((route) => route.name)).toEqual(['CustomerList', 'CustomerDetail']);
-  });
-
-  it('only the public receipt and the tabs have paths', () => {
-    expect(Object.keys(linkingConfig?.screens ?? {})).toEqual(['PublicReceipt', 'Main']);
+  it.each(['Main', 'Vendor', 'Admin', 'Auth', 'AccessBlocked'] as const)('the public receipt opens for %s', (route) => {
+    expect(leaf(parse('/receipt/abc123', route)).names).toEqual(['PublicReceipt']);
   });
 });

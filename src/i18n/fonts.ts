@@ -2,15 +2,17 @@ import {
   NotoNaskhArabic_400Regular,
   NotoNaskhArabic_700Bold,
 } from '@expo-google-fonts/noto-naskh-arabic';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { TextStyle } from 'react-native';
 
 export const URDU_FONT_REGULAR = 'NotoNaskhArabic_400Regular';
 export const URDU_FONT_BOLD = 'NotoNaskhArabic_700Bold';
 
-/** Everything the first paint needs: the Urdu face and the icon font (boxes on the web otherwise). */
-export const appFonts = {
-  ...MaterialCommunityIcons.font,
+/** The icon font: every screen needs it before its first paint (boxes on the web otherwise). */
+export const iconFonts = MaterialCommunityIcons.font;
+
+/** The Urdu face: only Urdu screens wait for it. */
+export const urduFonts = {
   [URDU_FONT_REGULAR]: NotoNaskhArabic_400Regular,
   [URDU_FONT_BOLD]: NotoNaskhArabic_700Bold,
 };

@@ -10,6 +10,13 @@ import { Text } from '../../i18n/Text';
 import { PendingBadge } from '../../components/PendingBadge';
 import type { OfflineMarker } from '../../offline/overlay';
 import { formatMoney } from './money';
+import {
+  CARD_PADDING_VERTICAL,
+  CARD_ROW_GAP,
+  cardRowsFor,
+  customerRowHeight,
+  receiptCardHeight,
+} from './receiptCardLayout';
 import { StatusBadge } from './StatusBadge';
 
 export type ReceiptCardProps = {
@@ -24,9 +31,11 @@ export type ReceiptCardProps = {
 };
 
 function ReceiptCardView({ receipt, onPress, compact = false, offline, testID }: ReceiptCardProps) {
-  const { direction } = useI18n();
+  const { direction, isUrdu } = useI18n();
   const marker = offline ?? receipt.offline ?? null;
+  const heights = cardRowsFor(isUrdu);
   const row = [styles.row, rowDirection(direction)];
+  const height = receiptCardHeight({ receipt, compact, hasMarker: marker !== null }, isUrdu);
   const delivery = formatApiDate(receipt.delivery_date);
   // An unsent receipt's stripe wins over the overdue one.
   const stripe = marker ? Colors.accent : receipt.is_overdue ? Colors.danger : null;
@@ -35,28 +44,34 @@ function ReceiptCardView({ receipt, onPress, compact = false, offline, testID }:
       accessibilityRole="button"
       accessibilityLabel={receipt.receipt_number}
       onPress={() => onPress(receipt)}
-      style={({ pressed }) => [styles.card, stripe ? { borderLeftColor: stripe } : null, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, { height }, stripe ? { borderLeftColor: stripe } : null, pressed && styles.pressed]}
       testID={testID ?? `receipt-card-${receipt.id}`}
     >
-      <View style={row}>
+      <View style={[row, { height: heights.top }]}>
         <Text style={styles.number} numberOfLines={1}>
           {receipt.receipt_number}
         </Text>
         <StatusBadge status={receipt.order_status} />
       </View>
       {receipt.customer ? (
-        <Text style={styles.customer} numberOfLines={1} ellipsizeMode="tail">
-          {receipt.customer.name}
-        </Text>
+        <View style={[styles.line, { height: customerRowHeight(receipt.customer.name, heights) }]}>
+          <Text style={styles.customer} numberOfLines={1} ellipsizeMode="tail">
+            {receipt.customer.name}
+          </Text>
+        </View>
       ) : null}
       {compact ? null : (
-        <View style={row}>
+        <View style={[row, { height: heights.middle }]}>
           <Text style={styles.secondary}>{`Delivery: ${delivery ?? ''}`}</Text>
           <StatusBadge status={receipt.payment_status} />
         </View>
       )}
-      {marker ? <PendingBadge offline={marker} /> : null}
-      <View style={row}>
+      {marker ? (
+        <View style={[styles.line, { height: heights.marker }]}>
+          <PendingBadge offline={marker} />
+        </View>
+      ) : null}
+      <View style={[row, { height: heights.bottom }]}>
         <Text style={styles.total}>{formatMoney(receipt.total_amount)}</Text>
         {receipt.remaining_balance > 0 ? (
           <Text style={styles.due}>{`Due: ${formatMoney(receipt.remaining_balance)}`}</Text>
@@ -66,7 +81,7 @@ function ReceiptCardView({ receipt, onPress, compact = false, offline, testID }:
   );
 }
 
-/** One receipt as a card; redrawn only when its receipt, marker or layout changes. */
+/** One receipt as a card of a fixed height (see receiptCardLayout); redrawn only when its receipt, marker or layout changes. */
 export const ReceiptCard = React.memo(ReceiptCardView);
 
 const styles = StyleSheet.create({
@@ -75,9 +90,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderLeftWidth: 4,
     borderLeftColor: Colors.card,
-    paddingVertical: 12,
+    paddingVertical: CARD_PADDING_VERTICAL,
     paddingHorizontal: 14,
-    gap: 6,
+    gap: CARD_ROW_GAP,
     shadowColor: '#000',
     shadowOpacity: 0.05,
     shadowRadius: 4,
@@ -86,6 +101,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   row: { alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  line: { justifyContent: 'center' },
   number: { flexShrink: 1, color: Colors.primary, fontSize: 16, fontWeight: '700' },
   customer: { color: Colors.text, fontSize: 15 },
   secondary: { flexShrink: 1, color: Colors.textSecondary, fontSize: 13 },

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Chip, FAB } from 'react-native-paper';
 
@@ -10,8 +10,9 @@ import { ListEmpty } from '../../components/ListEmpty';
 import { ListLoadingOverlay } from '../../components/ListLoadingOverlay';
 import { SearchBar } from '../../components/SearchBar';
 import { SkeletonList } from '../../components/Skeleton';
-import { useT } from '../../i18n/I18nProvider';
+import { useI18n } from '../../i18n/I18nProvider';
 import { ReceiptCard } from './ReceiptCard';
+import { CARD_SPACING, listLayout, receiptCardHeight } from './receiptCardLayout';
 import { useReceiptList, type ListedReceipt } from '../../offline/queries/receipts';
 
 type ReceiptListScreenProps = NativeStackScreenProps<ReceiptsStackParamList, 'ReceiptList'>;
@@ -27,8 +28,14 @@ export const STATUS_CHIPS: readonly { label: string; value: OrderStatus | null }
 
 const keyOf = (receipt: ListedReceipt) => String(receipt.id);
 
+const LIST_PADDING = 16;
+
+function CardSpacer() {
+  return <View style={styles.spacer} />;
+}
+
 export function ReceiptListScreen({ navigation }: ReceiptListScreenProps) {
-  const t = useT();
+  const { t, isUrdu } = useI18n();
   const [searchText, setSearchText] = useState('');
   const [status, setStatus] = useState<OrderStatus | null>(null);
   const list = useReceiptList(searchText, status);
@@ -41,6 +48,16 @@ export function ReceiptListScreen({ navigation }: ReceiptListScreenProps) {
     ({ item }) => <ReceiptCard receipt={item} offline={item.offline} onPress={openReceipt} />,
     [openReceipt],
   );
+  // Every card's place is known from its content, so the list never waits to measure a cell.
+  const layoutOf = useMemo(
+    () =>
+      listLayout(
+        list.receipts.map((receipt) => receiptCardHeight({ receipt, hasMarker: Boolean(receipt.offline) }, isUrdu) + CARD_SPACING),
+        LIST_PADDING,
+      ),
+    [list.receipts, isUrdu],
+  );
+  const getItemLayout = useCallback((_: unknown, index: number) => layoutOf(index), [layoutOf]);
 
   return (
     <View style={styles.screen} testID="receipt-list-screen">
@@ -80,6 +97,8 @@ export function ReceiptListScreen({ navigation }: ReceiptListScreenProps) {
             keyExtractor={keyOf}
             renderItem={renderItem}
             contentContainerStyle={styles.listContent}
+            getItemLayout={getItemLayout}
+            ItemSeparatorComponent={CardSpacer}
             onEndReached={list.loadMore}
             onEndReachedThreshold={0.3}
             refreshControl={<RefreshControl refreshing={list.isRefreshing} onRefresh={list.refresh} />}
@@ -114,6 +133,7 @@ const styles = StyleSheet.create({
   chipText: { color: Colors.text },
   chipTextChosen: { color: '#ffffff' },
   listArea: { flex: 1 },
-  listContent: { padding: 16, paddingBottom: 96, gap: 12 },
+  listContent: { padding: LIST_PADDING, paddingBottom: 96 },
+  spacer: { height: CARD_SPACING },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Colors.primary, borderRadius: 28 },
 });

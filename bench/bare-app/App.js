@@ -1,0 +1,67 @@
+// A bare Expo web app with the app's providers and a sign-in form: the yardstick for how fast
+// the app's own first screen can be.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Button, MD3LightTheme, PaperProvider, Text, TextInput } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+const Stack = createNativeStackNavigator();
+const queryClient = new QueryClient();
+const settings = { icon: (props) => <MaterialCommunityIcons {...props} /> };
+
+function SignIn() {
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  return (
+    <View style={styles.screen}>
+      <Text variant="headlineMedium">Sign in</Text>
+      <TextInput mode="outlined" label="Mobile number" value={mobile} onChangeText={setMobile} />
+      <TextInput
+        mode="outlined"
+        label="Password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry={hidden}
+        right={<TextInput.Icon icon={hidden ? 'eye' : 'eye-off'} onPress={() => setHidden(!hidden)} />}
+      />
+      <Button mode="contained" icon="login" testID="login-submit" onPress={() => Toast.show({ text1: 'Signed in' })}>
+        Sign In
+      </Button>
+    </View>
+  );
+}
+
+export default function App() {
+  const [loaded, error] = useFonts(MaterialCommunityIcons.font);
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <QueryClientProvider client={queryClient}>
+          <PaperProvider theme={MD3LightTheme} settings={settings}>
+            {loaded || error ? (
+              <NavigationContainer>
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="SignIn" component={SignIn} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            ) : null}
+            <Toast />
+          </PaperProvider>
+        </QueryClientProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  screen: { flex: 1, justifyContent: 'center', padding: 24, gap: 16 },
+});

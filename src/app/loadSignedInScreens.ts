@@ -1,0 +1,49 @@
+import { useEffect, useState } from 'react';
+
+type SignedInScreens = typeof import('./signedInScreens');
+
+let loaded: SignedInScreens | null = null;
+let loading: Promise<SignedInScreens> | null = null;
+
+const RETRY_MS = 2000;
+
+/** Starts (or joins) loading the signed-in screens; a failed load can be tried again. */
+export function loadSignedInScreens(): Promise<SignedInScreens> {
+  loading ??= import('./signedInScreens').then(
+    (screens) => (loaded = screens),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * The signed-in screens once they are in. With `needed` they load at once (and again after a
+ * failure); otherwise they load after the current screen has drawn, so a sign-in finds them ready.
+ */
+export function useSignedInScreens(needed: boolean): SignedInScreens | null {
+  const [screens, setScreens] = useState(loaded);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (screens) return;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const start = () =>
+      loadSignedInScreens().then(
+        (next) => live && setScreens(next),
+        () => {
+          if (live && needed) retry = setTimeout(() => setAttempt((n) => n + 1), RETRY_MS);
+        },
+      );
+    const later = needed ? undefined : setTimeout(start, 0);
+    if (needed) start();
+    return () => {
+      live = false;
+      clearTimeout(later);
+      clearTimeout(retry);
+    };
+  }, [needed, screens, attempt]);
+  return screens;
+}

@@ -1,0 +1,2 @@
+/** Starts the offline copy of the app where the platform needs one; never throws. */
+export type StartServiceWorker = () => void;
