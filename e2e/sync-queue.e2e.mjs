@@ -148,7 +148,7 @@ test('a refused item can be discarded for good', async () => {
     route.request().method() === 'POST' ? route.fulfill({ status: 422, json: REFUSAL }) : route.fallback();
   await page.route('**/api/receipts', refuse);
   await page.context().setOffline(false);
-  await banner(page).getByText('1 item(s) could not be uploaded', { exact: true }).waitFor({ timeout: 30000 });
+  await banner(page).getByText('1 item could not be uploaded', { exact: true }).waitFor({ timeout: 30000 });
 
   // The failed receipt's detail tells the refusal.
   await page.getByTestId('receipt-unsent-note').getByText('The given data was invalid.').waitFor();
