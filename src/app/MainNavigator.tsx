@@ -2,13 +2,14 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Logo } from '../components/Logo';
 import { PlaceholderScreen } from '../components/PlaceholderScreen';
 import { useI18n, useT, type TranslateFn } from '../i18n/I18nProvider';
 import { Text } from '../i18n/Text';
+import { translate } from '../i18n/translate';
 import { OfflineBanner, useOfflineBanner } from '../screens/sync/OfflineBanner';
 import { useOffline } from '../offline/OfflineProvider';
 import { SyncQueueScreen } from '../screens/sync/SyncQueueScreen';
@@ -55,38 +56,63 @@ const DashboardScreen = placeholder('nav.dashboard', 'screen-dashboard');
 
 type HeaderTitleProps = { children: string; tintColor?: string };
 
-/** The header title in the app's own text, so Urdu gets its face and, spanning the bar, sits at the right. */
-function headerTitleFor(isUrdu: boolean, hasBack: boolean) {
-  function HeaderTitle({ children, tintColor }: HeaderTitleProps) {
-    const { width } = useWindowDimensions();
-    return (
-      <Text
-        numberOfLines={1}
-        style={[styles.headerTitle, { color: tintColor ?? '#fff' }, isUrdu && { width: width - (hasBack ? 72 : 32) }]}
-      >
-        {children}
-      </Text>
-    );
-  }
-  return HeaderTitle;
+/** The header title in the app's own text, so Urdu gets its face. */
+function HeaderTitle({ children, tintColor }: HeaderTitleProps) {
+  return (
+    <Text numberOfLines={1} style={[styles.headerTitle, { color: tintColor ?? '#fff' }]}>
+      {children}
+    </Text>
+  );
 }
 
-/** The shared header look; with the banner on show it already keeps clear of the status bar. */
-export function headerOptions(bannerShown: boolean, isUrdu = false, hasBack = false): NativeStackNavigationOptions {
+/** Urdu reads from the right, so its back arrow stands at the right and points there. */
+function urduBackButton(goBack: () => void) {
+  function UrduBack({ tintColor }: { tintColor?: string }) {
+    return (
+      <Pressable
+        onPress={goBack}
+        accessibilityRole="button"
+        accessibilityLabel={translate('common.back')}
+        style={styles.urduBack}
+        testID="header-back"
+      >
+        <MaterialCommunityIcons name="arrow-right" size={24} color={tintColor ?? '#fff'} />
+      </Pressable>
+    );
+  }
+  return UrduBack;
+}
+
+/**
+ * The shared header look; with the banner on show it already keeps clear of the status bar.
+ * In Urdu the title spans the bar up to its right edge (or the back arrow) and aligns right.
+ */
+export function headerOptions(bannerShown: boolean, isUrdu = false, goBack?: () => void): NativeStackNavigationOptions {
+  const urdu: NativeStackNavigationOptions = isUrdu
+    ? {
+        headerTitleAlign: 'left',
+        headerBackVisible: false,
+        headerLeft: () => null,
+        ...(goBack ? { headerRight: urduBackButton(goBack) } : null),
+        headerTitleContainerStyle: styles.urduTitleBox,
+        headerRightContainerStyle: styles.urduRightBox,
+      } as NativeStackNavigationOptions
+    : {};
   return {
     headerStyle: { backgroundColor: Colors.primary },
     headerTintColor: '#fff',
     headerTitleStyle: { fontWeight: '600' },
-    headerTitle: headerTitleFor(isUrdu, hasBack),
+    headerTitle: HeaderTitle,
+    ...urdu,
     ...(bannerShown ? { headerStatusBarHeight: 0 } : null),
   } as NativeStackNavigationOptions;
 }
 
 type StackProps = { t: TranslateFn; bannerShown: boolean; isUrdu: boolean };
 
-type WithBack = { navigation: { canGoBack(): boolean } };
-const stackOptions = (bannerShown: boolean, isUrdu: boolean) => ({ navigation }: WithBack) =>
-  headerOptions(bannerShown, isUrdu, navigation.canGoBack());
+type WithBack = { navigation: { canGoBack(): boolean; goBack(): void } };
+export const stackOptions = (bannerShown: boolean, isUrdu: boolean) => ({ navigation }: WithBack) =>
+  headerOptions(bannerShown, isUrdu, navigation.canGoBack() ? () => navigation.goBack() : undefined);
 
 function ReceiptsStackScreen({ t, bannerShown, isUrdu }: StackProps) {
   return (
@@ -161,7 +187,7 @@ export function MainNavigator() {
   const banner = useOfflineBanner();
   const { pendingCount, failedCount } = useOffline();
   const bannerShown = banner !== null;
-  const header = headerOptions(bannerShown);
+  const header = headerOptions(bannerShown, isUrdu);
 
   return (
     <View style={styles.root}>
@@ -191,13 +217,13 @@ export function MainNavigator() {
           component={DashboardScreen}
           options={{
             ...(header as object),
-            headerTitle: headerTitleFor(false, false),
             headerShown: true,
-            title: 'Sartavo',
+            title: t('common.appName'),
             tabBarLabel: t('nav.dashboard'),
             tabBarIcon: tabIcon('view-dashboard'),
             tabBarButtonTestID: 'tab-dashboard',
-            headerLeft: DashboardBrand,
+            // The brand mark stands at the bar's start: the right in Urdu.
+            ...(isUrdu ? { headerLeft: () => null, headerRight: DashboardBrand } : { headerLeft: DashboardBrand }),
           }}
         />
         <Tab.Screen
@@ -236,7 +262,11 @@ export function MainNavigator() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.primary },
-  brand: { marginStart: 16 },
+  brand: { marginHorizontal: 16 },
   headerTitle: { fontSize: 18, fontWeight: '600' },
+  urduBack: { paddingHorizontal: 16, height: '100%', justifyContent: 'center' },
+  // The title takes the whole bar; the right box (the back arrow, when there is one) only its own size.
+  urduTitleBox: { flexGrow: 1, flexShrink: 1, maxWidth: '100%', marginHorizontal: 16 },
+  urduRightBox: { flexGrow: 0, flexBasis: 'auto' },
   tabLabel: { fontSize: 11, lineHeight: 20, textAlign: 'center' },
 });

@@ -9,27 +9,21 @@ import { AuthNavigator } from './AuthNavigator';
 import { useAuth } from '../session/AuthProvider';
 import { PublicReceiptScreen } from '../screens/receipts/PublicReceiptScreen';
 import { VendorModeNavigator } from '../screens/vendor-mode/VendorModeNavigator';
-import { Colors } from '../ui/colors';
+import { useI18n } from '../i18n/I18nProvider';
 import { createLinking } from './linking';
-import { MainNavigator } from './MainNavigator';
+import { headerOptions, MainNavigator } from './MainNavigator';
 import type { RootStackParamList } from './navigationTypes';
 import { chooseRootRoute } from './rootRoute';
 import { SplashScreen } from './SplashScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const publicReceiptOptions = {
-  headerShown: true,
-  title: 'Order Status',
-  headerStyle: { backgroundColor: Colors.primary },
-  headerTintColor: '#fff',
-  headerTitleStyle: { fontWeight: '600' as const },
-};
 
 export function RootNavigator() {
   const { isLoading, token, user } = useAuth();
   const { access } = useOffline();
   const linking = useMemo(() => createLinking(), []);
+  const { t, isUrdu } = useI18n();
   const route = chooseRootRoute({ isLoading, token, role: user?.role, accessStatus: access.status });
 
   return (
@@ -41,7 +35,15 @@ export function RootNavigator() {
         {route === 'Admin' ? <Stack.Screen name="Main" component={AdminScreen} /> : null}
         {route === 'Main' ? <Stack.Screen name="Main" component={MainNavigator} /> : null}
         {route === 'Auth' ? <Stack.Screen name="Auth" component={AuthNavigator} /> : null}
-        <Stack.Screen name="PublicReceipt" component={PublicReceiptScreen} options={publicReceiptOptions} />
+        <Stack.Screen
+          name="PublicReceipt"
+          component={PublicReceiptScreen}
+          options={({ navigation }) => ({
+            ...headerOptions(false, isUrdu, navigation.canGoBack() ? () => navigation.goBack() : undefined),
+            headerShown: true,
+            title: t('receipts.publicTitle'),
+          })}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

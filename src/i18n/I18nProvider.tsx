@@ -23,25 +23,49 @@ function isLocale(value: unknown): value is Locale {
   return typeof value === 'string' && (LOCALES as readonly string[]).includes(value);
 }
 
-export function I18nProvider({ children }: { children: React.ReactNode }) {
+type I18nProviderProps = {
+  children: React.ReactNode;
+  /** The signed-in user's language, taken on when this device has no choice stored. */
+  accountLocale?: string | null;
+};
+
+export function I18nProvider({ children, accountLocale }: I18nProviderProps) {
   const [locale, setLocaleState] = useState<Locale>('en');
+  // Whether this device holds a choice of its own; null until the store has answered.
+  const [hasStoredChoice, setHasStoredChoice] = useState<boolean | null>(null);
 
   useEffect(() => {
     let active = true;
     AsyncStorage.getItem(LOCALE_STORAGE_KEY).then(
       (stored) => {
-        if (!active || !isLocale(stored)) return;
+        if (!active) return;
+        setHasStoredChoice(isLocale(stored));
+        if (!isLocale(stored)) return;
         setActiveLocale(stored);
         setLocaleState(stored);
       },
-      () => undefined,
+      () => {
+        if (active) setHasStoredChoice(true);
+      },
     );
     return () => {
       active = false;
     };
   }, []);
 
+  // A device that never chose takes the signed-in user's language, and keeps it from then on.
+  useEffect(() => {
+    if (hasStoredChoice !== false || !isLocale(accountLocale)) return;
+    // The account's language comes from the session outside this provider, once per sign-in.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setHasStoredChoice(true);
+    setActiveLocale(accountLocale);
+    setLocaleState(accountLocale);
+    AsyncStorage.setItem(LOCALE_STORAGE_KEY, accountLocale).catch(() => undefined);
+  }, [hasStoredChoice, accountLocale]);
+
   const setLocale = useCallback((next: Locale) => {
+    setHasStoredChoice(true);
     setActiveLocale(next);
     setLocaleState(next);
     AsyncStorage.setItem(LOCALE_STORAGE_KEY, next).catch(() => undefined);
