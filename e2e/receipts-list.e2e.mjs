@@ -96,8 +96,9 @@ for (const locale of ['en', 'ur']) {
     await page.getByTestId('receipt-delete').scrollIntoViewIfNeeded();
     await page.waitForTimeout(200);
     await screenshot(page, `receipt-detail-actions-${locale}`);
-    // Section titles stay English in Urdu.
-    for (const title of ['Customer', 'Order Details', 'Payment', 'Vendor']) {
+    // Section titles follow the language.
+    const titles = locale === 'ur' ? ['گاہک', 'آرڈر کی تفصیل', 'ادائیگی', 'کاریگر'] : ['Customer', 'Order Details', 'Payment', 'Vendor'];
+    for (const title of titles) {
       await page.getByText(title, { exact: true }).first().waitFor();
     }
     assert.deepEqual(page.errors, []);

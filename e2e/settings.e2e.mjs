@@ -180,15 +180,16 @@ test('the shop\'s details are saved to the server and are there after a reload a
   });
 });
 
-test('"Shop name is required" and "Invalid email" stand under their fields and nothing is sent', async () => {
+test('the shop-name and e-mail rules stand under their fields in each language and nothing is sent', async () => {
   for (const locale of ['en', 'ur']) {
     const page = await openSettings({ locale });
     const saves = watchRequests(page, '/api/settings', 'PUT');
     await page.getByTestId('settings-name').fill('');
     await page.getByTestId('settings-email').fill('abc');
     await page.getByTestId('settings-save').click();
-    await page.getByTestId('settings-name-error').getByText('Shop name is required', { exact: true }).waitFor();
-    await page.getByTestId('settings-email-error').getByText('Invalid email', { exact: true }).waitFor();
+    const ur = locale === 'ur';
+    await page.getByTestId('settings-name-error').getByText(ur ? 'دکان کا نام لکھنا ضروری ہے' : 'Shop name is required', { exact: true }).waitFor();
+    await page.getByTestId('settings-email-error').getByText(ur ? 'ای میل درست نہیں' : 'Invalid email', { exact: true }).waitFor();
     await page.getByTestId('settings-name').scrollIntoViewIfNeeded();
     await screenshot(page, `settings-form-errors-${locale}`);
     assert.equal(saves.length, 0);

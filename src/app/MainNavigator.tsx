@@ -59,7 +59,7 @@ type HeaderTitleProps = { children: string; tintColor?: string };
 /** The header title in the app's own text, so Urdu gets its face. */
 function HeaderTitle({ children, tintColor }: HeaderTitleProps) {
   return (
-    <Text numberOfLines={1} style={[styles.headerTitle, { color: tintColor ?? '#fff' }]}>
+    <Text numberOfLines={1} style={[styles.headerTitle, { color: tintColor ?? '#fff' }]} testID="header-title">
       {children}
     </Text>
   );
@@ -110,9 +110,16 @@ export function headerOptions(bannerShown: boolean, isUrdu = false, goBack?: () 
 
 type StackProps = { t: TranslateFn; bannerShown: boolean; isUrdu: boolean };
 
-type WithBack = { navigation: { canGoBack(): boolean; goBack(): void } };
-export const stackOptions = (bannerShown: boolean, isUrdu: boolean) => ({ navigation }: WithBack) =>
-  headerOptions(bannerShown, isUrdu, navigation.canGoBack() ? () => navigation.goBack() : undefined);
+type WithBack = {
+  navigation: { goBack(): void; getState(): { routes: readonly { key: string }[] } };
+  route: { key: string };
+};
+
+/** A back arrow only above the stack's first screen: canGoBack() would also count the tabs' history. */
+export const stackOptions = (bannerShown: boolean, isUrdu: boolean) => ({ navigation, route }: WithBack) => {
+  const below = navigation.getState().routes.findIndex((entry) => entry.key === route.key) > 0;
+  return headerOptions(bannerShown, isUrdu, below ? () => navigation.goBack() : undefined);
+};
 
 function ReceiptsStackScreen({ t, bannerShown, isUrdu }: StackProps) {
   return (

@@ -15,6 +15,7 @@ import { useAuth } from '../../session/AuthProvider';
 import { useOffline } from '../../offline/OfflineProvider';
 import { discardOp, retryAllFailed, retryOp } from '../../offline/queue';
 import type { QueueAction, QueueEntity, QueueOp } from '../../offline/queueTypes';
+import { FIELD_LABEL_KEYS } from '../receipts/receiptFormRules';
 
 const ENTITIES: readonly QueueEntity[] = ['receipt', 'customer', 'vendor'];
 const ACTIONS: readonly QueueAction[] = ['create', 'update', 'delete'];
@@ -52,6 +53,23 @@ export function opSavedLine(op: OpShape): string {
   const saved = at ? translate('offline.savedAt', { time: at }) : translate('offline.savedRecently');
   if (!(op.attempts > 0)) return saved;
   return `${saved} · ${translate('offline.attempts', { count: op.attempts })}`;
+}
+
+// Field names the server gives in its refusals, as the forms label them.
+const FIELD_KEYS: Readonly<Record<string, string>> = {
+  ...FIELD_LABEL_KEYS,
+  name: 'common.name',
+  mobile: 'common.mobile',
+  email: 'common.email',
+  address: 'common.address',
+  city: 'common.city',
+  notes: 'common.notes',
+  whatsapp: 'customers.whatsapp',
+};
+
+/** A refused field by its label; one the forms do not know, by its name. */
+export function fieldLabel(field: string): string {
+  return Object.prototype.hasOwnProperty.call(FIELD_KEYS, field) ? translate(FIELD_KEYS[field]) : field;
 }
 
 export function discardMessage(op: OpShape): string {
@@ -157,7 +175,7 @@ const QueueRow = React.memo(function QueueRow({ op, onDiscard }: QueueRowProps) 
           {op.error ? <Text style={styles.error}>{op.error}</Text> : null}
           {fieldErrors.map(([field, messages]) => (
             <Text key={field} style={styles.fieldError}>
-              {`• ${field}: ${messages[0] ?? ''}`}
+              {`• ${fieldLabel(field)}: ${messages[0] ?? ''}`}
             </Text>
           ))}
           <View style={styles.rowButtons}>
