@@ -11,7 +11,7 @@ const TABS = [
   ['dashboard', 'Dashboard', 'ڈیش بورڈ'],
   ['receipts', 'Receipts', 'رسیدیں'],
   ['customers', 'Customers', 'گاہک'],
-  ['vendors', 'Vendors', 'وینڈرز'],
+  ['vendors', 'Vendors', 'کاریگر'],
   ['settings', 'Settings', 'سیٹنگز'],
 ];
 
