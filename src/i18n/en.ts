@@ -655,6 +655,12 @@ export const en = {
     target_customer: 'Customer #{id}',
     target_vendor: 'Vendor #{id}',
   },
+  counts: {
+    receipts_one: '1 receipt',
+    receipts_other: '{count} receipts',
+    totalReceipts_one: '1 total receipt',
+    totalReceipts_other: '{count} total receipts',
+  },
   access: {
     vendorTitle: 'No access',
     vendorBody: 'You no longer have access. The shop you worked with has removed your vendor account.',

@@ -200,6 +200,8 @@ describe('translation tables', () => {
         'offline.target_receipt',
         'offline.target_customer',
         'offline.target_vendor',
+        'counts.receipts_other',
+        'counts.totalReceipts_other',
         'access.savedHere_other',
       ].sort(),
     );

@@ -658,6 +658,12 @@ export const ur: TranslationTable = {
     target_customer: 'گاہک #{id}',
     target_vendor: 'کاریگر #{id}',
   },
+  counts: {
+    receipts_one: 'ایک رسید',
+    receipts_other: '{count} رسیدیں',
+    totalReceipts_one: 'کل ایک رسید',
+    totalReceipts_other: 'کل {count} رسیدیں',
+  },
   access: {
     vendorTitle: 'رسائی نہیں',
     vendorBody: 'اب آپ کو رسائی حاصل نہیں۔ جس دکان کے ساتھ آپ کام کرتے تھے، اس نے آپ کا کاریگر اکاؤنٹ ہٹا دیا ہے۔',

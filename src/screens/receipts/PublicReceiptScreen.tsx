@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
   },
   row: { justifyContent: 'space-between', alignItems: 'center', gap: 12, paddingVertical: 10 },
   rowRule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Colors.border },
-  label: { color: Colors.textSecondary, fontSize: 14 },
+  label: { color: Colors.textSecondary, fontSize: 14, flexShrink: 0, maxWidth: '45%' },
   value: { color: Colors.text, fontSize: 15, fontWeight: '600', flexShrink: 1 },
   notesHeading: { fontSize: 15, fontWeight: '700', color: Colors.text, paddingTop: 8 },
   notes: { fontSize: 14, lineHeight: 20, color: Colors.text, paddingVertical: 8 },
