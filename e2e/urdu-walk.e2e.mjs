@@ -211,14 +211,59 @@ const OWNER_SCREENS = [
   },
 ];
 
-const VENDOR_SCREENS = [{ name: 'vendor-home', open: async () => undefined, data: async () => [] }];
+const openJobs = async (api) => (await api('GET', '/vendor/jobs?status=pending')).body.data;
+
+const VENDOR_SCREENS = [
+  {
+    name: 'vendor-home',
+    open: async () => undefined,
+    ready: (page) => page.getByTestId('vendor-name').waitFor({ timeout: 30000 }),
+    data: async (api) => [(await api('GET', '/auth/me')).body],
+  },
+  {
+    name: 'vendor-sign-out-confirm',
+    open: async (page) => {
+      await page.getByTestId('vendor-sign-out').click();
+      await page.getByTestId('confirm-dialog').waitFor();
+    },
+    data: async (api) => [(await api('GET', '/auth/me')).body],
+    leave: async (page) => {
+      await page.getByTestId('confirm-dialog-cancel').click();
+      await page.getByTestId('confirm-dialog').waitFor({ state: 'hidden' });
+    },
+  },
+  {
+    name: 'vendor-jobs',
+    open: tab('vendor-tab-jobs'),
+    ready: (page) => page.locator('[data-testid^="job-card-"]').first().waitFor({ timeout: 30000 }),
+    data: async (api) => [await openJobs(api)],
+  },
+  ...['accepted', 'completed'].map((segment) => ({
+    name: `vendor-jobs-${segment}`,
+    open: async (page) => {
+      await page.getByTestId(`vendor-segment-${segment}`).click();
+      await page.waitForTimeout(500);
+    },
+    data: async (api) => [(await api('GET', `/vendor/jobs?status=${segment}`)).body.data],
+  })),
+  {
+    name: 'vendor-job-detail',
+    open: async (page) => {
+      await page.getByTestId('vendor-segment-open').click();
+      await page.locator('[data-testid^="job-card-"]').first().click();
+      await page.getByTestId('job-detail-number').waitFor({ timeout: 30000 });
+    },
+    data: async (api) => {
+      const [first] = await openJobs(api);
+      return [(await api('GET', `/vendor/jobs/${first.id}`)).body];
+    },
+  },
+];
 
 const ADMIN_SCREENS = [
-  { name: 'admin-start', open: async () => undefined, data: async () => [] },
   {
-    name: 'admin-settings',
-    open: tab('tab-settings'),
-    ready: (page) => page.getByTestId('settings-account').waitFor({ timeout: 30000 }),
+    name: 'admin-start',
+    open: async () => undefined,
     data: async (api) => [(await api('GET', '/auth/me')).body],
   },
 ];
@@ -226,7 +271,7 @@ const ADMIN_SCREENS = [
 const ROLES = [
   { role: 'owner', login: OWNER_LOGIN, signedIn: 'tab-dashboard', screens: OWNER_SCREENS },
   { role: 'vendor', login: VENDOR_LOGIN, signedIn: 'vendor-mode', screens: VENDOR_SCREENS },
-  { role: 'admin', login: ADMIN_LOGIN, signedIn: 'tab-dashboard', screens: ADMIN_SCREENS },
+  { role: 'admin', login: ADMIN_LOGIN, signedIn: 'admin-screen', screens: ADMIN_SCREENS },
 ];
 
 let shop;

@@ -46,7 +46,6 @@ export const en = {
     settings: 'Settings',
     myWork: 'My Work',
     myJobs: 'My Jobs',
-    jobs: 'Jobs',
   },
   login: {
     mobile: 'Mobile Number',

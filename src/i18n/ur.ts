@@ -49,7 +49,6 @@ export const ur: TranslationTable = {
     settings: 'سیٹنگز',
     myWork: 'میرا کام',
     myJobs: 'میرے آرڈر',
-    jobs: 'آرڈر',
   },
   login: {
     mobile: 'موبائل نمبر',

@@ -22,13 +22,13 @@ type PublicReceiptScreenProps = NativeStackScreenProps<RootStackParamList, 'Publ
 type Row = { label: string; value: string | null | undefined };
 
 /** The rows a customer may see, in order; a row with nothing to show is left out. */
-export function publicReceiptRows(receipt: Receipt, t: TranslateFn, locale: string): { order: Row[]; money: Row[] } {
+export function publicReceiptRows(receipt: Receipt, t: TranslateFn): { order: Row[]; money: Row[] } {
   const shown = (rows: Row[]) => rows.filter((row) => row.value !== null && row.value !== undefined && row.value !== '');
   return {
     order: shown([
       { label: t('receipts.date'), value: formatApiDate(receipt.receipt_date) },
       { label: t('receipts.deliveryDate'), value: formatApiDate(receipt.delivery_date) },
-      { label: t('receipts.orderType'), value: orderTypeLabel(receipt.order_type, locale) },
+      { label: t('receipts.orderType'), value: orderTypeLabel(receipt.order_type, t) },
       { label: t('receipts.garment'), value: receipt.garment_type ? garmentLabel(receipt.garment_type, t) : null },
       { label: t('receipts.quantity'), value: String(receipt.suit_quantity) },
     ]),
@@ -68,8 +68,8 @@ export function PublicReceiptScreen({ route }: PublicReceiptScreenProps) {
 }
 
 function PublicReceiptPage({ receipt }: { receipt: PublicReceipt }) {
-  const { t, direction, locale } = useI18n();
-  const { order, money } = publicReceiptRows(receipt, t, locale);
+  const { t, direction } = useI18n();
+  const { order, money } = publicReceiptRows(receipt, t);
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="public-receipt">
       {receipt.shop ? <ShopHead shop={receipt.shop} /> : null}

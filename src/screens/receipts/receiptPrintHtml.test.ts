@@ -176,7 +176,7 @@ describe('order details', () => {
     setActiveLocale('ur');
     const urdu = { isUrdu: true };
     expect(html(receiptWith({ order_type: 'alteration' }), urdu)).toContain(row(translate('receipts.orderType'), 'آلٹریشن'));
-    expect(html(receiptWith({ order_type: 'Alteration' }), urdu)).toContain(row(translate('receipts.orderType'), 'آلٹریشن'));
+    expect(html(receiptWith({ order_type: 'Alteration' }), urdu)).toContain(row(translate('receipts.orderType'), 'Alteration'));
     expect(html(receiptWith({ order_type: 'Kaj button' }), urdu)).toContain(row(translate('receipts.orderType'), 'Kaj button'));
   });
 

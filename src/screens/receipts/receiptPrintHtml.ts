@@ -88,9 +88,9 @@ function customerSection(receipt: Receipt, t: TranslateFn): string {
   return `<section class="customer"><div class="label">${escapeHtml(t('receipts.customer'))}</div><div class="customer-name" dir="auto">${escapeHtml(customer?.name ?? '')}</div>${line(customer?.mobile)}${line(customer?.address)}</section>`;
 }
 
-function orderDetails(receipt: Receipt, t: TranslateFn, locale: string): string {
+function orderDetails(receipt: Receipt, t: TranslateFn): string {
   const rows = [
-    detailRow(t('receipts.orderType'), receipt.order_type ? orderTypeLabel(receipt.order_type, locale) : ''),
+    detailRow(t('receipts.orderType'), receipt.order_type ? orderTypeLabel(receipt.order_type, t) : ''),
     detailRow(t('forms.garmentType'), receipt.garment_type ? garmentLabel(receipt.garment_type, t) : ''),
     detailRow(t('receipts.quantity'), receipt.suit_quantity),
     detailRow(t('receipts.deliveryDate'), printDate(receipt.delivery_date)),
@@ -203,7 +203,7 @@ export function receiptPrintHtml({ receipt, shop, t, isUrdu, includeLogo }: Rece
   const title = shop ? `${receipt.receipt_number} — ${shop.name}` : receipt.receipt_number;
   const body = [
     headBand(shop, includeLogo),
-    `<div class="top"><div class="top-start">${numberStrip(receipt, t)}${customerSection(receipt, t)}</div>${orderDetails(receipt, t, isUrdu ? 'ur' : 'en')}</div>`,
+    `<div class="top"><div class="top-start">${numberStrip(receipt, t)}${customerSection(receipt, t)}</div>${orderDetails(receipt, t)}</div>`,
     textBlock(t('receipts.fabric'), receipt.fabric_details),
     measurementsSection(receipt, t),
     textBlock(t('receipts.instructions'), receipt.stitching_instructions),

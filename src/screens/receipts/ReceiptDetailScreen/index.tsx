@@ -90,7 +90,7 @@ type ReceiptPageProps = {
 };
 
 function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: ReceiptPageProps) {
-  const { t, direction, locale } = useI18n();
+  const { t, direction } = useI18n();
   const { remove } = useReceiptWrites();
   const { print } = usePrintReceipt();
   const [confirmOpen, setConfirmOpen] = useState(false);
@@ -159,7 +159,7 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
             value={formatApiDate(receipt.delivery_date)}
             direction={direction}
           />
-          <DetailRow label={t('receipts.orderType')} value={orderTypeLabel(receipt.order_type, locale)} direction={direction} />
+          <DetailRow label={t('receipts.orderType')} value={orderTypeLabel(receipt.order_type, t)} direction={direction} />
           <DetailRow
             label={t('forms.garmentType')}
             value={receipt.garment_type ? garmentLabel(receipt.garment_type, t) : null}
