@@ -29,10 +29,10 @@ describe('the due line', () => {
     );
   });
 
-  it('reads in Urdu with the date unchanged', () => {
+  it('reads in Urdu, the month by its Urdu name', () => {
     setActiveLocale('ur');
     expect(withoutIsolates(dueLine({ is_overdue: true, is_due_today: false, delivery_date: '2026-12-20' }, t, ' · ').text)).toBe(
-      'لیٹ · 20 Dec 2026',
+      'لیٹ · 20 دسمبر 2026',
     );
   });
 });
