@@ -81,7 +81,8 @@ const tab = (id) => async (page) => {
 
 /**
  * The screens of each role. `open` reaches the screen from the one before it (the walk goes in
- * order); `data` returns what the screen shows, read through the API; `ready` waits for it.
+ * order); `data` returns what the screen shows, read through the API (given the page, to see
+ * which record is on show); `ready` waits for it.
  * Screens built later are added here.
  */
 const OWNER_SCREENS = [
@@ -253,9 +254,11 @@ const VENDOR_SCREENS = [
       await page.locator('[data-testid^="job-card-"]').first().click();
       await page.getByTestId('job-detail-number').waitFor({ timeout: 30000 });
     },
-    data: async (api) => {
-      const [first] = await openJobs(api);
-      return [(await api('GET', `/vendor/jobs/${first.id}`)).body];
+    // The job on show, found by its number among the open jobs.
+    data: async (api, page) => {
+      const number = (await page.getByTestId('job-detail-number').innerText()).trim();
+      const job = (await openJobs(api)).find((entry) => entry.job_number === number);
+      return [(await api('GET', `/vendor/jobs/${job.id}`)).body];
     },
   },
 ];
@@ -335,7 +338,7 @@ for (const { role, login, signedIn, screens } of ROLES) {
     for (const screen of screens) {
       await screen.open(page);
       await screen.ready?.(page);
-      const allowed = dataWords(...(await screen.data(api)));
+      const allowed = dataWords(...(await screen.data(api, page)));
       found[screen.name] = await checkScreen(page, `${role}-${screen.name}`, allowed);
       await screen.leave?.(page);
     }

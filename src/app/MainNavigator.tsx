@@ -1,15 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Logo } from '../components/Logo';
 import { PlaceholderScreen } from '../components/PlaceholderScreen';
 import { useI18n, useT, type TranslateFn } from '../i18n/I18nProvider';
 import { Text } from '../i18n/Text';
-import { translate } from '../i18n/translate';
+import { headerOptions, stackOptions } from '../components/stackHeader';
 import { OfflineBanner, useOfflineBanner } from '../screens/sync/OfflineBanner';
 import { useOffline } from '../offline/OfflineProvider';
 import { SyncQueueScreen } from '../screens/sync/SyncQueueScreen';
@@ -54,72 +54,8 @@ const CreateVendorScreen = placeholder('vendors.create', 'screen-create-vendor')
 const EditVendorScreen = placeholder('vendors.edit', 'screen-edit-vendor');
 const DashboardScreen = placeholder('nav.dashboard', 'screen-dashboard');
 
-type HeaderTitleProps = { children: string; tintColor?: string };
-
-/** The header title in the app's own text, so Urdu gets its face. */
-function HeaderTitle({ children, tintColor }: HeaderTitleProps) {
-  return (
-    <Text numberOfLines={1} style={[styles.headerTitle, { color: tintColor ?? '#fff' }]} testID="header-title">
-      {children}
-    </Text>
-  );
-}
-
-/** Urdu reads from the right, so its back arrow stands at the right and points there. */
-function urduBackButton(goBack: () => void) {
-  function UrduBack({ tintColor }: { tintColor?: string }) {
-    return (
-      <Pressable
-        onPress={goBack}
-        accessibilityRole="button"
-        accessibilityLabel={translate('common.back')}
-        style={styles.urduBack}
-        testID="header-back"
-      >
-        <MaterialCommunityIcons name="arrow-right" size={24} color={tintColor ?? '#fff'} />
-      </Pressable>
-    );
-  }
-  return UrduBack;
-}
-
-/**
- * The shared header look; with the banner on show it already keeps clear of the status bar.
- * In Urdu the title spans the bar up to its right edge (or the back arrow) and aligns right.
- */
-export function headerOptions(bannerShown: boolean, isUrdu = false, goBack?: () => void): NativeStackNavigationOptions {
-  const urdu: NativeStackNavigationOptions = isUrdu
-    ? {
-        headerTitleAlign: 'left',
-        headerBackVisible: false,
-        headerLeft: () => null,
-        ...(goBack ? { headerRight: urduBackButton(goBack) } : null),
-        headerTitleContainerStyle: styles.urduTitleBox,
-        headerRightContainerStyle: styles.urduRightBox,
-      } as NativeStackNavigationOptions
-    : {};
-  return {
-    headerStyle: { backgroundColor: Colors.primary },
-    headerTintColor: '#fff',
-    headerTitleStyle: { fontWeight: '600' },
-    headerTitle: HeaderTitle,
-    ...urdu,
-    ...(bannerShown ? { headerStatusBarHeight: 0 } : null),
-  } as NativeStackNavigationOptions;
-}
-
 type StackProps = { t: TranslateFn; bannerShown: boolean; isUrdu: boolean };
 
-type WithBack = {
-  navigation: { goBack(): void; getState(): { routes: readonly { key: string }[] } };
-  route: { key: string };
-};
-
-/** A back arrow only above the stack's first screen: canGoBack() would also count the tabs' history. */
-export const stackOptions = (bannerShown: boolean, isUrdu: boolean) => ({ navigation, route }: WithBack) => {
-  const below = navigation.getState().routes.findIndex((entry) => entry.key === route.key) > 0;
-  return headerOptions(bannerShown, isUrdu, below ? () => navigation.goBack() : undefined);
-};
 
 function ReceiptsStackScreen({ t, bannerShown, isUrdu }: StackProps) {
   return (
@@ -270,10 +206,6 @@ export function MainNavigator() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.primary },
   brand: { marginHorizontal: 16 },
-  headerTitle: { fontSize: 18, fontWeight: '600' },
-  urduBack: { paddingHorizontal: 16, height: '100%', justifyContent: 'center' },
-  // The title takes the whole bar; the right box (the back arrow, when there is one) only its own size.
-  urduTitleBox: { flexGrow: 1, flexShrink: 1, maxWidth: '100%', marginHorizontal: 16 },
-  urduRightBox: { flexGrow: 0, flexBasis: 'auto' },
   tabLabel: { fontSize: 11, lineHeight: 20, textAlign: 'center' },
 });
+

@@ -45,7 +45,13 @@ describe('the garment-or-order-type text', () => {
     [{ garment_type: 'waistcoat', order_type: 'stitching', suit_quantity: 0 }, 'Waistcoat · 0 pc'],
     [{ garment_type: null, order_type: '', suit_quantity: 1 }, '1 pc'],
   ] as const)('%j → %s', (job, text) => {
-    expect(jobKindText(job)).toBe(text);
+    expect(jobKindText(job, t)).toBe(text);
+  });
+
+  it('reads in Urdu for a garment and a known order type', () => {
+    setActiveLocale('ur');
+    expect(jobKindText({ garment_type: 'kurta_pajama', order_type: 'stitching', suit_quantity: 2 }, t)).toBe('کرتا پاجامہ · 2 pc');
+    expect(jobKindText({ garment_type: null, order_type: 'alteration', suit_quantity: 1 }, t)).toBe('آلٹریشن · 1 pc');
   });
 
   it.each([

@@ -48,11 +48,17 @@ export function jobAction(status: unknown): JobAction | null {
 }
 
 /**
- * The list's second line: the garment (or, without one, the order type) as its identifier reads,
- * then the pieces: "Shalwar Kameez · 2 pc".
+ * The list's second line: the garment (or, without one, the order type), then the pieces:
+ * "Shalwar Kameez · 2 pc".
  */
-export function jobKindText(job: Pick<VendorJob, 'garment_type' | 'order_type' | 'suit_quantity'>): string {
-  const kind = labelFromIdentifier((job.garment_type ?? job.order_type ?? '').trim());
+export function jobKindText(job: Pick<VendorJob, 'garment_type' | 'order_type' | 'suit_quantity'>, t: Translate): string {
+  const orderType = (job.order_type ?? '').trim();
+  // Garments and known order types by their names in the interface language, so Urdu reads Urdu.
+  const kind = job.garment_type
+    ? garmentRowText(job, t)
+    : isOrderType(orderType)
+      ? orderTypeLabel(orderType, t)
+      : labelFromIdentifier(orderType);
   const pieces = `${job.suit_quantity} pc`;
   return kind === '' ? pieces : `${kind} · ${pieces}`;
 }
