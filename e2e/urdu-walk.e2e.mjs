@@ -26,14 +26,14 @@ const CODE_FIELDS = new Set([
 ]);
 const KNOWN_ORDER_TYPES = new Set(['stitching', 'alteration', 'embroidery', 'other']);
 
-/** Every Latin word of three or more letters in the data's texts, codes left out. */
+/** Every Latin word of three or more letters in the data's texts, codes left out; any case. */
 export function dataWords(...values) {
   const words = new Set();
   const visit = (value, key) => {
     if (value === null || value === undefined || CODE_FIELDS.has(key)) return;
     if (typeof value === 'string') {
       if (key === 'order_type' && KNOWN_ORDER_TYPES.has(value.trim().toLowerCase())) return;
-      for (const word of value.match(/[A-Za-z]{3,}/g) ?? []) words.add(word);
+      for (const word of value.match(/[A-Za-z]{3,}/g) ?? []) words.add(word.toLowerCase());
       return;
     }
     if (Array.isArray(value)) value.forEach((item) => visit(item, key));
@@ -63,7 +63,8 @@ async function strayWords(page, allowed) {
   });
   const stray = new Set();
   for (const word of shown.match(/[A-Za-z]{3,}/g) ?? []) {
-    if (!allowed.has(word) && !ALWAYS_ALLOWED.includes(word)) stray.add(word);
+    // A data word may be shown capitalised (a fabric "Navy Blue" typed as "navy blue").
+    if (!allowed.has(word.toLowerCase()) && !ALWAYS_ALLOWED.includes(word)) stray.add(word);
   }
   return [...stray];
 }
