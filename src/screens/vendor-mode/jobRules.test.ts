@@ -4,7 +4,7 @@ import { dueLine, garmentRowText, jobAction, jobKindText, vendorBadge } from './
 
 const t = (key: string, params?: Record<string, string | number>) => translate(key, params);
 
-const withoutIsolates = (text: string) => text.replace(/[\u2066\u2069]/g, '');
+const withoutIsolates = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
 
 beforeEach(() => setActiveLocale('en'));
 
@@ -25,7 +25,7 @@ describe('the due line', () => {
 
   it('keeps the date in one left-to-right run', () => {
     expect(dueLine({ is_overdue: false, is_due_today: false, delivery_date: '2027-01-05' }, t, ' · ').text).toBe(
-      'Deliver by \u206605 Jan 2027\u2069',
+      'Deliver by \u206805 Jan 2027\u2069',
     );
   });
 

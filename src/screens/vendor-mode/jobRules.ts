@@ -86,11 +86,12 @@ function joined(prefix: string, separator: string, date: string | null): string 
 }
 
 /**
- * A shown date kept whole in its own left-to-right run: inside an Urdu sentence "23 Dec 2026"
- * would otherwise come apart into "Dec 2026 23".
+ * A shown date kept whole in its own run, in its own direction: "23 Dec 2026" left to right and
+ * "23 دسمبر 2026" right to left. Inside a sentence of the other direction it would otherwise come
+ * apart ("Dec 2026 23").
  */
 export function isolatedDate(date: string): string {
-  return `\u2066${date}\u2069`;
+  return `\u2068${date}\u2069`;
 }
 
 /** Each word's first letter upper-cased, the rest left as typed. */
