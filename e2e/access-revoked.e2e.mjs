@@ -62,7 +62,7 @@ test('a vendor the shop removed is shown why, keeps the unsent work, and is let 
   await blockedScreen(page).waitFor({ timeout: 30000 });
   await page.getByText('No access', { exact: true }).waitFor();
   assert.equal(await page.getByTestId('access-blocked-message').innerText(), REVOKED);
-  await page.getByTestId('access-blocked-saved-text').getByText('1 item(s) saved on this device').waitFor();
+  await page.getByTestId('access-blocked-saved-text').getByText('1 item saved on this device').waitFor();
   assert.equal(await page.getByTestId('vendor-mode').count(), 0);
   await screenshot(page, 'access-revoked-en');
 
@@ -90,7 +90,7 @@ test('a vendor the shop removed is shown why, keeps the unsent work, and is let 
   await page.reload();
   await blockedScreen(page).waitFor({ timeout: 60000 });
   await page.getByText('رسائی نہیں', { exact: true }).waitFor();
-  await page.getByText('1 آئٹم اس فون میں محفوظ ہیں').waitFor();
+  await page.getByText('ایک آئٹم اس فون میں محفوظ ہے').waitFor();
   assert.equal(await page.getByTestId('access-blocked-message').innerText(), REVOKED);
   await page.waitForTimeout(300);
   await screenshot(page, 'access-revoked-ur');

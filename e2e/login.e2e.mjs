@@ -82,11 +82,11 @@ test('signing in with no server running names the server it could not reach', as
   await page.context().close();
 });
 
-test('in Urdu the labels follow the language while the fixed texts stay English', async () => {
+test('in Urdu every text of the sign-in screen is Urdu', async () => {
   const { page } = await openApp({ locale: 'ur' });
-  await page.getByText('Sartavo', { exact: true }).waitFor();
+  await page.getByText('سرتاوو', { exact: true }).waitFor();
   await page.getByTestId('login-submit').click();
-  await page.getByText('Mobile number is required').waitFor();
+  await page.getByText('موبائل نمبر لکھنا ضروری ہے').waitFor();
   await screenshot(page, 'login-empty-ur');
   assert.equal(await page.getByText('Mobile Number', { exact: true }).count(), 0);
   await page.context().close();

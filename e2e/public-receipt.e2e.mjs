@@ -18,7 +18,7 @@ async function openLink(token, { locale = 'en' } = {}) {
   const page = await newPhonePage(shop.browser);
   await page.addInitScript((stored) => localStorage.setItem('preferred_locale', stored), locale);
   await page.goto(`${shop.url}/receipt/${encodeURIComponent(token)}`);
-  await page.getByText('Order Status', { exact: true }).first().waitFor({ timeout: 60000 });
+  await page.getByText(locale === 'ur' ? 'آرڈر کی صورتحال' : 'Order Status', { exact: true }).first().waitFor({ timeout: 60000 });
   return page;
 }
 
@@ -32,13 +32,15 @@ for (const locale of ['en', 'ur']) {
     const money = await page.getByTestId('public-receipt-money').innerText();
     assert.ok(money.includes(`PKR ${receipt.total_amount.toFixed(2)}`), money);
     const order = await page.getByTestId('public-receipt-order').innerText();
-    if (receipt.garment_type) assert.ok(order.includes(receipt.garment_type.replace('_', ' ')), order);
+    // The garment and the order type read as words, never as their stored codes.
+    if (receipt.garment_type) assert.ok(!order.includes(receipt.garment_type), order);
+    assert.ok(!order.includes(receipt.order_type), order);
     if (locale === 'ur') {
       assert.ok(order.includes('رسید کی تاریخ'), order);
       assert.ok(money.includes('کل رقم'), money);
     }
     if (receipt.customer_notes) {
-      await page.getByTestId('public-receipt-notes').getByText('Notes', { exact: true }).waitFor();
+      await page.getByTestId('public-receipt-notes').getByText(locale === 'ur' ? 'نوٹ' : 'Notes', { exact: true }).waitFor();
     }
     // The shop's own side of the order never shows.
     const shown = await page.getByTestId('public-receipt').innerText();
@@ -72,9 +74,10 @@ test('the same link opens the page while signed in, when the session is restored
 });
 
 for (const locale of ['en', 'ur']) {
-  test(`an unknown token shows "Receipt not found or expired." (${locale})`, async () => {
+  test(`an unknown token says the receipt is not found (${locale})`, async () => {
     const page = await openLink('no-such-token', { locale });
-    await page.getByText('Receipt not found or expired.', { exact: true }).waitFor({ timeout: 30000 });
+    const notFound = locale === 'ur' ? 'یہ رسید نہیں ملی، یا اس کا لنک اب کام نہیں کرتا۔' : 'Receipt not found or expired.';
+    await page.getByText(notFound, { exact: true }).waitFor({ timeout: 30000 });
     assert.equal(await page.getByTestId('public-receipt-number').count(), 0);
     await screenshot(page, `public-receipt-not-found-${locale}`);
     await page.context().close();

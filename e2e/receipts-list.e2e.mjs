@@ -71,7 +71,7 @@ test('the list pages through the receipts, and its chips and search narrow it', 
     return texts.length > 0 && texts.every((text) => text.toLowerCase().includes(name.slice(0, 5).toLowerCase()));
   }, 'only matching receipts are shown');
   await page.getByTestId('search-input').fill('zzzz-no-such-order');
-  await page.getByText('No receipts yet.').waitFor();
+  await page.getByText('No receipts match your search.').waitFor();
   await page.getByTestId('search-input').fill('');
   await cards(page).first().waitFor();
   assert.deepEqual(page.errors, []);
@@ -96,8 +96,9 @@ for (const locale of ['en', 'ur']) {
     await page.getByTestId('receipt-delete').scrollIntoViewIfNeeded();
     await page.waitForTimeout(200);
     await screenshot(page, `receipt-detail-actions-${locale}`);
-    // Section titles stay English in Urdu.
-    for (const title of ['Customer', 'Order Details', 'Payment', 'Vendor']) {
+    // Section titles follow the language.
+    const titles = locale === 'ur' ? ['گاہک', 'آرڈر کی تفصیل', 'ادائیگی', 'کاریگر'] : ['Customer', 'Order Details', 'Payment', 'Vendor'];
+    for (const title of titles) {
       await page.getByText(title, { exact: true }).first().waitFor();
     }
     assert.deepEqual(page.errors, []);
@@ -199,11 +200,11 @@ test('deleting offline hides the receipt at once and deletes it on the server on
   await page.getByText('It will reach the server when you are back online.').waitFor();
   await page.getByTestId('receipt-list-screen').waitFor();
   await eventually(async () => !(await cardIds(page)).includes(target.id), 'the card left the list at once');
-  await page.getByText('1 item(s) will upload automatically').waitFor();
+  await page.getByText('1 item will upload automatically').waitFor();
   assert.equal((await api('GET', `/receipts/${target.id}`)).status, 200, 'the server still has it while offline');
 
   await page.context().setOffline(false);
-  await page.getByText('1 item(s) uploaded').waitFor({ timeout: 30000 });
+  await page.getByText('1 item uploaded').waitFor({ timeout: 30000 });
   assert.equal((await api('GET', `/receipts/${target.id}`)).status, 404);
   assert.equal(await page.getByTestId('offline-banner').count(), 0);
   await page.context().close();
@@ -232,7 +233,7 @@ test('editing offline shows the change at once and uploads it once back online',
   assert.equal((await api('GET', `/receipts/${target.id}`)).body.data.order_type, target.order_type);
 
   await page.context().setOffline(false);
-  await page.getByText('1 item(s) uploaded').waitFor({ timeout: 30000 });
+  await page.getByText('1 item uploaded').waitFor({ timeout: 30000 });
   await eventually(async () => (await card.getByText('Saved on device').count()) === 0, 'the badge left the card');
   assert.equal((await api('GET', `/receipts/${target.id}`)).body.data.order_type, 'Edited on the phone');
   assert.deepEqual(page.errors, []);

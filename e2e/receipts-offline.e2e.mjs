@@ -57,7 +57,7 @@ test('a receipt made offline with a new customer uploads once when the connectio
   await first.getByText(number).waitFor();
   await first.getByText('Saved on device').waitFor();
   await first.getByText('Zubair Offline').waitFor();
-  await page.getByText('2 item(s) will upload automatically').waitFor();
+  await page.getByText('2 items will upload automatically').waitFor();
   await page.getByTestId('tab-settings').getByText('2', { exact: true }).waitFor();
   await screenshot(page, 'receipts-offline-list-en');
   assert.deepEqual(await totals(), before, 'nothing reached the server while offline');
@@ -65,7 +65,7 @@ test('a receipt made offline with a new customer uploads once when the connectio
   // The connection returns.
   await page.unroute('**/api/**', blockApi);
   await page.context().setOffline(false);
-  await page.getByText('2 item(s) uploaded').waitFor({ timeout: 30000 });
+  await page.getByText('2 items uploaded').waitFor({ timeout: 30000 });
   await eventually(async () => (await cardIds(page))[0] > 0 && (await cardIds(page))[0] !== firstServerId, 'the uploaded receipt shows under its server id');
   const uploadedId = (await cardIds(page))[0];
   const serverNumber = (await api('GET', `/receipts/${uploadedId}`)).body.data.receipt_number;

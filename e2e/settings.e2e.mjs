@@ -112,14 +112,22 @@ function watchRequests(page, pathname, method) {
   return seen;
 }
 
+/** The title and message of the app's confirmation dialog, once it shows. */
+async function confirmText(page) {
+  const dialog = page.getByTestId('confirm-dialog');
+  await dialog.waitFor();
+  const lines = (await dialog.innerText()).split('\n').map((line) => line.trim()).filter(Boolean);
+  return lines.slice(0, 2).join('\n');
+}
+
 test('the settings screen in English and in Urdu', async () => {
   for (const locale of ['en', 'ur']) {
     const page = await openSettings({ locale });
     if (locale === 'ur') {
       await page.getByText('دکان کی معلومات').waitFor();
-      // Fixed texts stay English.
-      await page.getByText('Prefixed to every receipt number this shop issues.').waitFor();
-      await page.getByText('Everything is uploaded', { exact: true }).waitFor();
+      await page.getByText('یہ اس دکان کی ہر رسید کے نمبر سے پہلے لگتا ہے۔').waitFor();
+      await page.getByText('سب کچھ اپ لوڈ ہو چکا ہے', { exact: true }).waitFor();
+      await page.getByTestId('settings-role').getByText('مالک', { exact: true }).waitFor();
     } else {
       await page.getByText('Shop Information', { exact: true }).waitFor();
     }
@@ -177,15 +185,16 @@ test('the shop\'s details are saved to the server and are there after a reload a
   });
 });
 
-test('"Shop name is required" and "Invalid email" stand under their fields and nothing is sent', async () => {
+test('the shop-name and e-mail rules stand under their fields in each language and nothing is sent', async () => {
   for (const locale of ['en', 'ur']) {
     const page = await openSettings({ locale });
     const saves = watchRequests(page, '/api/settings', 'PUT');
     await page.getByTestId('settings-name').fill('');
     await page.getByTestId('settings-email').fill('abc');
     await page.getByTestId('settings-save').click();
-    await page.getByTestId('settings-name-error').getByText('Shop name is required', { exact: true }).waitFor();
-    await page.getByTestId('settings-email-error').getByText('Invalid email', { exact: true }).waitFor();
+    const ur = locale === 'ur';
+    await page.getByTestId('settings-name-error').getByText(ur ? 'دکان کا نام لکھنا ضروری ہے' : 'Shop name is required', { exact: true }).waitFor();
+    await page.getByTestId('settings-email-error').getByText(ur ? 'ای میل درست نہیں' : 'Invalid email', { exact: true }).waitFor();
     await page.getByTestId('settings-name').scrollIntoViewIfNeeded();
     await screenshot(page, `settings-form-errors-${locale}`);
     assert.equal(saves.length, 0);
@@ -221,17 +230,17 @@ test('a small PNG chosen through the file chooser becomes the logo, and can be r
   await screenshot(page, 'settings-logo-added-en');
 
   // Declining the confirmation keeps the logo; accepting removes it.
-  let asked = null;
-  page.once('dialog', (dialog) => {
-    asked = dialog.message();
-    void dialog.dismiss();
+  // The app's own dialog asks, never the browser's.
+  page.on('dialog', (dialog) => {
+    throw new Error(`browser dialog: ${dialog.message()}`);
   });
   await page.getByTestId('settings-logo-remove').click();
-  await page.waitForTimeout(300);
-  assert.equal(asked, 'Remove Logo\n\nYour receipts will show the shop name only.');
+  assert.equal(await confirmText(page), 'Remove Logo\nYour receipts will show the shop name only.');
+  await page.getByTestId('confirm-dialog-cancel').click();
+  await page.getByTestId('confirm-dialog').waitFor({ state: 'hidden' });
   assert.ok((await owner.api('GET', '/settings')).body.data.logo_url);
-  page.once('dialog', (dialog) => void dialog.accept());
   await page.getByTestId('settings-logo-remove').click();
+  await page.getByTestId('confirm-dialog-confirm').click();
   await toast(page, 'Logo removed');
   await page.getByTestId('settings-logo-choose').getByText('Add Logo').waitFor();
   assert.equal(await page.getByTestId('settings-logo-remove').count(), 0);
@@ -305,21 +314,18 @@ test('signing out warns how many unsent items are on the device, and keeps them 
   await page.getByTestId('settings-sign-out').scrollIntoViewIfNeeded();
   await screenshot(page, 'settings-unsent-en');
 
-  let asked = null;
-  page.once('dialog', (dialog) => {
-    asked = dialog.message();
-    void dialog.dismiss();
-  });
   await page.getByTestId('settings-sign-out').click();
-  await page.waitForTimeout(300);
   assert.equal(
-    asked,
-    'Sign Out\n\n2 items on this device have not been uploaded yet. They will be kept and uploaded the next time you sign in on this phone. Sign out anyway?',
+    await confirmText(page),
+    'Sign Out\n2 items on this device have not been uploaded yet. They will be kept and uploaded the next time you sign in on this phone. Sign out anyway?',
   );
+  await screenshot(page, 'settings-sign-out-confirm-en');
+  await page.getByTestId('confirm-dialog-cancel').click();
+  await page.getByTestId('confirm-dialog').waitFor({ state: 'hidden' });
   assert.equal(await page.getByTestId('settings-save').count(), 1, 'still signed in after Cancel');
 
-  page.once('dialog', (dialog) => void dialog.accept());
   await page.getByTestId('settings-sign-out').click();
+  await page.getByTestId('confirm-dialog-confirm').click();
   await page.getByTestId('login-submit').waitFor({ timeout: 30000 });
   assert.deepEqual((await storedQueue(page)).map((op) => op.id), left.map((op) => op.id));
   await page.context().close();
@@ -327,13 +333,10 @@ test('signing out warns how many unsent items are on the device, and keeps them 
 
 test('with nothing unsent, signing out only asks to be sure', async () => {
   const page = await openSettings({ locale: 'ur' });
-  let asked = null;
-  page.once('dialog', (dialog) => {
-    asked = dialog.message();
-    void dialog.accept();
-  });
   await page.getByTestId('settings-sign-out').click();
+  assert.equal(await confirmText(page), 'لاگ آؤٹ\nکیا آپ واقعی لاگ آؤٹ کرنا چاہتے ہیں؟');
+  await screenshot(page, 'settings-sign-out-confirm-ur');
+  await page.getByTestId('confirm-dialog-confirm').click();
   await page.getByTestId('login-submit').waitFor({ timeout: 30000 });
-  assert.equal(asked, 'لاگ آؤٹ\n\nAre you sure you want to sign out?');
   await page.context().close();
 });

@@ -25,8 +25,7 @@ for (const [locale, column] of [
       await page.getByTestId(`tab-${tab[0]}`).click();
       await page.getByTestId(`tab-${tab[0]}`).getByText(tab[column], { exact: true }).waitFor();
       if (tab[0] === 'dashboard') {
-        // The brand title stays the same in both languages.
-        await page.getByText('Sartavo', { exact: true }).first().waitFor();
+        await page.getByText(locale === 'ur' ? 'سرتاوو' : 'Sartavo', { exact: true }).first().waitFor();
       }
       await page.waitForTimeout(300);
       await screenshot(page, `tab-${tab[0]}-${locale}`);

@@ -110,18 +110,21 @@ for (const locale of ['en', 'ur']) {
     // The queue screen tells what failed and why.
     await openSyncQueue(page);
     const queue = page.getByTestId('sync-queue-screen');
-    await queue.getByText('0 waiting · 1 needing attention', { exact: true }).waitFor();
+    await queue.getByText(t('offline.queueSummary', { pending: 0, failed: 1 }), { exact: true }).waitFor();
     await queue.getByText('The given data was invalid.', { exact: true }).waitFor();
-    await queue.getByText('• order_type: The order type is not accepted.', { exact: true }).waitFor();
-    await queue.getByText('NEW RECEIPT', { exact: true }).waitFor();
-    await queue.getByText(/^Saved \d{2} \w{3} \d{4}, \d{2}:\d{2} · 2 attempts$/).waitFor();
-    await queue.getByText('Waiting items upload on their own. You do not need to stay on this screen.').waitFor();
+    await queue.getByText(`• ${t('receipts.orderType')}: The order type is not accepted.`, { exact: true }).waitFor();
+    await queue.getByText(t('offline.kind_receipt_create').toUpperCase(), { exact: true }).waitFor();
+    const saved = t('offline.savedAt', { time: '@' }).split('@');
+    const attempts = t('offline.attempts', { count: 2 });
+    const savedLine = await queue.getByText(attempts, { exact: false }).first().innerText();
+    assert.ok(savedLine.startsWith(saved[0]) && savedLine.endsWith(` · ${attempts}`), savedLine);
+    await queue.getByText(t('offline.queueNoteOnline')).waitFor();
     await screenshot(page, `sync-queue-${locale}`);
 
     // Try again: pending once more, then uploaded by "Sync now".
     await page.unroute('**/api/receipts', refuse);
     await page.getByTestId('sync-row-retry').click();
-    await queue.getByText('1 waiting · 0 needing attention', { exact: true }).waitFor();
+    await queue.getByText(t('offline.queueSummary', { pending: 1, failed: 0 }), { exact: true }).waitFor();
     await page.getByTestId('sync-now').click();
     await page.getByText(t('alerts.uploaded', { count: 1 })).waitFor({ timeout: 30000 });
     await queue.getByText(t('offline.everythingUploaded'), { exact: true }).waitFor();
@@ -148,7 +151,7 @@ test('a refused item can be discarded for good', async () => {
     route.request().method() === 'POST' ? route.fulfill({ status: 422, json: REFUSAL }) : route.fallback();
   await page.route('**/api/receipts', refuse);
   await page.context().setOffline(false);
-  await banner(page).getByText('1 item(s) could not be uploaded', { exact: true }).waitFor({ timeout: 30000 });
+  await banner(page).getByText('1 item could not be uploaded', { exact: true }).waitFor({ timeout: 30000 });
 
   // The failed receipt's detail tells the refusal.
   await page.getByTestId('receipt-unsent-note').getByText('The given data was invalid.').waitFor();

@@ -255,16 +255,18 @@ test('offline, every update is refused with its toast and nothing is sent, while
 
 test('signing out asks first, and Cancel leaves the vendor signed in', async () => {
   const page = await openApp();
-  page.once('dialog', (dialog) => void dialog.dismiss());
-  await page.getByTestId('vendor-sign-out').click();
-  await page.waitForTimeout(300);
-  await visible(page, 'vendor-home').waitFor();
-
-  page.once('dialog', (dialog) => {
-    assert.match(dialog.message(), /Are you sure you want to sign out\?/);
-    void dialog.accept();
+  // The app's own dialog asks, never the browser's.
+  page.on('dialog', (dialog) => {
+    throw new Error(`browser dialog: ${dialog.message()}`);
   });
   await page.getByTestId('vendor-sign-out').click();
+  await page.getByTestId('confirm-dialog').getByText('Are you sure you want to sign out?').waitFor();
+  await page.getByTestId('confirm-dialog-cancel').click();
+  await page.getByTestId('confirm-dialog').waitFor({ state: 'hidden' });
+  await visible(page, 'vendor-home').waitFor();
+
+  await page.getByTestId('vendor-sign-out').click();
+  await page.getByTestId('confirm-dialog-confirm').click();
   await page.getByTestId('login-submit').waitFor({ timeout: 30000 });
   assert.equal(await page.getByTestId('vendor-mode').count(), 0);
   await page.context().close();

@@ -383,8 +383,10 @@ describe('receipts', () => {
     })).body.data;
     const api = await server.call('GET', `/api/receipts/public/${r.public_token}`);
     expect(api.status).toBe(200);
-    expect(keys(api.body.data)).toEqual(RECEIPT_FIELDS);
+    expect(keys(api.body.data)).toEqual([...RECEIPT_FIELDS, 'shop'].sort());
     expect(api.body.data).toMatchObject({ vendor: null, vendor_amount: 0, internal_notes: null, customer: { name: 'Receipt Test', mobile: '' } });
+    // The shop heads the page with its name, phone and logo, and nothing more of it.
+    expect(keys(api.body.data.shop)).toEqual(['logo_url', 'name', 'phone']);
 
     const page = await fetch(`${server.url}/r/${r.public_token}`);
     const html = await page.text();

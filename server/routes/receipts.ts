@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { shopId } from '../auth';
-import type { AppContext } from '../context';
+import { urlFor, type AppContext } from '../context';
 import type { DB } from '../db';
 import { checkValue, hasControlChars, idParam, invalid, notFound, queryText, validate, type Schema } from '../http';
 import { commitWithAnswer } from '../idempotency';
@@ -254,7 +254,12 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
       ? (db.prepare('SELECT * FROM receipts WHERE public_token = ?').get(token) as ReceiptRow | undefined)
       : undefined;
     if (!row) throw notFound('Receipt');
-    return { data: publicReceiptRecord(row, loadRelations(db, [row])) };
+    // The shop heads the page: its name, phone and logo only.
+    const shop = db.prepare('SELECT * FROM shops WHERE id = ?').get(row.shop_id) as ShopRow | undefined;
+    const head = shop
+      ? { name: shop.name, phone: shop.phone, logo_url: shop.logo ? urlFor(ctx, request)(`/files/${shop.logo}`) : null }
+      : null;
+    return { data: { ...publicReceiptRecord(row, loadRelations(db, [row])), shop: head } };
   });
 
   app.get('/api/receipts/:id', { config }, async (request) => {

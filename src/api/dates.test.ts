@@ -2,6 +2,8 @@ import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { fr } from 'date-fns/locale/fr';
 import * as fc from 'fast-check';
 
+import { setActiveLocale } from '../i18n/translate';
+
 import {
   DISPLAY_DATE_PATTERN,
   apiDateOf,
@@ -47,6 +49,19 @@ describe('formatApiDate', () => {
     } finally {
       setDefaultOptions({});
     }
+  });
+
+  it('writes month names in the active language and leaves the API form alone', () => {
+    setActiveLocale('ur');
+    try {
+      expect(formatApiDate('2026-12-23')).toBe('23 دسمبر 2026');
+      expect(formatApiDate('2025-03-05 14:30:00', 'dd MMM yyyy, HH:mm')).toBe('05 مارچ 2025, 14:30');
+      expect(formatDisplayDate('2026-12-23')).toBe('23/12/2026');
+      expect(apiDateOf(new Date(2026, 11, 23))).toBe('2026-12-23');
+    } finally {
+      setActiveLocale('en');
+    }
+    expect(formatApiDate('2026-12-23')).toBe('23 Dec 2026');
   });
 
   it('shows date fields as dd/MM/yyyy', () => {

@@ -2,8 +2,13 @@
 // and show them in the device's local time.
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
-import { parseISO } from 'date-fns/parseISO';
 import { enUS } from 'date-fns/locale/en-US';
+import { parseISO } from 'date-fns/parseISO';
+
+import { getActiveLocale } from '../i18n/translate';
+
+/** date-fns's locale shape, named through one locale so no root import is needed. */
+type DateLocale = typeof enUS;
 
 /** The pattern in which date fields show a date. */
 export const DISPLAY_DATE_PATTERN = 'dd/MM/yyyy';
@@ -11,8 +16,26 @@ export const DISPLAY_DATE_PATTERN = 'dd/MM/yyyy';
 const LIST_DATE_PATTERN = 'dd MMM yyyy';
 const API_DATE_PATTERN = 'yyyy-MM-dd';
 
-// Month names stay English whatever the interface language, even if a default locale is set.
+// Month and day names follow the interface language, never a default locale set elsewhere.
+// Urdu has no short month names: "23 دسمبر 2026" is how a date is written.
+const UR_MONTHS = ['جنوری', 'فروری', 'مارچ', 'اپریل', 'مئی', 'جون', 'جولائی', 'اگست', 'ستمبر', 'اکتوبر', 'نومبر', 'دسمبر'];
+const UR_DAYS = ['اتوار', 'پیر', 'منگل', 'بدھ', 'جمعرات', 'جمعہ', 'ہفتہ'];
+
+const urdu: DateLocale = {
+  ...enUS,
+  code: 'ur',
+  localize: {
+    ...enUS.localize,
+    month: (month: number) => UR_MONTHS[month] ?? '',
+    day: (day: number) => UR_DAYS[day] ?? '',
+  },
+};
+
 const FORMAT_OPTIONS = { locale: enUS };
+
+function displayOptions(): { locale: DateLocale } {
+  return getActiveLocale() === 'ur' ? { locale: urdu } : FORMAT_OPTIONS;
+}
 
 /**
  * The local date and time a server date text names, or null. A date alone is local midnight
@@ -31,7 +54,7 @@ export function formatApiDate(
   pattern: string = LIST_DATE_PATTERN,
 ): string | null {
   const date = parseApiDate(value);
-  return date === null ? null : format(date, pattern, FORMAT_OPTIONS);
+  return date === null ? null : format(date, pattern, displayOptions());
 }
 
 export function formatDisplayDate(value: string | null | undefined): string | null {

@@ -13,6 +13,7 @@ import {
   parseAuth,
   parseCustomer,
   parseDashboard,
+  parsePublicReceipt,
   parseReceipt,
   parseShop,
   parseUser,
@@ -21,6 +22,7 @@ import {
   parseVendorPayment,
   parseVendorSummary,
   type Customer,
+  type PublicReceipt,
   type Receipt,
   type User,
   type Vendor,
@@ -127,9 +129,9 @@ export const receiptsApi = {
   async delete(id: number): Promise<string> {
     return unwrapMessage(await apiClient.delete(`/receipts/${id}`), 'Receipt deleted.');
   },
-  async getPublic(token: string): Promise<Receipt | null> {
+  async getPublic(token: string): Promise<PublicReceipt | null> {
     // The token arrives in a link from outside; encoded, it can only ever name one path segment.
-    return unwrapItem(await apiClient.get(`/receipts/public/${encodeURIComponent(token)}`), parseReceipt);
+    return unwrapItem(await apiClient.get(`/receipts/public/${encodeURIComponent(token)}`), parsePublicReceipt);
   },
 };
 

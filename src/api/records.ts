@@ -143,6 +143,9 @@ export type Receipt = {
 
 export type VendorJobShop = { name: string; phone: string | null; logo_url: string | null };
 
+/** A receipt as its public link shows it, headed by the shop that issued it. */
+export type PublicReceipt = Receipt & { shop: VendorJobShop | null };
+
 export type VendorJob = {
   id: number;
   job_number: string;
@@ -360,6 +363,10 @@ function parseVendorJobShop(raw: Raw): VendorJobShop {
     phone: asOptionalText(raw.phone),
     logo_url: asOptionalText(raw.logo_url),
   };
+}
+
+export function parsePublicReceipt(raw: Raw): PublicReceipt {
+  return { ...parseReceipt(raw), shop: nested(raw.shop, parseVendorJobShop) };
 }
 
 export function parseVendorJob(raw: Raw): VendorJob {

@@ -9,11 +9,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { ConfirmHost } from '../components/ConfirmHost';
 import { iconFonts, URDU_FONT_REGULAR, urduFonts } from '../i18n/fonts';
 import { I18nProvider, useI18n } from '../i18n/I18nProvider';
 import { OfflineProvider } from '../offline/OfflineProvider';
 import { connectQueryClientToNetwork, createOfflineQueryClient, persistOptions } from '../offline/queryClient';
-import { AuthProvider } from '../session/AuthProvider';
+import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { RootNavigator } from './RootNavigator';
 import { appTheme } from '../ui/theme';
 import { TOAST_VISIBILITY_MS, toastConfig } from './toastConfig';
@@ -50,6 +51,12 @@ function FontGate({ children }: { children: React.ReactNode }) {
   return <>{children}</>;
 }
 
+/** The locale provider, told the signed-in user's language for a device that never chose one. */
+function AccountI18nProvider({ children }: { children: React.ReactNode }) {
+  const { user } = useAuth();
+  return <I18nProvider accountLocale={user?.preferred_locale}>{children}</I18nProvider>;
+}
+
 export default function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
@@ -58,13 +65,14 @@ export default function App() {
           <PaperProvider theme={appTheme} settings={paperSettings}>
             <AuthProvider>
               <OfflineProvider>
-                <I18nProvider>
+                <AccountI18nProvider>
                   <FontGate>
                     <StatusBar style="light" />
                     <RootNavigator />
+                    <ConfirmHost />
                     <Toast config={toastConfig} visibilityTime={TOAST_VISIBILITY_MS} />
                   </FontGate>
-                </I18nProvider>
+                </AccountI18nProvider>
               </OfflineProvider>
             </AuthProvider>
           </PaperProvider>

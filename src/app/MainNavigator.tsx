@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Logo } from '../components/Logo';
 import { useI18n, type TranslateFn } from '../i18n/I18nProvider';
 import { Text } from '../i18n/Text';
+import { headerOptions, stackOptions } from '../components/stackHeader';
 import { OfflineBanner, useOfflineBanner } from '../screens/sync/OfflineBanner';
 import { useOffline } from '../offline/OfflineProvider';
 import { SyncQueueScreen } from '../screens/sync/SyncQueueScreen';
@@ -42,40 +43,9 @@ const CustomersStack = createNativeStackNavigator<CustomersStackParamList>();
 const VendorsStack = createNativeStackNavigator<VendorsStackParamList>();
 const SettingsStack = createNativeStackNavigator<SettingsStackParamList>();
 
-type HeaderTitleProps = { children: string; tintColor?: string };
-
-/** The header title in the app's own text, so Urdu gets its face and, spanning the bar, sits at the right. */
-function headerTitleFor(isUrdu: boolean, hasBack: boolean) {
-  function HeaderTitle({ children, tintColor }: HeaderTitleProps) {
-    const { width } = useWindowDimensions();
-    return (
-      <Text
-        numberOfLines={1}
-        style={[styles.headerTitle, { color: tintColor ?? '#fff' }, isUrdu && { width: width - (hasBack ? 72 : 32) }]}
-      >
-        {children}
-      </Text>
-    );
-  }
-  return HeaderTitle;
-}
-
-/** The shared header look; with the banner on show it already keeps clear of the status bar. */
-export function headerOptions(bannerShown: boolean, isUrdu = false, hasBack = false): NativeStackNavigationOptions {
-  return {
-    headerStyle: { backgroundColor: Colors.primary },
-    headerTintColor: '#fff',
-    headerTitleStyle: { fontWeight: '600' },
-    headerTitle: headerTitleFor(isUrdu, hasBack),
-    ...(bannerShown ? { headerStatusBarHeight: 0 } : null),
-  } as NativeStackNavigationOptions;
-}
 
 type StackProps = { t: TranslateFn; bannerShown: boolean; isUrdu: boolean };
 
-type WithBack = { navigation: { canGoBack(): boolean } };
-const stackOptions = (bannerShown: boolean, isUrdu: boolean) => ({ navigation }: WithBack) =>
-  headerOptions(bannerShown, isUrdu, navigation.canGoBack());
 
 function ReceiptsStackScreen({ t, bannerShown, isUrdu }: StackProps) {
   return (
@@ -156,7 +126,7 @@ export function MainNavigator() {
   const banner = useOfflineBanner();
   const { pendingCount, failedCount } = useOffline();
   const bannerShown = banner !== null;
-  const header = headerOptions(bannerShown);
+  const header = headerOptions(bannerShown, isUrdu);
 
   return (
     <View style={styles.root}>
@@ -186,13 +156,13 @@ export function MainNavigator() {
           component={DashboardScreen}
           options={{
             ...(header as object),
-            headerTitle: headerTitleFor(false, false),
             headerShown: true,
-            title: 'Sartavo',
+            title: t('common.appName'),
             tabBarLabel: t('nav.dashboard'),
             tabBarIcon: tabIcon('view-dashboard'),
             tabBarButtonTestID: 'tab-dashboard',
-            headerLeft: DashboardBrand,
+            // The brand mark stands at the bar's start: the right in Urdu.
+            ...(isUrdu ? { headerLeft: () => null, headerRight: DashboardBrand } : { headerLeft: DashboardBrand }),
           }}
         />
         <Tab.Screen
@@ -231,7 +201,7 @@ export function MainNavigator() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.primary },
-  brand: { marginStart: 16 },
-  headerTitle: { fontSize: 18, fontWeight: '600' },
+  brand: { marginHorizontal: 16 },
   tabLabel: { fontSize: 11, lineHeight: 20, textAlign: 'center' },
 });
+

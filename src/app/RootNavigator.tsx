@@ -7,8 +7,9 @@ import { AccessBlockedScreen } from '../screens/session/AccessBlockedScreen';
 import { AuthNavigator } from './AuthNavigator';
 import { useAuth } from '../session/AuthProvider';
 import { PublicReceiptScreen } from '../screens/receipts/PublicReceiptScreen';
-import { Colors } from '../ui/colors';
+import { useI18n } from '../i18n/I18nProvider';
 import { createLinking } from './linking';
+import { headerOptions } from '../components/stackHeader';
 import { useSignedInScreens } from './loadSignedInScreens';
 import type { RootStackParamList } from './navigationTypes';
 import { chooseRootRoute } from './rootRoute';
@@ -16,17 +17,10 @@ import { SplashScreen } from './SplashScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const publicReceiptOptions = {
-  headerShown: true,
-  title: 'Order Status',
-  headerStyle: { backgroundColor: Colors.primary },
-  headerTintColor: '#fff',
-  headerTitleStyle: { fontWeight: '600' as const },
-};
-
 export function RootNavigator() {
   const { isLoading, token, user } = useAuth();
   const { access } = useOffline();
+  const { t, isUrdu } = useI18n();
   const route = chooseRootRoute({ isLoading, token, role: user?.role, accessStatus: access.status });
   const needsSignedIn = route === 'Main' || route === 'Vendor' || route === 'Admin';
   const signedIn = useSignedInScreens(needsSignedIn);
@@ -45,7 +39,15 @@ export function RootNavigator() {
         {route === 'Admin' && signedIn ? <Stack.Screen name="Main" component={signedIn.AdminScreen} /> : null}
         {route === 'Main' && signedIn ? <Stack.Screen name="Main" component={signedIn.MainNavigator} /> : null}
         {route === 'Auth' ? <Stack.Screen name="Auth" component={AuthNavigator} /> : null}
-        <Stack.Screen name="PublicReceipt" component={PublicReceiptScreen} options={publicReceiptOptions} />
+        <Stack.Screen
+          name="PublicReceipt"
+          component={PublicReceiptScreen}
+          options={({ navigation }) => ({
+            ...headerOptions(false, isUrdu, navigation.canGoBack() ? () => navigation.goBack() : undefined),
+            headerShown: true,
+            title: t('receipts.publicTitle'),
+          })}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -3,13 +3,14 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Logo } from '../components/Logo';
 import { Text } from '../i18n/Text';
+import { translate } from '../i18n/translate';
 import { Colors } from '../ui/colors';
 
 export function SplashScreen() {
   return (
     <View style={styles.screen} testID="splash-screen">
       <Logo size={128} />
-      <Text style={styles.name}>Sartavo</Text>
+      <Text style={styles.name}>{translate('common.appName')}</Text>
       <ActivityIndicator size="large" color="#ffffff" />
     </View>
   );

@@ -1,14 +1,17 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { Colors } from '../ui/colors';
 import { Text } from '../i18n/Text';
+import { translate } from '../i18n/translate';
 
 type ConfirmDialogProps = {
   visible: boolean;
   title: string;
   message: string;
   confirmLabel?: string;
+  cancelLabel?: string;
   onConfirm: () => void;
   onDismiss: () => void;
   destructive?: boolean;
@@ -19,7 +22,8 @@ export function ConfirmDialog({
   visible,
   title,
   message,
-  confirmLabel = 'Confirm',
+  confirmLabel,
+  cancelLabel,
   onConfirm,
   onDismiss,
   destructive = false,
@@ -27,23 +31,30 @@ export function ConfirmDialog({
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={{ backgroundColor: Colors.card }} testID="confirm-dialog">
-        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Title>
+          <Text style={styles.title}>{title}</Text>
+        </Dialog.Title>
         <Dialog.Content>
-          <Text style={{ color: Colors.text, fontSize: 15 }}>{message}</Text>
+          <Text style={styles.message}>{message}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onDismiss} testID="confirm-dialog-cancel">
-            Cancel
+            {cancelLabel ?? translate('common.cancel')}
           </Button>
           <Button
             onPress={onConfirm}
             textColor={destructive ? Colors.danger : undefined}
             testID="confirm-dialog-confirm"
           >
-            {confirmLabel}
+            {confirmLabel ?? translate('common.confirm')}
           </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  title: { color: Colors.text, fontSize: 20, fontWeight: '600' },
+  message: { color: Colors.text, fontSize: 15 },
+});

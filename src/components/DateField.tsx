@@ -128,7 +128,7 @@ function MonthCalendar({ value, onPick, onClose, testID }: MonthCalendarProps) {
           <Pressable
             onPress={() => setMonth((current) => addMonths(current, -1))}
             accessibilityRole="button"
-            accessibilityLabel="Previous month"
+            accessibilityLabel={t('calendar.prevMonth')}
             style={styles.arrow}
             testID={id('prev-month')}
           >
@@ -140,14 +140,15 @@ function MonthCalendar({ value, onPick, onClose, testID }: MonthCalendarProps) {
           <Pressable
             onPress={() => setMonth((current) => addMonths(current, 1))}
             accessibilityRole="button"
-            accessibilityLabel="Next month"
+            accessibilityLabel={t('calendar.nextMonth')}
             style={styles.arrow}
             testID={id('next-month')}
           >
             <MaterialCommunityIcons name={rtl ? 'chevron-left' : 'chevron-right'} size={26} color={Colors.primary} />
           </Pressable>
         </View>
-        <View style={styles.week}>
+        {/* Sunday stands at the start of the line: on the right in Urdu. */}
+        <View style={[styles.week, rowDirection(direction)]} testID={id('weekdays')}>
           {WEEKDAY_KEYS.map((key) => (
             <Text key={key} style={styles.weekday}>
               {t(key)}
@@ -155,7 +156,7 @@ function MonthCalendar({ value, onPick, onClose, testID }: MonthCalendarProps) {
           ))}
         </View>
         {weeks.map((week) => (
-          <View key={week[0].toISOString()} style={styles.week}>
+          <View key={week[0].toISOString()} style={[styles.week, rowDirection(direction)]}>
             {week.map((day) => {
               const isSelected = selected !== null && isSameDay(day, selected);
               const isToday = isSameDay(day, today);
@@ -210,7 +211,7 @@ const styles = StyleSheet.create({
   head: { alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   arrow: { padding: 6 },
   title: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: Colors.text },
-  week: { flexDirection: 'row' },
+  week: {},
   weekday: { flex: 1, textAlign: 'center', fontSize: 12, color: Colors.textSecondary, paddingVertical: 4 },
   day: { flex: 1, aspectRatio: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 999, margin: 1 },
   dayOutside: { opacity: 0.35 },

@@ -4,17 +4,18 @@ import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../ui/colors';
 import { Text } from '../i18n/Text';
+import { translate } from '../i18n/translate';
 
 type ListEmptyProps = {
   message?: string;
   icon?: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 };
 
-export function ListEmpty({ message = 'No items found', icon = 'inbox-outline' }: ListEmptyProps) {
+export function ListEmpty({ message, icon = 'inbox-outline' }: ListEmptyProps) {
   return (
     <View style={styles.box} testID="list-empty">
       <MaterialCommunityIcons name={icon} size={48} color={Colors.textSecondary} />
-      <Text style={styles.message}>{message}</Text>
+      <Text style={styles.message}>{message ?? translate('common.noItems')}</Text>
     </View>
   );
 }

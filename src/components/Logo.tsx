@@ -1,6 +1,8 @@
 import React from 'react';
 import { Image, type ImageStyle, type StyleProp } from 'react-native';
 
+import { translate } from '../i18n/translate';
+
 type LogoProps = { size?: number; style?: StyleProp<ImageStyle> };
 
 const LOGO = require('../../assets/logo.png');
@@ -12,7 +14,7 @@ export function Logo({ size = 72, style }: LogoProps) {
       resizeMode="contain"
       accessible
       accessibilityRole="image"
-      accessibilityLabel="Sartavo"
+      accessibilityLabel={translate('common.appName')}
       style={[{ width: size, height: size }, style]}
     />
   );

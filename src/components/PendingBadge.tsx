@@ -4,32 +4,33 @@ import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../ui/colors';
 import { Text } from '../i18n/Text';
+import { translate } from '../i18n/translate';
 import type { OfflineMarker } from '../offline/overlay';
 
 export type PendingBadgeProps = { offline?: OfflineMarker | null };
 
-/** Marks a record that is only on this device or has changes not yet uploaded. Texts stay English. */
+/** Marks a record that is only on this device or has changes not yet uploaded. */
 export function PendingBadge({ offline }: PendingBadgeProps) {
   if (!offline) return null;
   const look = offline.failed ? FAILED : WAITING;
   return (
     <View style={[styles.badge, { backgroundColor: look.background }]} testID="pending-badge">
       <MaterialCommunityIcons name={look.icon} size={14} color={look.color} />
-      <Text style={[styles.text, { color: look.color }]}>{look.label}</Text>
+      <Text style={[styles.text, { color: look.color }]}>{translate(look.label)}</Text>
     </View>
   );
 }
 
 const FAILED = {
   icon: 'alert-circle-outline',
-  label: 'Not uploaded',
+  label: 'offline.notUploaded',
   color: Colors.status.unpaid.text,
   background: Colors.status.unpaid.bg,
 } as const;
 
 const WAITING = {
   icon: 'cloud-clock-outline',
-  label: 'Saved on device',
+  label: 'offline.savedOnDeviceBadge',
   color: Colors.status.pending.text,
   background: Colors.status.pending.bg,
 } as const;

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 import { Colors } from '../ui/colors';
 import { alignmentFor } from '../i18n/direction';
 import { useInterfaceDirection } from '../i18n/I18nProvider';
+import { translate } from '../i18n/translate';
 
 type SearchBarProps = {
   value: string;
@@ -13,8 +14,9 @@ type SearchBarProps = {
   loading?: boolean;
 };
 
-export function SearchBar({ value, onChangeText, placeholder = 'Search...', loading = false }: SearchBarProps) {
+export function SearchBar({ value, onChangeText, placeholder: given, loading = false }: SearchBarProps) {
   const direction = useInterfaceDirection();
+  const placeholder = given ?? translate('common.searchPlaceholder');
   return (
     <View style={styles.box}>
       <MaterialCommunityIcons name="magnify" size={20} color={Colors.textSecondary} />

@@ -3,6 +3,7 @@ import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-n
 
 import { Colors } from '../ui/colors';
 import { Text } from '../i18n/Text';
+import { translate } from '../i18n/translate';
 
 type ShopLogoProps = {
   uri?: string | null;
@@ -32,7 +33,7 @@ export function ShopLogo({ uri, name, size = 56, style }: ShopLogoProps) {
           resizeMode="contain"
           accessible
           accessibilityRole="image"
-          accessibilityLabel={name ? `${name} logo` : 'Shop logo'}
+          accessibilityLabel={name ? translate('common.logoOf', { name }) : translate('common.shopLogo')}
           style={styles.fill}
         />
       </View>

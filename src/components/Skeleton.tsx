@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { Colors } from '../ui/colors';
+import { translate } from '../i18n/translate';
 
 const PULSE_MS = 700;
 
@@ -38,7 +39,7 @@ export function SkeletonCard({ lines = 3 }: { lines?: number }) {
 
 export function SkeletonList({ count = 4 }: { count?: number }) {
   return (
-    <View style={styles.list} accessibilityLabel="Loading">
+    <View style={styles.list} accessibilityLabel={translate('common.loading')}>
       {Array.from({ length: count }, (_, i) => (
         <SkeletonCard key={i} />
       ))}

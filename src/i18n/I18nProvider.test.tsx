@@ -73,6 +73,46 @@ describe('locale provider', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<LocaleProbe />)).toThrow('useI18n must be used within I18nProvider');
   });
+
+  describe("the signed-in user's language", () => {
+    function mountWith(accountLocale: string | null) {
+      return render(
+        <PaperProvider>
+          <I18nProvider accountLocale={accountLocale}>
+            <LocaleProbe />
+          </I18nProvider>
+        </PaperProvider>,
+      );
+    }
+
+    it('is taken on and kept when the device never chose', async () => {
+      const view = mountWith(null);
+      await act(async () => undefined);
+      expect(screen.getByTestId('probe')).toHaveTextContent(/^en\|/);
+      view.rerender(
+        <PaperProvider>
+          <I18nProvider accountLocale="ur">
+            <LocaleProbe />
+          </I18nProvider>
+        </PaperProvider>,
+      );
+      await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent(/^ur\|/));
+      expect(await AsyncStorage.getItem('preferred_locale')).toBe('ur');
+      // The server already knows it; nothing is sent back.
+      expect(authApi.updateLocale).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['the device chose English', 'en', 'ur', 'en'],
+      ['the account names no language we have', null, 'fr', 'en'],
+    ])('is left alone when %s', async (_, stored, account, shown) => {
+      if (stored) await AsyncStorage.setItem('preferred_locale', stored);
+      mountWith(account);
+      await act(async () => undefined);
+      expect(screen.getByTestId('probe')).toHaveTextContent(new RegExp(`^${shown}\\|`));
+      expect(await AsyncStorage.getItem('preferred_locale')).toBe(stored);
+    });
+  });
 });
 
 describe('direction-aware text', () => {

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import { authApi } from '../api/endpoints';
 import { type Direction } from './direction';
@@ -23,25 +23,59 @@ function isLocale(value: unknown): value is Locale {
   return typeof value === 'string' && (LOCALES as readonly string[]).includes(value);
 }
 
-export function I18nProvider({ children }: { children: React.ReactNode }) {
+type I18nProviderProps = {
+  children: React.ReactNode;
+  /** The signed-in user's language, taken on when this device has no choice stored. */
+  accountLocale?: string | null;
+};
+
+export function I18nProvider({ children, accountLocale }: I18nProviderProps) {
   const [locale, setLocaleState] = useState<Locale>('en');
+  // Whether this device holds a choice of its own; null until the store has answered. Refs, so
+  // a device with nothing stored renders nothing more than before.
+  const storedChoice = useRef<boolean | null>(null);
+  const account = useRef(accountLocale);
+
+  // A device that never chose takes the signed-in user's language, and keeps it from then on.
+  const adoptAccountLocale = useCallback(() => {
+    const wanted = account.current;
+    if (storedChoice.current !== false || !isLocale(wanted)) return;
+    storedChoice.current = true;
+    setActiveLocale(wanted);
+    setLocaleState(wanted);
+    AsyncStorage.setItem(LOCALE_STORAGE_KEY, wanted).catch(() => undefined);
+  }, []);
 
   useEffect(() => {
     let active = true;
     AsyncStorage.getItem(LOCALE_STORAGE_KEY).then(
       (stored) => {
-        if (!active || !isLocale(stored)) return;
+        if (!active) return;
+        storedChoice.current = isLocale(stored);
+        if (!isLocale(stored)) {
+          adoptAccountLocale();
+          return;
+        }
         setActiveLocale(stored);
         setLocaleState(stored);
       },
-      () => undefined,
+      () => {
+        if (active) storedChoice.current = true;
+      },
     );
     return () => {
       active = false;
     };
-  }, []);
+  }, [adoptAccountLocale]);
+
+  // The account's language arrives from the session outside this provider, at sign-in.
+  useEffect(() => {
+    account.current = accountLocale;
+    if (isLocale(accountLocale)) adoptAccountLocale();
+  }, [accountLocale, adoptAccountLocale]);
 
   const setLocale = useCallback((next: Locale) => {
+    storedChoice.current = true;
     setActiveLocale(next);
     setLocaleState(next);
     AsyncStorage.setItem(LOCALE_STORAGE_KEY, next).catch(() => undefined);

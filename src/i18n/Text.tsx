@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text as NativeText, type TextProps } from 'react-native';
+import { Platform, StyleSheet, Text as NativeText, type TextProps, type TextStyle } from 'react-native';
 
 import { alignmentFor, firstStrongDirection } from './direction';
 import { urduFontFor } from './fonts';
@@ -17,13 +17,17 @@ export function contentOf(node: React.ReactNode): string {
   return '';
 }
 
+// A long word with no spaces (a name typed without them) breaks at the edge instead of running
+// past it. Phones already do this; browsers need to be told.
+const BREAK_LONG_WORDS = (Platform.OS === 'web' ? { wordBreak: 'break-word' } : {}) as TextStyle;
+
 export function Text({ style, children, ...rest }: TextProps) {
   const direction = useInterfaceDirection();
   const content = contentOf(children);
   const flat = StyleSheet.flatten(style) ?? {};
   const font = firstStrongDirection(content) === 'rtl' && !flat.fontFamily ? urduFontFor(flat.fontWeight) : null;
   return (
-    <NativeText {...rest} style={[alignmentFor(content, direction), style, font]}>
+    <NativeText {...rest} style={[BREAK_LONG_WORDS, alignmentFor(content, direction), style, font]}>
       {children}
     </NativeText>
   );

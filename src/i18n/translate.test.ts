@@ -67,10 +67,10 @@ describe('translate', () => {
   });
 
   it.each([
-    ['a number', 'alerts.uploaded', { count: 3 }, '3 item(s) uploaded'],
-    ['a decimal', 'alerts.uploaded', { count: 2.5 }, '2.5 item(s) uploaded'],
-    ['an extra parameter', 'alerts.uploaded', { count: 1, other: 'x' }, '1 item(s) uploaded'],
-    ['no matching parameter', 'alerts.uploaded', { other: 'x' }, '{count} item(s) uploaded'],
+    ['a number', 'alerts.uploaded', { count: 3 }, '3 items uploaded'],
+    ['a decimal', 'alerts.uploaded', { count: 2.5 }, '2.5 items uploaded'],
+    ['an extra parameter', 'alerts.uploaded', { count: 1, other: 'x' }, '1 item uploaded'],
+    ['no matching parameter', 'forms.customerSelected', { other: 'x' }, 'Attached: {name} ({mobile})'],
     ['two placeholders', 'forms.customerSelected', { name: 'Ali', mobile: '0300' }, 'Attached: Ali (0300)'],
     [
       'replacement patterns, literally',
@@ -87,7 +87,7 @@ describe('translate', () => {
   });
 
   it('leaves placeholders in place without parameters', () => {
-    expect(translate('alerts.uploaded')).toBe('{count} item(s) uploaded');
+    expect(translate('forms.customerSelected')).toBe('Attached: {name} ({mobile})');
   });
 
   it('fills the Urdu text in its own word order', () => {
@@ -171,6 +171,11 @@ describe('translation tables', () => {
     expect(withPlaceholders.map(([path]) => path).sort()).toEqual(
       [
         'common.items_other',
+        'common.logoOf',
+        'login.unreachable',
+        'receipts.noVendorNumber',
+        'receipts.deliveryOn',
+        'receipts.dueAmount',
         'vendors.payingHint',
         'vendors.pickerChosen',
         'vendors.pickerMore_other',
@@ -179,20 +184,31 @@ describe('translation tables', () => {
         'vendors.totalReceipts_one',
         'vendors.totalReceipts_other',
         'vendorMode.totalJobs_other',
+        'settings.syncNeedAttention_other',
+        'settings.syncWaiting_other',
         'forms.filledOfTotal',
         'forms.customerSelected',
         'forms.customerMoreMatches',
         'alerts.checkFields',
-        'alerts.uploaded',
-        'alerts.needAttention',
-        'alerts.signOutUnsent',
+        'alerts.uploaded_other',
+        'alerts.needAttention_other',
+        'alerts.signOutUnsent_other',
         'alerts.confirmDeleteReceipt',
         'alerts.confirmDeleteCustomer',
         'alerts.confirmDeleteVendor',
-        'offline.couldNotUpload',
-        'offline.willUploadCount',
-        'offline.waitingToUpload',
-        'access.savedHere',
+        'offline.couldNotUpload_other',
+        'offline.willUploadCount_other',
+        'offline.waitingToUpload_other',
+        'offline.queueSummary',
+        'offline.discardMessage',
+        'offline.savedAt',
+        'offline.attempts_other',
+        'offline.target_receipt',
+        'offline.target_customer',
+        'offline.target_vendor',
+        'counts.receipts_other',
+        'counts.totalReceipts_other',
+        'access.savedHere_other',
         'customerScreen.receiptCount_other',
         'customerScreen.totalReceipts_other',
         'customerScreen.whatsappLine',

@@ -161,7 +161,7 @@ describe('automatic runs', () => {
     await act(async () => setNetwork(true));
     await flush();
     expect(engine.drainQueue).toHaveBeenCalledWith(7);
-    expect(texts()).toEqual([['success', '3 item(s) uploaded', undefined]]);
+    expect(texts()).toEqual([['success', '3 items uploaded', undefined]]);
   });
 
   it('runs at start when online with an empty queue and shows nothing', async () => {
@@ -191,7 +191,7 @@ describe('automatic runs', () => {
     engine.drainQueue.mockResolvedValueOnce({ uploaded: 0, failed: 3, stoppedBecause: null });
     await act(async () => jest.advanceTimersByTime(60000));
     await flush();
-    expect(texts()).toEqual([['success', '2 item(s) uploaded', '1 need attention in Settings']]);
+    expect(texts()).toEqual([['success', '2 items uploaded', '1 item needs attention in Settings']]);
   });
 });
 

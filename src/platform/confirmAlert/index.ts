@@ -1,5 +1,5 @@
 import { Alert } from 'react-native';
-import type { ConfirmAlert, ConfirmAlertOptions } from './types';
+import type { ConfirmAlert, ConfirmAlertOptions, ConfirmRequest, SubscribeConfirmRequests } from './types';
 
 /** The platform's two-button alert with a destructive choice; resolves true when it is chosen. */
 export const confirmAlert = function confirmAlert({ title, message, cancelLabel, confirmLabel }: ConfirmAlertOptions): Promise<boolean> {
@@ -16,4 +16,9 @@ export const confirmAlert = function confirmAlert({ title, message, cancelLabel,
   });
 } satisfies ConfirmAlert;
 
-export type { ConfirmAlertOptions } from './types';
+// The platform's alert answers on phones; the app's dialog host never receives a request here.
+export const subscribeConfirmRequests = function subscribeConfirmRequests(_listener: (request: ConfirmRequest) => void) {
+  return () => undefined;
+} satisfies SubscribeConfirmRequests;
+
+export type { ConfirmAlertOptions, ConfirmRequest } from './types';

@@ -78,7 +78,7 @@ it('shows what the customer may see, in the order given, and nothing of the shop
   expect(screen.getByTestId('status-badge-in_progress')).toBeTruthy();
   expect(screen.getByTestId('status-badge-unpaid')).toBeTruthy();
   expect(screen.getByTestId('public-receipt-order')).toHaveTextContent(
-    'Receipt Date05 Mar 2025Delivery Date12 Mar 2025Order TypeStitchingGarmentshalwar kameezQuantity2',
+    'Receipt Date05 Mar 2025Delivery Date12 Mar 2025Order TypeStitchingGarmentShalwar KameezQuantity2',
   );
   // An advance of 0 is still an amount to show.
   expect(screen.getByTestId('public-receipt-money')).toHaveTextContent(
@@ -94,18 +94,22 @@ it('in Urdu the labels follow the language, empty rows are left out, a quantity 
   await AsyncStorage.setItem('preferred_locale', 'ur');
   served = { tok2: { ...receipt, suit_quantity: 0, order_type: '', garment_type: null, customer_notes: 'Eid se pehle' } };
   open('tok2');
-  await screen.findByText('Notes');
+  await screen.findByText('نوٹ');
   await waitFor(() => expect(screen.getByText('تعداد')).toBeTruthy());
   expect(screen.getByTestId('public-receipt-order')).toHaveTextContent(
-    'رسید کی تاریخ05 Mar 2025ڈیلیوری کی تاریخ12 Mar 2025تعداد0',
+    'رسید کی تاریخ05 مارچ 2025ڈیلیوری کی تاریخ12 مارچ 2025تعداد0',
   );
   expect(screen.getByText('Eid se pehle')).toBeTruthy();
 });
 
-it('a shalwar kameez reads in English letters in Urdu too', async () => {
+it('in Urdu the garment and a known order type read in Urdu, and the shop heads the page', async () => {
   await AsyncStorage.setItem('preferred_locale', 'ur');
-  served = { tok3: receipt };
+  served = {
+    tok3: { ...receipt, order_type: 'embroidery', shop: { name: 'Al-Madina Tailors', phone: '042-1234567', logo_url: null } },
+  };
   open('tok3');
   await waitFor(() => expect(screen.getByText('لباس')).toBeTruthy());
-  expect(screen.getByText('shalwar kameez')).toBeTruthy();
+  expect(screen.getByText('شلوار قمیض')).toBeTruthy();
+  expect(screen.getByText('کڑھائی')).toBeTruthy();
+  expect(screen.getByTestId('public-receipt-shop')).toHaveTextContent('AAl-Madina Tailors042-1234567');
 });

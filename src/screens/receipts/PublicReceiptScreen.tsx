@@ -6,7 +6,9 @@ import { Colors } from '../../ui/colors';
 import { cardSurface } from '../../ui/theme';
 import type { RootStackParamList } from '../../app/navigationTypes';
 import { formatApiDate } from '../../api/dates';
-import type { Receipt } from '../../api/records';
+import type { PublicReceipt, Receipt, VendorJobShop } from '../../api/records';
+import { garmentLabel, orderTypeLabel } from '../../catalogue';
+import { ShopLogo } from '../../components/ShopLogo';
 import { SkeletonList } from '../../components/Skeleton';
 import { rowDirection } from '../../i18n/direction';
 import { useI18n, type TranslateFn } from '../../i18n/I18nProvider';
@@ -17,14 +19,7 @@ import { StatusBadge } from './StatusBadge';
 
 type PublicReceiptScreenProps = NativeStackScreenProps<RootStackParamList, 'PublicReceipt'>;
 
-export const NOT_FOUND_TEXT = 'Receipt not found or expired.';
-
 type Row = { label: string; value: string | null | undefined };
-
-/** "shalwar_kameez" reads "shalwar kameez"; only the first underscore is ever there. */
-export function garmentText(garment: string): string {
-  return garment.replace('_', ' ');
-}
 
 /** The rows a customer may see, in order; a row with nothing to show is left out. */
 export function publicReceiptRows(receipt: Receipt, t: TranslateFn): { order: Row[]; money: Row[] } {
@@ -33,8 +28,8 @@ export function publicReceiptRows(receipt: Receipt, t: TranslateFn): { order: Ro
     order: shown([
       { label: t('receipts.date'), value: formatApiDate(receipt.receipt_date) },
       { label: t('receipts.deliveryDate'), value: formatApiDate(receipt.delivery_date) },
-      { label: t('receipts.orderType'), value: receipt.order_type },
-      { label: t('receipts.garment'), value: receipt.garment_type ? garmentText(receipt.garment_type) : null },
+      { label: t('receipts.orderType'), value: orderTypeLabel(receipt.order_type, t) },
+      { label: t('receipts.garment'), value: receipt.garment_type ? garmentLabel(receipt.garment_type, t) : null },
       { label: t('receipts.quantity'), value: String(receipt.suit_quantity) },
     ]),
     money: shown([
@@ -48,6 +43,7 @@ export function publicReceiptRows(receipt: Receipt, t: TranslateFn): { order: Ro
 
 /** The state of one order for whoever holds its link, signed in or not. */
 export function PublicReceiptScreen({ route }: PublicReceiptScreenProps) {
+  const { t } = useI18n();
   const token = typeof route.params?.token === 'string' ? route.params.token : '';
   const query = usePublicReceipt(token);
 
@@ -63,7 +59,7 @@ export function PublicReceiptScreen({ route }: PublicReceiptScreenProps) {
     return (
       <View style={[styles.screen, styles.centred]} testID="public-receipt">
         <Text style={styles.notFound} testID="public-receipt-not-found">
-          {NOT_FOUND_TEXT}
+          {t('receipts.notFound')}
         </Text>
       </View>
     );
@@ -71,11 +67,12 @@ export function PublicReceiptScreen({ route }: PublicReceiptScreenProps) {
   return <PublicReceiptPage receipt={query.data} />;
 }
 
-function PublicReceiptPage({ receipt }: { receipt: Receipt }) {
+function PublicReceiptPage({ receipt }: { receipt: PublicReceipt }) {
   const { t, direction } = useI18n();
   const { order, money } = publicReceiptRows(receipt, t);
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="public-receipt">
+      {receipt.shop ? <ShopHead shop={receipt.shop} /> : null}
       <View style={styles.head}>
         {receipt.customer?.name ? <Text style={styles.customer}>{receipt.customer.name}</Text> : null}
         <Text style={styles.number} testID="public-receipt-number">
@@ -90,11 +87,22 @@ function PublicReceiptPage({ receipt }: { receipt: Receipt }) {
       <RowsCard rows={money} direction={direction} testID="public-receipt-money" />
       {receipt.customer_notes ? (
         <View style={styles.card} testID="public-receipt-notes">
-          <Text style={styles.notesHeading}>Notes</Text>
+          <Text style={styles.notesHeading}>{t('common.notes')}</Text>
           <Text style={styles.notes}>{receipt.customer_notes}</Text>
         </View>
       ) : null}
     </ScrollView>
+  );
+}
+
+/** The shop that issued the receipt, as its printed receipt is headed. */
+function ShopHead({ shop }: { shop: VendorJobShop }) {
+  return (
+    <View style={styles.shop} testID="public-receipt-shop">
+      <ShopLogo uri={shop.logo_url} name={shop.name} size={56} />
+      <Text style={styles.shopName}>{shop.name}</Text>
+      {shop.phone ? <Text style={styles.shopPhone}>{shop.phone}</Text> : null}
+    </View>
   );
 }
 
@@ -117,6 +125,9 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   notFound: { color: Colors.danger, fontSize: 16, textAlign: 'center' },
+  shop: { alignItems: 'center', gap: 4, paddingBottom: 10, borderBottomWidth: 1, borderBottomColor: Colors.border },
+  shopName: { fontSize: 18, fontWeight: '700', color: Colors.primary, textAlign: 'center' },
+  shopPhone: { fontSize: 14, color: Colors.textSecondary, textAlign: 'center' },
   head: { alignItems: 'center', gap: 4, marginTop: 8 },
   customer: { fontSize: 24, fontWeight: 'bold', color: Colors.text, textAlign: 'center' },
   number: { fontSize: 16, fontWeight: '600', color: Colors.primary, textAlign: 'center' },
@@ -128,7 +139,7 @@ const styles = StyleSheet.create({
   },
   row: { justifyContent: 'space-between', alignItems: 'center', gap: 12, paddingVertical: 10 },
   rowRule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Colors.border },
-  label: { color: Colors.textSecondary, fontSize: 14 },
+  label: { color: Colors.textSecondary, fontSize: 14, flexShrink: 0, maxWidth: '45%' },
   value: { color: Colors.text, fontSize: 15, fontWeight: '600', flexShrink: 1 },
   notesHeading: { fontSize: 15, fontWeight: '700', color: Colors.text, paddingTop: 8 },
   notes: { fontSize: 14, lineHeight: 20, color: Colors.text, paddingVertical: 8 },

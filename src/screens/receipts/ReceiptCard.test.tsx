@@ -50,10 +50,21 @@ describe('ReceiptCard', () => {
   it.each([
     ['an overdue receipt', { is_overdue: true }, null, Colors.danger],
     ['an unsent receipt', {}, { pending: true, failed: false, queuedAt: 'x', error: null }, Colors.accent],
+    ['a receipt due today', { is_due_today: true }, null, Colors.primary],
     ['an overdue unsent receipt', { is_overdue: true }, { pending: false, failed: true, queuedAt: 'x', error: 'No' }, Colors.accent],
   ])('%s carries its stripe', (_, fields, offline, colour) => {
     renderWithProviders(<ReceiptCard receipt={receipt(fields)} offline={offline} onPress={jest.fn()} />);
     expect(stripeOf()).toBe(colour);
+  });
+
+  it.each([
+    ['due today', { is_due_today: true }, ['receipt-mark-today'], 'Due today'],
+    ['overdue', { is_overdue: true }, ['receipt-mark-overdue'], 'Overdue'],
+    ['neither', {}, [], null],
+  ])('marks a receipt that is %s', (_, fields, marks, text) => {
+    renderWithProviders(<ReceiptCard receipt={receipt(fields)} onPress={jest.fn()} />);
+    expect(screen.queryAllByTestId(/^receipt-mark-/).map((node) => node.props.testID)).toEqual(marks);
+    if (text) expect(screen.getByText(text)).toBeTruthy();
   });
 
   it.each([
@@ -72,13 +83,14 @@ describe('ReceiptCard', () => {
     expect(onPress).toHaveBeenCalledWith(shown);
   });
 
-  it('translates the status badges in Urdu and keeps the fixed texts English', async () => {
+  it('reads wholly in Urdu, month name included', async () => {
     await AsyncStorage.setItem('preferred_locale', 'ur');
-    renderWithProviders(<ReceiptCard receipt={receipt()} onPress={jest.fn()} />);
+    renderWithProviders(<ReceiptCard receipt={receipt({ is_overdue: true })} onPress={jest.fn()} />);
     expect(await screen.findByText('تیار')).toBeTruthy();
     expect(screen.queryByText('Ready')).toBeNull();
-    expect(screen.getByText('Due: PKR 250.50')).toBeTruthy();
-    expect(screen.getByText(/^Delivery: /)).toBeTruthy();
+    expect(screen.getByText('بقایا: PKR 250.50')).toBeTruthy();
+    expect(screen.getByText('ڈیلیوری: 05 مارچ 2025')).toBeTruthy();
+    expect(screen.getByTestId('receipt-mark-overdue')).toHaveTextContent('لیٹ');
     await AsyncStorage.removeItem('preferred_locale');
   });
 });

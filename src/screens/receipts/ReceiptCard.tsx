@@ -31,14 +31,14 @@ export type ReceiptCardProps = {
 };
 
 function ReceiptCardView({ receipt, onPress, compact = false, offline, testID }: ReceiptCardProps) {
-  const { direction, isUrdu } = useI18n();
+  const { direction, isUrdu, t } = useI18n();
   const marker = offline ?? receipt.offline ?? null;
   const heights = cardRowsFor(isUrdu);
   const row = [styles.row, rowDirection(direction)];
   const height = receiptCardHeight({ receipt, compact, hasMarker: marker !== null }, isUrdu);
   const delivery = formatApiDate(receipt.delivery_date);
   // An unsent receipt's stripe wins over the overdue one.
-  const stripe = marker ? Colors.accent : receipt.is_overdue ? Colors.danger : null;
+  const stripe = marker ? Colors.accent : receipt.is_overdue ? Colors.danger : receipt.is_due_today ? Colors.primary : null;
   return (
     <Pressable
       accessibilityRole="button"
@@ -51,7 +51,11 @@ function ReceiptCardView({ receipt, onPress, compact = false, offline, testID }:
         <Text style={styles.number} numberOfLines={1}>
           {receipt.receipt_number}
         </Text>
-        <StatusBadge status={receipt.order_status} />
+        <View style={[styles.marks, rowDirection(direction)]}>
+          {receipt.is_overdue ? <DateMark label={t('common.overdue')} tone="overdue" /> : null}
+          {receipt.is_due_today ? <DateMark label={t('receipts.dueToday')} tone="today" /> : null}
+          <StatusBadge status={receipt.order_status} />
+        </View>
       </View>
       {receipt.customer ? (
         <View style={[styles.line, { height: customerRowHeight(receipt.customer.name, heights) }]}>
@@ -62,7 +66,7 @@ function ReceiptCardView({ receipt, onPress, compact = false, offline, testID }:
       ) : null}
       {compact ? null : (
         <View style={[row, { height: heights.middle }]}>
-          <Text style={styles.secondary}>{`Delivery: ${delivery ?? ''}`}</Text>
+          <Text style={styles.secondary}>{t('receipts.deliveryOn', { date: delivery ?? '' })}</Text>
           <StatusBadge status={receipt.payment_status} />
         </View>
       )}
@@ -74,10 +78,21 @@ function ReceiptCardView({ receipt, onPress, compact = false, offline, testID }:
       <View style={[row, { height: heights.bottom }]}>
         <Text style={styles.total}>{formatMoney(receipt.total_amount)}</Text>
         {receipt.remaining_balance > 0 ? (
-          <Text style={styles.due}>{`Due: ${formatMoney(receipt.remaining_balance)}`}</Text>
+          <Text style={styles.due}>{t('receipts.dueAmount', { amount: formatMoney(receipt.remaining_balance) })}</Text>
         ) : null}
       </View>
     </Pressable>
+  );
+}
+
+function DateMark({ label, tone }: { label: string; tone: 'overdue' | 'today' }) {
+  const color = tone === 'overdue' ? Colors.danger : Colors.primary;
+  return (
+    <View style={[styles.mark, { borderColor: color }]} testID={`receipt-mark-${tone}`}>
+      <Text style={[styles.markText, { color }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
   );
 }
 
@@ -103,6 +118,9 @@ const styles = StyleSheet.create({
   row: { alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   line: { justifyContent: 'center' },
   number: { flexShrink: 1, color: Colors.primary, fontSize: 16, fontWeight: '700' },
+  marks: { alignItems: 'center', gap: 6, flexShrink: 0 },
+  mark: { borderRadius: 12, borderWidth: 1, paddingHorizontal: 8, paddingVertical: 2 },
+  markText: { fontSize: 11, fontWeight: '700' },
   customer: { color: Colors.text, fontSize: 15 },
   secondary: { flexShrink: 1, color: Colors.textSecondary, fontSize: 13 },
   total: { color: Colors.text, fontSize: 14, fontWeight: '600' },

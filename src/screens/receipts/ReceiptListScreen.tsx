@@ -11,19 +11,20 @@ import { ListLoadingOverlay } from '../../components/ListLoadingOverlay';
 import { SearchBar } from '../../components/SearchBar';
 import { SkeletonList } from '../../components/Skeleton';
 import { useI18n } from '../../i18n/I18nProvider';
+import type { TranslationKey } from '../../i18n/translate';
 import { ReceiptCard } from './ReceiptCard';
 import { CARD_SPACING, listLayout, receiptCardHeight } from './receiptCardLayout';
 import { useReceiptList, type ListedReceipt } from '../../offline/queries/receipts';
 
 type ReceiptListScreenProps = NativeStackScreenProps<ReceiptsStackParamList, 'ReceiptList'>;
 
-// Fixed English labels: the chips read the same in both languages. No chip for cancelled.
-export const STATUS_CHIPS: readonly { label: string; value: OrderStatus | null }[] = [
-  { label: 'All', value: null },
-  { label: 'Pending', value: 'pending' },
-  { label: 'In Progress', value: 'in_progress' },
-  { label: 'Ready', value: 'ready' },
-  { label: 'Delivered', value: 'delivered' },
+// No chip for cancelled receipts.
+export const STATUS_CHIPS: readonly { label: TranslationKey; value: OrderStatus | null }[] = [
+  { label: 'common.all', value: null },
+  { label: 'status.pending', value: 'pending' },
+  { label: 'status.in_progress', value: 'in_progress' },
+  { label: 'status.ready', value: 'ready' },
+  { label: 'status.delivered', value: 'delivered' },
 ];
 
 const keyOf = (receipt: ListedReceipt) => String(receipt.id);
@@ -65,7 +66,7 @@ export function ReceiptListScreen({ navigation }: ReceiptListScreenProps) {
         <SearchBar
           value={searchText}
           onChangeText={setSearchText}
-          placeholder={`${t('common.search')} ${t('receipts.title')}`}
+          placeholder={t('receipts.search')}
           loading={list.isLoading}
         />
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
@@ -81,7 +82,7 @@ export function ReceiptListScreen({ navigation }: ReceiptListScreenProps) {
                 textStyle={chosen ? styles.chipTextChosen : styles.chipText}
                 testID={`status-chip-${chip.value ?? 'all'}`}
               >
-                {chip.label}
+                {t(chip.label)}
               </Chip>
             );
           })}
@@ -102,7 +103,13 @@ export function ReceiptListScreen({ navigation }: ReceiptListScreenProps) {
             onEndReached={list.loadMore}
             onEndReachedThreshold={0.3}
             refreshControl={<RefreshControl refreshing={list.isRefreshing} onRefresh={list.refresh} />}
-            ListEmptyComponent={<ListEmpty icon="receipt" message={t('receipts.empty')} />}
+            ListEmptyComponent={
+              searchText.trim() !== '' ? (
+                <ListEmpty icon="magnify" message={t('receipts.noMatch')} />
+              ) : (
+                <ListEmpty icon="receipt" message={t('receipts.empty')} />
+              )
+            }
             ListFooterComponent={list.isFetchingNextPage ? <SkeletonList count={2} /> : null}
             initialNumToRender={8}
             maxToRenderPerBatch={10}

@@ -1,5 +1,5 @@
 import { parseCustomer, parseReceipt, type Customer } from '../../api/records';
-import { translate } from '../../i18n/translate';
+import { setActiveLocale, translate } from '../../i18n/translate';
 import {
   amountBoxText,
   buildReceiptPayload,
@@ -56,10 +56,35 @@ describe('validation', () => {
     ['a negative total', { total_amount: -1 }, { total_amount: 'forms.totalPositive' }],
     ['a total of 0', { total_amount: 0 }, {}],
     ['an advance above the total', { total_amount: 1000, advance_paid: 1200 }, {}],
-    ['a negative advance', { advance_paid: -5 }, { advance_paid: 'Cannot be below 0' }],
-    ['a negative vendor charge', { vendor_amount: -5 }, { vendor_amount: 'Cannot be below 0' }],
+    ['a negative advance', { advance_paid: -5 }, { advance_paid: 'forms.belowZero' }],
+    ['a negative vendor charge', { vendor_amount: -5 }, { vendor_amount: 'forms.belowZero' }],
   ])('%s', (_name, patch, expected) => {
     expect(validateReceiptForm(newValues({ ...valid, ...patch }))).toEqual(expected);
+  });
+
+  it.each<[string, string, string, Record<string, string>]>([
+    ['delivery the day before the receipt', '2025-03-05', '2025-03-04', { delivery_date: 'forms.deliveryBeforeReceipt' }],
+    ['delivery a year before', '2025-03-05', '2024-12-31', { delivery_date: 'forms.deliveryBeforeReceipt' }],
+    ['delivery on the receipt day', '2025-03-05', '2025-03-05', {}],
+    ['delivery after the receipt', '2025-03-05', '2025-03-06', {}],
+    ['across a year end', '2024-12-31', '2025-01-01', {}],
+    ['no receipt date', '', '2025-03-04', { receipt_date: 'forms.receiptDateRequired' }],
+    ['no delivery date', '2025-03-05', '', { delivery_date: 'forms.deliveryDateRequired' }],
+    ['an unreadable receipt date', 'soon', '2025-03-04', {}],
+  ])('dates: %s', (_name, receipt_date, delivery_date, expected) => {
+    expect(validateReceiptForm(newValues({ ...valid, receipt_date, delivery_date }))).toEqual(expected);
+  });
+
+  it.each([
+    ['en', 'Delivery date cannot be before the receipt date'],
+    ['ur', 'ڈیلیوری کی تاریخ رسید کی تاریخ سے پہلے نہیں ہو سکتی'],
+  ])('the delivery-date message reads in %s', (locale, text) => {
+    setActiveLocale(locale);
+    try {
+      expect(errorLine('forms.deliveryBeforeReceipt', null, 'delivery_date', t)).toBe(text);
+    } finally {
+      setActiveLocale('en');
+    }
   });
 
   it('names the failing fields in rule order whatever order the errors arrive in', () => {

@@ -73,10 +73,17 @@ export const FIELD_LABEL_KEYS: Readonly<Record<ReceiptFormField, string>> = {
   customer_notes: 'receipts.customerNotes',
 };
 
-// The tables have no key for these; they can only fail on values no control of the form makes,
-// except a negative advance or vendor charge.
-export const BELOW_ZERO_MESSAGE = 'Cannot be below 0';
-const INVALID_VALUE_MESSAGE = 'Invalid value';
+// These can only fail on values no control of the form makes, except a negative advance or
+// vendor charge.
+export const BELOW_ZERO_MESSAGE = 'forms.belowZero';
+const INVALID_VALUE_MESSAGE = 'forms.invalidValue';
+
+const API_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Both dates readable and the delivery one earlier; "yyyy-MM-dd" texts sort as their days do. */
+export function deliveryBeforeReceipt(receiptDate: string, deliveryDate: string): boolean {
+  return API_DATE.test(receiptDate) && API_DATE.test(deliveryDate) && deliveryDate < receiptDate;
+}
 
 // --- Defaults -------------------------------------------------------------------------------
 
@@ -157,6 +164,9 @@ export function validateReceiptForm(values: ReceiptFormValues): FormErrors {
   if (values.vendor_id !== null && !isWhole(values.vendor_id)) errors.vendor_id = INVALID_VALUE_MESSAGE;
   if (!hasText(values.receipt_date)) errors.receipt_date = 'forms.receiptDateRequired';
   if (!hasText(values.delivery_date)) errors.delivery_date = 'forms.deliveryDateRequired';
+  else if (deliveryBeforeReceipt(values.receipt_date, values.delivery_date)) {
+    errors.delivery_date = 'forms.deliveryBeforeReceipt';
+  }
   if (!hasText(values.order_type)) errors.order_type = 'forms.orderTypeRequired';
   if (values.garment_type !== null && !(GARMENT_TYPES as readonly string[]).includes(values.garment_type)) {
     errors.garment_type = INVALID_VALUE_MESSAGE;

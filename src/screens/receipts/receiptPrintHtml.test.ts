@@ -174,8 +174,10 @@ describe('order details', () => {
 
   it('translates a known order type and prints any other as typed', () => {
     setActiveLocale('ur');
-    expect(html(receiptWith({ order_type: 'alteration' }))).toContain(row(translate('receipts.orderType'), 'آلٹریشن'));
-    expect(html(receiptWith({ order_type: 'Alteration' }))).toContain(row(translate('receipts.orderType'), 'Alteration'));
+    const urdu = { isUrdu: true };
+    expect(html(receiptWith({ order_type: 'alteration' }), urdu)).toContain(row(translate('receipts.orderType'), 'آلٹریشن'));
+    expect(html(receiptWith({ order_type: 'Alteration' }), urdu)).toContain(row(translate('receipts.orderType'), 'Alteration'));
+    expect(html(receiptWith({ order_type: 'Kaj button' }), urdu)).toContain(row(translate('receipts.orderType'), 'Kaj button'));
   });
 
   it('prints the garment and the vendor name, and never the internal notes, vendor charge or vendor notes', () => {
@@ -187,15 +189,16 @@ describe('order details', () => {
   });
 
   it('keeps the line breaks of text blocks', () => {
-    expect(html(receiptWith({ customer_notes: 'one\ntwo' }))).toContain('<p class="block-text" dir="auto">one\ntwo</p>');
+    expect(html(receiptWith({ customer_notes: 'one\ntwo' }))).toContain('<p class="block-text" dir="auto"><span class="block-label">Customer Notes:</span> one\ntwo</p>');
     expect(html(receiptWith())).toContain('white-space: pre-wrap');
   });
 });
 
 describe('measurements', () => {
-  it('prints the groups in three columns with the unit note, the unlabelled rest last', () => {
+  it('prints the groups in four columns (styles in three) with the unit note, the unlabelled rest last', () => {
     const doc = html(receiptWith());
-    expect(doc).toContain('grid-template-columns: repeat(3, minmax(0, 1fr))');
+    expect(doc).toContain('.grid { display: grid; grid-template-columns: repeat(4, minmax(0, 1fr))');
+    expect(doc).toContain('.grid-style { grid-template-columns: repeat(3, minmax(0, 1fr)); }');
     expect(doc).toContain('All measurements in inches');
     const order = ['Body Measurements', 'Chest', '42&quot;', 'Stitching &amp; Style', 'Collar / Gala', 'Ban', 'Hip / Seat', '40&quot;'];
     const positions = order.map((text) => doc.indexOf(`>${text}<`));

@@ -8,6 +8,7 @@ import {
   measurementGroups,
   measurementLabel,
   measurementValue,
+  orderTypeLabel,
   type TranslateFn,
 } from '../../catalogue';
 import { isOfflineReceiptNumber } from '../../offline/previews';
@@ -43,12 +44,6 @@ function printDate(value: string | null | undefined): string {
   return formatApiDate(value, 'dd MMM yyyy') ?? (value ?? '');
 }
 
-function orderTypeText(orderType: string, t: TranslateFn): string {
-  const key = `orderTypes.${orderType}`;
-  const text = t(key);
-  return text === key ? orderType : text;
-}
-
 function isEmptyValue(value: unknown): boolean {
   return value === null || value === undefined || value === '';
 }
@@ -62,7 +57,7 @@ function detailRow(label: string, value: unknown): string {
 /** A small label over a paragraph that keeps its line breaks; nothing for an empty text. */
 function textBlock(label: string, text: string | null | undefined): string {
   if (isEmptyValue(text)) return '';
-  return `<section class="block"><div class="block-label">${escapeHtml(label)}</div><p class="block-text" dir="auto">${escapeHtml(text)}</p></section>`;
+  return `<section class="block"><p class="block-text" dir="auto"><span class="block-label">${escapeHtml(label)}:</span> ${escapeHtml(text)}</p></section>`;
 }
 
 function headBand(shop: Shop | null, includeLogo: boolean): string {
@@ -71,8 +66,10 @@ function headBand(shop: Shop | null, includeLogo: boolean): string {
       ? `<img class="logo" src="${escapeHtml(shop.logo_url)}" alt="" onerror="this.style.display='none'">`
       : '';
   const line = (value: string | null | undefined, className: string) =>
-    isEmptyValue(value) ? '' : `<div class="${className}" dir="auto">${escapeHtml(value)}</div>`;
-  return `<header class="band">${logo}<h1 class="shop-name" dir="auto">${escapeHtml(shop?.name ?? '')}</h1>${line(shop?.tagline, 'tagline')}${line(shop?.phone, 'shop-line')}${line(shop?.address, 'shop-line')}</header>`;
+    isEmptyValue(value) ? '' : `<span class="${className}" dir="auto">${escapeHtml(value)}</span>`;
+  const lines = [line(shop?.tagline, 'tagline'), line(shop?.phone, 'shop-line'), line(shop?.address, 'shop-line')].filter(Boolean);
+  const under = lines.length > 0 ? `<div class="band-lines">${lines.join('<span class="dot"> · </span>')}</div>` : '';
+  return `<header class="band">${logo}<div class="band-text"><h1 class="shop-name" dir="auto">${escapeHtml(shop?.name ?? '')}</h1>${under}</div></header>`;
 }
 
 // The number and date sit under their labels on the page's side; the isolated text inside keeps
@@ -93,7 +90,7 @@ function customerSection(receipt: Receipt, t: TranslateFn): string {
 
 function orderDetails(receipt: Receipt, t: TranslateFn): string {
   const rows = [
-    detailRow(t('receipts.orderType'), receipt.order_type ? orderTypeText(receipt.order_type, t) : ''),
+    detailRow(t('receipts.orderType'), receipt.order_type ? orderTypeLabel(receipt.order_type, t) : ''),
     detailRow(t('forms.garmentType'), receipt.garment_type ? garmentLabel(receipt.garment_type, t) : ''),
     detailRow(t('receipts.quantity'), receipt.suit_quantity),
     detailRow(t('receipts.deliveryDate'), printDate(receipt.delivery_date)),
@@ -114,7 +111,7 @@ function measurementsSection(receipt: Receipt, t: TranslateFn): string {
             `<div class="cell"><div class="cell-label">${escapeHtml(measurementLabel(entry.field, t))}</div><div class="cell-value" dir="auto">${escapeHtml(measurementValue(entry.field, entry.value, t))}</div></div>`,
         )
         .join('');
-      return `${title}<div class="grid">${cells}</div>`;
+      return `${title}<div class="grid${group.label === 'grp_style' ? ' grid-style' : ''}">${cells}</div>`;
     })
     .join('');
   return `<section class="measurements"><div class="measurements-head"><span class="section-title">${escapeHtml(t('receipts.measurements'))}</span><span class="unit">${escapeHtml(t('print.measurementsUnit'))}</span></div>${body}</section>`;
@@ -123,7 +120,7 @@ function measurementsSection(receipt: Receipt, t: TranslateFn): string {
 function paymentSection(receipt: Receipt, t: TranslateFn): string {
   const line = (label: string, amount: unknown, className: string) =>
     `<div class="pay-row"><span>${escapeHtml(label)}</span><span class="${className}" dir="ltr">${escapeHtml(printAmount(amount))}</span></div>`;
-  return `<section class="payment">${line(t('receipts.totalAmount'), receipt.total_amount, 'total')}${line(t('receipts.advancePaid'), receipt.advance_paid, 'advance')}<hr class="rule">${line(t('receipts.remaining'), receipt.remaining_balance, 'remaining')}</section>`;
+  return `<section class="payment">${line(t('receipts.totalAmount'), receipt.total_amount, 'total')}${line(t('receipts.advancePaid'), receipt.advance_paid, 'advance')}${line(t('receipts.remaining'), receipt.remaining_balance, 'remaining')}</section>`;
 }
 
 function signatures(t: TranslateFn): string {
@@ -141,53 +138,62 @@ const NASKH_FACES = `
 @font-face { font-family: 'Noto Naskh Arabic'; font-weight: 500 900; src: local('Noto Naskh Arabic Bold'), local('NotoNaskhArabic-Bold'), local('Noto Naskh Arabic UI Bold'); unicode-range: ${ARABIC_RANGE}; size-adjust: 118%; }
 `;
 
+// Dense enough that every garment with every field filled fits one A5 sheet in both languages:
+// label and value share one line in each cell, and the header, totals and signatures stay short.
+// Long unbroken words wrap anywhere rather than run past the sheet.
 const STYLE = `${NASKH_FACES}
 @page { size: A5; margin: 8mm; }
 * { box-sizing: border-box; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 html, body { margin: 0; padding: 0; background: #ffffff; }
-body { font-family: 'Noto Naskh Arabic', 'Noto Sans', Roboto, 'Segoe UI', 'Helvetica Neue', Arial, sans-serif; color: ${Colors.text}; font-size: 11pt; line-height: 1.45; }
+body { font-family: 'Noto Naskh Arabic', 'Noto Sans', Roboto, 'Segoe UI', 'Helvetica Neue', Arial, sans-serif; color: ${Colors.text}; font-size: 9pt; line-height: 1.3; overflow-wrap: anywhere; word-break: break-word; }
 .sheet { max-width: 132mm; margin: 0 auto; }
-.band { background: ${Colors.primary}; color: #ffffff; text-align: center; padding: 5mm 4mm; border-radius: 2mm; }
-.logo { display: block; max-height: 16mm; max-width: 40mm; margin: 0 auto 2mm; object-fit: contain; }
-.shop-name { margin: 0; font-size: 16pt; line-height: 1.3; unicode-bidi: plaintext; }
-.tagline { font-size: 9.5pt; opacity: 0.9; }
-.shop-line { font-size: 9pt; opacity: 0.85; }
-.strip { display: flex; justify-content: space-between; align-items: flex-start; gap: 4mm; margin: 4mm 0 3mm; padding-bottom: 3mm; border-bottom: 0.3mm solid ${Colors.border}; }
+.band { display: flex; align-items: center; justify-content: center; gap: 3mm; background: ${Colors.primary}; color: #ffffff; text-align: center; padding: 2mm 3mm; border-radius: 1.5mm; }
+.band-text { min-width: 0; }
+.logo { display: block; max-height: 11mm; max-width: 24mm; object-fit: contain; flex: none; }
+.shop-name { margin: 0; font-size: 12pt; line-height: 1.25; unicode-bidi: plaintext; }
+.band-lines { font-size: 7.5pt; opacity: 0.9; }
+.strip { display: flex; justify-content: space-between; align-items: flex-start; gap: 2mm; margin-bottom: 1mm; padding-bottom: 0.8mm; border-bottom: 0.3mm solid ${Colors.border}; }
+.strip-start, .strip-end { min-width: 0; }
 .strip-end { text-align: end; }
-.label, .block-label { font-size: 8.5pt; color: ${Colors.textSecondary}; }
-.number { font-family: 'Courier New', 'DejaVu Sans Mono', monospace; font-weight: bold; font-size: 13pt; }
-.provisional { font-size: 8pt; color: ${Colors.accent}; max-width: 70mm; }
-.customer { margin-bottom: 3mm; }
-.customer-name { font-weight: bold; font-size: 12pt; }
-.customer-line { font-size: 10pt; }
-.details { margin-bottom: 3mm; }
-.row { display: flex; justify-content: space-between; gap: 4mm; padding: 1mm 0; border-bottom: 0.2mm dashed ${Colors.border}; }
-.row-label { color: ${Colors.textSecondary}; }
-.row-value { font-weight: 600; text-align: end; }
-.block { margin: 2.5mm 0; }
-.block-text { margin: 0.5mm 0 0; white-space: pre-wrap; }
-.measurements { margin: 3mm 0; }
-.measurements-head { display: flex; justify-content: space-between; align-items: baseline; gap: 4mm; border-bottom: 0.3mm solid ${Colors.primary}; margin-bottom: 1.5mm; }
+.label, .block-label { font-size: 7pt; color: ${Colors.textSecondary}; }
+.number { font-family: 'Courier New', 'DejaVu Sans Mono', monospace; font-weight: bold; font-size: 10pt; }
+.date { font-weight: 600; }
+.provisional { font-size: 7pt; color: ${Colors.accent}; max-width: 70mm; }
+.top { display: grid; grid-template-columns: minmax(0, 1fr) minmax(0, 1fr); gap: 4mm; margin: 2mm 0 1.5mm; }
+.top-start { min-width: 0; }
+.customer { min-width: 0; }
+.customer-name { font-weight: bold; font-size: 10pt; }
+.customer-line { font-size: 8pt; }
+.details { min-width: 0; }
+.row { display: flex; justify-content: space-between; gap: 3mm; padding: 0.3mm 0; border-bottom: 0.2mm dashed ${Colors.border}; }
+.row-label { color: ${Colors.textSecondary}; flex: none; max-width: 45%; }
+.row-value { font-weight: 600; text-align: end; min-width: 0; }
+.block { margin: 0.8mm 0; }
+.block-text { margin: 0; white-space: pre-wrap; font-size: 8pt; line-height: 1.25; }
+.measurements { margin: 1.5mm 0; }
+.measurements-head { display: flex; justify-content: space-between; align-items: baseline; gap: 4mm; border-bottom: 0.3mm solid ${Colors.primary}; margin-bottom: 0.8mm; }
 .section-title { font-weight: bold; color: ${Colors.primary}; }
-.unit { font-size: 8pt; color: ${Colors.textSecondary}; }
-.group-label { font-size: 9pt; font-weight: bold; color: ${Colors.textSecondary}; margin: 2mm 0 1mm; }
-.grid { display: grid; grid-template-columns: repeat(3, minmax(0, 1fr)); gap: 1.5mm; }
-.cell { border: 0.2mm solid ${Colors.border}; border-radius: 1mm; padding: 1mm 1.5mm; break-inside: avoid; }
-.cell-label { font-size: 7.5pt; color: ${Colors.textSecondary}; }
-.cell-value { font-weight: bold; font-size: 10.5pt; }
-.payment { background: ${Colors.background}; border: 0.2mm solid ${Colors.border}; border-radius: 2mm; padding: 2.5mm 3.5mm; margin: 3mm 0; break-inside: avoid; }
-.pay-row { display: flex; justify-content: space-between; gap: 4mm; padding: 0.5mm 0; }
+.unit { font-size: 7pt; color: ${Colors.textSecondary}; }
+.group-label { font-size: 7.5pt; line-height: 1.2; font-weight: bold; color: ${Colors.textSecondary}; margin: 0.6mm 0 0.4mm; }
+.grid { display: grid; grid-template-columns: repeat(4, minmax(0, 1fr)); gap: 0.8mm; }
+.grid-style { grid-template-columns: repeat(3, minmax(0, 1fr)); }
+.cell { display: flex; align-items: center; justify-content: flex-start; gap: 1.2mm; border: 0.2mm solid ${Colors.border}; border-radius: 0.8mm; padding: 0.3mm 1.2mm; break-inside: avoid; min-width: 0; }
+.cell-label { font-size: 6.2pt; line-height: 1.15; color: ${Colors.textSecondary}; min-width: 0; }
+.cell-value { font-weight: bold; font-size: 8pt; line-height: 1.2; white-space: nowrap; }
+.grid-style .cell-value { white-space: normal; min-width: 0; }
+.payment { display: flex; flex-wrap: wrap; justify-content: space-between; gap: 0.5mm 3mm; background: ${Colors.background}; border: 0.2mm solid ${Colors.border}; border-radius: 1.5mm; padding: 0.8mm 2.5mm; margin: 1.5mm 0; break-inside: avoid; }
+.pay-row { display: flex; align-items: baseline; gap: 1.5mm; min-width: 0; }
+.pay-row > span:first-child { font-size: 7pt; color: ${Colors.textSecondary}; }
 .total { font-weight: bold; }
 .advance { color: ${Colors.success}; font-weight: 600; }
 .remaining { color: ${Colors.danger}; font-weight: bold; }
-.rule { border: 0; border-top: 0.2mm solid ${Colors.border}; margin: 1mm 0; }
-.signatures { display: flex; justify-content: space-between; gap: 8mm; margin: 10mm 0 4mm; break-inside: avoid; }
+.signatures { display: flex; justify-content: space-between; gap: 8mm; margin: 2mm 0 0.5mm; break-inside: avoid; }
 .sign { flex: 1; text-align: center; }
-.sign-line { border-bottom: 0.3mm solid ${Colors.text}; height: 12mm; }
-.sign-caption { font-size: 8.5pt; color: ${Colors.textSecondary}; margin-top: 1mm; }
-.footer { text-align: center; margin-top: 4mm; }
-.thanks { font-weight: bold; }
-.powered { font-size: 7.5pt; color: ${Colors.textSecondary}; }
+.sign-line { border-bottom: 0.3mm solid ${Colors.text}; height: 5mm; }
+.sign-caption { font-size: 7pt; color: ${Colors.textSecondary}; margin-top: 0.5mm; }
+.footer { text-align: center; margin-top: 1mm; }
+.thanks { font-weight: bold; font-size: 8pt; }
+.powered { font-size: 6.5pt; color: ${Colors.textSecondary}; }
 `;
 
 // Only inline styles and the logo may load; scripts are limited to the logo's own error handler.
@@ -197,16 +203,14 @@ export function receiptPrintHtml({ receipt, shop, t, isUrdu, includeLogo }: Rece
   const title = shop ? `${receipt.receipt_number} — ${shop.name}` : receipt.receipt_number;
   const body = [
     headBand(shop, includeLogo),
-    numberStrip(receipt, t),
-    customerSection(receipt, t),
-    orderDetails(receipt, t),
+    `<div class="top"><div class="top-start">${numberStrip(receipt, t)}${customerSection(receipt, t)}</div>${orderDetails(receipt, t)}</div>`,
     textBlock(t('receipts.fabric'), receipt.fabric_details),
     measurementsSection(receipt, t),
     textBlock(t('receipts.instructions'), receipt.stitching_instructions),
     textBlock(t('receipts.customerNotes'), receipt.customer_notes),
     paymentSection(receipt, t),
     signatures(t),
-    `<footer class="footer"><div class="thanks">${escapeHtml(t('print.thankYou'))}</div><div class="powered">${escapeHtml(t('print.poweredBy'))}</div></footer>`,
+    `<footer class="footer"><span class="thanks">${escapeHtml(t('print.thankYou'))}</span> <span class="powered">${escapeHtml(t('print.poweredBy'))}</span></footer>`,
   ].join('');
   return `<!DOCTYPE html>
 <html lang="${isUrdu ? 'ur' : 'en'}" dir="${isUrdu ? 'rtl' : 'ltr'}">

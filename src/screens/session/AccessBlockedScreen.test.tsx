@@ -60,8 +60,8 @@ describe('what the screen says', () => {
   });
 
   it.each([
-    [3, 2, '5 item(s) saved on this device'],
-    [0, 1, '1 item(s) saved on this device'],
+    [3, 2, '5 items saved on this device'],
+    [0, 1, '1 item saved on this device'],
   ])('with %i waiting and %i failed counts the saved work', (pendingCount, failedCount, line) => {
     setUp({ pendingCount, failedCount });
     expect(screen.getByTestId('access-blocked-saved-text')).toHaveTextContent(

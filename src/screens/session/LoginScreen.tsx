@@ -9,7 +9,9 @@ import { showToast } from '../../ui/toast';
 import { errorMessageOf, isAccessBlockedError } from '../../api/envelope';
 import { Logo } from '../../components/Logo';
 import { firstStrongDirection, rowDirection } from '../../i18n/direction';
+import { urduFontFor } from '../../i18n/fonts';
 import { useI18n } from '../../i18n/I18nProvider';
+import { translate } from '../../i18n/translate';
 import { Text } from '../../i18n/Text';
 import { TextField } from '../../i18n/TextField';
 import { useAuth } from '../../session/AuthProvider';
@@ -27,10 +29,11 @@ export function loginFailureDetail(error: unknown, checkCredentials: string): st
   const failure = (error ?? {}) as FailureShape;
   if (failure.response) return errorMessageOf(error, checkCredentials) ?? checkCredentials;
   if (failure.config) {
-    const base = typeof failure.config.baseURL === 'string' && failure.config.baseURL ? failure.config.baseURL : 'the API';
-    return `Could not reach the server at ${base}.`;
+    const base =
+      typeof failure.config.baseURL === 'string' && failure.config.baseURL ? failure.config.baseURL : translate('login.theApi');
+    return translate('login.unreachable', { address: base });
   }
-  return typeof failure.message === 'string' && failure.message ? failure.message : 'Login failed.';
+  return typeof failure.message === 'string' && failure.message ? failure.message : translate('login.failed');
 }
 
 export function LoginScreen() {
@@ -64,8 +67,8 @@ export function LoginScreen() {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <Logo size={104} />
-          <Text style={styles.appName}>Sartavo</Text>
-          <Text style={styles.subtitle}>Tailoring Management for Pakistan</Text>
+          <Text style={styles.appName}>{t('common.appName')}</Text>
+          <Text style={styles.subtitle}>{t('login.tagline')}</Text>
         </View>
         <View style={styles.card}>
           {revoked ? (
@@ -84,7 +87,7 @@ export function LoginScreen() {
           <Controller
             control={control}
             name="login"
-            rules={{ validate: (value) => value.length > 0 || 'Mobile number is required' }}
+            rules={{ validate: (value) => value.length > 0 || t('login.mobileRequired') }}
             render={({ field: { onChange, onBlur, value } }) => (
               <TextField
                 testID="login-mobile"
@@ -116,7 +119,7 @@ export function LoginScreen() {
           <Controller
             control={control}
             name="password"
-            rules={{ validate: (value) => value.length > 0 || 'Password is required' }}
+            rules={{ validate: (value) => value.length > 0 || t('login.passwordRequired') }}
             render={({ field: { onChange, onBlur, value } }) => (
               <TextField
                 testID="login-password"
@@ -137,7 +140,7 @@ export function LoginScreen() {
                   <TextField.Icon
                     icon={showPassword ? 'eye-off' : 'eye'}
                     testID="login-toggle-password"
-                    accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
+                    accessibilityLabel={showPassword ? t('login.hidePassword') : t('login.showPassword')}
                     onPress={() => setShowPassword((shown) => !shown)}
                   />
                 }
@@ -158,8 +161,9 @@ export function LoginScreen() {
             disabled={submitting}
             style={styles.button}
             contentStyle={styles.buttonContent}
+            labelStyle={firstStrongDirection(t('login.signIn')) === 'rtl' ? urduFontFor('600') : undefined}
           >
-            Sign In
+            {t('login.signIn')}
           </Button>
         </View>
       </ScrollView>

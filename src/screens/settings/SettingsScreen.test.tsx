@@ -277,7 +277,7 @@ describe('the page around the form', () => {
     expect((confirmAlert as jest.Mock).mock.calls[0][0]).toMatchObject({
       title: 'Sign Out',
       confirmLabel: 'Sign Out',
-      message: expect.stringMatching(/^1 item on this device have not been uploaded yet\./),
+      message: expect.stringMatching(/^1 item on this device has not been uploaded yet\./),
     });
     expect(isDisabled('settings-sign-out')).toBe(true);
   });

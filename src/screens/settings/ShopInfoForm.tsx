@@ -11,6 +11,7 @@ import { firstStrongDirection } from '../../i18n/direction';
 import { urduFontFor } from '../../i18n/fonts';
 import { useT } from '../../i18n/I18nProvider';
 import { Text } from '../../i18n/Text';
+import { translate } from '../../i18n/translate';
 import { TextField } from '../../i18n/TextField';
 import {
   emptyShopForm,
@@ -23,8 +24,6 @@ import {
   type ShopFormValues,
 } from './settingsRules';
 import { useSaveSettings } from '../../offline/queries/settings';
-
-const PREFIX_HINT = 'Prefixed to every receipt number this shop issues.';
 
 type FieldSpec = {
   name: ShopField;
@@ -174,7 +173,7 @@ function FieldMessage({ name, error }: { name: ShopField; error: FieldError | un
       </Text>
     );
   }
-  if (name === 'receipt_prefix') return <Text style={styles.hint}>{PREFIX_HINT}</Text>;
+  if (name === 'receipt_prefix') return <Text style={styles.hint}>{translate('settings.receiptPrefixHint')}</Text>;
   return null;
 }
 

@@ -81,7 +81,7 @@ describe('logo pictures', () => {
 
 describe('texts that follow the offline state', () => {
   it.each([
-    [0, 1, true, '1 item need attention', 'cloud-alert', 'danger'],
+    [0, 1, true, '1 item needs attention', 'cloud-alert', 'danger'],
     [3, 2, false, '2 items need attention', 'cloud-alert', 'danger'],
     [2, 0, true, '2 items waiting to upload', 'cloud-sync-outline', 'accent'],
     [1, 0, false, '1 item waiting to upload', 'cloud-sync-outline', 'accent'],
@@ -92,7 +92,7 @@ describe('texts that follow the offline state', () => {
   });
 
   it.each([
-    [1, '1 item on this device have not been uploaded yet. They will be kept and uploaded the next time you sign in on this phone. Sign out anyway?'],
+    [1, '1 item on this device has not been uploaded yet. It will be kept and uploaded the next time you sign in on this phone. Sign out anyway?'],
     [4, '4 items on this device have not been uploaded yet. They will be kept and uploaded the next time you sign in on this phone. Sign out anyway?'],
     [0, 'Are you sure you want to sign out?'],
   ])('the sign-out warning for %i unsent items', (count, message) => {
@@ -103,7 +103,8 @@ describe('texts that follow the offline state', () => {
 it.each([
   ['owner', 'Owner'],
   ['shop staff', 'Shop Staff'],
-  ['super_admin', 'Super_admin'],
+  ['super_admin', 'Super Admin'],
+  ['shop_manager', 'Shop_manager'],
 ])('the role %j shows as %j', (role, label) => {
   expect(roleLabel(role)).toBe(label);
 });

@@ -1,13 +1,12 @@
 // The settings screen's rules as plain functions, so each can be checked on its own.
 import type { Shop } from '../../api/records';
 import type { FormFile } from '../../platform/form-file';
+import { translate, type TranslationKey } from '../../i18n/translate';
 
 export const SHOP_FIELDS = ['name', 'phone', 'email', 'address', 'city', 'tagline', 'receipt_prefix'] as const;
 export type ShopField = (typeof SHOP_FIELDS)[number];
 export type ShopFormValues = Record<ShopField, string>;
 
-export const NAME_REQUIRED = 'Shop name is required';
-export const INVALID_EMAIL = 'Invalid email';
 
 export function emptyShopForm(): ShopFormValues {
   return { name: '', phone: '', email: '', address: '', city: '', tagline: '', receipt_prefix: '' };
@@ -42,14 +41,14 @@ export function mergeFreshValues(
 
 /** Any character counts, a lone space included: the server has the last word. */
 export function validateShopName(value: string): true | string {
-  return value.length > 0 || NAME_REQUIRED;
+  return value.length > 0 || translate('settings.nameRequired');
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function validateShopEmail(value: string): true | string {
   const trimmed = value.trim();
-  return trimmed === '' || EMAIL.test(trimmed) || INVALID_EMAIL;
+  return trimmed === '' || EMAIL.test(trimmed) || translate('settings.invalidEmail');
 }
 
 // --- Logo pictures ---------------------------------------------------------------------------
@@ -83,10 +82,6 @@ export function checkLogoPicture(picture: PickedPicture): LogoCheck {
 
 // --- Texts that follow the offline state ------------------------------------------------------
 
-function items(count: number): string {
-  return `${count} item${count === 1 ? '' : 's'}`;
-}
-
 export type SyncRowModel = {
   subtitle: string;
   icon: 'cloud-alert' | 'cloud-sync-outline' | 'cloud-check-outline' | 'cloud-off-outline';
@@ -94,26 +89,31 @@ export type SyncRowModel = {
 };
 
 export function syncRowModel(pendingCount: number, failedCount: number, online: boolean): SyncRowModel {
-  if (failedCount > 0) return { subtitle: `${items(failedCount)} need attention`, icon: 'cloud-alert', tone: 'danger' };
+  if (failedCount > 0) {
+    return { subtitle: translate('settings.syncNeedAttention', { count: failedCount }), icon: 'cloud-alert', tone: 'danger' };
+  }
   const waiting = pendingCount + failedCount;
   if (waiting > 0) {
-    return { subtitle: `${items(waiting)} waiting to upload`, icon: 'cloud-sync-outline', tone: 'accent' };
+    return { subtitle: translate('settings.syncWaiting', { count: waiting }), icon: 'cloud-sync-outline', tone: 'accent' };
   }
-  if (online) return { subtitle: 'Everything is uploaded', icon: 'cloud-check-outline', tone: 'success' };
-  return { subtitle: 'Offline — new work is saved on this device', icon: 'cloud-off-outline', tone: 'success' };
+  if (online) return { subtitle: translate('offline.everythingUploaded'), icon: 'cloud-check-outline', tone: 'success' };
+  return { subtitle: translate('offline.savedOnDevice'), icon: 'cloud-off-outline', tone: 'success' };
 }
 
 export function signOutMessage(unsent: number): string {
-  if (unsent > 0) {
-    return (
-      `${items(unsent)} on this device have not been uploaded yet. ` +
-      'They will be kept and uploaded the next time you sign in on this phone. Sign out anyway?'
-    );
-  }
-  return 'Are you sure you want to sign out?';
+  return unsent > 0 ? translate('alerts.signOutUnsent', { count: unsent }) : translate('settings.signOutConfirm');
 }
 
-/** The role as the server sends it, each word starting with a capital. */
+const ROLE_KEYS: Readonly<Record<string, TranslationKey>> = {
+  owner: 'settings.roleOwner',
+  staff: 'settings.roleStaff',
+  vendor: 'settings.roleVendor',
+  super_admin: 'settings.roleSuperAdmin',
+};
+
+/** A known role in the interface language; any other as the server sends it, each word capitalised. */
 export function roleLabel(role: string): string {
+  const key = Object.prototype.hasOwnProperty.call(ROLE_KEYS, role) ? ROLE_KEYS[role] : undefined;
+  if (key) return translate(key);
   return role.replace(/(^|\s)(\S)/g, (_, space: string, letter: string) => space + letter.toUpperCase());
 }

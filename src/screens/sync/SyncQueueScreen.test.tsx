@@ -105,7 +105,7 @@ describe('SyncQueueScreen', () => {
     expect(screen.getByText('1 waiting · 1 needing attention')).toBeTruthy();
     expect(screen.getByText('Offline. Items will upload as soon as a connection is available.')).toBeTruthy();
     expect(screen.getByText('The given data was invalid.')).toBeTruthy();
-    expect(screen.getByText('• customer_id: The selected customer id is invalid.')).toBeTruthy();
+    expect(screen.getByText('• Customer: The selected customer id is invalid.')).toBeTruthy();
     // Only the failed row offers its own buttons.
     expect(screen.getAllByTestId('sync-row-retry')).toHaveLength(1);
     fireEvent.press(screen.getByTestId('sync-row-retry'));

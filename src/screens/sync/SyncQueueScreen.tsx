@@ -1,24 +1,24 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { format } from 'date-fns/format';
 import React, { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Colors } from '../../ui/colors';
 import { showToast } from '../../ui/toast';
-import { parseApiDate } from '../../api/dates';
+import { formatApiDate } from '../../api/dates';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { ListEmpty } from '../../components/ListEmpty';
 import { useT } from '../../i18n/I18nProvider';
+import { translate } from '../../i18n/translate';
 import { Text } from '../../i18n/Text';
 import { useAuth } from '../../session/AuthProvider';
 import { useOffline } from '../../offline/OfflineProvider';
 import { discardOp, retryAllFailed, retryOp } from '../../offline/queue';
 import type { QueueAction, QueueEntity, QueueOp } from '../../offline/queueTypes';
+import { FIELD_LABEL_KEYS } from '../receipts/receiptFormRules';
 
-// The queue screen's own labels stay English in both languages.
-const ENTITY_LABELS: Record<QueueEntity, string> = { receipt: 'Receipt', customer: 'Customer', vendor: 'Vendor' };
-const ACTION_LABELS: Record<QueueAction, string> = { create: 'New', update: 'Edit', delete: 'Delete' };
+const ENTITIES: readonly QueueEntity[] = ['receipt', 'customer', 'vendor'];
+const ACTIONS: readonly QueueAction[] = ['create', 'update', 'delete'];
 
 type OpShape = Pick<QueueOp, 'entity' | 'action' | 'targetId' | 'preview' | 'createdAt' | 'attempts'>;
 
@@ -34,27 +34,46 @@ export function opTitle(op: OpShape): string {
     textOf(preview?.name) ??
     textOf(customer !== null && typeof customer === 'object' ? (customer as Record<string, unknown>).name : null) ??
     textOf(preview?.receipt_number) ??
-    `${ENTITY_LABELS[op.entity] ?? op.entity} #${Math.abs(op.targetId)}`
+    (ENTITIES.includes(op.entity)
+      ? translate(`offline.target_${op.entity}`, { id: Math.abs(op.targetId) })
+      : `${op.entity} #${Math.abs(op.targetId)}`)
   );
 }
 
 /** "NEW RECEIPT", "EDIT CUSTOMER", "DELETE VENDOR". */
 export function opKind(op: OpShape): string {
-  const action = ACTION_LABELS[op.action] ?? op.action;
-  const entity = (ENTITY_LABELS[op.entity] ?? op.entity).toLowerCase();
-  return `${action} ${entity}`.toUpperCase();
+  const known = ENTITIES.includes(op.entity) && ACTIONS.includes(op.action);
+  const text = known ? translate(`offline.kind_${op.entity}_${op.action}`) : `${op.action} ${op.entity}`;
+  return text.toUpperCase();
 }
 
 /** "Saved 05 Mar 2025, 14:30 · 2 attempts". */
 export function opSavedLine(op: OpShape): string {
-  const at = parseApiDate(op.createdAt);
-  const saved = `Saved ${at ? format(at, 'dd MMM yyyy, HH:mm') : 'recently'}`;
+  const at = formatApiDate(op.createdAt, 'dd MMM yyyy, HH:mm');
+  const saved = at ? translate('offline.savedAt', { time: at }) : translate('offline.savedRecently');
   if (!(op.attempts > 0)) return saved;
-  return `${saved} · ${op.attempts} ${op.attempts === 1 ? 'attempt' : 'attempts'}`;
+  return `${saved} · ${translate('offline.attempts', { count: op.attempts })}`;
+}
+
+// Field names the server gives in its refusals, as the forms label them.
+const FIELD_KEYS: Readonly<Record<string, string>> = {
+  ...FIELD_LABEL_KEYS,
+  name: 'common.name',
+  mobile: 'common.mobile',
+  email: 'common.email',
+  address: 'common.address',
+  city: 'common.city',
+  notes: 'common.notes',
+  whatsapp: 'customers.whatsapp',
+};
+
+/** A refused field by its label; one the forms do not know, by its name. */
+export function fieldLabel(field: string): string {
+  return Object.prototype.hasOwnProperty.call(FIELD_KEYS, field) ? translate(FIELD_KEYS[field]) : field;
 }
 
 export function discardMessage(op: OpShape): string {
-  return `"${opTitle(op)}" will be deleted from this device and never uploaded. This cannot be undone.`;
+  return translate('offline.discardMessage', { title: opTitle(op) });
 }
 
 const keyOf = (op: QueueOp) => op.id;
@@ -81,12 +100,10 @@ export function SyncQueueScreen() {
     <View style={styles.header}>
       <View style={styles.summary}>
         <Text style={styles.summaryLine} testID="sync-summary">
-          {`${pendingCount} waiting · ${failedCount} needing attention`}
+          {t('offline.queueSummary', { pending: pendingCount, failed: failedCount })}
         </Text>
         <Text style={styles.summaryNote}>
-          {online
-            ? 'Waiting items upload on their own. You do not need to stay on this screen.'
-            : 'Offline. Items will upload as soon as a connection is available.'}
+          {online ? t('offline.queueNoteOnline') : t('offline.queueNoteOffline')}
         </Text>
       </View>
       <View style={styles.buttons}>
@@ -99,11 +116,11 @@ export function SyncQueueScreen() {
           onPress={() => void syncNow()}
           testID="sync-now"
         >
-          Sync now
+          {t('offline.syncNow')}
         </Button>
         {failedCount > 0 && user ? (
           <Button mode="outlined" icon="refresh" onPress={() => retryAllFailed(user.id)} testID="sync-retry-all">
-            Retry all
+            {t('offline.retryAll')}
           </Button>
         ) : null}
       </View>
@@ -124,7 +141,7 @@ export function SyncQueueScreen() {
         visible={chosen !== null}
         title={t('offline.discardItem')}
         message={chosen ? discardMessage(chosen) : ''}
-        confirmLabel="Discard"
+        confirmLabel={t('offline.discard')}
         destructive
         onConfirm={onConfirmDiscard}
         onDismiss={() => setChosen(null)}
@@ -136,6 +153,7 @@ export function SyncQueueScreen() {
 type QueueRowProps = { op: QueueOp; onDiscard: (op: QueueOp) => void };
 
 const QueueRow = React.memo(function QueueRow({ op, onDiscard }: QueueRowProps) {
+  const t = useT();
   const failed = op.status === 'failed';
   const fieldErrors = Object.entries(op.fieldErrors ?? {}).filter(([, messages]) => Array.isArray(messages));
   return (
@@ -157,12 +175,12 @@ const QueueRow = React.memo(function QueueRow({ op, onDiscard }: QueueRowProps) 
           {op.error ? <Text style={styles.error}>{op.error}</Text> : null}
           {fieldErrors.map(([field, messages]) => (
             <Text key={field} style={styles.fieldError}>
-              {`• ${field}: ${messages[0] ?? ''}`}
+              {`• ${fieldLabel(field)}: ${messages[0] ?? ''}`}
             </Text>
           ))}
           <View style={styles.rowButtons}>
             <Button mode="outlined" icon="refresh" compact onPress={() => retryOp(op.id)} testID="sync-row-retry">
-              Try again
+              {t('offline.tryAgain')}
             </Button>
             <Button
               mode="outlined"
@@ -173,7 +191,7 @@ const QueueRow = React.memo(function QueueRow({ op, onDiscard }: QueueRowProps) 
               onPress={() => onDiscard(op)}
               testID="sync-row-discard"
             >
-              Discard
+              {t('offline.discard')}
             </Button>
           </View>
         </View>

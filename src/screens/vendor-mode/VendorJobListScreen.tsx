@@ -107,7 +107,7 @@ const JobCard = React.memo(function JobCard({ job, t, direction, onPress }: JobC
           <VendorStatusBadge status={job.vendor_status} />
         </View>
         <Text style={styles.kind} numberOfLines={1}>
-          {jobKindText(job)}
+          {jobKindText(job, t)}
         </Text>
         {job.shop?.name ? (
           <Text style={styles.shop} numberOfLines={1}>

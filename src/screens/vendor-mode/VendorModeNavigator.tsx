@@ -2,10 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n, type TranslateFn } from '../../i18n/I18nProvider';
+import { headerOptions, stackOptions } from '../../components/stackHeader';
 import { Text } from '../../i18n/Text';
 import { Colors } from '../../ui/colors';
 import { VendorHomeScreen } from './VendorHomeScreen';
@@ -18,38 +19,10 @@ type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 const Tab = createBottomTabNavigator<VendorTabParamList>();
 const JobsStack = createNativeStackNavigator<VendorJobsStackParamList>();
 
-type HeaderTitleProps = { children: string; tintColor?: string };
-
-/** The header title in the app's own text, so Urdu gets its face and, spanning the bar, sits at the right. */
-function headerTitleFor(isUrdu: boolean, hasBack: boolean) {
-  function HeaderTitle({ children, tintColor }: HeaderTitleProps) {
-    const { width } = useWindowDimensions();
-    return (
-      <Text
-        numberOfLines={1}
-        style={[styles.headerTitle, { color: tintColor ?? '#fff' }, isUrdu && { width: width - (hasBack ? 72 : 32) }]}
-      >
-        {children}
-      </Text>
-    );
-  }
-  return HeaderTitle;
-}
-
-// Vendor mode has no offline banner, so every header keeps its usual room for the status bar.
-function headerLook(isUrdu: boolean, hasBack: boolean) {
-  return {
-    headerStyle: { backgroundColor: Colors.primary },
-    headerTintColor: '#fff',
-    headerTitleStyle: { fontWeight: '600' as const },
-    headerTitle: headerTitleFor(isUrdu, hasBack),
-  };
-}
-
 function JobsStackScreen({ t, isUrdu }: { t: TranslateFn; isUrdu: boolean }) {
   return (
     <JobsStack.Navigator
-      screenOptions={({ navigation }) => headerLook(isUrdu, navigation.canGoBack())}
+      screenOptions={stackOptions(false, isUrdu)}
     >
       <JobsStack.Screen name="VendorJobList" component={VendorJobListScreen} options={{ title: t('nav.myJobs') }} />
       <JobsStack.Screen
@@ -98,7 +71,8 @@ export function VendorModeNavigator() {
           name="Home"
           component={VendorHomeScreen}
           options={{
-            ...headerLook(isUrdu, false),
+            // Vendor mode has no offline banner, so every header keeps its room for the status bar.
+            ...(headerOptions(false, isUrdu) as object),
             headerShown: true,
             title: t('nav.myWork'),
             tabBarIcon: tabIcon('view-dashboard'),
@@ -118,6 +92,5 @@ export function VendorModeNavigator() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.primary },
-  headerTitle: { fontSize: 18, fontWeight: '600' },
   tabLabel: { fontSize: 11, lineHeight: 20, textAlign: 'center' },
 });

@@ -4,7 +4,7 @@ import { dueLine, garmentRowText, jobAction, jobKindText, vendorBadge } from './
 
 const t = (key: string, params?: Record<string, string | number>) => translate(key, params);
 
-const withoutIsolates = (text: string) => text.replace(/[\u2066\u2069]/g, '');
+const withoutIsolates = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
 
 beforeEach(() => setActiveLocale('en'));
 
@@ -25,14 +25,14 @@ describe('the due line', () => {
 
   it('keeps the date in one left-to-right run', () => {
     expect(dueLine({ is_overdue: false, is_due_today: false, delivery_date: '2027-01-05' }, t, ' · ').text).toBe(
-      'Deliver by \u206605 Jan 2027\u2069',
+      'Deliver by \u206805 Jan 2027\u2069',
     );
   });
 
-  it('reads in Urdu with the date unchanged', () => {
+  it('reads in Urdu, the month by its Urdu name', () => {
     setActiveLocale('ur');
     expect(withoutIsolates(dueLine({ is_overdue: true, is_due_today: false, delivery_date: '2026-12-20' }, t, ' · ').text)).toBe(
-      'لیٹ · 20 Dec 2026',
+      'لیٹ · 20 دسمبر 2026',
     );
   });
 });
@@ -45,7 +45,13 @@ describe('the garment-or-order-type text', () => {
     [{ garment_type: 'waistcoat', order_type: 'stitching', suit_quantity: 0 }, 'Waistcoat · 0 pc'],
     [{ garment_type: null, order_type: '', suit_quantity: 1 }, '1 pc'],
   ] as const)('%j → %s', (job, text) => {
-    expect(jobKindText(job)).toBe(text);
+    expect(jobKindText(job, t)).toBe(text);
+  });
+
+  it('reads in Urdu for a garment and a known order type', () => {
+    setActiveLocale('ur');
+    expect(jobKindText({ garment_type: 'kurta_pajama', order_type: 'stitching', suit_quantity: 2 }, t)).toBe('کرتا پاجامہ · 2 pc');
+    expect(jobKindText({ garment_type: null, order_type: 'alteration', suit_quantity: 1 }, t)).toBe('آلٹریشن · 1 pc');
   });
 
   it.each([

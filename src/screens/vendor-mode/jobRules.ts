@@ -48,11 +48,17 @@ export function jobAction(status: unknown): JobAction | null {
 }
 
 /**
- * The list's second line: the garment (or, without one, the order type) as its identifier reads,
- * then the pieces: "Shalwar Kameez · 2 pc".
+ * The list's second line: the garment (or, without one, the order type), then the pieces:
+ * "Shalwar Kameez · 2 pc".
  */
-export function jobKindText(job: Pick<VendorJob, 'garment_type' | 'order_type' | 'suit_quantity'>): string {
-  const kind = labelFromIdentifier((job.garment_type ?? job.order_type ?? '').trim());
+export function jobKindText(job: Pick<VendorJob, 'garment_type' | 'order_type' | 'suit_quantity'>, t: Translate): string {
+  const orderType = (job.order_type ?? '').trim();
+  // Garments and known order types by their names in the interface language, so Urdu reads Urdu.
+  const kind = job.garment_type
+    ? garmentRowText(job, t)
+    : isOrderType(orderType)
+      ? orderTypeLabel(orderType, t)
+      : labelFromIdentifier(orderType);
   const pieces = `${job.suit_quantity} pc`;
   return kind === '' ? pieces : `${kind} · ${pieces}`;
 }
@@ -80,11 +86,12 @@ function joined(prefix: string, separator: string, date: string | null): string 
 }
 
 /**
- * A shown date kept whole in its own left-to-right run: inside an Urdu sentence "23 Dec 2026"
- * would otherwise come apart into "Dec 2026 23".
+ * A shown date kept whole in its own run, in its own direction: "23 Dec 2026" left to right and
+ * "23 دسمبر 2026" right to left. Inside a sentence of the other direction it would otherwise come
+ * apart ("Dec 2026 23").
  */
 export function isolatedDate(date: string): string {
-  return `\u2066${date}\u2069`;
+  return `\u2068${date}\u2069`;
 }
 
 /** Each word's first letter upper-cased, the rest left as typed. */

@@ -8,7 +8,7 @@ import type { ReceiptsStackParamList } from '../../../app/navigationTypes';
 import { showToast } from '../../../ui/toast';
 import { formatApiDate } from '../../../api/dates';
 import type { Receipt } from '../../../api/records';
-import { measurementGroups, measurementLabel, measurementValue, garmentLabel } from '../../../catalogue';
+import { measurementGroups, measurementLabel, measurementValue, garmentLabel, orderTypeLabel } from '../../../catalogue';
 import { ConfirmDialog } from '../../../components/ConfirmDialog';
 import { ListEmpty } from '../../../components/ListEmpty';
 import { SkeletonList } from '../../../components/Skeleton';
@@ -149,19 +149,19 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
 
         {receipt.offline ? <UnsentNote marker={receipt.offline} /> : null}
 
-        <Section title="Customer">
+        <Section title={t('receipts.customer')}>
           <DetailRow label={t('common.name')} value={receipt.customer?.name} direction={direction} />
           <DetailRow label={t('common.mobile')} value={receipt.customer?.mobile} direction={direction} />
         </Section>
 
-        <Section title="Order Details">
+        <Section title={t('receipts.orderDetails')}>
           <DetailRow label={t('receipts.date')} value={formatApiDate(receipt.receipt_date)} direction={direction} />
           <DetailRow
             label={t('receipts.deliveryDate')}
             value={formatApiDate(receipt.delivery_date)}
             direction={direction}
           />
-          <DetailRow label={t('receipts.orderType')} value={receipt.order_type} direction={direction} />
+          <DetailRow label={t('receipts.orderType')} value={orderTypeLabel(receipt.order_type, t)} direction={direction} />
           <DetailRow
             label={t('forms.garmentType')}
             value={receipt.garment_type ? garmentLabel(receipt.garment_type, t) : null}
@@ -190,7 +190,7 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
           </Section>
         ) : null}
 
-        <Section title="Payment">
+        <Section title={t('receipts.payment')}>
           <DetailRow label={t('receipts.totalAmount')} value={formatMoney(receipt.total_amount)} direction={direction} />
           <DetailRow label={t('receipts.advancePaid')} value={formatMoney(receipt.advance_paid)} direction={direction} />
           <DetailRow
@@ -201,7 +201,7 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
         </Section>
 
         {vendor ? (
-          <Section title="Vendor">
+          <Section title={t('receipts.vendor')}>
             <DetailRow label={t('common.name')} value={vendor.name} direction={direction} />
             <DetailRow label={t('common.mobile')} value={vendor.mobile} direction={direction} />
             <DetailRow label={t('receipts.vendor')} value={receipt.vendor_notes} direction={direction} />
@@ -209,7 +209,7 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
         ) : null}
 
         {hasText(receipt.internal_notes) || hasText(receipt.customer_notes) ? (
-          <Section title="Notes">
+          <Section title={t('common.notes')}>
             <DetailRow label={t('receipts.internalNotes')} value={receipt.internal_notes} direction={direction} />
             <DetailRow label={t('receipts.customerNotes')} value={receipt.customer_notes} direction={direction} />
           </Section>
@@ -260,7 +260,7 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
       <ConfirmDialog
         visible={confirmOpen}
         title={t('receipts.deleteTitle')}
-        message={`Delete receipt ${receipt.receipt_number}? This cannot be undone.`}
+        message={t('alerts.confirmDeleteReceipt', { number: receipt.receipt_number })}
         confirmLabel={t('common.delete')}
         destructive
         onConfirm={() => void onConfirmDelete()}
@@ -273,9 +273,8 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
 }
 
 function UnsentNote({ marker }: { marker: OfflineMarker }) {
-  const line = marker.failed
-    ? marker.error || 'The server refused this receipt. See Settings › Sync.'
-    : 'Saved on this phone. The receipt number and share link are issued when it uploads.';
+  const { t } = useI18n();
+  const line = marker.failed ? marker.error || t('receipts.unsentRefused') : t('receipts.unsentSaved');
   return (
     <View style={[styles.card, styles.unsent]} testID="receipt-unsent-note">
       <PendingBadge offline={marker} />

@@ -32,9 +32,7 @@ export function VendorBlock({ receipt, links, t }: { receipt: Receipt; links: Li
         </Button>
       ) : (
         <Text style={styles.warning} testID="receipt-vendor-warning">
-          {vendor
-            ? `No mobile number saved for ${vendor.name}. Open the job sheet to share it another way.`
-            : 'No vendor assigned yet. Open the job sheet to share it another way.'}
+          {vendor ? t('receipts.noVendorNumber', { name: vendor.name }) : t('receipts.noVendorAssigned')}
         </Text>
       )}
       <Button

@@ -1,0 +1,5 @@
+// One module graph for the print checks, so the language set here is the one the document reads.
+export { receiptPrintHtml } from '../../src/screens/receipts/receiptPrintHtml';
+export { parseReceipt, parseShop } from '../../src/api/records';
+export { setActiveLocale, translate } from '../../src/i18n/translate';
+export { GARMENT_TYPES, garmentFields, styleOptionLabel, styleOptionsOf } from '../../src/catalogue';

@@ -1,0 +1,350 @@
+// The Urdu walk: every screen of every role, in Urdu, shows no Latin word of three or more
+// letters except the data on that screen (names, receipt numbers, typed texts), "PKR" and the
+// language switch's "English". Each screen is one entry below: how to reach it, and what data it
+// shows, read from the API as the app reads it.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launchBrowser, newPhonePage, screenshot } from './harness/browser.mjs';
+import { apiAs } from './harness/shopAdmin.mjs';
+import { DEMO_PASSWORD, OWNER_LOGIN, VENDOR_LOGIN, signIn, startShopServer } from './harness/shopServer.mjs';
+import { cards } from './receipts-helpers.mjs';
+
+const ADMIN_LOGIN = 'admin@example.com';
+const ALWAYS_ALLOWED = ['PKR', 'English'];
+
+// Fields whose values are codes the app must show as words of its own, never as they are stored.
+const CODE_FIELDS = new Set([
+  'order_status',
+  'payment_status',
+  'vendor_status',
+  'garment_type',
+  'role',
+  'preferred_locale',
+  'measurements',
+  'status',
+]);
+const KNOWN_ORDER_TYPES = new Set(['stitching', 'alteration', 'embroidery', 'other']);
+
+/** Every Latin word of three or more letters in the data's texts, codes left out; any case. */
+export function dataWords(...values) {
+  const words = new Set();
+  const visit = (value, key) => {
+    if (value === null || value === undefined || CODE_FIELDS.has(key)) return;
+    if (typeof value === 'string') {
+      if (key === 'order_type' && KNOWN_ORDER_TYPES.has(value.trim().toLowerCase())) return;
+      for (const word of value.match(/[A-Za-z]{3,}/g) ?? []) words.add(word.toLowerCase());
+      return;
+    }
+    if (Array.isArray(value)) value.forEach((item) => visit(item, key));
+    else if (typeof value === 'object') for (const [name, item] of Object.entries(value)) visit(item, name);
+  };
+  values.forEach((value) => visit(value));
+  return words;
+}
+
+/** The Latin words on show that are neither data nor one of the two allowed words. */
+async function strayWords(page, allowed) {
+  // Only what a person sees: text in the window, drawn, not hidden behind opacity 0, and not on
+  // a screen the navigator keeps underneath (those are marked aria-hidden).
+  const shown = await page.evaluate(() => {
+    const texts = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (!element || !node.textContent.trim()) continue;
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (element.closest('[aria-hidden="true"]')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) continue;
+      texts.push(node.textContent);
+    }
+    return texts.join('\n');
+  });
+  const stray = new Set();
+  for (const word of shown.match(/[A-Za-z]{3,}/g) ?? []) {
+    // A data word may be shown capitalised (a fabric "Navy Blue" typed as "navy blue").
+    if (!allowed.has(word.toLowerCase()) && !ALWAYS_ALLOWED.includes(word)) stray.add(word);
+  }
+  return [...stray];
+}
+
+/** The header's back arrow of the screen on show (the screens under it keep theirs). */
+const back = (page) => page.locator('[data-testid="header-back"]:visible').last().click();
+
+const firstReceipt = async (api) => (await api('GET', '/receipts')).body.data[0];
+
+const settingsData = async (api) => [(await api('GET', '/settings')).body.data, (await api('GET', '/auth/me')).body];
+
+const tab = (id) => async (page) => {
+  await page.getByTestId(id).click();
+};
+
+/**
+ * The screens of each role. `open` reaches the screen from the one before it (the walk goes in
+ * order); `data` returns what the screen shows, read through the API (given the page, to see
+ * which record is on show); `ready` waits for it.
+ * Screens built later are added here.
+ */
+const OWNER_SCREENS = [
+  {
+    name: 'dashboard',
+    open: tab('tab-dashboard'),
+    data: async () => [],
+  },
+  {
+    name: 'receipt-list',
+    open: tab('tab-receipts'),
+    ready: (page) => cards(page).first().waitFor({ timeout: 30000 }),
+    data: async (api) => [(await api('GET', '/receipts')).body.data],
+  },
+  {
+    name: 'receipt-list-no-match',
+    open: async (page) => {
+      await page.getByTestId('search-input').fill('zzzz-no-such-order');
+      await page.getByTestId('list-empty').waitFor({ timeout: 15000 });
+    },
+    data: async () => [],
+    leave: async (page) => {
+      await page.getByTestId('search-input').fill('');
+      await cards(page).first().waitFor({ timeout: 15000 });
+    },
+  },
+  {
+    name: 'receipt-detail',
+    open: async (page) => {
+      await cards(page).first().click();
+      await page.getByTestId('receipt-detail-number').waitFor({ timeout: 30000 });
+    },
+    data: async (api) => {
+      const first = await firstReceipt(api);
+      return [(await api('GET', `/receipts/${first.id}`)).body];
+    },
+  },
+  {
+    name: 'receipt-delete-confirm',
+    open: async (page) => {
+      await page.getByTestId('receipt-delete').click();
+      await page.getByTestId('confirm-dialog').waitFor();
+    },
+    data: async (api) => [await firstReceipt(api)],
+    leave: async (page) => {
+      await page.getByTestId('confirm-dialog-cancel').click();
+      await page.getByTestId('confirm-dialog').waitFor({ state: 'hidden' });
+    },
+  },
+  {
+    name: 'receipt-edit',
+    open: async (page) => {
+      await page.getByTestId('receipt-edit').click();
+      await page.getByTestId('receipt-form').waitFor({ timeout: 30000 });
+    },
+    data: async (api) => {
+      const first = await firstReceipt(api);
+      return [(await api('GET', `/receipts/${first.id}`)).body.data];
+    },
+    leave: async (page) => {
+      await back(page);
+      await page.getByTestId('receipt-detail-number').waitFor();
+      await back(page);
+      await cards(page).first().waitFor();
+    },
+  },
+  {
+    name: 'receipt-create',
+    open: async (page) => {
+      await page.getByTestId('receipt-add').click();
+      await page.getByTestId('receipt-form').waitFor({ timeout: 30000 });
+    },
+    data: async () => [],
+  },
+  {
+    name: 'receipt-create-errors',
+    open: async (page) => {
+      await page.getByTestId('receipt-submit').click();
+      await page.getByTestId('error-order_type').waitFor();
+    },
+    data: async () => [],
+  },
+  {
+    name: 'calendar',
+    open: async (page) => {
+      await page.getByTestId('field-delivery_date').click();
+      await page.getByTestId('field-delivery_date-calendar').waitFor();
+    },
+    data: async () => [],
+    leave: async (page) => {
+      await page.getByTestId('field-delivery_date-cancel').click();
+      await back(page);
+      await cards(page).first().waitFor();
+    },
+  },
+  { name: 'customers', open: tab('tab-customers'), data: async () => [] },
+  { name: 'vendors', open: tab('tab-vendors'), data: async () => [] },
+  {
+    name: 'settings',
+    open: tab('tab-settings'),
+    ready: (page) => page.getByTestId('settings-account').waitFor({ timeout: 30000 }),
+    data: settingsData,
+  },
+  {
+    name: 'sync-queue',
+    open: async (page) => {
+      await page.getByTestId('settings-sync-row').click();
+      await page.getByTestId('sync-queue-screen').waitFor();
+    },
+    data: async () => [],
+    leave: async (page) => {
+      await back(page);
+      await page.getByTestId('settings-account').waitFor();
+    },
+  },
+  {
+    name: 'sign-out-confirm',
+    open: async (page) => {
+      await page.getByTestId('settings-sign-out').click();
+      await page.getByTestId('confirm-dialog').waitFor();
+    },
+    // The settings stay on show under the dialog.
+    data: settingsData,
+    leave: async (page) => {
+      await page.getByTestId('confirm-dialog-cancel').click();
+    },
+  },
+];
+
+const openJobs = async (api) => (await api('GET', '/vendor/jobs?status=pending')).body.data;
+
+const VENDOR_SCREENS = [
+  {
+    name: 'vendor-home',
+    open: async () => undefined,
+    ready: (page) => page.getByTestId('vendor-name').waitFor({ timeout: 30000 }),
+    data: async (api) => [(await api('GET', '/auth/me')).body],
+  },
+  {
+    name: 'vendor-sign-out-confirm',
+    open: async (page) => {
+      await page.getByTestId('vendor-sign-out').click();
+      await page.getByTestId('confirm-dialog').waitFor();
+    },
+    data: async (api) => [(await api('GET', '/auth/me')).body],
+    leave: async (page) => {
+      await page.getByTestId('confirm-dialog-cancel').click();
+      await page.getByTestId('confirm-dialog').waitFor({ state: 'hidden' });
+    },
+  },
+  {
+    name: 'vendor-jobs',
+    open: tab('vendor-tab-jobs'),
+    ready: (page) => page.locator('[data-testid^="job-card-"]').first().waitFor({ timeout: 30000 }),
+    data: async (api) => [await openJobs(api)],
+  },
+  ...['accepted', 'completed'].map((segment) => ({
+    name: `vendor-jobs-${segment}`,
+    open: async (page) => {
+      await page.getByTestId(`vendor-segment-${segment}`).click();
+      await page.waitForTimeout(500);
+    },
+    data: async (api) => [(await api('GET', `/vendor/jobs?status=${segment}`)).body.data],
+  })),
+  {
+    name: 'vendor-job-detail',
+    open: async (page) => {
+      await page.getByTestId('vendor-segment-open').click();
+      await page.locator('[data-testid^="job-card-"]').first().click();
+      await page.getByTestId('job-detail-number').waitFor({ timeout: 30000 });
+    },
+    // The job on show, found by its number among the open jobs.
+    data: async (api, page) => {
+      const number = (await page.getByTestId('job-detail-number').innerText()).trim();
+      const job = (await openJobs(api)).find((entry) => entry.job_number === number);
+      return [(await api('GET', `/vendor/jobs/${job.id}`)).body];
+    },
+  },
+];
+
+const ADMIN_SCREENS = [
+  {
+    name: 'admin-start',
+    open: async () => undefined,
+    data: async (api) => [(await api('GET', '/auth/me')).body],
+  },
+];
+
+const ROLES = [
+  { role: 'owner', login: OWNER_LOGIN, signedIn: 'tab-dashboard', screens: OWNER_SCREENS },
+  { role: 'vendor', login: VENDOR_LOGIN, signedIn: 'vendor-mode', screens: VENDOR_SCREENS },
+  { role: 'admin', login: ADMIN_LOGIN, signedIn: 'admin-screen', screens: ADMIN_SCREENS },
+];
+
+let shop;
+let browser;
+
+before(async () => {
+  shop = await startShopServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await shop?.close();
+});
+
+async function urduPage() {
+  const page = await newPhonePage(browser);
+  await page.addInitScript(() => localStorage.setItem('preferred_locale', 'ur'));
+  await page.goto(shop.url);
+  await page.getByTestId('login-submit').waitFor({ timeout: 60000 });
+  return page;
+}
+
+/** Checks the screen on show; gives back its stray words, and a picture of it to look at. */
+async function checkScreen(page, name, allowed) {
+  // Let fetches, fonts and animations settle before reading what is on show.
+  await page.waitForTimeout(700);
+  await screenshot(page, `urdu-walk-${name}`);
+  return strayWords(page, allowed);
+}
+
+test('the sign-in screen and a receipt\'s public page are wholly Urdu', async () => {
+  const page = await urduPage();
+  const found = {};
+  found.login = await checkScreen(page, 'login', new Set());
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('login-mobile-error').waitFor();
+  found['login-errors'] = await checkScreen(page, 'login-errors', new Set());
+
+  const { api } = await apiAs(shop.url, OWNER_LOGIN);
+  const receipt = (await api('GET', '/receipts')).body.data[0];
+  const publicAnswer = (await api('GET', `/receipts/public/${receipt.public_token}`)).body;
+  await page.goto(`${shop.url}/receipt/${encodeURIComponent(receipt.public_token)}`);
+  await page.getByTestId('public-receipt-number').waitFor({ timeout: 30000 });
+  found.public = await checkScreen(page, 'public', dataWords(publicAnswer));
+  await page.goto(`${shop.url}/receipt/no-such-token-at-all-here`);
+  await page.getByTestId('public-receipt-not-found').waitFor({ timeout: 30000 });
+  found['public-not-found'] = await checkScreen(page, 'public-not-found', new Set());
+  assert.deepEqual(Object.fromEntries(Object.entries(found).filter(([, words]) => words.length)), {});
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
+for (const { role, login, signedIn, screens } of ROLES) {
+  test(`every screen of the ${role} is wholly Urdu`, async () => {
+    const { api } = await apiAs(shop.url, login, DEMO_PASSWORD);
+    const page = await urduPage();
+    await signIn(page, login);
+    await page.getByTestId(signedIn).waitFor({ timeout: 30000 });
+    const found = {};
+    for (const screen of screens) {
+      await screen.open(page);
+      await screen.ready?.(page);
+      const allowed = dataWords(...(await screen.data(api, page)));
+      found[screen.name] = await checkScreen(page, `${role}-${screen.name}`, allowed);
+      await screen.leave?.(page);
+    }
+    assert.deepEqual(Object.fromEntries(Object.entries(found).filter(([, words]) => words.length)), {});
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+}
