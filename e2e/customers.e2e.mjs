@@ -160,7 +160,7 @@ test('a customer made offline stands first, is found by name and by mobile, and 
   await search(page, '');
 
   await goOnline(page);
-  await page.getByText('1 item(s) uploaded').waitFor({ timeout: 30000 });
+  await page.getByText('1 item uploaded').waitFor({ timeout: 30000 });
   await eventually(async () => !(await cardIds(page)).includes(firstId), 'the local row gives way');
   const found = (await api('GET', '/customers?search=Zainab%20Offline')).body.data;
   assert.equal(found.length, 1);
@@ -217,7 +217,7 @@ test('edit and delete, online and offline', async () => {
   assert.equal((await api('GET', `/customers/${offline.id}`)).status, 200, 'nothing reached the server');
 
   await goOnline(page);
-  await page.getByText('1 item(s) uploaded').waitFor({ timeout: 30000 });
+  await page.getByText('1 item uploaded').waitFor({ timeout: 30000 });
   assert.equal((await api('GET', `/customers/${offline.id}`)).status, 404);
   assert.deepEqual(page.errors, []);
   await page.context().close();

@@ -116,7 +116,7 @@ test('a receipt saved offline stands first in Recent Receipts with its badge, th
 
   await page.unroute('**/api/**', blockApi);
   await page.context().setOffline(false);
-  await page.getByText('1 item(s) uploaded').waitFor({ timeout: 30000 });
+  await page.getByText('1 item uploaded').waitFor({ timeout: 30000 });
   await eventually(async () => (await sectionIds(page, 'dashboard-recent'))[0] > 0, 'the uploaded receipt shows under its server id');
   assert.equal((await api('GET', '/receipts')).body.meta.total, before + 1);
   await eventually(async () => (await statText(page, 'total_receipts')) === String(before + 1), 'the count follows');

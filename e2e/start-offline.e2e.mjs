@@ -54,7 +54,7 @@ test('signed in online, the app reloads offline, makes a receipt, and uploads it
   assert.deepEqual(missing, []);
 
   await page.context().setOffline(false);
-  await page.getByText('2 item(s) uploaded').waitFor({ timeout: 30000 });
+  await page.getByText('2 items uploaded').waitFor({ timeout: 30000 });
   await eventually(async () => (await shop.api('GET', '/receipts')).body.meta.total === before + 1, 'the receipt reaches the server');
   assert.deepEqual(page.errors, []);
   await page.context().close();

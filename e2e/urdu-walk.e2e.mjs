@@ -76,6 +76,12 @@ const firstReceipt = async (api) => (await api('GET', '/receipts')).body.data[0]
 
 const settingsData = async (api) => [(await api('GET', '/settings')).body.data, (await api('GET', '/auth/me')).body];
 
+/** The first card of a list on show, as `<kind>-card-<id>`. */
+const firstCard = (page, kind) => page.locator(`[data-testid^="${kind}-card-"]:visible`).first();
+
+/** The record number in the address of the screen on show (`/customers/12`, `/vendors/3/edit`). */
+const idInPath = (page) => new URL(page.url()).pathname.match(/\/(\d+)(?:\/edit)?$/)[1];
+
 const tab = (id) => async (page) => {
   await page.getByTestId(id).click();
 };
@@ -90,7 +96,8 @@ const OWNER_SCREENS = [
   {
     name: 'dashboard',
     open: tab('tab-dashboard'),
-    data: async () => [],
+    ready: (page) => page.getByTestId('dashboard-recent').waitFor({ timeout: 30000 }),
+    data: async (api) => [(await api('GET', '/dashboard')).body, ...(await settingsData(api))],
   },
   {
     name: 'receipt-list',
@@ -179,8 +186,98 @@ const OWNER_SCREENS = [
       await cards(page).first().waitFor();
     },
   },
-  { name: 'customers', open: tab('tab-customers'), data: async () => [] },
-  { name: 'vendors', open: tab('tab-vendors'), data: async () => [] },
+  {
+    name: 'customers',
+    open: tab('tab-customers'),
+    ready: (page) => firstCard(page, 'customer').waitFor({ timeout: 30000 }),
+    data: async (api) => [(await api('GET', '/customers')).body.data],
+  },
+  {
+    name: 'customer-detail',
+    open: async (page) => {
+      await firstCard(page, 'customer').click();
+      await page.getByTestId('customer-detail').waitFor({ timeout: 30000 });
+      await page.waitForTimeout(1000);
+    },
+    data: async (api, page) => {
+      const customer = (await api('GET', `/customers/${idInPath(page)}`)).body;
+      const record = customer.data ?? customer;
+      return [customer, (await api('GET', `/receipts?search=${encodeURIComponent(record.mobile)}`)).body.data];
+    },
+  },
+  {
+    name: 'customer-edit',
+    open: async (page) => {
+      await page.getByTestId('customer-edit').click();
+      await page.getByTestId('customer-submit').waitFor({ timeout: 30000 });
+    },
+    data: async (api, page) => [(await api('GET', `/customers/${idInPath(page)}`)).body],
+    leave: async (page) => {
+      await back(page);
+      await page.getByTestId('customer-detail').waitFor();
+      await back(page);
+      await firstCard(page, 'customer').waitFor();
+    },
+  },
+  {
+    name: 'customer-create',
+    open: async (page) => {
+      await page.getByTestId('customer-add').click();
+      await page.getByTestId('customer-submit').waitFor({ timeout: 30000 });
+    },
+    data: async () => [],
+    leave: async (page) => {
+      await back(page);
+      await firstCard(page, 'customer').waitFor();
+    },
+  },
+  {
+    name: 'vendors',
+    open: tab('tab-vendors'),
+    ready: (page) => firstCard(page, 'vendor').waitFor({ timeout: 30000 }),
+    data: async (api) => [(await api('GET', '/vendors')).body.data],
+  },
+  {
+    name: 'vendor-detail',
+    open: async (page) => {
+      await firstCard(page, 'vendor').click();
+      await page.getByTestId('vendor-detail').waitFor({ timeout: 30000 });
+      await page.waitForTimeout(1500);
+    },
+    data: async (api, page) => {
+      const id = idInPath(page);
+      const pages = [];
+      for (let number = 1; number <= 5; number += 1) {
+        pages.push((await api('GET', `/receipts?page=${number}&per_page=100`)).body.data);
+      }
+      return [(await api('GET', `/vendors/${id}`)).body, (await api('GET', `/vendors/${id}/payments`)).body, ...pages];
+    },
+  },
+  {
+    name: 'vendor-payment-dialog',
+    open: async (page) => {
+      await page.getByTestId('vendor-record-payment').click();
+      await page.getByTestId('payment-amount').waitFor();
+    },
+    data: async (api, page) => [(await api('GET', `/vendors/${idInPath(page)}`)).body],
+    leave: async (page) => {
+      await page.getByTestId('payment-cancel').click();
+    },
+  },
+  {
+    name: 'vendor-edit',
+    open: async (page) => {
+      await page.getByTestId('vendor-edit').click();
+      await page.getByTestId('vendor-submit').waitFor({ timeout: 30000 });
+    },
+    data: async (api, page) => [(await api('GET', `/vendors/${idInPath(page)}`)).body],
+    leave: async (page) => {
+      await back(page);
+      await page.getByTestId('vendor-detail').waitFor();
+      await back(page);
+      await firstCard(page, 'vendor').waitFor();
+    },
+  },
   {
     name: 'settings',
     open: tab('tab-settings'),

@@ -214,7 +214,7 @@ test('a vendor made offline shows at once, takes a receipt made offline, and bot
 
   await page.unroute('**/api/**', blockApi);
   await page.context().setOffline(false);
-  await page.getByText('2 item(s) uploaded').waitFor({ timeout: 30000 });
+  await page.getByText('2 items uploaded').waitFor({ timeout: 30000 });
   await eventually(async () => (await vendorsNamed()).length === 1, 'the vendor reached the server');
   const [uploaded] = await vendorsNamed();
   assert.equal(uploaded.mobile, '0345-1112223');

@@ -130,6 +130,11 @@ export const VendorPicker = memo(function VendorPicker({
       <Text style={[styles.info, alignmentIn(direction)]} testID="vendor-info">
         {vendorInfoLine(chosen && !vendors.includes(chosen) ? [chosen, ...vendors] : vendors, vendorId, t)}
       </Text>
+      {found.mayBeIncomplete && vendors.length > 0 ? (
+        <Text style={[styles.info, alignmentIn(direction)]} testID="vendor-incomplete">
+          {t('offlineStore.vendorsMayBeIncomplete')}
+        </Text>
+      ) : null}
       {open && vendors.length > 0 ? (
         <ScrollView
           style={styles.dropdown}
