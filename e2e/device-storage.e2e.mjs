@@ -131,8 +131,8 @@ test('after sign-out no customer name is readable in localStorage or IndexedDB, 
   }, 'customer names are in the saved cache', 20000);
 
   await page.getByTestId('tab-settings').click();
-  page.once('dialog', (dialog) => void dialog.accept());
   await page.getByTestId('settings-sign-out').click();
+  await page.getByTestId('confirm-dialog-confirm').click();
   await page.getByTestId('login-submit').waitFor({ timeout: 30000 });
   await page.waitForTimeout(2500);
   const stored = await everythingStored(page);

@@ -82,6 +82,16 @@ const firstCard = (page, kind) => page.locator(`[data-testid^="${kind}-card-"]:v
 /** The record number in the address of the screen on show (`/customers/12`, `/vendors/3/edit`). */
 const idInPath = (page) => new URL(page.url()).pathname.match(/\/(\d+)(?:\/edit)?$/)[1];
 
+/** A vendor's detail: the vendor, its payments and the receipts it may list. */
+async function vendorDetailData(api, page) {
+  const id = idInPath(page);
+  const pages = [];
+  for (let number = 1; number <= 5; number += 1) {
+    pages.push((await api('GET', `/receipts?page=${number}&per_page=100`)).body.data);
+  }
+  return [(await api('GET', `/vendors/${id}`)).body, (await api('GET', `/vendors/${id}/payments`)).body, ...pages];
+}
+
 const tab = (id) => async (page) => {
   await page.getByTestId(id).click();
 };
@@ -244,14 +254,7 @@ const OWNER_SCREENS = [
       await page.getByTestId('vendor-detail').waitFor({ timeout: 30000 });
       await page.waitForTimeout(1500);
     },
-    data: async (api, page) => {
-      const id = idInPath(page);
-      const pages = [];
-      for (let number = 1; number <= 5; number += 1) {
-        pages.push((await api('GET', `/receipts?page=${number}&per_page=100`)).body.data);
-      }
-      return [(await api('GET', `/vendors/${id}`)).body, (await api('GET', `/vendors/${id}/payments`)).body, ...pages];
-    },
+    data: vendorDetailData,
   },
   {
     name: 'vendor-payment-dialog',
@@ -259,7 +262,8 @@ const OWNER_SCREENS = [
       await page.getByTestId('vendor-record-payment').click();
       await page.getByTestId('payment-amount').waitFor();
     },
-    data: async (api, page) => [(await api('GET', `/vendors/${idInPath(page)}`)).body],
+    // The vendor's detail stays on show around the dialog.
+    data: vendorDetailData,
     leave: async (page) => {
       await page.getByTestId('payment-cancel').click();
     },
