@@ -78,36 +78,36 @@ export function CustomerForm({ customer, onSubmit, isSubmitting = false, validat
         keyboardShouldPersistTaps="handled"
         testID="customer-form"
       >
-        {FIELDS.map((spec) => {
-          const message = errors[spec.name]?.message;
+        {FIELDS.map((entry) => {
+          const message = errors[entry.name]?.message;
           return (
-            <View key={spec.name} style={styles.field}>
+            <View key={entry.name} style={styles.field}>
               <Controller
                 control={control}
-                name={spec.name}
+                name={entry.name}
                 render={({ field: { value, onChange, onBlur } }) => (
                   <TextField
                     mode="outlined"
-                    label={REQUIRED.has(spec.name) ? `${t(spec.label)} *` : t(spec.label)}
-                    placeholder={t(spec.placeholder)}
+                    label={REQUIRED.has(entry.name) ? `${t(entry.label)} *` : t(entry.label)}
+                    placeholder={t(entry.placeholder)}
                     value={value}
                     onChangeText={onChange}
                     onBlur={onBlur}
-                    error={message !== undefined || (spec.name === 'name' && serverNameError !== undefined)}
-                    keyboardType={spec.phone ? 'phone-pad' : 'default'}
-                    multiline={spec.multiline}
-                    numberOfLines={spec.multiline ? 3 : undefined}
-                    {...iconAtStart(direction, spec.icon)}
-                    testID={`customer-${spec.name}`}
+                    error={message !== undefined || (entry.name === 'name' && serverNameError !== undefined)}
+                    keyboardType={entry.phone ? 'phone-pad' : 'default'}
+                    multiline={entry.multiline}
+                    numberOfLines={entry.multiline ? 3 : undefined}
+                    {...iconAtStart(direction, entry.icon)}
+                    testID={`customer-${entry.name}`}
                   />
                 )}
               />
               {message ? (
-                <HelperText type="error" style={alignmentIn(direction)} testID={`customer-${spec.name}-error`}>
+                <HelperText type="error" style={alignmentIn(direction)} testID={`customer-${entry.name}-error`}>
                   {t(message)}
                 </HelperText>
               ) : null}
-              {spec.name === 'name' && serverNameError ? (
+              {entry.name === 'name' && serverNameError ? (
                 <HelperText type="error" style={alignmentIn(direction)} testID="customer-name-server-error">
                   {serverNameError}
                 </HelperText>

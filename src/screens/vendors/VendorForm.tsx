@@ -80,37 +80,37 @@ export function VendorForm({ vendor, onSubmit, isSubmitting = false, validationE
         keyboardShouldPersistTaps="handled"
         testID="vendor-form"
       >
-        {fields.map((spec) => {
-          const message = errors[spec.name]?.message;
+        {fields.map((entry) => {
+          const message = errors[entry.name]?.message;
           return (
-            <View key={spec.name} style={styles.field}>
+            <View key={entry.name} style={styles.field}>
               <Controller
                 control={control}
-                name={spec.name}
+                name={entry.name}
                 render={({ field: { value, onChange, onBlur } }) => (
                   <TextField
                     mode="outlined"
-                    label={spec.label}
-                    placeholder={spec.placeholder}
+                    label={entry.label}
+                    placeholder={entry.placeholder}
                     value={value}
                     onChangeText={onChange}
                     onBlur={onBlur}
                     error={message !== undefined}
-                    keyboardType={spec.keyboardType}
-                    multiline={spec.multiline}
-                    numberOfLines={spec.multiline ? 3 : undefined}
-                    contentStyle={spec.multiline ? styles.multiline : undefined}
-                    {...iconAtStart(direction, spec.icon)}
-                    testID={`vendor-${spec.name}`}
+                    keyboardType={entry.keyboardType}
+                    multiline={entry.multiline}
+                    numberOfLines={entry.multiline ? 3 : undefined}
+                    contentStyle={entry.multiline ? styles.multiline : undefined}
+                    {...iconAtStart(direction, entry.icon)}
+                    testID={`vendor-${entry.name}`}
                   />
                 )}
               />
               {message ? (
-                <HelperText type="error" testID={`vendor-${spec.name}-error`}>
+                <HelperText type="error" testID={`vendor-${entry.name}-error`}>
                   {t(message)}
                 </HelperText>
               ) : null}
-              {spec.name === 'name' && serverName ? (
+              {entry.name === 'name' && serverName ? (
                 <HelperText type="error" testID="vendor-name-server-error">
                   {serverName}
                 </HelperText>
