@@ -3,13 +3,12 @@ import { keepPreviousData, useInfiniteQuery, useQuery } from '@tanstack/react-qu
 import { useCallback, useMemo } from 'react';
 
 import { customersApi } from '../../api/endpoints';
-import type { Page } from '../../api/envelope';
 import type { Customer } from '../../api/records';
 import { useDebouncedValue } from '../../ui/useDebouncedValue';
 import { cacheKeys } from '../cacheKeys';
 import type { WithOffline } from '../overlay';
 import { customersAllQuery } from '../warmLists';
-import { useOverlaidList, useRecordDetail, type RecordDetail } from './shared';
+import { joinPages, nextPageOf, useOverlaidList, useRecordDetail, type RecordDetail } from './shared';
 
 export function useCustomerDetail(id: number): RecordDetail<Customer> {
   return useRecordDetail('customer', cacheKeys.customer(id), id, (target) => customersApi.get(target));
@@ -22,10 +21,6 @@ export function useCustomersAll() {
 
 export type ListedCustomer = WithOffline<Customer>;
 
-function nextCustomerPage(page: Page<Customer>): number | undefined {
-  const { current_page, last_page } = page.meta;
-  return current_page < last_page ? current_page + 1 : undefined;
-}
 
 /**
  * The server filtered its own rows; a customer with unsent work stays only when the search is
@@ -53,26 +48,13 @@ export function useCustomerList(searchText: string) {
     queryKey: cacheKeys.customers(search),
     queryFn: ({ pageParam }) => customersApi.list({ search, page: pageParam }),
     initialPageParam: 1,
-    getNextPageParam: nextCustomerPage,
+    getNextPageParam: nextPageOf,
     // The previous search stays on show until the new first page arrives.
     placeholderData: keepPreviousData,
   });
 
-  const serverCustomers = useMemo(() => {
-    const pages = query.data?.pages;
-    if (!pages) return NO_CUSTOMERS;
-    // A customer added between two page fetches shifts the pages; keep the first copy.
-    const seen = new Set<number>();
-    const out: Customer[] = [];
-    for (const page of pages) {
-      for (const customer of page.data) {
-        if (seen.has(customer.id)) continue;
-        seen.add(customer.id);
-        out.push(customer);
-      }
-    }
-    return out;
-  }, [query.data]);
+  // A customer added between two page fetches shifts the pages; it is kept once.
+  const serverCustomers = useMemo(() => (query.data ? joinPages(query.data.pages) : NO_CUSTOMERS), [query.data]);
 
   const overlaid = useOverlaidList(serverCustomers, 'customer');
   const customers = useMemo(() => filterUnsentCustomers(overlaid, search), [overlaid, search]);

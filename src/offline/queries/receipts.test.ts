@@ -2,7 +2,8 @@ import { parseReceipt } from '../../api/records';
 import type { OfflineMarker } from '../overlay';
 import { QueryClient } from '@tanstack/react-query';
 
-import { filterUnsent, latestMeasuredReceipt, nextPageOf, receiptsInCache, type ListedReceipt } from './receipts';
+import { filterUnsent, latestMeasuredReceipt, receiptsInCache, type ListedReceipt } from './receipts';
+import { nextPageOf } from './shared';
 
 const MARK: OfflineMarker = { pending: true, failed: false, queuedAt: '2025-03-05T10:00:00.000Z', error: null };
 

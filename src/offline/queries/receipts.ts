@@ -17,7 +17,7 @@ import { cacheKeys } from '../cacheKeys';
 import { isLocalId } from '../localIds';
 import { useOfflineQueue } from '../OfflineProvider';
 import { overlayItem, type WithOffline } from '../overlay';
-import { useOverlaidList, type RecordDetail } from './shared';
+import { joinPages, nextPageOf, useOverlaidList, type RecordDetail } from './shared';
 
 export type ReceiptDetailResult = RecordDetail<Receipt> & {
   whatsappUrl: string | null;
@@ -47,11 +47,6 @@ export function useReceiptDetail(id: number): ReceiptDetailResult {
 
 export type ListedReceipt = WithOffline<Receipt>;
 
-/** After a page, the next one while the server has more. */
-export function nextPageOf(page: Page<Receipt>): number | undefined {
-  const { current_page, last_page } = page.meta;
-  return current_page < last_page ? current_page + 1 : undefined;
-}
 
 /**
  * The server filtered its own receipts already; work that exists only on this phone (or has
@@ -90,21 +85,8 @@ export function useReceiptList(searchText: string, status: OrderStatus | null) {
     placeholderData: keepPreviousData,
   });
 
-  const serverReceipts = useMemo(() => {
-    const pages = query.data?.pages;
-    if (!pages) return NO_RECEIPTS;
-    // A receipt added on the server between two page fetches shifts the pages; keep the first copy.
-    const seen = new Set<number>();
-    const out: Receipt[] = [];
-    for (const page of pages) {
-      for (const receipt of page.data) {
-        if (seen.has(receipt.id)) continue;
-        seen.add(receipt.id);
-        out.push(receipt);
-      }
-    }
-    return out;
-  }, [query.data]);
+  // A receipt added on the server between two page fetches shifts the pages; it is kept once.
+  const serverReceipts = useMemo(() => (query.data ? joinPages(query.data.pages) : NO_RECEIPTS), [query.data]);
 
   const overlaid = useOverlaidList(serverReceipts, 'receipt');
   const receipts = useMemo(() => filterUnsent(overlaid, status, search), [overlaid, status, search]);

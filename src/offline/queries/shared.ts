@@ -3,6 +3,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
+import type { Page } from '../../api/envelope';
 import { isLocalId } from '../localIds';
 import { useOfflineQueue } from '../OfflineProvider';
 import { overlayItem, overlayList, type WithOffline } from '../overlay';
@@ -39,4 +40,24 @@ export function useRecordDetail<T extends { id: number }>(
   const record = isLocal ? null : (query.data ?? null);
   const data = useMemo(() => overlayItem(record, queue, entity, id), [record, queue, entity, id]);
   return { data, isLoading: !isLocal && query.isLoading, isLocal };
+}
+
+/** After a page, the next one while the server has more. */
+export function nextPageOf<T>(page: Page<T>): number | undefined {
+  const { current_page, last_page } = page.meta;
+  return current_page < last_page ? current_page + 1 : undefined;
+}
+
+/** Pages joined in order; a record that moved between two page fetches is kept once. */
+export function joinPages<T extends { id: number }>(pages: readonly Page<T>[] | undefined): T[] {
+  const seen = new Set<number>();
+  const out: T[] = [];
+  for (const page of pages ?? []) {
+    for (const record of page.data) {
+      if (seen.has(record.id)) continue;
+      seen.add(record.id);
+      out.push(record);
+    }
+  }
+  return out;
 }

@@ -3,10 +3,10 @@
 import { useInfiniteQuery, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
-import type { Page } from '../../api/envelope';
 import { vendorJobsApi } from '../../api/endpoints';
 import type { VendorJob, VendorJobStatus } from '../../api/records';
 import { cacheKeys, invalidateKeys, vendorJobInvalidations } from '../cacheKeys';
+import { joinPages, nextPageOf } from './shared';
 
 export type VendorJobSegment = 'open' | 'accepted' | 'completed';
 
@@ -21,10 +21,6 @@ export function useVendorSummary() {
   return useQuery({ queryKey: cacheKeys.vendorSummary(), queryFn: () => vendorJobsApi.summary() });
 }
 
-function nextPageOf(page: Page<VendorJob>): number | undefined {
-  const { current_page, last_page } = page.meta;
-  return current_page < last_page ? current_page + 1 : undefined;
-}
 
 const NO_JOBS: VendorJob[] = [];
 
@@ -41,21 +37,8 @@ export function useVendorJobList(segment: VendorJobSegment) {
     getNextPageParam: nextPageOf,
   });
 
-  const jobs = useMemo(() => {
-    const pages = query.data?.pages;
-    if (!pages) return NO_JOBS;
-    // A job that moves between two page fetches shifts the pages; keep the first copy.
-    const seen = new Set<number>();
-    const out: VendorJob[] = [];
-    for (const page of pages) {
-      for (const job of page.data) {
-        if (seen.has(job.id)) continue;
-        seen.add(job.id);
-        out.push(job);
-      }
-    }
-    return out;
-  }, [query.data]);
+  // A job that moves between two page fetches is kept once.
+  const jobs = useMemo(() => (query.data ? joinPages(query.data.pages) : NO_JOBS), [query.data]);
 
   const { hasNextPage, isFetchingNextPage, fetchNextPage, refetch } = query;
   const loadMore = useCallback(() => {

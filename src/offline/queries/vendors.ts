@@ -5,14 +5,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { todayApiDate } from '../../api/dates';
 import { vendorsApi } from '../../api/endpoints';
-import type { Page } from '../../api/envelope';
 import type { Receipt, Vendor, VendorPayment } from '../../api/records';
 import { useDebouncedValue } from '../../ui/useDebouncedValue';
 import { applyVendorPaymentRecorded, cacheKeys } from '../cacheKeys';
 import type { WithOffline } from '../overlay';
 import { newIdempotencyKey } from '../queue';
 import { vendorsAllQuery } from '../warmLists';
-import { useOverlaidList, useRecordDetail, type RecordDetail } from './shared';
+import { joinPages, nextPageOf, useOverlaidList, useRecordDetail, type RecordDetail } from './shared';
 
 const NO_VENDORS: Vendor[] = [];
 
@@ -34,24 +33,7 @@ export function useVendorChoices(): ListedVendor[] {
 
 export type ListedVendor = WithOffline<Vendor>;
 
-function nextPageOf<T>(page: Page<T>): number | undefined {
-  const { current_page, last_page } = page.meta;
-  return current_page < last_page ? current_page + 1 : undefined;
-}
 
-/** Pages joined in order; a record that moved between two page fetches is kept once. */
-function joinPages<T extends { id: number }>(pages: readonly Page<T>[] | undefined): T[] {
-  const seen = new Set<number>();
-  const out: T[] = [];
-  for (const page of pages ?? []) {
-    for (const record of page.data) {
-      if (seen.has(record.id)) continue;
-      seen.add(record.id);
-      out.push(record);
-    }
-  }
-  return out;
-}
 
 /**
  * The server filtered its own rows; vendors with unsent work are matched here by name or
