@@ -1,6 +1,6 @@
 // Customers: the paged list, one record, and every customer for the pickers.
 import { keepPreviousData, useInfiniteQuery, useQuery } from '@tanstack/react-query';
-import { useCallback, useMemo } from 'react';
+import { useMemo } from 'react';
 
 import { customersApi } from '../../api/endpoints';
 import type { Customer } from '../../api/records';
@@ -8,7 +8,7 @@ import { useDebouncedValue } from '../../ui/useDebouncedValue';
 import { cacheKeys } from '../cacheKeys';
 import type { WithOffline } from '../overlay';
 import { customersAllQuery } from '../warmLists';
-import { joinPages, nextPageOf, useOverlaidList, useRecordDetail, type RecordDetail } from './shared';
+import { joinPages, nextPageOf, useOverlaidList, usePagingControls, useRecordDetail, type RecordDetail } from './shared';
 
 export function useCustomerDetail(id: number): RecordDetail<Customer> {
   return useRecordDetail('customer', cacheKeys.customer(id), id, (target) => customersApi.get(target));
@@ -59,23 +59,5 @@ export function useCustomerList(searchText: string) {
   const overlaid = useOverlaidList(serverCustomers, 'customer');
   const customers = useMemo(() => filterUnsentCustomers(overlaid, search), [overlaid, search]);
 
-  const { hasNextPage, isFetchingNextPage, fetchNextPage, refetch } = query;
-  const loadMore = useCallback(() => {
-    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
-  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
-  const refresh = useCallback(() => {
-    void refetch();
-  }, [refetch]);
-
-  const switching = query.isPlaceholderData && query.isFetching;
-  return {
-    customers,
-    isFirstLoad: query.isLoading,
-    /** Still typing, or a new search is loading behind the old one's rows. */
-    isLoading: trimmed !== search || switching,
-    isRefreshing: query.isFetching && !isFetchingNextPage && !query.isPlaceholderData && !query.isLoading,
-    isFetchingNextPage,
-    loadMore,
-    refresh,
-  };
+  return { customers, ...usePagingControls(query, trimmed !== search) };
 }

@@ -17,7 +17,7 @@ import { cacheKeys } from '../cacheKeys';
 import { isLocalId } from '../localIds';
 import { useOfflineQueue } from '../OfflineProvider';
 import { overlayItem, type WithOffline } from '../overlay';
-import { joinPages, nextPageOf, useOverlaidList, type RecordDetail } from './shared';
+import { joinPages, nextPageOf, useOverlaidList, usePagingControls, type RecordDetail } from './shared';
 
 export type ReceiptDetailResult = RecordDetail<Receipt> & {
   whatsappUrl: string | null;
@@ -91,26 +91,7 @@ export function useReceiptList(searchText: string, status: OrderStatus | null) {
   const overlaid = useOverlaidList(serverReceipts, 'receipt');
   const receipts = useMemo(() => filterUnsent(overlaid, status, search), [overlaid, status, search]);
 
-  const { hasNextPage, isFetchingNextPage, fetchNextPage, refetch } = query;
-  const loadMore = useCallback(() => {
-    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
-  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
-  const refresh = useCallback(() => {
-    void refetch();
-  }, [refetch]);
-
-  const switching = query.isPlaceholderData && query.isFetching;
-  return {
-    receipts,
-    /** Nothing to show yet while the first page of the first combination loads. */
-    isFirstLoad: query.isLoading,
-    /** Still typing, or a new combination is loading behind the old one's results. */
-    isLoading: trimmed !== search || switching,
-    isRefreshing: query.isFetching && !isFetchingNextPage && !query.isPlaceholderData && !query.isLoading,
-    isFetchingNextPage,
-    loadMore,
-    refresh,
-  };
+  return { receipts, ...usePagingControls(query, trimmed !== search) };
 }
 
 /** The state of one order for whoever holds its link, signed in or not. */

@@ -1,7 +1,7 @@
 // The reads that show unsent work: server answers from the query cache with the signed-in
 // user's queue laid over them. Screens read records only through the hooks of these modules.
-import { useQuery } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { useQuery, type UseInfiniteQueryResult } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 
 import type { Page } from '../../api/envelope';
 import { isLocalId } from '../localIds';
@@ -60,4 +60,29 @@ export function joinPages<T extends { id: number }>(pages: readonly Page<T>[] | 
     }
   }
   return out;
+}
+
+/**
+ * What a searchable paged list shows beside its rows: first load, a new search loading behind
+ * the old rows (or the text still being typed), pull-to-refresh, and the next page.
+ */
+export function usePagingControls(query: UseInfiniteQueryResult<unknown>, typing: boolean) {
+  const { hasNextPage, isFetchingNextPage, fetchNextPage, refetch } = query;
+  const loadMore = useCallback(() => {
+    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+  const refresh = useCallback(() => {
+    void refetch();
+  }, [refetch]);
+  const switching = query.isPlaceholderData && query.isFetching;
+  return {
+    /** Nothing to show yet while the first page of the first search loads. */
+    isFirstLoad: query.isLoading,
+    /** Still typing, or a new search is loading behind the old one's rows. */
+    isLoading: typing || switching,
+    isRefreshing: query.isFetching && !isFetchingNextPage && !query.isPlaceholderData && !query.isLoading,
+    isFetchingNextPage,
+    loadMore,
+    refresh,
+  };
 }

@@ -11,7 +11,7 @@ import { applyVendorPaymentRecorded, cacheKeys } from '../cacheKeys';
 import type { WithOffline } from '../overlay';
 import { newIdempotencyKey } from '../queue';
 import { vendorsAllQuery } from '../warmLists';
-import { joinPages, nextPageOf, useOverlaidList, useRecordDetail, type RecordDetail } from './shared';
+import { joinPages, nextPageOf, useOverlaidList, usePagingControls, useRecordDetail, type RecordDetail } from './shared';
 
 const NO_VENDORS: Vendor[] = [];
 
@@ -64,23 +64,7 @@ export function useVendorList(searchText: string) {
   const overlaid = useOverlaidList(serverVendors, 'vendor');
   const vendors = useMemo(() => filterUnsentVendors(overlaid, search), [overlaid, search]);
 
-  const { hasNextPage, isFetchingNextPage, fetchNextPage, refetch } = query;
-  const loadMore = useCallback(() => {
-    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
-  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
-  const refresh = useCallback(() => {
-    void refetch();
-  }, [refetch]);
-  const switching = query.isPlaceholderData && query.isFetching;
-  return {
-    vendors,
-    isFirstLoad: query.isLoading,
-    isLoading: trimmed !== search || switching,
-    isRefreshing: query.isFetching && !isFetchingNextPage && !query.isPlaceholderData && !query.isLoading,
-    isFetchingNextPage,
-    loadMore,
-    refresh,
-  };
+  return { vendors, ...usePagingControls(query, trimmed !== search) };
 }
 
 // --- Payments -------------------------------------------------------------------------------
