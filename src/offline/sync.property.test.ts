@@ -75,6 +75,8 @@ class World {
   records: ModelRecord[] = [];
   ops: ModelOp[] = [];
   edits = 0;
+  /** Real operations that began as creates: a delete they turn into is what remains of one. */
+  createOps = new Set<string>();
 
   // ---- the model ----
   modelQueue(userId: number) {
@@ -168,11 +170,12 @@ class World {
   }
 
   /**
-   * The user's real queue, leaving out deletes of local ids: what remains of a create that may
-   * already be stored, which the model simply cancels (the end state is the same: no record).
+   * The user's real queue, leaving out deletes that a create turned into: what remains of a
+   * create that may already be stored, which the model simply cancels (the end state is the
+   * same: no record).
    */
   realQueue(userId: number) {
-    return queueFor(userId).filter((op) => !(op.action === 'delete' && op.targetId < 0));
+    return queueFor(userId).filter((op) => !(op.action === 'delete' && (op.targetId < 0 || this.createOps.has(op.id))));
   }
 
   realShape(userId: number) {
@@ -216,6 +219,11 @@ class World {
         break;
       }
       this.modelApply(op);
+    }
+    // A create sent again learns the id of the record the server already held; what is left
+    // of it (edits merged since the first send) then waits as an update of that record.
+    for (const op of this.modelQueue(userId)) {
+      if (op.action === 'create' && op.rec.server && resolveId(op.rec.localId) !== undefined) op.action = 'update';
     }
   }
 
@@ -261,7 +269,8 @@ class World {
         }
         rec.localId = nextLocalId();
         this.records.push(rec);
-        enqueue(cmd.user, cmd.entity, 'create', rec.localId, payload, { id: rec.localId, ...payload });
+        const op = enqueue(cmd.user, cmd.entity, 'create', rec.localId, payload, { id: rec.localId, ...payload });
+        if (op) this.createOps.add(op.id);
         this.modelEnqueue(rec, 'create', fields);
         return;
       }
@@ -346,6 +355,11 @@ afterAll(() => {
   setSyncTransport(null);
 });
 
+// A failure prints its seed and path; SYNC_PROPERTY_SEED and SYNC_PROPERTY_PATH replay it.
+const replay = process.env.SYNC_PROPERTY_SEED
+  ? { seed: Number(process.env.SYNC_PROPERTY_SEED), path: process.env.SYNC_PROPERTY_PATH, endOnFailure: true }
+  : {};
+
 test('any sequence of offline work ends on the server as the model says', async () => {
   let sequences = 0;
   await fc.assert(
@@ -372,7 +386,7 @@ test('any sequence of offline work ends on the server as the model says', async 
       }
       expect(world.server.negativeIds).toEqual([]);
     }),
-    { numRuns: Number(process.env.SYNC_PROPERTY_RUNS ?? 1000) },
+    { numRuns: Number(process.env.SYNC_PROPERTY_RUNS ?? 1000), ...replay },
   );
   console.log(`sync property: ${sequences} random sequences checked`);
 });
