@@ -124,6 +124,14 @@ class World {
     return !('name' in fields) || (typeof fields.name === 'string' && fields.name !== '');
   }
 
+  /** Whether the server stores a create of this record with these fields now. */
+  takesCreate(rec: ModelRecord, fields: Fields): boolean {
+    const refsLive =
+      rec.entity !== 'receipt' ||
+      (this.liveKey(rec.refs.customer_id) && (rec.refs.vendor_id == null || this.liveKey(rec.refs.vendor_id)));
+    return refsLive && this.valid(rec, fields);
+  }
+
   liveKey(key: string | null | undefined): boolean {
     return this.records.some((rec) => rec.key === key && rec.live);
   }
@@ -134,10 +142,7 @@ class World {
     // A create the server already holds (its answer was lost) goes on as an update of it.
     if (op.action === 'create' && rec.server) op.action = 'update';
     if (op.action === 'create') {
-      if (rec.entity === 'receipt') {
-        ok = this.liveKey(rec.refs.customer_id) && (rec.refs.vendor_id == null || this.liveKey(rec.refs.vendor_id));
-      }
-      ok = ok && this.valid(rec, op.fields);
+      ok = this.takesCreate(rec, op.fields);
       if (ok) {
         rec.server = { ...op.fields };
         rec.live = true;
@@ -165,7 +170,7 @@ class World {
 
   recordOf(userId: number, entity: QueueEntity, id: number): ModelRecord | undefined {
     if (id < 0) return this.records.find((rec) => rec.localId === id);
-    const row = this.server.records(userId, TABLE[entity]).find((candidate) => candidate.id === id);
+    const row = this.server.everStored(userId, TABLE[entity]).find((candidate) => candidate.id === id);
     return row && this.records.find((rec) => rec.user === userId && rec.key === row[MARKER[entity]]);
   }
 
@@ -212,10 +217,12 @@ class World {
       if (op.status !== 'pending') continue;
       if (stillPending.has(realId)) {
         // Where the runs stopped, the server may have stored the request and lost its answer. A
-        // create once sent is sent again with that same body, so it will be stored as it was.
-        const sentCreate =
-          op.action === 'create' && !op.rec.server && sentPayloadOf(realId) !== undefined && this.valid(op.rec, op.fields);
-        if (sentCreate || stored.some((call) => this.names(call, op, serverIds.get(op.rec)))) this.modelStored(op);
+        // create once sent is sent again with that same body, so it will be stored as it was,
+        // if that body was valid; edits merged since then follow as an update.
+        const sentBody = op.action === 'create' && !op.rec.server ? sentPayloadOf(realId) : undefined;
+        const sentCreate = sentBody !== undefined && this.takesCreate(op.rec, sentBody);
+        const call = stored.find((candidate) => this.names(candidate, op, serverIds.get(op.rec)));
+        if (sentCreate || call) this.modelStored(op, (sentBody ?? call?.body) as Fields | undefined);
         break;
       }
       this.modelApply(op);
@@ -237,11 +244,13 @@ class World {
   }
 
   /** The server holds what the operation asked for, though the operation waits in the queue. */
-  modelStored(op: ModelOp) {
+  modelStored(op: ModelOp, body: Fields | undefined) {
     const rec = op.rec;
     if (op.action === 'delete') rec.live = false;
     else if (op.action === 'create' && !rec.server) {
-      rec.server = { ...op.fields };
+      // The body it was sent with, which may predate edits merged since.
+      const { customer_id: _customer, vendor_id: _vendor, ...fields } = body ?? op.fields;
+      rec.server = fields;
       rec.live = true;
     } else rec.server = { ...rec.server, ...op.fields };
   }

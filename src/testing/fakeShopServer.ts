@@ -39,6 +39,8 @@ export function fakeShopServer() {
   const calls: FakeCall[] = [];
   /** Requests that named a local (negative) id: there must never be any. */
   const negativeIds: FakeCall[] = [];
+  /** Rows a delete removed outright, so a test can still name what a request pointed at. */
+  const removed: { userId: number; entity: FakeEntity; record: FakeRecord }[] = [];
 
   function table(userId: number, entity: FakeEntity): Map<number, FakeRecord> {
     const name = `${userId}:${entity}`;
@@ -92,8 +94,10 @@ export function fakeShopServer() {
       Object.assign(current, body);
       return { status: 200, data: { data: { ...current } } };
     }
-    if (entity === 'receipts') rows.delete(current.id);
-    else current.deleted = true;
+    if (entity === 'receipts') {
+      rows.delete(current.id);
+      removed.push({ userId: call.userId, entity, record: { ...current, deleted: true } });
+    } else current.deleted = true;
     return { status: 200, data: { message: 'Deleted.' } };
   }
 
@@ -147,7 +151,13 @@ export function fakeShopServer() {
     return [...table(userId, entity).values()].map((row) => ({ ...row }));
   }
 
-  return { transportFor, records, calls, negativeIds, serve };
+  /** `records`, plus the rows a delete removed outright. */
+  function everStored(userId: number, entity: FakeEntity): FakeRecord[] {
+    const gone = removed.filter((row) => row.userId === userId && row.entity === entity).map((row) => ({ ...row.record }));
+    return [...records(userId, entity), ...gone];
+  }
+
+  return { transportFor, records, everStored, calls, negativeIds, serve };
 }
 
 export type FakeShopServer = ReturnType<typeof fakeShopServer>;
