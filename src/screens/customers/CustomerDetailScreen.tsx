@@ -11,6 +11,8 @@ import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { ListEmpty } from '../../components/ListEmpty';
 import { PendingBadge } from '../../components/PendingBadge';
 import { SkeletonList } from '../../components/Skeleton';
+import { leaveScreen } from '../../components/leaveScreen';
+import { useConfirmedDelete } from '../../components/useConfirmedDelete';
 import { alignmentIn, type Direction } from '../../i18n/direction';
 import { useI18n } from '../../i18n/I18nProvider';
 import { Text } from '../../i18n/Text';
@@ -18,7 +20,6 @@ import type { OfflineMarker } from '../../offline/overlay';
 import { useCustomerDetail } from '../../offline/queries/customers';
 import { useCustomerWrites } from '../../offline/writes';
 import { Colors } from '../../ui/colors';
-import { showToast } from '../../ui/toast';
 import { CustomerReceipts } from './CustomerReceipts';
 import { totalReceiptsText } from './customerRules';
 
@@ -28,14 +29,6 @@ type CustomerDetailScreenProps = CompositeScreenProps<
 >;
 
 type Shown = Customer & { offline?: OfflineMarker };
-
-type Leaving = { canGoBack(): boolean; goBack(): void; navigate(screen: 'CustomerList'): void };
-
-/** Leaves the screen; one opened from a link has nothing to go back to. */
-export function leaveCustomer(navigation: Leaving) {
-  if (navigation.canGoBack()) navigation.goBack();
-  else navigation.navigate('CustomerList');
-}
 
 export function CustomerUnavailable() {
   const { t } = useI18n();
@@ -71,7 +64,7 @@ export function CustomerDetailScreen({ navigation, route }: CustomerDetailScreen
       customer={customer}
       onEdit={() => navigation.navigate('EditCustomer', { id })}
       onDeleting={setLeavingWith}
-      onDeleted={() => leaveCustomer(navigation)}
+      onDeleted={() => leaveScreen(navigation, 'CustomerList')}
       onOpenReceipt={openReceipt}
       onNewReceipt={newReceipt}
     />
@@ -92,27 +85,13 @@ type CustomerPageProps = {
 function CustomerPage({ id, customer, onEdit, onDeleting, onDeleted, onOpenReceipt, onNewReceipt }: CustomerPageProps) {
   const { t, direction } = useI18n();
   const { remove } = useCustomerWrites();
-  const [confirmOpen, setConfirmOpen] = useState(false);
-  const [deleting, setDeleting] = useState(false);
-
-  const onConfirmDelete = async () => {
-    if (deleting) return;
-    setDeleting(true);
-    onDeleting(customer);
-    try {
-      const result = await remove(id);
-      if (result.queued) showToast('success', t('alerts.deletionSaved'), t('alerts.willUploadLater'));
-      else showToast('success', t('alerts.customerDeleted'));
-      setConfirmOpen(false);
-      onDeleted();
-    } catch {
-      // The dialog stays open, so the user can confirm again or cancel.
-      onDeleting(null);
-      showToast('error', t('alerts.deleteFailed'));
-    } finally {
-      setDeleting(false);
-    }
-  };
+  const removal = useConfirmedDelete({
+    item: customer,
+    remove: () => remove(id),
+    doneMessage: t('alerts.customerDeleted'),
+    onDeleting,
+    onDeleted,
+  });
 
   const total = totalReceiptsText(customer.receipts_count, t);
 
@@ -152,7 +131,7 @@ function CustomerPage({ id, customer, onEdit, onDeleting, onDeleted, onOpenRecei
             mode="outlined"
             icon="delete"
             textColor={Colors.danger}
-            onPress={() => setConfirmOpen(true)}
+            onPress={removal.ask}
             testID="customer-delete"
           >
             <Text style={styles.dangerText}>{t('customerScreen.deleteButton')}</Text>
@@ -162,15 +141,11 @@ function CustomerPage({ id, customer, onEdit, onDeleting, onDeleted, onOpenRecei
         <CustomerReceipts customer={customer} onOpen={onOpenReceipt} onNew={onNewReceipt} />
       </ScrollView>
       <ConfirmDialog
-        visible={confirmOpen}
+        {...removal.dialog}
         title={t('customers.deleteTitle')}
         message={t('alerts.confirmDeleteCustomer', { name: customer.name })}
         confirmLabel={t('common.delete')}
         destructive
-        onConfirm={() => void onConfirmDelete()}
-        onDismiss={() => {
-          if (!deleting) setConfirmOpen(false);
-        }}
       />
     </View>
   );

@@ -5,12 +5,13 @@ import type { CustomersStackParamList } from '../../app/navigationTypes';
 import type { Customer } from '../../api/records';
 import { SkeletonList } from '../../components/Skeleton';
 import { useGuardedSubmit } from '../../components/useGuardedSubmit';
+import { leaveScreen } from '../../components/leaveScreen';
 import { useT } from '../../i18n/I18nProvider';
 import { useCustomerDetail } from '../../offline/queries/customers';
 import { useCustomerWrites } from '../../offline/writes';
 import { showToast } from '../../ui/toast';
 import { CustomerForm } from './CustomerForm';
-import { CustomerUnavailable, leaveCustomer } from './CustomerDetailScreen';
+import { CustomerUnavailable } from './CustomerDetailScreen';
 import type { CustomerFormValues } from './customerRules';
 
 type EditCustomerScreenProps = NativeStackScreenProps<CustomersStackParamList, 'EditCustomer'>;
@@ -20,7 +21,7 @@ export function EditCustomerScreen({ navigation, route }: EditCustomerScreenProp
   const detail = useCustomerDetail(id);
   if (detail.isLoading) return <SkeletonList count={3} />;
   if (!detail.data) return <CustomerUnavailable />;
-  return <EditForm id={id} customer={detail.data} onDone={() => leaveCustomer(navigation)} />;
+  return <EditForm id={id} customer={detail.data} onDone={() => leaveScreen(navigation, 'CustomerList')} />;
 }
 
 type EditFormProps = { id: number; customer: Customer; onDone: () => void };

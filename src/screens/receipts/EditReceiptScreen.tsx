@@ -5,11 +5,12 @@ import type { ReceiptsStackParamList } from '../../app/navigationTypes';
 import { showToast } from '../../ui/toast';
 import { SkeletonList } from '../../components/Skeleton';
 import { useGuardedSubmit } from '../../components/useGuardedSubmit';
+import { leaveScreen } from '../../components/leaveScreen';
 import { useT } from '../../i18n/I18nProvider';
 import { useReceiptDetail } from '../../offline/queries/receipts';
 import { useReceiptWrites } from '../../offline/writes';
 import { ReceiptForm } from './ReceiptForm';
-import { leaveTo, ReceiptUnavailable } from './ReceiptDetailScreen';
+import { ReceiptUnavailable } from './ReceiptDetailScreen';
 
 type EditReceiptScreenProps = NativeStackScreenProps<ReceiptsStackParamList, 'EditReceipt'>;
 type SubmitArgs = Parameters<React.ComponentProps<typeof ReceiptForm>['onSubmit']>;
@@ -25,7 +26,7 @@ export function EditReceiptScreen({ navigation, route }: EditReceiptScreenProps)
       const result = await update(id, values, context);
       if (result.queued) showToast('success', t('alerts.savedOnThisDevice'), t('alerts.willUploadAuto'));
       else showToast('success', t('alerts.receiptUpdated'));
-      leaveTo(navigation);
+      leaveScreen(navigation, 'ReceiptList');
     },
     [id, navigation, t, update],
   );

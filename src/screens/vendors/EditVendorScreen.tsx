@@ -4,11 +4,12 @@ import React, { useCallback } from 'react';
 import type { VendorsStackParamList } from '../../app/navigationTypes';
 import { SkeletonList } from '../../components/Skeleton';
 import { useGuardedSubmit } from '../../components/useGuardedSubmit';
+import { leaveScreen } from '../../components/leaveScreen';
 import { useT } from '../../i18n/I18nProvider';
 import { useVendorDetail } from '../../offline/queries/vendors';
 import { useVendorWrites } from '../../offline/writes';
 import { showToast } from '../../ui/toast';
-import { leaveVendorScreen, VendorUnavailable } from './VendorDetailScreen';
+import { VendorUnavailable } from './VendorDetailScreen';
 import { VendorForm, type VendorFormValues } from './VendorForm';
 
 type EditVendorScreenProps = NativeStackScreenProps<VendorsStackParamList, 'EditVendor'>;
@@ -26,7 +27,7 @@ export function EditVendorScreen({ navigation, route }: EditVendorScreenProps) {
       const result = await update(id, values, shown);
       if (result.queued) showToast('success', t('alerts.savedOnThisDevice'), t('alerts.willUploadAuto'));
       else showToast('success', t('alerts.vendorUpdated'));
-      leaveVendorScreen(navigation);
+      leaveScreen(navigation, 'VendorList');
     },
     [id, navigation, shown, t, update],
   );

@@ -12,6 +12,8 @@ import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { ListEmpty } from '../../components/ListEmpty';
 import { PendingBadge } from '../../components/PendingBadge';
 import { SkeletonList } from '../../components/Skeleton';
+import { leaveScreen } from '../../components/leaveScreen';
+import { useConfirmedDelete } from '../../components/useConfirmedDelete';
 import { alignmentIn, rowDirection } from '../../i18n/direction';
 import { useI18n } from '../../i18n/I18nProvider';
 import { Text } from '../../i18n/Text';
@@ -32,14 +34,6 @@ type VendorDetailScreenProps = CompositeScreenProps<
 >;
 
 type Shown = Vendor & { offline?: OfflineMarker };
-
-type Leaving = { canGoBack(): boolean; goBack(): void; navigate(screen: 'VendorList'): void };
-
-/** Leaves the screen; one opened from a link has nothing to go back to. */
-export function leaveVendorScreen(navigation: Leaving) {
-  if (navigation.canGoBack()) navigation.goBack();
-  else navigation.navigate('VendorList');
-}
 
 export function VendorUnavailable() {
   const { t } = useI18n();
@@ -72,7 +66,7 @@ export function VendorDetailScreen({ navigation, route }: VendorDetailScreenProp
       onEdit={() => navigation.navigate('EditVendor', { id })}
       onOpenReceipt={openReceipt}
       onDeleting={setLeavingWith}
-      onDeleted={() => leaveVendorScreen(navigation)}
+      onDeleted={() => leaveScreen(navigation, 'VendorList')}
     />
   );
 }
@@ -105,33 +99,19 @@ function VendorPage({ vendor, id, onEdit, onOpenReceipt, onDeleting, onDeleted }
   const { remove } = useVendorWrites();
   const payments = useVendorPayments(id, online);
   const { record, isRecording } = useRecordPayment(id);
-  const [confirmOpen, setConfirmOpen] = useState(false);
-  const [deleting, setDeleting] = useState(false);
+  const removal = useConfirmedDelete({
+    item: vendor,
+    remove: () => remove(id),
+    doneMessage: t('alerts.vendorDeleted'),
+    onDeleting,
+    onDeleted,
+  });
   const [dialogOpen, setDialogOpen] = useState(false);
   // Kept while the dialog is closed; cleared only once a payment is recorded.
   const [amountText, setAmountText] = useState('');
   const [methodText, setMethodText] = useState('');
   // Guards a second tap on "Save" that lands before the busy state has drawn.
   const saving = useRef(false);
-
-  const onConfirmDelete = async () => {
-    if (deleting) return;
-    setDeleting(true);
-    onDeleting(vendor);
-    try {
-      const result = await remove(id);
-      if (result.queued) showToast('success', t('alerts.deletionSaved'), t('alerts.willUploadLater'));
-      else showToast('success', t('alerts.vendorDeleted'));
-      setConfirmOpen(false);
-      onDeleted();
-    } catch {
-      // The dialog stays open, so the user can try again or cancel.
-      onDeleting(null);
-      showToast('error', t('alerts.deleteFailed'));
-    } finally {
-      setDeleting(false);
-    }
-  };
 
   const openPayment = () => {
     // The balance must come from the server, so a payment is never saved on the device.
@@ -202,7 +182,7 @@ function VendorPage({ vendor, id, onEdit, onOpenReceipt, onDeleting, onDeleted }
             mode="outlined"
             icon="delete"
             textColor={Colors.danger}
-            onPress={() => setConfirmOpen(true)}
+            onPress={removal.ask}
             style={[styles.action, styles.deleteButton]}
             testID="vendor-delete"
           >
@@ -237,13 +217,11 @@ function VendorPage({ vendor, id, onEdit, onOpenReceipt, onDeleting, onDeleted }
         direction={direction}
       />
       <ConfirmDialog
-        visible={confirmOpen}
+        {...removal.dialog}
         title={t('vendors.deleteTitle')}
         message={t('alerts.confirmDeleteVendor', { name: vendor.name })}
         confirmLabel={t('common.delete')}
         destructive
-        onConfirm={() => void onConfirmDelete()}
-        onDismiss={() => setConfirmOpen(false)}
       />
     </View>
   );

@@ -17,6 +17,8 @@ import { useI18n } from '../../../i18n/I18nProvider';
 import { Text } from '../../../i18n/Text';
 import { PendingBadge } from '../../../components/PendingBadge';
 import { RemindButton } from '../../../components/RemindButton';
+import { leaveScreen } from '../../../components/leaveScreen';
+import { useConfirmedDelete } from '../../../components/useConfirmedDelete';
 import { isLocalId } from '../../../offline/localIds';
 import type { OfflineMarker } from '../../../offline/overlay';
 import { useReceiptDetail } from '../../../offline/queries/receipts';
@@ -31,14 +33,6 @@ import { VendorBlock, WHATSAPP_GREEN, type Links } from './components/VendorBloc
 type ReceiptDetailScreenProps = NativeStackScreenProps<ReceiptsStackParamList, 'ReceiptDetail'>;
 
 type Shown = Receipt & { offline?: OfflineMarker };
-
-type Leaving = { canGoBack(): boolean; goBack(): void; navigate(screen: 'ReceiptList'): void };
-
-/** Leaves the screen; a detail opened from a link has nothing to go back to. */
-export function leaveTo(navigation: Leaving) {
-  if (navigation.canGoBack()) navigation.goBack();
-  else navigation.navigate('ReceiptList');
-}
 
 const LRM = '\u200E';
 
@@ -67,7 +61,7 @@ export function ReceiptDetailScreen({ navigation, route }: ReceiptDetailScreenPr
       links={detail}
       onEdit={() => navigation.navigate('EditReceipt', { id })}
       onDeleting={setLeavingWith}
-      onDeleted={() => leaveTo(navigation)}
+      onDeleted={() => leaveScreen(navigation, 'ReceiptList')}
     />
   );
 }
@@ -95,8 +89,13 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
   const { t, direction } = useI18n();
   const { remove } = useReceiptWrites();
   const { print } = usePrintReceipt();
-  const [confirmOpen, setConfirmOpen] = useState(false);
-  const [deleting, setDeleting] = useState(false);
+  const removal = useConfirmedDelete({
+    item: receipt,
+    remove: () => remove(id),
+    doneMessage: t('alerts.receiptDeleted'),
+    onDeleting,
+    onDeleted,
+  });
   const [printing, setPrinting] = useState(false);
 
   const onPrint = async () => {
@@ -108,25 +107,6 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
       showToast('error', t('alerts.printFailed'), t('alerts.printFailedHint'));
     } finally {
       setPrinting(false);
-    }
-  };
-
-  const onConfirmDelete = async () => {
-    if (deleting) return;
-    setDeleting(true);
-    onDeleting(receipt);
-    try {
-      const result = await remove(id);
-      if (result.queued) showToast('success', t('alerts.deletionSaved'), t('alerts.willUploadLater'));
-      else showToast('success', t('alerts.receiptDeleted'));
-      setConfirmOpen(false);
-      onDeleted();
-    } catch {
-      // The dialog stays open, so the user can try again or cancel.
-      onDeleting(null);
-      showToast('error', t('alerts.deleteFailed'));
-    } finally {
-      setDeleting(false);
     }
   };
 
@@ -250,7 +230,7 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
             mode="outlined"
             icon="delete"
             textColor={Colors.danger}
-            onPress={() => setConfirmOpen(true)}
+            onPress={removal.ask}
             testID="receipt-delete"
           >
             {t('receipts.deleteTitle')}
@@ -258,15 +238,11 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
         </View>
       </ScrollView>
       <ConfirmDialog
-        visible={confirmOpen}
+        {...removal.dialog}
         title={t('receipts.deleteTitle')}
         message={t('alerts.confirmDeleteReceipt', { number: receipt.receipt_number })}
         confirmLabel={t('common.delete')}
         destructive
-        onConfirm={() => void onConfirmDelete()}
-        onDismiss={() => {
-          if (!deleting) setConfirmOpen(false);
-        }}
       />
     </View>
   );
