@@ -120,7 +120,7 @@ test('the list pages through every customer, and the search finds one by name an
   await customerCards(page).first().getByText('Seed Customer 0042').waitFor();
   assert.equal(await customerCards(page).count(), 1);
   await search(page, 'nobody by this name');
-  await page.getByText('No customers yet.').waitFor();
+  await page.getByText('No customers match your search.').waitFor();
   assert.deepEqual(page.errors, []);
   await page.context().close();
 });

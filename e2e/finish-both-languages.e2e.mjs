@@ -133,7 +133,7 @@ for (const locale of ['en', 'ur']) {
     await page.context().close();
   });
 
-  test(`the last card clears the add button, and an empty search says so (${locale})`, async () => {
+  test(`the last card clears the add button, and an empty search says so on every list (${locale})`, async () => {
     const page = await shop.openApp({ locale });
     await openReceiptsTab(page);
     await page.getByTestId('status-chip-delivered').click();
@@ -150,6 +150,17 @@ for (const locale of ['en', 'ur']) {
     await page.getByTestId('search-input').fill('zzzz-no-such-order');
     await page.getByText(ur ? 'تلاش سے کوئی رسید نہیں ملی۔' : 'No receipts match your search.', { exact: true }).waitFor({ timeout: 15000 });
     await screenshot(page, `finish-no-match-${locale}`);
+    const lists = [
+      ['customers', 'customer-list-screen', ur ? 'تلاش سے کوئی گاہک نہیں ملا۔' : 'No customers match your search.'],
+      ['vendors', 'vendor-list-screen', ur ? 'تلاش سے کوئی کاریگر نہیں ملا۔' : 'No vendors match your search.'],
+    ];
+    for (const [tab, screen, message] of lists) {
+      await page.getByTestId(`tab-${tab}`).click();
+      const list = page.getByTestId(screen);
+      await list.getByTestId('search-input').fill('zzzz-no-such-name');
+      await list.getByText(message, { exact: true }).waitFor({ timeout: 15000 });
+      await screenshot(page, `finish-no-match-${tab}-${locale}`);
+    }
     await page.context().close();
   });
 }

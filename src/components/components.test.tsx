@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { ConfirmDialog } from './ConfirmDialog';
 import { ListLoadingOverlay } from './ListLoadingOverlay';
+import { PagedList, type Paging } from './PagedList';
 import { ShopLogo, shopInitial, shopLogoMetrics } from './ShopLogo';
 import { SkeletonCard } from './Skeleton';
 import { useDebouncedValue } from '../ui/useDebouncedValue';
@@ -103,6 +104,44 @@ describe('ListLoadingOverlay', () => {
     expect(screen.getByTestId('list-loading-overlay').props.pointerEvents).toBe('none');
     rerender(<ListLoadingOverlay visible={false} />);
     expect(screen.queryByTestId('list-loading-overlay')).toBeNull();
+  });
+});
+
+describe('PagedList', () => {
+  const paging: Paging = {
+    isFirstLoad: false,
+    isLoading: false,
+    isRefreshing: false,
+    isFetchingNextPage: false,
+    loadMore: () => undefined,
+    refresh: () => undefined,
+  };
+  const renderList = (searchText: string, state: Partial<Paging> = {}) =>
+    render(
+      <PagedList<string>
+        data={[]}
+        renderItem={() => null}
+        paging={{ ...paging, ...state }}
+        searchText={searchText}
+        emptyIcon="store"
+        emptyMessage="None yet."
+        noMatchMessage="Nothing matches."
+      />,
+    );
+
+  it.each([
+    ['', 'None yet.'],
+    ['   ', 'None yet.'],
+    ['zz', 'Nothing matches.'],
+  ])('an empty result for the search %j says %s', (searchText, message) => {
+    renderList(searchText);
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it('shows placeholders, not an empty list, until the first page comes', () => {
+    renderList('', { isFirstLoad: true });
+    expect(screen.queryByTestId('list-empty')).toBeNull();
+    expect(screen.getAllByTestId('skeleton-card').length).toBeGreaterThan(0);
   });
 });
 

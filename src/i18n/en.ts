@@ -142,6 +142,7 @@ export const en = {
     whatsapp: 'WhatsApp',
     deleteTitle: 'Delete Customer',
     empty: 'No customers yet.',
+    noMatch: 'No customers match your search.',
   },
   customerScreen: {
     receiptCount_one: '1 receipt',
@@ -177,6 +178,7 @@ export const en = {
     edit: 'Edit Vendor',
     deleteTitle: 'Delete Vendor',
     empty: 'No vendors yet.',
+    noMatch: 'No vendors match your search.',
     account: 'Vendor Account',
     totalCharged: 'Total charged',
     totalPaid: 'Total paid',

@@ -145,6 +145,7 @@ export const ur: TranslationTable = {
     whatsapp: 'واٹس ایپ',
     deleteTitle: 'گاہک ڈیلیٹ کریں',
     empty: 'ابھی کوئی گاہک نہیں۔',
+    noMatch: 'تلاش سے کوئی گاہک نہیں ملا۔',
   },
   customerScreen: {
     receiptCount_one: '1 رسید',
@@ -180,6 +181,7 @@ export const ur: TranslationTable = {
     edit: 'کاریگر کی معلومات میں ترمیم',
     deleteTitle: 'کاریگر ڈیلیٹ کریں',
     empty: 'ابھی کوئی کاریگر نہیں۔',
+    noMatch: 'تلاش سے کوئی کاریگر نہیں ملا۔',
     account: 'کاریگر کا کھاتہ',
     totalCharged: 'کل اجرت',
     totalPaid: 'کل ادائیگی',

@@ -1,14 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
-import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { FAB } from 'react-native-paper';
+import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { CustomersStackParamList } from '../../app/navigationTypes';
-import { ListEmpty } from '../../components/ListEmpty';
-import { ListLoadingOverlay } from '../../components/ListLoadingOverlay';
+import { AddButton } from '../../components/AddButton';
+import { PagedList } from '../../components/PagedList';
 import { PendingBadge } from '../../components/PendingBadge';
 import { SearchBar } from '../../components/SearchBar';
-import { SkeletonList } from '../../components/Skeleton';
 import type { TranslateFn } from '../../i18n/I18nProvider';
 import { alignmentIn, rowDirection, type Direction } from '../../i18n/direction';
 import { useI18n } from '../../i18n/I18nProvider';
@@ -45,35 +43,21 @@ export function CustomerListScreen({ navigation }: CustomerListScreenProps) {
           loading={list.isLoading}
         />
       </View>
-      <View style={styles.listArea}>
-        {list.isFirstLoad ? (
-          <SkeletonList count={4} />
-        ) : (
-          <FlatList
-            testID="customer-list"
-            data={list.customers}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            contentContainerStyle={styles.listContent}
-            onEndReached={list.loadMore}
-            onEndReachedThreshold={0.3}
-            refreshControl={<RefreshControl refreshing={list.isRefreshing} onRefresh={list.refresh} />}
-            ListEmptyComponent={<ListEmpty icon="account-group" message={t('customers.empty')} />}
-            ListFooterComponent={list.isFetchingNextPage ? <SkeletonList count={2} /> : null}
-            initialNumToRender={10}
-            maxToRenderPerBatch={10}
-            windowSize={9}
-            removeClippedSubviews={Platform.OS === 'android'}
-          />
-        )}
-        <ListLoadingOverlay visible={list.isLoading} />
-      </View>
-      <FAB
-        icon="plus"
-        color="#ffffff"
-        style={styles.fab}
+      <PagedList
+        testID="customer-list"
+        data={list.customers}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.listContent}
+        paging={list}
+        searchText={searchText}
+        emptyIcon="account-group"
+        emptyMessage={t('customers.empty')}
+        noMatchMessage={t('customers.noMatch')}
+      />
+      <AddButton
+        label={t('customers.create')}
         onPress={() => navigation.navigate('CreateCustomer')}
-        accessibilityLabel={t('customers.create')}
         testID="customer-add"
       />
     </View>
@@ -119,7 +103,6 @@ const CustomerCard = React.memo(function CustomerCard({ customer, onPress, direc
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   top: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
-  listArea: { flex: 1 },
   listContent: { padding: 16, paddingBottom: 96, gap: 10 },
   card: {
     backgroundColor: Colors.card,
@@ -141,5 +124,4 @@ const styles = StyleSheet.create({
   name: { flexShrink: 1, color: Colors.text, fontSize: 16, fontWeight: '700' },
   mobile: { color: Colors.primary, fontSize: 14 },
   secondary: { color: Colors.textSecondary, fontSize: 13 },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Colors.primary, borderRadius: 28 },
 });

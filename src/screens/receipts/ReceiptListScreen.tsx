@@ -1,15 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Chip, FAB } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Chip } from 'react-native-paper';
 
 import { Colors } from '../../ui/colors';
 import type { ReceiptsStackParamList } from '../../app/navigationTypes';
 import type { OrderStatus, Receipt } from '../../api/records';
-import { ListEmpty } from '../../components/ListEmpty';
-import { ListLoadingOverlay } from '../../components/ListLoadingOverlay';
+import { AddButton } from '../../components/AddButton';
+import { PagedList } from '../../components/PagedList';
 import { SearchBar } from '../../components/SearchBar';
-import { SkeletonList } from '../../components/Skeleton';
 import { useI18n } from '../../i18n/I18nProvider';
 import type { TranslationKey } from '../../i18n/translate';
 import { ReceiptCard } from './ReceiptCard';
@@ -88,45 +87,22 @@ export function ReceiptListScreen({ navigation }: ReceiptListScreenProps) {
           })}
         </ScrollView>
       </View>
-      <View style={styles.listArea}>
-        {list.isFirstLoad ? (
-          <SkeletonList count={4} />
-        ) : (
-          <FlatList
-            testID="receipt-list"
-            data={list.receipts}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            contentContainerStyle={styles.listContent}
-            getItemLayout={getItemLayout}
-            ItemSeparatorComponent={CardSpacer}
-            onEndReached={list.loadMore}
-            onEndReachedThreshold={0.3}
-            refreshControl={<RefreshControl refreshing={list.isRefreshing} onRefresh={list.refresh} />}
-            ListEmptyComponent={
-              searchText.trim() !== '' ? (
-                <ListEmpty icon="magnify" message={t('receipts.noMatch')} />
-              ) : (
-                <ListEmpty icon="receipt" message={t('receipts.empty')} />
-              )
-            }
-            ListFooterComponent={list.isFetchingNextPage ? <SkeletonList count={2} /> : null}
-            initialNumToRender={8}
-            maxToRenderPerBatch={10}
-            windowSize={9}
-            removeClippedSubviews={Platform.OS === 'android'}
-          />
-        )}
-        <ListLoadingOverlay visible={list.isLoading} />
-      </View>
-      <FAB
-        icon="plus"
-        color="#ffffff"
-        style={styles.fab}
-        onPress={() => navigation.navigate('CreateReceipt')}
-        accessibilityLabel={t('receipts.create')}
-        testID="receipt-add"
+      <PagedList
+        testID="receipt-list"
+        data={list.receipts}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.listContent}
+        getItemLayout={getItemLayout}
+        ItemSeparatorComponent={CardSpacer}
+        initialNumToRender={8}
+        paging={list}
+        searchText={searchText}
+        emptyIcon="receipt"
+        emptyMessage={t('receipts.empty')}
+        noMatchMessage={t('receipts.noMatch')}
       />
+      <AddButton label={t('receipts.create')} onPress={() => navigation.navigate('CreateReceipt')} testID="receipt-add" />
     </View>
   );
 }
@@ -139,8 +115,6 @@ const styles = StyleSheet.create({
   chipChosen: { backgroundColor: Colors.primary, borderColor: Colors.primary },
   chipText: { color: Colors.text },
   chipTextChosen: { color: '#ffffff' },
-  listArea: { flex: 1 },
   listContent: { padding: LIST_PADDING, paddingBottom: 96 },
   spacer: { height: CARD_SPACING },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Colors.primary, borderRadius: 28 },
 });

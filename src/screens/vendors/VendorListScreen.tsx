@@ -1,14 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { memo, useCallback, useState } from 'react';
-import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { FAB } from 'react-native-paper';
+import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { VendorsStackParamList } from '../../app/navigationTypes';
-import { ListEmpty } from '../../components/ListEmpty';
-import { ListLoadingOverlay } from '../../components/ListLoadingOverlay';
+import { AddButton } from '../../components/AddButton';
+import { PagedList } from '../../components/PagedList';
 import { PendingBadge } from '../../components/PendingBadge';
 import { SearchBar } from '../../components/SearchBar';
-import { SkeletonList } from '../../components/Skeleton';
 import { rowDirection } from '../../i18n/direction';
 import { useI18n } from '../../i18n/I18nProvider';
 import { Text } from '../../i18n/Text';
@@ -71,37 +69,19 @@ export function VendorListScreen({ navigation }: VendorListScreenProps) {
           loading={list.isLoading}
         />
       </View>
-      <View style={styles.listArea}>
-        {list.isFirstLoad ? (
-          <SkeletonList count={4} />
-        ) : (
-          <FlatList
-            testID="vendor-list"
-            data={list.vendors}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            contentContainerStyle={styles.listContent}
-            onEndReached={list.loadMore}
-            onEndReachedThreshold={0.3}
-            refreshControl={<RefreshControl refreshing={list.isRefreshing} onRefresh={list.refresh} />}
-            ListEmptyComponent={<ListEmpty icon="store" message={t('vendors.empty')} />}
-            ListFooterComponent={list.isFetchingNextPage ? <SkeletonList count={2} /> : null}
-            initialNumToRender={10}
-            maxToRenderPerBatch={10}
-            windowSize={9}
-            removeClippedSubviews={Platform.OS === 'android'}
-          />
-        )}
-        <ListLoadingOverlay visible={list.isLoading} />
-      </View>
-      <FAB
-        icon="plus"
-        color="#ffffff"
-        style={styles.fab}
-        onPress={() => navigation.navigate('CreateVendor')}
-        accessibilityLabel={t('vendors.create')}
-        testID="vendor-add"
+      <PagedList
+        testID="vendor-list"
+        data={list.vendors}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.listContent}
+        paging={list}
+        searchText={searchText}
+        emptyIcon="store"
+        emptyMessage={t('vendors.empty')}
+        noMatchMessage={t('vendors.noMatch')}
       />
+      <AddButton label={t('vendors.create')} onPress={() => navigation.navigate('CreateVendor')} testID="vendor-add" />
     </View>
   );
 }
@@ -109,7 +89,6 @@ export function VendorListScreen({ navigation }: VendorListScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   top: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
-  listArea: { flex: 1 },
   listContent: { padding: 16, paddingBottom: 96, gap: 12 },
   card: {
     backgroundColor: Colors.card,
@@ -125,5 +104,4 @@ const styles = StyleSheet.create({
   name: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: Colors.text },
   mobile: { fontSize: 14, color: Colors.primary },
   secondary: { fontSize: 13, color: Colors.textSecondary },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Colors.primary, borderRadius: 28 },
 });
