@@ -1,16 +1,17 @@
 import React, { memo, useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
 import type { Customer } from '../../../../api/records';
 import { Colors } from '../../../../ui/colors';
 import type { TranslateFn } from '../../../../catalogue';
-import { firstStrongDirection, rowDirection, type Direction } from '../../../../i18n/direction';
+import type { Direction } from '../../../../i18n/direction';
 import { Text } from '../../../../i18n/Text';
 import { TextField } from '../../../../i18n/TextField';
 import { usePickerSearch } from '../../../../offline/queries/search';
 import { iconAtStart } from '../../fieldAdornment';
 import { customerInfoLine, visibleMatches } from '../../receiptFormRules';
+import { PickerDropdown } from './PickerDropdown';
 
 const nameMatches = (customer: Customer, text: string) => customer.name.toLowerCase().includes(text.toLowerCase());
 
@@ -86,40 +87,13 @@ export const CustomerPicker = memo(function CustomerPicker({
         </Text>
       ) : null}
       {open && rows.length > 0 ? (
-        <ScrollView
-          style={styles.dropdown}
-          nestedScrollEnabled
-          keyboardShouldPersistTaps="handled"
-          testID="customer-dropdown"
-        >
-          {rows.map((customer) => (
-            <Pressable
-              key={customer.id}
-              onPress={() => onPick(customer)}
-              accessibilityRole="button"
-              accessibilityLabel={customer.name}
-              // A row reads the way its name is written: a Latin name starts on the left in Urdu too.
-              style={({ pressed }) => [
-                styles.row,
-                rowDirection(firstStrongDirection(customer.name) ?? direction),
-                pressed && styles.rowPressed,
-              ]}
-              testID={`customer-option-${customer.id}`}
-            >
-              <Text style={styles.name} numberOfLines={1}>
-                {customer.name}
-              </Text>
-              <Text style={styles.mobile} numberOfLines={1}>
-                {customer.mobile}
-              </Text>
-            </Pressable>
-          ))}
-          {more > 0 ? (
-            <Text style={styles.more} testID="customer-more">
-              {t('forms.customerMoreMatches', { count: more })}
-            </Text>
-          ) : null}
-        </ScrollView>
+        <PickerDropdown
+          rows={rows}
+          moreText={more > 0 ? t('forms.customerMoreMatches', { count: more }) : null}
+          onPick={onPick}
+          direction={direction}
+          testPrefix="customer"
+        />
       ) : null}
     </View>
   );
@@ -127,25 +101,4 @@ export const CustomerPicker = memo(function CustomerPicker({
 
 const styles = StyleSheet.create({
   info: { fontSize: 12, color: Colors.textSecondary, marginTop: 4 },
-  dropdown: {
-    maxHeight: 210,
-    marginTop: 6,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: 10,
-    backgroundColor: Colors.card,
-  },
-  row: {
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.border,
-  },
-  rowPressed: { backgroundColor: Colors.background },
-  name: { flexShrink: 1, fontSize: 14, color: Colors.text, fontWeight: '600' },
-  mobile: { fontSize: 13, color: Colors.textSecondary },
-  more: { fontSize: 12, color: Colors.textSecondary, padding: 10 },
 });

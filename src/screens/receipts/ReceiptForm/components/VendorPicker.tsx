@@ -1,11 +1,10 @@
 import React, { memo, useCallback, useState } from 'react';
 import { useController } from 'react-hook-form';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Vendor } from '../../../../api/records';
 import type { TranslateFn } from '../../../../catalogue';
-import { PendingBadge } from '../../../../components/PendingBadge';
-import { alignmentIn, firstStrongDirection, rowDirection } from '../../../../i18n/direction';
+import { alignmentIn } from '../../../../i18n/direction';
 import { Text } from '../../../../i18n/Text';
 import { TextField } from '../../../../i18n/TextField';
 import type { WithOffline } from '../../../../offline/overlay';
@@ -14,6 +13,7 @@ import { Colors } from '../../../../ui/colors';
 import { iconAtStart } from '../../fieldAdornment';
 import { errorLine } from '../../receiptFormRules';
 import { ErrorLine, type FieldBaseProps } from './formParts';
+import { PickerDropdown } from './PickerDropdown';
 
 /** Rows drawn at once; typing narrows the rest. */
 export const VENDOR_ROWS_SHOWN = 25;
@@ -136,42 +136,15 @@ export const VendorPicker = memo(function VendorPicker({
         </Text>
       ) : null}
       {open && vendors.length > 0 ? (
-        <ScrollView
-          style={styles.dropdown}
-          nestedScrollEnabled
-          keyboardShouldPersistTaps="handled"
-          testID="vendor-dropdown"
-        >
-          {rows.length === 0 ? <Text style={styles.more}>{t('vendors.pickerNoMatch')}</Text> : null}
-          {rows.map((vendor) => (
-            <Pressable
-              key={vendor.id}
-              onPress={() => pick(vendor)}
-              accessibilityRole="button"
-              accessibilityLabel={vendor.name}
-              style={({ pressed }) => [
-                styles.row,
-                rowDirection(firstStrongDirection(vendor.name) ?? direction),
-                vendor.id === vendorId && styles.rowChosen,
-                pressed && styles.rowPressed,
-              ]}
-              testID={`vendor-option-${vendor.id}`}
-            >
-              <Text style={styles.name} numberOfLines={1}>
-                {vendor.name}
-              </Text>
-              <PendingBadge offline={vendor.offline} />
-              <Text style={styles.mobile} numberOfLines={1}>
-                {vendor.mobile}
-              </Text>
-            </Pressable>
-          ))}
-          {more > 0 ? (
-            <Text style={styles.more} testID="vendor-more">
-              {t('vendors.pickerMore', { count: more })}
-            </Text>
-          ) : null}
-        </ScrollView>
+        <PickerDropdown
+          rows={rows}
+          moreText={more > 0 ? t('vendors.pickerMore', { count: more }) : null}
+          noMatchText={t('vendors.pickerNoMatch')}
+          chosenId={vendorId}
+          onPick={pick}
+          direction={direction}
+          testPrefix="vendor"
+        />
       ) : null}
     </View>
   );
@@ -179,25 +152,4 @@ export const VendorPicker = memo(function VendorPicker({
 
 const styles = StyleSheet.create({
   info: { fontSize: 12, color: Colors.textSecondary, marginTop: 4 },
-  dropdown: {
-    maxHeight: 210,
-    marginTop: 6,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: 10,
-    backgroundColor: Colors.card,
-  },
-  row: {
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.border,
-  },
-  rowChosen: { backgroundColor: Colors.background },
-  rowPressed: { backgroundColor: Colors.background },
-  name: { flexShrink: 1, flexGrow: 1, fontSize: 14, color: Colors.text, fontWeight: '600' },
-  mobile: { fontSize: 13, color: Colors.textSecondary },
-  more: { fontSize: 12, color: Colors.textSecondary, padding: 10 },
 });
