@@ -9,7 +9,7 @@ import type { Direction } from '../../../../i18n/direction';
 import { Text } from '../../../../i18n/Text';
 import { TextField } from '../../../../i18n/TextField';
 import { usePickerSearch } from '../../../../offline/queries/search';
-import { iconAtStart } from '../../fieldAdornment';
+import { iconAtStart } from '../../../../components/fieldAdornment';
 import { customerInfoLine, visibleMatches } from '../../receiptFormRules';
 import { PickerDropdown } from './PickerDropdown';
 

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { TextField } from '../../../../i18n/TextField';
 import { errorLine, readWhole } from '../../receiptFormRules';
-import { iconAtStart } from '../../fieldAdornment';
+import { iconAtStart } from '../../../../components/fieldAdornment';
 import { ErrorLine, formStyles, type FieldBaseProps } from './formParts';
 
 export const QuantityBox = memo(function QuantityBox({ control, serverErrors, t, direction }: FieldBaseProps) {

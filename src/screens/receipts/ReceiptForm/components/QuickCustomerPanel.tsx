@@ -13,7 +13,7 @@ import { Text } from '../../../../i18n/Text';
 import { TextField } from '../../../../i18n/TextField';
 import { buildCustomerPreview } from '../../../../offline/previews';
 import { useCustomerWrites } from '../../../../offline/writes';
-import { iconAtStart } from '../../fieldAdornment';
+import { iconAtStart } from '../../../../components/fieldAdornment';
 
 type QuickCustomerValues = { name: string; mobile: string };
 

@@ -10,7 +10,7 @@ import { TextField } from '../../../../i18n/TextField';
 import type { WithOffline } from '../../../../offline/overlay';
 import { usePickerSearch } from '../../../../offline/queries/search';
 import { Colors } from '../../../../ui/colors';
-import { iconAtStart } from '../../fieldAdornment';
+import { iconAtStart } from '../../../../components/fieldAdornment';
 import { errorLine } from '../../receiptFormRules';
 import { ErrorLine, type FieldBaseProps } from './formParts';
 import { PickerDropdown } from './PickerDropdown';
