@@ -10,6 +10,16 @@ import { apiAs, restoreVendor } from './harness/shopAdmin.mjs';
 import { OWNER_LOGIN, signIn, startShopServer, VENDOR_LOGIN } from './harness/shopServer.mjs';
 
 const ADMIN_LOGIN = 'admin@example.com';
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** A job's due line as the app writes it, from the job the server sent: never from today's date. */
+function expectedDue(job, separator) {
+  const [year, month, day] = job.delivery_date.split('-');
+  const date = `${day} ${MONTHS[Number(month) - 1]} ${year}`;
+  if (job.is_overdue) return `Overdue${separator}${date}`;
+  if (job.is_due_today) return `Due today${separator}${date}`;
+  return `Deliver by ${date}`;
+}
 
 let browser;
 let shop;
@@ -114,7 +124,7 @@ test('a vendor accepts a job and marks it done; the segments, the home counts an
   assert.match(card, new RegExp(job.job_number));
   assert.match(card, /Kurta Pajama · 2 pc/);
   assert.match(card, /Al-Noor Tailors/);
-  assert.match(card, /Overdue · 21 Dec 2026/);
+  assert.ok(card.includes(expectedDue(job, ' · ')), card);
   await screenshot(page, 'vendor-jobs-en');
 
   await visible(page, `job-card-${job.id}`).click();
@@ -125,7 +135,7 @@ test('a vendor accepts a job and marks it done; the segments, the home counts an
   for (const piece of ['The Work', 'Kurta Pajama', 'Karandi, Navy Blue, 4 M', 'Measurements', 'inches', 'Stitching Instructions']) {
     assert.ok(text.includes(piece), `the detail shows ${piece}`);
   }
-  assert.match(text, /Overdue — 21 Dec 2026/);
+  assert.ok(text.includes(expectedDue(job, ' — ')), text);
   assert.equal(await visible(page, 'job-send-notes').isDisabled(), true);
   await screenshot(page, 'vendor-job-detail-en');
   await detail.evaluate((node) => node.scrollTo?.(0, 10000));
