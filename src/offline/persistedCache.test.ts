@@ -1,4 +1,4 @@
-import { QueryClient, QueryObserver } from '@tanstack/react-query';
+import { QueryClient, QueryObserver, type Query } from '@tanstack/react-query';
 import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/react-query-persist-client';
 import * as fc from 'fast-check';
 
@@ -14,7 +14,7 @@ import {
   resetCacheOwnerForTests,
   splitByBytes,
 } from './persistedCache';
-import { CACHE_MAX_AGE_MS, persistOptions } from './queryClient';
+import { CACHE_MAX_AGE_MS, persistOptions, shouldPersistQuery } from './queryClient';
 
 const KEY = StorageKeys.queryCache;
 const DAY = 24 * 60 * 60 * 1000;
@@ -270,24 +270,44 @@ describe('the persisted copy', () => {
     expect(next.keys()).toContain(JSON.stringify(newest));
   });
 
-  it('holds only queries whose last fetch succeeded', async () => {
+  it('keeps the last good data of a query whose refetch failed, and none of the failure', async () => {
     const storage = memoryStorage();
     const first = appStart(storage);
     const { queryClient } = first;
-    await queryClient.fetchQuery({ queryKey: cacheKeys.dashboard(), queryFn: async () => ({ ok: 1 }) });
-    await queryClient.fetchQuery({ queryKey: cacheKeys.settings(), queryFn: () => Promise.reject(new Error('down')) }).catch(() => undefined);
-    // Loaded once, then a refetch failed: the older data is still held, but not persisted.
-    await queryClient.fetchQuery({ queryKey: cacheKeys.vendorsAll(), queryFn: async () => [{ id: 1 }] });
-    await queryClient
-      .fetchQuery({ queryKey: cacheKeys.vendorsAll(), queryFn: () => Promise.reject(new Error('down')), staleTime: 0 })
-      .catch(() => undefined);
-    expect(queryClient.getQueryData(cacheKeys.vendorsAll())).toEqual([{ id: 1 }]);
+    // A failure carries the request it belonged to, token and all.
+    const down = () =>
+      Promise.reject(Object.assign(new Error('down'), { config: { headers: { Authorization: 'Bearer secret-token' } } }));
+    await queryClient.fetchQuery({ queryKey: cacheKeys.dashboard(), queryFn: async () => ({ stats: { total_receipts: 80 } }) });
+    const goodAt = queryClient.getQueryState(cacheKeys.dashboard())?.dataUpdatedAt;
+    await queryClient.fetchQuery({ queryKey: cacheKeys.dashboard(), queryFn: down, staleTime: 0 }).catch(() => undefined);
+    // Never answered: nothing to keep.
+    await queryClient.fetchQuery({ queryKey: cacheKeys.settings(), queryFn: down }).catch(() => undefined);
+    expect(queryClient.getQueryState(cacheKeys.dashboard())?.status).toBe('error');
     await first.save();
+    expect([...storage.data.values()].join('')).not.toMatch(/secret-token|down/);
 
+    // Saved again after the failure, and restored at the next start.
+    await first.save();
     const next = appStart(storage);
     await next.restore();
     expect(next.keys()).toEqual([JSON.stringify(cacheKeys.dashboard())]);
-    expect(next.queryClient.getQueryData(cacheKeys.dashboard())).toEqual({ ok: 1 });
+    const state = next.queryClient.getQueryState(cacheKeys.dashboard());
+    // As old as the good answer, so it is fetched again once stale.
+    expect(state).toMatchObject({ status: 'success', data: { stats: { total_receipts: 80 } }, error: null, dataUpdatedAt: goodAt });
+  });
+
+  const NOW = 1_750_000_000_000;
+  it.each([
+    ['an answer', true, 'success', {}, NOW - DAY, undefined],
+    ['the last good data of a failed refetch', true, 'error', {}, NOW - DAY, undefined],
+    ['an answer of null', true, 'success', null, NOW, undefined],
+    ['a first fetch that failed', false, 'error', undefined, 0, undefined],
+    ['a first fetch still running', false, 'pending', undefined, 0, undefined],
+    ['data older than seven days', false, 'error', {}, NOW - CACHE_MAX_AGE_MS - 1, undefined],
+    ['a search kept in memory only', false, 'success', {}, NOW, { persist: false }],
+  ])('the copy holds %s: %s', (_case, kept, status, data, dataUpdatedAt, meta) => {
+    const query = { meta, state: { status, data, dataUpdatedAt } } as unknown as Query;
+    expect(shouldPersistQuery(query, NOW)).toBe(kept);
   });
 
   it.each([

@@ -529,6 +529,34 @@ function dropOlderHalf({ persistedClient, error }: { persistedClient: PersistedC
   };
 }
 
+type PersistedQuery = PersistedClient['clientState']['queries'][number];
+
+/**
+ * A query as the copy keeps it: its last good data as a success, never the failure of a later
+ * fetch. A failure can hold the request itself, token included, and it means nothing at the
+ * next start, which fetches again anyway once the data is stale.
+ */
+function withoutFailure(query: PersistedQuery): PersistedQuery {
+  const { state } = query;
+  if (state.status !== 'error' && state.error == null && state.fetchFailureReason == null) return query;
+  return {
+    ...query,
+    state: { ...state, status: 'success', error: null, fetchFailureReason: null, fetchFailureCount: 0 },
+  };
+}
+
+function withoutFailures(client: PersistedClient): PersistedClient {
+  const { queries } = client.clientState;
+  return {
+    ...client,
+    clientState: {
+      ...client.clientState,
+      // A query that failed before it ever had data has nothing worth keeping.
+      queries: queries.filter((query) => query.state.data !== undefined).map(withoutFailure),
+    },
+  };
+}
+
 export type QueryCachePersisterOptions = {
   storage: () => KeyValueStorage;
   key: string;
@@ -584,7 +612,7 @@ export function createQueryCachePersister(options: QueryCachePersisterOptions): 
 
   return {
     // Stamped in the same tick as the cache was read, so a copy can never carry another user's name.
-    persistClient: (client) => inner.persistClient({ ...client, owner: cacheOwner, erasures } as OwnedClient),
+    persistClient: (client) => inner.persistClient({ ...withoutFailures(client), owner: cacheOwner, erasures } as OwnedClient),
     erase: async () => {
       erasures += 1;
       await saving;

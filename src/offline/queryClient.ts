@@ -46,11 +46,14 @@ export function createOfflineQueryClient(): QueryClient {
   });
 }
 
-/** Only answers whose last fetch succeeded, and none older than the copy itself may be. */
+/**
+ * Every answer that holds data, none older than the copy itself may be. A refetch that failed
+ * leaves the last good data in place, and so in the copy: offline, it is all the device has.
+ */
 export function shouldPersistQuery(query: Query, now: number = Date.now()): boolean {
   // A picker's passing server search is held in memory only.
   if (query.meta?.persist === false) return false;
-  return query.state.status === 'success' && now - query.state.dataUpdatedAt <= CACHE_MAX_AGE_MS;
+  return query.state.data !== undefined && now - query.state.dataUpdatedAt <= CACHE_MAX_AGE_MS;
 }
 
 export const queryCachePersister = createQueryCachePersister({
