@@ -11,6 +11,21 @@ const MAP_WRITE_DELAY_MS = 1000;
 let mapDirty = false;
 let mapTimer: ReturnType<typeof setTimeout> | null = null;
 
+// Screens open on a local id follow it to the server's record once the map names it.
+const mapListeners = new Set<() => void>();
+
+function announceMapChange(): void {
+  for (const listener of [...mapListeners]) listener();
+}
+
+/** Calls `listener` whenever the id map changes (a mapping added, the map loaded or cleared). */
+export function subscribeToLocalIds(listener: () => void): () => void {
+  mapListeners.add(listener);
+  return () => {
+    mapListeners.delete(listener);
+  };
+}
+
 export async function loadLocalIds(): Promise<void> {
   const storedCounter = await readJson<unknown>(StorageKeys.idCounter, 0);
   const storedMap = await readJson<unknown>(StorageKeys.idMap, {});
@@ -29,6 +44,7 @@ export async function loadLocalIds(): Promise<void> {
   }
   // A counter write lost in a crash must never let an id in use be issued again.
   ensureCounterCovers(Object.keys(idMap).map(Number));
+  announceMapChange();
 }
 
 /** Raises the counter past every local id given, so none of them is issued again. */
@@ -53,8 +69,10 @@ export function nextLocalId(): number {
 }
 
 export function mapLocalId(localId: number, serverId: number): void {
+  const changed = idMap[String(localId)] !== serverId;
   idMap[String(localId)] = serverId;
   mapDirty = true;
+  if (changed) announceMapChange();
   if (mapTimer === null) {
     mapTimer = setTimeout(() => {
       mapTimer = null;
@@ -115,6 +133,7 @@ export async function clearIdMap(): Promise<void> {
   if (mapTimer) clearTimeout(mapTimer);
   mapTimer = null;
   mapDirty = false;
+  announceMapChange();
   await writeJson(StorageKeys.idMap, idMap);
 }
 

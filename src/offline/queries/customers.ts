@@ -11,7 +11,7 @@ import { customersAllQuery } from '../warmLists';
 import { joinPages, nextPageOf, useOverlaidList, usePagingControls, useRecordDetail, type RecordDetail } from './shared';
 
 export function useCustomerDetail(id: number): RecordDetail<Customer> {
-  return useRecordDetail('customer', cacheKeys.customer(id), id, (target) => customersApi.get(target));
+  return useRecordDetail('customer', cacheKeys.customer, id, (target) => customersApi.get(target));
 }
 
 /** Every customer, all pages collected; the receipt form lays the queue over it with `useOverlaidList`. */

@@ -2,11 +2,13 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { customersApi, receiptsApi } from '../../api/endpoints';
+import { customersApi, receiptsApi, type ReceiptDetail } from '../../api/endpoints';
 import type { Customer, Receipt } from '../../api/records';
 import { memoryStorage } from '../../testing/memoryStorage';
 import { checkOnline, setNetworkService } from '../connectivity';
+import { cacheKeys } from '../cacheKeys';
 import { setDeviceStorage } from '../deviceStore';
+import { clearIdMap, mapLocalId } from '../localIds';
 import { buildReceiptPreview } from '../previews';
 import { useCustomerDetail } from './customers';
 import { useReceiptDetail } from './receipts';
@@ -51,6 +53,7 @@ const serverReceipt = { ...buildReceiptPreview(12, { order_status: 'pending' }),
 beforeEach(async () => {
   setDeviceStorage(memoryStorage());
   clearQueueFor(USER);
+  await clearIdMap();
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   // Mounted for the whole test, as the app's one client is, so it follows the connection throughout.
   queryClient.mount();
@@ -102,15 +105,90 @@ describe('useReceiptDetail', () => {
     });
     expect(result.current.data).toBeNull();
   });
+
+  const page = (data: Receipt[]) => ({ pages: [{ data, links: {}, meta: { current_page: 1, last_page: 1 } }], pageParams: [1] });
+  /** receiptsApi.get, answering only when the test says so. */
+  function heldAnswer() {
+    const held: { answer: (detail: ReceiptDetail) => void } = { answer: () => undefined };
+    const get = jest.spyOn(receiptsApi, 'get').mockImplementation(
+      () => new Promise((resolve) => {
+        held.answer = resolve;
+      }),
+    );
+    return { get, held };
+  }
+  const links = { whatsappUrl: 'https://wa.me/1', jobSheetUrl: null, vendorWhatsappUrl: null };
+
+  it('offline, a receipt seen only in a list opens from its row, measurements and a queued edit included', async () => {
+    await setOnline(false);
+    const get = jest.spyOn(receiptsApi, 'get');
+    queryClient.setQueryData(cacheKeys.receipts('', 'pending'), page([{ ...serverReceipt, measurements: { chest: '40' } }]));
+    enqueue(USER, 'receipt', 'update', 12, { order_status: 'ready' }, { order_status: 'ready' });
+    const { result } = renderHook(() => useReceiptDetail(12), { wrapper });
+    expect(result.current).toMatchObject({
+      data: { id: 12, receipt_number: 'ANT-0012', measurements: { chest: '40' }, order_status: 'ready', offline: { pending: true } },
+      isLoading: false,
+      whatsappUrl: null,
+    });
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  it('online, a list row stands in until the receipt\'s own answer arrives with its links', async () => {
+    const { held } = heldAnswer();
+    queryClient.setQueryData(cacheKeys.dashboard(), { stats: {}, recent_receipts: [serverReceipt], today_deliveries: [], overdue_orders: [] });
+    const { result } = renderHook(() => useReceiptDetail(12), { wrapper });
+    expect(result.current).toMatchObject({ data: { order_status: 'pending' }, isLoading: false, whatsappUrl: null });
+    await act(async () => held.answer({ receipt: { ...serverReceipt, order_status: 'ready' }, ...links }));
+    await waitFor(() => expect(result.current.whatsappUrl).toBe(links.whatsappUrl));
+    expect(result.current.data).toMatchObject({ order_status: 'ready' });
+  });
+
+  it('a receipt open under its local id becomes the server\'s receipt when it uploads, never showing nothing', async () => {
+    const { get, held } = heldAnswer();
+    const op = enqueue(USER, 'receipt', 'create', -3, { total_amount: 900 }, buildReceiptPreview(-3, { total_amount: 900 }));
+    const shown: (string | null)[] = [];
+    const { result } = renderHook(
+      () => {
+        const detail = useReceiptDetail(-3);
+        shown.push(detail.data?.receipt_number ?? null);
+        return detail;
+      },
+      { wrapper },
+    );
+    // The upload maps the id, then leaves the queue; the server's copy is still on its way.
+    act(() => mapLocalId(-3, 12));
+    act(() => removeOp(op!.id));
+    expect(result.current).toMatchObject({ id: 12, isLocal: false, isLoading: false, data: { receipt_number: 'OFFLINE-3' } });
+    expect(get).toHaveBeenCalledWith(12);
+    await act(async () => held.answer({ receipt: serverReceipt, ...links }));
+    await waitFor(() => expect(result.current.data).toMatchObject({ id: 12, receipt_number: 'ANT-0012' }));
+    expect(result.current.data).not.toHaveProperty('offline');
+    expect(shown).not.toContain(null);
+  });
 });
 
 describe('useCustomerDetail', () => {
-  it('offline and not cached: not loading, nothing to show', async () => {
+  const customer: Customer = { id: 5, name: 'Sara', mobile: '0301', whatsapp: null, whatsapp_number: '0301', address: null, notes: null, receipts_count: 2, created_at: '' };
+
+  it.each([
+    ['not cached anywhere', false, null],
+    ['held in the pickers\' whole list', true, { id: 5, name: 'Sara' }],
+  ])('offline and %s: never fetched, not loading', async (_case, listed, expected) => {
     await setOnline(false);
+    if (listed) queryClient.setQueryData(cacheKeys.customersAll(), [customer]);
     const get = jest.spyOn(customersApi, 'get');
     const { result } = renderHook(() => useCustomerDetail(5), { wrapper });
-    expect(result.current).toEqual({ data: null, isLoading: false, isLocal: false });
+    expect(result.current).toMatchObject({ data: expected, isLoading: false, isLocal: false, id: 5 });
     expect(get).not.toHaveBeenCalled();
+  });
+
+  it('a customer the server no longer has is not brought back from an older list', async () => {
+    jest.spyOn(customersApi, 'get').mockRejectedValue(Object.assign(new Error('Not found'), { response: { status: 404 } }));
+    queryClient.setQueryData(cacheKeys.customers(''), { pages: [{ data: [customer], links: {}, meta: {} }], pageParams: [1] });
+    const { result } = renderHook(() => useCustomerDetail(5), { wrapper });
+    expect(result.current.data).toMatchObject({ id: 5 });
+    await waitFor(() => expect(result.current.data).toBeNull());
+    expect(result.current.isLoading).toBe(false);
   });
 });
 

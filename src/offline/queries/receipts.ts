@@ -9,15 +9,14 @@ import {
 } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 
-import { receiptsApi } from '../../api/endpoints';
+import { receiptsApi, type ReceiptDetail } from '../../api/endpoints';
 import type { Page } from '../../api/envelope';
 import type { GarmentType, OrderStatus, Receipt } from '../../api/records';
 import { useDebouncedValue } from '../../ui/useDebouncedValue';
 import { cacheKeys } from '../cacheKeys';
 import { isLocalId } from '../localIds';
-import { useOfflineQueue } from '../OfflineProvider';
-import { overlayItem, type WithOffline } from '../overlay';
-import { joinPages, nextPageOf, useOverlaidList, usePagingControls, type RecordDetail } from './shared';
+import type { WithOffline } from '../overlay';
+import { joinPages, nextPageOf, useDetail, useOverlaidList, usePagingControls, type DetailSource, type RecordDetail } from './shared';
 
 export type ReceiptDetailResult = RecordDetail<Receipt> & {
   whatsappUrl: string | null;
@@ -25,20 +24,21 @@ export type ReceiptDetailResult = RecordDetail<Receipt> & {
   vendorWhatsappUrl: string | null;
 };
 
+const receiptDetail: DetailSource<Receipt, ReceiptDetail> = {
+  entity: 'receipt',
+  queryKey: cacheKeys.receipt,
+  fetch: (id) => receiptsApi.get(id),
+  recordOf: (answer) => answer.receipt,
+};
+
+/**
+ * One receipt: its own answer, else its row in a cached list (list rows hold the whole receipt,
+ * measurements and items included; only the links come with the receipt's own answer).
+ */
 export function useReceiptDetail(id: number): ReceiptDetailResult {
-  const isLocal = isLocalId(id);
-  const query = useQuery({
-    queryKey: cacheKeys.receipt(id),
-    queryFn: () => receiptsApi.get(id),
-    enabled: !isLocal,
-  });
-  const queue = useOfflineQueue();
-  const answer = isLocal ? null : (query.data ?? null);
-  const data = useMemo(() => overlayItem(answer?.receipt ?? null, queue, 'receipt', id), [answer, queue, id]);
+  const { answer, ...detail } = useDetail(receiptDetail, id);
   return {
-    data,
-    isLoading: !isLocal && query.isLoading,
-    isLocal,
+    ...detail,
     whatsappUrl: answer?.whatsappUrl ?? null,
     jobSheetUrl: answer?.jobSheetUrl ?? null,
     vendorWhatsappUrl: answer?.vendorWhatsappUrl ?? null,

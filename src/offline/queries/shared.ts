@@ -1,13 +1,14 @@
 // The reads that show unsent work: server answers from the query cache with the signed-in
 // user's queue laid over them. Screens read records only through the hooks of these modules.
-import { useQuery, type UseInfiniteQueryResult } from '@tanstack/react-query';
-import { useCallback, useMemo } from 'react';
+import { useQuery, type QueryKey, type UseInfiniteQueryResult } from '@tanstack/react-query';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { Page } from '../../api/envelope';
-import { isLocalId } from '../localIds';
+import { isLocalId, resolveId, subscribeToLocalIds } from '../localIds';
 import { useOfflineQueue } from '../OfflineProvider';
 import { overlayItem, overlayList, type WithOffline } from '../overlay';
 import type { QueueEntity } from '../queueTypes';
+import { useListedRecord } from './listedRecords';
 
 /**
  * The server's records with the queue laid over them, computed again only when the list or the
@@ -22,24 +23,84 @@ export function useOverlaidList<T extends { id: number }>(records: readonly T[],
 export type RecordDetail<T> = {
   /** The record with any unsent change laid over it; null when deleted here or known nowhere. */
   data: WithOffline<T> | null;
-  /** True only while a server record's first fetch runs. */
+  /** True only while a server record's first fetch runs and the device holds nothing of it. */
   isLoading: boolean;
   /** A record that exists only on this device: never fetched. */
   isLocal: boolean;
+  /** The record's id now: a local id becomes the server's once its create has uploaded. */
+  id: number;
 };
+
+/**
+ * The id a screen opened on stands for now: a local id follows the id map to the server's
+ * record as soon as its create uploads (and at a start after it did).
+ */
+export function useFollowedId(id: number): number {
+  const current = useCallback(() => (isLocalId(id) ? (resolveId(id) ?? id) : id), [id]);
+  return useSyncExternalStore(subscribeToLocalIds, current);
+}
+
+function isNotFound(error: unknown): boolean {
+  return (error as { response?: { status?: unknown } } | null)?.response?.status === 404;
+}
+
+export type DetailSource<T, A> = {
+  entity: QueueEntity;
+  queryKey: (id: number) => QueryKey;
+  fetch: (id: number) => Promise<A | null>;
+  /** The record in an answer, which may carry more (a receipt's links). */
+  recordOf: (answer: A) => T;
+};
+
+/**
+ * One record for a detail screen, from what the device holds: its own answer, else the row of
+ * a cached list (`useListedRecord`), with the queue laid over either. Fetched while online, so
+ * a list row only stands in until the record's own answer is in. A screen open on a record
+ * made here follows it to the server's record once it uploads, showing the device's copy
+ * until the server's arrives.
+ */
+export function useDetail<T extends { id: number }, A>(
+  source: DetailSource<T, A>,
+  openedId: number,
+): RecordDetail<T> & { answer: A | null } {
+  const { entity, queryKey, fetch, recordOf } = source;
+  const id = useFollowedId(openedId);
+  const isLocal = isLocalId(id);
+  const query = useQuery({ queryKey: queryKey(id), queryFn: () => fetch(id), enabled: !isLocal });
+  const answer = isLocal ? undefined : query.data;
+  // A record the server no longer has is not brought back from an older list.
+  const gone = query.isError && isNotFound(query.error);
+  const listed = useListedRecord<T>(entity, id, !isLocal && answer === undefined && !gone);
+  const record = answer != null ? recordOf(answer) : answer === null || gone ? null : (listed?.record ?? null);
+  const queue = useOfflineQueue();
+  const data = useMemo(() => overlayItem(record, queue, entity, id), [record, queue, entity, id]);
+
+  // The device's copy of a record made here, kept to show while the server's copy loads.
+  const [made, setMade] = useState<{ id: number; data: WithOffline<T> } | null>(null);
+  if (isLocal && data !== null && made?.data !== data) setMade({ id, data });
+  const uploading = made !== null && made.id !== id && resolveId(made.id) === id && answer === undefined && !query.isError;
+  const shown = data ?? (uploading ? made.data : null);
+
+  return {
+    data: shown,
+    isLoading: !isLocal && query.isLoading && shown === null,
+    isLocal,
+    id,
+    answer: answer ?? null,
+  };
+}
 
 export function useRecordDetail<T extends { id: number }>(
   entity: 'customer' | 'vendor',
-  queryKey: readonly unknown[],
+  queryKey: (id: number) => QueryKey,
   id: number,
   fetch: (id: number) => Promise<T | null>,
 ): RecordDetail<T> {
-  const isLocal = isLocalId(id);
-  const query = useQuery({ queryKey, queryFn: () => fetch(id), enabled: !isLocal });
-  const queue = useOfflineQueue();
-  const record = isLocal ? null : (query.data ?? null);
-  const data = useMemo(() => overlayItem(record, queue, entity, id), [record, queue, entity, id]);
-  return { data, isLoading: !isLocal && query.isLoading, isLocal };
+  return useDetail<T, T>({ entity, queryKey, fetch, recordOf: asIs }, id);
+}
+
+function asIs<T>(record: T): T {
+  return record;
 }
 
 /** After a page, the next one while the server has more. */

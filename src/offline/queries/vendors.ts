@@ -16,7 +16,7 @@ import { joinPages, nextPageOf, useOverlaidList, usePagingControls, useRecordDet
 const NO_VENDORS: Vendor[] = [];
 
 export function useVendorDetail(id: number): RecordDetail<Vendor> {
-  return useRecordDetail('vendor', cacheKeys.vendor(id), id, (target) => vendorsApi.get(target));
+  return useRecordDetail('vendor', cacheKeys.vendor, id, (target) => vendorsApi.get(target));
 }
 
 /** Every vendor, all pages collected. */

@@ -13,6 +13,7 @@ import { PendingBadge } from '../../components/PendingBadge';
 import { SkeletonList } from '../../components/Skeleton';
 import { leaveScreen } from '../../components/leaveScreen';
 import { useConfirmedDelete } from '../../components/useConfirmedDelete';
+import { useRouteFollowsRecord } from '../../components/useRouteFollowsRecord';
 import { alignmentIn, type Direction } from '../../i18n/direction';
 import { useI18n } from '../../i18n/I18nProvider';
 import { Text } from '../../i18n/Text';
@@ -40,8 +41,10 @@ export function CustomerUnavailable() {
 }
 
 export function CustomerDetailScreen({ navigation, route }: CustomerDetailScreenProps) {
-  const id = route.params.id;
-  const detail = useCustomerDetail(id);
+  const detail = useCustomerDetail(route.params.id);
+  // A record made on this device keeps its screen when it uploads, under the server's id.
+  const id = detail.id;
+  useRouteFollowsRecord(navigation, route.params.id, id);
   // A delete saved on the device hides the customer at once; keep it on show while leaving.
   const [leavingWith, setLeavingWith] = useState<Shown | null>(null);
   const customer = detail.data ?? leavingWith;

@@ -22,9 +22,9 @@ const record = jest.fn();
 const serverVendor = parseVendor({ id: 3, name: 'Rafiq', mobile: '0300', total_charged: 1000, total_paid: 250, outstanding: 750 });
 
 function renderScreen(vendor = serverVendor) {
-  (useVendorDetail as jest.Mock).mockReturnValue({ data: vendor, isLoading: false, isLocal: vendor.id < 0 });
+  (useVendorDetail as jest.Mock).mockReturnValue({ data: vendor, isLoading: false, isLocal: vendor.id < 0, id: vendor.id });
   (useRecordPayment as jest.Mock).mockReturnValue({ record, isRecording: false });
-  const navigation = { navigate: jest.fn(), canGoBack: () => true, goBack: jest.fn() };
+  const navigation = { navigate: jest.fn(), canGoBack: () => true, goBack: jest.fn(), setParams: jest.fn() };
   const props = { navigation, route: { key: 'k', name: 'VendorDetail', params: { id: vendor.id } } };
   renderWithProviders(<VendorDetailScreen {...(props as unknown as React.ComponentProps<typeof VendorDetailScreen>)} />);
 }

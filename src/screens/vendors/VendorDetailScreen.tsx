@@ -14,6 +14,7 @@ import { PendingBadge } from '../../components/PendingBadge';
 import { SkeletonList } from '../../components/Skeleton';
 import { leaveScreen } from '../../components/leaveScreen';
 import { useConfirmedDelete } from '../../components/useConfirmedDelete';
+import { useRouteFollowsRecord } from '../../components/useRouteFollowsRecord';
 import { alignmentIn, rowDirection } from '../../i18n/direction';
 import { useI18n } from '../../i18n/I18nProvider';
 import { Text } from '../../i18n/Text';
@@ -45,8 +46,10 @@ export function VendorUnavailable() {
 }
 
 export function VendorDetailScreen({ navigation, route }: VendorDetailScreenProps) {
-  const id = route.params.id;
-  const detail = useVendorDetail(id);
+  const detail = useVendorDetail(route.params.id);
+  // A record made on this device keeps its screen when it uploads, under the server's id.
+  const id = detail.id;
+  useRouteFollowsRecord(navigation, route.params.id, id);
   // A delete saved on the device hides the vendor at once; keep it on show while leaving.
   const [leavingWith, setLeavingWith] = useState<Shown | null>(null);
   const vendor = detail.data ?? leavingWith;

@@ -55,12 +55,13 @@ function show(detail: Partial<ReturnType<typeof useReceiptDetail>>, id = 12) {
     data: null,
     isLoading: false,
     isLocal: id < 0,
+    id,
     whatsappUrl: null,
     vendorWhatsappUrl: null,
     jobSheetUrl: null,
     ...detail,
   });
-  const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true, replace: jest.fn() };
+  const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true, replace: jest.fn(), setParams: jest.fn() };
   renderWithProviders(<ReceiptDetailScreen navigation={navigation as never} route={{ params: { id } } as never} />);
   return navigation;
 }
@@ -101,6 +102,14 @@ describe('ReceiptDetailScreen', () => {
     expect(screen.queryByTestId('receipt-vendor-block')).toBeNull();
     // Its provisional number would mean nothing to the customer.
     expect(screen.queryByTestId('receipt-remind')).toBeNull();
+  });
+
+  it('opened on a receipt made here that has uploaded, it names the server\'s receipt and acts on it', () => {
+    const navigation = show({ data: SERVER_RECEIPT, id: 12, isLocal: false }, -1);
+    expect(navigation.setParams).toHaveBeenCalledWith({ id: 12 });
+    expect(screen.getByTestId('receipt-remind')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('receipt-edit'));
+    expect(navigation.navigate).toHaveBeenCalledWith('EditReceipt', { id: 12 });
   });
 
   it("reminds the customer of a ready order over WhatsApp, in the shop's name", () => {

@@ -19,6 +19,7 @@ import { PendingBadge } from '../../../components/PendingBadge';
 import { RemindButton } from '../../../components/RemindButton';
 import { leaveScreen } from '../../../components/leaveScreen';
 import { useConfirmedDelete } from '../../../components/useConfirmedDelete';
+import { useRouteFollowsRecord } from '../../../components/useRouteFollowsRecord';
 import { isLocalId } from '../../../offline/localIds';
 import type { OfflineMarker } from '../../../offline/overlay';
 import { useReceiptDetail } from '../../../offline/queries/receipts';
@@ -45,8 +46,10 @@ export function keepLeftToRight(value: string): string {
 }
 
 export function ReceiptDetailScreen({ navigation, route }: ReceiptDetailScreenProps) {
-  const id = route.params.id;
-  const detail = useReceiptDetail(id);
+  const detail = useReceiptDetail(route.params.id);
+  // A record made on this device keeps its screen when it uploads, under the server's id.
+  const id = detail.id;
+  useRouteFollowsRecord(navigation, route.params.id, id);
   // A delete saved on the device hides the receipt at once; keep showing it while leaving,
   // so the screen does not flash "not available" on its way back.
   const [leavingWith, setLeavingWith] = useState<Shown | null>(null);
