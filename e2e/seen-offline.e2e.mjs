@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import { launchBrowser, screenshot } from './harness/browser.mjs';
 import { ownerApi, ownerJourney, signedInApp } from './harness/journey.mjs';
 import { startShopServer } from './harness/shopServer.mjs';
-import { cards, eventually, openReceiptsTab } from './receipts-helpers.mjs';
+import { eventually, openReceiptsTab } from './receipts-helpers.mjs';
 
 const shop = ownerJourney();
 const PERSIST_WAIT_MS = 3000;
