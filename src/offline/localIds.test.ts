@@ -11,6 +11,7 @@ import {
   nextLocalId,
   resolveId,
   resolveReferences,
+  subscribeToLocalIds,
 } from './localIds';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -86,6 +87,23 @@ describe('local identifiers', () => {
     expect(resolveId(-4)).toBeUndefined();
     expect(isLocalId(-1)).toBe(true);
     expect(isLocalId(0)).toBe(false);
+  });
+
+  it('tell their listeners when the map gains a mapping, loads or clears, and not for a mapping it holds', async () => {
+    setDeviceStorage(memoryStorage());
+    await loadLocalIds();
+    const heard = jest.fn();
+    const stop = subscribeToLocalIds(heard);
+    mapLocalId(-1, 50);
+    mapLocalId(-1, 50);
+    expect(heard).toHaveBeenCalledTimes(1);
+    await flushLocalIds();
+    await loadLocalIds();
+    await clearIdMap();
+    expect(heard).toHaveBeenCalledTimes(3);
+    stop();
+    mapLocalId(-2, 51);
+    expect(heard).toHaveBeenCalledTimes(3);
   });
 
   it('rewrite named references or give none when one is unmapped', async () => {

@@ -182,6 +182,18 @@ describe('useCustomerDetail', () => {
     expect(get).not.toHaveBeenCalled();
   });
 
+  it('a customer open under its local id becomes the server\'s customer when it uploads', async () => {
+    jest.spyOn(customersApi, 'get').mockResolvedValue({ ...customer, name: 'Sara Khan' });
+    const op = enqueue(USER, 'customer', 'create', -4, { name: 'Sara' }, { id: -4, name: 'Sara', mobile: '0301' });
+    const { result } = renderHook(() => useCustomerDetail(-4), { wrapper });
+    expect(result.current).toMatchObject({ id: -4, isLocal: true, data: { name: 'Sara', offline: { pending: true } } });
+    act(() => mapLocalId(-4, 5));
+    act(() => removeOp(op!.id));
+    expect(result.current).toMatchObject({ id: 5, data: { name: 'Sara' } });
+    await waitFor(() => expect(result.current.data).toMatchObject({ id: 5, name: 'Sara Khan' }));
+    expect(result.current.data).not.toHaveProperty('offline');
+  });
+
   it('a customer the server no longer has is not brought back from an older list', async () => {
     jest.spyOn(customersApi, 'get').mockRejectedValue(Object.assign(new Error('Not found'), { response: { status: 404 } }));
     queryClient.setQueryData(cacheKeys.customers(''), { pages: [{ data: [customer], links: {}, meta: {} }], pageParams: [1] });
