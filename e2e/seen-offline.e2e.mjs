@@ -40,9 +40,9 @@ test('offline after a reload, a receipt never opened shows its measurements, and
   const page = await openSwitchable(() => shop.openApp());
   assert.ok(await workerReady(page));
   await openReceiptsTab(page);
-  // A receipt of the list's first page with measurements, never opened on this device.
+  // A receipt near the top of the list with measurements, never opened on this device.
   const firstPage = (await shop.api('GET', '/receipts')).body.data;
-  const measured = firstPage.find((receipt) =>
+  const measured = firstPage.slice(0, 5).find((receipt) =>
     Object.values(receipt.measurements ?? {}).some((value) => /^\d/.test(String(value))),
   );
   assert.ok(measured, 'the demo shop has a measured receipt on the first page');
