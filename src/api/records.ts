@@ -45,6 +45,8 @@ export type Customer = {
   notes: string | null;
   receipts_count: number | null;
   created_at: string;
+  /** When the server last changed it, where the server says so. */
+  updated_at?: string;
 };
 
 export type Vendor = {
@@ -58,6 +60,8 @@ export type Vendor = {
   total_paid: number | null;
   outstanding: number | null;
   created_at: string;
+  /** When the server last changed it, where the server says so. */
+  updated_at?: string;
 };
 
 export type VendorPayment = {
@@ -250,7 +254,13 @@ export function parseCustomer(raw: Raw): Customer {
     notes: asOptionalText(raw.notes),
     receipts_count: asWholeOrNull(raw.receipts_count),
     created_at: asText(raw.created_at),
+    ...changedAt(raw),
   };
+}
+
+/** `updated_at` only when the server sends one: an edit's stale-write check needs the real time. */
+function changedAt(raw: Raw): { updated_at?: string } {
+  return typeof raw.updated_at === 'string' && raw.updated_at !== '' ? { updated_at: raw.updated_at } : {};
 }
 
 export function parseVendor(raw: Raw): Vendor {
@@ -265,6 +275,7 @@ export function parseVendor(raw: Raw): Vendor {
     total_paid: asAmountOrNull(raw.total_paid),
     outstanding: asAmountOrNull(raw.outstanding),
     created_at: asText(raw.created_at),
+    ...changedAt(raw),
   };
 }
 

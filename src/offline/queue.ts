@@ -20,6 +20,8 @@ export type EnqueueOptions = {
    * The payload is then taken as possibly stored under that key.
    */
   idempotencyKey?: string;
+  /** An update's record as its form opened it; kept by the first edit of a queued update. */
+  base?: Record<string, unknown>;
 };
 
 const ENTITIES: readonly QueueEntity[] = ['receipt', 'customer', 'vendor'];
@@ -198,6 +200,7 @@ function readOp(raw: unknown): StoredOp | null {
   };
   if (typeof raw.idempotencyKey === 'string' && raw.idempotencyKey) op.idempotencyKey = raw.idempotencyKey;
   if (isRecord(raw.sentPayload)) op.sentPayload = raw.sentPayload;
+  if (isRecord(raw.base)) op.base = raw.base;
   return op;
 }
 
@@ -361,6 +364,7 @@ export function enqueue(
     const index = queue.findIndex((op) => same(op, userId, entity, target) && op.action === wanted);
     if (index >= 0) {
       const queued = queue[index];
+      // The first edit's base stays: later edits are changes over what the server had then.
       const merged: StoredOp = {
         ...queued,
         payload: { ...queued.payload, ...payload },
@@ -406,6 +410,9 @@ export function enqueue(
     const extra: Partial<StoredOp> = { idempotencyKey: key };
     if (options.idempotencyKey) extra.sentPayload = payload;
     return append(userId, entity, action, target, payload, shownPreview, extra);
+  }
+  if (action === 'update' && !local && options.base) {
+    return append(userId, entity, action, target, payload, shownPreview, { base: options.base });
   }
   return append(userId, entity, action, target, payload, shownPreview);
 }

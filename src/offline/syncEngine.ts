@@ -20,6 +20,7 @@ import {
   validationErrorsOf,
 } from '../api/envelope';
 import { accessState } from '../session/access';
+import { recordConflicts, recordLabel } from './conflicts';
 import { isLocalId, mapLocalId, resolveId, resolveReferences } from './localIds';
 import {
   adoptServerId,
@@ -33,6 +34,7 @@ import {
   releaseSentPayload,
   sentPayloadOf,
 } from './queue';
+import { sendMergedUpdate } from './mergedUpdate';
 import type { QueueEntity, QueueOp } from './queueTypes';
 
 export const DEPENDENCY_MESSAGE =
@@ -47,12 +49,13 @@ export type SyncResult = {
   stoppedBecause: SyncStopReason | null;
 };
 
-export type SyncResponse = { status: number; data: unknown };
+export type SyncResponse = { status: number; data: unknown; headers?: unknown };
 
 /** The HTTP calls the engine makes; an axios instance fits. Failures reject like axios does. */
 export type SyncTransport = {
+  get(url: string): Promise<SyncResponse>;
   post(url: string, body: unknown, config?: { headers?: Record<string, string> }): Promise<SyncResponse>;
-  put(url: string, body: unknown): Promise<SyncResponse>;
+  put(url: string, body: unknown, config?: { headers?: Record<string, string> }): Promise<SyncResponse>;
   delete(url: string): Promise<SyncResponse>;
 };
 
@@ -69,7 +72,7 @@ export function setSyncOnlineCheck(next: (() => Promise<boolean>) | null): void 
   onlineCheck = next;
 }
 
-function currentTransport(): SyncTransport {
+export function currentTransport(): SyncTransport {
   if (transport) return transport;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { apiClient } = require('../api/client') as typeof import('../api/client');
@@ -291,7 +294,17 @@ async function sendOnce(op: QueueOp): Promise<Step> {
   if (!body) return dependencyFailure(op);
   const sent = JSON.stringify(op.payload);
   try {
-    await currentTransport().put(`${path}/${target}`, body);
+    // Only what this device changed is laid over the server's record as it is now.
+    const base = op.base ? bodyFor(op.entity, op.base) : undefined;
+    const { conflicts } = await sendMergedUpdate(currentTransport(), op.entity, `${path}/${target}`, body, base);
+    recordConflicts({
+      opId: op.id,
+      userId: op.userId,
+      entity: op.entity,
+      targetId: target,
+      label: recordLabel(op.preview, `#${target}`),
+      conflicts,
+    });
   } catch (error) {
     return failure(op, error, sent);
   }

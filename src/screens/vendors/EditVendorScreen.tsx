@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback } from 'react';
+import React, { useCallback, useRef } from 'react';
 
 import type { VendorsStackParamList } from '../../app/navigationTypes';
 import { SkeletonList } from '../../components/Skeleton';
@@ -19,21 +19,24 @@ export function EditVendorScreen({ navigation, route }: EditVendorScreenProps) {
   const t = useT();
   const detail = useVendorDetail(id);
   const { update } = useVendorWrites();
-  const shown = detail.data;
+  // The record as the form opened it: the edit is what differs from it, even if a refetch
+  // brings another device's change while the form is open.
+  const opened = useRef(detail.data);
+  if (!opened.current && detail.data) opened.current = detail.data;
 
   const save = useCallback(
     async (values: VendorFormValues) => {
       // The record on show lets a queued edit keep the account figures in its preview.
-      const result = await update(id, values, shown);
+      const result = await update(id, values, opened.current);
       if (result.queued) showToast('success', t('alerts.savedOnThisDevice'), t('alerts.willUploadAuto'));
       else showToast('success', t('alerts.vendorUpdated'));
       leaveScreen(navigation, 'VendorList');
     },
-    [id, navigation, shown, t, update],
+    [id, navigation, t, update],
   );
   const { submit, submitting, fieldErrors } = useGuardedSubmit(save, t('alerts.saveFailed'));
 
   if (detail.isLoading) return <SkeletonList count={3} />;
-  if (!shown) return <VendorUnavailable />;
-  return <VendorForm vendor={shown} onSubmit={submit} isSubmitting={submitting} validationErrors={fieldErrors} />;
+  if (!detail.data) return <VendorUnavailable />;
+  return <VendorForm vendor={detail.data} onSubmit={submit} isSubmitting={submitting} validationErrors={fieldErrors} />;
 }
