@@ -657,6 +657,10 @@ export const en = {
     confirmDeleteVendor: 'Delete {name}? This cannot be undone.',
   },
   offline: {
+    conflictTitle: 'Also changed on another device: {title}',
+    conflictLine: '{field}: "{replaced}" was replaced by "{kept}" from this device',
+    conflictEmpty: '(empty)',
+    conflictDismiss: 'OK',
     youAreOffline: 'You are offline',
     connectToChange: 'Connect to the internet to change your logo.',
     connectToPay: 'Connect to record a payment, so the balance stays correct.',

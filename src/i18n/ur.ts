@@ -660,6 +660,10 @@ export const ur: TranslationTable = {
     confirmDeleteVendor: '{name} کو ڈیلیٹ کر دیں؟ یہ عمل واپس نہیں ہو سکتا۔',
   },
   offline: {
+    conflictTitle: 'دوسرے فون پر بھی بدلا گیا: {title}',
+    conflictLine: '{field}: "{replaced}" کی جگہ اس فون کا "{kept}" لکھا گیا',
+    conflictEmpty: '(خالی)',
+    conflictDismiss: 'ٹھیک ہے',
     youAreOffline: 'آپ آف لائن ہیں',
     connectToChange: 'لوگو بدلنے کے لیے انٹرنیٹ آن کریں۔',
     connectToPay: 'ادائیگی درج کرنے کے لیے انٹرنیٹ آن کریں، تاکہ کھاتہ درست رہے۔',

@@ -8,6 +8,7 @@ import { useAuth } from '../session/AuthProvider';
 import { accessState, loadAccess, subscribeToAccess, type AccessState } from '../session/access';
 import { invalidateEverything } from './cacheKeys';
 import { isOnline, startNetworkWatch, subscribeToNetwork } from './connectivity';
+import { loadConflictNotes } from './conflicts';
 import { ensureCounterCovers, flushLocalIds, loadLocalIds } from './localIds';
 import { flushQueueWrites, getQueue, loadQueue, queueFor, subscribeToQueue, unreadableQueueKeys } from './queue';
 import type { QueueOp } from './queueTypes';
@@ -70,7 +71,7 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
     const stopNetwork = subscribeToNetwork(setOnline);
     const stopAccess = subscribeToAccess(() => setAccess(accessState()));
     const stopSync = subscribeToSyncState(setSyncing);
-    Promise.all([loadQueue(), loadAccess(), loadLocalIds()]).finally(() => {
+    Promise.all([loadQueue(), loadAccess(), loadLocalIds(), loadConflictNotes()]).finally(() => {
       if (!active) return;
       // Ids already used by queued work stay used, whatever the stored counter says.
       ensureCounterCovers(
@@ -187,3 +188,4 @@ export function useOfflineQueue(): QueueOp[] {
   if (!value) throw new Error('useOffline must be used within OfflineProvider');
   return value.queue;
 }
+

@@ -68,6 +68,11 @@ export function dismissConflict(opId: string): void {
   commit(notes.filter((note) => note.opId !== opId));
 }
 
+/** Every note, as one unchanging list until the next change (fits `useSyncExternalStore`). */
+export function allConflictNotes(): readonly ConflictNote[] {
+  return notes;
+}
+
 export function conflictNotesFor(userId: number | null | undefined): ConflictNote[] {
   if (userId === null || userId === undefined) return [];
   return notes.filter((note) => note.userId === userId);

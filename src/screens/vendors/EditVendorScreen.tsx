@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback, useState } from 'react';
 
+import type { Vendor } from '../../api/records';
 import type { VendorsStackParamList } from '../../app/navigationTypes';
 import { SkeletonList } from '../../components/Skeleton';
 import { useGuardedSubmit } from '../../components/useGuardedSubmit';
@@ -16,27 +17,30 @@ type EditVendorScreenProps = NativeStackScreenProps<VendorsStackParamList, 'Edit
 
 export function EditVendorScreen({ navigation, route }: EditVendorScreenProps) {
   const id = route.params.id;
-  const t = useT();
   const detail = useVendorDetail(id);
+  if (detail.isLoading) return <SkeletonList count={3} />;
+  if (!detail.data) return <VendorUnavailable />;
+  return <EditForm id={id} vendor={detail.data} onDone={() => leaveScreen(navigation, 'VendorList')} />;
+}
+
+type EditFormProps = { id: number; vendor: Vendor; onDone: () => void };
+
+function EditForm({ id, vendor, onDone }: EditFormProps) {
+  const t = useT();
   const { update } = useVendorWrites();
   // The record as the form opened it: the edit is what differs from it, even if a refetch
   // brings another device's change while the form is open.
-  const opened = useRef(detail.data);
-  if (!opened.current && detail.data) opened.current = detail.data;
-
+  const [opened] = useState(vendor);
   const save = useCallback(
     async (values: VendorFormValues) => {
       // The record on show lets a queued edit keep the account figures in its preview.
-      const result = await update(id, values, opened.current);
+      const result = await update(id, values, opened);
       if (result.queued) showToast('success', t('alerts.savedOnThisDevice'), t('alerts.willUploadAuto'));
       else showToast('success', t('alerts.vendorUpdated'));
-      leaveScreen(navigation, 'VendorList');
+      onDone();
     },
-    [id, navigation, t, update],
+    [id, onDone, opened, t, update],
   );
   const { submit, submitting, fieldErrors } = useGuardedSubmit(save, t('alerts.saveFailed'));
-
-  if (detail.isLoading) return <SkeletonList count={3} />;
-  if (!detail.data) return <VendorUnavailable />;
-  return <VendorForm vendor={detail.data} onSubmit={submit} isSubmitting={submitting} validationErrors={fieldErrors} />;
+  return <VendorForm vendor={vendor} onSubmit={submit} isSubmitting={submitting} validationErrors={fieldErrors} />;
 }
