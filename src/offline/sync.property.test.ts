@@ -413,7 +413,6 @@ type Device = {
 function loadDevice(): Device {
   let device: Device | undefined;
   jest.isolateModules(() => {
-    /* eslint-disable @typescript-eslint/no-require-imports */
     const store = require('./deviceStore') as typeof import('./deviceStore');
     store.setDeviceStorage(memoryStorage());
     device = {
@@ -421,7 +420,6 @@ function loadDevice(): Device {
       engine: require('./syncEngine') as typeof import('./syncEngine'),
       seen: new Map(),
     };
-    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   device!.engine.setSyncOnlineCheck(async () => true);
   return device!;
