@@ -144,8 +144,13 @@ export function jobSheetPage(texts: PageTexts, receipt: ReceiptRow, shop: ShopRo
   return page(texts, `${receipt.receipt_number} — ${t('serverPages.jobSheet')}`, body);
 }
 
-const textsFor = (request: FastifyRequest) =>
-  pageTexts(pageLocale((request.query as Record<string, unknown> | null)?.lang, request.headers['accept-language']));
+/** An address the router could not take has no parsed query; its `?lang=` is read from the URL. */
+const langOf = (request: FastifyRequest): unknown =>
+  request.query
+    ? (request.query as Record<string, unknown>).lang
+    : (new URLSearchParams(request.url.split('?')[1] ?? '').get('lang') ?? undefined);
+
+const textsFor = (request: FastifyRequest) => pageTexts(pageLocale(langOf(request), request.headers['accept-language']));
 
 /** True for the addresses of the public pages, whatever follows; they never answer JSON. */
 export const isPagePath = (url: string) => /^\/[rj](\/|\?|$)/.test(url);
