@@ -145,6 +145,7 @@ export function buildApp(
       return reply
         .code(tooLong ? 414 : 400)
         .header('cache-control', 'no-store')
+        .header('access-control-allow-origin', '*')
         .send({ message: tooLong ? 'The address is too long.' : 'The address could not be read.' });
     },
   });
