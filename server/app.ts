@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
@@ -9,7 +9,8 @@ import { openDatabase, type DB } from './db';
 import { seedDemo, type DemoSignIn, type DemoSize } from './demo';
 import { failureBody, HttpError } from './http';
 import { registerIdempotency } from './idempotency';
-import { registerPages } from './pages';
+import { clientErrorHandler, DEFAULT_LIMITS, httpServerOptions, type ConnectionLimits } from './limits';
+import { isPagePath, registerPages, sendPageNotFound } from './pages';
 import { RateLimiter } from './rate-limit';
 import { ADDRESS_LIMIT_PER_MINUTE, LOGIN_LIMIT_PER_MINUTE, registerAuthRoutes } from './routes/auth';
 import { registerCustomerRoutes } from './routes/customers';
@@ -36,6 +37,8 @@ export type ServerOptions = {
   logger?: boolean;
   /** `false` makes `/api/health` answer 404, as a shop server without it would (default true). */
   healthEndpoint?: boolean;
+  /** Time and connection limits; tests set shorter ones (defaults in `DEFAULT_LIMITS`). */
+  limits?: Partial<ConnectionLimits>;
 };
 
 export type RunningServer = {
@@ -123,14 +126,31 @@ const CLIENT_MESSAGES: Record<string, string> = {
 
 export function buildApp(
   ctx: AppContext,
-  opts: { logger?: boolean; webDir?: string | null; healthEndpoint?: boolean },
+  opts: { logger?: boolean; webDir?: string | null; healthEndpoint?: boolean; limits?: Partial<ConnectionLimits> },
 ): FastifyInstance {
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const app = Fastify({
     logger: opts.logger ?? false,
+    http: httpServerOptions(limits),
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    clientErrorHandler,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
     routerOptions: { maxParamLength: 200 },
+    // An address the router cannot take (a token longer than any real one, a broken escape).
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      if (isPagePath(request.url)) return sendPageNotFound(request, reply);
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      return reply
+        .code(tooLong ? 414 : 400)
+        .header('cache-control', 'no-store')
+        .header('access-control-allow-origin', '*')
+        .send({ message: tooLong ? 'The address is too long.' : 'The address could not be read.' });
+    },
   });
+
+  app.server.maxConnections = limits.maxConnections;
 
   // An empty JSON body (a POST without data) reads as no body rather than an error.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
@@ -150,13 +170,15 @@ export function buildApp(
   // The app may be served from another origin; tokens travel in a header, so any origin may call.
   app.addHook('onRequest', async (request, reply) => {
     if (!/^\/api(\/|\?|$)/.test(request.url)) return;
+    // Answers hold a shop's records: no browser or proxy keeps a copy.
+    reply.header('cache-control', 'no-store');
     reply.header('access-control-allow-origin', '*');
     reply.header('access-control-expose-headers', 'Retry-After, Idempotent-Replayed');
     if (request.method === 'OPTIONS') {
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
-        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Idempotency-Key, If-Unmodified-Since')
         .header('access-control-max-age', '86400')
         .send();
     }
@@ -180,7 +202,9 @@ export function buildApp(
     return reply.code(500).send({ message: 'Server Error' });
   });
 
-  app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: 'Not found.' }));
+  app.setNotFoundHandler((request, reply) =>
+    isPagePath(request.url) ? sendPageNotFound(request, reply) : reply.code(404).send({ message: 'Not found.' }),
+  );
 
   if (opts.healthEndpoint !== false) app.get('/api/health', async (_request, reply) => reply.code(204).send());
 
@@ -191,7 +215,7 @@ export function buildApp(
   registerVendorRoutes(app, ctx);
   registerReceiptRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);
-  registerSettingsRoutes(app, ctx);
+  registerSettingsRoutes(app, ctx, limits);
   registerVendorJobRoutes(app, ctx);
   registerPages(app, ctx);
   if (opts.webDir) registerWebApp(app, opts.webDir);
@@ -224,7 +248,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     options.demo === false ? null : await seedDemo(db, { password: options.demoPassword ?? 'demo1234', size: options.demoSize });
 
   const webDir = options.webDir && existsSync(path.join(options.webDir, 'index.html')) ? options.webDir : null;
-  const app = buildApp(ctx, { logger: options.logger, webDir, healthEndpoint: options.healthEndpoint });
+  const app = buildApp(ctx, {
+    logger: options.logger,
+    webDir,
+    healthEndpoint: options.healthEndpoint,
+    limits: options.limits,
+  });
   try {
     await app.listen({ port: options.port ?? 8787, host });
   } catch (err) {

@@ -321,9 +321,12 @@ export function vendorJobRecord(r: ReceiptRow, shop: ShopRow | undefined, url: U
 const CUSTOMER_SELECT = `SELECT c.*, (SELECT COUNT(*) FROM receipts r WHERE r.customer_id = c.id) AS receipts_count
   FROM customers c`;
 
+// A cancelled order is withdrawn from the vendor (see the job list), so it charges nothing;
+// the balance is charged minus paid over these same receipts.
 const VENDOR_SELECT = `SELECT v.*,
     (SELECT COUNT(*) FROM receipts r WHERE r.vendor_id = v.id) AS receipts_count,
-    (SELECT COALESCE(SUM(r.vendor_amount), 0) FROM receipts r WHERE r.vendor_id = v.id) AS total_charged,
+    (SELECT COALESCE(SUM(r.vendor_amount), 0) FROM receipts r
+      WHERE r.vendor_id = v.id AND r.order_status <> 'cancelled') AS total_charged,
     (SELECT COALESCE(SUM(p.amount), 0) FROM vendor_payments p WHERE p.vendor_id = v.id) AS total_paid
   FROM vendors v`;
 

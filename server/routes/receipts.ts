@@ -2,7 +2,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { shopId } from '../auth';
 import { urlFor, type AppContext } from '../context';
 import type { DB } from '../db';
-import { checkValue, hasControlChars, idParam, invalid, notFound, queryText, validate, type Schema } from '../http';
+import {
+  checkValue,
+  hasControlChars,
+  idParam,
+  invalid,
+  notFound,
+  queryText,
+  stripDirectionControls,
+  validate,
+  type Schema,
+} from '../http';
+import { checkUnmodifiedSince, nextUpdatedAt } from '../conditional';
 import { commitWithAnswer } from '../idempotency';
 import { pageParams, paginated } from '../paging';
 import {
@@ -16,7 +27,7 @@ import {
   type ReceiptRow,
   type ShopRow,
 } from '../records';
-import { displayDate, formatPkr, likePattern, nowIso, randomToken, toPaisa, whatsappNumber } from '../util';
+import { displayDate, formatPkr, isolate, likePattern, nowIso, randomToken, toPaisa, whatsappNumber } from '../util';
 
 const MONEY = { type: 'number', min: 0, max: 100_000_000 } as const;
 
@@ -53,7 +64,7 @@ function cleanMeasurements(value: unknown, errors: Record<string, string[]>): st
   const out: Record<string, string> = {};
   for (const [key, raw] of entries) {
     if (!MEASUREMENT_KEY.test(key)) {
-      errors.measurements = [`The measurements field has an invalid name: ${key.slice(0, 50)}.`];
+      errors.measurements = [`The measurements field has an invalid name: ${isolate(stripDirectionControls(key.slice(0, 50)))}.`];
       continue;
     }
     if (raw === null || raw === undefined) continue;
@@ -189,8 +200,8 @@ function receiptLinks(ctx: AppContext, request: FastifyRequest, receipt: ReturnT
   const customerNumber = whatsappNumber(customer?.whatsapp_number ?? customer?.mobile);
   const balance = remainingPaisa(row);
   const customerText = [
-    `Assalam-o-Alaikum ${customer?.name ?? ''},`.replace(' ,', ','),
-    `your receipt ${row.receipt_number} from ${shop.name}.`,
+    customer?.name ? `Assalam-o-Alaikum ${isolate(customer.name)},` : 'Assalam-o-Alaikum,',
+    `your receipt ${isolate(row.receipt_number)} from ${isolate(shop.name)}.`,
     `Delivery: ${displayDate(row.delivery_date)}.`,
     balance > 0 ? `Balance due: ${formatPkr(balance)}.` : 'Fully paid.',
     `View your order: ${publicUrl}`,
@@ -199,7 +210,7 @@ function receiptLinks(ctx: AppContext, request: FastifyRequest, receipt: ReturnT
   const vendor = receipt.vendor;
   const vendorNumber = vendor ? whatsappNumber(vendor.mobile) : null;
   const vendorText = vendor
-    ? `Assalam-o-Alaikum ${vendor.name}, new job ${row.receipt_number} from ${shop.name}. ` +
+    ? `Assalam-o-Alaikum ${isolate(vendor.name)}, new job ${isolate(row.receipt_number)} from ${isolate(shop.name)}. ` +
       `Deliver by ${displayDate(row.delivery_date)}. Job sheet: ${jobSheetUrl}`
     : '';
 
@@ -316,6 +327,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
   app.put('/api/receipts/:id', { config }, async (request) => {
     const shop = shopId(request);
     const current = findReceipt(ctx, shop, idParam(request, 'id', 'Receipt'));
+    checkUnmodifiedSince(request, current.updated_at);
     const { input, measurements, items } = readReceiptInput(ctx, request, shop, current);
     const next = { ...current };
     for (const field of [
@@ -371,7 +383,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
         next.vendor_status_updated_at,
         next.internal_notes,
         next.customer_notes,
-        nowIso(),
+        nextUpdatedAt(current.updated_at),
         current.id,
         shop,
       );

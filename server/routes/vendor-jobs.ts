@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { unauthorized } from '../auth';
+import { nextUpdatedAt } from '../conditional';
 import { urlFor, type AppContext } from '../context';
 import { bodyObject, HttpError, idParam, invalid, notFound, queryText, validate } from '../http';
 import { commitWithAnswer } from '../idempotency';
@@ -79,7 +80,13 @@ export function registerVendorJobRoutes(app: FastifyInstance, ctx: AppContext) {
       db.prepare(
         `UPDATE receipts SET vendor_status = ?, vendor_notes = ?, vendor_status_updated_at = ?, updated_at = ?
          WHERE id = ?`,
-      ).run(to, notesGiven ? input.vendor_notes : row.vendor_notes, to === from ? row.vendor_status_updated_at : now, now, row.id);
+      ).run(
+        to,
+        notesGiven ? input.vendor_notes : row.vendor_notes,
+        to === from ? row.vendor_status_updated_at : now,
+        nextUpdatedAt(row.updated_at),
+        row.id,
+      );
       return { data: job(request, findJob(request)) };
     });
   });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { shopId } from '../auth';
 import type { AppContext } from '../context';
+import { checkUnmodifiedSince, nextUpdatedAt } from '../conditional';
 import { commitWithAnswer } from '../idempotency';
 import { idParam, notFound, queryText, validate, type Schema } from '../http';
 import { pageParams, paginated } from '../paging';
@@ -16,7 +17,7 @@ const VENDOR_SCHEMA: Schema = {
 };
 
 const PAYMENT_SCHEMA: Schema = {
-  amount: { type: 'number', required: true, min: 0.01, max: 100_000_000 },
+  amount: { type: 'number', required: true, min: 0.01, max: 100_000_000, decimals: 2 },
   paid_on: { type: 'date' },
   method: { type: 'string', max: 50 },
   notes: { type: 'string', max: 1000, multiline: true },
@@ -77,10 +78,11 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
   app.put('/api/vendors/:id', { config }, async (request) => {
     const shop = shopId(request);
     const current = findVendor(ctx, shop, idParam(request, 'id', 'Vendor'));
+    checkUnmodifiedSince(request, current.updated_at);
     const input = { ...current, ...validate(request.body, VENDOR_SCHEMA, { partial: true }) };
     db.prepare(
       'UPDATE vendors SET name = ?, mobile = ?, address = ?, notes = ?, updated_at = ? WHERE id = ? AND shop_id = ?',
-    ).run(input.name, input.mobile, input.address, input.notes, nowIso(), current.id, shop);
+    ).run(input.name, input.mobile, input.address, input.notes, nextUpdatedAt(current.updated_at), current.id, shop);
     return { data: vendorRecord(findVendor(ctx, shop, current.id)) };
   });
 
