@@ -7,9 +7,13 @@ let vendorUser: string;
 
 const SHOP_FIELDS = ['address', 'city', 'email', 'id', 'logo', 'logo_url', 'name', 'phone', 'receipt_prefix', 'slug', 'tagline'];
 const USER_FIELDS = ['email', 'id', 'name', 'preferred_locale', 'role', 'shop'];
-const CUSTOMER_FIELDS = ['address', 'created_at', 'id', 'mobile', 'name', 'notes', 'receipts_count', 'whatsapp', 'whatsapp_number'];
+// `updated_at` goes beyond the API's customer and vendor: an edit names the copy it was made from.
+const CUSTOMER_FIELDS = [
+  'address', 'created_at', 'id', 'mobile', 'name', 'notes', 'receipts_count', 'updated_at', 'whatsapp', 'whatsapp_number',
+];
 const VENDOR_FIELDS = [
   'address', 'created_at', 'id', 'mobile', 'name', 'notes', 'outstanding', 'receipts_count', 'total_charged', 'total_paid',
+  'updated_at',
 ];
 const PAYMENT_FIELDS = ['amount', 'created_at', 'id', 'method', 'notes', 'paid_on', 'vendor_id'];
 const RECEIPT_FIELDS = [

@@ -173,7 +173,7 @@ export function buildApp(
     // Answers hold a shop's records: no browser or proxy keeps a copy.
     reply.header('cache-control', 'no-store');
     reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-expose-headers', 'Retry-After, Idempotent-Replayed');
+    reply.header('access-control-expose-headers', 'Retry-After, Idempotent-Replayed, Precondition-Checked');
     if (request.method === 'OPTIONS') {
       return reply
         .code(204)

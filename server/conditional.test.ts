@@ -54,6 +54,9 @@ describe.each<Kind>(['customers', 'vendors', 'receipts'])('If-Unmodified-Since o
     const res = await put(kind, id, { 'if-unmodified-since': httpDate(updatedAt(kind, id)) });
     expect(res.status).toBe(200);
     expect(await shown(kind, id)).toBe(CHANGE[kind][1]);
+    // The app learns from this that it may send an edit before reading the record.
+    expect(res.headers.get('precondition-checked')).toBe('If-Unmodified-Since');
+    expect((await put(kind, id)).headers.get('precondition-checked')).toBeNull();
   });
 
   test('a copy older than the record’s last change gets 412 and changes nothing', async () => {

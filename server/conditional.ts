@@ -1,7 +1,9 @@
 // `If-Unmodified-Since` on updates: a device that edited an older copy of a record is told so
 // instead of overwriting a change it never saw.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './http';
+
+export const PRECONDITION_CHECKED = 'precondition-checked';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -44,12 +46,14 @@ export function parseHttpDate(text: string, now = Date.now()): number | null {
  * second as the client's read cannot be told apart and goes ahead, as HTTP has it. A header that
  * cannot be read is ignored.
  */
-export function checkUnmodifiedSince(request: FastifyRequest, updatedAt: string) {
+export function checkUnmodifiedSince(request: FastifyRequest, reply: FastifyReply, updatedAt: string) {
   const header = request.headers['if-unmodified-since'];
   if (typeof header !== 'string') return;
   const since = parseHttpDate(header.trim());
   const changed = Date.parse(updatedAt);
   if (since === null || Number.isNaN(changed)) return;
+  // Tells the app it may send an edit first and read the record only when refused.
+  reply.header(PRECONDITION_CHECKED, 'If-Unmodified-Since');
   if (Math.floor(changed / 1000) * 1000 > since) {
     throw new HttpError(
       412,

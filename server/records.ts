@@ -163,6 +163,8 @@ export function customerRecord(c: CustomerRow) {
     notes: c.notes,
     receipts_count: c.receipts_count ?? null,
     created_at: c.created_at,
+    // Lets an edit name the copy it was made from (If-Unmodified-Since).
+    updated_at: c.updated_at,
   };
 }
 
@@ -180,6 +182,8 @@ export function vendorRecord(v: VendorRow) {
     total_paid: toRupees(paid),
     outstanding: toRupees(charged - paid),
     created_at: v.created_at,
+    // Lets an edit name the copy it was made from (If-Unmodified-Since).
+    updated_at: v.updated_at,
   };
 }
 

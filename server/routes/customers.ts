@@ -71,10 +71,10 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
     });
   });
 
-  app.put('/api/customers/:id', { config }, async (request) => {
+  app.put('/api/customers/:id', { config }, async (request, reply) => {
     const shop = shopId(request);
     const current = findCustomer(ctx, shop, idParam(request, 'id', 'Customer'));
-    checkUnmodifiedSince(request, current.updated_at);
+    checkUnmodifiedSince(request, reply, current.updated_at);
     const input = { ...current, ...validate(request.body, CUSTOMER_SCHEMA, { partial: true }) };
     db.prepare(
       `UPDATE customers SET name = ?, mobile = ?, whatsapp = ?, address = ?, notes = ?, updated_at = ?

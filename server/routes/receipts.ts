@@ -324,10 +324,10 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
     });
   });
 
-  app.put('/api/receipts/:id', { config }, async (request) => {
+  app.put('/api/receipts/:id', { config }, async (request, reply) => {
     const shop = shopId(request);
     const current = findReceipt(ctx, shop, idParam(request, 'id', 'Receipt'));
-    checkUnmodifiedSince(request, current.updated_at);
+    checkUnmodifiedSince(request, reply, current.updated_at);
     const { input, measurements, items } = readReceiptInput(ctx, request, shop, current);
     const next = { ...current };
     for (const field of [

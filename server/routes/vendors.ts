@@ -75,10 +75,10 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
     });
   });
 
-  app.put('/api/vendors/:id', { config }, async (request) => {
+  app.put('/api/vendors/:id', { config }, async (request, reply) => {
     const shop = shopId(request);
     const current = findVendor(ctx, shop, idParam(request, 'id', 'Vendor'));
-    checkUnmodifiedSince(request, current.updated_at);
+    checkUnmodifiedSince(request, reply, current.updated_at);
     const input = { ...current, ...validate(request.body, VENDOR_SCHEMA, { partial: true }) };
     db.prepare(
       'UPDATE vendors SET name = ?, mobile = ?, address = ?, notes = ?, updated_at = ? WHERE id = ? AND shop_id = ?',

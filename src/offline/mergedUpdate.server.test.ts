@@ -44,6 +44,13 @@ async function receipt(index: number) {
   return (await other.get(`/receipts/${data.data[index].id}`)).data.data as Record<string, unknown>;
 }
 
+/** The form's body after the user's change: the base's fields, without its time. */
+function edited(base: Record<string, unknown>, change: Record<string, unknown>) {
+  const body: Record<string, unknown> = { ...base, ...change };
+  delete body.updated_at;
+  return body;
+}
+
 /** The form's body for a receipt, as the receipt form sends it. */
 function formOf(record: Record<string, unknown>) {
   const keys = ['customer_id', 'vendor_id', 'fabric_details', 'stitching_instructions', 'order_status', 'advance_paid', 'measurements'];
@@ -56,7 +63,7 @@ test('read first while the server is unknown: the other device\'s field survives
   const base = formOf(opened);
   await other.put(`/receipts/${opened.id}`, { stitching_instructions: 'Double stitch' });
 
-  const { updated_at: _time, ...mine } = { ...base, fabric_details: 'Silk' };
+  const mine = edited(base, { fabric_details: 'Silk' });
   const outcome = await sendMergedUpdate(device, 'receipt', `/receipts/${opened.id}`, mine, base);
 
   expect(outcome.conflicts).toEqual([]);
@@ -69,7 +76,7 @@ test('read first while the server is unknown: the other device\'s field survives
 test('once the server has shown its check, an unchanged record takes one PUT', async () => {
   const opened = await receipt(1);
   const base = formOf(opened);
-  const { updated_at: _time, ...mine } = { ...base, fabric_details: 'Cotton, white' };
+  const mine = edited(base, { fabric_details: 'Cotton, white' });
   await sendMergedUpdate(device, 'receipt', `/receipts/${opened.id}`, mine, base);
   expect(sent).toEqual(['PUT (dated)']);
 });
@@ -81,7 +88,7 @@ test('a stale PUT is refused, read again and merged, naming the value it replace
   await new Promise((resolve) => setTimeout(resolve, 1100));
   await other.put(`/receipts/${opened.id}`, { order_status: 'delivered', fabric_details: 'Linen' });
 
-  const { updated_at: _time, ...mine } = { ...base, fabric_details: 'Lawn' };
+  const mine = edited(base, { fabric_details: 'Lawn' });
   const outcome = await sendMergedUpdate(device, 'receipt', `/receipts/${opened.id}`, mine, base);
 
   expect(sent).toEqual(['PUT (dated)', 'GET', 'PUT (dated)']);
@@ -96,7 +103,7 @@ test('customers merge the same way', async () => {
   const keys = ['name', 'mobile', 'whatsapp', 'address', 'notes'];
   const base = baseOf('customer', opened, keys)!;
   await other.put(`/customers/${opened.id}`, { ...opened, address: 'Gulberg III, Lahore' });
-  const { updated_at: _time, ...mine } = { ...base, notes: 'Prefers loose fit' };
+  const mine = edited(base, { notes: 'Prefers loose fit' });
   await sendMergedUpdate(device, 'customer', `/customers/${opened.id}`, mine, base);
   const after = (await other.get(`/customers/${opened.id}`)).data.data;
   expect(after).toMatchObject({ address: 'Gulberg III, Lahore', notes: 'Prefers loose fit', name: opened.name });
