@@ -6,7 +6,7 @@ import { isOnline } from '../offline/connectivity';
 import { getSecureItem } from '../platform/secure-store';
 import { blockAccess, clearAccessBlock } from '../session/access';
 import { API_URL } from './config';
-import { isAccessBlockedError, isSuccessStatus } from './envelope';
+import { isAccessBlockedError, isSuccessStatus, NotServerAnswerError, serverAnswer } from './envelope';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 export const TOKEN_KEY = 'auth_token';
@@ -39,14 +39,28 @@ async function attachToken(config: InternalAxiosRequestConfig): Promise<Internal
   return config;
 }
 
+/** A 2xx that is not the API's (a Wi-Fi sign-in page) fails as if the server was not reached. */
+function checkAnswer(response: AxiosResponse): AxiosResponse {
+  // Only JSON is asked for here; a request for a file or a blob reads its own body.
+  const type = response.config?.responseType;
+  if (type && type !== 'json') return response;
+  return serverAnswer(response);
+}
+
 function onSuccess(response: AxiosResponse): AxiosResponse {
   clearAccessBlock();
   return response;
 }
 
-function onFailure(error: unknown): Promise<never> {
+function onFailure(thrown: unknown): Promise<never> {
+  let error = thrown;
+  let status = (error as AxiosError<unknown> | null)?.response?.status;
+  // A 2xx that axios could not read (strict JSON parsing) is no answer of the server's either.
+  if (typeof status === 'number' && isSuccessStatus(status)) {
+    error = new NotServerAnswerError(status, 'an unreadable body');
+    status = undefined;
+  }
   const failure = error as AxiosError<unknown>;
-  const status = failure?.response?.status;
   if (status === 401) {
     const url = failure.config?.url ?? '';
     if (!handlingUnauthorized && !url.includes('/auth/logout')) {
@@ -72,4 +86,6 @@ function onFailure(error: unknown): Promise<never> {
 }
 
 apiClient.interceptors.request.use(attachToken);
+// Registered first, so runs first: its refusal reaches onFailure like a lost connection.
+apiClient.interceptors.response.use(checkAnswer);
 apiClient.interceptors.response.use(onSuccess, onFailure);
