@@ -11,7 +11,7 @@ let connectivity: typeof import('../offline/connectivity');
 let envelope: typeof import('./envelope');
 let secure: typeof import('../platform/secure-store');
 
-type Answer = { status: number; body?: unknown; delayMs?: number };
+type Answer = { status: number; body?: unknown; delayMs?: number; raw?: string; contentType?: string };
 let answer: Answer = { status: 200, body: {} };
 
 beforeAll(async () => {
@@ -170,6 +170,33 @@ describe('failures without an answer', () => {
     expect(envelope.isNetworkError(error)).toBe(true);
     expect(toast).toHaveBeenCalledTimes(toasts);
     await setOnline(true);
+  });
+});
+
+describe('a 2xx that is not the server\'s', () => {
+  it('a Wi-Fi sign-in page fails as no connection: the network toast, and a held block stays', async () => {
+    access.blockAccess('Removed by the shop');
+    answer = { status: 200, raw: '<html><body>Log in to continue</body></html>', contentType: 'text/html' };
+    const error = await failureOf(client.apiClient.get('/customers'));
+    expect(error).toBeInstanceOf(envelope.NotServerAnswerError);
+    expect(envelope.isNetworkError(error)).toBe(true);
+    expect(access.accessState().status).toBe('blocked');
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text1: 'Network error' }));
+  });
+
+  it('a body axios could not read (strict JSON) fails as no connection, not as a refusal', async () => {
+    answer = { status: 200, raw: '{"data":' };
+    const error = await failureOf(
+      client.apiClient.get('/customers', { responseType: 'json', transitional: { silentJSONParsing: false } }),
+    );
+    expect(error).toBeInstanceOf(envelope.NotServerAnswerError);
+    expect(envelope.isNetworkError(error)).toBe(true);
+  });
+
+  it('a request that asks for text reads its own body', async () => {
+    answer = { status: 200, raw: '<p>receipt</p>', contentType: 'text/plain' };
+    const response = await client.apiClient.get('/receipts/print', { responseType: 'text' });
+    expect(response.data).toBe('<p>receipt</p>');
   });
 });
 
