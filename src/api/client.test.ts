@@ -27,13 +27,17 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 let toast: jest.SpyInstance;
+// Each test starts well after the last network toast of the one before.
+let clock = Date.now();
 beforeEach(async () => {
+  clock += 60 * 60 * 1000;
+  jest.spyOn(Date, 'now').mockImplementation(() => clock);
   server.requests.length = 0;
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
   access.resetAccess();
   await secure.deleteSecureItem('auth_token');
 });
-afterEach(() => toast.mockRestore());
+afterEach(() => jest.restoreAllMocks());
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   try {
@@ -182,6 +186,17 @@ describe('a 2xx that is not the server\'s', () => {
     expect(envelope.isNetworkError(error)).toBe(true);
     expect(access.accessState().status).toBe('blocked');
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text1: 'Network error' }));
+  });
+
+  it('a burst of such failures shows one network toast; a later one shows its own', async () => {
+    answer = { status: 200, raw: '<html>Log in</html>', contentType: 'text/html' };
+    await Promise.all(['/customers', '/receipts', '/dashboard'].map((path) => failureOf(client.apiClient.get(path))));
+    clock += client.NETWORK_TOAST_GAP_MS - 1;
+    await failureOf(client.apiClient.get('/vendors'));
+    expect(toast).toHaveBeenCalledTimes(1);
+    clock += 1;
+    await failureOf(client.apiClient.get('/vendors'));
+    expect(toast).toHaveBeenCalledTimes(2);
   });
 
   it('a body axios could not read (strict JSON) fails as no connection, not as a refusal', async () => {

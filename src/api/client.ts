@@ -19,6 +19,14 @@ export const apiClient = axios.create({
   validateStatus: isSuccessStatus,
 });
 
+/**
+ * Requests a screen sends together fail together (behind a Wi-Fi sign-in page, every one does):
+ * one network toast stands for the burst, so the screen's own toast ("Saved on this device")
+ * is not buried under copies of it.
+ */
+export const NETWORK_TOAST_GAP_MS = 5000;
+let lastNetworkToastAt = Number.NEGATIVE_INFINITY;
+
 let unauthorizedHandler: (() => unknown) | null = null;
 let handlingUnauthorized = false;
 
@@ -80,7 +88,11 @@ function onFailure(thrown: unknown): Promise<never> {
   } else if (status === 403) {
     showToast('error', translate('alerts.notAuthorized'));
   } else if (!failure?.response && isOnline()) {
-    showToast('error', translate('alerts.networkError'), translate('alerts.checkConnection'));
+    const now = Date.now();
+    if (now - lastNetworkToastAt >= NETWORK_TOAST_GAP_MS) {
+      lastNetworkToastAt = now;
+      showToast('error', translate('alerts.networkError'), translate('alerts.checkConnection'));
+    }
   }
   return Promise.reject(error);
 }
