@@ -197,7 +197,7 @@ export const ur: TranslationTable = {
     paymentRecorded: 'ادائیگی درج ہو گئی',
     paymentFailed: 'ادائیگی محفوظ نہیں ہوئی',
     paymentNoAnswer: 'سرور کا جواب نہیں آیا',
-    paymentNoAnswerHint: 'ہو سکتا ہے ادائیگی محفوظ ہو چکی ہو۔ دوبارہ «محفوظ کریں» دبائیں: یہ صرف ایک بار درج ہوگی۔',
+    paymentNoAnswerHint: 'ہو سکتا ہے ادائیگی محفوظ ہو چکی ہو۔ "محفوظ کریں" دوبارہ دبائیں، یہ صرف ایک بار درج ہوگی۔',
     editVendor: 'کاریگر کی معلومات میں ترمیم کریں',
     deleteVendor: 'کاریگر ڈیلیٹ کریں',
     addressLabel: 'پتہ',
