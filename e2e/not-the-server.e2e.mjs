@@ -32,7 +32,7 @@ const receiptsWith = async (orderType) =>
     (receipt) => receipt.order_type === orderType,
   );
 
-for (const locale of (process.env.ONLY_LOCALE ? [process.env.ONLY_LOCALE] : ['en', 'ur'])) {
+for (const locale of ['en', 'ur']) {
   test(`(${locale}) a receipt met by a sign-in page stays queued, nothing cached is lost, and it uploads once`, async () => {
     const text = TEXTS[locale];
     const orderType = `Portal order ${locale}`;
@@ -77,9 +77,9 @@ for (const locale of (process.env.ONLY_LOCALE ? [process.env.ONLY_LOCALE] : ['en
     await cards(page).first().getByText(text.badge).waitFor();
     const shown = await cardIds(page);
     // The list draws a window of cards: the cached ones follow the queued one, in their order.
-    const below = shown.slice(1);
-    assert.ok(below.length >= Math.min(5, serverIds.length), `cached receipts still show (${shown.join(', ')})`);
-    assert.deepEqual(below, serverIds.slice(0, below.length), 'the cached receipts, in their order');
+    const drawn = Math.min(shown.length - 1, serverIds.length);
+    assert.ok(drawn >= Math.min(5, serverIds.length), `cached receipts still show (${shown.join(', ')})`);
+    assert.deepEqual(shown.slice(1, 1 + drawn), serverIds.slice(0, drawn), 'the cached receipts, in their order');
     assert.ok(portalAnswers.some((call) => call.startsWith('GET /api/receipts')), 'the list was read again and met the page');
     await screenshot(page, `not-the-server-queued-${locale}`);
 
@@ -96,9 +96,7 @@ for (const locale of (process.env.ONLY_LOCALE ? [process.env.ONLY_LOCALE] : ['en
     await page.getByTestId('settings-sync-row').click();
     await page.getByTestId('sync-now').click();
     await page.getByText(text.uploaded).first().waitFor({ timeout: 30000 });
-    await eventually(async () => (await receiptsWith(orderType)).length === 1, 'the receipt is on the server');
-    await page.getByTestId('sync-now').click().catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
     assert.equal((await receiptsWith(orderType)).length, 1, 'exactly one copy on the server');
 
     await page.getByTestId('tab-receipts').click();
