@@ -16,7 +16,11 @@ import {
   errorMessageOf,
   isAccessBlockedError,
   isNetworkError,
+  NotServerAnswerError,
   payloadOf,
+  serverAnswer,
+  serverIdFrom,
+  withBody,
   validationErrorsOf,
 } from '../api/envelope';
 import { accessState } from '../session/access';
@@ -72,11 +76,23 @@ export function setSyncOnlineCheck(next: (() => Promise<boolean>) | null): void 
   onlineCheck = next;
 }
 
-export function currentTransport(): SyncTransport {
+function baseTransport(): SyncTransport {
   if (transport) return transport;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { apiClient } = require('../api/client') as typeof import('../api/client');
   return apiClient;
+}
+
+/** Whatever transport is in use, a 2xx that is not the API's (a Wi-Fi sign-in page) fails as offline. */
+export function currentTransport(): SyncTransport {
+  const base = baseTransport();
+  return {
+    // A read must hold a record: an empty 2xx is not the server's either.
+    get: (...args: Parameters<SyncTransport['get']>) => base.get(...args).then(serverAnswer).then(withBody),
+    post: (...args: Parameters<SyncTransport['post']>) => base.post(...args).then(serverAnswer),
+    put: (...args: Parameters<SyncTransport['put']>) => base.put(...args).then(serverAnswer),
+    delete: (...args: Parameters<SyncTransport['delete']>) => base.delete(...args).then(serverAnswer),
+  };
 }
 
 function isDeviceOnline(): Promise<boolean> {
@@ -140,8 +156,12 @@ function statusOf(error: unknown): number | undefined {
 }
 
 function serverIdOf(response: SyncResponse): number | undefined {
-  const id = payloadOf(response?.data)?.id;
-  return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : undefined;
+  return serverIdFrom(payloadOf(response?.data)?.id) ?? undefined;
+}
+
+/** A create answered without an id was not answered by the server: the op waits, as offline. */
+function noIdAnswer(op: QueueOp, response: SyncResponse): Step {
+  return failure(op, new NotServerAnswerError(response?.status ?? 0, 'a create answered without an id'), '');
 }
 
 function findOp(userId: number, id: string): QueueOp | undefined {
@@ -212,12 +232,12 @@ async function sendCreate(op: QueueOp): Promise<Step> {
     return failure(op, error, JSON.stringify(source));
   }
   const serverId = serverIdOf(response);
-  if (serverId !== undefined && isLocalId(op.targetId)) {
+  if (serverId === undefined) return noIdAnswer(op, response);
+  if (isLocalId(op.targetId)) {
     mapLocalId(op.targetId, serverId);
     // Edits merged while the request was out, or a delete, are still to be sent.
     return adoptServerId(op.id, serverId) ? { kind: 'again', delivered: true } : { kind: 'done', delivered: true };
   }
-  // Without an id nothing more can be sent; receipts naming it fail for their dependency.
   completeOp(op.id);
   return { kind: 'done', delivered: true };
 }
@@ -255,10 +275,7 @@ async function settleDeletedCreate(op: QueueOp): Promise<Step> {
     return { kind: 'done', delivered: false };
   }
   const serverId = serverIdOf(response);
-  if (serverId === undefined) {
-    completeOp(op.id);
-    return { kind: 'done', delivered: true };
-  }
+  if (serverId === undefined) return noIdAnswer(op, response);
   mapLocalId(op.targetId, serverId);
   adoptServerId(op.id, serverId);
   return { kind: 'again', delivered: true };

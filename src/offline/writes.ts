@@ -4,7 +4,7 @@ import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react
 import { useMemo } from 'react';
 
 import { customersApi, receiptsApi, vendorsApi } from '../api/endpoints';
-import { isNetworkError, payloadOf } from '../api/envelope';
+import { isNetworkError, NotServerAnswerError, payloadOf, serverIdFrom } from '../api/envelope';
 import type { Customer, Vendor } from '../api/records';
 import { useAuth } from '../session/AuthProvider';
 import { invalidateKeys, invalidationsFor } from './cacheKeys';
@@ -68,11 +68,10 @@ export type WriteRequest = {
   base?: Record<string, unknown>;
 };
 
+/** The server's id in a create's answer; parsers read a missing id as 0, which no record has. */
 function answeredId(answer: unknown): number | null {
   if (answer === null || typeof answer !== 'object') return null;
-  const id = (answer as { id?: unknown }).id;
-  // Parsers read a missing id as 0, which no server record has.
-  return typeof id === 'number' && Number.isFinite(id) && id !== 0 ? id : null;
+  return serverIdFrom((answer as { id?: unknown }).id);
 }
 
 export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<WriteResult> {
@@ -94,9 +93,12 @@ export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<
     sentKey = action === 'create' ? deps.newIdempotencyKey() : undefined;
     try {
       const answer = await request.send(sentKey ? { idempotencyKey: sentKey } : {});
+      const id = action === 'create' ? answeredId(answer) : targetId;
+      // A create answered without an id was not answered by the server: it is queued below.
+      if (id === null || id === undefined) throw new NotServerAnswerError(0, 'a create answered without an id');
       void invalidateKeys(deps.queryClient, keysFor(targetId));
       refreshList();
-      return { id: answeredId(answer) ?? targetId ?? 0, queued: false };
+      return { id, queued: false };
     } catch (error) {
       // A refusal has an answer and goes back to the form; only a missing answer is queued.
       if (!isNetworkError(error)) throw error;

@@ -12,7 +12,8 @@ export type ProxyAction =
   | { kind: 'dropBefore' }
   /** Pass the request on, let the server finish it, then drop the connection unanswered. */
   | { kind: 'dropAfter' }
-  | { kind: 'answer'; status: number; body: unknown };
+  /** Answer by itself: `body` as JSON, or as it is when `contentType` is given (a Wi-Fi sign-in page). */
+  | { kind: 'answer'; status: number; body: unknown; contentType?: string };
 
 export type ProxyLogEntry = { request: ProxiedRequest; action: ProxyAction['kind']; status?: number; answer?: unknown };
 
@@ -59,8 +60,8 @@ export async function startFaultProxy(
       if (action.kind === 'answer') {
         entry.status = action.status;
         entry.answer = action.body;
-        res.writeHead(action.status, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify(action.body));
+        res.writeHead(action.status, { 'Content-Type': action.contentType ?? 'application/json' });
+        res.end(action.contentType ? String(action.body ?? '') : JSON.stringify(action.body));
         return;
       }
       const headers = { ...req.headers, ...(action.kind === 'forward' ? action.headers : {}), host: upstream.host };

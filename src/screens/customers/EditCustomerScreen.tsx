@@ -9,6 +9,7 @@ import { leaveScreen } from '../../components/leaveScreen';
 import { useT } from '../../i18n/I18nProvider';
 import { useCustomerDetail } from '../../offline/queries/customers';
 import { useCustomerWrites } from '../../offline/writes';
+import { showQueuedToast } from '../../components/queuedToast';
 import { showToast } from '../../ui/toast';
 import { CustomerForm } from './CustomerForm';
 import { CustomerUnavailable } from './CustomerDetailScreen';
@@ -37,7 +38,7 @@ function EditForm({ id, customer, onDone }: EditFormProps) {
       // The record on show lets a queued edit build its preview.
       const { offline: _marker, ...record } = opened as Customer & { offline?: unknown };
       const result = await update(id, values, record);
-      if (result.queued) showToast('success', t('alerts.savedOnThisDevice'), t('alerts.willUploadAuto'));
+      if (result.queued) showQueuedToast(t);
       else showToast('success', t('alerts.customerUpdated'));
       onDone();
     },

@@ -9,6 +9,7 @@ import { leaveScreen } from '../../components/leaveScreen';
 import { useT } from '../../i18n/I18nProvider';
 import { useVendorDetail } from '../../offline/queries/vendors';
 import { useVendorWrites } from '../../offline/writes';
+import { showQueuedToast } from '../../components/queuedToast';
 import { showToast } from '../../ui/toast';
 import { VendorUnavailable } from './VendorDetailScreen';
 import { VendorForm, type VendorFormValues } from './VendorForm';
@@ -35,7 +36,7 @@ function EditForm({ id, vendor, onDone }: EditFormProps) {
     async (values: VendorFormValues) => {
       // The record on show lets a queued edit keep the account figures in its preview.
       const result = await update(id, values, opened);
-      if (result.queued) showToast('success', t('alerts.savedOnThisDevice'), t('alerts.willUploadAuto'));
+      if (result.queued) showQueuedToast(t);
       else showToast('success', t('alerts.vendorUpdated'));
       onDone();
     },
