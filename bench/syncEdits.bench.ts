@@ -2,7 +2,8 @@
 // customer), one edit of each queued on the device the way the edit forms queue it, then
 // drainQueue uploads them through the fault proxy with BENCH_SYNC_LATENCY_MS added to every
 // round trip. Beside it, the same edits sent as a bare loop of whole-record PUTs through the
-// same proxy. Requests and bytes are counted at the proxy. Each measurement gets a fresh server.
+// same proxy. Requests and bytes are counted at the proxy (sent: request lines, headers and
+// bodies; received: answer bodies). Each measurement gets a fresh server.
 // Run: npx tsx bench/syncEdits.bench.ts
 //   BENCH_SYNC_EDITS (200)  BENCH_SYNC_LATENCY_MS (150)  BENCH_SYNC_EDIT_ROUNDS (2)
 //   BENCH_SYNC_IGNORE_PRECONDITION=1: the proxy strips If-Unmodified-Since from every request,
