@@ -13,6 +13,7 @@ let shop: StandInServer;
 let device: AxiosInstance;
 let other: AxiosInstance;
 const sent: string[] = [];
+const bodies: unknown[] = [];
 
 async function signedIn(): Promise<AxiosInstance> {
   const http = axios.create({ baseURL: `${shop.url}/api`, headers: { Accept: 'application/json' } });
@@ -27,6 +28,7 @@ beforeAll(async () => {
   other = await signedIn();
   device.interceptors.request.use((config) => {
     sent.push(`${config.method?.toUpperCase()}${config.headers['If-Unmodified-Since'] ? ' (dated)' : ''}`);
+    bodies.push(config.data);
     return config;
   });
 }, 60000);
@@ -37,6 +39,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   sent.length = 0;
+  bodies.length = 0;
 });
 
 async function receipt(index: number) {
@@ -79,6 +82,9 @@ test('once the server has shown its check, an unchanged record takes one PUT', a
   const mine = edited(base, { fabric_details: 'Cotton, white' });
   await sendMergedUpdate(device, 'receipt', `/receipts/${opened.id}`, mine, base);
   expect(sent).toEqual(['PUT (dated)']);
+  // Only the changed field travels, so nothing the form merely carried can overwrite anything.
+  expect(bodies).toEqual([{ fabric_details: 'Cotton, white' }]);
+  expect((await other.get(`/receipts/${opened.id}`)).data.data.fabric_details).toBe('Cotton, white');
 });
 
 test('a stale PUT is refused, read again and merged, naming the value it replaced', async () => {

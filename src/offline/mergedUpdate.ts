@@ -75,6 +75,13 @@ async function put(
   }
 }
 
+/** The fields of `payload` that differ from `base`; a map goes whole when any of its keys changed. */
+export function changedFields(entity: QueueEntity, base: Record<string, unknown>, payload: Record<string, unknown>) {
+  const { changed } = mergeEdit(entity, base, payload, base);
+  const keys = new Set(changed.map((field) => field.split('.')[0]));
+  return Object.fromEntries(Object.entries(payload).filter(([key]) => keys.has(key)));
+}
+
 /**
  * PUTs `payload` as an edit of `base`. Without a base (a queue stored before edits kept one)
  * every field counts as changed and the payload goes as it is.
@@ -92,8 +99,9 @@ export async function sendMergedUpdate(
   }
   const baseDate = httpDate(base.updated_at);
   if (serverChecksDates && baseDate) {
-    // Unchanged since the form opened: the edit over its base is the merge.
-    const first = await put(transport, url, payload, baseDate);
+    // If the record is unchanged since the form opened, the changed fields are the whole edit;
+    // a server that checks the date also takes a partial body, so nothing else is overwritten.
+    const first = await put(transport, url, changedFields(entity, base, payload), baseDate);
     if (first !== 'stale') return { answer: first.data, conflicts: [] };
   }
   let conflicts: FieldConflict[] = [];
