@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useIsFocused } from '@react-navigation/native';
 import React from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 
@@ -17,9 +18,16 @@ type RefreshButtonProps = {
 };
 
 /** Fetches what the screen shows again; what is on screen stays while the fetch runs. */
-export function RefreshButton({ refreshing, onRefresh, shown = Platform.OS === 'web', iconOnly = false }: RefreshButtonProps) {
+export function RefreshButton({ shown = Platform.OS === 'web', ...props }: RefreshButtonProps) {
+  return shown ? <ShownRefreshButton {...props} /> : null;
+}
+
+// Tabs and screens below the top of a stack stay mounted (on the web, merely drawn behind the
+// one on show): only the screen on show has its button.
+function ShownRefreshButton({ refreshing, onRefresh, iconOnly = false }: Omit<RefreshButtonProps, 'shown'>) {
   const { t, direction } = useI18n();
-  if (!shown) return null;
+  const focused = useIsFocused();
+  if (!focused) return null;
   const label = t('common.refresh');
   return (
     <Pressable

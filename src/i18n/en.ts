@@ -37,6 +37,7 @@ export const en = {
     noItems: 'No items found',
     logoOf: '{name} logo',
     shopLogo: 'Shop logo',
+    refresh: 'Refresh',
   },
   nav: {
     dashboard: 'Dashboard',
@@ -63,7 +64,6 @@ export const en = {
     theApi: 'the API',
     showPassword: 'Show password',
     hidePassword: 'Hide password',
-    refresh: 'Refresh',
   },
   dashboard: {
     customers: 'Customers',

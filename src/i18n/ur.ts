@@ -40,6 +40,7 @@ export const ur: TranslationTable = {
     noItems: 'کچھ نہیں ملا',
     logoOf: '{name} کا لوگو',
     shopLogo: 'دکان کا لوگو',
+    refresh: 'تازہ کریں',
   },
   nav: {
     dashboard: 'ڈیش بورڈ',
@@ -66,7 +67,6 @@ export const ur: TranslationTable = {
     theApi: 'سرور کا پتا درج نہیں',
     showPassword: 'پاس ورڈ دکھائیں',
     hidePassword: 'پاس ورڈ چھپائیں',
-    refresh: 'تازہ کریں',
   },
   dashboard: {
     customers: 'گاہک',

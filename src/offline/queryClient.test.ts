@@ -89,7 +89,7 @@ describe('coming back to the app', () => {
     await settle();
     expect(stale.fetched).not.toHaveBeenCalled();
 
-    let answer: (value: unknown) => void = () => undefined;
+    let answer: (value: { fresh: boolean }) => void = () => undefined;
     stale.fetched.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     comeBack();
     await settle();
