@@ -65,8 +65,18 @@ test('a customer renamed on another device shows once the refresh button is pres
   await page.waitForTimeout(1500);
   assert.ok(!(await shownText(page, card)).includes('Refreshed'));
 
+  // A slow answer: the button shows it is busy, and the list keeps what it showed meanwhile.
+  await page.route('**/api/customers?**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
   await visible(page, 'refresh-button').click();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="refresh-button"]')].some((n) => n.getAttribute('aria-disabled') === 'true'),
+  );
+  assert.match(await shownText(page, card), new RegExp(customer.name));
   await waitForText(page, card, renamed);
+  await page.unroute('**/api/customers?**');
   fetchedAt = Date.now();
   await screenshot(page, 'see-others-customers-refreshed-en');
 

@@ -8,7 +8,7 @@ import type { VendorSummary } from '../../api/records';
 import { RefreshButton } from '../../components/RefreshButton';
 import { SkeletonList } from '../../components/Skeleton';
 import { StatCard } from '../../components/StatCard';
-import { firstStrongDirection, rowDirection } from '../../i18n/direction';
+import { alignmentIn, firstStrongDirection, rowDirection } from '../../i18n/direction';
 import { urduFontFor } from '../../i18n/fonts';
 import { useI18n } from '../../i18n/I18nProvider';
 import { LanguageToggle } from '../../i18n/LanguageToggle';
@@ -86,10 +86,10 @@ export function VendorHomeScreen({ navigation }: Props) {
     >
       <View style={[styles.greetingRow, rowDirection(direction)]}>
         <View style={styles.greeting}>
-          <Text style={styles.name} testID="vendor-name">
+          <Text style={[styles.name, alignmentIn(direction)]} testID="vendor-name">
             {user?.name ?? ''}
           </Text>
-          <Text style={styles.count} testID="vendor-job-count">
+          <Text style={[styles.count, alignmentIn(direction)]} testID="vendor-job-count">
             {total > 0 ? t('vendorMode.totalJobs', { count: total }) : t('vendorMode.noJobs')}
           </Text>
         </View>
