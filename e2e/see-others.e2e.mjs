@@ -37,6 +37,18 @@ async function waitForText(page, id, text, timeout = 15000) {
   );
 }
 
+/** Cards on show whose text spills out of the fixed height the list placed them by. */
+function spillingCards(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="receipt-card-"]')]
+      .filter((card) => card.offsetParent !== null)
+      .filter((card) =>
+        [...card.querySelectorAll('div')].some((row) => row.scrollHeight > row.clientHeight + 1),
+      )
+      .map((card) => card.dataset.testid),
+  );
+}
+
 async function shownText(page, id) {
   return visible(page, id).first().innerText();
 }
@@ -92,6 +104,9 @@ test('a customer renamed on another device shows once the refresh button is pres
 test("the owner sees the vendor accept a job and the vendor's note, in English and Urdu", async () => {
   const owner = await shop.openApp();
   await owner.getByTestId('tab-receipts').click();
+  await visible(owner, 'receipt-list').waitFor();
+  await owner.locator('[data-testid^="receipt-vendor-progress-"]').first().waitFor();
+  assert.deepEqual(await spillingCards(owner), []);
   await visible(owner, 'search-input').fill(job.job_number);
   const progress = `receipt-vendor-progress-${job.id}`;
   await waitForText(owner, progress, 'To do');
@@ -119,6 +134,8 @@ test("the owner sees the vendor accept a job and the vendor's note, in English a
 
   const urdu = await shop.openApp({ locale: 'ur' });
   await urdu.getByTestId('tab-receipts').click();
+  await urdu.locator('[data-testid^="receipt-vendor-progress-"]').first().waitFor();
+  assert.deepEqual(await spillingCards(urdu), []);
   await visible(urdu, 'search-input').fill(job.job_number);
   await waitForText(urdu, progress, 'قبول کر لیا');
   assert.equal(await visible(urdu, 'refresh-button').getAttribute('aria-label'), 'تازہ کریں');
