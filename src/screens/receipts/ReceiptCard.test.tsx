@@ -89,7 +89,7 @@ describe('ReceiptCard', () => {
   it('names its progress after the card, so two lists on one page keep their ids apart', () => {
     const shown = receipt({ vendor: { id: 3, name: 'Ustad Rafiq Tailor' }, vendor_status: null });
     renderWithProviders(<ReceiptCard receipt={shown} onPress={jest.fn()} testID="dashboard-receipt-7" />);
-    expect(screen.getByTestId('dashboard-receipt-7-vendor-progress')).toHaveTextContent('To do');
+    expect(screen.getByTestId('vendor-progress-of-dashboard-receipt-7')).toHaveTextContent('To do');
   });
 
   it('hands its receipt to the press handler', () => {

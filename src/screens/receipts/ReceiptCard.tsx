@@ -42,6 +42,8 @@ function ReceiptCardView({ receipt, onPress, compact = false, offline, testID }:
   const delivery = formatApiDate(receipt.delivery_date);
   const progress = vendorProgress(receipt);
   const cardTestID = testID ?? `receipt-card-${receipt.id}`;
+  // Never starting with the card's own id: lists find their cards by that prefix.
+  const progressTestID = testID ? `vendor-progress-of-${testID}` : `receipt-vendor-progress-${receipt.id}`;
   // An unsent receipt's stripe wins over the overdue one.
   const stripe = marker ? Colors.accent : receipt.is_overdue ? Colors.danger : receipt.is_due_today ? Colors.primary : null;
   return (
@@ -73,7 +75,7 @@ function ReceiptCardView({ receipt, onPress, compact = false, offline, testID }:
         <View style={[styles.vendorLine, rowDirection(direction), { height: vendorRowHeight(receipt.vendor.name, heights) }]}>
           <VendorProgressBadge
             progress={progress}
-            testID={testID ? `${testID}-vendor-progress` : `receipt-vendor-progress-${receipt.id}`}
+            testID={progressTestID}
           />
           <Text style={styles.vendorName} numberOfLines={1} ellipsizeMode="tail">
             {receipt.vendor.name}
