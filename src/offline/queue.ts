@@ -40,7 +40,7 @@ const PROGRESS_WRITE_DELAY_MS = 1000;
 // write first reads what another tab stored meanwhile and runs the steps again on that, so no
 // tab ever writes an old copy over another's change. `queue` is `base` with the steps done.
 type Memo = Map<string, unknown[]>;
-type ChangeStep = { run: () => void; memo: Memo; after: readonly StoredOp[] };
+type ChangeStep = { run: () => void; memo: Memo };
 
 let base: readonly StoredOp[] = [];
 let baseRevision: string | null = null;
@@ -140,7 +140,7 @@ function change<T>(run: () => T): T {
     making = null;
   }
   if (!state.changed) return result;
-  steps.push({ run: () => void run(), memo, after: queue });
+  steps.push({ run: () => void run(), memo });
   persist(state.urgent);
   return result;
 }
@@ -158,7 +158,6 @@ function rebase(onto: readonly StoredOp[]): void {
     } finally {
       making = null;
     }
-    step.after = queue;
   }
 }
 
@@ -208,8 +207,9 @@ async function storeLatest(): Promise<void> {
   let caughtUp = false;
   await withStoreLock(async () => {
     if (sharedWithOtherTabs()) caughtUp = await catchUp();
+    // The steps so far, done on the latest stored queue: what `queue` is at this moment.
     const count = steps.length;
-    const next = count > 0 ? steps[count - 1].after : base;
+    const next = queue;
     const revision = sharedWithOtherTabs() ? newRevision() : undefined;
     await storeWithRoom(next, revision);
     base = next;

@@ -67,7 +67,13 @@ export function leaseLocks(store: LeaseStore) {
       if (!current || current.expires <= Date.now()) {
         claims += 1;
         const owner = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}-${claims}`;
-        claim(key, owner);
+        try {
+          claim(key, owner);
+        } catch {
+          // A full store cannot take the claim; refusing the lock would also refuse the write
+          // that frees room (the saved query cache goes first), so the work runs unguarded.
+          return { held: () => true, release: () => undefined };
+        }
         await sleep(SETTLE_MS);
         if (read(key)?.owner === owner) return hold(key, owner);
       }
