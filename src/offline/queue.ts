@@ -297,16 +297,39 @@ function notify(): void {
 
 /** Ends a change (see `change`): the queue it leaves. */
 function commit(next: readonly StoredOp[], urgent = true): void {
-  queue = next;
-  if (making) {
-    making.urgent = making.urgent || urgent;
-    making.changed = true;
-    // Listeners hear of each change as it is made, not again when it runs on a newer queue.
-    if (making.used === null) notify();
+  if (!making) {
+    // Outside a change: kept as what it did to each operation, by id, so that running it again
+    // on a newer queue leaves alone what it did not touch.
+    const edits = editsBetween(queue, next);
+    change(() => commit(applyEdits(queue, edits), urgent));
     return;
   }
-  // Outside a change: kept as a step that puts back this very list.
-  change(() => commit(next, urgent));
+  queue = next;
+  making.urgent = making.urgent || urgent;
+  making.changed = true;
+  // Listeners hear of each change as it is made, not again when it runs on a newer queue.
+  if (making.used === null) notify();
+}
+
+type Edits = { removed: Set<string>; replaced: Map<string, StoredOp>; added: StoredOp[] };
+
+function editsBetween(before: readonly StoredOp[], after: readonly StoredOp[]): Edits {
+  const old = new Map(before.map((op) => [op.id, op]));
+  const kept = new Set(after.map((op) => op.id));
+  const edits: Edits = { removed: new Set(), replaced: new Map(), added: [] };
+  for (const op of before) if (!kept.has(op.id)) edits.removed.add(op.id);
+  for (const op of after) {
+    const was = old.get(op.id);
+    if (!was) edits.added.push(op);
+    else if (was !== op) edits.replaced.set(op.id, op);
+  }
+  return edits;
+}
+
+function applyEdits(ops: readonly StoredOp[], edits: Edits): readonly StoredOp[] {
+  const next = ops.filter((op) => !edits.removed.has(op.id)).map((op) => edits.replaced.get(op.id) ?? op);
+  const present = new Set(next.map((op) => op.id));
+  return [...next, ...edits.added.filter((op) => !present.has(op.id))];
 }
 
 // ---- reading -----------------------------------------------------------------------------------
