@@ -197,6 +197,11 @@ for (const { locale, withoutLocks } of [
     await a.waitForTimeout(2000);
     for (const tag of ['A', 'B', 'A2']) assert.equal((await customerNamed(`Tab made ${tag} ${stamp}`)).length, 1, tag);
     assert.equal(sameAcrossTabs(a, b).filter((line) => line === 'POST /api/customers').length, 3, sameAcrossTabs(a, b).join(', '));
+    if (withoutLocks) {
+      // Each lease went back once its work was done; none is left for a tab to wait out.
+      const leases = await a.evaluate(() => Object.keys(localStorage).filter((key) => /Lease|Lock/.test(key)));
+      assert.deepEqual(leases, []);
+    }
     await screenshot(b, `two-tabs-uploaded-${locale}`);
     assert.deepEqual([...a.errors, ...b.errors], []);
     await context.close();
