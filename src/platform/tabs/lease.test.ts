@@ -81,5 +81,6 @@ describe('a lease between tabs', () => {
     store.setItem(KEY, '{not json');
     const taken = await settled(leaseLocks(store).acquire(KEY, false));
     expect(taken?.held()).toBe(true);
+    taken!.release();
   });
 });
