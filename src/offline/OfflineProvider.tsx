@@ -107,6 +107,17 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
     return subscribeToQueue(refresh);
   }, [userId]);
 
+  // Work another tab uploaded leaves this tab's queue: its lists fetch again to show the result.
+  useEffect(() => {
+    let known = new Set(getQueue().map((op) => op.id));
+    return subscribeToQueue(() => {
+      const now = new Set(getQueue().map((op) => op.id));
+      const gone = [...known].some((id) => !now.has(id));
+      known = now;
+      if (gone && !engineIsSyncing()) void invalidateEverything(queryClient);
+    });
+  }, [queryClient]);
+
   const pendingCount = useMemo(() => queue.filter((op) => op.status === 'pending').length, [queue]);
   const failedCount = useMemo(() => queue.filter((op) => op.status === 'failed').length, [queue]);
 

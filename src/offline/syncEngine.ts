@@ -25,7 +25,7 @@ import {
 } from '../api/envelope';
 import { accessState } from '../session/access';
 import { recordConflicts, recordLabel } from './conflicts';
-import { isLocalId, mapLocalId, resolveId, resolveReferences } from './localIds';
+import { isLocalId, mapLocalId, refreshLocalIds, resolveId, resolveReferences } from './localIds';
 import {
   adoptServerId,
   completeOp,
@@ -35,11 +35,13 @@ import {
   markOpFailed,
   prepareCreateUpload,
   queueFor,
+  refreshQueue,
   releaseSentPayload,
   sentPayloadOf,
 } from './queue';
 import { sendMergedUpdate } from './mergedUpdate';
 import type { QueueEntity, QueueOp } from './queueTypes';
+import { trySyncLock } from './tabLock';
 
 export const DEPENDENCY_MESSAGE =
   'A record this one depends on was never uploaded. Recreate it, or discard this item.';
@@ -354,9 +356,23 @@ async function settle(userId: number, id: string): Promise<Outcome> {
 
 // ---- a run ---------------------------------------------------------------------------------------
 
+// One tab at a time uploads: a tab that finds another one uploading leaves the run to it, and
+// that tab sends this tab's queued work too, since the queue is one.
+let claimed = false;
+
 export async function drainQueue(userId?: number | null): Promise<SyncResult> {
-  if (userId === null || userId === undefined || running) return { uploaded: 0, failed: 0, stoppedBecause: null };
+  if (userId === null || userId === undefined || running || claimed) return { uploaded: 0, failed: 0, stoppedBecause: null };
   if (accessState().status === 'blocked') return { uploaded: 0, failed: 0, stoppedBecause: 'blocked' };
+  claimed = true;
+  try {
+    const outcome = await trySyncLock((held) => runDrain(userId, held));
+    return outcome.ran ? outcome.value : { uploaded: 0, failed: 0, stoppedBecause: null };
+  } finally {
+    claimed = false;
+  }
+}
+
+async function runDrain(userId: number, held: () => boolean): Promise<SyncResult> {
   setRunning(true);
   const result: SyncResult = { uploaded: 0, failed: 0, stoppedBecause: null };
   try {
@@ -364,10 +380,15 @@ export async function drainQueue(userId?: number | null): Promise<SyncResult> {
       result.stoppedBecause = 'offline';
       return result;
     }
+    // What another tab stored or uploaded since this tab last looked: never send a copy of it.
+    await refreshQueue();
+    await refreshLocalIds();
     const taken = queueFor(userId)
       .filter((op) => op.status === 'pending')
       .map((op) => op.id);
     for (const id of taken) {
+      // A lease lost (a frozen tab) leaves the rest to the tab that took it.
+      if (!held()) break;
       const outcome = await settle(userId, id);
       if (outcome === 'uploaded') result.uploaded += 1;
       else if (outcome === 'failed') result.failed += 1;
