@@ -18,6 +18,7 @@ import { registerReceiptRoutes } from './routes/receipts';
 import { MAX_LOGO_BYTES, registerSettingsRoutes } from './routes/settings';
 import { registerVendorJobRoutes } from './routes/vendor-jobs';
 import { registerVendorRoutes } from './routes/vendors';
+import { shopClock } from './util';
 import { registerWebApp } from './web';
 
 export type ServerOptions = {
@@ -36,6 +37,10 @@ export type ServerOptions = {
   logger?: boolean;
   /** `false` makes `/api/health` answer 404, as a shop server without it would (default true). */
   healthEndpoint?: boolean;
+  /** IANA zone whose calendar date is the shop's "today" (default `Asia/Karachi`). */
+  timeZone?: string;
+  /** The clock the shop's dates are read from; tests pass a fixed one. */
+  now?: () => Date;
 };
 
 export type RunningServer = {
@@ -43,6 +48,8 @@ export type RunningServer = {
   app: FastifyInstance;
   db: DB;
   demoSignIns: DemoSignIn[] | null;
+  /** The zone of the shop's days. */
+  timeZone: string;
   close: () => Promise<void>;
 };
 
@@ -208,6 +215,8 @@ export function buildApp(
 /** Starts the stand-in shop server; `port: 0` picks a free port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
+  // Checked before the database is opened, so a bad zone leaves nothing behind.
+  const clock = shopClock(options.timeZone, options.now);
   const dataDir = path.resolve(options.dataDir);
   const db = openDatabase(dataDir);
   let listening = { host, port: options.port ?? 8787 };
@@ -218,10 +227,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     baseUrl: makeBaseUrl(options.publicUrl, () => listening),
     loginLimiter: new RateLimiter(LOGIN_LIMIT_PER_MINUTE, 60_000),
     addressLimiter: new RateLimiter(ADDRESS_LIMIT_PER_MINUTE, 60_000),
+    clock,
   };
 
   const demoSignIns =
-    options.demo === false ? null : await seedDemo(db, { password: options.demoPassword ?? 'demo1234', size: options.demoSize });
+    options.demo === false ? null : await seedDemo(db, { password: options.demoPassword ?? 'demo1234', size: options.demoSize, today: clock.today() });
 
   const webDir = options.webDir && existsSync(path.join(options.webDir, 'index.html')) ? options.webDir : null;
   const app = buildApp(ctx, { logger: options.logger, webDir, healthEndpoint: options.healthEndpoint });
@@ -240,6 +250,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     app,
     db,
     demoSignIns,
+    timeZone: clock.timeZone,
     close: async () => {
       await app.close();
       db.close();
