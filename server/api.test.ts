@@ -1,4 +1,4 @@
-import { sha256 } from './util';
+import { apiDate, sha256 } from './util';
 import { DEMO_LOGINS, PASSWORD, startTestServer, type TestServer } from './test-helpers';
 
 let server: TestServer;
@@ -29,10 +29,8 @@ const JOB_FIELDS = [
   'vendor_status_updated_at',
 ];
 const keys = (o: object) => Object.keys(o).sort();
-const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
+/** The shop's date, which is the server's "today" whatever the zone this test runs in. */
+const today = () => apiDate(new Date(), server.timeZone);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -442,7 +440,8 @@ describe('settings and logo', () => {
 
   test('get and update', async () => {
     const got = await server.call('GET', '/api/settings', { token: owner });
-    expect(keys(got.body.data)).toEqual(SHOP_FIELDS);
+    expect(keys(got.body.data)).toEqual([...SHOP_FIELDS, 'time_zone'].sort());
+    expect(got.body.data.time_zone).toBe('Asia/Karachi');
     const res = await server.call('PUT', '/api/settings', {
       token: owner,
       body: { ...got.body.data, tagline: 'Since 1985', email: '', city: 'Lahore' },

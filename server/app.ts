@@ -19,6 +19,7 @@ import { registerReceiptRoutes } from './routes/receipts';
 import { MAX_LOGO_BYTES, registerSettingsRoutes } from './routes/settings';
 import { registerVendorJobRoutes } from './routes/vendor-jobs';
 import { registerVendorRoutes } from './routes/vendors';
+import { shopClock } from './util';
 import { registerWebApp } from './web';
 
 export type ServerOptions = {
@@ -39,6 +40,10 @@ export type ServerOptions = {
   healthEndpoint?: boolean;
   /** Time and connection limits; tests set shorter ones (defaults in `DEFAULT_LIMITS`). */
   limits?: Partial<ConnectionLimits>;
+  /** IANA zone whose calendar date is the shop's "today" (default `Asia/Karachi`). */
+  timeZone?: string;
+  /** The clock the shop's dates are read from; tests pass a fixed one. */
+  now?: () => Date;
 };
 
 export type RunningServer = {
@@ -46,6 +51,8 @@ export type RunningServer = {
   app: FastifyInstance;
   db: DB;
   demoSignIns: DemoSignIn[] | null;
+  /** The zone of the shop's days. */
+  timeZone: string;
   close: () => Promise<void>;
 };
 
@@ -232,6 +239,8 @@ export function buildApp(
 /** Starts the stand-in shop server; `port: 0` picks a free port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
+  // Checked before the database is opened, so a bad zone leaves nothing behind.
+  const clock = shopClock(options.timeZone, options.now);
   const dataDir = path.resolve(options.dataDir);
   const db = openDatabase(dataDir);
   let listening = { host, port: options.port ?? 8787 };
@@ -242,10 +251,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     baseUrl: makeBaseUrl(options.publicUrl, () => listening),
     loginLimiter: new RateLimiter(LOGIN_LIMIT_PER_MINUTE, 60_000),
     addressLimiter: new RateLimiter(ADDRESS_LIMIT_PER_MINUTE, 60_000),
+    clock,
   };
 
   const demoSignIns =
-    options.demo === false ? null : await seedDemo(db, { password: options.demoPassword ?? 'demo1234', size: options.demoSize });
+    options.demo === false ? null : await seedDemo(db, { password: options.demoPassword ?? 'demo1234', size: options.demoSize, today: clock.today() });
 
   const webDir = options.webDir && existsSync(path.join(options.webDir, 'index.html')) ? options.webDir : null;
   const app = buildApp(ctx, {
@@ -269,6 +279,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     app,
     db,
     demoSignIns,
+    timeZone: clock.timeZone,
     close: async () => {
       await app.close();
       db.close();

@@ -256,7 +256,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
     const rows = db
       .prepare(`SELECT r.* ${from} ORDER BY r.receipt_date DESC, r.id DESC LIMIT ? OFFSET ?`)
       .all(...params, paging.perPage, paging.offset) as ReceiptRow[];
-    return paginated(ctx, request, receiptRecords(db, rows), total, paging);
+    return paginated(ctx, request, receiptRecords(db, rows, ctx.clock.today()), total, paging);
   });
 
   app.get('/api/receipts/public/:token', async (request) => {
@@ -270,12 +270,12 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
     const head = shop
       ? { name: shop.name, phone: shop.phone, logo_url: shop.logo ? urlFor(ctx, request)(`/files/${shop.logo}`) : null }
       : null;
-    return { data: { ...publicReceiptRecord(row, loadRelations(db, [row])), shop: head } };
+    return { data: { ...publicReceiptRecord(row, loadRelations(db, [row]), ctx.clock.today()), shop: head } };
   });
 
   app.get('/api/receipts/:id', { config }, async (request) => {
     const row = findReceipt(ctx, shopId(request), idParam(request, 'id', 'Receipt'));
-    const record = receiptRecord(row, loadRelations(db, [row]));
+    const record = receiptRecord(row, loadRelations(db, [row]), ctx.clock.today());
     return { data: record, meta: receiptLinks(ctx, request, record, row) };
   });
 
@@ -320,7 +320,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
         );
       const receiptId = Number(lastInsertRowid);
       if (items) replaceItems(db, receiptId, items);
-      return { data: receiptRecords(db, [findReceipt(ctx, shop, receiptId)])[0] };
+      return { data: receiptRecords(db, [findReceipt(ctx, shop, receiptId)], ctx.clock.today())[0] };
     });
   });
 
@@ -389,7 +389,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
       );
       if (items) replaceItems(db, current.id, items);
     })();
-    return { data: receiptRecords(db, [findReceipt(ctx, shop, current.id)])[0] };
+    return { data: receiptRecords(db, [findReceipt(ctx, shop, current.id)], ctx.clock.today())[0] };
   });
 
   app.delete('/api/receipts/:id', { config }, async (request) => {

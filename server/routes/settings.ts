@@ -65,7 +65,10 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext, li
   const logoDir = path.join(ctx.dataDir, 'logos');
 
   const loadShop = (id: number) => db.prepare('SELECT * FROM shops WHERE id = ?').get(id) as ShopRow;
-  const answer = (request: FastifyRequest, id: number) => ({ data: shopRecord(loadShop(id), urlFor(ctx, request)) });
+  // The zone tells the app which calendar the shop's "today" follows.
+  const answer = (request: FastifyRequest, id: number) => ({
+    data: { ...shopRecord(loadShop(id), urlFor(ctx, request)), time_zone: ctx.clock.timeZone },
+  });
 
   const removeFile = (logo: string | null) => {
     const name = logo?.replace(/^logos\//, '');

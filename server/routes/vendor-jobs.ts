@@ -6,7 +6,7 @@ import { bodyObject, HttpError, idParam, invalid, notFound, queryText, validate 
 import { commitWithAnswer } from '../idempotency';
 import { pageParams, paginated } from '../paging';
 import { vendorJobRecord, VENDOR_JOB_STATUSES, type ReceiptRow, type ShopRow } from '../records';
-import { apiDate, nowIso } from '../util';
+import { nowIso } from '../util';
 
 const RANK: Record<string, number> = { pending: 0, accepted: 1, completed: 2 };
 
@@ -26,7 +26,7 @@ export function registerVendorJobRoutes(app: FastifyInstance, ctx: AppContext) {
   const shopById = db.prepare('SELECT * FROM shops WHERE id = ?');
 
   const job = (request: FastifyRequest, row: ReceiptRow) =>
-    vendorJobRecord(row, shopById.get(row.shop_id) as ShopRow | undefined, urlFor(ctx, request));
+    vendorJobRecord(row, shopById.get(row.shop_id) as ShopRow | undefined, urlFor(ctx, request), ctx.clock.today());
 
   function findJob(request: FastifyRequest): ReceiptRow {
     const id = idParam(request, 'id', 'Job');
@@ -92,7 +92,7 @@ export function registerVendorJobRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   app.get('/api/vendor/summary', { config }, async (request) => {
-    const today = apiDate();
+    const today = ctx.clock.today();
     const open = `${STATUS_SQL} <> 'completed' AND r.order_status <> 'delivered'`;
     const row = db
       .prepare(

@@ -6,7 +6,7 @@ import { commitWithAnswer } from '../idempotency';
 import { idParam, notFound, queryText, validate, type Schema } from '../http';
 import { pageParams, paginated } from '../paging';
 import { paymentRecord, VENDOR_SELECT, vendorRecord, type PaymentRow, type VendorRow } from '../records';
-import { apiDate, likePattern, nowIso, toPaisa } from '../util';
+import { likePattern, nowIso, toPaisa } from '../util';
 import { PHONE } from './customers';
 
 const VENDOR_SCHEMA: Schema = {
@@ -116,7 +116,7 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
       db.prepare(
         `INSERT INTO vendor_payments (shop_id, vendor_id, amount, paid_on, method, notes, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(shop, vendor.id, toPaisa(input.amount), input.paid_on ?? apiDate(), input.method, input.notes, now, now);
+      ).run(shop, vendor.id, toPaisa(input.amount), input.paid_on ?? ctx.clock.today(), input.method, input.notes, now, now);
       return { data: vendorRecord(findVendor(ctx, shop, vendor.id)) };
     });
   });

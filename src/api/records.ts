@@ -13,6 +13,7 @@ import {
   isPlainObject,
 } from './coerce';
 import { listOf } from './envelope';
+import { isKnownTimeZone } from './shopTimeZone';
 
 export { GARMENT_TYPES, type GarmentType };
 
@@ -86,6 +87,8 @@ export type Shop = {
   logo: string | null;
   logo_url: string | null;
   receipt_prefix: string;
+  /** The zone of the shop's calendar, when the server names one this device knows. */
+  time_zone?: string | null;
 };
 
 export type User = {
@@ -304,6 +307,8 @@ export function parseShop(raw: Raw): Shop {
     logo: asOptionalText(raw.logo),
     logo_url: asOptionalText(raw.logo_url),
     receipt_prefix: asText(raw.receipt_prefix),
+    // A zone this device cannot count in is as good as none.
+    time_zone: isKnownTimeZone(raw.time_zone) ? raw.time_zone : null,
   };
 }
 

@@ -20,6 +20,7 @@ import {
   persistOptions,
 } from '../offline/queryClient';
 import { listenForAppFocus } from '../platform/appFocus';
+import { followShopTimeZone } from '../offline/shopZone';
 import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { RootNavigator } from './RootNavigator';
 import { appTheme } from '../ui/theme';
@@ -28,6 +29,7 @@ import { TOAST_VISIBILITY_MS, toastConfig } from './toastConfig';
 connectQueryClientToNetwork();
 connectQueryClientToFocus(listenForAppFocus);
 const queryClient = createOfflineQueryClient();
+followShopTimeZone(queryClient);
 
 const paperSettings = {
   icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => <MaterialCommunityIcons {...props} />,

@@ -1,4 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useIsRestoring, useQueryClient } from '@tanstack/react-query';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
@@ -12,6 +12,7 @@ import { loadConflictNotes } from './conflicts';
 import { ensureCounterCovers, flushLocalIds, loadLocalIds } from './localIds';
 import { flushQueueWrites, getQueue, loadQueue, queueFor, subscribeToQueue, unreadableQueueKeys } from './queue';
 import type { QueueOp } from './queueTypes';
+import { warmShopSettings } from './shopZone';
 import { drainQueue, isSyncing as engineIsSyncing, subscribeToSyncState, type SyncResult } from './syncEngine';
 import { keepsWholeLists, useWarmWholeLists, warmWholeLists } from './warmLists';
 
@@ -151,6 +152,11 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
 
   const shopUser = userId !== null && keepsWholeLists(user?.role);
   useWarmWholeLists(ready && shopUser, online);
+  // The shop's zone comes with its settings, which only a shop user may read.
+  const restoring = useIsRestoring();
+  useEffect(() => {
+    if (ready && shopUser && online && !restoring) void warmShopSettings(queryClient);
+  }, [ready, shopUser, online, restoring, queryClient]);
 
   // Ready, online and signed in: at start, when the connection returns, when a user signs in.
   useEffect(() => {
