@@ -1,12 +1,14 @@
 // Queue cost: the median time of an enqueue and of a merge with 1,000 and with 5,000 operations
 // queued, the write of the whole queue that follows each change, and the bytes written to
-// storage while 1,000 operations drain to the stand-in server.
+// storage while 1,000 operations drain to the stand-in server; and, where tabs share the store,
+// the write after a change when another tab has written since (the whole queue read again).
 // Run: npx tsx bench/queue.bench.ts
-import { setDeviceStorage, StorageKeys } from '../src/offline/deviceStore';
+import { deviceStorage, setDeviceStorage, StorageKeys } from '../src/offline/deviceStore';
 import { loadLocalIds, nextLocalId } from '../src/offline/localIds';
 import { buildCustomerPreview, buildReceiptPreview } from '../src/offline/previews';
 import { enqueue, flushQueueWrites, getQueue, loadQueue, removeOp, subscribeToQueue } from '../src/offline/queue';
 import { drainQueue, setSyncOnlineCheck, setSyncTransport } from '../src/offline/syncEngine';
+import { setTabAdapter } from '../src/offline/tabLock';
 import { countingStorage, customerPayload, kb, mb, median, receiptPayload, shopServer } from './syncWork';
 
 const USER = 1;
@@ -123,9 +125,39 @@ async function drainBytes() {
   console.log(`  a write on each of the ${changes} changes would have stored ${mb(perChange)} of queue (${kb(perChange / changes)} a change)`);
 }
 
+/** Writes in a tab sharing the store: on their own, and each after another tab's write. */
+async function sharedTimings(count: number) {
+  setTabAdapter({
+    tabsShareStorage: true,
+    withTabLock: (_name, work) => work(() => true),
+    tryTabLock: async (_name, work) => ({ ran: true, value: await work(() => true) }),
+    watchOtherTabs: () => () => undefined,
+  });
+  await fill(count);
+  const storage = deviceStorage();
+  const alone: number[] = [];
+  const afterOther: number[] = [];
+  for (let i = 0; i < SAMPLES / 4; i += 1) {
+    const other = i % 2 === 1;
+    // Another tab's write changes the revision; the queue it wrote is this one's.
+    if (other) await storage.setItem(StorageKeys.queueRevision, `other-${i}`);
+    const start = process.hrtime.bigint();
+    enqueue(USER, 'customer', 'update', 1, { notes: `Edit ${i}` });
+    await flushQueueWrites();
+    (other ? afterOther : alone).push(elapsed(start));
+  }
+  setTabAdapter(null);
+  console.log(
+    `${String(count).padStart(5)} queued, tabs sharing the store: change and write ${median(alone).toFixed(2)} ms, ` +
+      `after another tab's write ${median(afterOther).toFixed(2)} ms`,
+  );
+}
+
 async function main() {
   await timings(1000);
   await timings(5000);
+  await sharedTimings(1000);
+  await sharedTimings(5000);
   await drainBytes();
 }
 

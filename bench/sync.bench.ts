@@ -2,15 +2,20 @@
 // them, against the same 2,000 requests sent one after another by a bare axios loop, on the
 // same stand-in server in the same process. Rounds alternate so both meet the same database.
 // Run: npx tsx bench/sync.bench.ts
+//   BENCH_SYNC_COUNT (1000)  BENCH_SYNC_ROUNDS (4)  BENCH_SYNC_LATENCY_MS (0): above 0, both
+//   sides talk through the fault proxy with that much added to each round trip (at 150 ms,
+//   a smaller BENCH_SYNC_COUNT keeps a round within minutes).
 import { setDeviceStorage, StorageKeys } from '../src/offline/deviceStore';
 import { loadLocalIds, mapLocalId, nextLocalId } from '../src/offline/localIds';
 import { buildCustomerPreview, buildReceiptPreview } from '../src/offline/previews';
 import { enqueue, loadQueue, newIdempotencyKey } from '../src/offline/queue';
 import { drainQueue, setSyncOnlineCheck, setSyncTransport } from '../src/offline/syncEngine';
-import { countingStorage, customerPayload, mb, median, receiptPayload, shopServer } from './syncWork';
+import { countingStorage, customerPayload, describeKinds, mb, median, receiptPayload, shopServer, slowNetwork } from './syncWork';
 
 const COUNT = Number(process.env.BENCH_SYNC_COUNT ?? 1000);
 const ROUNDS = Number(process.env.BENCH_SYNC_ROUNDS ?? 4);
+// Off by default here, so the overhead ratio keeps meaning what it always meant.
+const LATENCY_MS = Number(process.env.BENCH_SYNC_LATENCY_MS ?? 0);
 
 type Shop = Awaited<ReturnType<typeof shopServer>>;
 
@@ -56,20 +61,29 @@ async function engine(shop: Shop, count: number) {
   return { ms, queueSize, queueBytes: storage.written.get(StorageKeys.queue) ?? 0, mapBytes: storage.written.get(StorageKeys.idMap) ?? 0 };
 }
 
-/** Each measurement gets a fresh server, so neither side meets a bigger database than the other. */
-async function measure<T>(work: (shop: Shop) => Promise<T>): Promise<T> {
+/**
+ * Each measurement gets a fresh server, so neither side meets a bigger database than the other.
+ * With added latency both sides reach it through the proxy, and `through` says what it counted.
+ */
+async function measure<T>(work: (shop: Shop) => Promise<T>, latencyMs = LATENCY_MS): Promise<{ result: T; through: string }> {
   const shop = await shopServer();
+  const network = latencyMs > 0 ? await slowNetwork(shop, latencyMs) : null;
   try {
     await bare(shop, 50);
-    return await work(shop);
+    const result = await work(network ? { ...shop, http: network.http } : shop);
+    if (!network) return { result, through: '' };
+    const traffic = network.traffic();
+    return { result, through: `  [proxy: ${describeKinds(traffic.kinds)}, sent ${mb(traffic.upBytes)}]` };
   } finally {
+    await network?.close();
     await shop.close();
   }
 }
 
 async function main() {
-  // Warm both paths once (JIT, module loading).
-  await measure((shop) => engine(shop, 100));
+  if (LATENCY_MS > 0) console.log(`${LATENCY_MS} ms added to each round trip`);
+  // Warm both paths once (JIT, module loading), without the added latency.
+  await measure((shop) => engine(shop, 100), 0);
 
   const bareTimes: number[] = [];
   const engineTimes: number[] = [];
@@ -77,15 +91,15 @@ async function main() {
     const sides = round % 2 ? ['bare', 'engine'] : ['engine', 'bare'];
     for (const side of sides) {
       if (side === 'bare') {
-        const ms = await measure((shop) => bare(shop, COUNT));
+        const { result: ms, through } = await measure((shop) => bare(shop, COUNT));
         bareTimes.push(ms);
-        console.log(`round ${round}  bare axios loop  ${2 * COUNT} requests    ${ms.toFixed(0)} ms`);
+        console.log(`round ${round}  bare axios loop  ${2 * COUNT} requests    ${ms.toFixed(0)} ms${through}`);
       } else {
-        const run = await measure((shop) => engine(shop, COUNT));
+        const { result: run, through } = await measure((shop) => engine(shop, COUNT));
         engineTimes.push(run.ms);
         console.log(
           `round ${round}  drainQueue       ${2 * COUNT} operations  ${run.ms.toFixed(0)} ms  ` +
-            `(queue of ${mb(run.queueSize)}; written while draining: queue ${mb(run.queueBytes)}, id map ${mb(run.mapBytes)})`,
+            `(queue of ${mb(run.queueSize)}; written while draining: queue ${mb(run.queueBytes)}, id map ${mb(run.mapBytes)})${through}`,
         );
       }
     }

@@ -6,26 +6,24 @@ import { test } from 'node:test';
 
 import { newPhonePage, screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
-import { apiAs } from './harness/shopAdmin.mjs';
+import { apiAs, shopToday } from './harness/shopAdmin.mjs';
 import { OWNER_LOGIN, signIn } from './harness/shopServer.mjs';
 import { cards, openReceiptsTab, scrollListToEnd } from './receipts-helpers.mjs';
 
 const LONG_WORD = 'Q'.repeat(144);
-const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
 
 let dueToday;
 let longReceipt;
 const shop = ownerJourney(async ({ api }) => {
+  // The shop's date: after 19:00 UTC it is already tomorrow in Pakistan.
+  const today = await shopToday(api);
   const customers = (await api('GET', '/customers')).body.data;
   const made = async (fields) =>
     (
       await api('POST', '/receipts', {
         customer_id: customers[0].id,
-        receipt_date: today(),
-        delivery_date: today(),
+        receipt_date: today,
+        delivery_date: today,
         order_type: 'embroidery',
         garment_type: 'sherwani',
         suit_quantity: 1,

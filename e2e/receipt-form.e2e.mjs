@@ -5,8 +5,9 @@ import { test } from 'node:test';
 
 import { screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
+import { shopToday } from './harness/shopAdmin.mjs';
 
-const { openApp } = ownerJourney();
+const { api, openApp } = ownerJourney();
 
 async function openForm(options) {
   const page = await openApp(options);
@@ -76,14 +77,20 @@ test('a delivery date is picked in the month calendar', async () => {
   await page.getByTestId('field-delivery_date').click();
   const title = page.getByTestId('field-delivery_date-month-title');
   await title.waitFor();
-  const now = new Date();
+  // The calendar opens on the shop's month, which may already be the next one on this machine's clock.
+  const [year, month, day] = (await shopToday(api)).split('-').map(Number);
+  // A new receipt is dated the shop's today, as the server counts it.
+  assert.equal(
+    await page.locator('[data-testid="field-receipt_date"] input').inputValue(),
+    `${pad(day)}/${pad(month)}/${year}`,
+  );
   const months = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-  assert.equal(await title.textContent(), `${months[now.getMonth()]} ${now.getFullYear()}`);
+  assert.equal(await title.textContent(), `${months[month - 1]} ${year}`);
   await page.getByText('Sun', { exact: true }).waitFor();
   await screenshot(page, 'receipt-form-calendar-en');
 
   await page.getByTestId('field-delivery_date-next-month').click();
-  const next = new Date(now.getFullYear(), now.getMonth() + 1, 15);
+  const next = new Date(year, month, 15);
   assert.equal(await title.textContent(), `${months[next.getMonth()]} ${next.getFullYear()}`);
   const label = `15/${pad(next.getMonth() + 1)}/${next.getFullYear()}`;
   await page.getByLabel(label, { exact: true }).click();

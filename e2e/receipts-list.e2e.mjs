@@ -4,6 +4,7 @@ import { test } from 'node:test';
 
 import { screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
+import { shopToday } from './harness/shopAdmin.mjs';
 import {
   cardIds,
   cards,
@@ -257,8 +258,8 @@ for (const [locale, mobile] of [['en', '0300-5556667'], ['ur', '0300-5556668']])
     const receipt = (
       await api('POST', '/receipts', {
         customer_id: customer.id,
-        // Today's, so it comes first in the list.
-        receipt_date: new Date().toISOString().slice(0, 10),
+        // The shop's today, so it comes first in the list.
+        receipt_date: await shopToday(api),
         delivery_date: '2030-01-15',
         order_type: 'stitching',
         garment_type: 'shalwar_kameez',

@@ -133,7 +133,9 @@ test('a payment whose answer was lost, saved again, is recorded once', async () 
 
   await fillPayment(page, '700', 'Cash');
   await page.getByTestId('payment-save').click();
-  await page.getByTestId('toast-error').getByText('Payment not saved').waitFor();
+  await page.getByTestId('toast-error').getByText('No answer from the server').waitFor();
+  await page.waitForTimeout(800);
+  await screenshot(page, 'vendor-payment-no-answer-en');
   assert.equal(await page.getByTestId('payment-dialog').count(), 1, 'the dialog stays open with its texts');
   assert.equal(await page.getByTestId('payment-amount').inputValue(), '700');
   assert.equal(await paymentsOf(vendor.id), paymentsBefore + 1, 'the first request was recorded');

@@ -1,4 +1,4 @@
-import { sha256 } from './util';
+import { apiDate, sha256 } from './util';
 import { DEMO_LOGINS, PASSWORD, startTestServer, type TestServer } from './test-helpers';
 
 let server: TestServer;
@@ -7,9 +7,13 @@ let vendorUser: string;
 
 const SHOP_FIELDS = ['address', 'city', 'email', 'id', 'logo', 'logo_url', 'name', 'phone', 'receipt_prefix', 'slug', 'tagline'];
 const USER_FIELDS = ['email', 'id', 'name', 'preferred_locale', 'role', 'shop'];
-const CUSTOMER_FIELDS = ['address', 'created_at', 'id', 'mobile', 'name', 'notes', 'receipts_count', 'whatsapp', 'whatsapp_number'];
+// `updated_at` goes beyond the API's customer and vendor: an edit names the copy it was made from.
+const CUSTOMER_FIELDS = [
+  'address', 'created_at', 'id', 'mobile', 'name', 'notes', 'receipts_count', 'updated_at', 'whatsapp', 'whatsapp_number',
+];
 const VENDOR_FIELDS = [
   'address', 'created_at', 'id', 'mobile', 'name', 'notes', 'outstanding', 'receipts_count', 'total_charged', 'total_paid',
+  'updated_at',
 ];
 const PAYMENT_FIELDS = ['amount', 'created_at', 'id', 'method', 'notes', 'paid_on', 'vendor_id'];
 const RECEIPT_FIELDS = [
@@ -25,10 +29,8 @@ const JOB_FIELDS = [
   'vendor_status_updated_at',
 ];
 const keys = (o: object) => Object.keys(o).sort();
-const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
+/** The shop's date, which is the server's "today" whatever the zone this test runs in. */
+const today = () => apiDate(new Date(), server.timeZone);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -438,7 +440,8 @@ describe('settings and logo', () => {
 
   test('get and update', async () => {
     const got = await server.call('GET', '/api/settings', { token: owner });
-    expect(keys(got.body.data)).toEqual(SHOP_FIELDS);
+    expect(keys(got.body.data)).toEqual([...SHOP_FIELDS, 'time_zone'].sort());
+    expect(got.body.data.time_zone).toBe('Asia/Karachi');
     const res = await server.call('PUT', '/api/settings', {
       token: owner,
       body: { ...got.body.data, tagline: 'Since 1985', email: '', city: 'Lahore' },

@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
@@ -9,7 +9,8 @@ import { openDatabase, type DB } from './db';
 import { seedDemo, type DemoSignIn, type DemoSize } from './demo';
 import { failureBody, HttpError } from './http';
 import { registerIdempotency } from './idempotency';
-import { registerPages } from './pages';
+import { clientErrorHandler, DEFAULT_LIMITS, httpServerOptions, type ConnectionLimits } from './limits';
+import { isPagePath, registerPages, sendPageNotFound } from './pages';
 import { RateLimiter } from './rate-limit';
 import { ADDRESS_LIMIT_PER_MINUTE, LOGIN_LIMIT_PER_MINUTE, registerAuthRoutes } from './routes/auth';
 import { registerCustomerRoutes } from './routes/customers';
@@ -18,6 +19,7 @@ import { registerReceiptRoutes } from './routes/receipts';
 import { MAX_LOGO_BYTES, registerSettingsRoutes } from './routes/settings';
 import { registerVendorJobRoutes } from './routes/vendor-jobs';
 import { registerVendorRoutes } from './routes/vendors';
+import { shopClock } from './util';
 import { registerWebApp } from './web';
 
 export type ServerOptions = {
@@ -36,6 +38,12 @@ export type ServerOptions = {
   logger?: boolean;
   /** `false` makes `/api/health` answer 404, as a shop server without it would (default true). */
   healthEndpoint?: boolean;
+  /** Time and connection limits; tests set shorter ones (defaults in `DEFAULT_LIMITS`). */
+  limits?: Partial<ConnectionLimits>;
+  /** IANA zone whose calendar date is the shop's "today" (default `Asia/Karachi`). */
+  timeZone?: string;
+  /** The clock the shop's dates are read from; tests pass a fixed one. */
+  now?: () => Date;
 };
 
 export type RunningServer = {
@@ -43,6 +51,8 @@ export type RunningServer = {
   app: FastifyInstance;
   db: DB;
   demoSignIns: DemoSignIn[] | null;
+  /** The zone of the shop's days. */
+  timeZone: string;
   close: () => Promise<void>;
 };
 
@@ -123,14 +133,31 @@ const CLIENT_MESSAGES: Record<string, string> = {
 
 export function buildApp(
   ctx: AppContext,
-  opts: { logger?: boolean; webDir?: string | null; healthEndpoint?: boolean },
+  opts: { logger?: boolean; webDir?: string | null; healthEndpoint?: boolean; limits?: Partial<ConnectionLimits> },
 ): FastifyInstance {
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const app = Fastify({
     logger: opts.logger ?? false,
+    http: httpServerOptions(limits),
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    clientErrorHandler,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
     routerOptions: { maxParamLength: 200 },
+    // An address the router cannot take (a token longer than any real one, a broken escape).
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      if (isPagePath(request.url)) return sendPageNotFound(request, reply);
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      return reply
+        .code(tooLong ? 414 : 400)
+        .header('cache-control', 'no-store')
+        .header('access-control-allow-origin', '*')
+        .send({ message: tooLong ? 'The address is too long.' : 'The address could not be read.' });
+    },
   });
+
+  app.server.maxConnections = limits.maxConnections;
 
   // An empty JSON body (a POST without data) reads as no body rather than an error.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
@@ -150,13 +177,15 @@ export function buildApp(
   // The app may be served from another origin; tokens travel in a header, so any origin may call.
   app.addHook('onRequest', async (request, reply) => {
     if (!/^\/api(\/|\?|$)/.test(request.url)) return;
+    // Answers hold a shop's records: no browser or proxy keeps a copy.
+    reply.header('cache-control', 'no-store');
     reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-expose-headers', 'Retry-After, Idempotent-Replayed');
+    reply.header('access-control-expose-headers', 'Retry-After, Idempotent-Replayed, Precondition-Checked');
     if (request.method === 'OPTIONS') {
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
-        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Idempotency-Key, If-Unmodified-Since')
         .header('access-control-max-age', '86400')
         .send();
     }
@@ -180,7 +209,9 @@ export function buildApp(
     return reply.code(500).send({ message: 'Server Error' });
   });
 
-  app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: 'Not found.' }));
+  app.setNotFoundHandler((request, reply) =>
+    isPagePath(request.url) ? sendPageNotFound(request, reply) : reply.code(404).send({ message: 'Not found.' }),
+  );
 
   if (opts.healthEndpoint !== false) app.get('/api/health', async (_request, reply) => reply.code(204).send());
 
@@ -191,7 +222,7 @@ export function buildApp(
   registerVendorRoutes(app, ctx);
   registerReceiptRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);
-  registerSettingsRoutes(app, ctx);
+  registerSettingsRoutes(app, ctx, limits);
   registerVendorJobRoutes(app, ctx);
   registerPages(app, ctx);
   if (opts.webDir) registerWebApp(app, opts.webDir);
@@ -208,6 +239,8 @@ export function buildApp(
 /** Starts the stand-in shop server; `port: 0` picks a free port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
+  // Checked before the database is opened, so a bad zone leaves nothing behind.
+  const clock = shopClock(options.timeZone, options.now);
   const dataDir = path.resolve(options.dataDir);
   const db = openDatabase(dataDir);
   let listening = { host, port: options.port ?? 8787 };
@@ -218,13 +251,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     baseUrl: makeBaseUrl(options.publicUrl, () => listening),
     loginLimiter: new RateLimiter(LOGIN_LIMIT_PER_MINUTE, 60_000),
     addressLimiter: new RateLimiter(ADDRESS_LIMIT_PER_MINUTE, 60_000),
+    clock,
   };
 
   const demoSignIns =
-    options.demo === false ? null : await seedDemo(db, { password: options.demoPassword ?? 'demo1234', size: options.demoSize });
+    options.demo === false ? null : await seedDemo(db, { password: options.demoPassword ?? 'demo1234', size: options.demoSize, today: clock.today() });
 
   const webDir = options.webDir && existsSync(path.join(options.webDir, 'index.html')) ? options.webDir : null;
-  const app = buildApp(ctx, { logger: options.logger, webDir, healthEndpoint: options.healthEndpoint });
+  const app = buildApp(ctx, {
+    logger: options.logger,
+    webDir,
+    healthEndpoint: options.healthEndpoint,
+    limits: options.limits,
+  });
   try {
     await app.listen({ port: options.port ?? 8787, host });
   } catch (err) {
@@ -240,6 +279,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     app,
     db,
     demoSignIns,
+    timeZone: clock.timeZone,
     close: async () => {
       await app.close();
       db.close();

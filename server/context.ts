@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import type { UrlFor } from './records';
 import { RateLimiter } from './rate-limit';
+import type { ShopClock } from './util';
 
 export type AppContext = {
   db: DB;
@@ -12,6 +13,8 @@ export type AppContext = {
   loginLimiter: RateLimiter;
   /** Failed sign-ins per address, whatever the login, against login spraying. */
   addressLimiter: RateLimiter;
+  /** Every "today" of the answers: due, overdue, payment dates. */
+  clock: ShopClock;
 };
 
 export function urlFor(ctx: AppContext, request: FastifyRequest): UrlFor {

@@ -3,7 +3,7 @@ import { hashPassword } from './auth';
 import type { Statement } from 'better-sqlite3';
 import type { DB } from './db';
 import { GARMENT_TYPES, type UserRow } from './records';
-import { addDays, apiDate, phoneKey, randomToken, slugify, toPaisa } from './util';
+import { addDays, phoneKey, randomToken, shopClock, slugify, toPaisa } from './util';
 
 export type DemoSignIn = { role: UserRow['role']; name: string; login: string; password: string };
 
@@ -378,7 +378,8 @@ export async function seedDemo(db: DB, opts: { password: string; today?: string;
     vendor: await hashPassword(opts.password),
     admin: await hashPassword(opts.password),
   };
-  const today = opts.today ?? apiDate();
+  // Laid out around the shop's date, so "due today" and "overdue" hold what their names say.
+  const today = opts.today ?? shopClock().today();
   const rnd = generator(20240601);
 
   db.transaction(() => {

@@ -248,3 +248,158 @@ describe('a busy database', () => {
     expect(after.status).toBe(201);
   });
 });
+
+describe('direction controls', () => {
+  const RLO = '\u202E';
+  const customerId = async () => (await server.call('GET', '/api/customers', { token: owner })).body.data[0].id as number;
+  const receipt = async (fields: Record<string, unknown> = {}) => ({
+    customer_id: await customerId(),
+    receipt_date: '2025-01-01',
+    delivery_date: '2025-01-05',
+    order_type: 'stitching',
+    total_amount: 10,
+    ...fields,
+  });
+
+  test.each([
+    ['an override in a customer name', 'POST', '/api/customers', { name: `Zain ${RLO}0001-TNA`, mobile: '0300-1000011' }, 'name'],
+    ['an isolate in a vendor name', 'POST', '/api/vendors', { name: 'Rafiq \u2066x\u2069', mobile: '0300-1000012' }, 'name'],
+    ['an embedding in the shop’s city', 'PUT', '/api/settings', { city: 'Lahore\u202A' }, 'city'],
+    ['an override in a receipt’s order type', 'POST', '/api/receipts', { order_type: `stitch${RLO}ing` }, 'order_type'],
+    ['an override in an item', 'POST', '/api/receipts', { items: [{ description: `Kurta ${RLO}` }] }, 'items.0.description'],
+    ['an override in a measurement', 'POST', '/api/receipts', { measurements: { chest: `${RLO}42` } }, 'measurements.chest'],
+  ])('%s is refused in a one-line field', async (_name, method, url, fields, field) => {
+    const body = url === '/api/receipts' ? await receipt(fields) : fields;
+    const res = await server.call(method, url, { token: owner, body });
+    expect(res.status).toBe(422);
+    expect(Object.keys(res.body.errors)).toEqual([field]);
+  });
+
+  test('multi-line fields keep their text without them', async () => {
+    const customer = await server.call('POST', '/api/customers', {
+      token: owner,
+      body: { name: 'Bidi Strip', mobile: '0300-1000013', address: `House 1${RLO}, Lahore`, notes: 'a\u2067b\u2069\nc' },
+    });
+    expect(customer.status).toBe(201);
+    expect(customer.body.data).toMatchObject({ address: 'House 1, Lahore', notes: 'ab\nc' });
+    const made = await server.call('POST', '/api/receipts', {
+      token: owner,
+      body: await receipt({ stitching_instructions: `${RLO}Long\u202C sleeves`, items: [{ description: 'Kurta', notes: `\u202Bnarrow` }] }),
+    });
+    expect(made.status).toBe(201);
+    expect(made.body.data.stitching_instructions).toBe('Long sleeves');
+    expect(made.body.data.items[0].notes).toBe('narrow');
+  });
+
+  test('the WhatsApp texts set each typed value apart, so none can turn the amount or the link around', async () => {
+    const customer = await server.call('POST', '/api/customers', { token: owner, body: { name: 'زین علی', mobile: '0300-1000014' } });
+    const vendor = await server.call('POST', '/api/vendors', { token: owner, body: { name: 'استاد رفیق', mobile: '0300-1000015' } });
+    const made = await server.call('POST', '/api/receipts', {
+      token: owner,
+      body: { ...(await receipt()), customer_id: customer.body.data.id, vendor_id: vendor.body.data.id, total_amount: 1500 },
+    });
+    const { body } = await server.call('GET', `/api/receipts/${made.body.data.id}`, { token: owner });
+    const shop = (await server.call('GET', '/api/settings', { token: owner })).body.data.name;
+    const number = body.data.receipt_number;
+    const text = (url: string) => new URL(url).searchParams.get('text');
+    const fsi = (value: string) => `\u2068${value}\u2069`;
+    expect(text(body.meta.whatsapp_url)).toBe(
+      `Assalam-o-Alaikum ${fsi('زین علی')}, your receipt ${fsi(number)} from ${fsi(shop)}. ` +
+        `Delivery: 05 Jan 2025. Balance due: PKR 1,500.00. View your order: ${body.meta.public_url}`,
+    );
+    expect(text(body.meta.vendor_whatsapp_url)).toBe(
+      `Assalam-o-Alaikum ${fsi('استاد رفیق')}, new job ${fsi(number)} from ${fsi(shop)}. ` +
+        `Deliver by 05 Jan 2025. Job sheet: ${body.meta.job_sheet_url}`,
+    );
+  });
+});
+
+describe('payment amounts', () => {
+  test.each([
+    [12.345, 422],
+    ['12.345', 422],
+    [0.001, 422],
+    [12.3, 201],
+    [12.34, 201],
+    ['12.340', 201],
+    [0.1 + 0.2, 201], // 0.30000000000000004: float noise, not a third decimal
+    [99_999_999.99, 201],
+  ])('%p answers %i', async (amount, status) => {
+    const vendor = await server.call('POST', '/api/vendors', { token: owner, body: { name: 'Decimal Vendor', mobile: '0300-1000016' } });
+    const res = await server.call('POST', `/api/vendors/${vendor.body.data.id}/payments`, { token: owner, body: { amount } });
+    expect(res.status).toBe(status);
+    if (status === 422) expect(Object.keys(res.body.errors)).toEqual(['amount']);
+    else expect(res.body.data.total_paid).toBe(Math.round(Number(amount) * 100) / 100);
+  });
+});
+
+describe('a vendor’s account', () => {
+  let other: TestServer;
+  beforeAll(async () => {
+    other = await startTestServer({ demo: false });
+  });
+  afterAll(() => other.stop());
+
+  test('counts the receipts the vendor’s job list shows: a cancelled one charges nothing, and the balance follows', async () => {
+    const b = await addSecondShop(other);
+    const amounts = new Map<number, number>([[b.receiptId, 0]]);
+    for (const [vendor_amount, order_status] of [
+      [700, 'pending'],
+      [300, 'cancelled'],
+      [150, 'delivered'],
+    ] as const) {
+      const res = await other.call('POST', '/api/receipts', {
+        token: b.token,
+        body: {
+          customer_id: b.customerId,
+          vendor_id: b.vendorId,
+          receipt_date: '2025-01-01',
+          delivery_date: '2025-01-10',
+          order_type: 'stitching',
+          total_amount: 1000,
+          vendor_amount,
+          order_status,
+        },
+      });
+      amounts.set(res.body.data.id, vendor_amount);
+    }
+    await other.call('POST', `/api/vendors/${b.vendorId}/payments`, { token: b.token, body: { amount: 200 } });
+
+    const jobs = (await other.call('GET', '/api/vendor/jobs', { token: b.vendorToken })).body.data as { id: number }[];
+    const charged = jobs.reduce((sum, job) => sum + (amounts.get(job.id) ?? NaN), 0);
+    expect(charged).toBe(850);
+    const account = (await other.call('GET', `/api/vendors/${b.vendorId}`, { token: b.token })).body.data;
+    expect(account).toMatchObject({ total_charged: charged, total_paid: 200, outstanding: charged - 200 });
+    const listed = (await other.call('GET', '/api/vendors', { token: b.token })).body.data.find((v: { id: number }) => v.id === b.vendorId);
+    expect(listed).toMatchObject({ total_charged: charged, outstanding: charged - 200 });
+  });
+});
+
+describe('API answers are not kept by browsers or proxies', () => {
+  test.each([
+    ['a list', 'GET', '/api/customers', true, 200],
+    ['a refusal', 'POST', '/api/customers', true, 422],
+    ['no sign-in', 'GET', '/api/customers', false, 401],
+    ['an unknown path', 'GET', '/api/nothing', true, 404],
+    ['an over-long id', 'GET', `/api/receipts/${'1'.repeat(300)}`, true, 414],
+    ['a preflight', 'OPTIONS', '/api/customers', false, 204],
+    ['the health check', 'GET', '/api/health', false, 204],
+  ])('%s: Cache-Control no-store', async (_name, method, url, signedIn, status) => {
+    const res = await server.call(method, url, { token: signedIn ? owner : undefined, body: method === 'POST' ? {} : undefined });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+  });
+
+  test('a replayed answer too', async () => {
+    const send = () =>
+      server.call('POST', '/api/customers', {
+        token: owner,
+        body: { name: 'Replay Cache', mobile: '0300-1000017' },
+        headers: { 'idempotency-key': 'cache-replay-1' },
+      });
+    await send();
+    const again = await send();
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(again.headers.get('cache-control')).toBe('no-store');
+  });
+});

@@ -44,6 +44,8 @@ export type FieldSpec = {
   noTrim?: boolean;
   /** Notes, addresses and instructions may hold tabs and line breaks. */
   multiline?: boolean;
+  /** Most digits a number may have after the point (money has two: paisa). */
+  decimals?: number;
 };
 
 export type Schema = Record<string, FieldSpec>;
@@ -53,12 +55,33 @@ const attr = (field: string) => field.replace(/_/g, ' ');
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 // Control characters break searches and printing; a multi-line text keeps its tabs and line breaks.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// Direction overrides and isolates make "Zain \u202E0001-TNA" show as "Zain ANT-1000" and turn the
+// rest of any message it lands in around: a one-line text may not hold them, a multi-line one loses them.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 const CONTROL_EXCEPT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+const DIRECTION_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
 
-/** True when the text holds a control character it may not (tab and line breaks pass when multi-line). */
+/**
+ * True when the text holds a control character it may not: tab and line breaks pass when
+ * multi-line, and direction controls only there (where `stripDirectionControls` takes them out).
+ */
 export function hasControlChars(text: string, multiline = false): boolean {
   return (multiline ? CONTROL_EXCEPT_LINES : CONTROL).test(text);
+}
+
+export function stripDirectionControls(text: string): string {
+  return text.replace(DIRECTION_CONTROLS, '');
+}
+
+/**
+ * True when the number has at most `places` digits after the point. A text is read as written
+ * ("12.340" has two); a JSON number is checked against the nearest value with that many, within
+ * its float error, so 0.1 + 0.2 still counts as 0.30 while 12.345 does not count as 12.35.
+ */
+export function withinDecimals(raw: unknown, n: number, places: number): boolean {
+  if (typeof raw === 'string') return (/\.(\d*?)0*\s*$/.exec(raw)?.[1].length ?? 0) <= places;
+  const scaled = n * 10 ** places;
+  return Math.abs(scaled - Math.round(scaled)) <= Math.abs(scaled) * 4 * Number.EPSILON + 1e-9;
 }
 
 function numberOf(value: unknown): number | null {
@@ -71,6 +94,7 @@ function numberOf(value: unknown): number | null {
 function checkField(field: string, rule: FieldSpec, raw: unknown): { value?: unknown; error?: string } {
   const name = attr(field);
   let value = raw;
+  if (typeof value === 'string' && rule.multiline) value = stripDirectionControls(value);
   if (typeof value === 'string' && !rule.noTrim) value = value.trim();
   if (value === undefined || value === null || value === '') {
     if (rule.required) return { error: `The ${name} field is required.` };
@@ -103,6 +127,9 @@ function checkField(field: string, rule: FieldSpec, raw: unknown): { value?: unk
       if (n === null) return { error: `The ${name} field must be a number.` };
       if (rule.type === 'integer' && !Number.isInteger(n)) {
         return { error: `The ${name} field must be an integer.` };
+      }
+      if (rule.decimals !== undefined && !withinDecimals(value, n, rule.decimals)) {
+        return { error: `The ${name} field must have ${rule.decimals} decimal places or fewer.` };
       }
       if (rule.min !== undefined && n < rule.min) return { error: `The ${name} field must be at least ${rule.min}.` };
       if (rule.max !== undefined && n > rule.max) {

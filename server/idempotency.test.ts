@@ -90,3 +90,48 @@ describe('a reservation without an answer', () => {
     expect(await customersNamed(server.url, token, body.name)).toHaveLength(status === 201 ? 1 : 0);
   });
 });
+
+describe('a logo upload with a key', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    token = await server.login(DEMO_LOGINS.owner);
+  });
+  afterAll(() => server.stop());
+
+  const png = (fill: number) => Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, fill)]);
+  const upload = async (key: string, bytes: Buffer) => {
+    const form = new FormData();
+    form.append('logo', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'logo.png');
+    const res = await fetch(`${server.url}/api/settings/logo`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'idempotency-key': key },
+      body: form,
+    });
+    return { status: res.status, replayed: res.headers.get('idempotent-replayed'), body: await res.json() };
+  };
+  const storedLogo = () => (server.db.prepare('SELECT logo FROM shops').get() as { logo: string }).logo;
+
+  test('the same file again gets the first answer; another file with that key is refused and changes nothing', async () => {
+    const first = await upload('logo-op-1', png(1));
+    expect(first.status).toBe(200);
+    const logo = storedLogo();
+
+    const again = await upload('logo-op-1', png(1));
+    expect(again).toMatchObject({ status: 200, replayed: 'true', body: first.body });
+    expect(storedLogo()).toBe(logo);
+
+    const other = await upload('logo-op-1', png(2));
+    expect(other.status).toBe(422);
+    expect(other.body.code).toBe('idempotency_key_reused');
+    expect(storedLogo()).toBe(logo);
+  });
+
+  test('a picture that is not an image, refused, leaves its key free for the real one', async () => {
+    const refused = await upload('logo-op-2', Buffer.from('not a picture'));
+    expect(refused.status).toBe(422);
+    const stored = await upload('logo-op-2', png(3));
+    expect(stored).toMatchObject({ status: 200, replayed: null });
+  });
+});

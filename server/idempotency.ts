@@ -16,6 +16,8 @@ export const PROCESS_ID = randomToken(12);
 declare module 'fastify' {
   interface FastifyRequest {
     idempotency: { userId: number; key: string; answered: boolean } | null;
+    /** The key of an upload, checked by its route once the file has been read (`claimUpload`). */
+    idempotencyUpload: string | null;
   }
 }
 
@@ -68,6 +70,83 @@ function holdCommitForTest() {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
+function statementsOf(db: AppContext['db']) {
+  return {
+    find: db.prepare(
+      'SELECT request_hash, status_code, body, created_at, owner FROM idempotency_keys WHERE user_id = ? AND key = ?',
+    ),
+    reserve: db.prepare(
+      'INSERT INTO idempotency_keys (user_id, key, request_hash, created_at, owner) VALUES (?, ?, ?, ?, ?)',
+    ),
+    takeOver: db.prepare(
+      'UPDATE idempotency_keys SET created_at = ?, owner = ? WHERE user_id = ? AND key = ? AND status_code IS NULL',
+    ),
+    remove: db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?'),
+    removePending: db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND status_code IS NULL'),
+    store: db.prepare('UPDATE idempotency_keys SET status_code = ?, body = ? WHERE user_id = ? AND key = ?'),
+    purge: db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?'),
+  };
+}
+
+const statementCache = new WeakMap<AppContext['db'], ReturnType<typeof statementsOf>>();
+function statements(db: AppContext['db']) {
+  let found = statementCache.get(db);
+  if (!found) statementCache.set(db, (found = statementsOf(db)));
+  return found;
+}
+
+/**
+ * Looks the key up for this request's fingerprint: replays a stored answer (true), or reserves
+ * the key so the request runs once (false).
+ */
+function claim(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, key: string, content: string): boolean {
+  const { find, reserve, takeOver, purge } = statements(ctx.db);
+  const userId = (request.user as { id: number }).id;
+  const fingerprint = sha256(`${request.method} ${request.url.split('?')[0]} ${content}`);
+  const now = Date.now();
+  const nowText = new Date(now).toISOString();
+  purge.run(new Date(now - KEEP_MS).toISOString());
+
+  const stored = find.get(userId, key) as StoredRow | undefined;
+  if (stored) {
+    if (stored.request_hash !== fingerprint) {
+      throw new HttpError(
+        422,
+        'This Idempotency-Key was already used for a different request.',
+        undefined,
+        'idempotency_key_reused',
+      );
+    }
+    if (stored.status_code === null) {
+      const abandoned = stored.owner !== PROCESS_ID || now - Date.parse(stored.created_at) > ABANDONED_MS;
+      if (!abandoned) throw new HttpError(409, 'A request with this Idempotency-Key is still being processed.');
+      takeOver.run(nowText, PROCESS_ID, userId, key);
+      request.idempotency = { userId, key, answered: false };
+      return false;
+    }
+    reply
+      .code(stored.status_code)
+      .header('idempotent-replayed', 'true')
+      .type('application/json; charset=utf-8')
+      .send(stored.body ?? '');
+    return true;
+  }
+  reserve.run(userId, key, fingerprint, nowText, PROCESS_ID);
+  request.idempotency = { userId, key, answered: false };
+  return false;
+}
+
+/**
+ * An upload's body is read by its route, so its key is checked there, once the file is in: the
+ * same key with another file is a different request. True when a stored answer was sent.
+ */
+export function claimUpload(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, fileHash: string): boolean {
+  const key = request.idempotencyUpload;
+  if (!key) return false;
+  request.idempotencyUpload = null;
+  return claim(ctx, request, reply, key, `file:${fileHash}`);
+}
+
 /**
  * A signed-in POST carrying `Idempotency-Key` is answered once: later requests with the same key
  * (per user) get the stored answer instead of running again. Only successful answers are kept, so
@@ -76,24 +155,9 @@ function holdCommitForTest() {
  * answer by an earlier process, or for over a minute, committed nothing and runs again.
  */
 export function registerIdempotency(app: FastifyInstance, ctx: AppContext) {
-  const { db } = ctx;
   app.decorateRequest('idempotency', null);
-
-  const find = db.prepare(
-    'SELECT request_hash, status_code, body, created_at, owner FROM idempotency_keys WHERE user_id = ? AND key = ?',
-  );
-  const reserve = db.prepare(
-    'INSERT INTO idempotency_keys (user_id, key, request_hash, created_at, owner) VALUES (?, ?, ?, ?, ?)',
-  );
-  const takeOver = db.prepare(
-    'UPDATE idempotency_keys SET created_at = ?, owner = ? WHERE user_id = ? AND key = ? AND status_code IS NULL',
-  );
-  const remove = db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?');
-  const removePending = db.prepare(
-    'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND status_code IS NULL',
-  );
-  const store = db.prepare('UPDATE idempotency_keys SET status_code = ?, body = ? WHERE user_id = ? AND key = ?');
-  const purge = db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?');
+  app.decorateRequest('idempotencyUpload', null);
+  const { remove, removePending, store } = statements(ctx.db);
 
   // Registered after the auth hook, so the user is known here.
   app.addHook('preHandler', async (request, reply) => {
@@ -103,39 +167,11 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext) {
     if (typeof header !== 'string' || !/^[\x21-\x7e]{1,255}$/.test(header)) {
       throw new HttpError(400, 'The Idempotency-Key header must be 1 to 255 visible characters.');
     }
-    const userId = request.user.id;
-    const fingerprint = sha256(
-      `${request.method} ${request.url.split('?')[0]} ${request.isMultipart() ? '' : JSON.stringify(request.body ?? null)}`,
-    );
-    const now = Date.now();
-    const nowText = new Date(now).toISOString();
-    purge.run(new Date(now - KEEP_MS).toISOString());
-
-    const stored = find.get(userId, header) as StoredRow | undefined;
-    if (stored) {
-      if (stored.request_hash !== fingerprint) {
-        throw new HttpError(
-          422,
-          'This Idempotency-Key was already used for a different request.',
-          undefined,
-          'idempotency_key_reused',
-        );
-      }
-      if (stored.status_code === null) {
-        const abandoned = stored.owner !== PROCESS_ID || now - Date.parse(stored.created_at) > ABANDONED_MS;
-        if (!abandoned) throw new HttpError(409, 'A request with this Idempotency-Key is still being processed.');
-        takeOver.run(nowText, PROCESS_ID, userId, header);
-        request.idempotency = { userId, key: header, answered: false };
-        return;
-      }
-      return reply
-        .code(stored.status_code)
-        .header('idempotent-replayed', 'true')
-        .type('application/json; charset=utf-8')
-        .send(stored.body ?? '');
+    if (request.isMultipart()) {
+      request.idempotencyUpload = header;
+      return;
     }
-    reserve.run(userId, header, fingerprint, nowText, PROCESS_ID);
-    request.idempotency = { userId, key: header, answered: false };
+    if (claim(ctx, request, reply, header, JSON.stringify(request.body ?? null))) return reply;
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

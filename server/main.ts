@@ -3,16 +3,18 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { startServer, type RunningServer } from './app';
 import type { DemoSignIn, DemoSize } from './demo';
+import { DEFAULT_SHOP_TIME_ZONE, isTimeZone } from './util';
 
 const ROLE_NAMES: Record<string, string> = { owner: 'Shop owner', vendor: 'Vendor', super_admin: 'Super admin' };
 
 export function printBanner(
   server: RunningServer,
-  opts: { webDir: string | null; healthEndpoint?: boolean; log?: (line: string) => void },
+  opts: { webDir: string | null; healthEndpoint?: boolean; timeZone?: string; log?: (line: string) => void },
 ) {
   const log = opts.log ?? console.log;
   log(`Shop server listening on ${server.url}`);
   log(`  API:      ${server.url}/api`);
+  if (opts.timeZone) log(`  Shop day: ${opts.timeZone} (SHOP_TIME_ZONE)`);
   if (opts.healthEndpoint === false) log('  Health:   /api/health answers 404 (HEALTH_ENDPOINT=off)');
   log(opts.webDir ? `  Web app:  ${server.url}/` : '  Web app:  not served (no web export found; `npm start` builds it)');
   if (server.demoSignIns) printSignIns(server.demoSignIns, log);
@@ -47,6 +49,14 @@ function readHealthEndpoint(value: string | undefined): boolean {
   process.exit(2);
 }
 
+// A wrong zone would move every due date by hours, so the server refuses it rather than guess.
+function readTimeZone(value: string | undefined): string {
+  if (value === undefined || value === '') return DEFAULT_SHOP_TIME_ZONE;
+  if (isTimeZone(value)) return value;
+  console.error(`SHOP_TIME_ZONE must be an IANA time zone such as "${DEFAULT_SHOP_TIME_ZONE}" or "Asia/Dubai", not "${value}".`);
+  process.exit(2);
+}
+
 async function main() {
   const env = process.env;
   const webDir = env.WEB_DIR ? path.resolve(env.WEB_DIR) : path.resolve('dist');
@@ -63,8 +73,9 @@ async function main() {
     publicUrl: env.PUBLIC_URL || null,
     logger: env.LOG_REQUESTS === '1',
     healthEndpoint,
+    timeZone: readTimeZone(env.SHOP_TIME_ZONE),
   });
-  printBanner(server, { webDir: servedWeb, healthEndpoint });
+  printBanner(server, { webDir: servedWeb, healthEndpoint, timeZone: server.timeZone });
 
   let closing = false;
   const stop = () => {

@@ -110,6 +110,25 @@ describe('the public order page', () => {
     expect(row((await open(`/r/${r.public_token}?lang=ur`)).html, ur.receipts.orderType)).toBe(urdu);
   });
 
+  test.each([
+    ['an over-long receipt token', `/r/${'a'.repeat(300)}`, en.serverPages.notFound],
+    ['an over-long job-sheet token', `/j/${'a'.repeat(300)}`, en.serverPages.jobSheetNotFound],
+    ['a short token', '/r/short', en.serverPages.notFound],
+    ['a broken escape', '/j/%zz', en.serverPages.jobSheetNotFound],
+    ['a token with more after it', '/r/unknown-token-0000000000000/more', en.serverPages.notFound],
+    ['no token', '/j/', en.serverPages.jobSheetNotFound],
+  ])('%s gets the HTML not-found page', async (_name, path, message) => {
+    const page = await open(path);
+    expect(page.status).toBe(404);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(page.html).toContain(message);
+  });
+
+  test('an over-long token’s page follows the reader’s language too', async () => {
+    const page = await open(`/r/${'a'.repeat(300)}?lang=ur`);
+    expect(page.html).toContain(ur.serverPages.notFound);
+  });
+
   test('an unknown link says so in the reader’s language', async () => {
     const page = await open('/r/unknown-token-0000000000000', { 'accept-language': 'ur' });
     expect(page.status).toBe(404);

@@ -144,8 +144,23 @@ export function jobSheetPage(texts: PageTexts, receipt: ReceiptRow, shop: ShopRo
   return page(texts, `${receipt.receipt_number} — ${t('serverPages.jobSheet')}`, body);
 }
 
-const textsFor = (request: FastifyRequest) =>
-  pageTexts(pageLocale((request.query as Record<string, unknown>).lang, request.headers['accept-language']));
+/** An address the router could not take has no parsed query; its `?lang=` is read from the URL. */
+const langOf = (request: FastifyRequest): unknown =>
+  request.query
+    ? (request.query as Record<string, unknown>).lang
+    : (new URLSearchParams(request.url.split('?')[1] ?? '').get('lang') ?? undefined);
+
+const textsFor = (request: FastifyRequest) => pageTexts(pageLocale(langOf(request), request.headers['accept-language']));
+
+/** True for the addresses of the public pages, whatever follows; they never answer JSON. */
+export const isPagePath = (url: string) => /^\/[rj](\/|\?|$)/.test(url);
+
+/** The page's own not-found answer, for a token that names nothing or could not be read. */
+export function sendPageNotFound(request: FastifyRequest, reply: FastifyReply) {
+  const texts = textsFor(request);
+  const key = request.url.startsWith('/j') ? 'serverPages.jobSheetNotFound' : 'serverPages.notFound';
+  return send(reply, 404, texts, notFoundPage(texts, texts.t(key)));
+}
 
 export function registerPages(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
@@ -157,7 +172,7 @@ export function registerPages(app: FastifyInstance, ctx: AppContext) {
     const receipt = PUBLIC_TOKEN.test(token)
       ? (db.prepare('SELECT * FROM receipts WHERE public_token = ?').get(token) as ReceiptRow | undefined)
       : undefined;
-    if (!receipt) return send(reply, 404, texts, notFoundPage(texts, texts.t('serverPages.notFound')));
+    if (!receipt) return sendPageNotFound(request, reply);
     const customer = db.prepare('SELECT name FROM customers WHERE id = ?').get(receipt.customer_id) as
       | { name: string }
       | undefined;
@@ -171,7 +186,7 @@ export function registerPages(app: FastifyInstance, ctx: AppContext) {
     const receipt = PUBLIC_TOKEN.test(token)
       ? (db.prepare('SELECT * FROM receipts WHERE job_sheet_token = ?').get(token) as ReceiptRow | undefined)
       : undefined;
-    if (!receipt) return send(reply, 404, texts, notFoundPage(texts, texts.t('serverPages.jobSheetNotFound')));
+    if (!receipt) return sendPageNotFound(request, reply);
     const vendor = receipt.vendor_id
       ? (db.prepare('SELECT name FROM vendors WHERE id = ?').get(receipt.vendor_id) as { name: string } | undefined)
       : undefined;

@@ -1,6 +1,6 @@
 // Rows as stored, and the JSON records the app reads (snake_case, fixed field sets).
 import type { DB } from './db';
-import { apiDate, toRupees } from './util';
+import { toRupees } from './util';
 
 export const ORDER_STATUSES = ['pending', 'in_progress', 'ready', 'delivered', 'cancelled'] as const;
 export const VENDOR_JOB_STATUSES = ['pending', 'accepted', 'completed'] as const;
@@ -163,6 +163,8 @@ export function customerRecord(c: CustomerRow) {
     notes: c.notes,
     receipts_count: c.receipts_count ?? null,
     created_at: c.created_at,
+    // Lets an edit name the copy it was made from (If-Unmodified-Since).
+    updated_at: c.updated_at,
   };
 }
 
@@ -180,6 +182,8 @@ export function vendorRecord(v: VendorRow) {
     total_paid: toRupees(paid),
     outstanding: toRupees(charged - paid),
     created_at: v.created_at,
+    // Lets an edit name the copy it was made from (If-Unmodified-Since).
+    updated_at: v.updated_at,
   };
 }
 
@@ -227,7 +231,8 @@ export function paymentStatus(r: Pick<ReceiptRow, 'total_amount' | 'advance_paid
   return r.advance_paid > 0 ? 'partial' : 'unpaid';
 }
 
-export function dueFlags(deliveryDate: string, open: boolean, today = apiDate()) {
+/** `today` is the shop's date (`ctx.clock.today()`), never the process's. */
+export function dueFlags(deliveryDate: string, open: boolean, today: string) {
   return {
     is_overdue: open && deliveryDate < today,
     is_due_today: open && deliveryDate === today,
@@ -240,7 +245,7 @@ export type ReceiptRelations = {
   items: Map<number, ItemRow[]>;
 };
 
-export function receiptRecord(r: ReceiptRow, rel: ReceiptRelations) {
+export function receiptRecord(r: ReceiptRow, rel: ReceiptRelations, today: string) {
   const measurements = parseMeasurements(r.measurements);
   const customer = rel.customers.get(r.customer_id);
   const vendor = r.vendor_id ? rel.vendors.get(r.vendor_id) : undefined;
@@ -266,7 +271,7 @@ export function receiptRecord(r: ReceiptRow, rel: ReceiptRelations) {
     internal_notes: r.internal_notes,
     customer_notes: r.customer_notes,
     public_token: r.public_token,
-    ...dueFlags(r.delivery_date, !CLOSED_STATUSES.includes(r.order_status)),
+    ...dueFlags(r.delivery_date, !CLOSED_STATUSES.includes(r.order_status), today),
     customer: customer ? customerRecord(customer) : null,
     vendor: vendor ? vendorRecord(vendor) : null,
     items: (rel.items.get(r.id) ?? []).map(itemRecord),
@@ -276,8 +281,8 @@ export function receiptRecord(r: ReceiptRow, rel: ReceiptRelations) {
 }
 
 /** What anyone holding the public link may see: no vendor, no vendor charge, no internal notes. */
-export function publicReceiptRecord(r: ReceiptRow, rel: ReceiptRelations) {
-  const record = receiptRecord(r, rel);
+export function publicReceiptRecord(r: ReceiptRow, rel: ReceiptRelations, today: string) {
+  const record = receiptRecord(r, rel, today);
   const customer = record.customer;
   return {
     ...record,
@@ -292,7 +297,7 @@ export function publicReceiptRecord(r: ReceiptRow, rel: ReceiptRelations) {
   };
 }
 
-export function vendorJobRecord(r: ReceiptRow, shop: ShopRow | undefined, url: UrlFor) {
+export function vendorJobRecord(r: ReceiptRow, shop: ShopRow | undefined, url: UrlFor, today: string) {
   const status = (VENDOR_JOB_STATUSES as readonly string[]).includes(r.vendor_status ?? '')
     ? (r.vendor_status as string)
     : 'pending';
@@ -311,7 +316,7 @@ export function vendorJobRecord(r: ReceiptRow, shop: ShopRow | undefined, url: U
     vendor_status: status,
     vendor_notes: r.vendor_notes,
     vendor_status_updated_at: r.vendor_status_updated_at,
-    ...dueFlags(r.delivery_date, open),
+    ...dueFlags(r.delivery_date, open, today),
     shop: shop ? { name: shop.name, phone: shop.phone, logo_url: shop.logo ? url(`/files/${shop.logo}`) : null } : null,
   };
 }
@@ -321,9 +326,12 @@ export function vendorJobRecord(r: ReceiptRow, shop: ShopRow | undefined, url: U
 const CUSTOMER_SELECT = `SELECT c.*, (SELECT COUNT(*) FROM receipts r WHERE r.customer_id = c.id) AS receipts_count
   FROM customers c`;
 
+// A cancelled order is withdrawn from the vendor (see the job list), so it charges nothing;
+// the balance is charged minus paid over these same receipts.
 const VENDOR_SELECT = `SELECT v.*,
     (SELECT COUNT(*) FROM receipts r WHERE r.vendor_id = v.id) AS receipts_count,
-    (SELECT COALESCE(SUM(r.vendor_amount), 0) FROM receipts r WHERE r.vendor_id = v.id) AS total_charged,
+    (SELECT COALESCE(SUM(r.vendor_amount), 0) FROM receipts r
+      WHERE r.vendor_id = v.id AND r.order_status <> 'cancelled') AS total_charged,
     (SELECT COALESCE(SUM(p.amount), 0) FROM vendor_payments p WHERE p.vendor_id = v.id) AS total_paid
   FROM vendors v`;
 
@@ -362,7 +370,7 @@ export function loadRelations(db: DB, receipts: ReceiptRow[]): ReceiptRelations 
   return { customers, vendors, items };
 }
 
-export function receiptRecords(db: DB, receipts: ReceiptRow[]) {
+export function receiptRecords(db: DB, receipts: ReceiptRow[], today: string) {
   const rel = loadRelations(db, receipts);
-  return receipts.map((r) => receiptRecord(r, rel));
+  return receipts.map((r) => receiptRecord(r, rel, today));
 }

@@ -27,6 +27,7 @@ describe('settings read by `tsx server/main.ts`', () => {
   test.each([
     ['HEALTH_ENDPOINT', 'no', /HEALTH_ENDPOINT must be "on" or "off"/],
     ['DEMO_SIZE', 'huge', /DEMO_SIZE must be "small" or "large"/],
+    ['SHOP_TIME_ZONE', 'Asia/Lahore', /SHOP_TIME_ZONE must be an IANA time zone/],
   ])('%s=%s refuses to start with a clear message', async (name, value, message) => {
     await expect(spawnServer(dataDir, { [name]: value })).rejects.toThrow(message);
   }, 60_000);

@@ -2,14 +2,57 @@ import { createHash, randomBytes } from 'node:crypto';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-/** Local calendar date as yyyy-MM-dd. */
-export function apiDate(d: Date = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** The zone a shop counts its days in when none is set. */
+export const DEFAULT_SHOP_TIME_ZONE = 'Asia/Karachi';
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dayFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dayFormats.set(timeZone, format);
+  }
+  return format;
 }
 
+/** True for an IANA zone name this runtime knows ("Asia/Karachi", "UTC"). */
+export function isTimeZone(name: unknown): name is string {
+  if (typeof name !== 'string' || name === '') return false;
+  try {
+    dayFormat(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The calendar date, as yyyy-MM-dd, that the instant `d` falls on in `timeZone`. */
+export function apiDate(d: Date, timeZone: string): string {
+  const parts = dayFormat(timeZone).formatToParts(d);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
+}
+
+/** Calendar arithmetic on the date itself, so the process's own zone and its clock changes play no part. */
 export function addDays(date: string, days: number): string {
   const [y, m, d] = date.split('-').map(Number);
-  return apiDate(new Date(y, m - 1, d + days));
+  const shifted = new Date(Date.UTC(y, m - 1, d + days));
+  return `${pad(shifted.getUTCFullYear(), 4)}-${pad(shifted.getUTCMonth() + 1)}-${pad(shifted.getUTCDate())}`;
+}
+
+/** The shop's clock: its days begin at midnight in its own zone, wherever the server runs. */
+export type ShopClock = {
+  timeZone: string;
+  now: () => Date;
+  /** The shop's date now, yyyy-MM-dd. */
+  today: () => string;
+};
+
+/** Throws on a zone name the runtime does not know, so a typo never shifts every due date. */
+export function shopClock(timeZone: string = DEFAULT_SHOP_TIME_ZONE, now: () => Date = () => new Date()): ShopClock {
+  if (!isTimeZone(timeZone)) throw new Error(`SHOP_TIME_ZONE must be an IANA time zone such as "${DEFAULT_SHOP_TIME_ZONE}", not "${timeZone}".`);
+  return { timeZone, now, today: () => apiDate(now(), timeZone) };
 }
 
 export function nowIso(): string {
@@ -107,4 +150,12 @@ export function slugify(text: string): string {
 
 export function titleCase(identifier: string): string {
   return identifier.replace(/_/g, ' ').replace(/\b\w/g, (c) => c.toUpperCase());
+}
+
+/**
+ * A typed value set inside a text the server writes: first-strong isolate … pop isolate, so an
+ * Urdu name or a stray direction mark cannot reorder the amounts and links around it.
+ */
+export function isolate(value: string | number | null | undefined): string {
+  return `\u2068${value ?? ''}\u2069`;
 }

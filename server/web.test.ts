@@ -71,7 +71,12 @@ describe('web app', () => {
     const api = await rawGet('/api/nope');
     expect(api.status).toBe(404);
     expect(JSON.parse(api.body)).toEqual({ message: 'Not found.' });
-    expect((await rawGet('/r/unknown-token-0000000000000')).body).toContain('Receipt not found or expired.');
+    for (const page of ['/r/unknown-token-0000000000000', '/r/', `/r/${'a'.repeat(300)}`, '/r/unknown-token-0000000000000/x']) {
+      const res = await rawGet(page);
+      expect(res).toMatchObject({ status: 404, type: 'text/html; charset=utf-8' });
+      expect(res.body).toContain('Receipt not found or expired.');
+    }
+    expect((await rawGet('/j/a/b')).body).toContain('Job sheet not found.');
     expect((await rawGet('/files/logos/../../shop.sqlite')).status).toBe(404);
   });
 });

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { isPagePath, sendPageNotFound } from './pages';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -71,6 +72,7 @@ export function registerWebApp(app: FastifyInstance, webDir: string) {
 
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = request.url.split('?')[0];
+    if (isPagePath(urlPath)) return sendPageNotFound(request, reply);
     if (RESERVED.test(urlPath)) {
       return reply.code(404).send({ message: 'Not found.' });
     }

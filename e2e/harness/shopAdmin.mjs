@@ -141,3 +141,18 @@ export async function leaveQueue(page, ops) {
 export async function storedQueue(page) {
   return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), QUEUE_KEY);
 }
+
+/**
+ * The shop's date now, as the server counts "today": the calendar date in the zone its settings
+ * name. Journeys take "today" from here, never from this machine's own clock and zone.
+ */
+export async function shopToday(api) {
+  const settings = await api('GET', '/settings');
+  const zone = settings.body?.data?.time_zone;
+  if (typeof zone !== 'string' || zone === '') throw new Error(`the settings name no time zone: ${JSON.stringify(settings.body)}`);
+  const parts = new Intl.DateTimeFormat('en-US', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(
+    new Date(),
+  );
+  const part = (type) => parts.find((p) => p.type === type).value;
+  return `${part('year')}-${part('month')}-${part('day')}`;
+}

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { shopId } from '../auth';
 import type { AppContext } from '../context';
+import { checkUnmodifiedSince, nextUpdatedAt } from '../conditional';
 import { commitWithAnswer } from '../idempotency';
 import { idParam, notFound, queryText, validate, type Schema } from '../http';
 import { pageParams, paginated } from '../paging';
@@ -70,14 +71,15 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
     });
   });
 
-  app.put('/api/customers/:id', { config }, async (request) => {
+  app.put('/api/customers/:id', { config }, async (request, reply) => {
     const shop = shopId(request);
     const current = findCustomer(ctx, shop, idParam(request, 'id', 'Customer'));
+    checkUnmodifiedSince(request, reply, current.updated_at);
     const input = { ...current, ...validate(request.body, CUSTOMER_SCHEMA, { partial: true }) };
     db.prepare(
       `UPDATE customers SET name = ?, mobile = ?, whatsapp = ?, address = ?, notes = ?, updated_at = ?
        WHERE id = ? AND shop_id = ?`,
-    ).run(input.name, input.mobile, input.whatsapp, input.address, input.notes, nowIso(), current.id, shop);
+    ).run(input.name, input.mobile, input.whatsapp, input.address, input.notes, nextUpdatedAt(current.updated_at), current.id, shop);
     return { data: customerRecord(findCustomer(ctx, shop, current.id)) };
   });
 

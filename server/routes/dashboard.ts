@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { shopId } from '../auth';
 import type { AppContext } from '../context';
 import { receiptRecords, type ReceiptRow } from '../records';
-import { apiDate, toRupees } from '../util';
+import { toRupees } from '../util';
 
 const OPEN = `r.order_status NOT IN ('delivered', 'cancelled')`;
 
@@ -11,7 +11,7 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.get('/api/dashboard', { config: { auth: 'shop' } }, async (request) => {
     const shop = shopId(request);
-    const today = apiDate();
+    const today = ctx.clock.today();
     const counts = db
       .prepare(
         `SELECT
@@ -36,6 +36,7 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext) {
         db
           .prepare(`SELECT r.* FROM receipts r WHERE r.shop_id = @shop AND ${where} ORDER BY ${order} LIMIT ${limit}`)
           .all({ shop, today }) as ReceiptRow[],
+        today,
       );
 
     return {

@@ -2,7 +2,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { shopId } from '../auth';
 import { urlFor, type AppContext } from '../context';
 import type { DB } from '../db';
-import { checkValue, hasControlChars, idParam, invalid, notFound, queryText, validate, type Schema } from '../http';
+import {
+  checkValue,
+  hasControlChars,
+  idParam,
+  invalid,
+  notFound,
+  queryText,
+  stripDirectionControls,
+  validate,
+  type Schema,
+} from '../http';
+import { checkUnmodifiedSince, nextUpdatedAt } from '../conditional';
 import { commitWithAnswer } from '../idempotency';
 import { pageParams, paginated } from '../paging';
 import {
@@ -16,7 +27,7 @@ import {
   type ReceiptRow,
   type ShopRow,
 } from '../records';
-import { displayDate, formatPkr, likePattern, nowIso, randomToken, toPaisa, whatsappNumber } from '../util';
+import { displayDate, formatPkr, isolate, likePattern, nowIso, randomToken, toPaisa, whatsappNumber } from '../util';
 
 const MONEY = { type: 'number', min: 0, max: 100_000_000 } as const;
 
@@ -53,7 +64,7 @@ function cleanMeasurements(value: unknown, errors: Record<string, string[]>): st
   const out: Record<string, string> = {};
   for (const [key, raw] of entries) {
     if (!MEASUREMENT_KEY.test(key)) {
-      errors.measurements = [`The measurements field has an invalid name: ${key.slice(0, 50)}.`];
+      errors.measurements = [`The measurements field has an invalid name: ${isolate(stripDirectionControls(key.slice(0, 50)))}.`];
       continue;
     }
     if (raw === null || raw === undefined) continue;
@@ -189,8 +200,8 @@ function receiptLinks(ctx: AppContext, request: FastifyRequest, receipt: ReturnT
   const customerNumber = whatsappNumber(customer?.whatsapp_number ?? customer?.mobile);
   const balance = remainingPaisa(row);
   const customerText = [
-    `Assalam-o-Alaikum ${customer?.name ?? ''},`.replace(' ,', ','),
-    `your receipt ${row.receipt_number} from ${shop.name}.`,
+    customer?.name ? `Assalam-o-Alaikum ${isolate(customer.name)},` : 'Assalam-o-Alaikum,',
+    `your receipt ${isolate(row.receipt_number)} from ${isolate(shop.name)}.`,
     `Delivery: ${displayDate(row.delivery_date)}.`,
     balance > 0 ? `Balance due: ${formatPkr(balance)}.` : 'Fully paid.',
     `View your order: ${publicUrl}`,
@@ -199,7 +210,7 @@ function receiptLinks(ctx: AppContext, request: FastifyRequest, receipt: ReturnT
   const vendor = receipt.vendor;
   const vendorNumber = vendor ? whatsappNumber(vendor.mobile) : null;
   const vendorText = vendor
-    ? `Assalam-o-Alaikum ${vendor.name}, new job ${row.receipt_number} from ${shop.name}. ` +
+    ? `Assalam-o-Alaikum ${isolate(vendor.name)}, new job ${isolate(row.receipt_number)} from ${isolate(shop.name)}. ` +
       `Deliver by ${displayDate(row.delivery_date)}. Job sheet: ${jobSheetUrl}`
     : '';
 
@@ -245,7 +256,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
     const rows = db
       .prepare(`SELECT r.* ${from} ORDER BY r.receipt_date DESC, r.id DESC LIMIT ? OFFSET ?`)
       .all(...params, paging.perPage, paging.offset) as ReceiptRow[];
-    return paginated(ctx, request, receiptRecords(db, rows), total, paging);
+    return paginated(ctx, request, receiptRecords(db, rows, ctx.clock.today()), total, paging);
   });
 
   app.get('/api/receipts/public/:token', async (request) => {
@@ -259,12 +270,12 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
     const head = shop
       ? { name: shop.name, phone: shop.phone, logo_url: shop.logo ? urlFor(ctx, request)(`/files/${shop.logo}`) : null }
       : null;
-    return { data: { ...publicReceiptRecord(row, loadRelations(db, [row])), shop: head } };
+    return { data: { ...publicReceiptRecord(row, loadRelations(db, [row]), ctx.clock.today()), shop: head } };
   });
 
   app.get('/api/receipts/:id', { config }, async (request) => {
     const row = findReceipt(ctx, shopId(request), idParam(request, 'id', 'Receipt'));
-    const record = receiptRecord(row, loadRelations(db, [row]));
+    const record = receiptRecord(row, loadRelations(db, [row]), ctx.clock.today());
     return { data: record, meta: receiptLinks(ctx, request, record, row) };
   });
 
@@ -309,13 +320,14 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
         );
       const receiptId = Number(lastInsertRowid);
       if (items) replaceItems(db, receiptId, items);
-      return { data: receiptRecords(db, [findReceipt(ctx, shop, receiptId)])[0] };
+      return { data: receiptRecords(db, [findReceipt(ctx, shop, receiptId)], ctx.clock.today())[0] };
     });
   });
 
-  app.put('/api/receipts/:id', { config }, async (request) => {
+  app.put('/api/receipts/:id', { config }, async (request, reply) => {
     const shop = shopId(request);
     const current = findReceipt(ctx, shop, idParam(request, 'id', 'Receipt'));
+    checkUnmodifiedSince(request, reply, current.updated_at);
     const { input, measurements, items } = readReceiptInput(ctx, request, shop, current);
     const next = { ...current };
     for (const field of [
@@ -371,13 +383,13 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
         next.vendor_status_updated_at,
         next.internal_notes,
         next.customer_notes,
-        nowIso(),
+        nextUpdatedAt(current.updated_at),
         current.id,
         shop,
       );
       if (items) replaceItems(db, current.id, items);
     })();
-    return { data: receiptRecords(db, [findReceipt(ctx, shop, current.id)])[0] };
+    return { data: receiptRecords(db, [findReceipt(ctx, shop, current.id)], ctx.clock.today())[0] };
   });
 
   app.delete('/api/receipts/:id', { config }, async (request) => {

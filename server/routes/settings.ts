@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { shopId } from '../auth';
 import { urlFor, type AppContext } from '../context';
 import { HttpError, invalid, notFound, validate, type Schema } from '../http';
-import { commitWithAnswer } from '../idempotency';
+import { claimUpload, commitWithAnswer } from '../idempotency';
+import { allowSlowUpload, DEFAULT_LIMITS, type ConnectionLimits } from '../limits';
 import { shopRecord, type ShopRow } from '../records';
 import { nowIso, randomToken } from '../util';
 import { PHONE } from './customers';
@@ -57,13 +59,16 @@ async function readLogo(request: FastifyRequest): Promise<Buffer> {
   return logo;
 }
 
-export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext) {
+export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext, limits: ConnectionLimits = DEFAULT_LIMITS) {
   const { db } = ctx;
   const config = { auth: 'shop' as const };
   const logoDir = path.join(ctx.dataDir, 'logos');
 
   const loadShop = (id: number) => db.prepare('SELECT * FROM shops WHERE id = ?').get(id) as ShopRow;
-  const answer = (request: FastifyRequest, id: number) => ({ data: shopRecord(loadShop(id), urlFor(ctx, request)) });
+  // The zone tells the app which calendar the shop's "today" follows.
+  const answer = (request: FastifyRequest, id: number) => ({
+    data: { ...shopRecord(loadShop(id), urlFor(ctx, request)), time_zone: ctx.clock.timeZone },
+  });
 
   const removeFile = (logo: string | null) => {
     const name = logo?.replace(/^logos\//, '');
@@ -85,7 +90,9 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.post('/api/settings/logo', { config }, async (request, reply) => {
     const shop = shopId(request);
+    allowSlowUpload(request, limits);
     const bytes = await readLogo(request);
+    if (claimUpload(ctx, request, reply, createHash('sha256').update(bytes).digest('hex'))) return reply;
     const kind = imageKind(bytes);
     if (!kind) throw logoError('The logo field must be a file of type: jpg, jpeg, png, webp.');
     mkdirSync(logoDir, { recursive: true });

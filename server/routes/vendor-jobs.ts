@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { unauthorized } from '../auth';
+import { nextUpdatedAt } from '../conditional';
 import { urlFor, type AppContext } from '../context';
 import { bodyObject, HttpError, idParam, invalid, notFound, queryText, validate } from '../http';
 import { commitWithAnswer } from '../idempotency';
 import { pageParams, paginated } from '../paging';
 import { vendorJobRecord, VENDOR_JOB_STATUSES, type ReceiptRow, type ShopRow } from '../records';
-import { apiDate, nowIso } from '../util';
+import { nowIso } from '../util';
 
 const RANK: Record<string, number> = { pending: 0, accepted: 1, completed: 2 };
 
@@ -25,7 +26,7 @@ export function registerVendorJobRoutes(app: FastifyInstance, ctx: AppContext) {
   const shopById = db.prepare('SELECT * FROM shops WHERE id = ?');
 
   const job = (request: FastifyRequest, row: ReceiptRow) =>
-    vendorJobRecord(row, shopById.get(row.shop_id) as ShopRow | undefined, urlFor(ctx, request));
+    vendorJobRecord(row, shopById.get(row.shop_id) as ShopRow | undefined, urlFor(ctx, request), ctx.clock.today());
 
   function findJob(request: FastifyRequest): ReceiptRow {
     const id = idParam(request, 'id', 'Job');
@@ -79,13 +80,19 @@ export function registerVendorJobRoutes(app: FastifyInstance, ctx: AppContext) {
       db.prepare(
         `UPDATE receipts SET vendor_status = ?, vendor_notes = ?, vendor_status_updated_at = ?, updated_at = ?
          WHERE id = ?`,
-      ).run(to, notesGiven ? input.vendor_notes : row.vendor_notes, to === from ? row.vendor_status_updated_at : now, now, row.id);
+      ).run(
+        to,
+        notesGiven ? input.vendor_notes : row.vendor_notes,
+        to === from ? row.vendor_status_updated_at : now,
+        nextUpdatedAt(row.updated_at),
+        row.id,
+      );
       return { data: job(request, findJob(request)) };
     });
   });
 
   app.get('/api/vendor/summary', { config }, async (request) => {
-    const today = apiDate();
+    const today = ctx.clock.today();
     const open = `${STATUS_SQL} <> 'completed' AND r.order_status <> 'delivered'`;
     const row = db
       .prepare(

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { shopId } from '../auth';
 import type { AppContext } from '../context';
+import { checkUnmodifiedSince, nextUpdatedAt } from '../conditional';
 import { commitWithAnswer } from '../idempotency';
 import { idParam, notFound, queryText, validate, type Schema } from '../http';
 import { pageParams, paginated } from '../paging';
 import { paymentRecord, VENDOR_SELECT, vendorRecord, type PaymentRow, type VendorRow } from '../records';
-import { apiDate, likePattern, nowIso, toPaisa } from '../util';
+import { likePattern, nowIso, toPaisa } from '../util';
 import { PHONE } from './customers';
 
 const VENDOR_SCHEMA: Schema = {
@@ -16,7 +17,7 @@ const VENDOR_SCHEMA: Schema = {
 };
 
 const PAYMENT_SCHEMA: Schema = {
-  amount: { type: 'number', required: true, min: 0.01, max: 100_000_000 },
+  amount: { type: 'number', required: true, min: 0.01, max: 100_000_000, decimals: 2 },
   paid_on: { type: 'date' },
   method: { type: 'string', max: 50 },
   notes: { type: 'string', max: 1000, multiline: true },
@@ -74,13 +75,14 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
     });
   });
 
-  app.put('/api/vendors/:id', { config }, async (request) => {
+  app.put('/api/vendors/:id', { config }, async (request, reply) => {
     const shop = shopId(request);
     const current = findVendor(ctx, shop, idParam(request, 'id', 'Vendor'));
+    checkUnmodifiedSince(request, reply, current.updated_at);
     const input = { ...current, ...validate(request.body, VENDOR_SCHEMA, { partial: true }) };
     db.prepare(
       'UPDATE vendors SET name = ?, mobile = ?, address = ?, notes = ?, updated_at = ? WHERE id = ? AND shop_id = ?',
-    ).run(input.name, input.mobile, input.address, input.notes, nowIso(), current.id, shop);
+    ).run(input.name, input.mobile, input.address, input.notes, nextUpdatedAt(current.updated_at), current.id, shop);
     return { data: vendorRecord(findVendor(ctx, shop, current.id)) };
   });
 
@@ -114,7 +116,7 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
       db.prepare(
         `INSERT INTO vendor_payments (shop_id, vendor_id, amount, paid_on, method, notes, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(shop, vendor.id, toPaisa(input.amount), input.paid_on ?? apiDate(), input.method, input.notes, now, now);
+      ).run(shop, vendor.id, toPaisa(input.amount), input.paid_on ?? ctx.clock.today(), input.method, input.notes, now, now);
       return { data: vendorRecord(findVendor(ctx, shop, vendor.id)) };
     });
   });

@@ -11,7 +11,7 @@ let connectivity: typeof import('../offline/connectivity');
 let envelope: typeof import('./envelope');
 let secure: typeof import('../platform/secure-store');
 
-type Answer = { status: number; body?: unknown; delayMs?: number };
+type Answer = { status: number; body?: unknown; delayMs?: number; raw?: string; contentType?: string };
 let answer: Answer = { status: 200, body: {} };
 
 beforeAll(async () => {
@@ -27,13 +27,17 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 let toast: jest.SpyInstance;
+// Each test starts well after the last network toast of the one before.
+let clock = Date.now();
 beforeEach(async () => {
+  clock += 60 * 60 * 1000;
+  jest.spyOn(Date, 'now').mockImplementation(() => clock);
   server.requests.length = 0;
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
   access.resetAccess();
   await secure.deleteSecureItem('auth_token');
 });
-afterEach(() => toast.mockRestore());
+afterEach(() => jest.restoreAllMocks());
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   try {
@@ -170,6 +174,44 @@ describe('failures without an answer', () => {
     expect(envelope.isNetworkError(error)).toBe(true);
     expect(toast).toHaveBeenCalledTimes(toasts);
     await setOnline(true);
+  });
+});
+
+describe('a 2xx that is not the server\'s', () => {
+  it('a Wi-Fi sign-in page fails as no connection: the network toast, and a held block stays', async () => {
+    access.blockAccess('Removed by the shop');
+    answer = { status: 200, raw: '<html><body>Log in to continue</body></html>', contentType: 'text/html' };
+    const error = await failureOf(client.apiClient.get('/customers'));
+    expect(error).toBeInstanceOf(envelope.NotServerAnswerError);
+    expect(envelope.isNetworkError(error)).toBe(true);
+    expect(access.accessState().status).toBe('blocked');
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text1: 'Network error' }));
+  });
+
+  it('a burst of such failures shows one network toast; a later one shows its own', async () => {
+    answer = { status: 200, raw: '<html>Log in</html>', contentType: 'text/html' };
+    await Promise.all(['/customers', '/receipts', '/dashboard'].map((path) => failureOf(client.apiClient.get(path))));
+    clock += client.NETWORK_TOAST_GAP_MS - 1;
+    await failureOf(client.apiClient.get('/vendors'));
+    expect(toast).toHaveBeenCalledTimes(1);
+    clock += 1;
+    await failureOf(client.apiClient.get('/vendors'));
+    expect(toast).toHaveBeenCalledTimes(2);
+  });
+
+  it('a body axios could not read (strict JSON) fails as no connection, not as a refusal', async () => {
+    answer = { status: 200, raw: '{"data":' };
+    const error = await failureOf(
+      client.apiClient.get('/customers', { responseType: 'json', transitional: { silentJSONParsing: false } }),
+    );
+    expect(error).toBeInstanceOf(envelope.NotServerAnswerError);
+    expect(envelope.isNetworkError(error)).toBe(true);
+  });
+
+  it('a request that asks for text reads its own body', async () => {
+    answer = { status: 200, raw: '<p>receipt</p>', contentType: 'text/plain' };
+    const response = await client.apiClient.get('/receipts/print', { responseType: 'text' });
+    expect(response.data).toBe('<p>receipt</p>');
   });
 });
 

@@ -6,7 +6,7 @@ import { isOnline } from '../offline/connectivity';
 import { getSecureItem } from '../platform/secure-store';
 import { blockAccess, clearAccessBlock } from '../session/access';
 import { API_URL } from './config';
-import { isAccessBlockedError, isSuccessStatus } from './envelope';
+import { isAccessBlockedError, isSuccessStatus, NotServerAnswerError, serverAnswer } from './envelope';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 export const TOKEN_KEY = 'auth_token';
@@ -18,6 +18,14 @@ export const apiClient = axios.create({
   headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
   validateStatus: isSuccessStatus,
 });
+
+/**
+ * Requests a screen sends together fail together (behind a Wi-Fi sign-in page, every one does):
+ * one network toast stands for the burst, so the screen's own toast ("Saved on this device")
+ * is not buried under copies of it.
+ */
+export const NETWORK_TOAST_GAP_MS = 5000;
+let lastNetworkToastAt = Number.NEGATIVE_INFINITY;
 
 let unauthorizedHandler: (() => unknown) | null = null;
 let handlingUnauthorized = false;
@@ -39,14 +47,28 @@ async function attachToken(config: InternalAxiosRequestConfig): Promise<Internal
   return config;
 }
 
+/** A 2xx that is not the API's (a Wi-Fi sign-in page) fails as if the server was not reached. */
+function checkAnswer(response: AxiosResponse): AxiosResponse {
+  // Only JSON is asked for here; a request for a file or a blob reads its own body.
+  const type = response.config?.responseType;
+  if (type && type !== 'json') return response;
+  return serverAnswer(response);
+}
+
 function onSuccess(response: AxiosResponse): AxiosResponse {
   clearAccessBlock();
   return response;
 }
 
-function onFailure(error: unknown): Promise<never> {
+function onFailure(thrown: unknown): Promise<never> {
+  let error = thrown;
+  let status = (error as AxiosError<unknown> | null)?.response?.status;
+  // A 2xx that axios could not read (strict JSON parsing) is no answer of the server's either.
+  if (typeof status === 'number' && isSuccessStatus(status)) {
+    error = new NotServerAnswerError(status, 'an unreadable body');
+    status = undefined;
+  }
   const failure = error as AxiosError<unknown>;
-  const status = failure?.response?.status;
   if (status === 401) {
     const url = failure.config?.url ?? '';
     if (!handlingUnauthorized && !url.includes('/auth/logout')) {
@@ -66,10 +88,16 @@ function onFailure(error: unknown): Promise<never> {
   } else if (status === 403) {
     showToast('error', translate('alerts.notAuthorized'));
   } else if (!failure?.response && isOnline()) {
-    showToast('error', translate('alerts.networkError'), translate('alerts.checkConnection'));
+    const now = Date.now();
+    if (now - lastNetworkToastAt >= NETWORK_TOAST_GAP_MS) {
+      lastNetworkToastAt = now;
+      showToast('error', translate('alerts.networkError'), translate('alerts.checkConnection'));
+    }
   }
   return Promise.reject(error);
 }
 
 apiClient.interceptors.request.use(attachToken);
+// Registered first, so runs first: its refusal reaches onFailure like a lost connection.
+apiClient.interceptors.response.use(checkAnswer);
 apiClient.interceptors.response.use(onSuccess, onFailure);

@@ -11,6 +11,7 @@ import {
   formatDisplayDate,
   parseApiDate,
   todayApiDate,
+  todayLocalDay,
 } from './dates';
 
 describe('formatApiDate', () => {
@@ -104,11 +105,13 @@ describe('writing dates', () => {
     expect(apiDateOf(new Date(NaN))).toBe('');
   });
 
-  it("uses today's local calendar day, also just before midnight", () => {
-    jest.useFakeTimers({ now: new Date(2025, 2, 5, 23, 59) });
-    expect(todayApiDate()).toBe('2025-03-05');
-    jest.setSystemTime(new Date(2025, 2, 6, 0, 1));
-    expect(todayApiDate()).toBe('2025-03-06');
+  it.each([
+    ['2025-03-05T18:59:00Z', '2025-03-05'],
+    ['2025-03-05T19:01:00Z', '2025-03-06'],
+  ])("today is the shop's date in Pakistan: at %s it is %s", (instant, expected) => {
+    jest.useFakeTimers({ now: new Date(instant) });
+    expect(todayApiDate()).toBe(expected);
+    expect(apiDateOf(todayLocalDay())).toBe(expected);
   });
 
   it('reads any written day back as the same day', () => {

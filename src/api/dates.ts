@@ -1,11 +1,12 @@
 // API dates travel as "yyyy-MM-dd" texts (times as ISO date-times); these helpers read, write
-// and show them in the device's local time.
+// and show them in the device's local time. "Today" is the shop's date (`shopTimeZone.ts`).
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { enUS } from 'date-fns/locale/en-US';
 import { parseISO } from 'date-fns/parseISO';
 
 import { getActiveLocale } from '../i18n/translate';
+import { shopDateOf } from './shopTimeZone';
 
 /** date-fns's locale shape, named through one locale so no root import is needed. */
 type DateLocale = typeof enUS;
@@ -66,6 +67,12 @@ export function apiDateOf(date: Date): string {
   return isValid(date) ? format(date, API_DATE_PATTERN, FORMAT_OPTIONS) : '';
 }
 
-export function todayApiDate(): string {
-  return apiDateOf(new Date());
+/** The shop's date now, as the server counts due and overdue, whatever the phone's zone. */
+export function todayApiDate(now: Date = new Date()): string {
+  return shopDateOf(now);
+}
+
+/** The shop's date now as a local midnight, to compare with the days of a calendar. */
+export function todayLocalDay(now: Date = new Date()): Date {
+  return parseApiDate(todayApiDate(now)) ?? now;
 }

@@ -17,6 +17,9 @@ process.stdout.write(JSON.stringify({
   roundTrip: d.apiDateOf(d.parseApiDate('2025-11-02')),
   lateEvening: d.apiDateOf(new Date(2025, 2, 5, 23, 30)),
   stamp: d.formatApiDate('2025-03-05 14:30:00', 'dd MMM yyyy, HH:mm'),
+  // 20:30 UTC is already the next day in the shop, whatever the phone's zone.
+  shopToday: d.todayApiDate(new Date('2026-12-26T20:30:00Z')),
+  calendarToday: d.apiDateOf(d.todayLocalDay(new Date('2026-12-26T20:30:00Z'))),
 }));
 `;
 
@@ -33,6 +36,7 @@ describe.each<[string, number]>([
   ['America/New_York', 300],
   ['Pacific/Honolulu', 600],
   ['Asia/Karachi', -300],
+  ['UTC', 0],
 ])('dates in %s', (timeZone, offset) => {
   it('keep a date-only text on its own day', () => {
     expect(runIn(timeZone)).toEqual({
@@ -43,6 +47,8 @@ describe.each<[string, number]>([
       roundTrip: '2025-11-02',
       lateEvening: '2025-03-05',
       stamp: '05 Mar 2025, 14:30',
+      shopToday: '2026-12-27',
+      calendarToday: '2026-12-27',
     });
   });
 });

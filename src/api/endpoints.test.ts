@@ -1,6 +1,7 @@
 import { startTestServer, type TestServer } from '../testing/httpServer';
+import { isNetworkError, NotServerAnswerError } from './envelope';
 
-type Answer = { status: number; body?: unknown; delayMs?: number };
+type Answer = { status: number; body?: unknown; delayMs?: number; raw?: string; contentType?: string };
 let route: (method: string, url: URL) => Answer = () => ({ status: 200, body: {} });
 let server: TestServer;
 let api: typeof import('./endpoints');
@@ -97,5 +98,49 @@ describe('records and messages', () => {
       password: 'pw',
       device_name: 'Vantorel Mobile App',
     });
+  });
+});
+
+describe('answers that are not the server\'s', () => {
+  const PORTAL = { raw: '<!doctype html><html><body>Sign in to Wi-Fi</body></html>', contentType: 'text/html; charset=utf-8' };
+  const NOT_SERVER = Symbol('fails as if the server was not reached');
+
+  it.each<[string, Answer, () => Promise<unknown>, unknown]>([
+    ['200 HTML on a list', { status: 200, ...PORTAL }, () => api.customersApi.list(), NOT_SERVER],
+    ['200 HTML on a create', { status: 200, ...PORTAL }, () => api.receiptsApi.create({}), NOT_SERVER],
+    ['200 HTML on an update', { status: 200, ...PORTAL }, () => api.customersApi.update(3, {}), NOT_SERVER],
+    ['200 JSON marked as HTML on a read', { status: 200, raw: '{"data":{"id":3}}', contentType: 'text/html' }, () => api.customersApi.get(3), NOT_SERVER],
+    ['200 empty body on a list', { status: 200 }, () => api.receiptsApi.list(), NOT_SERVER],
+    ['200 empty body on a record', { status: 200 }, () => api.customersApi.get(3), NOT_SERVER],
+    ['200 truncated JSON on a list', { status: 200, raw: '{"data":[{"id":1,"na' }, () => api.customersApi.list(), NOT_SERVER],
+    ['200 {} on a create', { status: 200, body: {} }, () => api.customersApi.create({}), NOT_SERVER],
+    ['201 without an id on a create', { status: 201, body: { data: { name: 'A' } } }, () => api.vendorsApi.create({}), NOT_SERVER],
+    ['201 with id -3 on a create', { status: 201, body: { data: { id: -3, name: 'A' } } }, () => api.customersApi.create({}), NOT_SERVER],
+    ['200 {} on a payment', { status: 200, body: {} }, () => api.vendorsApi.recordPayment(2, { amount: 5 }), NOT_SERVER],
+    ['201 with id "57" on a create', { status: 201, body: { data: { id: '57', name: 'A' } } }, () => api.customersApi.create({}), { id: 57, name: 'A' }],
+    ['200 with id "57" on a record', { status: 200, body: { data: { id: '57', name: 'A' } } }, () => api.customersApi.get(57), { id: 57, name: 'A' }],
+    ['204 on an update', { status: 204 }, () => api.receiptsApi.update(3, {}), null],
+    ['200 empty body on an update', { status: 200 }, () => api.customersApi.update(3, {}), null],
+    ['204 on a delete', { status: 204 }, () => api.customersApi.delete(3), 'Customer deleted.'],
+  ])('%s', async (_case, answer, call, expected) => {
+    route = () => answer;
+    const outcome = await call().then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    if (expected === NOT_SERVER) {
+      expect('error' in outcome && outcome.error).toBeInstanceOf(NotServerAnswerError);
+      expect(isNetworkError((outcome as { error: unknown }).error)).toBe(true);
+    } else {
+      expect(outcome).toEqual({ value: expected === null || typeof expected === 'string' ? expected : expect.objectContaining(expected as object) });
+    }
+  });
+
+  it('a list answered with a portal page fails as a whole, and no page comes back empty', async () => {
+    route = (_method, url) =>
+      url.searchParams.get('page') === '2'
+        ? { status: 200, ...PORTAL }
+        : { status: 200, body: { data: [customer(1)], meta: { last_page: 2 } } };
+    await expect(api.customersApi.all()).rejects.toBeInstanceOf(NotServerAnswerError);
   });
 });

@@ -6,7 +6,9 @@ import {
   unwrapCollection,
   unwrapItem,
   unwrapItemWithMeta,
+  unwrapCreated,
   unwrapMessage,
+  withBody,
   type Page,
 } from './envelope';
 import {
@@ -80,19 +82,19 @@ export const authApi = {
     return unwrapMessage(await apiClient.post('/auth/logout'), 'Logged out successfully.');
   },
   async me(): Promise<User | null> {
-    return unwrapItem(await apiClient.get('/auth/me'), parseUser);
+    return unwrapItem(withBody(await apiClient.get('/auth/me')), parseUser);
   },
 };
 
 export const customersApi = {
   async list(params?: ListParams): Promise<Page<Customer>> {
-    return unwrapCollection(await apiClient.get('/customers', { params: query(params) }), parseCustomer);
+    return unwrapCollection(withBody(await apiClient.get('/customers', { params: query(params) })), parseCustomer);
   },
   async get(id: number): Promise<Customer | null> {
-    return unwrapItem(await apiClient.get(`/customers/${id}`), parseCustomer);
+    return unwrapItem(withBody(await apiClient.get(`/customers/${id}`)), parseCustomer);
   },
-  async create(body: Record<string, unknown>, options?: CreateOptions): Promise<Customer | null> {
-    return unwrapItem(await apiClient.post('/customers', body, createConfig(options)), parseCustomer);
+  async create(body: Record<string, unknown>, options?: CreateOptions): Promise<Customer> {
+    return unwrapCreated(await apiClient.post('/customers', body, createConfig(options)), parseCustomer);
   },
   async update(id: number, body: Record<string, unknown>): Promise<Customer | null> {
     return unwrapItem(await apiClient.put(`/customers/${id}`, body), parseCustomer);
@@ -108,10 +110,10 @@ export const customersApi = {
 
 export const receiptsApi = {
   async list(params?: ReceiptListParams): Promise<Page<Receipt>> {
-    return unwrapCollection(await apiClient.get('/receipts', { params: query(params) }), parseReceipt);
+    return unwrapCollection(withBody(await apiClient.get('/receipts', { params: query(params) })), parseReceipt);
   },
   async get(id: number): Promise<ReceiptDetail | null> {
-    const { data, meta } = unwrapItemWithMeta(await apiClient.get(`/receipts/${id}`), parseReceipt);
+    const { data, meta } = unwrapItemWithMeta(withBody(await apiClient.get(`/receipts/${id}`)), parseReceipt);
     if (!data) return null;
     return {
       receipt: data,
@@ -120,8 +122,8 @@ export const receiptsApi = {
       vendorWhatsappUrl: metaString(meta, 'vendor_whatsapp_url'),
     };
   },
-  async create(body: Record<string, unknown>, options?: CreateOptions): Promise<Receipt | null> {
-    return unwrapItem(await apiClient.post('/receipts', body, createConfig(options)), parseReceipt);
+  async create(body: Record<string, unknown>, options?: CreateOptions): Promise<Receipt> {
+    return unwrapCreated(await apiClient.post('/receipts', body, createConfig(options)), parseReceipt);
   },
   async update(id: number, body: Record<string, unknown>): Promise<Receipt | null> {
     return unwrapItem(await apiClient.put(`/receipts/${id}`, body), parseReceipt);
@@ -131,19 +133,19 @@ export const receiptsApi = {
   },
   async getPublic(token: string): Promise<PublicReceipt | null> {
     // The token arrives in a link from outside; encoded, it can only ever name one path segment.
-    return unwrapItem(await apiClient.get(`/receipts/public/${encodeURIComponent(token)}`), parsePublicReceipt);
+    return unwrapItem(withBody(await apiClient.get(`/receipts/public/${encodeURIComponent(token)}`)), parsePublicReceipt);
   },
 };
 
 export const vendorsApi = {
   async list(params?: ListParams): Promise<Page<Vendor>> {
-    return unwrapCollection(await apiClient.get('/vendors', { params: query(params) }), parseVendor);
+    return unwrapCollection(withBody(await apiClient.get('/vendors', { params: query(params) })), parseVendor);
   },
   async get(id: number): Promise<Vendor | null> {
-    return unwrapItem(await apiClient.get(`/vendors/${id}`), parseVendor);
+    return unwrapItem(withBody(await apiClient.get(`/vendors/${id}`)), parseVendor);
   },
-  async create(body: Record<string, unknown>, options?: CreateOptions): Promise<Vendor | null> {
-    return unwrapItem(await apiClient.post('/vendors', body, createConfig(options)), parseVendor);
+  async create(body: Record<string, unknown>, options?: CreateOptions): Promise<Vendor> {
+    return unwrapCreated(await apiClient.post('/vendors', body, createConfig(options)), parseVendor);
   },
   async update(id: number, body: Record<string, unknown>): Promise<Vendor | null> {
     return unwrapItem(await apiClient.put(`/vendors/${id}`, body), parseVendor);
@@ -153,13 +155,13 @@ export const vendorsApi = {
   },
   async payments(id: number, params?: Query) {
     return unwrapCollection(
-      await apiClient.get(`/vendors/${id}/payments`, { params: query(params) }),
+      withBody(await apiClient.get(`/vendors/${id}/payments`, { params: query(params) })),
       parseVendorPayment,
     );
   },
   /** With a key, a payment whose answer was lost can be sent again without being recorded twice. */
-  async recordPayment(id: number, body: Record<string, unknown>, options?: CreateOptions): Promise<Vendor | null> {
-    return unwrapItem(await apiClient.post(`/vendors/${id}/payments`, body, createConfig(options)), parseVendor);
+  async recordPayment(id: number, body: Record<string, unknown>, options?: CreateOptions): Promise<Vendor> {
+    return unwrapCreated(await apiClient.post(`/vendors/${id}/payments`, body, createConfig(options)), parseVendor);
   },
   async deletePayment(id: number, paymentId: number): Promise<string> {
     return unwrapMessage(await apiClient.delete(`/vendors/${id}/payments/${paymentId}`), 'Payment deleted.');
@@ -173,19 +175,19 @@ export const vendorsApi = {
    * the largest page the server allows keeps the number of requests down.
    */
   async receiptsPage(page: number): Promise<Page<Receipt>> {
-    return unwrapCollection(await apiClient.get('/receipts', { params: { page, per_page: 100 } }), parseReceipt);
+    return unwrapCollection(withBody(await apiClient.get('/receipts', { params: { page, per_page: 100 } })), parseReceipt);
   },
 };
 
 export const dashboardApi = {
   async get() {
-    return unwrapItem(await apiClient.get('/dashboard'), parseDashboard);
+    return unwrapItem(withBody(await apiClient.get('/dashboard')), parseDashboard);
   },
 };
 
 export const settingsApi = {
   async get() {
-    return unwrapItem(await apiClient.get('/settings'), parseShop);
+    return unwrapItem(withBody(await apiClient.get('/settings')), parseShop);
   },
   async update(body: Record<string, unknown>) {
     return unwrapItem(await apiClient.put('/settings', body), parseShop);
@@ -205,15 +207,15 @@ export const settingsApi = {
 
 export const vendorJobsApi = {
   async list(params?: { status?: VendorJobStatus; page?: number }): Promise<Page<VendorJob>> {
-    return unwrapCollection(await apiClient.get('/vendor/jobs', { params: query(params) }), parseVendorJob);
+    return unwrapCollection(withBody(await apiClient.get('/vendor/jobs', { params: query(params) })), parseVendorJob);
   },
   async get(id: number): Promise<VendorJob | null> {
-    return unwrapItem(await apiClient.get(`/vendor/jobs/${id}`), parseVendorJob);
+    return unwrapItem(withBody(await apiClient.get(`/vendor/jobs/${id}`)), parseVendorJob);
   },
   async updateStatus(id: number, body: { vendor_status?: VendorJobStatus; vendor_notes?: string | null }) {
     return unwrapItem(await apiClient.post(`/vendor/jobs/${id}/status`, body), parseVendorJob);
   },
   async summary() {
-    return unwrapItem(await apiClient.get('/vendor/summary'), parseVendorSummary);
+    return unwrapItem(withBody(await apiClient.get('/vendor/summary')), parseVendorSummary);
   },
 };

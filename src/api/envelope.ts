@@ -205,9 +205,85 @@ export function validationErrorsOf(error: unknown): ValidationErrors | undefined
   return Object.fromEntries(entries);
 }
 
-/** True for a failure without an HTTP response: no connection, a time-out, or the app's own error. */
+/**
+ * True for a failure without an HTTP response: no connection, a time-out, an answer that is not
+ * the server's (`NotServerAnswerError`), or the app's own error.
+ */
 export function isNetworkError(error: unknown): boolean {
   return error !== null && error !== undefined && responseOf(error) === null;
+}
+
+// --- Answers that are not the server's ------------------------------------------------------
+// A Wi-Fi sign-in page or an operator's "bundle expired" page answers 200 with HTML. Taken as
+// the server's, a create would be dropped as done and a list read as empty, so such an answer
+// fails as if the server had not been reached: writes stay queued and reads keep their cache.
+
+export const NOT_SERVER_ANSWER_MESSAGE = 'The answer did not come from the shop server.';
+
+/** Carries no `response`, so every caller of `isNetworkError` treats it as no connection. */
+export class NotServerAnswerError extends Error {
+  readonly status: number;
+  constructor(status: number, reason: string) {
+    super(`${NOT_SERVER_ANSWER_MESSAGE} (${status}: ${reason})`);
+    this.name = 'NotServerAnswerError';
+    this.status = status;
+  }
+}
+
+function isEmptyBody(data: unknown): boolean {
+  return data === undefined || data === null || (typeof data === 'string' && data.trim() === '');
+}
+
+function contentTypeOf(headers: unknown): string {
+  // Node and the browser both give header names in lower case; axios keeps them so.
+  const value = isPlainObject(headers) ? headers['content-type'] : undefined;
+  return typeof value === 'string' ? value.toLowerCase() : '';
+}
+
+/**
+ * Why a 2xx answer is not the API's, or null when it may be: a page marked as HTML, or a
+ * non-empty body that did not read as a JSON object or list (axios leaves a body it could not
+ * parse as text). An empty body passes here; whether one is enough is the caller's to say.
+ */
+export function notServerAnswerReason(response: { status: number; data: unknown; headers?: unknown }): string | null {
+  if (contentTypeOf(response.headers).includes('html')) return 'an HTML page';
+  const { data } = response;
+  if (isEmptyBody(data)) return null;
+  if (typeof data === 'string') return 'a body that is not JSON';
+  if (typeof data !== 'object') return 'a bare value';
+  return null;
+}
+
+/** The response when it may be the server's; otherwise throws `NotServerAnswerError`. */
+export function serverAnswer<R extends { status: number; data: unknown; headers?: unknown }>(response: R): R {
+  const reason = notServerAnswerReason(response);
+  if (reason !== null) throw new NotServerAnswerError(response.status, reason);
+  return response;
+}
+
+/** For a read: an answer without a body holds no record and no list. */
+export function withBody<R extends ApiResponse>(response: R): R {
+  if (isEmptyBody(bodyOf(response))) throw new NotServerAnswerError(response.status, 'an empty body');
+  return response;
+}
+
+/** A create's record, read after its id is checked (see `createdId`). */
+export function unwrapCreated<T>(response: ApiResponse, parser: RecordParser<T>): T {
+  createdId(response);
+  return parser(payloadOf(bodyOf(response)) as Record<string, unknown>);
+}
+
+/** A server id: a positive whole number, also when sent as a numeric text ("57"). */
+export function serverIdFrom(value: unknown): number | null {
+  const n = readNumber(value);
+  return n !== null && Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/** The id of the record a create's answer holds; an answer without one is not the server's. */
+export function createdId(response: ApiResponse): number {
+  const id = serverIdFrom(payloadOf(bodyOf(response))?.id);
+  if (id === null) throw new NotServerAnswerError(response.status, 'a create answered without an id');
+  return id;
 }
 
 export function isAccessBlockedError(error: unknown): boolean {

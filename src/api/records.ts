@@ -13,6 +13,7 @@ import {
   isPlainObject,
 } from './coerce';
 import { listOf } from './envelope';
+import { isKnownTimeZone } from './shopTimeZone';
 
 export { GARMENT_TYPES, type GarmentType };
 
@@ -45,6 +46,8 @@ export type Customer = {
   notes: string | null;
   receipts_count: number | null;
   created_at: string;
+  /** When the server last changed it, where the server says so. */
+  updated_at?: string;
 };
 
 export type Vendor = {
@@ -58,6 +61,8 @@ export type Vendor = {
   total_paid: number | null;
   outstanding: number | null;
   created_at: string;
+  /** When the server last changed it, where the server says so. */
+  updated_at?: string;
 };
 
 export type VendorPayment = {
@@ -82,6 +87,8 @@ export type Shop = {
   logo: string | null;
   logo_url: string | null;
   receipt_prefix: string;
+  /** The zone of the shop's calendar, when the server names one this device knows. */
+  time_zone?: string | null;
 };
 
 export type User = {
@@ -250,7 +257,13 @@ export function parseCustomer(raw: Raw): Customer {
     notes: asOptionalText(raw.notes),
     receipts_count: asWholeOrNull(raw.receipts_count),
     created_at: asText(raw.created_at),
+    ...changedAt(raw),
   };
+}
+
+/** `updated_at` only when the server sends one: an edit's stale-write check needs the real time. */
+function changedAt(raw: Raw): { updated_at?: string } {
+  return typeof raw.updated_at === 'string' && raw.updated_at !== '' ? { updated_at: raw.updated_at } : {};
 }
 
 export function parseVendor(raw: Raw): Vendor {
@@ -265,6 +278,7 @@ export function parseVendor(raw: Raw): Vendor {
     total_paid: asAmountOrNull(raw.total_paid),
     outstanding: asAmountOrNull(raw.outstanding),
     created_at: asText(raw.created_at),
+    ...changedAt(raw),
   };
 }
 
@@ -293,6 +307,8 @@ export function parseShop(raw: Raw): Shop {
     logo: asOptionalText(raw.logo),
     logo_url: asOptionalText(raw.logo_url),
     receipt_prefix: asText(raw.receipt_prefix),
+    // A zone this device cannot count in is as good as none.
+    time_zone: isKnownTimeZone(raw.time_zone) ? raw.time_zone : null,
   };
 }
 

@@ -13,14 +13,23 @@ import { ConfirmHost } from '../components/ConfirmHost';
 import { iconFonts, URDU_FONT_REGULAR, urduFonts } from '../i18n/fonts';
 import { I18nProvider, useI18n } from '../i18n/I18nProvider';
 import { OfflineProvider } from '../offline/OfflineProvider';
-import { connectQueryClientToNetwork, createOfflineQueryClient, persistOptions } from '../offline/queryClient';
+import {
+  connectQueryClientToFocus,
+  connectQueryClientToNetwork,
+  createOfflineQueryClient,
+  persistOptions,
+} from '../offline/queryClient';
+import { listenForAppFocus } from '../platform/appFocus';
+import { followShopTimeZone } from '../offline/shopZone';
 import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { RootNavigator } from './RootNavigator';
 import { appTheme } from '../ui/theme';
 import { TOAST_VISIBILITY_MS, toastConfig } from './toastConfig';
 
 connectQueryClientToNetwork();
+connectQueryClientToFocus(listenForAppFocus);
 const queryClient = createOfflineQueryClient();
+followShopTimeZone(queryClient);
 
 const paperSettings = {
   icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => <MaterialCommunityIcons {...props} />,

@@ -1,8 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { format } from 'date-fns/format';
 import React from 'react';
+import { StyleSheet, Text } from 'react-native';
 
-import { apiDateOf } from '../api/dates';
+import { todayApiDate } from '../api/dates';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { DateField, monthGrid } from './DateField';
 
@@ -71,6 +72,23 @@ describe('DateField', () => {
 
     fireEvent.press(screen.getByTestId('date'));
     fireEvent.press(screen.getByTestId('date-today'));
-    expect(onChange).toHaveBeenCalledWith(apiDateOf(new Date()));
+    expect(onChange).toHaveBeenCalledWith(todayApiDate());
+  });
+
+  it("opens on the shop's month and marks the shop's today, which in Pakistan turns at 19:00 UTC", () => {
+    // New Year's Eve, 20:30 UTC: the first of January in the shop, on any phone's zone.
+    jest.useFakeTimers({ now: new Date('2026-12-31T20:30:00Z'), advanceTimers: true });
+    try {
+      const onChange = renderField('');
+      fireEvent.press(screen.getByTestId('date'));
+      expect(screen.getByTestId('date-month-title')).toHaveTextContent('January 2027');
+      const dayText = screen.getByLabelText('01/01/2027').findByType(Text);
+      expect(StyleSheet.flatten(dayText.props.style)).toMatchObject({ fontWeight: 'bold' });
+      expect(StyleSheet.flatten(screen.getByLabelText('31/12/2026').findByType(Text).props.style).fontWeight).not.toBe('bold');
+      fireEvent.press(screen.getByTestId('date-today'));
+      expect(onChange).toHaveBeenCalledWith('2027-01-01');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -11,7 +11,7 @@ import React, { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal } from 'react-native-paper';
 
-import { apiDateOf, formatDisplayDate, parseApiDate } from '../api/dates';
+import { apiDateOf, formatDisplayDate, parseApiDate, todayApiDate, todayLocalDay } from '../api/dates';
 import { Colors } from '../ui/colors';
 import { rowDirection } from '../i18n/direction';
 import { useI18n } from '../i18n/I18nProvider';
@@ -114,7 +114,8 @@ type MonthCalendarProps = {
 function MonthCalendar({ value, onPick, onClose, testID }: MonthCalendarProps) {
   const { t, direction } = useI18n();
   const selected = parseApiDate(value);
-  const today = new Date();
+  // The shop's date, which may already be tomorrow or still yesterday on the phone's own clock.
+  const today = todayLocalDay();
   const [month, setMonth] = useState(() => startOfMonth(selected ?? today));
   const weeks = useMemo(() => monthGrid(month), [month]);
   const rtl = direction === 'rtl';
@@ -186,7 +187,7 @@ function MonthCalendar({ value, onPick, onClose, testID }: MonthCalendarProps) {
           </View>
         ))}
         <View style={[styles.actions, rowDirection(direction)]}>
-          <Button onPress={() => onPick(apiDateOf(new Date()))} testID={id('today')}>
+          <Button onPress={() => onPick(todayApiDate())} testID={id('today')}>
             <Text>{t('common.today')}</Text>
           </Button>
           <Button onPress={onClose} testID={id('cancel')}>

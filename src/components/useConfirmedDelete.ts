@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 
 import { useI18n } from '../i18n/I18nProvider';
 import type { WriteResult } from '../offline/writes';
+import { showQueuedToast } from './queuedToast';
 import { showToast } from '../ui/toast';
 
 type ConfirmedDeleteOptions<T> = {
@@ -30,7 +31,7 @@ export function useConfirmedDelete<T>({ item, remove, doneMessage, onDeleting, o
     onDeleting(item);
     try {
       const result = await remove();
-      if (result.queued) showToast('success', t('alerts.deletionSaved'), t('alerts.willUploadLater'));
+      if (result.queued) showQueuedToast(t, 'deleted');
       else showToast('success', doneMessage);
       setVisible(false);
       onDeleted();

@@ -203,6 +203,8 @@ describe('translation tables', () => {
         'offline.discardMessage',
         'offline.savedAt',
         'offline.attempts_other',
+        'offline.conflictLine',
+        'offline.conflictTitle',
         'offline.target_receipt',
         'offline.target_customer',
         'offline.target_vendor',

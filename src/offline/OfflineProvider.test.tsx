@@ -68,6 +68,7 @@ async function mount(storage = memoryStorage()) {
 let toast: jest.SpyInstance;
 let customersAll: jest.SpyInstance;
 let vendorsAll: jest.SpyInstance;
+let settingsGet: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   secure.__store.clear();
@@ -90,6 +91,7 @@ beforeEach(() => {
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
   customersAll = jest.spyOn(endpoints.customersApi, 'all').mockClear().mockResolvedValue([]);
   vendorsAll = jest.spyOn(endpoints.vendorsApi, 'all').mockClear().mockResolvedValue([]);
+  settingsGet = jest.spyOn(endpoints.settingsApi, 'get').mockClear().mockResolvedValue(null);
 });
 afterEach(() => {
   toast.mockRestore();
@@ -122,6 +124,8 @@ describe('the pickers\' whole lists', () => {
     await act(async () => setNetwork(true));
     await flush();
     expect([customersAll.mock.calls.length, vendorsAll.mock.calls.length]).toEqual([1, 1]);
+    // The settings come too: they name the zone of the shop's dates.
+    expect(settingsGet).toHaveBeenCalledTimes(1);
 
     // A connection that flickers within the minute does not fetch thousands of rows again.
     await act(async () => setNetwork(false));
@@ -143,6 +147,7 @@ describe('the pickers\' whole lists', () => {
     await flush();
     expect(customersAll).not.toHaveBeenCalled();
     expect(vendorsAll).not.toHaveBeenCalled();
+    expect(settingsGet).not.toHaveBeenCalled();
   });
 });
 

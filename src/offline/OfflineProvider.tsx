@@ -1,4 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useIsRestoring, useQueryClient } from '@tanstack/react-query';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
@@ -8,9 +8,11 @@ import { useAuth } from '../session/AuthProvider';
 import { accessState, loadAccess, subscribeToAccess, type AccessState } from '../session/access';
 import { invalidateEverything } from './cacheKeys';
 import { isOnline, startNetworkWatch, subscribeToNetwork } from './connectivity';
+import { loadConflictNotes } from './conflicts';
 import { ensureCounterCovers, flushLocalIds, loadLocalIds } from './localIds';
 import { flushQueueWrites, getQueue, loadQueue, queueFor, subscribeToQueue, unreadableQueueKeys } from './queue';
 import type { QueueOp } from './queueTypes';
+import { warmShopSettings } from './shopZone';
 import { drainQueue, isSyncing as engineIsSyncing, subscribeToSyncState, type SyncResult } from './syncEngine';
 import { keepsWholeLists, useWarmWholeLists, warmWholeLists } from './warmLists';
 
@@ -70,7 +72,7 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
     const stopNetwork = subscribeToNetwork(setOnline);
     const stopAccess = subscribeToAccess(() => setAccess(accessState()));
     const stopSync = subscribeToSyncState(setSyncing);
-    Promise.all([loadQueue(), loadAccess(), loadLocalIds()]).finally(() => {
+    Promise.all([loadQueue(), loadAccess(), loadLocalIds(), loadConflictNotes()]).finally(() => {
       if (!active) return;
       // Ids already used by queued work stay used, whatever the stored counter says.
       ensureCounterCovers(
@@ -106,6 +108,17 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
     return subscribeToQueue(refresh);
   }, [userId]);
 
+  // Work another tab uploaded leaves this tab's queue: its lists fetch again to show the result.
+  useEffect(() => {
+    let known = new Set(getQueue().map((op) => op.id));
+    return subscribeToQueue(() => {
+      const now = new Set(getQueue().map((op) => op.id));
+      const gone = [...known].some((id) => !now.has(id));
+      known = now;
+      if (gone && !engineIsSyncing()) void invalidateEverything(queryClient);
+    });
+  }, [queryClient]);
+
   const pendingCount = useMemo(() => queue.filter((op) => op.status === 'pending').length, [queue]);
   const failedCount = useMemo(() => queue.filter((op) => op.status === 'failed').length, [queue]);
 
@@ -139,6 +152,11 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
 
   const shopUser = userId !== null && keepsWholeLists(user?.role);
   useWarmWholeLists(ready && shopUser, online);
+  // The shop's zone comes with its settings, which only a shop user may read.
+  const restoring = useIsRestoring();
+  useEffect(() => {
+    if (ready && shopUser && online && !restoring) void warmShopSettings(queryClient);
+  }, [ready, shopUser, online, restoring, queryClient]);
 
   // Ready, online and signed in: at start, when the connection returns, when a user signs in.
   useEffect(() => {
@@ -187,3 +205,4 @@ export function useOfflineQueue(): QueueOp[] {
   if (!value) throw new Error('useOffline must be used within OfflineProvider');
   return value.queue;
 }
+

@@ -79,7 +79,8 @@ describe('reachability of the shop server', () => {
       new Promise((resolve, reject) => {
         const request = http.get(url, (response) => {
           response.resume();
-          resolve({ status: response.statusCode ?? 0 } as Response);
+          const headers = { get: (name: string) => String(response.headers[name.toLowerCase()] ?? '') || null };
+          resolve({ status: response.statusCode ?? 0, headers } as unknown as Response);
         });
         request.on('error', reject);
         init?.signal?.addEventListener('abort', () => request.destroy(new Error('aborted')));
@@ -115,9 +116,19 @@ describe('reachability of the shop server', () => {
     }
   });
 
+  it('an HTML error page means reachable: a server without the route may send one', async () => {
+    const server = await startTestServer(() => ({ status: 404, raw: '<h1>Not Found</h1>', contentType: 'text/html' }));
+    try {
+      expect(await reachable(`${server.url}/api/`)).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+
   it.each([
     ['a hung-up connection', { status: 200, hangUp: true }],
     ['no answer within the time-out', { status: 200, delayMs: 2300 }],
+    ['a Wi-Fi sign-in page (200 HTML)', { status: 200, raw: '<html>Log in to Wi-Fi</html>', contentType: 'text/html; charset=utf-8' }],
   ])('%s means unreachable', async (_, answer) => {
     const server = await startTestServer(() => answer);
     try {

@@ -22,12 +22,18 @@ const netInfoService: NetworkService = {
   },
 };
 
+export type ProbeAnswer = { status: number; headers?: { get(name: string): string | null } };
+
 /**
  * Any HTTP answer means the shop server is there, whatever its status (401, 404 and 5xx
- * included): only a failure to connect or a time-out counts as unreachable.
+ * included): only a failure to connect or a time-out counts as unreachable. One exception: a
+ * 2xx HTML page on the API's base is a Wi-Fi sign-in page, since the API answers in JSON;
+ * an HTML error page still counts, as a server without the route may send one.
  */
-export async function serverAnswered(response: { status: number }): Promise<boolean> {
-  return Number.isInteger(response.status) && response.status > 0;
+export async function serverAnswered(response: ProbeAnswer): Promise<boolean> {
+  if (!Number.isInteger(response.status) || response.status <= 0) return false;
+  const type = response.headers?.get('content-type') ?? '';
+  return !(response.status >= 200 && response.status <= 299 && /html/i.test(type));
 }
 
 // Reachability is judged against the shop server only, never an outside host: many shop

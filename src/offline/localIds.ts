@@ -1,9 +1,70 @@
 import { readJson, StorageKeys, storeJson, writeJson } from './deviceStore';
+import { sharedWithOtherTabs, watchOtherTabs, withStoreLock } from './tabLock';
 
 export type IdMap = Record<string, number>;
 
+// The highest local id this tab knows to be taken, by it or (stored) by another tab.
 let counter = 0;
 let idMap: IdMap = {};
+
+// Tabs sharing the store hand out ids from blocks each takes from the stored counter under the
+// store lock, so two tabs creating offline never issue the same id. One process alone (native)
+// counts up from the stored counter as it always did.
+const BLOCK_SIZE = 16;
+type Block = { next: number; end: number };
+let blocks: Block[] = [];
+let claiming: Promise<void> | null = null;
+
+function counterFrom(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.trunc(value) : 0;
+}
+
+/** Raises the stored counter to `value`, never lowering what another tab took since. */
+function raiseStoredCounter(value: number): Promise<void> {
+  return withStoreLock(async () => {
+    const stored = counterFrom(await readJson<unknown>(StorageKeys.idCounter, 0));
+    if (stored < value) await storeJson(StorageKeys.idCounter, value);
+  }).catch(() => undefined);
+}
+
+/** Takes the next block of ids past every id taken so far, by any tab. */
+function claimBlock(): Promise<void> {
+  claiming ??= withStoreLock(async () => {
+    const stored = counterFrom(await readJson<unknown>(StorageKeys.idCounter, 0));
+    const from = Math.max(stored, counter) + 1;
+    const end = from + BLOCK_SIZE - 1;
+    await storeJson(StorageKeys.idCounter, end);
+    counter = Math.max(counter, end);
+    blocks.push({ next: from, end });
+  })
+    .catch(() => undefined)
+    .finally(() => {
+      claiming = null;
+    });
+  return claiming;
+}
+
+/** True when the stored map held a mapping this one lacked. */
+function mergeStoredMap(stored: unknown): boolean {
+  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return false;
+  let added = false;
+  for (const [key, value] of Object.entries(stored as Record<string, unknown>)) {
+    if (typeof value === 'number' && Number.isFinite(value) && idMap[key] === undefined) {
+      idMap[key] = value;
+      added = true;
+    }
+  }
+  return added;
+}
+
+/** Takes in the mappings another tab's uploads stored. */
+export async function refreshLocalIds(): Promise<void> {
+  if (!sharedWithOtherTabs()) return;
+  // A screen open on a record another tab uploaded follows it too.
+  if (mergeStoredMap(await readJson<unknown>(StorageKeys.idMap, {}))) announceMapChange();
+}
+
+let stopWatching: (() => void) | null = null;
 
 // The map grows with every upload; it is written at most once a second, and always before the
 // queue that no longer holds the mapped creates (see flushLocalIds).
@@ -29,22 +90,22 @@ export function subscribeToLocalIds(listener: () => void): () => void {
 export async function loadLocalIds(): Promise<void> {
   const storedCounter = await readJson<unknown>(StorageKeys.idCounter, 0);
   const storedMap = await readJson<unknown>(StorageKeys.idMap, {});
-  counter =
-    typeof storedCounter === 'number' && Number.isFinite(storedCounter) && storedCounter > 0
-      ? Math.trunc(storedCounter)
-      : 0;
+  counter = counterFrom(storedCounter);
+  blocks = [];
   idMap = {};
   if (mapTimer) clearTimeout(mapTimer);
   mapTimer = null;
   mapDirty = false;
-  if (storedMap && typeof storedMap === 'object' && !Array.isArray(storedMap)) {
-    for (const [key, value] of Object.entries(storedMap as Record<string, unknown>)) {
-      if (typeof value === 'number' && Number.isFinite(value)) idMap[key] = value;
-    }
-  }
+  mergeStoredMap(storedMap);
   // A counter write lost in a crash must never let an id in use be issued again.
   ensureCounterCovers(Object.keys(idMap).map(Number));
   announceMapChange();
+  if (sharedWithOtherTabs()) {
+    stopWatching ??= watchOtherTabs((key) => {
+      if (key === null || key === StorageKeys.idMap) void refreshLocalIds().catch(() => undefined);
+    });
+    await claimBlock();
+  }
 }
 
 /** Raises the counter past every local id given, so none of them is issued again. */
@@ -55,16 +116,35 @@ export function ensureCounterCovers(ids: Iterable<number>): void {
   }
   if (highest === counter) return;
   counter = highest;
-  void writeJson(StorageKeys.idCounter, counter);
+  // A block that reaches into ids already in use is given up for a new one.
+  const before = blocks.length;
+  blocks = blocks.filter((held) => highest < held.next);
+  if (blocks.length < before) void claimBlock();
+  void raiseStoredCounter(counter);
 }
 
 export function isLocalId(id: number): boolean {
   return id < 0;
 }
 
+function idsInHand(): number {
+  let total = 0;
+  for (const held of blocks) total += held.end - held.next + 1;
+  return total;
+}
+
 export function nextLocalId(): number {
+  while (blocks.length > 0 && blocks[0].next > blocks[0].end) blocks.shift();
+  if (blocks.length > 0) {
+    const id = blocks[0].next;
+    blocks[0].next += 1;
+    if (idsInHand() < BLOCK_SIZE / 2) void claimBlock();
+    return -id;
+  }
+  // No block in hand (one process, or a burst faster than a claim): the next one up.
   counter += 1;
-  void writeJson(StorageKeys.idCounter, counter);
+  void raiseStoredCounter(counter);
+  if (sharedWithOtherTabs()) void claimBlock();
   return -counter;
 }
 
@@ -94,11 +174,23 @@ export function hasUnwrittenLocalIds(): boolean {
  * whose mappings were lost would forget those records' server ids.
  */
 export async function flushLocalIds(): Promise<void> {
+  if (!mapDirty) {
+    if (mapTimer) clearTimeout(mapTimer);
+    mapTimer = null;
+    return;
+  }
+  await withStoreLock(flushLocalIdsHeld);
+}
+
+/** `flushLocalIds` for a caller already holding the store lock. */
+export async function flushLocalIdsHeld(): Promise<void> {
   if (mapTimer) clearTimeout(mapTimer);
   mapTimer = null;
   if (!mapDirty) return;
   mapDirty = false;
   try {
+    // Another tab's mappings are kept: the stored map only ever grows.
+    if (sharedWithOtherTabs()) mergeStoredMap(await readJson<unknown>(StorageKeys.idMap, {}));
     await storeJson(StorageKeys.idMap, idMap);
   } catch (error) {
     mapDirty = true;
@@ -134,7 +226,7 @@ export async function clearIdMap(): Promise<void> {
   mapTimer = null;
   mapDirty = false;
   announceMapChange();
-  await writeJson(StorageKeys.idMap, idMap);
+  await withStoreLock(() => writeJson(StorageKeys.idMap, idMap));
 }
 
 export function localIdCounter(): number {

@@ -7,8 +7,8 @@ import {
   offlineReceiptNumber,
 } from './previews';
 
-// Local noon, so "today" is the same date whatever the machine's zone.
-const NOW = new Date(2025, 2, 10, 12, 0, 0);
+// Noon in Pakistan: "today" is the shop's date, whatever the machine's zone.
+const NOW = new Date('2025-03-10T07:00:00Z');
 const TODAY = '2025-03-10';
 
 const customer: Customer = {
@@ -119,6 +119,15 @@ describe('buildReceiptPreview', () => {
     ['no date', '', 'pending', false, false],
   ])('due dates: %s', (_case, delivery_date, order_status, overdue, dueToday) => {
     const preview = buildReceiptPreview(-1, { delivery_date, order_status }, {}, NOW);
+    expect([preview.is_overdue, preview.is_due_today]).toEqual([overdue, dueToday]);
+  });
+
+  it.each<[string, string, boolean, boolean]>([
+    // 20:30 UTC on the 10th is the 11th in the shop: the server will say the same.
+    ['2025-03-11', 'due on the UTC day after', false, true],
+    ['2025-03-10', 'due on the UTC day itself', true, false],
+  ])('at 20:30 UTC a receipt due %s (%s) is overdue: %p, due today: %p', (delivery_date, _case, overdue, dueToday) => {
+    const preview = buildReceiptPreview(-1, { delivery_date }, {}, new Date('2025-03-10T20:30:00Z'));
     expect([preview.is_overdue, preview.is_due_today]).toEqual([overdue, dueToday]);
   });
 

@@ -1,6 +1,6 @@
 // Records as they will look once a queued write is uploaded, built from the form's payload and
 // the record being edited. Shown through the overlay until the server's own answer replaces them.
-import { apiDateOf } from '../api/dates';
+import { todayApiDate } from '../api/dates';
 import type { Customer, GarmentType, OrderStatus, Receipt, ReceiptMeasurements, Vendor } from '../api/records';
 
 export const OFFLINE_NUMBER_PREFIX = 'OFFLINE-';
@@ -53,7 +53,8 @@ function pickNumber(payload: Payload, field: string, existing: number | null | u
 
 function clock(now: Date | undefined): { today: string; iso: string } {
   const at = now ?? new Date();
-  return { today: apiDateOf(at), iso: at.toISOString() };
+  // The shop's date, so an offline receipt's due marks match the ones the server will send.
+  return { today: todayApiDate(at), iso: at.toISOString() };
 }
 
 export function buildReceiptPreview(

@@ -1,4 +1,4 @@
-import { onlineManager, QueryClient, type Query } from '@tanstack/react-query';
+import { focusManager, onlineManager, QueryClient, type Query } from '@tanstack/react-query';
 import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
 import { isOnline, startNetworkWatch, subscribeToNetwork } from './connectivity';
@@ -9,10 +9,16 @@ import { setQueueRoomMaker } from './queue';
 export { bindCacheToUser } from './persistedCache';
 
 export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
-export const STALE_TIME_MS = 5 * 60 * 1000;
+/**
+ * Other devices of the shop change the same records: a copy older than this is fetched again
+ * when a screen shows it, when the app comes back to the front and when the connection returns.
+ * The copy stays on screen while it is fetched.
+ */
+export const STALE_TIME_MS = 30 * 1000;
 export const PERSIST_THROTTLE_MS = 2000;
 
 let connected = false;
+let focusConnected = false;
 
 /** Makes the cache pause and resume with the device's connection. Safe to call more than once. */
 export function connectQueryClientToNetwork(): void {
@@ -29,6 +35,16 @@ export function connectQueryClientToNetwork(): void {
   });
 }
 
+/**
+ * Makes the cache hear when the app comes back to the front (the platform's own listener, given
+ * in so the core needs no UI module). Safe to call more than once.
+ */
+export function connectQueryClientToFocus(listen: (onChange: (focused?: boolean) => void) => () => void): void {
+  if (focusConnected) return;
+  focusConnected = true;
+  focusManager.setEventListener((handleFocus) => listen(handleFocus));
+}
+
 export function createOfflineQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
@@ -36,6 +52,9 @@ export function createOfflineQueryClient(): QueryClient {
         retry: 2,
         staleTime: STALE_TIME_MS,
         gcTime: CACHE_MAX_AGE_MS,
+        // Only when stale; a query with a longer staleTime of its own (the pickers' whole lists) keeps it.
+        refetchOnMount: true,
+        refetchOnWindowFocus: true,
         refetchOnReconnect: true,
         // Offline, a query waits and shows what is cached.
         networkMode: 'online',

@@ -2,8 +2,10 @@
 // first, for every user of the device. Later changes fold into earlier operations of the same
 // record so the server gets as few requests as possible and never an edit before its record.
 import { translate } from '../i18n/translate';
-import { flushLocalIds, hasUnwrittenLocalIds, isLocalId, resolveId } from './localIds';
-import { readStoredQueue, writeStoredQueue } from './queueStorage';
+import { StorageKeys } from './deviceStore';
+import { flushLocalIdsHeld, hasUnwrittenLocalIds, isLocalId, resolveId } from './localIds';
+import { readQueueRevision, readStoredQueue, writeStoredQueue } from './queueStorage';
+import { sharedWithOtherTabs, watchOtherTabs, withStoreLock } from './tabLock';
 import type { FieldErrors, QueueAction, QueueEntity, QueueOp, QueueStatus } from './queueTypes';
 
 /**
@@ -20,6 +22,8 @@ export type EnqueueOptions = {
    * The payload is then taken as possibly stored under that key.
    */
   idempotencyKey?: string;
+  /** An update's record as its form opened it; kept by the first edit of a queued update. */
+  base?: Record<string, unknown>;
 };
 
 const ENTITIES: readonly QueueEntity[] = ['receipt', 'customer', 'vendor'];
@@ -33,8 +37,20 @@ const STATUSES: readonly QueueStatus[] = ['pending', 'failed'];
 // cost more than the uploads themselves.
 const PROGRESS_WRITE_DELAY_MS = 1000;
 
+// The stored queue is the truth; tabs of the web app share it. `base` is the queue as this tab
+// last read or wrote it, and each change made here is kept as a step until it is stored. A
+// write first reads what another tab stored meanwhile and runs the steps again on that, so no
+// tab ever writes an old copy over another's change. `queue` is `base` with the steps done.
+type Memo = Map<string, unknown[]>;
+type ChangeStep = { run: () => void; memo: Memo };
+
+let base: readonly StoredOp[] = [];
+let baseRevision: string | null = null;
+let steps: ChangeStep[] = [];
 let queue: readonly StoredOp[] = [];
 let sequence = 0;
+// Op ids are made in every tab; the tag keeps two tabs' ids apart.
+const tabTag = Math.random().toString(36).slice(2, 6);
 let keySequence = 0;
 const listeners = new Set<() => void>();
 
@@ -63,16 +79,16 @@ export class QueueStorageError extends Error {
   }
 }
 
-async function storeOnce(ops: readonly StoredOp[]): Promise<void> {
+async function storeOnce(ops: readonly StoredOp[], revision: string | undefined): Promise<void> {
   // The mappings of uploaded creates land first, so a stored queue never drops a create whose
   // server id the device would then forget.
-  if (hasUnwrittenLocalIds()) await flushLocalIds();
-  await writeStoredQueue(ops);
+  if (hasUnwrittenLocalIds()) await flushLocalIdsHeld();
+  await writeStoredQueue(ops, revision);
 }
 
-async function storeWithRoom(ops: readonly StoredOp[]): Promise<void> {
+async function storeWithRoom(ops: readonly StoredOp[], revision: string | undefined): Promise<void> {
   try {
-    await storeOnce(ops);
+    await storeOnce(ops, revision);
   } catch (error) {
     if (!makeRoom) throw error;
     try {
@@ -80,8 +96,136 @@ async function storeWithRoom(ops: readonly StoredOp[]): Promise<void> {
     } catch {
       // Nothing more can be freed; the retry tells.
     }
-    await storeOnce(ops);
+    await storeOnce(ops, revision);
   }
+}
+
+// ---- changes as steps ----------------------------------------------------------------------------
+
+// The change being made or made again: values it made the first time (ids, keys, times) are
+// handed out again, so running it on a newer queue gives the same operation.
+let making: { memo: Memo; used: Map<string, number> | null; urgent: boolean; changed: boolean } | null = null;
+
+/** A value a change makes once: the same each time the change runs again. */
+function made<T>(tag: string, make: () => T): T {
+  if (!making) return make();
+  const list = making.memo.get(tag) ?? [];
+  making.memo.set(tag, list);
+  if (making.used) {
+    const at = making.used.get(tag) ?? 0;
+    making.used.set(tag, at + 1);
+    if (at < list.length) return list[at] as T;
+  }
+  const value = make();
+  list.push(value);
+  return value;
+}
+
+/**
+ * Makes a change to this tab's queue now and keeps it as a step, to run again on the stored
+ * queue when the store turns out to hold another tab's newer one. `run` reads `queue` and ends
+ * in `commit`, and must depend on nothing but its arguments and the queue.
+ */
+function change<T>(run: () => T): T {
+  if (making) return run();
+  const memo: Memo = new Map();
+  const before = queue;
+  const state = { memo, used: null, urgent: false, changed: false };
+  making = state;
+  let result: T;
+  try {
+    result = run();
+  } catch (error) {
+    queue = before;
+    throw error;
+  } finally {
+    making = null;
+  }
+  if (!state.changed) return result;
+  steps.push({ run: () => void run(), memo });
+  persist(state.urgent);
+  return result;
+}
+
+/** Runs this tab's unstored steps again on `onto`. */
+function rebase(onto: readonly StoredOp[]): void {
+  queue = onto;
+  for (const step of steps) {
+    const before = queue;
+    making = { memo: step.memo, used: new Map(), urgent: false, changed: false };
+    try {
+      step.run();
+    } catch {
+      queue = before;
+    } finally {
+      making = null;
+    }
+  }
+}
+
+/** Deep equality of stored values, whatever the order of their keys. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left).filter((key) => left[key] !== undefined);
+  if (keys.length !== Object.keys(right).filter((key) => right[key] !== undefined).length) return false;
+  return keys.every((key) => sameValue(left[key], right[key]));
+}
+
+/**
+ * Engine bookkeeping about an operation as this tab saw it: dropped when another tab changed
+ * that operation meanwhile (an edit merged in), which then stays queued to be sent as it is now.
+ */
+function asSeen(id: string, run: () => void): void {
+  const seen = findOp(id);
+  change(() => {
+    const now = findOp(id);
+    if (now !== seen && !(now && seen && sameValue(now, seen))) return;
+    run();
+  });
+}
+
+function newRevision(): string {
+  return `${Date.now().toString(36)}-${tabTag}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/** Takes in what another tab stored since this tab last read or wrote; true when there was some. Under the store lock. */
+async function catchUp(): Promise<boolean> {
+  if (!sharedWithOtherTabs()) return false;
+  const revision = await readQueueRevision();
+  if (revision === baseRevision) return false;
+  const read = await readStoredQueue();
+  base = opsFrom(read.entries);
+  baseRevision = read.revision;
+  rebase(base);
+  return true;
+}
+
+/** Stores this tab's steps on top of the latest stored queue. */
+async function storeLatest(): Promise<void> {
+  let caughtUp = false;
+  await withStoreLock(async () => {
+    if (sharedWithOtherTabs()) caughtUp = await catchUp();
+    // The steps so far, done on the latest stored queue: what `queue` is at this moment.
+    const count = steps.length;
+    const next = queue;
+    const revision = sharedWithOtherTabs() ? newRevision() : undefined;
+    await storeWithRoom(next, revision);
+    base = next;
+    if (revision !== undefined) baseRevision = revision;
+    steps = steps.slice(count);
+  }).finally(() => {
+    if (caughtUp) notify();
+  });
+}
+
+/** Reads the queue again if another tab has stored a newer one since. */
+export async function refreshQueue(): Promise<void> {
+  if (!sharedWithOtherTabs()) return;
+  if (await withStoreLock(catchUp)) notify();
 }
 
 function clearProgressTimer(): void {
@@ -102,7 +246,7 @@ function startWrite(): Promise<void> {
       while (dirty) {
         dirty = false;
         try {
-          await storeWithRoom(queue);
+          await storeLatest();
           writeError = null;
         } catch (error) {
           // Kept in memory; the next change tries to store the whole queue again.
@@ -153,10 +297,41 @@ function notify(): void {
   }
 }
 
+/** Ends a change (see `change`): the queue it leaves. */
 function commit(next: readonly StoredOp[], urgent = true): void {
+  if (!making) {
+    // Outside a change: kept as what it did to each operation, by id, so that running it again
+    // on a newer queue leaves alone what it did not touch.
+    const edits = editsBetween(queue, next);
+    change(() => commit(applyEdits(queue, edits), urgent));
+    return;
+  }
   queue = next;
-  persist(urgent);
-  notify();
+  making.urgent = making.urgent || urgent;
+  making.changed = true;
+  // Listeners hear of each change as it is made, not again when it runs on a newer queue.
+  if (making.used === null) notify();
+}
+
+type Edits = { removed: Set<string>; replaced: Map<string, StoredOp>; added: StoredOp[] };
+
+function editsBetween(before: readonly StoredOp[], after: readonly StoredOp[]): Edits {
+  const old = new Map(before.map((op) => [op.id, op]));
+  const kept = new Set(after.map((op) => op.id));
+  const edits: Edits = { removed: new Set(), replaced: new Map(), added: [] };
+  for (const op of before) if (!kept.has(op.id)) edits.removed.add(op.id);
+  for (const op of after) {
+    const was = old.get(op.id);
+    if (!was) edits.added.push(op);
+    else if (was !== op) edits.replaced.set(op.id, op);
+  }
+  return edits;
+}
+
+function applyEdits(ops: readonly StoredOp[], edits: Edits): readonly StoredOp[] {
+  const next = ops.filter((op) => !edits.removed.has(op.id)).map((op) => edits.replaced.get(op.id) ?? op);
+  const present = new Set(next.map((op) => op.id));
+  return [...next, ...edits.added.filter((op) => !present.has(op.id))];
 }
 
 // ---- reading -----------------------------------------------------------------------------------
@@ -198,6 +373,7 @@ function readOp(raw: unknown): StoredOp | null {
   };
   if (typeof raw.idempotencyKey === 'string' && raw.idempotencyKey) op.idempotencyKey = raw.idempotencyKey;
   if (isRecord(raw.sentPayload)) op.sentPayload = raw.sentPayload;
+  if (isRecord(raw.base)) op.base = raw.base;
   return op;
 }
 
@@ -208,15 +384,7 @@ export function unreadableQueueKeys(): readonly string[] {
   return keptAside;
 }
 
-export async function loadQueue(): Promise<void> {
-  let stored: unknown[] = [];
-  try {
-    const read = await readStoredQueue();
-    stored = read.entries;
-    keptAside = read.keptAside;
-  } catch {
-    keptAside = [];
-  }
+function opsFrom(stored: readonly unknown[]): StoredOp[] {
   const seen = new Set<string>();
   const ops: StoredOp[] = [];
   for (const raw of stored) {
@@ -226,7 +394,32 @@ export async function loadQueue(): Promise<void> {
       ops.push(op);
     }
   }
-  queue = ops;
+  return ops;
+}
+
+let stopWatching: (() => void) | null = null;
+
+export async function loadQueue(): Promise<void> {
+  await withStoreLock(async () => {
+    let stored: unknown[] = [];
+    let revision: string | null = null;
+    try {
+      const read = await readStoredQueue();
+      stored = read.entries;
+      keptAside = read.keptAside;
+      revision = read.revision;
+    } catch {
+      keptAside = [];
+    }
+    base = opsFrom(stored);
+    baseRevision = revision;
+    steps = [];
+    queue = base;
+  });
+  // Another tab's write: take it in, so what this tab shows and sends is what is stored.
+  stopWatching ??= watchOtherTabs((key) => {
+    if (key === null || key === StorageKeys.queueRevision) void refreshQueue().catch(() => undefined);
+  });
   notify();
 }
 
@@ -254,7 +447,7 @@ function newOpId(): string {
   // A clock set back after a restart could repeat an id still queued.
   do {
     sequence += 1;
-    id = `op_${time}_${sequence.toString(36)}`;
+    id = `op_${time}_${sequence.toString(36)}${sharedWithOtherTabs() ? `_${tabTag}` : ''}`;
   } while (queue.some((op) => op.id === id));
   return id;
 }
@@ -308,14 +501,14 @@ function append(
   extra: Partial<StoredOp> = {},
 ): StoredOp {
   const op: StoredOp = {
-    id: newOpId(),
+    id: made('opId', newOpId),
     userId,
     entity,
     action,
     targetId,
     payload,
     preview,
-    createdAt: new Date().toISOString(),
+    createdAt: made('time', () => new Date().toISOString()),
     attempts: 0,
     status: 'pending',
     error: null,
@@ -335,7 +528,11 @@ function append(
  * already be stored on the server (sent, answer not yet known) turns that create into a
  * delete of the same local id, which the sync engine sends as DELETE once the id is mapped.
  */
-export function enqueue(
+export function enqueue(...args: Parameters<typeof enqueueInto>): QueueOp | undefined {
+  return change(() => enqueueInto(...args));
+}
+
+function enqueueInto(
   userId: number,
   entity: QueueEntity,
   action: QueueAction,
@@ -361,6 +558,7 @@ export function enqueue(
     const index = queue.findIndex((op) => same(op, userId, entity, target) && op.action === wanted);
     if (index >= 0) {
       const queued = queue[index];
+      // The first edit's base stays: later edits are changes over what the server had then.
       const merged: StoredOp = {
         ...queued,
         payload: { ...queued.payload, ...payload },
@@ -402,33 +600,15 @@ export function enqueue(
   }
 
   if (action === 'create') {
-    const key = options.idempotencyKey || newIdempotencyKey();
+    const key = options.idempotencyKey || made('key', newIdempotencyKey);
     const extra: Partial<StoredOp> = { idempotencyKey: key };
     if (options.idempotencyKey) extra.sentPayload = payload;
     return append(userId, entity, action, target, payload, shownPreview, extra);
   }
-  return append(userId, entity, action, target, payload, shownPreview);
-}
-
-/** Undoes one change made from `before` to `after`, leaving alone what changed since. */
-function revert(before: readonly StoredOp[], after: readonly StoredOp[]): void {
-  const beforeById = new Map(before.map((op) => [op.id, op]));
-  const afterById = new Map(after.map((op) => [op.id, op]));
-  const next: StoredOp[] = [];
-  for (const op of queue) {
-    const previous = beforeById.get(op.id);
-    const changedHere = afterById.get(op.id) === op;
-    if (!previous && changedHere) continue;
-    next.push(previous && changedHere ? previous : op);
+  if (action === 'update' && !local && options.base) {
+    return append(userId, entity, action, target, payload, shownPreview, { base: options.base });
   }
-  // Operations the change removed go back where they were.
-  before.forEach((op, position) => {
-    if (afterById.has(op.id) || next.some((other) => other.id === op.id)) return;
-    const following = before.slice(position + 1).find((later) => next.some((other) => other.id === later.id));
-    const at = following ? next.findIndex((other) => other.id === following.id) : next.length;
-    next.splice(at, 0, op);
-  });
-  commit(next);
+  return append(userId, entity, action, target, payload, shownPreview);
 }
 
 /**
@@ -439,13 +619,19 @@ function revert(before: readonly StoredOp[], after: readonly StoredOp[]): void {
 export async function enqueueStored(
   ...args: Parameters<typeof enqueue>
 ): Promise<QueueOp | undefined> {
-  const before = queue;
+  const count = steps.length;
   const result = enqueue(...args);
-  const after = queue;
+  const mine = steps.length > count ? steps[steps.length - 1] : undefined;
   try {
     await storeQueueNow();
   } catch (error) {
-    revert(before, after);
+    // Stored by an earlier attempt after all: it stays, and it was kept.
+    if (mine && !steps.includes(mine)) return result;
+    if (mine) {
+      steps = steps.filter((step) => step !== mine);
+      rebase(base);
+      notify();
+    }
     throw error;
   }
   return result;
@@ -487,15 +673,15 @@ function samePayload(a: Record<string, unknown>, b: Record<string, unknown>): bo
 }
 
 export function removeOp(id: string): void {
-  commit(without(id));
+  change(() => commit(without(id)));
 }
 
 export function markOpFailed(id: string, error: string, fieldErrors: FieldErrors | null = null): void {
-  patch(id, (op) => ({ ...op, status: 'failed', error, fieldErrors, attempts: op.attempts + 1 }), false);
+  asSeen(id, () => patch(id, (op) => ({ ...op, status: 'failed', error, fieldErrors, attempts: op.attempts + 1 }), false));
 }
 
 export function markOpAttempted(id: string): void {
-  patch(id, (op) => ({ ...op, attempts: op.attempts + 1 }), false);
+  asSeen(id, () => patch(id, (op) => ({ ...op, attempts: op.attempts + 1 }), false));
 }
 
 function retried(op: StoredOp): StoredOp {
@@ -503,14 +689,18 @@ function retried(op: StoredOp): StoredOp {
 }
 
 export function retryOp(id: string): void {
-  patch(id, retried);
+  change(() => patch(id, retried));
 }
 
 export function retryAllFailed(userId: number): void {
-  commit(queue.map((op) => (op.userId === userId && op.status === 'failed' ? retried(op) : op)));
+  change(() => commit(queue.map((op) => (op.userId === userId && op.status === 'failed' ? retried(op) : op))));
 }
 
 export function discardOp(id: string): void {
+  change(() => discardFrom(id));
+}
+
+function discardFrom(id: string): void {
   const op = findOp(id);
   if (!op) return;
   const orphans = (other: StoredOp) =>
@@ -522,7 +712,7 @@ export function discardOp(id: string): void {
 }
 
 export function clearQueueFor(userId: number): void {
-  commit(queue.filter((op) => op.userId !== userId));
+  change(() => commit(queue.filter((op) => op.userId !== userId)));
 }
 
 // ---- for the sync engine -------------------------------------------------------------------------
@@ -543,8 +733,9 @@ export function prepareCreateUpload(id: string): CreateUpload | undefined {
   const mustPersist = !op.idempotencyKey;
   if (op.sentPayload === undefined || mustPersist) {
     // Not urgent otherwise: the sent body only matters once an edit changes the payload, and
-    // that edit writes the whole op, sent body included.
-    patch(id, (current) => ({ ...current, sentPayload: body, idempotencyKey: key }), mustPersist);
+    // that edit writes the whole op, sent body included. The body and key are the ones sent,
+    // whatever another tab merged into the operation meanwhile.
+    change(() => patch(id, (stored) => ({ ...stored, sentPayload: body, idempotencyKey: key }), mustPersist));
   }
   return { body, key, mustPersist };
 }
@@ -558,6 +749,10 @@ export function sentPayloadOf(id: string): Record<string, unknown> | undefined {
 export function releaseSentPayload(id: string): void {
   const op = findOp(id);
   if (!op || op.sentPayload === undefined) return;
+  change(() => releaseIn(id));
+}
+
+function releaseIn(id: string): void {
   patch(
     id,
     (current) => {
@@ -575,6 +770,10 @@ export function releaseSentPayload(id: string): void {
  * deleted on the device meanwhile. Returns the remaining operation, if any.
  */
 export function adoptServerId(id: string, serverId: number): QueueOp | undefined {
+  return change(() => adoptIn(id, serverId));
+}
+
+function adoptIn(id: string, serverId: number): QueueOp | undefined {
   const op = findOp(id);
   if (!op) return undefined;
   const settled = (): StoredOp => {
@@ -605,7 +804,7 @@ export function adoptServerId(id: string, serverId: number): QueueOp | undefined
 
 /** Removes an operation the server has fully taken. */
 export function completeOp(id: string): void {
-  commit(without(id), false);
+  asSeen(id, () => commit(without(id), false));
 }
 
 /** The operation with this id, if it is queued. */

@@ -7,6 +7,7 @@ import { deviceStorage, StorageKeys } from './deviceStore';
 import { CHUNK_BYTES, splitByBytes } from './persistedCache';
 
 const MAIN_KEY = StorageKeys.queue;
+const REVISION_KEY = StorageKeys.queueRevision;
 /** Where the queue lives once the main entry had to be kept aside. */
 export const QUEUE_MOVED_KEY = `${StorageKeys.queue}.moved`;
 
@@ -16,6 +17,8 @@ export type StoredQueue = {
   entries: unknown[];
   /** Keys whose content could not be read; they are kept as they are. */
   keptAside: string[];
+  /** What the last write that shared tabs can see set (`writeStoredQueue`), or null. */
+  revision: string | null;
 };
 
 let chunkBytes = CHUNK_BYTES;
@@ -80,8 +83,22 @@ async function readAt(key: string): Promise<Read> {
   }
 }
 
+/** The revision of the stored queue; another tab's write changes it. */
+export async function readQueueRevision(): Promise<string | null> {
+  try {
+    return await getWithRetry(REVISION_KEY);
+  } catch {
+    return null;
+  }
+}
+
 /** Reads the stored queue, new form or old; never takes an unreadable one for an empty one. */
 export async function readStoredQueue(): Promise<StoredQueue> {
+  const revision = await readQueueRevision();
+  return { ...(await readEntries()), revision };
+}
+
+async function readEntries(): Promise<Omit<StoredQueue, 'revision'>> {
   const moved = await readAt(QUEUE_MOVED_KEY);
   if (moved.kind !== 'none') {
     // The main entry was kept aside by an earlier start; it stays aside.
@@ -119,9 +136,15 @@ async function removeQuietly(keys: readonly string[]): Promise<void> {
 
 /**
  * Stores the whole queue; rejects when storage refuses any of it. A write cut short leaves the
- * previous queue readable: its parts are only removed once the new index is in place.
+ * previous queue readable: its parts are only removed once the new index is in place. A
+ * `revision`, for tabs sharing the store, is written last, once the queue is whole.
  */
-export async function writeStoredQueue(entries: readonly unknown[]): Promise<void> {
+export async function writeStoredQueue(entries: readonly unknown[], revision?: string): Promise<void> {
+  await writeEntries(entries);
+  if (revision !== undefined) await deviceStorage().setItem(REVISION_KEY, revision);
+}
+
+async function writeEntries(entries: readonly unknown[]): Promise<void> {
   const text = JSON.stringify(entries);
   const pieces = splitByBytes(text, chunkBytes);
   const previous = heldParts;

@@ -19,4 +19,9 @@ export type QueueOp = {
   fieldErrors: FieldErrors | null;
   /** Sent with a create so that a create whose answer was lost is not stored twice. Older queues lack it. */
   idempotencyKey?: string;
+  /**
+   * An update's record as its form opened it: the fields it sends, and `updated_at`. What
+   * differs from it is what the user changed. Older queues lack it: every field then counts.
+   */
+  base?: Record<string, unknown>;
 };

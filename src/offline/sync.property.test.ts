@@ -399,3 +399,148 @@ test('any sequence of offline work ends on the server as the model says', async 
   );
   console.log(`sync property: ${sequences} random sequences checked`);
 });
+
+// ---- two devices editing the same records --------------------------------------------------
+
+type Device = {
+  queue: typeof import('./queue');
+  engine: typeof import('./syncEngine');
+  /** The records as this device last read them from the server. */
+  seen: Map<number, Fields>;
+};
+
+/** A second copy of the offline core, as another phone of the same shop has. */
+function loadDevice(): Device {
+  let device: Device | undefined;
+  jest.isolateModules(() => {
+    const store = require('./deviceStore') as typeof import('./deviceStore');
+    store.setDeviceStorage(memoryStorage());
+    device = {
+      queue: require('./queue') as typeof import('./queue'),
+      engine: require('./syncEngine') as typeof import('./syncEngine'),
+      seen: new Map(),
+    };
+  });
+  device!.engine.setSyncOnlineCheck(async () => true);
+  return device!;
+}
+
+const SHOP_USER = 7;
+const FORM_FIELDS = ['fabric_details', 'stitching_instructions', 'customer_notes', 'internal_notes', 'delivery_date'];
+const SIZES = ['length', 'chest', 'collar_style'];
+
+type TwoDeviceCommand =
+  | { t: 'edit'; device: number; pick: number; fields: number[]; sizes: number[] }
+  | { t: 'sync'; device: number; seed: number; rate: number }
+  | { t: 'read'; device: number };
+
+const deviceIndex = fc.constantFrom(0, 1);
+const twoDeviceCommand: fc.Arbitrary<TwoDeviceCommand> = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      t: fc.constant('edit' as const),
+      device: deviceIndex,
+      pick: fc.nat(),
+      fields: fc.subarray([0, 1, 2, 3, 4]),
+      sizes: fc.subarray([0, 1, 2]),
+    }),
+  },
+  { weight: 2, arbitrary: fc.record({ t: fc.constant('sync' as const), device: deviceIndex, seed: fc.nat(), rate: fc.constantFrom(0, 0.3, 0.6) }) },
+  { weight: 1, arbitrary: fc.record({ t: fc.constant('read' as const), device: deviceIndex }) },
+);
+
+const LOSSY: FakeFault[] = ['dropBefore', 'dropAfter', { status: 503 }];
+
+test('two devices editing the same records never lose a field only one of them changed', async () => {
+  await fc.assert(
+    fc.asyncProperty(fc.array(twoDeviceCommand, { minLength: 1, maxLength: 30 }), async (commands) => {
+      const server = fakeShopServer();
+      const seed = server.transportFor(SHOP_USER);
+      const ids: number[] = [];
+      const customer = await seed.post('/customers', { name: 'Zain', mobile: '03001234567' });
+      const customerId = (customer.data as { data: { id: number } }).data.id;
+      for (let i = 0; i < 3; i += 1) {
+        const made = await seed.post('/receipts', {
+          customer_id: customerId,
+          order_type: `r${i}`,
+          total_amount: 100,
+          ...Object.fromEntries(FORM_FIELDS.map((field) => [field, `${field}-0`])),
+          measurements: Object.fromEntries(SIZES.map((size) => [size, `${size}-0`])),
+        });
+        ids.push((made.data as { data: { id: number } }).data.id);
+      }
+      const current = (id: number) => server.records(SHOP_USER, 'receipts').find((row) => row.id === id)!;
+      const devices = [loadDevice(), loadDevice()];
+      for (const device of devices) {
+        await device.queue.loadQueue();
+        for (const id of ids) device.seen.set(id, JSON.parse(JSON.stringify(current(id))));
+      }
+      // Per record and field ("measurements.length" for a size), each device's last value.
+      const written = new Map<string, Map<number, string>>();
+      let edits = 0;
+
+      for (const cmd of commands) {
+        const device = devices[cmd.device];
+        if (cmd.t === 'read') {
+          for (const id of ids) device.seen.set(id, JSON.parse(JSON.stringify(current(id))));
+        } else if (cmd.t === 'edit') {
+          const id = ids[cmd.pick % ids.length];
+          // The form opens what the device shows: its last read, with its own queued edit over it.
+          const queued = device.queue.queueFor(SHOP_USER).find((op) => op.targetId === id);
+          const opened = { ...device.seen.get(id)!, ...(queued?.payload ?? {}) };
+          const form: Fields = {
+            customer_id: customerId,
+            order_type: opened.order_type,
+            total_amount: opened.total_amount,
+            ...Object.fromEntries(FORM_FIELDS.map((field) => [field, opened[field]])),
+            measurements: { ...(opened.measurements as Fields) },
+          };
+          edits += 1;
+          const note = (field: string, value: string) => {
+            const key = `${id}:${field}`;
+            if (!written.has(key)) written.set(key, new Map());
+            written.get(key)!.set(cmd.device, value);
+          };
+          for (const n of cmd.fields) {
+            form[FORM_FIELDS[n]] = `${FORM_FIELDS[n]}-d${cmd.device}-${edits}`;
+            note(FORM_FIELDS[n], form[FORM_FIELDS[n]] as string);
+          }
+          for (const n of cmd.sizes) {
+            (form.measurements as Fields)[SIZES[n]] = `${SIZES[n]}-d${cmd.device}-${edits}`;
+            note(`measurements.${SIZES[n]}`, (form.measurements as Fields)[SIZES[n]] as string);
+          }
+          const base = { ...opened, customer_id: customerId };
+          device.queue.enqueue(SHOP_USER, 'receipt', 'update', id, form, { id, ...form }, { base });
+        } else {
+          const next = random(cmd.seed);
+          device.engine.setSyncTransport(
+            server.transportFor(SHOP_USER, { fault: () => (next() < cmd.rate ? LOSSY[Math.floor(next() * LOSSY.length)] : undefined) }),
+          );
+          const result = await device.engine.drainQueue(SHOP_USER);
+          // After an upload the app reads the records again.
+          if (result.uploaded > 0) for (const id of ids) device.seen.set(id, JSON.parse(JSON.stringify(current(id))));
+        }
+      }
+      for (const device of devices) {
+        device.engine.setSyncTransport(server.transportFor(SHOP_USER));
+        await device.engine.drainQueue(SHOP_USER);
+        expect(device.queue.queueFor(SHOP_USER)).toEqual([]);
+      }
+
+      for (const id of ids) {
+        const row = current(id);
+        const fields = [...FORM_FIELDS, ...SIZES.map((size) => `measurements.${size}`)];
+        for (const field of fields) {
+          const value = field.startsWith('measurements.') ? (row.measurements as Fields)[field.slice(13)] : row[field];
+          const writers = written.get(`${id}:${field}`);
+          const original = `${field.replace('measurements.', '')}-0`;
+          if (!writers) expect([field, value]).toEqual([field, original]);
+          else if (writers.size === 1) expect([field, value]).toEqual([field, [...writers.values()][0]]);
+          else expect([...writers.values()]).toContain(value);
+        }
+      }
+    }),
+    { numRuns: Number(process.env.SYNC_PROPERTY_RUNS ?? 1000) / 4, ...replay },
+  );
+});

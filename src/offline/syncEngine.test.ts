@@ -126,15 +126,26 @@ describe('a run', () => {
     expect(getQueue()).toEqual([]);
   });
 
-  it('a create answered without an id is done; a receipt naming it fails for its dependency', async () => {
+  it.each<[string, unknown]>([
+    ['without an id', { message: 'Created.' }],
+    ['with a negative id', { data: { id: -3 } }],
+    ['with a page of text', '<html>Sign in to Wi-Fi</html>'],
+  ])('a create answered %s is not the server: the run stops as offline and keeps both', async (_case, data) => {
     enqueue(USER, 'customer', 'create', -1, { name: 'A' });
     enqueue(USER, 'receipt', 'create', -2, { customer_id: -1 });
-    setSyncTransport({
-      ...server.transportFor(USER),
-      post: async () => ({ status: 201, data: { message: 'Created.' } }),
-    });
-    expect(await drainQueue(USER)).toEqual({ uploaded: 1, failed: 1, stoppedBecause: null });
-    expect(getQueue()).toEqual([expect.objectContaining({ entity: 'receipt', error: DEPENDENCY_MESSAGE })]);
+    setSyncTransport({ ...server.transportFor(USER), post: async () => ({ status: 201, data }) });
+    expect(await drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'offline' });
+    expect(getQueue()).toEqual([
+      expect.objectContaining({ entity: 'customer', status: 'pending', attempts: 1 }),
+      expect.objectContaining({ entity: 'receipt', status: 'pending', attempts: 0 }),
+    ]);
+  });
+
+  it('a create answered with its id as text maps the local id to that number', async () => {
+    enqueue(USER, 'customer', 'create', -1, { name: 'A' });
+    setSyncTransport({ ...server.transportFor(USER), post: async () => ({ status: 201, data: { data: { id: '57' } } }) });
+    expect(await drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
+    expect(resolveId(-1)).toBe(57);
   });
 
   it('offline at the start: nothing is sent and nothing changes', async () => {

@@ -16,11 +16,16 @@ import {
   errorMessageOf,
   isAccessBlockedError,
   isNetworkError,
+  NotServerAnswerError,
   payloadOf,
+  serverAnswer,
+  serverIdFrom,
+  withBody,
   validationErrorsOf,
 } from '../api/envelope';
 import { accessState } from '../session/access';
-import { isLocalId, mapLocalId, resolveId, resolveReferences } from './localIds';
+import { recordConflicts, recordLabel } from './conflicts';
+import { isLocalId, mapLocalId, refreshLocalIds, resolveId, resolveReferences } from './localIds';
 import {
   adoptServerId,
   completeOp,
@@ -30,10 +35,13 @@ import {
   markOpFailed,
   prepareCreateUpload,
   queueFor,
+  refreshQueue,
   releaseSentPayload,
   sentPayloadOf,
 } from './queue';
+import { sendMergedUpdate } from './mergedUpdate';
 import type { QueueEntity, QueueOp } from './queueTypes';
+import { trySyncLock } from './tabLock';
 
 export const DEPENDENCY_MESSAGE =
   'A record this one depends on was never uploaded. Recreate it, or discard this item.';
@@ -47,12 +55,13 @@ export type SyncResult = {
   stoppedBecause: SyncStopReason | null;
 };
 
-export type SyncResponse = { status: number; data: unknown };
+export type SyncResponse = { status: number; data: unknown; headers?: unknown };
 
 /** The HTTP calls the engine makes; an axios instance fits. Failures reject like axios does. */
 export type SyncTransport = {
+  get(url: string): Promise<SyncResponse>;
   post(url: string, body: unknown, config?: { headers?: Record<string, string> }): Promise<SyncResponse>;
-  put(url: string, body: unknown): Promise<SyncResponse>;
+  put(url: string, body: unknown, config?: { headers?: Record<string, string> }): Promise<SyncResponse>;
   delete(url: string): Promise<SyncResponse>;
 };
 
@@ -69,11 +78,23 @@ export function setSyncOnlineCheck(next: (() => Promise<boolean>) | null): void 
   onlineCheck = next;
 }
 
-function currentTransport(): SyncTransport {
+function baseTransport(): SyncTransport {
   if (transport) return transport;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { apiClient } = require('../api/client') as typeof import('../api/client');
   return apiClient;
+}
+
+/** Whatever transport is in use, a 2xx that is not the API's (a Wi-Fi sign-in page) fails as offline. */
+export function currentTransport(): SyncTransport {
+  const base = baseTransport();
+  return {
+    // A read must hold a record: an empty 2xx is not the server's either.
+    get: (...args: Parameters<SyncTransport['get']>) => base.get(...args).then(serverAnswer).then(withBody),
+    post: (...args: Parameters<SyncTransport['post']>) => base.post(...args).then(serverAnswer),
+    put: (...args: Parameters<SyncTransport['put']>) => base.put(...args).then(serverAnswer),
+    delete: (...args: Parameters<SyncTransport['delete']>) => base.delete(...args).then(serverAnswer),
+  };
 }
 
 function isDeviceOnline(): Promise<boolean> {
@@ -137,8 +158,12 @@ function statusOf(error: unknown): number | undefined {
 }
 
 function serverIdOf(response: SyncResponse): number | undefined {
-  const id = payloadOf(response?.data)?.id;
-  return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : undefined;
+  return serverIdFrom(payloadOf(response?.data)?.id) ?? undefined;
+}
+
+/** A create answered without an id was not answered by the server: the op waits, as offline. */
+function noIdAnswer(op: QueueOp, response: SyncResponse): Step {
+  return failure(op, new NotServerAnswerError(response?.status ?? 0, 'a create answered without an id'), '');
 }
 
 function findOp(userId: number, id: string): QueueOp | undefined {
@@ -209,12 +234,12 @@ async function sendCreate(op: QueueOp): Promise<Step> {
     return failure(op, error, JSON.stringify(source));
   }
   const serverId = serverIdOf(response);
-  if (serverId !== undefined && isLocalId(op.targetId)) {
+  if (serverId === undefined) return noIdAnswer(op, response);
+  if (isLocalId(op.targetId)) {
     mapLocalId(op.targetId, serverId);
     // Edits merged while the request was out, or a delete, are still to be sent.
     return adoptServerId(op.id, serverId) ? { kind: 'again', delivered: true } : { kind: 'done', delivered: true };
   }
-  // Without an id nothing more can be sent; receipts naming it fail for their dependency.
   completeOp(op.id);
   return { kind: 'done', delivered: true };
 }
@@ -252,10 +277,7 @@ async function settleDeletedCreate(op: QueueOp): Promise<Step> {
     return { kind: 'done', delivered: false };
   }
   const serverId = serverIdOf(response);
-  if (serverId === undefined) {
-    completeOp(op.id);
-    return { kind: 'done', delivered: true };
-  }
+  if (serverId === undefined) return noIdAnswer(op, response);
   mapLocalId(op.targetId, serverId);
   adoptServerId(op.id, serverId);
   return { kind: 'again', delivered: true };
@@ -291,7 +313,17 @@ async function sendOnce(op: QueueOp): Promise<Step> {
   if (!body) return dependencyFailure(op);
   const sent = JSON.stringify(op.payload);
   try {
-    await currentTransport().put(`${path}/${target}`, body);
+    // Only what this device changed is laid over the server's record as it is now.
+    const base = op.base ? bodyFor(op.entity, op.base) : undefined;
+    const { conflicts } = await sendMergedUpdate(currentTransport(), op.entity, `${path}/${target}`, body, base);
+    recordConflicts({
+      opId: op.id,
+      userId: op.userId,
+      entity: op.entity,
+      targetId: target,
+      label: recordLabel(op.preview, `#${target}`),
+      conflicts,
+    });
   } catch (error) {
     return failure(op, error, sent);
   }
@@ -324,9 +356,23 @@ async function settle(userId: number, id: string): Promise<Outcome> {
 
 // ---- a run ---------------------------------------------------------------------------------------
 
+// One tab at a time uploads: a tab that finds another one uploading leaves the run to it, and
+// that tab sends this tab's queued work too, since the queue is one.
+let claimed = false;
+
 export async function drainQueue(userId?: number | null): Promise<SyncResult> {
-  if (userId === null || userId === undefined || running) return { uploaded: 0, failed: 0, stoppedBecause: null };
+  if (userId === null || userId === undefined || running || claimed) return { uploaded: 0, failed: 0, stoppedBecause: null };
   if (accessState().status === 'blocked') return { uploaded: 0, failed: 0, stoppedBecause: 'blocked' };
+  claimed = true;
+  try {
+    const outcome = await trySyncLock((held) => runDrain(userId, held));
+    return outcome.ran ? outcome.value : { uploaded: 0, failed: 0, stoppedBecause: null };
+  } finally {
+    claimed = false;
+  }
+}
+
+async function runDrain(userId: number, held: () => boolean): Promise<SyncResult> {
   setRunning(true);
   const result: SyncResult = { uploaded: 0, failed: 0, stoppedBecause: null };
   try {
@@ -334,10 +380,15 @@ export async function drainQueue(userId?: number | null): Promise<SyncResult> {
       result.stoppedBecause = 'offline';
       return result;
     }
+    // What another tab stored or uploaded since this tab last looked: never send a copy of it.
+    await refreshQueue();
+    await refreshLocalIds();
     const taken = queueFor(userId)
       .filter((op) => op.status === 'pending')
       .map((op) => op.id);
     for (const id of taken) {
+      // A lease lost (a frozen tab) leaves the rest to the tab that took it.
+      if (!held()) break;
       const outcome = await settle(userId, id);
       if (outcome === 'uploaded') result.uploaded += 1;
       else if (outcome === 'failed') result.failed += 1;

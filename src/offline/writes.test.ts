@@ -74,10 +74,22 @@ describe('the write routine', () => {
   it.each<[string, Partial<WriteRequest> & Pick<WriteRequest, 'action'>, number]>([
     ['an edit answered with its record', { action: 'update', targetId: 12, send: async () => ({ id: 12 }) }, 12],
     ['a delete answered with a message', { action: 'delete', targetId: 12, send: async () => 'Customer deleted.' }, 12],
-    ['a create answered without a record', { action: 'create', send: async () => null }, 0],
+    ['an edit answered with nothing', { action: 'update', targetId: 12, send: async () => null }, 12],
+    ['a create answered with its id as text', { action: 'create', send: async () => ({ id: '57' }) }, 57],
   ])('online: %s', async (_case, partial, id) => {
     const { deps } = fakeDeps();
     await expect(writes.runWrite(deps, request(partial))).resolves.toEqual({ id, queued: false });
+  });
+
+  it.each<[string, unknown]>([
+    ['no record', null],
+    ['a record without an id (parsed as 0)', { id: 0, name: '' }],
+    ['a negative id', { id: -3 }],
+    ['a fractional id', { id: 4.5 }],
+  ])('online: a create answered with %s is queued with the key it was sent with', async (_case, answer) => {
+    const { deps, queued } = fakeDeps();
+    await expect(writes.runWrite(deps, request({ action: 'create', send: async () => answer }))).resolves.toEqual({ id: -1, queued: true });
+    expect(queued).toEqual([[7, 'customer', 'create', -1, { name: 'Sara' }, { id: -1, name: 'Sara' }, { idempotencyKey: 'key-1' }]]);
   });
 
   it('a refusal reaches the caller unchanged and nothing is queued', async () => {

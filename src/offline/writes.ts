@@ -4,10 +4,13 @@ import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react
 import { useMemo } from 'react';
 
 import { customersApi, receiptsApi, vendorsApi } from '../api/endpoints';
-import { isNetworkError } from '../api/envelope';
+import { isNetworkError, NotServerAnswerError, payloadOf, serverIdFrom } from '../api/envelope';
 import type { Customer, Vendor } from '../api/records';
 import { useAuth } from '../session/AuthProvider';
 import { invalidateKeys, invalidationsFor } from './cacheKeys';
+import { recordConflicts, recordLabel } from './conflicts';
+import { baseOf } from './fieldMerge';
+import { sendMergedUpdate, type UpdateTransport } from './mergedUpdate';
 import { isOnline } from './connectivity';
 import { nextLocalId } from './localIds';
 import {
@@ -17,6 +20,7 @@ import {
   type ReceiptPreviewContext,
 } from './previews';
 import { enqueueStored, newIdempotencyKey } from './queue';
+import { currentTransport } from './syncEngine';
 import { refreshWholeList } from './warmLists';
 import type { QueueAction, QueueEntity } from './queueTypes';
 
@@ -33,7 +37,7 @@ export type EnqueueWrite = (
   targetId: number,
   payload: Record<string, unknown>,
   preview: Record<string, unknown> | null,
-  options?: { idempotencyKey?: string },
+  options?: { idempotencyKey?: string; base?: Record<string, unknown> },
 ) => unknown;
 
 /** What the routine needs from the rest of the app; the hooks below pass the real ones. */
@@ -44,6 +48,8 @@ export type WriteDeps = {
   nextLocalId: () => number;
   newIdempotencyKey: () => string;
   queryClient: QueryClient;
+  /** The HTTP calls an edit's merge makes; the app's client by default. */
+  transport?: () => UpdateTransport;
 };
 
 export type WriteRequest = {
@@ -58,13 +64,14 @@ export type WriteRequest = {
   send: (options: SendOptions) => Promise<unknown>;
   /** Defaults to the entity's list for the action. */
   invalidations?: QueryKey[];
+  /** An update's record as its form opened it (see `baseOf`). */
+  base?: Record<string, unknown>;
 };
 
+/** The server's id in a create's answer; parsers read a missing id as 0, which no record has. */
 function answeredId(answer: unknown): number | null {
   if (answer === null || typeof answer !== 'object') return null;
-  const id = (answer as { id?: unknown }).id;
-  // Parsers read a missing id as 0, which no server record has.
-  return typeof id === 'number' && Number.isFinite(id) && id !== 0 ? id : null;
+  return serverIdFrom((answer as { id?: unknown }).id);
 }
 
 export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<WriteResult> {
@@ -86,9 +93,12 @@ export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<
     sentKey = action === 'create' ? deps.newIdempotencyKey() : undefined;
     try {
       const answer = await request.send(sentKey ? { idempotencyKey: sentKey } : {});
+      const id = action === 'create' ? answeredId(answer) : targetId;
+      // A create answered without an id was not answered by the server: it is queued below.
+      if (id === null || id === undefined) throw new NotServerAnswerError(0, 'a create answered without an id');
       void invalidateKeys(deps.queryClient, keysFor(targetId));
       refreshList();
-      return { id: answeredId(answer) ?? targetId ?? 0, queued: false };
+      return { id, queued: false };
     } catch (error) {
       // A refusal has an answer and goes back to the form; only a missing answer is queued.
       if (!isNetworkError(error)) throw error;
@@ -107,7 +117,7 @@ export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<
     (preview as Record<string, unknown> | null) ?? null,
     // Only a create that may have reached the server carries its key into the queue; one
     // that never left the device gets its key from the queue.
-    sentKey ? { idempotencyKey: sentKey } : undefined,
+    sentKey ? { idempotencyKey: sentKey } : request.base ? { base: request.base } : undefined,
   );
   void invalidateKeys(deps.queryClient, keysFor(id));
   refreshList();
@@ -121,7 +131,15 @@ function useWriteDeps(): WriteDeps {
   const queryClient = useQueryClient();
   const userId = user?.id;
   return useMemo(
-    () => ({ userId, isOnline, enqueue: enqueueStored, nextLocalId, newIdempotencyKey, queryClient }),
+    () => ({
+      userId,
+      isOnline,
+      enqueue: enqueueStored,
+      nextLocalId,
+      newIdempotencyKey,
+      queryClient,
+      transport: currentTransport,
+    }),
     [userId, queryClient],
   );
 }
@@ -143,6 +161,40 @@ export type RecordWrites<T> = {
 
 const asPayload = (payload: WritePayload) => payload as Record<string, unknown>;
 
+const PATHS: Record<QueueEntity, string> = { receipt: '/receipts', customer: '/customers', vendor: '/vendors' };
+
+/**
+ * An edit's base and its online send: only the fields changed since the form opened are laid
+ * over the server's record as it is now, and a value that replaced another device's is noted.
+ */
+function mergedSend(
+  deps: WriteDeps,
+  entity: QueueEntity,
+  id: number,
+  payload: WritePayload,
+  opened: object | null | undefined,
+): Pick<WriteRequest, 'send' | 'base'> {
+  const body = asPayload(payload);
+  const base = id > 0 ? baseOf(entity, opened as Record<string, unknown> | null | undefined, Object.keys(body)) : undefined;
+  return {
+    base,
+    send: async () => {
+      const { answer, conflicts } = await sendMergedUpdate((deps.transport ?? currentTransport)(), entity, `${PATHS[entity]}/${id}`, body, base);
+      if (deps.userId !== null && deps.userId !== undefined) {
+        recordConflicts({
+          opId: `online_${deps.newIdempotencyKey()}`,
+          userId: deps.userId,
+          entity,
+          targetId: id,
+          label: recordLabel(opened as Record<string, unknown> | null, `#${id}`),
+          conflicts,
+        });
+      }
+      return payloadOf(answer);
+    },
+  };
+}
+
 export function receiptWrites(deps: WriteDeps): ReceiptWrites {
   return {
     create: (payload, context = {}) =>
@@ -160,7 +212,7 @@ export function receiptWrites(deps: WriteDeps): ReceiptWrites {
         targetId: id,
         payload,
         preview: (target) => buildReceiptPreview(target, asPayload(payload), context),
-        send: () => receiptsApi.update(id, asPayload(payload)),
+        ...mergedSend(deps, 'receipt', id, payload, context.existing),
       }),
     remove: (id) =>
       runWrite(deps, {
@@ -191,7 +243,7 @@ export function customerWrites(deps: WriteDeps): RecordWrites<Customer> {
         targetId: id,
         payload,
         preview: (target) => buildCustomerPreview(target, asPayload(payload), existing),
-        send: () => customersApi.update(id, asPayload(payload)),
+        ...mergedSend(deps, 'customer', id, payload, existing),
       }),
     remove: (id) =>
       runWrite(deps, {
@@ -222,7 +274,7 @@ export function vendorWrites(deps: WriteDeps): RecordWrites<Vendor> {
         targetId: id,
         payload,
         preview: (target) => buildVendorPreview(target, asPayload(payload), existing),
-        send: () => vendorsApi.update(id, asPayload(payload)),
+        ...mergedSend(deps, 'vendor', id, payload, existing),
       }),
     remove: (id) =>
       runWrite(deps, {

@@ -6,7 +6,7 @@ import type { SyncResponse, SyncTransport } from '../offline/syncEngine';
 export type FakeEntity = 'customers' | 'vendors' | 'receipts';
 export type FakeRecord = Record<string, unknown> & { id: number; deleted: boolean };
 
-export type FakeCall = { userId: number; method: 'POST' | 'PUT' | 'DELETE'; url: string; body: unknown; key?: string };
+export type FakeCall = { userId: number; method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; body: unknown; key?: string };
 
 /** What the network does to one request: nothing, lose it, lose its answer, or answer by itself. */
 export type FakeFault = 'dropBefore' | 'dropAfter' | { status: number; data?: unknown } | undefined;
@@ -88,6 +88,7 @@ export function fakeShopServer() {
     }
     const current = id === undefined ? undefined : rows.get(id);
     if (!current || current.deleted) return { status: 404, data: { message: 'Not found.' } };
+    if (call.method === 'GET') return { status: 200, data: { data: { ...current } } };
     if (call.method === 'PUT') {
       const refused = check(call.userId, entity, body, false);
       if (refused) return refused;
@@ -140,6 +141,7 @@ export function fakeShopServer() {
       throw httpError(answer.status, answer.data);
     };
     return {
+      get: (url) => send('GET', url, undefined),
       post: (url, body, config) => send('POST', url, body, config?.headers),
       put: (url, body) => send('PUT', url, body),
       delete: (url) => send('DELETE', url, undefined),

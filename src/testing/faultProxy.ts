@@ -1,18 +1,23 @@
 // An HTTP proxy on 127.0.0.1 that stands between the app and the shop server and does to each
-// request what the test says: pass it on, lose it, lose its answer, or answer by itself.
+// request what the test says: pass it on, lose it, lose its answer, or answer by itself. With
+// delays it also stands for a slow mobile network.
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 export type ProxiedRequest = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
 
 export type ProxyAction =
-  /** Pass the request on, with some headers replaced. */
-  | { kind: 'forward'; headers?: Record<string, string> }
+  /**
+   * Pass the request on, with some headers replaced and those named in `dropHeaders` left out
+   * (a server that never sees them, such as one without conditional requests).
+   */
+  | { kind: 'forward'; headers?: Record<string, string>; dropHeaders?: string[] }
   /** Drop the connection before anything reaches the server. */
   | { kind: 'dropBefore' }
   /** Pass the request on, let the server finish it, then drop the connection unanswered. */
   | { kind: 'dropAfter' }
-  | { kind: 'answer'; status: number; body: unknown };
+  /** Answer by itself: `body` as JSON, or as it is when `contentType` is given (a Wi-Fi sign-in page). */
+  | { kind: 'answer'; status: number; body: unknown; contentType?: string };
 
 export type ProxyLogEntry = { request: ProxiedRequest; action: ProxyAction['kind']; status?: number; answer?: unknown };
 
@@ -24,9 +29,22 @@ export type FaultProxy = {
   close(): Promise<void>;
 };
 
+export type FaultProxyOptions = {
+  /** Each request is held this long before it is acted on (the way up of a slow network). */
+  requestDelayMs?: number;
+  /** Each answer, the server's or the proxy's own, is held this long before it is sent back. */
+  answerDelayMs?: number;
+};
+
+// No timer at all without a delay, so tests without one keep their exact timing.
+function hold(ms: number | undefined): Promise<void> | null {
+  return ms && ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : null;
+}
+
 export async function startFaultProxy(
   target: string,
   decide: (request: ProxiedRequest) => ProxyAction | Promise<ProxyAction>,
+  options: FaultProxyOptions = {},
 ): Promise<FaultProxy> {
   const upstream = new URL(target);
   const log: ProxyLogEntry[] = [];
@@ -52,6 +70,8 @@ export async function startFaultProxy(
         action = { kind: 'dropBefore' };
       }
       entry.action = action.kind;
+      const up = hold(options.requestDelayMs);
+      if (up) await up;
       if (action.kind === 'dropBefore') {
         req.socket.destroy();
         return;
@@ -59,18 +79,22 @@ export async function startFaultProxy(
       if (action.kind === 'answer') {
         entry.status = action.status;
         entry.answer = action.body;
-        res.writeHead(action.status, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify(action.body));
+        const down = hold(options.answerDelayMs);
+        if (down) await down;
+        res.writeHead(action.status, { 'Content-Type': action.contentType ?? 'application/json' });
+        res.end(action.contentType ? String(action.body ?? '') : JSON.stringify(action.body));
         return;
       }
-      const headers = { ...req.headers, ...(action.kind === 'forward' ? action.headers : {}), host: upstream.host };
+      const headers: http.OutgoingHttpHeaders = { ...req.headers, ...(action.kind === 'forward' ? action.headers : {}), host: upstream.host };
       delete headers.connection;
+      const dropped = new Set((action.kind === 'forward' ? (action.dropHeaders ?? []) : []).map((name) => name.toLowerCase()));
+      for (const name of Object.keys(headers)) if (dropped.has(name.toLowerCase())) delete headers[name];
       const forwarded = http.request(
         { host: upstream.hostname, port: upstream.port, method: request.method, path: request.url, headers, agent },
         (answer) => {
           const parts: Buffer[] = [];
           answer.on('data', (chunk: Buffer) => parts.push(chunk));
-          answer.on('end', () => {
+          answer.on('end', async () => {
             const text = Buffer.concat(parts).toString('utf8');
             entry.status = answer.statusCode;
             try {
@@ -87,6 +111,8 @@ export async function startFaultProxy(
             delete out['keep-alive'];
             delete out['transfer-encoding'];
             out['content-length'] = String(Buffer.byteLength(text));
+            const down = hold(options.answerDelayMs);
+            if (down) await down;
             res.writeHead(answer.statusCode ?? 502, out);
             res.end(text);
           });

@@ -7,6 +7,10 @@ export type Handler = (req: http.IncomingMessage, body: string) => {
   delayMs?: number;
   /** Drop the connection without answering, as a server that went away. */
   hangUp?: boolean;
+  /** Sent as it is, in place of `body` as JSON (a Wi-Fi sign-in page, a cut-off body). */
+  raw?: string;
+  /** Defaults to application/json. */
+  contentType?: string;
 };
 
 export type TestServer = { url: string; requests: { method: string; url: string; headers: http.IncomingHttpHeaders; body: string }[]; close(): Promise<void> };
@@ -26,8 +30,9 @@ export async function startTestServer(handler: Handler): Promise<TestServer> {
         return;
       }
       const send = () => {
-        res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-        res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
+        res.writeHead(answer.status, { 'Content-Type': answer.contentType ?? 'application/json' });
+        if (answer.raw !== undefined) res.end(answer.raw);
+        else res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
       };
       if (answer.delayMs) setTimeout(send, answer.delayMs);
       else send();

@@ -5,6 +5,7 @@ import type { CustomersStackParamList } from '../../app/navigationTypes';
 import { useGuardedSubmit } from '../../components/useGuardedSubmit';
 import { useT } from '../../i18n/I18nProvider';
 import { useCustomerWrites } from '../../offline/writes';
+import { showQueuedToast } from '../../components/queuedToast';
 import { showToast } from '../../ui/toast';
 import { CustomerForm } from './CustomerForm';
 import type { CustomerFormValues } from './customerRules';
@@ -18,7 +19,7 @@ export function CreateCustomerScreen({ navigation }: CreateCustomerScreenProps) 
   const save = useCallback(
     async (values: CustomerFormValues) => {
       const result = await create(values);
-      if (result.queued) showToast('success', t('alerts.savedOnThisDevice'), t('alerts.willUploadAuto'));
+      if (result.queued) showQueuedToast(t);
       else showToast('success', t('alerts.customerCreated'));
       // The form leaves the stack, so Back from the new customer leads to the list.
       navigation.replace('CustomerDetail', { id: result.id });

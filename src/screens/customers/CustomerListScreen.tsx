@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import type { CustomersStackParamList } from '../../app/navigationTypes';
 import { AddButton } from '../../components/AddButton';
 import { PagedList } from '../../components/PagedList';
+import { RefreshButton } from '../../components/RefreshButton';
 import { PendingBadge } from '../../components/PendingBadge';
 import { SearchBar } from '../../components/SearchBar';
 import type { TranslateFn } from '../../i18n/I18nProvider';
@@ -36,12 +37,17 @@ export function CustomerListScreen({ navigation }: CustomerListScreenProps) {
   return (
     <View style={styles.screen} testID="customer-list-screen">
       <View style={styles.top}>
-        <SearchBar
-          value={searchText}
-          onChangeText={setSearchText}
-          placeholder={`${t('common.search')} ${t('customers.title')}`}
-          loading={list.isLoading}
-        />
+        <View style={[styles.searchRow, rowDirection(direction)]}>
+          <View style={styles.search}>
+            <SearchBar
+              value={searchText}
+              onChangeText={setSearchText}
+              placeholder={`${t('common.search')} ${t('customers.title')}`}
+              loading={list.isLoading}
+            />
+          </View>
+          <RefreshButton refreshing={list.isRefreshing} onRefresh={list.refresh} />
+        </View>
       </View>
       <PagedList
         testID="customer-list"
@@ -103,6 +109,8 @@ const CustomerCard = React.memo(function CustomerCard({ customer, onPress, direc
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   top: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  searchRow: { alignItems: 'center', gap: 8 },
+  search: { flex: 1 },
   listContent: { padding: 16, paddingBottom: 96, gap: 10 },
   card: {
     backgroundColor: Colors.card,

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback } from 'react';
+import React, { useCallback, useState } from 'react';
 
 import type { CustomersStackParamList } from '../../app/navigationTypes';
 import type { Customer } from '../../api/records';
@@ -9,6 +9,7 @@ import { leaveScreen } from '../../components/leaveScreen';
 import { useT } from '../../i18n/I18nProvider';
 import { useCustomerDetail } from '../../offline/queries/customers';
 import { useCustomerWrites } from '../../offline/writes';
+import { showQueuedToast } from '../../components/queuedToast';
 import { showToast } from '../../ui/toast';
 import { CustomerForm } from './CustomerForm';
 import { CustomerUnavailable } from './CustomerDetailScreen';
@@ -29,16 +30,19 @@ type EditFormProps = { id: number; customer: Customer; onDone: () => void };
 function EditForm({ id, customer, onDone }: EditFormProps) {
   const t = useT();
   const { update } = useCustomerWrites();
+  // The record as the form opened it: the edit is what differs from it, even if a refetch
+  // brings another device's change while the form is open.
+  const [opened] = useState(customer);
   const save = useCallback(
     async (values: CustomerFormValues) => {
       // The record on show lets a queued edit build its preview.
-      const { offline: _marker, ...record } = customer as Customer & { offline?: unknown };
+      const { offline: _marker, ...record } = opened as Customer & { offline?: unknown };
       const result = await update(id, values, record);
-      if (result.queued) showToast('success', t('alerts.savedOnThisDevice'), t('alerts.willUploadAuto'));
+      if (result.queued) showQueuedToast(t);
       else showToast('success', t('alerts.customerUpdated'));
       onDone();
     },
-    [customer, id, onDone, t, update],
+    [opened, id, onDone, t, update],
   );
   const { submit, submitting, fieldErrors } = useGuardedSubmit(save, t('alerts.saveFailed'));
   return <CustomerForm customer={customer} onSubmit={submit} isSubmitting={submitting} validationErrors={fieldErrors} />;

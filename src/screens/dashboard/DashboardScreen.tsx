@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MainTabParamList } from '../../app/navigationTypes';
 import type { DashboardStats, Receipt, Shop } from '../../api/records';
+import { RefreshButton } from '../../components/RefreshButton';
 import { RemindButton } from '../../components/RemindButton';
 import { ShopLogo } from '../../components/ShopLogo';
 import { SkeletonList } from '../../components/Skeleton';
@@ -79,21 +80,26 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
       refreshControl={<RefreshControl refreshing={board.isFetching} onRefresh={board.refresh} />}
       testID="dashboard-screen"
     >
-      {shop ? (
-        <View style={[styles.shop, row]} testID="dashboard-shop">
-          <ShopLogo uri={shop.logo_url} name={shop.name} size={52} />
-          <View style={styles.shopText}>
-            <Text style={[styles.shopName, alignmentIn(direction)]} numberOfLines={1} testID="dashboard-shop-name">
-              {shop.name}
-            </Text>
-            {subtitle ? (
-              <Text style={[styles.shopLine, alignmentIn(direction)]} numberOfLines={1} testID="dashboard-shop-line">
-                {subtitle}
+      <View style={[styles.top, row]}>
+        {shop ? (
+          <View style={[styles.shop, row]} testID="dashboard-shop">
+            <ShopLogo uri={shop.logo_url} name={shop.name} size={52} />
+            <View style={styles.shopText}>
+              <Text style={[styles.shopName, alignmentIn(direction)]} numberOfLines={1} testID="dashboard-shop-name">
+                {shop.name}
               </Text>
-            ) : null}
+              {subtitle ? (
+                <Text style={[styles.shopLine, alignmentIn(direction)]} numberOfLines={1} testID="dashboard-shop-line">
+                  {subtitle}
+                </Text>
+              ) : null}
+            </View>
           </View>
-        </View>
-      ) : null}
+        ) : (
+          <View style={styles.shop} />
+        )}
+        <RefreshButton refreshing={board.isFetching} onRefresh={board.refresh} />
+      </View>
 
       {STAT_ROWS.map((stats, index) => (
         <View key={index} style={[styles.statRow, row]}>
@@ -176,7 +182,8 @@ function SectionTitle({ children, direction, color = Colors.text }: SectionTitle
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
-  shop: { alignItems: 'center', gap: 12, marginBottom: 4 },
+  top: { alignItems: 'center', gap: 12, marginBottom: 4 },
+  shop: { flex: 1, alignItems: 'center', gap: 12 },
   shopText: { flex: 1, gap: 2 },
   shopName: { color: Colors.text, fontSize: 20, fontWeight: '700' },
   shopLine: { color: Colors.textSecondary, fontSize: 14 },

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { showToast } from '../../ui/toast';
+import { checkOnline, setNetworkService } from '../../offline/connectivity';
 import { useReceiptWrites } from '../../offline/writes';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { CreateReceiptScreen } from './CreateReceiptScreen';
@@ -36,9 +37,16 @@ beforeEach(() => jest.clearAllMocks());
 
 describe('CreateReceiptScreen', () => {
   it.each([
-    [{ id: -1, queued: true }, ['success', 'Saved on this device', 'They will upload automatically when you are back online.']],
-    [{ id: 81, queued: false }, ['success', 'Receipt created']],
-  ])('after %j says so and replaces itself with the new receipt', async (result, toast) => {
+    [{ id: -1, queued: true }, false, ['success', 'Saved on this device', 'They will upload automatically when you are back online.']],
+    // Queued while online: its answer was lost, and the next try is within a minute.
+    [{ id: -1, queued: true }, true, ['success', 'Saved on this device', 'It will upload shortly, on its own.']],
+    [{ id: 81, queued: false }, true, ['success', 'Receipt created']],
+  ])('after %j (online=%s) says so and replaces itself with the new receipt', async (result, online, toast) => {
+    setNetworkService({
+      fetch: async () => ({ isConnected: online, isInternetReachable: online }),
+      addEventListener: () => () => undefined,
+    });
+    await checkOnline();
     create.mockResolvedValueOnce(result);
     const navigation = open();
     await act(async () => fireEvent.press(screen.getByTestId('form-submit')));

@@ -3,6 +3,7 @@ import React, { useCallback } from 'react';
 
 import type { ReceiptsStackParamList } from '../../app/navigationTypes';
 import type { Customer } from '../../api/records';
+import { showQueuedToast } from '../../components/queuedToast';
 import { showToast } from '../../ui/toast';
 import { SkeletonList } from '../../components/Skeleton';
 import { useGuardedSubmit } from '../../components/useGuardedSubmit';
@@ -39,7 +40,7 @@ function CreateReceipt({ navigation, customer }: CreateReceiptScreenProps & { cu
   const save = useCallback(
     async (...[values, context]: SubmitArgs) => {
       const result = await create(values, context);
-      if (result.queued) showToast('success', t('alerts.savedOnThisDevice'), t('alerts.willUploadAuto'));
+      if (result.queued) showQueuedToast(t);
       else showToast('success', t('alerts.receiptCreated'));
       // The form leaves the stack, so going back from the new receipt leads to the list.
       navigation.replace('ReceiptDetail', { id: result.id });

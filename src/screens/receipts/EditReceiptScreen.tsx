@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
 
 import type { ReceiptsStackParamList } from '../../app/navigationTypes';
+import { showQueuedToast } from '../../components/queuedToast';
 import { showToast } from '../../ui/toast';
 import { SkeletonList } from '../../components/Skeleton';
 import { useGuardedSubmit } from '../../components/useGuardedSubmit';
@@ -24,7 +25,7 @@ export function EditReceiptScreen({ navigation, route }: EditReceiptScreenProps)
   const save = useCallback(
     async (...[values, context]: SubmitArgs) => {
       const result = await update(id, values, context);
-      if (result.queued) showToast('success', t('alerts.savedOnThisDevice'), t('alerts.willUploadAuto'));
+      if (result.queued) showQueuedToast(t);
       else showToast('success', t('alerts.receiptUpdated'));
       leaveScreen(navigation, 'ReceiptList');
     },

@@ -8,6 +8,7 @@ import { Colors } from '../../ui/colors';
 import { parseReceipt } from '../../api/records';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { ReceiptCard } from './ReceiptCard';
+import { receiptCardHeight } from './receiptCardLayout';
 
 
 // The icon font loads once up front, not in the middle of a test.
@@ -73,6 +74,22 @@ describe('ReceiptCard', () => {
   ])('shows the pending badge for %j', (offline, text) => {
     renderWithProviders(<ReceiptCard receipt={receipt()} offline={offline} onPress={jest.fn()} />);
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("shows the vendor's progress in a line the card's fixed height makes room for", () => {
+    const shown = receipt({ vendor: { id: 3, name: 'Ustad Rafiq Tailor' }, vendor_status: 'accepted' });
+    renderWithProviders(<ReceiptCard receipt={shown} onPress={jest.fn()} />);
+    expect(screen.getByTestId('receipt-vendor-progress-7')).toHaveTextContent('Accepted');
+    expect(screen.getByText('Ustad Rafiq Tailor')).toBeTruthy();
+    const height = StyleSheet.flatten(screen.getByTestId('receipt-card-7').props.style).height;
+    expect(height).toBe(receiptCardHeight({ receipt: shown }, false));
+    expect(height).toBeGreaterThan(receiptCardHeight({ receipt: receipt() }, false));
+  });
+
+  it('names its progress after the card, so two lists on one page keep their ids apart', () => {
+    const shown = receipt({ vendor: { id: 3, name: 'Ustad Rafiq Tailor' }, vendor_status: null });
+    renderWithProviders(<ReceiptCard receipt={shown} onPress={jest.fn()} testID="dashboard-receipt-7" />);
+    expect(screen.getByTestId('vendor-progress-of-dashboard-receipt-7')).toHaveTextContent('To do');
   });
 
   it('hands its receipt to the press handler', () => {

@@ -16,8 +16,11 @@ import {
   cardRowsFor,
   customerRowHeight,
   receiptCardHeight,
+  vendorRowHeight,
 } from './receiptCardLayout';
 import { StatusBadge } from './StatusBadge';
+import { VendorProgressBadge } from './VendorProgressBadge';
+import { vendorProgress } from './vendorProgress';
 
 export type ReceiptCardProps = {
   receipt: Receipt & { offline?: OfflineMarker };
@@ -37,6 +40,10 @@ function ReceiptCardView({ receipt, onPress, compact = false, offline, testID }:
   const row = [styles.row, rowDirection(direction)];
   const height = receiptCardHeight({ receipt, compact, hasMarker: marker !== null }, isUrdu);
   const delivery = formatApiDate(receipt.delivery_date);
+  const progress = vendorProgress(receipt);
+  const cardTestID = testID ?? `receipt-card-${receipt.id}`;
+  // Never starting with the card's own id: lists find their cards by that prefix.
+  const progressTestID = testID ? `vendor-progress-of-${testID}` : `receipt-vendor-progress-${receipt.id}`;
   // An unsent receipt's stripe wins over the overdue one.
   const stripe = marker ? Colors.accent : receipt.is_overdue ? Colors.danger : receipt.is_due_today ? Colors.primary : null;
   return (
@@ -45,7 +52,7 @@ function ReceiptCardView({ receipt, onPress, compact = false, offline, testID }:
       accessibilityLabel={receipt.receipt_number}
       onPress={() => onPress(receipt)}
       style={({ pressed }) => [styles.card, { height }, stripe ? { borderLeftColor: stripe } : null, pressed && styles.pressed]}
-      testID={testID ?? `receipt-card-${receipt.id}`}
+      testID={cardTestID}
     >
       <View style={[row, { height: heights.top }]}>
         <Text style={styles.number} numberOfLines={1}>
@@ -61,6 +68,17 @@ function ReceiptCardView({ receipt, onPress, compact = false, offline, testID }:
         <View style={[styles.line, { height: customerRowHeight(receipt.customer.name, heights) }]}>
           <Text style={styles.customer} numberOfLines={1} ellipsizeMode="tail">
             {receipt.customer.name}
+          </Text>
+        </View>
+      ) : null}
+      {receipt.vendor && progress ? (
+        <View style={[styles.vendorLine, rowDirection(direction), { height: vendorRowHeight(receipt.vendor.name, heights) }]}>
+          <VendorProgressBadge
+            progress={progress}
+            testID={progressTestID}
+          />
+          <Text style={styles.vendorName} numberOfLines={1} ellipsizeMode="tail">
+            {receipt.vendor.name}
           </Text>
         </View>
       ) : null}
@@ -122,6 +140,8 @@ const styles = StyleSheet.create({
   mark: { borderRadius: 12, borderWidth: 1, paddingHorizontal: 8, paddingVertical: 2 },
   markText: { fontSize: 11, fontWeight: '700' },
   customer: { color: Colors.text, fontSize: 15 },
+  vendorLine: { alignItems: 'center', gap: 8 },
+  vendorName: { flexShrink: 1, color: Colors.textSecondary, fontSize: 13 },
   secondary: { flexShrink: 1, color: Colors.textSecondary, fontSize: 13 },
   total: { color: Colors.text, fontSize: 14, fontWeight: '600' },
   due: { color: Colors.danger, fontSize: 13, fontWeight: '600' },

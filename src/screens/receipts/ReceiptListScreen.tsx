@@ -8,7 +8,9 @@ import type { ReceiptsStackParamList } from '../../app/navigationTypes';
 import type { OrderStatus, Receipt } from '../../api/records';
 import { AddButton } from '../../components/AddButton';
 import { PagedList } from '../../components/PagedList';
+import { RefreshButton } from '../../components/RefreshButton';
 import { SearchBar } from '../../components/SearchBar';
+import { rowDirection } from '../../i18n/direction';
 import { useI18n } from '../../i18n/I18nProvider';
 import type { TranslationKey } from '../../i18n/translate';
 import { ReceiptCard } from './ReceiptCard';
@@ -35,7 +37,7 @@ function CardSpacer() {
 }
 
 export function ReceiptListScreen({ navigation }: ReceiptListScreenProps) {
-  const { t, isUrdu } = useI18n();
+  const { t, isUrdu, direction } = useI18n();
   const [searchText, setSearchText] = useState('');
   const [status, setStatus] = useState<OrderStatus | null>(null);
   const list = useReceiptList(searchText, status);
@@ -62,12 +64,17 @@ export function ReceiptListScreen({ navigation }: ReceiptListScreenProps) {
   return (
     <View style={styles.screen} testID="receipt-list-screen">
       <View style={styles.top}>
-        <SearchBar
-          value={searchText}
-          onChangeText={setSearchText}
-          placeholder={t('receipts.search')}
-          loading={list.isLoading}
-        />
+        <View style={[styles.searchRow, rowDirection(direction)]}>
+          <View style={styles.search}>
+            <SearchBar
+              value={searchText}
+              onChangeText={setSearchText}
+              placeholder={t('receipts.search')}
+              loading={list.isLoading}
+            />
+          </View>
+          <RefreshButton refreshing={list.isRefreshing} onRefresh={list.refresh} />
+        </View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           {STATUS_CHIPS.map((chip) => {
             const chosen = chip.value === status;
@@ -110,6 +117,8 @@ export function ReceiptListScreen({ navigation }: ReceiptListScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   top: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
+  searchRow: { alignItems: 'center', gap: 8 },
+  search: { flex: 1 },
   chips: { gap: 8, paddingBottom: 8 },
   chip: { backgroundColor: Colors.card, borderWidth: 1, borderColor: Colors.border },
   chipChosen: { backgroundColor: Colors.primary, borderColor: Colors.primary },

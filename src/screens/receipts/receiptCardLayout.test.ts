@@ -3,6 +3,8 @@ import { CARD_ROWS, listLayout, receiptCardHeight } from './receiptCardLayout';
 const latin = { customer: { name: 'Imran Qureshi' } } as never;
 const urduName = { customer: { name: 'عمران قریشی' } } as never;
 const noCustomer = { customer: null } as never;
+const withVendor = { customer: { name: 'Imran Qureshi' }, vendor: { name: 'Ustad Rafiq' } } as never;
+const urduVendor = { customer: { name: 'Imran Qureshi' }, vendor: { name: 'استاد رفیق' } } as never;
 
 describe('receipt card heights', () => {
   it.each([
@@ -11,6 +13,9 @@ describe('receipt card heights', () => {
     ['Urdu, Latin name', latin, {}, true, 24 + 29 + 19 + 29 + 25 + 3 * 6],
     ['Urdu, unsent, Urdu name', urduName, { hasMarker: true }, true, 24 + 29 + 28 + 29 + 20 + 25 + 4 * 6],
     ['English, compact, no customer', noCustomer, { compact: true }, false, 24 + 22 + 18 + 6],
+    ['English, with a vendor', withVendor, {}, false, 24 + 22 + 19 + 22 + 22 + 18 + 4 * 6],
+    ['English, vendor named in Urdu', urduVendor, {}, false, 24 + 22 + 19 + 28 + 22 + 18 + 4 * 6],
+    ['Urdu, compact, with a vendor', withVendor, { compact: true }, true, 24 + 29 + 19 + 29 + 25 + 3 * 6],
   ])('%s', (_, receipt, extra, isUrdu, expected) => {
     expect(receiptCardHeight({ receipt, ...extra }, isUrdu)).toBe(expected);
   });

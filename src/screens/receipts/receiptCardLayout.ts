@@ -8,8 +8,8 @@ import { firstStrongDirection } from '../../i18n/direction';
  * height leaves a little room over what the row's text needs, so nothing is clipped.
  */
 export const CARD_ROWS = {
-  en: { top: 22, customer: 19, customerUrdu: 28, middle: 22, marker: 20, bottom: 18 },
-  ur: { top: 29, customer: 19, customerUrdu: 28, middle: 29, marker: 20, bottom: 25 },
+  en: { top: 22, customer: 19, customerUrdu: 28, vendor: 22, vendorUrdu: 28, middle: 22, marker: 20, bottom: 18 },
+  ur: { top: 29, customer: 19, customerUrdu: 28, vendor: 29, vendorUrdu: 29, middle: 29, marker: 20, bottom: 25 },
 } as const;
 
 export type CardRows = (typeof CARD_ROWS)[keyof typeof CARD_ROWS];
@@ -20,7 +20,7 @@ export const CARD_ROW_GAP = 6;
 export const CARD_SPACING = 12;
 
 export type CardContent = {
-  receipt: Pick<Receipt, 'customer'>;
+  receipt: Pick<Receipt, 'customer'> & { vendor?: Receipt['vendor'] };
   compact?: boolean;
   hasMarker?: boolean;
 };
@@ -32,11 +32,17 @@ export function customerRowHeight(name: string, rows: CardRows): number {
   return firstStrongDirection(name) === 'rtl' ? rows.customerUrdu : rows.customer;
 }
 
+/** The vendor line (their progress and name): as tall as the chip, or as a name in Naskh. */
+export function vendorRowHeight(name: string, rows: CardRows): number {
+  return firstStrongDirection(name) === 'rtl' ? rows.vendorUrdu : rows.vendor;
+}
+
 /** A card's full height for its content and language. */
 export function receiptCardHeight({ receipt, compact = false, hasMarker = false }: CardContent, isUrdu: boolean): number {
   const rows = cardRowsFor(isUrdu);
   const heights: number[] = [rows.top];
   if (receipt.customer) heights.push(customerRowHeight(receipt.customer.name, rows));
+  if (receipt.vendor) heights.push(vendorRowHeight(receipt.vendor.name, rows));
   if (!compact) heights.push(rows.middle);
   if (hasMarker) heights.push(rows.marker);
   heights.push(rows.bottom);

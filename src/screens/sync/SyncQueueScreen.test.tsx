@@ -7,7 +7,7 @@ import { renderWithProviders } from '../../testing/renderWithProviders';
 import { useOffline, type OfflineValue } from '../../offline/OfflineProvider';
 import { discardOp, retryAllFailed, retryOp } from '../../offline/queue';
 import type { QueueOp } from '../../offline/queueTypes';
-import { opKind, opSavedLine, opTitle, SyncQueueScreen } from './SyncQueueScreen';
+import { conflictLines, opKind, opSavedLine, opTitle, SyncQueueScreen } from './SyncQueueScreen';
 
 jest.mock('../../offline/OfflineProvider', () => ({ useOffline: jest.fn() }));
 jest.mock('../../offline/queue', () => ({ discardOp: jest.fn(), retryAllFailed: jest.fn(), retryOp: jest.fn() }));
@@ -132,5 +132,22 @@ describe('SyncQueueScreen', () => {
     fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
     expect(discardOp).toHaveBeenCalledWith('op_1');
     expect(showToast).toHaveBeenCalledWith('success', 'Item discarded');
+  });
+});
+
+describe('conflictLines', () => {
+  it('names each field by its label, a size by its measurement, and an empty value as empty', () => {
+    const lines = conflictLines({
+      conflicts: [
+        { field: 'fabric_details', replaced: 'Linen', kept: 'Silk' },
+        { field: 'measurements.length', replaced: '40', kept: '41' },
+        { field: 'customer_notes', replaced: null, kept: 'Call first' },
+      ],
+    }).map((line) => line.replace(/[\u2066-\u2069]/g, ''));
+    expect(lines).toEqual([
+      'Fabric Details: "Linen" was replaced by "Silk" from this device',
+      'Length: "40" was replaced by "41" from this device',
+      'Customer Notes: "(empty)" was replaced by "Call first" from this device',
+    ]);
   });
 });

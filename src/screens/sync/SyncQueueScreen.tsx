@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -13,6 +13,8 @@ import { translate } from '../../i18n/translate';
 import { Text } from '../../i18n/Text';
 import { useAuth } from '../../session/AuthProvider';
 import { useOffline } from '../../offline/OfflineProvider';
+import { allConflictNotes, dismissConflict, subscribeToConflicts, type ConflictNote } from '../../offline/conflicts';
+import { measurementLabel } from '../../catalogue';
 import { discardOp, retryAllFailed, retryOp } from '../../offline/queue';
 import type { QueueAction, QueueEntity, QueueOp } from '../../offline/queueTypes';
 import { FIELD_LABEL_KEYS } from '../receipts/receiptFormRules';
@@ -72,6 +74,22 @@ export function fieldLabel(field: string): string {
   return Object.prototype.hasOwnProperty.call(FIELD_KEYS, field) ? translate(FIELD_KEYS[field]) : field;
 }
 
+/** A replaced value as the note shows it, kept whole in its own direction. */
+export function conflictValue(value: unknown): string {
+  const text = value === null || value === undefined || value === '' ? translate('offline.conflictEmpty') : String(value);
+  return `\u2068${text}\u2069`;
+}
+
+export function conflictLines(note: Pick<ConflictNote, 'conflicts'>): string[] {
+  return note.conflicts.map(({ field, replaced, kept }) =>
+    translate('offline.conflictLine', {
+      field: field.startsWith('measurements.') ? measurementLabel(field.slice('measurements.'.length), translate) : fieldLabel(field),
+      replaced: conflictValue(replaced),
+      kept: conflictValue(kept),
+    }),
+  );
+}
+
 export function discardMessage(op: OpShape): string {
   return translate('offline.discardMessage', { title: opTitle(op) });
 }
@@ -83,6 +101,8 @@ export function SyncQueueScreen() {
   const { user } = useAuth();
   const { queue: ops, pendingCount, failedCount, online, isSyncing, syncNow } = useOffline();
   const [chosen, setChosen] = useState<QueueOp | null>(null);
+  const allNotes = useSyncExternalStore(subscribeToConflicts, allConflictNotes);
+  const notes = useMemo(() => allNotes.filter((note) => note.userId === user?.id), [allNotes, user?.id]);
 
   const renderItem = useCallback<ListRenderItem<QueueOp>>(
     ({ item }) => <QueueRow op={item} onDiscard={setChosen} />,
@@ -124,6 +144,9 @@ export function SyncQueueScreen() {
           </Button>
         ) : null}
       </View>
+      {notes.map((note) => (
+        <ConflictRow key={note.opId} note={note} />
+      ))}
     </View>
   );
 
@@ -199,6 +222,28 @@ const QueueRow = React.memo(function QueueRow({ op, onDiscard }: QueueRowProps) 
     </View>
   );
 });
+
+function ConflictRow({ note }: { note: ConflictNote }) {
+  const t = useT();
+  return (
+    <View style={[styles.row, { borderColor: Colors.accent }]} testID={`sync-conflict-${note.opId}`}>
+      <View style={styles.topLine}>
+        <MaterialCommunityIcons name="account-switch-outline" size={20} color={Colors.accent} />
+        <Text style={styles.title}>{t('offline.conflictTitle', { title: `\u2068${note.label}\u2069` })}</Text>
+      </View>
+      {conflictLines(note).map((line) => (
+        <Text key={line} style={styles.saved}>
+          {line}
+        </Text>
+      ))}
+      <View style={styles.rowButtons}>
+        <Button mode="outlined" compact onPress={() => dismissConflict(note.opId)} testID="sync-conflict-dismiss">
+          {t('offline.conflictDismiss')}
+        </Button>
+      </View>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },

@@ -5,9 +5,10 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { VendorSummary } from '../../api/records';
+import { RefreshButton } from '../../components/RefreshButton';
 import { SkeletonList } from '../../components/Skeleton';
 import { StatCard } from '../../components/StatCard';
-import { firstStrongDirection, rowDirection } from '../../i18n/direction';
+import { alignmentIn, firstStrongDirection, rowDirection } from '../../i18n/direction';
 import { urduFontFor } from '../../i18n/fonts';
 import { useI18n } from '../../i18n/I18nProvider';
 import { LanguageToggle } from '../../i18n/LanguageToggle';
@@ -83,13 +84,16 @@ export function VendorHomeScreen({ navigation }: Props) {
         />
       }
     >
-      <View style={styles.greeting}>
-        <Text style={styles.name} testID="vendor-name">
-          {user?.name ?? ''}
-        </Text>
-        <Text style={styles.count} testID="vendor-job-count">
-          {total > 0 ? t('vendorMode.totalJobs', { count: total }) : t('vendorMode.noJobs')}
-        </Text>
+      <View style={[styles.greetingRow, rowDirection(direction)]}>
+        <View style={styles.greeting}>
+          <Text style={[styles.name, alignmentIn(direction)]} testID="vendor-name">
+            {user?.name ?? ''}
+          </Text>
+          <Text style={[styles.count, alignmentIn(direction)]} testID="vendor-job-count">
+            {total > 0 ? t('vendorMode.totalJobs', { count: total }) : t('vendorMode.noJobs')}
+          </Text>
+        </View>
+        <RefreshButton refreshing={summaryQuery.isFetching} onRefresh={() => void summaryQuery.refetch()} />
       </View>
 
       <View style={styles.card}>
@@ -150,7 +154,8 @@ function labelFont(label: string) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   content: { padding: 16, gap: 14, paddingBottom: 40 },
-  greeting: { gap: 4, paddingVertical: 4 },
+  greetingRow: { alignItems: 'center', gap: 12 },
+  greeting: { flex: 1, gap: 4, paddingVertical: 4 },
   name: { fontSize: 24, fontWeight: '700', color: Colors.text },
   count: { fontSize: 15, color: Colors.textSecondary },
   card: { ...cardSurface, padding: 16 },

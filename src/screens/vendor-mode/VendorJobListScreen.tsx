@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Vie
 
 import type { VendorJob } from '../../api/records';
 import { ListEmpty } from '../../components/ListEmpty';
+import { RefreshButton } from '../../components/RefreshButton';
 import { SkeletonList } from '../../components/Skeleton';
 import { rowDirection, type Direction } from '../../i18n/direction';
 import { useI18n, type TranslateFn } from '../../i18n/I18nProvider';
@@ -55,6 +56,7 @@ export function VendorJobListScreen({ navigation }: Props) {
             </Pressable>
           );
         })}
+        <RefreshButton refreshing={list.isRefreshing} onRefresh={list.refresh} iconOnly />
       </View>
       {list.isFirstLoad ? (
         <SkeletonList count={4} />
@@ -132,7 +134,7 @@ const JobCard = React.memo(function JobCard({ job, t, direction, onPress }: JobC
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  segments: { gap: 8, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  segments: { alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
   chip: {
     flex: 1,
     alignItems: 'center',

@@ -5,6 +5,7 @@ import type { VendorsStackParamList } from '../../app/navigationTypes';
 import { useGuardedSubmit } from '../../components/useGuardedSubmit';
 import { useT } from '../../i18n/I18nProvider';
 import { useVendorWrites } from '../../offline/writes';
+import { showQueuedToast } from '../../components/queuedToast';
 import { showToast } from '../../ui/toast';
 import { VendorForm, type VendorFormValues } from './VendorForm';
 
@@ -17,7 +18,7 @@ export function CreateVendorScreen({ navigation }: CreateVendorScreenProps) {
   const save = useCallback(
     async (values: VendorFormValues) => {
       const result = await create(values);
-      if (result.queued) showToast('success', t('alerts.savedOnThisDevice'), t('alerts.willUploadAuto'));
+      if (result.queued) showQueuedToast(t);
       else showToast('success', t('alerts.vendorCreated'));
       // The form leaves the stack, so going back from the new vendor leads to the list.
       navigation.replace('VendorDetail', { id: result.id });

@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback } from 'react';
+import React, { useCallback, useState } from 'react';
 
+import type { Vendor } from '../../api/records';
 import type { VendorsStackParamList } from '../../app/navigationTypes';
 import { SkeletonList } from '../../components/Skeleton';
 import { useGuardedSubmit } from '../../components/useGuardedSubmit';
@@ -8,6 +9,7 @@ import { leaveScreen } from '../../components/leaveScreen';
 import { useT } from '../../i18n/I18nProvider';
 import { useVendorDetail } from '../../offline/queries/vendors';
 import { useVendorWrites } from '../../offline/writes';
+import { showQueuedToast } from '../../components/queuedToast';
 import { showToast } from '../../ui/toast';
 import { VendorUnavailable } from './VendorDetailScreen';
 import { VendorForm, type VendorFormValues } from './VendorForm';
@@ -16,24 +18,30 @@ type EditVendorScreenProps = NativeStackScreenProps<VendorsStackParamList, 'Edit
 
 export function EditVendorScreen({ navigation, route }: EditVendorScreenProps) {
   const id = route.params.id;
-  const t = useT();
   const detail = useVendorDetail(id);
-  const { update } = useVendorWrites();
-  const shown = detail.data;
+  if (detail.isLoading) return <SkeletonList count={3} />;
+  if (!detail.data) return <VendorUnavailable />;
+  return <EditForm id={id} vendor={detail.data} onDone={() => leaveScreen(navigation, 'VendorList')} />;
+}
 
+type EditFormProps = { id: number; vendor: Vendor; onDone: () => void };
+
+function EditForm({ id, vendor, onDone }: EditFormProps) {
+  const t = useT();
+  const { update } = useVendorWrites();
+  // The record as the form opened it: the edit is what differs from it, even if a refetch
+  // brings another device's change while the form is open.
+  const [opened] = useState(vendor);
   const save = useCallback(
     async (values: VendorFormValues) => {
       // The record on show lets a queued edit keep the account figures in its preview.
-      const result = await update(id, values, shown);
-      if (result.queued) showToast('success', t('alerts.savedOnThisDevice'), t('alerts.willUploadAuto'));
+      const result = await update(id, values, opened);
+      if (result.queued) showQueuedToast(t);
       else showToast('success', t('alerts.vendorUpdated'));
-      leaveScreen(navigation, 'VendorList');
+      onDone();
     },
-    [id, navigation, shown, t, update],
+    [id, onDone, opened, t, update],
   );
   const { submit, submitting, fieldErrors } = useGuardedSubmit(save, t('alerts.saveFailed'));
-
-  if (detail.isLoading) return <SkeletonList count={3} />;
-  if (!shown) return <VendorUnavailable />;
-  return <VendorForm vendor={shown} onSubmit={submit} isSubmitting={submitting} validationErrors={fieldErrors} />;
+  return <VendorForm vendor={vendor} onSubmit={submit} isSubmitting={submitting} validationErrors={fieldErrors} />;
 }

@@ -84,6 +84,19 @@ describe('VendorDetailScreen payments', () => {
     expect(screen.getByTestId('payment-amount').props.value).toBe('');
   });
 
+  it('a payment whose answer was lost says so, and that Save again records it once', async () => {
+    record.mockRejectedValue(new Error('Network Error'));
+    renderScreen();
+    openDialog('700', '');
+    await act(async () => fireEvent.press(screen.getByTestId('payment-save')));
+    expect(showToast).toHaveBeenCalledWith(
+      'error',
+      'No answer from the server',
+      'The payment may already be saved. Press Save again: it is recorded only once.',
+    );
+    expect(screen.getByTestId('payment-amount').props.value).toBe('700');
+  });
+
   it('keeps the dialog and its texts after a failure, and after Cancel', async () => {
     record.mockRejectedValue({ response: { status: 422, data: { message: 'Amount too large.' } } });
     renderScreen();

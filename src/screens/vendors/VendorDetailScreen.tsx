@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { MainTabParamList, VendorsStackParamList } from '../../app/navigationTypes';
-import { errorMessageOf } from '../../api/envelope';
+import { errorMessageOf, isNetworkError } from '../../api/envelope';
 import type { Receipt, Vendor } from '../../api/records';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { ListEmpty } from '../../components/ListEmpty';
@@ -136,7 +136,9 @@ function VendorPage({ vendor, id, onEdit, onOpenReceipt, onDeleting, onDeleted }
       setMethodText('');
       showToast('success', t('vendors.paymentRecorded'));
     } catch (error) {
-      showToast('error', t('vendors.paymentFailed'), errorMessageOf(error));
+      // Without an answer the payment may be stored; the same key makes a second Save record it once.
+      if (isNetworkError(error)) showToast('error', t('vendors.paymentNoAnswer'), t('vendors.paymentNoAnswerHint'));
+      else showToast('error', t('vendors.paymentFailed'), errorMessageOf(error));
     } finally {
       saving.current = false;
     }

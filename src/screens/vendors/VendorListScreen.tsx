@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import type { VendorsStackParamList } from '../../app/navigationTypes';
 import { AddButton } from '../../components/AddButton';
 import { PagedList } from '../../components/PagedList';
+import { RefreshButton } from '../../components/RefreshButton';
 import { PendingBadge } from '../../components/PendingBadge';
 import { SearchBar } from '../../components/SearchBar';
 import { rowDirection } from '../../i18n/direction';
@@ -49,7 +50,7 @@ const VendorCard = memo(function VendorCard({ vendor, onPress }: VendorCardProps
 });
 
 export function VendorListScreen({ navigation }: VendorListScreenProps) {
-  const { t } = useI18n();
+  const { t, direction } = useI18n();
   const [searchText, setSearchText] = useState('');
   const list = useVendorList(searchText);
 
@@ -62,12 +63,17 @@ export function VendorListScreen({ navigation }: VendorListScreenProps) {
   return (
     <View style={styles.screen} testID="vendor-list-screen">
       <View style={styles.top}>
-        <SearchBar
-          value={searchText}
-          onChangeText={setSearchText}
-          placeholder={`${t('common.search')} ${t('vendors.title')}`}
-          loading={list.isLoading}
-        />
+        <View style={[styles.searchRow, rowDirection(direction)]}>
+          <View style={styles.search}>
+            <SearchBar
+              value={searchText}
+              onChangeText={setSearchText}
+              placeholder={`${t('common.search')} ${t('vendors.title')}`}
+              loading={list.isLoading}
+            />
+          </View>
+          <RefreshButton refreshing={list.isRefreshing} onRefresh={list.refresh} />
+        </View>
       </View>
       <PagedList
         testID="vendor-list"
@@ -89,6 +95,8 @@ export function VendorListScreen({ navigation }: VendorListScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   top: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  searchRow: { alignItems: 'center', gap: 8 },
+  search: { flex: 1 },
   listContent: { padding: 16, paddingBottom: 96, gap: 12 },
   card: {
     backgroundColor: Colors.card,

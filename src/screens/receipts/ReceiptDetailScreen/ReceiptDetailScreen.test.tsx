@@ -5,6 +5,7 @@ import React from 'react';
 
 import { showToast } from '../../../ui/toast';
 import { parseReceipt } from '../../../api/records';
+import { checkOnline, setNetworkService } from '../../../offline/connectivity';
 import { useReceiptDetail } from '../../../offline/queries/receipts';
 import { useReceiptWrites } from '../../../offline/writes';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
@@ -169,9 +170,15 @@ describe('ReceiptDetailScreen', () => {
   });
 
   it.each([
-    [true, ['success', 'Deletion saved on this device', 'It will reach the server when you are back online.']],
-    [false, ['success', 'Receipt deleted']],
-  ])('deletes after the confirmation (queued: %s) and goes back', async (queued, toast) => {
+    [true, false, ['success', 'Deletion saved on this device', 'It will reach the server when you are back online.']],
+    [true, true, ['success', 'Deletion saved on this device', 'It will upload shortly, on its own.']],
+    [false, true, ['success', 'Receipt deleted']],
+  ])('deletes after the confirmation (queued: %s, online: %s) and goes back', async (queued, online, toast) => {
+    setNetworkService({
+      fetch: async () => ({ isConnected: online, isInternetReachable: online }),
+      addEventListener: () => () => undefined,
+    });
+    await checkOnline();
     remove.mockResolvedValueOnce({ id: 12, queued });
     const navigation = show({ data: SERVER_RECEIPT });
     fireEvent.press(screen.getByTestId('receipt-delete'));

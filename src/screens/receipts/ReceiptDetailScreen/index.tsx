@@ -27,6 +27,8 @@ import { useReceiptWrites } from '../../../offline/writes';
 import { formatMoney } from '../money';
 import { openLink } from '../../../platform/openLink';
 import { StatusBadge } from '../StatusBadge';
+import { VendorProgressBadge } from '../VendorProgressBadge';
+import { vendorProgress, vendorProgressText } from '../vendorProgress';
 import { usePrintReceipt } from '../usePrintReceipt';
 import { DetailRow, hasText, Section } from './components/Section';
 import { VendorBlock, WHATSAPP_GREEN, type Links } from './components/VendorBlock';
@@ -116,6 +118,7 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
   const row = rowDirection(direction);
   const groups = measurementGroups(receipt.measurements, receipt.garment_type);
   const vendor = receipt.vendor;
+  const progress = vendorProgress(receipt);
 
   return (
     <View style={styles.screen}>
@@ -187,7 +190,22 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
           <Section title={t('receipts.vendor')}>
             <DetailRow label={t('common.name')} value={vendor.name} direction={direction} />
             <DetailRow label={t('common.mobile')} value={vendor.mobile} direction={direction} />
-            <DetailRow label={t('receipts.vendor')} value={receipt.vendor_notes} direction={direction} />
+            {progress ? (
+              <DetailRow
+                label={t('receipts.vendorProgress')}
+                value={vendorProgressText(progress, t)}
+                direction={direction}
+                testID="receipt-vendor-progress-row"
+              >
+                <VendorProgressBadge progress={progress} testID="receipt-vendor-progress" />
+              </DetailRow>
+            ) : null}
+            <DetailRow
+              label={t('receipts.vendorNotes')}
+              value={receipt.vendor_notes}
+              direction={direction}
+              testID="receipt-vendor-notes"
+            />
           </Section>
         ) : null}
 

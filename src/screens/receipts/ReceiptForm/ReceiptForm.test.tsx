@@ -195,7 +195,8 @@ describe('ReceiptForm', () => {
     expect(showToast).toHaveBeenCalledWith(
       'success',
       'Saved on this device',
-      'They will upload automatically when you are back online.',
+      // Online here: queued because its answer was lost.
+      'It will upload shortly, on its own.',
     );
     expect(screen.queryByTestId('quick-customer-panel')).toBeNull();
     expect(screen.getByTestId('customer-info')).toHaveTextContent('Attached: Bilal (0311-2223334)');

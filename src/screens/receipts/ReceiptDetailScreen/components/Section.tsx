@@ -19,15 +19,22 @@ export function hasText(value: string | null | undefined): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-export type DetailRowProps = { label: string; value: string | number | null | undefined; direction: Direction };
+export type DetailRowProps = {
+  label: string;
+  value: string | number | null | undefined;
+  direction: Direction;
+  testID?: string;
+  /** Drawn in the value's place (a chip, say). */
+  children?: React.ReactNode;
+};
 
 /** A label and its value; no value, no row (0 is a value). */
-export function DetailRow({ label, value, direction }: DetailRowProps) {
+export function DetailRow({ label, value, direction, testID, children }: DetailRowProps) {
   if (value === null || value === undefined || value === '') return null;
   return (
-    <View style={[styles.row, rowDirection(direction)]}>
+    <View style={[styles.row, rowDirection(direction)]} testID={testID}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{String(value)}</Text>
+      {children ?? <Text style={styles.value}>{String(value)}</Text>}
     </View>
   );
 }

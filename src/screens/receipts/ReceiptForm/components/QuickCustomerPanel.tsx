@@ -6,6 +6,7 @@ import { Button, HelperText } from 'react-native-paper';
 import { errorMessageOf, validationErrorsOf, type ValidationErrors } from '../../../../api/envelope';
 import type { Customer } from '../../../../api/records';
 import { Colors } from '../../../../ui/colors';
+import { showQueuedToast } from '../../../../components/queuedToast';
 import { showToast } from '../../../../ui/toast';
 import { rowDirection } from '../../../../i18n/direction';
 import { useI18n } from '../../../../i18n/I18nProvider';
@@ -41,7 +42,7 @@ export function QuickCustomerForm({ initialName, onCreated, onCancel }: QuickCus
     const payload = { name: values.name, mobile: values.mobile };
     try {
       const result = await create(payload);
-      if (result.queued) showToast('success', t('alerts.savedOnThisDevice'), t('alerts.willUploadAuto'));
+      if (result.queued) showQueuedToast(t);
       else showToast('success', t('alerts.customerCreated'));
       setSaving(false);
       onCreated(buildCustomerPreview(result.id, payload, null));

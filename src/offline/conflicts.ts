@@ -1,0 +1,95 @@
+// Notes of edits that replaced another device's value of the same field. The edit stands, and
+// the sync queue screen shows the note until the user dismisses it, so nothing is overwritten
+// unseen. Kept on the device per user.
+import { readJson, writeJson } from './deviceStore';
+import type { FieldConflict } from './fieldMerge';
+import type { QueueEntity } from './queueTypes';
+
+export const CONFLICTS_KEY = 'vantorel.offline.conflicts.v1';
+// Old notes give way to new ones; a shop reads them within days.
+const MAX_NOTES = 200;
+
+export type ConflictNote = {
+  /** The queued write's id, or one made for an online save. */
+  opId: string;
+  userId: number;
+  entity: QueueEntity;
+  targetId: number;
+  /** What the user knows the record by: a receipt number or a name. */
+  label: string;
+  conflicts: FieldConflict[];
+  at: string;
+};
+
+let notes: readonly ConflictNote[] = [];
+const listeners = new Set<() => void>();
+
+function notify(): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch {
+      // One broken listener must not stop the others.
+    }
+  }
+}
+
+function isNote(value: unknown): value is ConflictNote {
+  const note = value as Partial<ConflictNote> | null;
+  return (
+    typeof note === 'object' &&
+    note !== null &&
+    typeof note.opId === 'string' &&
+    typeof note.userId === 'number' &&
+    typeof note.targetId === 'number' &&
+    Array.isArray(note.conflicts)
+  );
+}
+
+export async function loadConflictNotes(): Promise<void> {
+  const stored = await readJson<unknown>(CONFLICTS_KEY, []);
+  notes = Array.isArray(stored) ? stored.filter(isNote) : [];
+  notify();
+}
+
+function commit(next: readonly ConflictNote[]): void {
+  notes = next;
+  void writeJson(CONFLICTS_KEY, notes);
+  notify();
+}
+
+export function recordConflicts(note: Omit<ConflictNote, 'at'>): void {
+  if (note.conflicts.length === 0) return;
+  const full: ConflictNote = { ...note, at: new Date().toISOString() };
+  commit([...notes.filter((other) => other.opId !== note.opId), full].slice(-MAX_NOTES));
+}
+
+export function dismissConflict(opId: string): void {
+  commit(notes.filter((note) => note.opId !== opId));
+}
+
+/** Every note, as one unchanging list until the next change (fits `useSyncExternalStore`). */
+export function allConflictNotes(): readonly ConflictNote[] {
+  return notes;
+}
+
+export function conflictNotesFor(userId: number | null | undefined): ConflictNote[] {
+  if (userId === null || userId === undefined) return [];
+  return notes.filter((note) => note.userId === userId);
+}
+
+export function subscribeToConflicts(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** A label for the note, from whatever record the device holds. */
+export function recordLabel(record: Record<string, unknown> | null | undefined, fallback: string): string {
+  const number = record?.receipt_number;
+  if (typeof number === 'string' && number) return number;
+  const name = record?.name;
+  if (typeof name === 'string' && name) return name;
+  return fallback;
+}

@@ -1,0 +1,116 @@
+// An edit sent over another device's change, against the stand-in shop server over real HTTP:
+// read-first while the server's stale-write check is unknown, PUT-first once it has shown it,
+// and in both cases only the changed fields land.
+import axios, { type AxiosInstance } from 'axios';
+
+import { startStandInServer, type StandInServer } from '../testing/standInServer';
+import { baseOf } from './fieldMerge';
+import { resetStaleWriteCheck, sendMergedUpdate, serverRefusesStaleWrites } from './mergedUpdate';
+
+const PASSWORD = 'merged-update-pass-1';
+
+let shop: StandInServer;
+let device: AxiosInstance;
+let other: AxiosInstance;
+const sent: string[] = [];
+const bodies: unknown[] = [];
+
+async function signedIn(): Promise<AxiosInstance> {
+  const http = axios.create({ baseURL: `${shop.url}/api`, headers: { Accept: 'application/json' } });
+  const { data } = await http.post('/auth/login', { login: '03001234567', password: PASSWORD, device_name: 'test' });
+  http.defaults.headers.common.Authorization = `Bearer ${data.data?.token ?? data.token}`;
+  return http;
+}
+
+beforeAll(async () => {
+  shop = await startStandInServer(PASSWORD);
+  device = await signedIn();
+  other = await signedIn();
+  device.interceptors.request.use((config) => {
+    sent.push(`${config.method?.toUpperCase()}${config.headers['If-Unmodified-Since'] ? ' (dated)' : ''}`);
+    bodies.push(config.data);
+    return config;
+  });
+}, 60000);
+
+afterAll(async () => {
+  await shop?.close();
+});
+
+beforeEach(() => {
+  sent.length = 0;
+  bodies.length = 0;
+});
+
+async function receipt(index: number) {
+  const { data } = await other.get('/receipts', { params: { per_page: 10 } });
+  return (await other.get(`/receipts/${data.data[index].id}`)).data.data as Record<string, unknown>;
+}
+
+/** The form's body after the user's change: the base's fields, without its time. */
+function edited(base: Record<string, unknown>, change: Record<string, unknown>) {
+  const body: Record<string, unknown> = { ...base, ...change };
+  delete body.updated_at;
+  return body;
+}
+
+/** The form's body for a receipt, as the receipt form sends it. */
+function formOf(record: Record<string, unknown>) {
+  const keys = ['customer_id', 'vendor_id', 'fabric_details', 'stitching_instructions', 'order_status', 'advance_paid', 'measurements'];
+  return baseOf('receipt', record, keys)!;
+}
+
+test('read first while the server is unknown: the other device\'s field survives', async () => {
+  resetStaleWriteCheck();
+  const opened = await receipt(0);
+  const base = formOf(opened);
+  await other.put(`/receipts/${opened.id}`, { stitching_instructions: 'Double stitch' });
+
+  const mine = edited(base, { fabric_details: 'Silk' });
+  const outcome = await sendMergedUpdate(device, 'receipt', `/receipts/${opened.id}`, mine, base);
+
+  expect(outcome.conflicts).toEqual([]);
+  expect(sent).toEqual(['GET', 'PUT (dated)']);
+  const after = (await other.get(`/receipts/${opened.id}`)).data.data;
+  expect(after).toMatchObject({ fabric_details: 'Silk', stitching_instructions: 'Double stitch' });
+  expect(serverRefusesStaleWrites()).toBe(true);
+});
+
+test('once the server has shown its check, an unchanged record takes one PUT', async () => {
+  const opened = await receipt(1);
+  const base = formOf(opened);
+  const mine = edited(base, { fabric_details: 'Cotton, white' });
+  await sendMergedUpdate(device, 'receipt', `/receipts/${opened.id}`, mine, base);
+  expect(sent).toEqual(['PUT (dated)']);
+  // Only the changed field travels, so nothing the form merely carried can overwrite anything.
+  expect(bodies).toEqual([{ fabric_details: 'Cotton, white' }]);
+  expect((await other.get(`/receipts/${opened.id}`)).data.data.fabric_details).toBe('Cotton, white');
+});
+
+test('a stale PUT is refused, read again and merged, naming the value it replaced', async () => {
+  const opened = await receipt(2);
+  const base = formOf(opened);
+  // A second later, so the record's time of change is past the base's whole second.
+  await new Promise((resolve) => setTimeout(resolve, 1100));
+  await other.put(`/receipts/${opened.id}`, { order_status: 'delivered', fabric_details: 'Linen' });
+
+  const mine = edited(base, { fabric_details: 'Lawn' });
+  const outcome = await sendMergedUpdate(device, 'receipt', `/receipts/${opened.id}`, mine, base);
+
+  expect(sent).toEqual(['PUT (dated)', 'GET', 'PUT (dated)']);
+  expect(outcome.conflicts).toEqual([{ field: 'fabric_details', replaced: 'Linen', kept: 'Lawn' }]);
+  const after = (await other.get(`/receipts/${opened.id}`)).data.data;
+  expect(after).toMatchObject({ fabric_details: 'Lawn', order_status: 'delivered' });
+});
+
+test('customers merge the same way', async () => {
+  const { data } = await other.get('/customers', { params: { per_page: 5 } });
+  const opened = data.data[0];
+  const keys = ['name', 'mobile', 'whatsapp', 'address', 'notes'];
+  const base = baseOf('customer', opened, keys)!;
+  await other.put(`/customers/${opened.id}`, { ...opened, address: 'Gulberg III, Lahore' });
+  const mine = edited(base, { notes: 'Prefers loose fit' });
+  await sendMergedUpdate(device, 'customer', `/customers/${opened.id}`, mine, base);
+  const after = (await other.get(`/customers/${opened.id}`)).data.data;
+  expect(after).toMatchObject({ address: 'Gulberg III, Lahore', notes: 'Prefers loose fit', name: opened.name });
+});

@@ -1,0 +1,123 @@
+// Sends an edit so that it never undoes another device's: read the server's record, merge the
+// fields this device changed over it, then PUT. A server that refuses a stale write
+// (`If-Unmodified-Since` → 412) lets the PUT go first and the read happen only when the record
+// moved; any other server of the API is read first. Plain TypeScript: HTTP is passed in.
+import { payloadOf } from '../api/envelope';
+import { mergeEdit, type FieldConflict } from './fieldMerge';
+import type { QueueEntity } from './queueTypes';
+
+export type UpdateResponse = { status: number; data: unknown; headers?: unknown };
+
+/** The HTTP calls an edit needs; an axios instance fits. Failures reject like axios does. */
+export type UpdateTransport = {
+  get(url: string): Promise<UpdateResponse>;
+  put(url: string, body: unknown, config?: { headers?: Record<string, string> }): Promise<UpdateResponse>;
+};
+
+export type UpdateOutcome = { answer: unknown; conflicts: FieldConflict[] };
+
+/** A server that says it checked the header on a PUT answer. */
+export const PRECONDITION_HEADER = 'precondition-checked';
+const MAX_ROUNDS = 4;
+
+// Learnt from the server's answers: a 412, or the header above on a PUT that carried the date.
+let serverChecksDates = false;
+
+export function serverRefusesStaleWrites(): boolean {
+  return serverChecksDates;
+}
+
+/** For tests: forget what was learnt about the server. */
+export function resetStaleWriteCheck(): void {
+  serverChecksDates = false;
+}
+
+function statusOf(error: unknown): number | undefined {
+  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+  return typeof status === 'number' ? status : undefined;
+}
+
+function headerOf(headers: unknown, name: string): string | undefined {
+  if (!headers || typeof headers !== 'object') return undefined;
+  const getter = (headers as { get?: (key: string) => unknown }).get;
+  const value =
+    typeof getter === 'function' ? getter.call(headers, name) : (headers as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** An ISO time as an HTTP-date, or undefined when it cannot be read. */
+export function httpDate(iso: unknown): string | undefined {
+  if (typeof iso !== 'string' || !iso) return undefined;
+  const time = Date.parse(iso);
+  return Number.isFinite(time) ? new Date(time).toUTCString() : undefined;
+}
+
+function learn(response: UpdateResponse, sentDate: boolean): void {
+  if (sentDate && headerOf(response.headers, PRECONDITION_HEADER) !== undefined) serverChecksDates = true;
+}
+
+async function put(
+  transport: UpdateTransport,
+  url: string,
+  body: Record<string, unknown>,
+  since: string | undefined,
+): Promise<UpdateResponse | 'stale'> {
+  try {
+    const response = await transport.put(url, body, since ? { headers: { 'If-Unmodified-Since': since } } : undefined);
+    learn(response, since !== undefined);
+    return response;
+  } catch (error) {
+    if (statusOf(error) === 412 && since !== undefined) {
+      serverChecksDates = true;
+      return 'stale';
+    }
+    throw error;
+  }
+}
+
+/** The fields of `payload` that differ from `base`; a map goes whole when any of its keys changed. */
+export function changedFields(entity: QueueEntity, base: Record<string, unknown>, payload: Record<string, unknown>) {
+  const { changed } = mergeEdit(entity, base, payload, base);
+  const keys = new Set(changed.map((field) => field.split('.')[0]));
+  return Object.fromEntries(Object.entries(payload).filter(([key]) => keys.has(key)));
+}
+
+/**
+ * PUTs `payload` as an edit of `base`. Without a base (a queue stored before edits kept one)
+ * every field counts as changed and the payload goes as it is.
+ */
+export async function sendMergedUpdate(
+  transport: UpdateTransport,
+  entity: QueueEntity,
+  url: string,
+  payload: Record<string, unknown>,
+  base: Record<string, unknown> | undefined,
+): Promise<UpdateOutcome> {
+  if (!base) {
+    const response = await transport.put(url, payload);
+    return { answer: response.data, conflicts: [] };
+  }
+  const baseDate = httpDate(base.updated_at);
+  if (serverChecksDates && baseDate) {
+    // If the record is unchanged since the form opened, the changed fields are the whole edit;
+    // a server that checks the date also takes a partial body, so nothing else is overwritten.
+    const first = await put(transport, url, changedFields(entity, base, payload), baseDate);
+    if (first !== 'stale') return { answer: first.data, conflicts: [] };
+  }
+  let conflicts: FieldConflict[] = [];
+  for (let round = 0; ; round += 1) {
+    const read = await transport.get(url);
+    const current = payloadOf(read.data);
+    if (!current) {
+      // Nothing to merge over: the edit goes as it stands.
+      const response = await transport.put(url, payload);
+      return { answer: response.data, conflicts: [] };
+    }
+    const merged = mergeEdit(entity, base, payload, current);
+    conflicts = merged.conflicts;
+    // The last round sends without the date rather than give up on the user's edit.
+    const since = round < MAX_ROUNDS - 1 ? httpDate(current.updated_at) : undefined;
+    const response = await put(transport, url, merged.body, since);
+    if (response !== 'stale') return { answer: response.data, conflicts };
+  }
+}

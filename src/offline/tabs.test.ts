@@ -1,0 +1,179 @@
+// Two tabs of the web app in one process: two copies of the offline core, loaded apart, share one
+// device store and one set of locks, as two pages of one origin share localStorage.
+import { fakeShopServer, type FakeShopServer } from '../testing/fakeShopServer';
+import { sharedTabs } from '../testing/sharedTabs';
+import type { SyncTransport } from './syncEngine';
+
+type Tab = {
+  queue: typeof import('./queue');
+  localIds: typeof import('./localIds');
+  engine: typeof import('./syncEngine');
+};
+
+const USER = 1;
+let shared: ReturnType<typeof sharedTabs>;
+let server: FakeShopServer;
+
+/** A transport whose answers take a moment, so two runs would overlap if both ran. */
+function slowly(transport: SyncTransport): SyncTransport {
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+  return {
+    get: async (...args) => (await pause(), transport.get(...args)),
+    post: async (...args) => (await pause(), transport.post(...args)),
+    put: async (...args) => (await pause(), transport.put(...args)),
+    delete: async (...args) => (await pause(), transport.delete(...args)),
+  };
+}
+
+async function openTab(): Promise<Tab> {
+  const { storage, adapter } = shared.tab();
+  let tab: Tab | undefined;
+  jest.isolateModules(() => {
+    (require('./deviceStore') as typeof import('./deviceStore')).setDeviceStorage(storage);
+    (require('./tabLock') as typeof import('./tabLock')).setTabAdapter(adapter);
+    tab = { queue: require('./queue'), localIds: require('./localIds'), engine: require('./syncEngine') };
+  });
+  await tab!.queue.loadQueue();
+  await tab!.localIds.loadLocalIds();
+  tab!.engine.setSyncOnlineCheck(async () => true);
+  tab!.engine.setSyncTransport(slowly(server.transportFor(USER)));
+  return tab!;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+const calls = () => server.calls.map((call) => `${call.method} ${call.url}`);
+
+function storedQueue(): { action: string; targetId: number; payload: Record<string, unknown> }[] {
+  return JSON.parse(shared.storage.data.get('vantorel.offline.queue.v1') ?? '[]');
+}
+
+beforeEach(() => {
+  shared = sharedTabs();
+  server = fakeShopServer();
+});
+
+describe('changes made in two tabs', () => {
+  it('land on the stored queue, even from a tab that never heard of the other tab\'s change', async () => {
+    shared.settings.events = false;
+    const [a, b] = [await openTab(), await openTab()];
+    await a.queue.enqueueStored(USER, 'customer', 'update', 10, { name: 'From A' });
+    await b.queue.enqueueStored(USER, 'customer', 'update', 20, { name: 'From B' });
+    expect(storedQueue().map((op) => [op.targetId, op.payload])).toEqual([
+      [10, { name: 'From A' }],
+      [20, { name: 'From B' }],
+    ]);
+    // The writing tab now shows the other's change too.
+    expect(b.queue.getQueue().map((op) => op.targetId)).toEqual([10, 20]);
+  });
+
+  it('fold into one operation of the record, with the fields of both', async () => {
+    shared.settings.events = false;
+    const [a, b] = [await openTab(), await openTab()];
+    await a.queue.enqueueStored(USER, 'customer', 'update', 10, { name: 'Named in A' });
+    await b.queue.enqueueStored(USER, 'customer', 'update', 10, { address: 'Street in B' });
+    expect(storedQueue().map((op) => [op.action, op.targetId, op.payload])).toEqual([
+      ['update', 10, { name: 'Named in A', address: 'Street in B' }],
+    ]);
+  });
+
+  it('reach the other tab by themselves, and its listeners hear of them', async () => {
+    const [a, b] = [await openTab(), await openTab()];
+    const heard = jest.fn();
+    b.queue.subscribeToQueue(heard);
+    await a.queue.enqueueStored(USER, 'customer', 'update', 10, { name: 'From A' });
+    await settle();
+    expect(b.queue.getQueue().map((op) => op.payload)).toEqual([{ name: 'From A' }]);
+    expect(heard).toHaveBeenCalled();
+  });
+
+  it('survive the other tab\'s bookkeeping made from an older view', async () => {
+    shared.settings.events = false;
+    const [a, b] = [await openTab(), await openTab()];
+    const op = (await a.queue.enqueueStored(USER, 'customer', 'update', 10, { name: 'First' }))!;
+    await b.queue.refreshQueue();
+    // A merges an edit into the operation while B, not knowing, takes it as sent and done.
+    await a.queue.enqueueStored(USER, 'customer', 'update', 10, { address: 'Later' });
+    b.queue.markOpAttempted(op.id);
+    b.queue.completeOp(op.id);
+    await b.queue.flushQueueWrites();
+    expect(storedQueue().map((stored) => stored.payload)).toEqual([{ name: 'First', address: 'Later' }]);
+  });
+
+  it('that fail to be stored are undone in that tab alone', async () => {
+    shared.settings.events = false;
+    const [a, b] = [await openTab(), await openTab()];
+    await a.queue.enqueueStored(USER, 'customer', 'update', 10, { name: 'Kept' });
+    shared.storage.state.failWrites = true;
+    await expect(b.queue.enqueueStored(USER, 'customer', 'update', 20, { name: 'Refused' })).rejects.toThrow();
+    shared.storage.state.failWrites = false;
+    expect(b.queue.getQueue().map((op) => op.targetId)).toEqual([10]);
+    expect(storedQueue().map((op) => op.targetId)).toEqual([10]);
+  });
+});
+
+describe('local ids in two tabs', () => {
+  it('never repeat, however the tabs take turns, and the stored counter covers them all', async () => {
+    const [a, b] = [await openTab(), await openTab()];
+    const ids: number[] = [];
+    for (let i = 0; i < 40; i += 1) {
+      ids.push((i % 3 === 0 ? b : a).localIds.nextLocalId());
+      if (i % 7 === 0) await settle();
+    }
+    await settle();
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.every((id) => id < 0)).toBe(true);
+    const stored = Number(shared.storage.data.get('vantorel.offline.idCounter.v1'));
+    expect(stored).toBeGreaterThanOrEqual(Math.max(...ids.map((id) => -id)));
+  });
+
+  it('stay unique in a tab that opens after the other handed some out', async () => {
+    const a = await openTab();
+    const first = [a.localIds.nextLocalId(), a.localIds.nextLocalId()];
+    const b = await openTab();
+    const later = [b.localIds.nextLocalId(), a.localIds.nextLocalId()];
+    expect(new Set([...first, ...later]).size).toBe(4);
+  });
+});
+
+describe('uploading with two tabs open', () => {
+  it('runs in one tab at a time and sends each queued write once', async () => {
+    const [a, b] = [await openTab(), await openTab()];
+    const customer = a.localIds.nextLocalId();
+    await a.queue.enqueueStored(USER, 'customer', 'create', customer, { name: 'Ayesha' });
+    await b.queue.enqueueStored(USER, 'customer', 'update', 30, { notes: 'From B' });
+    await settle();
+    const [fromA, fromB] = await Promise.all([a.engine.drainQueue(USER), b.engine.drainQueue(USER)]);
+    expect([fromA.uploaded, fromB.uploaded].sort()).toEqual([0, 2]);
+    expect(calls()).toEqual(['POST /customers', 'PUT /customers/30']);
+    await settle();
+    expect(await a.engine.drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: null });
+    expect(await b.engine.drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: null });
+    expect(calls()).toHaveLength(2);
+  });
+
+  it('never sends again what the other tab sent while this one was offline', async () => {
+    shared.settings.events = false;
+    const [a, b] = [await openTab(), await openTab()];
+    await a.queue.enqueueStored(USER, 'customer', 'update', 10, { name: 'Offline edit' });
+    expect((await b.engine.drainQueue(USER)).uploaded).toBe(1);
+    // A heard nothing and still shows its edit, but a run starts from the stored queue.
+    expect(a.queue.getQueue()).toHaveLength(1);
+    expect((await a.engine.drainQueue(USER)).uploaded).toBe(0);
+    expect(calls()).toEqual(['PUT /customers/10']);
+    expect(a.queue.getQueue()).toEqual([]);
+  });
+
+  it('sends a receipt with the server id of a customer the other tab uploaded', async () => {
+    shared.settings.events = false;
+    const [a, b] = [await openTab(), await openTab()];
+    const customer = a.localIds.nextLocalId();
+    await a.queue.enqueueStored(USER, 'customer', 'create', customer, { name: 'Bilal' });
+    await b.engine.drainQueue(USER);
+    await b.localIds.flushLocalIds();
+    await a.queue.enqueueStored(USER, 'receipt', 'create', a.localIds.nextLocalId(), { customer_id: customer, vendor_id: null });
+    expect((await a.engine.drainQueue(USER)).uploaded).toBe(1);
+    const [posted] = server.calls.filter((call) => call.url === '/receipts');
+    const [stored] = server.records(USER, 'customers');
+    expect(posted.body).toEqual({ customer_id: stored.id, vendor_id: null });
+  });
+});
