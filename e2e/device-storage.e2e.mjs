@@ -85,8 +85,10 @@ test('with storage nearly full, what is reported saved survives a reload and the
     await page.getByTestId('field-order_type').fill(`Full storage order ${n}`);
     await page.getByTestId('field-fabric_details').fill('Cotton, light blue, 4 yards. '.repeat(6));
     await page.getByTestId('receipt-submit').click();
+    // A save opens the new receipt; a refusal keeps the form. The toast alone could be the
+    // previous save's, still on show.
     const outcome = await Promise.race([
-      page.getByText('They will upload automatically when you are back online.').first().waitFor({ timeout: 15000 }).then(() => 'saved'),
+      page.getByTestId('receipt-detail-number').locator('visible=true').filter({ hasText: /^OFFLINE-/ }).waitFor({ timeout: 15000 }).then(() => 'saved'),
       page.getByText(NOT_KEPT).first().waitFor({ timeout: 15000 }).then(() => 'refused'),
     ]);
     if (outcome === 'saved') {
