@@ -1,5 +1,5 @@
-// Amounts as the screens show them and as the amount boxes read them. Each look is still the
-// one its screen has always had; they sit together so they can be brought into line later.
+// Amounts as the screens show them and as the amount boxes read them. Each screen keeps its own
+// look: the receipt screens, the vendor account and the printed receipt.
 
 /** An amount on the receipt screens: "PKR " and exactly two decimals. */
 export function formatMoney(amount: number): string {
