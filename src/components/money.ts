@@ -21,17 +21,17 @@ export function printAmount(value: unknown): string {
   return `PKR ${number < 0 ? '-' : ''}${digits}`;
 }
 
-// A sign, then digits grouped by commas in threes ("1,234,567") or not grouped at all, then
-// the decimal part.
-const AMOUNT_START = /^\s*[+-]?(?:\d{1,3}(?:,\d{3})+(?:\.\d*)?|\d+\.?\d*|\.\d+)/;
+// A sign, then digits grouped by commas in threes ("1,234,567"), in lakhs as Pakistan writes
+// them ("1,50,000"), or not grouped at all, then the decimal part.
+const AMOUNT_START = /^\s*[+-]?(?:(?:\d{1,3}(?:,\d{3})+|\d{1,2}(?:,\d{2})+,\d{3})(?:\.\d*)?|\d+\.?\d*|\.\d+)/;
 const EXPONENT = /^[eE][+-]?\d+/;
 
 /**
  * The amount a typed or pasted text starts with, or null when it starts with none.
  *
  * - White space before it is skipped and whatever follows it is ignored: "150abc" is 150.
- * - Commas group thousands, so a pasted "1,500" is 1500, never 1. A group must have three
- *   digits: "1,50" is 1.
+ * - Commas group thousands, so a pasted "1,500" is 1500, never 1, and lakhs: "1,50,000" is
+ *   150000. Other groups are not grouping: "1,50" is 1.
  * - A space groups nothing, it ends the number like any other character: " 1 500 " is 1.
  * - The sign is kept ("-5" is -5); each form rules on negatives and zero itself.
  * - `exponent` also reads "1e3" as 1000, for a box that shows its number as String() writes it.
