@@ -59,7 +59,9 @@ test('a chest typed for a shirt stays filled after switching to a pant, and the 
   await page.getByTestId('measure-waist').fill('36');
 
   await page.getByTestId('field-total_amount').fill('2500');
-  await page.getByTestId('field-advance_paid').fill('1000');
+  // Filled in one go, as a paste is: the grouping comma must not cut the amount to 1.
+  await page.getByTestId('field-advance_paid').fill('1,000');
+  assert.equal(await page.getByTestId('field-advance_paid').inputValue(), '1000');
   assert.equal(await page.getByTestId('remaining-line').textContent(), 'Remaining: PKR 1500.00');
 
   await page.getByTestId('receipt-submit').click();

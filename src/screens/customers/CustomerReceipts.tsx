@@ -8,7 +8,7 @@ import { useI18n } from '../../i18n/I18nProvider';
 import { Text } from '../../i18n/Text';
 import { useCustomerReceipts } from '../../offline/queries/receipts';
 import { Colors } from '../../ui/colors';
-import { ReceiptCard } from '../receipts/ReceiptCard';
+import { ReceiptCard } from '../../components/ReceiptCard';
 
 type CustomerReceiptsProps = {
   customer: Customer;

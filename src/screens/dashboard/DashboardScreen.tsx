@@ -15,8 +15,8 @@ import { Text } from '../../i18n/Text';
 import { useDashboard } from '../../offline/queries/dashboard';
 import { useAuth } from '../../session/AuthProvider';
 import { Colors } from '../../ui/colors';
-import { formatMoney } from '../receipts/money';
-import { ReceiptCard } from '../receipts/ReceiptCard';
+import { formatMoney } from '../../components/money';
+import { ReceiptCard } from '../../components/ReceiptCard';
 
 type DashboardScreenProps = BottomTabScreenProps<MainTabParamList, 'Dashboard'>;
 

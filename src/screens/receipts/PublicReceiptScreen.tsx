@@ -14,8 +14,8 @@ import { rowDirection } from '../../i18n/direction';
 import { useI18n, type TranslateFn } from '../../i18n/I18nProvider';
 import { Text } from '../../i18n/Text';
 import { usePublicReceipt } from '../../offline/queries/receipts';
-import { formatMoney } from './money';
-import { StatusBadge } from './StatusBadge';
+import { formatMoney } from '../../components/money';
+import { StatusBadge } from '../../components/StatusBadge';
 
 type PublicReceiptScreenProps = NativeStackScreenProps<RootStackParamList, 'PublicReceipt'>;
 

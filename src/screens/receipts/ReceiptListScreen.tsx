@@ -13,8 +13,8 @@ import { SearchBar } from '../../components/SearchBar';
 import { rowDirection } from '../../i18n/direction';
 import { useI18n } from '../../i18n/I18nProvider';
 import type { TranslationKey } from '../../i18n/translate';
-import { ReceiptCard } from './ReceiptCard';
-import { CARD_SPACING, listLayout, receiptCardHeight } from './receiptCardLayout';
+import { ReceiptCard } from '../../components/ReceiptCard';
+import { CARD_SPACING, listLayout, receiptCardHeight } from '../../components/receiptCardLayout';
 import { useReceiptList, type ListedReceipt } from '../../offline/queries/receipts';
 
 type ReceiptListScreenProps = NativeStackScreenProps<ReceiptsStackParamList, 'ReceiptList'>;

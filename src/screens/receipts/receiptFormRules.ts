@@ -9,6 +9,8 @@ import {
   type GarmentType,
   type TranslateFn,
 } from '../../catalogue';
+import { FIELD_LABEL_KEYS } from '../../components/fieldLabels';
+import { formatMoney, readAmount } from '../../components/money';
 
 export type ReceiptFormValues = {
   customer_id: number | null;
@@ -55,23 +57,8 @@ export const FORM_FIELDS: readonly ReceiptFormField[] = [
   'customer_notes',
 ];
 
-export const FIELD_LABEL_KEYS: Readonly<Record<ReceiptFormField, string>> = {
-  customer_id: 'receipts.customer',
-  vendor_id: 'receipts.vendor',
-  receipt_date: 'receipts.date',
-  delivery_date: 'receipts.deliveryDate',
-  order_type: 'receipts.orderType',
-  garment_type: 'forms.garmentType',
-  suit_quantity: 'receipts.quantity',
-  fabric_details: 'receipts.fabric',
-  stitching_instructions: 'receipts.instructions',
-  total_amount: 'receipts.totalAmount',
-  advance_paid: 'receipts.advancePaid',
-  vendor_amount: 'receipts.vendorCharge',
-  order_status: 'forms.orderStatus',
-  internal_notes: 'receipts.internalNotes',
-  customer_notes: 'receipts.customerNotes',
-};
+/** Typed here, so a field added to the form cannot go without its label. */
+const LABEL_KEYS: Readonly<Record<ReceiptFormField, string>> = FIELD_LABEL_KEYS;
 
 // These can only fail on values no control of the form makes, except a negative advance or
 // vendor charge.
@@ -194,7 +181,7 @@ export function failingFields(errors: Partial<Record<string, unknown>>): string[
 export function failedSubmitDetail(fields: readonly string[], t: TranslateFn): string {
   if (fields.length === 0) return t('alerts.someFieldsNeedAttention');
   const labels = fields.map((field) => {
-    const key = (FIELD_LABEL_KEYS as Record<string, string | undefined>)[field];
+    const key = (LABEL_KEYS as Record<string, string | undefined>)[field];
     return key ? t(key) : field;
   });
   return t('alerts.checkFields', { fields: labels.join(', ') });
@@ -215,7 +202,6 @@ export function errorLine(
 // --- Numbers typed into the boxes -----------------------------------------------------------
 
 const WHOLE_PREFIX = /^\s*[+-]?\d+/;
-const DECIMAL_PREFIX = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
 /** The whole number the text begins with ("12.7" gives 12, "3 pcs" 3), else 0. */
 export function readWhole(text: string): number {
@@ -225,13 +211,10 @@ export function readWhole(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-/** The decimal number the text begins with ("1500 PKR" gives 1500), else 0. */
+/** The amount the text begins with (`readAmount`: "1500 PKR" and "1,500" give 1500), else 0. */
 export function readDecimal(text: string): number {
-  const match = DECIMAL_PREFIX.exec(text);
-  if (!match) return 0;
-  const value = Number(match[0].trim());
-  // An exponent can overflow to Infinity, which no request can carry.
-  return Number.isFinite(value) ? value : 0;
+  // The box shows its number as String() writes it, which may carry an exponent ("1e+21").
+  return readAmount(text, { exponent: true }) ?? 0;
 }
 
 const PARTIAL_DECIMAL = /^\d+\.\d*$/;
@@ -251,7 +234,7 @@ export function remainingBalance(total: number, advance: number): number {
 }
 
 export function remainingLine(total: number, advance: number, t: TranslateFn): string {
-  return `${t('receipts.remaining')}: PKR ${remainingBalance(total, advance).toFixed(2)}`;
+  return `${t('receipts.remaining')}: ${formatMoney(remainingBalance(total, advance))}`;
 }
 
 // --- Measurement grid -----------------------------------------------------------------------

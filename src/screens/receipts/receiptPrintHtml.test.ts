@@ -1,6 +1,6 @@
 import { parseReceipt, parseShop, type Receipt, type Shop } from '../../api/records';
 import { setActiveLocale, translate } from '../../i18n/translate';
-import { escapeHtml, printAmount, receiptPrintHtml } from './receiptPrintHtml';
+import { escapeHtml, receiptPrintHtml } from './receiptPrintHtml';
 
 const t = (key: string, params?: Record<string, string | number>) => translate(key, params);
 
@@ -213,18 +213,6 @@ describe('measurements', () => {
 });
 
 describe('payment and close', () => {
-  it.each([
-    [12500.4, 'PKR 12,500'],
-    [1499.5, 'PKR 1,500'],
-    [999, 'PKR 999'],
-    [1234567.8, 'PKR 1,234,568'],
-    [0, 'PKR 0'],
-    [Number.NaN, 'PKR 0'],
-    ['100', 'PKR 0'],
-  ])('%p prints as %s', (amount, text) => {
-    expect(printAmount(amount)).toBe(text);
-  });
-
   it('prints total, advance and remaining, the two signature boxes and the footer', () => {
     const doc = html(receiptWith({ total_amount: 1499.5, advance_paid: 999, remaining_balance: 500.5 }));
     expect(doc).toContain('<span class="total" dir="ltr">PKR 1,500</span>');

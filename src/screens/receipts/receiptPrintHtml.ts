@@ -12,6 +12,7 @@ import {
   type TranslateFn,
 } from '../../catalogue';
 import { isOfflineReceiptNumber } from '../../offline/previews';
+import { printAmount } from '../../components/money';
 
 export type ReceiptPrintInput = {
   receipt: Receipt;
@@ -31,13 +32,6 @@ export function escapeHtml(value: unknown): string {
     .replace(/>/g, '&gt;')
     .replace(/"/g, '&quot;')
     .replace(/'/g, '&#39;');
-}
-
-/** "PKR " and the amount rounded to whole rupees (halves up), digits grouped by three. */
-export function printAmount(value: unknown): string {
-  const number = typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0;
-  const digits = String(Math.abs(number)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `PKR ${number < 0 ? '-' : ''}${digits}`;
 }
 
 function printDate(value: string | null | undefined): string {

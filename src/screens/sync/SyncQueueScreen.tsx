@@ -17,7 +17,7 @@ import { allConflictNotes, dismissConflict, subscribeToConflicts, type ConflictN
 import { measurementLabel } from '../../catalogue';
 import { discardOp, retryAllFailed, retryOp } from '../../offline/queue';
 import type { QueueAction, QueueEntity, QueueOp } from '../../offline/queueTypes';
-import { FIELD_LABEL_KEYS } from '../receipts/receiptFormRules';
+import { FIELD_LABEL_KEYS } from '../../components/fieldLabels';
 
 const ENTITIES: readonly QueueEntity[] = ['receipt', 'customer', 'vendor'];
 const ACTIONS: readonly QueueAction[] = ['create', 'update', 'delete'];

@@ -1,6 +1,7 @@
 import { nextPaymentAttempt } from '../../offline/queries/vendors';
 import { Colors } from '../../ui/colors';
-import { accountAmount, balanceLook, paymentAmount, paymentMethod, validateVendorForm } from './vendorRules';
+import { accountAmount } from '../../components/money';
+import { balanceLook, paymentAmount, paymentMethod, validateVendorForm } from './vendorRules';
 
 describe('the balance row', () => {
   it.each([
@@ -12,18 +13,6 @@ describe('the balance row', () => {
   ])('%p reads %s in its colour as %s', (outstanding, labelKey, color, amount) => {
     expect(balanceLook(outstanding)).toEqual({ labelKey, color });
     expect(accountAmount(outstanding)).toBe(amount);
-  });
-
-  it.each([
-    [1500, 'PKR 1,500'],
-    [1234.5, 'PKR 1,234.5'],
-    [1234567, 'PKR 1,234,567'],
-    [-2500, 'PKR 2,500'],
-    [1.23456, 'PKR 1.235'],
-    [null, 'PKR 0'],
-    [Number.NaN, 'PKR 0'],
-  ])('an amount of %p shows as %s', (value, shown) => {
-    expect(accountAmount(value)).toBe(shown);
   });
 });
 

@@ -1,14 +1,7 @@
-// The vendor screens' rules as plain functions: the account card's amounts, label and colour,
-// what the payment dialog sends and the form's checks.
+// The vendor screens' rules as plain functions: the account card's label and colour, what the
+// payment dialog sends and the form's checks.
+import { readAmount } from '../../components/money';
 import { Colors } from '../../ui/colors';
-
-const EN_PK = new Intl.NumberFormat('en-PK');
-
-/** "PKR " and the amount without its sign, grouped the Pakistani way (1,500; 1,234.5). */
-export function accountAmount(value: number | null | undefined): string {
-  const amount = typeof value === 'number' && Number.isFinite(value) ? Math.abs(value) : 0;
-  return `PKR ${EN_PK.format(amount)}`;
-}
 
 export type BalanceLook = { labelKey: 'vendors.youOwe' | 'vendors.paidInAdvance'; color: string };
 
@@ -20,17 +13,10 @@ export function balanceLook(outstanding: number): BalanceLook {
   };
 }
 
-const DECIMAL_START = /^\s*[+-]?(?:\d{1,3}(?:,\d{3})+(?:\.\d*)?|\d+\.?\d*|\.\d+)/;
-
-/**
- * The decimal number the amount text starts with (what follows is ignored), when above 0.
- * Commas that group thousands are read as grouping: "1,500" is 1500, never 1.
- */
+/** The amount the text starts with (`readAmount`: "1,500" is 1500), when above 0. */
 export function paymentAmount(text: string): number | null {
-  const match = DECIMAL_START.exec(text);
-  if (!match) return null;
-  const value = Number(match[0].trim().replace(/,/g, ''));
-  return Number.isFinite(value) && value > 0 ? value : null;
+  const value = readAmount(text);
+  return value !== null && value > 0 ? value : null;
 }
 
 /** The method without surrounding white space; nothing left means no method. */

@@ -153,6 +153,17 @@ describe('ReceiptForm', () => {
     expect(onSubmit.mock.calls[0][0]).toMatchObject({ total_amount: 1500, advance_paid: 1600, suit_quantity: 3 });
   });
 
+  it('reads a pasted total with grouping commas as the whole amount', async () => {
+    const onSubmit = renderForm();
+    attach(sara);
+    fireEvent.changeText(screen.getByTestId('field-order_type'), 'x');
+    fireEvent.changeText(screen.getByTestId('field-total_amount'), '1,500');
+    expect(screen.getByTestId('field-total_amount').props.value).toBe('1500');
+    expect(screen.getByTestId('remaining-line')).toHaveTextContent('Remaining: PKR 1500.00');
+    await submit();
+    expect(onSubmit.mock.calls[0][0]).toMatchObject({ total_amount: 1500 });
+  });
+
   it('clears a style choice tapped again, and the group count follows', () => {
     renderForm();
     fireEvent.press(screen.getByTestId('garment-shirt'));

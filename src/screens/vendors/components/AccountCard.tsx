@@ -8,7 +8,8 @@ import { rowDirection, type Direction } from '../../../i18n/direction';
 import type { TranslateFn } from '../../../i18n/I18nProvider';
 import { Text } from '../../../i18n/Text';
 import { Colors } from '../../../ui/colors';
-import { accountAmount, balanceLook } from '../vendorRules';
+import { accountAmount } from '../../../components/money';
+import { balanceLook } from '../vendorRules';
 
 export const RECENT_PAYMENTS_SHOWN = 5;
 

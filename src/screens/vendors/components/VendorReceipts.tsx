@@ -9,7 +9,7 @@ import type { TranslateFn } from '../../../i18n/I18nProvider';
 import { Text } from '../../../i18n/Text';
 import { useVendorReceipts } from '../../../offline/queries/vendors';
 import { Colors } from '../../../ui/colors';
-import { ReceiptCard } from '../../receipts/ReceiptCard';
+import { ReceiptCard } from '../../../components/ReceiptCard';
 
 type VendorReceiptsProps = {
   vendorId: number;

@@ -1,6 +1,6 @@
 // How far the vendor has got with a receipt's work, as the shop reads it on the card and the detail.
-import type { Receipt } from '../../api/records';
-import { Colors } from '../../ui/colors';
+import type { Receipt } from '../api/records';
+import { Colors } from '../ui/colors';
 
 export type VendorProgress = {
   /** The step the vendor reached; null for a value this app does not know. */

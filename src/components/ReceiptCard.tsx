@@ -1,14 +1,14 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../ui/colors';
-import { formatApiDate } from '../../api/dates';
-import type { Receipt } from '../../api/records';
-import { rowDirection } from '../../i18n/direction';
-import { useI18n } from '../../i18n/I18nProvider';
-import { Text } from '../../i18n/Text';
-import { PendingBadge } from '../../components/PendingBadge';
-import type { OfflineMarker } from '../../offline/overlay';
+import { Colors } from '../ui/colors';
+import { formatApiDate } from '../api/dates';
+import type { Receipt } from '../api/records';
+import { rowDirection } from '../i18n/direction';
+import { useI18n } from '../i18n/I18nProvider';
+import { Text } from '../i18n/Text';
+import { PendingBadge } from './PendingBadge';
+import type { OfflineMarker } from '../offline/overlay';
 import { formatMoney } from './money';
 import {
   CARD_PADDING_VERTICAL,

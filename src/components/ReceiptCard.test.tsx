@@ -4,9 +4,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Colors } from '../../ui/colors';
-import { parseReceipt } from '../../api/records';
-import { renderWithProviders } from '../../testing/renderWithProviders';
+import { Colors } from '../ui/colors';
+import { parseReceipt } from '../api/records';
+import { renderWithProviders } from '../testing/renderWithProviders';
 import { ReceiptCard } from './ReceiptCard';
 import { receiptCardHeight } from './receiptCardLayout';
 

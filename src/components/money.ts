@@ -1,0 +1,47 @@
+// Amounts as the screens show them and as the amount boxes read them. Each screen keeps its own
+// look: the receipt screens, the vendor account and the printed receipt.
+
+/** An amount on the receipt screens: "PKR " and exactly two decimals. */
+export function formatMoney(amount: number): string {
+  return `PKR ${(Number.isFinite(amount) ? amount : 0).toFixed(2)}`;
+}
+
+const EN_PK = new Intl.NumberFormat('en-PK');
+
+/** A vendor's account: "PKR " and the amount without its sign, grouped the Pakistani way (1,500; 1,234.5). */
+export function accountAmount(value: number | null | undefined): string {
+  const amount = typeof value === 'number' && Number.isFinite(value) ? Math.abs(value) : 0;
+  return `PKR ${EN_PK.format(amount)}`;
+}
+
+/** The printed receipt: "PKR " and the amount rounded to whole rupees (halves up), digits grouped by three. */
+export function printAmount(value: unknown): string {
+  const number = typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0;
+  const digits = String(Math.abs(number)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `PKR ${number < 0 ? '-' : ''}${digits}`;
+}
+
+// A sign, then digits grouped by commas in threes ("1,234,567"), in lakhs as Pakistan writes
+// them ("1,50,000"), or not grouped at all, then the decimal part.
+const AMOUNT_START = /^\s*[+-]?(?:(?:\d{1,3}(?:,\d{3})+|\d{1,2}(?:,\d{2})+,\d{3})(?:\.\d*)?|\d+\.?\d*|\.\d+)/;
+const EXPONENT = /^[eE][+-]?\d+/;
+
+/**
+ * The amount a typed or pasted text starts with, or null when it starts with none.
+ *
+ * - White space before it is skipped and whatever follows it is ignored: "150abc" is 150.
+ * - Commas group thousands, so a pasted "1,500" is 1500, never 1, and lakhs: "1,50,000" is
+ *   150000. Other groups are not grouping: "1,50" is 1.
+ * - A space groups nothing, it ends the number like any other character: " 1 500 " is 1.
+ * - The sign is kept ("-5" is -5); each form rules on negatives and zero itself.
+ * - `exponent` also reads "1e3" as 1000, for a box that shows its number as String() writes it.
+ * - A number too large to hold (Infinity) is no amount.
+ */
+export function readAmount(text: string, { exponent = false }: { exponent?: boolean } = {}): number | null {
+  const match = AMOUNT_START.exec(text);
+  if (!match) return null;
+  let written = match[0].trim().replace(/,/g, '');
+  if (exponent) written += EXPONENT.exec(text.slice(match[0].length))?.[0] ?? '';
+  const value = Number(written);
+  return Number.isFinite(value) ? value : null;
+}
