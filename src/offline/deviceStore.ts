@@ -79,7 +79,3 @@ export async function storeJson(key: string, value: unknown): Promise<void> {
   });
   if (failure !== null) throw failure;
 }
-
-export function removeKey(key: string): Promise<void> {
-  return chain(key, () => storage.removeItem(key));
-}
