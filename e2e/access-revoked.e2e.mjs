@@ -8,7 +8,7 @@ import { launchBrowser, newPhonePage, screenshot } from './harness/browser.mjs';
 import { apiAs, queuedOp, QUEUE_KEY, restoreVendor, storedQueue } from './harness/shopAdmin.mjs';
 import { OWNER_LOGIN, signIn, startShopServer, VENDOR_LOGIN } from './harness/shopServer.mjs';
 
-const LEASE_KEY = 'vantorel.offline.lease.v1';
+const ACCESS_RECORD_KEY = 'vantorel.offline.lease.v1';
 // The server's own words when it refuses a removed vendor.
 const REVOKED = 'Your vendor access has been removed by the shop. Contact the shop to have it restored.';
 
@@ -116,7 +116,7 @@ test('signing out from the access-revoked screen works offline, and the next sig
   await signIn(page, VENDOR_LOGIN);
   await page.getByTestId('vendor-mode').waitFor({ timeout: 30000 });
   // The phone was blocked when the app last ran; the vendor's account is active again meanwhile.
-  await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ blockedMessage: 'Your access is not active.' })), LEASE_KEY);
+  await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ blockedMessage: 'Your access is not active.' })), ACCESS_RECORD_KEY);
   await page.reload();
   await blockedScreen(page).waitFor({ timeout: 60000 });
   assert.equal(await page.getByTestId('access-blocked-message').innerText(), 'Your access is not active.');

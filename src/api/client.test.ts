@@ -9,7 +9,7 @@ let client: typeof import('./client');
 let access: typeof import('../session/access');
 let connectivity: typeof import('../offline/connectivity');
 let envelope: typeof import('./envelope');
-let secure: typeof import('../platform/secure-store');
+let secure: typeof import('../platform/secureStore');
 
 type Answer = { status: number; body?: unknown; delayMs?: number; raw?: string; contentType?: string };
 let answer: Answer = { status: 200, body: {} };
@@ -21,7 +21,7 @@ beforeAll(async () => {
   access = require('../session/access');
   connectivity = require('../offline/connectivity');
   envelope = require('./envelope');
-  secure = require('../platform/secure-store');
+  secure = require('../platform/secureStore');
 });
 
 afterAll(() => server.close());

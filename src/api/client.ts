@@ -3,7 +3,7 @@ import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig 
 import { showToast } from '../ui/toast';
 import { translate } from '../i18n/translate';
 import { isOnline } from '../offline/connectivity';
-import { getSecureItem } from '../platform/secure-store';
+import { getSecureItem } from '../platform/secureStore';
 import { blockAccess, clearAccessBlock } from '../session/access';
 import { API_URL } from './config';
 import { isAccessBlockedError, isSuccessStatus, NotServerAnswerError, serverAnswer } from './envelope';

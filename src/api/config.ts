@@ -24,7 +24,3 @@ export const API_URL = `${DOMAIN}/api`;
  * base, which every shop server answers in some way (a 404 will do).
  */
 export const REACHABILITY_URL = `${API_URL}/`;
-
-export function publicReceiptUrl(token: string): string {
-  return `${DOMAIN}/r/${token}`;
-}

@@ -1,4 +1,4 @@
-import { appendFile, type FormFile } from '../platform/form-file';
+import { appendFile, type FormFile } from '../platform/formFile';
 import { apiClient } from './client';
 import {
   collectAllPages,

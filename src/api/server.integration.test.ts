@@ -8,7 +8,7 @@ let baseUrl: string;
 
 type Modules = {
   endpoints: typeof import('./endpoints');
-  secureStore: typeof import('../platform/secure-store');
+  secureStore: typeof import('../platform/secureStore');
   client: typeof import('./client');
   config: typeof import('./config');
 };
@@ -22,7 +22,7 @@ beforeAll(async () => {
   jest.isolateModules(() => {
     app = {
       endpoints: require('./endpoints'),
-      secureStore: require('../platform/secure-store'),
+      secureStore: require('../platform/secureStore'),
       client: require('./client'),
       config: require('./config'),
     };

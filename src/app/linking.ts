@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
-import type { VendorTabParamList } from '../screens/vendor-mode/vendorNavigationTypes';
+import type { VendorTabParamList } from '../screens/vendorMode/vendorNavigationTypes';
 import type { MainTabParamList, RootStackParamList } from './navigationTypes';
 import type { RootRoute } from './rootRoute';
 

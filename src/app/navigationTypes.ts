@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { VendorTabParamList } from '../screens/vendor-mode/vendorNavigationTypes';
+import type { VendorTabParamList } from '../screens/vendorMode/vendorNavigationTypes';
 
 export type RootStackParamList = {
   Splash: undefined;

@@ -30,8 +30,6 @@ export const en = {
     language: 'Language',
     english: 'English',
     urdu: 'اردو',
-    items_one: '1 item',
-    items_other: '{count} items',
     appName: 'Sartavo',
     searchPlaceholder: 'Search...',
     noItems: 'No items found',
@@ -716,12 +714,6 @@ export const en = {
     target_customer: 'Customer #{id}',
     target_vendor: 'Vendor #{id}',
   },
-  counts: {
-    receipts_one: '1 receipt',
-    receipts_other: '{count} receipts',
-    totalReceipts_one: '1 total receipt',
-    totalReceipts_other: '{count} total receipts',
-  },
   access: {
     vendorTitle: 'No access',
     vendorBody: 'You no longer have access. The shop you worked with has removed your vendor account.',
@@ -731,7 +723,6 @@ export const en = {
     nothingLost: 'Nothing has been lost. They will upload as soon as access is restored.',
     checkAgain: 'Check again',
     deviceOffline: 'The device is currently offline.',
-    notActive: 'Your access is not active.',
   },
   serverPages: {
     orderStatus: 'Order Status',

@@ -112,14 +112,14 @@ describe('count texts', () => {
   afterEach(() => setActiveLocale('en'));
 
   it.each([
-    ['en', 1, '1 item'],
-    ['en', 0, '0 items'],
-    ['en', 2, '2 items'],
-    ['ur', 1, '1 آئٹم'],
-    ['ur', 5, '5 آئٹمز'],
+    ['en', 1, '1 item uploaded'],
+    ['en', 0, '0 items uploaded'],
+    ['en', 2, '2 items uploaded'],
+    ['ur', 1, 'ایک آئٹم اپ لوڈ ہو گیا'],
+    ['ur', 5, '5 آئٹم اپ لوڈ ہو گئے'],
   ])('in %s, a count of %d reads "%s"', (locale, count, text) => {
     setActiveLocale(locale);
-    expect(translate('common.items', { count })).toBe(text);
+    expect(translate('alerts.uploaded', { count })).toBe(text);
   });
 
   it('fall back to the plain key when a text has no count forms', () => {
@@ -170,7 +170,6 @@ describe('translation tables', () => {
     const withPlaceholders = enLeaves.filter(([, text]) => placeholders(text as string).length > 0);
     expect(withPlaceholders.map(([path]) => path).sort()).toEqual(
       [
-        'common.items_other',
         'common.logoOf',
         'login.unreachable',
         'receipts.noVendorNumber',
@@ -208,8 +207,6 @@ describe('translation tables', () => {
         'offline.target_receipt',
         'offline.target_customer',
         'offline.target_vendor',
-        'counts.receipts_other',
-        'counts.totalReceipts_other',
         'access.savedHere_other',
         'customerScreen.receiptCount_other',
         'customerScreen.totalReceipts_other',

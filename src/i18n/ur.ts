@@ -33,8 +33,6 @@ export const ur: TranslationTable = {
     language: 'زبان',
     english: 'English',
     urdu: 'اردو',
-    items_one: '1 آئٹم',
-    items_other: '{count} آئٹمز',
     appName: 'سرتاوو',
     searchPlaceholder: 'تلاش کریں',
     noItems: 'کچھ نہیں ملا',
@@ -719,12 +717,6 @@ export const ur: TranslationTable = {
     target_customer: 'گاہک #{id}',
     target_vendor: 'کاریگر #{id}',
   },
-  counts: {
-    receipts_one: 'ایک رسید',
-    receipts_other: '{count} رسیدیں',
-    totalReceipts_one: 'کل ایک رسید',
-    totalReceipts_other: 'کل {count} رسیدیں',
-  },
   access: {
     vendorTitle: 'رسائی نہیں',
     vendorBody: 'اب آپ کو رسائی حاصل نہیں۔ جس دکان کے ساتھ آپ کام کرتے تھے، اس نے آپ کا کاریگر اکاؤنٹ ہٹا دیا ہے۔',
@@ -734,7 +726,6 @@ export const ur: TranslationTable = {
     nothingLost: 'کچھ ضائع نہیں ہوا۔ رسائی بحال ہوتے ہی یہ اپ لوڈ ہو جائیں گے۔',
     checkAgain: 'دوبارہ چیک کریں',
     deviceOffline: 'یہ فون اس وقت آف لائن ہے۔',
-    notActive: 'آپ کی رسائی فعال نہیں۔',
   },
   serverPages: {
     orderStatus: 'آرڈر کی صورتحال',

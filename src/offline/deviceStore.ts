@@ -4,8 +4,8 @@ export const StorageKeys = {
   queue: 'vantorel.offline.queue.v1',
   /** Changes with every write of the queue, so another tab can tell its copy is old. */
   queueRevision: 'vantorel.offline.queueRevision.v1',
-  /** Holds the access record (session/access.ts), whatever its name says. */
-  lease: 'vantorel.offline.lease.v1',
+  /** The access record (session/access.ts); the stored name predates it and stays as it is. */
+  accessRecord: 'vantorel.offline.lease.v1',
   /** The lock (and, without Web Locks, the lease) of the tab that runs the upload. */
   syncLease: 'vantorel.offline.syncLease.v1',
   /** The lock under which a tab reads, changes and writes the queue, id map and counter. */
@@ -78,8 +78,4 @@ export async function storeJson(key: string, value: unknown): Promise<void> {
     }
   });
   if (failure !== null) throw failure;
-}
-
-export function removeKey(key: string): Promise<void> {
-  return chain(key, () => storage.removeItem(key));
 }

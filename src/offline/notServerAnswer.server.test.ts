@@ -24,7 +24,7 @@ type App = {
   endpoints: typeof import('../api/endpoints');
   envelope: typeof import('../api/envelope');
   client: typeof import('../api/client');
-  secureStore: typeof import('../platform/secure-store');
+  secureStore: typeof import('../platform/secureStore');
   deviceStore: typeof import('./deviceStore');
   writes: typeof import('./writes');
   queue: typeof import('./queue');
@@ -44,7 +44,7 @@ beforeAll(async () => {
       endpoints: require('../api/endpoints'),
       envelope: require('../api/envelope'),
       client: require('../api/client'),
-      secureStore: require('../platform/secure-store'),
+      secureStore: require('../platform/secureStore'),
       deviceStore: require('./deviceStore'),
       writes: require('./writes'),
       queue: require('./queue'),

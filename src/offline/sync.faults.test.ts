@@ -88,7 +88,7 @@ beforeAll(async () => {
   ownerId = owner.user.id;
   vendorToken = (await signIn(VENDOR_USER)).token;
   revokedVendorId = (server.db.prepare("SELECT vendor_id FROM users WHERE role = 'vendor'").get() as { vendor_id: number }).vendor_id;
-  await require('../platform/secure-store').setSecureItem('auth_token', ownerToken);
+  await require('../platform/secureStore').setSecureItem('auth_token', ownerToken);
 }, 60000);
 
 let schedulesRun = 0;

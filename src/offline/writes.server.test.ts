@@ -59,7 +59,7 @@ function startProxy(): Promise<void> {
 
 type App = {
   endpoints: typeof import('../api/endpoints');
-  secureStore: typeof import('../platform/secure-store');
+  secureStore: typeof import('../platform/secureStore');
   client: typeof import('../api/client');
   deviceStore: typeof import('./deviceStore');
   writes: typeof import('./writes');
@@ -79,7 +79,7 @@ beforeAll(async () => {
   jest.isolateModules(() => {
     app = {
       endpoints: require('../api/endpoints'),
-      secureStore: require('../platform/secure-store'),
+      secureStore: require('../platform/secureStore'),
       client: require('../api/client'),
       deviceStore: require('./deviceStore'),
       writes: require('./writes'),

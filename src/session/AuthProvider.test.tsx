@@ -10,7 +10,7 @@ let answers: Record<string, Answer> = {};
 let server: TestServer;
 
 let auth: typeof import('./AuthProvider');
-let secure: typeof import('../platform/secure-store');
+let secure: typeof import('../platform/secureStore');
 let access: typeof import('./access');
 
 const user = { id: 3, name: 'Asad', email: '', role: 'owner', shop: { id: 1, name: 'Noor Tailors', receipt_prefix: 'NT' } };
@@ -19,7 +19,7 @@ beforeAll(async () => {
   server = await startTestServer((req) => answers[`${req.method} ${req.url}`] ?? { status: 404, body: {} });
   process.env.EXPO_PUBLIC_API_DOMAIN = server.url;
   auth = require('./AuthProvider');
-  secure = require('../platform/secure-store');
+  secure = require('../platform/secureStore');
   access = require('./access');
 });
 afterAll(() => server.close());

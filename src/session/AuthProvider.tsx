@@ -5,7 +5,7 @@ import { setUnauthorizedHandler, TOKEN_KEY } from '../api/client';
 import { authApi } from '../api/endpoints';
 import { parseUser, type Shop, type User } from '../api/records';
 import { bindCacheToUser, eraseCachedAnswers } from '../offline/queryClient';
-import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secure-store';
+import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
 import { resetAccess } from './access';
 
 export const USER_KEY = 'auth_user';

@@ -18,7 +18,8 @@ it.each([
   ['unreadable JSON', '{{', 'ok'],
   ['an empty message', JSON.stringify({ blockedMessage: '' }), 'ok'],
 ])('loads %s as %s', async (_case, raw, status) => {
-  setDeviceStorage(memoryStorage({ [StorageKeys.lease]: raw }));
+  // The name earlier builds stored the record under.
+  setDeviceStorage(memoryStorage({ 'vantorel.offline.lease.v1': raw }));
   await loadAccess();
   expect(accessState().status).toBe(status);
 });
@@ -36,5 +37,5 @@ it('reset stores the cleared record and tells listeners', async () => {
   expect(listener).toHaveBeenCalledTimes(2);
   resetAccess();
   await flush();
-  expect(JSON.parse(storage.data.get(StorageKeys.lease)!)).toEqual({ blockedMessage: null });
+  expect(JSON.parse(storage.data.get(StorageKeys.accessRecord)!)).toEqual({ blockedMessage: null });
 });

@@ -12,12 +12,12 @@ function notify(): void {
 
 function commit(next: AccessRecord): void {
   record = next;
-  void writeJson(StorageKeys.lease, record);
+  void writeJson(StorageKeys.accessRecord, record);
   notify();
 }
 
 export async function loadAccess(): Promise<void> {
-  const stored = await readJson<unknown>(StorageKeys.lease, {});
+  const stored = await readJson<unknown>(StorageKeys.accessRecord, {});
   const message =
     stored && typeof stored === 'object' && !Array.isArray(stored)
       ? (stored as Record<string, unknown>).blockedMessage

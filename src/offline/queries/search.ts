@@ -11,9 +11,7 @@ import { cacheKeys } from '../cacheKeys';
 import { isLocalId } from '../localIds';
 import { useOffline } from '../OfflineProvider';
 import { overlayList, type WithOffline } from '../overlay';
-import { customersAllQuery, vendorsAllQuery, type PickerEntity } from '../warmLists';
-
-type RecordOf<E extends PickerEntity> = E extends 'customer' ? Customer : Vendor;
+import type { PickerEntity } from '../warmLists';
 
 /** How long a server search answer is kept for the same text; it is never saved on the device. */
 const SEARCH_KEEP_MS = 5 * 60 * 1000;
@@ -42,13 +40,6 @@ export type PickerSearch<T> = {
   /** Offline the device's list is all there is, and it may lack records added elsewhere. */
   mayBeIncomplete: boolean;
 };
-
-/** The whole list of customers or vendors as the device holds it (for a picker's `local`). */
-export function useWholeList<E extends PickerEntity>(entity: E): { data: RecordOf<E>[] | undefined; isLoading: boolean } {
-  const options = (entity === 'customer' ? customersAllQuery() : vendorsAllQuery()) as unknown as ReturnType<typeof customersAllQuery>;
-  const query = useQuery(options);
-  return { data: query.data as RecordOf<E>[] | undefined, isLoading: query.isLoading };
-}
 
 /**
  * The rows a picker shows for the typed text. Server rows are laid under the user's queue too,

@@ -14,7 +14,7 @@ import { useI18n, type TranslateFn } from '../../i18n/I18nProvider';
 import { Text } from '../../i18n/Text';
 import { useOffline } from '../../offline/OfflineProvider';
 import { pickSquareImage, requestLibraryPermission } from '../../platform/pickImage';
-import type { FormFile as LogoFile } from '../../platform/form-file';
+import type { FormFile as LogoFile } from '../../platform/formFile';
 import { confirmAlert } from '../../platform/confirmAlert';
 import { checkLogoPicture } from './settingsRules';
 import { useRemoveLogo, useUploadLogo } from '../../offline/queries/settings';

@@ -1,6 +1,6 @@
 // The settings screen's rules as plain functions, so each can be checked on its own.
 import type { Shop } from '../../api/records';
-import type { FormFile } from '../../platform/form-file';
+import type { FormFile } from '../../platform/formFile';
 import { translate, type TranslationKey } from '../../i18n/translate';
 
 export const SHOP_FIELDS = ['name', 'phone', 'email', 'address', 'city', 'tagline', 'receipt_prefix'] as const;
