@@ -1,4 +1,6 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { VendorTabParamList } from '../screens/vendorMode/vendorNavigationTypes';
 
@@ -45,3 +47,7 @@ export type MainTabParamList = {
   Vendors: NavigatorScreenParams<VendorsStackParamList>;
   Settings: NavigatorScreenParams<SettingsStackParamList>;
 };
+
+/** A screen of a tab's stack: it can open the other tabs too. */
+export type TabStackScreenProps<Stack extends Record<string, object | undefined>, Name extends keyof Stack & string> =
+  CompositeScreenProps<NativeStackScreenProps<Stack, Name>, BottomTabScreenProps<MainTabParamList>>;

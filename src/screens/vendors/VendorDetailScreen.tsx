@@ -1,25 +1,17 @@
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import type { CompositeScreenProps } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import type { MainTabParamList, VendorsStackParamList } from '../../app/navigationTypes';
+import type { VendorsStackParamList, TabStackScreenProps } from '../../app/navigationTypes';
 import { errorMessageOf, isNetworkError } from '../../api/envelope';
 import type { Receipt, Vendor } from '../../api/records';
-import { ConfirmDialog } from '../../components/ConfirmDialog';
-import { ListEmpty } from '../../components/ListEmpty';
+import { ContactDetail, ContactUnavailable, useShownContact, type ContactActions } from '../../components/ContactDetail';
 import { PendingBadge } from '../../components/PendingBadge';
-import { SkeletonList } from '../../components/Skeleton';
 import { leaveScreen } from '../../components/leaveScreen';
-import { useConfirmedDelete } from '../../components/useConfirmedDelete';
-import { useRouteFollowsRecord } from '../../components/useRouteFollowsRecord';
 import { alignmentIn, rowDirection } from '../../i18n/direction';
 import { useI18n } from '../../i18n/I18nProvider';
 import { Text } from '../../i18n/Text';
 import { useOffline } from '../../offline/OfflineProvider';
-import type { OfflineMarker } from '../../offline/overlay';
+import type { WithOffline } from '../../offline/overlay';
 import { useRecordPayment, useVendorDetail, useVendorPayments } from '../../offline/queries/vendors';
 import { useVendorWrites } from '../../offline/writes';
 import { Colors } from '../../ui/colors';
@@ -29,47 +21,29 @@ import { PaymentDialog } from './components/PaymentDialog';
 import { VendorReceipts } from './components/VendorReceipts';
 import { paymentAmount, paymentMethod } from './vendorRules';
 
-type VendorDetailScreenProps = CompositeScreenProps<
-  NativeStackScreenProps<VendorsStackParamList, 'VendorDetail'>,
-  BottomTabScreenProps<MainTabParamList>
->;
+type Shown = WithOffline<Vendor>;
 
-type Shown = Vendor & { offline?: OfflineMarker };
+export const VendorUnavailable = () => <ContactUnavailable testPrefix="vendor" />;
 
-export function VendorUnavailable() {
-  const { t } = useI18n();
-  return (
-    <View style={styles.screen} testID="vendor-unavailable">
-      <ListEmpty icon="cloud-off-outline" message={t('offline.vendorUnavailable')} />
-    </View>
-  );
-}
-
-export function VendorDetailScreen({ navigation, route }: VendorDetailScreenProps) {
-  const detail = useVendorDetail(route.params.id);
-  // A record made on this device keeps its screen when it uploads, under the server's id.
-  const id = detail.id;
-  useRouteFollowsRecord(navigation, route.params.id, id);
-  // A delete saved on the device hides the vendor at once; keep it on show while leaving.
-  const [leavingWith, setLeavingWith] = useState<Shown | null>(null);
-  const vendor = detail.data ?? leavingWith;
-
-  const openReceipt = useCallback(
-    (receipt: Receipt) =>
-      navigation.navigate('Receipts', { screen: 'ReceiptDetail', params: { id: receipt.id }, initial: false }),
-    [navigation],
+export function VendorDetailScreen({ navigation, route }: TabStackScreenProps<VendorsStackParamList, 'VendorDetail'>) {
+  const { id, record: vendor, placeholder, actions, openReceipt } = useShownContact(
+    'vendor',
+    useVendorDetail(route.params.id),
+    navigation,
+    route.params.id,
+    {
+      onEdit: (recordId) => navigation.navigate('EditVendor', { id: recordId }),
+      onLeave: () => leaveScreen(navigation, 'VendorList'),
+    },
   );
 
-  if (detail.isLoading) return <SkeletonList count={3} />;
-  if (!vendor) return <VendorUnavailable />;
+  if (!vendor) return placeholder;
   return (
     <VendorPage
       vendor={vendor}
       id={id}
-      onEdit={() => navigation.navigate('EditVendor', { id })}
+      actions={actions}
       onOpenReceipt={openReceipt}
-      onDeleting={setLeavingWith}
-      onDeleted={() => leaveScreen(navigation, 'VendorList')}
     />
   );
 }
@@ -89,26 +63,16 @@ function LabelledLine({ label, value, row, testID }: LabelledLineProps) {
 type VendorPageProps = {
   vendor: Shown;
   id: number;
-  onEdit: () => void;
+  actions: ContactActions<Shown>;
   onOpenReceipt: (receipt: Receipt) => void;
-  /** The vendor being deleted, or null when the delete failed. */
-  onDeleting: (vendor: Shown | null) => void;
-  onDeleted: () => void;
 };
 
-function VendorPage({ vendor, id, onEdit, onOpenReceipt, onDeleting, onDeleted }: VendorPageProps) {
+function VendorPage({ vendor, id, actions, onOpenReceipt }: VendorPageProps) {
   const { t, direction } = useI18n();
   const { online } = useOffline();
   const { remove } = useVendorWrites();
   const payments = useVendorPayments(id, online);
   const { record, isRecording } = useRecordPayment(id);
-  const removal = useConfirmedDelete({
-    item: vendor,
-    remove: () => remove(id),
-    doneMessage: t('alerts.vendorDeleted'),
-    onDeleting,
-    onDeleted,
-  });
   const [dialogOpen, setDialogOpen] = useState(false);
   // Kept while the dialog is closed; cleared only once a payment is recorded.
   const [amountText, setAmountText] = useState('');
@@ -149,9 +113,13 @@ function VendorPage({ vendor, id, onEdit, onOpenReceipt, onDeleting, onDeleted }
   const outstanding = vendor.outstanding;
 
   return (
-    <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} testID="vendor-detail">
-        <View style={styles.card}>
+    <ContactDetail
+      testPrefix="vendor"
+      look={{ ...look, actions: [styles.actions, row] }}
+      texts={texts}
+      record={vendor}
+      card={
+        <>
           <View style={[styles.head, row]}>
             <Text style={styles.name} testID="vendor-detail-name">
               {vendor.name}
@@ -170,79 +138,44 @@ function VendorPage({ vendor, id, onEdit, onOpenReceipt, onDeleting, onDeleted }
               {t('vendors.totalReceipts', { count: vendor.receipts_count })}
             </Text>
           ) : null}
-        </View>
+        </>
+      }
+      actions={actions}
+      remove={() => remove(id)}
+      dialogs={
+        <PaymentDialog
+          visible={dialogOpen}
+          vendorName={vendor.name}
+          amountText={amountText}
+          methodText={methodText}
+          onChangeAmount={setAmountText}
+          onChangeMethod={setMethodText}
+          onSave={() => void savePayment()}
+          onDismiss={() => setDialogOpen(false)}
+          saving={isRecording}
+          t={t}
+          direction={direction}
+        />
+      }
+    >
+      {outstanding !== null ? (
+        <AccountCard
+          vendor={{ ...vendor, outstanding }}
+          payments={payments}
+          onRecordPayment={openPayment}
+          t={t}
+          direction={direction}
+        />
+      ) : null}
 
-        <View style={[styles.actions, row]}>
-          <Button
-            mode="contained"
-            icon="pencil"
-            buttonColor={Colors.primary}
-            onPress={onEdit}
-            style={styles.action}
-            testID="vendor-edit"
-          >
-            <Text style={styles.onPrimary}>{t('vendors.editVendor')}</Text>
-          </Button>
-          <Button
-            mode="outlined"
-            icon="delete"
-            textColor={Colors.danger}
-            onPress={removal.ask}
-            style={[styles.action, styles.deleteButton]}
-            testID="vendor-delete"
-          >
-            <Text style={styles.danger}>{t('vendors.deleteVendor')}</Text>
-          </Button>
-        </View>
-
-        {outstanding !== null ? (
-          <AccountCard
-            vendor={{ ...vendor, outstanding }}
-            payments={payments}
-            onRecordPayment={openPayment}
-            t={t}
-            direction={direction}
-          />
-        ) : null}
-
-        <VendorReceipts vendorId={id} onOpen={onOpenReceipt} t={t} direction={direction} />
-      </ScrollView>
-
-      <PaymentDialog
-        visible={dialogOpen}
-        vendorName={vendor.name}
-        amountText={amountText}
-        methodText={methodText}
-        onChangeAmount={setAmountText}
-        onChangeMethod={setMethodText}
-        onSave={() => void savePayment()}
-        onDismiss={() => setDialogOpen(false)}
-        saving={isRecording}
-        t={t}
-        direction={direction}
-      />
-      <ConfirmDialog
-        {...removal.dialog}
-        title={t('vendors.deleteTitle')}
-        message={t('alerts.confirmDeleteVendor', { name: vendor.name })}
-        confirmLabel={t('common.delete')}
-        destructive
-      />
-    </View>
+      <VendorReceipts vendorId={id} onOpen={onOpenReceipt} t={t} direction={direction} />
+    </ContactDetail>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
   content: { padding: 16, paddingBottom: 40, gap: 16 },
-  card: {
-    backgroundColor: Colors.card,
-    borderRadius: 12,
-    padding: 14,
-    gap: 6,
-    borderWidth: 1,
-    borderColor: Colors.border,
-  },
+  card: { padding: 14, borderWidth: 1, borderColor: Colors.border },
   head: { alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   name: { fontSize: 20, fontWeight: 'bold', color: Colors.text, flexShrink: 1 },
   mobile: { fontSize: 15, color: Colors.primary },
@@ -255,3 +188,21 @@ const styles = StyleSheet.create({
   onPrimary: { color: '#ffffff' },
   danger: { color: Colors.danger },
 });
+
+const look = {
+  content: styles.content,
+  card: styles.card,
+  actions: styles.actions,
+  editButton: styles.action,
+  deleteButton: [styles.action, styles.deleteButton],
+  editText: styles.onPrimary,
+  deleteText: styles.danger,
+};
+
+const texts = {
+  edit: 'vendors.editVendor',
+  delete: 'vendors.deleteVendor',
+  deleteTitle: 'vendors.deleteTitle',
+  confirmDelete: 'alerts.confirmDeleteVendor',
+  deleted: 'alerts.vendorDeleted',
+} as const;
