@@ -65,7 +65,7 @@ export function useShownContact<T>(
     onDeleted: onLeave,
   };
   const placeholder = detail.isLoading ? <SkeletonList count={3} /> : <ContactUnavailable testPrefix={testPrefix} />;
-  return { id, record: detail.data ?? leavingWith, placeholder, actions, openReceipt };
+  return { id, record: detail.isLoading ? null : (detail.data ?? leavingWith), placeholder, actions, openReceipt };
 }
 
 /** Each screen's own look of the frame. */
