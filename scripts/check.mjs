@@ -1,4 +1,4 @@
-// The quick loop before a commit: typecheck, lint and the unit tests side by side, with no
+// The quick loop before a commit: typecheck, lint, format and the unit tests side by side, with no
 // bundles and no browser. Each step's output is printed whole once it ends, so none interleave.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -26,6 +26,7 @@ const tty = process.stdout.isTTY;
 const steps = [
   { name: 'typecheck', args: [bin('typescript', 'tsc'), '--noEmit', ...(tty ? ['--pretty'] : [])] },
   { name: 'lint', args: [bin('eslint'), '.', '--concurrency', String(lintThreads)] },
+  { name: 'format', args: [bin('prettier'), '--check', '.', '--log-level', 'warn'] },
   { name: 'unit tests', args: [bin('jest'), `--maxWorkers=${jestWorkers}`, ...process.argv.slice(2)] },
 ];
 
