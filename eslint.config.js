@@ -1,7 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-
 // One direction for imports: ground (ui) <- core (api, offline, session, catalogue, i18n,
 // platform) <- components <- screens <- app.
 const CORE = ['./src/api', './src/offline', './src/session', './src/catalogue', './src/i18n', './src/platform'];

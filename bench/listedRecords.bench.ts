@@ -28,7 +28,12 @@ function filledCache(count: number) {
     const data = receipts.slice((s * 37) % receipts.length, ((s * 37) % receipts.length) + PAGE);
     queryClient.setQueryData(cacheKeys.receipts(`search ${s}`, ''), { pages: [{ data, meta: {} }], pageParams: [1] });
   }
-  queryClient.setQueryData(cacheKeys.dashboard(), { stats: {}, recent_receipts: receipts.slice(0, 10), today_deliveries: [], overdue_orders: [] });
+  queryClient.setQueryData(cacheKeys.dashboard(), {
+    stats: {},
+    recent_receipts: receipts.slice(0, 10),
+    today_deliveries: [],
+    overdue_orders: [],
+  });
   return { queryClient, ids: receipts.map((receipt) => receipt.id) };
 }
 

@@ -14,7 +14,14 @@ function queueFor(serverIds: number[], count: number): QueueOp[] {
       ops.push(makeOp({ action: 'create', targetId: id, preview: buildReceiptPreview(id, { total_amount: '1500' }) }));
     } else if (kind === 2) {
       const id = serverIds[(i * 7) % serverIds.length];
-      ops.push(makeOp({ action: 'update', targetId: id, preview: { order_status: 'ready', total_amount: 3000 }, status: i % 8 === 2 ? 'failed' : 'pending' }));
+      ops.push(
+        makeOp({
+          action: 'update',
+          targetId: id,
+          preview: { order_status: 'ready', total_amount: 3000 },
+          status: i % 8 === 2 ? 'failed' : 'pending',
+        }),
+      );
     } else {
       ops.push(makeOp({ action: 'delete', targetId: serverIds[(i * 13) % serverIds.length] }));
     }

@@ -64,7 +64,14 @@ function median(values: number[]): number {
 async function main() {
   const source = new QueryClient();
   fillCache(source);
-  const rawJson = JSON.stringify({ clientState: { queries: source.getQueryCache().getAll().map((q) => q.state) } });
+  const rawJson = JSON.stringify({
+    clientState: {
+      queries: source
+        .getQueryCache()
+        .getAll()
+        .map((q) => q.state),
+    },
+  });
 
   const persistTimes: number[] = [];
   let storage = memoryStorage();
@@ -104,7 +111,10 @@ async function main() {
   const { receipts: extra } = makeShop(7 * PAGE_SIZE);
   for (let run = 0; run < 7; run += 1) {
     source.setQueryData(cacheKeys.receipts('', ''), (old: { pages: unknown[]; pageParams: number[] } | undefined) => ({
-      pages: [...(old?.pages ?? []), pageOf(extra.slice(run * PAGE_SIZE, (run + 1) * PAGE_SIZE), 126 + run, 126 + run, 2520 + run * PAGE_SIZE)],
+      pages: [
+        ...(old?.pages ?? []),
+        pageOf(extra.slice(run * PAGE_SIZE, (run + 1) * PAGE_SIZE), 126 + run, 126 + run, 2520 + run * PAGE_SIZE),
+      ],
       pageParams: [...(old?.pageParams ?? []), 126 + run],
     }));
     laterSaves.push(await timedSave());

@@ -122,7 +122,9 @@ async function drainBytes() {
 
   console.log(`1000 operations drained in ${ms.toFixed(0)} ms (${JSON.stringify(result)}), queue of ${mb(before)} at the start`);
   console.log(`  written while draining: queue ${mb(queueBytes)}, id map ${mb(mapBytes)}`);
-  console.log(`  a write on each of the ${changes} changes would have stored ${mb(perChange)} of queue (${kb(perChange / changes)} a change)`);
+  console.log(
+    `  a write on each of the ${changes} changes would have stored ${mb(perChange)} of queue (${kb(perChange / changes)} a change)`,
+  );
 }
 
 /** Writes in a tab sharing the store: on their own, and each after another tab's write. */

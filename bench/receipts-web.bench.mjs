@@ -35,7 +35,8 @@ async function api(base, method, urlPath, token, body) {
 
 /** Fills the shop up to TARGET receipts through the API, a few requests at a time. */
 async function seedReceipts(base) {
-  const token = (await api(base, 'POST', '/auth/login', null, { login: OWNER_LOGIN, password: DEMO_PASSWORD, device_name: 'bench' })).data.token;
+  const token = (await api(base, 'POST', '/auth/login', null, { login: OWNER_LOGIN, password: DEMO_PASSWORD, device_name: 'bench' })).data
+    .token;
   const customers = (await api(base, 'GET', '/customers?per_page=100', token)).data;
   const have = (await api(base, 'GET', '/receipts', token)).meta.total;
   const missing = Math.max(0, TARGET - have);
@@ -288,7 +289,9 @@ async function main() {
     const seedStart = Date.now();
     const token = await seedReceipts(shop.url);
     const total = (await api(shop.url, 'GET', '/receipts', token)).meta;
-    console.log(`Seeded: ${total.total} receipts on the server, ${total.last_page} pages of ${total.per_page} (${Date.now() - seedStart} ms)`);
+    console.log(
+      `Seeded: ${total.total} receipts on the server, ${total.last_page} pages of ${total.per_page} (${Date.now() - seedStart} ms)`,
+    );
 
     const firstCards = [];
     const secondPage = [];
@@ -304,19 +307,30 @@ async function main() {
     console.log(`Open the Receipts tab → first cards drawn: median ${ms(median(firstCards))} (runs: ${firstCards.map(ms).join(', ')})`);
     // A negative time: the list had asked for the page before it was scrolled to its very end.
     const phases = (a) => `${ms(a.total)} (request sent after ${ms(a.asked)}, answered after ${ms(a.answered)})`;
-    console.log(`Append page 2 when scrolled to the end:      median ${ms(median(secondPage.map((a) => a.total)))} (runs: ${secondPage.map(phases).join('; ')})`);
+    console.log(
+      `Append page 2 when scrolled to the end:      median ${ms(median(secondPage.map((a) => a.total)))} (runs: ${secondPage.map(phases).join('; ')})`,
+    );
 
     for (const locale of ['en', 'ur']) {
       const run = await scrollRun(browser, shop.url, locale, total.last_page);
       const { scroll, loading, check } = run;
-      const longest = (list) => [...list].sort((a, b) => b - a).slice(0, 3).map(ms).join(', ') || 'none';
-      console.log(`[${locale}] Loaded ${run.fetched} of ${total.last_page} pages by scrolling in ${ms(run.loadMs)}; long tasks meanwhile: ${loading.tasks.length} (longest ${longest(loading.tasks)}), ${loading.writes.length} saves of the persisted cache`);
+      const longest = (list) =>
+        [...list]
+          .sort((a, b) => b - a)
+          .slice(0, 3)
+          .map(ms)
+          .join(', ') || 'none';
+      console.log(
+        `[${locale}] Loaded ${run.fetched} of ${total.last_page} pages by scrolling in ${ms(run.loadMs)}; long tasks meanwhile: ${loading.tasks.length} (longest ${longest(loading.tasks)}), ${loading.writes.length} saves of the persisted cache`,
+      );
       console.log(
         `[${locale}] Scroll through ${total.total} receipts (${(scroll.height / 1000).toFixed(0)}k px) in ${ms(scroll.ms)}: ` +
           `long tasks ${scroll.tasks}, longest ${ms(scroll.longest)} (target ≤ 100 ms), blocking ${ms(scroll.blocking)}; ` +
           `frame gap p50 ${ms(scroll.p50)}, p95 ${ms(scroll.p95)}, max ${ms(scroll.max)}`,
       );
-      console.log(`[${locale}] Cards checked at 13 places down the list: ${check.cards}; clipped texts ${check.clipped}, cards with rows spilling out ${check.spilling}`);
+      console.log(
+        `[${locale}] Cards checked at 13 places down the list: ${check.cards}; clipped texts ${check.clipped}, cards with rows spilling out ${check.spilling}`,
+      );
     }
   } finally {
     await browser.close();

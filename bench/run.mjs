@@ -14,7 +14,9 @@ const files = readdirSync(here)
 let failed = 0;
 for (const name of files) {
   console.log(`\n== ${name}`);
-  const runner = name.endsWith('.ts') ? [path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(here, name)]] : [process.execPath, [path.join(here, name)]];
+  const runner = name.endsWith('.ts')
+    ? [path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(here, name)]]
+    : [process.execPath, [path.join(here, name)]];
   const result = spawnSync(runner[0], runner[1], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) failed += 1;
 }

@@ -56,14 +56,27 @@ async function seed(shop: ShopServer, count: number): Promise<Edit[]> {
     const res = await shop.http.post('/customers', opened, { headers: { 'Idempotency-Key': newIdempotencyKey() } });
     const record = res.data.data as Record<string, unknown>;
     customers.push(record);
-    edits.push({ entity: 'customer', id: Number(record.id), record, opened, edited: { ...opened, address: `Flat ${i}, Block B, Johar Town, Lahore` } });
+    edits.push({
+      entity: 'customer',
+      id: Number(record.id),
+      record,
+      opened,
+      edited: { ...opened, address: `Flat ${i}, Block B, Johar Town, Lahore` },
+    });
   }
   for (let i = 0; edits.length < count; i += 1) {
     const customer = customers[i % customers.length];
     const opened = receiptPayload(i, Number(customer.id));
     const res = await shop.http.post('/receipts', opened, { headers: { 'Idempotency-Key': newIdempotencyKey() } });
     const record = res.data.data as Record<string, unknown>;
-    edits.push({ entity: 'receipt', id: Number(record.id), record, customer, opened, edited: { ...opened, order_status: 'in_progress', advance_paid: 1500 } });
+    edits.push({
+      entity: 'receipt',
+      id: Number(record.id),
+      record,
+      customer,
+      opened,
+      edited: { ...opened, order_status: 'in_progress', advance_paid: 1500 },
+    });
   }
   return edits;
 }

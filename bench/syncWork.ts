@@ -30,7 +30,16 @@ export function receiptPayload(i: number, customerId: number): Record<string, un
     garment_type: 'shalwar_kameez',
     suit_quantity: 1 + (i % 3),
     fabric_details: 'Wash-and-wear, off-white, 4.5 metres',
-    measurements: { kameez_length: '40', chest: '42', waist: '38', shoulder: '18.5', sleeve: '24', collar: '15.5', shalwar_length: '39', bottom: '7.5' },
+    measurements: {
+      kameez_length: '40',
+      chest: '42',
+      waist: '38',
+      shoulder: '18.5',
+      sleeve: '24',
+      collar: '15.5',
+      shalwar_length: '39',
+      bottom: '7.5',
+    },
     stitching_instructions: 'Double stitching, side pockets, sherwani collar.',
     total_amount: 2500 + (i % 7) * 250,
     advance_paid: 1000,
@@ -156,5 +165,8 @@ function answerBytes(entry: ProxyLogEntry): number {
 }
 
 export function describeKinds(kinds: Map<string, number>): string {
-  return [...kinds].sort(([a], [b]) => a.localeCompare(b)).map(([kind, n]) => `${kind} x${n}`).join(', ');
+  return [...kinds]
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([kind, n]) => `${kind} x${n}`)
+    .join(', ');
 }

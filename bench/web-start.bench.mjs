@@ -120,7 +120,9 @@ async function main() {
       `${app.name.padEnd(9)} JS in all ${mb(app.total.raw)} (${kb(app.total.gzip)} gzipped) in ${app.files.size} file(s); ` +
         `before the first screen ${mb(app.before.raw)} (${kb(app.before.gzip)} gzipped)`,
     );
-    console.log(`${''.padEnd(9)} navigation to the sign-in button drawn: median ${app.median.toFixed(0)} ms (runs: ${app.times.map((t) => t.toFixed(0)).join(', ')})`);
+    console.log(
+      `${''.padEnd(9)} navigation to the sign-in button drawn: median ${app.median.toFixed(0)} ms (runs: ${app.times.map((t) => t.toFixed(0)).join(', ')})`,
+    );
   }
   const [bare, ours] = apps;
   console.log(`Gzipped JS before the first screen, Sartavo / bare: ${(ours.before.gzip / bare.before.gzip).toFixed(2)} (target ≤ 1.10)`);

@@ -76,7 +76,10 @@ test('a vendor the shop removed is shown why, keeps the unsent work, and is let 
   await page.reload();
   await blockedScreen(page).waitFor({ timeout: 60000 });
   assert.equal(await page.getByTestId('access-blocked-message').innerText(), REVOKED);
-  assert.deepEqual((await storedQueue(page)).map((op) => [op.id, op.status]), [[unsent.id, 'pending']]);
+  assert.deepEqual(
+    (await storedQueue(page)).map((op) => [op.id, op.status]),
+    [[unsent.id, 'pending']],
+  );
 
   // Offline, the screen says so.
   await page.context().setOffline(true);
@@ -104,7 +107,11 @@ test('a vendor the shop removed is shown why, keeps the unsent work, and is let 
   await toast(page, 'Access restored');
   await page.getByTestId('vendor-mode').waitFor({ timeout: 15000 });
   assert.equal(await blockedScreen(page).count(), 0);
-  assert.deepEqual((await storedQueue(page)).map((op) => op.id), [unsent.id], 'nothing was lost');
+  assert.deepEqual(
+    (await storedQueue(page)).map((op) => op.id),
+    [unsent.id],
+    'nothing was lost',
+  );
   assert.deepEqual(page.errors, []);
   await page.context().close();
 });
@@ -116,7 +123,10 @@ test('signing out from the access-revoked screen works offline, and the next sig
   await signIn(page, VENDOR_LOGIN);
   await page.getByTestId('vendor-mode').waitFor({ timeout: 30000 });
   // The phone was blocked when the app last ran; the vendor's account is active again meanwhile.
-  await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ blockedMessage: 'Your access is not active.' })), ACCESS_RECORD_KEY);
+  await page.evaluate(
+    (key) => localStorage.setItem(key, JSON.stringify({ blockedMessage: 'Your access is not active.' })),
+    ACCESS_RECORD_KEY,
+  );
   await page.reload();
   await blockedScreen(page).waitFor({ timeout: 60000 });
   assert.equal(await page.getByTestId('access-blocked-message').innerText(), 'Your access is not active.');

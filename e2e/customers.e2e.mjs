@@ -51,7 +51,11 @@ async function search(page, text, { typed = false } = {}) {
     await box.pressSequentially(text, { delay: 40 });
   } else await box.fill(text);
   // The spinner shows while the pause runs and the new rows load; an unchanged text shows none.
-  await page.getByTestId('customer-list-screen').getByTestId('search-loading').waitFor({ timeout: 1000 }).catch(() => {});
+  await page
+    .getByTestId('customer-list-screen')
+    .getByTestId('search-loading')
+    .waitFor({ timeout: 1000 })
+    .catch(() => {});
   await page.getByTestId('customer-list-screen').getByTestId('search-loading').waitFor({ state: 'detached', timeout: 15000 });
 }
 
@@ -78,10 +82,14 @@ test('the list pages through every customer, and the search finds one by name an
     });
   const lastPage = Math.ceil(total / 20);
   for (let next = 2; next <= lastPage; next += 1) {
-    await eventually(async () => {
-      await scrollToEnd();
-      return requests.some((query) => query.page === String(next));
-    }, `page ${next} was requested`, 30000);
+    await eventually(
+      async () => {
+        await scrollToEnd();
+        return requests.some((query) => query.page === String(next));
+      },
+      `page ${next} was requested`,
+      30000,
+    );
   }
   const lastName = (await api('GET', `/customers?page=${lastPage}`)).body.data.at(-1).name;
   await eventually(async () => {
@@ -112,7 +120,9 @@ test('the list pages through every customer, and the search finds one by name an
   const beforeSearch = requests.length;
   await search(page, 'Seed Customer 1187', { typed: true });
   assert.deepEqual(
-    await customerCards(page).allTextContents().then((texts) => texts.map((text) => text.split('0311')[0])),
+    await customerCards(page)
+      .allTextContents()
+      .then((texts) => texts.map((text) => text.split('0311')[0])),
     ['Seed Customer 1187'],
   );
   assert.equal(requests.length - beforeSearch, 1, 'typing fetched once, after the pause');
@@ -246,7 +256,11 @@ test("a customer's history, a new receipt for them and their last measurements r
   const shown = await history
     .locator('[data-testid^="customer-receipt-"]')
     .evaluateAll((nodes) => nodes.map((node) => Number(node.dataset.testid.replace('customer-receipt-', ''))));
-  assert.deepEqual(shown, theirs.map((r) => r.id), 'their receipts, newest first');
+  assert.deepEqual(
+    shown,
+    theirs.map((r) => r.id),
+    'their receipts, newest first',
+  );
   await screenshot(page, 'customer-detail-en');
 
   await page.getByTestId('customer-new-receipt').click();
@@ -307,7 +321,10 @@ test('the customer screens read right to left in Urdu', async () => {
   await page.getByTestId('customer-new-receipt').click();
   await page.getByTestId('garment-shirt').click();
   // The date is written in digits, so no English month name shows on an Urdu screen.
-  await page.getByTestId('measurements-reuse').getByText(/والے ناپ استعمال کریں$/).waitFor();
+  await page
+    .getByTestId('measurements-reuse')
+    .getByText(/والے ناپ استعمال کریں$/)
+    .waitFor();
   assert.match(await page.getByTestId('measurements-reuse').textContent(), /\(\d\d\/\d\d\/\d{4}\)/);
   await page.getByTestId('measurements-reuse').scrollIntoViewIfNeeded();
   await screenshot(page, 'receipt-form-reuse-ur');

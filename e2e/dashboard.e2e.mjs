@@ -41,9 +41,18 @@ for (const locale of ['en', 'ur']) {
       assert.equal(await statText(page, field), MONEY_FIELDS.has(field) ? money(value) : String(value), field);
     }
     assert.ok(server.today_deliveries.length > 0 && server.overdue_orders.length > 0, 'the demo shop has both lists');
-    assert.deepEqual(await sectionIds(page, 'dashboard-today'), server.today_deliveries.map((r) => r.id));
-    assert.deepEqual(await sectionIds(page, 'dashboard-overdue'), server.overdue_orders.map((r) => r.id));
-    assert.deepEqual(await sectionIds(page, 'dashboard-recent'), server.recent_receipts.map((r) => r.id));
+    assert.deepEqual(
+      await sectionIds(page, 'dashboard-today'),
+      server.today_deliveries.map((r) => r.id),
+    );
+    assert.deepEqual(
+      await sectionIds(page, 'dashboard-overdue'),
+      server.overdue_orders.map((r) => r.id),
+    );
+    assert.deepEqual(
+      await sectionIds(page, 'dashboard-recent'),
+      server.recent_receipts.map((r) => r.id),
+    );
     await page.getByTestId('dashboard-shop-name').getByText('Al-Noor Tailors', { exact: true }).waitFor();
     await screenshot(page, `dashboard-${locale}`);
     await page.getByTestId('dashboard-overdue').scrollIntoViewIfNeeded();

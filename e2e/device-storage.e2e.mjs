@@ -17,7 +17,7 @@ const NOT_KEPT = 'There is no room left on this device, so this was not saved. F
 async function fillStorage(page, room) {
   return page.evaluate((left) => {
     let n = 0;
-    for (let size = 1 << 20; size >= 64; ) {
+    for (let size = 1 << 20; size >= 64;) {
       try {
         localStorage.setItem(`other.program.${n}`, 'x'.repeat(size));
         n += 1;
@@ -56,7 +56,7 @@ async function everythingStored(page) {
           request.onsuccess = () => resolve(request.result);
           request.onerror = () => reject(request.error);
         });
-        for (const value of all) texts.push(typeof value === 'string' ? value : JSON.stringify(value) ?? String(value));
+        for (const value of all) texts.push(typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value)));
       }
       db.close();
     }
@@ -88,8 +88,17 @@ test('with storage nearly full, what is reported saved survives a reload and the
     // A save opens the new receipt; a refusal keeps the form. The toast alone could be the
     // previous save's, still on show.
     const outcome = await Promise.race([
-      page.getByTestId('receipt-detail-number').locator('visible=true').filter({ hasText: /^OFFLINE-/ }).waitFor({ timeout: 15000 }).then(() => 'saved'),
-      page.getByText(NOT_KEPT).first().waitFor({ timeout: 15000 }).then(() => 'refused'),
+      page
+        .getByTestId('receipt-detail-number')
+        .locator('visible=true')
+        .filter({ hasText: /^OFFLINE-/ })
+        .waitFor({ timeout: 15000 })
+        .then(() => 'saved'),
+      page
+        .getByText(NOT_KEPT)
+        .first()
+        .waitFor({ timeout: 15000 })
+        .then(() => 'refused'),
     ]);
     if (outcome === 'saved') {
       saved += 1;
@@ -101,7 +110,9 @@ test('with storage nearly full, what is reported saved survives a reload and the
     await screenshot(page, 'storage-full-refused-en');
     // The form stays, with what was typed; nothing says it was saved.
     assert.equal(await page.getByTestId('field-order_type').inputValue(), `Full storage order ${n}`);
-    const savedToasts = await page.getByText('Saved on this device', { exact: true }).evaluateAll((nodes) => nodes.filter((node) => node.checkVisibility()).length);
+    const savedToasts = await page
+      .getByText('Saved on this device', { exact: true })
+      .evaluateAll((nodes) => nodes.filter((node) => node.checkVisibility()).length);
     assert.equal(savedToasts, 0);
   }
   assert.ok(refused, 'a save that could not be kept was refused');
@@ -126,11 +137,15 @@ test('after sign-out no customer name is readable in localStorage or IndexedDB, 
   const customers = (await api('GET', '/customers')).body.data;
   // The saved cache follows within two seconds; it then holds the shop's answers.
   let shown = [];
-  await eventually(async () => {
-    const stored = await everythingStored(page);
-    shown = customers.filter((c) => stored.includes(c.name));
-    return shown.length > 0;
-  }, 'customer names are in the saved cache', 20000);
+  await eventually(
+    async () => {
+      const stored = await everythingStored(page);
+      shown = customers.filter((c) => stored.includes(c.name));
+      return shown.length > 0;
+    },
+    'customer names are in the saved cache',
+    20000,
+  );
 
   await page.getByTestId('tab-settings').click();
   await page.getByTestId('settings-sign-out').click();
@@ -138,8 +153,16 @@ test('after sign-out no customer name is readable in localStorage or IndexedDB, 
   await page.getByTestId('login-submit').waitFor({ timeout: 30000 });
   await page.waitForTimeout(2500);
   const stored = await everythingStored(page);
-  assert.deepEqual(shown.filter((c) => stored.includes(c.name)).map((c) => c.name), [], 'no customer name left on the device');
-  assert.deepEqual(shown.filter((c) => stored.includes(c.mobile)).map((c) => c.mobile), [], 'no customer mobile left');
+  assert.deepEqual(
+    shown.filter((c) => stored.includes(c.name)).map((c) => c.name),
+    [],
+    'no customer name left on the device',
+  );
+  assert.deepEqual(
+    shown.filter((c) => stored.includes(c.mobile)).map((c) => c.mobile),
+    [],
+    'no customer mobile left',
+  );
   assert.equal(await page.evaluate(() => localStorage.getItem('preferred_locale')), 'en');
   await page.context().close();
 });

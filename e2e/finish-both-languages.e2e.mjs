@@ -48,7 +48,9 @@ function overflowing(page) {
     [...document.querySelectorAll('body *')]
       .filter((node) => {
         const box = node.getBoundingClientRect();
-        return box.width > 0 && box.height > 0 && (box.right > innerWidth + 1 || box.left < -1) && node.closest('[aria-hidden="true"]') === null;
+        return (
+          box.width > 0 && box.height > 0 && (box.right > innerWidth + 1 || box.left < -1) && node.closest('[aria-hidden="true"]') === null
+        );
       })
       .map((node) => node.textContent.slice(0, 40)),
   );
@@ -69,7 +71,10 @@ for (const locale of ['en', 'ur']) {
     await openReceiptsTab(page);
     await page.getByTestId('search-input').fill(dueToday.receipt_number);
     const card = page.getByTestId(`receipt-card-${dueToday.id}`);
-    await card.getByTestId('receipt-mark-today').getByText(ur ? 'آج دینا ہے' : 'Due today', { exact: true }).waitFor({ timeout: 15000 });
+    await card
+      .getByTestId('receipt-mark-today')
+      .getByText(ur ? 'آج دینا ہے' : 'Due today', { exact: true })
+      .waitFor({ timeout: 15000 });
     await screenshot(page, `finish-due-today-${locale}`);
     await card.click();
     const details = page.getByTestId('receipt-detail');
@@ -92,11 +97,14 @@ for (const locale of ['en', 'ur']) {
     await calendar.waitFor();
     if (ur) {
       // Sunday stands at the right, and the week runs leftwards.
-      const days = await page.getByTestId('field-delivery_date-weekdays').locator('div[dir], div').evaluateAll((nodes) =>
-        nodes
-          .filter((node) => node.children.length === 0 && node.textContent.trim())
-          .map((node) => ({ text: node.textContent.trim(), x: node.getBoundingClientRect().x })),
-      );
+      const days = await page
+        .getByTestId('field-delivery_date-weekdays')
+        .locator('div[dir], div')
+        .evaluateAll((nodes) =>
+          nodes
+            .filter((node) => node.children.length === 0 && node.textContent.trim())
+            .map((node) => ({ text: node.textContent.trim(), x: node.getBoundingClientRect().x })),
+        );
       const sunday = days.find((day) => day.text === 'اتوار');
       const saturday = days.find((day) => day.text === 'ہفتہ');
       assert.ok(sunday && saturday && sunday.x > saturday.x, JSON.stringify(days));
@@ -125,7 +133,10 @@ for (const locale of ['en', 'ur']) {
     // The shop heads the page, and the garment reads as a word.
     const head = page.getByTestId('public-receipt-shop');
     await head.getByText('Al-Noor Tailors', { exact: false }).waitFor();
-    await page.getByTestId('public-receipt-order').getByText(ur ? 'شیروانی' : 'Sherwani', { exact: true }).waitFor();
+    await page
+      .getByTestId('public-receipt-order')
+      .getByText(ur ? 'شیروانی' : 'Sherwani', { exact: true })
+      .waitFor();
     assert.deepEqual(await overflowing(page), [], 'nothing past the edge of the public page');
     await screenshot(page, `finish-long-word-public-${locale}`);
     await page.context().close();
@@ -146,7 +157,9 @@ for (const locale of ['en', 'ur']) {
     assert.ok(last.y + last.height <= fab.y, `last card ends at ${last.y + last.height}, button starts at ${fab.y}`);
     await screenshot(page, `finish-list-end-${locale}`);
     await page.getByTestId('search-input').fill('zzzz-no-such-order');
-    await page.getByText(ur ? 'تلاش سے کوئی رسید نہیں ملی۔' : 'No receipts match your search.', { exact: true }).waitFor({ timeout: 15000 });
+    await page
+      .getByText(ur ? 'تلاش سے کوئی رسید نہیں ملی۔' : 'No receipts match your search.', { exact: true })
+      .waitFor({ timeout: 15000 });
     await screenshot(page, `finish-no-match-${locale}`);
     const lists = [
       ['customers', 'customer-list-screen', ur ? 'تلاش سے کوئی گاہک نہیں ملا۔' : 'No customers match your search.'],

@@ -19,28 +19,31 @@ after(async () => {
 
 async function openApp({ locale, slowRestore } = {}) {
   const page = await newPhonePage(browser);
-  await page.addInitScript(({ stored, slow }) => {
-    if (stored) localStorage.setItem('preferred_locale', stored);
-    if (slow) {
-      // A slow phone: the session restore (secure storage in IndexedDB) takes a while.
-      const open = indexedDB.open.bind(indexedDB);
-      indexedDB.open = (...args) => {
-        const request = open(...args);
-        const onsuccess = Object.getOwnPropertyDescriptor(IDBRequest.prototype, 'onsuccess');
-        let handler = null;
-        Object.defineProperty(request, 'onsuccess', {
-          set: (fn) => (handler = fn),
-          get: () => handler,
-        });
-        onsuccess.set.call(request, (event) => setTimeout(() => handler?.(event), 1500));
-        return request;
-      };
-    }
-    // Remember whether the splash screen was ever drawn, however briefly.
-    new MutationObserver(() => {
-      if (document.querySelector('[data-testid="splash-screen"]')) window.__sawSplash = true;
-    }).observe(document, { childList: true, subtree: true });
-  }, { stored: locale ?? null, slow: !!slowRestore });
+  await page.addInitScript(
+    ({ stored, slow }) => {
+      if (stored) localStorage.setItem('preferred_locale', stored);
+      if (slow) {
+        // A slow phone: the session restore (secure storage in IndexedDB) takes a while.
+        const open = indexedDB.open.bind(indexedDB);
+        indexedDB.open = (...args) => {
+          const request = open(...args);
+          const onsuccess = Object.getOwnPropertyDescriptor(IDBRequest.prototype, 'onsuccess');
+          let handler = null;
+          Object.defineProperty(request, 'onsuccess', {
+            set: (fn) => (handler = fn),
+            get: () => handler,
+          });
+          onsuccess.set.call(request, (event) => setTimeout(() => handler?.(event), 1500));
+          return request;
+        };
+      }
+      // Remember whether the splash screen was ever drawn, however briefly.
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="splash-screen"]')) window.__sawSplash = true;
+      }).observe(document, { childList: true, subtree: true });
+    },
+    { stored: locale ?? null, slow: !!slowRestore },
+  );
   const apiRequests = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith('/api/auth')) apiRequests.push(request.url());

@@ -28,9 +28,7 @@ const TEXTS = {
 };
 
 const receiptsWith = async (orderType) =>
-  (await api('GET', '/receipts?per_page=100')).body.data.filter(
-    (receipt) => receipt.order_type === orderType,
-  );
+  (await api('GET', '/receipts?per_page=100')).body.data.filter((receipt) => receipt.order_type === orderType);
 
 for (const locale of ['en', 'ur']) {
   test(`(${locale}) a receipt met by a sign-in page stays queued, nothing cached is lost, and it uploads once`, async () => {
@@ -80,7 +78,10 @@ for (const locale of ['en', 'ur']) {
     const drawn = Math.min(shown.length - 1, serverIds.length);
     assert.ok(drawn >= Math.min(5, serverIds.length), `cached receipts still show (${shown.join(', ')})`);
     assert.deepEqual(shown.slice(1, 1 + drawn), serverIds.slice(0, drawn), 'the cached receipts, in their order');
-    assert.ok(portalAnswers.some((call) => call.startsWith('GET /api/receipts')), 'the list was read again and met the page');
+    assert.ok(
+      portalAnswers.some((call) => call.startsWith('GET /api/receipts')),
+      'the list was read again and met the page',
+    );
     await screenshot(page, `not-the-server-queued-${locale}`);
 
     await page.getByTestId('tab-customers').click();

@@ -190,7 +190,13 @@ for (const locale of ['en', 'ur']) {
       assert.ok(Math.abs(Number(width) - 419.5) < 1 && Math.abs(Number(height) - 595.3) < 1, `${width} × ${height}`);
     }
     assert.equal(await page.locator('.provisional').count(), 1);
-    assert.equal(await page.locator('.grid').first().evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length), 4);
+    assert.equal(
+      await page
+        .locator('.grid')
+        .first()
+        .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length),
+      4,
+    );
     const name = page.locator('.customer-name');
     assert.equal(await name.textContent(), 'Muhammad Ali <"Sons">');
     assert.equal(await name.evaluate((node) => getComputedStyle(node).direction), 'ltr');

@@ -18,7 +18,10 @@ async function openLink(token, { locale = 'en' } = {}) {
   const page = await newPhonePage(shop.browser);
   await page.addInitScript((stored) => localStorage.setItem('preferred_locale', stored), locale);
   await page.goto(`${shop.url}/receipt/${encodeURIComponent(token)}`);
-  await page.getByText(locale === 'ur' ? 'آرڈر کی صورتحال' : 'Order Status', { exact: true }).first().waitFor({ timeout: 60000 });
+  await page
+    .getByText(locale === 'ur' ? 'آرڈر کی صورتحال' : 'Order Status', { exact: true })
+    .first()
+    .waitFor({ timeout: 60000 });
   return page;
 }
 
@@ -40,7 +43,10 @@ for (const locale of ['en', 'ur']) {
       assert.ok(money.includes('کل رقم'), money);
     }
     if (receipt.customer_notes) {
-      await page.getByTestId('public-receipt-notes').getByText(locale === 'ur' ? 'نوٹ' : 'Notes', { exact: true }).waitFor();
+      await page
+        .getByTestId('public-receipt-notes')
+        .getByText(locale === 'ur' ? 'نوٹ' : 'Notes', { exact: true })
+        .waitFor();
     }
     // The shop's own side of the order never shows.
     const shown = await page.getByTestId('public-receipt').innerText();

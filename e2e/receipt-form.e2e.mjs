@@ -82,10 +82,7 @@ test('a delivery date is picked in the month calendar', async () => {
   // The calendar opens on the shop's month, which may already be the next one on this machine's clock.
   const [year, month, day] = (await shopToday(api)).split('-').map(Number);
   // A new receipt is dated the shop's today, as the server counts it.
-  assert.equal(
-    await page.locator('[data-testid="field-receipt_date"] input').inputValue(),
-    `${pad(day)}/${pad(month)}/${year}`,
-  );
+  assert.equal(await page.locator('[data-testid="field-receipt_date"] input').inputValue(), `${pad(day)}/${pad(month)}/${year}`);
   const months = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
   assert.equal(await title.textContent(), `${months[month - 1]} ${year}`);
   await page.getByText('Sun', { exact: true }).waitFor();

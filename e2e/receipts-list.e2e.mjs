@@ -5,14 +5,7 @@ import { test } from 'node:test';
 import { screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
 import { shopToday } from './harness/shopAdmin.mjs';
-import {
-  cardIds,
-  cards,
-  eventually,
-  openReceiptsTab,
-  scrollListToEnd,
-  watchListRequests,
-} from './receipts-helpers.mjs';
+import { cardIds, cards, eventually, openReceiptsTab, scrollListToEnd, watchListRequests } from './receipts-helpers.mjs';
 
 const { api, openApp } = ownerJourney();
 
@@ -252,7 +245,10 @@ const spillingCards = () =>
     })
     .map((card) => card.dataset.testid);
 
-for (const [locale, mobile] of [['en', '0300-5556667'], ['ur', '0300-5556668']]) {
+for (const [locale, mobile] of [
+  ['en', '0300-5556667'],
+  ['ur', '0300-5556668'],
+]) {
   test(`cards of a fixed height hold all their text, names in either script (${locale})`, async () => {
     const customer = (await api('POST', '/customers', { name: 'عائشہ بی بی', mobile })).body.data;
     const receipt = (

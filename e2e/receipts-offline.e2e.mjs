@@ -41,9 +41,7 @@ test('a receipt made offline with a new customer uploads once when the connectio
   await page.getByText('They will upload automatically when you are back online.').first().waitFor();
   const number = (await page.getByTestId('receipt-detail-number').textContent()).trim();
   assert.match(number, /^OFFLINE-\d+$/);
-  await page
-    .getByText('Saved on this phone. The receipt number and share link are issued when it uploads.')
-    .waitFor();
+  await page.getByText('Saved on this phone. The receipt number and share link are issued when it uploads.').waitFor();
   assert.equal(await page.getByTestId('receipt-send-customer').count(), 0);
   assert.equal(await page.getByTestId('receipt-job-sheet').count(), 0);
 
@@ -66,7 +64,10 @@ test('a receipt made offline with a new customer uploads once when the connectio
   await page.unroute('**/api/**', blockApi);
   await page.context().setOffline(false);
   await page.getByText('2 items uploaded').waitFor({ timeout: 30000 });
-  await eventually(async () => (await cardIds(page))[0] > 0 && (await cardIds(page))[0] !== firstServerId, 'the uploaded receipt shows under its server id');
+  await eventually(
+    async () => (await cardIds(page))[0] > 0 && (await cardIds(page))[0] !== firstServerId,
+    'the uploaded receipt shows under its server id',
+  );
   const uploadedId = (await cardIds(page))[0];
   const serverNumber = (await api('GET', `/receipts/${uploadedId}`)).body.data.receipt_number;
   assert.match(serverNumber, /^ANT-\d{4}$/);

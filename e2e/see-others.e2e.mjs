@@ -42,9 +42,7 @@ function spillingCards(page) {
   return page.evaluate(() =>
     [...document.querySelectorAll('[data-testid^="receipt-card-"]')]
       .filter((card) => card.offsetParent !== null)
-      .filter((card) =>
-        [...card.querySelectorAll('div')].some((row) => row.scrollHeight > row.clientHeight + 1),
-      )
+      .filter((card) => [...card.querySelectorAll('div')].some((row) => row.scrollHeight > row.clientHeight + 1))
       .map((card) => card.dataset.testid),
   );
 }

@@ -42,9 +42,9 @@ test('offline after a reload, a receipt never opened shows its measurements, and
   await openReceiptsTab(page);
   // A receipt near the top of the list with measurements, never opened on this device.
   const firstPage = (await shop.api('GET', '/receipts')).body.data;
-  const measured = firstPage.slice(0, 5).find((receipt) =>
-    Object.values(receipt.measurements ?? {}).some((value) => /^\d/.test(String(value))),
-  );
+  const measured = firstPage
+    .slice(0, 5)
+    .find((receipt) => Object.values(receipt.measurements ?? {}).some((value) => /^\d/.test(String(value))));
   assert.ok(measured, 'the demo shop has a measured receipt on the first page');
   const number = Object.values(measured.measurements).find((value) => /^\d/.test(String(value)));
   await page.getByTestId('tab-customers').click();
@@ -95,7 +95,7 @@ test('offline after a reload, a receipt never opened shows its measurements, and
   await page.context().close();
 });
 
-test('a receipt made offline and left open shows the server\'s number once it uploads', async () => {
+test("a receipt made offline and left open shows the server's number once it uploads", async () => {
   const page = await openSwitchable(() => shop.openApp());
   await openReceiptsTab(page);
   await page.route('**/api/**', blockApi);
@@ -126,9 +126,9 @@ test('a receipt made offline and left open shows the server\'s number once it up
   // The connection returns while the receipt is on screen.
   await page.unroute('**/api/**', blockApi);
   await page.context().setOffline(false);
-  await eventually(async () => /^ANT-\d{4}$/.test((await detailNumber.textContent()).trim()), 'the server\'s number shows', 30000);
+  await eventually(async () => /^ANT-\d{4}$/.test((await detailNumber.textContent()).trim()), "the server's number shows", 30000);
   const serverId = Number(new URL(page.url()).pathname.split('/').pop());
-  assert.ok(serverId > 0, 'the address names the server\'s receipt');
+  assert.ok(serverId > 0, "the address names the server's receipt");
   const uploaded = (await shop.api('GET', `/receipts/${serverId}`)).body.data;
   assert.equal((await detailNumber.textContent()).trim(), uploaded.receipt_number);
   assert.equal(uploaded.customer.name, 'Hina Seen');
@@ -163,7 +163,7 @@ test('the dashboard keeps its last figures through a failed refresh and a reload
       }
       return true;
     };
-    await eventually(() => shows(figures), 'the server\'s figures show');
+    await eventually(() => shows(figures), "the server's figures show");
     await page.waitForTimeout(PERSIST_WAIT_MS);
 
     // Ten minutes on, the copy is stale and fetched again, but the server only answers 502.

@@ -116,7 +116,10 @@ function watchRequests(page, pathname, method) {
 async function confirmText(page) {
   const dialog = page.getByTestId('confirm-dialog');
   await dialog.waitFor();
-  const lines = (await dialog.innerText()).split('\n').map((line) => line.trim()).filter(Boolean);
+  const lines = (await dialog.innerText())
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
   return lines.slice(0, 2).join('\n');
 }
 
@@ -138,7 +141,7 @@ test('the settings screen in English and in Urdu', async () => {
   }
 });
 
-test('the shop\'s details are saved to the server and are there after a reload and on the printed receipt', async () => {
+test("the shop's details are saved to the server and are there after a reload and on the printed receipt", async () => {
   const page = await openSettings({ capturePrints: true });
   assert.equal(await fieldValue(page, 'name'), 'Al-Noor Tailors');
   await page.getByTestId('settings-name').fill('Al-Noor Tailors & Sons');
@@ -193,8 +196,14 @@ test('the shop-name and e-mail rules stand under their fields in each language a
     await page.getByTestId('settings-email').fill('abc');
     await page.getByTestId('settings-save').click();
     const ur = locale === 'ur';
-    await page.getByTestId('settings-name-error').getByText(ur ? 'دکان کا نام لکھنا ضروری ہے' : 'Shop name is required', { exact: true }).waitFor();
-    await page.getByTestId('settings-email-error').getByText(ur ? 'ای میل درست نہیں' : 'Invalid email', { exact: true }).waitFor();
+    await page
+      .getByTestId('settings-name-error')
+      .getByText(ur ? 'دکان کا نام لکھنا ضروری ہے' : 'Shop name is required', { exact: true })
+      .waitFor();
+    await page
+      .getByTestId('settings-email-error')
+      .getByText(ur ? 'ای میل درست نہیں' : 'Invalid email', { exact: true })
+      .waitFor();
     await page.getByTestId('settings-name').scrollIntoViewIfNeeded();
     await screenshot(page, `settings-form-errors-${locale}`);
     assert.equal(saves.length, 0);
@@ -327,7 +336,10 @@ test('signing out warns how many unsent items are on the device, and keeps them 
   await page.getByTestId('settings-sign-out').click();
   await page.getByTestId('confirm-dialog-confirm').click();
   await page.getByTestId('login-submit').waitFor({ timeout: 30000 });
-  assert.deepEqual((await storedQueue(page)).map((op) => op.id), left.map((op) => op.id));
+  assert.deepEqual(
+    (await storedQueue(page)).map((op) => op.id),
+    left.map((op) => op.id),
+  );
   await page.context().close();
 });
 

@@ -25,7 +25,10 @@ for (const [locale, column] of [
       await page.getByTestId(`tab-${tab[0]}`).click();
       await page.getByTestId(`tab-${tab[0]}`).getByText(tab[column], { exact: true }).waitFor();
       if (tab[0] === 'dashboard') {
-        await page.getByText(locale === 'ur' ? 'سرتاوو' : 'Sartavo', { exact: true }).first().waitFor();
+        await page
+          .getByText(locale === 'ur' ? 'سرتاوو' : 'Sartavo', { exact: true })
+          .first()
+          .waitFor();
       }
       await page.waitForTimeout(300);
       await screenshot(page, `tab-${tab[0]}-${locale}`);
@@ -55,7 +58,10 @@ test('the session survives a reload and its token is never stored in the clear',
   await page.getByTestId('tab-dashboard').waitFor({ timeout: 30000 });
   assert.ok(token, 'the sign-in answered with a token');
   const stored = await page.evaluate(() => Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`));
-  assert.ok(stored.some((entry) => entry.startsWith('vantorel.secure.auth_token=')), 'the token is kept sealed');
+  assert.ok(
+    stored.some((entry) => entry.startsWith('vantorel.secure.auth_token=')),
+    'the token is kept sealed',
+  );
   assert.equal(stored.filter((entry) => entry.includes(token)).length, 0);
   assert.equal(stored.filter((entry) => entry.includes('Al-Noor')).length, 0);
   await page.reload();

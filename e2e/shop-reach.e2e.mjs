@@ -67,7 +67,10 @@ test('with /api/health answering 404 the list loads, no banner shows, and a writ
   await page.getByTestId('tab-dashboard').waitFor({ timeout: 30000 });
   await openReceiptsTab(page);
   await eventually(() => reachChecks.length > 0, 'the app asked the shop API whether it is there');
-  assert.ok(reachChecks.every((status) => status === 404), `the check met the API base's 404: ${reachChecks}`);
+  assert.ok(
+    reachChecks.every((status) => status === 404),
+    `the check met the API base's 404: ${reachChecks}`,
+  );
   await page.waitForTimeout(1500);
   assert.equal(await page.getByTestId('offline-banner').count(), 0, 'no offline banner');
 

@@ -132,10 +132,16 @@ test('a new build takes over at the next start, with none of the old build mixed
     await page.getByTestId('login-submit').waitFor({ timeout: 60000 });
     assert.equal(await build(), 'b');
     const scripts = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.js')),
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => name.endsWith('.js')),
     );
     assert.ok(scripts.some((name) => name.endsWith(second)));
-    assert.ok(scripts.every((name) => !/index-a{32}\.js$/.test(name)), `no file of the old build: ${scripts}`);
+    assert.ok(
+      scripts.every((name) => !/index-a{32}\.js$/.test(name)),
+      `no file of the old build: ${scripts}`,
+    );
 
     // And it is the one kept for the next start offline.
     await page.context().setOffline(true);

@@ -66,8 +66,7 @@ async function openSyncQueue(page) {
 }
 
 const serverHas = async (orderType) =>
-  (await api('GET', `/receipts?search=${encodeURIComponent(orderType)}`)).body.data.filter((r) => r.order_type === orderType)
-    .length;
+  (await api('GET', `/receipts?search=${encodeURIComponent(orderType)}`)).body.data.filter((r) => r.order_type === orderType).length;
 
 for (const locale of ['en', 'ur']) {
   test(`a refused upload is failed, shown, retried and uploaded (${locale})`, async () => {
@@ -78,7 +77,9 @@ for (const locale of ['en', 'ur']) {
     // Offline with one item saved on the device.
     await createOffline(page, orderType, t);
     await bannerReads(page, t('offline.savedOnDevice'));
-    await banner(page).getByText(t('offline.willUploadCount', { count: 1 }), { exact: true }).waitFor();
+    await banner(page)
+      .getByText(t('offline.willUploadCount', { count: 1 }), { exact: true })
+      .waitFor();
     await screenshot(page, `banner-offline-${locale}`);
 
     // Online, but the upload cannot get through: the item waits.
@@ -147,8 +148,7 @@ test('a refused item can be discarded for good', async () => {
   const orderType = 'Discarded job';
   const page = await openApp();
   await createOffline(page, orderType, t);
-  const refuse = (route) =>
-    route.request().method() === 'POST' ? route.fulfill({ status: 422, json: REFUSAL }) : route.fallback();
+  const refuse = (route) => (route.request().method() === 'POST' ? route.fulfill({ status: 422, json: REFUSAL }) : route.fallback());
   await page.route('**/api/receipts', refuse);
   await page.context().setOffline(false);
   await banner(page).getByText('1 item could not be uploaded', { exact: true }).waitFor({ timeout: 30000 });

@@ -102,7 +102,7 @@ async function editCustomer(page, id, name) {
 
 const sameAcrossTabs = (a, b) => [...a.sent, ...b.sent];
 
-test('an edit saved offline in one tab is uploaded once, and never sent again over the other tab\'s newer edit', async () => {
+test("an edit saved offline in one tab is uploaded once, and never sent again over the other tab's newer edit", async () => {
   const stamp = Date.now().toString(36);
   const x = (await api('POST', '/customers', { name: `Tab X ${stamp}`, mobile: '0301-1112223', address: 'Old Street 1' })).body.data;
   const y = (await api('POST', '/customers', { name: `Tab Y ${stamp}`, mobile: '0301-1112224', address: 'Old Street 2' })).body.data;
@@ -115,13 +115,16 @@ test('an edit saved offline in one tab is uploaded once, and never sent again ov
   await a.getByTestId('customer-submit').click();
   await a.getByText('Saved on this device', { exact: true }).first().waitFor();
   const queued = await storedQueue(a);
-  assert.deepEqual(queued.map((op) => [op.action, op.targetId]), [['update', x.id]]);
+  assert.deepEqual(
+    queued.map((op) => [op.action, op.targetId]),
+    [['update', x.id]],
+  );
 
   // Tab B, online, sees the work A left in the shared queue and uploads it.
   await b.getByTestId('banner-sync-now').waitFor({ timeout: 15000 });
   await screenshot(b, 'two-tabs-b-sees-a-work-en');
   await b.getByTestId('banner-sync-now').click();
-  await eventually(async () => (await customerNamed(`Tab X renamed ${stamp}`)).length === 1, 'A\'s edit on the server');
+  await eventually(async () => (await customerNamed(`Tab X renamed ${stamp}`)).length === 1, "A's edit on the server");
 
   // Then B edits X's address and Y, straight to the server.
   await editCustomer(b, x.id, `Tab X renamed ${stamp}`);
@@ -146,11 +149,7 @@ test('an edit saved offline in one tab is uploaded once, and never sent again ov
   assert.equal(serverX.address, 'New Street 9, Gulberg');
   assert.equal(serverY.address, 'New Street 10, Gulberg');
   assert.deepEqual(a.sent, [], 'tab A sent nothing of its own');
-  assert.deepEqual(sameAcrossTabs(a, b), [
-    `PUT /api/customers/${x.id}`,
-    `PUT /api/customers/${x.id}`,
-    `PUT /api/customers/${y.id}`,
-  ]);
+  assert.deepEqual(sameAcrossTabs(a, b), [`PUT /api/customers/${x.id}`, `PUT /api/customers/${x.id}`, `PUT /api/customers/${y.id}`]);
   assert.deepEqual(await storedQueue(a), []);
   await screenshot(a, 'two-tabs-a-back-online-en');
   assert.deepEqual([...a.errors, ...b.errors], []);
@@ -174,9 +173,12 @@ for (const { locale, withoutLocks } of [
     await createCustomer(a, `Tab made A2 ${stamp}`, '0302-5550003');
 
     const queued = await storedQueue(b);
-    assert.equal(queued.length, 3, 'both tabs\' creates are in the one stored queue');
+    assert.equal(queued.length, 3, "both tabs' creates are in the one stored queue");
     const ids = queued.map((op) => op.targetId);
-    assert.ok(ids.every((id) => id < 0), `local ids ${ids}`);
+    assert.ok(
+      ids.every((id) => id < 0),
+      `local ids ${ids}`,
+    );
     assert.equal(new Set(ids).size, 3, `distinct local ids ${ids}`);
     assert.equal(new Set(queued.map((op) => op.id)).size, 3);
     await a.getByTestId('tab-customers').click();

@@ -408,7 +408,7 @@ async function checkScreen(page, name, allowed) {
   return strayWords(page, allowed);
 }
 
-test('the sign-in screen and a receipt\'s public page are wholly Urdu', async () => {
+test("the sign-in screen and a receipt's public page are wholly Urdu", async () => {
   const page = await urduPage();
   const found = {};
   found.login = await checkScreen(page, 'login', new Set());

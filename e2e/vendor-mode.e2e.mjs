@@ -308,7 +308,23 @@ test('vendor mode in Urdu: tabs, home, list and detail in Urdu words, right to l
   await visible(page, 'vendor-tab-jobs').click();
   await visible(page, `job-card-${job.id}`).waitFor({ timeout: 15000 });
   await page.waitForTimeout(300);
-  assert.deepEqual(await latinWords(page, ['Al-Noor Tailors', 'Rafiq Ahmed', 'Kurta Pajama', 'Shalwar Kameez', 'Shirt', 'Coat', 'Waistcoat', 'Sherwani', 'Pant', 'Ladies Suit', 'ANT-', 'pc']), []);
+  assert.deepEqual(
+    await latinWords(page, [
+      'Al-Noor Tailors',
+      'Rafiq Ahmed',
+      'Kurta Pajama',
+      'Shalwar Kameez',
+      'Shirt',
+      'Coat',
+      'Waistcoat',
+      'Sherwani',
+      'Pant',
+      'Ladies Suit',
+      'ANT-',
+      'pc',
+    ]),
+    [],
+  );
   await screenshot(page, 'vendor-jobs-ur');
 
   await visible(page, `job-card-${job.id}`).click();

@@ -30,7 +30,8 @@ function newestSource() {
       newest = info.mtimeMs;
     }
   };
-  for (const name of ['src', 'assets', 'app.config.ts', 'app.json', 'package.json', 'index.ts', 'scripts/webBuild.mjs']) visit(path.join(root, name));
+  for (const name of ['src', 'assets', 'app.config.ts', 'app.json', 'package.json', 'index.ts', 'scripts/webBuild.mjs'])
+    visit(path.join(root, name));
   return newest;
 }
 
@@ -42,11 +43,7 @@ function needsBuild() {
 function openBrowser(url) {
   if (process.env.BROWSER === 'none') return;
   const [command, args] =
-    process.platform === 'darwin'
-      ? ['open', [url]]
-      : isWindows
-        ? ['cmd', ['/c', 'start', '""', url]]
-        : ['xdg-open', [url]];
+    process.platform === 'darwin' ? ['open', [url]] : isWindows ? ['cmd', ['/c', 'start', '""', url]] : ['xdg-open', [url]];
   try {
     const child = spawn(command, args, { stdio: 'ignore', detached: true });
     child.on('error', () => {});

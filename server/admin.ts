@@ -16,10 +16,7 @@ export function restoreVendorAccess(db: DB, login: string): number {
   ) as UserRow | undefined;
   if (!user || user.role !== 'vendor') throw new Error(`No vendor user signs in as ${login}.`);
   if (!user.vendor_id) throw new Error(`${login} is not linked to a vendor record.`);
-  db.prepare('UPDATE vendors SET deleted_at = NULL, updated_at = ? WHERE id = ?').run(
-    new Date().toISOString(),
-    user.vendor_id,
-  );
+  db.prepare('UPDATE vendors SET deleted_at = NULL, updated_at = ? WHERE id = ?').run(new Date().toISOString(), user.vendor_id);
   return user.vendor_id;
 }
 

@@ -9,23 +9,78 @@ const SHOP_FIELDS = ['address', 'city', 'email', 'id', 'logo', 'logo_url', 'name
 const USER_FIELDS = ['email', 'id', 'name', 'preferred_locale', 'role', 'shop'];
 // `updated_at` goes beyond the API's customer and vendor: an edit names the copy it was made from.
 const CUSTOMER_FIELDS = [
-  'address', 'created_at', 'id', 'mobile', 'name', 'notes', 'receipts_count', 'updated_at', 'whatsapp', 'whatsapp_number',
+  'address',
+  'created_at',
+  'id',
+  'mobile',
+  'name',
+  'notes',
+  'receipts_count',
+  'updated_at',
+  'whatsapp',
+  'whatsapp_number',
 ];
 const VENDOR_FIELDS = [
-  'address', 'created_at', 'id', 'mobile', 'name', 'notes', 'outstanding', 'receipts_count', 'total_charged', 'total_paid',
+  'address',
+  'created_at',
+  'id',
+  'mobile',
+  'name',
+  'notes',
+  'outstanding',
+  'receipts_count',
+  'total_charged',
+  'total_paid',
   'updated_at',
 ];
 const PAYMENT_FIELDS = ['amount', 'created_at', 'id', 'method', 'notes', 'paid_on', 'vendor_id'];
 const RECEIPT_FIELDS = [
-  'advance_paid', 'created_at', 'customer', 'customer_notes', 'delivery_date', 'fabric_details', 'garment_type', 'id',
-  'internal_notes', 'is_due_today', 'is_overdue', 'items', 'measurements', 'order_status', 'order_type', 'payment_status',
-  'public_token', 'receipt_date', 'receipt_number', 'remaining_balance', 'stitching_instructions', 'suit_quantity',
-  'total_amount', 'updated_at', 'vendor', 'vendor_amount', 'vendor_notes', 'vendor_status',
+  'advance_paid',
+  'created_at',
+  'customer',
+  'customer_notes',
+  'delivery_date',
+  'fabric_details',
+  'garment_type',
+  'id',
+  'internal_notes',
+  'is_due_today',
+  'is_overdue',
+  'items',
+  'measurements',
+  'order_status',
+  'order_type',
+  'payment_status',
+  'public_token',
+  'receipt_date',
+  'receipt_number',
+  'remaining_balance',
+  'stitching_instructions',
+  'suit_quantity',
+  'total_amount',
+  'updated_at',
+  'vendor',
+  'vendor_amount',
+  'vendor_notes',
+  'vendor_status',
 ];
 const ITEM_FIELDS = ['color', 'description', 'id', 'notes', 'quantity', 'size', 'total_price', 'unit_price'];
 const JOB_FIELDS = [
-  'delivery_date', 'fabric_details', 'garment_type', 'id', 'is_due_today', 'is_overdue', 'job_number', 'measurements',
-  'order_type', 'receipt_date', 'shop', 'stitching_instructions', 'suit_quantity', 'vendor_notes', 'vendor_status',
+  'delivery_date',
+  'fabric_details',
+  'garment_type',
+  'id',
+  'is_due_today',
+  'is_overdue',
+  'job_number',
+  'measurements',
+  'order_type',
+  'receipt_date',
+  'shop',
+  'stitching_instructions',
+  'suit_quantity',
+  'vendor_notes',
+  'vendor_status',
   'vendor_status_updated_at',
 ];
 const keys = (o: object) => Object.keys(o).sort();
@@ -46,7 +101,11 @@ describe('basics', () => {
     expect(health.text).toBe('');
     const res = await fetch(`${server.url}/api/receipts`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://elsewhere.test', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,idempotency-key' },
+      headers: {
+        origin: 'http://elsewhere.test',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,idempotency-key',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -84,7 +143,9 @@ describe('sign-in and session', () => {
     const hashes = (server.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[]).map((r) => r.token_hash);
     expect(hashes).toContain(sha256(token));
     expect(hashes).not.toContain(token);
-    const stored = server.db.prepare('SELECT password_hash FROM users WHERE mobile_key = ?').get('03001234567') as { password_hash: string };
+    const stored = server.db.prepare('SELECT password_hash FROM users WHERE mobile_key = ?').get('03001234567') as {
+      password_hash: string;
+    };
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain(PASSWORD);
   });
@@ -171,8 +232,14 @@ describe('customers', () => {
 
   test.each([
     [{}, { name: ['The name field is required.'], mobile: ['The mobile field is required.'] }],
-    [{ name: ' ', mobile: 'call me' }, { name: ['The name field is required.'], mobile: ['The mobile field format is invalid.'] }],
-    [{ name: 42, mobile: 3001234567 }, { name: ['The name field must be a string.'], mobile: ['The mobile field must be a string.'] }],
+    [
+      { name: ' ', mobile: 'call me' },
+      { name: ['The name field is required.'], mobile: ['The mobile field format is invalid.'] },
+    ],
+    [
+      { name: 42, mobile: 3001234567 },
+      { name: ['The name field must be a string.'], mobile: ['The mobile field must be a string.'] },
+    ],
     [{ name: 'x'.repeat(256), mobile: '03001234567' }, { name: ['The name field must not be greater than 255 characters.'] }],
   ])('validation %#', async (body, errors) => {
     const res = await server.call('POST', '/api/customers', { token: owner, body });
@@ -192,14 +259,28 @@ describe('vendors and their account', () => {
     const customer = (await server.call('GET', '/api/customers', { token: owner })).body.data[0];
     await server.call('POST', '/api/receipts', {
       token: owner,
-      body: { customer_id: customer.id, vendor_id: vendor.id, receipt_date: today(), delivery_date: today(), order_type: 'stitching', total_amount: 3000, vendor_amount: 1250.5 },
+      body: {
+        customer_id: customer.id,
+        vendor_id: vendor.id,
+        receipt_date: today(),
+        delivery_date: today(),
+        order_type: 'stitching',
+        total_amount: 3000,
+        vendor_amount: 1250.5,
+      },
     });
     const paid = await server.call('POST', `/api/vendors/${vendor.id}/payments`, {
       token: owner,
       body: { amount: 2000, paid_on: today(), method: 'Cash' },
     });
     expect(paid.status).toBe(201);
-    expect(paid.body.data).toMatchObject({ id: vendor.id, receipts_count: 1, total_charged: 1250.5, total_paid: 2000, outstanding: -749.5 });
+    expect(paid.body.data).toMatchObject({
+      id: vendor.id,
+      receipts_count: 1,
+      total_charged: 1250.5,
+      total_paid: 2000,
+      outstanding: -749.5,
+    });
 
     const payments = await server.call('GET', `/api/vendors/${vendor.id}/payments`, { token: owner });
     expect(payments.body.meta.total).toBe(1);
@@ -207,8 +288,14 @@ describe('vendors and their account', () => {
     expect(keys(payment)).toEqual(PAYMENT_FIELDS);
     expect(payment).toMatchObject({ vendor_id: vendor.id, amount: 2000, method: 'Cash', paid_on: today() });
 
-    const bad = await server.call('POST', `/api/vendors/${vendor.id}/payments`, { token: owner, body: { amount: 0, paid_on: '2025-02-30' } });
-    expect(bad.body.errors).toEqual({ amount: ['The amount field must be at least 0.01.'], paid_on: ['The paid on field must match the format Y-m-d.'] });
+    const bad = await server.call('POST', `/api/vendors/${vendor.id}/payments`, {
+      token: owner,
+      body: { amount: 0, paid_on: '2025-02-30' },
+    });
+    expect(bad.body.errors).toEqual({
+      amount: ['The amount field must be at least 0.01.'],
+      paid_on: ['The paid on field must match the format Y-m-d.'],
+    });
 
     const removed = await server.call('DELETE', `/api/vendors/${vendor.id}/payments/${payment.id}`, { token: owner });
     expect(removed.body).toEqual({ message: 'Payment deleted.' });
@@ -227,8 +314,10 @@ describe('receipts', () => {
   let vendorId: number;
 
   beforeAll(async () => {
-    customerId = (await server.call('POST', '/api/customers', { token: owner, body: { name: 'Receipt Test', mobile: '0300-1110000' } })).body.data.id;
-    vendorId = (await server.call('POST', '/api/vendors', { token: owner, body: { name: 'Receipt Vendor', mobile: '0333-2220000' } })).body.data.id;
+    customerId = (await server.call('POST', '/api/customers', { token: owner, body: { name: 'Receipt Test', mobile: '0300-1110000' } }))
+      .body.data.id;
+    vendorId = (await server.call('POST', '/api/vendors', { token: owner, body: { name: 'Receipt Vendor', mobile: '0333-2220000' } })).body
+      .data.id;
   });
 
   const body = (extra: object = {}) => ({
@@ -252,7 +341,8 @@ describe('receipts', () => {
   });
 
   test('create numbers the receipt and computes the money and due fields', async () => {
-    const before = (server.db.prepare('SELECT receipt_sequence FROM shops WHERE id = 1').get() as { receipt_sequence: number }).receipt_sequence;
+    const before = (server.db.prepare('SELECT receipt_sequence FROM shops WHERE id = 1').get() as { receipt_sequence: number })
+      .receipt_sequence;
     const res = await server.call('POST', '/api/receipts', { token: owner, body: body() });
     expect(res.status).toBe(201);
     const r = res.body.data;
@@ -271,9 +361,18 @@ describe('receipts', () => {
     expect(keys(r.customer)).toEqual(CUSTOMER_FIELDS);
     expect(keys(r.vendor)).toEqual(VENDOR_FIELDS);
 
-    const next = await server.call('POST', '/api/receipts', { token: owner, body: body({ vendor_id: null, total_amount: 800, advance_paid: 800, delivery_date: today() }) });
+    const next = await server.call('POST', '/api/receipts', {
+      token: owner,
+      body: body({ vendor_id: null, total_amount: 800, advance_paid: 800, delivery_date: today() }),
+    });
     expect(next.body.data.receipt_number).toBe(`ANT-${String(before + 2).padStart(4, '0')}`);
-    expect(next.body.data).toMatchObject({ payment_status: 'paid', remaining_balance: 0, is_due_today: true, vendor: null, vendor_status: null });
+    expect(next.body.data).toMatchObject({
+      payment_status: 'paid',
+      remaining_balance: 0,
+      is_due_today: true,
+      vendor: null,
+      vendor_status: null,
+    });
   });
 
   test('the prefix from settings numbers new receipts', async () => {
@@ -301,7 +400,15 @@ describe('receipts', () => {
   test('validation names each failing field', async () => {
     const res = await server.call('POST', '/api/receipts', {
       token: owner,
-      body: { customer_id: 999999, receipt_date: '05/03/2025', order_type: '', garment_type: 'kilt', total_amount: -1, order_status: 'lost', measurements: ['40'] },
+      body: {
+        customer_id: 999999,
+        receipt_date: '05/03/2025',
+        order_type: '',
+        garment_type: 'kilt',
+        total_amount: -1,
+        order_status: 'lost',
+        measurements: ['40'],
+      },
     });
     expect(res.status).toBe(422);
     expect(res.body.errors).toEqual({
@@ -353,7 +460,9 @@ describe('receipts', () => {
   });
 
   test('search matches number, customer name and mobile, and order type; order_status filters', async () => {
-    const r = (await server.call('POST', '/api/receipts', { token: owner, body: body({ order_type: 'embroidery-special', order_status: 'ready' }) })).body.data;
+    const r = (
+      await server.call('POST', '/api/receipts', { token: owner, body: body({ order_type: 'embroidery-special', order_status: 'ready' }) })
+    ).body.data;
     const find = async (q: string) =>
       (await server.call('GET', `/api/receipts?${q}`, { token: owner })).body.data.map((x: any) => x.id) as number[];
     expect(await find(`search=${r.receipt_number}`)).toEqual([r.id]);
@@ -372,21 +481,33 @@ describe('receipts', () => {
     const r = (await server.call('POST', '/api/receipts', { token: owner, body: body() })).body.data;
     server.db.prepare("UPDATE receipts SET vendor_status = 'accepted', vendor_notes = 'cut' WHERE id = ?").run(r.id);
     const same = await server.call('PUT', `/api/receipts/${r.id}`, { token: owner, body: { advance_paid: 5000 } });
-    expect(same.body.data).toMatchObject({ payment_status: 'paid', vendor_status: 'accepted', vendor_notes: 'cut', order_type: 'stitching' });
+    expect(same.body.data).toMatchObject({
+      payment_status: 'paid',
+      vendor_status: 'accepted',
+      vendor_notes: 'cut',
+      order_type: 'stitching',
+    });
     const other = (await server.call('POST', '/api/vendors', { token: owner, body: { name: 'Other', mobile: '0300-0000009' } })).body.data;
     const moved = await server.call('PUT', `/api/receipts/${r.id}`, { token: owner, body: { ...body(), vendor_id: other.id } });
     expect(moved.body.data).toMatchObject({ vendor: { id: other.id }, vendor_status: 'pending', vendor_notes: null });
   });
 
   test('the public endpoint and page show no vendor, vendor charge or internal notes', async () => {
-    const r = (await server.call('POST', '/api/receipts', {
-      token: owner,
-      body: body({ customer_notes: '<b>Tea & "biscuits"</b>' }),
-    })).body.data;
+    const r = (
+      await server.call('POST', '/api/receipts', {
+        token: owner,
+        body: body({ customer_notes: '<b>Tea & "biscuits"</b>' }),
+      })
+    ).body.data;
     const api = await server.call('GET', `/api/receipts/public/${r.public_token}`);
     expect(api.status).toBe(200);
     expect(keys(api.body.data)).toEqual([...RECEIPT_FIELDS, 'shop'].sort());
-    expect(api.body.data).toMatchObject({ vendor: null, vendor_amount: 0, internal_notes: null, customer: { name: 'Receipt Test', mobile: '' } });
+    expect(api.body.data).toMatchObject({
+      vendor: null,
+      vendor_amount: 0,
+      internal_notes: null,
+      customer: { name: 'Receipt Test', mobile: '' },
+    });
     // The shop heads the page with its name, phone and logo, and nothing more of it.
     expect(keys(api.body.data.shop)).toEqual(['logo_url', 'name', 'phone']);
 
@@ -414,8 +535,16 @@ describe('dashboard', () => {
     const res = await server.call('GET', '/api/dashboard', { token: owner });
     const { stats, recent_receipts, today_deliveries, overdue_orders } = res.body.data;
     expect(keys(stats)).toEqual([
-      'completed_orders', 'in_progress_orders', 'overdue_orders', 'pending_orders', 'today_deliveries', 'total_customers',
-      'total_paid', 'total_pending_balance', 'total_receipts', 'total_vendors',
+      'completed_orders',
+      'in_progress_orders',
+      'overdue_orders',
+      'pending_orders',
+      'today_deliveries',
+      'total_customers',
+      'total_paid',
+      'total_pending_balance',
+      'total_receipts',
+      'total_vendors',
     ]);
     const count = (sql: string) => (server.db.prepare(sql).get() as { n: number }).n;
     expect(stats.total_receipts).toBe(count('SELECT COUNT(*) AS n FROM receipts WHERE shop_id = 1'));
@@ -513,12 +642,22 @@ describe('vendor jobs', () => {
   });
 
   test('status moves forward only; notes can be saved alone', async () => {
-    const vendorId = (server.db.prepare('SELECT vendor_id FROM users WHERE mobile_key = ?').get('03007654321') as { vendor_id: number }).vendor_id;
+    const vendorId = (server.db.prepare('SELECT vendor_id FROM users WHERE mobile_key = ?').get('03007654321') as { vendor_id: number })
+      .vendor_id;
     const customer = (await server.call('GET', '/api/customers', { token: owner })).body.data[0];
-    const r = (await server.call('POST', '/api/receipts', {
-      token: owner,
-      body: { customer_id: customer.id, vendor_id: vendorId, receipt_date: today(), delivery_date: today(), order_type: 'stitching', total_amount: 1000 },
-    })).body.data;
+    const r = (
+      await server.call('POST', '/api/receipts', {
+        token: owner,
+        body: {
+          customer_id: customer.id,
+          vendor_id: vendorId,
+          receipt_date: today(),
+          delivery_date: today(),
+          order_type: 'stitching',
+          total_amount: 1000,
+        },
+      })
+    ).body.data;
     const post = (body: object) => server.call('POST', `/api/vendor/jobs/${r.id}/status`, { token: vendorUser, body });
 
     const notes = await post({ vendor_status: 'pending', vendor_notes: 'Need the buttons' });

@@ -69,7 +69,8 @@ export function jsonDepth(text: string, stopAt = Infinity): number {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c) i++; // backslash: skip the escaped character
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) inString = true;
     else if (c === 0x5b || c === 0x7b) {
@@ -255,7 +256,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 
   const demoSignIns =
-    options.demo === false ? null : await seedDemo(db, { password: options.demoPassword ?? 'demo1234', size: options.demoSize, today: clock.today() });
+    options.demo === false
+      ? null
+      : await seedDemo(db, { password: options.demoPassword ?? 'demo1234', size: options.demoSize, today: clock.today() });
 
   const webDir = options.webDir && existsSync(path.join(options.webDir, 'index.html')) ? options.webDir : null;
   const app = buildApp(ctx, {

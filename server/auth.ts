@@ -23,9 +23,7 @@ declare module 'fastify' {
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
 function scrypt(password: string, salt: Buffer, keylen: number, opts: { N: number; r: number; p: number }) {
-  return new Promise<Buffer>((resolve, reject) =>
-    scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+  return new Promise<Buffer>((resolve, reject) => scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))));
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -81,24 +79,20 @@ function bearer(request: FastifyRequest): string | null {
 
 // ---- access ---------------------------------------------------------------
 
-export const REVOKED_MESSAGE =
-  'Your vendor access has been removed by the shop. Contact the shop to have it restored.';
+export const REVOKED_MESSAGE = 'Your vendor access has been removed by the shop. Contact the shop to have it restored.';
 
 /** A vendor user keeps access while their vendor record exists in the shop. */
 export function vendorAccessActive(db: DB, user: UserRow): boolean {
   if (!user.vendor_id) return false;
-  const row = db.prepare('SELECT deleted_at FROM vendors WHERE id = ?').get(user.vendor_id) as
-    | { deleted_at: string | null }
-    | undefined;
+  const row = db.prepare('SELECT deleted_at FROM vendors WHERE id = ?').get(user.vendor_id) as { deleted_at: string | null } | undefined;
   return !!row && row.deleted_at === null;
 }
 
 export function shopOf(db: DB, user: UserRow): ShopRow | undefined {
   if (user.role === 'vendor') {
     if (!user.vendor_id) return undefined;
-    return db
-      .prepare('SELECT s.* FROM shops s JOIN vendors v ON v.shop_id = s.id WHERE v.id = ?')
-      .get(user.vendor_id) as ShopRow | undefined;
+    return db.prepare('SELECT s.* FROM shops s JOIN vendors v ON v.shop_id = s.id WHERE v.id = ?').get(user.vendor_id) as
+      ShopRow | undefined;
   }
   if (!user.shop_id) return undefined;
   return db.prepare('SELECT * FROM shops WHERE id = ?').get(user.shop_id) as ShopRow | undefined;
@@ -135,9 +129,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext) {
     const kind = request.routeOptions.config?.auth ?? 'none';
     if (kind === 'none') return;
     const token = bearer(request);
-    const row = token
-      ? (findToken.get(sha256(token)) as (UserRow & { token_id: number; token_used_at: string }) | undefined)
-      : undefined;
+    const row = token ? (findToken.get(sha256(token)) as (UserRow & { token_id: number; token_used_at: string }) | undefined) : undefined;
     if (!row) throw new HttpError(401, 'Unauthenticated.');
     const { token_id, token_used_at, ...user } = row;
     const now = Date.now();

@@ -17,7 +17,13 @@ type Kind = 'customers' | 'vendors' | 'receipts';
 const CREATE: Record<Kind, () => Record<string, unknown>> = {
   customers: () => ({ name: 'Stale Test', mobile: '0300-4440001' }),
   vendors: () => ({ name: 'Stale Vendor', mobile: '0300-4440002' }),
-  receipts: () => ({ customer_id: customerId, receipt_date: '2025-04-01', delivery_date: '2025-04-09', order_type: 'stitching', total_amount: 900 }),
+  receipts: () => ({
+    customer_id: customerId,
+    receipt_date: '2025-04-01',
+    delivery_date: '2025-04-09',
+    order_type: 'stitching',
+    total_amount: 900,
+  }),
 };
 /** A change each kind takes, and the field it shows up in. */
 const CHANGE: Record<Kind, [string, string]> = {
@@ -127,7 +133,11 @@ describe('the record’s change time', () => {
 test('a preflight allows the If-Unmodified-Since header', async () => {
   const res = await fetch(`${server.url}/api/customers/1`, {
     method: 'OPTIONS',
-    headers: { origin: 'http://elsewhere.test', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'if-unmodified-since' },
+    headers: {
+      origin: 'http://elsewhere.test',
+      'access-control-request-method': 'PUT',
+      'access-control-request-headers': 'if-unmodified-since',
+    },
   });
   expect(res.status).toBe(204);
   expect(res.headers.get('access-control-allow-headers')).toMatch(/(^|, )If-Unmodified-Since(,|$)/);

@@ -224,22 +224,90 @@ function measurementsFor(garment: string, chest: number, rnd: ReturnType<typeof 
   const fields: Record<string, string[]> = {
     shirt: ['length', 'shoulder', 'chest', 'waist', 'hip', 'sleeve', 'bicep', 'neck', 'collar', 'cuff'],
     pant: ['length', 'waist', 'hip', 'rise', 'thigh', 'knee', 'ankle', 'inseam'],
-    shalwar_kameez: ['shirt_length', 'shoulder', 'chest', 'waist', 'ghera', 'sleeve', 'neck', 'cuff', 'chaak', 'shalwar_length', 'shalwar_waist', 'shalwar_asan', 'ankle'],
+    shalwar_kameez: [
+      'shirt_length',
+      'shoulder',
+      'chest',
+      'waist',
+      'ghera',
+      'sleeve',
+      'neck',
+      'cuff',
+      'chaak',
+      'shalwar_length',
+      'shalwar_waist',
+      'shalwar_asan',
+      'ankle',
+    ],
     coat: ['length', 'shoulder', 'chest', 'waist', 'hip', 'sleeve', 'bicep', 'armhole', 'back', 'neck'],
     waistcoat: ['length', 'front_length', 'back_length', 'shoulder', 'chest', 'waist', 'armhole', 'neck'],
     sherwani: ['length', 'shoulder', 'chest', 'waist', 'hip', 'ghera', 'sleeve', 'armhole', 'neck', 'chaak'],
     kurta_pajama: ['shirt_length', 'shoulder', 'chest', 'waist', 'sleeve', 'neck', 'chaak', 'shalwar_length', 'shalwar_waist', 'ankle'],
-    ladies_suit: ['shirt_length', 'shoulder', 'chest', 'waist', 'hip', 'sleeve', 'armhole', 'gala_front', 'gala_back', 'chaak', 'shalwar_length', 'ankle', 'dupatta_length', 'dupatta_width'],
+    ladies_suit: [
+      'shirt_length',
+      'shoulder',
+      'chest',
+      'waist',
+      'hip',
+      'sleeve',
+      'armhole',
+      'gala_front',
+      'gala_back',
+      'chaak',
+      'shalwar_length',
+      'ankle',
+      'dupatta_length',
+      'dupatta_width',
+    ],
   };
   const styles: Record<string, [string, string[]][]> = {
-    shirt: [['style_collar', ['shirt_collar', 'chinese']], ['style_cuff', ['single', 'double']], ['style_pocket_front', ['one', 'none']], ['style_fitting', ['regular', 'slim']]],
-    pant: [['style_pleats', ['none', 'single']], ['style_bottom', ['plain', 'turn_up']], ['style_fitting', ['regular', 'slim']]],
-    shalwar_kameez: [['style_collar', ['ban', 'collar_gala']], ['style_cuff', ['round', 'square']], ['style_front', ['patti_closed', 'hidden_patti']], ['style_daman', ['round', 'straight']], ['style_shalwar', ['simple', 'trouser']], ['style_stitch', ['double', 'single']]],
-    coat: [['style_lapel', ['notch', 'peak']], ['style_vent', ['double', 'single']], ['style_lining', ['full']], ['style_button', ['covered', 'plain']]],
-    waistcoat: [['style_front', ['kaj_button']], ['style_pocket_front', ['two', 'flap']], ['style_lining', ['full', 'half']]],
-    sherwani: [['style_collar', ['sherwani_gala']], ['style_embroidery', ['neck', 'full']], ['style_lining', ['full']], ['style_button', ['metal', 'covered']]],
-    kurta_pajama: [['style_collar', ['ban', 'round_gala']], ['style_sleeve', ['full']], ['style_shalwar', ['pajama', 'churidar']]],
-    ladies_suit: [['style_collar', ['round_gala', 'v_gala', 'boat_gala']], ['style_sleeve', ['three_quarter', 'full', 'half']], ['style_shalwar', ['trouser', 'patiala', 'simple']], ['style_embroidery', ['none', 'neck']]],
+    shirt: [
+      ['style_collar', ['shirt_collar', 'chinese']],
+      ['style_cuff', ['single', 'double']],
+      ['style_pocket_front', ['one', 'none']],
+      ['style_fitting', ['regular', 'slim']],
+    ],
+    pant: [
+      ['style_pleats', ['none', 'single']],
+      ['style_bottom', ['plain', 'turn_up']],
+      ['style_fitting', ['regular', 'slim']],
+    ],
+    shalwar_kameez: [
+      ['style_collar', ['ban', 'collar_gala']],
+      ['style_cuff', ['round', 'square']],
+      ['style_front', ['patti_closed', 'hidden_patti']],
+      ['style_daman', ['round', 'straight']],
+      ['style_shalwar', ['simple', 'trouser']],
+      ['style_stitch', ['double', 'single']],
+    ],
+    coat: [
+      ['style_lapel', ['notch', 'peak']],
+      ['style_vent', ['double', 'single']],
+      ['style_lining', ['full']],
+      ['style_button', ['covered', 'plain']],
+    ],
+    waistcoat: [
+      ['style_front', ['kaj_button']],
+      ['style_pocket_front', ['two', 'flap']],
+      ['style_lining', ['full', 'half']],
+    ],
+    sherwani: [
+      ['style_collar', ['sherwani_gala']],
+      ['style_embroidery', ['neck', 'full']],
+      ['style_lining', ['full']],
+      ['style_button', ['metal', 'covered']],
+    ],
+    kurta_pajama: [
+      ['style_collar', ['ban', 'round_gala']],
+      ['style_sleeve', ['full']],
+      ['style_shalwar', ['pajama', 'churidar']],
+    ],
+    ladies_suit: [
+      ['style_collar', ['round_gala', 'v_gala', 'boat_gala']],
+      ['style_sleeve', ['three_quarter', 'full', 'half']],
+      ['style_shalwar', ['trouser', 'patiala', 'simple']],
+      ['style_embroidery', ['none', 'neck']],
+    ],
   };
   const out: Record<string, string> = {};
   for (const field of fields[garment]) out[field] = body[field];
@@ -248,8 +316,22 @@ function measurementsFor(garment: string, chest: number, rnd: ReturnType<typeof 
 }
 
 const STATUS_CYCLE = [
-  'pending', 'in_progress', 'delivered', 'ready', 'pending', 'in_progress', 'delivered', 'ready',
-  'pending', 'in_progress', 'delivered', 'cancelled', 'pending', 'in_progress', 'delivered', 'ready',
+  'pending',
+  'in_progress',
+  'delivered',
+  'ready',
+  'pending',
+  'in_progress',
+  'delivered',
+  'ready',
+  'pending',
+  'in_progress',
+  'delivered',
+  'cancelled',
+  'pending',
+  'in_progress',
+  'delivered',
+  'ready',
 ] as const;
 
 export type DemoSize = 'small' | 'large';
@@ -263,19 +345,93 @@ export const LARGE_SHOP = {
 };
 
 const FIRST_NAMES = [
-  'Abdul Rehman', 'Abid', 'Adeel', 'Afzal', 'Aftab', 'Amjad', 'Anwar', 'Arshad', 'Asif', 'Atif',
-  'Azhar', 'Babar', 'Danish', 'Ehsan', 'Farhan', 'Ghulam Rasool', 'Haris', 'Iftikhar', 'Irfan', 'Jamil',
-  'Kashif', 'Liaqat', 'Majid', 'Mansoor', 'Mudassar', 'Nadeem', 'Noman', 'Qasim', 'Rashid', 'Sajid',
-  'Shahzad', 'Tahir', 'Tanveer', 'Umair', 'Waseem', 'Yasir', 'Amna', 'Bushra', 'Farah', 'Saima',
+  'Abdul Rehman',
+  'Abid',
+  'Adeel',
+  'Afzal',
+  'Aftab',
+  'Amjad',
+  'Anwar',
+  'Arshad',
+  'Asif',
+  'Atif',
+  'Azhar',
+  'Babar',
+  'Danish',
+  'Ehsan',
+  'Farhan',
+  'Ghulam Rasool',
+  'Haris',
+  'Iftikhar',
+  'Irfan',
+  'Jamil',
+  'Kashif',
+  'Liaqat',
+  'Majid',
+  'Mansoor',
+  'Mudassar',
+  'Nadeem',
+  'Noman',
+  'Qasim',
+  'Rashid',
+  'Sajid',
+  'Shahzad',
+  'Tahir',
+  'Tanveer',
+  'Umair',
+  'Waseem',
+  'Yasir',
+  'Amna',
+  'Bushra',
+  'Farah',
+  'Saima',
 ];
 const LAST_NAMES = [
-  'Abbasi', 'Afridi', 'Ansari', 'Arain', 'Awan', 'Baig', 'Bhatti', 'Chaudhry', 'Chishti', 'Dar',
-  'Durrani', 'Gill', 'Gondal', 'Hashmi', 'Jatoi', 'Kazmi', 'Khokhar', 'Lodhi', 'Mirza', 'Naqvi',
-  'Niazi', 'Qazi', 'Rajput', 'Rana', 'Rizvi', 'Sandhu', 'Sial', 'Syed', 'Warraich', 'Zaidi',
+  'Abbasi',
+  'Afridi',
+  'Ansari',
+  'Arain',
+  'Awan',
+  'Baig',
+  'Bhatti',
+  'Chaudhry',
+  'Chishti',
+  'Dar',
+  'Durrani',
+  'Gill',
+  'Gondal',
+  'Hashmi',
+  'Jatoi',
+  'Kazmi',
+  'Khokhar',
+  'Lodhi',
+  'Mirza',
+  'Naqvi',
+  'Niazi',
+  'Qazi',
+  'Rajput',
+  'Rana',
+  'Rizvi',
+  'Sandhu',
+  'Sial',
+  'Syed',
+  'Warraich',
+  'Zaidi',
 ];
 const AREAS = ['Model Town', 'Gulberg', 'Johar Town', 'Samanabad', 'Shadman', 'Garden Town', 'Faisal Town', 'Township', 'Ichhra', 'Mozang'];
 /** Old orders: mostly collected, some never picked up, a few called off. */
-const OLD_STATUSES = ['delivered', 'delivered', 'delivered', 'delivered', 'delivered', 'delivered', 'delivered', 'delivered', 'ready', 'cancelled'] as const;
+const OLD_STATUSES = [
+  'delivered',
+  'delivered',
+  'delivered',
+  'delivered',
+  'delivered',
+  'delivered',
+  'delivered',
+  'delivered',
+  'ready',
+  'cancelled',
+] as const;
 const OLD_ORDER_TYPES = ['stitching', 'stitching', 'stitching', 'stitching', 'alteration', 'embroidery', 'other', 'Repair, new zip'];
 
 type SeedRows = {
@@ -303,7 +459,9 @@ function seedOlderRecords(db: DB, rows: SeedRows): number {
   const customers = [...rows.customers];
   for (let i = 0; i < extra; i++) {
     const name =
-      i === 0 ? LARGE_SHOP.oldestCustomer : `${FIRST_NAMES[i % FIRST_NAMES.length]} ${LAST_NAMES[Math.floor(i / FIRST_NAMES.length) % LAST_NAMES.length]}`;
+      i === 0
+        ? LARGE_SHOP.oldestCustomer
+        : `${FIRST_NAMES[i % FIRST_NAMES.length]} ${LAST_NAMES[Math.floor(i / FIRST_NAMES.length) % LAST_NAMES.length]}`;
     const mobile = `03${String(10 + (i % 40)).padStart(2, '0')}-${String(2000000 + ((i * 7919) % 7000000))}`;
     // Spread over the two years before the regular demo customers, oldest first.
     const created = at(addDays(rows.before, -730 + Math.floor((i * 720) / extra)), 10 + (i % 8));
@@ -392,7 +550,8 @@ export async function seedDemo(db: DB, opts: { password: string; today?: string;
       address: 'Shop 12, Liberty Market, Gulberg III, Lahore',
       receipt_prefix: 'ANT',
     });
-    const at = (date: string, hour: number) => `${date}T${String(hour).padStart(2, '0')}:${String(rnd.int(0, 59)).padStart(2, '0')}:00.000Z`;
+    const at = (date: string, hour: number) =>
+      `${date}T${String(hour).padStart(2, '0')}:${String(rnd.int(0, 59)).padStart(2, '0')}:00.000Z`;
     const start = addDays(today, -60);
 
     const insertCustomer = db.prepare(
@@ -446,8 +605,7 @@ export async function seedDemo(db: DB, opts: { password: string; today?: string;
       const quantity = garment === 'coat' || garment === 'sherwani' ? 1 : rnd.int(1, 3);
       const orderType = i % 10 === 3 ? 'alteration' : i % 13 === 5 ? 'embroidery' : 'stitching';
       const total = orderType === 'alteration' ? 500 * quantity : PRICES[garment] * quantity;
-      const advance =
-        status === 'delivered' ? total : rnd.pick([0, Math.round(total / 2 / 100) * 100, total, 1000 > total ? total : 1000]);
+      const advance = status === 'delivered' ? total : rnd.pick([0, Math.round(total / 2 / 100) * 100, total, 1000 > total ? total : 1000]);
       const vendorIndex = i % 5 === 4 ? null : rnd.pick(VENDOR_FOR[garment]);
       const vendor = vendorIndex === null ? null : vendors[vendorIndex];
       const vendorAmount = vendor ? Math.round((total * 0.4) / 50) * 50 : 0;
@@ -517,8 +675,30 @@ export async function seedDemo(db: DB, opts: { password: string; today?: string;
          created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'en', ?, ?)`,
     );
     const now = new Date().toISOString();
-    insertUser.run(shop, null, 'Arif Hussain', 'owner@example.com', DEMO_LOGINS.owner, phoneKey(DEMO_LOGINS.owner), hashes.owner, 'owner', now, now);
-    insertUser.run(null, vendors[0], 'Rafiq Ahmed', null, DEMO_LOGINS.vendor, phoneKey(DEMO_LOGINS.vendor), hashes.vendor, 'vendor', now, now);
+    insertUser.run(
+      shop,
+      null,
+      'Arif Hussain',
+      'owner@example.com',
+      DEMO_LOGINS.owner,
+      phoneKey(DEMO_LOGINS.owner),
+      hashes.owner,
+      'owner',
+      now,
+      now,
+    );
+    insertUser.run(
+      null,
+      vendors[0],
+      'Rafiq Ahmed',
+      null,
+      DEMO_LOGINS.vendor,
+      phoneKey(DEMO_LOGINS.vendor),
+      hashes.vendor,
+      'vendor',
+      now,
+      now,
+    );
     insertUser.run(null, null, 'Super Admin', DEMO_LOGINS.admin, null, null, hashes.admin, 'super_admin', now, now);
   })();
   return signIns;

@@ -75,7 +75,13 @@ describe('control characters', () => {
     ['a line break in a name', '/api/customers', { name: 'Ali\nKhan', mobile: '0300-1000001' }, 422, 'name'],
     ['escape in an address', '/api/customers', { name: 'Ali', mobile: '0300-1000001', address: 'Gulberg\u001b[2J' }, 422, 'address'],
     ['a C1 control in notes', '/api/vendors', { name: 'V', mobile: '0300-1000001', notes: 'x\u0085y' }, 422, 'notes'],
-    ['tabs and line breaks in notes and address', '/api/customers', { name: 'Ali', mobile: '0300-1000001', address: 'House 1\r\nLahore', notes: 'a\tb\nc' }, 201, null],
+    [
+      'tabs and line breaks in notes and address',
+      '/api/customers',
+      { name: 'Ali', mobile: '0300-1000001', address: 'House 1\r\nLahore', notes: 'a\tb\nc' },
+      201,
+      null,
+    ],
   ])('%s', async (_name, url, body, status, field) => {
     const res = await server.call('POST', url, { token: owner, body });
     expect(res.status).toBe(status);
@@ -84,7 +90,13 @@ describe('control characters', () => {
 
   test('receipt texts, items and measurements are checked too; multi-line texts keep their line breaks', async () => {
     const customerId = (await server.call('GET', '/api/customers', { token: owner })).body.data[0].id;
-    const receipt = { customer_id: customerId, receipt_date: '2025-01-01', delivery_date: '2025-01-05', order_type: 'stitching', total_amount: 10 };
+    const receipt = {
+      customer_id: customerId,
+      receipt_date: '2025-01-01',
+      delivery_date: '2025-01-05',
+      order_type: 'stitching',
+      total_amount: 10,
+    };
     const badType = await server.call('POST', '/api/receipts', { token: owner, body: { ...receipt, order_type: 'stitch\u0000ing' } });
     expect(Object.keys(badType.body.errors)).toEqual(['order_type']);
     const bad = await server.call('POST', '/api/receipts', {
@@ -149,7 +161,8 @@ describe('payment ids', () => {
     (await server.call('GET', `/api/vendors/${vendorId}/payments`, { token: owner })).body.data.map((p: { id: number }) => p.id);
 
   test('a deleted payment’s id is never handed out again, so a repeated DELETE removes nothing else', async () => {
-    const vendorId = (await server.call('POST', '/api/vendors', { token: owner, body: { name: 'Pay Vendor', mobile: '0300-1000003' } })).body.data.id;
+    const vendorId = (await server.call('POST', '/api/vendors', { token: owner, body: { name: 'Pay Vendor', mobile: '0300-1000003' } }))
+      .body.data.id;
     await pay(vendorId, 100);
     const [latest] = await paymentIds(vendorId);
     expect((await server.call('DELETE', `/api/vendors/${vendorId}/payments/${latest}`, { token: owner })).status).toBe(200);
@@ -166,7 +179,9 @@ describe('payment ids', () => {
       const old = new Database(path.join(dir, 'shop.sqlite'));
       migrate(old, 2);
       const now = '2025-01-01T00:00:00.000Z';
-      old.prepare("INSERT INTO shops (id, name, slug, receipt_prefix, created_at, updated_at) VALUES (1, 'S', 's', 'S', ?, ?)").run(now, now);
+      old
+        .prepare("INSERT INTO shops (id, name, slug, receipt_prefix, created_at, updated_at) VALUES (1, 'S', 's', 'S', ?, ?)")
+        .run(now, now);
       old.prepare("INSERT INTO vendors (id, shop_id, name, mobile, created_at, updated_at) VALUES (1, 1, 'V', '1', ?, ?)").run(now, now);
       const insert = old.prepare(
         "INSERT INTO vendor_payments (shop_id, vendor_id, amount, paid_on, created_at, updated_at) VALUES (1, 1, ?, '2025-01-01', ?, ?)",

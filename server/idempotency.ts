@@ -33,13 +33,7 @@ type StoredRow = {
  * Runs a request's writes and records its answer in one transaction, so a crash leaves both or
  * neither: a replay then either gets the answer or runs the request again, never a second write.
  */
-export function commitWithAnswer<T>(
-  ctx: AppContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  status: number,
-  write: () => T,
-): T {
+export function commitWithAnswer<T>(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, status: number, write: () => T): T {
   const { db } = ctx;
   return db.transaction(() => {
     const body = write();
@@ -72,15 +66,9 @@ function holdCommitForTest() {
 
 function statementsOf(db: AppContext['db']) {
   return {
-    find: db.prepare(
-      'SELECT request_hash, status_code, body, created_at, owner FROM idempotency_keys WHERE user_id = ? AND key = ?',
-    ),
-    reserve: db.prepare(
-      'INSERT INTO idempotency_keys (user_id, key, request_hash, created_at, owner) VALUES (?, ?, ?, ?, ?)',
-    ),
-    takeOver: db.prepare(
-      'UPDATE idempotency_keys SET created_at = ?, owner = ? WHERE user_id = ? AND key = ? AND status_code IS NULL',
-    ),
+    find: db.prepare('SELECT request_hash, status_code, body, created_at, owner FROM idempotency_keys WHERE user_id = ? AND key = ?'),
+    reserve: db.prepare('INSERT INTO idempotency_keys (user_id, key, request_hash, created_at, owner) VALUES (?, ?, ?, ?, ?)'),
+    takeOver: db.prepare('UPDATE idempotency_keys SET created_at = ?, owner = ? WHERE user_id = ? AND key = ? AND status_code IS NULL'),
     remove: db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?'),
     removePending: db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND status_code IS NULL'),
     store: db.prepare('UPDATE idempotency_keys SET status_code = ?, body = ? WHERE user_id = ? AND key = ?'),
@@ -110,12 +98,7 @@ function claim(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, ke
   const stored = find.get(userId, key) as StoredRow | undefined;
   if (stored) {
     if (stored.request_hash !== fingerprint) {
-      throw new HttpError(
-        422,
-        'This Idempotency-Key was already used for a different request.',
-        undefined,
-        'idempotency_key_reused',
-      );
+      throw new HttpError(422, 'This Idempotency-Key was already used for a different request.', undefined, 'idempotency_key_reused');
     }
     if (stored.status_code === null) {
       const abandoned = stored.owner !== PROCESS_ID || now - Date.parse(stored.created_at) > ABANDONED_MS;

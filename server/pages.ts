@@ -88,8 +88,7 @@ function send(reply: FastifyReply, status: number, texts: PageTexts, html: strin
     .send(html);
 }
 
-const notFoundPage = (texts: PageTexts, message: string) =>
-  page(texts, message, `<div class="card center"><p>${e(message)}</p></div>`);
+const notFoundPage = (texts: PageTexts, message: string) => page(texts, message, `<div class="card center"><p>${e(message)}</p></div>`);
 
 function measurementsHtml(texts: PageTexts, receipt: ReceiptRow): string {
   const groups = measurementGroups(parseMeasurements(receipt.measurements), receipt.garment_type);
@@ -173,9 +172,7 @@ export function registerPages(app: FastifyInstance, ctx: AppContext) {
       ? (db.prepare('SELECT * FROM receipts WHERE public_token = ?').get(token) as ReceiptRow | undefined)
       : undefined;
     if (!receipt) return sendPageNotFound(request, reply);
-    const customer = db.prepare('SELECT name FROM customers WHERE id = ?').get(receipt.customer_id) as
-      | { name: string }
-      | undefined;
+    const customer = db.prepare('SELECT name FROM customers WHERE id = ?').get(receipt.customer_id) as { name: string } | undefined;
     const shop = shopById.get(receipt.shop_id) as ShopRow;
     return send(reply, 200, texts, receiptStatusPage(texts, receipt, shop, customer?.name ?? null));
   });

@@ -17,13 +17,7 @@ export function pageParams(request: FastifyRequest, defaultPerPage = 20): PagePa
 }
 
 /** The collection envelope: `data`, `links` and `meta`. */
-export function paginated<T>(
-  ctx: AppContext,
-  request: FastifyRequest,
-  data: T[],
-  total: number,
-  { page, perPage }: PageParams,
-) {
+export function paginated<T>(ctx: AppContext, request: FastifyRequest, data: T[], total: number, { page, perPage }: PageParams) {
   const lastPage = Math.max(Math.ceil(total / perPage), 1);
   const path = ctx.baseUrl(request) + request.url.split('?')[0];
   const pageUrl = (n: number) => {

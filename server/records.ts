@@ -298,9 +298,7 @@ export function publicReceiptRecord(r: ReceiptRow, rel: ReceiptRelations, today:
 }
 
 export function vendorJobRecord(r: ReceiptRow, shop: ShopRow | undefined, url: UrlFor, today: string) {
-  const status = (VENDOR_JOB_STATUSES as readonly string[]).includes(r.vendor_status ?? '')
-    ? (r.vendor_status as string)
-    : 'pending';
+  const status = (VENDOR_JOB_STATUSES as readonly string[]).includes(r.vendor_status ?? '') ? (r.vendor_status as string) : 'pending';
   const open = status !== 'completed' && !CLOSED_STATUSES.includes(r.order_status);
   return {
     id: r.id,
@@ -342,16 +340,19 @@ function byIds<T extends { id: number }>(db: DB, select: string, alias: string, 
   const map = new Map<number, T>();
   for (let i = 0; i < unique.length; i += 500) {
     const chunk = unique.slice(i, i + 500);
-    const rows = db
-      .prepare(`${select} WHERE ${alias}.id IN (${chunk.map(() => '?').join(',')})`)
-      .all(...chunk) as T[];
+    const rows = db.prepare(`${select} WHERE ${alias}.id IN (${chunk.map(() => '?').join(',')})`).all(...chunk) as T[];
     for (const row of rows) map.set(row.id, row);
   }
   return map;
 }
 
 export function loadRelations(db: DB, receipts: ReceiptRow[]): ReceiptRelations {
-  const customers = byIds<CustomerRow>(db, CUSTOMER_SELECT, 'c', receipts.map((r) => r.customer_id));
+  const customers = byIds<CustomerRow>(
+    db,
+    CUSTOMER_SELECT,
+    'c',
+    receipts.map((r) => r.customer_id),
+  );
   const vendors = byIds<VendorRow>(
     db,
     VENDOR_SELECT,

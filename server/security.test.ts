@@ -54,7 +54,14 @@ describe('tenancy', () => {
   test('a receipt cannot name another shop’s customer or vendor', async () => {
     const res = await server.call('POST', '/api/receipts', {
       token: owner,
-      body: { customer_id: b.customerId, vendor_id: b.vendorId, receipt_date: '2025-01-01', delivery_date: '2025-01-02', order_type: 'x', total_amount: 1 },
+      body: {
+        customer_id: b.customerId,
+        vendor_id: b.vendorId,
+        receipt_date: '2025-01-01',
+        delivery_date: '2025-01-02',
+        order_type: 'x',
+        total_amount: 1,
+      },
     });
     expect(res.status).toBe(422);
     expect(Object.keys(res.body.errors).sort()).toEqual(['customer_id', 'vendor_id']);
@@ -128,7 +135,11 @@ describe('idempotency', () => {
     const receipt = { customer_id: customerId, receipt_date: '2025-01-01', delivery_date: '2025-01-02', order_type: 'x', total_amount: 1 };
     const rows = count('receipts');
     const ok = await server.call('POST', '/api/receipts', { token: owner, body: receipt, headers: { 'idempotency-key': 'op-receipt-8' } });
-    const replay = await server.call('POST', '/api/receipts', { token: owner, body: receipt, headers: { 'idempotency-key': 'op-receipt-8' } });
+    const replay = await server.call('POST', '/api/receipts', {
+      token: owner,
+      body: receipt,
+      headers: { 'idempotency-key': 'op-receipt-8' },
+    });
     expect(replay.body.data.receipt_number).toBe(ok.body.data.receipt_number);
     expect(count('receipts')).toBe(rows + 1);
   });
@@ -158,7 +169,11 @@ describe('bad input never gives a 500', () => {
   });
 
   test('an unsupported content type gets 415', async () => {
-    const res = await server.call('POST', '/api/customers', { token: owner, raw: '<name>x</name>', headers: { 'content-type': 'application/xml' } });
+    const res = await server.call('POST', '/api/customers', {
+      token: owner,
+      raw: '<name>x</name>',
+      headers: { 'content-type': 'application/xml' },
+    });
     expect(res.status).toBe(415);
     expect(typeof res.body.message).toBe('string');
   });

@@ -85,8 +85,9 @@ describe.each([
   });
 
   test('a receipt due on the shop date counts as due today, one due the day before as overdue', async () => {
-    const vendorId = (server.db.prepare('SELECT vendor_id FROM users WHERE mobile_key = ?').get(DEMO_LOGINS.vendor) as { vendor_id: number })
-      .vendor_id;
+    const vendorId = (
+      server.db.prepare('SELECT vendor_id FROM users WHERE mobile_key = ?').get(DEMO_LOGINS.vendor) as { vendor_id: number }
+    ).vendor_id;
     const customer = (await server.call('GET', '/api/customers', { token: owner })).body.data[0];
     const create = (delivery: string) =>
       server.call('POST', '/api/receipts', {

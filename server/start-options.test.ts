@@ -28,9 +28,13 @@ describe('settings read by `tsx server/main.ts`', () => {
     ['HEALTH_ENDPOINT', 'no', /HEALTH_ENDPOINT must be "on" or "off"/],
     ['DEMO_SIZE', 'huge', /DEMO_SIZE must be "small" or "large"/],
     ['SHOP_TIME_ZONE', 'Asia/Lahore', /SHOP_TIME_ZONE must be an IANA time zone/],
-  ])('%s=%s refuses to start with a clear message', async (name, value, message) => {
-    await expect(spawnServer(dataDir, { [name]: value })).rejects.toThrow(message);
-  }, 60_000);
+  ])(
+    '%s=%s refuses to start with a clear message',
+    async (name, value, message) => {
+      await expect(spawnServer(dataDir, { [name]: value })).rejects.toThrow(message);
+    },
+    60_000,
+  );
 });
 
 describe('the large demo shop', () => {
@@ -49,9 +53,11 @@ describe('the large demo shop', () => {
     const receipts = await large.call('GET', '/api/receipts', { token });
     expect(receipts.body.meta.total).toBe(LARGE_SHOP.receipts);
 
-    const rows = large.db
-      .prepare('SELECT receipt_number, receipt_date, delivery_date FROM receipts ORDER BY receipt_number')
-      .all() as { receipt_number: string; receipt_date: string; delivery_date: string }[];
+    const rows = large.db.prepare('SELECT receipt_number, receipt_date, delivery_date FROM receipts ORDER BY receipt_number').all() as {
+      receipt_number: string;
+      receipt_date: string;
+      delivery_date: string;
+    }[];
     expect(new Set(rows.map((r) => r.receipt_number)).size).toBe(LARGE_SHOP.receipts);
     expect(rows.filter((r) => r.delivery_date < r.receipt_date)).toEqual([]);
     const dates = rows.map((r) => r.receipt_date);

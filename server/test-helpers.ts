@@ -12,7 +12,11 @@ export type Answer = { status: number; body: any; headers: Headers; text: string
 
 export type TestServer = RunningServer & {
   dataDir: string;
-  call: (method: string, path: string, opts?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> }) => Promise<Answer>;
+  call: (
+    method: string,
+    path: string,
+    opts?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> },
+  ) => Promise<Answer>;
   login: (login: string, password?: string) => Promise<string>;
   stop: () => Promise<void>;
 };
@@ -101,7 +105,16 @@ export async function spawnServer(dataDir: string, env: Record<string, string> =
   const root = path.resolve(__dirname, '..');
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join('server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, PUBLIC_URL: '', WEB_DIR: path.join(dataDir, 'no-web'), ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: PASSWORD,
+      PUBLIC_URL: '',
+      WEB_DIR: path.join(dataDir, 'no-web'),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group: tsx runs the server in a child of its own, and a kill must reach both.
     detached: true,

@@ -51,7 +51,8 @@ export type ShopClock = {
 
 /** Throws on a zone name the runtime does not know, so a typo never shifts every due date. */
 export function shopClock(timeZone: string = DEFAULT_SHOP_TIME_ZONE, now: () => Date = () => new Date()): ShopClock {
-  if (!isTimeZone(timeZone)) throw new Error(`SHOP_TIME_ZONE must be an IANA time zone such as "${DEFAULT_SHOP_TIME_ZONE}", not "${timeZone}".`);
+  if (!isTimeZone(timeZone))
+    throw new Error(`SHOP_TIME_ZONE must be an IANA time zone such as "${DEFAULT_SHOP_TIME_ZONE}", not "${timeZone}".`);
   return { timeZone, now, today: () => apiDate(now(), timeZone) };
 }
 

@@ -69,11 +69,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.put('/api/auth/locale', { config: { auth: 'user' } }, async (request) => {
     const { locale } = validate(request.body, { locale: { type: 'string', required: true, in: ['en', 'ur'] } });
-    ctx.db.prepare('UPDATE users SET preferred_locale = ?, updated_at = ? WHERE id = ?').run(
-      locale,
-      nowIso(),
-      request.user!.id,
-    );
+    ctx.db.prepare('UPDATE users SET preferred_locale = ?, updated_at = ? WHERE id = ?').run(locale, nowIso(), request.user!.id);
     const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(request.user!.id) as UserRow;
     return { data: userJson(ctx, request, user) };
   });

@@ -20,9 +20,8 @@ const CUSTOMER_SCHEMA: Schema = {
 };
 
 export function findCustomer(ctx: AppContext, shop: number, id: number): CustomerRow {
-  const row = ctx.db
-    .prepare(`${CUSTOMER_SELECT} WHERE c.id = ? AND c.shop_id = ? AND c.deleted_at IS NULL`)
-    .get(id, shop) as CustomerRow | undefined;
+  const row = ctx.db.prepare(`${CUSTOMER_SELECT} WHERE c.id = ? AND c.shop_id = ? AND c.deleted_at IS NULL`).get(id, shop) as
+    CustomerRow | undefined;
   if (!row) throw notFound('Customer');
   return row;
 }

@@ -2,17 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { shopId } from '../auth';
 import { urlFor, type AppContext } from '../context';
 import type { DB } from '../db';
-import {
-  checkValue,
-  hasControlChars,
-  idParam,
-  invalid,
-  notFound,
-  queryText,
-  stripDirectionControls,
-  validate,
-  type Schema,
-} from '../http';
+import { checkValue, hasControlChars, idParam, invalid, notFound, queryText, stripDirectionControls, validate, type Schema } from '../http';
 import { checkUnmodifiedSince, nextUpdatedAt } from '../conditional';
 import { commitWithAnswer } from '../idempotency';
 import { pageParams, paginated } from '../paging';
@@ -128,9 +118,7 @@ function replaceItems(db: DB, receiptId: number, items: ItemInput[]) {
 }
 
 export function findReceipt(ctx: AppContext, shop: number, id: number): ReceiptRow {
-  const row = ctx.db.prepare('SELECT * FROM receipts WHERE id = ? AND shop_id = ?').get(id, shop) as
-    | ReceiptRow
-    | undefined;
+  const row = ctx.db.prepare('SELECT * FROM receipts WHERE id = ? AND shop_id = ?').get(id, shop) as ReceiptRow | undefined;
   if (!row) throw notFound('Receipt');
   return row;
 }
@@ -399,5 +387,3 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
     return { message: 'Receipt deleted.' };
   });
 }
-
-

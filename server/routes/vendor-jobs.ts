@@ -65,9 +65,7 @@ export function registerVendorJobRoutes(app: FastifyInstance, ctx: AppContext) {
       vendor_status: { type: 'string', required: true, in: VENDOR_JOB_STATUSES },
       vendor_notes: { type: 'string', max: 2000, multiline: true },
     });
-    const from = (VENDOR_JOB_STATUSES as readonly string[]).includes(row.vendor_status ?? '')
-      ? (row.vendor_status as string)
-      : 'pending';
+    const from = (VENDOR_JOB_STATUSES as readonly string[]).includes(row.vendor_status ?? '') ? (row.vendor_status as string) : 'pending';
     const to = input.vendor_status as string;
     if (RANK[to] < RANK[from]) {
       throw new HttpError(422, 'A job can only move forward.', {

@@ -24,9 +24,8 @@ const PAYMENT_SCHEMA: Schema = {
 };
 
 export function findVendor(ctx: AppContext, shop: number, id: number): VendorRow {
-  const row = ctx.db
-    .prepare(`${VENDOR_SELECT} WHERE v.id = ? AND v.shop_id = ? AND v.deleted_at IS NULL`)
-    .get(id, shop) as VendorRow | undefined;
+  const row = ctx.db.prepare(`${VENDOR_SELECT} WHERE v.id = ? AND v.shop_id = ? AND v.deleted_at IS NULL`).get(id, shop) as
+    VendorRow | undefined;
   if (!row) throw notFound('Vendor');
   return row;
 }
@@ -80,9 +79,15 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
     const current = findVendor(ctx, shop, idParam(request, 'id', 'Vendor'));
     checkUnmodifiedSince(request, reply, current.updated_at);
     const input = { ...current, ...validate(request.body, VENDOR_SCHEMA, { partial: true }) };
-    db.prepare(
-      'UPDATE vendors SET name = ?, mobile = ?, address = ?, notes = ?, updated_at = ? WHERE id = ? AND shop_id = ?',
-    ).run(input.name, input.mobile, input.address, input.notes, nextUpdatedAt(current.updated_at), current.id, shop);
+    db.prepare('UPDATE vendors SET name = ?, mobile = ?, address = ?, notes = ?, updated_at = ? WHERE id = ? AND shop_id = ?').run(
+      input.name,
+      input.mobile,
+      input.address,
+      input.notes,
+      nextUpdatedAt(current.updated_at),
+      current.id,
+      shop,
+    );
     return { data: vendorRecord(findVendor(ctx, shop, current.id)) };
   });
 

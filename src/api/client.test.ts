@@ -177,7 +177,7 @@ describe('failures without an answer', () => {
   });
 });
 
-describe('a 2xx that is not the server\'s', () => {
+describe("a 2xx that is not the server's", () => {
   it('a Wi-Fi sign-in page fails as no connection: the network toast, and a held block stays', async () => {
     access.blockAccess('Removed by the shop');
     answer = { status: 200, raw: '<html><body>Log in to continue</body></html>', contentType: 'text/html' };
@@ -201,9 +201,7 @@ describe('a 2xx that is not the server\'s', () => {
 
   it('a body axios could not read (strict JSON) fails as no connection, not as a refusal', async () => {
     answer = { status: 200, raw: '{"data":' };
-    const error = await failureOf(
-      client.apiClient.get('/customers', { responseType: 'json', transitional: { silentJSONParsing: false } }),
-    );
+    const error = await failureOf(client.apiClient.get('/customers', { responseType: 'json', transitional: { silentJSONParsing: false } }));
     expect(error).toBeInstanceOf(envelope.NotServerAnswerError);
     expect(envelope.isNetworkError(error)).toBe(true);
   });

@@ -74,13 +74,9 @@ describe('readNumber', () => {
 
   it('reads the text of any finite number back as that number, padded or not', () => {
     fc.assert(
-      fc.property(
-        fc.double({ noNaN: true, noDefaultInfinity: true }),
-        fc.constantFrom('', ' ', '\t', '\n '),
-        (n, pad) => {
-          expect(readNumber(`${pad}${String(n)}${pad}`)).toBe(n === 0 ? 0 : n);
-        },
-      ),
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.constantFrom('', ' ', '\t', '\n '), (n, pad) => {
+        expect(readNumber(`${pad}${String(n)}${pad}`)).toBe(n === 0 ? 0 : n);
+      }),
     );
   });
 

@@ -74,12 +74,6 @@ export function asFlag(value: unknown): boolean {
 }
 
 /** Choice of a list: a text that is a member, else `fallback`. */
-export function asChoice<T extends string>(
-  value: unknown,
-  members: readonly T[],
-  fallback: T,
-): T {
-  return typeof value === 'string' && (members as readonly string[]).includes(value)
-    ? (value as T)
-    : fallback;
+export function asChoice<T extends string>(value: unknown, members: readonly T[], fallback: T): T {
+  return typeof value === 'string' && (members as readonly string[]).includes(value) ? (value as T) : fallback;
 }

@@ -4,15 +4,7 @@ import * as fc from 'fast-check';
 
 import { setActiveLocale } from '../i18n/translate';
 
-import {
-  DISPLAY_DATE_PATTERN,
-  apiDateOf,
-  formatApiDate,
-  formatDisplayDate,
-  parseApiDate,
-  todayApiDate,
-  todayLocalDay,
-} from './dates';
+import { DISPLAY_DATE_PATTERN, apiDateOf, formatApiDate, formatDisplayDate, parseApiDate, todayApiDate, todayLocalDay } from './dates';
 
 describe('formatApiDate', () => {
   it.each<[string | null | undefined, string | undefined, string | null]>([
@@ -116,15 +108,12 @@ describe('writing dates', () => {
 
   it('reads any written day back as the same day', () => {
     fc.assert(
-      fc.property(
-        fc.date({ min: new Date(1971, 0, 1), max: new Date(2099, 11, 31), noInvalidDate: true }),
-        (date) => {
-          const day = apiDateOf(date);
-          const back = parseApiDate(day);
-          expect(back).toEqual(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
-          expect(formatApiDate(day, 'yyyy-MM-dd')).toBe(day);
-        },
-      ),
+      fc.property(fc.date({ min: new Date(1971, 0, 1), max: new Date(2099, 11, 31), noInvalidDate: true }), (date) => {
+        const day = apiDateOf(date);
+        const back = parseApiDate(day);
+        expect(back).toEqual(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
+        expect(formatApiDate(day, 'yyyy-MM-dd')).toBe(day);
+      }),
     );
   });
 });

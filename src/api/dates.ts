@@ -50,10 +50,7 @@ export function parseApiDate(value: string | null | undefined): Date | null {
 }
 
 /** A server date text shown in `pattern`, or null when it does not read as a date. */
-export function formatApiDate(
-  value: string | null | undefined,
-  pattern: string = LIST_DATE_PATTERN,
-): string | null {
+export function formatApiDate(value: string | null | undefined, pattern: string = LIST_DATE_PATTERN): string | null {
   const date = parseApiDate(value);
   return date === null ? null : format(date, pattern, displayOptions());
 }

@@ -23,10 +23,7 @@ describe('lists', () => {
     route = () => ({ status: 200, body: { data: [] } });
     await api.receiptsApi.list({ search: 'ali', page: 2 });
     await api.receiptsApi.list({ search: '', order_status: 'ready', page: 1 });
-    expect(server.requests.map((r) => r.url)).toEqual([
-      '/api/receipts?search=ali&page=2',
-      '/api/receipts?order_status=ready&page=1',
-    ]);
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/receipts?search=ali&page=2', '/api/receipts?order_status=ready&page=1']);
   });
 
   it('collects every page in page order whatever order the answers arrive in', async () => {
@@ -101,7 +98,7 @@ describe('records and messages', () => {
   });
 });
 
-describe('answers that are not the server\'s', () => {
+describe("answers that are not the server's", () => {
   const PORTAL = { raw: '<!doctype html><html><body>Sign in to Wi-Fi</body></html>', contentType: 'text/html; charset=utf-8' };
   const NOT_SERVER = Symbol('fails as if the server was not reached');
 
@@ -109,7 +106,12 @@ describe('answers that are not the server\'s', () => {
     ['200 HTML on a list', { status: 200, ...PORTAL }, () => api.customersApi.list(), NOT_SERVER],
     ['200 HTML on a create', { status: 200, ...PORTAL }, () => api.receiptsApi.create({}), NOT_SERVER],
     ['200 HTML on an update', { status: 200, ...PORTAL }, () => api.customersApi.update(3, {}), NOT_SERVER],
-    ['200 JSON marked as HTML on a read', { status: 200, raw: '{"data":{"id":3}}', contentType: 'text/html' }, () => api.customersApi.get(3), NOT_SERVER],
+    [
+      '200 JSON marked as HTML on a read',
+      { status: 200, raw: '{"data":{"id":3}}', contentType: 'text/html' },
+      () => api.customersApi.get(3),
+      NOT_SERVER,
+    ],
     ['200 empty body on a list', { status: 200 }, () => api.receiptsApi.list(), NOT_SERVER],
     ['200 empty body on a record', { status: 200 }, () => api.customersApi.get(3), NOT_SERVER],
     ['200 truncated JSON on a list', { status: 200, raw: '{"data":[{"id":1,"na' }, () => api.customersApi.list(), NOT_SERVER],
@@ -117,8 +119,18 @@ describe('answers that are not the server\'s', () => {
     ['201 without an id on a create', { status: 201, body: { data: { name: 'A' } } }, () => api.vendorsApi.create({}), NOT_SERVER],
     ['201 with id -3 on a create', { status: 201, body: { data: { id: -3, name: 'A' } } }, () => api.customersApi.create({}), NOT_SERVER],
     ['200 {} on a payment', { status: 200, body: {} }, () => api.vendorsApi.recordPayment(2, { amount: 5 }), NOT_SERVER],
-    ['201 with id "57" on a create', { status: 201, body: { data: { id: '57', name: 'A' } } }, () => api.customersApi.create({}), { id: 57, name: 'A' }],
-    ['200 with id "57" on a record', { status: 200, body: { data: { id: '57', name: 'A' } } }, () => api.customersApi.get(57), { id: 57, name: 'A' }],
+    [
+      '201 with id "57" on a create',
+      { status: 201, body: { data: { id: '57', name: 'A' } } },
+      () => api.customersApi.create({}),
+      { id: 57, name: 'A' },
+    ],
+    [
+      '200 with id "57" on a record',
+      { status: 200, body: { data: { id: '57', name: 'A' } } },
+      () => api.customersApi.get(57),
+      { id: 57, name: 'A' },
+    ],
     ['204 on an update', { status: 204 }, () => api.receiptsApi.update(3, {}), null],
     ['200 empty body on an update', { status: 200 }, () => api.customersApi.update(3, {}), null],
     ['204 on a delete', { status: 204 }, () => api.customersApi.delete(3), 'Customer deleted.'],
@@ -132,7 +144,9 @@ describe('answers that are not the server\'s', () => {
       expect('error' in outcome && outcome.error).toBeInstanceOf(NotServerAnswerError);
       expect(isNetworkError((outcome as { error: unknown }).error)).toBe(true);
     } else {
-      expect(outcome).toEqual({ value: expected === null || typeof expected === 'string' ? expected : expect.objectContaining(expected as object) });
+      expect(outcome).toEqual({
+        value: expected === null || typeof expected === 'string' ? expected : expect.objectContaining(expected as object),
+      });
     }
   });
 

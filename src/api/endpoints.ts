@@ -154,10 +154,7 @@ export const vendorsApi = {
     return unwrapMessage(await apiClient.delete(`/vendors/${id}`), 'Vendor deleted.');
   },
   async payments(id: number, params?: Query) {
-    return unwrapCollection(
-      withBody(await apiClient.get(`/vendors/${id}/payments`, { params: query(params) })),
-      parseVendorPayment,
-    );
+    return unwrapCollection(withBody(await apiClient.get(`/vendors/${id}/payments`, { params: query(params) })), parseVendorPayment);
   },
   /** With a key, a payment whose answer was lost can be sent again without being recorded twice. */
   async recordPayment(id: number, body: Record<string, unknown>, options?: CreateOptions): Promise<Vendor> {
@@ -195,10 +192,7 @@ export const settingsApi = {
   async uploadLogo(file: LogoFile) {
     const form = new FormData();
     await appendFile(form, 'logo', file);
-    return unwrapItem(
-      await apiClient.post('/settings/logo', form, { headers: { 'Content-Type': 'multipart/form-data' } }),
-      parseShop,
-    );
+    return unwrapItem(await apiClient.post('/settings/logo', form, { headers: { 'Content-Type': 'multipart/form-data' } }), parseShop);
   },
   async removeLogo() {
     return unwrapItem(await apiClient.delete('/settings/logo'), parseShop);

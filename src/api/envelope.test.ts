@@ -43,12 +43,7 @@ function httpFailure(status: number, data: unknown): AxiosError {
     response,
   );
 }
-const timeout = new AxiosError(
-  'timeout of 15000ms exceeded',
-  AxiosError.ECONNABORTED,
-  config as InternalAxiosRequestConfig,
-  {},
-);
+const timeout = new AxiosError('timeout of 15000ms exceeded', AxiosError.ECONNABORTED, config as InternalAxiosRequestConfig, {});
 
 describe('isSuccessStatus', () => {
   it.each<[number, boolean]>([
@@ -93,13 +88,10 @@ describe('single records', () => {
     expect(metaString({ n: 5 }, 'n')).toBeNull();
   });
 
-  it.each<[unknown]>([[{ data: null }], [{ data: {}, meta: [1] }], [{ meta: 'x' }], [null], [[]]])(
-    'gives an empty meta for %p',
-    (body) => {
-      expect(unwrapItemWithMeta(ok(body), keepRaw).meta).toEqual({});
-      expect(metaOf(body)).toEqual({});
-    },
-  );
+  it.each<[unknown]>([[{ data: null }], [{ data: {}, meta: [1] }], [{ meta: 'x' }], [null], [[]]])('gives an empty meta for %p', (body) => {
+    expect(unwrapItemWithMeta(ok(body), keepRaw).meta).toEqual({});
+    expect(metaOf(body)).toEqual({});
+  });
 });
 
 describe('unwrapMessage', () => {
@@ -117,7 +109,10 @@ describe('unwrapMessage', () => {
 
 describe('listOf', () => {
   it.each<[unknown, unknown[]]>([
-    [[1, 2], [1, 2]],
+    [
+      [1, 2],
+      [1, 2],
+    ],
     [{ data: [1] }, [1]],
     [{ data: { id: 1 } }, []],
     [{ items: [1] }, []],
@@ -168,10 +163,16 @@ describe('unwrapCollection', () => {
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['numeric texts', { total: '41', per_page: '15', current_page: '2', last_page: '3', from: '16', to: '30' },
-      { total: 41, per_page: 15, current_page: 2, last_page: 3, from: 16, to: 30 }],
-    ['texts that hold no number', { total: 'many', per_page: 'x', current_page: 'x', last_page: '', from: 'x', to: '' },
-      { total: 2, per_page: 2, current_page: 1, last_page: 1, from: null, to: null }],
+    [
+      'numeric texts',
+      { total: '41', per_page: '15', current_page: '2', last_page: '3', from: '16', to: '30' },
+      { total: 41, per_page: 15, current_page: 2, last_page: 3, from: 16, to: 30 },
+    ],
+    [
+      'texts that hold no number',
+      { total: 'many', per_page: 'x', current_page: 'x', last_page: '', from: 'x', to: '' },
+      { total: 2, per_page: 2, current_page: 1, last_page: 1, from: null, to: null },
+    ],
     ['blank texts', { total: ' ', per_page: ' ' }, { total: 2, per_page: 2 }],
     ['unrounded numbers', { per_page: 15.5, last_page: 2.5, from: 1.5 }, { per_page: 15.5, last_page: 2.5, from: 1.5 }],
     ['nulls', { total: null, last_page: null, from: null, to: null }, { total: 2, last_page: 1, from: null, to: null }],
@@ -223,9 +224,7 @@ describe('collectAllPages', () => {
   ])('last_page %p with limit %p fetches %p pages', async (lastPage, limit, expected) => {
     const fetchPage = fetcher(lastPage);
     const records = await collectAllPages(fetchPage, limit);
-    expect(fetchPage.mock.calls.map(([p]) => p)).toEqual(
-      Array.from({ length: expected }, (_, i) => i + 1),
-    );
+    expect(fetchPage.mock.calls.map(([p]) => p)).toEqual(Array.from({ length: expected }, (_, i) => i + 1));
     expect(records).toHaveLength(expected * 2);
     expect(records.slice(0, 2)).toEqual(['p1a', 'p1b']);
   });
@@ -233,9 +232,7 @@ describe('collectAllPages', () => {
   it('requests every further page before any has arrived', async () => {
     const pending: ((p: Page<string>) => void)[] = [];
     const fetchPage = jest.fn((page: number) =>
-      page === 1
-        ? Promise.resolve(pageOf(1, 4))
-        : new Promise<Page<string>>((resolve) => pending.push(resolve)),
+      page === 1 ? Promise.resolve(pageOf(1, 4)) : new Promise<Page<string>>((resolve) => pending.push(resolve)),
     );
     const result = collectAllPages(fetchPage);
     await new Promise((r) => setImmediate(r));
@@ -341,15 +338,12 @@ describe('failure helpers', () => {
 
   it('never throws on any value', () => {
     fc.assert(
-      fc.property(
-        fc.oneof(fc.anything(), fc.record({ response: fc.record({ status: fc.anything(), data: fc.anything() }) })),
-        (error) => {
-          errorMessageOf(error);
-          validationErrorsOf(error);
-          expect(typeof isNetworkError(error)).toBe('boolean');
-          expect(typeof isAccessBlockedError(error)).toBe('boolean');
-        },
-      ),
+      fc.property(fc.oneof(fc.anything(), fc.record({ response: fc.record({ status: fc.anything(), data: fc.anything() }) })), (error) => {
+        errorMessageOf(error);
+        validationErrorsOf(error);
+        expect(typeof isNetworkError(error)).toBe('boolean');
+        expect(typeof isAccessBlockedError(error)).toBe('boolean');
+      }),
     );
   });
 });

@@ -56,10 +56,7 @@ export function unwrapItem<T>(response: ApiResponse, parser: RecordParser<T>): T
   return record === null ? null : parser(record);
 }
 
-export function unwrapItemWithMeta<T>(
-  response: ApiResponse,
-  parser: RecordParser<T>,
-): { data: T | null; meta: Record<string, unknown> } {
+export function unwrapItemWithMeta<T>(response: ApiResponse, parser: RecordParser<T>): { data: T | null; meta: Record<string, unknown> } {
   return { data: unwrapItem(response, parser), meta: metaOf(bodyOf(response)) };
 }
 
@@ -288,9 +285,5 @@ export function createdId(response: ApiResponse): number {
 
 export function isAccessBlockedError(error: unknown): boolean {
   const response = responseOf(error);
-  return (
-    response !== null &&
-    response.status === 403 &&
-    failureBodyOf(error).code === 'vendor_access_revoked'
-  );
+  return response !== null && response.status === 403 && failureBodyOf(error).code === 'vendor_access_revoked';
 }

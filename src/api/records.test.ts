@@ -205,18 +205,15 @@ describe('nested records and lists', () => {
     expect(parseReceipt({ items }).items).toHaveLength(count);
   });
 
-  it.each<[unknown]>([[42], [[{ id: 1 }]], ['Ali'], [null], [undefined]])(
-    'makes a nested record given as %p null',
-    (value) => {
-      expect(parseReceipt({ customer: value, vendor: value })).toMatchObject({
-        customer: null,
-        vendor: null,
-      });
-      expect(parseUser({ shop: value }).shop).toBeNull();
-      expect(parseAuth({ user: value }).user).toBeNull();
-      expect(parseVendorJob({ shop: value }).shop).toBeNull();
-    },
-  );
+  it.each<[unknown]>([[42], [[{ id: 1 }]], ['Ali'], [null], [undefined]])('makes a nested record given as %p null', (value) => {
+    expect(parseReceipt({ customer: value, vendor: value })).toMatchObject({
+      customer: null,
+      vendor: null,
+    });
+    expect(parseUser({ shop: value }).shop).toBeNull();
+    expect(parseAuth({ user: value }).user).toBeNull();
+    expect(parseVendorJob({ shop: value }).shop).toBeNull();
+  });
 
   it('parses nested records with their own rules', () => {
     const receipt = parseReceipt({
@@ -258,13 +255,10 @@ describe('nested records and lists', () => {
     expect(dashboard.overdue_orders).toEqual([]);
   });
 
-  it.each<[unknown]>([[null], [undefined], [[1, 2]], ['stats'], [5]])(
-    'reads dashboard stats given as %p as all zeros',
-    (value) => {
-      expect(Object.values(parseDashboardStats(value)).every((v) => v === 0)).toBe(true);
-      expect(Object.keys(parseDashboardStats(value))).toHaveLength(10);
-    },
-  );
+  it.each<[unknown]>([[null], [undefined], [[1, 2]], ['stats'], [5]])('reads dashboard stats given as %p as all zeros', (value) => {
+    expect(Object.values(parseDashboardStats(value)).every((v) => v === 0)).toBe(true);
+    expect(Object.keys(parseDashboardStats(value))).toHaveLength(10);
+  });
 });
 
 describe('defaults of an empty object', () => {
@@ -326,10 +320,36 @@ describe('defaults of an empty object', () => {
 describe('any JSON object', () => {
   // Field names the parsers read, so generated objects hit real fields as well as unknown ones.
   const FIELDS = [
-    'id', 'name', 'mobile', 'whatsapp', 'receipts_count', 'total_charged', 'amount', 'paid_on',
-    'role', 'shop', 'user', 'token', 'logo_url', 'garment_type', 'suit_quantity', 'measurements',
-    'order_status', 'payment_status', 'vendor_status', 'is_overdue', 'customer', 'vendor', 'items',
-    'quantity', 'stats', 'recent_receipts', 'today_deliveries', 'total_paid', 'data', '__proto__',
+    'id',
+    'name',
+    'mobile',
+    'whatsapp',
+    'receipts_count',
+    'total_charged',
+    'amount',
+    'paid_on',
+    'role',
+    'shop',
+    'user',
+    'token',
+    'logo_url',
+    'garment_type',
+    'suit_quantity',
+    'measurements',
+    'order_status',
+    'payment_status',
+    'vendor_status',
+    'is_overdue',
+    'customer',
+    'vendor',
+    'items',
+    'quantity',
+    'stats',
+    'recent_receipts',
+    'today_deliveries',
+    'total_paid',
+    'data',
+    '__proto__',
   ];
   const key = fc.oneof(fc.constantFrom(...FIELDS), fc.string());
   const value = fc.letrec<{ value: unknown }>((tie) => ({
@@ -343,19 +363,16 @@ describe('any JSON object', () => {
   })).value;
   const raw = fc.dictionary(key, value, { maxKeys: 8 });
 
-  it.each(Object.entries(PARSERS))(
-    '%s never throws, gives JSON-safe output and reads its own output back unchanged',
-    (_name, parse) => {
-      fc.assert(
-        fc.property(raw, (input) => {
-          const parsed = (parse as (r: Record<string, unknown>) => unknown)(input);
-          const json = JSON.parse(JSON.stringify(parsed));
-          // JSON-safe: nothing lost on the way into the persisted cache or secure storage.
-          expect(json).toStrictEqual(parsed);
-          // Stable: a record kept on the device parses back to itself.
-          expect((parse as (r: Record<string, unknown>) => unknown)(json)).toStrictEqual(parsed);
-        }),
-      );
-    },
-  );
+  it.each(Object.entries(PARSERS))('%s never throws, gives JSON-safe output and reads its own output back unchanged', (_name, parse) => {
+    fc.assert(
+      fc.property(raw, (input) => {
+        const parsed = (parse as (r: Record<string, unknown>) => unknown)(input);
+        const json = JSON.parse(JSON.stringify(parsed));
+        // JSON-safe: nothing lost on the way into the persisted cache or secure storage.
+        expect(json).toStrictEqual(parsed);
+        // Stable: a record kept on the device parses back to itself.
+        expect((parse as (r: Record<string, unknown>) => unknown)(json)).toStrictEqual(parsed);
+      }),
+    );
+  });
 });

@@ -1,17 +1,7 @@
 // The app's domain records under the server's JSON field names, and their tolerant parsers:
 // whatever a payload holds, each parser returns a complete record with fixed defaults.
 import { GARMENT_TYPES, type GarmentType } from '../catalogue/garmentTypes';
-import {
-  asAmount,
-  asAmountOrNull,
-  asChoice,
-  asFlag,
-  asOptionalText,
-  asText,
-  asWhole,
-  asWholeOrNull,
-  isPlainObject,
-} from './coerce';
+import { asAmount, asAmountOrNull, asChoice, asFlag, asOptionalText, asText, asWhole, asWholeOrNull, isPlainObject } from './coerce';
 import { listOf } from './envelope';
 import { isKnownTimeZone } from './shopTimeZone';
 
@@ -208,7 +198,9 @@ function nested<T>(value: unknown, parse: (raw: Raw) => T): T | null {
 }
 
 function listOfRecords<T>(value: unknown, parse: (raw: Raw) => T): T[] {
-  return listOf(value).filter(isPlainObject).map((entry) => parse(entry));
+  return listOf(value)
+    .filter(isPlainObject)
+    .map((entry) => parse(entry));
 }
 
 function garmentTypeOf(value: unknown): GarmentType | null {

@@ -1,9 +1,15 @@
 import { parseShop } from './records';
-import { DEFAULT_SHOP_TIME_ZONE, isKnownTimeZone, setShopTimeZone, shopDateOf, shopTimeZone, subscribeToShopTimeZone } from './shopTimeZone';
+import {
+  DEFAULT_SHOP_TIME_ZONE,
+  isKnownTimeZone,
+  setShopTimeZone,
+  shopDateOf,
+  shopTimeZone,
+  subscribeToShopTimeZone,
+} from './shopTimeZone';
 
 const LATE_EVENING_UTC = new Date('2026-12-26T20:30:00Z');
-const localDay = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const localDay = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 afterEach(() => setShopTimeZone(null));
 

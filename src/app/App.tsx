@@ -13,12 +13,7 @@ import { ConfirmHost } from '../components/ConfirmHost';
 import { iconFonts, URDU_FONT_REGULAR, urduFonts } from '../i18n/fonts';
 import { I18nProvider, useI18n } from '../i18n/I18nProvider';
 import { OfflineProvider } from '../offline/OfflineProvider';
-import {
-  connectQueryClientToFocus,
-  connectQueryClientToNetwork,
-  createOfflineQueryClient,
-  persistOptions,
-} from '../offline/queryClient';
+import { connectQueryClientToFocus, connectQueryClientToNetwork, createOfflineQueryClient, persistOptions } from '../offline/queryClient';
 import { listenForAppFocus } from '../platform/appFocus';
 import { followShopTimeZone } from '../offline/shopZone';
 import { AuthProvider, useAuth } from '../session/AuthProvider';

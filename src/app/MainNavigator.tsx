@@ -43,9 +43,7 @@ const CustomersStack = createNativeStackNavigator<CustomersStackParamList>();
 const VendorsStack = createNativeStackNavigator<VendorsStackParamList>();
 const SettingsStack = createNativeStackNavigator<SettingsStackParamList>();
 
-
 type StackProps = { t: TranslateFn; bannerShown: boolean; isUrdu: boolean };
-
 
 function ReceiptsStackScreen({ t, bannerShown, isUrdu }: StackProps) {
   return (
@@ -103,11 +101,7 @@ function tabIcon(name: IconName) {
 }
 
 function TabLabel({ color, children }: { color: string; children: string }) {
-  return (
-    <Text style={[styles.tabLabel, { color }]}>
-      {children}
-    </Text>
-  );
+  return <Text style={[styles.tabLabel, { color }]}>{children}</Text>;
 }
 
 function DashboardBrand() {
@@ -177,10 +171,7 @@ export function MainNavigator() {
         >
           {() => <CustomersStackScreen t={t} bannerShown={bannerShown} isUrdu={isUrdu} />}
         </Tab.Screen>
-        <Tab.Screen
-          name="Vendors"
-          options={{ title: t('nav.vendors'), tabBarIcon: tabIcon('store'), tabBarButtonTestID: 'tab-vendors' }}
-        >
+        <Tab.Screen name="Vendors" options={{ title: t('nav.vendors'), tabBarIcon: tabIcon('store'), tabBarButtonTestID: 'tab-vendors' }}>
           {() => <VendorsStackScreen t={t} bannerShown={bannerShown} isUrdu={isUrdu} />}
         </Tab.Screen>
         <Tab.Screen
@@ -204,4 +195,3 @@ const styles = StyleSheet.create({
   brand: { marginHorizontal: 16 },
   tabLabel: { fontSize: 11, lineHeight: 20, textAlign: 'center' },
 });
-

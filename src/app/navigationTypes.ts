@@ -49,5 +49,7 @@ export type MainTabParamList = {
 };
 
 /** A screen of a tab's stack: it can open the other tabs too. */
-export type TabStackScreenProps<Stack extends Record<string, object | undefined>, Name extends keyof Stack & string> =
-  CompositeScreenProps<NativeStackScreenProps<Stack, Name>, BottomTabScreenProps<MainTabParamList>>;
+export type TabStackScreenProps<Stack extends Record<string, object | undefined>, Name extends keyof Stack & string> = CompositeScreenProps<
+  NativeStackScreenProps<Stack, Name>,
+  BottomTabScreenProps<MainTabParamList>
+>;

@@ -12,7 +12,17 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
 }));
 
 const params = (type: string, text2: string) =>
-  ({ type, text1: 'Saved on this device', text2, isVisible: true, show: jest.fn(), hide: jest.fn(), onPress: jest.fn(), position: 'top', props: {} }) as unknown as ToastConfigParams<unknown>;
+  ({
+    type,
+    text1: 'Saved on this device',
+    text2,
+    isVisible: true,
+    show: jest.fn(),
+    hide: jest.fn(),
+    onPress: jest.fn(),
+    position: 'top',
+    props: {},
+  }) as unknown as ToastConfigParams<unknown>;
 
 it.each([
   ['success', Colors.success, 390, 366],

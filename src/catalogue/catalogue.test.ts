@@ -46,23 +46,17 @@ const words = (text: string) => text.split(' ');
 
 describe('catalogue data', () => {
   it('lists the garment types in chip order', () => {
-    expect(GARMENT_TYPES).toEqual([
-      'shirt',
-      'pant',
-      'shalwar_kameez',
-      'coat',
-      'waistcoat',
-      'sherwani',
-      'kurta_pajama',
-      'ladies_suit',
-    ]);
+    expect(GARMENT_TYPES).toEqual(['shirt', 'pant', 'shalwar_kameez', 'coat', 'waistcoat', 'sherwani', 'kurta_pajama', 'ladies_suit']);
   });
 
   // garment -> [group, fields in order]
   const GROUPS: Record<string, [string, string][]> = {
     shirt: [
       ['grp_body', 'length shoulder tera chest waist hip ghera sleeve bicep arm_opening neck collar cuff chaak'],
-      ['grp_style', 'style_collar style_cuff style_front style_sleeve style_pocket_front style_pocket_side style_chaak style_daman style_fitting style_stitch style_button'],
+      [
+        'grp_style',
+        'style_collar style_cuff style_front style_sleeve style_pocket_front style_pocket_side style_chaak style_daman style_fitting style_stitch style_button',
+      ],
     ],
     pant: [
       ['grp_body', 'length waist hip rise thigh knee ankle inseam'],
@@ -71,11 +65,17 @@ describe('catalogue data', () => {
     shalwar_kameez: [
       ['grp_kameez', 'shirt_length shoulder tera chest waist hip ghera sleeve bicep arm_opening neck collar cuff chaak'],
       ['grp_shalwar', 'shalwar_length shalwar_waist shalwar_asan thigh knee ankle shalwar_ghera'],
-      ['grp_style', 'style_collar style_ban style_cuff style_front style_sleeve style_pocket_front style_pocket_side style_pocket_shalwar style_chaak style_daman style_shalwar style_fitting style_stitch style_button'],
+      [
+        'grp_style',
+        'style_collar style_ban style_cuff style_front style_sleeve style_pocket_front style_pocket_side style_pocket_shalwar style_chaak style_daman style_shalwar style_fitting style_stitch style_button',
+      ],
     ],
     coat: [
       ['grp_body', 'length shoulder chest waist hip sleeve cuff bicep armhole back neck collar'],
-      ['grp_style', 'style_lapel style_vent style_pocket_front style_pocket_side style_shoulder style_lining style_button style_fitting style_stitch'],
+      [
+        'grp_style',
+        'style_lapel style_vent style_pocket_front style_pocket_side style_shoulder style_lining style_button style_fitting style_stitch',
+      ],
     ],
     waistcoat: [
       ['grp_body', 'length front_length back_length shoulder chest waist hip armhole neck'],
@@ -83,18 +83,30 @@ describe('catalogue data', () => {
     ],
     sherwani: [
       ['grp_body', 'length shoulder tera chest waist hip ghera sleeve bicep cuff armhole back neck collar chaak'],
-      ['grp_style', 'style_collar style_ban style_cuff style_front style_pocket_front style_pocket_side style_chaak style_lining style_embroidery style_button style_fitting style_stitch'],
+      [
+        'grp_style',
+        'style_collar style_ban style_cuff style_front style_pocket_front style_pocket_side style_chaak style_lining style_embroidery style_button style_fitting style_stitch',
+      ],
     ],
     kurta_pajama: [
       ['grp_kurta', 'shirt_length shoulder tera chest waist hip ghera sleeve arm_opening neck collar cuff chaak'],
       ['grp_pajama', 'shalwar_length shalwar_waist shalwar_asan thigh ankle shalwar_ghera'],
-      ['grp_style', 'style_collar style_ban style_cuff style_front style_sleeve style_pocket_front style_pocket_side style_chaak style_daman style_shalwar style_fitting style_stitch style_button'],
+      [
+        'grp_style',
+        'style_collar style_ban style_cuff style_front style_sleeve style_pocket_front style_pocket_side style_chaak style_daman style_shalwar style_fitting style_stitch style_button',
+      ],
     ],
     ladies_suit: [
-      ['grp_kameez', 'shirt_length front_length back_length shoulder tera chest waist hip ghera sleeve bicep arm_opening armhole gala_front gala_back neck cuff chaak'],
+      [
+        'grp_kameez',
+        'shirt_length front_length back_length shoulder tera chest waist hip ghera sleeve bicep arm_opening armhole gala_front gala_back neck cuff chaak',
+      ],
       ['grp_shalwar', 'shalwar_length shalwar_waist shalwar_asan thigh knee ankle shalwar_ghera'],
       ['grp_dupatta', 'dupatta_length dupatta_width'],
-      ['grp_style', 'style_collar style_cuff style_front style_sleeve style_pocket_front style_pocket_side style_chaak style_daman style_shalwar style_embroidery style_lining style_fitting style_stitch style_button'],
+      [
+        'grp_style',
+        'style_collar style_cuff style_front style_sleeve style_pocket_front style_pocket_side style_chaak style_daman style_shalwar style_embroidery style_lining style_fitting style_stitch style_button',
+      ],
     ],
   };
 
@@ -166,7 +178,11 @@ describe('catalogue data', () => {
   });
 
   it.each([
-    ['style_collar', 'tshirt-crew-outline', 'ban collar_gala sherwani_gala round_gala v_gala boat_gala square_gala chinese shirt_collar plain'],
+    [
+      'style_collar',
+      'tshirt-crew-outline',
+      'ban collar_gala sherwani_gala round_gala v_gala boat_gala square_gala chinese shirt_collar plain',
+    ],
     ['style_ban', 'shape-outline', 'with_ban without_ban single_ban double_ban'],
     ['style_cuff', 'circle-outline', 'single double round square button french plain'],
     ['style_front', 'texture-box', 'patti_open patti_closed hidden_patti full_open half_open kaj_button zip'],
@@ -203,21 +219,15 @@ describe('catalogue data', () => {
 
 describe('lookups by identifier', () => {
   // Stored data may carry any field name, including ones an object inherits.
-  it.each(['seat', 'chest', 'cross_back', '', 'constructor', 'toString', '__proto__', 'style_'])(
-    '%s is no style field',
-    (field) => {
-      expect(isStyleField(field)).toBe(false);
-      expect(styleOptionsOf(field)).toEqual([]);
-    },
-  );
+  it.each(['seat', 'chest', 'cross_back', '', 'constructor', 'toString', '__proto__', 'style_'])('%s is no style field', (field) => {
+    expect(isStyleField(field)).toBe(false);
+    expect(styleOptionsOf(field)).toEqual([]);
+  });
 
-  it.each(['cross_back', 'constructor', 'hasOwnProperty', '__proto__'])(
-    'an unknown field %s gets the ruler and the hint 0',
-    (field) => {
-      expect(measurementIcon(field)).toBe('ruler');
-      expect(measurementHint(field)).toBe('0');
-    },
-  );
+  it.each(['cross_back', 'constructor', 'hasOwnProperty', '__proto__'])('an unknown field %s gets the ruler and the hint 0', (field) => {
+    expect(measurementIcon(field)).toBe('ruler');
+    expect(measurementHint(field)).toBe('0');
+  });
 
   it.each([null, undefined, 'kurta', '', 'constructor', 'SHIRT'])('garment %p has no fields', (garment) => {
     expect(garmentFields(garment)).toEqual([]);
@@ -356,11 +366,7 @@ describe('measurementGroups', () => {
 describe('display rules hold for any stored map', () => {
   const knownFields = [...Object.keys(MEASUREMENT_HINTS), ...Object.keys(STYLE_OPTIONS)];
   const field = fc.oneof(fc.constantFrom(...knownFields), fc.string(), fc.constantFrom('__proto__', 'constructor'));
-  const value = fc.oneof(
-    fc.constantFrom('', ' ', ' 40 ', 'ban', 'plain', 'none'),
-    fc.string(),
-    fc.anything(),
-  );
+  const value = fc.oneof(fc.constantFrom('', ' ', ' 40 ', 'ban', 'plain', 'none'), fc.string(), fc.anything());
   const map = fc.dictionary(field, value);
   const garment = fc.oneof(fc.constantFrom(...GARMENT_TYPES), fc.constant(null), fc.string());
 
@@ -370,8 +376,7 @@ describe('display rules hold for any stored map', () => {
         const groups = measurementGroups(stored, type);
         const entries = groups.flatMap((g) => g.entries);
         const filled = Object.entries(stored).filter(
-          ([, v]) =>
-            ['string', 'number', 'boolean', 'bigint'].includes(typeof v) && String(v).trim() !== '',
+          ([, v]) => ['string', 'number', 'boolean', 'bigint'].includes(typeof v) && String(v).trim() !== '',
         );
         expect(entries.map((e) => e.field).sort()).toEqual(filled.map(([f]) => f).sort());
         entries.forEach((e) => {
@@ -384,14 +389,13 @@ describe('display rules hold for any stored map', () => {
         groups.forEach((g, i) => {
           expect(g.entries.length).toBeGreaterThan(0);
           if (g.label === null) expect(i).toBe(groups.length - 1);
-          else expect(garmentGroups(type).find((x) => x.label === g.label)?.fields).toEqual(
-            expect.arrayContaining(g.entries.map((e) => e.field)),
-          );
+          else
+            expect(garmentGroups(type).find((x) => x.label === g.label)?.fields).toEqual(
+              expect.arrayContaining(g.entries.map((e) => e.field)),
+            );
         });
         const labelled = groups.filter((g) => g.label !== null);
-        expect(labelled.map((g) => labels.indexOf(g.label!))).toEqual(
-          labelled.map((g) => labels.indexOf(g.label!)).sort((a, b) => a - b),
-        );
+        expect(labelled.map((g) => labels.indexOf(g.label!))).toEqual(labelled.map((g) => labels.indexOf(g.label!)).sort((a, b) => a - b));
         const positions = labelled.flatMap((g) => g.entries.map((e) => order.indexOf(e.field as never)));
         expect(positions).toEqual([...positions].sort((a, b) => a - b));
         // Leftovers keep their stored order.
@@ -405,12 +409,7 @@ describe('display rules hold for any stored map', () => {
     const t: TranslateFn = (key) => key;
     fc.assert(
       fc.property(field, value, (f, v) => {
-        for (const text of [
-          measurementLabel(f, t),
-          measurementValue(f, v, t),
-          measurementIcon(f),
-          measurementHint(f),
-        ]) {
+        for (const text of [measurementLabel(f, t), measurementValue(f, v, t), measurementIcon(f), measurementHint(f)]) {
           expect(typeof text).toBe('string');
         }
         expect(measurementIcon(f)).not.toBe('');

@@ -5,15 +5,7 @@ import { type GarmentType, isGarmentType } from './garmentTypes';
 /** The active locale's lookup: gives the key itself back when no table has it. */
 export type TranslateFn = (key: string, params?: Record<string, string | number>) => string;
 
-export const GROUP_LABELS = [
-  'grp_body',
-  'grp_kameez',
-  'grp_kurta',
-  'grp_shalwar',
-  'grp_pajama',
-  'grp_dupatta',
-  'grp_style',
-] as const;
+export const GROUP_LABELS = ['grp_body', 'grp_kameez', 'grp_kurta', 'grp_shalwar', 'grp_pajama', 'grp_dupatta', 'grp_style'] as const;
 
 export type GroupLabel = (typeof GROUP_LABELS)[number];
 
@@ -72,15 +64,7 @@ export const STYLE_OPTIONS = deepFreeze({
   ],
   style_ban: ['with_ban', 'without_ban', 'single_ban', 'double_ban'],
   style_cuff: ['single', 'double', 'round', 'square', 'button', 'french', 'plain'],
-  style_front: [
-    'patti_open',
-    'patti_closed',
-    'hidden_patti',
-    'full_open',
-    'half_open',
-    'kaj_button',
-    'zip',
-  ],
+  style_front: ['patti_open', 'patti_closed', 'hidden_patti', 'full_open', 'half_open', 'kaj_button', 'zip'],
   style_sleeve: ['full', 'half', 'three_quarter', 'sleeveless', 'cuff_sleeve', 'plain'],
   style_pocket_front: ['none', 'one', 'two', 'round', 'square', 'cut', 'flap'],
   style_pocket_side: ['none', 'one', 'two', 'cross', 'straight', 'slanted'],
@@ -167,322 +151,259 @@ export type MeasurementGroup = {
 };
 
 // Groups and fields in form order; the style group is always last.
-export const MEASUREMENT_GROUPS: Readonly<Record<GarmentType, readonly MeasurementGroup[]>> =
-  deepFreeze({
-    shirt: [
-      {
-        label: 'grp_body',
-        fields: [
-          'length',
-          'shoulder',
-          'tera',
-          'chest',
-          'waist',
-          'hip',
-          'ghera',
-          'sleeve',
-          'bicep',
-          'arm_opening',
-          'neck',
-          'collar',
-          'cuff',
-          'chaak',
-        ],
-      },
-      {
-        label: 'grp_style',
-        fields: [
-          'style_collar',
-          'style_cuff',
-          'style_front',
-          'style_sleeve',
-          'style_pocket_front',
-          'style_pocket_side',
-          'style_chaak',
-          'style_daman',
-          'style_fitting',
-          'style_stitch',
-          'style_button',
-        ],
-      },
-    ],
-    pant: [
-      {
-        label: 'grp_body',
-        fields: ['length', 'waist', 'hip', 'rise', 'thigh', 'knee', 'ankle', 'inseam'],
-      },
-      {
-        label: 'grp_style',
-        fields: [
-          'style_pleats',
-          'style_pocket_front',
-          'style_pocket_side',
-          'style_bottom',
-          'style_fitting',
-          'style_stitch',
-          'style_button',
-        ],
-      },
-    ],
-    shalwar_kameez: [
-      {
-        label: 'grp_kameez',
-        fields: [
-          'shirt_length',
-          'shoulder',
-          'tera',
-          'chest',
-          'waist',
-          'hip',
-          'ghera',
-          'sleeve',
-          'bicep',
-          'arm_opening',
-          'neck',
-          'collar',
-          'cuff',
-          'chaak',
-        ],
-      },
-      {
-        label: 'grp_shalwar',
-        fields: [
-          'shalwar_length',
-          'shalwar_waist',
-          'shalwar_asan',
-          'thigh',
-          'knee',
-          'ankle',
-          'shalwar_ghera',
-        ],
-      },
-      {
-        label: 'grp_style',
-        fields: [
-          'style_collar',
-          'style_ban',
-          'style_cuff',
-          'style_front',
-          'style_sleeve',
-          'style_pocket_front',
-          'style_pocket_side',
-          'style_pocket_shalwar',
-          'style_chaak',
-          'style_daman',
-          'style_shalwar',
-          'style_fitting',
-          'style_stitch',
-          'style_button',
-        ],
-      },
-    ],
-    coat: [
-      {
-        label: 'grp_body',
-        fields: [
-          'length',
-          'shoulder',
-          'chest',
-          'waist',
-          'hip',
-          'sleeve',
-          'cuff',
-          'bicep',
-          'armhole',
-          'back',
-          'neck',
-          'collar',
-        ],
-      },
-      {
-        label: 'grp_style',
-        fields: [
-          'style_lapel',
-          'style_vent',
-          'style_pocket_front',
-          'style_pocket_side',
-          'style_shoulder',
-          'style_lining',
-          'style_button',
-          'style_fitting',
-          'style_stitch',
-        ],
-      },
-    ],
-    waistcoat: [
-      {
-        label: 'grp_body',
-        fields: [
-          'length',
-          'front_length',
-          'back_length',
-          'shoulder',
-          'chest',
-          'waist',
-          'hip',
-          'armhole',
-          'neck',
-        ],
-      },
-      {
-        label: 'grp_style',
-        fields: [
-          'style_front',
-          'style_pocket_front',
-          'style_daman',
-          'style_lining',
-          'style_button',
-          'style_fitting',
-          'style_stitch',
-        ],
-      },
-    ],
-    sherwani: [
-      {
-        label: 'grp_body',
-        fields: [
-          'length',
-          'shoulder',
-          'tera',
-          'chest',
-          'waist',
-          'hip',
-          'ghera',
-          'sleeve',
-          'bicep',
-          'cuff',
-          'armhole',
-          'back',
-          'neck',
-          'collar',
-          'chaak',
-        ],
-      },
-      {
-        label: 'grp_style',
-        fields: [
-          'style_collar',
-          'style_ban',
-          'style_cuff',
-          'style_front',
-          'style_pocket_front',
-          'style_pocket_side',
-          'style_chaak',
-          'style_lining',
-          'style_embroidery',
-          'style_button',
-          'style_fitting',
-          'style_stitch',
-        ],
-      },
-    ],
-    kurta_pajama: [
-      {
-        label: 'grp_kurta',
-        fields: [
-          'shirt_length',
-          'shoulder',
-          'tera',
-          'chest',
-          'waist',
-          'hip',
-          'ghera',
-          'sleeve',
-          'arm_opening',
-          'neck',
-          'collar',
-          'cuff',
-          'chaak',
-        ],
-      },
-      {
-        label: 'grp_pajama',
-        fields: [
-          'shalwar_length',
-          'shalwar_waist',
-          'shalwar_asan',
-          'thigh',
-          'ankle',
-          'shalwar_ghera',
-        ],
-      },
-      {
-        label: 'grp_style',
-        fields: [
-          'style_collar',
-          'style_ban',
-          'style_cuff',
-          'style_front',
-          'style_sleeve',
-          'style_pocket_front',
-          'style_pocket_side',
-          'style_chaak',
-          'style_daman',
-          'style_shalwar',
-          'style_fitting',
-          'style_stitch',
-          'style_button',
-        ],
-      },
-    ],
-    ladies_suit: [
-      {
-        label: 'grp_kameez',
-        fields: [
-          'shirt_length',
-          'front_length',
-          'back_length',
-          'shoulder',
-          'tera',
-          'chest',
-          'waist',
-          'hip',
-          'ghera',
-          'sleeve',
-          'bicep',
-          'arm_opening',
-          'armhole',
-          'gala_front',
-          'gala_back',
-          'neck',
-          'cuff',
-          'chaak',
-        ],
-      },
-      {
-        label: 'grp_shalwar',
-        fields: [
-          'shalwar_length',
-          'shalwar_waist',
-          'shalwar_asan',
-          'thigh',
-          'knee',
-          'ankle',
-          'shalwar_ghera',
-        ],
-      },
-      { label: 'grp_dupatta', fields: ['dupatta_length', 'dupatta_width'] },
-      {
-        label: 'grp_style',
-        fields: [
-          'style_collar',
-          'style_cuff',
-          'style_front',
-          'style_sleeve',
-          'style_pocket_front',
-          'style_pocket_side',
-          'style_chaak',
-          'style_daman',
-          'style_shalwar',
-          'style_embroidery',
-          'style_lining',
-          'style_fitting',
-          'style_stitch',
-          'style_button',
-        ],
-      },
-    ],
-  });
+export const MEASUREMENT_GROUPS: Readonly<Record<GarmentType, readonly MeasurementGroup[]>> = deepFreeze({
+  shirt: [
+    {
+      label: 'grp_body',
+      fields: [
+        'length',
+        'shoulder',
+        'tera',
+        'chest',
+        'waist',
+        'hip',
+        'ghera',
+        'sleeve',
+        'bicep',
+        'arm_opening',
+        'neck',
+        'collar',
+        'cuff',
+        'chaak',
+      ],
+    },
+    {
+      label: 'grp_style',
+      fields: [
+        'style_collar',
+        'style_cuff',
+        'style_front',
+        'style_sleeve',
+        'style_pocket_front',
+        'style_pocket_side',
+        'style_chaak',
+        'style_daman',
+        'style_fitting',
+        'style_stitch',
+        'style_button',
+      ],
+    },
+  ],
+  pant: [
+    {
+      label: 'grp_body',
+      fields: ['length', 'waist', 'hip', 'rise', 'thigh', 'knee', 'ankle', 'inseam'],
+    },
+    {
+      label: 'grp_style',
+      fields: ['style_pleats', 'style_pocket_front', 'style_pocket_side', 'style_bottom', 'style_fitting', 'style_stitch', 'style_button'],
+    },
+  ],
+  shalwar_kameez: [
+    {
+      label: 'grp_kameez',
+      fields: [
+        'shirt_length',
+        'shoulder',
+        'tera',
+        'chest',
+        'waist',
+        'hip',
+        'ghera',
+        'sleeve',
+        'bicep',
+        'arm_opening',
+        'neck',
+        'collar',
+        'cuff',
+        'chaak',
+      ],
+    },
+    {
+      label: 'grp_shalwar',
+      fields: ['shalwar_length', 'shalwar_waist', 'shalwar_asan', 'thigh', 'knee', 'ankle', 'shalwar_ghera'],
+    },
+    {
+      label: 'grp_style',
+      fields: [
+        'style_collar',
+        'style_ban',
+        'style_cuff',
+        'style_front',
+        'style_sleeve',
+        'style_pocket_front',
+        'style_pocket_side',
+        'style_pocket_shalwar',
+        'style_chaak',
+        'style_daman',
+        'style_shalwar',
+        'style_fitting',
+        'style_stitch',
+        'style_button',
+      ],
+    },
+  ],
+  coat: [
+    {
+      label: 'grp_body',
+      fields: ['length', 'shoulder', 'chest', 'waist', 'hip', 'sleeve', 'cuff', 'bicep', 'armhole', 'back', 'neck', 'collar'],
+    },
+    {
+      label: 'grp_style',
+      fields: [
+        'style_lapel',
+        'style_vent',
+        'style_pocket_front',
+        'style_pocket_side',
+        'style_shoulder',
+        'style_lining',
+        'style_button',
+        'style_fitting',
+        'style_stitch',
+      ],
+    },
+  ],
+  waistcoat: [
+    {
+      label: 'grp_body',
+      fields: ['length', 'front_length', 'back_length', 'shoulder', 'chest', 'waist', 'hip', 'armhole', 'neck'],
+    },
+    {
+      label: 'grp_style',
+      fields: ['style_front', 'style_pocket_front', 'style_daman', 'style_lining', 'style_button', 'style_fitting', 'style_stitch'],
+    },
+  ],
+  sherwani: [
+    {
+      label: 'grp_body',
+      fields: [
+        'length',
+        'shoulder',
+        'tera',
+        'chest',
+        'waist',
+        'hip',
+        'ghera',
+        'sleeve',
+        'bicep',
+        'cuff',
+        'armhole',
+        'back',
+        'neck',
+        'collar',
+        'chaak',
+      ],
+    },
+    {
+      label: 'grp_style',
+      fields: [
+        'style_collar',
+        'style_ban',
+        'style_cuff',
+        'style_front',
+        'style_pocket_front',
+        'style_pocket_side',
+        'style_chaak',
+        'style_lining',
+        'style_embroidery',
+        'style_button',
+        'style_fitting',
+        'style_stitch',
+      ],
+    },
+  ],
+  kurta_pajama: [
+    {
+      label: 'grp_kurta',
+      fields: [
+        'shirt_length',
+        'shoulder',
+        'tera',
+        'chest',
+        'waist',
+        'hip',
+        'ghera',
+        'sleeve',
+        'arm_opening',
+        'neck',
+        'collar',
+        'cuff',
+        'chaak',
+      ],
+    },
+    {
+      label: 'grp_pajama',
+      fields: ['shalwar_length', 'shalwar_waist', 'shalwar_asan', 'thigh', 'ankle', 'shalwar_ghera'],
+    },
+    {
+      label: 'grp_style',
+      fields: [
+        'style_collar',
+        'style_ban',
+        'style_cuff',
+        'style_front',
+        'style_sleeve',
+        'style_pocket_front',
+        'style_pocket_side',
+        'style_chaak',
+        'style_daman',
+        'style_shalwar',
+        'style_fitting',
+        'style_stitch',
+        'style_button',
+      ],
+    },
+  ],
+  ladies_suit: [
+    {
+      label: 'grp_kameez',
+      fields: [
+        'shirt_length',
+        'front_length',
+        'back_length',
+        'shoulder',
+        'tera',
+        'chest',
+        'waist',
+        'hip',
+        'ghera',
+        'sleeve',
+        'bicep',
+        'arm_opening',
+        'armhole',
+        'gala_front',
+        'gala_back',
+        'neck',
+        'cuff',
+        'chaak',
+      ],
+    },
+    {
+      label: 'grp_shalwar',
+      fields: ['shalwar_length', 'shalwar_waist', 'shalwar_asan', 'thigh', 'knee', 'ankle', 'shalwar_ghera'],
+    },
+    { label: 'grp_dupatta', fields: ['dupatta_length', 'dupatta_width'] },
+    {
+      label: 'grp_style',
+      fields: [
+        'style_collar',
+        'style_cuff',
+        'style_front',
+        'style_sleeve',
+        'style_pocket_front',
+        'style_pocket_side',
+        'style_chaak',
+        'style_daman',
+        'style_shalwar',
+        'style_embroidery',
+        'style_lining',
+        'style_fitting',
+        'style_stitch',
+        'style_button',
+      ],
+    },
+  ],
+});
 
 /** One filled measurement as shown: the value is trimmed and never empty. */
 export type DisplayEntry = { field: string; value: string };
@@ -510,9 +431,7 @@ export function styleOptionsOf(field: string): readonly string[] {
 }
 
 /** The garment's groups in order; none without a garment or for an unknown one. */
-export function garmentGroups(
-  garmentType: string | null | undefined,
-): readonly MeasurementGroup[] {
+export function garmentGroups(garmentType: string | null | undefined): readonly MeasurementGroup[] {
   return isGarmentType(garmentType) ? MEASUREMENT_GROUPS[garmentType] : [];
 }
 
@@ -532,9 +451,7 @@ export function measurementHint(field: string): string {
 
 /** "cross_back" becomes "Cross Back": underscores to spaces, each word's first letter upper-cased. */
 export function labelFromIdentifier(identifier: string): string {
-  return identifier
-    .replace(/_/g, ' ')
-    .replace(/(^|\s)(\S)/gu, (_match, space: string, first: string) => space + first.toUpperCase());
+  return identifier.replace(/_/g, ' ').replace(/(^|\s)(\S)/gu, (_match, space: string, first: string) => space + first.toUpperCase());
 }
 
 export function measurementLabel(field: string, t: TranslateFn): string {
@@ -563,9 +480,7 @@ export function garmentLabel(garmentType: string, t: TranslateFn): string {
 export function measurementValue(field: string, value: unknown, t: TranslateFn): string {
   const text = valueText(value).trim();
   if (isStyleField(field)) {
-    return (STYLE_OPTIONS[field] as readonly string[]).includes(text)
-      ? styleOptionLabel(field, text, t)
-      : text;
+    return (STYLE_OPTIONS[field] as readonly string[]).includes(text) ? styleOptionLabel(field, text, t) : text;
   }
   // A lone inch mark would read as a value; an empty one shows as nothing.
   return text === '' ? '' : text + INCH_MARK;
@@ -575,10 +490,7 @@ export function measurementValue(field: string, value: unknown, t: TranslateFn):
  * A receipt's filled measurements in the garment's groups and order, then the rest (label null)
  * in stored order. Blank values are left out; an empty list means nothing to show.
  */
-export function measurementGroups(
-  measurements: MeasurementMap,
-  garmentType: string | null | undefined,
-): DisplayGroup[] {
+export function measurementGroups(measurements: MeasurementMap, garmentType: string | null | undefined): DisplayGroup[] {
   if (measurements === null || typeof measurements !== 'object') return [];
 
   const filled: DisplayEntry[] = [];

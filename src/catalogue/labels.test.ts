@@ -11,12 +11,8 @@ const keys = [
   ...GARMENT_TYPES.map((type) => `garments.${type}`),
   ...GROUP_LABELS.map((label) => `groups.${label}`),
   ...ORDER_TYPES.map((type) => `orderTypes.${type}`),
-  ...Object.values(MEASUREMENT_GROUPS).flatMap((groups) =>
-    groups.flatMap((group) => group.fields.map((field) => `measure.${field}`)),
-  ),
-  ...Object.entries(STYLE_OPTIONS).flatMap(([field, options]) =>
-    options.map((option) => `styleOptions.${field}.${option}`),
-  ),
+  ...Object.values(MEASUREMENT_GROUPS).flatMap((groups) => groups.flatMap((group) => group.fields.map((field) => `measure.${field}`))),
+  ...Object.entries(STYLE_OPTIONS).flatMap(([field, options]) => options.map((option) => `styleOptions.${field}.${option}`)),
 ];
 
 it.each([

@@ -8,9 +8,7 @@ type AddButtonProps = { label: string; onPress: () => void; testID: string };
 
 /** The round "+" over a list's lower corner; lists leave room for it at their end. */
 export function AddButton({ label, onPress, testID }: AddButtonProps) {
-  return (
-    <FAB icon="plus" color="#ffffff" style={styles.fab} onPress={onPress} accessibilityLabel={label} testID={testID} />
-  );
+  return <FAB icon="plus" color="#ffffff" style={styles.fab} onPress={onPress} accessibilityLabel={label} testID={testID} />;
 }
 
 const styles = StyleSheet.create({

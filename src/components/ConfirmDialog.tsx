@@ -41,11 +41,7 @@ export function ConfirmDialog({
           <Button onPress={onDismiss} testID="confirm-dialog-cancel">
             {cancelLabel ?? translate('common.cancel')}
           </Button>
-          <Button
-            onPress={onConfirm}
-            textColor={destructive ? Colors.danger : undefined}
-            testID="confirm-dialog-confirm"
-          >
+          <Button onPress={onConfirm} textColor={destructive ? Colors.danger : undefined} testID="confirm-dialog-confirm">
             {confirmLabel ?? translate('common.confirm')}
           </Button>
         </Dialog.Actions>

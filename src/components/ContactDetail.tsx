@@ -55,8 +55,7 @@ export function useShownContact<T>(
   useRouteFollowsRecord(navigation, routeId, id);
   const [leavingWith, setLeavingWith] = useState<WithOffline<T> | null>(null);
   const openReceipt = useCallback(
-    (receipt: Receipt) =>
-      navigation.navigate('Receipts', { screen: 'ReceiptDetail', params: { id: receipt.id }, initial: false }),
+    (receipt: Receipt) => navigation.navigate('Receipts', { screen: 'ReceiptDetail', params: { id: receipt.id }, initial: false }),
     [navigation],
   );
   const actions: ContactActions<WithOffline<T>> = {

@@ -63,7 +63,7 @@ describe('DateField', () => {
     expect(onChange).toHaveBeenLastCalledWith('2025-04-10');
   });
 
-  it("picks today with Today, and Cancel closes without a change", () => {
+  it('picks today with Today, and Cancel closes without a change', () => {
     const onChange = renderField('');
     fireEvent.press(screen.getByTestId('date'));
     fireEvent.press(screen.getByTestId('date-cancel'));

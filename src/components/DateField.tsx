@@ -77,12 +77,7 @@ export function DateField({ label, value, onChange, icon = 'calendar', error, te
 
   return (
     <View>
-      <Pressable
-        onPress={() => setOpen(true)}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        testID={testID}
-      >
+      <Pressable onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
         <View pointerEvents="none">
           <TextField
             mode="outlined"
@@ -97,9 +92,7 @@ export function DateField({ label, value, onChange, icon = 'calendar', error, te
           />
         </View>
       </Pressable>
-      {open ? (
-        <MonthCalendar value={value} onPick={pick} onClose={() => setOpen(false)} testID={testID} />
-      ) : null}
+      {open ? <MonthCalendar value={value} onPick={pick} onClose={() => setOpen(false)} testID={testID} /> : null}
     </View>
   );
 }
@@ -172,15 +165,7 @@ function MonthCalendar({ value, onPick, onClose, testID }: MonthCalendarProps) {
                   accessibilityState={{ selected: isSelected }}
                   style={[styles.day, isSelected && styles.daySelected, outside && !isSelected && styles.dayOutside]}
                 >
-                  <Text
-                    style={[
-                      styles.dayText,
-                      isToday && styles.dayToday,
-                      isSelected && styles.daySelectedText,
-                    ]}
-                  >
-                    {day.getDate()}
-                  </Text>
+                  <Text style={[styles.dayText, isToday && styles.dayToday, isSelected && styles.daySelectedText]}>{day.getDate()}</Text>
                 </Pressable>
               );
             })}

@@ -10,7 +10,6 @@ import { renderWithProviders } from '../testing/renderWithProviders';
 import { ReceiptCard } from './ReceiptCard';
 import { receiptCardHeight } from './receiptCardLayout';
 
-
 // The icon font loads once up front, not in the middle of a test.
 beforeAll(() => MaterialCommunityIcons.loadFont());
 

@@ -73,10 +73,7 @@ function ReceiptCardView({ receipt, onPress, compact = false, offline, testID }:
       ) : null}
       {receipt.vendor && progress ? (
         <View style={[styles.vendorLine, rowDirection(direction), { height: vendorRowHeight(receipt.vendor.name, heights) }]}>
-          <VendorProgressBadge
-            progress={progress}
-            testID={progressTestID}
-          />
+          <VendorProgressBadge progress={progress} testID={progressTestID} />
           <Text style={styles.vendorName} numberOfLines={1} ellipsizeMode="tail">
             {receipt.vendor.name}
           </Text>

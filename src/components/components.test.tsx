@@ -60,11 +60,14 @@ describe('useDebouncedValue', () => {
 
   it('changes once, 350 ms after the last of five keys typed 100 ms apart', () => {
     const seen: string[] = [];
-    const { rerender } = renderHook(({ value }: { value: string }) => {
-      const copy = useDebouncedValue(value);
-      if (seen[seen.length - 1] !== copy) seen.push(copy);
-      return copy;
-    }, { initialProps: { value: '' } });
+    const { rerender } = renderHook(
+      ({ value }: { value: string }) => {
+        const copy = useDebouncedValue(value);
+        if (seen[seen.length - 1] !== copy) seen.push(copy);
+        return copy;
+      },
+      { initialProps: { value: '' } },
+    );
     for (const text of ['a', 'al', 'ali', 'alib', 'aliba']) {
       rerender({ value: text });
       act(() => jest.advanceTimersByTime(100));
@@ -161,4 +164,3 @@ describe('ConfirmDialog', () => {
     expect(StyleSheet.flatten(label.props.style).color).toBe('#dc2626');
   });
 });
-

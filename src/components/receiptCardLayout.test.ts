@@ -38,7 +38,10 @@ describe('list layout', () => {
   });
 
   it('the last of 2,000 items sits after all the others', () => {
-    const at = listLayout(Array.from({ length: 2000 }, () => 131), 16);
+    const at = listLayout(
+      Array.from({ length: 2000 }, () => 131),
+      16,
+    );
     expect(at(1999)).toEqual({ index: 1999, length: 131, offset: 16 + 1999 * 131 });
   });
 });

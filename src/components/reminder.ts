@@ -30,18 +30,10 @@ export function reminderNumber(receipt: Pick<Receipt, 'customer'>): string | nul
   return null;
 }
 
-export type ReminderReceipt = Pick<
-  Receipt,
-  'receipt_number' | 'garment_type' | 'delivery_date' | 'order_status' | 'customer'
->;
+export type ReminderReceipt = Pick<Receipt, 'receipt_number' | 'garment_type' | 'delivery_date' | 'order_status' | 'customer'>;
 
 /** The message in the active language: ready to collect, or due on the delivery date. */
-export function reminderMessage(
-  receipt: ReminderReceipt,
-  shopName: string | null | undefined,
-  t: TranslateFn,
-  isUrdu: boolean,
-): string {
+export function reminderMessage(receipt: ReminderReceipt, shopName: string | null | undefined, t: TranslateFn, isUrdu: boolean): string {
   const number = receipt.receipt_number;
   const what = receipt.garment_type
     ? t('remind.what', { garment: garmentLabel(receipt.garment_type, t), number })

@@ -44,14 +44,14 @@ function urduBackButton(goBack: () => void) {
  */
 export function headerOptions(bannerShown: boolean, isUrdu = false, goBack?: () => void): NativeStackNavigationOptions {
   const urdu: NativeStackNavigationOptions = isUrdu
-    ? {
+    ? ({
         headerTitleAlign: 'left',
         headerBackVisible: false,
         headerLeft: () => null,
         ...(goBack ? { headerRight: urduBackButton(goBack) } : null),
         headerTitleContainerStyle: styles.urduTitleBox,
         headerRightContainerStyle: styles.urduRightBox,
-      } as NativeStackNavigationOptions
+      } as NativeStackNavigationOptions)
     : {};
   return {
     headerStyle: { backgroundColor: Colors.primary },
@@ -69,10 +69,12 @@ type WithBack = {
 };
 
 /** A back arrow only above the stack's first screen: canGoBack() would also count the tabs' history. */
-export const stackOptions = (bannerShown: boolean, isUrdu: boolean) => ({ navigation, route }: WithBack) => {
-  const below = navigation.getState().routes.findIndex((entry) => entry.key === route.key) > 0;
-  return headerOptions(bannerShown, isUrdu, below ? () => navigation.goBack() : undefined);
-};
+export const stackOptions =
+  (bannerShown: boolean, isUrdu: boolean) =>
+  ({ navigation, route }: WithBack) => {
+    const below = navigation.getState().routes.findIndex((entry) => entry.key === route.key) > 0;
+    return headerOptions(bannerShown, isUrdu, below ? () => navigation.goBack() : undefined);
+  };
 
 const styles = StyleSheet.create({
   headerTitle: { fontSize: 18, fontWeight: '600' },

@@ -7,10 +7,7 @@ import { errorMessageOf, validationErrorsOf, type ValidationErrors } from '../ap
  * Runs a form's save once at a time. A failure keeps the form open with the server's
  * field messages and a toast under `failureTitle`; success is the action's own business.
  */
-export function useGuardedSubmit<Args extends unknown[]>(
-  action: (...args: Args) => Promise<void>,
-  failureTitle: string,
-) {
+export function useGuardedSubmit<Args extends unknown[]>(action: (...args: Args) => Promise<void>, failureTitle: string) {
   const [submitting, setSubmitting] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<ValidationErrors | undefined>(undefined);
   // Guards a second tap that lands before the busy state has drawn.

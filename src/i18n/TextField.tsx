@@ -17,9 +17,7 @@ function TextFieldBase({ label, value, contentStyle, placeholderTextColor, error
   return (
     <View style={style as StyleProp<ViewStyle>}>
       {typeof label === 'string' ? (
-        <Text style={[styles.label, alignmentIn(direction), error === true && styles.labelError]}>
-          {label}
-        </Text>
+        <Text style={[styles.label, alignmentIn(direction), error === true && styles.labelError]}>{label}</Text>
       ) : null}
       <TextInput
         {...rest}

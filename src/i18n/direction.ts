@@ -19,11 +19,7 @@ function isStrongRtl(code: number): boolean {
 
 // Basic Latin letters and Latin-1 Supplement through Latin Extended-B (× and ÷ included).
 function isStrongLtr(code: number): boolean {
-  return (
-    (code >= 0x41 && code <= 0x5a) ||
-    (code >= 0x61 && code <= 0x7a) ||
-    (code >= 0x00c0 && code <= 0x024f)
-  );
+  return (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a) || (code >= 0x00c0 && code <= 0x024f);
 }
 
 // Direction of the first strong character, or null when there is none (digits, spaces,
@@ -52,10 +48,7 @@ export function alignmentIn(direction: Direction | null | undefined): AlignmentS
 
 // Aligns a text by its own content; the fallback (usually the interface direction) applies
 // only when the text has no strong character.
-export function alignmentFor(
-  text: string | number | null | undefined,
-  fallback?: Direction | null,
-): AlignmentStyle {
+export function alignmentFor(text: string | number | null | undefined, fallback?: Direction | null): AlignmentStyle {
   return alignmentIn(firstStrongDirection(text) ?? fallback ?? null);
 }
 

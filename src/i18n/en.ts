@@ -657,8 +657,10 @@ export const en = {
     notAuthorized: 'Not authorized',
     networkError: 'Network error',
     checkConnection: 'Check your connection and retry',
-    signOutUnsent_one: '1 item on this device has not been uploaded yet. It will be kept and uploaded the next time you sign in on this phone. Sign out anyway?',
-    signOutUnsent_other: '{count} items on this device have not been uploaded yet. They will be kept and uploaded the next time you sign in on this phone. Sign out anyway?',
+    signOutUnsent_one:
+      '1 item on this device has not been uploaded yet. It will be kept and uploaded the next time you sign in on this phone. Sign out anyway?',
+    signOutUnsent_other:
+      '{count} items on this device have not been uploaded yet. They will be kept and uploaded the next time you sign in on this phone. Sign out anyway?',
     confirmDeleteReceipt: 'Delete receipt {number}? This cannot be undone.',
     confirmDeleteCustomer: 'Delete {name}? This cannot be undone.',
     confirmDeleteVendor: 'Delete {name}? This cannot be undone.',

@@ -1,22 +1,13 @@
 import { firstStrongDirection } from './direction';
 import { en } from './en';
-import {
-  dictionaries,
-  getActiveLocale,
-  LOCALES,
-  setActiveLocale,
-  subscribeToLocale,
-  translate,
-} from './translate';
+import { dictionaries, getActiveLocale, LOCALES, setActiveLocale, subscribeToLocale, translate } from './translate';
 import { ur } from './ur';
 
 type Leaf = [path: string, text: unknown];
 
 function leaves(node: unknown, prefix = ''): Leaf[] {
   if (typeof node !== 'object' || node === null) return [[prefix, node]];
-  return Object.entries(node).flatMap(([name, child]) =>
-    leaves(child, prefix ? `${prefix}.${name}` : name),
-  );
+  return Object.entries(node).flatMap(([name, child]) => leaves(child, prefix ? `${prefix}.${name}` : name));
 }
 
 function placeholders(text: string): string[] {
@@ -72,12 +63,7 @@ describe('translate', () => {
     ['an extra parameter', 'alerts.uploaded', { count: 1, other: 'x' }, '1 item uploaded'],
     ['no matching parameter', 'forms.customerSelected', { other: 'x' }, 'Attached: {name} ({mobile})'],
     ['two placeholders', 'forms.customerSelected', { name: 'Ali', mobile: '0300' }, 'Attached: Ali (0300)'],
-    [
-      'replacement patterns, literally',
-      'forms.customerSelected',
-      { name: "$& $1 $$ $'", mobile: '$`' },
-      "Attached: $& $1 $$ $' ($`)",
-    ],
+    ['replacement patterns, literally', 'forms.customerSelected', { name: "$& $1 $$ $'", mobile: '$`' }, "Attached: $& $1 $$ $' ($`)"],
     ['every occurrence', '{a}-{a}-{a}', { a: 7 }, '7-7-7'],
     ['the key itself when no table has it', 'unknown {x}', { x: 'y' }, 'unknown y'],
     ['a later parameter inside an earlier value', '{a}', { a: '{b}', b: 'done' }, 'done'],

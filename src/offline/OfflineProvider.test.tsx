@@ -34,7 +34,6 @@ let appStateListener: (state: string) => void = () => undefined;
 
 const user = { id: 7, name: 'Asad', role: 'owner', shop: null };
 
-
 let current: import('./OfflineProvider').OfflineValue;
 let session: import('../session/AuthProvider').AuthValue;
 function Probe() {
@@ -110,12 +109,16 @@ describe('a stored queue that cannot be read', () => {
     expect(texts()).toEqual([]);
     await act(async () => jest.advanceTimersByTime(1500));
     expect(texts()).toEqual([
-      ['error', 'Some work saved on this device could not be read', 'It is kept on this device untouched. Contact support before clearing the app data.'],
+      [
+        'error',
+        'Some work saved on this device could not be read',
+        'It is kept on this device untouched. Contact support before clearing the app data.',
+      ],
     ]);
   });
 });
 
-describe('the pickers\' whole lists', () => {
+describe("the pickers' whole lists", () => {
   it('are fetched once signed in and online, again when the connection returns, and after an upload', async () => {
     netState = { isConnected: false, isInternetReachable: false } as NetworkSnapshot;
     await checkOnline();

@@ -75,9 +75,7 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
     Promise.all([loadQueue(), loadAccess(), loadLocalIds(), loadConflictNotes()]).finally(() => {
       if (!active) return;
       // Ids already used by queued work stay used, whatever the stored counter says.
-      ensureCounterCovers(
-        getQueue().flatMap((op) => [op.targetId, Number(op.payload.customer_id), Number(op.payload.vendor_id)]),
-      );
+      ensureCounterCovers(getQueue().flatMap((op) => [op.targetId, Number(op.payload.customer_id), Number(op.payload.vendor_id)]));
       setOnline(isOnline());
       setAccess(accessState());
       setReady(true);
@@ -169,7 +167,10 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') void runSync(false);
       // The phone may end a background app at any moment: store what is held back now.
-      else void flushLocalIds().catch(() => undefined).then(flushQueueWrites);
+      else
+        void flushLocalIds()
+          .catch(() => undefined)
+          .then(flushQueueWrites);
     });
     return () => subscription.remove();
   }, [ready, runSync]);
@@ -205,4 +206,3 @@ export function useOfflineQueue(): QueueOp[] {
   if (!value) throw new Error('useOffline must be used within OfflineProvider');
   return value.queue;
 }
-

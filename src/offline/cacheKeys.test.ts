@@ -65,32 +65,48 @@ describe('keys', () => {
 
 describe('who invalidates what', () => {
   it.each<[string, () => Promise<void>, QueryKey[]]>([
-    ['the customer list prefix alone (not customers-all)', () => invalidateKeys(client, [cachePrefixes.customers]), [
-      cacheKeys.customers(''), cacheKeys.customers('sara'),
-    ]],
-    ['receipt create', () => invalidateKeys(client, invalidationsFor('receipt', 'create')), [
-      cacheKeys.receipts('', ''), cacheKeys.receipts('ali', 'ready'), cacheKeys.dashboard(),
-    ]],
-    ['receipt edit', () => invalidateKeys(client, invalidationsFor('receipt', 'update', 5)), [
-      cacheKeys.receipts('', ''), cacheKeys.receipts('ali', 'ready'), cacheKeys.dashboard(), cacheKeys.receipt(5),
-    ]],
-    ['customer create', () => invalidateKeys(client, invalidationsFor('customer', 'create')), [
-      cacheKeys.customers(''), cacheKeys.customers('sara'), cacheKeys.customersAll(), cacheKeys.dashboard(),
-    ]],
-    ['customer delete', () => invalidateKeys(client, invalidationsFor('customer', 'delete', 5)), [
-      cacheKeys.customers(''), cacheKeys.customers('sara'), cacheKeys.customersAll(), cacheKeys.dashboard(), cacheKeys.customer(5),
-    ]],
-    ['vendor edit', () => invalidateKeys(client, invalidationsFor('vendor', 'update', 6)), [
-      cacheKeys.vendors(''), cacheKeys.vendorsAll(), cacheKeys.dashboard(), cacheKeys.vendor(6),
-    ]],
-    ['vendor payment', () => applyVendorPaymentRecorded(client, 5, { id: 5, outstanding: 0 }), [
-      cacheKeys.vendor(5), cacheKeys.vendorPayments(5), cacheKeys.vendors(''),
-    ]],
+    [
+      'the customer list prefix alone (not customers-all)',
+      () => invalidateKeys(client, [cachePrefixes.customers]),
+      [cacheKeys.customers(''), cacheKeys.customers('sara')],
+    ],
+    [
+      'receipt create',
+      () => invalidateKeys(client, invalidationsFor('receipt', 'create')),
+      [cacheKeys.receipts('', ''), cacheKeys.receipts('ali', 'ready'), cacheKeys.dashboard()],
+    ],
+    [
+      'receipt edit',
+      () => invalidateKeys(client, invalidationsFor('receipt', 'update', 5)),
+      [cacheKeys.receipts('', ''), cacheKeys.receipts('ali', 'ready'), cacheKeys.dashboard(), cacheKeys.receipt(5)],
+    ],
+    [
+      'customer create',
+      () => invalidateKeys(client, invalidationsFor('customer', 'create')),
+      [cacheKeys.customers(''), cacheKeys.customers('sara'), cacheKeys.customersAll(), cacheKeys.dashboard()],
+    ],
+    [
+      'customer delete',
+      () => invalidateKeys(client, invalidationsFor('customer', 'delete', 5)),
+      [cacheKeys.customers(''), cacheKeys.customers('sara'), cacheKeys.customersAll(), cacheKeys.dashboard(), cacheKeys.customer(5)],
+    ],
+    [
+      'vendor edit',
+      () => invalidateKeys(client, invalidationsFor('vendor', 'update', 6)),
+      [cacheKeys.vendors(''), cacheKeys.vendorsAll(), cacheKeys.dashboard(), cacheKeys.vendor(6)],
+    ],
+    [
+      'vendor payment',
+      () => applyVendorPaymentRecorded(client, 5, { id: 5, outstanding: 0 }),
+      [cacheKeys.vendor(5), cacheKeys.vendorPayments(5), cacheKeys.vendors('')],
+    ],
     ['settings details saved', () => applySettingsSaved(client, { id: 1 }, { refetch: true }), [cacheKeys.settings()]],
     ['logo saved', () => applySettingsSaved(client, { id: 1 }, { refetch: false }), []],
-    ['vendor job updated', () => applyVendorJobUpdated(client, 5, { id: 5 }), [
-      cacheKeys.vendorJobs('open'), cacheKeys.vendorJobs('completed'), cacheKeys.vendorSummary(),
-    ]],
+    [
+      'vendor job updated',
+      () => applyVendorJobUpdated(client, 5, { id: 5 }),
+      [cacheKeys.vendorJobs('open'), cacheKeys.vendorJobs('completed'), cacheKeys.vendorSummary()],
+    ],
     ['a sync that uploaded', () => invalidateEverything(client), EVERY_KEY],
   ])('%s', async (_event, act, expected) => {
     await act();

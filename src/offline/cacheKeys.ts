@@ -108,11 +108,7 @@ async function replaceData(queryClient: QueryClient, queryKey: QueryKey, data: u
  * The answer to a recorded payment replaces the cached vendor, then the payment keys are marked
  * stale. Resolves once the copy is replaced; the refetches run on without being waited for.
  */
-export async function applyVendorPaymentRecorded(
-  queryClient: QueryClient,
-  vendorId: number,
-  vendor: unknown,
-): Promise<void> {
+export async function applyVendorPaymentRecorded(queryClient: QueryClient, vendorId: number, vendor: unknown): Promise<void> {
   await replaceData(queryClient, cacheKeys.vendor(vendorId), vendor);
   void invalidateKeys(queryClient, vendorPaymentInvalidations(vendorId));
 }
@@ -121,11 +117,7 @@ export async function applyVendorPaymentRecorded(
  * The shop the server answered becomes the settings data; after the details were saved (not a
  * logo change) the settings are fetched again as well.
  */
-export async function applySettingsSaved(
-  queryClient: QueryClient,
-  shop: unknown,
-  { refetch }: { refetch: boolean },
-): Promise<void> {
+export async function applySettingsSaved(queryClient: QueryClient, shop: unknown, { refetch }: { refetch: boolean }): Promise<void> {
   await replaceData(queryClient, cacheKeys.settings(), shop);
   if (refetch) await invalidateKeys(queryClient, settingsInvalidations());
 }

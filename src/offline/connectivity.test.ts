@@ -66,8 +66,7 @@ describe('online flag', () => {
 
 describe('reachability of the shop server', () => {
   // The library's own reachability check, run with the app's settings against a real server.
-  const InternetReachability = require('@react-native-community/netinfo/src/internal/internetReachability')
-    .default as new (
+  const InternetReachability = require('@react-native-community/netinfo/src/internal/internetReachability').default as new (
     config: Record<string, unknown>,
     listener: (reachable: boolean | null | undefined) => void,
   ) => { update(state: { isConnected: boolean }): void; tearDown(): void };
@@ -94,7 +93,13 @@ describe('reachability of the shop server', () => {
     let settle: (value: boolean) => void = () => undefined;
     const answer = new Promise<boolean>((resolve) => (settle = resolve));
     const check = new InternetReachability(
-      { ...reachabilityConfig, reachabilityUrl: url, reachabilityRequestTimeout: 2000, reachabilityShouldRun: () => true, reachabilityHeaders: {} },
+      {
+        ...reachabilityConfig,
+        reachabilityUrl: url,
+        reachabilityRequestTimeout: 2000,
+        reachabilityShouldRun: () => true,
+        reachabilityHeaders: {},
+      },
       (value) => {
         if (typeof value === 'boolean') settle(value);
       },

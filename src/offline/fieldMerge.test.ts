@@ -28,7 +28,7 @@ describe('mergeEdit', () => {
 
   it.each([
     {
-      name: 'a field only this device changed takes its value; one only the server changed keeps the server\'s',
+      name: "a field only this device changed takes its value; one only the server changed keeps the server's",
       mine: { fabric_details: 'Silk' },
       server: { stitching_instructions: 'Double stitch' },
       body: { fabric_details: 'Silk', stitching_instructions: 'Double stitch' },
@@ -78,7 +78,12 @@ describe('mergeEdit', () => {
   });
 
   it('reads empty texts and null as one value, and an amount typed as text as its number', () => {
-    const result = mergeEdit('receipt', base, { ...form, total_amount: '1500' as unknown as number }, { ...receipt, total_amount: 2000, stitching_instructions: 'Hem' });
+    const result = mergeEdit(
+      'receipt',
+      base,
+      { ...form, total_amount: '1500' as unknown as number },
+      { ...receipt, total_amount: 2000, stitching_instructions: 'Hem' },
+    );
     expect(result.changed).toEqual([]);
     expect(result.body).toMatchObject({ total_amount: 2000, stitching_instructions: 'Hem' });
   });
@@ -90,7 +95,7 @@ describe('mergeEdit', () => {
     expect(result.body).toEqual({ name: 'Ali', mobile: '3001234567', address: 'Lahore' });
   });
 
-  it('keeps the base\'s time of change for the stale-write check', () => {
+  it("keeps the base's time of change for the stale-write check", () => {
     expect(base.updated_at).toBe(receipt.updated_at);
     expect(baseOf('customer', null, ['name'])).toBeUndefined();
   });

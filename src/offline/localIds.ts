@@ -204,10 +204,7 @@ export function resolveId(id: number): number | undefined {
 }
 
 /** Copy of the record with each named negative reference replaced, or undefined when one is unmapped. */
-export function resolveReferences<T extends Record<string, unknown>>(
-  record: T,
-  fields: readonly (keyof T & string)[],
-): T | undefined {
+export function resolveReferences<T extends Record<string, unknown>>(record: T, fields: readonly (keyof T & string)[]): T | undefined {
   const copy: Record<string, unknown> = { ...record };
   for (const field of fields) {
     const value = copy[field];

@@ -60,7 +60,7 @@ function formOf(record: Record<string, unknown>) {
   return baseOf('receipt', record, keys)!;
 }
 
-test('read first while the server is unknown: the other device\'s field survives', async () => {
+test("read first while the server is unknown: the other device's field survives", async () => {
   resetStaleWriteCheck();
   const opened = await receipt(0);
   const base = formOf(opened);

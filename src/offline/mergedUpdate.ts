@@ -40,8 +40,7 @@ function statusOf(error: unknown): number | undefined {
 function headerOf(headers: unknown, name: string): string | undefined {
   if (!headers || typeof headers !== 'object') return undefined;
   const getter = (headers as { get?: (key: string) => unknown }).get;
-  const value =
-    typeof getter === 'function' ? getter.call(headers, name) : (headers as Record<string, unknown>)[name];
+  const value = typeof getter === 'function' ? getter.call(headers, name) : (headers as Record<string, unknown>)[name];
   return typeof value === 'string' ? value : undefined;
 }
 

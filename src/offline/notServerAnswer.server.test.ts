@@ -103,7 +103,10 @@ test('customers met by a sign-in page stay queued, reads fail instead of reading
   expect(await onServer('Portal ')).toEqual([]);
   expect(await app.sync.drainQueue(userId)).toEqual({ uploaded: 2, failed: 0, stoppedBecause: null });
   expect(app.queue.queueFor(userId)).toEqual([]);
-  for (const [name, localId] of [['Portal Online Hina', online.id], ['Portal Queued Bilal', offlineId]] as const) {
+  for (const [name, localId] of [
+    ['Portal Online Hina', online.id],
+    ['Portal Queued Bilal', offlineId],
+  ] as const) {
     const stored = await onServer(name);
     expect(stored).toHaveLength(1);
     expect(app.localIds.resolveId(localId)).toBe(stored[0].id);

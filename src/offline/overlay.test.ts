@@ -45,7 +45,11 @@ const pendingMarker = (from: QueueOp) => ({ pending: true, failed: false, queued
 describe('overlayList', () => {
   it('puts local creates first, newest first, drops deletes and lays edits over their rows', () => {
     expect(overlayList(server, queue, 'receipt')).toEqual([
-      { id: -2, name: 'local two', offline: { pending: false, failed: true, queuedAt: createTwo.createdAt, error: 'Customer is required.' } },
+      {
+        id: -2,
+        name: 'local two',
+        offline: { pending: false, failed: true, queuedAt: createTwo.createdAt, error: 'Customer is required.' },
+      },
       { id: -1, name: 'local one', offline: pendingMarker(createOne) },
       { id: 9, name: 'nine', status: 'pending' },
       { id: 5, name: 'five', status: 'ready', offline: pendingMarker(updateFive) },
@@ -85,10 +89,20 @@ describe('overlayList', () => {
 
 describe('overlayItem', () => {
   it.each<[string, Row | null, number, unknown]>([
-    ['a local create gives its preview without any server record', null, -1, { id: -1, name: 'local one', offline: pendingMarker(createOne) }],
+    [
+      'a local create gives its preview without any server record',
+      null,
+      -1,
+      { id: -1, name: 'local one', offline: pendingMarker(createOne) },
+    ],
     ['a record queued for deletion gives none, even with a server copy', server[1], 7, null],
     ['a server record without queued work is unchanged', server[0], 9, server[0]],
-    ['a server record with a queued edit shows the edit', server[2], 5, { id: 5, name: 'five', status: 'ready', offline: pendingMarker(updateFive) }],
+    [
+      'a server record with a queued edit shows the edit',
+      server[2],
+      5,
+      { id: 5, name: 'five', status: 'ready', offline: pendingMarker(updateFive) },
+    ],
     ['an id known nowhere gives none', null, 42, null],
     ['a local id whose create has left the queue gives none', null, -8, null],
   ])('%s', (_case, record, id, expected) => {

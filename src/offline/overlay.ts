@@ -61,11 +61,7 @@ function withUpdate<T>(record: T, op: QueueOp | undefined): WithOffline<T> {
  * Records created on the device first (newest first), then the server's records in the server's
  * order, without those queued for deletion and with queued edits laid over them.
  */
-export function overlayList<T extends Identified>(
-  records: readonly T[],
-  ops: readonly QueueOp[],
-  entity: QueueEntity,
-): WithOffline<T>[] {
+export function overlayList<T extends Identified>(records: readonly T[], ops: readonly QueueOp[], entity: QueueEntity): WithOffline<T>[] {
   const index = indexQueue(ops, entity);
   const out: WithOffline<T>[] = [];
   for (let i = index.creates.length - 1; i >= 0; i -= 1) {

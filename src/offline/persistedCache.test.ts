@@ -30,7 +30,12 @@ function appStart(storage: Storage, chunks: { chunkBytes?: number; maxChunks?: n
     queryClient,
     save: () => persistQueryClientSave(options),
     restore: () => persistQueryClientRestore(options),
-    keys: () => queryClient.getQueryCache().getAll().map((query) => JSON.stringify(query.queryKey)).sort(),
+    keys: () =>
+      queryClient
+        .getQueryCache()
+        .getAll()
+        .map((query) => JSON.stringify(query.queryKey))
+        .sort(),
   };
 }
 
@@ -86,12 +91,9 @@ describe('the compact form', () => {
     // The compact form of an earlier build.
     '{"v":1,"k":[],"d":"x"}',
     'null',
-  ])(
-    'refuses an unreadable copy %s',
-    (text) => {
-      expect(() => decodeCache(text)).toThrow();
-    },
-  );
+  ])('refuses an unreadable copy %s', (text) => {
+    expect(() => decodeCache(text)).toThrow();
+  });
 });
 
 describe('saves that reuse what earlier saves packed', () => {
@@ -101,8 +103,16 @@ describe('saves that reuse what earlier saves packed', () => {
   });
 
   it.each([
-    ['a page is appended', (q: QueryClient) => q.setQueryData<Rows>(cacheKeys.receipts('', ''), (old) => ({ pages: [...old!.pages, page(10)], pageParams: [1, 2, 3] }))],
-    ['a page is refetched with other data', (q: QueryClient) => q.setQueryData<Rows>(cacheKeys.receipts('', ''), (old) => ({ ...old!, pages: [old!.pages[0], page(5, ' (renamed)')] }))],
+    [
+      'a page is appended',
+      (q: QueryClient) =>
+        q.setQueryData<Rows>(cacheKeys.receipts('', ''), (old) => ({ pages: [...old!.pages, page(10)], pageParams: [1, 2, 3] })),
+    ],
+    [
+      'a page is refetched with other data',
+      (q: QueryClient) =>
+        q.setQueryData<Rows>(cacheKeys.receipts('', ''), (old) => ({ ...old!, pages: [old!.pages[0], page(5, ' (renamed)')] })),
+    ],
     ['a query is replaced', (q: QueryClient) => q.setQueryData(cacheKeys.receipt(1), { receipt: { id: 1, note: 'changed note' } })],
     ['a query is removed', (q: QueryClient) => q.removeQueries({ queryKey: cacheKeys.receipt(1) })],
   ])('the copy saved after %s restores the cache as it is now', async (_case, change) => {
@@ -132,13 +142,20 @@ describe('saves that reuse what earlier saves packed', () => {
     }
     const stored = JSON.parse(text) as { s: unknown[] };
     expect(stored.s.length).toBeLessThan(5000);
-    expect(decodeCache(text).clientState).toEqual({ mutations: [], queries: [{ queryKey: ['rows'], state: { data: Array.from({ length: 200 }, (_, i) => ({ note: `generation 39 row ${i}` })) } }] });
+    expect(decodeCache(text).clientState).toEqual({
+      mutations: [],
+      queries: [{ queryKey: ['rows'], state: { data: Array.from({ length: 200 }, (_, i) => ({ note: `generation 39 row ${i}` })) } }],
+    });
   });
 
   it('packs a large cache in slices, letting the app run in between', async () => {
     const encoder = createCacheEncoder(0);
     const pages = Array.from({ length: 20 }, (_, p) => page(p * 5));
-    const client = { timestamp: 1, buster: '', clientState: { mutations: [], queries: [{ queryKey: ['rows'], state: { data: { pages, pageParams: [] } } }] } };
+    const client = {
+      timestamp: 1,
+      buster: '',
+      clientState: { mutations: [], queries: [{ queryKey: ['rows'], state: { data: { pages, pageParams: [] } } }] },
+    };
     let ranBetween = false;
     setTimeout(() => {
       ranBetween = true;
@@ -275,8 +292,7 @@ describe('the persisted copy', () => {
     const first = appStart(storage);
     const { queryClient } = first;
     // A failure carries the request it belonged to, token and all.
-    const down = () =>
-      Promise.reject(Object.assign(new Error('down'), { config: { headers: { Authorization: 'Bearer secret-token' } } }));
+    const down = () => Promise.reject(Object.assign(new Error('down'), { config: { headers: { Authorization: 'Bearer secret-token' } } }));
     await queryClient.fetchQuery({ queryKey: cacheKeys.dashboard(), queryFn: async () => ({ stats: { total_receipts: 80 } }) });
     const goodAt = queryClient.getQueryState(cacheKeys.dashboard())?.dataUpdatedAt;
     await queryClient.fetchQuery({ queryKey: cacheKeys.dashboard(), queryFn: down, staleTime: 0 }).catch(() => undefined);
@@ -386,7 +402,7 @@ describe('the cache belongs to the user who filled it', () => {
     expect(next.queryClient.getQueryData(cacheKeys.receipts('', ''))).toEqual({ pages: [{ data: [{ id: 1, shop: 1 }] }] });
   });
 
-  it('a sign-out and another sign-in on the running app clears the first user\'s answers', () => {
+  it("a sign-out and another sign-in on the running app clears the first user's answers", () => {
     const queryClient = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
     bindCacheToUser(queryClient, 1);
     queryClient.setQueryData(cacheKeys.dashboard(), { shop: 1 });
@@ -424,7 +440,16 @@ describe('the cache belongs to the user who filled it', () => {
       [KEY]: JSON.stringify({
         buster: '',
         timestamp: Date.now(),
-        clientState: { mutations: [], queries: [{ queryKey: ['dashboard'], queryHash: '["dashboard"]', state: { data: { old: true }, status: 'success', dataUpdatedAt: Date.now() } }] },
+        clientState: {
+          mutations: [],
+          queries: [
+            {
+              queryKey: ['dashboard'],
+              queryHash: '["dashboard"]',
+              state: { data: { old: true }, status: 'success', dataUpdatedAt: Date.now() },
+            },
+          ],
+        },
       }),
     });
     const next = appStart(storage);

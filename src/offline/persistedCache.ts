@@ -479,9 +479,7 @@ export function chunkedStorage(
       if (raw == null) return null;
       const index = readIndex(raw);
       if (!index) return raw;
-      const parts = await Promise.all(
-        Array.from({ length: index.count }, (_, i) => store().getItem(chunkKey(index.slot, i))),
-      );
+      const parts = await Promise.all(Array.from({ length: index.count }, (_, i) => store().getItem(chunkKey(index.slot, i))));
       if (parts.some((part) => part == null)) return null;
       current = index.slot;
       return parts.join('');
@@ -519,9 +517,7 @@ export function chunkedStorage(
  */
 function dropOlderHalf({ persistedClient, error }: { persistedClient: PersistedClient; error: Error }): PersistedClient | undefined {
   if (error instanceof StaleCopyError) return undefined;
-  const queries = [...persistedClient.clientState.queries].sort(
-    (a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt,
-  );
+  const queries = [...persistedClient.clientState.queries].sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt);
   if (queries.length <= 1) return undefined;
   return {
     ...persistedClient,

@@ -1,11 +1,5 @@
 import type { Customer, Receipt, Vendor } from '../api/records';
-import {
-  buildCustomerPreview,
-  buildReceiptPreview,
-  buildVendorPreview,
-  isOfflineReceiptNumber,
-  offlineReceiptNumber,
-} from './previews';
+import { buildCustomerPreview, buildReceiptPreview, buildVendorPreview, isOfflineReceiptNumber, offlineReceiptNumber } from './previews';
 
 // Noon in Pakistan: "today" is the shop's date, whatever the machine's zone.
 const NOW = new Date('2025-03-10T07:00:00Z');
@@ -104,7 +98,11 @@ describe('buildReceiptPreview', () => {
     ['nothing paid on nothing', { total_amount: 0, advance_paid: 0 }, { remaining_balance: 0, payment_status: 'unpaid' }],
     ['an advance on a zero total', { total_amount: '', advance_paid: '200' }, { total_amount: 0, payment_status: 'partial' }],
     ['paid in full', { total_amount: '2500.50', advance_paid: 2500.5 }, { remaining_balance: 0, payment_status: 'paid' }],
-    ['texts that are not numbers fall back', { total_amount: 'abc', suit_quantity: '1,5', vendor_amount: Infinity }, { total_amount: 0, suit_quantity: 1, vendor_amount: 0 }],
+    [
+      'texts that are not numbers fall back',
+      { total_amount: 'abc', suit_quantity: '1,5', vendor_amount: Infinity },
+      { total_amount: 0, suit_quantity: 1, vendor_amount: 0 },
+    ],
     ['a quantity of 0 stays 0', { suit_quantity: '0' }, { suit_quantity: 0 }],
   ])('money and numbers: %s', (_case, payload, expected) => {
     expect(buildReceiptPreview(-1, payload, {}, NOW)).toMatchObject(expected);
@@ -158,12 +156,23 @@ describe('buildReceiptPreview', () => {
 });
 
 describe('the vendor of an offline receipt', () => {
-  const rafiq = { id: -3, name: 'Rafiq', mobile: '0300', address: null, notes: null, receipts_count: 0, total_charged: null, total_paid: null, outstanding: null, created_at: '' };
+  const rafiq = {
+    id: -3,
+    name: 'Rafiq',
+    mobile: '0300',
+    address: null,
+    notes: null,
+    receipts_count: 0,
+    total_charged: null,
+    total_paid: null,
+    outstanding: null,
+    created_at: '',
+  };
   const handed = { ...serverReceipt, vendor: { ...rafiq, id: 9 } };
 
   it.each([
     ['the chosen vendor', { vendor_id: -3 }, { vendor: rafiq, existing: handed }, rafiq],
-    ['the receipt\'s vendor when the form did not name one', {}, { existing: handed }, handed.vendor],
+    ["the receipt's vendor when the form did not name one", {}, { existing: handed }, handed.vendor],
     ['none once the form cleared it', { vendor_id: null }, { vendor: null, existing: handed }, null],
   ])('%s', (_case, payload, context, vendor) => {
     expect(buildReceiptPreview(12, payload, context, NOW).vendor).toEqual(vendor);
@@ -172,10 +181,20 @@ describe('the vendor of an offline receipt', () => {
 
 describe('buildCustomerPreview', () => {
   it.each<[string, Record<string, unknown>, Customer | null, Partial<Customer>]>([
-    ['an empty WhatsApp text serves through the mobile', { name: 'Sara', mobile: '0301', whatsapp: '' }, null, { whatsapp: '', whatsapp_number: '0301', receipts_count: 0 }],
+    [
+      'an empty WhatsApp text serves through the mobile',
+      { name: 'Sara', mobile: '0301', whatsapp: '' },
+      null,
+      { whatsapp: '', whatsapp_number: '0301', receipts_count: 0 },
+    ],
     ['a WhatsApp number of its own', { name: 'Sara', mobile: '0301', whatsapp: '0333' }, null, { whatsapp_number: '0333' }],
     ['no numbers at all', {}, null, { name: '', mobile: '', whatsapp: null, whatsapp_number: null, address: null }],
-    ['an edit keeps the rest', { address: 'Gulberg' }, customer, { name: 'Ali Khan', whatsapp_number: '0300-1234567', address: 'Gulberg', receipts_count: 2, created_at: customer.created_at }],
+    [
+      'an edit keeps the rest',
+      { address: 'Gulberg' },
+      customer,
+      { name: 'Ali Khan', whatsapp_number: '0300-1234567', address: 'Gulberg', receipts_count: 2, created_at: customer.created_at },
+    ],
   ])('%s', (_case, payload, existing, expected) => {
     expect(buildCustomerPreview(-1, payload, existing, NOW)).toMatchObject({ id: -1, ...expected });
   });

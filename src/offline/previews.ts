@@ -57,12 +57,7 @@ function clock(now: Date | undefined): { today: string; iso: string } {
   return { today: todayApiDate(at), iso: at.toISOString() };
 }
 
-export function buildReceiptPreview(
-  id: number,
-  payload: Payload,
-  context: ReceiptPreviewContext = {},
-  now?: Date,
-): Receipt {
+export function buildReceiptPreview(id: number, payload: Payload, context: ReceiptPreviewContext = {}, now?: Date): Receipt {
   const existing = context.existing ?? null;
   const { today, iso } = clock(now);
   const total = pickNumber(payload, 'total_amount', existing?.total_amount, 0);
@@ -80,12 +75,7 @@ export function buildReceiptPreview(
     suit_quantity: pickNumber(payload, 'suit_quantity', existing?.suit_quantity, 1),
     fabric_details: pick<string | null>(payload, 'fabric_details', existing?.fabric_details, null),
     measurements: pick<ReceiptMeasurements>(payload, 'measurements', existing?.measurements, null),
-    stitching_instructions: pick<string | null>(
-      payload,
-      'stitching_instructions',
-      existing?.stitching_instructions,
-      null,
-    ),
+    stitching_instructions: pick<string | null>(payload, 'stitching_instructions', existing?.stitching_instructions, null),
     total_amount: total,
     advance_paid: advance,
     vendor_amount: pickNumber(payload, 'vendor_amount', existing?.vendor_amount, 0),
@@ -114,12 +104,7 @@ export function buildReceiptPreview(
   };
 }
 
-export function buildCustomerPreview(
-  id: number,
-  payload: Payload,
-  existing?: Customer | null,
-  now?: Date,
-): Customer {
+export function buildCustomerPreview(id: number, payload: Payload, existing?: Customer | null, now?: Date): Customer {
   const { iso } = clock(now);
   const mobile = pick<string>(payload, 'mobile', existing?.mobile, '');
   const whatsapp = pick<string | null>(payload, 'whatsapp', existing?.whatsapp, null);
@@ -130,11 +115,7 @@ export function buildCustomerPreview(
     whatsapp,
     // An empty WhatsApp number means the mobile number serves for WhatsApp too.
     whatsapp_number:
-      typeof whatsapp === 'string' && whatsapp !== ''
-        ? whatsapp
-        : typeof mobile === 'string' && mobile !== ''
-          ? mobile
-          : null,
+      typeof whatsapp === 'string' && whatsapp !== '' ? whatsapp : typeof mobile === 'string' && mobile !== '' ? mobile : null,
     address: pick<string | null>(payload, 'address', existing?.address, null),
     notes: pick<string | null>(payload, 'notes', existing?.notes, null),
     receipts_count: existing?.receipts_count ?? 0,

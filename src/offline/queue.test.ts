@@ -113,7 +113,14 @@ describe('merging an edit', () => {
   });
 
   it.each([
-    ['second edit wins, fields of both kept', [{ a: 1, b: 1 }, { b: 2, c: 3 }], { a: 1, b: 2, c: 3 }],
+    [
+      'second edit wins, fields of both kept',
+      [
+        { a: 1, b: 1 },
+        { b: 2, c: 3 },
+      ],
+      { a: 1, b: 2, c: 3 },
+    ],
     ['a null in the new edit wins', [{ a: 1 }, { a: null }], { a: null }],
   ])('server record 12 edited twice: one update (%s)', (_case, edits, payload) => {
     for (const edit of edits) enqueue(1, 'receipt', 'update', 12, edit);
@@ -364,9 +371,30 @@ describe('loading', () => {
   });
 
   it('keeps good entries, drops garbage and repeats, and tells the listeners', async () => {
-    const good = { id: 'op_a_1', userId: 1, entity: 'customer', action: 'update', targetId: 4, payload: { a: 1 }, preview: null, createdAt: '2025-01-01T00:00:00.000Z', attempts: 2, status: 'failed', error: 'No.', fieldErrors: { a: ['x', 3] } };
+    const good = {
+      id: 'op_a_1',
+      userId: 1,
+      entity: 'customer',
+      action: 'update',
+      targetId: 4,
+      payload: { a: 1 },
+      preview: null,
+      createdAt: '2025-01-01T00:00:00.000Z',
+      attempts: 2,
+      status: 'failed',
+      error: 'No.',
+      fieldErrors: { a: ['x', 3] },
+    };
     const old = { ...good, id: 'op_b_1', status: 'pending', error: null, fieldErrors: null };
-    const garbage = [null, 7, 'op', { ...good, id: 5 }, { ...good, id: 'op_c', entity: 'order' }, { ...good, id: 'op_d', targetId: '4' }, { ...good, id: 'op_e', action: 'upsert' }];
+    const garbage = [
+      null,
+      7,
+      'op',
+      { ...good, id: 5 },
+      { ...good, id: 'op_c', entity: 'order' },
+      { ...good, id: 'op_d', targetId: '4' },
+      { ...good, id: 'op_e', action: 'upsert' },
+    ];
     setDeviceStorage(memoryStorage({ [StorageKeys.queue]: JSON.stringify([good, ...garbage, { ...good }, old]) }));
     const listener = jest.fn();
     subscribeToQueue(listener);

@@ -479,10 +479,7 @@ function same(op: QueueOp, userId: number, entity: QueueEntity, targetId: number
   return op.userId === userId && op.entity === entity && op.targetId === targetId;
 }
 
-function mergedPreview(
-  queued: Record<string, unknown> | null,
-  next: Record<string, unknown> | null,
-): Record<string, unknown> | null {
+function mergedPreview(queued: Record<string, unknown> | null, next: Record<string, unknown> | null): Record<string, unknown> | null {
   if (isRecord(queued)) return isRecord(next) ? { ...queued, ...next } : queued;
   return next;
 }
@@ -575,9 +572,7 @@ function enqueueInto(
     }
   } else if (action === 'delete') {
     if (local) {
-      const index = queue.findIndex(
-        (op) => same(op, userId, entity, target) && op.action === 'create' && op.sentPayload !== undefined,
-      );
+      const index = queue.findIndex((op) => same(op, userId, entity, target) && op.action === 'create' && op.sentPayload !== undefined);
       if (index >= 0) {
         const create = queue[index];
         const tombstone: StoredOp = {
@@ -616,9 +611,7 @@ function enqueueInto(
  * cannot be stored the change is undone and a QueueStorageError rejects, so nothing is ever
  * reported saved that a restart would lose.
  */
-export async function enqueueStored(
-  ...args: Parameters<typeof enqueue>
-): Promise<QueueOp | undefined> {
+export async function enqueueStored(...args: Parameters<typeof enqueue>): Promise<QueueOp | undefined> {
   const count = steps.length;
   const result = enqueue(...args);
   const mine = steps.length > count ? steps[steps.length - 1] : undefined;

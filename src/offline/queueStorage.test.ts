@@ -105,7 +105,7 @@ describe('a device store with little room, most of it held by the saved cache', 
       userId: 1,
       isOnline: () => false,
       enqueue: enqueueStored,
-      nextLocalId: () => -(++counter),
+      nextLocalId: () => -++counter,
       newIdempotencyKey: () => 'key',
       queryClient: new QueryClient(),
     };

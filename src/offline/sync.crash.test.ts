@@ -168,9 +168,14 @@ describe.each(SEEDS)('a day of work (seed %i)', (seed) => {
       const prefix = `x${seed}-${i}-`;
       const outcome = await day(seed, prefix, point);
       const where = JSON.stringify(point);
-      expect([where, problemsOf(server.db, outcome.scenario, outcome.app.queue.queueFor(ownerId), proxy.log, new Set())]).toEqual([where, []]);
+      expect([where, problemsOf(server.db, outcome.scenario, outcome.app.queue.queueFor(ownerId), proxy.log, new Set())]).toEqual([
+        where,
+        [],
+      ]);
       expect([where, serverState(server.db, outcome.scenario)]).toEqual([where, expected]);
     }
-    console.log(`seed ${seed}: the phone died at ${points.length} points (${reference.requests} requests, ${reference.writes} storage writes)`);
+    console.log(
+      `seed ${seed}: the phone died at ${points.length} points (${reference.requests} requests, ${reference.writes} storage writes)`,
+    );
   }, 120000);
 });

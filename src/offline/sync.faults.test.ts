@@ -127,15 +127,23 @@ function faultPlan(random: Random, scenario: Scenario, counts: Record<string, nu
 
     const roll = random();
     const fault =
-      roll < 0.5 ? 'pass'
-      : roll < 0.58 ? 'dropBefore'
-      : roll < 0.68 ? 'dropAfter'
-      : roll < 0.74 ? '503'
-      : roll < 0.78 ? '401'
-      : roll < 0.83 ? '404'
-      : roll < 0.9 ? '422'
-      : roll < 0.94 ? 'revoke'
-      : 'pass';
+      roll < 0.5
+        ? 'pass'
+        : roll < 0.58
+          ? 'dropBefore'
+          : roll < 0.68
+            ? 'dropAfter'
+            : roll < 0.74
+              ? '503'
+              : roll < 0.78
+                ? '401'
+                : roll < 0.83
+                  ? '404'
+                  : roll < 0.9
+                    ? '422'
+                    : roll < 0.94
+                      ? 'revoke'
+                      : 'pass';
     counts[fault] = (counts[fault] ?? 0) + 1;
     switch (fault) {
       case 'dropBefore':
@@ -178,47 +186,51 @@ const pendingLeft = () => app.queue.queueFor(ownerId).some((op) => op.status ===
 
 const totals: Record<string, number> = {};
 
-test.each(Array.from({ length: SCHEDULES }, (_, i) => i + 1))('fault schedule %i', async (seed) => {
-  const random = seeded(seed);
-  app.deviceStore.setDeviceStorage(memoryStorage());
-  await app.queue.loadQueue();
-  await app.localIds.loadLocalIds();
-  app.access.resetAccess();
-  const prefix = `f${seed}-`;
-  const existing = await seedServer((method, urlPath, body) => direct(method, urlPath, body), prefix);
-  const scenario = queueScenario(random, prefix, ownerId, app, existing);
-  const everFailed = new Set<string>();
-  const stopWatch = app.queue.subscribeToQueue(() => {
-    for (const op of app.queue.getQueue()) if (op.status === 'failed') everFailed.add(op.id);
-  });
-  proxy.log.length = 0;
+test.each(Array.from({ length: SCHEDULES }, (_, i) => i + 1))(
+  'fault schedule %i',
+  async (seed) => {
+    const random = seeded(seed);
+    app.deviceStore.setDeviceStorage(memoryStorage());
+    await app.queue.loadQueue();
+    await app.localIds.loadLocalIds();
+    app.access.resetAccess();
+    const prefix = `f${seed}-`;
+    const existing = await seedServer((method, urlPath, body) => direct(method, urlPath, body), prefix);
+    const scenario = queueScenario(random, prefix, ownerId, app, existing);
+    const everFailed = new Set<string>();
+    const stopWatch = app.queue.subscribeToQueue(() => {
+      for (const op of app.queue.getQueue()) if (op.status === 'failed') everFailed.add(op.id);
+    });
+    proxy.log.length = 0;
 
-  try {
-    const counts: Record<string, number> = {};
-    decide = faultPlan(random, scenario, counts);
-    let runs = 0;
-    for (; runs < 40 && pendingLeft(); runs += 1) {
-      const result = await app.engine.drainQueue(ownerId);
-      if (result.stoppedBecause === 'blocked') {
-        expect(app.access.accessState().status).toBe('blocked');
-        await restoreAccess();
+    try {
+      const counts: Record<string, number> = {};
+      decide = faultPlan(random, scenario, counts);
+      let runs = 0;
+      for (; runs < 40 && pendingLeft(); runs += 1) {
+        const result = await app.engine.drainQueue(ownerId);
+        if (result.stoppedBecause === 'blocked') {
+          expect(app.access.accessState().status).toBe('blocked');
+          await restoreAccess();
+        }
       }
-    }
-    // The network behaves again; the user retries what failed.
-    decide = () => ({ kind: 'forward' });
-    for (let i = 0; i < 10 && (pendingLeft() || app.queue.queueFor(ownerId).some((op) => op.status === 'failed')); i += 1) {
-      app.queue.retryAllFailed(ownerId);
-      await app.engine.drainQueue(ownerId);
-    }
-    await restoreAccess();
-    for (const [name, n] of Object.entries(counts)) totals[name] = (totals[name] ?? 0) + n;
+      // The network behaves again; the user retries what failed.
+      decide = () => ({ kind: 'forward' });
+      for (let i = 0; i < 10 && (pendingLeft() || app.queue.queueFor(ownerId).some((op) => op.status === 'failed')); i += 1) {
+        app.queue.retryAllFailed(ownerId);
+        await app.engine.drainQueue(ownerId);
+      }
+      await restoreAccess();
+      for (const [name, n] of Object.entries(counts)) totals[name] = (totals[name] ?? 0) + n;
 
-    expect(problemsOf(server.db, scenario, app.queue.queueFor(ownerId), proxy.log, everFailed)).toEqual([]);
-    schedulesRun += 1;
-  } finally {
-    stopWatch();
-  }
-}, 60000);
+      expect(problemsOf(server.db, scenario, app.queue.queueFor(ownerId), proxy.log, everFailed)).toEqual([]);
+      schedulesRun += 1;
+    } finally {
+      stopWatch();
+    }
+  },
+  60000,
+);
 
 test('every kind of fault was injected', () => {
   console.log(`faults injected: ${JSON.stringify(totals)}`);

@@ -43,12 +43,41 @@ type Command =
 
 const user = fc.constantFrom(...USERS);
 const command: fc.Arbitrary<Command> = fc.oneof(
-  { weight: 4, arbitrary: fc.record({ t: fc.constant('create' as const), user, entity: fc.constantFrom<QueueEntity>('customer', 'vendor', 'receipt', 'receipt'), bad: fc.nat(4).map((n) => n === 0), pick: fc.nat(), pick2: fc.nat(), vendor: fc.boolean() }) },
-  { weight: 3, arbitrary: fc.record({ t: fc.constant('edit' as const), user, pick: fc.nat(), bad: fc.nat(4).map((n) => n === 0), stale: fc.boolean() }) },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      t: fc.constant('create' as const),
+      user,
+      entity: fc.constantFrom<QueueEntity>('customer', 'vendor', 'receipt', 'receipt'),
+      bad: fc.nat(4).map((n) => n === 0),
+      pick: fc.nat(),
+      pick2: fc.nat(),
+      vendor: fc.boolean(),
+    }),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      t: fc.constant('edit' as const),
+      user,
+      pick: fc.nat(),
+      bad: fc.nat(4).map((n) => n === 0),
+      stale: fc.boolean(),
+    }),
+  },
   { weight: 2, arbitrary: fc.record({ t: fc.constant('delete' as const), user, pick: fc.nat(), stale: fc.boolean() }) },
   { weight: 1, arbitrary: fc.record({ t: fc.constant('discard' as const), user, pick: fc.nat() }) },
   { weight: 1, arbitrary: fc.record({ t: fc.constant('retry' as const), user, pick: fc.nat(), all: fc.boolean() }) },
-  { weight: 2, arbitrary: fc.record({ t: fc.constant('sync' as const), user, seed: fc.nat(), rate: fc.constantFrom(0, 0.2, 0.5), runs: fc.constantFrom(1, 2, 60) }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      t: fc.constant('sync' as const),
+      user,
+      seed: fc.nat(),
+      rate: fc.constantFrom(0, 0.2, 0.5),
+      runs: fc.constantFrom(1, 2, 60),
+    }),
+  },
 );
 
 function random(seed: number) {
@@ -127,8 +156,7 @@ class World {
   /** Whether the server stores a create of this record with these fields now. */
   takesCreate(rec: ModelRecord, fields: Fields): boolean {
     const refsLive =
-      rec.entity !== 'receipt' ||
-      (this.liveKey(rec.refs.customer_id) && (rec.refs.vendor_id == null || this.liveKey(rec.refs.vendor_id)));
+      rec.entity !== 'receipt' || (this.liveKey(rec.refs.customer_id) && (rec.refs.vendor_id == null || this.liveKey(rec.refs.vendor_id)));
     return refsLive && this.valid(rec, fields);
   }
 
@@ -212,7 +240,11 @@ class World {
       if (result.stoppedBecause === null) break;
     }
     // The runs went through the pending work in order and stopped at the first one still pending.
-    const stillPending = new Set(queueFor(userId).filter((op) => op.status === 'pending').map((op) => op.id));
+    const stillPending = new Set(
+      queueFor(userId)
+        .filter((op) => op.status === 'pending')
+        .map((op) => op.id),
+    );
     for (const { op, realId } of pairs) {
       if (op.status !== 'pending') continue;
       if (stillPending.has(realId)) {
@@ -257,17 +289,34 @@ class World {
 
   async run(cmd: Command) {
     const visible = this.records.filter((rec) => rec.user === cmd.user && rec.visible);
-    const pickFrom = <T,>(list: T[], n: number) => (list.length ? list[n % list.length] : undefined);
+    const pickFrom = <T>(list: T[], n: number) => (list.length ? list[n % list.length] : undefined);
     switch (cmd.t) {
       case 'create': {
         const key = `k${this.records.length + 1}`;
-        const rec: ModelRecord = { key, user: cmd.user, entity: cmd.entity, localId: 0, refs: {}, server: null, live: false, visible: true };
+        const rec: ModelRecord = {
+          key,
+          user: cmd.user,
+          entity: cmd.entity,
+          localId: 0,
+          refs: {},
+          server: null,
+          live: false,
+          visible: true,
+        };
         let payload: Fields;
         let fields: Fields;
         if (cmd.entity === 'receipt') {
-          const customer = pickFrom(visible.filter((r) => r.entity === 'customer'), cmd.pick);
+          const customer = pickFrom(
+            visible.filter((r) => r.entity === 'customer'),
+            cmd.pick,
+          );
           if (!customer) return;
-          const vendor = cmd.vendor ? pickFrom(visible.filter((r) => r.entity === 'vendor'), cmd.pick2) : undefined;
+          const vendor = cmd.vendor
+            ? pickFrom(
+                visible.filter((r) => r.entity === 'vendor'),
+                cmd.pick2,
+              )
+            : undefined;
           fields = { order_type: key, total_amount: cmd.bad ? -1 : 100, customer_notes: 'first' };
           rec.refs = { customer_id: customer.key, vendor_id: vendor?.key ?? null };
           const stale = cmd.pick2 % 2 === 0;
@@ -338,9 +387,7 @@ class World {
         .records(userId, TABLE[entity])
         .filter((row) => !row.deleted)
         .map(({ id: _id, deleted: _deleted, customer_id, vendor_id, ...fields }) =>
-          entity === 'receipt'
-            ? { ...fields, customer_id: keyOf('customer', customer_id), vendor_id: keyOf('vendor', vendor_id) }
-            : fields,
+          entity === 'receipt' ? { ...fields, customer_id: keyOf('customer', customer_id), vendor_id: keyOf('vendor', vendor_id) } : fields,
         ),
     );
   }
@@ -354,8 +401,7 @@ class World {
   }
 }
 
-const canonical = (row: unknown) =>
-  JSON.stringify(Object.fromEntries(Object.entries(row as Fields).sort(([a], [b]) => (a < b ? -1 : 1))));
+const canonical = (row: unknown) => JSON.stringify(Object.fromEntries(Object.entries(row as Fields).sort(([a], [b]) => (a < b ? -1 : 1))));
 const sorted = (rows: unknown[]) => rows.map(canonical).sort();
 
 beforeAll(() => setSyncOnlineCheck(async () => true));
@@ -446,7 +492,10 @@ const twoDeviceCommand: fc.Arbitrary<TwoDeviceCommand> = fc.oneof(
       sizes: fc.subarray([0, 1, 2]),
     }),
   },
-  { weight: 2, arbitrary: fc.record({ t: fc.constant('sync' as const), device: deviceIndex, seed: fc.nat(), rate: fc.constantFrom(0, 0.3, 0.6) }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({ t: fc.constant('sync' as const), device: deviceIndex, seed: fc.nat(), rate: fc.constantFrom(0, 0.3, 0.6) }),
+  },
   { weight: 1, arbitrary: fc.record({ t: fc.constant('read' as const), device: deviceIndex }) },
 );
 

@@ -5,14 +5,7 @@ import { setNetworkService, type NetworkSnapshot } from './connectivity';
 import { setDeviceStorage, StorageKeys } from './deviceStore';
 import { loadLocalIds, mapLocalId, resolveId } from './localIds';
 import { discardOp, enqueue, getQueue, loadQueue, markOpFailed, queueFor, retryAllFailed } from './queue';
-import {
-  DEPENDENCY_MESSAGE,
-  drainQueue,
-  isSyncing,
-  REJECTED_MESSAGE,
-  setSyncTransport,
-  subscribeToSyncState,
-} from './syncEngine';
+import { DEPENDENCY_MESSAGE, drainQueue, isSyncing, REJECTED_MESSAGE, setSyncTransport, subscribeToSyncState } from './syncEngine';
 
 const USER = 1;
 let server: FakeShopServer;
@@ -181,7 +174,7 @@ describe('a run', () => {
     expect(isSyncing()).toBe(false);
   });
 
-  it('takes only its user\'s pending work as it was at the start, reading each afresh', async () => {
+  it("takes only its user's pending work as it was at the start, reading each afresh", async () => {
     const a = enqueue(USER, 'customer', 'create', -1, { name: 'A' })!;
     const b = enqueue(USER, 'customer', 'create', -2, { name: 'B' })!;
     enqueue(USER, 'customer', 'create', -3, { name: 'C' });
@@ -249,7 +242,20 @@ describe('idempotency keys', () => {
   });
 
   it('gives a create from an older queue a key, stored before the create is sent', async () => {
-    const legacy = { id: 'op_old_1', userId: USER, entity: 'customer', action: 'create', targetId: -1, payload: { name: 'A' }, preview: null, createdAt: '2025-01-01T00:00:00.000Z', attempts: 0, status: 'pending', error: null, fieldErrors: null };
+    const legacy = {
+      id: 'op_old_1',
+      userId: USER,
+      entity: 'customer',
+      action: 'create',
+      targetId: -1,
+      payload: { name: 'A' },
+      preview: null,
+      createdAt: '2025-01-01T00:00:00.000Z',
+      attempts: 0,
+      status: 'pending',
+      error: null,
+      fieldErrors: null,
+    };
     storage = memoryStorage({ [StorageKeys.queue]: JSON.stringify([legacy]) });
     setDeviceStorage(storage);
     await loadQueue();
@@ -388,4 +394,3 @@ describe('changes made while an upload is out', () => {
     expect(await drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
   });
 });
-

@@ -43,8 +43,7 @@ import { sendMergedUpdate } from './mergedUpdate';
 import type { QueueEntity, QueueOp } from './queueTypes';
 import { trySyncLock } from './tabLock';
 
-export const DEPENDENCY_MESSAGE =
-  'A record this one depends on was never uploaded. Recreate it, or discard this item.';
+export const DEPENDENCY_MESSAGE = 'A record this one depends on was never uploaded. Recreate it, or discard this item.';
 export const REJECTED_MESSAGE = 'The server rejected this item.';
 
 export type SyncStopReason = 'offline' | 'unauthorized' | 'server_error' | 'blocked';
@@ -90,7 +89,11 @@ export function currentTransport(): SyncTransport {
   const base = baseTransport();
   return {
     // A read must hold a record: an empty 2xx is not the server's either.
-    get: (...args: Parameters<SyncTransport['get']>) => base.get(...args).then(serverAnswer).then(withBody),
+    get: (...args: Parameters<SyncTransport['get']>) =>
+      base
+        .get(...args)
+        .then(serverAnswer)
+        .then(withBody),
     post: (...args: Parameters<SyncTransport['post']>) => base.post(...args).then(serverAnswer),
     put: (...args: Parameters<SyncTransport['put']>) => base.put(...args).then(serverAnswer),
     delete: (...args: Parameters<SyncTransport['delete']>) => base.delete(...args).then(serverAnswer),

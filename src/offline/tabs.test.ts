@@ -53,7 +53,7 @@ beforeEach(() => {
 });
 
 describe('changes made in two tabs', () => {
-  it('land on the stored queue, even from a tab that never heard of the other tab\'s change', async () => {
+  it("land on the stored queue, even from a tab that never heard of the other tab's change", async () => {
     shared.settings.events = false;
     const [a, b] = [await openTab(), await openTab()];
     await a.queue.enqueueStored(USER, 'customer', 'update', 10, { name: 'From A' });
@@ -86,7 +86,7 @@ describe('changes made in two tabs', () => {
     expect(heard).toHaveBeenCalled();
   });
 
-  it('survive the other tab\'s bookkeeping made from an older view', async () => {
+  it("survive the other tab's bookkeeping made from an older view", async () => {
     shared.settings.events = false;
     const [a, b] = [await openTab(), await openTab()];
     const op = (await a.queue.enqueueStored(USER, 'customer', 'update', 10, { name: 'First' }))!;

@@ -36,10 +36,9 @@ function prefetchWholeList(queryClient: QueryClient, entity: PickerEntity, fresh
 
 /** Fetches both lists unless fetched within `freshFor` ms; never rejects. */
 export function warmWholeLists(queryClient: QueryClient, freshFor: number = REWARM_AFTER_MS): Promise<void> {
-  return Promise.all([
-    prefetchWholeList(queryClient, 'customer', freshFor),
-    prefetchWholeList(queryClient, 'vendor', freshFor),
-  ]).then(() => undefined);
+  return Promise.all([prefetchWholeList(queryClient, 'customer', freshFor), prefetchWholeList(queryClient, 'vendor', freshFor)]).then(
+    () => undefined,
+  );
 }
 
 const refreshTimers = new Map<PickerEntity, ReturnType<typeof setTimeout>>();

@@ -119,9 +119,24 @@ describe('the write routine', () => {
   });
 
   it.each<[string, Partial<WriteDeps>, Partial<WriteRequest> & Pick<WriteRequest, 'action'>, unknown[]]>([
-    ['offline edit of a server record', { isOnline: () => false }, { action: 'update', targetId: 12 }, [7, 'customer', 'update', 12, { name: 'Sara' }, { id: 12, name: 'Sara' }, undefined]],
-    ['online edit of a local record', {}, { action: 'update', targetId: -4 }, [7, 'customer', 'update', -4, { name: 'Sara' }, { id: -4, name: 'Sara' }, undefined]],
-    ['online delete of a local record', {}, { action: 'delete', targetId: -4, payload: {}, preview: () => null }, [7, 'customer', 'delete', -4, {}, null, undefined]],
+    [
+      'offline edit of a server record',
+      { isOnline: () => false },
+      { action: 'update', targetId: 12 },
+      [7, 'customer', 'update', 12, { name: 'Sara' }, { id: 12, name: 'Sara' }, undefined],
+    ],
+    [
+      'online edit of a local record',
+      {},
+      { action: 'update', targetId: -4 },
+      [7, 'customer', 'update', -4, { name: 'Sara' }, { id: -4, name: 'Sara' }, undefined],
+    ],
+    [
+      'online delete of a local record',
+      {},
+      { action: 'delete', targetId: -4, payload: {}, preview: () => null },
+      [7, 'customer', 'delete', -4, {}, null, undefined],
+    ],
   ])('%s is queued without a server call', async (_case, overrides, partial, args) => {
     const { deps, queued, invalidated } = fakeDeps(overrides);
     const send = jest.fn(async () => ({ id: 1 }));

@@ -13,12 +13,7 @@ import { baseOf } from './fieldMerge';
 import { sendMergedUpdate, type UpdateTransport } from './mergedUpdate';
 import { isOnline } from './connectivity';
 import { nextLocalId } from './localIds';
-import {
-  buildCustomerPreview,
-  buildReceiptPreview,
-  buildVendorPreview,
-  type ReceiptPreviewContext,
-} from './previews';
+import { buildCustomerPreview, buildReceiptPreview, buildVendorPreview, type ReceiptPreviewContext } from './previews';
 import { enqueueStored, newIdempotencyKey } from './queue';
 import { currentTransport } from './syncEngine';
 import { refreshWholeList } from './warmLists';
@@ -179,7 +174,13 @@ function mergedSend(
   return {
     base,
     send: async () => {
-      const { answer, conflicts } = await sendMergedUpdate((deps.transport ?? currentTransport)(), entity, `${PATHS[entity]}/${id}`, body, base);
+      const { answer, conflicts } = await sendMergedUpdate(
+        (deps.transport ?? currentTransport)(),
+        entity,
+        `${PATHS[entity]}/${id}`,
+        body,
+        base,
+      );
       if (deps.userId !== null && deps.userId !== undefined) {
         recordConflicts({
           opId: `online_${deps.newIdempotencyKey()}`,

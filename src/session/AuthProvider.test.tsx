@@ -142,9 +142,7 @@ describe('sign-in and sign-out', () => {
     await mount();
     act(() => current.setShop({ ...current.user!.shop!, name: 'Noor & Sons' }));
     expect(current.user?.shop?.name).toBe('Noor & Sons');
-    await waitFor(async () =>
-      expect(JSON.parse((await secure.getSecureItem('auth_user'))!).shop.name).toBe('Noor & Sons'),
-    );
+    await waitFor(async () => expect(JSON.parse((await secure.getSecureItem('auth_user'))!).shop.name).toBe('Noor & Sons'));
   });
 });
 

@@ -57,13 +57,16 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     };
   }, [queryClient]);
 
-  const login = useCallback(async (loginText: string, password: string) => {
-    const auth = await authApi.login(loginText, password);
-    await setSecureItem(TOKEN_KEY, auth.token);
-    await setSecureItem(USER_KEY, JSON.stringify(auth.user));
-    bindCacheToUser(queryClient, auth.user.id);
-    setSession({ token: auth.token, user: auth.user });
-  }, [queryClient]);
+  const login = useCallback(
+    async (loginText: string, password: string) => {
+      const auth = await authApi.login(loginText, password);
+      await setSecureItem(TOKEN_KEY, auth.token);
+      await setSecureItem(USER_KEY, JSON.stringify(auth.user));
+      bindCacheToUser(queryClient, auth.user.id);
+      setSession({ token: auth.token, user: auth.user });
+    },
+    [queryClient],
+  );
 
   const heldToken = session.token;
   const logout = useCallback(async () => {
@@ -108,10 +111,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     setSecureItem(USER_KEY, JSON.stringify(next)).catch(() => undefined);
   }, []);
 
-  const value = useMemo<AuthValue>(
-    () => ({ ...session, isLoading, login, logout, setShop }),
-    [session, isLoading, login, logout, setShop],
-  );
+  const value = useMemo<AuthValue>(() => ({ ...session, isLoading, login, logout, setShop }), [session, isLoading, login, logout, setShop]);
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 

@@ -19,9 +19,7 @@ function commit(next: AccessRecord): void {
 export async function loadAccess(): Promise<void> {
   const stored = await readJson<unknown>(StorageKeys.accessRecord, {});
   const message =
-    stored && typeof stored === 'object' && !Array.isArray(stored)
-      ? (stored as Record<string, unknown>).blockedMessage
-      : null;
+    stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>).blockedMessage : null;
   record = { blockedMessage: typeof message === 'string' ? message : null };
   notify();
 }

@@ -111,7 +111,10 @@ export function fakeShopServer() {
     const stored = keys.get(name);
     if (stored) {
       if (stored.body !== fingerprint) {
-        return { status: 422, data: { message: 'This Idempotency-Key was already used for a different request.', code: 'idempotency_key_reused' } };
+        return {
+          status: 422,
+          data: { message: 'This Idempotency-Key was already used for a different request.', code: 'idempotency_key_reused' },
+        };
       }
       return stored.answer;
     }

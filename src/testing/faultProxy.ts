@@ -85,7 +85,11 @@ export async function startFaultProxy(
         res.end(action.contentType ? String(action.body ?? '') : JSON.stringify(action.body));
         return;
       }
-      const headers: http.OutgoingHttpHeaders = { ...req.headers, ...(action.kind === 'forward' ? action.headers : {}), host: upstream.host };
+      const headers: http.OutgoingHttpHeaders = {
+        ...req.headers,
+        ...(action.kind === 'forward' ? action.headers : {}),
+        host: upstream.host,
+      };
       delete headers.connection;
       const dropped = new Set((action.kind === 'forward' ? (action.dropHeaders ?? []) : []).map((name) => name.toLowerCase()));
       for (const name of Object.keys(headers)) if (dropped.has(name.toLowerCase())) delete headers[name];

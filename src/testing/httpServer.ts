@@ -1,7 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type Handler = (req: http.IncomingMessage, body: string) => {
+export type Handler = (
+  req: http.IncomingMessage,
+  body: string,
+) => {
   status: number;
   body?: unknown;
   delayMs?: number;
@@ -13,7 +16,11 @@ export type Handler = (req: http.IncomingMessage, body: string) => {
   contentType?: string;
 };
 
-export type TestServer = { url: string; requests: { method: string; url: string; headers: http.IncomingHttpHeaders; body: string }[]; close(): Promise<void> };
+export type TestServer = {
+  url: string;
+  requests: { method: string; url: string; headers: http.IncomingHttpHeaders; body: string }[];
+  close(): Promise<void>;
+};
 
 /** A real HTTP server on 127.0.0.1 whose answers a test scripts. */
 export async function startTestServer(handler: Handler): Promise<TestServer> {

@@ -50,7 +50,10 @@ export function sharedTabs() {
               held.delete(name);
             }
           });
-          locks.set(name, run.catch(() => undefined));
+          locks.set(
+            name,
+            run.catch(() => undefined),
+          );
           return run;
         },
         async tryTabLock<T>(name: string, work: (still: () => boolean) => Promise<T>) {

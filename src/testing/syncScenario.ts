@@ -8,7 +8,9 @@ type LocalIdsModule = typeof import('../offline/localIds');
 export type AppParts = { queue: QueueModule; localIds: LocalIdsModule };
 
 /** The parts of better-sqlite3 the checks use. */
-export type Db = { prepare(sql: string): { get(...args: unknown[]): unknown; all(...args: unknown[]): unknown[]; run(...args: unknown[]): unknown } };
+export type Db = {
+  prepare(sql: string): { get(...args: unknown[]): unknown; all(...args: unknown[]): unknown[]; run(...args: unknown[]): unknown };
+};
 
 export type ScenarioRecord = {
   marker: string;
@@ -70,7 +72,16 @@ export async function seedServer(call: Call, prefix: string): Promise<ScenarioRe
   }
   const marker = `${prefix}sr1`;
   const receipt = await call('POST', '/api/receipts', receiptBody(marker, made[0].serverId!, null));
-  made.push({ marker, entity: 'receipt', localId: null, serverId: receipt.body.data.id, note: 'first', deleted: false, customer: made[0], vendor: null });
+  made.push({
+    marker,
+    entity: 'receipt',
+    localId: null,
+    serverId: receipt.body.data.id,
+    note: 'first',
+    deleted: false,
+    customer: made[0],
+    vendor: null,
+  });
   return made;
 }
 
@@ -82,7 +93,14 @@ export function idOf(record: ScenarioRecord): number {
 export function queueEdit(scenario: Scenario, parts: AppParts, record: ScenarioRecord, targetId = idOf(record)): void {
   scenario.edits += 1;
   record.note = `${scenario.prefix}e${scenario.edits}`;
-  parts.queue.enqueue(scenario.userId, record.entity, 'update', targetId, { [NOTE_FIELD[record.entity]]: record.note }, { id: targetId, [NOTE_FIELD[record.entity]]: record.note });
+  parts.queue.enqueue(
+    scenario.userId,
+    record.entity,
+    'update',
+    targetId,
+    { [NOTE_FIELD[record.entity]]: record.note },
+    { id: targetId, [NOTE_FIELD[record.entity]]: record.note },
+  );
 }
 
 export function queueDelete(scenario: Scenario, parts: AppParts, record: ScenarioRecord, targetId = idOf(record), whileOut = false): void {
@@ -98,7 +116,7 @@ export function queueDelete(scenario: Scenario, parts: AppParts, record: Scenari
 export function queueScenario(random: Random, prefix: string, userId: number, parts: AppParts, existing: ScenarioRecord[]): Scenario {
   const scenario: Scenario = { prefix, userId, records: [...existing], edits: 0 };
   const int = (n: number) => Math.floor(random() * n);
-  const pick = <T,>(list: T[]): T | undefined => (list.length ? list[int(list.length)] : undefined);
+  const pick = <T>(list: T[]): T | undefined => (list.length ? list[int(list.length)] : undefined);
   const alive = (entity: QueueEntity) => scenario.records.filter((r) => r.entity === entity && !r.deleted);
 
   const create = (entity: QueueEntity, marker: string, payload: Record<string, unknown>, extra: Partial<ScenarioRecord> = {}) => {
@@ -110,9 +128,11 @@ export function queueScenario(random: Random, prefix: string, userId: number, pa
   };
 
   const customers = 2 + int(2);
-  for (let i = 1; i <= customers; i += 1) create('customer', `${prefix}c${i}`, { name: `${prefix}c${i}`, mobile: '0300-1234567', notes: 'first' });
+  for (let i = 1; i <= customers; i += 1)
+    create('customer', `${prefix}c${i}`, { name: `${prefix}c${i}`, mobile: '0300-1234567', notes: 'first' });
   const vendors = int(3);
-  for (let i = 1; i <= vendors; i += 1) create('vendor', `${prefix}v${i}`, { name: `${prefix}v${i}`, mobile: '0321-7654321', notes: 'first' });
+  for (let i = 1; i <= vendors; i += 1)
+    create('vendor', `${prefix}v${i}`, { name: `${prefix}v${i}`, mobile: '0321-7654321', notes: 'first' });
 
   type Step = 'receipt' | 'edit' | 'delete';
   const steps: Step[] = [
@@ -193,7 +213,13 @@ function liveRow(db: Db, record: ScenarioRecord | null | undefined): Row | undef
  * Everything that can go wrong, as readable lines: a write lost, stored twice, out of order,
  * or sent with a local id; an empty list means the server holds exactly the day's work.
  */
-export function problemsOf(db: Db, scenario: Scenario, remaining: readonly QueueOp[], log: ProxyLogEntry[], everFailed: Set<string>): string[] {
+export function problemsOf(
+  db: Db,
+  scenario: Scenario,
+  remaining: readonly QueueOp[],
+  log: ProxyLogEntry[],
+  everFailed: Set<string>,
+): string[] {
   const problems: string[] = [];
   const waiting: (string | undefined)[] = [];
   for (const record of scenario.records) {
@@ -268,7 +294,11 @@ export function serverState(db: Db, scenario: Scenario): unknown[] {
     if (!row) return [strip(record.marker), 'absent'];
     const refs =
       record.entity === 'receipt'
-        ? [record.customer ? strip(record.customer.marker) : null, record.vendor ? strip(record.vendor.marker) : null, row.customer_id === liveRow(db, record.customer)?.id]
+        ? [
+            record.customer ? strip(record.customer.marker) : null,
+            record.vendor ? strip(record.vendor.marker) : null,
+            row.customer_id === liveRow(db, record.customer)?.id,
+          ]
         : [];
     return [strip(record.marker), strip(row.note), ...refs];
   });

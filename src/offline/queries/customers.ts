@@ -21,7 +21,6 @@ export function useCustomersAll() {
 
 export type ListedCustomer = WithOffline<Customer>;
 
-
 /**
  * The server filtered its own rows; a customer with unsent work stays only when the search is
  * empty or occurs in its name or mobile, both lower-cased.
@@ -30,10 +29,7 @@ export function filterUnsentCustomers(customers: readonly ListedCustomer[], sear
   const needle = search.toLowerCase();
   if (needle === '') return [...customers];
   return customers.filter(
-    (customer) =>
-      !customer.offline ||
-      customer.name.toLowerCase().includes(needle) ||
-      customer.mobile.toLowerCase().includes(needle),
+    (customer) => !customer.offline || customer.name.toLowerCase().includes(needle) || customer.mobile.toLowerCase().includes(needle),
   );
 }
 

@@ -18,9 +18,21 @@ type Answer = [QueryKey, unknown, /** fetched this long ago */ number?];
 
 // Each case: what the cache holds, what is looked up, and which answer's row is found (or none).
 const CASES: [string, Answer[], QueueEntity, number, string | null][] = [
-  ['a receipt on the second page of a filtered search', [[cacheKeys.receipts('ali', 'ready'), pages([row(1, 'p1')], [row(7, 'filtered')])]], 'receipt', 7, 'filtered'],
-  ['a receipt in the dashboard\'s overdue list', [[cacheKeys.dashboard(), board('overdue_orders', [row(7, 'overdue')])]], 'receipt', 7, 'overdue'],
-  ['a receipt among a vendor\'s receipts', [[cacheKeys.vendorReceipts(4), pages([row(7, 'vendor')])]], 'receipt', 7, 'vendor'],
+  [
+    'a receipt on the second page of a filtered search',
+    [[cacheKeys.receipts('ali', 'ready'), pages([row(1, 'p1')], [row(7, 'filtered')])]],
+    'receipt',
+    7,
+    'filtered',
+  ],
+  [
+    "a receipt in the dashboard's overdue list",
+    [[cacheKeys.dashboard(), board('overdue_orders', [row(7, 'overdue')])]],
+    'receipt',
+    7,
+    'overdue',
+  ],
+  ["a receipt among a vendor's receipts", [[cacheKeys.vendorReceipts(4), pages([row(7, 'vendor')])]], 'receipt', 7, 'vendor'],
   [
     'the row of the most recently fetched list',
     [
@@ -33,9 +45,9 @@ const CASES: [string, Answer[], QueueEntity, number, string | null][] = [
     'new',
   ],
   ['a customer on a list page', [[cacheKeys.customers(''), pages([row(3, 'page')])]], 'customer', 3, 'page'],
-  ['a customer in the pickers\' whole list', [[cacheKeys.customersAll(), [row(3, 'all')]]], 'customer', 3, 'all'],
-  ['a customer a picker\'s search found', [[cacheKeys.pickerSearch('customer', 'sa'), [row(3, 'search')]]], 'customer', 3, 'search'],
-  ['a vendor in the pickers\' whole list', [[cacheKeys.vendorsAll(), [row(3, 'all')]]], 'vendor', 3, 'all'],
+  ["a customer in the pickers' whole list", [[cacheKeys.customersAll(), [row(3, 'all')]]], 'customer', 3, 'all'],
+  ["a customer a picker's search found", [[cacheKeys.pickerSearch('customer', 'sa'), [row(3, 'search')]]], 'customer', 3, 'search'],
+  ["a vendor in the pickers' whole list", [[cacheKeys.vendorsAll(), [row(3, 'all')]]], 'vendor', 3, 'all'],
   ['a vendor on a list page', [[cacheKeys.vendors('raf'), pages([row(3, 'page')])]], 'vendor', 3, 'page'],
   [
     'never a record of another kind under the same id',
@@ -49,7 +61,16 @@ const CASES: [string, Answer[], QueueEntity, number, string | null][] = [
     null,
   ],
   ['nothing for a record no list holds', [[cacheKeys.customersAll(), [row(1, 'all')]]], 'customer', 3, null],
-  ['nothing from an answer of another shape', [[cacheKeys.customersAll(), null], [cacheKeys.receipts('', ''), { pages: [null, { data: 'x' }] }]], 'receipt', 3, null],
+  [
+    'nothing from an answer of another shape',
+    [
+      [cacheKeys.customersAll(), null],
+      [cacheKeys.receipts('', ''), { pages: [null, { data: 'x' }] }],
+    ],
+    'receipt',
+    3,
+    null,
+  ],
 ];
 
 describe('a record seen in a cached list', () => {
@@ -61,7 +82,7 @@ describe('a record seen in a cached list', () => {
     expect(found?.record.seenIn ?? null).toBe(expected);
   });
 
-  it('finds a list\'s new answer, not the rows of the one it replaced', () => {
+  it("finds a list's new answer, not the rows of the one it replaced", () => {
     const queryClient = new QueryClient();
     queryClient.setQueryData(cacheKeys.customersAll(), [row(3, 'first')]);
     expect(findListedRecord(queryClient, 'customer', 3)?.record).toEqual(row(3, 'first'));

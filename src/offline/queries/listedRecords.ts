@@ -61,11 +61,7 @@ function indexOf(data: object, rowsOf: RowsOf): Map<number, Row> {
  * The row of record `id` in the cached lists of its kind, from the most recently fetched list
  * that holds it, or null. Costs one lookup per cached answer once each answer is indexed.
  */
-export function findListedRecord<T extends Row>(
-  queryClient: QueryClient,
-  entity: QueueEntity,
-  id: number,
-): ListedRecord<T> | null {
+export function findListedRecord<T extends Row>(queryClient: QueryClient, entity: QueueEntity, id: number): ListedRecord<T> | null {
   const sources = SOURCES[entity];
   let found: ListedRecord<T> | null = null;
   for (const query of queryClient.getQueryCache().getAll()) {

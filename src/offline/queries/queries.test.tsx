@@ -93,7 +93,12 @@ describe('useReceiptDetail', () => {
     const { result } = renderHook(() => useReceiptDetail(12), { wrapper });
     expect(result.current.isLoading).toBe(true);
     await waitFor(() => expect(result.current.isLoading).toBe(false));
-    expect(result.current).toMatchObject({ data: { id: 12, order_status: 'pending' }, whatsappUrl: 'https://wa.me/1', jobSheetUrl: 'https://shop/j/1', isLocal: false });
+    expect(result.current).toMatchObject({
+      data: { id: 12, order_status: 'pending' },
+      whatsappUrl: 'https://wa.me/1',
+      jobSheetUrl: 'https://shop/j/1',
+      isLocal: false,
+    });
     expect(result.current.data).not.toHaveProperty('offline');
 
     act(() => {
@@ -111,9 +116,10 @@ describe('useReceiptDetail', () => {
   function heldAnswer() {
     const held: { answer: (detail: ReceiptDetail) => void } = { answer: () => undefined };
     const get = jest.spyOn(receiptsApi, 'get').mockImplementation(
-      () => new Promise((resolve) => {
-        held.answer = resolve;
-      }),
+      () =>
+        new Promise((resolve) => {
+          held.answer = resolve;
+        }),
     );
     return { get, held };
   }
@@ -133,9 +139,14 @@ describe('useReceiptDetail', () => {
     expect(get).not.toHaveBeenCalled();
   });
 
-  it('online, a list row stands in until the receipt\'s own answer arrives with its links', async () => {
+  it("online, a list row stands in until the receipt's own answer arrives with its links", async () => {
     const { held } = heldAnswer();
-    queryClient.setQueryData(cacheKeys.dashboard(), { stats: {}, recent_receipts: [serverReceipt], today_deliveries: [], overdue_orders: [] });
+    queryClient.setQueryData(cacheKeys.dashboard(), {
+      stats: {},
+      recent_receipts: [serverReceipt],
+      today_deliveries: [],
+      overdue_orders: [],
+    });
     const { result } = renderHook(() => useReceiptDetail(12), { wrapper });
     expect(result.current).toMatchObject({ data: { order_status: 'pending' }, isLoading: false, whatsappUrl: null });
     await act(async () => held.answer({ receipt: { ...serverReceipt, order_status: 'ready' }, ...links }));
@@ -143,7 +154,7 @@ describe('useReceiptDetail', () => {
     expect(result.current.data).toMatchObject({ order_status: 'ready' });
   });
 
-  it('a receipt open under its local id becomes the server\'s receipt when it uploads, never showing nothing', async () => {
+  it("a receipt open under its local id becomes the server's receipt when it uploads, never showing nothing", async () => {
     const { get, held } = heldAnswer();
     const op = enqueue(USER, 'receipt', 'create', -3, { total_amount: 900 }, buildReceiptPreview(-3, { total_amount: 900 }));
     const shown: (string | null)[] = [];
@@ -168,11 +179,21 @@ describe('useReceiptDetail', () => {
 });
 
 describe('useCustomerDetail', () => {
-  const customer: Customer = { id: 5, name: 'Sara', mobile: '0301', whatsapp: null, whatsapp_number: '0301', address: null, notes: null, receipts_count: 2, created_at: '' };
+  const customer: Customer = {
+    id: 5,
+    name: 'Sara',
+    mobile: '0301',
+    whatsapp: null,
+    whatsapp_number: '0301',
+    address: null,
+    notes: null,
+    receipts_count: 2,
+    created_at: '',
+  };
 
   it.each([
     ['not cached anywhere', false, null],
-    ['held in the pickers\' whole list', true, { id: 5, name: 'Sara' }],
+    ["held in the pickers' whole list", true, { id: 5, name: 'Sara' }],
   ])('offline and %s: never fetched, not loading', async (_case, listed, expected) => {
     await setOnline(false);
     if (listed) queryClient.setQueryData(cacheKeys.customersAll(), [customer]);
@@ -182,7 +203,7 @@ describe('useCustomerDetail', () => {
     expect(get).not.toHaveBeenCalled();
   });
 
-  it('a customer open under its local id becomes the server\'s customer when it uploads', async () => {
+  it("a customer open under its local id becomes the server's customer when it uploads", async () => {
     jest.spyOn(customersApi, 'get').mockResolvedValue({ ...customer, name: 'Sara Khan' });
     const op = enqueue(USER, 'customer', 'create', -4, { name: 'Sara' }, { id: -4, name: 'Sara', mobile: '0301' });
     const { result } = renderHook(() => useCustomerDetail(-4), { wrapper });
@@ -206,7 +227,17 @@ describe('useCustomerDetail', () => {
 
 describe('useOverlaidList with the writes', () => {
   const rows: Customer[] = [
-    { id: 1, name: 'Ali', mobile: '0300', whatsapp: null, whatsapp_number: '0300', address: null, notes: null, receipts_count: 1, created_at: '' },
+    {
+      id: 1,
+      name: 'Ali',
+      mobile: '0300',
+      whatsapp: null,
+      whatsapp_number: '0300',
+      address: null,
+      notes: null,
+      receipts_count: 1,
+      created_at: '',
+    },
   ];
 
   it('an offline create shows first in the list at once; unrelated renders reuse the same list', async () => {

@@ -94,7 +94,11 @@ describe('receipts held in the cache', () => {
     const old = parseReceipt({ id: 1, order_type: 'old' });
     client.setQueryData(['receipts', '', ''], { pages: [{ data: [old, parseReceipt({ id: 2 })] }], pageParams: [1] }, { updatedAt: 1 });
     client.setQueryData(['receipt', 1], { receipt: parseReceipt({ id: 1, order_type: 'new' }) }, { updatedAt: 2 });
-    client.setQueryData(['dashboard'], { recent_receipts: [parseReceipt({ id: 3 })], today_deliveries: [], overdue_orders: [] }, { updatedAt: 1 });
+    client.setQueryData(
+      ['dashboard'],
+      { recent_receipts: [parseReceipt({ id: 3 })], today_deliveries: [], overdue_orders: [] },
+      { updatedAt: 1 },
+    );
     client.setQueryData(['customers', ''], { pages: [{ data: [{ id: 50 }] }], pageParams: [1] });
     const found = receiptsInCache(client);
     expect(found.map((receipt) => receipt.id).sort()).toEqual([1, 2, 3]);

@@ -1,12 +1,5 @@
 // Receipts: the paged list, one receipt, and the public order page.
-import {
-  keepPreviousData,
-  useInfiniteQuery,
-  useQuery,
-  useQueryClient,
-  type InfiniteData,
-  type QueryClient,
-} from '@tanstack/react-query';
+import { keepPreviousData, useInfiniteQuery, useQuery, useQueryClient, type InfiniteData, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import { receiptsApi, type ReceiptDetail } from '../../api/endpoints';
@@ -47,16 +40,11 @@ export function useReceiptDetail(id: number): ReceiptDetailResult {
 
 export type ListedReceipt = WithOffline<Receipt>;
 
-
 /**
  * The server filtered its own receipts already; work that exists only on this phone (or has
  * unsent edits) is filtered here by the same chip and search text.
  */
-export function filterUnsent(
-  receipts: readonly ListedReceipt[],
-  status: OrderStatus | null,
-  search: string,
-): ListedReceipt[] {
+export function filterUnsent(receipts: readonly ListedReceipt[], status: OrderStatus | null, search: string): ListedReceipt[] {
   const needle = search.toLowerCase();
   return receipts.filter((receipt) => {
     if (!receipt.offline) return true;
@@ -77,8 +65,7 @@ export function useReceiptList(searchText: string, status: OrderStatus | null) {
 
   const query = useInfiniteQuery({
     queryKey: cacheKeys.receipts(search, status ?? ''),
-    queryFn: ({ pageParam }) =>
-      receiptsApi.list({ search, page: pageParam, ...(status ? { order_status: status } : null) }),
+    queryFn: ({ pageParam }) => receiptsApi.list({ search, page: pageParam, ...(status ? { order_status: status } : null) }),
     initialPageParam: 1,
     getNextPageParam: nextPageOf,
     // The previous combination stays on show until the new first page arrives.
@@ -203,9 +190,7 @@ export function useCustomerReceipts(customer: CustomerRef | null, { fetch = true
     const keep = ofCustomer(customerId);
     if (pages) {
       const seen = new Set<number>();
-      return pages.flatMap((page) =>
-        page.data.filter((receipt) => keep(receipt) && !seen.has(receipt.id) && seen.add(receipt.id)),
-      );
+      return pages.flatMap((page) => page.data.filter((receipt) => keep(receipt) && !seen.has(receipt.id) && seen.add(receipt.id)));
     }
     return cached.filter(keep).sort(newestFirst);
   }, [customer, customerId, pages, cached]);
@@ -235,11 +220,7 @@ function hasMeasurements(receipt: Receipt): boolean {
 }
 
 /** The customer's most recent receipt of this garment that holds measurements, or null. */
-export function latestMeasuredReceipt(
-  receipts: readonly Receipt[],
-  customerId: number,
-  garment: GarmentType,
-): Receipt | null {
+export function latestMeasuredReceipt(receipts: readonly Receipt[], customerId: number, garment: GarmentType): Receipt | null {
   let best: Receipt | null = null;
   for (const receipt of receipts) {
     if (receipt.customer?.id !== customerId || receipt.garment_type !== garment || !hasMeasurements(receipt)) continue;

@@ -67,10 +67,7 @@ function search(text: string, { online = true, queue = [] as QueueOp[] } = {}) {
 
 describe('a picker search', () => {
   it('online adds what only the server found, once each, as this device last changed it', async () => {
-    const queue = [
-      op({ targetId: 11, preview: { name: 'Raheel Works & Sons' } }),
-      op({ targetId: 12, action: 'delete' }),
-    ];
+    const queue = [op({ targetId: 11, preview: { name: 'Raheel Works & Sons' } }), op({ targetId: 12, action: 'delete' })];
     const { result } = search('Ra', { queue });
     expect(result.current.searching).toBe(true);
     await waitFor(() => expect(result.current.searching).toBe(false), { timeout: 3000 });

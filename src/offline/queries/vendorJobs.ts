@@ -21,7 +21,6 @@ export function useVendorSummary() {
   return useQuery({ queryKey: cacheKeys.vendorSummary(), queryFn: () => vendorJobsApi.summary() });
 }
 
-
 const NO_JOBS: VendorJob[] = [];
 
 /**

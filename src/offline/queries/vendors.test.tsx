@@ -31,9 +31,7 @@ function pageOf(n: number, isTheirs: (id: number) => boolean): Page<Receipt> {
 function render(isTheirs: (id: number) => boolean) {
   const read = jest.spyOn(vendorsApi, 'receiptsPage').mockImplementation(async (n) => pageOf(n, isTheirs));
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  const wrapper = ({ children }: { children: React.ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  );
+  const wrapper = ({ children }: { children: React.ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
   const hook = renderHook(() => useVendorReceipts(VENDOR), { wrapper });
   return { read, hook, client };
 }
@@ -41,7 +39,7 @@ function render(isTheirs: (id: number) => boolean) {
 beforeAll(() => onlineManager.setOnline(true));
 afterEach(() => jest.restoreAllMocks());
 
-describe('a vendor\'s receipts', () => {
+describe("a vendor's receipts", () => {
   it('reads pages until enough of theirs show, newest first, and keeps only theirs in the cache', async () => {
     const { read, hook, client } = render((id) => id % 30 === 0);
     await waitFor(() => expect(hook.result.current.receipts.length).toBeGreaterThanOrEqual(VENDOR_RECEIPTS_STEP));
@@ -66,9 +64,7 @@ describe('a vendor\'s receipts', () => {
   it('reads nothing for a vendor that exists only on this device', async () => {
     const read = jest.spyOn(vendorsApi, 'receiptsPage');
     const client = new QueryClient();
-    const wrapper = ({ children }: { children: React.ReactNode }) => (
-      <QueryClientProvider client={client}>{children}</QueryClientProvider>
-    );
+    const wrapper = ({ children }: { children: React.ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
     const hook = renderHook(() => useVendorReceipts(-3), { wrapper });
     expect(hook.result.current).toMatchObject({ receipts: [], isLoading: false, hasMore: false });
     expect(read).not.toHaveBeenCalled();

@@ -33,8 +33,6 @@ export function useVendorChoices(): ListedVendor[] {
 
 export type ListedVendor = WithOffline<Vendor>;
 
-
-
 /**
  * The server filtered its own rows; vendors with unsent work are matched here by name or
  * mobile, case-insensitively.
@@ -43,8 +41,7 @@ export function filterUnsentVendors(vendors: readonly ListedVendor[], search: st
   const needle = search.toLowerCase();
   if (needle === '') return [...vendors];
   return vendors.filter(
-    (vendor) =>
-      !vendor.offline || vendor.name.toLowerCase().includes(needle) || vendor.mobile.toLowerCase().includes(needle),
+    (vendor) => !vendor.offline || vendor.name.toLowerCase().includes(needle) || vendor.mobile.toLowerCase().includes(needle),
   );
 }
 
@@ -111,8 +108,7 @@ export function useRecordPayment(vendorId: number) {
   // A second tap that lands before the busy state has drawn gets the same request, not another.
   const running = useRef<Promise<Vendor | null> | null>(null);
   const mutation = useMutation({
-    mutationFn: (attempt: PaymentAttempt) =>
-      vendorsApi.recordPayment(vendorId, attempt.body, { idempotencyKey: attempt.key }),
+    mutationFn: (attempt: PaymentAttempt) => vendorsApi.recordPayment(vendorId, attempt.body, { idempotencyKey: attempt.key }),
   });
   const { mutateAsync } = mutation;
   const record = useCallback(

@@ -31,14 +31,9 @@ async function loadKey(): Promise<CryptoKey | null> {
   if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) return null;
   try {
     const db = await openDb();
-    const existing = await idbRequest<CryptoKey | undefined>(
-      db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID),
-    );
+    const existing = await idbRequest<CryptoKey | undefined>(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
     if (existing) return existing;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     await idbRequest(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ID));
     return key;
   } catch {

@@ -5,10 +5,7 @@ export type StillHeld = () => boolean;
 export type WithTabLock = <T>(name: string, work: (held: StillHeld) => Promise<T>) => Promise<T>;
 
 /** As `WithTabLock`, but gives up at once when another tab holds the lock. */
-export type TryTabLock = <T>(
-  name: string,
-  work: (held: StillHeld) => Promise<T>,
-) => Promise<{ ran: true; value: T } | { ran: false }>;
+export type TryTabLock = <T>(name: string, work: (held: StillHeld) => Promise<T>) => Promise<{ ran: true; value: T } | { ran: false }>;
 
 /** Calls `listener` with each device-store key another tab changes (null: all of them); returns the stop. */
 export type WatchOtherTabs = (listener: (key: string | null) => void) => () => void;

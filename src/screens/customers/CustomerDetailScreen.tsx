@@ -21,16 +21,16 @@ type Shown = WithOffline<Customer>;
 export const CustomerUnavailable = () => <ContactUnavailable testPrefix="customer" />;
 
 export function CustomerDetailScreen({ navigation, route }: TabStackScreenProps<CustomersStackParamList, 'CustomerDetail'>) {
-  const { id, record: customer, placeholder, actions, openReceipt } = useShownContact(
-    'customer',
-    useCustomerDetail(route.params.id),
-    navigation,
-    route.params.id,
-    {
-      onEdit: (recordId) => navigation.navigate('EditCustomer', { id: recordId }),
-      onLeave: () => leaveScreen(navigation, 'CustomerList'),
-    },
-  );
+  const {
+    id,
+    record: customer,
+    placeholder,
+    actions,
+    openReceipt,
+  } = useShownContact('customer', useCustomerDetail(route.params.id), navigation, route.params.id, {
+    onEdit: (recordId) => navigation.navigate('EditCustomer', { id: recordId }),
+    onLeave: () => leaveScreen(navigation, 'CustomerList'),
+  });
 
   const newReceipt = useCallback(
     () => navigation.navigate('Receipts', { screen: 'CreateReceipt', params: { customerId: id }, initial: false }),
@@ -38,15 +38,7 @@ export function CustomerDetailScreen({ navigation, route }: TabStackScreenProps<
   );
 
   if (!customer) return placeholder;
-  return (
-    <CustomerPage
-      id={id}
-      customer={customer}
-      actions={actions}
-      onOpenReceipt={openReceipt}
-      onNewReceipt={newReceipt}
-    />
-  );
+  return <CustomerPage id={id} customer={customer} actions={actions} onOpenReceipt={openReceipt} onNewReceipt={newReceipt} />;
 }
 
 type CustomerPageProps = {
@@ -75,15 +67,9 @@ function CustomerPage({ id, customer, actions, onOpenReceipt, onNewReceipt }: Cu
           </Text>
           <PendingBadge offline={customer.offline} />
           <Line direction={direction} style={styles.mobile} value={customer.mobile} />
-          {customer.whatsapp ? (
-            <Line direction={direction} value={t('customerScreen.whatsappLine', { value: customer.whatsapp })} />
-          ) : null}
-          {customer.address ? (
-            <Line direction={direction} value={t('customerScreen.addressLine', { value: customer.address })} />
-          ) : null}
-          {customer.notes ? (
-            <Line direction={direction} value={t('customerScreen.notesLine', { value: customer.notes })} />
-          ) : null}
+          {customer.whatsapp ? <Line direction={direction} value={t('customerScreen.whatsappLine', { value: customer.whatsapp })} /> : null}
+          {customer.address ? <Line direction={direction} value={t('customerScreen.addressLine', { value: customer.address })} /> : null}
+          {customer.notes ? <Line direction={direction} value={t('customerScreen.notesLine', { value: customer.notes })} /> : null}
           {total ? <Line direction={direction} style={styles.count} value={total} /> : null}
         </>
       }

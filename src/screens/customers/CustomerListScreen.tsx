@@ -25,10 +25,7 @@ export function CustomerListScreen({ navigation }: CustomerListScreenProps) {
   const [searchText, setSearchText] = useState('');
   const list = useCustomerList(searchText);
 
-  const open = useCallback(
-    (customer: ListedCustomer) => navigation.navigate('CustomerDetail', { id: customer.id }),
-    [navigation],
-  );
+  const open = useCallback((customer: ListedCustomer) => navigation.navigate('CustomerDetail', { id: customer.id }), [navigation]);
   const renderItem = useCallback<ListRenderItem<ListedCustomer>>(
     ({ item }) => <CustomerCard customer={item} onPress={open} direction={direction} t={t} />,
     [open, direction, t],
@@ -61,11 +58,7 @@ export function CustomerListScreen({ navigation }: CustomerListScreenProps) {
         emptyMessage={t('customers.empty')}
         noMatchMessage={t('customers.noMatch')}
       />
-      <AddButton
-        label={t('customers.create')}
-        onPress={() => navigation.navigate('CreateCustomer')}
-        testID="customer-add"
-      />
+      <AddButton label={t('customers.create')} onPress={() => navigation.navigate('CreateCustomer')} testID="customer-add" />
     </View>
   );
 }

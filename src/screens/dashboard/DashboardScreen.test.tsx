@@ -49,7 +49,10 @@ describe('DashboardScreen', () => {
   });
 
   it('with nothing cached still shows the shop, zeros and no lists but recent work of this device', () => {
-    const unsent = { ...parseReceipt({ id: -1, receipt_number: 'OFFLINE-1' }), offline: { pending: true, failed: false, queuedAt: '', error: null } };
+    const unsent = {
+      ...parseReceipt({ id: -1, receipt_number: 'OFFLINE-1' }),
+      offline: { pending: true, failed: false, queuedAt: '', error: null },
+    };
     show({ recentReceipts: [unsent] });
     expect(screen.getByTestId('dashboard-shop-name')).toHaveTextContent('Sartavo Tailors');
     expect(screen.getByTestId('dashboard-shop-line')).toHaveTextContent('Lahore');
@@ -74,7 +77,12 @@ describe('DashboardScreen', () => {
 
   it('reminds over WhatsApp, or says why it cannot', () => {
     const overdue = [
-      parseReceipt({ id: 4, receipt_number: 'ANT-0004', order_status: 'ready', customer: { id: 1, name: 'Imran', mobile: '+92 300 1234567' } }),
+      parseReceipt({
+        id: 4,
+        receipt_number: 'ANT-0004',
+        order_status: 'ready',
+        customer: { id: 1, name: 'Imran', mobile: '+92 300 1234567' },
+      }),
       parseReceipt({ id: 5, receipt_number: 'ANT-0005', customer: { id: 2, name: 'Walk-in', mobile: '' } }),
     ];
     show({ overdueOrders: overdue });
@@ -82,11 +90,7 @@ describe('DashboardScreen', () => {
     expect(openLink).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\/wa\.me\/923001234567\?text=.*ready%20to%20collect/));
     fireEvent.press(screen.getByTestId('receipt-remind-5'));
     expect(openLink).toHaveBeenCalledTimes(1);
-    expect(showToast).toHaveBeenCalledWith(
-      'error',
-      'No WhatsApp number',
-      'Save a mobile number for this customer to send reminders.',
-    );
+    expect(showToast).toHaveBeenCalledWith('error', 'No WhatsApp number', 'Save a mobile number for this customer to send reminders.');
   });
 
   it('shows only the skeleton while the first load runs', () => {

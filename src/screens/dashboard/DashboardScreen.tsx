@@ -56,8 +56,7 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
   const sideways = useRef<ScrollView>(null);
 
   const openReceipt = useCallback(
-    (receipt: Receipt) =>
-      navigation.navigate('Receipts', { screen: 'ReceiptDetail', params: { id: receipt.id }, initial: false }),
+    (receipt: Receipt) => navigation.navigate('Receipts', { screen: 'ReceiptDetail', params: { id: receipt.id }, initial: false }),
     [navigation],
   );
 

@@ -12,16 +12,18 @@ jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
 // The form is its own unit; here it only submits and shows the errors it was given.
 jest.mock('./ReceiptForm', () => {
   const { Pressable, Text } = require('react-native');
-  return { ReceiptForm: (props: {
-    onSubmit: (values: object, context: object) => void;
-    isSubmitting: boolean;
-    validationErrors?: Record<string, string[]>;
-  }) => (
-    <Pressable testID="form-submit" onPress={() => props.onSubmit({ order_type: 'x' }, { customer: null })}>
-      <Text>{props.isSubmitting ? 'busy' : 'idle'}</Text>
-      <Text>{JSON.stringify(props.validationErrors ?? null)}</Text>
-    </Pressable>
-  ) };
+  return {
+    ReceiptForm: (props: {
+      onSubmit: (values: object, context: object) => void;
+      isSubmitting: boolean;
+      validationErrors?: Record<string, string[]>;
+    }) => (
+      <Pressable testID="form-submit" onPress={() => props.onSubmit({ order_type: 'x' }, { customer: null })}>
+        <Text>{props.isSubmitting ? 'busy' : 'idle'}</Text>
+        <Text>{JSON.stringify(props.validationErrors ?? null)}</Text>
+      </Pressable>
+    ),
+  };
 });
 
 const create = jest.fn();

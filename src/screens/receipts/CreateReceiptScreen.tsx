@@ -49,7 +49,5 @@ function CreateReceipt({ navigation, customer }: CreateReceiptScreenProps & { cu
   );
   const { submit, submitting, fieldErrors } = useGuardedSubmit(save, t('alerts.failedToCreateReceipt'));
 
-  return (
-    <ReceiptForm customer={customer} onSubmit={submit} isSubmitting={submitting} validationErrors={fieldErrors} />
-  );
+  return <ReceiptForm customer={customer} onSubmit={submit} isSubmitting={submitting} validationErrors={fieldErrors} />;
 }

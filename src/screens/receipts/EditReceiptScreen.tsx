@@ -35,7 +35,5 @@ export function EditReceiptScreen({ navigation, route }: EditReceiptScreenProps)
 
   if (detail.isLoading) return <SkeletonList count={5} />;
   if (!detail.data) return <ReceiptUnavailable />;
-  return (
-    <ReceiptForm receipt={detail.data} onSubmit={submit} isSubmitting={submitting} validationErrors={fieldErrors} />
-  );
+  return <ReceiptForm receipt={detail.data} onSubmit={submit} isSubmitting={submitting} validationErrors={fieldErrors} />;
 }

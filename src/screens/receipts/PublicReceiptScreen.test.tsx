@@ -81,9 +81,7 @@ it('shows what the customer may see, in the order given, and nothing of the shop
     'Receipt Date05 Mar 2025Delivery Date12 Mar 2025Order TypeStitchingGarmentShalwar KameezQuantity2',
   );
   // An advance of 0 is still an amount to show.
-  expect(screen.getByTestId('public-receipt-money')).toHaveTextContent(
-    'Total AmountPKR 3000.00Advance PaidPKR 0.00RemainingPKR 3000.00',
-  );
+  expect(screen.getByTestId('public-receipt-money')).toHaveTextContent('Total AmountPKR 3000.00Advance PaidPKR 0.00RemainingPKR 3000.00');
   expect(screen.queryByTestId('public-receipt-notes')).toBeNull();
   for (const hidden of ['Cloth is short by half a yard', 'Cutting done', 'Ustad Rafiq Tailor', 'PKR 1200.00']) {
     expect(screen.queryByText(hidden, { exact: false })).toBeNull();
@@ -96,9 +94,7 @@ it('in Urdu the labels follow the language, empty rows are left out, a quantity 
   open('tok2');
   await screen.findByText('نوٹ');
   await waitFor(() => expect(screen.getByText('تعداد')).toBeTruthy());
-  expect(screen.getByTestId('public-receipt-order')).toHaveTextContent(
-    'رسید کی تاریخ05 مارچ 2025ڈیلیوری کی تاریخ12 مارچ 2025تعداد0',
-  );
+  expect(screen.getByTestId('public-receipt-order')).toHaveTextContent('رسید کی تاریخ05 مارچ 2025ڈیلیوری کی تاریخ12 مارچ 2025تعداد0');
   expect(screen.getByText('Eid se pehle')).toBeTruthy();
 });
 

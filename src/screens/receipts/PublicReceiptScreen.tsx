@@ -40,7 +40,6 @@ export function publicReceiptRows(receipt: Receipt, t: TranslateFn): { order: Ro
   };
 }
 
-
 /** The state of one order for whoever holds its link, signed in or not. */
 export function PublicReceiptScreen({ route }: PublicReceiptScreenProps) {
   const { t } = useI18n();

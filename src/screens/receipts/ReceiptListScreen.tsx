@@ -42,10 +42,7 @@ export function ReceiptListScreen({ navigation }: ReceiptListScreenProps) {
   const [status, setStatus] = useState<OrderStatus | null>(null);
   const list = useReceiptList(searchText, status);
 
-  const openReceipt = useCallback(
-    (receipt: Receipt) => navigation.navigate('ReceiptDetail', { id: receipt.id }),
-    [navigation],
-  );
+  const openReceipt = useCallback((receipt: Receipt) => navigation.navigate('ReceiptDetail', { id: receipt.id }), [navigation]);
   const renderItem = useCallback<ListRenderItem<ListedReceipt>>(
     ({ item }) => <ReceiptCard receipt={item} offline={item.offline} onPress={openReceipt} />,
     [openReceipt],
@@ -66,12 +63,7 @@ export function ReceiptListScreen({ navigation }: ReceiptListScreenProps) {
       <View style={styles.top}>
         <View style={[styles.searchRow, rowDirection(direction)]}>
           <View style={styles.search}>
-            <SearchBar
-              value={searchText}
-              onChangeText={setSearchText}
-              placeholder={t('receipts.search')}
-              loading={list.isLoading}
-            />
+            <SearchBar value={searchText} onChangeText={setSearchText} placeholder={t('receipts.search')} loading={list.isLoading} />
           </View>
           <RefreshButton refreshing={list.isRefreshing} onRefresh={list.refresh} />
         </View>

@@ -2,13 +2,7 @@
 // boxes, the measurement groups and the request body. No React here, so tables of cases cover it.
 import type { ValidationErrors } from '../../api/envelope';
 import { ORDER_STATUSES, type Customer, type OrderStatus, type Receipt } from '../../api/records';
-import {
-  GARMENT_TYPES,
-  garmentGroups,
-  isGarmentType,
-  type GarmentType,
-  type TranslateFn,
-} from '../../catalogue';
+import { GARMENT_TYPES, garmentGroups, isGarmentType, type GarmentType, type TranslateFn } from '../../catalogue';
 import { FIELD_LABEL_KEYS } from '../../components/fieldLabels';
 import { formatMoney, readAmount } from '../../components/money';
 
@@ -103,8 +97,7 @@ export function defaultFormValues(receipt: Receipt | null | undefined, today: st
       customer_notes: '',
     };
   }
-  const numberOr = (value: unknown, fallback: number) =>
-    typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+  const numberOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
   return {
     customer_id: receipt.customer?.id ?? null,
     vendor_id: receipt.vendor?.id ?? null,
@@ -118,9 +111,7 @@ export function defaultFormValues(receipt: Receipt | null | undefined, today: st
     total_amount: numberOr(receipt.total_amount, 0),
     advance_paid: numberOr(receipt.advance_paid, 0),
     vendor_amount: numberOr(receipt.vendor_amount, 0),
-    order_status: (ORDER_STATUSES as readonly string[]).includes(receipt.order_status)
-      ? receipt.order_status
-      : 'pending',
+    order_status: (ORDER_STATUSES as readonly string[]).includes(receipt.order_status) ? receipt.order_status : 'pending',
     internal_notes: textOr(receipt.internal_notes, ''),
     customer_notes: textOr(receipt.customer_notes, ''),
   };
@@ -171,9 +162,7 @@ export function validateReceiptForm(values: ReceiptFormValues): FormErrors {
 /** The failing fields in rule order. */
 export function failingFields(errors: Partial<Record<string, unknown>>): string[] {
   const known = FORM_FIELDS.filter((field) => errors[field] !== undefined);
-  const others = Object.keys(errors).filter(
-    (field) => errors[field] !== undefined && !(FORM_FIELDS as readonly string[]).includes(field),
-  );
+  const others = Object.keys(errors).filter((field) => errors[field] !== undefined && !(FORM_FIELDS as readonly string[]).includes(field));
   return [...known, ...others];
 }
 
@@ -330,11 +319,7 @@ export function pickerCustomers(customers: readonly Customer[], created: Custome
   return [created, ...customers];
 }
 
-export function customerInfoLine(
-  customers: readonly Customer[],
-  customerId: number | null,
-  t: TranslateFn,
-): string {
+export function customerInfoLine(customers: readonly Customer[], customerId: number | null, t: TranslateFn): string {
   const attached = customerId === null ? undefined : customers.find((customer) => customer.id === customerId);
   if (attached) return t('forms.customerSelected', { name: attached.name, mobile: attached.mobile });
   return customers.length > 0 ? t('forms.customerTapToAttach') : t('forms.customerNoneLoaded');

@@ -134,9 +134,7 @@ describe('document frame', () => {
 describe('head band', () => {
   it('shows the logo, name, tagline, phone and address', () => {
     const doc = html(receiptWith());
-    expect(doc).toContain(
-      `<img class="logo" src="https://shop.example/logo.png" alt="" onerror="this.style.display='none'">`,
-    );
+    expect(doc).toContain(`<img class="logo" src="https://shop.example/logo.png" alt="" onerror="this.style.display='none'">`);
     for (const text of ['Al-Noor Tailors', 'Since 1985', '042-1234567', 'Main Bazaar, Lahore']) {
       expect(doc).toContain(`dir="auto">${text}</`);
     }
@@ -163,8 +161,7 @@ describe('number strip', () => {
 });
 
 describe('order details', () => {
-  const row = (label: string, value: string) =>
-    `<span class="row-label">${label}</span><span class="row-value" dir="auto">${value}</span>`;
+  const row = (label: string, value: string) => `<span class="row-label">${label}</span><span class="row-value" dir="auto">${value}</span>`;
 
   it('prints a quantity of 0, and no fabric block for empty fabric', () => {
     const doc = html(receiptWith({ suit_quantity: 0, fabric_details: '' }));
@@ -189,7 +186,9 @@ describe('order details', () => {
   });
 
   it('keeps the line breaks of text blocks', () => {
-    expect(html(receiptWith({ customer_notes: 'one\ntwo' }))).toContain('<p class="block-text" dir="auto"><span class="block-label">Customer Notes:</span> one\ntwo</p>');
+    expect(html(receiptWith({ customer_notes: 'one\ntwo' }))).toContain(
+      '<p class="block-text" dir="auto"><span class="block-label">Customer Notes:</span> one\ntwo</p>',
+    );
     expect(html(receiptWith())).toContain('white-space: pre-wrap');
   });
 });

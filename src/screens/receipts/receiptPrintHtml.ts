@@ -3,14 +3,7 @@
 import { formatApiDate } from '../../api/dates';
 import type { Receipt, Shop } from '../../api/records';
 import { Colors } from '../../ui/colors';
-import {
-  garmentLabel,
-  measurementGroups,
-  measurementLabel,
-  measurementValue,
-  orderTypeLabel,
-  type TranslateFn,
-} from '../../catalogue';
+import { garmentLabel, measurementGroups, measurementLabel, measurementValue, orderTypeLabel, type TranslateFn } from '../../catalogue';
 import { isOfflineReceiptNumber } from '../../offline/previews';
 import { printAmount } from '../../components/money';
 
@@ -26,16 +19,11 @@ export type ReceiptPrintInput = {
 /** Every text goes through here before it enters the document; nothing is inserted raw. */
 export function escapeHtml(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 }
 
 function printDate(value: string | null | undefined): string {
-  return formatApiDate(value, 'dd MMM yyyy') ?? (value ?? '');
+  return formatApiDate(value, 'dd MMM yyyy') ?? value ?? '';
 }
 
 function isEmptyValue(value: unknown): boolean {
@@ -56,9 +44,7 @@ function textBlock(label: string, text: string | null | undefined): string {
 
 function headBand(shop: Shop | null, includeLogo: boolean): string {
   const logo =
-    includeLogo && shop?.logo_url
-      ? `<img class="logo" src="${escapeHtml(shop.logo_url)}" alt="" onerror="this.style.display='none'">`
-      : '';
+    includeLogo && shop?.logo_url ? `<img class="logo" src="${escapeHtml(shop.logo_url)}" alt="" onerror="this.style.display='none'">` : '';
   const line = (value: string | null | undefined, className: string) =>
     isEmptyValue(value) ? '' : `<span class="${className}" dir="auto">${escapeHtml(value)}</span>`;
   const lines = [line(shop?.tagline, 'tagline'), line(shop?.phone, 'shop-line'), line(shop?.address, 'shop-line')].filter(Boolean);
@@ -118,7 +104,8 @@ function paymentSection(receipt: Receipt, t: TranslateFn): string {
 }
 
 function signatures(t: TranslateFn): string {
-  const box = (caption: string) => `<div class="sign"><div class="sign-line"></div><div class="sign-caption">${escapeHtml(caption)}</div></div>`;
+  const box = (caption: string) =>
+    `<div class="sign"><div class="sign-line"></div><div class="sign-caption">${escapeHtml(caption)}</div></div>`;
   return `<section class="signatures">${box(t('print.signature'))}${box(t('print.stamp'))}</section>`;
 }
 

@@ -25,8 +25,6 @@ describe('printReceipt', () => {
 
   it('fails when the print service fails, so the screen can say so', async () => {
     (printHtml as jest.Mock).mockRejectedValueOnce(new Error('Printing did not complete'));
-    await expect(printReceipt(receipt, { shop: null, t, isUrdu: false, online: true })).rejects.toThrow(
-      'Printing did not complete',
-    );
+    await expect(printReceipt(receipt, { shop: null, t, isUrdu: false, online: true })).rejects.toThrow('Printing did not complete');
   });
 });

@@ -22,9 +22,6 @@ export function usePrintReceipt(): { print: (receipt: Receipt) => Promise<void> 
   const { user } = useAuth();
   const { online } = useOffline();
   const shop = user?.shop ?? null;
-  const print = useCallback(
-    (receipt: Receipt) => printReceipt(receipt, { shop, t, isUrdu, online }),
-    [shop, t, isUrdu, online],
-  );
+  const print = useCallback((receipt: Receipt) => printReceipt(receipt, { shop, t, isUrdu, online }), [shop, t, isUrdu, online]);
   return useMemo(() => ({ print }), [print]);
 }

@@ -54,9 +54,7 @@ describe('what the screen says', () => {
 
   it('falls back to the vendor text when no message is held', () => {
     setUp({ message: null });
-    expect(
-      screen.getByText('You no longer have access. The shop you worked with has removed your vendor account.'),
-    ).toBeTruthy();
+    expect(screen.getByText('You no longer have access. The shop you worked with has removed your vendor account.')).toBeTruthy();
   });
 
   it.each([
@@ -81,9 +79,7 @@ describe('Check again', () => {
     blockAccess('Old message');
     setUp();
     fireEvent.press(screen.getByTestId('access-check-again'));
-    await waitFor(() =>
-      expect(showToast).toHaveBeenCalledWith('error', 'Still inactive', 'Contact support to reactivate.'),
-    );
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('error', 'Still inactive', 'Contact support to reactivate.'));
     expect(server.requests.map((r) => r.url)).toEqual(['/api/auth/me']);
     expect(accessState()).toEqual({ status: 'blocked', message: 'Your vendor access has been removed by the shop.' });
   });
@@ -104,9 +100,7 @@ describe('Check again', () => {
     fireEvent.press(screen.getByTestId('access-check-again'));
     await waitFor(() => expect(screen.getByTestId('access-check-again').props.accessibilityState?.disabled).toBe(true));
     fireEvent.press(screen.getByTestId('access-check-again'));
-    await waitFor(() =>
-      expect(showToast).toHaveBeenCalledWith('error', 'Still inactive', 'Contact support to reactivate.'),
-    );
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('error', 'Still inactive', 'Contact support to reactivate.'));
     expect(server.requests).toHaveLength(1);
     answer = REVOKED;
   });

@@ -29,8 +29,7 @@ export function loginFailureDetail(error: unknown, checkCredentials: string): st
   const failure = (error ?? {}) as FailureShape;
   if (failure.response) return errorMessageOf(error, checkCredentials) ?? checkCredentials;
   if (failure.config) {
-    const base =
-      typeof failure.config.baseURL === 'string' && failure.config.baseURL ? failure.config.baseURL : translate('login.theApi');
+    const base = typeof failure.config.baseURL === 'string' && failure.config.baseURL ? failure.config.baseURL : translate('login.theApi');
     return translate('login.unreachable', { address: base });
   }
   return typeof failure.message === 'string' && failure.message ? failure.message : translate('login.failed');

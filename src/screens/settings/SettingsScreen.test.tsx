@@ -138,9 +138,7 @@ describe('the shop information form', () => {
     };
     fireEvent.changeText(field('receipt_prefix'), 'N T');
     fireEvent.press(screen.getByTestId('settings-save'));
-    await waitFor(() =>
-      expect(showToast).toHaveBeenCalledWith('error', 'Save failed', 'The given data was invalid.'),
-    );
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('error', 'Save failed', 'The given data was invalid.'));
     expect(field('receipt_prefix').props.value).toBe('N T');
     expect(screen.queryByText('The receipt prefix format is invalid.')).toBeNull();
     expect(auth.setShop).not.toHaveBeenCalled();
@@ -202,8 +200,18 @@ describe('the logo', () => {
 
   it.each([
     ['photo access is refused', false, null, ['Photo access needed', 'Allow photo access to choose a logo.']],
-    ['the picture is a GIF', true, { uri: 'file:///g', mimeType: 'image/gif' }, ['Unsupported image', 'Choose a JPG, PNG or WebP picture.']],
-    ['the picture is a byte over 2 MB', true, { uri: 'file:///b', mimeType: 'image/png', fileSize: 2097153 }, ['Picture too large', 'Choose an image under 2 MB.']],
+    [
+      'the picture is a GIF',
+      true,
+      { uri: 'file:///g', mimeType: 'image/gif' },
+      ['Unsupported image', 'Choose a JPG, PNG or WebP picture.'],
+    ],
+    [
+      'the picture is a byte over 2 MB',
+      true,
+      { uri: 'file:///b', mimeType: 'image/png', fileSize: 2097153 },
+      ['Picture too large', 'Choose an image under 2 MB.'],
+    ],
     ['the user backs out of the picker', true, null, null],
   ])('nothing is sent when %s', async (_, granted, picture, toast) => {
     setUp();

@@ -67,10 +67,13 @@ export function ShopInfoForm({ shop }: ShopInfoFormProps) {
 
   // What was just saved is no longer the user's own edit: the server's answer may replace it.
   const save = useSaveSettings(
-    useCallback((sent: ShopFormValues, saved: Shop | null) => {
-      if (saved) takeIn(shopFormValues(saved), sent);
-      else baseline.current = sent;
-    }, [takeIn]),
+    useCallback(
+      (sent: ShopFormValues, saved: Shop | null) => {
+        if (saved) takeIn(shopFormValues(saved), sent);
+        else baseline.current = sent;
+      },
+      [takeIn],
+    ),
   );
 
   const onSave = handleSubmit((values) => {

@@ -38,11 +38,7 @@ export function SyncRow({ onPress }: { onPress: () => void }) {
         </Text>
       </View>
       {/* The row's end is on the left in Urdu, so its arrow points that way. */}
-      <MaterialCommunityIcons
-        name={direction === 'rtl' ? 'chevron-left' : 'chevron-right'}
-        size={24}
-        color={Colors.textSecondary}
-      />
+      <MaterialCommunityIcons name={direction === 'rtl' ? 'chevron-left' : 'chevron-right'} size={24} color={Colors.textSecondary} />
     </Pressable>
   );
 }

@@ -92,8 +92,14 @@ describe('texts that follow the offline state', () => {
   });
 
   it.each([
-    [1, '1 item on this device has not been uploaded yet. It will be kept and uploaded the next time you sign in on this phone. Sign out anyway?'],
-    [4, '4 items on this device have not been uploaded yet. They will be kept and uploaded the next time you sign in on this phone. Sign out anyway?'],
+    [
+      1,
+      '1 item on this device has not been uploaded yet. It will be kept and uploaded the next time you sign in on this phone. Sign out anyway?',
+    ],
+    [
+      4,
+      '4 items on this device have not been uploaded yet. They will be kept and uploaded the next time you sign in on this phone. Sign out anyway?',
+    ],
     [0, 'Are you sure you want to sign out?'],
   ])('the sign-out warning for %i unsent items', (count, message) => {
     expect(signOutMessage(count)).toBe(message);

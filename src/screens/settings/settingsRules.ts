@@ -7,7 +7,6 @@ export const SHOP_FIELDS = ['name', 'phone', 'email', 'address', 'city', 'taglin
 export type ShopField = (typeof SHOP_FIELDS)[number];
 export type ShopFormValues = Record<ShopField, string>;
 
-
 export function emptyShopForm(): ShopFormValues {
   return { name: '', phone: '', email: '', address: '', city: '', tagline: '', receipt_prefix: '' };
 }
@@ -27,11 +26,7 @@ export function shopFormValues(shop: Shop | null | undefined): ShopFormValues {
  * Fresh shop data laid over what is in the form: a field the user changed since the last
  * shop was taken in keeps the user's text, every other field takes the fresh value.
  */
-export function mergeFreshValues(
-  current: ShopFormValues,
-  baseline: ShopFormValues,
-  fresh: ShopFormValues,
-): ShopFormValues {
+export function mergeFreshValues(current: ShopFormValues, baseline: ShopFormValues, fresh: ShopFormValues): ShopFormValues {
   const merged = emptyShopForm();
   for (const field of SHOP_FIELDS) {
     merged[field] = current[field] !== baseline[field] ? current[field] : fresh[field];
@@ -64,9 +59,7 @@ const LOGO_EXTENSIONS: Record<string, string> = {
 
 export type PickedPicture = { uri: string; mimeType?: string | null; fileSize?: number | null };
 
-export type LogoCheck =
-  | { ok: true; file: FormFile }
-  | { ok: false; reason: 'unsupported' | 'tooLarge' };
+export type LogoCheck = { ok: true; file: FormFile } | { ok: false; reason: 'unsupported' | 'tooLarge' };
 
 /** Whether a picked picture may be sent as the logo, and the file part it is sent as. */
 export function checkLogoPicture(picture: PickedPicture): LogoCheck {

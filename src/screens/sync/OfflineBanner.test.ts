@@ -11,7 +11,12 @@ describe('offline banner', () => {
     [{ online: false, failedCount: 2, pendingCount: 3 }, Colors.danger, '2 items could not be uploaded', 'Open Settings › Sync to fix'],
     [{ pendingCount: 2 }, Colors.accent, '2 items waiting to upload', undefined],
     [{ online: false }, Colors.textSecondary, 'Offline — new work is saved on this device', undefined],
-    [{ online: false, pendingCount: 4 }, Colors.textSecondary, 'Offline — new work is saved on this device', '4 items will upload automatically'],
+    [
+      { online: false, pendingCount: 4 },
+      Colors.textSecondary,
+      'Offline — new work is saved on this device',
+      '4 items will upload automatically',
+    ],
   ])('%j shows the right row', (state, background, text, detail) => {
     const model = bannerModel({ ...base, ...state }, translate);
     expect(model).toMatchObject({ background, text });

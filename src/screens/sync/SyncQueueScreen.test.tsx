@@ -14,7 +14,6 @@ jest.mock('../../offline/queue', () => ({ discardOp: jest.fn(), retryAllFailed: 
 jest.mock('../../session/AuthProvider', () => ({ useAuth: () => ({ user: { id: 3 } }) }));
 jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
 
-
 // The icon font loads once up front, not in the middle of a test.
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
@@ -36,7 +35,12 @@ const op = (fields: Partial<QueueOp> = {}): QueueOp => ({
 
 describe('what a queued operation is called', () => {
   it.each([
-    ['an edited customer by its name', op({ entity: 'customer', action: 'update', targetId: 12, preview: { name: 'Bilal' } }), 'Bilal', 'EDIT CUSTOMER'],
+    [
+      'an edited customer by its name',
+      op({ entity: 'customer', action: 'update', targetId: 12, preview: { name: 'Bilal' } }),
+      'Bilal',
+      'EDIT CUSTOMER',
+    ],
     ['a deleted vendor by its number', op({ entity: 'vendor', action: 'delete', targetId: 12 }), 'Vendor #12', 'DELETE VENDOR'],
     [
       'an offline receipt by its customer',
@@ -44,7 +48,12 @@ describe('what a queued operation is called', () => {
       'Imran',
       'NEW RECEIPT',
     ],
-    ['a receipt without customer by its number', op({ preview: { receipt_number: 'OFFLINE-4', customer: null } }), 'OFFLINE-4', 'NEW RECEIPT'],
+    [
+      'a receipt without customer by its number',
+      op({ preview: { receipt_number: 'OFFLINE-4', customer: null } }),
+      'OFFLINE-4',
+      'NEW RECEIPT',
+    ],
     ['a local record without preview by its id unsigned', op({ entity: 'customer', targetId: -7 }), 'Customer #7', 'NEW CUSTOMER'],
   ])('names %s', (_, shown, title, kind) => {
     expect(opTitle(shown)).toBe(title);
@@ -125,9 +134,7 @@ describe('SyncQueueScreen', () => {
     offline({ queue: [failed] });
     renderWithProviders(<SyncQueueScreen />);
     fireEvent.press(screen.getByTestId('sync-row-discard'));
-    expect(
-      screen.getByText('"Imran" will be deleted from this device and never uploaded. This cannot be undone.'),
-    ).toBeTruthy();
+    expect(screen.getByText('"Imran" will be deleted from this device and never uploaded. This cannot be undone.')).toBeTruthy();
     expect(discardOp).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
     expect(discardOp).toHaveBeenCalledWith('op_1');

@@ -104,10 +104,7 @@ export function SyncQueueScreen() {
   const allNotes = useSyncExternalStore(subscribeToConflicts, allConflictNotes);
   const notes = useMemo(() => allNotes.filter((note) => note.userId === user?.id), [allNotes, user?.id]);
 
-  const renderItem = useCallback<ListRenderItem<QueueOp>>(
-    ({ item }) => <QueueRow op={item} onDiscard={setChosen} />,
-    [],
-  );
+  const renderItem = useCallback<ListRenderItem<QueueOp>>(({ item }) => <QueueRow op={item} onDiscard={setChosen} />, []);
 
   const onConfirmDiscard = () => {
     if (!chosen) return;
@@ -122,9 +119,7 @@ export function SyncQueueScreen() {
         <Text style={styles.summaryLine} testID="sync-summary">
           {t('offline.queueSummary', { pending: pendingCount, failed: failedCount })}
         </Text>
-        <Text style={styles.summaryNote}>
-          {online ? t('offline.queueNoteOnline') : t('offline.queueNoteOffline')}
-        </Text>
+        <Text style={styles.summaryNote}>{online ? t('offline.queueNoteOnline') : t('offline.queueNoteOffline')}</Text>
       </View>
       <View style={styles.buttons}>
         <Button

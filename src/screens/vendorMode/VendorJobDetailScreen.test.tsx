@@ -119,9 +119,7 @@ describe('the vendor update', () => {
     fireEvent.changeText(screen.getByTestId('job-notes'), 'Need more cloth');
     refusal = { status: 422, body: { message: 'A job can only move forward.' } };
     fireEvent.press(screen.getByTestId('job-accept'));
-    await waitFor(() =>
-      expect(showToast).toHaveBeenCalledWith('error', 'Could not update', 'A job can only move forward.'),
-    );
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('error', 'Could not update', 'A job can only move forward.'));
     expect(screen.getByTestId('job-notes').props.value).toBe('Need more cloth');
     expect(isDisabled('job-send-notes')).toBe(false);
     expect(screen.getByTestId('job-accept')).toBeTruthy();

@@ -92,12 +92,7 @@ export function VendorJobDetailScreen({ route }: Props) {
   const saveLabel = t('vendorMode.saveNotesOnly');
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      testID="job-detail"
-    >
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="job-detail">
       <HeaderCard job={job} t={t} direction={direction} />
       <WorkCard job={job} t={t} direction={direction} />
       <MeasurementsCard job={job} t={t} direction={direction} />
@@ -223,11 +218,7 @@ function WorkCard({ job, t, direction }: CardProps) {
       <Text style={styles.cardTitle}>{t('vendorMode.theWork')}</Text>
       <InfoRow label={t('receipts.garment')} value={garmentRowText(job, t)} direction={direction} />
       <InfoRow label={t('receipts.quantity')} value={String(job.suit_quantity)} direction={direction} />
-      <InfoRow
-        label={t('receipts.fabric')}
-        value={capitalizeWords(job.fabric_details ?? '')}
-        direction={direction}
-      />
+      <InfoRow label={t('receipts.fabric')} value={capitalizeWords(job.fabric_details ?? '')} direction={direction} />
     </View>
   );
 }

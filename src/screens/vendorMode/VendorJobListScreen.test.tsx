@@ -82,8 +82,7 @@ const homeProps = { route: { key: 'h', name: 'Home' }, navigation: { navigate: j
   typeof VendorHomeScreen
 >;
 
-const jobRequests = () =>
-  server.requests.filter((r) => r.url.startsWith('/api/vendor/jobs')).map((r) => new URL(r.url, 'http://x').search);
+const jobRequests = () => server.requests.filter((r) => r.url.startsWith('/api/vendor/jobs')).map((r) => new URL(r.url, 'http://x').search);
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -70,16 +70,9 @@ export function VendorJobListScreen({ navigation }: Props) {
           onEndReached={list.loadMore}
           onEndReachedThreshold={0.5}
           ListEmptyComponent={<ListEmpty icon="hanger" message={t(EMPTY_TEXT[segment])} />}
-          ListFooterComponent={
-            list.isFetchingNextPage ? <ActivityIndicator style={styles.more} color={Colors.primary} /> : null
-          }
+          ListFooterComponent={list.isFetchingNextPage ? <ActivityIndicator style={styles.more} color={Colors.primary} /> : null}
           refreshControl={
-            <RefreshControl
-              refreshing={list.isRefreshing}
-              onRefresh={list.refresh}
-              colors={[Colors.primary]}
-              tintColor={Colors.primary}
-            />
+            <RefreshControl refreshing={list.isRefreshing} onRefresh={list.refresh} colors={[Colors.primary]} tintColor={Colors.primary} />
           }
         />
       )}
@@ -123,11 +116,7 @@ const JobCard = React.memo(function JobCard({ job, t, direction, onPress }: JobC
           </Text>
         </View>
       </View>
-      <MaterialCommunityIcons
-        name={direction === 'rtl' ? 'chevron-left' : 'chevron-right'}
-        size={24}
-        color={Colors.textSecondary}
-      />
+      <MaterialCommunityIcons name={direction === 'rtl' ? 'chevron-left' : 'chevron-right'} size={24} color={Colors.textSecondary} />
     </Pressable>
   );
 });

@@ -21,15 +21,9 @@ const JobsStack = createNativeStackNavigator<VendorJobsStackParamList>();
 
 function JobsStackScreen({ t, isUrdu }: { t: TranslateFn; isUrdu: boolean }) {
   return (
-    <JobsStack.Navigator
-      screenOptions={stackOptions(false, isUrdu)}
-    >
+    <JobsStack.Navigator screenOptions={stackOptions(false, isUrdu)}>
       <JobsStack.Screen name="VendorJobList" component={VendorJobListScreen} options={{ title: t('nav.myJobs') }} />
-      <JobsStack.Screen
-        name="VendorJobDetail"
-        component={VendorJobDetailScreen}
-        options={{ title: t('vendorMode.jobDetail') }}
-      />
+      <JobsStack.Screen name="VendorJobDetail" component={VendorJobDetailScreen} options={{ title: t('vendorMode.jobDetail') }} />
     </JobsStack.Navigator>
   );
 }

@@ -60,11 +60,7 @@ describe('VendorDetailScreen payments', () => {
     mockOnline = false;
     renderScreen();
     fireEvent.press(screen.getByTestId('vendor-record-payment'));
-    expect(showToast).toHaveBeenCalledWith(
-      'error',
-      'You are offline',
-      'Connect to record a payment, so the balance stays correct.',
-    );
+    expect(showToast).toHaveBeenCalledWith('error', 'You are offline', 'Connect to record a payment, so the balance stays correct.');
     expect(screen.queryByTestId('payment-amount')).toBeNull();
   });
 

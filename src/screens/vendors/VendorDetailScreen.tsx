@@ -26,26 +26,19 @@ type Shown = WithOffline<Vendor>;
 export const VendorUnavailable = () => <ContactUnavailable testPrefix="vendor" />;
 
 export function VendorDetailScreen({ navigation, route }: TabStackScreenProps<VendorsStackParamList, 'VendorDetail'>) {
-  const { id, record: vendor, placeholder, actions, openReceipt } = useShownContact(
-    'vendor',
-    useVendorDetail(route.params.id),
-    navigation,
-    route.params.id,
-    {
-      onEdit: (recordId) => navigation.navigate('EditVendor', { id: recordId }),
-      onLeave: () => leaveScreen(navigation, 'VendorList'),
-    },
-  );
+  const {
+    id,
+    record: vendor,
+    placeholder,
+    actions,
+    openReceipt,
+  } = useShownContact('vendor', useVendorDetail(route.params.id), navigation, route.params.id, {
+    onEdit: (recordId) => navigation.navigate('EditVendor', { id: recordId }),
+    onLeave: () => leaveScreen(navigation, 'VendorList'),
+  });
 
   if (!vendor) return placeholder;
-  return (
-    <VendorPage
-      vendor={vendor}
-      id={id}
-      actions={actions}
-      onOpenReceipt={openReceipt}
-    />
-  );
+  return <VendorPage vendor={vendor} id={id} actions={actions} onOpenReceipt={openReceipt} />;
 }
 
 type LabelledLineProps = { label: string; value: string; row: object; testID: string };
@@ -130,9 +123,7 @@ function VendorPage({ vendor, id, actions, onOpenReceipt }: VendorPageProps) {
           {vendor.address ? (
             <LabelledLine label={t('vendors.addressLabel')} value={vendor.address} row={row} testID="vendor-address-line" />
           ) : null}
-          {vendor.notes ? (
-            <LabelledLine label={t('vendors.notesLabel')} value={vendor.notes} row={row} testID="vendor-notes-line" />
-          ) : null}
+          {vendor.notes ? <LabelledLine label={t('vendors.notesLabel')} value={vendor.notes} row={row} testID="vendor-notes-line" /> : null}
           {vendor.receipts_count !== null ? (
             <Text style={[styles.line, align]} testID="vendor-receipts-count">
               {t('vendors.totalReceipts', { count: vendor.receipts_count })}
@@ -159,13 +150,7 @@ function VendorPage({ vendor, id, actions, onOpenReceipt }: VendorPageProps) {
       }
     >
       {outstanding !== null ? (
-        <AccountCard
-          vendor={{ ...vendor, outstanding }}
-          payments={payments}
-          onRecordPayment={openPayment}
-          t={t}
-          direction={direction}
-        />
+        <AccountCard vendor={{ ...vendor, outstanding }} payments={payments} onRecordPayment={openPayment} t={t} direction={direction} />
       ) : null}
 
       <VendorReceipts vendorId={id} onOpen={onOpenReceipt} t={t} direction={direction} />

@@ -55,10 +55,7 @@ export function VendorListScreen({ navigation }: VendorListScreenProps) {
   const list = useVendorList(searchText);
 
   const open = useCallback((id: number) => navigation.navigate('VendorDetail', { id }), [navigation]);
-  const renderItem = useCallback<ListRenderItem<ListedVendor>>(
-    ({ item }) => <VendorCard vendor={item} onPress={open} />,
-    [open],
-  );
+  const renderItem = useCallback<ListRenderItem<ListedVendor>>(({ item }) => <VendorCard vendor={item} onPress={open} />, [open]);
 
   return (
     <View style={styles.screen} testID="vendor-list-screen">

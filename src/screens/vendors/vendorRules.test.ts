@@ -67,7 +67,10 @@ describe('a payment saved again', () => {
 
 describe('the vendor form', () => {
   it.each([
-    [{ name: '', mobile: '' }, { name: 'forms.nameRequired', mobile: 'forms.mobileRequired' }],
+    [
+      { name: '', mobile: '' },
+      { name: 'forms.nameRequired', mobile: 'forms.mobileRequired' },
+    ],
     [{ name: 'Rafiq', mobile: '' }, { mobile: 'forms.mobileRequired' }],
     // Not trimmed: a single space passes and is sent as typed.
     [{ name: ' ', mobile: '0300' }, {}],

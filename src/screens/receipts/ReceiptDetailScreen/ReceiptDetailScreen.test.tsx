@@ -21,7 +21,6 @@ jest.mock('../../../session/AuthProvider', () => ({
   useAuth: () => ({ user: { id: 1, shop: { name: 'Sartavo Tailors' } } }),
 }));
 
-
 // The icon font loads once up front, not in the middle of a test.
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
@@ -93,9 +92,7 @@ describe('ReceiptDetailScreen', () => {
   it('offers only print, edit and delete for a receipt that exists only on this phone', () => {
     show({ data: LOCAL_RECEIPT }, -1);
     expect(screen.getByText('OFFLINE-1')).toBeTruthy();
-    expect(
-      screen.getByText('Saved on this phone. The receipt number and share link are issued when it uploads.'),
-    ).toBeTruthy();
+    expect(screen.getByText('Saved on this phone. The receipt number and share link are issued when it uploads.')).toBeTruthy();
     expect(screen.getByTestId('receipt-print')).toBeTruthy();
     expect(screen.getByTestId('receipt-edit')).toBeTruthy();
     expect(screen.getByTestId('receipt-delete')).toBeTruthy();
@@ -105,7 +102,7 @@ describe('ReceiptDetailScreen', () => {
     expect(screen.queryByTestId('receipt-remind')).toBeNull();
   });
 
-  it('opened on a receipt made here that has uploaded, it names the server\'s receipt and acts on it', () => {
+  it("opened on a receipt made here that has uploaded, it names the server's receipt and acts on it", () => {
     const navigation = show({ data: SERVER_RECEIPT, id: 12, isLocal: false }, -1);
     expect(navigation.setParams).toHaveBeenCalledWith({ id: 12 });
     expect(screen.getByTestId('receipt-remind')).toBeTruthy();
@@ -124,7 +121,10 @@ describe('ReceiptDetailScreen', () => {
   });
 
   it.each([
-    [{ pending: false, failed: true, queuedAt: 'x', error: 'The selected customer id is invalid.' }, 'The selected customer id is invalid.'],
+    [
+      { pending: false, failed: true, queuedAt: 'x', error: 'The selected customer id is invalid.' },
+      'The selected customer id is invalid.',
+    ],
     [{ pending: false, failed: true, queuedAt: 'x', error: null }, 'The server refused this receipt. See Settings › Sync.'],
   ])('tells why an upload failed', (offline, line) => {
     show({ data: { ...LOCAL_RECEIPT, offline } }, -1);
@@ -133,7 +133,11 @@ describe('ReceiptDetailScreen', () => {
   });
 
   it.each([
-    ['a vendor without a mobile number', SERVER_RECEIPT, 'No mobile number saved for Rafiq Ahmed. Open the job sheet to share it another way.'],
+    [
+      'a vendor without a mobile number',
+      SERVER_RECEIPT,
+      'No mobile number saved for Rafiq Ahmed. Open the job sheet to share it another way.',
+    ],
     ['no vendor', { ...SERVER_RECEIPT, vendor: null }, 'No vendor assigned yet. Open the job sheet to share it another way.'],
   ])('with a job sheet and %s warns instead of a vendor WhatsApp button', (_, data, warning) => {
     show({ data, jobSheetUrl: 'http://shop.test/j/abc' });
@@ -162,11 +166,7 @@ describe('ReceiptDetailScreen', () => {
     show({ data: SERVER_RECEIPT });
     await act(async () => fireEvent.press(screen.getByTestId('receipt-print')));
     expect(print).toHaveBeenCalledWith(SERVER_RECEIPT);
-    expect(showToast).toHaveBeenCalledWith(
-      'error',
-      'Could not print',
-      'This phone has no printing service, or it was cancelled.',
-    );
+    expect(showToast).toHaveBeenCalledWith('error', 'Could not print', 'This phone has no printing service, or it was cancelled.');
   });
 
   it.each([

@@ -142,11 +142,7 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
 
         <Section title={t('receipts.orderDetails')}>
           <DetailRow label={t('receipts.date')} value={formatApiDate(receipt.receipt_date)} direction={direction} />
-          <DetailRow
-            label={t('receipts.deliveryDate')}
-            value={formatApiDate(receipt.delivery_date)}
-            direction={direction}
-          />
+          <DetailRow label={t('receipts.deliveryDate')} value={formatApiDate(receipt.delivery_date)} direction={direction} />
           <DetailRow label={t('receipts.orderType')} value={orderTypeLabel(receipt.order_type, t)} direction={direction} />
           <DetailRow
             label={t('forms.garmentType')}
@@ -179,11 +175,7 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
         <Section title={t('receipts.payment')}>
           <DetailRow label={t('receipts.totalAmount')} value={formatMoney(receipt.total_amount)} direction={direction} />
           <DetailRow label={t('receipts.advancePaid')} value={formatMoney(receipt.advance_paid)} direction={direction} />
-          <DetailRow
-            label={t('receipts.remaining')}
-            value={formatMoney(receipt.remaining_balance)}
-            direction={direction}
-          />
+          <DetailRow label={t('receipts.remaining')} value={formatMoney(receipt.remaining_balance)} direction={direction} />
         </Section>
 
         {vendor ? (
@@ -200,12 +192,7 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
                 <VendorProgressBadge progress={progress} testID="receipt-vendor-progress" />
               </DetailRow>
             ) : null}
-            <DetailRow
-              label={t('receipts.vendorNotes')}
-              value={receipt.vendor_notes}
-              direction={direction}
-              testID="receipt-vendor-notes"
-            />
+            <DetailRow label={t('receipts.vendorNotes')} value={receipt.vendor_notes} direction={direction} testID="receipt-vendor-notes" />
           </Section>
         ) : null}
 
@@ -241,19 +228,11 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
           >
             {t('receipts.print')}
           </Button>
-          {links.jobSheetUrl ? (
-            <VendorBlock receipt={receipt} links={links} t={t} />
-          ) : null}
+          {links.jobSheetUrl ? <VendorBlock receipt={receipt} links={links} t={t} /> : null}
           <Button mode="outlined" icon="pencil" onPress={onEdit} testID="receipt-edit">
             {t('receipts.edit')}
           </Button>
-          <Button
-            mode="outlined"
-            icon="delete"
-            textColor={Colors.danger}
-            onPress={removal.ask}
-            testID="receipt-delete"
-          >
+          <Button mode="outlined" icon="delete" textColor={Colors.danger} onPress={removal.ask} testID="receipt-delete">
             {t('receipts.deleteTitle')}
           </Button>
         </View>

@@ -33,7 +33,10 @@ const ali = parseCustomer({ id: 5, name: 'Ali Raza', mobile: '0300-1112223' });
 const sara = parseCustomer({ id: 6, name: 'Sara Khan', mobile: '0321-5556667' });
 const rafiq = parseVendor({ id: 4, name: 'Rafiq Tailor', mobile: '0333' });
 // Made on this device and not yet uploaded: chosen under its local id.
-const nadeem = { ...parseVendor({ id: -2, name: 'Nadeem Karigar', mobile: '0345-7778889' }), offline: { pending: true, failed: false, queuedAt: '', error: null } };
+const nadeem = {
+  ...parseVendor({ id: -2, name: 'Nadeem Karigar', mobile: '0345-7778889' }),
+  offline: { pending: true, failed: false, queuedAt: '', error: null },
+};
 
 function renderForm(props: Partial<React.ComponentProps<typeof ReceiptForm>> = {}, customers: Customer[] = [ali, sara]) {
   (useCustomersAll as jest.Mock).mockReturnValue({ data: customers });

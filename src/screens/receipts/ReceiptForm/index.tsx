@@ -127,10 +127,7 @@ export function ReceiptForm({ receipt, onSubmit, isSubmitting = false, validatio
   const vendors = useVendorChoices();
   // The attached customer stands in the picker's list even before the full list is read.
   const [createdCustomer, setCreatedCustomer] = useState<Customer | null>(initial.attached);
-  const customers = useMemo(
-    () => pickerCustomers(overlaidCustomers, createdCustomer),
-    [overlaidCustomers, createdCustomer],
-  );
+  const customers = useMemo(() => pickerCustomers(overlaidCustomers, createdCustomer), [overlaidCustomers, createdCustomer]);
 
   const [dropdownOpen, setDropdownOpen] = useState(false);
   const closeDropdown = useCallback(() => setDropdownOpen(false), []);

@@ -15,7 +15,13 @@ const payments = [1, 2, 3, 4, 5, 6, 7].map((id) =>
 function renderCard(shown = payments) {
   const onRecordPayment = jest.fn();
   renderWithProviders(
-    <AccountCard vendor={vendor} payments={shown} onRecordPayment={onRecordPayment} t={(key, params) => translate(key, params)} direction="ltr" />,
+    <AccountCard
+      vendor={vendor}
+      payments={shown}
+      onRecordPayment={onRecordPayment}
+      t={(key, params) => translate(key, params)}
+      direction="ltr"
+    />,
   );
   return onRecordPayment;
 }

@@ -77,14 +77,7 @@ export function PaymentDialog({
         <Button onPress={onDismiss} testID="payment-cancel">
           <Text style={styles.action}>{t('common.cancel')}</Text>
         </Button>
-        <Button
-          mode="contained"
-          buttonColor={Colors.primary}
-          onPress={onSave}
-          disabled={!canSave}
-          loading={saving}
-          testID="payment-save"
-        >
+        <Button mode="contained" buttonColor={Colors.primary} onPress={onSave} disabled={!canSave} loading={saving} testID="payment-save">
           <Text style={canSave ? styles.saveText : styles.saveDisabled}>{t('common.save')}</Text>
         </Button>
       </Dialog.Actions>

@@ -35,12 +35,7 @@ export function VendorBlock({ receipt, links, t }: { receipt: Receipt; links: Li
           {vendor ? t('receipts.noVendorNumber', { name: vendor.name }) : t('receipts.noVendorAssigned')}
         </Text>
       )}
-      <Button
-        mode="outlined"
-        icon="clipboard-text-outline"
-        onPress={() => void openLink(links.jobSheetUrl)}
-        testID="receipt-job-sheet"
-      >
+      <Button mode="outlined" icon="clipboard-text-outline" onPress={() => void openLink(links.jobSheetUrl)} testID="receipt-job-sheet">
         {t('receipts.openJobSheet')}
       </Button>
     </View>

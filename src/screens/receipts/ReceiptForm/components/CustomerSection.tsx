@@ -97,9 +97,7 @@ export const CustomerSection = memo(function CustomerSection({
         direction={direction}
         t={t}
       />
-      {quickOpen ? (
-        <QuickCustomerForm initialName={search} onCreated={created} onCancel={() => setQuickOpen(false)} />
-      ) : null}
+      {quickOpen ? <QuickCustomerForm initialName={search} onCreated={created} onCancel={() => setQuickOpen(false)} /> : null}
     </View>
   );
 });

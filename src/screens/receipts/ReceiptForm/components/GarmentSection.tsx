@@ -7,12 +7,7 @@ import { errorLine } from '../../receiptFormRules';
 import { ErrorLine, formStyles, SectionTitle, type FieldBaseProps } from './formParts';
 import { ChipGroup, type ChipOption } from './StyleChips';
 
-export const GarmentSection = memo(function GarmentSection({
-  control,
-  serverErrors,
-  t,
-  direction,
-}: FieldBaseProps) {
+export const GarmentSection = memo(function GarmentSection({ control, serverErrors, t, direction }: FieldBaseProps) {
   const { field, fieldState } = useController({ control, name: 'garment_type' });
   const options = useMemo<ChipOption<GarmentType>[]>(
     () => GARMENT_TYPES.map((type) => ({ value: type, label: garmentLabel(type, t) })),

@@ -84,13 +84,7 @@ export const PaymentSection = memo(function PaymentSection({
       </View>
       <RemainingLine control={base.control} t={t} />
       <View style={formStyles.rule} />
-      <VendorPicker
-        {...base}
-        vendors={vendors}
-        initialSearch={initialVendorName}
-        open={vendorOpen}
-        setOpen={setVendorOpen}
-      />
+      <VendorPicker {...base} vendors={vendors} initialSearch={initialVendorName} open={vendorOpen} setOpen={setVendorOpen} />
       <AmountBox {...base} name="vendor_amount" label={t('receipts.vendorCharge')} style={formStyles.rowGap} />
       <Text style={[formStyles.note, alignmentIn(direction)]}>{t('receipts.vendorChargeHint')}</Text>
     </View>

@@ -33,12 +33,7 @@ export function PickerDropdown<T extends PickerRow>({
   testPrefix,
 }: PickerDropdownProps<T>) {
   return (
-    <ScrollView
-      style={styles.dropdown}
-      nestedScrollEnabled
-      keyboardShouldPersistTaps="handled"
-      testID={`${testPrefix}-dropdown`}
-    >
+    <ScrollView style={styles.dropdown} nestedScrollEnabled keyboardShouldPersistTaps="handled" testID={`${testPrefix}-dropdown`}>
       {rows.length === 0 && noMatchText ? <Text style={styles.more}>{noMatchText}</Text> : null}
       {rows.map((row) => (
         <Pressable

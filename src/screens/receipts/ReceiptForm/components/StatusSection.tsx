@@ -7,12 +7,7 @@ import { errorLine } from '../../receiptFormRules';
 import { ErrorLine, formStyles, SectionTitle, type FieldBaseProps } from './formParts';
 import { ChipGroup, type ChipOption } from './StyleChips';
 
-export const StatusSection = memo(function StatusSection({
-  control,
-  serverErrors,
-  t,
-  direction,
-}: FieldBaseProps) {
+export const StatusSection = memo(function StatusSection({ control, serverErrors, t, direction }: FieldBaseProps) {
   const { field, fieldState } = useController({ control, name: 'order_status' });
   const options = useMemo<ChipOption<OrderStatus>[]>(
     () => ORDER_STATUSES.map((status) => ({ value: status, label: t(`status.${status}`) })),

@@ -42,14 +42,7 @@ type ChipGroupProps<T extends string> = {
   testIDPrefix?: string;
 };
 
-function ChipGroupBase<T extends string>({
-  options,
-  selected,
-  onSelect,
-  direction,
-  scroll = false,
-  testIDPrefix,
-}: ChipGroupProps<T>) {
+function ChipGroupBase<T extends string>({ options, selected, onSelect, direction, scroll = false, testIDPrefix }: ChipGroupProps<T>) {
   const chips = options.map((option) => (
     <OptionChip
       key={option.value}

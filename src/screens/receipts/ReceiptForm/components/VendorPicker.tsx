@@ -24,9 +24,7 @@ type PickerVendor = WithOffline<Vendor>;
 export function vendorMatches<T extends Vendor>(vendors: readonly T[], search: string): T[] {
   const needle = search.trim().toLowerCase();
   if (needle === '') return [...vendors];
-  return vendors.filter(
-    (vendor) => vendor.name.toLowerCase().includes(needle) || vendor.mobile.toLowerCase().includes(needle),
-  );
+  return vendors.filter((vendor) => vendor.name.toLowerCase().includes(needle) || vendor.mobile.toLowerCase().includes(needle));
 }
 
 const vendorMatchesOne = (vendor: Vendor, text: string) => vendorMatches([vendor], text).length > 0;
@@ -65,9 +63,7 @@ export const VendorPicker = memo(function VendorPicker({
   // A vendor only the server's search found is remembered here, as the device's list lacks it.
   const [picked, setPicked] = useState<Vendor | null>(null);
   const chosen =
-    vendorId === null
-      ? undefined
-      : (vendors.find((vendor) => vendor.id === vendorId) ?? (picked?.id === vendorId ? picked : undefined));
+    vendorId === null ? undefined : (vendors.find((vendor) => vendor.id === vendorId) ?? (picked?.id === vendorId ? picked : undefined));
   // With a vendor chosen and its name in the box, the whole list is offered again.
   const needle = chosen && search === chosen.name ? '' : search;
   // Online, the server's search for the typed text joins the device's list.
@@ -101,12 +97,7 @@ export const VendorPicker = memo(function VendorPicker({
 
   const clearable = vendorId !== null || search !== '';
   const clearIcon = clearable ? (
-    <TextField.Icon
-      icon="close-circle"
-      onPress={clear}
-      accessibilityLabel={t('vendors.clearVendor')}
-      testID="vendor-clear"
-    />
+    <TextField.Icon icon="close-circle" onPress={clear} accessibilityLabel={t('vendors.clearVendor')} testID="vendor-clear" />
   ) : undefined;
   // The clear button sits at the end of the line, across from the leading icon.
   const ends = { ...iconAtStart(direction, 'store'), ...(direction === 'rtl' ? { left: clearIcon } : { right: clearIcon }) };
