@@ -16,6 +16,7 @@ import { OfflineProvider } from '../offline/OfflineProvider';
 import { connectQueryClientToFocus, connectQueryClientToNetwork, createOfflineQueryClient, persistOptions } from '../offline/queryClient';
 import { listenForAppFocus } from '../platform/appFocus';
 import { followShopTimeZone } from '../offline/shopZone';
+import { saveAccountLocale } from '../session/accountLocale';
 import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { RootNavigator } from './RootNavigator';
 import { appTheme } from '../ui/theme';
@@ -58,7 +59,11 @@ function FontGate({ children }: { children: React.ReactNode }) {
 /** The locale provider, told the signed-in user's language for a device that never chose one. */
 function AccountI18nProvider({ children }: { children: React.ReactNode }) {
   const { user } = useAuth();
-  return <I18nProvider accountLocale={user?.preferred_locale}>{children}</I18nProvider>;
+  return (
+    <I18nProvider accountLocale={user?.preferred_locale} onLocaleChosen={saveAccountLocale}>
+      {children}
+    </I18nProvider>
+  );
 }
 
 export default function App() {

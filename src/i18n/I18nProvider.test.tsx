@@ -5,6 +5,7 @@ import { StyleSheet, Text as NativeText } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { authApi } from '../api/endpoints';
+import { saveAccountLocale } from '../session/accountLocale';
 import { I18nProvider, useI18n } from './I18nProvider';
 import { LanguageToggle } from './LanguageToggle';
 import { Text } from './Text';
@@ -21,7 +22,7 @@ function LocaleProbe() {
 function mount(ui: React.ReactElement) {
   return render(
     <PaperProvider>
-      <I18nProvider>{ui}</I18nProvider>
+      <I18nProvider onLocaleChosen={saveAccountLocale}>{ui}</I18nProvider>
     </PaperProvider>,
   );
 }

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import { authApi } from '../api/endpoints';
 import { type Direction } from './direction';
 import { LOCALES, setActiveLocale, translate, type Locale } from './translate';
 
@@ -27,14 +26,20 @@ type I18nProviderProps = {
   children: React.ReactNode;
   /** The signed-in user's language, taken on when this device has no choice stored. */
   accountLocale?: string | null;
+  /** Told of each choice the user makes, to keep it with the account (a signed-in user's other devices follow it). */
+  onLocaleChosen?: (locale: Locale) => void;
 };
 
-export function I18nProvider({ children, accountLocale }: I18nProviderProps) {
+export function I18nProvider({ children, accountLocale, onLocaleChosen }: I18nProviderProps) {
   const [locale, setLocaleState] = useState<Locale>('en');
   // Whether this device holds a choice of its own; null until the store has answered. Refs, so
   // a device with nothing stored renders nothing more than before.
   const storedChoice = useRef<boolean | null>(null);
   const account = useRef(accountLocale);
+  const chosen = useRef(onLocaleChosen);
+  useEffect(() => {
+    chosen.current = onLocaleChosen;
+  }, [onLocaleChosen]);
 
   // A device that never chose takes the signed-in user's language, and keeps it from then on.
   const adoptAccountLocale = useCallback(() => {
@@ -79,7 +84,7 @@ export function I18nProvider({ children, accountLocale }: I18nProviderProps) {
     setActiveLocale(next);
     setLocaleState(next);
     AsyncStorage.setItem(LOCALE_STORAGE_KEY, next).catch(() => undefined);
-    authApi.updateLocale(next).catch(() => undefined);
+    chosen.current?.(next);
   }, []);
 
   const value = useMemo<I18nValue>(() => {
