@@ -3,7 +3,7 @@
 // storage while 1,000 operations drain to the stand-in server; and, where tabs share the store,
 // the write after a change when another tab has written since (the whole queue read again).
 // Run: npx tsx bench/queue.bench.ts
-import { deviceStorage, setDeviceStorage, StorageKeys } from '../src/offline/deviceStore';
+import { deviceStorage, setDeviceStorage, StorageKeys } from '../src/platform/deviceStore';
 import { loadLocalIds, nextLocalId } from '../src/offline/localIds';
 import { buildCustomerPreview, buildReceiptPreview } from '../src/offline/previews';
 import { enqueue, flushQueueWrites, getQueue, loadQueue, removeOp, subscribeToQueue } from '../src/offline/queue';

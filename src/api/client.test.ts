@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from '../testing/httpServer';
 let server: TestServer;
 let client: typeof import('./client');
 let access: typeof import('../session/access');
-let connectivity: typeof import('../offline/connectivity');
+let connectivity: typeof import('../platform/connectivity');
 let envelope: typeof import('./envelope');
 let secure: typeof import('../platform/secureStore');
 
@@ -19,7 +19,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_API_DOMAIN = server.url;
   client = require('./client');
   access = require('../session/access');
-  connectivity = require('../offline/connectivity');
+  connectivity = require('../platform/connectivity');
   envelope = require('./envelope');
   secure = require('../platform/secureStore');
 });

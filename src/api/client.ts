@@ -2,10 +2,10 @@ import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig 
 
 import { showToast } from '../ui/toast';
 import { translate } from '../i18n/translate';
-import { isOnline } from '../offline/connectivity';
+import { isOnline } from '../platform/connectivity';
 import { getSecureItem } from '../platform/secureStore';
 import { blockAccess, clearAccessBlock } from '../session/access';
-import { API_URL } from './config';
+import { API_URL } from '../platform/config';
 import { isAccessBlockedError, isSuccessStatus, NotServerAnswerError, serverAnswer } from './envelope';
 
 export const REQUEST_TIMEOUT_MS = 15000;

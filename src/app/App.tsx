@@ -11,7 +11,7 @@ import Toast from 'react-native-toast-message';
 
 import { ConfirmHost } from '../components/ConfirmHost';
 import { iconFonts, URDU_FONT_REGULAR, urduFonts } from '../i18n/fonts';
-import { I18nProvider, useI18n } from '../i18n/I18nProvider';
+import { I18nProvider, useI18n } from '../components/I18nProvider';
 import { OfflineProvider } from '../offline/OfflineProvider';
 import { connectQueryClientToFocus, connectQueryClientToNetwork, createOfflineQueryClient, persistOptions } from '../offline/queryClient';
 import { listenForAppFocus } from '../platform/appFocus';

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
-import { Text } from '../i18n/Text';
+import { Text } from '../components/Text';
 import { Colors } from '../ui/colors';
 
 export const TOAST_VISIBILITY_MS = 5000;

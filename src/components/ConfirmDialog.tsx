@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { Colors } from '../ui/colors';
-import { Text } from '../i18n/Text';
+import { Text } from './Text';
 import { translate } from '../i18n/translate';
 
 type ConfirmDialogProps = {

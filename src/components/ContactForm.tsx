@@ -5,9 +5,9 @@ import { Button, HelperText } from 'react-native-paper';
 
 import type { ValidationErrors } from '../api/envelope';
 import { alignmentIn } from '../i18n/direction';
-import { useI18n } from '../i18n/I18nProvider';
-import { Text } from '../i18n/Text';
-import { TextField } from '../i18n/TextField';
+import { useI18n } from './I18nProvider';
+import { Text } from './Text';
+import { TextField } from './TextField';
 import type { TranslationKey } from '../i18n/translate';
 import { Colors } from '../ui/colors';
 import { iconAtStart } from './fieldAdornment';

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 
 import { Colors } from '../ui/colors';
 import { alignmentFor } from '../i18n/direction';
-import { useInterfaceDirection } from '../i18n/I18nProvider';
+import { useInterfaceDirection } from './I18nProvider';
 import { translate } from '../i18n/translate';
 
 type SearchBarProps = {

@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors } from '../ui/colors';
-import { Text } from '../i18n/Text';
+import { Text } from './Text';
 import { translate } from '../i18n/translate';
 
 type ShopLogoProps = {

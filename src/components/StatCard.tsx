@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../ui/colors';
-import { Text } from '../i18n/Text';
+import { Text } from './Text';
 
 type StatCardProps = { label: string; value: number | string; accent?: string; testID?: string };
 

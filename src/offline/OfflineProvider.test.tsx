@@ -7,8 +7,8 @@ import Toast from 'react-native-toast-message';
 import { memoryStorage } from '../testing/memoryStorage';
 import * as endpoints from '../api/endpoints';
 import * as auth from '../session/AuthProvider';
-import { checkOnline, setNetworkService, type NetworkSnapshot } from './connectivity';
-import { setDeviceStorage } from './deviceStore';
+import { checkOnline, setNetworkService, type NetworkSnapshot } from '../platform/connectivity';
+import { setDeviceStorage } from '../platform/deviceStore';
 import * as offline from './OfflineProvider';
 import * as queue from './queue';
 

@@ -1,7 +1,7 @@
 // Notes of edits that replaced another device's value of the same field. The edit stands, and
 // the sync queue screen shows the note until the user dismisses it, so nothing is overwritten
 // unseen. Kept on the device per user.
-import { readJson, writeJson } from './deviceStore';
+import { readJson, writeJson } from '../platform/deviceStore';
 import type { FieldConflict } from './fieldMerge';
 import type { QueueEntity } from './queueTypes';
 

@@ -1,4 +1,4 @@
-import { readJson, StorageKeys, storeJson, writeJson } from './deviceStore';
+import { readJson, StorageKeys, storeJson, writeJson } from '../platform/deviceStore';
 import { sharedWithOtherTabs, watchOtherTabs, withStoreLock } from './tabLock';
 
 export type IdMap = Record<string, number>;

@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 
 import { memoryStorage } from '../testing/memoryStorage';
 import { cacheKeys } from './cacheKeys';
-import { StorageKeys } from './deviceStore';
+import { StorageKeys } from '../platform/deviceStore';
 import {
   bindCacheToUser,
   createCacheEncoder,

@@ -5,7 +5,7 @@ import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persi
 import type { QueryClient } from '@tanstack/react-query';
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 
-import type { KeyValueStorage } from './deviceStore';
+import type { KeyValueStorage } from '../platform/deviceStore';
 
 /** Each stored entry stays under this many bytes of UTF-8. */
 export const CHUNK_BYTES = 1_000_000;

@@ -1,8 +1,8 @@
 import { focusManager, onlineManager, QueryClient, type Query } from '@tanstack/react-query';
 import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
-import { isOnline, startNetworkWatch, subscribeToNetwork } from './connectivity';
-import { deviceStorage, StorageKeys } from './deviceStore';
+import { isOnline, startNetworkWatch, subscribeToNetwork } from '../platform/connectivity';
+import { deviceStorage, StorageKeys } from '../platform/deviceStore';
 import { createQueryCachePersister, eraseQueryCache } from './persistedCache';
 import { setQueueRoomMaker } from './queue';
 

@@ -2,7 +2,7 @@
 // first, for every user of the device. Later changes fold into earlier operations of the same
 // record so the server gets as few requests as possible and never an edit before its record.
 import { translate } from '../i18n/translate';
-import { StorageKeys } from './deviceStore';
+import { StorageKeys } from '../platform/deviceStore';
 import { flushLocalIdsHeld, hasUnwrittenLocalIds, isLocalId, resolveId } from './localIds';
 import { readQueueRevision, readStoredQueue, writeStoredQueue } from './queueStorage';
 import { sharedWithOtherTabs, watchOtherTabs, withStoreLock } from './tabLock';

@@ -3,7 +3,7 @@
 // AsyncStorage cannot read a larger one back), with a small index under the key that is written
 // only after every part. A stored queue that cannot be read is never written over: it stays
 // where it is, the queue moves to a second key, and the loss is reported.
-import { deviceStorage, StorageKeys } from './deviceStore';
+import { deviceStorage, StorageKeys } from '../platform/deviceStore';
 import { CHUNK_BYTES, splitByBytes } from './persistedCache';
 
 const MAIN_KEY = StorageKeys.queue;

@@ -148,7 +148,7 @@ describe('sign-in and sign-out', () => {
 
 describe('cached answers follow their user', () => {
   it('sign-out erases them from memory and storage, and keeps the queue, the id map and the language', async () => {
-    const { deviceStorage, StorageKeys } = require('../offline/deviceStore') as typeof import('../offline/deviceStore');
+    const { deviceStorage, StorageKeys } = require('../platform/deviceStore') as typeof import('../platform/deviceStore');
     const storage = deviceStorage();
     const { queryCachePersister } = require('../offline/queryClient') as typeof import('../offline/queryClient');
     await secure.setSecureItem('auth_token', 'tok');

@@ -1,4 +1,4 @@
-import { StorageKeys, setDeviceStorage } from '../offline/deviceStore';
+import { StorageKeys, setDeviceStorage } from '../platform/deviceStore';
 import { memoryStorage } from '../testing/memoryStorage';
 import { accessState, blockAccess, clearAccessBlock, loadAccess, resetAccess, subscribeToAccess } from './access';
 

@@ -1,4 +1,4 @@
-import { readJson, StorageKeys, writeJson } from '../offline/deviceStore';
+import { readJson, StorageKeys, writeJson } from '../platform/deviceStore';
 
 export type AccessRecord = { blockedMessage: string | null };
 export type AccessState = { status: 'blocked' | 'ok'; message: string | null };

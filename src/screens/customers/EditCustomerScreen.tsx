@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
 
-import type { CustomersStackParamList } from '../../app/navigationTypes';
+import type { CustomersStackParamList } from '../../navigation/navigationTypes';
 import type { Customer } from '../../api/records';
 import { SkeletonList } from '../../components/Skeleton';
 import { useGuardedSubmit } from '../../components/useGuardedSubmit';
 import { leaveScreen } from '../../components/leaveScreen';
-import { useT } from '../../i18n/I18nProvider';
+import { useT } from '../../components/I18nProvider';
 import { useCustomerDetail } from '../../offline/queries/customers';
 import { useCustomerWrites } from '../../offline/writes';
 import { showQueuedToast } from '../../components/queuedToast';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { showToast } from '../../ui/toast';
-import { checkOnline, setNetworkService } from '../../offline/connectivity';
+import { checkOnline, setNetworkService } from '../../platform/connectivity';
 import { useReceiptWrites } from '../../offline/writes';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { CreateReceiptScreen } from './CreateReceiptScreen';

@@ -1,13 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
 
-import type { ReceiptsStackParamList } from '../../app/navigationTypes';
+import type { ReceiptsStackParamList } from '../../navigation/navigationTypes';
 import type { Customer } from '../../api/records';
 import { showQueuedToast } from '../../components/queuedToast';
 import { showToast } from '../../ui/toast';
 import { SkeletonList } from '../../components/Skeleton';
 import { useGuardedSubmit } from '../../components/useGuardedSubmit';
-import { useT } from '../../i18n/I18nProvider';
+import { useT } from '../../components/I18nProvider';
 import { useCustomerDetail } from '../../offline/queries/customers';
 import { useReceiptWrites } from '../../offline/writes';
 import { ReceiptForm } from './ReceiptForm';

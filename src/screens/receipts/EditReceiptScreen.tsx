@@ -1,13 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
 
-import type { ReceiptsStackParamList } from '../../app/navigationTypes';
+import type { ReceiptsStackParamList } from '../../navigation/navigationTypes';
 import { showQueuedToast } from '../../components/queuedToast';
 import { showToast } from '../../ui/toast';
 import { SkeletonList } from '../../components/Skeleton';
 import { useGuardedSubmit } from '../../components/useGuardedSubmit';
 import { leaveScreen } from '../../components/leaveScreen';
-import { useT } from '../../i18n/I18nProvider';
+import { useT } from '../../components/I18nProvider';
 import { useReceiptDetail } from '../../offline/queries/receipts';
 import { useReceiptWrites } from '../../offline/writes';
 import { ReceiptForm } from './ReceiptForm';

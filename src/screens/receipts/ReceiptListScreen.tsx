@@ -4,14 +4,14 @@ import { ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native'
 import { Chip } from 'react-native-paper';
 
 import { Colors } from '../../ui/colors';
-import type { ReceiptsStackParamList } from '../../app/navigationTypes';
+import type { ReceiptsStackParamList } from '../../navigation/navigationTypes';
 import type { OrderStatus, Receipt } from '../../api/records';
 import { AddButton } from '../../components/AddButton';
 import { PagedList } from '../../components/PagedList';
 import { RefreshButton } from '../../components/RefreshButton';
 import { SearchBar } from '../../components/SearchBar';
 import { rowDirection } from '../../i18n/direction';
-import { useI18n } from '../../i18n/I18nProvider';
+import { useI18n } from '../../components/I18nProvider';
 import type { TranslationKey } from '../../i18n/translate';
 import { ReceiptCard } from '../../components/ReceiptCard';
 import { CARD_SPACING, listLayout, receiptCardHeight } from '../../components/receiptCardLayout';

@@ -10,10 +10,10 @@ import { errorMessageOf, isAccessBlockedError } from '../../api/envelope';
 import { Logo } from '../../components/Logo';
 import { firstStrongDirection, rowDirection } from '../../i18n/direction';
 import { urduFontFor } from '../../i18n/fonts';
-import { useI18n } from '../../i18n/I18nProvider';
+import { useI18n } from '../../components/I18nProvider';
 import { translate } from '../../i18n/translate';
-import { Text } from '../../i18n/Text';
-import { TextField } from '../../i18n/TextField';
+import { Text } from '../../components/Text';
+import { TextField } from '../../components/TextField';
 import { useAuth } from '../../session/AuthProvider';
 
 type LoginForm = { login: string; password: string };

@@ -6,14 +6,14 @@ import { Button, Divider } from 'react-native-paper';
 
 import { Colors } from '../../ui/colors';
 import { cardSurface } from '../../ui/theme';
-import type { SettingsStackParamList } from '../../app/navigationTypes';
+import type { SettingsStackParamList } from '../../navigation/navigationTypes';
 import type { User } from '../../api/records';
 import { SkeletonList } from '../../components/Skeleton';
 import { firstStrongDirection, rowDirection } from '../../i18n/direction';
 import { urduFontFor } from '../../i18n/fonts';
-import { useI18n } from '../../i18n/I18nProvider';
-import { LanguageToggle } from '../../i18n/LanguageToggle';
-import { Text } from '../../i18n/Text';
+import { useI18n } from '../../components/I18nProvider';
+import { LanguageToggle } from '../../components/LanguageToggle';
+import { Text } from '../../components/Text';
 import { useOffline } from '../../offline/OfflineProvider';
 import { useAuth } from '../../session/AuthProvider';
 import { confirmAlert } from '../../platform/confirmAlert';

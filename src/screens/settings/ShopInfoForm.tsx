@@ -9,10 +9,10 @@ import { errorMessageOf } from '../../api/envelope';
 import type { Shop } from '../../api/records';
 import { firstStrongDirection } from '../../i18n/direction';
 import { urduFontFor } from '../../i18n/fonts';
-import { useT } from '../../i18n/I18nProvider';
-import { Text } from '../../i18n/Text';
+import { useT } from '../../components/I18nProvider';
+import { Text } from '../../components/Text';
 import { translate } from '../../i18n/translate';
-import { TextField } from '../../i18n/TextField';
+import { TextField } from '../../components/TextField';
 import {
   emptyShopForm,
   mergeFreshValues,

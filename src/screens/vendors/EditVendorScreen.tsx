@@ -2,11 +2,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
 
 import type { Vendor } from '../../api/records';
-import type { VendorsStackParamList } from '../../app/navigationTypes';
+import type { VendorsStackParamList } from '../../navigation/navigationTypes';
 import { SkeletonList } from '../../components/Skeleton';
 import { useGuardedSubmit } from '../../components/useGuardedSubmit';
 import { leaveScreen } from '../../components/leaveScreen';
-import { useT } from '../../i18n/I18nProvider';
+import { useT } from '../../components/I18nProvider';
 import { useVendorDetail } from '../../offline/queries/vendors';
 import { useVendorWrites } from '../../offline/writes';
 import { showQueuedToast } from '../../components/queuedToast';

@@ -1,15 +1,15 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { VendorsStackParamList, TabStackScreenProps } from '../../app/navigationTypes';
+import type { VendorsStackParamList, TabStackScreenProps } from '../../navigation/navigationTypes';
 import { errorMessageOf, isNetworkError } from '../../api/envelope';
 import type { Receipt, Vendor } from '../../api/records';
 import { ContactDetail, ContactUnavailable, useShownContact, type ContactActions } from '../../components/ContactDetail';
 import { PendingBadge } from '../../components/PendingBadge';
 import { leaveScreen } from '../../components/leaveScreen';
 import { alignmentIn, rowDirection } from '../../i18n/direction';
-import { useI18n } from '../../i18n/I18nProvider';
-import { Text } from '../../i18n/Text';
+import { useI18n } from '../../components/I18nProvider';
+import { Text } from '../../components/Text';
 import { useOffline } from '../../offline/OfflineProvider';
 import type { WithOffline } from '../../offline/overlay';
 import { useRecordPayment, useVendorDetail, useVendorPayments } from '../../offline/queries/vendors';

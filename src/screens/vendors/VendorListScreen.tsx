@@ -2,15 +2,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { VendorsStackParamList } from '../../app/navigationTypes';
+import type { VendorsStackParamList } from '../../navigation/navigationTypes';
 import { AddButton } from '../../components/AddButton';
 import { PagedList } from '../../components/PagedList';
 import { RefreshButton } from '../../components/RefreshButton';
 import { PendingBadge } from '../../components/PendingBadge';
 import { SearchBar } from '../../components/SearchBar';
 import { rowDirection } from '../../i18n/direction';
-import { useI18n } from '../../i18n/I18nProvider';
-import { Text } from '../../i18n/Text';
+import { useI18n } from '../../components/I18nProvider';
+import { Text } from '../../components/Text';
 import { useVendorList, type ListedVendor } from '../../offline/queries/vendors';
 import { Colors } from '../../ui/colors';
 

@@ -5,7 +5,7 @@ import React from 'react';
 
 import { showToast } from '../../../ui/toast';
 import { parseReceipt } from '../../../api/records';
-import { checkOnline, setNetworkService } from '../../../offline/connectivity';
+import { checkOnline, setNetworkService } from '../../../platform/connectivity';
 import { useReceiptDetail } from '../../../offline/queries/receipts';
 import { useReceiptWrites } from '../../../offline/writes';
 import { renderWithProviders } from '../../../testing/renderWithProviders';

@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { alignmentIn, type Direction } from '../../../i18n/direction';
-import type { TranslateFn } from '../../../i18n/I18nProvider';
-import { Text } from '../../../i18n/Text';
-import { TextField } from '../../../i18n/TextField';
+import type { TranslateFn } from '../../../components/I18nProvider';
+import { Text } from '../../../components/Text';
+import { TextField } from '../../../components/TextField';
 import { Colors } from '../../../ui/colors';
 import { paymentAmount } from '../vendorRules';
 

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 
 import type { Customer } from '../../../../api/records';
 import { alignmentIn, rowDirection } from '../../../../i18n/direction';
-import { Text } from '../../../../i18n/Text';
+import { Text } from '../../../../components/Text';
 import { errorLine } from '../../receiptFormRules';
 import { CustomerPicker } from './CustomerPicker';
 import { formStyles, type FieldBaseProps } from './formParts';

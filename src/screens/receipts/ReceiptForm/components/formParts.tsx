@@ -7,7 +7,7 @@ import { HelperText } from 'react-native-paper';
 import type { ValidationErrors } from '../../../../api/envelope';
 import type { TranslateFn } from '../../../../catalogue';
 import { alignmentIn, type Direction } from '../../../../i18n/direction';
-import { Text } from '../../../../i18n/Text';
+import { Text } from '../../../../components/Text';
 import { Colors } from '../../../../ui/colors';
 import type { ReceiptFormValues } from '../../receiptFormRules';
 

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import { type Direction } from './direction';
-import { LOCALES, setActiveLocale, translate, type Locale } from './translate';
+import { type Direction } from '../i18n/direction';
+import { LOCALES, setActiveLocale, translate, type Locale } from '../i18n/translate';
 
 export const LOCALE_STORAGE_KEY = 'preferred_locale';
 

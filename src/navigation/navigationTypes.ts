@@ -2,7 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { VendorTabParamList } from '../screens/vendorMode/vendorNavigationTypes';
+import type { VendorTabParamList } from './vendorNavigationTypes';
 
 export type RootStackParamList = {
   Splash: undefined;

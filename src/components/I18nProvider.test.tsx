@@ -10,7 +10,7 @@ import { I18nProvider, useI18n } from './I18nProvider';
 import { LanguageToggle } from './LanguageToggle';
 import { Text } from './Text';
 import { TextField } from './TextField';
-import { getActiveLocale, setActiveLocale } from './translate';
+import { getActiveLocale, setActiveLocale } from '../i18n/translate';
 
 jest.mock('../api/endpoints', () => ({ authApi: { updateLocale: jest.fn(() => Promise.resolve()) } }));
 
