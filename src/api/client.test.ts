@@ -6,6 +6,7 @@ import { startTestServer, type TestServer } from '../testing/httpServer';
 // The client reads its base URL when first loaded, so the server must be up before the import.
 let server: TestServer;
 let client: typeof import('./client');
+let handlers: typeof import('../session/clientHandlers');
 let access: typeof import('../session/access');
 let connectivity: typeof import('../platform/connectivity');
 let envelope: typeof import('./envelope');
@@ -18,6 +19,9 @@ beforeAll(async () => {
   server = await startTestServer(() => answer);
   process.env.EXPO_PUBLIC_API_DOMAIN = server.url;
   client = require('./client');
+  // The app's handlers, as App registers them at start-up.
+  handlers = require('../session/clientHandlers');
+  handlers.installClientHandlers();
   access = require('../session/access');
   connectivity = require('../platform/connectivity');
   envelope = require('./envelope');
@@ -66,6 +70,30 @@ describe('requests', () => {
     answer = { status: 204 };
     await client.apiClient.get('/auth/me');
     expect(access.accessState()).toEqual({ status: 'ok', message: null });
+  });
+});
+
+describe('handlers', () => {
+  it('each hears every outcome in turn; one that throws stops neither the next nor the answer, and a removed one hears nothing', async () => {
+    const heard: string[] = [];
+    const removeFaulty = client.addClientHandler(() => {
+      throw new Error('boom');
+    });
+    const removeProbe = client.addClientHandler((outcome) => heard.push(outcome.kind));
+    try {
+      answer = { status: 200, body: { data: { ok: true } } };
+      expect((await client.apiClient.get('/auth/me')).status).toBe(200);
+      answer = { status: 403, body: { message: 'Forbidden' } };
+      const error = await failureOf(client.apiClient.get('/vendor/jobs'));
+      expect((error as { response: { status: number } }).response.status).toBe(403);
+      removeProbe();
+      answer = { status: 200, body: {} };
+      await client.apiClient.get('/auth/me');
+      expect(heard).toEqual(['answered', 'forbidden']);
+    } finally {
+      removeFaulty();
+      removeProbe();
+    }
   });
 });
 
@@ -191,7 +219,7 @@ describe("a 2xx that is not the server's", () => {
   it('a burst of such failures shows one network toast; a later one shows its own', async () => {
     answer = { status: 200, raw: '<html>Log in</html>', contentType: 'text/html' };
     await Promise.all(['/customers', '/receipts', '/dashboard'].map((path) => failureOf(client.apiClient.get(path))));
-    clock += client.NETWORK_TOAST_GAP_MS - 1;
+    clock += handlers.NETWORK_TOAST_GAP_MS - 1;
     await failureOf(client.apiClient.get('/vendors'));
     expect(toast).toHaveBeenCalledTimes(1);
     clock += 1;

@@ -17,11 +17,13 @@ import { connectQueryClientToFocus, connectQueryClientToNetwork, createOfflineQu
 import { listenForAppFocus } from '../platform/appFocus';
 import { followShopTimeZone } from '../offline/shopZone';
 import { saveAccountLocale } from '../session/accountLocale';
+import { installClientHandlers } from '../session/clientHandlers';
 import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { RootNavigator } from './RootNavigator';
 import { appTheme } from '../ui/theme';
 import { TOAST_VISIBILITY_MS, toastConfig } from './toastConfig';
 
+installClientHandlers();
 connectQueryClientToNetwork();
 connectQueryClientToFocus(listenForAppFocus);
 const queryClient = createOfflineQueryClient();

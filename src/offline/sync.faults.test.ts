@@ -79,6 +79,8 @@ beforeAll(async () => {
     access: require('../session/access'),
     client: require('../api/client'),
   };
+  // The app's handlers, as App registers them at start-up.
+  require('../session/clientHandlers').installClientHandlers();
   require('../platform/connectivity').setNetworkService({
     fetch: async () => ({ isConnected: true, isInternetReachable: true }),
     addEventListener: () => () => undefined,

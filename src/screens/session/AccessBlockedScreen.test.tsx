@@ -7,6 +7,7 @@ import { useOffline } from '../../offline/OfflineProvider';
 import { startTestServer, type TestServer } from '../../testing/httpServer';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { accessState, blockAccess, resetAccess } from '../../session/access';
+import { installClientHandlers } from '../../session/clientHandlers';
 import { AccessBlockedScreen } from './AccessBlockedScreen';
 import { useAuth } from '../../session/AuthProvider';
 
@@ -21,6 +22,8 @@ let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer(() => answer);
   apiClient.defaults.baseURL = `${server.url}/api`;
+  // The app's handlers, as App registers them at start-up.
+  installClientHandlers();
 });
 afterAll(() => server.close());
 
