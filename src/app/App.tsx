@@ -13,7 +13,13 @@ import { ConfirmHost } from '../components/ConfirmHost';
 import { iconFonts, URDU_FONT_REGULAR, urduFonts } from '../i18n/fonts';
 import { I18nProvider, useI18n } from '../components/I18nProvider';
 import { OfflineProvider } from '../offline/OfflineProvider';
-import { connectQueryClientToFocus, connectQueryClientToNetwork, createOfflineQueryClient, persistOptions } from '../offline/queryClient';
+import {
+  connectQueryClientToFocus,
+  connectQueryClientToNetwork,
+  createOfflineQueryClient,
+  persistOptions,
+  sessionCacheOf,
+} from '../offline/queryClient';
 import { listenForAppFocus } from '../platform/appFocus';
 import { followShopTimeZone } from '../offline/shopZone';
 import { saveAccountLocale } from '../session/accountLocale';
@@ -28,6 +34,7 @@ connectQueryClientToNetwork();
 connectQueryClientToFocus(listenForAppFocus);
 const queryClient = createOfflineQueryClient();
 followShopTimeZone(queryClient);
+const sessionCache = sessionCacheOf(queryClient);
 
 const paperSettings = {
   icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => <MaterialCommunityIcons {...props} />,
@@ -74,7 +81,7 @@ export default function App() {
       <SafeAreaProvider>
         <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
           <PaperProvider theme={appTheme} settings={paperSettings}>
-            <AuthProvider>
+            <AuthProvider cache={sessionCache}>
               <OfflineProvider>
                 <AccountI18nProvider>
                   <FontGate>

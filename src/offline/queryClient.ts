@@ -3,7 +3,8 @@ import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-cl
 
 import { isOnline, startNetworkWatch, subscribeToNetwork } from '../platform/connectivity';
 import { deviceStorage, StorageKeys } from '../platform/deviceStore';
-import { createQueryCachePersister, eraseQueryCache } from './persistedCache';
+import type { SessionCache } from '../session/AuthProvider';
+import { bindCacheToUser, createQueryCachePersister, eraseQueryCache } from './persistedCache';
 import { setQueueRoomMaker } from './queue';
 
 export { bindCacheToUser } from './persistedCache';
@@ -100,3 +101,11 @@ export function dropStoredQueryCache(): Promise<void> {
 
 // The queue's storage comes first: when it finds no room, the cache copy makes way.
 setQueueRoomMaker(dropStoredQueryCache);
+
+/** What the session does to this client's cached answers: binds them to the user, erases them at sign-out. */
+export function sessionCacheOf(queryClient: QueryClient): SessionCache {
+  return {
+    bindToUser: (userId) => bindCacheToUser(queryClient, userId),
+    erase: () => eraseCachedAnswers(queryClient),
+  };
+}

@@ -12,6 +12,7 @@ let server: TestServer;
 let auth: typeof import('./AuthProvider');
 let secure: typeof import('../platform/secureStore');
 let access: typeof import('./access');
+let sessionCacheOf: typeof import('../offline/queryClient').sessionCacheOf;
 
 const user = { id: 3, name: 'Asad', email: '', role: 'owner', shop: { id: 1, name: 'Noor Tailors', receipt_prefix: 'NT' } };
 
@@ -21,6 +22,7 @@ beforeAll(async () => {
   auth = require('./AuthProvider');
   secure = require('../platform/secureStore');
   access = require('./access');
+  sessionCacheOf = require('../offline/queryClient').sessionCacheOf;
 });
 afterAll(() => server.close());
 
@@ -44,7 +46,7 @@ function Probe() {
 async function mount() {
   render(
     <QueryClientProvider client={queryClient}>
-      <auth.AuthProvider>
+      <auth.AuthProvider cache={sessionCacheOf(queryClient)}>
         <Probe />
       </auth.AuthProvider>
     </QueryClientProvider>,
