@@ -42,6 +42,12 @@ module.exports = defineConfig([
   {
     // axios documents `axios.create()`; the rule mistakes it for a misread named export.
     rules: { 'import/no-named-as-default-member': 'off' },
+    settings: {
+      // The first is eslint-config-expo's own. typescript.js (9 MB, not an ES module) took half of
+      // each run to parse for import/namespace and import/no-cycle, which then drop it as
+      // ambiguous: skipping it loses no finding.
+      'import/ignore': ['node_modules[\\\\/]+@?react-native', 'node_modules[\\\\/]+typescript[\\\\/]'],
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
