@@ -7,8 +7,6 @@ import type { SessionCache } from '../session/AuthProvider';
 import { bindCacheToUser, createQueryCachePersister, eraseQueryCache } from './persistedCache';
 import { setQueueRoomMaker } from './queue';
 
-export { bindCacheToUser } from './persistedCache';
-
 export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 /**
  * Other devices of the shop change the same records: a copy older than this is fetched again
