@@ -95,6 +95,13 @@ describe('handlers', () => {
       removeProbe();
     }
   });
+
+  it("installed again, the app's handlers replace the first set: one toast per refusal", async () => {
+    handlers.installClientHandlers();
+    answer = { status: 403, body: { message: 'Forbidden' } };
+    await failureOf(client.apiClient.get('/vendor/jobs'));
+    expect(toast).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('401', () => {

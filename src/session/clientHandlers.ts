@@ -33,10 +33,19 @@ export function noticeHandler(): ClientHandler {
   };
 }
 
-/** Registers the app's handlers with the HTTP client; returns the function that removes them. */
+let uninstall: (() => void) | null = null;
+
+/**
+ * Registers the app's handlers with the HTTP client; returns the function that removes them. A
+ * second call replaces the first set (a reloaded App module), so no toast is shown twice.
+ */
 export function installClientHandlers(): () => void {
+  uninstall?.();
   const removers = [addClientHandler(accessHandler), addClientHandler(noticeHandler())];
-  return () => {
-    for (const remove of removers) remove();
+  const remove = () => {
+    for (const removeOne of removers) removeOne();
+    if (uninstall === remove) uninstall = null;
   };
+  uninstall = remove;
+  return remove;
 }
