@@ -3,10 +3,11 @@ import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-cl
 
 import { isOnline, startNetworkWatch, subscribeToNetwork } from './connectivity';
 import { deviceStorage, StorageKeys } from './deviceStore';
-import { createQueryCachePersister, eraseQueryCache } from './persistedCache';
+import { eraseQueryCache } from './cacheOwner';
+import { createQueryCachePersister } from './persistedCache';
 import { setQueueRoomMaker } from './queue';
 
-export { bindCacheToUser } from './persistedCache';
+export { bindCacheToUser } from './cacheOwner';
 
 export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 /**
