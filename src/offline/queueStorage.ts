@@ -76,7 +76,8 @@ export async function readStoredQueue(): Promise<StoredQueue> {
       return { ops, keptAside: [...keptAside, MAIN_KEY], revision };
     }
   }
-  return { ops, keptAside: unreadable.length > 0 ? [...keptAside, QUEUE_UNREADABLE_KEY] : keptAside, revision };
+  const keptApart = unreadable.length > 0 || (await getWithRetry(QUEUE_UNREADABLE_KEY).catch(() => null)) != null;
+  return { ops, keptAside: keptApart ? [...keptAside, QUEUE_UNREADABLE_KEY] : keptAside, revision };
 }
 
 /** Adds entries to those already kept apart; false when storage refuses them. */
