@@ -273,7 +273,7 @@ async function entryVersusList(count: number) {
     `  ${name}: ${kb(f.perChange.bytes)} and ${f.perChange.calls.toFixed(1)} storage calls a change (median ${f.writeMs.toFixed(2)} ms), ` +
     `read at start ${f.readMs.toFixed(1)} ms in ${f.readCalls} calls`;
   console.log(
-    `${String(start.length).padStart(5)} queued, ${changes.length - 1} changes (a create, an edit folded in, an upload done, in turn):`,
+    `${String(start.length).padStart(5)} queued at the end, ${changes.length - 1} changes (a create, an edit folded in, an upload done, in turn):`,
   );
   console.log(line('whole list rewritten', list));
   console.log(line('one entry per operation', entry));
