@@ -1,9 +1,11 @@
 // One value under one key, split across entries small enough for Android's AsyncStorage (which
-// fails to read an entry over about 2 MB). The key holds a small index naming a slot and its
-// count of chunks, which live under the key plus ".a0", ".a1", ... (or ".b0", ...). A new value
-// goes into the other slot, and the index moves to it only once every chunk is written, so a
-// write cut short never replaces a whole value. Both the query cache copy and the write queue
-// are kept this way.
+// fails to read an entry over about 2 MB). The key holds a small index naming where the chunks
+// are and how many: a slot of two (`<key>.a0`, `<key>.a1`, ... or `<key>.b0`, ...), or a part
+// named afresh for each write (`<key>.<part>.0`, ...). A new value never goes where the index
+// points, and the index moves to it only once every chunk is written, so a write cut short never
+// replaces a whole value. Both the query cache copy and the write queue are kept this way; the
+// queue, which tabs write in turn, names each part afresh, so no tab ever writes into the chunks
+// another tab's index names.
 import type { KeyValueStorage } from './deviceStore';
 import { readChunkIndex, type ChunkIndex } from './storedShapes';
 
@@ -63,13 +65,16 @@ export type ChunkedStoreOptions = {
   maxChunks?: number;
   /** A value that fits one entry is stored under the key itself, with no index. */
   inlineSingle?: boolean;
+  /** Each write's chunks go under a part named afresh rather than the other of two slots. */
+  freshNames?: boolean;
 };
 
 // An index is a few dozen characters; a longer entry is the value itself and is not parsed here.
 const INDEX_MAX_LENGTH = 200;
 
+let partSequence = 0;
+
 function chunkKeysOf(key: string, index: ChunkIndex): string[] {
-  // Queues of an earlier build named their parts `<key>.<part>.<i>`.
   if (index.part !== undefined) return Array.from({ length: index.count }, (_, i) => `${key}.${index.part}.${i}`);
   return Array.from({ length: index.count }, (_, i) => `${key}.${index.slot}${i}`);
 }
@@ -93,9 +98,9 @@ async function removeQuietly(store: KeyValueStorage, keys: readonly string[]): P
 }
 
 export function chunkedStore(store: () => KeyValueStorage, key: string, options: ChunkedStoreOptions = {}) {
-  const { maxChunks, inlineSingle = false } = options;
+  const { maxChunks, inlineSingle = false, freshNames = false } = options;
   let chunkBytes = options.chunkBytes ?? CHUNK_BYTES;
-  const slotKey = (slot: string, i: number) => `${key}.${slot}${i}`;
+  const slotKey = (slot: 'a' | 'b', i: number) => `${key}.${slot}${i}`;
   let current: string | null = null;
   // The chunks the stored value occupies, as last read or written here.
   let held: string[] = [];
@@ -154,21 +159,28 @@ export function chunkedStore(store: () => KeyValueStorage, key: string, options:
         return;
       }
       const slot: 'a' | 'b' = current === 'a' ? 'b' : 'a';
-      // Counted before writing, so chunks of a write cut short are still swept away later.
-      possible[slot] = Math.max(possible[slot], parts.length);
-      const keys = parts.map((_, i) => slotKey(slot, i));
+      let index: ChunkIndex;
+      if (freshNames) {
+        partSequence += 1;
+        index = {
+          chunked: 1,
+          part: `p${Date.now().toString(36)}${partSequence.toString(36)}${Math.random().toString(36).slice(2, 6)}`,
+          count: parts.length,
+        };
+      } else {
+        index = { chunked: 1, slot, count: parts.length };
+        // Counted before writing, so chunks of a write cut short are still swept away later.
+        possible[slot] = Math.max(possible[slot], parts.length);
+      }
+      const keys = chunkKeysOf(key, index);
       try {
         for (let i = 0; i < parts.length; i += 1) await store().setItem(keys[i], parts[i]);
-        const index: ChunkIndex = { chunked: 1, slot, count: parts.length };
         await store().setItem(key, JSON.stringify(index));
       } catch (error) {
-        if (maxChunks === undefined) {
-          await removeQuietly(store(), keys);
-          possible[slot] = 0;
-        }
+        if (maxChunks === undefined) await removeQuietly(store(), keys);
         throw error;
       }
-      current = slot;
+      current = freshNames ? null : slot;
       held = keys;
       if (maxChunks === undefined) {
         const kept = new Set(keys);

@@ -22,8 +22,8 @@ export type StoredQueue = {
   revision: string | null;
 };
 
-const main = chunkedStore(deviceStorage, MAIN_KEY, { inlineSingle: true });
-const moved = chunkedStore(deviceStorage, QUEUE_MOVED_KEY, { inlineSingle: true });
+const main = chunkedStore(deviceStorage, MAIN_KEY, { inlineSingle: true, freshNames: true });
+const moved = chunkedStore(deviceStorage, QUEUE_MOVED_KEY, { inlineSingle: true, freshNames: true });
 // Where the next write goes.
 let target = main;
 

@@ -54,7 +54,7 @@ describe('the queue', () => {
     expect(upload.key).toEqual(expect.any(String));
   });
 
-  it('stored in parts by the build before: read whole, and the parts give way to chunks once it is written again', async () => {
+  it('stored in parts: read whole, and the parts give way to new ones once it is written again', async () => {
     const text = JSON.stringify([firstBuildOp, editWithBase]);
     const cut = Math.floor(text.length / 2);
     const device = memoryStorage({
@@ -71,7 +71,7 @@ describe('the queue', () => {
     await storeQueueNow();
     const keys = [...device.data.keys()];
     expect(keys.filter((key) => key.includes('.pabc1.'))).toEqual([]);
-    expect(keys).toContain(`${KEY}.a0`);
+    expect(keys.filter((key) => key !== KEY).length).toBeGreaterThan(1);
     await loadQueue();
     expect(getQueue().map((op) => op.id)).toEqual(['op_1', 'op_2', expect.any(String)]);
   });

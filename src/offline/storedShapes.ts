@@ -4,12 +4,13 @@
 // reads the forms earlier builds stored under the same key and carries them to today's:
 //
 // - queue (`vantorel.offline.queue.v1`, and `.moved`): 1) a JSON list of operations in one
-//   entry; 2) an index `{ chunked: 1, part, count }` with parts `<key>.<part>.<i>`; 3) today, an
-//   index `{ chunked: 1, slot, count }` with chunks `<key>.<slot><i>`, or the list inline when it
-//   fits one entry. Operations of early builds lack `idempotencyKey` and `base`.
+//   entry; 2) today, that list inline while it fits one entry, else an index
+//   `{ chunked: 1, part, count }` with parts `<key>.<part>.<i>`. Operations of early builds lack
+//   `idempotencyKey` and `base`; entries that are not operations go to `.unreadable`.
 // - query cache (`vantorel.offline.queryCache.v1`): 1) the persisted client as plain JSON, stored
-//   whole in one entry, of unknown owner; 2) today, the compact form (`v: 2`) behind a slot index.
-//   A compact form of any other `v` is dropped: the cache can be fetched again.
+//   whole in one entry, of unknown owner; 2) today, the compact form (`v: 2`) behind an index
+//   `{ chunked: 1, slot, count }` with chunks `<key>.<slot><i>`. A compact form of any other `v`
+//   is dropped: the cache can be fetched again. Either index form is read under either key.
 // - id map and counter, conflict notes: one form each so far.
 import * as v from 'valibot';
 
