@@ -4,7 +4,8 @@ import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/rea
 import { memoryStorage } from '../testing/memoryStorage';
 import { cacheKeys } from './cacheKeys';
 import { StorageKeys } from '../platform/deviceStore';
-import { createQueryCachePersister, resetCacheOwnerForTests } from './persistedCache';
+import { resetCacheOwnerForTests } from './cacheOwner';
+import { createQueryCachePersister } from './persistedCache';
 import { connectQueryClientToFocus, createOfflineQueryClient, persistOptions, STALE_TIME_MS } from './queryClient';
 import { customersAllQuery } from './warmLists';
 

@@ -4,7 +4,8 @@ import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-cl
 import { isOnline, startNetworkWatch, subscribeToNetwork } from '../platform/connectivity';
 import { deviceStorage, StorageKeys } from '../platform/deviceStore';
 import type { SessionCache } from '../session/AuthProvider';
-import { bindCacheToUser, createQueryCachePersister, eraseQueryCache } from './persistedCache';
+import { bindCacheToUser, eraseQueryCache } from './cacheOwner';
+import { createQueryCachePersister } from './persistedCache';
 import { setQueueRoomMaker } from './queue';
 
 export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;

@@ -1,6 +1,12 @@
+import * as v from 'valibot';
+
 import { readJson, StorageKeys, writeJson } from '../platform/deviceStore';
 
-export type AccessRecord = { blockedMessage: string | null };
+// The record as stored; anything else reads as not blocked.
+const accessRecordSchema = v.fallback(v.object({ blockedMessage: v.fallback(v.nullable(v.string()), null) }), () => ({
+  blockedMessage: null,
+}));
+export type AccessRecord = v.InferOutput<typeof accessRecordSchema>;
 export type AccessState = { status: 'blocked' | 'ok'; message: string | null };
 
 let record: AccessRecord = { blockedMessage: null };
@@ -17,10 +23,7 @@ function commit(next: AccessRecord): void {
 }
 
 export async function loadAccess(): Promise<void> {
-  const stored = await readJson<unknown>(StorageKeys.accessRecord, {});
-  const message =
-    stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>).blockedMessage : null;
-  record = { blockedMessage: typeof message === 'string' ? message : null };
+  record = v.parse(accessRecordSchema, await readJson<unknown>(StorageKeys.accessRecord, {}));
   notify();
 }
 
