@@ -36,23 +36,39 @@ export async function toastsGone(page, { text, timeout = 15000 } = {}) {
   );
 }
 
-/** Waits until a toast with `text` has slid fully in and stopped moving. */
-export async function toastSettled(page, text, { timeout = 15000 } = {}) {
-  const toast = page.locator('[data-testid^="toast-"]').filter({ hasText: text }).first();
-  await toast.waitFor({ timeout });
-  let last = null;
-  await eventually(
-    async () => {
-      const box = await toast.boundingBox();
-      const opacity = await toast.evaluate((node) => Number(getComputedStyle(node.closest('[data-testid="toastAnimatedContainer"]') ?? node).opacity));
-      const here = box && opacity === 1 ? `${box.x},${box.y}` : null;
-      const still = here !== null && here === last;
-      last = here;
-      return still;
-    },
-    `the toast "${text}" settles`,
-    timeout,
+/**
+ * Waits until the screen is at rest: fonts loaded and nothing in the document changed (an
+ * animation, a late render) for a few frames in a row. Before screenshots and layout checks.
+ */
+export async function screenAtRest(page, { frames = 4, timeout = 10000 } = {}) {
+  await page.evaluate(
+    ({ frames, timeout }) =>
+      new Promise((resolve, reject) => {
+        let quiet = 0;
+        const observer = new MutationObserver(() => (quiet = 0));
+        observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error('the screen kept changing'));
+        }, timeout);
+        const tick = () => {
+          quiet += 1;
+          if (quiet > frames) {
+            clearTimeout(timer);
+            observer.disconnect();
+            resolve();
+          } else requestAnimationFrame(tick);
+        };
+        document.fonts.ready.then(() => requestAnimationFrame(tick));
+      }),
+    { frames, timeout },
   );
+}
+
+/** Waits for a toast with `text` to come and finish sliding in. */
+export async function toastSettled(page, text, { timeout = 15000 } = {}) {
+  await page.locator('[data-testid^="toast-"]').filter({ hasText: text }).first().waitFor({ timeout });
+  await screenAtRest(page, { timeout });
 }
 
 /** The query cache as the app last saved it on the device, or null when none is saved. */
