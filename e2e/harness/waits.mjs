@@ -39,8 +39,20 @@ export async function toastsGone(page, { text, timeout = 15000 } = {}) {
 /**
  * Waits until the screen is at rest: fonts loaded and nothing in the document changed (an
  * animation, a late render) for a few frames in a row. Before screenshots and layout checks.
+ * With `network`, also until the page's requests are answered.
  */
-export async function screenAtRest(page, { frames = 4, timeout = 10000 } = {}) {
+export async function screenAtRest(page, { frames = 4, timeout = 10000, network = false } = {}) {
+  if (network) {
+    // With `network`, the page's requests are answered first (pages made by newPhonePage).
+    const idle = () => !page.requestsInFlight?.size;
+    for (;;) {
+      await eventually(idle, 'the page has its answers', timeout).catch((error) => {
+        throw new Error(`${error.message}: ${[...page.requestsInFlight].map((request) => request.url()).join(', ')}`);
+      });
+      await screenAtRest(page, { frames, timeout });
+      if (idle()) return;
+    }
+  }
   await page.evaluate(
     ({ frames, timeout }) =>
       new Promise((resolve, reject) => {
