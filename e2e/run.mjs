@@ -37,7 +37,12 @@ const files = readdirSync(path.join(root, 'e2e'))
 // can run side by side. A file keeps a browser, a server and the app busy: one file per two cores.
 const concurrency = Number(process.env.E2E_CONCURRENCY) || Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 2)));
 
-const run = spawnSync(process.execPath, ['--test', `--test-concurrency=${concurrency}`, ...files], {
+const reporters = [
+  ...['--test-reporter=tap', '--test-reporter-destination=stdout'],
+  ...['--test-reporter=./e2e/harness/fileTimes.mjs', '--test-reporter-destination=stdout'],
+];
+console.log(`Running ${files.length} journey files, ${concurrency} at a time.`);
+const run = spawnSync(process.execPath, ['--test', `--test-concurrency=${concurrency}`, ...reporters, ...files], {
   cwd: root,
   env: { ...process.env, CHROMIUM_PATH: chromium, E2E_WEB_DIR: outDir },
   stdio: 'inherit',
