@@ -34,11 +34,13 @@ const files = readdirSync(path.join(root, 'e2e'))
   .map((name) => path.join('e2e', name));
 
 // Each file has its own shop server (own port and data directory) and its own browser, so files
-// can run side by side. A file keeps a browser, a server and the app busy: one file per two cores.
+// can run side by side. A file keeps a browser, a server and the app busy: one file per two cores,
+// and no more than six, since each browser takes a few hundred MB.
 const concurrency = Number(process.env.E2E_CONCURRENCY) || Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 2)));
 
 const reporters = [
-  ...['--test-reporter=tap', '--test-reporter-destination=stdout'],
+  // node:test's own choice: spec on a terminal, tap elsewhere.
+  ...[`--test-reporter=${process.stdout.isTTY ? 'spec' : 'tap'}`, '--test-reporter-destination=stdout'],
   ...['--test-reporter=./e2e/harness/fileTimes.mjs', '--test-reporter-destination=stdout'],
 ];
 console.log(`Running ${files.length} journey files, ${concurrency} at a time.`);
