@@ -6,6 +6,7 @@ import { test } from 'node:test';
 
 import { screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
+import { screenAtRest } from './harness/waits.mjs';
 import { cardIds, cards, eventually, openReceiptsTab } from './receipts-helpers.mjs';
 
 const { api, openApp } = ownerJourney();
@@ -64,7 +65,7 @@ for (const locale of ['en', 'ur']) {
     await page.getByText(text.saved).first().waitFor({ timeout: 15000 });
     await page.getByText(text.shortly).first().waitFor();
     // Once the toast has slid in.
-    await page.waitForTimeout(800);
+    await screenAtRest(page);
     await screenshot(page, `not-the-server-toast-${locale}`);
     assert.ok(portalAnswers.includes('POST /api/receipts'), 'the create met the page');
 

@@ -8,6 +8,7 @@ import { screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
 import { apiAs } from './harness/shopAdmin.mjs';
 import { VENDOR_LOGIN } from './harness/shopServer.mjs';
+import { screenAtRest, toastSettled, toastsGone } from './harness/waits.mjs';
 import { eventually } from './receipts-helpers.mjs';
 
 const journey = ownerJourney();
@@ -133,8 +134,7 @@ test('a payment whose answer was lost, saved again, is recorded once', async () 
 
   await fillPayment(page, '700', 'Cash');
   await page.getByTestId('payment-save').click();
-  await page.getByTestId('toast-error').getByText('No answer from the server').waitFor();
-  await page.waitForTimeout(800);
+  await toastSettled(page, 'No answer from the server');
   await screenshot(page, 'vendor-payment-no-answer-en');
   assert.equal(await page.getByTestId('payment-dialog').count(), 1, 'the dialog stays open with its texts');
   assert.equal(await page.getByTestId('payment-amount').inputValue(), '700');
@@ -224,6 +224,7 @@ test('a vendor made offline shows at once, takes a receipt made offline, and bot
   const { body } = await api('GET', '/receipts?search=Zq%20Offline');
   assert.equal(body.meta.total, 1);
   assert.equal(body.data[0].vendor.id, uploaded.id, 'the local vendor id was resolved on upload');
+  // A second upload would come unasked: give it a moment before counting.
   await page.waitForTimeout(1000);
   assert.equal((await vendorsNamed()).length, 1, 'uploaded once');
   assert.equal((await api('GET', '/receipts')).body.meta.total, receiptsBefore + 1);
@@ -363,7 +364,7 @@ test('in Urdu a newcomer adds a vendor, records a payment and chooses the vendor
   await page.getByTestId('vendor-record-payment').click();
   await page.getByTestId('payment-amount').fill('250');
   await page.getByTestId('payment-method').fill('نقد');
-  await page.waitForTimeout(400);
+  await screenAtRest(page);
   assert.deepEqual(await strayLatin(page.getByTestId('payment-dialog'), [created.name]), []);
   await screenshot(page, 'vendor-payment-dialog-ur');
   await page.getByTestId('payment-save').click();
@@ -371,7 +372,7 @@ test('in Urdu a newcomer adds a vendor, records a payment and chooses the vendor
   await page.getByTestId('vendor-balance-label').getByText('ایڈوانس دیا ہوا').waitFor();
   assert.equal((await api('GET', `/vendors/${created.id}`)).body.data.outstanding, -250);
   await page.getByTestId('payment-dialog').waitFor({ state: 'detached' });
-  await page.waitForTimeout(5500);
+  await toastsGone(page);
   await screenshot(page, 'vendor-detail-ur');
 
   await page.getByTestId('vendor-edit').click();
@@ -385,7 +386,7 @@ test('in Urdu a newcomer adds a vendor, records a payment and chooses the vendor
   await page.getByTestId(`vendor-option-${created.id}`).click();
   await page.getByTestId('vendor-info').getByText('استاد اکرم', { exact: false }).waitFor();
   await page.getByTestId('vendor-picker').click();
-  await page.waitForTimeout(300);
+  await screenAtRest(page);
   await screenshot(page, 'receipt-form-vendor-ur');
   assert.deepEqual(page.errors, []);
   await page.context().close();
