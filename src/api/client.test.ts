@@ -118,7 +118,7 @@ describe('403', () => {
     answer = { status: 403, body };
     const error = await failureOf(client.apiClient.get('/vendor/jobs'));
     expect(envelope.isAccessBlockedError(error)).toBe(true);
-    expect(access.accessState()).toEqual({ status: 'blocked', message: stored });
+    expect(access.accessState()).toEqual({ status: 'blocked', message: stored, code: 'vendor_access_revoked' });
     expect(toast).not.toHaveBeenCalled();
   });
 

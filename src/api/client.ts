@@ -6,7 +6,7 @@ import { isOnline } from '../offline/connectivity';
 import { getSecureItem } from '../platform/secureStore';
 import { blockAccess, clearAccessBlock } from '../session/access';
 import { API_URL } from './config';
-import { isAccessBlockedError, isSuccessStatus, NotServerAnswerError, serverAnswer } from './envelope';
+import { accessBlockCodeOf, isAccessBlockedError, isSuccessStatus, NotServerAnswerError, serverAnswer } from './envelope';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 export const TOKEN_KEY = 'auth_token';
@@ -84,7 +84,7 @@ function onFailure(thrown: unknown): Promise<never> {
   } else if (isAccessBlockedError(error)) {
     const body = failure.response?.data as { message?: unknown } | undefined;
     const message = typeof body?.message === 'string' && body.message ? body.message : BLOCKED_FALLBACK;
-    blockAccess(message);
+    blockAccess(message, accessBlockCodeOf(error) ?? undefined);
   } else if (status === 403) {
     showToast('error', translate('alerts.notAuthorized'));
   } else if (!failure?.response && isOnline()) {

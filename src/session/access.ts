@@ -1,7 +1,8 @@
 import { readJson, StorageKeys, writeJson } from '../offline/deviceStore';
 
-export type AccessRecord = { blockedMessage: string | null };
-export type AccessState = { status: 'blocked' | 'ok'; message: string | null };
+/** `blockedCode`: the server's reason (`vendor_access_revoked`, `shop_suspended`), when it gave one. */
+export type AccessRecord = { blockedMessage: string | null; blockedCode?: string };
+export type AccessState = { status: 'blocked' | 'ok'; message: string | null; code?: string };
 
 let record: AccessRecord = { blockedMessage: null };
 const listeners = new Set<() => void>();
@@ -20,7 +21,8 @@ export async function loadAccess(): Promise<void> {
   const stored = await readJson<unknown>(StorageKeys.accessRecord, {});
   const message =
     stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>).blockedMessage : null;
-  record = { blockedMessage: typeof message === 'string' ? message : null };
+  const code = stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>).blockedCode : undefined;
+  record = { blockedMessage: typeof message === 'string' ? message : null, blockedCode: typeof code === 'string' ? code : undefined };
   notify();
 }
 
@@ -33,11 +35,11 @@ export function subscribeToAccess(listener: () => void): () => void {
 
 export function accessState(): AccessState {
   const message = record.blockedMessage;
-  return message ? { status: 'blocked', message } : { status: 'ok', message: null };
+  return message ? { status: 'blocked', message, code: record.blockedCode } : { status: 'ok', message: null };
 }
 
-export function blockAccess(message: string): void {
-  commit({ blockedMessage: message });
+export function blockAccess(message: string, code?: string): void {
+  commit({ blockedMessage: message, blockedCode: code });
 }
 
 export function clearAccessBlock(): void {

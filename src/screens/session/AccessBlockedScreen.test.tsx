@@ -81,7 +81,11 @@ describe('Check again', () => {
     fireEvent.press(screen.getByTestId('access-check-again'));
     await waitFor(() => expect(showToast).toHaveBeenCalledWith('error', 'Still inactive', 'Contact support to reactivate.'));
     expect(server.requests.map((r) => r.url)).toEqual(['/api/auth/me']);
-    expect(accessState()).toEqual({ status: 'blocked', message: 'Your vendor access has been removed by the shop.' });
+    expect(accessState()).toEqual({
+      status: 'blocked',
+      message: 'Your vendor access has been removed by the shop.',
+      code: 'vendor_access_revoked',
+    });
   });
 
   it('once the server answers, clears the block and says "Access restored"', async () => {
