@@ -285,7 +285,7 @@ export const ur: TranslationTable = {
     suspendedDone: 'دکان روک دی گئی',
     restoredDone: 'دکان بحال ہو گئی',
     actionFailed: 'یہ کام نہیں ہو سکا',
-    resetPassword: 'پاس ورڈ بدلیں',
+    resetPassword: 'نیا پاس ورڈ رکھیں',
     resetTitle: '{name} کا نیا پاس ورڈ',
     resetSave: 'پاس ورڈ رکھیں',
     resetDone: 'پاس ورڈ بدل گیا۔ ان کے سب سیشن ختم ہو گئے۔',

@@ -6,7 +6,8 @@ import { cacheKeys } from '../cacheKeys';
 
 /** The shops (null: the server has no console endpoints). */
 export function useAdminShops() {
-  return useQuery({ queryKey: cacheKeys.adminShops(), queryFn: () => adminApi.shops() });
+  // Kept in memory only: the console works online, and its list changes on the server.
+  return useQuery({ queryKey: cacheKeys.adminShops(), queryFn: () => adminApi.shops(), meta: { persist: false } });
 }
 
 function useReplaceShop() {

@@ -6,10 +6,13 @@ import { passwordApi, staffApi, vendorAccessApi, type PasswordChange } from '../
 import { cacheKeys } from '../cacheKeys';
 import { useAuth, useOptionalAuth } from '../../session/AuthProvider';
 
+/** Who may sign in changes on the server alone: a copy kept on the device could only mislead. */
+const ONLINE_ONLY = { persist: false };
+
 /** The staff list (null: the server has none). Only the owner asks; staff would be refused. */
 export function useStaffQuery() {
   const { user } = useAuth();
-  return useQuery({ queryKey: cacheKeys.staff(), queryFn: () => staffApi.list(), enabled: user?.role === 'owner' });
+  return useQuery({ queryKey: cacheKeys.staff(), queryFn: () => staffApi.list(), enabled: user?.role === 'owner', meta: ONLINE_ONLY });
 }
 
 export function useAddStaff() {
@@ -35,6 +38,7 @@ export function useVendorAccessQuery(vendorId: number) {
     queryKey: cacheKeys.vendorAccess(vendorId),
     queryFn: () => vendorAccessApi.get(vendorId),
     enabled: user?.role === 'owner' && vendorId > 0,
+    meta: ONLINE_ONLY,
   });
 }
 
@@ -63,6 +67,7 @@ export function usePasswordChangeAvailable(): boolean {
     enabled: !!token,
     staleTime: Infinity,
     gcTime: Infinity,
+    meta: ONLINE_ONLY,
   });
   return query.data === true;
 }

@@ -28,7 +28,8 @@ import { cardSurface } from '../../ui/theme';
 export function AdminScreen() {
   const shops = useAdminShops();
   if (shops.data) return <Console />;
-  return <AdminNote loading={shops.isLoading} />;
+  // Offline, the first answer waits: the spinner stays rather than a note about another server.
+  return <AdminNote loading={shops.isLoading || shops.fetchStatus === 'paused'} />;
 }
 
 function SignOutButton() {
@@ -116,7 +117,7 @@ function Console() {
           <Logo size={44} />
           <View style={styles.headerTexts}>
             <Text style={styles.consoleTitle}>{t('console.title')}</Text>
-            <Text style={styles.name} testID="admin-name">
+            <Text style={styles.subtitle} testID="admin-name">
               {user?.name ?? ''} · {t('console.shopsCount', { count: list.length })}
             </Text>
           </View>
@@ -205,6 +206,7 @@ const styles = StyleSheet.create({
   console: { padding: 16, gap: 14, paddingBottom: 40, width: '100%', maxWidth: 720, alignSelf: 'center' },
   header: { alignItems: 'center', gap: 12 },
   headerTexts: { flex: 1, gap: 2 },
+  subtitle: { fontSize: 14, color: Colors.textSecondary },
   consoleTitle: { fontSize: 22, fontWeight: '700', color: Colors.text },
   sectionTitle: { fontSize: 16, fontWeight: '700', color: Colors.text, marginBottom: 8 },
   newButton: { borderRadius: 10 },
