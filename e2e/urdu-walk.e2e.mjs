@@ -370,7 +370,9 @@ const ADMIN_SCREENS = [
   {
     name: 'admin-start',
     open: async () => undefined,
-    data: async (api) => [(await api('GET', '/auth/me')).body],
+    // The console lists the server's shops: their names and owners are data.
+    ready: (page) => page.getByTestId('admin-shops').waitFor({ timeout: 30000 }),
+    data: async (api) => [(await api('GET', '/auth/me')).body, (await api('GET', '/admin/shops')).body],
   },
 ];
 

@@ -383,20 +383,24 @@ test('a vendor the shop deletes is shown the access-revoked screen, let back in 
   await page.context().close();
 });
 
-test('a super administrator gets a screen of their own, in both languages, and can sign out', async () => {
+test('a super administrator gets the console of their own, in both languages, and can sign out', async () => {
   const page = await openApp({ login: ADMIN_LOGIN, ready: 'admin-screen' });
   const refusals = [];
   page.on('response', (response) => {
     if (response.status() === 403) refusals.push(response.url());
   });
-  await page.getByText('This app is for shop staff and vendors. Shops and their accounts are managed elsewhere.').waitFor();
+  await page.getByTestId('admin-shops').waitFor({ timeout: 30000 });
   assert.equal(await page.getByTestId('tab-dashboard').count(), 0);
   await screenshot(page, 'admin-screen-en');
 
+  // The shops' names and their owners' are data; everything else is Urdu.
+  const { api } = await apiAs(shop.url, ADMIN_LOGIN);
+  const shops = (await api('GET', '/admin/shops')).body.data;
+  const data = ['Super Admin', ...shops.flatMap((s) => [s.name, s.owner?.name ?? ''])].filter(Boolean);
   await page.getByTestId('language-ur').click();
-  await page.getByText('منتظم کا اکاؤنٹ', { exact: true }).waitFor();
+  await page.getByText('دکانیں', { exact: true }).waitFor();
   await screenAtRest(page);
-  assert.deepEqual(await latinWords(page, ['Super Admin']), []);
+  assert.deepEqual(await latinWords(page, data), []);
   await screenshot(page, 'admin-screen-ur');
   await page.getByTestId('language-en').click();
 

@@ -180,6 +180,13 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE idempotency_keys ADD COLUMN owner TEXT;
   `,
+  // A suspended shop keeps its data; its users are refused until the operator restores it.
+  `
+  ALTER TABLE shops ADD COLUMN suspended_at TEXT;
+  CREATE INDEX users_shop ON users(shop_id, role);
+  CREATE INDEX users_vendor ON users(vendor_id);
+  CREATE INDEX tokens_user ON tokens(user_id);
+  `,
 ];
 
 /** The schema version this build writes. */

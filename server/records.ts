@@ -21,6 +21,7 @@ export type ShopRow = {
   logo: string | null;
   receipt_prefix: string;
   receipt_sequence: number;
+  suspended_at?: string | null;
   created_at: string;
   updated_at: string;
 };

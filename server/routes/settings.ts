@@ -62,6 +62,8 @@ async function readLogo(request: FastifyRequest): Promise<Buffer> {
 export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext, limits: ConnectionLimits = DEFAULT_LIMITS) {
   const { db } = ctx;
   const config = { auth: 'shop' as const };
+  // Staff use the shop's screens; only the owner changes the shop itself.
+  const ownerOnly = { auth: 'owner' as const };
   const logoDir = path.join(ctx.dataDir, 'logos');
 
   const loadShop = (id: number) => db.prepare('SELECT * FROM shops WHERE id = ?').get(id) as ShopRow;
@@ -77,7 +79,7 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext, li
 
   app.get('/api/settings', { config }, async (request) => answer(request, shopId(request)));
 
-  app.put('/api/settings', { config }, async (request) => {
+  app.put('/api/settings', { config: ownerOnly }, async (request) => {
     const shop = shopId(request);
     const current = loadShop(shop);
     const input = { ...current, ...validate(request.body, SETTINGS_SCHEMA, { partial: true }) };
@@ -88,7 +90,7 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext, li
     return answer(request, shop);
   });
 
-  app.post('/api/settings/logo', { config }, async (request, reply) => {
+  app.post('/api/settings/logo', { config: ownerOnly }, async (request, reply) => {
     const shop = shopId(request);
     allowSlowUpload(request, limits);
     const bytes = await readLogo(request);
@@ -107,7 +109,7 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext, li
     return result;
   });
 
-  app.delete('/api/settings/logo', { config }, async (request) => {
+  app.delete('/api/settings/logo', { config: ownerOnly }, async (request) => {
     const shop = shopId(request);
     const previous = loadShop(shop).logo;
     db.prepare('UPDATE shops SET logo = NULL, updated_at = ? WHERE id = ?').run(nowIso(), shop);

@@ -149,11 +149,12 @@ describe('403', () => {
     [{ code: 'vendor_access_revoked', message: 'The shop removed you.' }, 'The shop removed you.'],
     [{ code: 'vendor_access_revoked' }, 'Your access is not active.'],
     [{ code: 'vendor_access_revoked', message: '' }, 'Your access is not active.'],
-  ])('with the revoked code blocks access without a toast (%j)', async (body, stored) => {
+    [{ code: 'shop_suspended', message: 'Paused by the operator.' }, 'Paused by the operator.'],
+  ])('with a blocking code blocks access, keeping the code, without a toast (%j)', async (body, stored) => {
     answer = { status: 403, body };
     const error = await failureOf(client.apiClient.get('/vendor/jobs'));
     expect(envelope.isAccessBlockedError(error)).toBe(true);
-    expect(access.accessState()).toEqual({ status: 'blocked', message: stored });
+    expect(access.accessState()).toEqual({ status: 'blocked', message: stored, code: body.code });
     expect(toast).not.toHaveBeenCalled();
   });
 

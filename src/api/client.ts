@@ -2,7 +2,7 @@ import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig 
 
 import { API_URL } from '../platform/config';
 import { getSecureItem } from '../platform/secureStore';
-import { isAccessBlockedError, isSuccessStatus, NotServerAnswerError, serverAnswer } from './envelope';
+import { accessBlockCodeOf, isAccessBlockedError, isSuccessStatus, NotServerAnswerError, serverAnswer } from './envelope';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 export const TOKEN_KEY = 'auth_token';
@@ -30,7 +30,7 @@ export type ClientOutcome =
   /** The server answered with success. */
   | { kind: 'answered' }
   /** The server refused this user's access as a whole (a removed vendor). */
-  | { kind: 'accessBlocked'; message: string }
+  | { kind: 'accessBlocked'; message: string; code?: string }
   /** A 403 of one action. */
   | { kind: 'forbidden' }
   /** No answer of the server's: no connection, a time-out or a page that is not the API's. */
@@ -109,7 +109,7 @@ function onFailure(thrown: unknown): Promise<never> {
   } else if (isAccessBlockedError(error)) {
     const body = failure.response?.data as { message?: unknown } | undefined;
     const message = typeof body?.message === 'string' && body.message ? body.message : BLOCKED_FALLBACK;
-    report({ kind: 'accessBlocked', message });
+    report({ kind: 'accessBlocked', message, code: accessBlockCodeOf(error) ?? undefined });
   } else if (status === 403) {
     report({ kind: 'forbidden' });
   } else if (!failure?.response) {

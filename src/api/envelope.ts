@@ -283,7 +283,16 @@ export function createdId(response: ApiResponse): number {
   return id;
 }
 
-export function isAccessBlockedError(error: unknown): boolean {
+/** The 403 codes by which a server says this user may not work at all, rather than not here. */
+export const ACCESS_BLOCK_CODES: readonly string[] = ['vendor_access_revoked', 'shop_suspended'];
+
+/** The code of a 403 that blocks this user's access, or null for any other failure. */
+export function accessBlockCodeOf(error: unknown): string | null {
   const response = responseOf(error);
-  return response !== null && response.status === 403 && failureBodyOf(error).code === 'vendor_access_revoked';
+  const code = response !== null && response.status === 403 ? failureBodyOf(error).code : null;
+  return typeof code === 'string' && ACCESS_BLOCK_CODES.includes(code) ? code : null;
+}
+
+export function isAccessBlockedError(error: unknown): boolean {
+  return accessBlockCodeOf(error) !== null;
 }

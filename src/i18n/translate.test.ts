@@ -157,6 +157,13 @@ describe('translation tables', () => {
     expect(withPlaceholders.map(([path]) => path).sort()).toEqual(
       [
         'common.logoOf',
+        'console.lastActivity',
+        'console.receipts_other',
+        'console.resetTitle',
+        'console.shopsCount_other',
+        'console.suspendTitle',
+        'people.hasAccess',
+        'people.removeTitle',
         'login.unreachable',
         'receipts.noVendorNumber',
         'receipts.deliveryOn',

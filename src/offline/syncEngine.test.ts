@@ -78,6 +78,7 @@ describe('a run', () => {
 
   it.each([
     ['access revoked', { status: 403, data: { code: 'vendor_access_revoked', message: 'Removed.' } }, 'unchanged', 'blocked'],
+    ['shop suspended', { status: 403, data: { code: 'shop_suspended', message: 'Paused.' } }, 'unchanged', 'blocked'],
     ['no answer', 'dropBefore', 'attempted', 'offline'],
     ['HTTP 401', { status: 401, data: { message: 'Unauthenticated.' } }, 'unchanged', 'unauthorized'],
     ['HTTP 500', { status: 500 }, 'attempted', 'server_error'],

@@ -121,6 +121,11 @@ export function AuthProvider({ children, cache }: { children: React.ReactNode; c
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 
+/** The session where there is one; null outside the provider (a piece that shows more to some roles). */
+export function useOptionalAuth(): AuthValue | null {
+  return useContext(AuthContext);
+}
+
 export function useAuth(): AuthValue {
   const value = useContext(AuthContext);
   if (!value) throw new Error('useAuth must be used within AuthProvider');

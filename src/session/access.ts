@@ -2,12 +2,17 @@ import * as v from 'valibot';
 
 import { readJson, StorageKeys, writeJson } from '../platform/deviceStore';
 
-// The record as stored; anything else reads as not blocked.
-const accessRecordSchema = v.fallback(v.object({ blockedMessage: v.fallback(v.nullable(v.string()), null) }), () => ({
-  blockedMessage: null,
-}));
+// The record as stored; anything else reads as not blocked. `blockedCode`: the server's reason
+// (`vendor_access_revoked`, `shop_suspended`), when it gave one.
+const accessRecordSchema = v.fallback(
+  v.object({
+    blockedMessage: v.fallback(v.nullable(v.string()), null),
+    blockedCode: v.fallback(v.optional(v.string()), undefined),
+  }),
+  () => ({ blockedMessage: null, blockedCode: undefined }),
+);
 export type AccessRecord = v.InferOutput<typeof accessRecordSchema>;
-export type AccessState = { status: 'blocked' | 'ok'; message: string | null };
+export type AccessState = { status: 'blocked' | 'ok'; message: string | null; code?: string };
 
 let record: AccessRecord = { blockedMessage: null };
 const listeners = new Set<() => void>();
@@ -36,11 +41,11 @@ export function subscribeToAccess(listener: () => void): () => void {
 
 export function accessState(): AccessState {
   const message = record.blockedMessage;
-  return message ? { status: 'blocked', message } : { status: 'ok', message: null };
+  return message ? { status: 'blocked', message, code: record.blockedCode } : { status: 'ok', message: null };
 }
 
-export function blockAccess(message: string): void {
-  commit({ blockedMessage: message });
+export function blockAccess(message: string, code?: string): void {
+  commit({ blockedMessage: message, blockedCode: code });
 }
 
 export function clearAccessBlock(): void {

@@ -14,7 +14,7 @@ export const NETWORK_TOAST_GAP_MS = 5000;
 /** The access record follows the server: a refusal of the user's access blocks it, any success clears it. */
 export const accessHandler: ClientHandler = (outcome) => {
   if (outcome.kind === 'answered') clearAccessBlock();
-  else if (outcome.kind === 'accessBlocked') blockAccess(outcome.message);
+  else if (outcome.kind === 'accessBlocked') blockAccess(outcome.message, outcome.code);
 };
 
 /** The toasts of failures no screen explains itself, in the active language. */

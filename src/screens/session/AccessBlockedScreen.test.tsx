@@ -29,13 +29,19 @@ afterAll(() => server.close());
 
 const logout = jest.fn(async () => undefined);
 
-function setUp({ message = 'Held message' as string | null, pendingCount = 0, failedCount = 0, online = true } = {}) {
+function setUp({
+  message = 'Held message' as string | null,
+  code = undefined as string | undefined,
+  pendingCount = 0,
+  failedCount = 0,
+  online = true,
+} = {}) {
   (useAuth as jest.Mock).mockReturnValue({ user: { id: 9, role: 'vendor' }, logout });
   (useOffline as jest.Mock).mockReturnValue({
     online,
     pendingCount,
     failedCount,
-    access: message === null ? { status: 'ok', message: null } : { status: 'blocked', message },
+    access: message === null ? { status: 'ok', message: null } : { status: 'blocked', message, code },
   });
   renderWithProviders(<AccessBlockedScreen />);
 }
@@ -53,6 +59,14 @@ describe('what the screen says', () => {
     expect(screen.getByTestId('access-blocked-message').props.children).toBe('آپ کی رسائی ختم کر دی گئی ہے');
     expect(screen.getByText('If you think this is a mistake, contact the shop and ask them to add you again.')).toBeTruthy();
     expect(screen.queryByText('The device is currently offline.')).toBeNull();
+  });
+
+  it("a paused shop gets its own texts, whatever the server's words", () => {
+    setUp({ message: "This shop's account is paused. Contact the operator to have it restored.", code: 'shop_suspended' });
+    expect(screen.getByText('Shop account paused')).toBeTruthy();
+    expect(screen.getByTestId('access-blocked-message').props.children).toMatch(/has been paused/);
+    expect(screen.getByText('The shop should contact the operator of this service to have it restored.')).toBeTruthy();
+    expect(screen.queryByText('No access')).toBeNull();
   });
 
   it('falls back to the vendor text when no message is held', () => {
@@ -84,7 +98,11 @@ describe('Check again', () => {
     fireEvent.press(screen.getByTestId('access-check-again'));
     await waitFor(() => expect(showToast).toHaveBeenCalledWith('error', 'Still inactive', 'Contact support to reactivate.'));
     expect(server.requests.map((r) => r.url)).toEqual(['/api/auth/me']);
-    expect(accessState()).toEqual({ status: 'blocked', message: 'Your vendor access has been removed by the shop.' });
+    expect(accessState()).toEqual({
+      status: 'blocked',
+      message: 'Your vendor access has been removed by the shop.',
+      code: 'vendor_access_revoked',
+    });
   });
 
   it('once the server answers, clears the block and says "Access restored"', async () => {

@@ -40,6 +40,8 @@ export function AccessBlockedScreen() {
     }
   };
 
+  // A paused shop is the operator's business, not the shop's: its own texts, in the screen's language.
+  const suspended = access.code === 'shop_suspended';
   const checkLabel = t('access.checkAgain');
   const signOutLabel = t('common.signOut');
   return (
@@ -47,11 +49,11 @@ export function AccessBlockedScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <Logo size={72} />
         <MaterialCommunityIcons name="lock-outline" size={44} color={Colors.danger} />
-        <Text style={styles.title}>{t('access.vendorTitle')}</Text>
+        <Text style={styles.title}>{suspended ? t('access.suspendedTitle') : t('access.vendorTitle')}</Text>
         <Text style={styles.body} testID="access-blocked-message">
-          {access.message || t('access.vendorBody')}
+          {suspended ? t('access.suspendedBody') : access.message || t('access.vendorBody')}
         </Text>
-        <Text style={styles.hint}>{t('access.vendorHint')}</Text>
+        <Text style={styles.hint}>{suspended ? t('access.suspendedHint') : t('access.vendorHint')}</Text>
         {unsent > 0 ? (
           <View style={[styles.saved, rowDirection(direction)]} testID="access-blocked-saved">
             <MaterialCommunityIcons name="shield-check-outline" size={24} color={Colors.success} />

@@ -6,7 +6,7 @@ import { Button, HelperText } from 'react-native-paper';
 
 import { Colors } from '../../ui/colors';
 import { showToast } from '../../ui/toast';
-import { errorMessageOf, isAccessBlockedError } from '../../api/envelope';
+import { accessBlockCodeOf, errorMessageOf, isAccessBlockedError } from '../../api/envelope';
 import { Logo } from '../../components/Logo';
 import { firstStrongDirection, rowDirection } from '../../i18n/direction';
 import { urduFontFor } from '../../i18n/fonts';
@@ -42,6 +42,7 @@ export function LoginScreen() {
   const [showPassword, setShowPassword] = useState(false);
   // The shop removed this vendor: said on the screen, not only in a passing toast.
   const [revoked, setRevoked] = useState<string | null>(null);
+  const [suspended, setSuspended] = useState(false);
   const {
     control,
     handleSubmit,
@@ -51,10 +52,12 @@ export function LoginScreen() {
   const onSubmit = handleSubmit(async (values) => {
     setSubmitting(true);
     setRevoked(null);
+    setSuspended(false);
     try {
       await login(values.login, values.password);
     } catch (error) {
       if (isAccessBlockedError(error)) setRevoked(errorMessageOf(error) ?? t('access.vendorBody'));
+      setSuspended(accessBlockCodeOf(error) === 'shop_suspended');
       showToast('error', t('login.failed'), loginFailureDetail(error, t('login.checkCredentials')));
     } finally {
       setSubmitting(false);
@@ -74,12 +77,16 @@ export function LoginScreen() {
             <View style={[styles.revoked, rowDirection(direction)]} testID="login-revoked">
               <MaterialCommunityIcons name="lock-outline" size={22} color={Colors.danger} />
               <View style={styles.revokedText}>
-                <Text style={styles.revokedTitle}>{t('access.vendorTitle')}</Text>
+                <Text style={styles.revokedTitle}>{suspended ? t('access.suspendedTitle') : t('access.vendorTitle')}</Text>
                 <Text style={styles.revokedBody}>
                   {/* The server speaks English; an Urdu screen gives the same news in Urdu. */}
-                  {isUrdu && firstStrongDirection(revoked) !== 'rtl' ? t('access.vendorBody') : revoked}
+                  {suspended
+                    ? t('access.suspendedBody')
+                    : isUrdu && firstStrongDirection(revoked) !== 'rtl'
+                      ? t('access.vendorBody')
+                      : revoked}
                 </Text>
-                <Text style={styles.hint}>{t('access.vendorHint')}</Text>
+                <Text style={styles.hint}>{suspended ? t('access.suspendedHint') : t('access.vendorHint')}</Text>
               </View>
             </View>
           ) : null}

@@ -17,6 +17,7 @@ import { useOffline } from '../../offline/OfflineProvider';
 import { useVendorSummary } from '../../offline/queries/vendorJobs';
 import { confirmAlert } from '../../platform/confirmAlert';
 import { useAuth } from '../../session/AuthProvider';
+import { PasswordChangeCard } from '../../components/PasswordChangeCard';
 import { Colors } from '../../ui/colors';
 import { cardSurface } from '../../ui/theme';
 import type { VendorTabParamList } from '../../navigation/vendorNavigationTypes';
@@ -129,6 +130,7 @@ export function VendorHomeScreen({ navigation }: Props) {
       >
         {viewLabel}
       </Button>
+      <PasswordChangeCard />
       <Button
         testID="vendor-sign-out"
         mode="outlined"

@@ -8,6 +8,7 @@ import { showToast } from '../../ui/toast';
 import { VendorDetailScreen } from './VendorDetailScreen';
 
 jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
+jest.mock('./components/VendorAccessCard', () => ({ VendorAccessCard: () => null }));
 jest.mock('../../offline/writes', () => ({ useVendorWrites: () => ({ remove: jest.fn() }) }));
 let mockOnline = true;
 jest.mock('../../offline/OfflineProvider', () => ({ useOffline: () => ({ online: mockOnline }) }));

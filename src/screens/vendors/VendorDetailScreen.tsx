@@ -18,6 +18,7 @@ import { Colors } from '../../ui/colors';
 import { showToast } from '../../ui/toast';
 import { AccountCard } from './components/AccountCard';
 import { PaymentDialog } from './components/PaymentDialog';
+import { VendorAccessCard } from './components/VendorAccessCard';
 import { VendorReceipts } from './components/VendorReceipts';
 import { paymentAmount, paymentMethod } from './vendorRules';
 
@@ -152,6 +153,8 @@ function VendorPage({ vendor, id, actions, onOpenReceipt }: VendorPageProps) {
       {outstanding !== null ? (
         <AccountCard vendor={{ ...vendor, outstanding }} payments={payments} onRecordPayment={openPayment} t={t} direction={direction} />
       ) : null}
+
+      {id > 0 ? <VendorAccessCard vendorId={id} /> : null}
 
       <VendorReceipts vendorId={id} onOpen={onOpenReceipt} t={t} direction={direction} />
     </ContactDetail>
