@@ -17,6 +17,7 @@ import { Text } from '../../i18n/Text';
 import { useOffline } from '../../offline/OfflineProvider';
 import { useAuth } from '../../session/AuthProvider';
 import { confirmAlert } from '../../platform/confirmAlert';
+import { ExportSection } from './ExportSection';
 import { LogoCard } from './LogoCard';
 import { roleLabel, signOutMessage } from './settingsRules';
 import { ShopInfoForm } from './ShopInfoForm';
@@ -81,6 +82,7 @@ export function SettingsScreen() {
         <Divider style={styles.divider} />
         <Text style={styles.heading}>{t('settings.shopInformation')}</Text>
         <ShopInfoForm shop={shop} />
+        <ExportSection />
         <Divider style={styles.divider} />
         <Button
           testID="settings-sign-out"
