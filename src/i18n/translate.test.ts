@@ -197,6 +197,7 @@ describe('translation tables', () => {
         'customerScreen.receiptCount_other',
         'customerScreen.totalReceipts_other',
         'customerScreen.whatsappLine',
+        'exportData.reading',
         'customerScreen.addressLine',
         'customerScreen.notesLine',
         'customerScreen.reuseMeasurements',

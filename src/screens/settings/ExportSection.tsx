@@ -15,6 +15,7 @@ import type { ExportProgress } from '../../offline/exportReads';
 import { useOffline } from '../../offline/OfflineProvider';
 import { canWriteWorkbook } from '../../platform/saveFile';
 import { useAuth } from '../../session/AuthProvider';
+import { loadExport } from './export/loadExport';
 import type { ExportFormat } from './export/runExport';
 
 const CSV_BUTTONS = [
@@ -48,7 +49,7 @@ function ExportCard() {
     setRunning(format);
     setProgress(null);
     try {
-      const { runExport } = await import('./export/runExport');
+      const { runExport } = await loadExport();
       await runExport(format, { t, rightToLeft: isUrdu, today: todayApiDate(), onProgress: setProgress });
       showToast('success', t('exportData.ready'));
     } catch (error) {
