@@ -48,6 +48,8 @@ test('every record of a large shop is read, page after page, with the progress r
   expect(data.payments).toHaveLength(perVendor.reduce((sum, n) => sum + n, 0));
   expect(data.payments.length).toBeGreaterThan(0);
 
+  // The lists' totals are known after their first pages, before the long reads.
+  expect(seen[3].total).toBeGreaterThanOrEqual(receipts.meta.total + customers.meta.total + vendors.meta.total);
   // Many steps, never going back, ending with everything read.
   expect(seen.length).toBeGreaterThan(20);
   seen.slice(1).forEach((step, i) => expect(step.read).toBeGreaterThanOrEqual(seen[i].read));

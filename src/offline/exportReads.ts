@@ -49,34 +49,48 @@ export async function readExportData(
   const progress: ExportProgress = { read: 0, total: 0 };
   const tell = () => onProgress({ ...progress });
 
-  // Follows the page count the first page gives; a page that comes back empty ends the list early.
-  async function readAll<T>(fetchPage: (page: number) => Promise<Page<T>>): Promise<T[]> {
+  // A list's first page, counted in at once so the total is known before the long reads.
+  async function firstPage<T>(fetchPage: (page: number) => Promise<Page<T>>) {
     const first = await fetchPage(1);
-    const rows = [...first.data];
-    const lastPage = Math.max(wholeOr(first.meta.last_page, 1), 1);
     progress.total += Math.max(wholeOr(first.meta.total, first.data.length), first.data.length);
     progress.read += first.data.length;
     tell();
+    return { fetchPage, rows: [...first.data], lastPage: Math.max(wholeOr(first.meta.last_page, 1), 1) };
+  }
+
+  // Follows the page count the first page gave; a page that comes back empty ends the list early.
+  async function otherPages<T>({
+    fetchPage,
+    rows,
+    lastPage,
+  }: {
+    fetchPage: (page: number) => Promise<Page<T>>;
+    rows: T[];
+    lastPage: number;
+  }) {
     for (let page = 2; page <= lastPage; page += 1) {
       const next = await fetchPage(page);
       if (next.data.length === 0) break;
       rows.push(...next.data);
       progress.read += next.data.length;
+      // Rows added since the count are read all the same.
+      progress.total = Math.max(progress.total, progress.read);
       tell();
     }
-    // The announced total was a count at the start; rows added since then are read all the same.
-    progress.total = Math.max(progress.total, progress.read);
     return rows;
   }
 
   const data: ExportData = { receipts: [], customers: [], vendors: [], payments: [] };
   tell();
-  if (wanted.has('customers')) data.customers = await readAll(source.customers);
-  if (wanted.has('vendors') || wanted.has('payments')) data.vendors = await readAll(source.vendors);
-  if (wanted.has('receipts')) data.receipts = await readAll(source.receipts);
+  const customers = wanted.has('customers') ? await firstPage(source.customers) : null;
+  const vendors = wanted.has('vendors') || wanted.has('payments') ? await firstPage(source.vendors) : null;
+  const receipts = wanted.has('receipts') ? await firstPage(source.receipts) : null;
+  if (customers) data.customers = await otherPages(customers);
+  if (vendors) data.vendors = await otherPages(vendors);
+  if (receipts) data.receipts = await otherPages(receipts);
   if (wanted.has('payments')) {
     for (const vendor of data.vendors) {
-      const payments = await readAll((page) => source.payments(vendor.id, page));
+      const payments = await otherPages(await firstPage((page) => source.payments(vendor.id, page)));
       // A server may leave the vendor out of each row; the row belongs to the vendor it was read for.
       data.payments.push(...payments.map((payment) => (payment.vendor_id > 0 ? payment : { ...payment, vendor_id: vendor.id })));
     }
