@@ -3,7 +3,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 
 import { authApi } from '../api/endpoints';
 import { type Direction } from './direction';
-import { LOCALES, setActiveLocale, translate, type Locale } from './translate';
+import { LOCALES, loadLocaleTable, setActiveLocale, translate, type Locale } from './translate';
 
 export const LOCALE_STORAGE_KEY = 'preferred_locale';
 
@@ -31,6 +31,19 @@ type I18nProviderProps = {
 
 export function I18nProvider({ children, accountLocale }: I18nProviderProps) {
   const [locale, setLocaleState] = useState<Locale>('en');
+  // The language changes once its table is in; a table that cannot load leaves the screen as it is.
+  const wantedLocale = useRef<Locale>('en');
+  const switchTo = useCallback((next: Locale) => {
+    wantedLocale.current = next;
+    loadLocaleTable(next).then(
+      () => {
+        if (wantedLocale.current !== next) return;
+        setActiveLocale(next);
+        setLocaleState(next);
+      },
+      () => undefined,
+    );
+  }, []);
   // Whether this device holds a choice of its own; null until the store has answered. Refs, so
   // a device with nothing stored renders nothing more than before.
   const storedChoice = useRef<boolean | null>(null);
@@ -41,10 +54,9 @@ export function I18nProvider({ children, accountLocale }: I18nProviderProps) {
     const wanted = account.current;
     if (storedChoice.current !== false || !isLocale(wanted)) return;
     storedChoice.current = true;
-    setActiveLocale(wanted);
-    setLocaleState(wanted);
+    switchTo(wanted);
     AsyncStorage.setItem(LOCALE_STORAGE_KEY, wanted).catch(() => undefined);
-  }, []);
+  }, [switchTo]);
 
   useEffect(() => {
     let active = true;
@@ -56,8 +68,7 @@ export function I18nProvider({ children, accountLocale }: I18nProviderProps) {
           adoptAccountLocale();
           return;
         }
-        setActiveLocale(stored);
-        setLocaleState(stored);
+        switchTo(stored);
       },
       () => {
         if (active) storedChoice.current = true;
@@ -66,7 +77,7 @@ export function I18nProvider({ children, accountLocale }: I18nProviderProps) {
     return () => {
       active = false;
     };
-  }, [adoptAccountLocale]);
+  }, [adoptAccountLocale, switchTo]);
 
   // The account's language arrives from the session outside this provider, at sign-in.
   useEffect(() => {
@@ -74,13 +85,15 @@ export function I18nProvider({ children, accountLocale }: I18nProviderProps) {
     if (isLocale(accountLocale)) adoptAccountLocale();
   }, [accountLocale, adoptAccountLocale]);
 
-  const setLocale = useCallback((next: Locale) => {
-    storedChoice.current = true;
-    setActiveLocale(next);
-    setLocaleState(next);
-    AsyncStorage.setItem(LOCALE_STORAGE_KEY, next).catch(() => undefined);
-    authApi.updateLocale(next).catch(() => undefined);
-  }, []);
+  const setLocale = useCallback(
+    (next: Locale) => {
+      storedChoice.current = true;
+      switchTo(next);
+      AsyncStorage.setItem(LOCALE_STORAGE_KEY, next).catch(() => undefined);
+      authApi.updateLocale(next).catch(() => undefined);
+    },
+    [switchTo],
+  );
 
   const value = useMemo<I18nValue>(() => {
     // A fresh function per locale, so memoised screens recompute their texts.
