@@ -19,7 +19,6 @@ import { startStaticServer } from '../e2e/harness/staticServer.mjs';
 import { buildWeb } from '../scripts/webBuild.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '..');
 const RUNS = Number(process.env.BENCH_RUNS || 9);
 const out = path.join(os.tmpdir(), `web-start-bench-${process.pid}`);
 
