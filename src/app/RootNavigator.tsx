@@ -6,7 +6,7 @@ import { useOffline } from '../offline/OfflineProvider';
 import { AccessBlockedScreen } from '../screens/session/AccessBlockedScreen';
 import { AuthNavigator } from './AuthNavigator';
 import { useAuth } from '../session/AuthProvider';
-import { LazyPublicReceiptScreen } from '../screens/receipts/LazyPublicReceiptScreen';
+import { PublicReceiptScreen } from '../screens/receipts/PublicReceiptScreen';
 import { useI18n } from '../i18n/I18nProvider';
 import { createLinking } from './linking';
 import { headerOptions } from '../components/stackHeader';
@@ -41,7 +41,7 @@ export function RootNavigator() {
         {route === 'Auth' ? <Stack.Screen name="Auth" component={AuthNavigator} /> : null}
         <Stack.Screen
           name="PublicReceipt"
-          component={LazyPublicReceiptScreen}
+          component={PublicReceiptScreen}
           options={({ navigation }) => ({
             ...headerOptions(false, isUrdu, navigation.canGoBack() ? () => navigation.goBack() : undefined),
             headerShown: true,
