@@ -10,9 +10,12 @@ export function urduTable(): TranslationTable | undefined {
   return table;
 }
 
-/** Starts (or joins) loading the Urdu table; a failed load can be tried again. */
-export function loadUrduTable(): Promise<TranslationTable> {
-  loading ??= import('./ur').then(
+/**
+ * Starts (or joins) loading the Urdu table; a failed load can be tried again. Node scripts that
+ * load the app's modules through their own loader pass it in.
+ */
+export function loadUrduTable(load: () => Promise<{ ur: TranslationTable }> = () => import('./ur')): Promise<TranslationTable> {
+  loading ??= load().then(
     (module) => (table = module.ur),
     (error: unknown) => {
       loading = null;
