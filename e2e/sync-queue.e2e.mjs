@@ -19,7 +19,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 let i18n;
 
 before(async () => {
-  i18n = await tsImport(path.join(root, 'src', 'i18n', 'translate.ts'), import.meta.url);
+  i18n = await tsImport(path.join(root, 'e2e', 'harness', 'appTexts.ts'), import.meta.url);
+  await i18n.loadUrduTable(() => tsImport(path.join(root, 'src', 'i18n', 'ur.ts'), import.meta.url));
 });
 
 const REFUSAL = {

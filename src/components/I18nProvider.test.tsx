@@ -67,7 +67,8 @@ describe('locale provider', () => {
     expect(await AsyncStorage.getItem('preferred_locale')).toBe('ur');
     expect(authApi.updateLocale).toHaveBeenCalledTimes(2);
     expect(authApi.updateLocale).toHaveBeenLastCalledWith('ur');
-    expect(screen.getByLabelText('اردو').props.accessibilityState).toEqual({ selected: true });
+    // The switch waits for the Urdu table, which loads on demand.
+    await waitFor(() => expect(screen.getByLabelText('اردو').props.accessibilityState).toEqual({ selected: true }));
   });
 
   it('useI18n outside the provider names the fault', () => {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import { type Direction } from '../i18n/direction';
-import { LOCALES, setActiveLocale, translate, type Locale } from '../i18n/translate';
+import { LOCALES, loadLocaleTable, setActiveLocale, translate, type Locale } from '../i18n/translate';
 
 export const LOCALE_STORAGE_KEY = 'preferred_locale';
 
@@ -32,6 +32,19 @@ type I18nProviderProps = {
 
 export function I18nProvider({ children, accountLocale, onLocaleChosen }: I18nProviderProps) {
   const [locale, setLocaleState] = useState<Locale>('en');
+  // The language changes once its table is in; a table that cannot load leaves the screen as it is.
+  const wantedLocale = useRef<Locale>('en');
+  const switchTo = useCallback((next: Locale) => {
+    wantedLocale.current = next;
+    loadLocaleTable(next).then(
+      () => {
+        if (wantedLocale.current !== next) return;
+        setActiveLocale(next);
+        setLocaleState(next);
+      },
+      () => undefined,
+    );
+  }, []);
   // Whether this device holds a choice of its own; null until the store has answered. Refs, so
   // a device with nothing stored renders nothing more than before.
   const storedChoice = useRef<boolean | null>(null);
@@ -46,10 +59,9 @@ export function I18nProvider({ children, accountLocale, onLocaleChosen }: I18nPr
     const wanted = account.current;
     if (storedChoice.current !== false || !isLocale(wanted)) return;
     storedChoice.current = true;
-    setActiveLocale(wanted);
-    setLocaleState(wanted);
+    switchTo(wanted);
     AsyncStorage.setItem(LOCALE_STORAGE_KEY, wanted).catch(() => undefined);
-  }, []);
+  }, [switchTo]);
 
   useEffect(() => {
     let active = true;
@@ -61,8 +73,7 @@ export function I18nProvider({ children, accountLocale, onLocaleChosen }: I18nPr
           adoptAccountLocale();
           return;
         }
-        setActiveLocale(stored);
-        setLocaleState(stored);
+        switchTo(stored);
       },
       () => {
         if (active) storedChoice.current = true;
@@ -71,7 +82,7 @@ export function I18nProvider({ children, accountLocale, onLocaleChosen }: I18nPr
     return () => {
       active = false;
     };
-  }, [adoptAccountLocale]);
+  }, [adoptAccountLocale, switchTo]);
 
   // The account's language arrives from the session outside this provider, at sign-in.
   useEffect(() => {
@@ -79,13 +90,15 @@ export function I18nProvider({ children, accountLocale, onLocaleChosen }: I18nPr
     if (isLocale(accountLocale)) adoptAccountLocale();
   }, [accountLocale, adoptAccountLocale]);
 
-  const setLocale = useCallback((next: Locale) => {
-    storedChoice.current = true;
-    setActiveLocale(next);
-    setLocaleState(next);
-    AsyncStorage.setItem(LOCALE_STORAGE_KEY, next).catch(() => undefined);
-    chosen.current?.(next);
-  }, []);
+  const setLocale = useCallback(
+    (next: Locale) => {
+      storedChoice.current = true;
+      switchTo(next);
+      AsyncStorage.setItem(LOCALE_STORAGE_KEY, next).catch(() => undefined);
+      chosen.current?.(next);
+    },
+    [switchTo],
+  );
 
   const value = useMemo<I18nValue>(() => {
     // A fresh function per locale, so memoised screens recompute their texts.

@@ -1,6 +1,6 @@
 import { firstStrongDirection } from './direction';
 import { en } from './en';
-import { dictionaries, getActiveLocale, LOCALES, setActiveLocale, subscribeToLocale, translate } from './translate';
+import { getActiveLocale, tableOf, LOCALES, setActiveLocale, subscribeToLocale, translate } from './translate';
 import { ur } from './ur';
 
 type Leaf = [path: string, text: unknown];
@@ -120,8 +120,8 @@ describe('translation tables', () => {
 
   it('list the locales in order, each with its table', () => {
     expect(LOCALES).toEqual(['en', 'ur']);
-    expect(dictionaries.en).toBe(en);
-    expect(dictionaries.ur).toBe(ur);
+    expect(tableOf('en')).toBe(en);
+    expect(tableOf('ur')).toBe(ur);
   });
 
   it('hold the same keys in the same order', () => {
@@ -204,6 +204,7 @@ describe('translation tables', () => {
         'customerScreen.receiptCount_other',
         'customerScreen.totalReceipts_other',
         'customerScreen.whatsappLine',
+        'exportData.reading',
         'customerScreen.addressLine',
         'customerScreen.notesLine',
         'customerScreen.reuseMeasurements',

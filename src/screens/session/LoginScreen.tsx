@@ -1,5 +1,4 @@
 import React, { useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Button, HelperText } from 'react-native-paper';
@@ -17,6 +16,14 @@ import { TextField } from '../../components/TextField';
 import { useAuth } from '../../session/AuthProvider';
 
 type LoginForm = { login: string; password: string };
+
+// Two boxes need no form library, which would ship in the first screen's JS.
+function loginErrors(values: LoginForm, t: (key: string) => string): Partial<Record<keyof LoginForm, string>> {
+  return {
+    login: values.login.length > 0 ? undefined : t('login.mobileRequired'),
+    password: values.password.length > 0 ? undefined : t('login.passwordRequired'),
+  };
+}
 
 type FailureShape = {
   message?: unknown;
@@ -43,13 +50,16 @@ export function LoginScreen() {
   // The shop removed this vendor: said on the screen, not only in a passing toast.
   const [revoked, setRevoked] = useState<string | null>(null);
   const [suspended, setSuspended] = useState(false);
-  const {
-    control,
-    handleSubmit,
-    formState: { errors },
-  } = useForm<LoginForm>({ defaultValues: { login: '', password: '' } });
+  const [values, setValues] = useState<LoginForm>({ login: '', password: '' });
+  // Checked on the first submit, then again on every change, as a form library would.
+  const [checked, setChecked] = useState(false);
+  const errors = checked ? loginErrors(values, t) : {};
+  const change = (name: keyof LoginForm) => (text: string) => setValues((current) => ({ ...current, [name]: text }));
 
-  const onSubmit = handleSubmit(async (values) => {
+  const onSubmit = async () => {
+    setChecked(true);
+    const found = loginErrors(values, t);
+    if (found.login || found.password) return;
     setSubmitting(true);
     setRevoked(null);
     setSuspended(false);
@@ -62,7 +72,7 @@ export function LoginScreen() {
     } finally {
       setSubmitting(false);
     }
-  });
+  };
 
   return (
     <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -90,79 +100,63 @@ export function LoginScreen() {
               </View>
             </View>
           ) : null}
-          <Controller
-            control={control}
-            name="login"
-            rules={{ validate: (value) => value.length > 0 || t('login.mobileRequired') }}
-            render={({ field: { onChange, onBlur, value } }) => (
-              <TextField
-                testID="login-mobile"
-                mode="outlined"
-                label={t('login.mobile')}
-                placeholder="0300-1234567"
-                keyboardType="phone-pad"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="tel"
-                textContentType="telephoneNumber"
-                value={value}
-                onChangeText={onChange}
-                onBlur={onBlur}
-                error={!!errors.login}
-                left={<TextField.Icon icon="cellphone" />}
-              />
-            )}
+          <TextField
+            testID="login-mobile"
+            mode="outlined"
+            label={t('login.mobile')}
+            placeholder="0300-1234567"
+            keyboardType="phone-pad"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            value={values.login}
+            onChangeText={change('login')}
+            error={!!errors.login}
+            left={<TextField.Icon icon="cellphone" />}
           />
           {errors.login ? (
             <HelperText type="error" testID="login-mobile-error">
-              {errors.login.message}
+              {errors.login}
             </HelperText>
           ) : (
             <HelperText type="info">
               <Text style={styles.hint}>{t('login.adminHint')}</Text>
             </HelperText>
           )}
-          <Controller
-            control={control}
-            name="password"
-            rules={{ validate: (value) => value.length > 0 || t('login.passwordRequired') }}
-            render={({ field: { onChange, onBlur, value } }) => (
-              <TextField
-                testID="login-password"
-                mode="outlined"
-                label={t('login.password')}
-                placeholder={t('login.passwordPlaceholder')}
-                secureTextEntry={!showPassword}
-                autoCapitalize="none"
-                autoCorrect={false}
-                value={value}
-                onChangeText={onChange}
-                onBlur={onBlur}
-                onSubmitEditing={onSubmit}
-                error={!!errors.password}
-                style={styles.passwordField}
-                left={<TextField.Icon icon="lock" />}
-                right={
-                  <TextField.Icon
-                    icon={showPassword ? 'eye-off' : 'eye'}
-                    testID="login-toggle-password"
-                    accessibilityLabel={showPassword ? t('login.hidePassword') : t('login.showPassword')}
-                    onPress={() => setShowPassword((shown) => !shown)}
-                  />
-                }
+          <TextField
+            testID="login-password"
+            mode="outlined"
+            label={t('login.password')}
+            placeholder={t('login.passwordPlaceholder')}
+            secureTextEntry={!showPassword}
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={values.password}
+            onChangeText={change('password')}
+            onSubmitEditing={() => void onSubmit()}
+            error={!!errors.password}
+            style={styles.passwordField}
+            left={<TextField.Icon icon="lock" />}
+            right={
+              <TextField.Icon
+                icon={showPassword ? 'eye-off' : 'eye'}
+                testID="login-toggle-password"
+                accessibilityLabel={showPassword ? t('login.hidePassword') : t('login.showPassword')}
+                onPress={() => setShowPassword((shown) => !shown)}
               />
-            )}
+            }
           />
           {errors.password ? (
             <HelperText type="error" testID="login-password-error">
-              {errors.password.message}
+              {errors.password}
             </HelperText>
           ) : null}
           <Button
             testID="login-submit"
             mode="contained"
             buttonColor={Colors.primary}
-            onPress={onSubmit}
+            onPress={() => void onSubmit()}
             loading={submitting}
             disabled={submitting}
             style={styles.button}

@@ -17,6 +17,7 @@ import { Text } from '../../components/Text';
 import { useOffline } from '../../offline/OfflineProvider';
 import { useAuth } from '../../session/AuthProvider';
 import { confirmAlert } from '../../platform/confirmAlert';
+import { ExportSection } from './ExportSection';
 import { LogoCard } from './LogoCard';
 import { PeopleSection } from './PeopleSection';
 import { PasswordChangeCard } from '../../components/PasswordChangeCard';
@@ -89,6 +90,7 @@ export function SettingsScreen() {
           <>
             <Text style={styles.heading}>{t('settings.shopInformation')}</Text>
             <ShopInfoForm shop={shop} />
+            <ExportSection />
             <Divider style={styles.divider} />
           </>
         ) : null}
