@@ -138,6 +138,18 @@ export const en = {
     partial: 'Partial',
     paid: 'Paid',
   },
+  counter: {
+    nextStatus: 'Mark {status}',
+    payFull: 'Mark fully paid',
+    statusMoved: 'Status: {status}',
+    paidInFull: 'Marked fully paid',
+    scanning: 'Looking through every receipt… page {loaded} of {of}',
+    seeAll: 'See all',
+    duplicate: 'Already a customer: {name}',
+    openCustomer: 'Open customer',
+    paymentDate: 'Date',
+    vendorDue: 'Vendor charge: {amount}',
+  },
   customers: {
     title: 'Customers',
     detail: 'Customer Detail',

@@ -141,6 +141,18 @@ export const ur: TranslationTable = {
     partial: 'ادھوری ادائیگی',
     paid: 'پوری ادائیگی',
   },
+  counter: {
+    nextStatus: '{status} کریں',
+    payFull: 'پوری رقم وصول',
+    statusMoved: 'حالت: {status}',
+    paidInFull: 'پوری رقم وصول ہو گئی',
+    scanning: 'تمام رسیدیں دیکھی جا رہی ہیں… صفحہ {loaded} از {of}',
+    seeAll: 'سب دیکھیں',
+    duplicate: 'پہلے سے گاہک ہے: {name}',
+    openCustomer: 'گاہک کھولیں',
+    paymentDate: 'تاریخ',
+    vendorDue: 'کاریگر کی اجرت: {amount}',
+  },
   customers: {
     title: 'گاہک',
     detail: 'گاہک کی تفصیل',

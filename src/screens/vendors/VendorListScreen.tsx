@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
   top: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
   searchRow: { alignItems: 'center', gap: 8 },
   search: { flex: 1 },
-  listContent: { padding: 16, paddingBottom: 96, gap: 12 },
+  listContent: { padding: 16, gap: 12 },
   card: {
     backgroundColor: Colors.card,
     borderRadius: 12,
