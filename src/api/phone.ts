@@ -34,3 +34,12 @@ export function samePhone(a: string | null | undefined, b: string | null | undef
   const left = phoneKey(a);
   return left.length >= 7 && left === phoneKey(b);
 }
+
+/** A typed text found in a contact's name or mobile (any case), or in the mobile by its digits. */
+export function contactMatches(contact: { name: string; mobile: string }, text: string): boolean {
+  const needle = text.trim().toLowerCase();
+  if (needle === '') return true;
+  return (
+    contact.name.toLowerCase().includes(needle) || contact.mobile.toLowerCase().includes(needle) || phoneMatches(contact.mobile, needle)
+  );
+}

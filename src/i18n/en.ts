@@ -147,6 +147,7 @@ export const en = {
     seeAll: 'See all',
     duplicate: 'Already a customer: {name}',
     openCustomer: 'Open customer',
+    useCustomer: 'Use this customer',
     paymentDate: 'Date',
     vendorDue: 'Vendor charge: {amount}',
   },

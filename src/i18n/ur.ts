@@ -150,6 +150,7 @@ export const ur: TranslationTable = {
     seeAll: 'سب دیکھیں',
     duplicate: 'پہلے سے گاہک ہے: {name}',
     openCustomer: 'گاہک کھولیں',
+    useCustomer: 'یہی گاہک لیں',
     paymentDate: 'تاریخ',
     vendorDue: 'کاریگر کی اجرت: {amount}',
   },

@@ -14,6 +14,7 @@ import { Text } from '../../../../i18n/Text';
 import { TextField } from '../../../../i18n/TextField';
 import { buildCustomerPreview } from '../../../../offline/previews';
 import { useCustomerWrites } from '../../../../offline/writes';
+import { DuplicateCustomerNote } from '../../../../components/DuplicateCustomerNote';
 import { iconAtStart } from '../../../../components/fieldAdornment';
 
 type QuickCustomerValues = { name: string; mobile: string };
@@ -33,6 +34,7 @@ export function QuickCustomerForm({ initialName, onCreated, onCancel }: QuickCus
   const {
     control,
     handleSubmit,
+    watch,
     formState: { errors },
   } = useForm<QuickCustomerValues>({ defaultValues: { name: initialName, mobile: '' } });
 
@@ -117,6 +119,8 @@ export function QuickCustomerForm({ initialName, onCreated, onCancel }: QuickCus
         </HelperText>
       ) : null}
       {serverLine('mobile')}
+      {/* The customer who already has this mobile is taken for the receipt instead. */}
+      <DuplicateCustomerNote mobile={watch('mobile')} onOpen={onCreated} actionLabel={t('counter.useCustomer')} />
       <View style={[styles.actions, rowDirection(direction === 'rtl' ? 'ltr' : 'rtl')]}>
         <Button
           mode="contained"
