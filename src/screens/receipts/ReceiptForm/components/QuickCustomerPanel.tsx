@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { Controller, useForm, useWatch } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText } from 'react-native-paper';
 
@@ -34,9 +34,9 @@ export function QuickCustomerForm({ initialName, onCreated, onCancel }: QuickCus
   const {
     control,
     handleSubmit,
-    watch,
     formState: { errors },
   } = useForm<QuickCustomerValues>({ defaultValues: { name: initialName, mobile: '' } });
+  const mobile = useWatch({ control, name: 'mobile' });
 
   const submit = handleSubmit(async (values) => {
     setSaving(true);
@@ -120,7 +120,7 @@ export function QuickCustomerForm({ initialName, onCreated, onCancel }: QuickCus
       ) : null}
       {serverLine('mobile')}
       {/* The customer who already has this mobile is taken for the receipt instead. */}
-      <DuplicateCustomerNote mobile={watch('mobile')} onOpen={onCreated} actionLabel={t('counter.useCustomer')} />
+      <DuplicateCustomerNote mobile={mobile} onOpen={onCreated} actionLabel={t('counter.useCustomer')} />
       <View style={[styles.actions, rowDirection(direction === 'rtl' ? 'ltr' : 'rtl')]}>
         <Button
           mode="contained"
