@@ -35,6 +35,14 @@ async function openDashboard(locale = 'en', width = 360) {
 const drawnWhole = (page, field) =>
   page.getByTestId(`stat-${field}`).evaluate((node) => node.scrollWidth <= node.clientWidth + 1 && node.clientWidth > 0);
 
+/** The chip's painted colours: its surface is drawn by an element around the one with the id. */
+const chipColour = (page, chip) =>
+  page.getByTestId(`status-chip-${chip}`).evaluate((node) => {
+    const colours = [];
+    for (let el = node, i = 0; el && i < 3; el = el.parentElement, i++) colours.push(getComputedStyle(el).backgroundColor);
+    return colours.join();
+  });
+
 const pathOf = (page) => {
   const url = new URL(page.url());
   return `${url.pathname}${url.search}`;
@@ -66,7 +74,7 @@ for (const [locale, width] of [
       await page.getByTestId(`stat-${field}`).click();
       await eventually(async () => pathOf(page) === where, `${field} opens ${where}, not ${pathOf(page)}`);
       const chip = new URL(where, 'http://x').searchParams.get('filter');
-      if (chip) await page.getByTestId(`status-chip-${chip}`).and(page.locator('[aria-selected="true"]')).waitFor();
+      if (chip) assert.notEqual(await chipColour(page, chip), await chipColour(page, 'all'), `the ${chip} chip is the chosen one`);
     }
     assert.deepEqual(page.errors, []);
     await page.context().close();
@@ -115,7 +123,9 @@ test('from a server that ignores the filter, the device filters and reads to the
   await eventually(async () => (await page.getByTestId('receipt-list-scanning').count()) === 0, 'the scan ends', 60000);
   assert.equal(requests.length, all, 'every page was read without scrolling');
   // What is drawn is overdue only, and the list is as long as the count.
-  const marks = await cards(page).evaluateAll((nodes) => nodes.map((node) => node.querySelector('[data-testid="receipt-mark-overdue"]') !== null));
+  const marks = await cards(page).evaluateAll((nodes) =>
+    nodes.map((node) => node.querySelector('[data-testid="receipt-mark-overdue"]') !== null),
+  );
   assert.ok(marks.length > 0 && marks.every(Boolean), 'only overdue cards');
   const height = await page.getByTestId('receipt-list').evaluate((list) => list.scrollHeight);
   const perCard = await cards(page)
