@@ -167,7 +167,7 @@ test("the vendor's side: balances on the cards, the vendor's charge on their rec
 
     await page.getByTestId(`vendor-card-${vendor.id}`).click();
     await page.getByTestId('vendor-receipts').waitFor();
-    const charge = page.locator('[data-testid$="-vendor-charge"]').first();
+    const charge = page.locator('[data-testid^="vendor-charge-of-"]').first();
     await charge.waitFor({ timeout: 15000 });
     assert.equal(
       await page
@@ -203,7 +203,7 @@ test("a customer's history shows each receipt's date and garment; a PKR 0 receip
   assert.equal(receipt.payment_status, 'unpaid');
   const page = await openApp({ width: 360 });
   await page.goto(new URL(`/customers/${receipt.customer.id}`, page.url()).toString());
-  const line = page.getByTestId(`customer-receipt-${receipt.id}-line`);
+  const line = page.getByTestId(`history-line-of-customer-receipt-${receipt.id}`);
   await line.waitFor({ timeout: 30000 });
   assert.equal(await line.textContent(), '01 Jan 2026 · Shirt');
   await screenshot(page, 'counter-history-en-360');

@@ -126,13 +126,13 @@ describe('whose list the card stands in', () => {
 
   it("a customer's history shows the receipt's date and garment, not the name again", () => {
     renderWithProviders(<ReceiptCard receipt={shirt} onPress={jest.fn()} compact side="history" />);
-    expect(screen.getByTestId('receipt-card-7-line')).toHaveTextContent('01 Mar 2025 · Shirt');
+    expect(screen.getByTestId('history-line-of-receipt-card-7')).toHaveTextContent('01 Mar 2025 · Shirt');
     expect(screen.queryByText('Imran Qureshi')).toBeNull();
   });
 
   it("a vendor's list shows the vendor's charge and progress, not the customer's price and balance", () => {
     renderWithProviders(<ReceiptCard receipt={shirt} onPress={jest.fn()} compact side="vendor" />);
-    expect(screen.getByTestId('receipt-card-7-vendor-charge')).toHaveTextContent('Vendor charge: PKR 800.00');
+    expect(screen.getByTestId('vendor-charge-of-receipt-card-7')).toHaveTextContent('Vendor charge: PKR 800.00');
     expect(screen.getByTestId('receipt-vendor-progress-7')).toBeTruthy();
     expect(screen.queryByText('PKR 1500.00')).toBeNull();
     expect(screen.queryByText(/^Due:/)).toBeNull();

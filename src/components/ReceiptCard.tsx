@@ -79,7 +79,7 @@ function ReceiptCardView({ receipt, onPress, compact = false, offline, testID, s
       </View>
       {customerLine !== undefined ? (
         <View style={[styles.line, { height: customerRowHeight(customerLine, heights) }]}>
-          <Text style={styles.customer} numberOfLines={1} ellipsizeMode="tail" testID={`${cardTestID}-line`}>
+          <Text style={styles.customer} numberOfLines={1} ellipsizeMode="tail" testID={`history-line-of-${cardTestID}`}>
             {customerLine}
           </Text>
         </View>
@@ -111,7 +111,7 @@ function ReceiptCardView({ receipt, onPress, compact = false, offline, testID, s
       ) : null}
       {side === 'vendor' ? (
         <View style={[row, { height: heights.bottom }]}>
-          <Text style={styles.total} testID={`${cardTestID}-vendor-charge`}>
+          <Text style={styles.total} testID={`vendor-charge-of-${cardTestID}`}>
             {t('counter.vendorDue', { amount: formatMoney(receipt.vendor_amount) })}
           </Text>
         </View>
