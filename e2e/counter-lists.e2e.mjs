@@ -116,11 +116,13 @@ test('from a server that ignores the filter, the device filters and reads to the
     await route.fulfill({ response, json: body });
   });
   const requests = watchListRequests(page);
+  const started = Date.now();
   await page.getByTestId('stat-overdue_orders').click();
   await page.getByTestId('receipt-list-scanning').waitFor();
   await screenshot(page, 'counter-overdue-scanning-en-360');
   const all = (await journey.api('GET', '/receipts?per_page=100')).body.meta.last_page;
   await eventually(async () => (await page.getByTestId('receipt-list-scanning').count()) === 0, 'the scan ends', 60000);
+  console.log(`device-side overdue filter: ${requests.length} pages of 100 read in ${Date.now() - started} ms`);
   assert.equal(requests.length, all, 'every page was read without scrolling');
   // What is drawn is overdue only, and the list is as long as the count.
   const marks = await cards(page).evaluateAll((nodes) =>
