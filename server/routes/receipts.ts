@@ -17,7 +17,7 @@ import {
   type ReceiptRow,
   type ShopRow,
 } from '../records';
-import { displayDate, formatPkr, isolate, likePattern, nowIso, randomToken, toPaisa, whatsappNumber } from '../util';
+import { displayDate, formatPkr, isolate, likePattern, nowIso, phoneSearchKey, randomToken, toPaisa, whatsappNumber } from '../util';
 
 const MONEY = { type: 'number', min: 0, max: 100_000_000 } as const;
 
@@ -224,27 +224,49 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
     if (status && !(ORDER_STATUSES as readonly string[]).includes(status)) {
       throw invalid({ order_status: ['The selected order status is invalid.'] });
     }
+    const overdue = queryText(request, 'overdue');
+    if (overdue && overdue !== '1' && overdue !== '0') throw invalid({ overdue: ['The overdue field must be 1 or 0.'] });
+    const due = queryText(request, 'due');
+    if (due && due !== 'today') throw invalid({ due: ['The selected due is invalid.'] });
     const paging = pageParams(request);
+    const today = ctx.clock.today();
     const where = ['r.shop_id = ?'];
     const params: unknown[] = [shop];
+    // What was applied goes back in meta.filters, so a client can tell it was not ignored.
+    const filters: Record<string, string> = {};
     if (status) {
       where.push('r.order_status = ?');
       params.push(status);
+      filters.order_status = status;
+    }
+    // Open orders only, as the dashboard counts them.
+    if (overdue === '1') {
+      where.push(`r.order_status NOT IN ('delivered', 'cancelled') AND r.delivery_date < ?`);
+      params.push(today);
+      filters.overdue = '1';
+    }
+    if (due === 'today') {
+      where.push(`r.order_status NOT IN ('delivered', 'cancelled') AND r.delivery_date = ?`);
+      params.push(today);
+      filters.due = 'today';
     }
     if (search) {
+      const key = phoneSearchKey(search);
       where.push(
         `(r.receipt_number LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\' OR c.mobile LIKE ? ESCAPE '\\'
-          OR r.order_type LIKE ? ESCAPE '\\')`,
+          OR r.order_type LIKE ? ESCAPE '\\'${key ? " OR c.mobile_key LIKE ? ESCAPE '\\'" : ''})`,
       );
       const like = likePattern(search);
-      params.push(like, like, like, like);
+      params.push(like, like, like, like, ...(key ? [likePattern(key)] : []));
+      filters.search = search;
     }
     const from = `FROM receipts r JOIN customers c ON c.id = r.customer_id WHERE ${where.join(' AND ')}`;
     const { total } = db.prepare(`SELECT COUNT(*) AS total ${from}`).get(...params) as { total: number };
     const rows = db
       .prepare(`SELECT r.* ${from} ORDER BY r.receipt_date DESC, r.id DESC LIMIT ? OFFSET ?`)
       .all(...params, paging.perPage, paging.offset) as ReceiptRow[];
-    return paginated(ctx, request, receiptRecords(db, rows, ctx.clock.today()), total, paging);
+    const page = paginated(ctx, request, receiptRecords(db, rows, today), total, paging);
+    return { ...page, meta: { ...page.meta, filters } };
   });
 
   app.get('/api/receipts/public/:token', async (request) => {

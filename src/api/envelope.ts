@@ -21,6 +21,8 @@ export type PageMeta = {
   per_page: number;
   to: number | null;
   total: number;
+  /** The filters the server says it applied (`meta.filters`); absent when it says nothing. */
+  filters?: Record<string, string>;
 };
 
 export type Page<T> = { data: T[]; links: PageLinks; meta: PageMeta };
@@ -87,6 +89,15 @@ function metaNumber(value: unknown, fallback: number): number {
   return n === null ? fallback : n;
 }
 
+function filtersOf(value: unknown): { filters?: Record<string, string> } {
+  if (!isPlainObject(value)) return {};
+  const filters: Record<string, string> = {};
+  for (const [key, raw] of Object.entries(value)) {
+    if (typeof raw === 'string' || typeof raw === 'number' || typeof raw === 'boolean') filters[key] = String(raw);
+  }
+  return { filters };
+}
+
 export function unwrapCollection<T>(response: ApiResponse, parser: RecordParser<T>): Page<T> {
   const body = bodyOf(response);
   const records = listOf(body).filter(isPlainObject);
@@ -108,6 +119,7 @@ export function unwrapCollection<T>(response: ApiResponse, parser: RecordParser<
       per_page: metaNumber(meta.per_page, count !== 0 ? count : 20),
       to: readNumber(meta.to),
       total: metaNumber(meta.total, count),
+      ...filtersOf(meta.filters),
     },
   };
 }

@@ -34,6 +34,8 @@ type ContactFormProps<Values extends Record<string, string>> = {
   submitLabel: string;
   /** Names the form, its boxes and their errors for tests. */
   testPrefix: 'customer' | 'vendor';
+  /** Drawn under a box, from what it holds now (a note about the typed value). */
+  belowField?: (name: Path<Values>, value: string) => React.ReactNode;
 };
 
 /** A form of plain text boxes for a customer or a vendor; it validates and hands the texts up as typed. */
@@ -46,6 +48,7 @@ export function ContactForm<Values extends Record<string, string> & FieldValues>
   validationErrors,
   submitLabel,
   testPrefix,
+  belowField,
 }: ContactFormProps<Values>) {
   const { t, direction } = useI18n();
   // The rules run on submit, and on every change once a submit has failed.
@@ -83,20 +86,23 @@ export function ContactForm<Values extends Record<string, string> & FieldValues>
                 control={control}
                 name={entry.name}
                 render={({ field: { value, onChange, onBlur } }) => (
-                  <TextField
-                    mode="outlined"
-                    label={entry.required ? `${t(entry.label)} *` : t(entry.label)}
-                    placeholder={t(entry.placeholder)}
-                    value={value as string}
-                    onChangeText={onChange}
-                    onBlur={onBlur}
-                    error={message !== undefined || (entry.name === 'name' && serverNameError !== undefined)}
-                    keyboardType={entry.phone ? 'phone-pad' : 'default'}
-                    multiline={entry.multiline}
-                    numberOfLines={entry.multiline ? 3 : undefined}
-                    {...iconAtStart(direction, entry.icon)}
-                    testID={`${testPrefix}-${entry.name}`}
-                  />
+                  <>
+                    <TextField
+                      mode="outlined"
+                      label={entry.required ? `${t(entry.label)} *` : t(entry.label)}
+                      placeholder={t(entry.placeholder)}
+                      value={value as string}
+                      onChangeText={onChange}
+                      onBlur={onBlur}
+                      error={message !== undefined || (entry.name === 'name' && serverNameError !== undefined)}
+                      keyboardType={entry.phone ? 'phone-pad' : 'default'}
+                      multiline={entry.multiline}
+                      numberOfLines={entry.multiline ? 3 : undefined}
+                      {...iconAtStart(direction, entry.icon)}
+                      testID={`${testPrefix}-${entry.name}`}
+                    />
+                    {belowField?.(entry.name, value as string)}
+                  </>
                 )}
               />
               {message ? (

@@ -8,6 +8,7 @@ import { ListLoadingOverlay } from './ListLoadingOverlay';
 import { PagedList, type Paging } from './PagedList';
 import { ShopLogo, shopInitial, shopLogoMetrics } from './ShopLogo';
 import { SkeletonCard } from './Skeleton';
+import { statFontSize } from './StatCard';
 import { useDebouncedValue } from '../ui/useDebouncedValue';
 
 describe('ShopLogo', () => {
@@ -162,5 +163,18 @@ describe('ConfirmDialog', () => {
     expect(onDismiss).toHaveBeenCalledTimes(1);
     const label = screen.getByText('Confirm');
     expect(StyleSheet.flatten(label.props.style).color).toBe('#dc2626');
+  });
+});
+
+describe('stat figures fit their card', () => {
+  it.each([
+    ['12', 60, 22],
+    ['123456', 60, 16],
+    ['PKR 1,000,000.00', 140, 14],
+    ['PKR 123,456,789.00', 60, 10],
+    ['PKR 0.00', 0, 22],
+  ])('%s in %d px is drawn at %d px', (text, width, size) => {
+    expect(statFontSize(text, width)).toBe(size);
+    if (width > 0 && size > 10) expect(text.length * size * 0.62).toBeLessThanOrEqual(width);
   });
 });

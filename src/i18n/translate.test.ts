@@ -212,6 +212,11 @@ describe('translation tables', () => {
         'remind.due',
         'remind.what',
         'remind.whatNoGarment',
+        'counter.nextStatus',
+        'counter.statusMoved',
+        'counter.scanning',
+        'counter.duplicate',
+        'counter.vendorDue',
       ].sort(),
     );
   });

@@ -14,7 +14,8 @@ export type RootStackParamList = {
 };
 
 export type ReceiptsStackParamList = {
-  ReceiptList: undefined;
+  /** `filter`: a status, `overdue` or `due_today`; anything else shows every receipt. */
+  ReceiptList: { filter?: string } | undefined;
   ReceiptDetail: { id: number };
   /** `customerId` comes with the customer already attached. */
   CreateReceipt: { customerId?: number } | undefined;

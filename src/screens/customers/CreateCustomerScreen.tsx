@@ -28,5 +28,12 @@ export function CreateCustomerScreen({ navigation }: CreateCustomerScreenProps) 
   );
   const { submit, submitting, fieldErrors } = useGuardedSubmit(save, t('alerts.failedToCreateCustomer'));
 
-  return <CustomerForm onSubmit={submit} isSubmitting={submitting} validationErrors={fieldErrors} />;
+  return (
+    <CustomerForm
+      onSubmit={submit}
+      isSubmitting={submitting}
+      validationErrors={fieldErrors}
+      onOpenExisting={(existing) => navigation.navigate('CustomerDetail', { id: existing.id })}
+    />
+  );
 }

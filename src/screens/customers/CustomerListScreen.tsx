@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
   top: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
   searchRow: { alignItems: 'center', gap: 8 },
   search: { flex: 1 },
-  listContent: { padding: 16, paddingBottom: 96, gap: 10 },
+  listContent: { padding: 16, gap: 10 },
   card: {
     backgroundColor: Colors.card,
     borderRadius: 12,

@@ -42,6 +42,7 @@ export function CustomerReceipts({ customer, onOpen, onNew }: CustomerReceiptsPr
           receipt={receipt}
           offline={receipt.offline}
           compact
+          side="history"
           onPress={onOpen}
           testID={`customer-receipt-${receipt.id}`}
         />

@@ -2,6 +2,7 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { VendorsStackParamList, TabStackScreenProps } from '../../navigation/navigationTypes';
+import { todayApiDate } from '../../api/dates';
 import { errorMessageOf, isNetworkError } from '../../api/envelope';
 import type { Receipt, Vendor } from '../../api/records';
 import { ContactDetail, ContactUnavailable, useShownContact, type ContactActions } from '../../components/ContactDetail';
@@ -71,6 +72,8 @@ function VendorPage({ vendor, id, actions, onOpenReceipt }: VendorPageProps) {
   // Kept while the dialog is closed; cleared only once a payment is recorded.
   const [amountText, setAmountText] = useState('');
   const [methodText, setMethodText] = useState('');
+  // The day the money changed hands: the shop's today unless the owner picks another.
+  const [paidOn, setPaidOn] = useState('');
   // Guards a second tap on "Save" that lands before the busy state has drawn.
   const saving = useRef(false);
 
@@ -80,6 +83,7 @@ function VendorPage({ vendor, id, actions, onOpenReceipt }: VendorPageProps) {
       showToast('error', t('offline.youAreOffline'), t('offline.connectToPay'));
       return;
     }
+    if (paidOn === '') setPaidOn(todayApiDate());
     setDialogOpen(true);
   };
 
@@ -88,10 +92,11 @@ function VendorPage({ vendor, id, actions, onOpenReceipt }: VendorPageProps) {
     if (amount === null || saving.current) return;
     saving.current = true;
     try {
-      await record(amount, paymentMethod(methodText));
+      await record(amount, paymentMethod(methodText), paidOn || todayApiDate());
       setDialogOpen(false);
       setAmountText('');
       setMethodText('');
+      setPaidOn('');
       showToast('success', t('vendors.paymentRecorded'));
     } catch (error) {
       // Without an answer the payment may be stored; the same key makes a second Save record it once.
@@ -142,6 +147,8 @@ function VendorPage({ vendor, id, actions, onOpenReceipt }: VendorPageProps) {
           methodText={methodText}
           onChangeAmount={setAmountText}
           onChangeMethod={setMethodText}
+          paidOn={paidOn}
+          onChangePaidOn={setPaidOn}
           onSave={() => void savePayment()}
           onDismiss={() => setDialogOpen(false)}
           saving={isRecording}

@@ -30,6 +30,8 @@ import { StatusBadge } from '../../../components/StatusBadge';
 import { VendorProgressBadge } from '../../../components/VendorProgressBadge';
 import { vendorProgress, vendorProgressText } from '../../../components/vendorProgress';
 import { usePrintReceipt } from '../usePrintReceipt';
+import { useAuth } from '../../../session/AuthProvider';
+import { QuickActions } from './components/QuickActions';
 import { DetailRow, hasText, Section } from './components/Section';
 import { VendorBlock, WHATSAPP_GREEN, type Links } from './components/VendorBlock';
 
@@ -119,6 +121,8 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
   const groups = measurementGroups(receipt.measurements, receipt.garment_type);
   const vendor = receipt.vendor;
   const progress = vendorProgress(receipt);
+  const { user } = useAuth();
+  const shopUser = user?.role === 'owner' || user?.role === 'staff';
 
   return (
     <View style={styles.screen}>
@@ -134,6 +138,8 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
         </View>
 
         {receipt.offline ? <UnsentNote marker={receipt.offline} /> : null}
+
+        <QuickActions receipt={receipt} id={id} />
 
         <Section title={t('receipts.customer')}>
           <DetailRow label={t('common.name')} value={receipt.customer?.name} direction={direction} />
@@ -182,6 +188,15 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
           <Section title={t('receipts.vendor')}>
             <DetailRow label={t('common.name')} value={vendor.name} direction={direction} />
             <DetailRow label={t('common.mobile')} value={vendor.mobile} direction={direction} />
+            {/* What the shop pays the vendor: the shop's own figure, never the customer's or the vendor's to see here. */}
+            {shopUser ? (
+              <DetailRow
+                label={t('receipts.vendorCharge')}
+                value={formatMoney(receipt.vendor_amount)}
+                direction={direction}
+                testID="receipt-vendor-charge"
+              />
+            ) : null}
             {progress ? (
               <DetailRow
                 label={t('receipts.vendorProgress')}

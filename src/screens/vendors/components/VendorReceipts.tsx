@@ -31,7 +31,7 @@ export function VendorReceipts({ vendorId, onOpen, t, direction }: VendorReceipt
           {t('vendors.noReceipts')}
         </Text>
       ) : (
-        receipts.map((receipt) => <ReceiptCard key={receipt.id} receipt={receipt} onPress={onOpen} compact />)
+        receipts.map((receipt) => <ReceiptCard key={receipt.id} receipt={receipt} onPress={onOpen} compact side="vendor" />)
       )}
       {!isLoading && isFetching ? <ActivityIndicator color={Colors.primary} style={styles.spinner} /> : null}
       {hasMore ? (

@@ -8,12 +8,11 @@ import type { TranslateFn } from '../../../../catalogue';
 import type { Direction } from '../../../../i18n/direction';
 import { Text } from '../../../../components/Text';
 import { TextField } from '../../../../components/TextField';
+import { contactMatches } from '../../../../api/phone';
 import { usePickerSearch } from '../../../../offline/queries/search';
 import { iconAtStart } from '../../../../components/fieldAdornment';
 import { customerInfoLine, visibleMatches } from '../../receiptFormRules';
 import { PickerDropdown } from './PickerDropdown';
-
-const nameMatches = (customer: Customer, text: string) => customer.name.toLowerCase().includes(text.toLowerCase());
 
 type CustomerPickerProps = {
   customers: readonly Customer[];
@@ -46,7 +45,7 @@ export const CustomerPicker = memo(function CustomerPicker({
   direction,
   t,
 }: CustomerPickerProps) {
-  const found = usePickerSearch({ entity: 'customer', text: search, local: customers, matches: nameMatches });
+  const found = usePickerSearch({ entity: 'customer', text: search, local: customers, matches: contactMatches });
   const { rows, more } = useMemo(() => visibleMatches(found.rows), [found.rows]);
   const info =
     !found.online && customers.length === 0

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { Controller, useForm, useWatch } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { Text } from '../../../../components/Text';
 import { TextField } from '../../../../components/TextField';
 import { buildCustomerPreview } from '../../../../offline/previews';
 import { useCustomerWrites } from '../../../../offline/writes';
+import { DuplicateCustomerNote } from '../../../../components/DuplicateCustomerNote';
 import { iconAtStart } from '../../../../components/fieldAdornment';
 
 type QuickCustomerValues = { name: string; mobile: string };
@@ -35,6 +36,7 @@ export function QuickCustomerForm({ initialName, onCreated, onCancel }: QuickCus
     handleSubmit,
     formState: { errors },
   } = useForm<QuickCustomerValues>({ defaultValues: { name: initialName, mobile: '' } });
+  const mobile = useWatch({ control, name: 'mobile' });
 
   const submit = handleSubmit(async (values) => {
     setSaving(true);
@@ -117,6 +119,8 @@ export function QuickCustomerForm({ initialName, onCreated, onCancel }: QuickCus
         </HelperText>
       ) : null}
       {serverLine('mobile')}
+      {/* The customer who already has this mobile is taken for the receipt instead. */}
+      <DuplicateCustomerNote mobile={mobile} onOpen={onCreated} actionLabel={t('counter.useCustomer')} />
       <View style={[styles.actions, rowDirection(direction === 'rtl' ? 'ltr' : 'rtl')]}>
         <Button
           mode="contained"
