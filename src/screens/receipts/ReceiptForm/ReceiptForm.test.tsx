@@ -1,34 +1,37 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import Toast from 'react-native-toast-message';
 
-import { parseCustomer, parseReceipt, parseVendor, type Customer } from '../../../api/records';
-import { showToast } from '../../../ui/toast';
-import { useCustomersAll } from '../../../offline/queries/customers';
-import { useMeasurementSource } from '../../../offline/queries/receipts';
-import { useVendorChoices } from '../../../offline/queries/vendors';
-import { useCustomerWrites } from '../../../offline/writes';
+import { parseCustomer, parseReceipt, parseVendor, type Customer, type Receipt } from '../../../api/records';
+import type { PickerSearch } from '../../../offline/queries/search';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
-import { ReceiptForm } from '.';
+import { vendorMatchesOne } from './components/VendorPicker';
+import { ReceiptFormView } from './ReceiptFormView';
+import type { ReceiptFormSources } from './sources';
 
-jest.mock('../../../ui/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../offline/writes', () => ({ useCustomerWrites: jest.fn() }));
-// The overlay has its own tests; here the lists arrive already overlaid.
-jest.mock('../../../offline/queries/customers', () => ({ useCustomersAll: jest.fn() }));
-jest.mock('../../../offline/queries/vendors', () => ({ useVendorChoices: jest.fn() }));
-jest.mock('../../../offline/queries/shared', () => ({ useOverlaidList: (records: unknown[]) => records }));
 // Online, with no server search: the picker shows the local matches.
-jest.mock('../../../offline/queries/search', () => ({
-  usePickerSearch: ({ local, text, matches }: { local: unknown[]; text: string; matches: (r: unknown, t: string) => boolean }) => ({
+function localOnly<T>(matches: (record: T, text: string) => boolean) {
+  return (text: string, local: readonly T[]): PickerSearch<T> => ({
     rows: local.filter((record) => matches(record, text)),
     searching: false,
     online: true,
     mayBeIncomplete: false,
-  }),
-}));
-// The lookup of the last measurements has its own tests; here it answers what each test sets.
-jest.mock('../../../offline/queries/receipts', () => ({ useMeasurementSource: jest.fn(() => null) }));
+  });
+}
 
+let measurementSource: ReceiptFormSources['useMeasurementSource'] = () => null;
 const createCustomer = jest.fn();
+const sources: ReceiptFormSources = {
+  useCustomerSearch: localOnly((customer, text) => customer.name.toLowerCase().includes(text.toLowerCase())),
+  useVendorSearch: localOnly(vendorMatchesOne),
+  useMeasurementSource: (customer, garment) => measurementSource(customer, garment),
+  createCustomer,
+};
+
+function expectToast(kind: string, text1: string, text2?: string) {
+  expect(Toast.show).toHaveBeenCalledWith({ type: kind, text1, text2 });
+}
+
 const ali = parseCustomer({ id: 5, name: 'Ali Raza', mobile: '0300-1112223' });
 const sara = parseCustomer({ id: 6, name: 'Sara Khan', mobile: '0321-5556667' });
 const rafiq = parseVendor({ id: 4, name: 'Rafiq Tailor', mobile: '0333' });
@@ -38,12 +41,9 @@ const nadeem = {
   offline: { pending: true, failed: false, queuedAt: '', error: null },
 };
 
-function renderForm(props: Partial<React.ComponentProps<typeof ReceiptForm>> = {}, customers: Customer[] = [ali, sara]) {
-  (useCustomersAll as jest.Mock).mockReturnValue({ data: customers });
-  (useVendorChoices as jest.Mock).mockReturnValue([rafiq, nadeem]);
-  (useCustomerWrites as jest.Mock).mockReturnValue({ create: createCustomer });
+function renderForm(props: Partial<React.ComponentProps<typeof ReceiptFormView>> = {}, customers: Customer[] = [ali, sara]) {
   const onSubmit = jest.fn();
-  renderWithProviders(<ReceiptForm onSubmit={onSubmit} {...props} />);
+  renderWithProviders(<ReceiptFormView onSubmit={onSubmit} customers={customers} vendors={[rafiq, nadeem]} sources={sources} {...props} />);
   return onSubmit;
 }
 
@@ -58,7 +58,8 @@ function attach(customer: Customer) {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  (useMeasurementSource as jest.Mock).mockReturnValue(null);
+  jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  measurementSource = () => null;
 });
 
 describe('ReceiptForm', () => {
@@ -66,7 +67,7 @@ describe('ReceiptForm', () => {
     const onSubmit = renderForm();
     await submit();
     expect(onSubmit).not.toHaveBeenCalled();
-    expect(showToast).toHaveBeenCalledWith('error', 'Receipt not saved', 'Check: Customer, Order Type');
+    expectToast('error', 'Receipt not saved', 'Check: Customer, Order Type');
     expect(screen.getByTestId('error-customer_id')).toHaveTextContent('Customer is required');
     expect(screen.getByTestId('error-order_type')).toHaveTextContent('Order type is required');
   });
@@ -113,9 +114,7 @@ describe('ReceiptForm', () => {
       customer: { id: 7, name: 'Bilal Shah', mobile: '0345' },
       measurements: { chest: '40', waist: '34', style_fitting: 'slim', style_collar: 'ban' },
     });
-    (useMeasurementSource as jest.Mock).mockImplementation((customer, garment) =>
-      customer?.id === 7 && garment === 'shirt' ? earlier : null,
-    );
+    measurementSource = (customer, garment): Receipt | null => (customer?.id === 7 && garment === 'shirt' ? earlier : null);
     const bilal = parseCustomer({ id: 7, name: 'Bilal Shah', mobile: '0345' });
     // Bilal is not in the loaded list yet; the form still knows him.
     const onSubmit = renderForm({ customer: bilal });
@@ -206,7 +205,7 @@ describe('ReceiptForm', () => {
     fireEvent.changeText(screen.getByTestId('quick-customer-mobile'), '0311-2223334');
     await act(async () => fireEvent.press(screen.getByTestId('quick-customer-submit')));
     expect(createCustomer).toHaveBeenCalledWith({ name: 'Bilal', mobile: '0311-2223334' });
-    expect(showToast).toHaveBeenCalledWith(
+    expectToast(
       'success',
       'Saved on this device',
       // Online here: queued because its answer was lost.
@@ -231,7 +230,7 @@ describe('ReceiptForm', () => {
     fireEvent.changeText(screen.getByTestId('quick-customer-name'), 'Bilal');
     fireEvent.changeText(screen.getByTestId('quick-customer-mobile'), '0300-1112223');
     await act(async () => fireEvent.press(screen.getByTestId('quick-customer-submit')));
-    expect(showToast).toHaveBeenCalledWith('error', 'Failed to create customer', 'The mobile has already been taken.');
+    expectToast('error', 'Failed to create customer', 'The mobile has already been taken.');
     expect(screen.getByTestId('quick-customer-mobile-server-error')).toHaveTextContent('Taken.');
     expect(screen.getByTestId('quick-customer-name').props.value).toBe('Bilal');
   });

@@ -13,8 +13,8 @@ import { useI18n } from '../../../../i18n/I18nProvider';
 import { Text } from '../../../../i18n/Text';
 import { TextField } from '../../../../i18n/TextField';
 import { buildCustomerPreview } from '../../../../offline/previews';
-import { useCustomerWrites } from '../../../../offline/writes';
 import { iconAtStart } from '../../../../components/fieldAdornment';
+import type { ReceiptFormSources } from '../sources';
 
 type QuickCustomerValues = { name: string; mobile: string };
 
@@ -22,12 +22,12 @@ type QuickCustomerFormProps = {
   initialName: string;
   onCreated: (customer: Customer) => void;
   onCancel: () => void;
+  createCustomer: ReceiptFormSources['createCustomer'];
 };
 
 /** Creates a customer from a name and a mobile number without leaving the receipt form. */
-export function QuickCustomerForm({ initialName, onCreated, onCancel }: QuickCustomerFormProps) {
+export function QuickCustomerForm({ initialName, onCreated, onCancel, createCustomer }: QuickCustomerFormProps) {
   const { t, direction } = useI18n();
-  const { create } = useCustomerWrites();
   const [saving, setSaving] = useState(false);
   const [serverErrors, setServerErrors] = useState<ValidationErrors | undefined>(undefined);
   const {
@@ -41,7 +41,7 @@ export function QuickCustomerForm({ initialName, onCreated, onCancel }: QuickCus
     setServerErrors(undefined);
     const payload = { name: values.name, mobile: values.mobile };
     try {
-      const result = await create(payload);
+      const result = await createCustomer(payload);
       if (result.queued) showQueuedToast(t);
       else showToast('success', t('alerts.customerCreated'));
       setSaving(false);
