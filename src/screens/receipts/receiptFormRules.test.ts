@@ -12,6 +12,8 @@ import {
   failingFields,
   filledCount,
   formGroups,
+  formWorkKey,
+  restoreDraftValues,
   measurementColumns,
   measurementsPayload,
   pickerCustomers,
@@ -309,5 +311,27 @@ describe('customer picker', () => {
     ['an empty list', [], null, 'No customers loaded — add a customer first.'],
   ])('information line for %s', (_name, list, id, line) => {
     expect(customerInfoLine(list, id, t)).toBe(line);
+  });
+});
+
+describe('unsaved work', () => {
+  const blank = defaultFormValues(null, '2026-03-01');
+
+  it('counts blank measurements and key order as no change, and any typed value as one', () => {
+    const key = formWorkKey(blank, {});
+    expect(formWorkKey({ ...blank }, { chest: '  ' })).toBe(key);
+    expect(formWorkKey({ ...blank, order_type: 'x' }, {})).not.toBe(key);
+    expect(formWorkKey(blank, { chest: '40' })).not.toBe(key);
+  });
+
+  it.each([
+    ['a field of its own shape', { order_type: 'Stitching', total_amount: 1500 }, { order_type: 'Stitching', total_amount: 1500 }],
+    ['ids and null', { customer_id: -3, vendor_id: null }, { customer_id: -3, vendor_id: null }],
+    ['a wrong shape stays blank', { total_amount: '1500', customer_id: 1.5, suit_quantity: null }, {}],
+    ['an unknown garment or status stays blank', { garment_type: 'cape', order_status: 'lost' }, {}],
+    ['a known garment and status', { garment_type: 'shirt', order_status: 'ready' }, { garment_type: 'shirt', order_status: 'ready' }],
+    ['fields the form lacks are dropped', { colour: 'red' }, {}],
+  ])('reads a stored draft: %s', (_case, stored, expected) => {
+    expect(restoreDraftValues(stored, blank)).toEqual({ ...blank, ...expected });
   });
 });

@@ -324,3 +324,45 @@ export function customerInfoLine(customers: readonly Customer[], customerId: num
   if (attached) return t('forms.customerSelected', { name: attached.name, mobile: attached.mobile });
   return customers.length > 0 ? t('forms.customerTapToAttach') : t('forms.customerNoneLoaded');
 }
+
+// --- Unsaved work ---------------------------------------------------------------------------
+
+/** A new receipt's form as it was left, read back into the form's own shapes. */
+export type ReceiptFormDraft = {
+  values: ReceiptFormValues;
+  measurements: MeasurementState;
+  customer: Customer | null;
+  vendorName: string;
+};
+
+/** One text for the form's values and its non-blank measurements, to tell whether anything changed. */
+export function formWorkKey(values: ReceiptFormValues, measurements: MeasurementState): string {
+  const filled = Object.entries(measurements)
+    .filter(([, value]) => value.trim() !== '')
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const fields = Object.keys(values)
+    .sort()
+    .map((field) => [field, values[field as keyof ReceiptFormValues]]);
+  return JSON.stringify([fields, filled]);
+}
+
+const idOrNull = (value: unknown) => (value === null || (typeof value === 'number' && Number.isInteger(value)) ? value : undefined);
+
+/**
+ * The stored fields laid over a blank form, each only when it has the field's own shape, so an
+ * older or damaged draft fills what it can and leaves the rest blank.
+ */
+export function restoreDraftValues(stored: Record<string, unknown>, blank: ReceiptFormValues): ReceiptFormValues {
+  const values: Record<string, unknown> = { ...blank };
+  for (const field of Object.keys(blank) as (keyof ReceiptFormValues)[]) {
+    const value = stored[field];
+    let taken: unknown;
+    if (field === 'customer_id' || field === 'vendor_id') taken = idOrNull(value);
+    else if (field === 'garment_type') taken = value === null || isGarmentType(value) ? value : undefined;
+    else if (field === 'order_status') taken = (ORDER_STATUSES as readonly unknown[]).includes(value) ? value : undefined;
+    else if (typeof blank[field] === 'number') taken = typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+    else taken = typeof value === typeof blank[field] ? value : undefined;
+    if (taken !== undefined) values[field] = taken;
+  }
+  return values as ReceiptFormValues;
+}

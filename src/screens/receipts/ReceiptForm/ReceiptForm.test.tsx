@@ -10,7 +10,7 @@ import { ReceiptFormView } from './ReceiptFormView';
 import type { ReceiptFormSources } from './sources';
 
 // Online, with no server search: the picker shows the local matches.
-function localOnly<T>(matches: (record: T, text: string) => boolean) {
+function localOnly<T extends object>(matches: (record: T, text: string) => boolean) {
   return (text: string, local: readonly T[]): PickerSearch<T> => ({
     rows: local.filter((record) => matches(record, text)),
     searching: false,

@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useForm, type Resolver, type FieldErrors } from 'react-hook-form';
 import {
   Keyboard,
@@ -25,10 +25,12 @@ import {
   defaultFormValues,
   failedSubmitDetail,
   failingFields,
+  formWorkKey,
   initialMeasurements,
   pickerCustomers,
   validateReceiptForm,
   type MeasurementState,
+  type ReceiptFormDraft,
   type ReceiptFormField,
   type ReceiptFormValues,
   type ReceiptPayload,
@@ -63,7 +65,13 @@ export type ReceiptFormProps = {
   validationErrors?: ValidationErrors | null;
   /** A new receipt's customer, attached from the start. */
   customer?: Customer | null;
+  /** Work left unsaved earlier, to go on with; a new receipt only. */
+  draft?: ReceiptFormDraft | null;
+  /** Hears each change of the form, with whether it differs from where the form started. */
+  onWorkChange?: (work: ReceiptFormWork) => void;
 };
+
+export type ReceiptFormWork = ReceiptFormDraft & { changed: boolean };
 
 export type ReceiptFormViewProps = ReceiptFormProps & {
   /** The shop's customers as the device has them, with those made here and not yet uploaded. */
@@ -108,6 +116,8 @@ export function ReceiptFormView({
   isSubmitting = false,
   validationErrors,
   customer,
+  draft,
+  onWorkChange,
   customers: listed,
   vendors,
   sources,
@@ -117,26 +127,63 @@ export function ReceiptFormView({
   const [initial] = useState(() => {
     const attached = receipt ? null : (customer ?? null);
     const values = defaultFormValues(receipt, todayApiDate());
+    const start = attached ? { ...values, customer_id: attached.id } : values;
+    const measurements = initialMeasurements(receipt);
+    // What counts as a change: the blank or stored receipt, never the draft laid over it.
+    const baseline = formWorkKey(start, measurements);
+    const restored = receipt ? null : (draft ?? null);
+    if (restored) {
+      return {
+        values: restored.values,
+        measurements: restored.measurements,
+        search: restored.customer?.name ?? '',
+        vendorName: restored.vendorName,
+        existing: undefined,
+        attached: restored.customer,
+        baseline,
+      };
+    }
     return {
-      values: attached ? { ...values, customer_id: attached.id } : values,
-      measurements: initialMeasurements(receipt),
+      values: start,
+      measurements,
       search: attached?.name ?? receipt?.customer?.name ?? '',
       vendorName: receipt?.vendor?.name ?? '',
       existing: receipt ?? undefined,
       attached,
+      baseline,
     };
   });
-  const { control, handleSubmit } = useForm<ReceiptFormValues>({ defaultValues: initial.values, resolver });
+  const { control, handleSubmit, watch, getValues } = useForm<ReceiptFormValues>({ defaultValues: initial.values, resolver });
 
   const measurements = useRef<MeasurementState>(initial.measurements);
   const [fillFrom, setFillFrom] = useState<Receipt | null>(null);
+  const reportWork = useRef<() => void>(() => undefined);
   const onMeasurements = useCallback((state: MeasurementState) => {
     measurements.current = state;
+    reportWork.current();
   }, []);
 
   // The attached customer stands in the picker's list even before the full list is read.
   const [createdCustomer, setCreatedCustomer] = useState<Customer | null>(initial.attached);
   const customers = useMemo(() => pickerCustomers(listed, createdCustomer), [listed, createdCustomer]);
+
+  reportWork.current = () => {
+    if (!onWorkChange) return;
+    const values = getValues();
+    const attachedCustomer = values.customer_id === null ? null : (customers.find((known) => known.id === values.customer_id) ?? null);
+    const vendor = values.vendor_id === null ? undefined : vendors.find((known) => known.id === values.vendor_id);
+    onWorkChange({
+      values,
+      measurements: { ...measurements.current },
+      customer: plainRecord<Customer>(attachedCustomer ?? undefined),
+      vendorName: vendor?.name ?? (values.vendor_id === null ? '' : initial.vendorName),
+      changed: formWorkKey(values, measurements.current) !== initial.baseline,
+    });
+  };
+  useEffect(() => {
+    const subscription = watch(() => reportWork.current());
+    return () => subscription.unsubscribe();
+  }, [watch]);
 
   const [dropdownOpen, setDropdownOpen] = useState(false);
   const closeDropdown = useCallback(() => setDropdownOpen(false), []);

@@ -11,7 +11,7 @@ import { vendorMatchesOne } from './components/VendorPicker';
 import { ReceiptFormView, type ReceiptFormProps } from './ReceiptFormView';
 import type { ReceiptFormSources } from './sources';
 
-export type { ReceiptFormContext, ReceiptFormProps, ReceiptFormValues, ReceiptPayload } from './ReceiptFormView';
+export type { ReceiptFormContext, ReceiptFormProps, ReceiptFormValues, ReceiptFormWork, ReceiptPayload } from './ReceiptFormView';
 
 // One empty list for every render before the first answer, so the overlay is not recomputed.
 const NO_CUSTOMERS: Customer[] = [];
