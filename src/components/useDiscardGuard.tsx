@@ -17,7 +17,9 @@ export function useDiscardGuard(navigation: Guarded, hasWork: () => boolean, onD
   const [pending, setPending] = useState<NavigationAction | null>(null);
   const leaving = useRef(false);
   const latest = useRef({ hasWork, onDiscard });
-  latest.current = { hasWork, onDiscard };
+  useEffect(() => {
+    latest.current = { hasWork, onDiscard };
+  });
 
   useEffect(
     () =>

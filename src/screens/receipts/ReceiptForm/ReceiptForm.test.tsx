@@ -5,6 +5,7 @@ import Toast from 'react-native-toast-message';
 import { parseCustomer, parseReceipt, parseVendor, type Customer, type Receipt } from '../../../api/records';
 import type { PickerSearch } from '../../../offline/queries/search';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
+import { defaultFormValues } from '../receiptFormRules';
 import { vendorMatchesOne } from './components/VendorPicker';
 import { ReceiptFormView } from './ReceiptFormView';
 import type { ReceiptFormSources } from './sources';
@@ -290,6 +291,32 @@ describe('ReceiptForm', () => {
     expect(values.vendor_id).toBe(-2);
     // The list's marker stays with the list.
     expect(context.vendor).toEqual(parseVendor({ id: -2, name: 'Nadeem Karigar', mobile: '0345-7778889' }));
+  });
+
+  it('reports its work as changed until it is back where it started, and goes on with a draft', async () => {
+    const onWorkChange = jest.fn();
+    renderForm({ onWorkChange });
+    fireEvent.changeText(screen.getByTestId('field-order_type'), 'Stitching');
+    expect(onWorkChange).toHaveBeenLastCalledWith(
+      expect.objectContaining({ changed: true, values: expect.objectContaining({ order_type: 'Stitching' }) }),
+    );
+    fireEvent.changeText(screen.getByTestId('field-order_type'), '');
+    expect(onWorkChange).toHaveBeenLastCalledWith(expect.objectContaining({ changed: false }));
+    screen.unmount();
+
+    const bilal = parseCustomer({ id: -4, name: 'Bilal', mobile: '0311-2223334' });
+    const onSubmit = renderForm({
+      draft: {
+        values: { ...defaultFormValues(null, '2026-03-01'), customer_id: -4, order_type: 'Alteration' },
+        measurements: { chest: '41' },
+        customer: bilal,
+        vendorName: '',
+      },
+    });
+    expect(screen.getByTestId('customer-info')).toHaveTextContent('Attached: Bilal (0311-2223334)');
+    expect(screen.getByTestId('field-order_type').props.value).toBe('Alteration');
+    await submit();
+    expect(onSubmit.mock.calls[0][0]).toMatchObject({ customer_id: -4, order_type: 'Alteration', measurements: { chest: '41' } });
   });
 
   it('cannot be pressed while the write runs', () => {

@@ -153,7 +153,7 @@ export function ReceiptFormView({
       baseline,
     };
   });
-  const { control, handleSubmit, watch, getValues } = useForm<ReceiptFormValues>({ defaultValues: initial.values, resolver });
+  const { control, handleSubmit, subscribe, getValues } = useForm<ReceiptFormValues>({ defaultValues: initial.values, resolver });
 
   const measurements = useRef<MeasurementState>(initial.measurements);
   const [fillFrom, setFillFrom] = useState<Receipt | null>(null);
@@ -167,23 +167,22 @@ export function ReceiptFormView({
   const [createdCustomer, setCreatedCustomer] = useState<Customer | null>(initial.attached);
   const customers = useMemo(() => pickerCustomers(listed, createdCustomer), [listed, createdCustomer]);
 
-  reportWork.current = () => {
-    if (!onWorkChange) return;
-    const values = getValues();
-    const attachedCustomer = values.customer_id === null ? null : (customers.find((known) => known.id === values.customer_id) ?? null);
-    const vendor = values.vendor_id === null ? undefined : vendors.find((known) => known.id === values.vendor_id);
-    onWorkChange({
-      values,
-      measurements: { ...measurements.current },
-      customer: plainRecord<Customer>(attachedCustomer ?? undefined),
-      vendorName: vendor?.name ?? (values.vendor_id === null ? '' : initial.vendorName),
-      changed: formWorkKey(values, measurements.current) !== initial.baseline,
-    });
-  };
   useEffect(() => {
-    const subscription = watch(() => reportWork.current());
-    return () => subscription.unsubscribe();
-  }, [watch]);
+    reportWork.current = () => {
+      if (!onWorkChange) return;
+      const values = getValues();
+      const attachedCustomer = values.customer_id === null ? null : (customers.find((known) => known.id === values.customer_id) ?? null);
+      const vendor = values.vendor_id === null ? undefined : vendors.find((known) => known.id === values.vendor_id);
+      onWorkChange({
+        values,
+        measurements: { ...measurements.current },
+        customer: plainRecord<Customer>(attachedCustomer ?? undefined),
+        vendorName: vendor?.name ?? (values.vendor_id === null ? '' : initial.vendorName),
+        changed: formWorkKey(values, measurements.current) !== initial.baseline,
+      });
+    };
+  });
+  useEffect(() => subscribe({ formState: { values: true }, callback: () => reportWork.current() }), [subscribe]);
 
   const [dropdownOpen, setDropdownOpen] = useState(false);
   const closeDropdown = useCallback(() => setDropdownOpen(false), []);
