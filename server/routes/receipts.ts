@@ -174,6 +174,12 @@ function readReceiptInput(ctx: AppContext, request: FastifyRequest, shop: number
       errors.delivery_date = ['The delivery date field must be a date after or equal to receipt date.'];
     }
   }
+  // Checked only when the money changes, so a stored receipt paid beyond its total still takes other
+  // edits, also from a client that sends the whole record back.
+  const total = 'total_amount' in input ? toPaisa(input.total_amount as number) : (current?.total_amount ?? 0);
+  const advance = 'advance_paid' in input ? toPaisa((input.advance_paid as number | null) ?? 0) : (current?.advance_paid ?? 0);
+  const moneyChanged = !current || total !== current.total_amount || advance !== current.advance_paid;
+  if (moneyChanged && advance > total) errors.advance_paid = ['The advance paid field must not be greater than the total amount.'];
   if (Object.keys(errors).length) throw invalid(errors);
   return { input, measurements, items };
 }

@@ -81,10 +81,12 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext, li
     const shop = shopId(request);
     const current = loadShop(shop);
     const input = { ...current, ...validate(request.body, SETTINGS_SCHEMA, { partial: true }) };
+    // Receipt numbers are written in capitals; a prefix typed in small letters is taken, not refused.
+    const prefix = typeof input.receipt_prefix === 'string' ? input.receipt_prefix.toUpperCase() : input.receipt_prefix;
     db.prepare(
       `UPDATE shops SET name = ?, phone = ?, email = ?, address = ?, city = ?, tagline = ?, receipt_prefix = ?,
          updated_at = ? WHERE id = ?`,
-    ).run(input.name, input.phone, input.email, input.address, input.city, input.tagline, input.receipt_prefix, nowIso(), shop);
+    ).run(input.name, input.phone, input.email, input.address, input.city, input.tagline, prefix, nowIso(), shop);
     return answer(request, shop);
   });
 

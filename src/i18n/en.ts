@@ -294,6 +294,7 @@ export const en = {
   },
   forms: {
     requiredMark: '*',
+    advanceOverTotal: 'Advance cannot be more than the total',
     discardChangesTitle: 'Discard changes?',
     discardChangesMessage: 'What you typed here has not been saved and will be lost.',
     discardChanges: 'Discard',

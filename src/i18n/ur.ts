@@ -297,6 +297,7 @@ export const ur: TranslationTable = {
   },
   forms: {
     requiredMark: '*',
+    advanceOverTotal: 'ایڈوانس کل رقم سے زیادہ نہیں ہو سکتا',
     discardChangesTitle: 'تبدیلیاں ختم کریں؟',
     discardChangesMessage: 'یہاں لکھا ہوا محفوظ نہیں ہوا اور ختم ہو جائے گا۔',
     discardChanges: 'ختم کریں',

@@ -57,11 +57,21 @@ describe('validation', () => {
     ['quantity 0', { suit_quantity: 0 }, { suit_quantity: 'forms.quantityMin' }],
     ['a negative total', { total_amount: -1 }, { total_amount: 'forms.totalPositive' }],
     ['a total of 0', { total_amount: 0 }, {}],
-    ['an advance above the total', { total_amount: 1000, advance_paid: 1200 }, {}],
+    ['an advance above the total', { total_amount: 1000, advance_paid: 1200 }, { advance_paid: 'forms.advanceOverTotal' }],
+    ['an advance equal to the total', { total_amount: 1000, advance_paid: 1000 }, {}],
     ['a negative advance', { advance_paid: -5 }, { advance_paid: 'forms.belowZero' }],
     ['a negative vendor charge', { vendor_amount: -5 }, { vendor_amount: 'forms.belowZero' }],
   ])('%s', (_name, patch, expected) => {
     expect(validateReceiptForm(newValues({ ...valid, ...patch }))).toEqual(expected);
+  });
+
+  it.each([
+    ['money left as stored', { total_amount: 1000, advance_paid: 3000 }, {}],
+    ['the total changed', { total_amount: 900, advance_paid: 3000 }, { advance_paid: 'forms.advanceOverTotal' }],
+    ['the advance changed', { total_amount: 1000, advance_paid: 3500 }, { advance_paid: 'forms.advanceOverTotal' }],
+  ])('an edit of a receipt stored with advance 3000 over total 1000: %s', (_name, patch, expected) => {
+    const stored = { total_amount: 1000, advance_paid: 3000 };
+    expect(validateReceiptForm(newValues({ ...valid, ...patch }), stored)).toEqual(expected);
   });
 
   it.each<[string, string, string, Record<string, string>]>([

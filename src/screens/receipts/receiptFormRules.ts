@@ -136,7 +136,10 @@ const isAtLeastZero = (value: unknown) => typeof value === 'number' && Number.is
 const hasText = (value: unknown) => typeof value === 'string' && value.length > 0;
 
 // Texts are not trimmed: a single space passes a required rule.
-export function validateReceiptForm(values: ReceiptFormValues): FormErrors {
+export function validateReceiptForm(
+  values: ReceiptFormValues,
+  stored?: Pick<ReceiptFormValues, 'total_amount' | 'advance_paid'>,
+): FormErrors {
   const errors: FormErrors = {};
   if (!isWhole(values.customer_id) || values.customer_id === 0) errors.customer_id = 'forms.customerRequired';
   if (values.vendor_id !== null && !isWhole(values.vendor_id)) errors.vendor_id = INVALID_VALUE_MESSAGE;
@@ -152,11 +155,19 @@ export function validateReceiptForm(values: ReceiptFormValues): FormErrors {
   if (!isWhole(values.suit_quantity) || values.suit_quantity < 1) errors.suit_quantity = 'forms.quantityMin';
   if (!isAtLeastZero(values.total_amount)) errors.total_amount = 'forms.totalPositive';
   if (!isAtLeastZero(values.advance_paid)) errors.advance_paid = BELOW_ZERO_MESSAGE;
+  else if (isAtLeastZero(values.total_amount) && values.advance_paid > values.total_amount && moneyChanged(values, stored)) {
+    errors.advance_paid = 'forms.advanceOverTotal';
+  }
   if (!isAtLeastZero(values.vendor_amount)) errors.vendor_amount = BELOW_ZERO_MESSAGE;
   if (!(ORDER_STATUSES as readonly string[]).includes(values.order_status)) {
     errors.order_status = INVALID_VALUE_MESSAGE;
   }
   return errors;
+}
+
+// A stored receipt already paid beyond its total keeps taking edits that leave its money alone.
+function moneyChanged(values: ReceiptFormValues, stored?: Pick<ReceiptFormValues, 'total_amount' | 'advance_paid'>): boolean {
+  return !stored || stored.total_amount !== values.total_amount || stored.advance_paid !== values.advance_paid;
 }
 
 /** The failing fields in rule order. */

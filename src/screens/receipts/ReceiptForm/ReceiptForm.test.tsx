@@ -139,7 +139,7 @@ describe('ReceiptForm', () => {
     expect(context.customer).toEqual(bilal);
   });
 
-  it('follows the amounts in the remaining line and accepts an advance above the total', async () => {
+  it('follows the amounts in the remaining line and refuses an advance above the total', async () => {
     const onSubmit = renderForm();
     attach(sara);
     fireEvent.changeText(screen.getByTestId('field-order_type'), 'x');
@@ -153,7 +153,11 @@ describe('ReceiptForm', () => {
     fireEvent.changeText(screen.getByTestId('field-suit_quantity'), '3 pcs');
     expect(screen.getByTestId('field-suit_quantity').props.value).toBe('3');
     await submit();
-    expect(onSubmit.mock.calls[0][0]).toMatchObject({ total_amount: 1500, advance_paid: 1600, suit_quantity: 3 });
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(screen.getByTestId('error-advance_paid')).toHaveTextContent('Advance cannot be more than the total');
+    fireEvent.changeText(screen.getByTestId('field-advance_paid'), '1500');
+    await submit();
+    expect(onSubmit.mock.calls[0][0]).toMatchObject({ total_amount: 1500, advance_paid: 1500, suit_quantity: 3 });
   });
 
   it('reads a pasted total with grouping commas as the whole amount', async () => {

@@ -81,15 +81,17 @@ export type ReceiptFormViewProps = ReceiptFormProps & {
 };
 
 // The rules run on submit, and again on each change once a submit has failed.
-const resolver: Resolver<ReceiptFormValues> = async (values) => {
-  const failed = validateReceiptForm(values);
-  const entries = Object.entries(failed);
-  if (entries.length === 0) return { values, errors: {} };
-  return {
-    values: {},
-    errors: Object.fromEntries(entries.map(([field, message]) => [field, { type: 'validate', message }])),
+function resolverFor(stored?: Pick<ReceiptFormValues, 'total_amount' | 'advance_paid'>): Resolver<ReceiptFormValues> {
+  return async (values) => {
+    const failed = validateReceiptForm(values, stored);
+    const entries = Object.entries(failed);
+    if (entries.length === 0) return { values, errors: {} };
+    return {
+      values: {},
+      errors: Object.fromEntries(entries.map(([field, message]) => [field, { type: 'validate', message }])),
+    };
   };
-};
+}
 
 // The preview keeps a plain record; the list's unsent-work marker belongs to the list.
 function plainRecord<T extends object>(record: (T & { offline?: unknown }) | undefined): T | null {
@@ -141,6 +143,7 @@ export function ReceiptFormView({
         existing: undefined,
         attached: restored.customer,
         baseline,
+        resolver: resolverFor(),
       };
     }
     return {
@@ -151,9 +154,13 @@ export function ReceiptFormView({
       existing: receipt ?? undefined,
       attached,
       baseline,
+      resolver: resolverFor(receipt ? values : undefined),
     };
   });
-  const { control, handleSubmit, subscribe, getValues } = useForm<ReceiptFormValues>({ defaultValues: initial.values, resolver });
+  const { control, handleSubmit, subscribe, getValues } = useForm<ReceiptFormValues>({
+    defaultValues: initial.values,
+    resolver: initial.resolver,
+  });
 
   const measurements = useRef<MeasurementState>(initial.measurements);
   const [fillFrom, setFillFrom] = useState<Receipt | null>(null);
