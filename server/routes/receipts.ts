@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { RECEIPT_TEXT_RULES } from '../../src/catalogue/recordRules';
 import { shopId } from '../auth';
 import { urlFor, type AppContext } from '../context';
 import type { DB } from '../db';
@@ -26,17 +27,17 @@ const RECEIPT_SCHEMA: Schema = {
   vendor_id: { type: 'integer', min: 1 },
   receipt_date: { type: 'date', required: true },
   delivery_date: { type: 'date', required: true },
-  order_type: { type: 'string', required: true, max: 100 },
+  order_type: { type: 'string', ...RECEIPT_TEXT_RULES.order_type },
   garment_type: { type: 'string', in: GARMENT_TYPES },
   suit_quantity: { type: 'integer', min: 1, max: 1000 },
-  fabric_details: { type: 'string', max: 2000, multiline: true },
-  stitching_instructions: { type: 'string', max: 5000, multiline: true },
+  fabric_details: { type: 'string', ...RECEIPT_TEXT_RULES.fabric_details },
+  stitching_instructions: { type: 'string', ...RECEIPT_TEXT_RULES.stitching_instructions },
   total_amount: { ...MONEY, required: true },
   advance_paid: MONEY,
   vendor_amount: MONEY,
   order_status: { type: 'string', in: ORDER_STATUSES },
-  internal_notes: { type: 'string', max: 5000, multiline: true },
-  customer_notes: { type: 'string', max: 5000, multiline: true },
+  internal_notes: { type: 'string', ...RECEIPT_TEXT_RULES.internal_notes },
+  customer_notes: { type: 'string', ...RECEIPT_TEXT_RULES.customer_notes },
   measurements: { type: 'object' },
   items: { type: 'array', max: 50 },
 };

@@ -294,6 +294,10 @@ export const en = {
   },
   forms: {
     requiredMark: '*',
+    fieldRequired: 'This field is required',
+    fieldTooLong: 'Too long for this field',
+    phoneFormat: 'Enter a number of 7 to 15 digits',
+    prefixFormat: 'Letters, digits and dashes only, starting with a letter or digit',
     advanceOverTotal: 'Advance cannot be more than the total',
     discardChangesTitle: 'Discard changes?',
     discardChangesMessage: 'What you typed here has not been saved and will be lost.',

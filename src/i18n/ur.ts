@@ -297,6 +297,10 @@ export const ur: TranslationTable = {
   },
   forms: {
     requiredMark: '*',
+    fieldRequired: 'یہ خانہ بھرنا ضروری ہے',
+    fieldTooLong: 'اس خانے کے لیے بہت لمبا ہے',
+    phoneFormat: '7 سے 15 ہندسوں کا نمبر لکھیں',
+    prefixFormat: 'صرف حروف، ہندسے اور ڈیش، پہلا حرف یا ہندسہ ہو',
     advanceOverTotal: 'ایڈوانس کل رقم سے زیادہ نہیں ہو سکتا',
     discardChangesTitle: 'تبدیلیاں ختم کریں؟',
     discardChangesMessage: 'یہاں لکھا ہوا محفوظ نہیں ہوا اور ختم ہو جائے گا۔',

@@ -51,7 +51,8 @@ describe('validation', () => {
   it.each<[string, Partial<ReceiptFormValues>, Record<string, string>]>([
     ['customer 0', { customer_id: 0 }, { customer_id: 'forms.customerRequired' }],
     ['a local customer id', { customer_id: -3 }, {}],
-    ['a single space as order type', { order_type: ' ' }, {}],
+    ['a single space as order type, which the server reads as none', { order_type: ' ' }, { order_type: 'forms.orderTypeRequired' }],
+    ['an order type over 100 characters', { order_type: 'x'.repeat(101) }, { order_type: 'forms.fieldTooLong' }],
     ['an empty receipt date', { receipt_date: '' }, { receipt_date: 'forms.receiptDateRequired' }],
     ['an empty delivery date', { delivery_date: '' }, { delivery_date: 'forms.deliveryDateRequired' }],
     ['quantity 0', { suit_quantity: 0 }, { suit_quantity: 'forms.quantityMin' }],

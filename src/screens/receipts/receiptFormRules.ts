@@ -2,7 +2,8 @@
 // boxes, the measurement groups and the request body. No React here, so tables of cases cover it.
 import type { ValidationErrors } from '../../api/envelope';
 import { ORDER_STATUSES, type Customer, type OrderStatus, type Receipt } from '../../api/records';
-import { GARMENT_TYPES, garmentGroups, isGarmentType, type GarmentType, type TranslateFn } from '../../catalogue';
+import { GARMENT_TYPES, garmentGroups, isGarmentType, RECEIPT_TEXT_RULES, type GarmentType, type TranslateFn } from '../../catalogue';
+import { textRuleMessages } from '../../components/textRuleMessages';
 import { FIELD_LABEL_KEYS } from '../../components/fieldLabels';
 import { formatMoney, readAmount } from '../../components/money';
 
@@ -148,7 +149,8 @@ export function validateReceiptForm(
   else if (deliveryBeforeReceipt(values.receipt_date, values.delivery_date)) {
     errors.delivery_date = 'forms.deliveryBeforeReceipt';
   }
-  if (!hasText(values.order_type)) errors.order_type = 'forms.orderTypeRequired';
+  // The texts by the server's own rules, so nothing is queued that it would refuse.
+  Object.assign(errors, textRuleMessages(RECEIPT_TEXT_RULES, values));
   if (values.garment_type !== null && !(GARMENT_TYPES as readonly string[]).includes(values.garment_type)) {
     errors.garment_type = INVALID_VALUE_MESSAGE;
   }

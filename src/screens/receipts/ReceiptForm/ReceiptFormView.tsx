@@ -265,7 +265,6 @@ export function ReceiptFormView({
                 label={`${t('receipts.orderType')} *`}
                 placeholder={t('forms.orderTypePlaceholder')}
                 icon="tag-outline"
-                withErrorLine
                 style={formStyles.wide}
               />
               <QuantityBox {...base} />
@@ -326,7 +325,6 @@ export function ReceiptFormView({
               label={t('receipts.customerNotes')}
               placeholder={t('forms.customerNotesPlaceholder')}
               multiline
-              withErrorLine
               style={formStyles.rowGap}
             />
             <Button

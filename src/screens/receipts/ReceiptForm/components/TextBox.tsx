@@ -13,8 +13,6 @@ type TextBoxProps = FieldBaseProps & {
   placeholder: string;
   icon?: string;
   multiline?: boolean;
-  /** Whether a line shows under the box for this field's errors. */
-  withErrorLine?: boolean;
   style?: object;
 };
 
@@ -28,11 +26,10 @@ export const TextBox = memo(function TextBox({
   placeholder,
   icon,
   multiline = false,
-  withErrorLine = false,
   style,
 }: TextBoxProps) {
   const { field, fieldState } = useController({ control, name });
-  const line = withErrorLine ? errorLine(fieldState.error?.message, serverErrors, name, t) : null;
+  const line = errorLine(fieldState.error?.message, serverErrors, name, t);
   return (
     <View style={style}>
       <TextField
