@@ -79,7 +79,7 @@ describe('ReceiptForm', () => {
     attach(ali);
     expect(screen.getByTestId('customer-info')).toHaveTextContent('Attached: Ali Raza (0300-1112223)');
     expect(screen.queryByTestId('customer-dropdown')).toBeNull();
-    fireEvent.changeText(screen.getByTestId('field-order_type'), 'Stitching');
+    fireEvent.press(screen.getByTestId('order-type-stitching'));
     fireEvent.press(screen.getByTestId('garment-shirt'));
     fireEvent.changeText(screen.getByTestId('measure-chest'), '42');
     fireEvent.changeText(screen.getByTestId('measure-waist'), '   ');
@@ -96,7 +96,7 @@ describe('ReceiptForm', () => {
     expect(values).toMatchObject({
       customer_id: 5,
       vendor_id: null,
-      order_type: 'Stitching',
+      order_type: 'stitching',
       garment_type: 'pant',
       suit_quantity: 1,
       total_amount: 0,
@@ -131,7 +131,7 @@ describe('ReceiptForm', () => {
 
     expect(screen.getByTestId('measure-chest').props.value).toBe('42');
     expect(screen.getByTestId('measure-waist').props.value).toBe('34');
-    fireEvent.changeText(screen.getByTestId('field-order_type'), 'Stitching');
+    fireEvent.press(screen.getByTestId('order-type-stitching'));
     await submit();
     const [values, context] = onSubmit.mock.calls[0];
     expect(values.customer_id).toBe(7);
@@ -142,7 +142,7 @@ describe('ReceiptForm', () => {
   it('follows the amounts in the remaining line and refuses an advance above the total', async () => {
     const onSubmit = renderForm();
     attach(sara);
-    fireEvent.changeText(screen.getByTestId('field-order_type'), 'x');
+    fireEvent.press(screen.getByTestId('order-type-alteration'));
     fireEvent.changeText(screen.getByTestId('field-total_amount'), '1500 PKR');
     expect(screen.getByTestId('field-total_amount').props.value).toBe('1500');
     fireEvent.changeText(screen.getByTestId('field-advance_paid'), '500');
@@ -163,7 +163,7 @@ describe('ReceiptForm', () => {
   it('reads a pasted total with grouping commas as the whole amount', async () => {
     const onSubmit = renderForm();
     attach(sara);
-    fireEvent.changeText(screen.getByTestId('field-order_type'), 'x');
+    fireEvent.press(screen.getByTestId('order-type-alteration'));
     fireEvent.changeText(screen.getByTestId('field-total_amount'), '1,500');
     expect(screen.getByTestId('field-total_amount').props.value).toBe('1500');
     expect(screen.getByTestId('remaining-line')).toHaveTextContent('Remaining: PKR 1500.00');
@@ -219,7 +219,7 @@ describe('ReceiptForm', () => {
     expect(screen.queryByTestId('quick-customer-panel')).toBeNull();
     expect(screen.getByTestId('customer-info')).toHaveTextContent('Attached: Bilal (0311-2223334)');
 
-    fireEvent.changeText(screen.getByTestId('field-order_type'), 'Stitching');
+    fireEvent.press(screen.getByTestId('order-type-stitching'));
     await submit();
     const [values, context] = onSubmit.mock.calls[0];
     expect(values.customer_id).toBe(-2);
@@ -284,7 +284,7 @@ describe('ReceiptForm', () => {
   it('hands the receipt to a vendor made offline, found by mobile, and carries the record for the preview', async () => {
     const onSubmit = renderForm();
     attach(ali);
-    fireEvent.changeText(screen.getByTestId('field-order_type'), 'Stitching');
+    fireEvent.press(screen.getByTestId('order-type-stitching'));
     fireEvent.changeText(screen.getByTestId('vendor-picker'), '0345');
     expect(screen.queryByTestId('vendor-option-4')).toBeNull();
     fireEvent.press(screen.getByTestId('vendor-option--2'));
@@ -297,15 +297,55 @@ describe('ReceiptForm', () => {
     expect(context.vendor).toEqual(parseVendor({ id: -2, name: 'Nadeem Karigar', mobile: '0345-7778889' }));
   });
 
+  it.each([
+    ['a code', 'embroidery', 'embroidery', null],
+    ['typed text', 'Alteration', 'other', 'Alteration'],
+    ['the code other', 'other', 'other', ''],
+  ])('edits a receipt whose order type is %s: chip and box as stored, and sent unchanged', async (_case, stored, chip, box) => {
+    const receipt = parseReceipt({
+      id: 40,
+      receipt_number: 'ANT-0040',
+      order_type: stored,
+      suit_quantity: 1,
+      customer: { id: 5, name: 'Ali Raza', mobile: '0300' },
+    });
+    const onSubmit = renderForm({ receipt });
+    expect(screen.getByTestId(`order-type-${chip}`).props.accessibilityState).toMatchObject({ selected: true });
+    if (box === null) expect(screen.queryByTestId('field-order_type')).toBeNull();
+    else expect(screen.getByTestId('field-order_type').props.value).toBe(box);
+    await submit();
+    expect(Toast.show).not.toHaveBeenCalled();
+    expect(onSubmit.mock.calls[0][0].order_type).toBe(stored);
+  });
+
+  it('stores a chip as its code, and Other as its text or as other when left empty', async () => {
+    const onSubmit = renderForm();
+    attach(ali);
+    fireEvent.press(screen.getByTestId('order-type-other'));
+    await submit();
+    expect(onSubmit.mock.calls[0][0].order_type).toBe('other');
+    fireEvent.changeText(screen.getByTestId('field-order_type'), 'Lining');
+    await submit();
+    expect(onSubmit.mock.calls[1][0].order_type).toBe('Lining');
+    fireEvent.press(screen.getByTestId('order-type-alteration'));
+    await submit();
+    expect(onSubmit.mock.calls[2][0].order_type).toBe('alteration');
+  });
+
   it('reports its work as changed until it is back where it started, and goes on with a draft', async () => {
     const onWorkChange = jest.fn();
     renderForm({ onWorkChange });
-    fireEvent.changeText(screen.getByTestId('field-order_type'), 'Stitching');
+    fireEvent.press(screen.getByTestId('order-type-other'));
+    fireEvent.changeText(screen.getByTestId('field-order_type'), 'Lining');
     expect(onWorkChange).toHaveBeenLastCalledWith(
-      expect.objectContaining({ changed: true, values: expect.objectContaining({ order_type: 'Stitching' }) }),
+      expect.objectContaining({ changed: true, values: expect.objectContaining({ order_type: 'Lining' }) }),
     );
     fireEvent.changeText(screen.getByTestId('field-order_type'), '');
-    expect(onWorkChange).toHaveBeenLastCalledWith(expect.objectContaining({ changed: false }));
+    expect(onWorkChange).toHaveBeenLastCalledWith(
+      expect.objectContaining({ changed: true, values: expect.objectContaining({ order_type: 'other' }) }),
+    );
+    fireEvent.press(screen.getByTestId('order-type-stitching'));
+    expect(screen.queryByTestId('field-order_type')).toBeNull();
     screen.unmount();
 
     const bilal = parseCustomer({ id: -4, name: 'Bilal', mobile: '0311-2223334' });

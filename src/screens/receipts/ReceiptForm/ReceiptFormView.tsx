@@ -41,6 +41,7 @@ import { formStyles } from './components/formParts';
 import { GarmentSection } from './components/GarmentSection';
 import { MeasurementReuse } from './components/MeasurementReuse';
 import { MeasurementSection } from './components/MeasurementSection';
+import { OrderTypeSection } from './components/OrderTypeSection';
 import { PaymentSection } from './components/PaymentSection';
 import { QuantityBox } from './components/QuantityBox';
 import { StatusSection } from './components/StatusSection';
@@ -258,15 +259,8 @@ export function ReceiptFormView({
               <DateBox {...base} name="receipt_date" label={`${t('receipts.date')} *`} icon="calendar" />
               <DateBox {...base} name="delivery_date" label={`${t('receipts.deliveryDate')} *`} icon="calendar-check" />
             </View>
+            <OrderTypeSection {...base} />
             <View style={[formStyles.row, formStyles.rowGap]}>
-              <TextBox
-                {...base}
-                name="order_type"
-                label={`${t('receipts.orderType')} *`}
-                placeholder={t('forms.orderTypePlaceholder')}
-                icon="tag-outline"
-                style={formStyles.wide}
-              />
               <QuantityBox {...base} />
             </View>
             <GarmentSection {...base} />

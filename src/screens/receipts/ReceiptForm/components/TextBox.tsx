@@ -8,7 +8,7 @@ import { iconAtStart } from '../../../../components/fieldAdornment';
 import { ErrorLine, formStyles, type FieldBaseProps } from './formParts';
 
 type TextBoxProps = FieldBaseProps & {
-  name: 'order_type' | 'fabric_details' | 'stitching_instructions' | 'internal_notes' | 'customer_notes';
+  name: 'fabric_details' | 'stitching_instructions' | 'internal_notes' | 'customer_notes';
   label: string;
   placeholder: string;
   icon?: string;
