@@ -711,6 +711,7 @@ export const en = {
     queueNoteOffline: 'Offline. Items will upload as soon as a connection is available.',
     retryAll: 'Retry all',
     tryAgain: 'Try again',
+    fix: 'Fix',
     discard: 'Discard',
     discardMessage: '"{title}" will be deleted from this device and never uploaded. This cannot be undone.',
     savedAt: 'Saved {time}',

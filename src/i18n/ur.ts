@@ -714,6 +714,7 @@ export const ur: TranslationTable = {
     queueNoteOffline: 'آف لائن۔ انٹرنیٹ ملتے ہی آئٹم اپ لوڈ ہو جائیں گے۔',
     retryAll: 'سب دوبارہ بھیجیں',
     tryAgain: 'دوبارہ بھیجیں',
+    fix: 'درست کریں',
     discard: 'ہٹائیں',
     discardMessage: '"{title}" اس فون سے ہٹا دیا جائے گا اور کبھی اپ لوڈ نہیں ہوگا۔ یہ عمل واپس نہیں ہو سکتا۔',
     savedAt: 'محفوظ کیا گیا: {time}',

@@ -8,6 +8,7 @@ import { SkeletonList } from '../../components/Skeleton';
 import { useDiscardGuard } from '../../components/useDiscardGuard';
 import { useGuardedSubmit } from '../../components/useGuardedSubmit';
 import { useT } from '../../i18n/I18nProvider';
+import { useRefusedFields } from '../../offline/queries/refusedFields';
 import { useReceiptDetail } from '../../offline/queries/receipts';
 import { useReceiptWrites } from '../../offline/writes';
 import { ReceiptForm, type ReceiptFormWork } from './ReceiptForm';
@@ -53,6 +54,8 @@ export function EditReceiptScreen({ navigation, route }: EditReceiptScreenProps)
     [allowLeave, id, navigation, t, update],
   );
   const { submit, submitting, fieldErrors } = useGuardedSubmit(save, t('alerts.saveFailed'));
+  // Opened to fix a write the server refused: its field errors show until the next save.
+  const refused = useRefusedFields('receipt', id);
 
   if (detail.isLoading) return <SkeletonList count={5} />;
   if (!detail.data) return <ReceiptUnavailable />;
@@ -63,7 +66,7 @@ export function EditReceiptScreen({ navigation, route }: EditReceiptScreenProps)
         onWorkChange={onWorkChange}
         onSubmit={submit}
         isSubmitting={submitting}
-        validationErrors={fieldErrors}
+        validationErrors={fieldErrors ?? refused}
       />
       {dialog}
     </>
