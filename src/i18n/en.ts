@@ -124,6 +124,7 @@ export const en = {
     dueAmount: 'Due: {amount}',
     dueToday: 'Due today',
     unsentSaved: 'Saved on this phone. The receipt number and share link are issued when it uploads.',
+    unsentChangeSaved: 'This change is saved on this phone and uploads when the connection returns.',
     unsentRefused: 'The server refused this receipt. See Settings › Sync.',
     publicTitle: 'Order Status',
     notFound: 'Receipt not found or expired.',
