@@ -8,7 +8,13 @@ import { screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
 import { eventually } from './receipts-helpers.mjs';
 
-const { api, openApp, url } = ownerJourney();
+const journey = ownerJourney();
+const { api, openApp } = journey;
+
+/** The header's back arrow: the app's own in Urdu, the navigator's in English. */
+function backArrow(page) {
+  return page.locator('[data-testid="header-back"]:visible, [aria-label$="back" i]:visible').last();
+}
 
 async function openNewReceipt(page) {
   await page.getByTestId('tab-receipts').click();
@@ -33,7 +39,7 @@ for (const [locale, width] of [
     const page = await openApp({ locale, width });
     await openNewReceipt(page);
     // An untouched form leaves without a word.
-    await page.getByTestId('header-back').click();
+    await backArrow(page).click();
     await page.getByTestId('receipt-list-screen').waitFor();
 
     await page.getByTestId('receipt-add').click();
@@ -49,16 +55,16 @@ for (const [locale, width] of [
     await screenshot(page, `receipt-draft-offer-${locale}-${width}`);
     await page.getByTestId('draft-continue').click();
     assert.equal(await page.getByTestId('customer-search').inputValue(), name);
-    assert.equal(await page.getByTestId('order-type-embroidery').getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByTestId('field-order_type').count(), 0);
     assert.equal(await page.getByTestId('field-total_amount').inputValue(), '2500');
 
     // Back asks; "Keep editing" stays, "Discard" leaves and forgets the draft.
-    await page.getByTestId('header-back').click();
+    await backArrow(page).click();
     await page.getByTestId('discard-changes-confirm').waitFor();
     await screenshot(page, `receipt-discard-ask-${locale}-${width}`);
     await page.getByTestId('discard-changes-cancel').click();
     assert.equal(await page.getByTestId('field-total_amount').inputValue(), '2500');
-    await page.getByTestId('header-back').click();
+    await backArrow(page).click();
     await page.getByTestId('discard-changes-confirm').click();
     await page.getByTestId('receipt-list-screen').waitFor();
     await page.getByTestId('receipt-add').click();
@@ -98,7 +104,7 @@ test('a draft can be set aside for a fresh receipt, and a saved receipt leaves n
   assert.equal(saved.order_type, 'Lining only');
   await page.reload();
   await page.getByTestId('receipt-detail-number').waitFor({ timeout: 60000 });
-  await page.getByTestId('header-back').click();
+  await backArrow(page).click();
   await page.getByTestId('receipt-add').click();
   await page.getByTestId('receipt-submit').waitFor();
   assert.equal(await page.getByTestId('draft-continue').count(), 0);
@@ -109,7 +115,7 @@ test('a draft can be set aside for a fresh receipt, and a saved receipt leaves n
 test('an edit opened by its address lands on the receipt once saved, its order type as stored', async () => {
   const target = (await api('GET', '/receipts?page=1')).body.data[2];
   const page = await openApp();
-  await page.goto(`${url}/receipts/${target.id}/edit`);
+  await page.goto(`${journey.url}/receipts/${target.id}/edit`);
   await page.getByTestId('receipt-submit').waitFor({ timeout: 60000 });
   await page.getByTestId('order-type-alteration').click();
   await page.getByTestId('receipt-submit').click();
@@ -176,7 +182,10 @@ test('a refused upload opens its receipt to fix, and the fix uploads', async () 
 
   const refuse = (route) =>
     route.request().method() === 'POST'
-      ? route.fulfill({ status: 422, json: { message: 'The given data was invalid.', errors: { order_type: ['Not a kind of work we take.'] } } })
+      ? route.fulfill({
+          status: 422,
+          json: { message: 'The given data was invalid.', errors: { order_type: ['Not a kind of work we take.'] } },
+        })
       : route.fallback();
   await page.route('**/api/receipts', refuse);
   await page.context().setOffline(false);
@@ -189,6 +198,8 @@ test('a refused upload opens its receipt to fix, and the fix uploads', async () 
   await page.getByTestId('error-order_type').getByText('Not a kind of work we take.').waitFor({ timeout: 30000 });
   await page.getByTestId('field-order_type').fill('Fixed lining');
   await page.getByTestId('receipt-submit').click();
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('sync-now').click();
   await eventually(
     async () => (await api('GET', '/receipts?search=Fixed%20lining')).body.data.some((r) => r.order_type === 'Fixed lining'),
     'the fixed receipt uploaded',

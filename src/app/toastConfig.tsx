@@ -47,3 +47,9 @@ const styles = StyleSheet.create({
   text1: { fontSize: 14, fontWeight: 'bold', color: Colors.text },
   text2: { fontSize: 13, color: Colors.textSecondary, marginTop: 2 },
 });
+
+/**
+ * Toasts stand at the foot of the screen, over the tab bar (about 64) and a list's add button
+ * (16 + 56) with a gap: at the top they covered the header and its back arrow.
+ */
+export const TOAST_BOTTOM_OFFSET = 148;

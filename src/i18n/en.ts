@@ -323,7 +323,7 @@ export const en = {
     searchCustomerPlaceholder: 'Type a name to find them',
     namePlaceholder: 'e.g. Muhammad Ali',
     vendorNamePlaceholder: 'e.g. Rafiq Tailor',
-    whatsappPlaceholder: 'Same as the mobile number if left empty',
+    whatsappPlaceholder: 'Empty: the mobile',
     addressPlaceholder: 'Street, area, city',
     notesPlaceholder: 'Anything worth remembering about them',
     vendorNotesPlaceholder: 'What they stitch, the rate agreed',

@@ -326,7 +326,7 @@ export const ur: TranslationTable = {
     searchCustomerPlaceholder: 'نام لکھ کر گاہک ڈھونڈیں',
     namePlaceholder: 'مثلاً محمد علی',
     vendorNamePlaceholder: 'مثلاً رفیق احمد',
-    whatsappPlaceholder: 'خالی چھوڑیں تو موبائل نمبر ہی استعمال ہوگا',
+    whatsappPlaceholder: 'خالی: موبائل نمبر',
     addressPlaceholder: 'گلی، محلہ، شہر',
     notesPlaceholder: 'ان کے بارے میں یاد رکھنے والی کوئی بات',
     vendorNotesPlaceholder: 'کیا سلائی کرتے ہیں، کیا ریٹ طے ہوا',

@@ -191,6 +191,8 @@ export function ReceiptFormView({
     };
   });
   useEffect(() => subscribe({ formState: { values: true }, callback: () => reportWork.current() }), [subscribe]);
+  // Once at the start too: a form that goes on with a draft holds work before any change.
+  useEffect(() => reportWork.current(), []);
 
   const [dropdownOpen, setDropdownOpen] = useState(false);
   const closeDropdown = useCallback(() => setDropdownOpen(false), []);
