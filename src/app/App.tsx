@@ -19,7 +19,7 @@ import { followShopTimeZone } from '../offline/shopZone';
 import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { RootNavigator } from './RootNavigator';
 import { appTheme } from '../ui/theme';
-import { TOAST_BOTTOM_OFFSET, TOAST_VISIBILITY_MS, toastConfig } from './toastConfig';
+import { TOAST_TOP_OFFSET, TOAST_VISIBILITY_MS, toastConfig } from './toastConfig';
 
 connectQueryClientToNetwork();
 connectQueryClientToFocus(listenForAppFocus);
@@ -74,7 +74,7 @@ export default function App() {
                     <StatusBar style="light" />
                     <RootNavigator />
                     <ConfirmHost />
-                    <Toast config={toastConfig} visibilityTime={TOAST_VISIBILITY_MS} position="bottom" bottomOffset={TOAST_BOTTOM_OFFSET} />
+                    <Toast config={toastConfig} visibilityTime={TOAST_VISIBILITY_MS} topOffset={TOAST_TOP_OFFSET} />
                   </FontGate>
                 </AccountI18nProvider>
               </OfflineProvider>

@@ -12,8 +12,10 @@ type ToastBodyProps = { stripe: string; params: ToastConfigParams<unknown> };
 function ToastBody({ stripe, params }: ToastBodyProps) {
   const { width } = useWindowDimensions();
   return (
+    // Touches pass through to whatever lies beneath, so a toast never stands in front of a control.
     <View
       testID={`toast-${params.type}`}
+      pointerEvents="none"
       accessibilityRole="alert"
       style={[styles.toast, { width: Math.min(width - 24, 460), borderStartColor: stripe }]}
     >
@@ -48,8 +50,5 @@ const styles = StyleSheet.create({
   text2: { fontSize: 13, color: Colors.textSecondary, marginTop: 2 },
 });
 
-/**
- * Toasts stand at the foot of the screen, over the tab bar (about 64) and a list's add button
- * (16 + 56) with a gap: at the top they covered the header and its back arrow.
- */
-export const TOAST_BOTTOM_OFFSET = 148;
+/** Toasts stand just below a screen's header (64 high on the web), clear of its back arrow. */
+export const TOAST_TOP_OFFSET = 72;
