@@ -206,6 +206,10 @@ describe('ReceiptForm', () => {
     await act(async () => fireEvent.press(screen.getByTestId('quick-customer-submit')));
     expect(createCustomer).not.toHaveBeenCalled();
     expect(screen.getByTestId('quick-customer-mobile-error')).toHaveTextContent('Mobile is required');
+    fireEvent.changeText(screen.getByTestId('quick-customer-mobile'), '12345');
+    await act(async () => fireEvent.press(screen.getByTestId('quick-customer-submit')));
+    expect(createCustomer).not.toHaveBeenCalled();
+    expect(screen.getByTestId('quick-customer-mobile-error')).toHaveTextContent('Enter a number of 7 to 15 digits');
 
     fireEvent.changeText(screen.getByTestId('quick-customer-mobile'), '0311-2223334');
     await act(async () => fireEvent.press(screen.getByTestId('quick-customer-submit')));

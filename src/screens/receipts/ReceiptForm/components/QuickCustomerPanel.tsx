@@ -15,6 +15,14 @@ import { TextField } from '../../../../i18n/TextField';
 import { buildCustomerPreview } from '../../../../offline/previews';
 import { iconAtStart } from '../../../../components/fieldAdornment';
 import type { ReceiptFormSources } from '../sources';
+import { checkText, CUSTOMER_RULES } from '../../../../catalogue';
+import { textFailureKey } from '../../../../components/textRuleMessages';
+
+// The server's own rules for a customer's name and mobile, so nothing is queued that it would refuse.
+const ruleFor = (field: 'name' | 'mobile') => (value: string) => {
+  const failure = checkText(CUSTOMER_RULES[field], value);
+  return failure ? textFailureKey(field, failure) : true;
+};
 
 type QuickCustomerValues = { name: string; mobile: string };
 
@@ -68,7 +76,7 @@ export function QuickCustomerForm({ initialName, onCreated, onCancel, createCust
       <Controller
         control={control}
         name="name"
-        rules={{ validate: (value) => value.length > 0 || 'forms.nameRequired' }}
+        rules={{ validate: ruleFor('name') }}
         render={({ field: { value, onChange, onBlur } }) => (
           <TextField
             mode="outlined"
@@ -93,7 +101,7 @@ export function QuickCustomerForm({ initialName, onCreated, onCancel, createCust
       <Controller
         control={control}
         name="mobile"
-        rules={{ validate: (value) => value.length > 0 || 'forms.mobileRequired' }}
+        rules={{ validate: ruleFor('mobile') }}
         render={({ field: { value, onChange, onBlur } }) => (
           <TextField
             mode="outlined"
