@@ -24,6 +24,10 @@ type SubmitArgs = Parameters<React.ComponentProps<typeof ReceiptForm>['onSubmit'
 /** Typing is kept on the device this long after it stops, so a crash loses at most a moment. */
 const DRAFT_SAVE_DELAY_MS = 400;
 
+// The one new-receipt form whose work is the stored draft. A second form opened over it (another
+// customer's new receipt) starts afresh and stores nothing, so the draft beneath stays its own.
+let draftOwner: symbol | null = null;
+
 export function CreateReceiptScreen(props: CreateReceiptScreenProps) {
   const customerId = props.route.params?.customerId;
   return typeof customerId === 'number' && Number.isFinite(customerId) && customerId !== 0 ? (
@@ -57,19 +61,26 @@ function CreateReceipt({ navigation, customer }: CreateReceiptScreenProps & { cu
   const t = useT();
   const { create } = useReceiptWrites();
   const userId = useAuth().user?.id ?? 0;
-  const [phase, setPhase] = useState<DraftPhase>({ step: 'reading' });
+  // Opened over another new receipt's form: this one is a guest and leaves the draft alone.
+  const [guest] = useState(() => draftOwner !== null);
+  const [phase, setPhase] = useState<DraftPhase>(guest ? { step: 'ready', draft: null } : { step: 'reading' });
   const work = useRef<ReceiptFormWork | null>(null);
   const pendingSave = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [self] = useState(() => Symbol('receipt draft'));
+  const owns = useCallback(() => !guest, [guest]);
 
   useEffect(() => {
+    if (guest) return undefined;
     let live = true;
+    draftOwner = self;
     void loadReceiptDraft(userId).then((stored) => {
       if (live) setPhase(stored ? { step: 'asking', stored } : { step: 'ready', draft: null });
     });
     return () => {
       live = false;
+      if (draftOwner === self) draftOwner = null;
     };
-  }, [userId]);
+  }, [guest, self, userId]);
 
   const cancelSave = useCallback(() => {
     if (pendingSave.current) clearTimeout(pendingSave.current);
@@ -78,8 +89,8 @@ function CreateReceipt({ navigation, customer }: CreateReceiptScreenProps & { cu
   const forget = useCallback(() => {
     cancelSave();
     work.current = null;
-    void clearReceiptDraft(userId);
-  }, [cancelSave, userId]);
+    if (owns()) void clearReceiptDraft(userId);
+  }, [cancelSave, owns, userId]);
 
   // Leaving the screen by any way but discarding still writes what is waiting.
   useEffect(
@@ -88,15 +99,16 @@ function CreateReceipt({ navigation, customer }: CreateReceiptScreenProps & { cu
       clearTimeout(pendingSave.current);
       pendingSave.current = null;
       const last = work.current;
-      if (last?.changed) void saveReceiptDraft(userId, { ...last, savedAt: new Date().toISOString() });
+      if (last?.changed && !guest) void saveReceiptDraft(userId, { ...last, savedAt: new Date().toISOString() });
     },
-    [userId],
+    [guest, userId],
   );
 
   const onWorkChange = useCallback(
     (next: ReceiptFormWork) => {
       work.current = next;
       cancelSave();
+      if (!owns()) return;
       pendingSave.current = setTimeout(() => {
         pendingSave.current = null;
         const { changed, ...draft } = next;
@@ -104,7 +116,7 @@ function CreateReceipt({ navigation, customer }: CreateReceiptScreenProps & { cu
         else void clearReceiptDraft(userId);
       }, DRAFT_SAVE_DELAY_MS);
     },
-    [cancelSave, userId],
+    [cancelSave, owns, userId],
   );
 
   const { dialog: discardDialog, allowLeave } = useDiscardGuard(navigation, () => work.current?.changed === true, forget, t);
