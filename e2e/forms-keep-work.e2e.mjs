@@ -44,6 +44,10 @@ for (const [locale, width] of [
 
     await page.getByTestId('receipt-add').click();
     const name = await attachFirstCustomer(page);
+    // "Other" opens its box, its placeholder whole; a chip closes it again.
+    await page.getByTestId('order-type-other').click();
+    await page.getByTestId('field-order_type').waitFor();
+    await screenshot(page, `receipt-form-order-other-${locale}-${width}`);
     await page.getByTestId('order-type-embroidery').click();
     await page.getByTestId('field-total_amount').fill('2500');
     await screenshot(page, `receipt-form-order-chips-${locale}-${width}`);
