@@ -293,6 +293,8 @@ test("a customer's history, a new receipt for them and their last measurements r
   await page.getByText(`Attached: ${customer.name} (${customer.mobile})`).waitFor();
   assert.equal(await page.getByTestId(`measure-${typedField}`).inputValue(), '99', 'the draft is kept');
 
+  await page.getByTestId('order-type-other').click();
+
   await page.getByTestId('field-order_type').fill('Stitching');
   await page.getByTestId('receipt-submit').click();
   await page.getByText('Receipt created').waitFor();

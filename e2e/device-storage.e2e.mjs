@@ -83,6 +83,7 @@ test('with storage nearly full, what is reported saved survives a reload and the
     await page.getByTestId('receipt-form').waitFor();
     await page.getByTestId('customer-search').fill(customer.name);
     await page.getByTestId(`customer-option-${customer.id}`).click();
+    await page.getByTestId('order-type-other').click();
     await page.getByTestId('field-order_type').fill(`Full storage order ${n}`);
     await page.getByTestId('field-fabric_details').fill('Cotton, light blue, 4 yards. '.repeat(6));
     await page.getByTestId('receipt-submit').click();
@@ -180,6 +181,7 @@ test('in Urdu a save with no room left is refused with its toast', async () => {
   await page.getByTestId('receipt-add').click();
   await page.getByTestId('customer-search').fill(customer.name);
   await page.getByTestId(`customer-option-${customer.id}`).click();
+  await page.getByTestId('order-type-other').click();
   await page.getByTestId('field-order_type').fill('Full storage order');
   await page.getByTestId('receipt-submit').click();
   await page.getByText('اس فون میں جگہ نہیں بچی، اس لیے یہ محفوظ نہیں ہوا۔', { exact: false }).first().waitFor({ timeout: 15000 });

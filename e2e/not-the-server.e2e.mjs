@@ -49,6 +49,7 @@ for (const locale of ['en', 'ur']) {
     await page.getByTestId('receipt-form').waitFor();
     await page.getByTestId('customer-search').fill(customer.name);
     await page.getByTestId(`customer-option-${customer.id}`).click();
+    await page.getByTestId('order-type-other').click();
     await page.getByTestId('field-order_type').fill(orderType);
 
     // The page catches the app's requests; the network watch's own probe of the API base still

@@ -48,6 +48,8 @@ test('a chest typed for a shirt stays filled after switching to a pant, and the 
   assert.equal(await page.getByTestId('customer-dropdown').count(), 0);
   assert.match(await page.getByTestId('customer-info').textContent(), new RegExp(`^Attached: ${name} \\(`));
 
+  await page.getByTestId('order-type-other').click();
+
   await page.getByTestId('field-order_type').fill('Stitching');
   await page.getByTestId('garment-shirt').click();
   await page.getByTestId('measure-chest').fill('42');
@@ -103,6 +105,7 @@ test('a delivery date is picked in the month calendar', async () => {
 for (const locale of ['en', 'ur']) {
   test(`the form with a garment and measurements in ${locale}`, async () => {
     const page = await openForm({ locale });
+    await page.getByTestId('order-type-other').click();
     await page.getByTestId('field-order_type').fill(locale === 'ur' ? 'سلائی' : 'Stitching');
     await page.getByTestId('garment-shalwar_kameez').click();
     await page.getByTestId('measure-shirt_length').fill('40');

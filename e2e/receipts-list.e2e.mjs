@@ -150,6 +150,7 @@ test('editing a receipt saves it on the server and shows the new values', async 
   await openReceiptsTab(page);
   await page.getByTestId(`receipt-card-${target.id}`).click();
   await page.getByTestId('receipt-edit').click();
+  await page.getByTestId('order-type-other').click();
   const orderType = page.getByTestId('field-order_type');
   await orderType.waitFor();
   await orderType.fill('Alteration and pressing');
@@ -218,6 +219,7 @@ test('editing offline shows the change at once and uploads it once back online',
   await page.context().setOffline(true);
   await page.getByText('Offline — new work is saved on this device').waitFor({ timeout: 15000 });
   await page.getByTestId('receipt-edit').click();
+  await page.getByTestId('order-type-other').click();
   await page.getByTestId('field-order_type').fill('Edited on the phone');
   await page.getByTestId('receipt-submit').click();
   await page.getByText('They will upload automatically when you are back online.').first().waitFor();

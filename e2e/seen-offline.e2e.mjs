@@ -108,6 +108,7 @@ test("a receipt made offline and left open shows the server's number once it upl
   await page.getByTestId('quick-customer-mobile').fill('0300-4445556');
   await page.getByTestId('quick-customer-submit').click();
   await page.getByText('Attached: Hina Seen (0300-4445556)').waitFor();
+  await page.getByTestId('order-type-other').click();
   await page.getByTestId('field-order_type').fill('Stitching');
   await page.getByTestId('receipt-submit').click();
   const detailNumber = page.getByTestId('receipt-detail-number');

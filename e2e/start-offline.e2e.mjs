@@ -46,6 +46,7 @@ test('signed in online, the app reloads offline, makes a receipt, and uploads it
   await page.getByTestId('quick-customer-mobile').fill('0300-7778889');
   await page.getByTestId('quick-customer-submit').click();
   await page.getByText('Attached: Nadia Reload (0300-7778889)').waitFor();
+  await page.getByTestId('order-type-other').click();
   await page.getByTestId('field-order_type').fill('Stitching');
   await page.getByTestId('receipt-submit').click();
   const number = (await page.getByTestId('receipt-detail-number').textContent()).trim();

@@ -55,6 +55,7 @@ async function createOffline(page, orderType, t) {
   await banner(page).getByText(t('offline.savedOnDevice'), { exact: true }).waitFor({ timeout: 15000 });
   await page.getByTestId('customer-search').fill('Ahmed');
   await page.locator('[data-testid^="customer-option-"]').first().click();
+  await page.getByTestId('order-type-other').click();
   await page.getByTestId('field-order_type').fill(orderType);
   await page.getByTestId('receipt-submit').click();
   await page.getByText(t('alerts.savedOnThisDevice')).first().waitFor();

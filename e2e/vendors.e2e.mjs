@@ -203,6 +203,7 @@ test('a vendor made offline shows at once, takes a receipt made offline, and bot
   await page.getByTestId('receipt-add').click();
   await page.getByTestId('customer-search').click();
   await page.locator('[data-testid^="customer-option-"]').first().click();
+  await page.getByTestId('order-type-other').click();
   await page.getByTestId('field-order_type').fill('Zq Offline Sherwani');
   await page.getByTestId('vendor-picker').fill('nadeem');
   await page.getByTestId(`vendor-option-${localId}`).click();
@@ -246,6 +247,7 @@ test('a receipt handed to a vendor in the form reaches that vendor and their det
   const firstMatch = page.locator('[data-testid^="customer-option-"]').first();
   await firstMatch.waitFor({ timeout: 30000 });
   await firstMatch.click();
+  await page.getByTestId('order-type-other').click();
   await page.getByTestId('field-order_type').fill('Vendor Stitching');
   await page.getByTestId('field-total_amount').fill('3000');
 

@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { HttpError, idParam, invalid, notFound, validate } from '../http';
 import { createShopWithOwner, MAX_PASSWORD_LENGTH, passwordProblem, setPassword, setSuspended, shopSummary, listShops } from '../operator';
 import type { UserRow } from '../records';
-import { PHONE } from './customers';
+import { PHONE_PATTERN as PHONE } from '../../src/catalogue/recordRules';
 
 /** The super administrator's console: every route checks the role here, on the server. */
 export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext) {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { CUSTOMER_RULES } from '../../src/catalogue/recordRules';
 import { shopId } from '../auth';
 import type { AppContext } from '../context';
 import { checkUnmodifiedSince, nextUpdatedAt } from '../conditional';
@@ -9,14 +10,14 @@ import { CUSTOMER_SELECT, customerRecord, type CustomerRow } from '../records';
 import { likePattern, nowIso, phoneKey, phoneSearchKey } from '../util';
 
 /** Digits with the usual separators; 7 to 15 digits in all. */
-export const PHONE = /^(?=(?:\D*\d){7,15}\D*$)\+?[\d\s\-()]+$/;
 
+// The same table the app's forms check before they write.
 const CUSTOMER_SCHEMA: Schema = {
-  name: { type: 'string', required: true, max: 255 },
-  mobile: { type: 'string', required: true, max: 30, pattern: PHONE },
-  whatsapp: { type: 'string', max: 30, pattern: PHONE },
-  address: { type: 'string', max: 500, multiline: true },
-  notes: { type: 'string', max: 2000, multiline: true },
+  name: { type: 'string', ...CUSTOMER_RULES.name },
+  mobile: { type: 'string', ...CUSTOMER_RULES.mobile },
+  whatsapp: { type: 'string', ...CUSTOMER_RULES.whatsapp },
+  address: { type: 'string', ...CUSTOMER_RULES.address },
+  notes: { type: 'string', ...CUSTOMER_RULES.notes },
 };
 
 export function findCustomer(ctx: AppContext, shop: number, id: number): CustomerRow {

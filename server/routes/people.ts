@@ -6,7 +6,7 @@ import { commitWithAnswer } from '../idempotency';
 import { checkNewMobile, insertUser, MAX_PASSWORD_LENGTH, MOBILE_TAKEN, mobileTaken, passwordProblem, setPassword } from '../operator';
 import type { UserRow } from '../records';
 import { findVendor } from './vendors';
-import { PHONE } from './customers';
+import { PHONE_PATTERN as PHONE } from '../../src/catalogue/recordRules';
 
 const PASSWORD = { type: 'string', required: true, max: MAX_PASSWORD_LENGTH, noTrim: true } as const;
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { RECEIPT_TEXT_RULES } from '../../src/catalogue/recordRules';
 import { shopId } from '../auth';
 import { urlFor, type AppContext } from '../context';
 import type { DB } from '../db';
@@ -26,17 +27,17 @@ const RECEIPT_SCHEMA: Schema = {
   vendor_id: { type: 'integer', min: 1 },
   receipt_date: { type: 'date', required: true },
   delivery_date: { type: 'date', required: true },
-  order_type: { type: 'string', required: true, max: 100 },
+  order_type: { type: 'string', ...RECEIPT_TEXT_RULES.order_type },
   garment_type: { type: 'string', in: GARMENT_TYPES },
   suit_quantity: { type: 'integer', min: 1, max: 1000 },
-  fabric_details: { type: 'string', max: 2000, multiline: true },
-  stitching_instructions: { type: 'string', max: 5000, multiline: true },
+  fabric_details: { type: 'string', ...RECEIPT_TEXT_RULES.fabric_details },
+  stitching_instructions: { type: 'string', ...RECEIPT_TEXT_RULES.stitching_instructions },
   total_amount: { ...MONEY, required: true },
   advance_paid: MONEY,
   vendor_amount: MONEY,
   order_status: { type: 'string', in: ORDER_STATUSES },
-  internal_notes: { type: 'string', max: 5000, multiline: true },
-  customer_notes: { type: 'string', max: 5000, multiline: true },
+  internal_notes: { type: 'string', ...RECEIPT_TEXT_RULES.internal_notes },
+  customer_notes: { type: 'string', ...RECEIPT_TEXT_RULES.customer_notes },
   measurements: { type: 'object' },
   items: { type: 'array', max: 50 },
 };
@@ -174,6 +175,12 @@ function readReceiptInput(ctx: AppContext, request: FastifyRequest, shop: number
       errors.delivery_date = ['The delivery date field must be a date after or equal to receipt date.'];
     }
   }
+  // Checked only when the money changes, so a stored receipt paid beyond its total still takes other
+  // edits, also from a client that sends the whole record back.
+  const total = 'total_amount' in input ? toPaisa(input.total_amount as number) : (current?.total_amount ?? 0);
+  const advance = 'advance_paid' in input ? toPaisa((input.advance_paid as number | null) ?? 0) : (current?.advance_paid ?? 0);
+  const moneyChanged = !current || total !== current.total_amount || advance !== current.advance_paid;
+  if (moneyChanged && advance > total) errors.advance_paid = ['The advance paid field must not be greater than the total amount.'];
   if (Object.keys(errors).length) throw invalid(errors);
   return { input, measurements, items };
 }

@@ -27,7 +27,7 @@ import { installClientHandlers } from '../session/clientHandlers';
 import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { RootNavigator } from './RootNavigator';
 import { appTheme } from '../ui/theme';
-import { TOAST_VISIBILITY_MS, toastConfig } from './toastConfig';
+import { TOAST_TOP_OFFSET, TOAST_VISIBILITY_MS, toastConfig } from './toastConfig';
 
 installClientHandlers();
 connectQueryClientToNetwork();
@@ -88,7 +88,7 @@ export default function App() {
                     <StatusBar style="light" />
                     <RootNavigator />
                     <ConfirmHost />
-                    <Toast config={toastConfig} visibilityTime={TOAST_VISIBILITY_MS} />
+                    <Toast config={toastConfig} visibilityTime={TOAST_VISIBILITY_MS} topOffset={TOAST_TOP_OFFSET} />
                   </FontGate>
                 </AccountI18nProvider>
               </OfflineProvider>

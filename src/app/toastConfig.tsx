@@ -12,8 +12,10 @@ type ToastBodyProps = { stripe: string; params: ToastConfigParams<unknown> };
 function ToastBody({ stripe, params }: ToastBodyProps) {
   const { width } = useWindowDimensions();
   return (
+    // Touches pass through to whatever lies beneath, so a toast never stands in front of a control.
     <View
       testID={`toast-${params.type}`}
+      pointerEvents="none"
       accessibilityRole="alert"
       style={[styles.toast, { width: Math.min(width - 24, 460), borderStartColor: stripe }]}
     >
@@ -47,3 +49,6 @@ const styles = StyleSheet.create({
   text1: { fontSize: 14, fontWeight: 'bold', color: Colors.text },
   text2: { fontSize: 13, color: Colors.textSecondary, marginTop: 2 },
 });
+
+/** Toasts stand just below a screen's header (64 high on the web), clear of its back arrow. */
+export const TOAST_TOP_OFFSET = 72;

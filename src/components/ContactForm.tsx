@@ -67,8 +67,11 @@ export function ContactForm<Values extends Record<string, string> & FieldValues>
     formState: { errors },
   } = useForm<Values>({ defaultValues: defaultValues as DefaultValues<Values>, resolver });
   const messages = errors as Partial<Record<string, { message?: string }>>;
-  // Only the name shows the server's own message; the toast carries the rest.
-  const serverNameError = validationErrors?.name?.[0];
+  // Each box shows the server's own message for it, until the rules find a fault of their own.
+  const serverError = (field: string) => {
+    const first = validationErrors?.[field]?.[0];
+    return typeof first === 'string' && first !== '' ? first : undefined;
+  };
 
   return (
     <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -80,6 +83,7 @@ export function ContactForm<Values extends Record<string, string> & FieldValues>
       >
         {fields.map((entry) => {
           const message = messages[entry.name]?.message;
+          const fromServer = message ? undefined : serverError(entry.name);
           return (
             <View key={entry.name} style={styles.field}>
               <Controller
@@ -94,7 +98,7 @@ export function ContactForm<Values extends Record<string, string> & FieldValues>
                       value={value as string}
                       onChangeText={onChange}
                       onBlur={onBlur}
-                      error={message !== undefined || (entry.name === 'name' && serverNameError !== undefined)}
+                      error={message !== undefined || fromServer !== undefined}
                       keyboardType={entry.phone ? 'phone-pad' : 'default'}
                       multiline={entry.multiline}
                       numberOfLines={entry.multiline ? 3 : undefined}
@@ -110,9 +114,9 @@ export function ContactForm<Values extends Record<string, string> & FieldValues>
                   {t(message as TranslationKey)}
                 </HelperText>
               ) : null}
-              {entry.name === 'name' && serverNameError ? (
-                <HelperText type="error" style={alignmentIn(direction)} testID={`${testPrefix}-name-server-error`}>
-                  {serverNameError}
+              {fromServer ? (
+                <HelperText type="error" style={alignmentIn(direction)} testID={`${testPrefix}-${entry.name}-server-error`}>
+                  {fromServer}
                 </HelperText>
               ) : null}
             </View>

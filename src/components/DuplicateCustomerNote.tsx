@@ -17,9 +17,17 @@ type DuplicateCustomerNoteProps = {
 };
 
 /** Says the mobile already belongs to a customer. Only a note: the owner may still save. */
-export function DuplicateCustomerNote({ mobile, onOpen, actionLabel }: DuplicateCustomerNoteProps) {
+export function DuplicateCustomerNote({ mobile, ...rest }: DuplicateCustomerNoteProps) {
+  return <DuplicateCustomerNoteView existing={useDuplicateCustomer(mobile)} {...rest} />;
+}
+
+/** The note alone, for a view that is handed the customer found. */
+export function DuplicateCustomerNoteView({
+  existing,
+  onOpen,
+  actionLabel,
+}: Omit<DuplicateCustomerNoteProps, 'mobile'> & { existing: Customer | null }) {
   const { t, direction } = useI18n();
-  const existing = useDuplicateCustomer(mobile);
   if (!existing) return null;
   return (
     <View style={[styles.note, rowDirection(direction)]} testID="customer-duplicate">

@@ -41,6 +41,14 @@ describe('ShopLogo', () => {
     rerender(<ShopLogo uri="https://x/logo.png" />);
     expect(screen.getByLabelText('Shop logo')).toBeTruthy();
   });
+
+  it('shows the letter when the picture cannot be loaded, and tries a new picture again', () => {
+    const { rerender } = render(<ShopLogo uri="https://x/logo.png" name="Noor" />);
+    fireEvent(screen.getByLabelText('Noor logo'), 'error');
+    expect(screen.getByText('N')).toBeTruthy();
+    rerender(<ShopLogo uri="https://x/logo-2.png" name="Noor" />);
+    expect(screen.getByLabelText('Noor logo')).toBeTruthy();
+  });
 });
 
 describe('SkeletonCard', () => {

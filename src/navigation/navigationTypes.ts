@@ -9,7 +9,8 @@ export type RootStackParamList = {
   AccessBlocked: undefined;
   /** The shop tabs, or vendor mode's tabs for a vendor; one link table serves both. */
   Main: NavigatorScreenParams<MainTabParamList & VendorTabParamList> | undefined;
-  Auth: undefined;
+  /** The sign-in stack, whose one screen is `Login`. */
+  Auth: NavigatorScreenParams<{ Login: undefined }> | undefined;
   PublicReceipt: { token: string };
 };
 

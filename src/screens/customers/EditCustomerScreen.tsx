@@ -7,6 +7,7 @@ import { SkeletonList } from '../../components/Skeleton';
 import { useGuardedSubmit } from '../../components/useGuardedSubmit';
 import { leaveScreen } from '../../components/leaveScreen';
 import { useT } from '../../components/I18nProvider';
+import { useRefusedFields } from '../../offline/queries/refusedFields';
 import { useCustomerDetail } from '../../offline/queries/customers';
 import { useCustomerWrites } from '../../offline/writes';
 import { showQueuedToast } from '../../components/queuedToast';
@@ -45,5 +46,7 @@ function EditForm({ id, customer, onDone }: EditFormProps) {
     [opened, id, onDone, t, update],
   );
   const { submit, submitting, fieldErrors } = useGuardedSubmit(save, t('alerts.saveFailed'));
-  return <CustomerForm customer={customer} onSubmit={submit} isSubmitting={submitting} validationErrors={fieldErrors} />;
+  // Opened to fix a write the server refused: its field errors show until the next save.
+  const refused = useRefusedFields('customer', id);
+  return <CustomerForm customer={customer} onSubmit={submit} isSubmitting={submitting} validationErrors={fieldErrors ?? refused} />;
 }

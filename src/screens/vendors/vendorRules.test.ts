@@ -73,8 +73,9 @@ describe('the vendor form', () => {
       { name: 'forms.nameRequired', mobile: 'forms.mobileRequired' },
     ],
     [{ name: 'Rafiq', mobile: '' }, { mobile: 'forms.mobileRequired' }],
-    // Not trimmed: a single space passes and is sent as typed.
-    [{ name: ' ', mobile: '0300' }, {}],
+    // As on the server, a single space is no name.
+    [{ name: ' ', mobile: '0300-1234567' }, { name: 'forms.nameRequired' }],
+    [{ name: 'Rafiq', mobile: '12345' }, { mobile: 'forms.phoneFormat' }],
   ])('%p fails with %p', (values, errors) => {
     expect(validateVendorForm({ address: '', notes: '', ...values })).toEqual(errors);
   });

@@ -137,7 +137,7 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
           </View>
         </View>
 
-        {receipt.offline ? <UnsentNote marker={receipt.offline} /> : null}
+        {receipt.offline ? <UnsentNote marker={receipt.offline} uploaded={receipt.id > 0} /> : null}
 
         <QuickActions receipt={receipt} id={id} />
 
@@ -263,9 +263,11 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
   );
 }
 
-function UnsentNote({ marker }: { marker: OfflineMarker }) {
+/** `uploaded`: the receipt is on the server already, with its number; only a change waits. */
+function UnsentNote({ marker, uploaded }: { marker: OfflineMarker; uploaded: boolean }) {
   const { t } = useI18n();
-  const line = marker.failed ? marker.error || t('receipts.unsentRefused') : t('receipts.unsentSaved');
+  const waiting = uploaded ? t('receipts.unsentChangeSaved') : t('receipts.unsentSaved');
+  const line = marker.failed ? marker.error || t('receipts.unsentRefused') : waiting;
   return (
     <View style={[styles.card, styles.unsent]} testID="receipt-unsent-note">
       <PendingBadge offline={marker} />

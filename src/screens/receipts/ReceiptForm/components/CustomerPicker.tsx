@@ -8,10 +8,9 @@ import type { TranslateFn } from '../../../../catalogue';
 import type { Direction } from '../../../../i18n/direction';
 import { Text } from '../../../../components/Text';
 import { TextField } from '../../../../components/TextField';
-import { contactMatches } from '../../../../api/phone';
-import { usePickerSearch } from '../../../../offline/queries/search';
 import { iconAtStart } from '../../../../components/fieldAdornment';
 import { customerInfoLine, visibleMatches } from '../../receiptFormRules';
+import type { ReceiptFormSources } from '../sources';
 import { PickerDropdown } from './PickerDropdown';
 
 type CustomerPickerProps = {
@@ -26,6 +25,7 @@ type CustomerPickerProps = {
   invalid: boolean;
   direction: Direction;
   t: TranslateFn;
+  useSearch: ReceiptFormSources['useCustomerSearch'];
 };
 
 /**
@@ -44,8 +44,9 @@ export const CustomerPicker = memo(function CustomerPicker({
   invalid,
   direction,
   t,
+  useSearch,
 }: CustomerPickerProps) {
-  const found = usePickerSearch({ entity: 'customer', text: search, local: customers, matches: contactMatches });
+  const found = useSearch(search, customers);
   const { rows, more } = useMemo(() => visibleMatches(found.rows), [found.rows]);
   const info =
     !found.online && customers.length === 0

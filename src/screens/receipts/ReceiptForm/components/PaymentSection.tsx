@@ -11,6 +11,7 @@ import type { WithOffline } from '../../../../offline/overlay';
 import { amountBoxText, errorLine, readDecimal, remainingLine } from '../../receiptFormRules';
 import { ErrorLine, formStyles, SectionTitle, type FieldBaseProps, type FormControl } from './formParts';
 import { VendorPicker } from './VendorPicker';
+import type { ReceiptFormSources } from '../sources';
 
 const AMOUNT_ALIGNMENT = alignmentIn('ltr');
 
@@ -64,6 +65,7 @@ type PaymentSectionProps = FieldBaseProps & {
   initialVendorName: string;
   vendorOpen: boolean;
   setVendorOpen: (open: boolean) => void;
+  useVendorSearch: ReceiptFormSources['useVendorSearch'];
 };
 
 /** The money of the receipt: total and advance with what remains, and the vendor with their charge. */
@@ -72,6 +74,7 @@ export const PaymentSection = memo(function PaymentSection({
   initialVendorName,
   vendorOpen,
   setVendorOpen,
+  useVendorSearch,
   ...base
 }: PaymentSectionProps) {
   const { t, direction } = base;
@@ -84,7 +87,14 @@ export const PaymentSection = memo(function PaymentSection({
       </View>
       <RemainingLine control={base.control} t={t} />
       <View style={formStyles.rule} />
-      <VendorPicker {...base} vendors={vendors} initialSearch={initialVendorName} open={vendorOpen} setOpen={setVendorOpen} />
+      <VendorPicker
+        {...base}
+        vendors={vendors}
+        initialSearch={initialVendorName}
+        open={vendorOpen}
+        setOpen={setVendorOpen}
+        useSearch={useVendorSearch}
+      />
       <AmountBox {...base} name="vendor_amount" label={t('receipts.vendorCharge')} style={formStyles.rowGap} />
       <Text style={[formStyles.note, alignmentIn(direction)]}>{t('receipts.vendorChargeHint')}</Text>
     </View>

@@ -8,13 +8,11 @@ import { iconAtStart } from '../../../../components/fieldAdornment';
 import { ErrorLine, formStyles, type FieldBaseProps } from './formParts';
 
 type TextBoxProps = FieldBaseProps & {
-  name: 'order_type' | 'fabric_details' | 'stitching_instructions' | 'internal_notes' | 'customer_notes';
+  name: 'fabric_details' | 'stitching_instructions' | 'internal_notes' | 'customer_notes';
   label: string;
   placeholder: string;
   icon?: string;
   multiline?: boolean;
-  /** Whether a line shows under the box for this field's errors. */
-  withErrorLine?: boolean;
   style?: object;
 };
 
@@ -28,11 +26,10 @@ export const TextBox = memo(function TextBox({
   placeholder,
   icon,
   multiline = false,
-  withErrorLine = false,
   style,
 }: TextBoxProps) {
   const { field, fieldState } = useController({ control, name });
-  const line = withErrorLine ? errorLine(fieldState.error?.message, serverErrors, name, t) : null;
+  const line = errorLine(fieldState.error?.message, serverErrors, name, t);
   return (
     <View style={style}>
       <TextField
