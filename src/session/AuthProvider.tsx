@@ -4,7 +4,7 @@ import { setUnauthorizedHandler, TOKEN_KEY } from '../api/client';
 import { authApi } from '../api/endpoints';
 import { parseUser, type Shop, type User } from '../api/records';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
-import { resetAccess } from './access';
+import { accessState, loadAccess, resetAccess } from './access';
 
 export const USER_KEY = 'auth_user';
 
@@ -55,6 +55,12 @@ export function AuthProvider({ children, cache }: { children: React.ReactNode; c
           // Cached answers of another user must never reach this user's screens.
           if (restored.user) cache.bindToUser(restored.user.id);
           setSession(restored);
+          // Fresh cached answers send no request, so a removed user or a blocked vendor would
+          // work on unaware: one question tells the client's handlers (401 signs out, 403 blocks).
+          // A phone already blocked waits for its own "Check again".
+          loadAccess()
+            .then(() => (accessState().status === 'blocked' ? undefined : authApi.me()))
+            .catch(() => undefined);
         }
         setIsLoading(false);
       });
