@@ -393,7 +393,7 @@ after(async () => {
 });
 
 async function urduPage() {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(browser, { width: 360 });
   await page.addInitScript(() => localStorage.setItem('preferred_locale', 'ur'));
   await page.goto(shop.url);
   await page.getByTestId('login-submit').waitFor({ timeout: 60000 });

@@ -61,6 +61,16 @@ describe('requests', () => {
     expect(second.headers.authorization).toBe('Bearer tok-1');
   });
 
+  it('asks for answers in the active language', async () => {
+    const { setActiveLocale } = require('../i18n/translate') as typeof import('../i18n/translate');
+    answer = { status: 200, body: { data: {} } };
+    await client.apiClient.get('/auth/me');
+    setActiveLocale('ur');
+    await client.apiClient.get('/auth/me');
+    setActiveLocale('en');
+    expect(server.requests.map((request) => request.headers['accept-language'])).toEqual(['en', 'ur, en;q=0.5']);
+  });
+
   it('a success answer clears a held access block', async () => {
     access.blockAccess('Removed by the shop');
     answer = { status: 204 };
@@ -110,16 +120,26 @@ describe('401', () => {
 });
 
 describe('403', () => {
+  const REVOKED_TEXT = 'You no longer have access. The shop you worked with has removed your vendor account.';
   it.each([
-    [{ code: 'vendor_access_revoked', message: 'The shop removed you.' }, 'The shop removed you.'],
-    [{ code: 'vendor_access_revoked' }, 'Your access is not active.'],
-    [{ code: 'vendor_access_revoked', message: '' }, 'Your access is not active.'],
-  ])('with the revoked code blocks access without a toast (%j)', async (body, stored) => {
+    [{ code: 'vendor_access_revoked', message: 'The shop removed you.' }, REVOKED_TEXT],
+    [{ code: 'vendor_access_revoked' }, REVOKED_TEXT],
+    [{ code: 'vendor_access_revoked', message: '' }, REVOKED_TEXT],
+  ])("with the revoked code blocks access in the app's own words, without a toast (%j)", async (body, stored) => {
     answer = { status: 403, body };
     const error = await failureOf(client.apiClient.get('/vendor/jobs'));
     expect(envelope.isAccessBlockedError(error)).toBe(true);
     expect(access.accessState()).toEqual({ status: 'blocked', message: stored });
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  it("for a paused shop says so in the app's words and does not block", async () => {
+    answer = { status: 403, body: { message: 'Shop suspended.', code: 'shop_suspended' } };
+    await failureOf(client.apiClient.get('/receipts'));
+    expect(access.accessState().status).toBe('ok');
+    expect(toast).toHaveBeenCalledWith(
+      expect.objectContaining({ text1: 'Shop paused', text2: expect.stringContaining('Contact the operator') }),
+    );
   });
 
   it('without the code shows "Not authorized" and does not block', async () => {

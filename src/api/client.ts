@@ -1,6 +1,7 @@
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { showToast } from '../ui/toast';
+import { accessBlockedMessage, acceptLanguage } from '../i18n/serverWords';
 import { translate } from '../i18n/translate';
 import { isOnline } from '../offline/connectivity';
 import { getSecureItem } from '../platform/secureStore';
@@ -10,7 +11,6 @@ import { isAccessBlockedError, isSuccessStatus, NotServerAnswerError, serverAnsw
 
 export const REQUEST_TIMEOUT_MS = 15000;
 export const TOKEN_KEY = 'auth_token';
-const BLOCKED_FALLBACK = 'Your access is not active.';
 
 export const apiClient = axios.create({
   baseURL: API_URL,
@@ -44,6 +44,8 @@ async function attachToken(config: InternalAxiosRequestConfig): Promise<Internal
   }
   if (token) config.headers.set('Authorization', `Bearer ${token}`);
   else config.headers.delete('Authorization');
+  // A server that can answers its messages in the user's language.
+  config.headers.set('Accept-Language', acceptLanguage());
   return config;
 }
 
@@ -82,11 +84,13 @@ function onFailure(thrown: unknown): Promise<never> {
       }
     }
   } else if (isAccessBlockedError(error)) {
-    const body = failure.response?.data as { message?: unknown } | undefined;
-    const message = typeof body?.message === 'string' && body.message ? body.message : BLOCKED_FALLBACK;
-    blockAccess(message);
+    // The app's own words for the code, never the server's (which may not speak the user's language).
+    const body = failure.response?.data as { code?: unknown } | undefined;
+    blockAccess(accessBlockedMessage(body?.code));
   } else if (status === 403) {
-    showToast('error', translate('alerts.notAuthorized'));
+    const code = (failure.response?.data as { code?: unknown } | undefined)?.code;
+    if (code === 'shop_suspended') showToast('error', translate('access.shopSuspendedTitle'), accessBlockedMessage(code));
+    else showToast('error', translate('alerts.notAuthorized'));
   } else if (!failure?.response && isOnline()) {
     const now = Date.now();
     if (now - lastNetworkToastAt >= NETWORK_TOAST_GAP_MS) {

@@ -12,6 +12,7 @@ import Toast from 'react-native-toast-message';
 import { ConfirmHost } from '../components/ConfirmHost';
 import { iconFonts, URDU_FONT_REGULAR, urduFonts } from '../i18n/fonts';
 import { I18nProvider, useI18n } from '../i18n/I18nProvider';
+import { LocaleTheme } from '../i18n/LocaleTheme';
 import { OfflineProvider } from '../offline/OfflineProvider';
 import { connectQueryClientToFocus, connectQueryClientToNetwork, createOfflineQueryClient, persistOptions } from '../offline/queryClient';
 import { listenForAppFocus } from '../platform/appFocus';
@@ -58,7 +59,11 @@ function FontGate({ children }: { children: React.ReactNode }) {
 /** The locale provider, told the signed-in user's language for a device that never chose one. */
 function AccountI18nProvider({ children }: { children: React.ReactNode }) {
   const { user } = useAuth();
-  return <I18nProvider accountLocale={user?.preferred_locale}>{children}</I18nProvider>;
+  return (
+    <I18nProvider accountLocale={user?.preferred_locale} signedIn={user !== null}>
+      {children}
+    </I18nProvider>
+  );
 }
 
 export default function App() {
@@ -70,12 +75,14 @@ export default function App() {
             <AuthProvider>
               <OfflineProvider>
                 <AccountI18nProvider>
-                  <FontGate>
-                    <StatusBar style="light" />
-                    <RootNavigator />
-                    <ConfirmHost />
-                    <Toast config={toastConfig} visibilityTime={TOAST_VISIBILITY_MS} />
-                  </FontGate>
+                  <LocaleTheme>
+                    <FontGate>
+                      <StatusBar style="light" />
+                      <RootNavigator />
+                      <ConfirmHost />
+                      <Toast config={toastConfig} visibilityTime={TOAST_VISIBILITY_MS} />
+                    </FontGate>
+                  </LocaleTheme>
                 </AccountI18nProvider>
               </OfflineProvider>
             </AuthProvider>

@@ -34,6 +34,7 @@ import type {
   SettingsStackParamList,
   VendorsStackParamList,
 } from './navigationTypes';
+import { tabBarFor } from '../components/MirroredTabBar';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -130,6 +131,7 @@ export function MainNavigator() {
         </SafeAreaView>
       ) : null}
       <Tab.Navigator
+        tabBar={tabBarFor(isUrdu)}
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: Colors.primary,

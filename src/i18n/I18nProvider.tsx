@@ -27,14 +27,20 @@ type I18nProviderProps = {
   children: React.ReactNode;
   /** The signed-in user's language, taken on when this device has no choice stored. */
   accountLocale?: string | null;
+  /** Whether someone is signed in: the sign-in screen's choice is kept on the device only. */
+  signedIn?: boolean;
 };
 
-export function I18nProvider({ children, accountLocale }: I18nProviderProps) {
+export function I18nProvider({ children, accountLocale, signedIn = true }: I18nProviderProps) {
   const [locale, setLocaleState] = useState<Locale>('en');
   // Whether this device holds a choice of its own; null until the store has answered. Refs, so
   // a device with nothing stored renders nothing more than before.
   const storedChoice = useRef<boolean | null>(null);
   const account = useRef(accountLocale);
+  const signedInRef = useRef(signedIn);
+  useEffect(() => {
+    signedInRef.current = signedIn;
+  }, [signedIn]);
 
   // A device that never chose takes the signed-in user's language, and keeps it from then on.
   const adoptAccountLocale = useCallback(() => {
@@ -79,7 +85,8 @@ export function I18nProvider({ children, accountLocale }: I18nProviderProps) {
     setActiveLocale(next);
     setLocaleState(next);
     AsyncStorage.setItem(LOCALE_STORAGE_KEY, next).catch(() => undefined);
-    authApi.updateLocale(next).catch(() => undefined);
+    // Without a session the server would refuse it, and a refusal there signs out.
+    if (signedInRef.current) authApi.updateLocale(next).catch(() => undefined);
   }, []);
 
   const value = useMemo<I18nValue>(() => {

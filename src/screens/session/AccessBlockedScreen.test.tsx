@@ -44,17 +44,26 @@ beforeEach(() => {
 });
 
 describe('what the screen says', () => {
-  it('shows the held message, the hint, and no offline line while online', () => {
-    setUp({ message: 'آپ کی رسائی ختم کر دی گئی ہے' });
+  const VENDOR_BODY = 'You no longer have access. The shop you worked with has removed your vendor account.';
+  it.each([
+    [
+      "the app's own text of the code, in the active language",
+      'اب آپ کو رسائی حاصل نہیں۔ جس دکان کے ساتھ آپ کام کرتے تھے، اس نے آپ کا کاریگر اکاؤنٹ ہٹا دیا ہے۔',
+      VENDOR_BODY,
+    ],
+    [
+      "a paused shop's text",
+      "This shop's account is paused. Contact the operator to have it restored.",
+      "This shop's account is paused. Contact the operator to have it restored.",
+    ],
+    ["the vendor text for a server's message kept by an older version", 'Your vendor access has been removed by the shop.', VENDOR_BODY],
+    ['the vendor text when no message is held', null, VENDOR_BODY],
+  ])('shows %s, the hint, and no offline line while online', (_case, message, shown) => {
+    setUp({ message });
     expect(screen.getByText('No access')).toBeTruthy();
-    expect(screen.getByTestId('access-blocked-message').props.children).toBe('آپ کی رسائی ختم کر دی گئی ہے');
+    expect(screen.getByTestId('access-blocked-message')).toHaveTextContent(shown);
     expect(screen.getByText('If you think this is a mistake, contact the shop and ask them to add you again.')).toBeTruthy();
     expect(screen.queryByText('The device is currently offline.')).toBeNull();
-  });
-
-  it('falls back to the vendor text when no message is held', () => {
-    setUp({ message: null });
-    expect(screen.getByText('You no longer have access. The shop you worked with has removed your vendor account.')).toBeTruthy();
   });
 
   it.each([
@@ -75,13 +84,15 @@ describe('what the screen says', () => {
 });
 
 describe('Check again', () => {
+  const VENDOR_TEXT = 'You no longer have access. The shop you worked with has removed your vendor account.';
+
   it('while the server still refuses keeps the block with its current message and says "Still inactive"', async () => {
     blockAccess('Old message');
     setUp();
     fireEvent.press(screen.getByTestId('access-check-again'));
-    await waitFor(() => expect(showToast).toHaveBeenCalledWith('error', 'Still inactive', 'Contact support to reactivate.'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('error', 'Still inactive', 'Ask the shop to restore your access.'));
     expect(server.requests.map((r) => r.url)).toEqual(['/api/auth/me']);
-    expect(accessState()).toEqual({ status: 'blocked', message: 'Your vendor access has been removed by the shop.' });
+    expect(accessState()).toEqual({ status: 'blocked', message: VENDOR_TEXT });
   });
 
   it('once the server answers, clears the block and says "Access restored"', async () => {
@@ -100,7 +111,7 @@ describe('Check again', () => {
     fireEvent.press(screen.getByTestId('access-check-again'));
     await waitFor(() => expect(screen.getByTestId('access-check-again').props.accessibilityState?.disabled).toBe(true));
     fireEvent.press(screen.getByTestId('access-check-again'));
-    await waitFor(() => expect(showToast).toHaveBeenCalledWith('error', 'Still inactive', 'Contact support to reactivate.'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('error', 'Still inactive', 'Ask the shop to restore your access.'));
     expect(server.requests).toHaveLength(1);
     answer = REVOKED;
   });

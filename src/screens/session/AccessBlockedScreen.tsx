@@ -10,6 +10,7 @@ import { Logo } from '../../components/Logo';
 import { firstStrongDirection, rowDirection } from '../../i18n/direction';
 import { urduFontFor } from '../../i18n/fonts';
 import { useI18n } from '../../i18n/I18nProvider';
+import { accessBlockedText } from '../../i18n/serverWords';
 import { Text } from '../../i18n/Text';
 import { useOffline } from '../../offline/OfflineProvider';
 import { useAuth } from '../../session/AuthProvider';
@@ -33,7 +34,7 @@ export function AccessBlockedScreen() {
       await recheckAccess();
       showToast('success', t('alerts.accessRestored'));
     } catch {
-      showToast('error', t('alerts.stillInactive'), t('alerts.contactSupport'));
+      showToast('error', t('alerts.stillInactive'), t('access.askShop'));
     } finally {
       inFlight.current = false;
       setChecking(false);
@@ -49,7 +50,7 @@ export function AccessBlockedScreen() {
         <MaterialCommunityIcons name="lock-outline" size={44} color={Colors.danger} />
         <Text style={styles.title}>{t('access.vendorTitle')}</Text>
         <Text style={styles.body} testID="access-blocked-message">
-          {access.message || t('access.vendorBody')}
+          {accessBlockedText(access.message)}
         </Text>
         <Text style={styles.hint}>{t('access.vendorHint')}</Text>
         {unsent > 0 ? (

@@ -45,6 +45,7 @@ import { PaymentSection } from './components/PaymentSection';
 import { QuantityBox } from './components/QuantityBox';
 import { StatusSection } from './components/StatusSection';
 import { TextBox } from './components/TextBox';
+import { PairRow } from '../../../components/DirectionRow';
 
 export type { ReceiptFormValues, ReceiptPayload } from '../receiptFormRules';
 
@@ -191,11 +192,11 @@ export function ReceiptForm({ receipt, onSubmit, isSubmitting = false, validatio
               return false;
             }}
           >
-            <View style={[formStyles.row, formStyles.section]}>
+            <PairRow direction={direction} style={[formStyles.row, formStyles.section]}>
               <DateBox {...base} name="receipt_date" label={`${t('receipts.date')} *`} icon="calendar" />
               <DateBox {...base} name="delivery_date" label={`${t('receipts.deliveryDate')} *`} icon="calendar-check" />
-            </View>
-            <View style={[formStyles.row, formStyles.rowGap]}>
+            </PairRow>
+            <PairRow direction={direction} style={[formStyles.row, formStyles.rowGap]}>
               <TextBox
                 {...base}
                 name="order_type"
@@ -206,7 +207,7 @@ export function ReceiptForm({ receipt, onSubmit, isSubmitting = false, validatio
                 style={formStyles.wide}
               />
               <QuantityBox {...base} />
-            </View>
+            </PairRow>
             <GarmentSection {...base} />
             <TextBox
               {...base}

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { errorMessageOf, validationErrorsOf, type ValidationErrors } from '../../../../api/envelope';
 import type { Customer } from '../../../../api/records';
@@ -15,6 +15,8 @@ import { TextField } from '../../../../i18n/TextField';
 import { buildCustomerPreview } from '../../../../offline/previews';
 import { useCustomerWrites } from '../../../../offline/writes';
 import { iconAtStart } from '../../../../components/fieldAdornment';
+import { HelperLine } from '../../../../i18n/HelperLine';
+import { ownFieldErrors, saveFailureText } from '../../../../i18n/serverWords';
 
 type QuickCustomerValues = { name: string; mobile: string };
 
@@ -48,17 +50,17 @@ export function QuickCustomerForm({ initialName, onCreated, onCancel }: QuickCus
       onCreated(buildCustomerPreview(result.id, payload, null));
     } catch (error) {
       setSaving(false);
-      setServerErrors(validationErrorsOf(error));
-      showToast('error', t('alerts.failedToCreateCustomer'), errorMessageOf(error));
+      setServerErrors(ownFieldErrors(validationErrorsOf(error), payload));
+      showToast('error', t('alerts.failedToCreateCustomer'), saveFailureText(error) ?? errorMessageOf(error));
     }
   });
 
   const serverLine = (field: keyof QuickCustomerValues) => {
     const first = serverErrors?.[field]?.[0];
     return first ? (
-      <HelperText type="error" testID={`quick-customer-${field}-server-error`}>
+      <HelperLine type="error" testID={`quick-customer-${field}-server-error`}>
         {first}
-      </HelperText>
+      </HelperLine>
     ) : null;
   };
 
@@ -85,9 +87,9 @@ export function QuickCustomerForm({ initialName, onCreated, onCancel }: QuickCus
         )}
       />
       {errors.name?.message ? (
-        <HelperText type="error" testID="quick-customer-name-error">
+        <HelperLine type="error" testID="quick-customer-name-error">
           {t(errors.name.message)}
-        </HelperText>
+        </HelperLine>
       ) : null}
       {serverLine('name')}
       <Controller
@@ -112,9 +114,9 @@ export function QuickCustomerForm({ initialName, onCreated, onCancel }: QuickCus
         )}
       />
       {errors.mobile?.message ? (
-        <HelperText type="error" testID="quick-customer-mobile-error">
+        <HelperLine type="error" testID="quick-customer-mobile-error">
           {t(errors.mobile.message)}
-        </HelperText>
+        </HelperLine>
       ) : null}
       {serverLine('mobile')}
       <View style={[styles.actions, rowDirection(direction === 'rtl' ? 'ltr' : 'rtl')]}>
