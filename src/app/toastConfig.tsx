@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
+import { useInterfaceDirection } from '../i18n/I18nProvider';
 import { Text } from '../i18n/Text';
 import { Colors } from '../ui/colors';
 
@@ -11,11 +12,17 @@ type ToastBodyProps = { stripe: string; params: ToastConfigParams<unknown> };
 
 function ToastBody({ stripe, params }: ToastBodyProps) {
   const { width } = useWindowDimensions();
+  const direction = useInterfaceDirection();
   return (
     <View
       testID={`toast-${params.type}`}
       accessibilityRole="alert"
-      style={[styles.toast, { width: Math.min(width - 24, 460), borderStartColor: stripe }]}
+      // The stripe marks where the lines start: the right edge in Urdu.
+      style={[
+        styles.toast,
+        { width: Math.min(width - 24, 460) },
+        direction === 'rtl' ? { borderRightWidth: 5, borderRightColor: stripe } : { borderLeftWidth: 5, borderLeftColor: stripe },
+      ]}
     >
       {params.text1 ? <Text style={styles.text1}>{params.text1}</Text> : null}
       {params.text2 ? <Text style={styles.text2}>{params.text2}</Text> : null}
@@ -34,7 +41,6 @@ const styles = StyleSheet.create({
     minHeight: 60,
     backgroundColor: Colors.card,
     borderRadius: 8,
-    borderStartWidth: 5,
     paddingHorizontal: 15,
     paddingVertical: 10,
     justifyContent: 'center',

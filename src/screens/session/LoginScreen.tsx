@@ -99,7 +99,7 @@ export function LoginScreen() {
                 onChangeText={onChange}
                 onBlur={onBlur}
                 error={!!errors.login}
-                {...{ [start]: <TextField.Icon icon="cellphone" /> }}
+                {...{ [start]: <TextField.Icon icon="cellphone" testID="login-mobile-icon" /> }}
               />
             )}
           />
