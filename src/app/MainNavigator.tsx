@@ -154,7 +154,8 @@ export function MainNavigator() {
             ...(header as object),
             headerShown: true,
             title: t('common.appName'),
-            tabBarLabel: t('nav.dashboard'),
+            // Its header shows the app's name, so the tab names itself, in the app's text face.
+            tabBarLabel: ({ color }: { color: string }) => <TabLabel color={color}>{t('nav.dashboard')}</TabLabel>,
             tabBarIcon: tabIcon('view-dashboard'),
             tabBarButtonTestID: 'tab-dashboard',
             // The brand mark stands at the bar's start: the right in Urdu.
