@@ -63,7 +63,7 @@ describe('CreateReceiptScreen', () => {
     });
     const navigation = open();
     await act(async () => fireEvent.press(screen.getByTestId('form-submit')));
-    expect(showToast).toHaveBeenCalledWith('error', 'Failed to create receipt', 'The given data was invalid.');
+    expect(showToast).toHaveBeenCalledWith('error', 'Failed to create receipt', 'Some fields need attention');
     expect(screen.getByText('{"order_type":["Too long."]}')).toBeTruthy();
     expect(screen.getByText('idle')).toBeTruthy();
     expect(navigation.replace).not.toHaveBeenCalled();

@@ -85,7 +85,7 @@ describe('ReceiptDetailScreen', () => {
     expect(screen.queryByText('Fabric Details')).toBeNull();
     expect(screen.getByText(/^\u200E?42/)).toBeTruthy();
     expect(screen.queryByText('Collar Width')).toBeNull();
-    expect(screen.getByText('PKR 1500.00')).toBeTruthy();
+    expect(screen.getByText('PKR 1,500.00')).toBeTruthy();
     expect(screen.getByText('10 Mar 2025')).toBeTruthy();
   });
 
