@@ -9,8 +9,8 @@ import { apiAs, queuedOp, QUEUE_KEY, restoreVendor, storedQueue } from './harnes
 import { OWNER_LOGIN, signIn, startShopServer, VENDOR_LOGIN } from './harness/shopServer.mjs';
 
 const ACCESS_RECORD_KEY = 'vantorel.offline.lease.v1';
-// The server's own words when it refuses a removed vendor.
-const REVOKED = 'Your vendor access has been removed by the shop. Contact the shop to have it restored.';
+// The app's own words for a removed vendor, whatever the server says.
+const REVOKED = 'You no longer have access. The shop you worked with has removed your vendor account.';
 
 let browser;
 let shop;
@@ -68,7 +68,7 @@ test('a vendor the shop removed is shown why, keeps the unsent work, and is let 
 
   // "Check again" while the server still refuses.
   await page.getByTestId('access-check-again').click();
-  await toast(page, 'Still inactive', 'Contact support to reactivate.');
+  await toast(page, 'Still inactive', 'Ask the shop to restore your access.');
   await blockedScreen(page).waitFor();
   await screenshot(page, 'access-revoked-still-inactive-en');
 
