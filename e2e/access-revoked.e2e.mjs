@@ -88,13 +88,16 @@ test('a vendor the shop removed is shown why, keeps the unsent work, and is let 
   await page.context().setOffline(false);
   await page.getByText('The device is currently offline.', { exact: true }).waitFor({ state: 'detached', timeout: 15000 });
 
-  // The same screen in Urdu; the server's message stays as the server wrote it.
+  // The same screen in Urdu, the reason too: the app says it in its own words.
   await page.evaluate(() => localStorage.setItem('preferred_locale', 'ur'));
   await page.reload();
   await blockedScreen(page).waitFor({ timeout: 60000 });
   await page.getByText('رسائی نہیں', { exact: true }).waitFor();
   await page.getByText('ایک آئٹم اس فون میں محفوظ ہے').waitFor();
-  assert.equal(await page.getByTestId('access-blocked-message').innerText(), REVOKED);
+  assert.equal(
+    await page.getByTestId('access-blocked-message').innerText(),
+    'اب آپ کو رسائی حاصل نہیں۔ جس دکان کے ساتھ آپ کام کرتے تھے، اس نے آپ کا کاریگر اکاؤنٹ ہٹا دیا ہے۔',
+  );
   await page.waitForTimeout(300);
   await screenshot(page, 'access-revoked-ur');
   await page.evaluate(() => localStorage.setItem('preferred_locale', 'en'));

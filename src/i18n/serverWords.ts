@@ -64,14 +64,14 @@ export function isShopSuspendedError(error: unknown): boolean {
 }
 
 /**
- * Why a sign-in failed, for the user. `online` is the device's own view of its connection: a
- * request that found no server is the phone's fault when it is offline, else the server's.
+ * Why a sign-in failed, for the user. `connected` is whether the device has a network link at
+ * all: a request that found no server is the phone's fault when it has none, else the server's.
  */
-export function signInFailureText(error: unknown, online: boolean): string {
+export function signInFailureText(error: unknown, connected: boolean): string {
   const status = statusOf(error);
   // No answer at all (a lost connection, a time-out, a server that is down, a page that is not
   // the server's): the address it was sent to means nothing to the user.
-  if (status === null) return translate(online ? 'login.serverUnreachable' : 'login.phoneOffline');
+  if (status === null) return translate(connected ? 'login.serverUnreachable' : 'login.phoneOffline');
   const access = accessCodeKey(codeOf(error));
   if (status === 403 && access) return translate(access);
   if (status === 401 || status === 422) return translate('login.refused');

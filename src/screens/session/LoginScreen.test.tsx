@@ -136,7 +136,7 @@ describe('why a sign-in failed, in the active language', () => {
   });
 
   it('with no connection says the phone is offline, never an address', async () => {
-    jest.spyOn(connectivity, 'isOnline').mockReturnValue(false);
+    jest.spyOn(connectivity, 'isConnected').mockReturnValue(false);
     answer = { status: 0, hangUp: true };
     renderWithProviders(<LoginScreen />);
     await signIn();

@@ -14,7 +14,7 @@ import { urduFontFor } from '../../i18n/fonts';
 import { useI18n } from '../../i18n/I18nProvider';
 import { Text } from '../../i18n/Text';
 import { TextField } from '../../i18n/TextField';
-import { isOnline } from '../../offline/connectivity';
+import { isConnected } from '../../offline/connectivity';
 import { useAuth } from '../../session/AuthProvider';
 import { HelperLine } from '../../i18n/HelperLine';
 
@@ -42,7 +42,7 @@ export function LoginScreen() {
     } catch (error) {
       const status = (error as { response?: { status?: unknown; data?: { code?: unknown } } } | null)?.response;
       setRefusal(status?.status === 403 ? accessCodeKey(status.data?.code) : null);
-      showToast('error', t('login.failed'), signInFailureText(error, isOnline()));
+      showToast('error', t('login.failed'), signInFailureText(error, isConnected()));
     } finally {
       setSubmitting(false);
     }
