@@ -1,31 +1,34 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// One direction for imports: ground (ui) <- core (api, offline, session, catalogue, i18n,
-// platform) <- components <- screens <- app.
-const CORE = ['./src/api', './src/offline', './src/session', './src/catalogue', './src/i18n', './src/platform'];
-const layerZones = [
+const { FOLDER_ORDER, TEST_ONLY } = require('./scripts/folderOrder.cjs');
+
+// One zone per folder of src/: it may import the folders on the rows below its own, nothing on
+// its own row or above, and never the test helpers.
+const at = (folder) => `./src/${folder}`;
+const folderZones = FOLDER_ORDER.flatMap((row, level) => {
+  const below = FOLDER_ORDER.slice(0, level).flat();
+  const others = FOLDER_ORDER.slice(level).flat();
+  return row.map((folder) => ({
+    target: at(folder),
+    from: [...others.filter((other) => other !== folder), TEST_ONLY].map(at),
+    message: `src/${folder} imports only ${below.length ? below.map((name) => `src/${name}`).join(', ') : 'packages'} (scripts/folderOrder.cjs).`,
+  }));
+});
+// A test drives its folder with the real parts around it, so it may reach across the core (the
+// app's own client handlers, the real cache); the core's tests still load no component, screen or
+// app wiring, and the components' tests no screen.
+const coreFolders = FOLDER_ORDER.slice(
+  0,
+  FOLDER_ORDER.findIndex((row) => row.includes('components')),
+).flat();
+const testZones = [
   {
-    target: './src/ui',
-    from: ['./src/app', ...CORE, './src/components', './src/screens'],
-    message: 'The ground imports nothing of the app.',
+    target: coreFolders.map(at),
+    from: ['components', 'screens', 'app'].map(at),
+    message: 'A test of the core loads no component, screen or app wiring.',
   },
-  {
-    target: CORE,
-    from: ['./src/app', './src/components', './src/screens'],
-    message: 'The core never imports app wiring, components or screens.',
-  },
-  {
-    target: './src/components',
-    from: ['./src/app', './src/screens'],
-    message: 'Shared components never import screens or app wiring.',
-  },
-  {
-    target: './src/screens',
-    from: './src/app',
-    except: ['./navigationTypes.ts'],
-    message: 'Screens know the route types only, not the app wiring.',
-  },
+  { target: at('components'), from: ['screens', 'app'].map(at), message: 'A test of the shared components loads no screen or app wiring.' },
 ];
 // Screens read and write through the core's hooks; tests may still drive a real server directly.
 const endpointsZone = {
@@ -39,12 +42,18 @@ module.exports = defineConfig([
   {
     // axios documents `axios.create()`; the rule mistakes it for a misread named export.
     rules: { 'import/no-named-as-default-member': 'off' },
+    settings: {
+      // The first is eslint-config-expo's own. typescript.js (9 MB, not an ES module) took half of
+      // each run to parse for import/namespace and import/no-cycle, which then drop it as
+      // ambiguous: skipping it loses no finding.
+      'import/ignore': ['node_modules[\\\\/]+@?react-native', 'node_modules[\\\\/]+typescript[\\\\/]'],
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, endpointsZone] }],
+      'import/no-restricted-paths': ['error', { zones: [...folderZones, endpointsZone] }],
       // Metro does not tree-shake: a root import ships every function or icon family.
       'no-restricted-imports': [
         'error',
@@ -58,9 +67,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // A test may reach a screen's neighbours and a real server; the core still stays UI-free.
+    // Tests may use the test helpers and drive a real server through the endpoints.
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones.slice(0, 3) }] },
+    rules: { 'import/no-restricted-paths': ['error', { zones: testZones }] },
   },
   {
     // Tests load modules after setting up their environment, so require() is the tool there.
@@ -70,7 +79,7 @@ module.exports = defineConfig([
   {
     // Scripts, the stand-in server and the browser journeys run in Node.
     files: ['e2e/**', 'bench/**', 'scripts/**', 'server/**'],
-    languageOptions: { globals: { Buffer: 'readonly' } },
+    languageOptions: { globals: { Buffer: 'readonly', __dirname: 'readonly' } },
   },
   { ignores: ['dist/*', '.expo/*', '.data/*', 'node_modules/*', 'e2e/artifacts/*', 'e2e/.build/*'] },
 ]);

@@ -19,3 +19,9 @@ jest.mock('expo-secure-store', () => {
     __store: store,
   };
 });
+
+// The app loads the Urdu table on demand (a dynamic import, which jest cannot run); tests have it from the start.
+jest.mock('./src/i18n/urduTable', () => ({
+  urduTable: () => require('./src/i18n/ur').ur,
+  loadUrduTable: () => Promise.resolve(require('./src/i18n/ur').ur),
+}));

@@ -1,12 +1,17 @@
 // Queue cost: the median time of an enqueue and of a merge with 1,000 and with 5,000 operations
 // queued, the write of the whole queue that follows each change, and the bytes written to
 // storage while 1,000 operations drain to the stand-in server; and, where tabs share the store,
-// the write after a change when another tab has written since (the whole queue read again).
+// the write after a change when another tab has written since (the whole queue read again);
+// and the same changes kept as one stored entry per operation (an index of ids beside them),
+// against the whole list rewritten: bytes and storage calls per change, and the read at start.
 // Run: npx tsx bench/queue.bench.ts
-import { deviceStorage, setDeviceStorage, StorageKeys } from '../src/offline/deviceStore';
+import { deviceStorage, setDeviceStorage, StorageKeys } from '../src/platform/deviceStore';
 import { loadLocalIds, nextLocalId } from '../src/offline/localIds';
 import { buildCustomerPreview, buildReceiptPreview } from '../src/offline/previews';
 import { enqueue, flushQueueWrites, getQueue, loadQueue, removeOp, subscribeToQueue } from '../src/offline/queue';
+import { readStoredQueue, writeStoredQueue } from '../src/offline/queueStorage';
+import type { QueueOp } from '../src/offline/queueTypes';
+import { readQueueEntries } from '../src/offline/storedShapes';
 import { drainQueue, setSyncOnlineCheck, setSyncTransport } from '../src/offline/syncEngine';
 import { setTabAdapter } from '../src/offline/tabLock';
 import { countingStorage, customerPayload, kb, mb, median, receiptPayload, shopServer } from './syncWork';
@@ -155,7 +160,128 @@ async function sharedTimings(count: number) {
   );
 }
 
+/** Storage that counts calls and bytes, whatever the key. */
+function tallyStorage() {
+  const data = new Map<string, string>();
+  const tally = { calls: 0, bytes: 0 };
+  const storage = {
+    tally,
+    getItem: async (key: string) => {
+      tally.calls += 1;
+      return data.get(key) ?? null;
+    },
+    setItem: async (key: string, value: string) => {
+      tally.calls += 1;
+      tally.bytes += Buffer.byteLength(value);
+      data.set(key, value);
+    },
+    removeItem: async (key: string) => {
+      tally.calls += 1;
+      data.delete(key);
+    },
+  };
+  return storage;
+}
+
+/**
+ * One stored entry per operation, as PowerSync keeps its CrudEntry rows: a change writes the
+ * operations it touched, and the list of ids only when operations came or went.
+ */
+function perEntryStore(storage: ReturnType<typeof tallyStorage>) {
+  const INDEX = `${StorageKeys.queue}.ids`;
+  const entryKey = (id: string) => `${StorageKeys.queue}.op.${id}`;
+  let stored = new Map<string, QueueOp>();
+  return {
+    async write(next: readonly QueueOp[]) {
+      const kept = new Set(next.map((op) => op.id));
+      let listChanged = next.length !== stored.size;
+      for (const id of stored.keys()) {
+        if (!kept.has(id)) {
+          await storage.removeItem(entryKey(id));
+          listChanged = true;
+        }
+      }
+      for (const op of next) {
+        if (stored.get(op.id) !== op) {
+          if (!stored.has(op.id)) listChanged = true;
+          await storage.setItem(entryKey(op.id), JSON.stringify(op));
+        }
+      }
+      if (listChanged) await storage.setItem(INDEX, JSON.stringify(next.map((op) => op.id)));
+      stored = new Map(next.map((op) => [op.id, op]));
+    },
+    async read(): Promise<QueueOp[]> {
+      const ids = JSON.parse((await storage.getItem(INDEX)) ?? '[]') as string[];
+      const texts = await Promise.all(ids.map((id) => storage.getItem(entryKey(id))));
+      // Read by the same schema as the list, so both reads do the same work.
+      return readQueueEntries(texts.map((text) => JSON.parse(text!) as unknown)).ops;
+    },
+  };
+}
+
+/** The changes of a working day on a queue of `count`: new creates, edits folded in, uploads done. */
+async function entryVersusList(count: number) {
+  await fill(count);
+  const changes: (readonly QueueOp[])[] = [];
+  const stop = subscribeToQueue(() => changes.push(getQueue()));
+  const locals = getQueue()
+    .filter((op) => op.entity === 'customer' && op.action === 'create')
+    .map((op) => op.targetId);
+  for (let i = 0; i < SAMPLES / 2; i += 1) {
+    const id = nextLocalId();
+    const payload = customerPayload(count + i);
+    enqueue(USER, 'customer', 'create', id, payload, buildCustomerPreview(id, payload) as unknown as Record<string, unknown>);
+    enqueue(USER, 'customer', 'update', locals[(i * 7919) % locals.length], { notes: `Edit ${i}` });
+    removeOp(getQueue()[0].id);
+  }
+  stop();
+  const start = getQueue();
+
+  const figures = async (write: (ops: readonly QueueOp[]) => Promise<void>, read: () => Promise<unknown[]>) => {
+    const storage = tallyStorage();
+    setDeviceStorage(storage);
+    await write(changes[0]);
+    storage.tally.calls = 0;
+    storage.tally.bytes = 0;
+    const times: number[] = [];
+    for (const ops of changes.slice(1)) {
+      const begin = process.hrtime.bigint();
+      await write(ops);
+      times.push(elapsed(begin));
+    }
+    const perChange = { calls: storage.tally.calls / (changes.length - 1), bytes: storage.tally.bytes / (changes.length - 1) };
+    storage.tally.calls = 0;
+    const begin = process.hrtime.bigint();
+    const back = await read();
+    const readMs = elapsed(begin);
+    if (back.length !== changes[changes.length - 1].length) throw new Error('read back a different queue');
+    return { perChange, writeMs: median(times), readMs, readCalls: storage.tally.calls };
+  };
+  const list = await figures(
+    (ops) => writeStoredQueue(ops),
+    async () => (await readStoredQueue()).ops,
+  );
+  let entries: ReturnType<typeof perEntryStore> | null = null;
+  const entry = await figures(
+    (ops) => {
+      entries ??= perEntryStore(deviceStorage() as ReturnType<typeof tallyStorage>);
+      return entries.write(ops);
+    },
+    () => entries!.read(),
+  );
+  const line = (name: string, f: typeof list) =>
+    `  ${name}: ${kb(f.perChange.bytes)} and ${f.perChange.calls.toFixed(1)} storage calls a change (median ${f.writeMs.toFixed(2)} ms), ` +
+    `read at start ${f.readMs.toFixed(1)} ms in ${f.readCalls} calls`;
+  console.log(
+    `${String(start.length).padStart(5)} queued at the end, ${changes.length - 1} changes (a create, an edit folded in, an upload done, in turn):`,
+  );
+  console.log(line('whole list rewritten', list));
+  console.log(line('one entry per operation', entry));
+}
+
 async function main() {
+  await entryVersusList(1000);
+  await entryVersusList(5000);
   await timings(1000);
   await timings(5000);
   await sharedTimings(1000);

@@ -9,7 +9,7 @@
 //   BENCH_SYNC_IGNORE_PRECONDITION=1: the proxy strips If-Unmodified-Since from every request,
 //   standing for a server without the stale-write check.
 import type { Customer, Receipt } from '../src/api/records';
-import { setDeviceStorage } from '../src/offline/deviceStore';
+import { setDeviceStorage } from '../src/platform/deviceStore';
 import { loadLocalIds } from '../src/offline/localIds';
 import { buildCustomerPreview, buildReceiptPreview } from '../src/offline/previews';
 import { enqueue, loadQueue, newIdempotencyKey, type EnqueueOptions } from '../src/offline/queue';

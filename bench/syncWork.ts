@@ -7,7 +7,7 @@ import path from 'node:path';
 import axios, { type AxiosInstance } from 'axios';
 
 import { startServer } from '../server/app';
-import type { KeyValueStorage } from '../src/offline/deviceStore';
+import type { KeyValueStorage } from '../src/platform/deviceStore';
 import { startFaultProxy, type ProxiedRequest, type ProxyAction, type ProxyLogEntry } from '../src/testing/faultProxy';
 
 export function customerPayload(i: number): Record<string, unknown> {

@@ -1,14 +1,17 @@
 // How fast the web app's first screen comes, against a bare Expo app with the same providers
-// (bench/bare-app): the JS each ships, in all and before its first screen (raw and gzipped), and
-// the time from navigation to the sign-in button drawn, over interleaved runs in fresh browsers.
-//   npm run bench -- web-start        (BENCH_RUNS=7 by default; BENCH_APP_DIR measures an export
-//                                      built elsewhere instead of building the app)
-import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+// (bench/bare-app), both built alike through scripts/webBuild.mjs: the JS each ships, in all and
+// before its first screen (raw and gzipped), what that first JS is made of (from the source
+// maps), and the time from navigation to the sign-in button drawn, over interleaved runs in
+// fresh browsers.
+//   npm run bench -- web-start        (BENCH_RUNS=9 by default; BENCH_APP_DIR measures an export
+//                                      built elsewhere, with --source-maps, instead of building the app)
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+
+import { explore } from 'source-map-explorer';
 
 import { launchBrowser, newPhonePage } from '../e2e/harness/browser.mjs';
 import { findChromium } from '../e2e/harness/chromium.mjs';
@@ -16,18 +19,39 @@ import { startStaticServer } from '../e2e/harness/staticServer.mjs';
 import { buildWeb } from '../scripts/webBuild.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '..');
-const RUNS = Number(process.env.BENCH_RUNS || 7);
+const RUNS = Number(process.env.BENCH_RUNS || 9);
 const out = path.join(os.tmpdir(), `web-start-bench-${process.pid}`);
 
-function exportBare(dir) {
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
-  const result = spawnSync(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', dir], {
-    cwd: path.join(here, 'bare-app'),
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('The bare app did not build.');
+// node_modules/@scope/name/... and node_modules/name/... by package; the app's own by folder.
+function groupOf(file) {
+  const parts = file.replace(/\\/g, '/').split('/');
+  const at = parts.lastIndexOf('node_modules');
+  if (at >= 0) return parts[at + 1].startsWith('@') ? `${parts[at + 1]}/${parts[at + 2]}` : parts[at + 1];
+  const src = parts.indexOf('src');
+  if (src >= 0)
+    return parts
+      .slice(src, src + 2 + (parts[src + 1] === 'platform' ? 1 : 0))
+      .join('/')
+      .replace(/\.[jt]sx?$/, '');
+  return parts.slice(-1)[0];
+}
+
+/** Bytes of the given chunks by package or source folder, from their source maps. */
+async function contents(dir, urlPaths) {
+  const groups = new Map();
+  for (const urlPath of urlPaths) {
+    const code = path.join(dir, urlPath);
+    if (!existsSync(`${code}.map`)) continue;
+    const result = await explore({ code, map: `${code}.map` }, { output: { format: 'json' }, noBorderChecks: true });
+    for (const bundle of result.bundles) {
+      for (const [file, { size }] of Object.entries(bundle.files)) {
+        if (file.startsWith('[')) continue;
+        const group = groupOf(file);
+        groups.set(group, (groups.get(group) ?? 0) + size);
+      }
+    }
+  }
+  return groups;
 }
 
 /** Every JS file of an export, by its URL path, with raw and gzipped sizes. */
@@ -91,8 +115,11 @@ async function main() {
     { name: 'Sartavo', dir: process.env.BENCH_APP_DIR ? path.resolve(process.env.BENCH_APP_DIR) : path.join(out, 'app') },
   ];
   console.log('Building the web exports...');
-  exportBare(apps[0].dir);
-  if (!process.env.BENCH_APP_DIR && !(await buildWeb(apps[1].dir, { quiet: true }))) throw new Error('The app did not build.');
+  if (!(await buildWeb(apps[0].dir, { quiet: true, sourceMaps: true, projectRoot: path.join(here, 'bare-app') }))) {
+    throw new Error('The bare app did not build.');
+  }
+  if (!process.env.BENCH_APP_DIR && !(await buildWeb(apps[1].dir, { quiet: true, sourceMaps: true })))
+    throw new Error('The app did not build.');
 
   const browser = await launchBrowser();
   for (const app of apps) {
@@ -110,11 +137,15 @@ async function main() {
     await browser.close();
     for (const app of apps) await app.server.close();
   }
+  for (const app of apps) {
+    app.firstScripts = [...new Set(app.first.scripts)].filter((p) => app.files.has(p));
+    app.contents = await contents(app.dir, app.firstScripts);
+  }
   rmSync(out, { recursive: true, force: true });
 
   for (const app of apps) {
     app.total = sum([...app.files.values()]);
-    app.before = sum([...new Set(app.first.scripts)].map((p) => app.files.get(p)).filter(Boolean));
+    app.before = sum(app.firstScripts.map((p) => app.files.get(p)));
     app.median = median(app.times);
     console.log(
       `${app.name.padEnd(9)} JS in all ${mb(app.total.raw)} (${kb(app.total.gzip)} gzipped) in ${app.files.size} file(s); ` +
@@ -125,6 +156,17 @@ async function main() {
     );
   }
   const [bare, ours] = apps;
+  // What the app's first JS holds, largest first, beside the bare app's share of the same.
+  console.log('Before the first screen, by package or source folder (KB raw, app / bare):');
+  const rows = [...ours.contents].sort((a, b) => b[1] - a[1]);
+  for (const [group, size] of rows.slice(0, Number(process.env.BENCH_TOP || 30))) {
+    console.log(
+      `  ${group.padEnd(48)} ${(size / 1024).toFixed(1).padStart(7)} / ${((bare.contents.get(group) ?? 0) / 1024).toFixed(1).padStart(7)}`,
+    );
+  }
+  const own = rows.filter(([group]) => group.startsWith('src/')).reduce((acc, [, size]) => acc + size, 0);
+  const extra = rows.filter(([group]) => !group.startsWith('src/') && !bare.contents.has(group)).reduce((acc, [, size]) => acc + size, 0);
+  console.log(`  the app's own code ${kb(own)}; packages the bare app does not load ${kb(extra)}`);
   console.log(`Gzipped JS before the first screen, Sartavo / bare: ${(ours.before.gzip / bare.before.gzip).toFixed(2)} (target ≤ 1.10)`);
   console.log(`First render median, Sartavo / bare: ${(ours.median / bare.median).toFixed(2)} (target ≤ 1.20)`);
 }

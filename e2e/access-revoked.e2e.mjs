@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 import { launchBrowser, newPhonePage, screenshot } from './harness/browser.mjs';
 import { apiAs, queuedOp, QUEUE_KEY, restoreVendor, storedQueue } from './harness/shopAdmin.mjs';
 import { OWNER_LOGIN, signIn, startShopServer, VENDOR_LOGIN } from './harness/shopServer.mjs';
+import { screenAtRest } from './harness/waits.mjs';
 
 const ACCESS_RECORD_KEY = 'vantorel.offline.lease.v1';
 // The app's own words for a removed vendor, whatever the server says.
@@ -35,7 +36,7 @@ after(async () => {
 async function toast(page, text1, text2) {
   await page.getByText(text1, { exact: true }).waitFor({ timeout: 15000 });
   if (text2) await page.getByText(text2, { exact: true }).waitFor();
-  await page.waitForTimeout(700);
+  await screenAtRest(page);
 }
 
 const blockedScreen = (page) => page.getByTestId('access-blocked');
@@ -98,7 +99,7 @@ test('a vendor the shop removed is shown why, keeps the unsent work, and is let 
     await page.getByTestId('access-blocked-message').innerText(),
     'اب آپ کو رسائی حاصل نہیں۔ جس دکان کے ساتھ آپ کام کرتے تھے، اس نے آپ کا کاریگر اکاؤنٹ ہٹا دیا ہے۔',
   );
-  await page.waitForTimeout(300);
+  await screenAtRest(page);
   await screenshot(page, 'access-revoked-ur');
   await page.evaluate(() => localStorage.setItem('preferred_locale', 'en'));
   await page.reload();

@@ -6,6 +6,7 @@ import { test } from 'node:test';
 
 import { screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
+import { cacheSaved } from './harness/waits.mjs';
 import { eventually } from './receipts-helpers.mjs';
 
 const SEEDED = 1200;
@@ -101,7 +102,7 @@ test('the list pages through every customer, and the search finds one by name an
   const cardsInDocument = await customerCards(page).count();
   const heap = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0);
   // The persisted cache is written at most every 2 s.
-  await page.waitForTimeout(2500);
+  await cacheSaved(page, [['customers']], { check: (queries) => JSON.stringify(queries).includes(JSON.stringify(lastName)) });
   const stored = await page.evaluate(() =>
     Object.keys(localStorage).reduce((sum, key) => sum + key.length + (localStorage.getItem(key) ?? '').length, 0),
   );
@@ -291,6 +292,8 @@ test("a customer's history, a new receipt for them and their last measurements r
   await page.getByRole('link', { name: 'New Receipt, back' }).click();
   await page.getByText(`Attached: ${customer.name} (${customer.mobile})`).waitFor();
   assert.equal(await page.getByTestId(`measure-${typedField}`).inputValue(), '99', 'the draft is kept');
+
+  await page.getByTestId('order-type-other').click();
 
   await page.getByTestId('field-order_type').fill('Stitching');
   await page.getByTestId('receipt-submit').click();

@@ -112,6 +112,7 @@ test('a receipt saved offline stands first in Recent Receipts with its badge, th
   await page.getByTestId('customer-new-receipt').click();
   await page.getByTestId('receipt-form').waitFor();
   await page.getByText(`Attached: ${customer.name} (${customer.mobile})`).waitFor();
+  await page.getByTestId('order-type-other').click();
   await page.getByTestId('field-order_type').fill('Stitching');
   await page.getByTestId('receipt-submit').click();
   await page.getByText('They will upload automatically when you are back online.').first().waitFor();

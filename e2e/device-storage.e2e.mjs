@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import { screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
 import { storedQueue } from './harness/shopAdmin.mjs';
+import { screenAtRest } from './harness/waits.mjs';
 import { eventually, openReceiptsTab } from './receipts-helpers.mjs';
 
 const { api, openApp } = ownerJourney();
@@ -82,6 +83,7 @@ test('with storage nearly full, what is reported saved survives a reload and the
     await page.getByTestId('receipt-form').waitFor();
     await page.getByTestId('customer-search').fill(customer.name);
     await page.getByTestId(`customer-option-${customer.id}`).click();
+    await page.getByTestId('order-type-other').click();
     await page.getByTestId('field-order_type').fill(`Full storage order ${n}`);
     await page.getByTestId('field-fabric_details').fill('Cotton, light blue, 4 yards. '.repeat(6));
     await page.getByTestId('receipt-submit').click();
@@ -151,6 +153,7 @@ test('after sign-out no customer name is readable in localStorage or IndexedDB, 
   await page.getByTestId('settings-sign-out').click();
   await page.getByTestId('confirm-dialog-confirm').click();
   await page.getByTestId('login-submit').waitFor({ timeout: 30000 });
+  // A save under way must not write the cache back: give one the time it takes (every 2 s).
   await page.waitForTimeout(2500);
   const stored = await everythingStored(page);
   assert.deepEqual(
@@ -178,11 +181,12 @@ test('in Urdu a save with no room left is refused with its toast', async () => {
   await page.getByTestId('receipt-add').click();
   await page.getByTestId('customer-search').fill(customer.name);
   await page.getByTestId(`customer-option-${customer.id}`).click();
+  await page.getByTestId('order-type-other').click();
   await page.getByTestId('field-order_type').fill('Full storage order');
   await page.getByTestId('receipt-submit').click();
   await page.getByText('اس فون میں جگہ نہیں بچی، اس لیے یہ محفوظ نہیں ہوا۔', { exact: false }).first().waitFor({ timeout: 15000 });
   // The toast slides in from the top.
-  await page.waitForTimeout(600);
+  await screenAtRest(page);
   await screenshot(page, 'storage-full-refused-ur');
   assert.equal(await page.getByTestId('field-order_type').inputValue(), 'Full storage order');
   await page.context().close();

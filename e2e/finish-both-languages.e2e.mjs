@@ -8,7 +8,8 @@ import { newPhonePage, screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
 import { apiAs, shopToday } from './harness/shopAdmin.mjs';
 import { OWNER_LOGIN, signIn } from './harness/shopServer.mjs';
-import { cards, openReceiptsTab, scrollListToEnd } from './receipts-helpers.mjs';
+import { screenAtRest } from './harness/waits.mjs';
+import { cardIds, cards, openReceiptsTab, scrollListToEnd } from './receipts-helpers.mjs';
 
 const LONG_WORD = 'Q'.repeat(144);
 
@@ -146,12 +147,15 @@ for (const locale of ['en', 'ur']) {
     const page = await shop.openApp({ locale });
     await openReceiptsTab(page);
     await page.getByTestId('status-chip-delivered').click();
-    await page.waitForTimeout(800);
-    for (let i = 0; i < 30; i += 1) {
+    await screenAtRest(page, { network: true });
+    // Scrolled to the end until no further page comes.
+    for (let last = null; ;) {
       await scrollListToEnd(page);
-      await page.waitForTimeout(150);
+      await screenAtRest(page, { network: true });
+      const now = (await cardIds(page)).at(-1);
+      if (now === last) break;
+      last = now;
     }
-    await page.waitForTimeout(600);
     const fab = await page.getByTestId('receipt-add').boundingBox();
     const last = await cards(page).last().boundingBox();
     assert.ok(last.y + last.height <= fab.y, `last card ends at ${last.y + last.height}, button starts at ${fab.y}`);

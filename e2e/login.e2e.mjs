@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import { launchBrowser, newPhonePage, screenshot } from './harness/browser.mjs';
 import { startStaticServer } from './harness/staticServer.mjs';
+import { screenAtRest } from './harness/waits.mjs';
 
 let browser;
 let web;
@@ -80,7 +81,7 @@ test("signing in with no server running says the shop's server cannot be reached
   await page.getByTestId('login-submit').click();
   await page.getByText('Login failed', { exact: true }).waitFor({ timeout: 30000 });
   await page.getByText("The shop's server cannot be reached. Try again in a moment.").waitFor();
-  await page.waitForTimeout(600); // let the toast finish sliding in
+  await screenAtRest(page); // the toast has finished sliding in
   await screenshot(page, 'login-unreachable-en');
   await page.context().close();
 });

@@ -6,6 +6,7 @@ import { test } from 'node:test';
 
 import { screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
+import { screenAtRest } from './harness/waits.mjs';
 import { cardIds, cards, eventually, openReceiptsTab } from './receipts-helpers.mjs';
 
 const { api, openApp } = ownerJourney();
@@ -48,6 +49,7 @@ for (const locale of ['en', 'ur']) {
     await page.getByTestId('receipt-form').waitFor();
     await page.getByTestId('customer-search').fill(customer.name);
     await page.getByTestId(`customer-option-${customer.id}`).click();
+    await page.getByTestId('order-type-other').click();
     await page.getByTestId('field-order_type').fill(orderType);
 
     // The page catches the app's requests; the network watch's own probe of the API base still
@@ -64,7 +66,7 @@ for (const locale of ['en', 'ur']) {
     await page.getByText(text.saved).first().waitFor({ timeout: 15000 });
     await page.getByText(text.shortly).first().waitFor();
     // Once the toast has slid in.
-    await page.waitForTimeout(800);
+    await screenAtRest(page);
     await screenshot(page, `not-the-server-toast-${locale}`);
     assert.ok(portalAnswers.includes('POST /api/receipts'), 'the create met the page');
 

@@ -21,6 +21,8 @@ let catalogue;
 before(async () => {
   const modules = await tsImport(path.join(root, 'e2e', 'harness', 'printModules.ts'), import.meta.url);
   printing = records = i18n = catalogue = modules;
+  // The Urdu table loads on demand, as in the app, here through the same loader.
+  await i18n.loadUrduTable(() => tsImport(path.join(root, 'src', 'i18n', 'ur.ts'), import.meta.url));
   browser = await launchBrowser();
 });
 

@@ -23,11 +23,11 @@ let records;
 let i18n;
 
 before(async () => {
-  [printing, records, i18n] = await Promise.all([
-    tsImport(src('screens/receipts/receiptPrintHtml.ts'), import.meta.url),
-    tsImport(src('api/records.ts'), import.meta.url),
-    tsImport(src('i18n/translate.ts'), import.meta.url),
-  ]);
+  // One module graph, so the language set here is the one the document reads.
+  const modules = await tsImport(path.join(root, 'e2e', 'harness', 'printModules.ts'), import.meta.url);
+  printing = records = i18n = modules;
+  // The Urdu table loads on demand, as in the app, here through the same loader.
+  await i18n.loadUrduTable(() => tsImport(src('i18n/ur.ts'), import.meta.url));
   // The browser adapter as the web build ships it, exposed on window for a plain page.
   const bundle = await build({
     entryPoints: [src('platform/print/index.web.ts')],

@@ -55,8 +55,11 @@ for (const locale of ['en', 'ur']) {
     const shown = await page.getByTestId('public-receipt').innerText();
     if (receipt.vendor) assert.ok(!shown.includes(receipt.vendor.name), 'no vendor');
     if (receipt.internal_notes) assert.ok(!shown.includes(receipt.internal_notes), 'no internal notes');
-    assert.equal(await page.getByTestId('login-submit').count(), 0);
+    // The sign-in screen waits beneath, out of sight, and the header's arrow leads back to it.
+    assert.equal(await page.locator('[data-testid="login-submit"]:visible').count(), 0);
     await screenshot(page, `public-receipt-${locale}`);
+    await page.locator('[data-testid="header-back"]:visible, [aria-label$="back" i]:visible').last().click();
+    await page.getByTestId('login-submit').waitFor();
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });

@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import { screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
 import { shopToday } from './harness/shopAdmin.mjs';
+import { screenAtRest } from './harness/waits.mjs';
 
 const { api, openApp } = ownerJourney();
 
@@ -31,7 +32,7 @@ test('an untouched new receipt is refused with the toast naming the customer, th
   assert.equal((await page.getByTestId('error-customer_id').textContent()).trim(), 'Customer is required');
   assert.equal((await page.getByTestId('error-order_type').textContent()).trim(), 'Order type is required');
   await page.getByTestId('receipt-form').evaluate((node) => node.scrollTo(0, 0));
-  await page.waitForTimeout(400);
+  await screenAtRest(page);
   await screenshot(page, 'receipt-form-refused-en');
   assert.deepEqual(page.errors, []);
   await page.context().close();
@@ -46,6 +47,8 @@ test('a chest typed for a shirt stays filled after switching to a pant, and the 
   await firstMatch.click();
   assert.equal(await page.getByTestId('customer-dropdown').count(), 0);
   assert.match(await page.getByTestId('customer-info').textContent(), new RegExp(`^Attached: ${name} \\(`));
+
+  await page.getByTestId('order-type-other').click();
 
   await page.getByTestId('field-order_type').fill('Stitching');
   await page.getByTestId('garment-shirt').click();
@@ -102,6 +105,7 @@ test('a delivery date is picked in the month calendar', async () => {
 for (const locale of ['en', 'ur']) {
   test(`the form with a garment and measurements in ${locale}`, async () => {
     const page = await openForm({ locale });
+    await page.getByTestId('order-type-other').click();
     await page.getByTestId('field-order_type').fill(locale === 'ur' ? 'سلائی' : 'Stitching');
     await page.getByTestId('garment-shalwar_kameez').click();
     await page.getByTestId('measure-shirt_length').fill('40');
@@ -114,20 +118,20 @@ for (const locale of ['en', 'ur']) {
     await page.getByTestId('receipt-form').evaluate((node) => node.scrollTo(0, 0));
     await page.getByTestId('customer-search').click();
     await page.getByTestId('customer-dropdown').waitFor();
-    await page.waitForTimeout(200);
+    await screenAtRest(page);
     await screenshot(page, `receipt-form-top-${locale}`);
     await page.getByTestId('field-fabric_details').click();
     assert.equal(await page.getByTestId('customer-dropdown').count(), 0, 'a touch below the customer closes the drop-down');
     await page.getByTestId('measurements-section').evaluate((node) => node.scrollIntoView({ block: 'start' }));
-    await page.waitForTimeout(200);
+    await screenAtRest(page);
     await screenshot(page, `receipt-form-measurements-${locale}`);
     await page.getByTestId('remaining-line').evaluate((node) => node.scrollIntoView({ block: 'center' }));
-    await page.waitForTimeout(200);
+    await screenAtRest(page);
     await screenshot(page, `receipt-form-payment-${locale}`);
     await page.getByTestId('receipt-form').evaluate((node) => node.scrollTo(0, 0));
     await page.getByTestId('field-receipt_date').click();
     await page.getByTestId('field-receipt_date-month-title').waitFor();
-    await page.waitForTimeout(300);
+    await screenAtRest(page);
     await screenshot(page, `receipt-form-calendar-${locale}`);
     await page.getByTestId('field-receipt_date-cancel').click();
     assert.deepEqual(page.errors, []);
@@ -146,7 +150,7 @@ test('a tablet-wide window puts six measurement boxes in a row', async () => {
   assert.equal(new Set(tops.slice(0, 6)).size, 1, 'the first six share a row');
   assert.ok(tops[6] > tops[0], 'the seventh starts the next row');
   await page.getByTestId('measurements-section').evaluate((node) => node.scrollIntoView({ block: 'start' }));
-  await page.waitForTimeout(200);
+  await screenAtRest(page);
   await screenshot(page, 'receipt-form-tablet-en');
   await page.context().close();
 });

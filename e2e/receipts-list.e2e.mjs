@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import { screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
 import { shopToday } from './harness/shopAdmin.mjs';
+import { screenAtRest } from './harness/waits.mjs';
 import { cardIds, cards, eventually, openReceiptsTab, scrollListToEnd, watchListRequests } from './receipts-helpers.mjs';
 
 const { api, openApp } = ownerJourney();
@@ -33,6 +34,7 @@ test('the list pages through the receipts, and its chips and search narrow it', 
     return (await cardIds(page)).includes(last.id);
   }, 'the last receipt is drawn');
   await scrollListToEnd(page);
+  // No request may follow: give one a moment to be sent if it would.
   await page.waitForTimeout(500);
   assert.equal(requests.filter((r) => r.page === '5').length, 0, 'nothing is asked beyond the last page');
 
@@ -54,6 +56,7 @@ test('the list pages through the receipts, and its chips and search narrow it', 
   const before = requests.length;
   await page.getByTestId('search-input').pressSequentially(name.slice(0, 5), { delay: 40 });
   await eventually(() => requests.some((r) => r.search === name.slice(0, 5)), 'the search was sent');
+  // A second request may not follow: give one a moment to be sent if it would.
   await page.waitForTimeout(500);
   assert.deepEqual(
     requests.slice(before).map((r) => r.search),
@@ -76,7 +79,7 @@ for (const locale of ['en', 'ur']) {
   test(`the list and a receipt's detail in ${locale}`, async () => {
     const page = await openApp({ locale });
     await openReceiptsTab(page);
-    await page.waitForTimeout(400);
+    await screenAtRest(page);
     await screenshot(page, `receipts-list-${locale}`);
 
     // A receipt with a vendor, so the vendor block shows too.
@@ -85,10 +88,10 @@ for (const locale of ['en', 'ur']) {
     await page.getByTestId(`receipt-card-${withVendor.id}`).click();
     await page.getByTestId('receipt-detail-number').getByText(withVendor.receipt_number).waitFor();
     await page.getByTestId('receipt-vendor-block').waitFor();
-    await page.waitForTimeout(300);
+    await screenAtRest(page);
     await screenshot(page, `receipt-detail-${locale}`);
     await page.getByTestId('receipt-delete').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(200);
+    await screenAtRest(page);
     await screenshot(page, `receipt-detail-actions-${locale}`);
     // Section titles follow the language.
     const titles = locale === 'ur' ? ['گاہک', 'آرڈر کی تفصیل', 'ادائیگی', 'کاریگر'] : ['Customer', 'Order Details', 'Payment', 'Vendor'];
@@ -134,6 +137,7 @@ test('the share links open as the server gave them, and a crafted link never ope
   await crafted.getByTestId('receipt-send-customer').click();
   await crafted.getByTestId('receipt-job-sheet').click();
   if (await crafted.getByTestId('receipt-send-vendor').count()) await crafted.getByTestId('receipt-send-vendor').click();
+  // Nothing may open: give a stray window or dialog a moment to show.
   await crafted.waitForTimeout(300);
   assert.deepEqual(await crafted.evaluate(() => window.__opened), []);
   assert.equal(dialogs, 0);
@@ -146,6 +150,7 @@ test('editing a receipt saves it on the server and shows the new values', async 
   await openReceiptsTab(page);
   await page.getByTestId(`receipt-card-${target.id}`).click();
   await page.getByTestId('receipt-edit').click();
+  await page.getByTestId('order-type-other').click();
   const orderType = page.getByTestId('field-order_type');
   await orderType.waitFor();
   await orderType.fill('Alteration and pressing');
@@ -214,6 +219,7 @@ test('editing offline shows the change at once and uploads it once back online',
   await page.context().setOffline(true);
   await page.getByText('Offline — new work is saved on this device').waitFor({ timeout: 15000 });
   await page.getByTestId('receipt-edit').click();
+  await page.getByTestId('order-type-other').click();
   await page.getByTestId('field-order_type').fill('Edited on the phone');
   await page.getByTestId('receipt-submit').click();
   await page.getByText('They will upload automatically when you are back online.').first().waitFor();
@@ -267,7 +273,7 @@ for (const [locale, mobile] of [
     const page = await openApp({ locale });
     await openReceiptsTab(page);
     await page.getByTestId(`receipt-card-${receipt.id}`).waitFor();
-    await page.waitForTimeout(300); // the Naskh face may still be on its way in English
+    await screenAtRest(page);
     assert.deepEqual(await page.evaluate(spillingCards), []);
     await screenshot(page, `receipt-list-cards-${locale}`);
     assert.deepEqual(page.errors, []);

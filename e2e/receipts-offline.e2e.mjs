@@ -35,6 +35,7 @@ test('a receipt made offline with a new customer uploads once when the connectio
   await page.getByTestId('quick-customer-submit').click();
   await page.getByText('Saved on this device').first().waitFor();
   await page.getByText('Attached: Zubair Offline (0300-5556667)').waitFor();
+  await page.getByTestId('order-type-other').click();
   await page.getByTestId('field-order_type').fill('Stitching');
   await page.getByTestId('receipt-submit').click();
 

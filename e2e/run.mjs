@@ -1,6 +1,7 @@
 // Builds the web export once and runs the browser journeys against it in headless Chromium.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,12 +26,25 @@ if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(outDir, 'index.h
   if (!(await buildWeb(outDir))) process.exit(1);
 }
 
+// Every file whose name holds one of the fragments given, or every file.
+const fragments = process.argv.slice(2);
 const files = readdirSync(path.join(root, 'e2e'))
   .filter((name) => name.endsWith('.e2e.mjs'))
-  .filter((name) => !process.argv[2] || name.includes(process.argv[2]))
+  .filter((name) => fragments.length === 0 || fragments.some((fragment) => name.includes(fragment)))
   .map((name) => path.join('e2e', name));
 
-const run = spawnSync(process.execPath, ['--test', '--test-concurrency=1', ...files], {
+// Each file has its own shop server (own port and data directory) and its own browser, so files
+// can run side by side. A file keeps a browser, a server and the app busy: one file per two cores,
+// and no more than six, since each browser takes a few hundred MB.
+const concurrency = Number(process.env.E2E_CONCURRENCY) || Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 2)));
+
+const reporters = [
+  // node:test's own choice: spec on a terminal, tap elsewhere.
+  ...[`--test-reporter=${process.stdout.isTTY ? 'spec' : 'tap'}`, '--test-reporter-destination=stdout'],
+  ...['--test-reporter=./e2e/harness/fileTimes.mjs', '--test-reporter-destination=stdout'],
+];
+console.log(`Running ${files.length} journey files, ${concurrency} at a time.`);
+const run = spawnSync(process.execPath, ['--test', `--test-concurrency=${concurrency}`, ...reporters, ...files], {
   cwd: root,
   env: { ...process.env, CHROMIUM_PATH: chromium, E2E_WEB_DIR: outDir },
   stdio: 'inherit',

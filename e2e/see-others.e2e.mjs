@@ -9,11 +9,10 @@ import { screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
 import { apiAs } from './harness/shopAdmin.mjs';
 import { VENDOR_LOGIN } from './harness/shopServer.mjs';
+import { cacheSaved } from './harness/waits.mjs';
 
 // The app's own stale time: a copy older than this is fetched again when a screen shows it.
 const STALE_MS = 30_000;
-// The cached copy is saved at most every 2 s; a reload before that would find the older one.
-const SAVED_WITHIN_MS = 3_000;
 
 let customer;
 let job;
@@ -71,7 +70,7 @@ test('a customer renamed on another device shows once the refresh button is pres
 
   const renamed = `${customer.name} Refreshed`;
   await rename(renamed);
-  // Nothing fetches a copy this young by itself.
+  // Nothing fetches a copy this young by itself: give a fetch a moment to show if it would.
   await page.waitForTimeout(1500);
   assert.ok(!(await shownText(page, card)).includes('Refreshed'));
 
@@ -92,9 +91,10 @@ test('a customer renamed on another device shows once the refresh button is pres
 
   // Renamed again; a reload within the 30 s shows the saved copy as it is.
   await rename(`${customer.name} Reloaded`);
-  await page.waitForTimeout(SAVED_WITHIN_MS);
+  await cacheSaved(page, [['customers']], { check: (queries) => JSON.stringify(queries).includes(JSON.stringify(renamed)) });
   await page.reload();
   await waitForText(page, card, renamed, 30000);
+  // The renamed copy must not be fetched: give a fetch a moment to show if it would.
   await page.waitForTimeout(1500);
   assert.ok(!(await shownText(page, card)).includes('Reloaded'));
 });

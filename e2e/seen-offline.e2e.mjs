@@ -7,11 +7,10 @@ import { test } from 'node:test';
 import { launchBrowser, screenshot } from './harness/browser.mjs';
 import { ownerApi, ownerJourney, signedInApp } from './harness/journey.mjs';
 import { startShopServer } from './harness/shopServer.mjs';
+import { cacheSaved, toastsGone } from './harness/waits.mjs';
 import { eventually, openReceiptsTab } from './receipts-helpers.mjs';
 
 const shop = ownerJourney();
-const PERSIST_WAIT_MS = 3000;
-const TOAST_GONE_MS = 6000;
 const OFFLINE_BANNER = 'Offline — new work is saved on this device';
 const MONEY_FIELDS = new Set(['total_paid', 'total_pending_balance']);
 
@@ -51,7 +50,7 @@ test('offline after a reload, a receipt never opened shows its measurements, and
   await page.locator('[data-testid^="customer-card-"]').first().waitFor({ timeout: 30000 });
   await page.getByTestId('tab-vendors').click();
   await page.locator('[data-testid^="vendor-card-"]').first().waitFor({ timeout: 30000 });
-  await page.waitForTimeout(PERSIST_WAIT_MS);
+  await cacheSaved(page, [['dashboard'], ['receipts'], ['customers'], ['vendors']]);
 
   await page.context().setOffline(true);
   await page.reload();
@@ -109,6 +108,7 @@ test("a receipt made offline and left open shows the server's number once it upl
   await page.getByTestId('quick-customer-mobile').fill('0300-4445556');
   await page.getByTestId('quick-customer-submit').click();
   await page.getByText('Attached: Hina Seen (0300-4445556)').waitFor();
+  await page.getByTestId('order-type-other').click();
   await page.getByTestId('field-order_type').fill('Stitching');
   await page.getByTestId('receipt-submit').click();
   const detailNumber = page.getByTestId('receipt-detail-number');
@@ -135,7 +135,7 @@ test("a receipt made offline and left open shows the server's number once it upl
   await page.getByTestId('receipt-unsent-note').waitFor({ state: 'detached' });
   assert.equal(await page.evaluate(() => window.__unavailableShown), false);
   // The upload's toast covers the number for a few seconds.
-  await page.waitForTimeout(TOAST_GONE_MS);
+  await toastsGone(page, { text: /^\d+ items? uploaded$/ });
   await screenshot(page, 'seen-uploaded-receipt-en');
 
   // A reload opens the same receipt.
@@ -166,7 +166,7 @@ test('the dashboard keeps its last figures through a failed refresh and a reload
       return true;
     };
     await eventually(() => shows(figures), "the server's figures show");
-    await page.waitForTimeout(PERSIST_WAIT_MS);
+    await cacheSaved(page, [['dashboard']]);
 
     // Ten minutes on, the copy is stale and fetched again, but the server only answers 502.
     let failed = 0;
@@ -179,7 +179,8 @@ test('the dashboard keeps its last figures through a failed refresh and a reload
     await reloadIn(page, 'en');
     await page.getByTestId('tab-dashboard').click();
     await eventually(async () => failed >= 3, 'the refresh and its retries fail', 30000);
-    await page.waitForTimeout(PERSIST_WAIT_MS);
+    // The failures must not reach the saved copy: give a save of them the time one takes (every 2 s).
+    await page.waitForTimeout(3000);
     assert.ok(await shows(figures));
 
     // Now the server stops altogether.

@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 import { launchBrowser, newPhonePage, screenshot } from './harness/browser.mjs';
 import { apiAs, largePng, leaveQueue, queuedOp, smallLogoPng, storedQueue } from './harness/shopAdmin.mjs';
 import { OWNER_LOGIN, signIn, startShopServer } from './harness/shopServer.mjs';
+import { screenAtRest, toastsGone } from './harness/waits.mjs';
 
 let browser;
 let shop;
@@ -85,7 +86,7 @@ async function shootPage(page, name) {
     await scroller.evaluate((node, at) => {
       node.scrollTop = at * node.clientHeight * 0.9;
     }, step);
-    await page.waitForTimeout(200);
+    await screenAtRest(page);
     await screenshot(page, `${name}-${step + 1}`);
   }
   await scroller.evaluate((node) => {
@@ -97,11 +98,8 @@ async function shootPage(page, name) {
 async function toast(page, text1, text2) {
   await page.getByText(text1, { exact: true }).waitFor({ timeout: 15000 });
   if (text2) await page.getByText(text2, { exact: true }).waitFor();
-  await page.waitForTimeout(700);
+  await screenAtRest(page);
 }
-
-/** Waits for the toasts on show to slide away. */
-const toastsGone = (page) => page.waitForTimeout(5600);
 
 function watchRequests(page, pathname, method) {
   const seen = [];
@@ -269,6 +267,7 @@ test('a picture over 2 MB is refused with "Picture too large" before anything is
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture });
   await toast(page, 'Picture too large', 'Choose an image under 2 MB.');
   await screenshot(page, 'settings-picture-too-large-en');
+  // Nothing to wait for: the upload must not happen, so give it a moment to show if it would.
   await page.waitForTimeout(500);
   assert.equal(uploads.length, 0);
   await page.getByTestId('settings-logo-choose').getByText('Add Logo').waitFor();

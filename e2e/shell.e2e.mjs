@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import { newPhonePage, screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
 import { signIn } from './harness/shopServer.mjs';
+import { screenAtRest } from './harness/waits.mjs';
 
 const shop = ownerJourney();
 
@@ -30,7 +31,7 @@ for (const [locale, column] of [
           .first()
           .waitFor();
       }
-      await page.waitForTimeout(300);
+      await screenAtRest(page);
       await screenshot(page, `tab-${tab[0]}-${locale}`);
     }
     assert.deepEqual(page.errors, []);

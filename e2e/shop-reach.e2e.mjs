@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 import { launchBrowser, newPhonePage, screenshot } from './harness/browser.mjs';
 import { ownerApi } from './harness/journey.mjs';
 import { signIn, startShopServer } from './harness/shopServer.mjs';
+import { cacheSaved } from './harness/waits.mjs';
 import { eventually, openReceiptsTab } from './receipts-helpers.mjs';
 
 // A shop server without the health endpoint, and a shop of more than a thousand customers.
@@ -71,6 +72,7 @@ test('with /api/health answering 404 the list loads, no banner shows, and a writ
     reachChecks.every((status) => status === 404),
     `the check met the API base's 404: ${reachChecks}`,
   );
+  // The banner must not come: give it a moment to show if it would.
   await page.waitForTimeout(1500);
   assert.equal(await page.getByTestId('offline-banner').count(), 0, 'no offline banner');
 
@@ -96,7 +98,8 @@ test('a form first opened offline finds an existing customer by name', async () 
   await page.getByTestId('tab-dashboard').waitFor({ timeout: 30000 });
   // Only the receipt list is opened before the connection goes.
   await openReceiptsTab(page);
-  await page.waitForTimeout(3000);
+  // The whole customer list is fetched after sign-in and saved on the device.
+  await cacheSaved(page, [['customers-all']]);
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
   await page.context().setOffline(true);
   await page.getByText('Offline — new work is saved on this device').waitFor({ timeout: 15000 });
@@ -130,7 +133,8 @@ test('in Urdu the offline picker says its list may be incomplete', async () => {
   await signIn(page);
   await page.getByTestId('tab-dashboard').waitFor({ timeout: 30000 });
   await openReceiptsTab(page);
-  await page.waitForTimeout(3000);
+  // The whole customer list is fetched after sign-in and saved on the device.
+  await cacheSaved(page, [['customers-all']]);
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
   await page.context().setOffline(true);
   await page.getByTestId('offline-banner').waitFor({ timeout: 15000 });

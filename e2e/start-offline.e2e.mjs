@@ -10,10 +10,10 @@ import { writeServiceWorker } from '../scripts/webBuild.mjs';
 import { newPhonePage, screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
 import { startStaticServer } from './harness/staticServer.mjs';
+import { cacheSaved } from './harness/waits.mjs';
 import { cardIds, eventually, openReceiptsTab } from './receipts-helpers.mjs';
 
 const shop = ownerJourney();
-const PERSIST_WAIT_MS = 3000;
 
 /** Waits until the page's service worker is active, so every file of the build is stored. */
 const workerReady = (page) => page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
@@ -24,7 +24,7 @@ test('signed in online, the app reloads offline, makes a receipt, and uploads it
   const before = (await shop.api('GET', '/receipts')).body.meta.total;
   await openReceiptsTab(page);
   // The query cache is saved to the device a moment after it changes.
-  await page.waitForTimeout(PERSIST_WAIT_MS);
+  await cacheSaved(page, [['receipts']]);
 
   await page.context().setOffline(true);
   // Files the page could not get while offline, apart from the API, which has to wait.
@@ -46,6 +46,7 @@ test('signed in online, the app reloads offline, makes a receipt, and uploads it
   await page.getByTestId('quick-customer-mobile').fill('0300-7778889');
   await page.getByTestId('quick-customer-submit').click();
   await page.getByText('Attached: Nadia Reload (0300-7778889)').waitFor();
+  await page.getByTestId('order-type-other').click();
   await page.getByTestId('field-order_type').fill('Stitching');
   await page.getByTestId('receipt-submit').click();
   const number = (await page.getByTestId('receipt-detail-number').textContent()).trim();

@@ -9,6 +9,7 @@ import { tsImport } from 'tsx/esm/api';
 
 import { screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
+import { toastsGone } from './harness/waits.mjs';
 import { eventually } from './receipts-helpers.mjs';
 
 const { api, openApp } = ownerJourney();
@@ -18,7 +19,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 let i18n;
 
 before(async () => {
-  i18n = await tsImport(path.join(root, 'src', 'i18n', 'translate.ts'), import.meta.url);
+  i18n = await tsImport(path.join(root, 'e2e', 'harness', 'appTexts.ts'), import.meta.url);
+  await i18n.loadUrduTable(() => tsImport(path.join(root, 'src', 'i18n', 'ur.ts'), import.meta.url));
 });
 
 const REFUSAL = {
@@ -36,10 +38,10 @@ function textsIn(locale) {
 
 const banner = (page) => page.getByTestId('offline-banner');
 
-/** Waits for the banner to read `text`, then for any toast (shown 5 s) to have gone. */
+/** Waits for the banner to read `text`, then for any toast to have gone. */
 async function bannerReads(page, text) {
   await banner(page).getByText(text, { exact: true }).waitFor({ timeout: 30000 });
-  await page.waitForTimeout(5600);
+  await toastsGone(page);
 }
 
 /** A receipt for an existing customer, made after the phone lost its connection. */
@@ -53,6 +55,7 @@ async function createOffline(page, orderType, t) {
   await banner(page).getByText(t('offline.savedOnDevice'), { exact: true }).waitFor({ timeout: 15000 });
   await page.getByTestId('customer-search').fill('Ahmed');
   await page.locator('[data-testid^="customer-option-"]').first().click();
+  await page.getByTestId('order-type-other').click();
   await page.getByTestId('field-order_type').fill(orderType);
   await page.getByTestId('receipt-submit').click();
   await page.getByText(t('alerts.savedOnThisDevice')).first().waitFor();
@@ -131,7 +134,7 @@ for (const locale of ['en', 'ur']) {
     await queue.getByText(t('offline.everythingUploaded'), { exact: true }).waitFor();
     assert.equal(await banner(page).count(), 0);
     assert.equal(await serverHas(orderType), 1);
-    await page.waitForTimeout(5600);
+    await toastsGone(page);
     await screenshot(page, `sync-queue-empty-${locale}`);
     assert.equal(
       await page.getByTestId('sync-now').evaluate((node) => node.getAttribute('aria-disabled')),
@@ -178,7 +181,7 @@ test('a refused item can be discarded for good', async () => {
   await page.getByTestId('tab-receipts').click();
   await page.getByTestId('tab-receipts').click();
   await page.getByTestId('receipt-list-screen').waitFor();
-  await page.waitForTimeout(300);
+  await page.locator('[data-testid^="receipt-card-"]').first().waitFor();
   const numbers = await page.locator('[data-testid^="receipt-card-"]').allInnerTexts();
   assert.equal(numbers.filter((text) => text.includes('OFFLINE-')).length, 0);
   assert.equal(await serverHas(orderType), 0);

@@ -139,6 +139,7 @@ test("an edit saved offline in one tab is uploaded once, and never sent again ov
 
   // A comes back: it finds its edit gone from the queue and sends nothing.
   await setTabOffline(a, false);
+  // A must send nothing: give its sync on reconnecting the time to run if it would.
   await a.waitForTimeout(4000);
   await openCustomer(a, x.id, `Tab X renamed ${stamp}`);
   await a.getByTestId('customer-detail').getByText('New Street 9, Gulberg').waitFor({ timeout: 30000 });
@@ -196,6 +197,7 @@ for (const { locale, withoutLocks } of [
       30000,
     );
     await eventually(async () => (await storedQueue(a)).length === 0, 'the queue emptied');
+    // No second upload may follow: give one a moment to reach the server if it would.
     await a.waitForTimeout(2000);
     for (const tag of ['A', 'B', 'A2']) assert.equal((await customerNamed(`Tab made ${tag} ${stamp}`)).length, 1, tag);
     assert.equal(sameAcrossTabs(a, b).filter((line) => line === 'POST /api/customers').length, 3, sameAcrossTabs(a, b).join(', '));

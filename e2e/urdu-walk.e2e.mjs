@@ -9,6 +9,7 @@ import { after, before, test } from 'node:test';
 import { launchBrowser, newPhonePage, screenshot } from './harness/browser.mjs';
 import { apiAs } from './harness/shopAdmin.mjs';
 import { DEMO_PASSWORD, OWNER_LOGIN, VENDOR_LOGIN, signIn, startShopServer } from './harness/shopServer.mjs';
+import { screenAtRest } from './harness/waits.mjs';
 import { cards } from './receipts-helpers.mjs';
 
 const ADMIN_LOGIN = 'admin@example.com';
@@ -246,7 +247,7 @@ const OWNER_SCREENS = [
     open: async (page) => {
       await firstCard(page, 'customer').click();
       await page.getByTestId('customer-detail').waitFor({ timeout: 30000 });
-      await page.waitForTimeout(1000);
+      await screenAtRest(page, { network: true });
     },
     data: async (api, page) => {
       const customer = (await api('GET', `/customers/${idInPath(page)}`)).body;
@@ -291,7 +292,7 @@ const OWNER_SCREENS = [
     open: async (page) => {
       await firstCard(page, 'vendor').click();
       await page.getByTestId('vendor-detail').waitFor({ timeout: 30000 });
-      await page.waitForTimeout(1500);
+      await screenAtRest(page, { network: true });
     },
     data: vendorDetailData,
   },
@@ -384,7 +385,7 @@ const VENDOR_SCREENS = [
     name: `vendor-jobs-${segment}`,
     open: async (page) => {
       await page.getByTestId(`vendor-segment-${segment}`).click();
-      await page.waitForTimeout(500);
+      await screenAtRest(page, { network: true });
     },
     data: async (api) => [(await api('GET', `/vendor/jobs?status=${segment}`)).body.data],
   })),
@@ -408,7 +409,9 @@ const ADMIN_SCREENS = [
   {
     name: 'admin-start',
     open: async () => undefined,
-    data: async (api) => [(await api('GET', '/auth/me')).body],
+    // The console lists the server's shops: their names and owners are data.
+    ready: (page) => page.getByTestId('admin-shops').waitFor({ timeout: 30000 }),
+    data: async (api) => [(await api('GET', '/auth/me')).body, (await api('GET', '/admin/shops')).body],
   },
 ];
 
@@ -441,8 +444,8 @@ async function urduPage() {
 
 /** Checks the screen on show; gives back its stray words and faces, and a picture of it to look at. */
 async function checkScreen(page, name, allowed) {
-  // Let fetches, fonts and animations settle before reading what is on show.
-  await page.waitForTimeout(700);
+  // Fetches answered, fonts in and animations over before reading what is on show.
+  await screenAtRest(page, { network: true });
   await screenshot(page, `urdu-walk-${name}`);
   return [...(await strayWords(page, allowed)), ...(await faceFaults(page))];
 }

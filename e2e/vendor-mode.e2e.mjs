@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 import { launchBrowser, newPhonePage, screenshot } from './harness/browser.mjs';
 import { apiAs, restoreVendor } from './harness/shopAdmin.mjs';
 import { OWNER_LOGIN, signIn, startShopServer, VENDOR_LOGIN } from './harness/shopServer.mjs';
+import { screenAtRest } from './harness/waits.mjs';
 
 const ADMIN_LOGIN = 'admin@example.com';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -163,6 +164,7 @@ test('a vendor accepts a job and marks it done; the segments, the home counts an
   await backToList(page);
   await visible(page, `job-card-${job.id}`).waitFor({ state: 'detached', timeout: 15000 });
   await openSegment(page, 'accepted');
+  // The job must not show under Accepted: give the segment a moment to render it if it would.
   await page.waitForTimeout(300);
   assert.equal(await visible(page, `job-card-${job.id}`).count(), 0);
   await openSegment(page, 'completed');
@@ -247,6 +249,7 @@ test('offline, every update is refused with its toast and nothing is sent, while
   await visible(page, 'job-notes').fill('Will come tomorrow');
   await visible(page, 'job-send-notes').click();
   await toast(page, 'You are offline', 'Connect to send your update to the shop.');
+  // Nothing may be sent offline: give a stray request a moment to show.
   await page.waitForTimeout(500);
   assert.deepEqual(updates, []);
   assert.equal((await vendor.api('GET', `/vendor/jobs/${job.id}`)).body.data.vendor_status, 'pending');
@@ -301,13 +304,13 @@ test('vendor mode in Urdu: tabs, home, list and detail in Urdu words, right to l
   await visible(page, 'vendor-tab-jobs').getByText('آرڈر', { exact: true }).waitFor();
   await visible(page, 'vendor-tab-home').getByText('میرا کام', { exact: true }).waitFor();
   await page.getByText('میرے آرڈر دیکھیں', { exact: true }).waitFor();
-  await page.waitForTimeout(400);
+  await screenAtRest(page);
   assert.deepEqual(await latinWords(page, ['Rafiq Ahmed']), []);
   await screenshot(page, 'vendor-home-ur');
 
   await visible(page, 'vendor-tab-jobs').click();
   await visible(page, `job-card-${job.id}`).waitFor({ timeout: 15000 });
-  await page.waitForTimeout(300);
+  await screenAtRest(page);
   assert.deepEqual(
     await latinWords(page, [
       'Al-Noor Tailors',
@@ -330,7 +333,7 @@ test('vendor mode in Urdu: tabs, home, list and detail in Urdu words, right to l
   await visible(page, `job-card-${job.id}`).click();
   await visible(page, 'job-detail').waitFor({ timeout: 15000 });
   await visible(page, 'job-accept').getByText('یہ آرڈر قبول کریں').waitFor();
-  await page.waitForTimeout(300);
+  await screenAtRest(page);
   const full = (await vendor.api('GET', `/vendor/jobs/${job.id}`)).body.data;
   assert.deepEqual(
     await latinWords(page, ['Rafiq Ahmed', full.shop.name, full.job_number, capitalized(full.fabric_details), full.stitching_instructions]),
@@ -380,20 +383,24 @@ test('a vendor the shop deletes is shown the access-revoked screen, let back in 
   await page.context().close();
 });
 
-test('a super administrator gets a screen of their own, in both languages, and can sign out', async () => {
+test('a super administrator gets the console of their own, in both languages, and can sign out', async () => {
   const page = await openApp({ login: ADMIN_LOGIN, ready: 'admin-screen' });
   const refusals = [];
   page.on('response', (response) => {
     if (response.status() === 403) refusals.push(response.url());
   });
-  await page.getByText('This app is for shop staff and vendors. Shops and their accounts are managed elsewhere.').waitFor();
+  await page.getByTestId('admin-shops').waitFor({ timeout: 30000 });
   assert.equal(await page.getByTestId('tab-dashboard').count(), 0);
   await screenshot(page, 'admin-screen-en');
 
+  // The shops' names and their owners' are data; everything else is Urdu.
+  const { api } = await apiAs(shop.url, ADMIN_LOGIN);
+  const shops = (await api('GET', '/admin/shops')).body.data;
+  const data = ['Super Admin', ...shops.flatMap((s) => [s.name, s.owner?.name ?? ''])].filter(Boolean);
   await page.getByTestId('language-ur').click();
-  await page.getByText('منتظم کا اکاؤنٹ', { exact: true }).waitFor();
-  await page.waitForTimeout(300);
-  assert.deepEqual(await latinWords(page, ['Super Admin']), []);
+  await page.getByText('دکانیں', { exact: true }).waitFor();
+  await screenAtRest(page);
+  assert.deepEqual(await latinWords(page, data), []);
   await screenshot(page, 'admin-screen-ur');
   await page.getByTestId('language-en').click();
 

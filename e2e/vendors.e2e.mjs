@@ -8,6 +8,7 @@ import { screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
 import { apiAs } from './harness/shopAdmin.mjs';
 import { VENDOR_LOGIN } from './harness/shopServer.mjs';
+import { screenAtRest, toastSettled, toastsGone } from './harness/waits.mjs';
 import { eventually } from './receipts-helpers.mjs';
 
 const journey = ownerJourney();
@@ -132,8 +133,7 @@ test('a payment whose answer was lost, saved again, is recorded once', async () 
 
   await fillPayment(page, '700', 'Cash');
   await page.getByTestId('payment-save').click();
-  await page.getByTestId('toast-error').getByText('No answer from the server').waitFor();
-  await page.waitForTimeout(800);
+  await toastSettled(page, 'No answer from the server');
   await screenshot(page, 'vendor-payment-no-answer-en');
   assert.equal(await page.getByTestId('payment-dialog').count(), 1, 'the dialog stays open with its texts');
   assert.equal(await page.getByTestId('payment-amount').inputValue(), '700');
@@ -202,6 +202,7 @@ test('a vendor made offline shows at once, takes a receipt made offline, and bot
   await page.getByTestId('receipt-add').click();
   await page.getByTestId('customer-search').click();
   await page.locator('[data-testid^="customer-option-"]').first().click();
+  await page.getByTestId('order-type-other').click();
   await page.getByTestId('field-order_type').fill('Zq Offline Sherwani');
   await page.getByTestId('vendor-picker').fill('nadeem');
   await page.getByTestId(`vendor-option-${localId}`).click();
@@ -223,6 +224,7 @@ test('a vendor made offline shows at once, takes a receipt made offline, and bot
   const { body } = await api('GET', '/receipts?search=Zq%20Offline');
   assert.equal(body.meta.total, 1);
   assert.equal(body.data[0].vendor.id, uploaded.id, 'the local vendor id was resolved on upload');
+  // A second upload would come unasked: give it a moment before counting.
   await page.waitForTimeout(1000);
   assert.equal((await vendorsNamed()).length, 1, 'uploaded once');
   assert.equal((await api('GET', '/receipts')).body.meta.total, receiptsBefore + 1);
@@ -244,6 +246,7 @@ test('a receipt handed to a vendor in the form reaches that vendor and their det
   const firstMatch = page.locator('[data-testid^="customer-option-"]').first();
   await firstMatch.waitFor({ timeout: 30000 });
   await firstMatch.click();
+  await page.getByTestId('order-type-other').click();
   await page.getByTestId('field-order_type').fill('Vendor Stitching');
   await page.getByTestId('field-total_amount').fill('3000');
 
@@ -362,7 +365,7 @@ test('in Urdu a newcomer adds a vendor, records a payment and chooses the vendor
   await page.getByTestId('vendor-record-payment').click();
   await page.getByTestId('payment-amount').fill('250');
   await page.getByTestId('payment-method').fill('نقد');
-  await page.waitForTimeout(400);
+  await screenAtRest(page);
   assert.deepEqual(await strayLatin(page.getByTestId('payment-dialog'), [created.name]), []);
   await screenshot(page, 'vendor-payment-dialog-ur');
   await page.getByTestId('payment-save').click();
@@ -370,7 +373,7 @@ test('in Urdu a newcomer adds a vendor, records a payment and chooses the vendor
   await page.getByTestId('vendor-balance-label').getByText('ایڈوانس دیا ہوا').waitFor();
   assert.equal((await api('GET', `/vendors/${created.id}`)).body.data.outstanding, -250);
   await page.getByTestId('payment-dialog').waitFor({ state: 'detached' });
-  await page.waitForTimeout(5500);
+  await toastsGone(page);
   await screenshot(page, 'vendor-detail-ur');
 
   await page.getByTestId('vendor-edit').click();
@@ -384,7 +387,7 @@ test('in Urdu a newcomer adds a vendor, records a payment and chooses the vendor
   await page.getByTestId(`vendor-option-${created.id}`).click();
   await page.getByTestId('vendor-info').getByText('استاد اکرم', { exact: false }).waitFor();
   await page.getByTestId('vendor-picker').click();
-  await page.waitForTimeout(300);
+  await screenAtRest(page);
   await screenshot(page, 'receipt-form-vendor-ur');
   assert.deepEqual(page.errors, []);
   await page.context().close();

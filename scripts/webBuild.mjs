@@ -46,9 +46,11 @@ export async function writeServiceWorker(outDir) {
 
 /**
  * Exports the web app into `outDir` and adds its service worker; true when both worked. Unless
- * `keepApiDomain`, the build has no base URL and talks to the origin that serves it.
+ * `keepApiDomain`, the build has no base URL and talks to the origin that serves it. The bench
+ * builds its bare app through here too (`projectRoot`), so both get the same Metro flags, and
+ * asks for `sourceMaps` to see what the chunks hold.
  */
-export async function buildWeb(outDir, { quiet = false, keepApiDomain = false } = {}) {
+export async function buildWeb(outDir, { quiet = false, keepApiDomain = false, projectRoot = root, sourceMaps = false } = {}) {
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -61,14 +63,15 @@ export async function buildWeb(outDir, { quiet = false, keepApiDomain = false } 
   };
   if (!keepApiDomain) delete env.EXPO_PUBLIC_API_DOMAIN;
   const expo = path.join(root, 'node_modules', '.bin', isWindows ? 'expo.cmd' : 'expo');
-  const result = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: root,
+  const args = ['export', '--platform', 'web', '--output-dir', outDir, ...(sourceMaps ? ['--source-maps'] : [])];
+  const result = spawnSync(expo, args, {
+    cwd: projectRoot,
     env,
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     shell: isWindows,
   });
   if (result.status !== 0) return false;
-  const { count, size } = await writeServiceWorker(path.resolve(root, outDir));
+  const { count, size } = await writeServiceWorker(path.resolve(projectRoot, outDir));
   if (!quiet) console.log(`Service worker: ${count} files precached (${(size / 1024 / 1024).toFixed(1)} MB)`);
   return true;
 }

@@ -1,6 +1,20 @@
-// Maintenance commands for the stand-in server: `tsx server/admin.ts <command> ...`.
+// The operator's commands: `npm run admin -- <command> ...` (tsx server/admin.ts), on the database in DATA_DIR.
 import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { backupDatabase, restoreBackup } from './backup';
 import { openDatabase, type DB } from './db';
+import { HttpError } from './http';
+import {
+  createAdmin,
+  createShopWithOwner,
+  findLogin,
+  findShopBySlug,
+  generatePassword,
+  listShops,
+  passwordProblem,
+  setPassword,
+  setSuspended,
+} from './operator';
 import type { UserRow } from './records';
 import { phoneKey } from './util';
 
@@ -20,24 +34,161 @@ export function restoreVendorAccess(db: DB, login: string): number {
   return user.vendor_id;
 }
 
-function main(argv: string[]) {
-  const [command, login] = argv;
-  const dataDir = path.resolve(process.env.DATA_DIR || '.data');
-  if (command !== 'restore-vendor' || !login) {
-    console.error('Usage: tsx server/admin.ts restore-vendor <vendor mobile or e-mail>');
-    console.error('Uses the database in DATA_DIR (default .data/).');
-    process.exit(2);
+const USAGE = `Usage: npm run admin -- <command> [options]   (uses the database in DATA_DIR, default .data/)
+
+  create-shop --name <name> --owner-name <name> --owner-mobile <mobile> [--password <pw>]
+  create-admin --email <e-mail> [--password <pw>]
+  list-shops
+  reset-password <mobile or e-mail> [--password <pw>]
+  suspend-shop <slug>
+  restore-shop <slug>
+  restore-vendor <vendor mobile or e-mail>
+  backup
+  restore <backup file>
+
+Without --password, the password is read from ADMIN_PASSWORD; without that, a strong one is
+made and printed once. A password typed on the command line shows in ps and the shell's history.`;
+
+class UsageError extends Error {}
+
+type Out = { log: (line: string) => void };
+
+/** The password to set, and whether it was made here (and so must be shown once). */
+function choosePassword(given: string | undefined, env: NodeJS.ProcessEnv): { password: string; generated: boolean } {
+  const password = given ?? (env.ADMIN_PASSWORD || undefined);
+  if (password === undefined) return { password: generatePassword(), generated: true };
+  const problem = passwordProblem(password);
+  if (problem) throw new Error(problem);
+  return { password, generated: false };
+}
+
+function refusal(err: unknown): string {
+  if (err instanceof HttpError && err.errors) return Object.values(err.errors).flat().join('\n');
+  return (err as Error).message;
+}
+
+const needs = (value: string | undefined, what: string): string => {
+  if (!value) throw new UsageError(`${what} is missing.`);
+  return value;
+};
+
+export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env, out: Out = console): Promise<void> {
+  const [command, ...rest] = argv;
+  const { values, positionals } = parseArgs({
+    args: rest,
+    allowPositionals: true,
+    strict: true,
+    options: {
+      name: { type: 'string' },
+      'owner-name': { type: 'string' },
+      'owner-mobile': { type: 'string' },
+      email: { type: 'string' },
+      password: { type: 'string' },
+    },
+  });
+  const dataDir = path.resolve(env.DATA_DIR || '.data');
+
+  // A restore replaces the database file, so it opens nothing itself first.
+  if (command === 'restore') {
+    const file = needs(positionals[0], 'The backup file');
+    const { replaced } = restoreBackup(dataDir, file);
+    out.log(`Restored ${path.resolve(file)} as ${path.join(dataDir, 'shop.sqlite')}.`);
+    if (replaced) out.log(`The database it replaced is kept as ${replaced}.`);
+    return;
   }
+
+  const known = ['create-shop', 'create-admin', 'list-shops', 'reset-password', 'suspend-shop', 'restore-shop', 'restore-vendor', 'backup'];
+  if (!command || !known.includes(command)) throw new UsageError(command ? `Unknown command "${command}".` : 'No command given.');
+
   const db = openDatabase(dataDir);
   try {
-    const vendorId = restoreVendorAccess(db, login);
-    console.log(`Vendor access restored for ${login} (vendor #${vendorId}).`);
-  } catch (err) {
-    console.error((err as Error).message);
-    process.exitCode = 1;
+    switch (command) {
+      case 'create-shop': {
+        const chosen = choosePassword(values.password, env);
+        const { shop } = await createShopWithOwner(db, {
+          name: needs(values.name, '--name'),
+          ownerName: needs(values['owner-name'], '--owner-name'),
+          ownerMobile: needs(values['owner-mobile'], '--owner-mobile'),
+          password: chosen.password,
+        });
+        out.log(`Shop created: id ${shop.id}, slug ${shop.slug}`);
+        out.log(`Owner signs in with ${values['owner-mobile']}`);
+        if (chosen.generated) out.log(`Owner's password (shown this once): ${chosen.password}`);
+        return;
+      }
+      case 'create-admin': {
+        const email = needs(values.email, '--email');
+        const chosen = choosePassword(values.password, env);
+        const id = await createAdmin(db, email, chosen.password);
+        out.log(`Super administrator created: id ${id}, signs in with ${email}`);
+        if (chosen.generated) out.log(`Password (shown this once): ${chosen.password}`);
+        return;
+      }
+      case 'list-shops': {
+        const shops = listShops(db);
+        if (!shops.length) {
+          out.log('No shops yet. Create one with: npm run admin -- create-shop ...');
+          return;
+        }
+        out.log(['id', 'slug', 'name', 'owner', 'mobile', 'receipts', 'last activity', 'status'].join('\t'));
+        for (const s of shops) {
+          out.log(
+            [
+              s.id,
+              s.slug,
+              s.name,
+              s.owner?.name ?? '-',
+              s.owner?.mobile ?? '-',
+              s.receipt_count,
+              s.last_activity ?? '-',
+              s.suspended ? 'suspended' : 'active',
+            ].join('\t'),
+          );
+        }
+        return;
+      }
+      case 'reset-password': {
+        const login = needs(positionals[0], 'The mobile or e-mail');
+        const user = findLogin(db, login);
+        if (!user) throw new Error(`No one signs in as ${login}.`);
+        const chosen = choosePassword(values.password, env);
+        await setPassword(db, user.id, chosen.password);
+        out.log(`Password reset for ${login}; their sessions have ended.`);
+        if (chosen.generated) out.log(`New password (shown this once): ${chosen.password}`);
+        return;
+      }
+      case 'suspend-shop':
+      case 'restore-shop': {
+        const shop = findShopBySlug(db, needs(positionals[0], 'The shop slug'));
+        setSuspended(db, shop.id, command === 'suspend-shop');
+        out.log(command === 'suspend-shop' ? `Shop ${shop.slug} suspended.` : `Shop ${shop.slug} restored.`);
+        return;
+      }
+      case 'restore-vendor': {
+        const login = needs(positionals[0], 'The vendor mobile or e-mail');
+        const vendorId = restoreVendorAccess(db, login);
+        out.log(`Vendor access restored for ${login} (vendor #${vendorId}).`);
+        return;
+      }
+      case 'backup': {
+        out.log(await backupDatabase(db, dataDir));
+        return;
+      }
+    }
   } finally {
     db.close();
   }
 }
 
-if (require.main === module) main(process.argv.slice(2));
+if (require.main === module) {
+  runAdmin(process.argv.slice(2)).catch((err) => {
+    if (err instanceof UsageError || (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+      console.error((err as Error).message);
+      console.error(USAGE);
+      process.exitCode = 2;
+      return;
+    }
+    console.error(refusal(err));
+    process.exitCode = 1;
+  });
+}

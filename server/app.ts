@@ -1,9 +1,10 @@
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { registerAuth } from './auth';
+import { scheduleBackups, waitToHoldDataDir } from './backup';
 import type { AppContext } from './context';
 import { openDatabase, type DB } from './db';
 import { seedDemo, type DemoSignIn, type DemoSize } from './demo';
@@ -13,9 +14,11 @@ import { clientErrorHandler, DEFAULT_LIMITS, httpServerOptions, type ConnectionL
 import { isPagePath, registerPages, sendPageNotFound } from './pages';
 import { RateLimiter } from './rate-limit';
 import { ADDRESS_LIMIT_PER_MINUTE, LOGIN_LIMIT_PER_MINUTE, registerAuthRoutes } from './routes/auth';
+import { registerAdminRoutes } from './routes/admin';
 import { registerCustomerRoutes } from './routes/customers';
 import { registerDashboardRoutes } from './routes/dashboard';
 import { registerReceiptRoutes } from './routes/receipts';
+import { PASSWORD_CHANGE_LIMIT_PER_MINUTE, registerPeopleRoutes } from './routes/people';
 import { MAX_LOGO_BYTES, registerSettingsRoutes } from './routes/settings';
 import { registerVendorJobRoutes } from './routes/vendor-jobs';
 import { registerVendorRoutes } from './routes/vendors';
@@ -45,6 +48,8 @@ export type ServerOptions = {
   timeZone?: string;
   /** The clock the shop's dates are read from; tests pass a fixed one. */
   now?: () => Date;
+  /** Backs the database up into DATA_DIR/backups at start when due, then daily (default false; `npm run server` turns it on). */
+  backups?: boolean;
 };
 
 export type RunningServer = {
@@ -226,6 +231,8 @@ export function buildApp(
   registerDashboardRoutes(app, ctx);
   registerSettingsRoutes(app, ctx, limits);
   registerVendorJobRoutes(app, ctx);
+  registerPeopleRoutes(app, ctx);
+  registerAdminRoutes(app, ctx);
   registerPages(app, ctx);
   if (opts.webDir) registerWebApp(app, opts.webDir);
   else {
@@ -244,7 +251,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Checked before the database is opened, so a bad zone leaves nothing behind.
   const clock = shopClock(options.timeZone, options.now);
   const dataDir = path.resolve(options.dataDir);
-  const db = openDatabase(dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  // Held while the server runs, so a restore never swaps the database under it.
+  const release = await waitToHoldDataDir(dataDir);
+  let db: DB;
+  try {
+    db = openDatabase(dataDir);
+  } catch (err) {
+    release();
+    throw err;
+  }
   let listening = { host, port: options.port ?? 8787 };
 
   const ctx: AppContext = {
@@ -253,6 +269,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     baseUrl: makeBaseUrl(options.publicUrl, () => listening),
     loginLimiter: new RateLimiter(LOGIN_LIMIT_PER_MINUTE, 60_000),
     addressLimiter: new RateLimiter(ADDRESS_LIMIT_PER_MINUTE, 60_000),
+    passwordLimiter: new RateLimiter(PASSWORD_CHANGE_LIMIT_PER_MINUTE, 60_000),
     clock,
   };
 
@@ -272,8 +289,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await app.listen({ port: options.port ?? 8787, host });
   } catch (err) {
     db.close();
+    release();
     throw err;
   }
+  const stopBackups = options.backups ? scheduleBackups(db, dataDir) : () => Promise.resolve();
   const address = app.server.address();
   if (address && typeof address === 'object') listening = { host, port: address.port };
   const url = `http://${formatHost(WILDCARD_HOSTS.has(host) ? '127.0.0.1' : host)}:${listening.port}`;
@@ -286,7 +305,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     timeZone: clock.timeZone,
     close: async () => {
       await app.close();
+      await stopBackups();
       db.close();
+      release();
     },
   };
 }

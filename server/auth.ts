@@ -6,7 +6,8 @@ import { HttpError } from './http';
 import type { ShopRow, UserRow } from './records';
 import { nowIso, randomToken, sha256 } from './util';
 
-export type AuthKind = 'none' | 'user' | 'shop' | 'vendor';
+/** `owner`: the shop's owner only (settings, logo, people); `admin`: the super administrator only. */
+export type AuthKind = 'none' | 'user' | 'shop' | 'owner' | 'vendor' | 'admin';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -98,6 +99,14 @@ export function shopOf(db: DB, user: UserRow): ShopRow | undefined {
   return db.prepare('SELECT * FROM shops WHERE id = ?').get(user.shop_id) as ShopRow | undefined;
 }
 
+export const SUSPENDED_MESSAGE = "This shop's account is paused. Contact the operator to have it restored.";
+
+/** The shop of a shop user or vendor user has been paused by the operator. */
+export function shopSuspended(db: DB, user: UserRow): boolean {
+  if (user.role === 'super_admin') return false;
+  return !!shopOf(db, user)?.suspended_at;
+}
+
 export const unauthorized = () => new HttpError(403, 'This action is unauthorized.');
 
 /**
@@ -146,10 +155,13 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext) {
     if (user.role === 'vendor' && !isLogout && !vendorAccessActive(ctx.db, user)) {
       throw new HttpError(403, REVOKED_MESSAGE, undefined, 'vendor_access_revoked');
     }
-    if (kind === 'shop' && (!user.shop_id || (user.role !== 'owner' && user.role !== 'staff'))) {
+    if (!isLogout && shopSuspended(ctx.db, user)) throw new HttpError(403, SUSPENDED_MESSAGE, undefined, 'shop_suspended');
+    if ((kind === 'shop' || kind === 'owner') && (!user.shop_id || (user.role !== 'owner' && user.role !== 'staff'))) {
       throw unauthorized();
     }
+    if (kind === 'owner' && user.role !== 'owner') throw unauthorized();
     if (kind === 'vendor' && user.role !== 'vendor') throw unauthorized();
+    if (kind === 'admin' && user.role !== 'super_admin') throw unauthorized();
   });
 }
 

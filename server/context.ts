@@ -13,6 +13,8 @@ export type AppContext = {
   loginLimiter: RateLimiter;
   /** Failed sign-ins per address, whatever the login, against login spraying. */
   addressLimiter: RateLimiter;
+  /** Failed current-password checks per user when changing a password. */
+  passwordLimiter: RateLimiter;
   /** Every "today" of the answers: due, overdue, payment dates. */
   clock: ShopClock;
 };

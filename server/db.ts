@@ -2,13 +2,15 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { phoneKey } from './util';
+
 export type DB = Database.Database;
 
 /**
  * Schema changes, applied in order. Never edit a released step: add a new one,
  * so an existing data directory upgrades in place.
  */
-const MIGRATIONS: string[] = [
+const MIGRATIONS: (string | ((db: DB) => void))[] = [
   `
   CREATE TABLE shops (
     id INTEGER PRIMARY KEY,
@@ -180,7 +182,30 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE idempotency_keys ADD COLUMN owner TEXT;
   `,
+  // A suspended shop keeps its data; its users are refused until the operator restores it.
+  `
+  ALTER TABLE shops ADD COLUMN suspended_at TEXT;
+  CREATE INDEX users_shop ON users(shop_id, role);
+  CREATE INDEX users_vendor ON users(vendor_id);
+  CREATE INDEX tokens_user ON tokens(user_id);
+  `,
+  // A mobile typed as 0300-1234567, 03001234567 or +923001234567 is one number: search and the
+  // duplicate check compare this key. Rows already stored get theirs here.
+  (db) => {
+    db.exec(`
+      ALTER TABLE customers ADD COLUMN mobile_key TEXT;
+      CREATE INDEX customers_mobile_key ON customers(shop_id, mobile_key);
+    `);
+    fillMobileKeys(db);
+  },
 ];
+
+/** Gives each customer without one its mobile's key. */
+export function fillMobileKeys(db: DB): void {
+  const rows = db.prepare('SELECT id, mobile FROM customers WHERE mobile_key IS NULL').all() as { id: number; mobile: string | null }[];
+  const set = db.prepare('UPDATE customers SET mobile_key = ? WHERE id = ?');
+  for (const row of rows) set.run(phoneKey(row.mobile ?? ''), row.id);
+}
 
 /** The schema version this build writes. */
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -190,7 +215,9 @@ export function migrate(db: DB, target = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let version = current; version < target; version++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
+      const step = MIGRATIONS[version];
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${version + 1}`);
     })();
   }

@@ -1,7 +1,7 @@
 // The demo shop, seeded into an empty database so the app has something to show.
 import { hashPassword } from './auth';
 import type { Statement } from 'better-sqlite3';
-import type { DB } from './db';
+import { fillMobileKeys, type DB } from './db';
 import { GARMENT_TYPES, type UserRow } from './records';
 import { addDays, phoneKey, randomToken, shopClock, slugify, toPaisa } from './util';
 
@@ -700,6 +700,7 @@ export async function seedDemo(db: DB, opts: { password: string; today?: string;
       now,
     );
     insertUser.run(null, null, 'Super Admin', DEMO_LOGINS.admin, null, null, hashes.admin, 'super_admin', now, now);
+    fillMobileKeys(db);
   })();
   return signIns;
 }

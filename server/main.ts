@@ -57,6 +57,13 @@ function readTimeZone(value: string | undefined): string {
   process.exit(2);
 }
 
+function readBackups(value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  console.error(`BACKUPS must be "on" or "off", not "${value}".`);
+  process.exit(2);
+}
+
 async function main() {
   const env = process.env;
   const webDir = env.WEB_DIR ? path.resolve(env.WEB_DIR) : path.resolve('dist');
@@ -74,6 +81,7 @@ async function main() {
     logger: env.LOG_REQUESTS === '1',
     healthEndpoint,
     timeZone: readTimeZone(env.SHOP_TIME_ZONE),
+    backups: readBackups(env.BACKUPS),
   });
   printBanner(server, { webDir: servedWeb, healthEndpoint, timeZone: server.timeZone });
 

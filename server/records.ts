@@ -21,6 +21,7 @@ export type ShopRow = {
   logo: string | null;
   receipt_prefix: string;
   receipt_sequence: number;
+  suspended_at?: string | null;
   created_at: string;
   updated_at: string;
 };
@@ -226,8 +227,9 @@ export function remainingPaisa(r: Pick<ReceiptRow, 'total_amount' | 'advance_pai
   return Math.max(r.total_amount - r.advance_paid, 0);
 }
 
+/** Nothing to pay is not "Paid": a receipt of PKR 0 stays unpaid, as the app's own preview says. */
 export function paymentStatus(r: Pick<ReceiptRow, 'total_amount' | 'advance_paid'>): 'unpaid' | 'partial' | 'paid' {
-  if (remainingPaisa(r) === 0) return 'paid';
+  if (r.total_amount > 0 && remainingPaisa(r) === 0) return 'paid';
   return r.advance_paid > 0 ? 'partial' : 'unpaid';
 }
 

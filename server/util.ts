@@ -107,6 +107,20 @@ export function phoneKey(value: string): string {
 }
 
 /**
+ * The key a typed search compares with `customers.mobile_key`, when the text reads as (part of) a
+ * phone number: "+92 321 45…" and "0321 45…" give the same key. Null for any other text.
+ */
+export function phoneSearchKey(search: string): string | null {
+  const text = search.trim();
+  if (!/^\+?[\d\s\-()]+$/.test(text)) return null;
+  let digits = text.replace(/\D/g, '');
+  if (digits.length < 3) return null;
+  if (text.startsWith('+92') || digits.startsWith('0092')) digits = '0' + digits.slice(digits.startsWith('0092') ? 4 : 2);
+  else if (digits.startsWith('92') && digits.length === 12) digits = '0' + digits.slice(2);
+  return digits;
+}
+
+/**
  * The number as wa.me wants it: country code and digits, no plus.
  * "0300-1234567" → "923001234567"; null when nothing usable is left.
  */

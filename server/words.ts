@@ -30,7 +30,7 @@ function urduMessage(err: HttpError): string {
     return seconds ? ur.login.tooManyAttempts.replace('{seconds}', seconds) : ur.login.tooManyAttemptsSoon;
   }
   if (err.code === 'vendor_access_revoked') return ur.access.vendorBody;
-  if (err.code === 'shop_suspended') return ur.access.shopSuspended;
+  if (err.code === 'shop_suspended') return ur.access.suspendedBody;
   if (err.message === CREDENTIALS_REFUSED) return ur.login.refused;
   if (err.message === INVALID_DATA) return ur.alerts.someFieldsNeedAttention;
   return err.message;

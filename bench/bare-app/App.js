@@ -1,10 +1,11 @@
-// A bare Expo web app with the app's providers and a sign-in form: the yardstick for how fast
-// the app's own first screen can be.
+// A bare Expo web app with the app's providers and a sign-in form (two outlined fields with
+// icons, a button, a two-button language switch): the yardstick for how fast the app's own first
+// screen can be. Like the app's sign-in, it draws without waiting for the icon font.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -20,16 +21,26 @@ function SignIn() {
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
+  const [locale, setLocale] = useState('en');
   return (
     <View style={styles.screen}>
+      <View style={styles.languages}>
+        <Button mode={locale === 'en' ? 'contained' : 'outlined'} compact onPress={() => setLocale('en')}>
+          English
+        </Button>
+        <Button mode={locale === 'ur' ? 'contained' : 'outlined'} compact onPress={() => setLocale('ur')}>
+          اردو
+        </Button>
+      </View>
       <Text variant="headlineMedium">Sign in</Text>
-      <TextInput mode="outlined" label="Mobile number" value={mobile} onChangeText={setMobile} />
+      <TextInput mode="outlined" label="Mobile number" value={mobile} onChangeText={setMobile} left={<TextInput.Icon icon="phone" />} />
       <TextInput
         mode="outlined"
         label="Password"
         value={password}
         onChangeText={setPassword}
         secureTextEntry={hidden}
+        left={<TextInput.Icon icon="lock" />}
         right={<TextInput.Icon icon={hidden ? 'eye' : 'eye-off'} onPress={() => setHidden(!hidden)} />}
       />
       <Button mode="contained" icon="login" testID="login-submit" onPress={() => Toast.show({ text1: 'Signed in' })}>
@@ -40,19 +51,17 @@ function SignIn() {
 }
 
 export default function App() {
-  const [loaded, error] = useFonts(MaterialCommunityIcons.font);
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <PaperProvider theme={MD3LightTheme} settings={settings}>
-            {loaded || error ? (
-              <NavigationContainer>
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="SignIn" component={SignIn} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            ) : null}
+            <StatusBar style="light" />
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="SignIn" component={SignIn} />
+              </Stack.Navigator>
+            </NavigationContainer>
             <Toast />
           </PaperProvider>
         </QueryClientProvider>
@@ -64,4 +73,5 @@ export default function App() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   screen: { flex: 1, justifyContent: 'center', padding: 24, gap: 16 },
+  languages: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });

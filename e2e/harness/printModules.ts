@@ -2,4 +2,5 @@
 export { receiptPrintHtml } from '../../src/screens/receipts/receiptPrintHtml';
 export { parseReceipt, parseShop } from '../../src/api/records';
 export { setActiveLocale, translate } from '../../src/i18n/translate';
+export { loadUrduTable } from '../../src/i18n/urduTable';
 export { GARMENT_TYPES, garmentFields, styleOptionLabel, styleOptionsOf } from '../../src/catalogue';

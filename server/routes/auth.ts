@@ -1,5 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { burnPasswordCheck, issueToken, REVOKED_MESSAGE, shopOf, vendorAccessActive, verifyPassword } from '../auth';
+import {
+  burnPasswordCheck,
+  issueToken,
+  REVOKED_MESSAGE,
+  shopOf,
+  shopSuspended,
+  SUSPENDED_MESSAGE,
+  vendorAccessActive,
+  verifyPassword,
+} from '../auth';
 import { urlFor, type AppContext } from '../context';
 import { HttpError, validate } from '../http';
 import { commitWithAnswer } from '../idempotency';
@@ -52,6 +61,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext) {
     if (user.role === 'vendor' && !vendorAccessActive(ctx.db, user)) {
       throw new HttpError(403, REVOKED_MESSAGE, undefined, 'vendor_access_revoked');
     }
+    if (shopSuspended(ctx.db, user)) throw new HttpError(403, SUSPENDED_MESSAGE, undefined, 'shop_suspended');
     const token = issueToken(ctx.db, user.id, input.device_name ?? 'API');
     return { data: { token, user: userJson(ctx, request, user) } };
   });

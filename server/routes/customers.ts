@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { CUSTOMER_RULES } from '../../src/catalogue/recordRules';
 import { shopId } from '../auth';
 import type { AppContext } from '../context';
 import { checkUnmodifiedSince, nextUpdatedAt } from '../conditional';
@@ -6,17 +7,17 @@ import { commitWithAnswer } from '../idempotency';
 import { idParam, notFound, queryText, validate, type Schema } from '../http';
 import { pageParams, paginated } from '../paging';
 import { CUSTOMER_SELECT, customerRecord, type CustomerRow } from '../records';
-import { likePattern, nowIso } from '../util';
+import { likePattern, nowIso, phoneKey, phoneSearchKey } from '../util';
 
 /** Digits with the usual separators; 7 to 15 digits in all. */
-export const PHONE = /^(?=(?:\D*\d){7,15}\D*$)\+?[\d\s\-()]+$/;
 
+// The same table the app's forms check before they write.
 const CUSTOMER_SCHEMA: Schema = {
-  name: { type: 'string', required: true, max: 255 },
-  mobile: { type: 'string', required: true, max: 30, pattern: PHONE },
-  whatsapp: { type: 'string', max: 30, pattern: PHONE },
-  address: { type: 'string', max: 500, multiline: true },
-  notes: { type: 'string', max: 2000, multiline: true },
+  name: { type: 'string', ...CUSTOMER_RULES.name },
+  mobile: { type: 'string', ...CUSTOMER_RULES.mobile },
+  whatsapp: { type: 'string', ...CUSTOMER_RULES.whatsapp },
+  address: { type: 'string', ...CUSTOMER_RULES.address },
+  notes: { type: 'string', ...CUSTOMER_RULES.notes },
 };
 
 export function findCustomer(ctx: AppContext, shop: number, id: number): CustomerRow {
@@ -37,9 +38,12 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
     const where = ['c.shop_id = ?', 'c.deleted_at IS NULL'];
     const params: unknown[] = [shop];
     if (search) {
-      where.push("(c.name LIKE ? ESCAPE '\\' OR c.mobile LIKE ? ESCAPE '\\' OR c.whatsapp LIKE ? ESCAPE '\\')");
       const like = likePattern(search);
-      params.push(like, like, like);
+      const key = phoneSearchKey(search);
+      where.push(
+        `(c.name LIKE ? ESCAPE '\\' OR c.mobile LIKE ? ESCAPE '\\' OR c.whatsapp LIKE ? ESCAPE '\\'${key ? " OR c.mobile_key LIKE ? ESCAPE '\\'" : ''})`,
+      );
+      params.push(like, like, like, ...(key ? [likePattern(key)] : []));
     }
     const clause = where.join(' AND ');
     const { total } = db.prepare(`SELECT COUNT(*) AS total FROM customers c WHERE ${clause}`).get(...params) as {
@@ -62,10 +66,10 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
       const now = nowIso();
       const { lastInsertRowid } = db
         .prepare(
-          `INSERT INTO customers (shop_id, name, mobile, whatsapp, address, notes, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO customers (shop_id, name, mobile, mobile_key, whatsapp, address, notes, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(shop, input.name, input.mobile, input.whatsapp, input.address, input.notes, now, now);
+        .run(shop, input.name, input.mobile, phoneKey(input.mobile), input.whatsapp, input.address, input.notes, now, now);
       return { data: customerRecord(findCustomer(ctx, shop, Number(lastInsertRowid))) };
     });
   });
@@ -76,9 +80,19 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
     checkUnmodifiedSince(request, reply, current.updated_at);
     const input = { ...current, ...validate(request.body, CUSTOMER_SCHEMA, { partial: true }) };
     db.prepare(
-      `UPDATE customers SET name = ?, mobile = ?, whatsapp = ?, address = ?, notes = ?, updated_at = ?
+      `UPDATE customers SET name = ?, mobile = ?, mobile_key = ?, whatsapp = ?, address = ?, notes = ?, updated_at = ?
        WHERE id = ? AND shop_id = ?`,
-    ).run(input.name, input.mobile, input.whatsapp, input.address, input.notes, nextUpdatedAt(current.updated_at), current.id, shop);
+    ).run(
+      input.name,
+      input.mobile,
+      phoneKey(input.mobile),
+      input.whatsapp,
+      input.address,
+      input.notes,
+      nextUpdatedAt(current.updated_at),
+      current.id,
+      shop,
+    );
     return { data: customerRecord(findCustomer(ctx, shop, current.id)) };
   });
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { RECEIPT_TEXT_RULES } from '../../src/catalogue/recordRules';
 import { shopId } from '../auth';
 import { urlFor, type AppContext } from '../context';
 import type { DB } from '../db';
@@ -17,7 +18,7 @@ import {
   type ReceiptRow,
   type ShopRow,
 } from '../records';
-import { displayDate, formatPkr, isolate, likePattern, nowIso, randomToken, toPaisa, whatsappNumber } from '../util';
+import { displayDate, formatPkr, isolate, likePattern, nowIso, phoneSearchKey, randomToken, toPaisa, whatsappNumber } from '../util';
 
 const MONEY = { type: 'number', min: 0, max: 100_000_000 } as const;
 
@@ -26,17 +27,17 @@ const RECEIPT_SCHEMA: Schema = {
   vendor_id: { type: 'integer', min: 1 },
   receipt_date: { type: 'date', required: true },
   delivery_date: { type: 'date', required: true },
-  order_type: { type: 'string', required: true, max: 100 },
+  order_type: { type: 'string', ...RECEIPT_TEXT_RULES.order_type },
   garment_type: { type: 'string', in: GARMENT_TYPES },
   suit_quantity: { type: 'integer', min: 1, max: 1000 },
-  fabric_details: { type: 'string', max: 2000, multiline: true },
-  stitching_instructions: { type: 'string', max: 5000, multiline: true },
+  fabric_details: { type: 'string', ...RECEIPT_TEXT_RULES.fabric_details },
+  stitching_instructions: { type: 'string', ...RECEIPT_TEXT_RULES.stitching_instructions },
   total_amount: { ...MONEY, required: true },
   advance_paid: MONEY,
   vendor_amount: MONEY,
   order_status: { type: 'string', in: ORDER_STATUSES },
-  internal_notes: { type: 'string', max: 5000, multiline: true },
-  customer_notes: { type: 'string', max: 5000, multiline: true },
+  internal_notes: { type: 'string', ...RECEIPT_TEXT_RULES.internal_notes },
+  customer_notes: { type: 'string', ...RECEIPT_TEXT_RULES.customer_notes },
   measurements: { type: 'object' },
   items: { type: 'array', max: 50 },
 };
@@ -174,6 +175,12 @@ function readReceiptInput(ctx: AppContext, request: FastifyRequest, shop: number
       errors.delivery_date = ['The delivery date field must be a date after or equal to receipt date.'];
     }
   }
+  // Checked only when the money changes, so a stored receipt paid beyond its total still takes other
+  // edits, also from a client that sends the whole record back.
+  const total = 'total_amount' in input ? toPaisa(input.total_amount as number) : (current?.total_amount ?? 0);
+  const advance = 'advance_paid' in input ? toPaisa((input.advance_paid as number | null) ?? 0) : (current?.advance_paid ?? 0);
+  const moneyChanged = !current || total !== current.total_amount || advance !== current.advance_paid;
+  if (moneyChanged && advance > total) errors.advance_paid = ['The advance paid field must not be greater than the total amount.'];
   if (Object.keys(errors).length) throw invalid(errors);
   return { input, measurements, items };
 }
@@ -224,27 +231,49 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
     if (status && !(ORDER_STATUSES as readonly string[]).includes(status)) {
       throw invalid({ order_status: ['The selected order status is invalid.'] });
     }
+    const overdue = queryText(request, 'overdue');
+    if (overdue && overdue !== '1' && overdue !== '0') throw invalid({ overdue: ['The overdue field must be 1 or 0.'] });
+    const due = queryText(request, 'due');
+    if (due && due !== 'today') throw invalid({ due: ['The selected due is invalid.'] });
     const paging = pageParams(request);
+    const today = ctx.clock.today();
     const where = ['r.shop_id = ?'];
     const params: unknown[] = [shop];
+    // What was applied goes back in meta.filters, so a client can tell it was not ignored.
+    const filters: Record<string, string> = {};
     if (status) {
       where.push('r.order_status = ?');
       params.push(status);
+      filters.order_status = status;
+    }
+    // Open orders only, as the dashboard counts them.
+    if (overdue === '1') {
+      where.push(`r.order_status NOT IN ('delivered', 'cancelled') AND r.delivery_date < ?`);
+      params.push(today);
+      filters.overdue = '1';
+    }
+    if (due === 'today') {
+      where.push(`r.order_status NOT IN ('delivered', 'cancelled') AND r.delivery_date = ?`);
+      params.push(today);
+      filters.due = 'today';
     }
     if (search) {
+      const key = phoneSearchKey(search);
       where.push(
         `(r.receipt_number LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\' OR c.mobile LIKE ? ESCAPE '\\'
-          OR r.order_type LIKE ? ESCAPE '\\')`,
+          OR r.order_type LIKE ? ESCAPE '\\'${key ? " OR c.mobile_key LIKE ? ESCAPE '\\'" : ''})`,
       );
       const like = likePattern(search);
-      params.push(like, like, like, like);
+      params.push(like, like, like, like, ...(key ? [likePattern(key)] : []));
+      filters.search = search;
     }
     const from = `FROM receipts r JOIN customers c ON c.id = r.customer_id WHERE ${where.join(' AND ')}`;
     const { total } = db.prepare(`SELECT COUNT(*) AS total ${from}`).get(...params) as { total: number };
     const rows = db
       .prepare(`SELECT r.* ${from} ORDER BY r.receipt_date DESC, r.id DESC LIMIT ? OFFSET ?`)
       .all(...params, paging.perPage, paging.offset) as ReceiptRow[];
-    return paginated(ctx, request, receiptRecords(db, rows, ctx.clock.today()), total, paging);
+    const page = paginated(ctx, request, receiptRecords(db, rows, today), total, paging);
+    return { ...page, meta: { ...page.meta, filters } };
   });
 
   app.get('/api/receipts/public/:token', async (request) => {

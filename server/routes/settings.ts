@@ -9,18 +9,19 @@ import { claimUpload, commitWithAnswer } from '../idempotency';
 import { allowSlowUpload, DEFAULT_LIMITS, type ConnectionLimits } from '../limits';
 import { shopRecord, type ShopRow } from '../records';
 import { nowIso, randomToken } from '../util';
-import { PHONE } from './customers';
+import { SHOP_RULES } from '../../src/catalogue/recordRules';
 
 export const MAX_LOGO_BYTES = 2 * 1024 * 1024;
 
+// The same table the app's settings form checks before it saves.
 const SETTINGS_SCHEMA: Schema = {
-  name: { type: 'string', required: true, max: 255 },
-  phone: { type: 'string', max: 30, pattern: PHONE },
+  name: { type: 'string', ...SHOP_RULES.name },
+  phone: { type: 'string', ...SHOP_RULES.phone },
   email: { type: 'email', max: 255 },
-  address: { type: 'string', max: 500, multiline: true },
-  city: { type: 'string', max: 100 },
-  tagline: { type: 'string', max: 255 },
-  receipt_prefix: { type: 'string', required: true, max: 10, pattern: /^[A-Za-z0-9][A-Za-z0-9-]*$/ },
+  address: { type: 'string', ...SHOP_RULES.address },
+  city: { type: 'string', ...SHOP_RULES.city },
+  tagline: { type: 'string', ...SHOP_RULES.tagline },
+  receipt_prefix: { type: 'string', ...SHOP_RULES.receipt_prefix },
 };
 
 /** The picture's kind from its first bytes; the declared type and file name are not trusted. */
@@ -62,6 +63,8 @@ async function readLogo(request: FastifyRequest): Promise<Buffer> {
 export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext, limits: ConnectionLimits = DEFAULT_LIMITS) {
   const { db } = ctx;
   const config = { auth: 'shop' as const };
+  // Staff use the shop's screens; only the owner changes the shop itself.
+  const ownerOnly = { auth: 'owner' as const };
   const logoDir = path.join(ctx.dataDir, 'logos');
 
   const loadShop = (id: number) => db.prepare('SELECT * FROM shops WHERE id = ?').get(id) as ShopRow;
@@ -77,18 +80,20 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext, li
 
   app.get('/api/settings', { config }, async (request) => answer(request, shopId(request)));
 
-  app.put('/api/settings', { config }, async (request) => {
+  app.put('/api/settings', { config: ownerOnly }, async (request) => {
     const shop = shopId(request);
     const current = loadShop(shop);
     const input = { ...current, ...validate(request.body, SETTINGS_SCHEMA, { partial: true }) };
+    // Receipt numbers are written in capitals; a prefix typed in small letters is taken, not refused.
+    const prefix = typeof input.receipt_prefix === 'string' ? input.receipt_prefix.toUpperCase() : input.receipt_prefix;
     db.prepare(
       `UPDATE shops SET name = ?, phone = ?, email = ?, address = ?, city = ?, tagline = ?, receipt_prefix = ?,
          updated_at = ? WHERE id = ?`,
-    ).run(input.name, input.phone, input.email, input.address, input.city, input.tagline, input.receipt_prefix, nowIso(), shop);
+    ).run(input.name, input.phone, input.email, input.address, input.city, input.tagline, prefix, nowIso(), shop);
     return answer(request, shop);
   });
 
-  app.post('/api/settings/logo', { config }, async (request, reply) => {
+  app.post('/api/settings/logo', { config: ownerOnly }, async (request, reply) => {
     const shop = shopId(request);
     allowSlowUpload(request, limits);
     const bytes = await readLogo(request);
@@ -107,7 +112,7 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext, li
     return result;
   });
 
-  app.delete('/api/settings/logo', { config }, async (request) => {
+  app.delete('/api/settings/logo', { config: ownerOnly }, async (request) => {
     const shop = shopId(request);
     const previous = loadShop(shop).logo;
     db.prepare('UPDATE shops SET logo = NULL, updated_at = ? WHERE id = ?').run(nowIso(), shop);

@@ -7,13 +7,14 @@ import { idParam, notFound, queryText, validate, type Schema } from '../http';
 import { pageParams, paginated } from '../paging';
 import { paymentRecord, VENDOR_SELECT, vendorRecord, type PaymentRow, type VendorRow } from '../records';
 import { likePattern, nowIso, toPaisa } from '../util';
-import { PHONE } from './customers';
+import { VENDOR_RULES } from '../../src/catalogue/recordRules';
 
+// The same table the app's forms check before they write.
 const VENDOR_SCHEMA: Schema = {
-  name: { type: 'string', required: true, max: 255 },
-  mobile: { type: 'string', required: true, max: 30, pattern: PHONE },
-  address: { type: 'string', max: 500, multiline: true },
-  notes: { type: 'string', max: 2000, multiline: true },
+  name: { type: 'string', ...VENDOR_RULES.name },
+  mobile: { type: 'string', ...VENDOR_RULES.mobile },
+  address: { type: 'string', ...VENDOR_RULES.address },
+  notes: { type: 'string', ...VENDOR_RULES.notes },
 };
 
 const PAYMENT_SCHEMA: Schema = {

@@ -6,8 +6,9 @@ import { startTestServer, type TestServer } from '../testing/httpServer';
 // The client reads its base URL when first loaded, so the server must be up before the import.
 let server: TestServer;
 let client: typeof import('./client');
+let handlers: typeof import('../session/clientHandlers');
 let access: typeof import('../session/access');
-let connectivity: typeof import('../offline/connectivity');
+let connectivity: typeof import('../platform/connectivity');
 let envelope: typeof import('./envelope');
 let secure: typeof import('../platform/secureStore');
 
@@ -18,8 +19,11 @@ beforeAll(async () => {
   server = await startTestServer(() => answer);
   process.env.EXPO_PUBLIC_API_DOMAIN = server.url;
   client = require('./client');
+  // The app's handlers, as App registers them at start-up.
+  handlers = require('../session/clientHandlers');
+  handlers.installClientHandlers();
   access = require('../session/access');
-  connectivity = require('../offline/connectivity');
+  connectivity = require('../platform/connectivity');
   envelope = require('./envelope');
   secure = require('../platform/secureStore');
 });
@@ -79,6 +83,37 @@ describe('requests', () => {
   });
 });
 
+describe('handlers', () => {
+  it('each hears every outcome in turn; one that throws stops neither the next nor the answer, and a removed one hears nothing', async () => {
+    const heard: string[] = [];
+    const removeFaulty = client.addClientHandler(() => {
+      throw new Error('boom');
+    });
+    const removeProbe = client.addClientHandler((outcome) => heard.push(outcome.kind));
+    try {
+      answer = { status: 200, body: { data: { ok: true } } };
+      expect((await client.apiClient.get('/auth/me')).status).toBe(200);
+      answer = { status: 403, body: { message: 'Forbidden' } };
+      const error = await failureOf(client.apiClient.get('/vendor/jobs'));
+      expect((error as { response: { status: number } }).response.status).toBe(403);
+      removeProbe();
+      answer = { status: 200, body: {} };
+      await client.apiClient.get('/auth/me');
+      expect(heard).toEqual(['answered', 'forbidden']);
+    } finally {
+      removeFaulty();
+      removeProbe();
+    }
+  });
+
+  it("installed again, the app's handlers replace the first set: one toast per refusal", async () => {
+    handlers.installClientHandlers();
+    answer = { status: 403, body: { message: 'Forbidden' } };
+    await failureOf(client.apiClient.get('/vendor/jobs'));
+    expect(toast).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('401', () => {
   it.each([
     ['/auth/me', 1],
@@ -121,25 +156,19 @@ describe('401', () => {
 
 describe('403', () => {
   const REVOKED_TEXT = 'You no longer have access. The shop you worked with has removed your vendor account.';
+  const SUSPENDED_TEXT =
+    "This shop's account has been paused. The shop's data is kept safe, but no one can work in it until it is restored.";
   it.each([
     [{ code: 'vendor_access_revoked', message: 'The shop removed you.' }, REVOKED_TEXT],
     [{ code: 'vendor_access_revoked' }, REVOKED_TEXT],
     [{ code: 'vendor_access_revoked', message: '' }, REVOKED_TEXT],
-  ])("with the revoked code blocks access in the app's own words, without a toast (%j)", async (body, stored) => {
+    [{ code: 'shop_suspended', message: 'Paused by the operator.' }, SUSPENDED_TEXT],
+  ])("with a blocking code blocks access in the app's own words, keeping the code, without a toast (%j)", async (body, stored) => {
     answer = { status: 403, body };
     const error = await failureOf(client.apiClient.get('/vendor/jobs'));
     expect(envelope.isAccessBlockedError(error)).toBe(true);
-    expect(access.accessState()).toEqual({ status: 'blocked', message: stored });
+    expect(access.accessState()).toEqual({ status: 'blocked', message: stored, code: body.code });
     expect(toast).not.toHaveBeenCalled();
-  });
-
-  it("for a paused shop says so in the app's words and does not block", async () => {
-    answer = { status: 403, body: { message: 'Shop suspended.', code: 'shop_suspended' } };
-    await failureOf(client.apiClient.get('/receipts'));
-    expect(access.accessState().status).toBe('ok');
-    expect(toast).toHaveBeenCalledWith(
-      expect.objectContaining({ text1: 'Shop paused', text2: expect.stringContaining('Contact the operator') }),
-    );
   });
 
   it('without the code shows "Not authorized" and does not block', async () => {
@@ -211,7 +240,7 @@ describe("a 2xx that is not the server's", () => {
   it('a burst of such failures shows one network toast; a later one shows its own', async () => {
     answer = { status: 200, raw: '<html>Log in</html>', contentType: 'text/html' };
     await Promise.all(['/customers', '/receipts', '/dashboard'].map((path) => failureOf(client.apiClient.get(path))));
-    clock += client.NETWORK_TOAST_GAP_MS - 1;
+    clock += handlers.NETWORK_TOAST_GAP_MS - 1;
     await failureOf(client.apiClient.get('/vendors'));
     expect(toast).toHaveBeenCalledTimes(1);
     clock += 1;

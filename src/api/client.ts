@@ -1,13 +1,9 @@
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
-import { showToast } from '../ui/toast';
 import { accessBlockedMessage, acceptLanguage } from '../i18n/serverWords';
-import { translate } from '../i18n/translate';
-import { isOnline } from '../offline/connectivity';
+import { API_URL } from '../platform/config';
 import { getSecureItem } from '../platform/secureStore';
-import { blockAccess, clearAccessBlock } from '../session/access';
-import { API_URL } from './config';
-import { isAccessBlockedError, isSuccessStatus, NotServerAnswerError, serverAnswer } from './envelope';
+import { accessBlockCodeOf, isAccessBlockedError, isSuccessStatus, NotServerAnswerError, serverAnswer } from './envelope';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 export const TOKEN_KEY = 'auth_token';
@@ -19,19 +15,48 @@ export const apiClient = axios.create({
   validateStatus: isSuccessStatus,
 });
 
-/**
- * Requests a screen sends together fail together (behind a Wi-Fi sign-in page, every one does):
- * one network toast stands for the burst, so the screen's own toast ("Saved on this device")
- * is not buried under copies of it.
- */
-export const NETWORK_TOAST_GAP_MS = 5000;
-let lastNetworkToastAt = Number.NEGATIVE_INFINITY;
-
 let unauthorizedHandler: (() => unknown) | null = null;
 let handlingUnauthorized = false;
 
 export function setUnauthorizedHandler(handler: () => unknown): void {
   unauthorizedHandler = handler;
+}
+
+/**
+ * What the client makes of an exchange. The client itself shows, stores and translates nothing:
+ * the app registers handlers at start-up that turn these into toasts and the access record.
+ */
+export type ClientOutcome =
+  /** The server answered with success. */
+  | { kind: 'answered' }
+  /** The server refused this user's access as a whole (a removed vendor). */
+  | { kind: 'accessBlocked'; message: string; code?: string }
+  /** A 403 of one action. */
+  | { kind: 'forbidden' }
+  /** No answer of the server's: no connection, a time-out or a page that is not the API's. */
+  | { kind: 'noAnswer' };
+
+export type ClientHandler = (outcome: ClientOutcome) => void;
+
+const handlers: ClientHandler[] = [];
+
+/** Adds a handler to the chain, run in the order added; returns the function that removes it. */
+export function addClientHandler(handler: ClientHandler): () => void {
+  handlers.push(handler);
+  return () => {
+    const at = handlers.indexOf(handler);
+    if (at >= 0) handlers.splice(at, 1);
+  };
+}
+
+function report(outcome: ClientOutcome): void {
+  for (const handler of [...handlers]) {
+    try {
+      handler(outcome);
+    } catch {
+      // A handler's own failure must neither stop the others nor change what the caller sees.
+    }
+  }
 }
 
 async function attachToken(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
@@ -58,7 +83,7 @@ function checkAnswer(response: AxiosResponse): AxiosResponse {
 }
 
 function onSuccess(response: AxiosResponse): AxiosResponse {
-  clearAccessBlock();
+  report({ kind: 'answered' });
   return response;
 }
 
@@ -85,18 +110,12 @@ function onFailure(thrown: unknown): Promise<never> {
     }
   } else if (isAccessBlockedError(error)) {
     // The app's own words for the code, never the server's (which may not speak the user's language).
-    const body = failure.response?.data as { code?: unknown } | undefined;
-    blockAccess(accessBlockedMessage(body?.code));
+    const code = accessBlockCodeOf(error) ?? undefined;
+    report({ kind: 'accessBlocked', message: accessBlockedMessage(code), code });
   } else if (status === 403) {
-    const code = (failure.response?.data as { code?: unknown } | undefined)?.code;
-    if (code === 'shop_suspended') showToast('error', translate('access.shopSuspendedTitle'), accessBlockedMessage(code));
-    else showToast('error', translate('alerts.notAuthorized'));
-  } else if (!failure?.response && isOnline()) {
-    const now = Date.now();
-    if (now - lastNetworkToastAt >= NETWORK_TOAST_GAP_MS) {
-      lastNetworkToastAt = now;
-      showToast('error', translate('alerts.networkError'), translate('alerts.checkConnection'));
-    }
+    report({ kind: 'forbidden' });
+  } else if (!failure?.response) {
+    report({ kind: 'noAnswer' });
   }
   return Promise.reject(error);
 }

@@ -40,7 +40,7 @@ type Query = Record<string, string | number | undefined>;
 export const ALL_PAGE_SIZE = 100;
 
 export type ListParams = { search?: string; page?: number; per_page?: number };
-export type ReceiptListParams = ListParams & { order_status?: string };
+export type ReceiptListParams = ListParams & { order_status?: string; overdue?: '1'; due?: 'today' };
 
 export type ReceiptDetail = {
   receipt: Receipt;

@@ -21,6 +21,8 @@ export type PageMeta = {
   per_page: number;
   to: number | null;
   total: number;
+  /** The filters the server says it applied (`meta.filters`); absent when it says nothing. */
+  filters?: Record<string, string>;
 };
 
 export type Page<T> = { data: T[]; links: PageLinks; meta: PageMeta };
@@ -87,6 +89,15 @@ function metaNumber(value: unknown, fallback: number): number {
   return n === null ? fallback : n;
 }
 
+function filtersOf(value: unknown): { filters?: Record<string, string> } {
+  if (!isPlainObject(value)) return {};
+  const filters: Record<string, string> = {};
+  for (const [key, raw] of Object.entries(value)) {
+    if (typeof raw === 'string' || typeof raw === 'number' || typeof raw === 'boolean') filters[key] = String(raw);
+  }
+  return { filters };
+}
+
 export function unwrapCollection<T>(response: ApiResponse, parser: RecordParser<T>): Page<T> {
   const body = bodyOf(response);
   const records = listOf(body).filter(isPlainObject);
@@ -108,6 +119,7 @@ export function unwrapCollection<T>(response: ApiResponse, parser: RecordParser<
       per_page: metaNumber(meta.per_page, count !== 0 ? count : 20),
       to: readNumber(meta.to),
       total: metaNumber(meta.total, count),
+      ...filtersOf(meta.filters),
     },
   };
 }
@@ -283,7 +295,16 @@ export function createdId(response: ApiResponse): number {
   return id;
 }
 
-export function isAccessBlockedError(error: unknown): boolean {
+/** The 403 codes by which a server says this user may not work at all, rather than not here. */
+export const ACCESS_BLOCK_CODES: readonly string[] = ['vendor_access_revoked', 'shop_suspended'];
+
+/** The code of a 403 that blocks this user's access, or null for any other failure. */
+export function accessBlockCodeOf(error: unknown): string | null {
   const response = responseOf(error);
-  return response !== null && response.status === 403 && failureBodyOf(error).code === 'vendor_access_revoked';
+  const code = response !== null && response.status === 403 ? failureBodyOf(error).code : null;
+  return typeof code === 'string' && ACCESS_BLOCK_CODES.includes(code) ? code : null;
+}
+
+export function isAccessBlockedError(error: unknown): boolean {
+  return accessBlockCodeOf(error) !== null;
 }

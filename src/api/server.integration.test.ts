@@ -10,7 +10,7 @@ type Modules = {
   endpoints: typeof import('./endpoints');
   secureStore: typeof import('../platform/secureStore');
   client: typeof import('./client');
-  config: typeof import('./config');
+  config: typeof import('../platform/config');
 };
 let app: Modules;
 
@@ -24,7 +24,7 @@ beforeAll(async () => {
       endpoints: require('./endpoints'),
       secureStore: require('../platform/secureStore'),
       client: require('./client'),
-      config: require('./config'),
+      config: require('../platform/config'),
     };
   });
 }, 40000);

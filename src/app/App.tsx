@@ -11,21 +11,31 @@ import Toast from 'react-native-toast-message';
 
 import { ConfirmHost } from '../components/ConfirmHost';
 import { iconFonts, URDU_FONT_REGULAR, urduFonts } from '../i18n/fonts';
-import { I18nProvider, useI18n } from '../i18n/I18nProvider';
-import { LocaleTheme } from '../i18n/LocaleTheme';
+import { I18nProvider, useI18n } from '../components/I18nProvider';
+import { LocaleTheme } from '../components/LocaleTheme';
 import { OfflineProvider } from '../offline/OfflineProvider';
-import { connectQueryClientToFocus, connectQueryClientToNetwork, createOfflineQueryClient, persistOptions } from '../offline/queryClient';
+import {
+  connectQueryClientToFocus,
+  connectQueryClientToNetwork,
+  createOfflineQueryClient,
+  persistOptions,
+  sessionCacheOf,
+} from '../offline/queryClient';
 import { listenForAppFocus } from '../platform/appFocus';
 import { followShopTimeZone } from '../offline/shopZone';
+import { saveAccountLocale } from '../session/accountLocale';
+import { installClientHandlers } from '../session/clientHandlers';
 import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { RootNavigator } from './RootNavigator';
 import { appTheme } from '../ui/theme';
-import { TOAST_VISIBILITY_MS, toastConfig } from './toastConfig';
+import { TOAST_TOP_OFFSET, TOAST_VISIBILITY_MS, toastConfig } from './toastConfig';
 
+installClientHandlers();
 connectQueryClientToNetwork();
 connectQueryClientToFocus(listenForAppFocus);
 const queryClient = createOfflineQueryClient();
 followShopTimeZone(queryClient);
+const sessionCache = sessionCacheOf(queryClient);
 
 const paperSettings = {
   icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => <MaterialCommunityIcons {...props} />,
@@ -60,7 +70,7 @@ function FontGate({ children }: { children: React.ReactNode }) {
 function AccountI18nProvider({ children }: { children: React.ReactNode }) {
   const { user } = useAuth();
   return (
-    <I18nProvider accountLocale={user?.preferred_locale} signedIn={user !== null}>
+    <I18nProvider accountLocale={user?.preferred_locale} onLocaleChosen={saveAccountLocale} signedIn={user !== null}>
       {children}
     </I18nProvider>
   );
@@ -72,7 +82,7 @@ export default function App() {
       <SafeAreaProvider>
         <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
           <PaperProvider theme={appTheme} settings={paperSettings}>
-            <AuthProvider>
+            <AuthProvider cache={sessionCache}>
               <OfflineProvider>
                 <AccountI18nProvider>
                   <LocaleTheme>
@@ -80,7 +90,7 @@ export default function App() {
                       <StatusBar style="light" />
                       <RootNavigator />
                       <ConfirmHost />
-                      <Toast config={toastConfig} visibilityTime={TOAST_VISIBILITY_MS} />
+                      <Toast config={toastConfig} visibilityTime={TOAST_VISIBILITY_MS} topOffset={TOAST_TOP_OFFSET} />
                     </FontGate>
                   </LocaleTheme>
                 </AccountI18nProvider>

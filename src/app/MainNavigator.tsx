@@ -6,8 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Logo } from '../components/Logo';
-import { useI18n, type TranslateFn } from '../i18n/I18nProvider';
-import { Text } from '../i18n/Text';
+import { useI18n, type TranslateFn } from '../components/I18nProvider';
+import { Text } from '../components/Text';
 import { headerOptions, stackOptions } from '../components/stackHeader';
 import { OfflineBanner, useOfflineBanner } from '../screens/sync/OfflineBanner';
 import { useOffline } from '../offline/OfflineProvider';
@@ -33,7 +33,7 @@ import type {
   ReceiptsStackParamList,
   SettingsStackParamList,
   VendorsStackParamList,
-} from './navigationTypes';
+} from '../navigation/navigationTypes';
 import { tabBarFor } from '../components/MirroredTabBar';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];

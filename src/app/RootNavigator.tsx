@@ -7,11 +7,11 @@ import { AccessBlockedScreen } from '../screens/session/AccessBlockedScreen';
 import { AuthNavigator } from './AuthNavigator';
 import { useAuth } from '../session/AuthProvider';
 import { PublicReceiptScreen } from '../screens/receipts/PublicReceiptScreen';
-import { useI18n } from '../i18n/I18nProvider';
+import { useI18n } from '../components/I18nProvider';
 import { createLinking } from './linking';
 import { headerOptions } from '../components/stackHeader';
 import { useSignedInScreens } from './loadSignedInScreens';
-import type { RootStackParamList } from './navigationTypes';
+import type { RootStackParamList } from '../navigation/navigationTypes';
 import { chooseRootRoute } from './rootRoute';
 import { SplashScreen } from './SplashScreen';
 

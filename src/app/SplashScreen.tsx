@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Logo } from '../components/Logo';
-import { Text } from '../i18n/Text';
+import { Text } from '../components/Text';
 import { translate } from '../i18n/translate';
 import { Colors } from '../ui/colors';
 

@@ -53,6 +53,20 @@ describe('deep links', () => {
   });
 
   it.each([
+    ['Main', 'Main'],
+    ['Vendor', 'Main'],
+    ['Auth', 'Auth'],
+  ] as const)('a public receipt opened fresh for %s has %s beneath it', (route, base) => {
+    const state = parse('/receipt/a-b_C', route);
+    expect(state?.routes.map((entry) => entry.name)).toEqual([base, 'PublicReceipt']);
+    expect(state?.index).toBe(1);
+  });
+
+  it('names the sign-in screen by its path alone', () => {
+    expect(getPathFromState({ routes: [{ name: 'Auth', state: { routes: [{ name: 'Login' }] } }] }, linkingConfig)).toBe('/login');
+  });
+
+  it.each([
     ['/receipts/81', 'Main', ['ReceiptList', 'ReceiptDetail']],
     ['/vendors/7/edit', 'Main', ['VendorList', 'EditVendor']],
     ['/jobs/42', 'Vendor', ['VendorJobList', 'VendorJobDetail']],

@@ -7,8 +7,8 @@ import {
 } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
-import type { VendorTabParamList } from '../screens/vendorMode/vendorNavigationTypes';
-import type { MainTabParamList, RootStackParamList } from './navigationTypes';
+import type { VendorTabParamList } from '../navigation/vendorNavigationTypes';
+import type { MainTabParamList, RootStackParamList } from '../navigation/navigationTypes';
 import type { RootRoute } from './rootRoute';
 
 export const APP_LINK_PREFIX = 'vantorelapp://';
@@ -57,7 +57,8 @@ const MAIN_SCREENS: Partial<Record<RootRoute, string[]>> = {
 export const linkingConfig: LinkingOptions<RootStackParamList>['config'] = {
   screens: {
     PublicReceipt: 'receipt/:token',
-    Auth: 'login',
+    // The sign-in stack's one screen sits on the path itself, so the address reads `/login`.
+    Auth: { path: 'login', screens: { Login: '' } },
     // Both signed-in stacks sit under `Main`, so their paths share one table; names stay apart.
     Main: { path: '', screens: { ...VENDOR_SCREENS, ...SHOP_SCREENS } as PathConfigMap<MainTabParamList> },
   },
@@ -69,7 +70,12 @@ export const linkingConfig: LinkingOptions<RootStackParamList>['config'] = {
  */
 export function stateForRoute(state: LinkState | undefined, route: RootRoute): LinkState | undefined {
   const top = state?.routes[state.routes.length - 1];
-  if (top?.name === 'PublicReceipt') return state;
+  // Opened fresh, a public receipt sits over the role's first screen, so back has somewhere to go.
+  if (top?.name === 'PublicReceipt') {
+    if (!state || state.routes.length > 1) return state;
+    const base = route === 'Vendor' || route === 'Admin' ? 'Main' : route;
+    return { index: 1, routes: [{ name: base }, top] } as LinkState;
+  }
   const allowed = MAIN_SCREENS[route];
   if (!allowed) return { routes: [{ name: route === 'Vendor' ? 'Main' : route }] };
   const child = top?.name === 'Main' ? top.state : undefined;

@@ -35,5 +35,7 @@ it.each([
   const style = StyleSheet.flatten(screen.getByTestId(`toast-${type}`).props.style);
   expect(style).toMatchObject({ width, minHeight: 60, borderLeftColor: stripe, borderLeftWidth: 5 });
   expect(style.height).toBeUndefined();
+  // Touches pass through it to the control beneath.
+  expect(screen.getByTestId(`toast-${type}`).props.pointerEvents).toBe('none');
   expect(screen.getByText(long).props.numberOfLines).toBeUndefined();
 });

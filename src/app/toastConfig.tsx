@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
-import { useInterfaceDirection } from '../i18n/I18nProvider';
-import { Text } from '../i18n/Text';
+import { useInterfaceDirection } from '../components/I18nProvider';
+import { Text } from '../components/Text';
 import { Colors } from '../ui/colors';
 
 export const TOAST_VISIBILITY_MS = 5000;
@@ -14,8 +14,10 @@ function ToastBody({ stripe, params }: ToastBodyProps) {
   const { width } = useWindowDimensions();
   const direction = useInterfaceDirection();
   return (
+    // Touches pass through to whatever lies beneath, so a toast never stands in front of a control.
     <View
       testID={`toast-${params.type}`}
+      pointerEvents="none"
       accessibilityRole="alert"
       // The stripe marks where the lines start: the right edge in Urdu.
       style={[
@@ -53,3 +55,6 @@ const styles = StyleSheet.create({
   text1: { fontSize: 14, fontWeight: 'bold', color: Colors.text },
   text2: { fontSize: 13, color: Colors.textSecondary, marginTop: 2 },
 });
+
+/** Toasts stand just below a screen's header (64 high on the web), clear of its back arrow. */
+export const TOAST_TOP_OFFSET = 72;

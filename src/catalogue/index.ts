@@ -1,6 +1,18 @@
 export { GARMENT_TYPES, isGarmentType, type GarmentType } from './garmentTypes';
 export { ORDER_TYPES, isOrderType, orderTypeLabel, type OrderType } from './orderTypes';
 export {
+  CUSTOMER_RULES,
+  PHONE_PATTERN,
+  RECEIPT_PREFIX_PATTERN,
+  RECEIPT_TEXT_RULES,
+  SHOP_RULES,
+  VENDOR_RULES,
+  checkText,
+  checkTexts,
+  type TextFailure,
+  type TextRule,
+} from './recordRules';
+export {
   GROUP_LABELS,
   MEASUREMENT_GROUPS,
   MEASUREMENT_HINTS,

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { Colors } from '../ui/colors';
-import { Text } from '../i18n/Text';
+import { Text } from './Text';
 import { translate } from '../i18n/translate';
 
 type ConfirmDialogProps = {
@@ -14,7 +14,11 @@ type ConfirmDialogProps = {
   cancelLabel?: string;
   onConfirm: () => void;
   onDismiss: () => void;
+  /** The cancel button's own action, when it differs from dismissing the dialog. */
+  onCancel?: () => void;
   destructive?: boolean;
+  confirmTestID?: string;
+  cancelTestID?: string;
 };
 
 /** A confirmation the caller closes itself, so it can stay open while the action runs. */
@@ -26,7 +30,10 @@ export function ConfirmDialog({
   cancelLabel,
   onConfirm,
   onDismiss,
+  onCancel,
   destructive = false,
+  confirmTestID = 'confirm-dialog-confirm',
+  cancelTestID = 'confirm-dialog-cancel',
 }: ConfirmDialogProps) {
   return (
     <Portal>
@@ -38,10 +45,10 @@ export function ConfirmDialog({
           <Text style={styles.message}>{message}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onDismiss} testID="confirm-dialog-cancel">
+          <Button onPress={onCancel ?? onDismiss} testID={cancelTestID}>
             {cancelLabel ?? translate('common.cancel')}
           </Button>
-          <Button onPress={onConfirm} textColor={destructive ? Colors.danger : undefined} testID="confirm-dialog-confirm">
+          <Button onPress={onConfirm} textColor={destructive ? Colors.danger : undefined} testID={confirmTestID}>
             {confirmLabel ?? translate('common.confirm')}
           </Button>
         </Dialog.Actions>

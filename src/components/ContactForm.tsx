@@ -5,13 +5,13 @@ import { Button } from 'react-native-paper';
 
 import type { ValidationErrors } from '../api/envelope';
 import { alignmentIn } from '../i18n/direction';
-import { useI18n } from '../i18n/I18nProvider';
-import { Text } from '../i18n/Text';
-import { TextField } from '../i18n/TextField';
+import { useI18n } from './I18nProvider';
+import { Text } from './Text';
+import { TextField } from './TextField';
 import type { TranslationKey } from '../i18n/translate';
 import { Colors } from '../ui/colors';
 import { iconAtStart } from './fieldAdornment';
-import { HelperLine } from '../i18n/HelperLine';
+import { HelperLine } from '../components/HelperLine';
 
 export type ContactField<Name extends string> = {
   name: Name;
@@ -35,6 +35,8 @@ type ContactFormProps<Values extends Record<string, string>> = {
   submitLabel: string;
   /** Names the form, its boxes and their errors for tests. */
   testPrefix: 'customer' | 'vendor';
+  /** Drawn under a box, from what it holds now (a note about the typed value). */
+  belowField?: (name: Path<Values>, value: string) => React.ReactNode;
 };
 
 /** A form of plain text boxes for a customer or a vendor; it validates and hands the texts up as typed. */
@@ -47,6 +49,7 @@ export function ContactForm<Values extends Record<string, string> & FieldValues>
   validationErrors,
   submitLabel,
   testPrefix,
+  belowField,
 }: ContactFormProps<Values>) {
   const { t, direction } = useI18n();
   // The rules run on submit, and on every change once a submit has failed.
@@ -65,8 +68,11 @@ export function ContactForm<Values extends Record<string, string> & FieldValues>
     formState: { errors },
   } = useForm<Values>({ defaultValues: defaultValues as DefaultValues<Values>, resolver });
   const messages = errors as Partial<Record<string, { message?: string }>>;
-  // Only the name shows the server's own message; the toast carries the rest.
-  const serverNameError = validationErrors?.name?.[0];
+  // Each box shows the server's own message for it, until the rules find a fault of their own.
+  const serverError = (field: string) => {
+    const first = validationErrors?.[field]?.[0];
+    return typeof first === 'string' && first !== '' ? first : undefined;
+  };
 
   return (
     <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -78,26 +84,30 @@ export function ContactForm<Values extends Record<string, string> & FieldValues>
       >
         {fields.map((entry) => {
           const message = messages[entry.name]?.message;
+          const fromServer = message ? undefined : serverError(entry.name);
           return (
             <View key={entry.name} style={styles.field}>
               <Controller
                 control={control}
                 name={entry.name}
                 render={({ field: { value, onChange, onBlur } }) => (
-                  <TextField
-                    mode="outlined"
-                    label={entry.required ? `${t(entry.label)} *` : t(entry.label)}
-                    placeholder={t(entry.placeholder)}
-                    value={value as string}
-                    onChangeText={onChange}
-                    onBlur={onBlur}
-                    error={message !== undefined || (entry.name === 'name' && serverNameError !== undefined)}
-                    keyboardType={entry.phone ? 'phone-pad' : 'default'}
-                    multiline={entry.multiline}
-                    numberOfLines={entry.multiline ? 3 : undefined}
-                    {...iconAtStart(direction, entry.icon)}
-                    testID={`${testPrefix}-${entry.name}`}
-                  />
+                  <>
+                    <TextField
+                      mode="outlined"
+                      label={entry.required ? `${t(entry.label)} *` : t(entry.label)}
+                      placeholder={t(entry.placeholder)}
+                      value={value as string}
+                      onChangeText={onChange}
+                      onBlur={onBlur}
+                      error={message !== undefined || fromServer !== undefined}
+                      keyboardType={entry.phone ? 'phone-pad' : 'default'}
+                      multiline={entry.multiline}
+                      numberOfLines={entry.multiline ? 3 : undefined}
+                      {...iconAtStart(direction, entry.icon)}
+                      testID={`${testPrefix}-${entry.name}`}
+                    />
+                    {belowField?.(entry.name, value as string)}
+                  </>
                 )}
               />
               {message ? (
@@ -105,9 +115,9 @@ export function ContactForm<Values extends Record<string, string> & FieldValues>
                   {t(message as TranslationKey)}
                 </HelperLine>
               ) : null}
-              {entry.name === 'name' && serverNameError ? (
-                <HelperLine type="error" style={alignmentIn(direction)} testID={`${testPrefix}-name-server-error`}>
-                  {serverNameError}
+              {fromServer ? (
+                <HelperLine type="error" style={alignmentIn(direction)} testID={`${testPrefix}-${entry.name}-server-error`}>
+                  {fromServer}
                 </HelperLine>
               ) : null}
             </View>

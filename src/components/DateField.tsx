@@ -14,9 +14,9 @@ import { Button, Modal, Portal } from 'react-native-paper';
 import { apiDateOf, formatDisplayDate, parseApiDate, todayApiDate, todayLocalDay } from '../api/dates';
 import { Colors } from '../ui/colors';
 import { rowDirection } from '../i18n/direction';
-import { useI18n } from '../i18n/I18nProvider';
-import { Text } from '../i18n/Text';
-import { TextField } from '../i18n/TextField';
+import { useI18n } from './I18nProvider';
+import { Text } from './Text';
+import { TextField } from './TextField';
 
 export const MONTH_KEYS = [
   'calendar.jan',

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../ui/colors';
-import { Text } from '../i18n/Text';
+import { Text } from './Text';
 import { translate } from '../i18n/translate';
 
 type ListEmptyProps = {

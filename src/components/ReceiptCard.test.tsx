@@ -7,6 +7,7 @@ import { StyleSheet } from 'react-native';
 import { Colors } from '../ui/colors';
 import { parseReceipt } from '../api/records';
 import { renderWithProviders } from '../testing/renderWithProviders';
+import { setActiveLocale } from '../i18n/translate';
 import { ReceiptCard } from './ReceiptCard';
 import { receiptCardHeight } from './receiptCardLayout';
 
@@ -108,5 +109,32 @@ describe('ReceiptCard', () => {
     expect(screen.getByText('ڈیلیوری: 05 مارچ 2025')).toBeTruthy();
     expect(screen.getByTestId('receipt-mark-overdue')).toHaveTextContent('لیٹ');
     await AsyncStorage.removeItem('preferred_locale');
+  });
+});
+
+describe('whose list the card stands in', () => {
+  const shirt = receipt({
+    receipt_date: '2025-03-01',
+    garment_type: 'shirt',
+    vendor_amount: 800,
+    vendor: { id: 4, name: 'Rafiq Ahmed', mobile: '' },
+    vendor_status: 'accepted',
+  });
+
+  // The Urdu case above leaves its language active.
+  beforeEach(() => setActiveLocale('en'));
+
+  it("a customer's history shows the receipt's date and garment, not the name again", () => {
+    renderWithProviders(<ReceiptCard receipt={shirt} onPress={jest.fn()} compact side="history" />);
+    expect(screen.getByTestId('history-line-of-receipt-card-7')).toHaveTextContent('01 Mar 2025 · Shirt');
+    expect(screen.queryByText('Imran Qureshi')).toBeNull();
+  });
+
+  it("a vendor's list shows the vendor's charge and progress, not the customer's price and balance", () => {
+    renderWithProviders(<ReceiptCard receipt={shirt} onPress={jest.fn()} compact side="vendor" />);
+    expect(screen.getByTestId('vendor-charge-of-receipt-card-7')).toHaveTextContent('Vendor charge: PKR 800.00');
+    expect(screen.getByTestId('receipt-vendor-progress-7')).toBeTruthy();
+    expect(screen.queryByText('PKR 1500.00')).toBeNull();
+    expect(screen.queryByText(/^Due:/)).toBeNull();
   });
 });

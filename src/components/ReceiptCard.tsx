@@ -3,10 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../ui/colors';
 import { formatApiDate } from '../api/dates';
+import { garmentLabel } from '../catalogue';
 import type { Receipt } from '../api/records';
 import { rowDirection } from '../i18n/direction';
-import { useI18n } from '../i18n/I18nProvider';
-import { Text } from '../i18n/Text';
+import { useI18n } from './I18nProvider';
+import { Text } from './Text';
 import { PendingBadge } from './PendingBadge';
 import type { OfflineMarker } from '../offline/overlay';
 import { formatMoney } from './money';
@@ -31,14 +32,26 @@ export type ReceiptCardProps = {
   offline?: OfflineMarker | null;
   /** Lists outside the receipt list name their cards apart, so each card's id stays unique on the page. */
   testID?: string;
+  /**
+   * Whose list the card stands in: a customer's own history shows the receipt's date and garment
+   * in place of the name; a vendor's shows what the shop pays the vendor in place of the price.
+   */
+  side?: 'shop' | 'history' | 'vendor';
 };
 
-function ReceiptCardView({ receipt, onPress, compact = false, offline, testID }: ReceiptCardProps) {
+/** The history line: the receipt's date and its garment. */
+export function historyLine(receipt: Pick<Receipt, 'receipt_date' | 'garment_type'>, t: (key: string) => string): string {
+  const garment = receipt.garment_type ? garmentLabel(receipt.garment_type, t) : null;
+  return [formatApiDate(receipt.receipt_date), garment].filter(Boolean).join(' · ');
+}
+
+function ReceiptCardView({ receipt, onPress, compact = false, offline, testID, side = 'shop' }: ReceiptCardProps) {
   const { direction, isUrdu, t } = useI18n();
   const marker = offline ?? receipt.offline ?? null;
   const heights = cardRowsFor(isUrdu);
   const row = [styles.row, rowDirection(direction)];
-  const height = receiptCardHeight({ receipt, compact, hasMarker: marker !== null }, isUrdu);
+  const customerLine = side === 'history' ? historyLine(receipt, t) : undefined;
+  const height = receiptCardHeight({ receipt, compact, hasMarker: marker !== null, customerLine }, isUrdu);
   const delivery = formatApiDate(receipt.delivery_date);
   const progress = vendorProgress(receipt);
   const cardTestID = testID ?? `receipt-card-${receipt.id}`;
@@ -64,7 +77,13 @@ function ReceiptCardView({ receipt, onPress, compact = false, offline, testID }:
           <StatusBadge status={receipt.order_status} />
         </View>
       </View>
-      {receipt.customer ? (
+      {customerLine !== undefined ? (
+        <View style={[styles.line, { height: customerRowHeight(customerLine, heights) }]}>
+          <Text style={styles.customer} numberOfLines={1} ellipsizeMode="tail" testID={`history-line-of-${cardTestID}`}>
+            {customerLine}
+          </Text>
+        </View>
+      ) : receipt.customer ? (
         <View style={[styles.line, { height: customerRowHeight(receipt.customer.name, heights) }]}>
           <Text style={styles.customer} numberOfLines={1} ellipsizeMode="tail">
             {receipt.customer.name}
@@ -90,12 +109,20 @@ function ReceiptCardView({ receipt, onPress, compact = false, offline, testID }:
           <PendingBadge offline={marker} />
         </View>
       ) : null}
-      <View style={[row, { height: heights.bottom }]}>
-        <Text style={styles.total}>{formatMoney(receipt.total_amount)}</Text>
-        {receipt.remaining_balance > 0 ? (
-          <Text style={styles.due}>{t('receipts.dueAmount', { amount: formatMoney(receipt.remaining_balance) })}</Text>
-        ) : null}
-      </View>
+      {side === 'vendor' ? (
+        <View style={[row, { height: heights.bottom }]}>
+          <Text style={styles.total} testID={`vendor-charge-of-${cardTestID}`}>
+            {t('counter.vendorDue', { amount: formatMoney(receipt.vendor_amount) })}
+          </Text>
+        </View>
+      ) : (
+        <View style={[row, { height: heights.bottom }]}>
+          <Text style={styles.total}>{formatMoney(receipt.total_amount)}</Text>
+          {receipt.remaining_balance > 0 ? (
+            <Text style={styles.due}>{t('receipts.dueAmount', { amount: formatMoney(receipt.remaining_balance) })}</Text>
+          ) : null}
+        </View>
+      )}
     </Pressable>
   );
 }

@@ -4,8 +4,8 @@ import React from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { rowDirection } from '../i18n/direction';
-import { useI18n } from '../i18n/I18nProvider';
-import { Text } from '../i18n/Text';
+import { useI18n } from './I18nProvider';
+import { Text } from './Text';
 import { Colors } from '../ui/colors';
 
 type RefreshButtonProps = {

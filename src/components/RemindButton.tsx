@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Receipt } from '../api/records';
-import { useI18n } from '../i18n/I18nProvider';
-import { Text } from '../i18n/Text';
+import { useI18n } from './I18nProvider';
+import { Text } from './Text';
 import { openLink } from '../platform/openLink';
 import { useAuth } from '../session/AuthProvider';
 import { showToast } from '../ui/toast';

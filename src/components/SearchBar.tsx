@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 import { Colors } from '../ui/colors';
 import { alignmentFor, rowDirection } from '../i18n/direction';
 import { holdsArabic, LATIN_FONT, urduFontFor } from '../i18n/fonts';
-import { useInterfaceDirection } from '../i18n/I18nProvider';
+import { useInterfaceDirection } from './I18nProvider';
 import { translate } from '../i18n/translate';
 
 type SearchBarProps = {

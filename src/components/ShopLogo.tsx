@@ -1,8 +1,8 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors } from '../ui/colors';
-import { Text } from '../i18n/Text';
+import { Text } from './Text';
 import { translate } from '../i18n/translate';
 
 type ShopLogoProps = {
@@ -25,7 +25,9 @@ export function shopLogoMetrics(size: number) {
 export function ShopLogo({ uri, name, size = 56, style }: ShopLogoProps) {
   const { radius, letterSize } = shopLogoMetrics(size);
   const frame = { width: size, height: size, borderRadius: radius };
-  if (uri) {
+  // A picture that cannot be loaded (offline, the file gone) shows the letter, not a blank square.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  if (uri && uri !== failedUri) {
     return (
       <View style={[styles.frame, styles.pictureFrame, frame, style]} testID="shop-logo">
         <Image
@@ -35,6 +37,7 @@ export function ShopLogo({ uri, name, size = 56, style }: ShopLogoProps) {
           accessibilityRole="image"
           accessibilityLabel={name ? translate('common.logoOf', { name }) : translate('common.shopLogo')}
           style={styles.fill}
+          onError={() => setFailedUri(uri)}
         />
       </View>
     );

@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Colors, type StatusColorKey } from '../ui/colors';
-import { useT } from '../i18n/I18nProvider';
-import { Text } from '../i18n/Text';
+import { useT } from './I18nProvider';
+import { Text } from './Text';
 
 export type StatusBadgeProps = { status: StatusColorKey };
 

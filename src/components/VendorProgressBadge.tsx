@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useT } from '../i18n/I18nProvider';
-import { Text } from '../i18n/Text';
+import { useT } from './I18nProvider';
+import { Text } from './Text';
 import { vendorProgressText, type VendorProgress } from './vendorProgress';
 
 /** The chip of how far the vendor has got, in the interface language. */

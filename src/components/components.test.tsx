@@ -8,6 +8,7 @@ import { ListLoadingOverlay } from './ListLoadingOverlay';
 import { PagedList, type Paging } from './PagedList';
 import { ShopLogo, shopInitial, shopLogoMetrics } from './ShopLogo';
 import { SkeletonCard } from './Skeleton';
+import { statFontSize } from './StatCard';
 import { useDebouncedValue } from '../ui/useDebouncedValue';
 
 describe('ShopLogo', () => {
@@ -39,6 +40,14 @@ describe('ShopLogo', () => {
     expect(screen.getByLabelText('Noor logo')).toBeTruthy();
     rerender(<ShopLogo uri="https://x/logo.png" />);
     expect(screen.getByLabelText('Shop logo')).toBeTruthy();
+  });
+
+  it('shows the letter when the picture cannot be loaded, and tries a new picture again', () => {
+    const { rerender } = render(<ShopLogo uri="https://x/logo.png" name="Noor" />);
+    fireEvent(screen.getByLabelText('Noor logo'), 'error');
+    expect(screen.getByText('N')).toBeTruthy();
+    rerender(<ShopLogo uri="https://x/logo-2.png" name="Noor" />);
+    expect(screen.getByLabelText('Noor logo')).toBeTruthy();
   });
 });
 
@@ -162,5 +171,18 @@ describe('ConfirmDialog', () => {
     expect(onDismiss).toHaveBeenCalledTimes(1);
     const label = screen.getByText('Confirm');
     expect(StyleSheet.flatten(label.props.style).color).toBe('#dc2626');
+  });
+});
+
+describe('stat figures fit their card', () => {
+  it.each([
+    ['12', 60, 22],
+    ['123456', 60, 16],
+    ['PKR 1,000,000.00', 140, 14],
+    ['PKR 123,456,789.00', 60, 10],
+    ['PKR 0.00', 0, 22],
+  ])('%s in %d px is drawn at %d px', (text, width, size) => {
+    expect(statFontSize(text, width)).toBe(size);
+    if (width > 0 && size > 10) expect(text.length * size * 0.62).toBeLessThanOrEqual(width);
   });
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 
 import type { Direction } from '../i18n/direction';
-import { TextField } from '../i18n/TextField';
+import { TextField } from './TextField';
 
 /** A box's icon on the side where its line starts: the right in Urdu. */
 export function iconAtStart(direction: Direction, icon: string | undefined) {

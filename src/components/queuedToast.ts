@@ -1,5 +1,5 @@
-import type { TranslateFn } from '../i18n/I18nProvider';
-import { isOnline } from '../offline/connectivity';
+import type { TranslateFn } from './I18nProvider';
+import { isOnline } from '../platform/connectivity';
 import { showToast } from '../ui/toast';
 
 /**

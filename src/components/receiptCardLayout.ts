@@ -23,6 +23,8 @@ export type CardContent = {
   receipt: Pick<Receipt, 'customer'> & { vendor?: Receipt['vendor'] };
   compact?: boolean;
   hasMarker?: boolean;
+  /** The text drawn in the customer's line in place of their name (a customer's own history). */
+  customerLine?: string;
 };
 
 export const cardRowsFor = (isUrdu: boolean): CardRows => (isUrdu ? CARD_ROWS.ur : CARD_ROWS.en);
@@ -38,10 +40,11 @@ export function vendorRowHeight(name: string, rows: CardRows): number {
 }
 
 /** A card's full height for its content and language. */
-export function receiptCardHeight({ receipt, compact = false, hasMarker = false }: CardContent, isUrdu: boolean): number {
+export function receiptCardHeight({ receipt, compact = false, hasMarker = false, customerLine }: CardContent, isUrdu: boolean): number {
   const rows = cardRowsFor(isUrdu);
   const heights: number[] = [rows.top];
-  if (receipt.customer) heights.push(customerRowHeight(receipt.customer.name, rows));
+  if (customerLine !== undefined) heights.push(customerRowHeight(customerLine, rows));
+  else if (receipt.customer) heights.push(customerRowHeight(receipt.customer.name, rows));
   if (receipt.vendor) heights.push(vendorRowHeight(receipt.vendor.name, rows));
   if (!compact) heights.push(rows.middle);
   if (hasMarker) heights.push(rows.marker);

@@ -3,7 +3,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Text } from '../i18n/Text';
+import { Text } from './Text';
 import { translate } from '../i18n/translate';
 import { Colors } from '../ui/colors';
 

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { useI18n } from '../i18n/I18nProvider';
+import { useI18n } from './I18nProvider';
 import type { WriteResult } from '../offline/writes';
 import { showQueuedToast } from './queuedToast';
 import { showToast } from '../ui/toast';

@@ -50,7 +50,7 @@ describe('a failed save', () => {
     [
       'a paused shop',
       refusal(403, { message: 'Suspended', code: 'shop_suspended' }),
-      "This shop's account is paused. Contact the operator to have it restored.",
+      "This shop's account has been paused. The shop's data is kept safe, but no one can work in it until it is restored.",
     ],
     ['anything else', refusal(409, { message: 'Changed meanwhile.' }), 'Changed meanwhile.'],
     ['no answer', new Error('Network Error'), undefined],
@@ -61,8 +61,8 @@ describe('a failed save', () => {
 
 it('a held block reads in the language of the moment', () => {
   setActiveLocale('ur');
-  expect(accessBlockedText("This shop's account is paused. Contact the operator to have it restored.")).toBe(
-    'اس دکان کا اکاؤنٹ روک دیا گیا ہے۔ اسے بحال کروانے کے لیے آپریٹر سے رابطہ کریں۔',
-  );
+  expect(
+    accessBlockedText("This shop's account has been paused. The shop's data is kept safe, but no one can work in it until it is restored."),
+  ).toBe('اس دکان کا اکاؤنٹ روک دیا گیا ہے۔ دکان کا سارا ڈیٹا محفوظ ہے، لیکن بحال ہونے تک اس میں کوئی کام نہیں ہو سکتا۔');
   expect(accessBlockedText('Your access is not active.')).toBe('آپ کی رسائی فعال نہیں ہے۔');
 });

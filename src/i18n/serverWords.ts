@@ -1,10 +1,13 @@
 // The app's own words for what a server says. A server speaks its own language (often English
 // only), so each case the app knows is told in the app's text, in the active language; the
 // server's message stands only where the app has nothing of its own to say.
-import type { ValidationErrors } from '../api/envelope';
+import { checkText, CUSTOMER_RULES, RECEIPT_TEXT_RULES, SHOP_RULES, VENDOR_RULES, type TextRule } from '../catalogue';
 import { en } from './en';
 import { getActiveLocale, translate } from './translate';
-import { ur } from './ur';
+import { urduTable } from './urduTable';
+
+/** Field name to the server's messages for it, as a refusal lists them. */
+type ValidationErrors = Record<string, string[]>;
 
 type Failure = {
   response?: { status?: unknown; data?: unknown; headers?: unknown };
@@ -52,9 +55,9 @@ export function retryAfterSeconds(error: unknown, now: number = Date.now()): num
 }
 
 /** The key of the app's text for a refusal of access the server names by its code. */
-export function accessCodeKey(code: unknown): 'access.vendorBody' | 'access.shopSuspended' | null {
+export function accessCodeKey(code: unknown): 'access.vendorBody' | 'access.suspendedBody' | null {
   if (code === 'vendor_access_revoked') return 'access.vendorBody';
-  if (code === 'shop_suspended') return 'access.shopSuspended';
+  if (code === 'shop_suspended') return 'access.suspendedBody';
   return null;
 }
 
@@ -95,27 +98,16 @@ export function saveFailureText(error: unknown): string | undefined {
   return serverMessage(error) ?? undefined;
 }
 
-type FieldRule = { required?: boolean; max?: number; phone?: boolean };
-
-// The app's rules for the fields a server commonly refuses; they agree with our server's.
-const FIELD_RULES: Readonly<Record<string, FieldRule>> = {
-  name: { required: true, max: 255 },
-  mobile: { required: true, max: 30, phone: true },
-  whatsapp: { max: 30, phone: true },
-  phone: { max: 30, phone: true },
+// The app's rules for the fields a server commonly refuses: the shared record rules, with the
+// few fields they do not hold.
+const FIELD_RULES: Readonly<Record<string, TextRule>> = {
+  ...CUSTOMER_RULES,
+  ...VENDOR_RULES,
+  ...SHOP_RULES,
+  ...RECEIPT_TEXT_RULES,
   email: { max: 255 },
-  address: { max: 500 },
-  city: { max: 100 },
-  tagline: { max: 255 },
-  notes: { max: 2000 },
-  receipt_prefix: { required: true, max: 10 },
-  order_type: { required: true, max: 100 },
-  receipt_date: { required: true },
-  delivery_date: { required: true },
-  fabric_details: { max: 2000 },
-  stitching_instructions: { max: 5000 },
-  internal_notes: { max: 5000 },
-  customer_notes: { max: 5000 },
+  receipt_date: { required: true, max: 10 },
+  delivery_date: { required: true, max: 10 },
 };
 
 const REQUIRED_KEYS: Readonly<Record<string, string>> = {
@@ -126,19 +118,16 @@ const REQUIRED_KEYS: Readonly<Record<string, string>> = {
   order_type: 'forms.orderTypeRequired',
 };
 
-// Digits with the usual separators, 7 to 15 digits in all.
-const PHONE = /^(?=(?:\D*\d){7,15}\D*$)\+?[\d\s\-()]+$/;
-
 /** The app's text for the first of its rules the value breaks, or null when it keeps them all. */
 export function ownFieldError(field: string, value: unknown): string | null {
   const rule = Object.prototype.hasOwnProperty.call(FIELD_RULES, field) ? FIELD_RULES[field] : undefined;
   if (!rule) return null;
   // A value of another kind is not what these rules read.
   if (value !== null && value !== undefined && typeof value !== 'string' && typeof value !== 'number') return null;
-  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
-  if (text === '') return rule.required ? translate(REQUIRED_KEYS[field] ?? 'fieldErrors.required') : null;
-  if (rule.max !== undefined && [...text].length > rule.max) return translate('fieldErrors.tooLong', { max: rule.max });
-  if (rule.phone && !PHONE.test(text)) return translate('fieldErrors.mobileDigits');
+  const failure = checkText(rule, typeof value === 'number' ? String(value) : value);
+  if (failure === 'required') return translate(REQUIRED_KEYS[field] ?? 'fieldErrors.required');
+  if (failure === 'tooLong') return translate('fieldErrors.tooLong', { max: rule.max });
+  if (failure === 'format') return translate(field === 'receipt_prefix' ? 'forms.prefixFormat' : 'fieldErrors.mobileDigits');
   return null;
 }
 
@@ -163,7 +152,7 @@ export function acceptLanguage(): string {
   return getActiveLocale() === 'ur' ? 'ur, en;q=0.5' : 'en';
 }
 
-const ACCESS_KEYS = ['access.vendorBody', 'access.shopSuspended', 'access.notActive'] as const;
+const ACCESS_KEYS = ['access.vendorBody', 'access.suspendedBody', 'access.notActive'] as const;
 
 /** The text an access block stores: the app's own for the code, in the language of the moment. */
 export function accessBlockedMessage(code: unknown): string {
@@ -177,7 +166,7 @@ export function accessBlockedMessage(code: unknown): string {
 export function accessBlockedText(stored: string | null | undefined): string {
   for (const key of ACCESS_KEYS) {
     const [namespace, name] = key.split('.') as ['access', 'vendorBody'];
-    if (stored === en[namespace][name] || stored === ur[namespace][name]) return translate(key);
+    if (stored === en[namespace][name] || stored === urduTable()?.[namespace][name]) return translate(key);
   }
   return translate('access.vendorBody');
 }

@@ -1,6 +1,6 @@
 import { firstStrongDirection } from './direction';
 import { en } from './en';
-import { dictionaries, getActiveLocale, LOCALES, setActiveLocale, subscribeToLocale, translate } from './translate';
+import { getActiveLocale, tableOf, LOCALES, setActiveLocale, subscribeToLocale, translate } from './translate';
 import { ur } from './ur';
 
 type Leaf = [path: string, text: unknown];
@@ -129,8 +129,8 @@ describe('translation tables', () => {
 
   it('list the locales in order, each with its table', () => {
     expect(LOCALES).toEqual(['en', 'ur']);
-    expect(dictionaries.en).toBe(en);
-    expect(dictionaries.ur).toBe(ur);
+    expect(tableOf('en')).toBe(en);
+    expect(tableOf('ur')).toBe(ur);
   });
 
   it('hold the same keys in the same order', () => {
@@ -169,6 +169,13 @@ describe('translation tables', () => {
         'login.tooManyAttempts',
         'fieldErrors.tooLong',
         'vendorMode.pieces',
+        'console.lastActivity',
+        'console.receipts_other',
+        'console.resetTitle',
+        'console.shopsCount_other',
+        'console.suspendTitle',
+        'people.hasAccess',
+        'people.removeTitle',
         'receipts.noVendorNumber',
         'receipts.deliveryOn',
         'receipts.dueAmount',
@@ -208,6 +215,7 @@ describe('translation tables', () => {
         'customerScreen.receiptCount_other',
         'customerScreen.totalReceipts_other',
         'customerScreen.whatsappLine',
+        'exportData.reading',
         'customerScreen.addressLine',
         'customerScreen.notesLine',
         'customerScreen.reuseMeasurements',
@@ -215,6 +223,11 @@ describe('translation tables', () => {
         'remind.due',
         'remind.what',
         'remind.whatNoGarment',
+        'counter.nextStatus',
+        'counter.statusMoved',
+        'counter.scanning',
+        'counter.duplicate',
+        'counter.vendorDue',
       ].sort(),
     );
   });

@@ -1,12 +1,21 @@
 import { en, type TranslationTable } from './en';
-import { ur } from './ur';
+import { loadUrduTable, urduTable } from './urduTable';
 
 // Supported locales, in the order the language switch shows them.
 export const LOCALES = ['en', 'ur'] as const;
 
 export type Locale = (typeof LOCALES)[number];
 
-export const dictionaries: Readonly<Record<Locale, TranslationTable>> = { en, ur };
+/** The table of a locale if it is loaded: English always, Urdu once `loadLocaleTable` has brought it. */
+export function tableOf(locale: string): TranslationTable | undefined {
+  if (locale === 'en') return en;
+  return locale === 'ur' ? urduTable() : undefined;
+}
+
+/** Resolves once the locale's table is in (at once for English). */
+export async function loadLocaleTable(locale: Locale): Promise<void> {
+  if (locale === 'ur') await loadUrduTable();
+}
 
 export function isLocale(value: unknown): value is Locale {
   return typeof value === 'string' && (LOCALES as readonly string[]).includes(value);
@@ -97,7 +106,7 @@ function lookupIn(table: unknown, names: readonly string[], params: TranslationP
 export function translate(key: TranslationKey | PluralKey | (string & {}), params?: TranslationParams): string {
   const path = String(key);
   const names = path.split('.');
-  const active = (dictionaries as Readonly<Record<string, TranslationTable | undefined>>)[activeLocale];
+  const active = tableOf(activeLocale);
   const text = lookupIn(active, names, params) ?? lookupIn(en, names, params) ?? path;
   return params ? fill(text, params) : text;
 }

@@ -7,10 +7,11 @@ import Toast from 'react-native-toast-message';
 import { memoryStorage } from '../testing/memoryStorage';
 import * as endpoints from '../api/endpoints';
 import * as auth from '../session/AuthProvider';
-import { checkOnline, setNetworkService, type NetworkSnapshot } from './connectivity';
-import { setDeviceStorage } from './deviceStore';
+import { checkOnline, setNetworkService, type NetworkSnapshot } from '../platform/connectivity';
+import { setDeviceStorage } from '../platform/deviceStore';
 import * as offline from './OfflineProvider';
 import * as queue from './queue';
+import { sessionCacheOf } from './queryClient';
 
 // The engine is stood in for: these tests are about when runs start and what the user is told.
 jest.mock('./syncEngine', () => ({
@@ -52,9 +53,10 @@ async function flush() {
 async function mount(storage = memoryStorage()) {
   setDeviceStorage(storage);
   await queue.loadQueue();
+  const queryClient = new QueryClient();
   render(
-    <QueryClientProvider client={new QueryClient()}>
-      <auth.AuthProvider>
+    <QueryClientProvider client={queryClient}>
+      <auth.AuthProvider cache={sessionCacheOf(queryClient)}>
         <offline.OfflineProvider>
           <Probe />
         </offline.OfflineProvider>

@@ -7,7 +7,7 @@ import { translate } from '../i18n/translate';
 import { useAuth } from '../session/AuthProvider';
 import { accessState, loadAccess, subscribeToAccess, type AccessState } from '../session/access';
 import { invalidateEverything } from './cacheKeys';
-import { isOnline, startNetworkWatch, subscribeToNetwork } from './connectivity';
+import { isOnline, startNetworkWatch, subscribeToNetwork } from '../platform/connectivity';
 import { loadConflictNotes } from './conflicts';
 import { ensureCounterCovers, flushLocalIds, loadLocalIds } from './localIds';
 import { flushQueueWrites, getQueue, loadQueue, queueFor, subscribeToQueue, unreadableQueueKeys } from './queue';

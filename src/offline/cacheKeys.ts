@@ -27,6 +27,12 @@ export const cacheKeys = {
   /** A vendor's receipts; under the receipts prefix, so every receipt write refreshes it too. */
   vendorReceipts: (id: number) => ['receipts', { vendor: id }] as const,
   /** A picker's server search for one text; kept a few minutes in memory, never on the device. */
+  /** The shop's staff logins; null in the answer when the server has no such list. */
+  staff: () => ['staff'] as const,
+  vendorAccess: (id: number) => ['vendor-access', id] as const,
+  /** Whether the server takes a password change (asked once per session). */
+  passwordChange: () => ['password-change'] as const,
+  adminShops: () => ['admin-shops'] as const,
   pickerSearch: (entity: 'customer' | 'vendor', text: string) =>
     [entity === 'customer' ? 'customers-search' : 'vendors-search', text.trim()] as const,
 };

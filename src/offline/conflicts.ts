@@ -1,25 +1,14 @@
 // Notes of edits that replaced another device's value of the same field. The edit stands, and
 // the sync queue screen shows the note until the user dismisses it, so nothing is overwritten
 // unseen. Kept on the device per user.
-import { readJson, writeJson } from './deviceStore';
-import type { FieldConflict } from './fieldMerge';
-import type { QueueEntity } from './queueTypes';
+import { readJson, writeJson } from '../platform/deviceStore';
+import { readConflictNotes, type ConflictNote } from './storedShapes';
+
+export type { ConflictNote } from './storedShapes';
 
 export const CONFLICTS_KEY = 'vantorel.offline.conflicts.v1';
 // Old notes give way to new ones; a shop reads them within days.
 const MAX_NOTES = 200;
-
-export type ConflictNote = {
-  /** The queued write's id, or one made for an online save. */
-  opId: string;
-  userId: number;
-  entity: QueueEntity;
-  targetId: number;
-  /** What the user knows the record by: a receipt number or a name. */
-  label: string;
-  conflicts: FieldConflict[];
-  at: string;
-};
 
 let notes: readonly ConflictNote[] = [];
 const listeners = new Set<() => void>();
@@ -34,21 +23,9 @@ function notify(): void {
   }
 }
 
-function isNote(value: unknown): value is ConflictNote {
-  const note = value as Partial<ConflictNote> | null;
-  return (
-    typeof note === 'object' &&
-    note !== null &&
-    typeof note.opId === 'string' &&
-    typeof note.userId === 'number' &&
-    typeof note.targetId === 'number' &&
-    Array.isArray(note.conflicts)
-  );
-}
-
 export async function loadConflictNotes(): Promise<void> {
   const stored = await readJson<unknown>(CONFLICTS_KEY, []);
-  notes = Array.isArray(stored) ? stored.filter(isNote) : [];
+  notes = readConflictNotes(stored);
   notify();
 }
 

@@ -1,5 +1,5 @@
 import { memoryStorage } from '../testing/memoryStorage';
-import { readJson, setDeviceStorage, StorageKeys, writeJson } from './deviceStore';
+import { readJson, setDeviceStorage, StorageKeys, writeJson } from '../platform/deviceStore';
 import {
   clearIdMap,
   ensureCounterCovers,

@@ -1,4 +1,5 @@
-import { readJson, StorageKeys, storeJson, writeJson } from './deviceStore';
+import { readJson, StorageKeys, storeJson, writeJson } from '../platform/deviceStore';
+import { readIdCounter, readIdMap } from './storedShapes';
 import { sharedWithOtherTabs, watchOtherTabs, withStoreLock } from './tabLock';
 
 export type IdMap = Record<string, number>;
@@ -15,14 +16,10 @@ type Block = { next: number; end: number };
 let blocks: Block[] = [];
 let claiming: Promise<void> | null = null;
 
-function counterFrom(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.trunc(value) : 0;
-}
-
 /** Raises the stored counter to `value`, never lowering what another tab took since. */
 function raiseStoredCounter(value: number): Promise<void> {
   return withStoreLock(async () => {
-    const stored = counterFrom(await readJson<unknown>(StorageKeys.idCounter, 0));
+    const stored = readIdCounter(await readJson<unknown>(StorageKeys.idCounter, 0));
     if (stored < value) await storeJson(StorageKeys.idCounter, value);
   }).catch(() => undefined);
 }
@@ -30,7 +27,7 @@ function raiseStoredCounter(value: number): Promise<void> {
 /** Takes the next block of ids past every id taken so far, by any tab. */
 function claimBlock(): Promise<void> {
   claiming ??= withStoreLock(async () => {
-    const stored = counterFrom(await readJson<unknown>(StorageKeys.idCounter, 0));
+    const stored = readIdCounter(await readJson<unknown>(StorageKeys.idCounter, 0));
     const from = Math.max(stored, counter) + 1;
     const end = from + BLOCK_SIZE - 1;
     await storeJson(StorageKeys.idCounter, end);
@@ -46,10 +43,9 @@ function claimBlock(): Promise<void> {
 
 /** True when the stored map held a mapping this one lacked. */
 function mergeStoredMap(stored: unknown): boolean {
-  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return false;
   let added = false;
-  for (const [key, value] of Object.entries(stored as Record<string, unknown>)) {
-    if (typeof value === 'number' && Number.isFinite(value) && idMap[key] === undefined) {
+  for (const [key, value] of Object.entries(readIdMap(stored))) {
+    if (idMap[key] === undefined) {
       idMap[key] = value;
       added = true;
     }
@@ -90,7 +86,7 @@ export function subscribeToLocalIds(listener: () => void): () => void {
 export async function loadLocalIds(): Promise<void> {
   const storedCounter = await readJson<unknown>(StorageKeys.idCounter, 0);
   const storedMap = await readJson<unknown>(StorageKeys.idMap, {});
-  counter = counterFrom(storedCounter);
+  counter = readIdCounter(storedCounter);
   blocks = [];
   idMap = {};
   if (mapTimer) clearTimeout(mapTimer);

@@ -25,7 +25,7 @@ type App = {
   envelope: typeof import('../api/envelope');
   client: typeof import('../api/client');
   secureStore: typeof import('../platform/secureStore');
-  deviceStore: typeof import('./deviceStore');
+  deviceStore: typeof import('../platform/deviceStore');
   writes: typeof import('./writes');
   queue: typeof import('./queue');
   localIds: typeof import('./localIds');
@@ -45,7 +45,7 @@ beforeAll(async () => {
       envelope: require('../api/envelope'),
       client: require('../api/client'),
       secureStore: require('../platform/secureStore'),
-      deviceStore: require('./deviceStore'),
+      deviceStore: require('../platform/deviceStore'),
       writes: require('./writes'),
       queue: require('./queue'),
       localIds: require('./localIds'),

@@ -4,16 +4,11 @@ import * as fc from 'fast-check';
 
 import { memoryStorage } from '../testing/memoryStorage';
 import { cacheKeys } from './cacheKeys';
-import { StorageKeys } from './deviceStore';
-import {
-  bindCacheToUser,
-  createCacheEncoder,
-  createQueryCachePersister,
-  decodeCache,
-  encodeCache,
-  resetCacheOwnerForTests,
-  splitByBytes,
-} from './persistedCache';
+import { StorageKeys } from '../platform/deviceStore';
+import { createCacheEncoder, decodeCache, encodeCache } from './cacheCodec';
+import { bindCacheToUser, resetCacheOwnerForTests } from './cacheOwner';
+import { splitByBytes } from './chunkedStore';
+import { createQueryCachePersister } from './persistedCache';
 import { CACHE_MAX_AGE_MS, persistOptions, shouldPersistQuery } from './queryClient';
 
 const KEY = StorageKeys.queryCache;

@@ -3,8 +3,9 @@ import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/rea
 
 import { memoryStorage } from '../testing/memoryStorage';
 import { cacheKeys } from './cacheKeys';
-import { StorageKeys } from './deviceStore';
-import { createQueryCachePersister, resetCacheOwnerForTests } from './persistedCache';
+import { StorageKeys } from '../platform/deviceStore';
+import { resetCacheOwnerForTests } from './cacheOwner';
+import { createQueryCachePersister } from './persistedCache';
 import { connectQueryClientToFocus, createOfflineQueryClient, persistOptions, STALE_TIME_MS } from './queryClient';
 import { customersAllQuery } from './warmLists';
 

@@ -1,12 +1,12 @@
 import { focusManager, onlineManager, QueryClient, type Query } from '@tanstack/react-query';
 import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
-import { isOnline, startNetworkWatch, subscribeToNetwork } from './connectivity';
-import { deviceStorage, StorageKeys } from './deviceStore';
-import { createQueryCachePersister, eraseQueryCache } from './persistedCache';
+import { isOnline, startNetworkWatch, subscribeToNetwork } from '../platform/connectivity';
+import { deviceStorage, StorageKeys } from '../platform/deviceStore';
+import type { SessionCache } from '../session/AuthProvider';
+import { bindCacheToUser, eraseQueryCache } from './cacheOwner';
+import { createQueryCachePersister } from './persistedCache';
 import { setQueueRoomMaker } from './queue';
-
-export { bindCacheToUser } from './persistedCache';
 
 export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 /**
@@ -100,3 +100,11 @@ export function dropStoredQueryCache(): Promise<void> {
 
 // The queue's storage comes first: when it finds no room, the cache copy makes way.
 setQueueRoomMaker(dropStoredQueryCache);
+
+/** What the session does to this client's cached answers: binds them to the user, erases them at sign-out. */
+export function sessionCacheOf(queryClient: QueryClient): SessionCache {
+  return {
+    bindToUser: (userId) => bindCacheToUser(queryClient, userId),
+    erase: () => eraseCachedAnswers(queryClient),
+  };
+}

@@ -1,5 +1,5 @@
 import { memoryStorage } from '../testing/memoryStorage';
-import { setDeviceStorage, StorageKeys } from './deviceStore';
+import { setDeviceStorage, StorageKeys } from '../platform/deviceStore';
 import { loadLocalIds, mapLocalId } from './localIds';
 import {
   adoptServerId,

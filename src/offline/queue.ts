@@ -1,20 +1,26 @@
 // The write queue: creates, edits and deletes waiting on the device for the server, oldest
-// first, for every user of the device. Later changes fold into earlier operations of the same
-// record so the server gets as few requests as possible and never an edit before its record.
+// first, for every user of the device, and the calls the sync engine and screens make on it.
+// How a change folds into queued work is `queueFold.ts`; where it is kept, `queueStorage.ts`.
 import { translate } from '../i18n/translate';
-import { StorageKeys } from './deviceStore';
-import { flushLocalIdsHeld, hasUnwrittenLocalIds, isLocalId, resolveId } from './localIds';
-import { readQueueRevision, readStoredQueue, writeStoredQueue } from './queueStorage';
+import { StorageKeys } from '../platform/deviceStore';
+import { isLocalId, resolveId } from './localIds';
+import { fold, withTarget } from './queueFold';
+import { newIdempotencyKey, newOpId, tabTag } from './queueIds';
+import { readQueueRevision, readStoredQueue, storeQueue } from './queueStorage';
+import type { FieldErrors, QueueAction, QueueEntity, QueueOp } from './queueTypes';
+import type { StoredQueueOp } from './storedShapes';
 import { sharedWithOtherTabs, watchOtherTabs, withStoreLock } from './tabLock';
-import type { FieldErrors, QueueAction, QueueEntity, QueueOp, QueueStatus } from './queueTypes';
+import { writeScheduler } from './writeScheduler';
+
+export { newIdempotencyKey } from './queueIds';
+export { setQueueRoomMaker } from './queueStorage';
 
 /**
  * What the queue keeps beyond `QueueOp`. `sentPayload` is the body a create was last sent with
- * under its idempotency key, kept until the server has answered it: the server binds a key to
- * one body, so a create whose answer was lost must be sent again with exactly that body, and
- * edits merged since then follow as an update once the record's server id is known.
+ * under its idempotency key, kept until the server has answered it; edits merged since then
+ * follow as an update once the record's server id is known.
  */
-type StoredOp = QueueOp & { sentPayload?: Record<string, unknown> };
+type StoredOp = StoredQueueOp;
 
 export type EnqueueOptions = {
   /**
@@ -25,10 +31,6 @@ export type EnqueueOptions = {
   /** An update's record as its form opened it; kept by the first edit of a queued update. */
   base?: Record<string, unknown>;
 };
-
-const ENTITIES: readonly QueueEntity[] = ['receipt', 'customer', 'vendor'];
-const ACTIONS: readonly QueueAction[] = ['create', 'update', 'delete'];
-const STATUSES: readonly QueueStatus[] = ['pending', 'failed'];
 
 // Engine bookkeeping (an op done, an attempt counted, a refusal noted) reaches storage within
 // this long, at the end of the run, or with the next other change, which is written at once.
@@ -48,26 +50,11 @@ let base: readonly StoredOp[] = [];
 let baseRevision: string | null = null;
 let steps: ChangeStep[] = [];
 let queue: readonly StoredOp[] = [];
-let sequence = 0;
-// Op ids are made in every tab; the tag keeps two tabs' ids apart.
-const tabTag = Math.random().toString(36).slice(2, 6);
-let keySequence = 0;
 const listeners = new Set<() => void>();
 
 // ---- storage ---------------------------------------------------------------------------------
 
-let dirty = false;
-let writing: Promise<void> | null = null;
-let progressTimer: ReturnType<typeof setTimeout> | null = null;
-// Why the latest attempt to store the queue failed; null once the queue in memory is stored.
-let writeError: unknown = null;
-// Frees room for the queue when storage is full: the saved query cache can be fetched again.
-let makeRoom: (() => Promise<void>) | null = null;
-
-/** The queue's storage comes first: on a failed write this runs, and the write is tried again. */
-export function setQueueRoomMaker(next: (() => Promise<void>) | null): void {
-  makeRoom = next;
-}
+const writes = writeScheduler(storeLatest, PROGRESS_WRITE_DELAY_MS);
 
 /** A write the device could not keep; its `userMessage` says so to the user. */
 export class QueueStorageError extends Error {
@@ -76,27 +63,6 @@ export class QueueStorageError extends Error {
     super(`The write queue could not be stored: ${String((cause as { message?: unknown })?.message ?? cause)}`);
     this.name = 'QueueStorageError';
     this.userMessage = translate('offlineStore.notKept');
-  }
-}
-
-async function storeOnce(ops: readonly StoredOp[], revision: string | undefined): Promise<void> {
-  // The mappings of uploaded creates land first, so a stored queue never drops a create whose
-  // server id the device would then forget.
-  if (hasUnwrittenLocalIds()) await flushLocalIdsHeld();
-  await writeStoredQueue(ops, revision);
-}
-
-async function storeWithRoom(ops: readonly StoredOp[], revision: string | undefined): Promise<void> {
-  try {
-    await storeOnce(ops, revision);
-  } catch (error) {
-    if (!makeRoom) throw error;
-    try {
-      await makeRoom();
-    } catch {
-      // Nothing more can be freed; the retry tells.
-    }
-    await storeOnce(ops, revision);
   }
 }
 
@@ -143,7 +109,7 @@ function change<T>(run: () => T): T {
   }
   if (!state.changed) return result;
   steps.push({ run: () => void run(), memo });
-  persist(state.urgent);
+  writes.persist(state.urgent);
   return result;
 }
 
@@ -198,7 +164,7 @@ async function catchUp(): Promise<boolean> {
   const revision = await readQueueRevision();
   if (revision === baseRevision) return false;
   const read = await readStoredQueue();
-  base = opsFrom(read.entries);
+  base = read.ops;
   baseRevision = read.revision;
   rebase(base);
   return true;
@@ -213,7 +179,7 @@ async function storeLatest(): Promise<void> {
     const count = steps.length;
     const next = queue;
     const revision = sharedWithOtherTabs() ? newRevision() : undefined;
-    await storeWithRoom(next, revision);
+    await storeQueue(next, revision);
     base = next;
     if (revision !== undefined) baseRevision = revision;
     steps = steps.slice(count);
@@ -228,63 +194,17 @@ export async function refreshQueue(): Promise<void> {
   if (await withStoreLock(catchUp)) notify();
 }
 
-function clearProgressTimer(): void {
-  if (progressTimer !== null) {
-    clearTimeout(progressTimer);
-    progressTimer = null;
-  }
-}
-
-/** Writes the latest whole queue once the current tick is over, one write at a time. */
-function startWrite(): Promise<void> {
-  clearProgressTimer();
-  if (writing) return writing;
-  writing = (async () => {
-    try {
-      // Let the rest of this tick's changes land first.
-      await Promise.resolve();
-      while (dirty) {
-        dirty = false;
-        try {
-          await storeLatest();
-          writeError = null;
-        } catch (error) {
-          // Kept in memory; the next change tries to store the whole queue again.
-          writeError = error;
-        }
-      }
-    } finally {
-      writing = null;
-    }
-  })();
-  return writing;
-}
-
-function persist(urgent: boolean): void {
-  dirty = true;
-  if (urgent || writing) {
-    void startWrite();
-    return;
-  }
-  if (progressTimer === null) {
-    progressTimer = setTimeout(() => {
-      progressTimer = null;
-      void startWrite();
-    }, PROGRESS_WRITE_DELAY_MS);
-    (progressTimer as { unref?: () => void }).unref?.();
-  }
-}
-
 /** Resolves once the current queue has been written (or tried), writing any change still held back. */
-export async function flushQueueWrites(): Promise<void> {
-  while (dirty || writing) await startWrite();
+export function flushQueueWrites(): Promise<void> {
+  return writes.flush();
 }
 
 /** Resolves once the queue in memory is in storage; rejects with a QueueStorageError if it cannot be. */
 export async function storeQueueNow(): Promise<void> {
-  persist(true);
-  await flushQueueWrites();
-  if (writeError !== null) throw new QueueStorageError(writeError);
+  writes.persist(true);
+  await writes.flush();
+  const error = writes.lastError();
+  if (error !== null) throw new QueueStorageError(error);
 }
 
 function notify(): void {
@@ -336,47 +256,6 @@ function applyEdits(ops: readonly StoredOp[], edits: Edits): readonly StoredOp[]
 
 // ---- reading -----------------------------------------------------------------------------------
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function readFieldErrors(value: unknown): FieldErrors | null {
-  if (!isRecord(value)) return null;
-  const out: FieldErrors = {};
-  for (const [field, messages] of Object.entries(value)) {
-    if (Array.isArray(messages)) out[field] = messages.filter((m): m is string => typeof m === 'string');
-  }
-  return out;
-}
-
-/** A stored entry as an operation, or null when it is not one. */
-function readOp(raw: unknown): StoredOp | null {
-  if (!isRecord(raw)) return null;
-  const { id, userId, entity, action, targetId, payload, preview, createdAt, attempts, status, error } = raw;
-  if (typeof id !== 'string' || !id) return null;
-  if (typeof userId !== 'number' || !Number.isFinite(userId)) return null;
-  if (!ENTITIES.includes(entity as QueueEntity) || !ACTIONS.includes(action as QueueAction)) return null;
-  if (typeof targetId !== 'number' || !Number.isFinite(targetId)) return null;
-  const op: StoredOp = {
-    id,
-    userId,
-    entity: entity as QueueEntity,
-    action: action as QueueAction,
-    targetId,
-    payload: isRecord(payload) ? payload : {},
-    preview: isRecord(preview) ? preview : null,
-    createdAt: typeof createdAt === 'string' ? createdAt : new Date(0).toISOString(),
-    attempts: typeof attempts === 'number' && Number.isFinite(attempts) && attempts > 0 ? Math.trunc(attempts) : 0,
-    status: STATUSES.includes(status as QueueStatus) ? (status as QueueStatus) : 'pending',
-    error: typeof error === 'string' ? error : null,
-    fieldErrors: readFieldErrors(raw.fieldErrors),
-  };
-  if (typeof raw.idempotencyKey === 'string' && raw.idempotencyKey) op.idempotencyKey = raw.idempotencyKey;
-  if (isRecord(raw.sentPayload)) op.sentPayload = raw.sentPayload;
-  if (isRecord(raw.base)) op.base = raw.base;
-  return op;
-}
-
 let keptAside: string[] = [];
 
 /** Storage keys of a stored queue that could not be read at start; they are kept, not written over. */
@@ -384,34 +263,21 @@ export function unreadableQueueKeys(): readonly string[] {
   return keptAside;
 }
 
-function opsFrom(stored: readonly unknown[]): StoredOp[] {
-  const seen = new Set<string>();
-  const ops: StoredOp[] = [];
-  for (const raw of stored) {
-    const op = readOp(raw);
-    if (op && !seen.has(op.id)) {
-      seen.add(op.id);
-      ops.push(op);
-    }
-  }
-  return ops;
-}
-
 let stopWatching: (() => void) | null = null;
 
 export async function loadQueue(): Promise<void> {
   await withStoreLock(async () => {
-    let stored: unknown[] = [];
+    let stored: StoredOp[] = [];
     let revision: string | null = null;
     try {
       const read = await readStoredQueue();
-      stored = read.entries;
+      stored = read.ops;
       keptAside = read.keptAside;
       revision = read.revision;
     } catch {
       keptAside = [];
     }
-    base = opsFrom(stored);
+    base = stored;
     baseRevision = revision;
     steps = [];
     queue = base;
@@ -439,91 +305,11 @@ export function queueFor(userId: number | null | undefined): QueueOp[] {
   return queue.filter((op) => op.userId === userId);
 }
 
-// ---- identifiers -------------------------------------------------------------------------------
-
-function newOpId(): string {
-  const time = Date.now().toString(36);
-  let id: string;
-  // A clock set back after a restart could repeat an id still queued.
-  do {
-    sequence += 1;
-    id = `op_${time}_${sequence.toString(36)}${sharedWithOtherTabs() ? `_${tabTag}` : ''}`;
-  } while (queue.some((op) => op.id === id));
-  return id;
-}
-
-/** A key unique to one create. It need not be secret, only never repeated. */
-export function newIdempotencyKey(): string {
-  const bytes = new Uint8Array(16);
-  const cryptoApi = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
-  let filled = false;
-  if (typeof cryptoApi?.getRandomValues === 'function') {
-    try {
-      cryptoApi.getRandomValues(bytes);
-      filled = true;
-    } catch {
-      filled = false;
-    }
-  }
-  // Hermes has no WebCrypto; time and an in-memory sequence keep the fallback unique.
-  if (!filled) for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
-  keySequence += 1;
-  let hex = '';
-  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
-  return `${hex}-${Date.now().toString(36)}-${keySequence.toString(36)}`;
-}
-
 // ---- changes -----------------------------------------------------------------------------------
 
-function same(op: QueueOp, userId: number, entity: QueueEntity, targetId: number): boolean {
-  return op.userId === userId && op.entity === entity && op.targetId === targetId;
-}
-
-function mergedPreview(queued: Record<string, unknown> | null, next: Record<string, unknown> | null): Record<string, unknown> | null {
-  if (isRecord(queued)) return isRecord(next) ? { ...queued, ...next } : queued;
-  return next;
-}
-
-function withTarget(preview: Record<string, unknown> | null, from: number, to: number) {
-  return isRecord(preview) && preview.id === from ? { ...preview, id: to } : preview;
-}
-
-function append(
-  userId: number,
-  entity: QueueEntity,
-  action: QueueAction,
-  targetId: number,
-  payload: Record<string, unknown>,
-  preview: Record<string, unknown> | null,
-  extra: Partial<StoredOp> = {},
-): StoredOp {
-  const op: StoredOp = {
-    id: made('opId', newOpId),
-    userId,
-    entity,
-    action,
-    targetId,
-    payload,
-    preview,
-    createdAt: made('time', () => new Date().toISOString()),
-    attempts: 0,
-    status: 'pending',
-    error: null,
-    fieldErrors: null,
-    ...extra,
-  };
-  commit([...queue, op]);
-  return op;
-}
-
 /**
- * Adds a change, folding it into queued work where the rules allow. Returns the resulting
- * operation, or undefined when the change cancelled queued work instead.
- *
- * Beyond the plain rules: a local id that the id map already resolves stands for its server
- * record once its create has left the queue; and a delete of a record whose create may
- * already be stored on the server (sent, answer not yet known) turns that create into a
- * delete of the same local id, which the sync engine sends as DELETE once the id is mapped.
+ * Adds a change, folding it into queued work where the rules allow (`fold`). Returns the
+ * resulting operation, or undefined when the change cancelled queued work instead.
  */
 export function enqueue(...args: Parameters<typeof enqueueInto>): QueueOp | undefined {
   return change(() => enqueueInto(...args));
@@ -538,72 +324,25 @@ function enqueueInto(
   preview: Record<string, unknown> | null = null,
   options: EnqueueOptions = {},
 ): QueueOp | undefined {
-  let target = targetId;
-  let shownPreview = preview;
-  if (action !== 'create' && isLocalId(targetId)) {
-    const hasCreate = queue.some((op) => same(op, userId, entity, targetId) && op.action === 'create');
-    const serverId = resolveId(targetId);
-    if (!hasCreate && serverId !== undefined) {
-      target = serverId;
-      shownPreview = withTarget(preview, targetId, serverId);
-    }
-  }
-  const local = isLocalId(target);
-
-  if (action === 'update') {
-    const wanted: QueueAction = local ? 'create' : 'update';
-    const index = queue.findIndex((op) => same(op, userId, entity, target) && op.action === wanted);
-    if (index >= 0) {
-      const queued = queue[index];
-      // The first edit's base stays: later edits are changes over what the server had then.
-      const merged: StoredOp = {
-        ...queued,
-        payload: { ...queued.payload, ...payload },
-        preview: mergedPreview(queued.preview, shownPreview),
-        status: 'pending',
-        error: null,
-        fieldErrors: null,
-        attempts: 0,
-      };
-      const next = [...queue];
-      next[index] = merged;
-      commit(next);
-      return merged;
-    }
-  } else if (action === 'delete') {
-    if (local) {
-      const index = queue.findIndex((op) => same(op, userId, entity, target) && op.action === 'create' && op.sentPayload !== undefined);
-      if (index >= 0) {
-        const create = queue[index];
-        const tombstone: StoredOp = {
-          ...create,
-          action: 'delete',
-          payload: {},
-          preview: null,
-          status: 'pending',
-          error: null,
-          fieldErrors: null,
-          attempts: 0,
-        };
-        commit(queue.flatMap((op, i) => (i === index ? [tombstone] : same(op, userId, entity, target) ? [] : [op])));
-        return tombstone;
-      }
-      commit(queue.filter((op) => !same(op, userId, entity, target)));
-      return undefined;
-    }
-    commit(queue.filter((op) => !(same(op, userId, entity, target) && op.action === 'update')));
-  }
-
-  if (action === 'create') {
-    const key = options.idempotencyKey || made('key', newIdempotencyKey);
-    const extra: Partial<StoredOp> = { idempotencyKey: key };
-    if (options.idempotencyKey) extra.sentPayload = payload;
-    return append(userId, entity, action, target, payload, shownPreview, extra);
-  }
-  if (action === 'update' && !local && options.base) {
-    return append(userId, entity, action, target, payload, shownPreview, { base: options.base });
-  }
-  return append(userId, entity, action, target, payload, shownPreview);
+  const folded = fold(queue, {
+    userId,
+    entity,
+    action,
+    targetId,
+    payload,
+    preview,
+    mappedId: action !== 'create' && isLocalId(targetId) ? resolveId(targetId) : undefined,
+    idempotencyKey: options.idempotencyKey,
+    base: options.base,
+    fresh: () => ({
+      id: made('opId', () => newOpId((id) => queue.some((op) => op.id === id), sharedWithOtherTabs())),
+      createdAt: made('time', () => new Date().toISOString()),
+    }),
+    newKey: () => made('key', newIdempotencyKey),
+  });
+  if (folded.dropped) commit(folded.dropped);
+  commit(folded.ops);
+  return folded.op;
 }
 
 /**

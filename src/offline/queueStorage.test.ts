@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { persistQueryClientSave } from '@tanstack/react-query-persist-client';
 
 import { memoryStorage } from '../testing/memoryStorage';
-import { setDeviceStorage, StorageKeys } from './deviceStore';
+import { setDeviceStorage, StorageKeys } from '../platform/deviceStore';
 import { loadLocalIds, mapLocalId, resolveId } from './localIds';
 import { completeOp, enqueue, enqueueStored, getQueue, loadQueue, QueueStorageError, storeQueueNow, unreadableQueueKeys } from './queue';
 import { persistOptions } from './queryClient';

@@ -1,46 +1,50 @@
-// The write queue in device storage. A queue that fits one entry is stored as a JSON list under
-// its key, as it always was; a longer one is split across entries under 2 MB (Android's
-// AsyncStorage cannot read a larger one back), with a small index under the key that is written
-// only after every part. A stored queue that cannot be read is never written over: it stays
-// where it is, the queue moves to a second key, and the loss is reported.
-import { deviceStorage, StorageKeys } from './deviceStore';
-import { CHUNK_BYTES, splitByBytes } from './persistedCache';
+// The write queue in device storage, as a list of operations in one chunked entry (inline while
+// it fits one). A stored queue that cannot be read is never written over: it stays where it is,
+// the queue moves to a second key, and the loss is reported. Entries of a readable list that are
+// not operations are moved to a key of their own, kept as they were, and reported the same way.
+import { CHUNK_BYTES, chunkedStore, type ChunkedRead } from './chunkedStore';
+import { deviceStorage, StorageKeys } from '../platform/deviceStore';
+import { flushLocalIdsHeld, hasUnwrittenLocalIds } from './localIds';
+import { readQueueEntries, type StoredQueueOp } from './storedShapes';
 
 const MAIN_KEY = StorageKeys.queue;
 const REVISION_KEY = StorageKeys.queueRevision;
 /** Where the queue lives once the main entry had to be kept aside. */
 export const QUEUE_MOVED_KEY = `${StorageKeys.queue}.moved`;
-
-type QueueIndex = { chunked: 1; part: string; count: number };
+/** Stored entries that are not operations, kept as they were. */
+export const QUEUE_UNREADABLE_KEY = `${StorageKeys.queue}.unreadable`;
 
 export type StoredQueue = {
-  entries: unknown[];
-  /** Keys whose content could not be read; they are kept as they are. */
+  ops: StoredQueueOp[];
+  /** Keys whose content could not be read, whole or in part; they are kept as they are. */
   keptAside: string[];
   /** What the last write that shared tabs can see set (`writeStoredQueue`), or null. */
   revision: string | null;
 };
 
-let chunkBytes = CHUNK_BYTES;
+const main = chunkedStore(deviceStorage, MAIN_KEY, { inlineSingle: true, freshNames: true });
+const moved = chunkedStore(deviceStorage, QUEUE_MOVED_KEY, { inlineSingle: true, freshNames: true });
+// Where the next write goes.
+let target = main;
+
 /** Smaller parts (tests). */
 export function setQueueChunkBytes(bytes: number): void {
-  chunkBytes = bytes;
+  main.setChunkBytes(bytes);
+  moved.setChunkBytes(bytes);
 }
 
-// Where the next write goes, and the parts the queue stored there now occupies.
-let target: string = MAIN_KEY;
-let heldParts: string[] = [];
-let partSequence = 0;
+type Read = { kind: 'none' } | { kind: 'ok'; entries: unknown[]; keys: string[] } | { kind: 'unreadable'; keys: string[] };
 
-const partKey = (key: string, part: string, i: number) => `${key}.${part}.${i}`;
-
-function readIndex(value: unknown): QueueIndex | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const index = value as Partial<QueueIndex>;
-  if (index.chunked === 1 && typeof index.part === 'string' && typeof index.count === 'number' && index.count >= 0) {
-    return index as QueueIndex;
+function listFrom(read: ChunkedRead): Read {
+  if (read.kind !== 'value') return read;
+  let value: unknown;
+  try {
+    value = JSON.parse(read.text);
+  } catch {
+    return { kind: 'unreadable', keys: read.keys };
   }
-  return null;
+  if (value === null) return { kind: 'none' };
+  return Array.isArray(value) ? { kind: 'ok', entries: value, keys: read.keys } : { kind: 'unreadable', keys: read.keys };
 }
 
 async function getWithRetry(key: string): Promise<string | null> {
@@ -48,38 +52,6 @@ async function getWithRetry(key: string): Promise<string | null> {
     return await deviceStorage().getItem(key);
   } catch {
     return deviceStorage().getItem(key);
-  }
-}
-
-type Read = { kind: 'none' } | { kind: 'ok'; entries: unknown[]; parts: string[] } | { kind: 'unreadable'; keys: string[] };
-
-async function readAt(key: string): Promise<Read> {
-  let raw: string | null;
-  try {
-    raw = await getWithRetry(key);
-  } catch {
-    return { kind: 'unreadable', keys: [key] };
-  }
-  if (raw == null) return { kind: 'none' };
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return { kind: 'unreadable', keys: [key] };
-  }
-  if (value === null) return { kind: 'none' };
-  if (Array.isArray(value)) return { kind: 'ok', entries: value, parts: [] };
-  const index = readIndex(value);
-  if (!index) return { kind: 'unreadable', keys: [key] };
-  const keys = Array.from({ length: index.count }, (_, i) => partKey(key, index.part, i));
-  try {
-    const texts = await Promise.all(keys.map(getWithRetry));
-    if (texts.some((text) => text == null)) return { kind: 'unreadable', keys: [key, ...keys] };
-    const entries: unknown = JSON.parse(texts.join(''));
-    if (!Array.isArray(entries)) return { kind: 'unreadable', keys: [key, ...keys] };
-    return { kind: 'ok', entries, parts: keys };
-  } catch {
-    return { kind: 'unreadable', keys: [key, ...keys] };
   }
 }
 
@@ -92,86 +64,109 @@ export async function readQueueRevision(): Promise<string | null> {
   }
 }
 
-/** Reads the stored queue, new form or old; never takes an unreadable one for an empty one. */
+/** Reads the stored queue, any form an earlier build stored; never takes an unreadable one for an empty one. */
 export async function readStoredQueue(): Promise<StoredQueue> {
   const revision = await readQueueRevision();
-  return { ...(await readEntries()), revision };
-}
-
-async function readEntries(): Promise<Omit<StoredQueue, 'revision'>> {
-  const moved = await readAt(QUEUE_MOVED_KEY);
-  if (moved.kind !== 'none') {
-    // The main entry was kept aside by an earlier start; it stays aside.
-    target = QUEUE_MOVED_KEY;
-    const main = await readAt(MAIN_KEY);
-    const keptAside = main.kind === 'none' ? [] : main.kind === 'ok' ? [MAIN_KEY, ...main.parts] : main.keys;
-    if (moved.kind === 'ok') {
-      heldParts = moved.parts;
-      return { entries: moved.entries, keptAside };
+  const { entries, keptAside } = await readEntries();
+  const { ops, unreadable } = readQueueEntries(entries);
+  if (unreadable.length > 0 && !(await keepUnreadable(unreadable))) {
+    // Nowhere to keep them: the list they are in stays as it is, and the queue moves on.
+    if (target === main) {
+      target = moved;
+      return { ops, keptAside: [...keptAside, MAIN_KEY], revision };
     }
-    // Both unreadable: the second is written over, the first is still kept.
-    heldParts = [];
-    return { entries: [], keptAside: [...keptAside, ...moved.keys] };
   }
-  const main = await readAt(MAIN_KEY);
-  if (main.kind === 'unreadable') {
-    target = QUEUE_MOVED_KEY;
-    heldParts = [];
-    return { entries: [], keptAside: main.keys };
-  }
-  target = MAIN_KEY;
-  heldParts = main.kind === 'ok' ? main.parts : [];
-  return { entries: main.kind === 'ok' ? main.entries : [], keptAside: [] };
+  const keptApart = unreadable.length > 0 || (await getWithRetry(QUEUE_UNREADABLE_KEY).catch(() => null)) != null;
+  return { ops, keptAside: keptApart ? [...keptAside, QUEUE_UNREADABLE_KEY] : keptAside, revision };
 }
 
-async function removeQuietly(keys: readonly string[]): Promise<void> {
-  for (const key of keys) {
+/** Adds entries to those already kept apart; false when storage refuses them. */
+async function keepUnreadable(entries: unknown[]): Promise<boolean> {
+  try {
+    const raw = await getWithRetry(QUEUE_UNREADABLE_KEY);
+    let kept: unknown[] = [];
     try {
-      await deviceStorage().removeItem(key);
+      const value: unknown = raw == null ? [] : JSON.parse(raw);
+      if (Array.isArray(value)) kept = value;
     } catch {
-      // A part left behind takes room but is never read.
+      // Not a list (written by hand?): it is kept, under the next free name.
+      await deviceStorage().setItem(`${QUEUE_UNREADABLE_KEY}.${Date.now().toString(36)}`, raw ?? '');
     }
+    const known = new Set(kept.map((entry) => JSON.stringify(entry)));
+    const added = entries.filter((entry) => !known.has(JSON.stringify(entry)));
+    if (added.length > 0) await deviceStorage().setItem(QUEUE_UNREADABLE_KEY, JSON.stringify([...kept, ...added]));
+    return true;
+  } catch {
+    return false;
   }
+}
+
+async function readEntries(): Promise<{ entries: unknown[]; keptAside: string[] }> {
+  const movedRead = listFrom(await moved.read());
+  if (movedRead.kind !== 'none') {
+    // The main entry was kept aside by an earlier start; it stays aside.
+    target = moved;
+    const mainRead = listFrom(await main.read());
+    main.forget();
+    const keptAside = mainRead.kind === 'none' ? [] : mainRead.keys;
+    if (movedRead.kind === 'ok') return { entries: movedRead.entries, keptAside };
+    // Both unreadable: the second is written over, the first is still kept.
+    moved.forget();
+    return { entries: [], keptAside: [...keptAside, ...movedRead.keys] };
+  }
+  const mainRead = listFrom(await main.read());
+  if (mainRead.kind === 'unreadable') {
+    main.forget();
+    target = moved;
+    return { entries: [], keptAside: mainRead.keys };
+  }
+  target = main;
+  return { entries: mainRead.kind === 'ok' ? mainRead.entries : [], keptAside: [] };
 }
 
 /**
  * Stores the whole queue; rejects when storage refuses any of it. A write cut short leaves the
- * previous queue readable: its parts are only removed once the new index is in place. A
- * `revision`, for tabs sharing the store, is written last, once the queue is whole.
+ * previous queue readable. A `revision`, for tabs sharing the store, is written last, once the
+ * queue is whole.
  */
-export async function writeStoredQueue(entries: readonly unknown[], revision?: string): Promise<void> {
-  await writeEntries(entries);
+export async function writeStoredQueue(ops: readonly StoredQueueOp[], revision?: string): Promise<void> {
+  await target.write(JSON.stringify(ops));
   if (revision !== undefined) await deviceStorage().setItem(REVISION_KEY, revision);
 }
 
-async function writeEntries(entries: readonly unknown[]): Promise<void> {
-  const text = JSON.stringify(entries);
-  const pieces = splitByBytes(text, chunkBytes);
-  const previous = heldParts;
-  const store = deviceStorage();
-  if (pieces.length === 1) {
-    await store.setItem(target, text);
-    heldParts = [];
-    await removeQuietly(previous);
-    return;
-  }
-  partSequence += 1;
-  const part = `p${Date.now().toString(36)}${partSequence.toString(36)}`;
-  const keys = pieces.map((_, i) => partKey(target, part, i));
+// Frees room for the queue when storage is full: the saved query cache can be fetched again.
+let makeRoom: (() => Promise<void>) | null = null;
+
+/** The queue's storage comes first: on a failed write this runs, and the write is tried again. */
+export function setQueueRoomMaker(next: (() => Promise<void>) | null): void {
+  makeRoom = next;
+}
+
+async function storeOnce(ops: readonly StoredQueueOp[], revision: string | undefined): Promise<void> {
+  // The mappings of uploaded creates land first, so a stored queue never drops a create whose
+  // server id the device would then forget.
+  if (hasUnwrittenLocalIds()) await flushLocalIdsHeld();
+  await writeStoredQueue(ops, revision);
+}
+
+/** `writeStoredQueue` after the id map, making room once when storage is full. Under the store lock. */
+export async function storeQueue(ops: readonly StoredQueueOp[], revision: string | undefined): Promise<void> {
   try {
-    for (let i = 0; i < pieces.length; i += 1) await store.setItem(keys[i], pieces[i]);
-    const index: QueueIndex = { chunked: 1, part, count: pieces.length };
-    await store.setItem(target, JSON.stringify(index));
+    await storeOnce(ops, revision);
   } catch (error) {
-    await removeQuietly(keys);
-    throw error;
+    if (!makeRoom) throw error;
+    try {
+      await makeRoom();
+    } catch {
+      // Nothing more can be freed; the retry tells.
+    }
+    await storeOnce(ops, revision);
   }
-  heldParts = keys;
-  await removeQuietly(previous);
 }
 
 export function resetQueueStorageForTests(): void {
-  target = MAIN_KEY;
-  heldParts = [];
-  chunkBytes = CHUNK_BYTES;
+  target = main;
+  main.forget();
+  moved.forget();
+  setQueueChunkBytes(CHUNK_BYTES);
 }

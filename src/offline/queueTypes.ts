@@ -1,27 +1,10 @@
-// The shape of one queued write, as stored on the device.
-export type QueueEntity = 'receipt' | 'customer' | 'vendor';
-export type QueueAction = 'create' | 'update' | 'delete';
-export type QueueStatus = 'pending' | 'failed';
+// The shape of one queued write, as stored on the device (its schema is in `storedShapes.ts`).
+import type { QUEUE_ACTIONS, QUEUE_ENTITIES, QUEUE_STATUSES, StoredQueueOp } from './storedShapes';
+
+export type QueueEntity = (typeof QUEUE_ENTITIES)[number];
+export type QueueAction = (typeof QUEUE_ACTIONS)[number];
+export type QueueStatus = (typeof QUEUE_STATUSES)[number];
 export type FieldErrors = Record<string, string[]>;
 
-export type QueueOp = {
-  id: string;
-  userId: number;
-  entity: QueueEntity;
-  action: QueueAction;
-  targetId: number;
-  payload: Record<string, unknown>;
-  preview: Record<string, unknown> | null;
-  createdAt: string;
-  attempts: number;
-  status: QueueStatus;
-  error: string | null;
-  fieldErrors: FieldErrors | null;
-  /** Sent with a create so that a create whose answer was lost is not stored twice. Older queues lack it. */
-  idempotencyKey?: string;
-  /**
-   * An update's record as its form opened it: the fields it sends, and `updated_at`. What
-   * differs from it is what the user changed. Older queues lack it: every field then counts.
-   */
-  base?: Record<string, unknown>;
-};
+/** A queued write as the app sees it; the body a create was last sent with stays the queue's own. */
+export type QueueOp = Omit<StoredQueueOp, 'sentPayload'>;

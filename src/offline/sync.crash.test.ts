@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { KeyValueStorage } from './deviceStore';
+import type { KeyValueStorage } from '../platform/deviceStore';
 import { startFaultProxy, type FaultProxy, type ProxiedRequest, type ProxyAction } from '../testing/faultProxy';
 import { problemsOf, queueScenario, seedServer, seeded, serverState, type AppParts, type Scenario } from '../testing/syncScenario';
 
@@ -83,7 +83,7 @@ async function startApp(storage: KeyValueStorage): Promise<App> {
       engine: require('./syncEngine'),
       access: require('../session/access'),
     };
-    require('./deviceStore').setDeviceStorage(storage);
+    require('../platform/deviceStore').setDeviceStorage(storage);
   });
   app.engine.setSyncTransport(http);
   app.engine.setSyncOnlineCheck(async () => true);

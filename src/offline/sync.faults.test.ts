@@ -38,7 +38,7 @@ let vendorToken: string;
 let revokedVendorId: number;
 let app: AppParts & {
   engine: typeof import('./syncEngine');
-  deviceStore: typeof import('./deviceStore');
+  deviceStore: typeof import('../platform/deviceStore');
   access: typeof import('../session/access');
   client: typeof import('../api/client');
 };
@@ -75,11 +75,13 @@ beforeAll(async () => {
     queue: require('./queue'),
     localIds: require('./localIds'),
     engine: require('./syncEngine'),
-    deviceStore: require('./deviceStore'),
+    deviceStore: require('../platform/deviceStore'),
     access: require('../session/access'),
     client: require('../api/client'),
   };
-  require('./connectivity').setNetworkService({
+  // The app's handlers, as App registers them at start-up.
+  require('../session/clientHandlers').installClientHandlers();
+  require('../platform/connectivity').setNetworkService({
     fetch: async () => ({ isConnected: true, isInternetReachable: true }),
     addEventListener: () => () => undefined,
   });

@@ -6,7 +6,7 @@ import * as fc from 'fast-check';
 import { fakeShopServer, type FakeEntity, type FakeFault, type FakeShopServer } from '../testing/fakeShopServer';
 import { memoryStorage } from '../testing/memoryStorage';
 import { resetAccess } from '../session/access';
-import { setDeviceStorage } from './deviceStore';
+import { setDeviceStorage } from '../platform/deviceStore';
 import { loadLocalIds, nextLocalId, resolveId } from './localIds';
 import { discardOp, enqueue, loadQueue, queueFor, retryAllFailed, retryOp, sentPayloadOf } from './queue';
 import type { QueueEntity } from './queueTypes';
@@ -459,7 +459,7 @@ type Device = {
 function loadDevice(): Device {
   let device: Device | undefined;
   jest.isolateModules(() => {
-    const store = require('./deviceStore') as typeof import('./deviceStore');
+    const store = require('../platform/deviceStore') as typeof import('../platform/deviceStore');
     store.setDeviceStorage(memoryStorage());
     device = {
       queue: require('./queue') as typeof import('./queue'),

@@ -1,8 +1,8 @@
 import { fakeShopServer, type FakeCall, type FakeFault, type FakeShopServer } from '../testing/fakeShopServer';
 import { memoryStorage } from '../testing/memoryStorage';
 import { blockAccess, resetAccess } from '../session/access';
-import { setNetworkService, type NetworkSnapshot } from './connectivity';
-import { setDeviceStorage, StorageKeys } from './deviceStore';
+import { setNetworkService, type NetworkSnapshot } from '../platform/connectivity';
+import { setDeviceStorage, StorageKeys } from '../platform/deviceStore';
 import { loadLocalIds, mapLocalId, resolveId } from './localIds';
 import { discardOp, enqueue, getQueue, loadQueue, markOpFailed, queueFor, retryAllFailed } from './queue';
 import { DEPENDENCY_MESSAGE, drainQueue, isSyncing, REJECTED_MESSAGE, setSyncTransport, subscribeToSyncState } from './syncEngine';
@@ -78,6 +78,7 @@ describe('a run', () => {
 
   it.each([
     ['access revoked', { status: 403, data: { code: 'vendor_access_revoked', message: 'Removed.' } }, 'unchanged', 'blocked'],
+    ['shop suspended', { status: 403, data: { code: 'shop_suspended', message: 'Paused.' } }, 'unchanged', 'blocked'],
     ['no answer', 'dropBefore', 'attempted', 'offline'],
     ['HTTP 401', { status: 401, data: { message: 'Unauthenticated.' } }, 'unchanged', 'unauthorized'],
     ['HTTP 500', { status: 500 }, 'attempted', 'server_error'],

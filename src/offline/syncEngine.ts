@@ -103,7 +103,7 @@ export function currentTransport(): SyncTransport {
 function isDeviceOnline(): Promise<boolean> {
   if (onlineCheck) return onlineCheck();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { checkOnline } = require('./connectivity') as typeof import('./connectivity');
+  const { checkOnline } = require('../platform/connectivity') as typeof import('../platform/connectivity');
   return checkOnline();
 }
 

@@ -2,7 +2,7 @@
 // queue, id map and counter, one for running an upload, and word of what other tabs wrote.
 import * as platform from '../platform/tabs';
 import type { StillHeld, TryTabLock, WatchOtherTabs, WithTabLock } from '../platform/tabs/types';
-import { StorageKeys } from './deviceStore';
+import { StorageKeys } from '../platform/deviceStore';
 
 export type TabAdapter = {
   withTabLock: WithTabLock;

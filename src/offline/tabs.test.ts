@@ -29,7 +29,7 @@ async function openTab(): Promise<Tab> {
   const { storage, adapter } = shared.tab();
   let tab: Tab | undefined;
   jest.isolateModules(() => {
-    (require('./deviceStore') as typeof import('./deviceStore')).setDeviceStorage(storage);
+    (require('../platform/deviceStore') as typeof import('../platform/deviceStore')).setDeviceStorage(storage);
     (require('./tabLock') as typeof import('./tabLock')).setTabAdapter(adapter);
     tab = { queue: require('./queue'), localIds: require('./localIds'), engine: require('./syncEngine') };
   });

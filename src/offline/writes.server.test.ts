@@ -61,7 +61,7 @@ type App = {
   endpoints: typeof import('../api/endpoints');
   secureStore: typeof import('../platform/secureStore');
   client: typeof import('../api/client');
-  deviceStore: typeof import('./deviceStore');
+  deviceStore: typeof import('../platform/deviceStore');
   writes: typeof import('./writes');
   queue: typeof import('./queue');
   localIds: typeof import('./localIds');
@@ -81,7 +81,7 @@ beforeAll(async () => {
       endpoints: require('../api/endpoints'),
       secureStore: require('../platform/secureStore'),
       client: require('../api/client'),
-      deviceStore: require('./deviceStore'),
+      deviceStore: require('../platform/deviceStore'),
       writes: require('./writes'),
       queue: require('./queue'),
       localIds: require('./localIds'),

@@ -11,7 +11,7 @@ import { invalidateKeys, invalidationsFor } from './cacheKeys';
 import { recordConflicts, recordLabel } from './conflicts';
 import { baseOf } from './fieldMerge';
 import { sendMergedUpdate, type UpdateTransport } from './mergedUpdate';
-import { isOnline } from './connectivity';
+import { isOnline } from '../platform/connectivity';
 import { nextLocalId } from './localIds';
 import { buildCustomerPreview, buildReceiptPreview, buildVendorPreview, type ReceiptPreviewContext } from './previews';
 import { enqueueStored, newIdempotencyKey } from './queue';

@@ -12,6 +12,7 @@ let server: TestServer;
 let auth: typeof import('./AuthProvider');
 let secure: typeof import('../platform/secureStore');
 let access: typeof import('./access');
+let sessionCacheOf: typeof import('../offline/queryClient').sessionCacheOf;
 
 const user = { id: 3, name: 'Asad', email: '', role: 'owner', shop: { id: 1, name: 'Noor Tailors', receipt_prefix: 'NT' } };
 
@@ -21,6 +22,7 @@ beforeAll(async () => {
   auth = require('./AuthProvider');
   secure = require('../platform/secureStore');
   access = require('./access');
+  sessionCacheOf = require('../offline/queryClient').sessionCacheOf;
 });
 afterAll(() => server.close());
 
@@ -44,7 +46,7 @@ function Probe() {
 async function mount() {
   render(
     <QueryClientProvider client={queryClient}>
-      <auth.AuthProvider>
+      <auth.AuthProvider cache={sessionCacheOf(queryClient)}>
         <Probe />
       </auth.AuthProvider>
     </QueryClientProvider>,
@@ -148,7 +150,7 @@ describe('sign-in and sign-out', () => {
 
 describe('cached answers follow their user', () => {
   it('sign-out erases them from memory and storage, and keeps the queue, the id map and the language', async () => {
-    const { deviceStorage, StorageKeys } = require('../offline/deviceStore') as typeof import('../offline/deviceStore');
+    const { deviceStorage, StorageKeys } = require('../platform/deviceStore') as typeof import('../platform/deviceStore');
     const storage = deviceStorage();
     const { queryCachePersister } = require('../offline/queryClient') as typeof import('../offline/queryClient');
     await secure.setSecureItem('auth_token', 'tok');

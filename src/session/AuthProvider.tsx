@@ -1,10 +1,8 @@
-import { useQueryClient } from '@tanstack/react-query';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import { setUnauthorizedHandler, TOKEN_KEY } from '../api/client';
 import { authApi } from '../api/endpoints';
 import { parseUser, type Shop, type User } from '../api/records';
-import { bindCacheToUser, eraseCachedAnswers } from '../offline/queryClient';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
 import { resetAccess } from './access';
 
@@ -19,6 +17,15 @@ export type AuthValue = Session & {
   setShop(shop: Shop): void;
 };
 
+/**
+ * The cached answers of the shop, as the session needs them: kept to the signed-in user, and
+ * erased when the user signs out. The app hands in its cache's.
+ */
+export type SessionCache = {
+  bindToUser(userId: number): void;
+  erase(): Promise<void>;
+};
+
 const AuthContext = createContext<AuthValue | null>(null);
 
 async function restoreSession(): Promise<Session | null> {
@@ -30,8 +37,7 @@ async function restoreSession(): Promise<Session | null> {
   return { token, user: parseUser(raw as Record<string, unknown>) };
 }
 
-export function AuthProvider({ children }: { children: React.ReactNode }) {
-  const queryClient = useQueryClient();
+export function AuthProvider({ children, cache }: { children: React.ReactNode; cache: SessionCache }) {
   const [session, setSession] = useState<Session>({ token: null, user: null });
   const [isLoading, setIsLoading] = useState(true);
   const userRef = useRef<User | null>(null);
@@ -47,7 +53,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
         if (!active) return;
         if (restored) {
           // Cached answers of another user must never reach this user's screens.
-          if (restored.user) bindCacheToUser(queryClient, restored.user.id);
+          if (restored.user) cache.bindToUser(restored.user.id);
           setSession(restored);
         }
         setIsLoading(false);
@@ -55,17 +61,17 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     return () => {
       active = false;
     };
-  }, [queryClient]);
+  }, [cache]);
 
   const login = useCallback(
     async (loginText: string, password: string) => {
       const auth = await authApi.login(loginText, password);
       await setSecureItem(TOKEN_KEY, auth.token);
       await setSecureItem(USER_KEY, JSON.stringify(auth.user));
-      bindCacheToUser(queryClient, auth.user.id);
+      cache.bindToUser(auth.user.id);
       setSession({ token: auth.token, user: auth.user });
     },
-    [queryClient],
+    [cache],
   );
 
   const heldToken = session.token;
@@ -91,12 +97,12 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     // The shop's answers leave the device with the session; signing in fetches them again.
     // The write queue, the id map and the language stay.
     try {
-      await eraseCachedAnswers(queryClient);
+      await cache.erase();
     } catch {
       // Storage that cannot be written keeps its old copy; the in-memory cache is already gone.
     }
     setSession({ token: null, user: null });
-  }, [heldToken, queryClient]);
+  }, [heldToken, cache]);
 
   useEffect(() => {
     setUnauthorizedHandler(logout);
@@ -113,6 +119,11 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
 
   const value = useMemo<AuthValue>(() => ({ ...session, isLoading, login, logout, setShop }), [session, isLoading, login, logout, setShop]);
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+/** The session where there is one; null outside the provider (a piece that shows more to some roles). */
+export function useOptionalAuth(): AuthValue | null {
+  return useContext(AuthContext);
 }
 
 export function useAuth(): AuthValue {

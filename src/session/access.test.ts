@@ -1,4 +1,4 @@
-import { StorageKeys, setDeviceStorage } from '../offline/deviceStore';
+import { StorageKeys, setDeviceStorage } from '../platform/deviceStore';
 import { memoryStorage } from '../testing/memoryStorage';
 import { accessState, blockAccess, clearAccessBlock, loadAccess, resetAccess, subscribeToAccess } from './access';
 
@@ -17,6 +17,8 @@ it.each([
   ['an empty object', '{}', 'ok'],
   ['unreadable JSON', '{{', 'ok'],
   ['an empty message', JSON.stringify({ blockedMessage: '' }), 'ok'],
+  ['a list', JSON.stringify(['Gone']), 'ok'],
+  ['a message that is not text', JSON.stringify({ blockedMessage: 5 }), 'ok'],
 ])('loads %s as %s', async (_case, raw, status) => {
   // The name earlier builds stored the record under.
   setDeviceStorage(memoryStorage({ 'vantorel.offline.lease.v1': raw }));

@@ -1,7 +1,18 @@
-import { readJson, StorageKeys, writeJson } from '../offline/deviceStore';
+import * as v from 'valibot';
 
-export type AccessRecord = { blockedMessage: string | null };
-export type AccessState = { status: 'blocked' | 'ok'; message: string | null };
+import { readJson, StorageKeys, writeJson } from '../platform/deviceStore';
+
+// The record as stored; anything else reads as not blocked. `blockedCode`: the server's reason
+// (`vendor_access_revoked`, `shop_suspended`), when it gave one.
+const accessRecordSchema = v.fallback(
+  v.object({
+    blockedMessage: v.fallback(v.nullable(v.string()), null),
+    blockedCode: v.fallback(v.optional(v.string()), undefined),
+  }),
+  () => ({ blockedMessage: null, blockedCode: undefined }),
+);
+export type AccessRecord = v.InferOutput<typeof accessRecordSchema>;
+export type AccessState = { status: 'blocked' | 'ok'; message: string | null; code?: string };
 
 let record: AccessRecord = { blockedMessage: null };
 const listeners = new Set<() => void>();
@@ -17,10 +28,7 @@ function commit(next: AccessRecord): void {
 }
 
 export async function loadAccess(): Promise<void> {
-  const stored = await readJson<unknown>(StorageKeys.accessRecord, {});
-  const message =
-    stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>).blockedMessage : null;
-  record = { blockedMessage: typeof message === 'string' ? message : null };
+  record = v.parse(accessRecordSchema, await readJson<unknown>(StorageKeys.accessRecord, {}));
   notify();
 }
 
@@ -33,11 +41,11 @@ export function subscribeToAccess(listener: () => void): () => void {
 
 export function accessState(): AccessState {
   const message = record.blockedMessage;
-  return message ? { status: 'blocked', message } : { status: 'ok', message: null };
+  return message ? { status: 'blocked', message, code: record.blockedCode } : { status: 'ok', message: null };
 }
 
-export function blockAccess(message: string): void {
-  commit({ blockedMessage: message });
+export function blockAccess(message: string, code?: string): void {
+  commit({ blockedMessage: message, blockedCode: code });
 }
 
 export function clearAccessBlock(): void {

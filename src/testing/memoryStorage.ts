@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../offline/deviceStore';
+import type { KeyValueStorage } from '../platform/deviceStore';
 
 /**
  * A device store in memory, with switches to make reads or writes fail. With `limitChars` it

@@ -3,7 +3,7 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '../ui/theme';
-import { I18nProvider } from '../i18n/I18nProvider';
+import { I18nProvider } from '../components/I18nProvider';
 
 /** Renders a component inside the theme and locale providers the screens expect. */
 export function renderWithProviders(ui: React.ReactElement) {

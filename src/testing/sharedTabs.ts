@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../offline/deviceStore';
+import type { KeyValueStorage } from '../platform/deviceStore';
 import type { TabAdapter } from '../offline/tabLock';
 import { memoryStorage } from './memoryStorage';
 

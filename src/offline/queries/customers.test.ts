@@ -23,6 +23,8 @@ describe('filtering unsent customers on the phone', () => {
     ['part of the mobile', '5556', [-2, 9]],
     ['the mobile with its dash', '0321-111', [7, 9]],
     ['not the address', 'model', [9]],
+    ['the whole mobile typed without the dash', '03005556667', [-2, 9]],
+    ['a +92 number typed with 0', '+92 321 1112', [7, 9]],
   ])('%s', (_, search, expected) => {
     expect(ids(filterUnsentCustomers(LIST, search))).toEqual(expected);
   });

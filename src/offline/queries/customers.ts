@@ -3,6 +3,7 @@ import { keepPreviousData, useInfiniteQuery, useQuery } from '@tanstack/react-qu
 import { useMemo } from 'react';
 
 import { customersApi } from '../../api/endpoints';
+import { contactMatches } from '../../api/phone';
 import type { Customer } from '../../api/records';
 import { useDebouncedValue } from '../../ui/useDebouncedValue';
 import { cacheKeys } from '../cacheKeys';
@@ -21,16 +22,10 @@ export function useCustomersAll() {
 
 export type ListedCustomer = WithOffline<Customer>;
 
-/**
- * The server filtered its own rows; a customer with unsent work stays only when the search is
- * empty or occurs in its name or mobile, both lower-cased.
- */
+/** The server filtered its own rows; a customer with unsent work stays only when the search matches it. */
 export function filterUnsentCustomers(customers: readonly ListedCustomer[], search: string): ListedCustomer[] {
-  const needle = search.toLowerCase();
-  if (needle === '') return [...customers];
-  return customers.filter(
-    (customer) => !customer.offline || customer.name.toLowerCase().includes(needle) || customer.mobile.toLowerCase().includes(needle),
-  );
+  if (search.trim() === '') return [...customers];
+  return customers.filter((customer) => !customer.offline || contactMatches(customer, search));
 }
 
 const NO_CUSTOMERS: Customer[] = [];

@@ -2,7 +2,7 @@ import { parseReceipt } from '../../api/records';
 import type { OfflineMarker } from '../overlay';
 import { QueryClient } from '@tanstack/react-query';
 
-import { filterUnsent, latestMeasuredReceipt, receiptsInCache, type ListedReceipt } from './receipts';
+import { filterUnsent, latestMeasuredReceipt, readReceiptFilter, receiptsInCache, serverApplied, type ListedReceipt } from './receipts';
 import { nextPageOf } from './shared';
 
 const MARK: OfflineMarker = { pending: true, failed: false, queuedAt: '2025-03-05T10:00:00.000Z', error: null };
@@ -30,6 +30,49 @@ describe('filtering unsent receipts on the phone', () => {
     ['chip and text must both hold', 'ready', 'imran', [9]],
   ] as const)('%s', (_, status, search, expected) => {
     expect(ids(filterUnsent(LIST, status, search))).toEqual(expected);
+  });
+});
+
+describe('the date filters', () => {
+  const TODAY = '2025-03-10';
+  const DATED = [
+    receipt(1, { order_status: 'pending', delivery_date: '2025-03-09' }),
+    receipt(2, { order_status: 'ready', delivery_date: TODAY }),
+    receipt(3, { order_status: 'delivered', delivery_date: '2025-03-01' }),
+    receipt(4, { order_status: 'cancelled', delivery_date: TODAY }),
+    receipt(-5, { order_status: 'in_progress', delivery_date: '2025-02-01', customer: { name: 'Asad', mobile: '+923001112223' } }, MARK),
+  ];
+
+  it.each([
+    ['overdue, server trusted: only the unsent row is judged', 'overdue', false, '', [1, 2, 3, 4, -5]],
+    ['overdue, filtered here: open orders due before today', 'overdue', true, '', [1, -5]],
+    ['due today, filtered here: open orders due today', 'due_today', true, '', [2]],
+    ['an unsent row is found by its mobile typed with 0', 'overdue', true, '0300-111', [1]],
+  ] as const)('%s', (_, filter, everything, search, expected) => {
+    const found = ids(filterUnsent(DATED, filter, search, { everything, today: TODAY }));
+    expect(found).toEqual(search === '' ? expected : [...expected, -5]);
+  });
+
+  const page = (filters?: Record<string, string>) =>
+    ({ data: [], links: {}, meta: { current_page: 1, last_page: 1, ...(filters ? { filters } : null) } }) as never;
+  it.each([
+    ['overdue', { overdue: '1' }, true],
+    ['overdue', undefined, false],
+    ['overdue', { due: 'today' }, false],
+    ['due_today', { due: 'today' }, true],
+    ['pending', undefined, true],
+    [null, undefined, true],
+  ] as const)('%s with meta.filters %j is trusted: %s', (filter, filters, trusted) => {
+    expect(serverApplied(filter, page(filters))).toBe(trusted);
+  });
+
+  it.each([
+    ['overdue', 'overdue'],
+    ['ready', 'ready'],
+    ['everything', null],
+    [7, null],
+  ])('the address filter %j reads as %j', (value, filter) => {
+    expect(readReceiptFilter(value)).toBe(filter);
   });
 });
 

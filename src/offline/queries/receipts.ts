@@ -1,9 +1,11 @@
 // Receipts: the paged list, one receipt, and the public order page.
 import { keepPreviousData, useInfiniteQuery, useQuery, useQueryClient, type InfiniteData, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import { receiptsApi, type ReceiptDetail } from '../../api/endpoints';
+import { todayApiDate } from '../../api/dates';
 import type { Page } from '../../api/envelope';
+import { phoneMatches } from '../../api/phone';
 import type { GarmentType, OrderStatus, Receipt } from '../../api/records';
 import { useDebouncedValue } from '../../ui/useDebouncedValue';
 import { cacheKeys } from '../cacheKeys';
@@ -40,32 +42,88 @@ export function useReceiptDetail(id: number): ReceiptDetailResult {
 
 export type ListedReceipt = WithOffline<Receipt>;
 
+/** What the receipt list can be narrowed to: an order status, or the open orders by due date. */
+export type ReceiptFilter = OrderStatus | 'overdue' | 'due_today';
+
+const FILTERS: readonly ReceiptFilter[] = ['pending', 'in_progress', 'ready', 'delivered', 'cancelled', 'overdue', 'due_today'];
+
+/** A filter from outside (an address, a route's params); anything unknown is no filter. */
+export function readReceiptFilter(value: unknown): ReceiptFilter | null {
+  return typeof value === 'string' && (FILTERS as readonly string[]).includes(value) ? (value as ReceiptFilter) : null;
+}
+
+/** The query a filter asks the server for, and the `meta.filters` entry that says it was applied. */
+function filterQuery(filter: ReceiptFilter | null): { params: Record<string, string>; echo: [string, string] | null } {
+  if (filter === 'overdue') return { params: { overdue: '1' }, echo: ['overdue', '1'] };
+  if (filter === 'due_today') return { params: { due: 'today' }, echo: ['due', 'today'] };
+  // Every server of this API filters by status; no echo is needed to trust it.
+  return { params: filter ? { order_status: filter } : {}, echo: null };
+}
+
+const isOpen = (receipt: Receipt) => receipt.order_status !== 'delivered' && receipt.order_status !== 'cancelled';
+
+/** Whether a receipt belongs under the filter, judged on the device with the shop's date. */
+export function matchesFilter(receipt: Receipt, filter: ReceiptFilter | null, today: string): boolean {
+  if (filter === null) return true;
+  if (filter === 'overdue') return isOpen(receipt) && receipt.delivery_date !== '' && receipt.delivery_date < today;
+  if (filter === 'due_today') return isOpen(receipt) && receipt.delivery_date === today;
+  return receipt.order_status === filter;
+}
+
+/** Whether the server's pages are already filtered: it echoed the filter, or the filter needs no echo. */
+export function serverApplied(filter: ReceiptFilter | null, page: Page<Receipt> | undefined): boolean {
+  const { echo } = filterQuery(filter);
+  if (echo === null) return true;
+  return page?.meta.filters?.[echo[0]] === echo[1];
+}
+
+/** A search text matches a receipt by its customer's name or mobile (by digits), number or order type. */
+function searchMatches(receipt: Receipt, needle: string): boolean {
+  if (needle === '') return true;
+  const lower = needle.toLowerCase();
+  return (
+    [receipt.customer?.name, receipt.receipt_number, receipt.order_type, receipt.customer?.mobile].some(
+      (text) => typeof text === 'string' && text.toLowerCase().includes(lower),
+    ) || phoneMatches(receipt.customer?.mobile, needle)
+  );
+}
+
 /**
  * The server filtered its own receipts already; work that exists only on this phone (or has
- * unsent edits) is filtered here by the same chip and search text.
+ * unsent edits) is filtered here by the same filter and search text. `everything` filters the
+ * server's rows too, for a server that ignored the filter.
  */
-export function filterUnsent(receipts: readonly ListedReceipt[], status: OrderStatus | null, search: string): ListedReceipt[] {
-  const needle = search.toLowerCase();
+export function filterUnsent(
+  receipts: readonly ListedReceipt[],
+  filter: ReceiptFilter | null,
+  search: string,
+  { everything = false, today = todayApiDate() }: { everything?: boolean; today?: string } = {},
+): ListedReceipt[] {
   return receipts.filter((receipt) => {
-    if (!receipt.offline) return true;
-    if (status !== null && receipt.order_status !== status) return false;
-    if (needle === '') return true;
-    return [receipt.customer?.name, receipt.receipt_number, receipt.order_type].some(
-      (text) => typeof text === 'string' && text.toLowerCase().includes(needle),
-    );
+    if (!receipt.offline && !everything) return true;
+    if (!matchesFilter(receipt, filter, today)) return false;
+    return receipt.offline ? searchMatches(receipt, search) : true;
   });
 }
 
 const NO_RECEIPTS: Receipt[] = [];
 
-/** The receipt list: server pages for the debounced search and chip, with unsent work laid over. */
-export function useReceiptList(searchText: string, status: OrderStatus | null) {
+/** How far a list filtered on the device has read the server's pages. */
+export type ScanProgress = { loaded: number; of: number };
+
+/**
+ * The receipt list: server pages for the debounced search and filter, with unsent work laid
+ * over. A server that does not echo a date filter sent every receipt: the rows are filtered here
+ * and every page is read in turn, so the list never holds fewer than the dashboard counts.
+ */
+export function useReceiptList(searchText: string, filter: ReceiptFilter | null) {
   const trimmed = searchText.trim();
   const search = useDebouncedValue(trimmed);
+  const { params } = filterQuery(filter);
 
   const query = useInfiniteQuery({
-    queryKey: cacheKeys.receipts(search, status ?? ''),
-    queryFn: ({ pageParam }) => receiptsApi.list({ search, page: pageParam, ...(status ? { order_status: status } : null) }),
+    queryKey: cacheKeys.receipts(search, filter ?? ''),
+    queryFn: ({ pageParam }) => receiptsApi.list({ search, page: pageParam, ...params }),
     initialPageParam: 1,
     getNextPageParam: nextPageOf,
     // The previous combination stays on show until the new first page arrives.
@@ -74,11 +132,22 @@ export function useReceiptList(searchText: string, status: OrderStatus | null) {
 
   // A receipt added on the server between two page fetches shifts the pages; it is kept once.
   const serverReceipts = useMemo(() => (query.data ? joinPages(query.data.pages) : NO_RECEIPTS), [query.data]);
+  const firstPage = query.data?.pages[0];
+  const onDevice = !query.isPlaceholderData && firstPage !== undefined && !serverApplied(filter, firstPage);
 
   const overlaid = useOverlaidList(serverReceipts, 'receipt');
-  const receipts = useMemo(() => filterUnsent(overlaid, status, search), [overlaid, status, search]);
+  const receipts = useMemo(() => filterUnsent(overlaid, filter, search, { everything: onDevice }), [overlaid, filter, search, onDevice]);
 
-  return { receipts, ...usePagingControls(query, trimmed !== search) };
+  const { hasNextPage, isFetchingNextPage, isFetching, isError, fetchNextPage } = query;
+  useEffect(() => {
+    if (onDevice && hasNextPage && !isFetchingNextPage && !isFetching && !isError) void fetchNextPage();
+  }, [onDevice, hasNextPage, isFetchingNextPage, isFetching, isError, fetchNextPage]);
+
+  const pages = query.data?.pages;
+  const scanning: ScanProgress | null =
+    onDevice && hasNextPage && pages ? { loaded: pages.length, of: Math.max(pages[pages.length - 1].meta.last_page, pages.length) } : null;
+
+  return { receipts, scanning, ...usePagingControls(query, trimmed !== search) };
 }
 
 /** The state of one order for whoever holds its link, signed in or not. */

@@ -82,19 +82,20 @@ export type PaymentBody = { amount: number; paid_on: string; method: string | nu
 export type PaymentAttempt = { key: string; body: PaymentBody };
 
 /**
- * The request a "Save" sends. Pressing it again for the same amount and method repeats the last
- * attempt, key and date included, so a payment whose answer was lost is not recorded twice;
+ * The request a "Save" sends. Pressing it again for the same amount, method and date repeats the
+ * last attempt, key included, so a payment whose answer was lost is not recorded twice;
  * anything else is a new payment with a new key.
  */
 export function nextPaymentAttempt(
   previous: PaymentAttempt | null,
   amount: number,
   method: string | null,
-  today: string,
+  paidOn: string,
   makeKey: () => string,
 ): PaymentAttempt {
-  if (previous && previous.body.amount === amount && previous.body.method === method) return previous;
-  return { key: makeKey(), body: { amount, paid_on: today, method } };
+  const same = previous && previous.body.amount === amount && previous.body.method === method && previous.body.paid_on === paidOn;
+  if (same) return previous;
+  return { key: makeKey(), body: { amount, paid_on: paidOn, method } };
 }
 
 /**
@@ -112,9 +113,9 @@ export function useRecordPayment(vendorId: number) {
   });
   const { mutateAsync } = mutation;
   const record = useCallback(
-    (amount: number, method: string | null): Promise<Vendor | null> => {
+    (amount: number, method: string | null, paidOn: string = todayApiDate()): Promise<Vendor | null> => {
       if (running.current) return running.current;
-      const attempt = nextPaymentAttempt(pending.current, amount, method, todayApiDate(), newIdempotencyKey);
+      const attempt = nextPaymentAttempt(pending.current, amount, method, paidOn, newIdempotencyKey);
       pending.current = attempt;
       const run = (async () => {
         const vendor = await mutateAsync(attempt);

@@ -76,9 +76,13 @@ describe('a lease between tabs', () => {
     taker.release();
   });
 
-  it('takes a lease written as garbage for no lease', async () => {
+  it.each([
+    ['garbage', '{not json'],
+    ['a lease without its owner', JSON.stringify({ expires: Number.MAX_SAFE_INTEGER })],
+    ['a lease whose end is not a time', JSON.stringify({ owner: 'x', expires: 'never' })],
+  ])('takes a lease written as %s for no lease', async (_case, raw) => {
     const store = sharedStore();
-    store.setItem(KEY, '{not json');
+    store.setItem(KEY, raw);
     const taken = await settled(leaseLocks(store).acquire(KEY, false));
     expect(taken?.held()).toBe(true);
     taken!.release();

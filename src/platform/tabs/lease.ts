@@ -4,6 +4,8 @@
 // its claim is still there. The holder renews the lease while it works; a tab that dies stops
 // renewing and the lease runs out.
 
+import * as v from 'valibot';
+
 export type LeaseStore = {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
@@ -15,7 +17,8 @@ export const RENEW_MS = 2000;
 export const SETTLE_MS = 40;
 export const POLL_MS = 50;
 
-type Lease = { owner: string; expires: number };
+const leaseSchema = v.object({ owner: v.string(), expires: v.number() });
+type Lease = v.InferOutput<typeof leaseSchema>;
 
 export type HeldLease = { held(): boolean; release(): void };
 
@@ -26,10 +29,8 @@ let claims = 0;
 export function leaseLocks(store: LeaseStore) {
   function read(key: string): Lease | null {
     try {
-      const value = JSON.parse(store.getItem(key) ?? 'null') as Partial<Lease> | null;
-      return value && typeof value.owner === 'string' && typeof value.expires === 'number'
-        ? { owner: value.owner, expires: value.expires }
-        : null;
+      const result = v.safeParse(leaseSchema, JSON.parse(store.getItem(key) ?? 'null'));
+      return result.success ? result.output : null;
     } catch {
       return null;
     }

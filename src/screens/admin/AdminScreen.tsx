@@ -1,34 +1,68 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Logo } from '../../components/Logo';
-import { firstStrongDirection } from '../../i18n/direction';
+import { labelFont, LoginFieldsForm } from '../../components/LoginFieldsForm';
+import { newShopErrors } from '../../components/loginRules';
+import { PasswordChangeCard } from '../../components/PasswordChangeCard';
+import { RefreshButton } from '../../components/RefreshButton';
+import { useAdminShops, useCreateShop } from '../../offline/queries/admin';
+import { showToast } from '../../ui/toast';
+import { ShopCard } from './components/ShopCard';
+import { firstStrongDirection, rowDirection } from '../../i18n/direction';
 import { urduFontFor } from '../../i18n/fonts';
-import { useI18n } from '../../i18n/I18nProvider';
-import { LanguageToggle } from '../../i18n/LanguageToggle';
-import { Text } from '../../i18n/Text';
+import { useI18n } from '../../components/I18nProvider';
+import { LanguageToggle } from '../../components/LanguageToggle';
+import { Text } from '../../components/Text';
 import { useAuth } from '../../session/AuthProvider';
 import { Colors } from '../../ui/colors';
 import { cardSurface } from '../../ui/theme';
 
 /**
- * What a super administrator sees: the app has no screens for that role (every shop read would
- * be refused), so it says where shops are managed and offers the way out.
+ * The super administrator's console: the server's shops, a new shop, an owner's password, and
+ * suspending a shop. A server without the console's endpoints gets the note that shops are
+ * managed elsewhere, and the way out.
  */
 export function AdminScreen() {
+  const shops = useAdminShops();
+  if (shops.data) return <Console />;
+  // Offline, the first answer waits: the spinner stays rather than a note about another server.
+  return <AdminNote loading={shops.isLoading || shops.fetchStatus === 'paused'} />;
+}
+
+function SignOutButton() {
   const { t } = useI18n();
-  const { user, logout } = useAuth();
+  const { logout } = useAuth();
   const [signingOut, setSigningOut] = useState(false);
   const signOutLabel = t('common.signOut');
-
   const onSignOut = () => {
     // Never cleared: the screen goes away with the session.
     setSigningOut(true);
     void logout();
   };
+  return (
+    <Button
+      testID="admin-sign-out"
+      mode="outlined"
+      icon="logout"
+      textColor={Colors.danger}
+      loading={signingOut}
+      disabled={signingOut}
+      onPress={onSignOut}
+      style={styles.signOut}
+      contentStyle={styles.buttonContent}
+      labelStyle={firstStrongDirection(signOutLabel) === 'rtl' ? urduFontFor('600') : undefined}
+    >
+      {signOutLabel}
+    </Button>
+  );
+}
 
+function AdminNote({ loading }: { loading: boolean }) {
+  const { t } = useI18n();
+  const { user } = useAuth();
   return (
     <SafeAreaView style={styles.screen} testID="admin-screen">
       <ScrollView contentContainerStyle={styles.content}>
@@ -39,25 +73,121 @@ export function AdminScreen() {
             {user.name}
           </Text>
         ) : null}
-        <Text style={styles.body}>{t('admin.body')}</Text>
-        <Text style={styles.hint}>{t('admin.hint')}</Text>
+        {loading ? (
+          <ActivityIndicator color={Colors.primary} />
+        ) : (
+          <>
+            <Text style={styles.body}>{t('admin.body')}</Text>
+            <Text style={styles.hint}>{t('admin.hint')}</Text>
+          </>
+        )}
         <View style={styles.card}>
           <LanguageToggle />
         </View>
-        <Button
-          testID="admin-sign-out"
-          mode="outlined"
-          icon="logout"
-          textColor={Colors.danger}
-          loading={signingOut}
-          disabled={signingOut}
-          onPress={onSignOut}
-          style={styles.signOut}
-          contentStyle={styles.buttonContent}
-          labelStyle={firstStrongDirection(signOutLabel) === 'rtl' ? urduFontFor('600') : undefined}
-        >
-          {signOutLabel}
-        </Button>
+        <SignOutButton />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function Console() {
+  const { t, direction } = useI18n();
+  const { user } = useAuth();
+  const shops = useAdminShops();
+  const create = useCreateShop();
+  const [adding, setAdding] = useState(false);
+  const list = shops.data ?? [];
+  const newLabel = t('console.newShop');
+
+  return (
+    <SafeAreaView style={styles.screen} testID="admin-screen">
+      <ScrollView
+        contentContainerStyle={styles.console}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={shops.isRefetching}
+            onRefresh={() => void shops.refetch()}
+            colors={[Colors.primary]}
+            tintColor={Colors.primary}
+          />
+        }
+      >
+        <View style={[styles.header, rowDirection(direction)]}>
+          <Logo size={44} />
+          <View style={styles.headerTexts}>
+            <Text style={styles.consoleTitle}>{t('console.title')}</Text>
+            <Text style={styles.subtitle} testID="admin-name">
+              {user?.name ?? ''} · {t('console.shopsCount', { count: list.length })}
+            </Text>
+          </View>
+          <RefreshButton refreshing={shops.isRefetching} onRefresh={() => void shops.refetch()} />
+        </View>
+
+        <View style={styles.card}>
+          {adding ? (
+            <>
+              <Text style={styles.sectionTitle}>{newLabel}</Text>
+              <LoginFieldsForm
+                fields={[
+                  { name: 'name', label: t('console.shopName'), testID: 'shop-name' },
+                  { name: 'owner_name', label: t('console.ownerName'), testID: 'owner-name' },
+                  {
+                    name: 'owner_mobile',
+                    label: t('console.ownerMobile'),
+                    testID: 'owner-mobile',
+                    keyboardType: 'phone-pad',
+                    placeholder: '0300-1234567',
+                  },
+                  { name: 'password', label: t('console.ownerPassword'), testID: 'owner-password', secret: true },
+                ]}
+                submitLabel={t('console.save')}
+                submitTestID="shop-save"
+                failureTitle={t('console.createFailed')}
+                validate={(v) =>
+                  newShopErrors({ name: v.name, owner_name: v.owner_name, owner_mobile: v.owner_mobile, password: v.password })
+                }
+                onSubmit={async (v) => {
+                  await create.mutateAsync({
+                    name: v.name.trim(),
+                    owner_name: v.owner_name.trim(),
+                    owner_mobile: v.owner_mobile.trim(),
+                    password: v.password,
+                  });
+                  showToast('success', t('console.created'));
+                  setAdding(false);
+                }}
+                onCancel={() => setAdding(false)}
+                cancelLabel={t('common.cancel')}
+              />
+            </>
+          ) : (
+            <Button
+              testID="admin-new-shop"
+              mode="contained"
+              icon="store-plus"
+              buttonColor={Colors.primary}
+              onPress={() => setAdding(true)}
+              style={styles.newButton}
+              labelStyle={labelFont(newLabel)}
+            >
+              {newLabel}
+            </Button>
+          )}
+        </View>
+
+        <View style={styles.list} testID="admin-shops">
+          {list.length === 0 ? <Text style={styles.hint}>{t('console.empty')}</Text> : null}
+          {list.map((shop) => (
+            <ShopCard key={shop.id} shop={shop} />
+          ))}
+        </View>
+
+        <PasswordChangeCard />
+        <View style={styles.card}>
+          <LanguageToggle />
+        </View>
+        <SignOutButton />
       </ScrollView>
     </SafeAreaView>
   );
@@ -73,4 +203,12 @@ const styles = StyleSheet.create({
   card: { ...cardSurface, padding: 16, alignSelf: 'stretch', maxWidth: 460, width: '100%', marginHorizontal: 'auto' },
   signOut: { borderColor: Colors.danger, borderRadius: 10, alignSelf: 'stretch', maxWidth: 460, width: '100%', marginHorizontal: 'auto' },
   buttonContent: { paddingVertical: 6 },
+  console: { padding: 16, gap: 14, paddingBottom: 40, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  header: { alignItems: 'center', gap: 12 },
+  headerTexts: { flex: 1, gap: 2 },
+  subtitle: { fontSize: 14, color: Colors.textSecondary },
+  consoleTitle: { fontSize: 22, fontWeight: '700', color: Colors.text },
+  sectionTitle: { fontSize: 16, fontWeight: '700', color: Colors.text, marginBottom: 8 },
+  newButton: { borderRadius: 10 },
+  list: { gap: 10 },
 });

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
 
-import type { CustomersStackParamList } from '../../app/navigationTypes';
+import type { CustomersStackParamList } from '../../navigation/navigationTypes';
 import { useGuardedSubmit } from '../../components/useGuardedSubmit';
-import { useT } from '../../i18n/I18nProvider';
+import { useT } from '../../components/I18nProvider';
 import { useCustomerWrites } from '../../offline/writes';
 import { showQueuedToast } from '../../components/queuedToast';
 import { showToast } from '../../ui/toast';
@@ -28,5 +28,12 @@ export function CreateCustomerScreen({ navigation }: CreateCustomerScreenProps) 
   );
   const { submit, submitting, fieldErrors } = useGuardedSubmit(save, t('alerts.failedToCreateCustomer'));
 
-  return <CustomerForm onSubmit={submit} isSubmitting={submitting} validationErrors={fieldErrors} />;
+  return (
+    <CustomerForm
+      onSubmit={submit}
+      isSubmitting={submitting}
+      validationErrors={fieldErrors}
+      onOpenExisting={(existing) => navigation.navigate('CustomerDetail', { id: existing.id })}
+    />
+  );
 }

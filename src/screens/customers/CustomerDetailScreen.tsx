@@ -1,14 +1,14 @@
 import React, { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { CustomersStackParamList, TabStackScreenProps } from '../../app/navigationTypes';
+import type { CustomersStackParamList, TabStackScreenProps } from '../../navigation/navigationTypes';
 import type { Customer, Receipt } from '../../api/records';
 import { ContactDetail, ContactUnavailable, useShownContact, type ContactActions } from '../../components/ContactDetail';
 import { PendingBadge } from '../../components/PendingBadge';
 import { leaveScreen } from '../../components/leaveScreen';
 import { alignmentFor, alignmentIn, type Direction } from '../../i18n/direction';
-import { useI18n } from '../../i18n/I18nProvider';
-import { Text } from '../../i18n/Text';
+import { useI18n } from '../../components/I18nProvider';
+import { Text } from '../../components/Text';
 import type { WithOffline } from '../../offline/overlay';
 import { useCustomerDetail } from '../../offline/queries/customers';
 import { useCustomerWrites } from '../../offline/writes';

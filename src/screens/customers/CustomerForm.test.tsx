@@ -17,15 +17,18 @@ describe('CustomerForm', () => {
     await submit();
     expect(onSubmit).not.toHaveBeenCalled();
     expect(screen.getByTestId('customer-mobile-error')).toHaveTextContent('Mobile is required');
-    // A single space is a name: the rule does not trim.
-    expect(screen.queryByTestId('customer-name-error')).toBeNull();
-    await act(async () => fireEvent.changeText(screen.getByTestId('customer-mobile'), '0300'));
+    // As on the server, a single space is no name.
+    expect(screen.getByTestId('customer-name-error')).toHaveTextContent('Name is required');
+    await act(async () => fireEvent.changeText(screen.getByTestId('customer-mobile'), '12345'));
+    expect(screen.getByTestId('customer-mobile-error')).toHaveTextContent('Enter a number of 7 to 15 digits');
+    await act(async () => fireEvent.changeText(screen.getByTestId('customer-mobile'), '0300-1234567'));
+    await act(async () => fireEvent.changeText(screen.getByTestId('customer-name'), 'Ali'));
     expect(screen.queryByTestId('customer-mobile-error')).toBeNull();
     await submit();
-    expect(onSubmit).toHaveBeenCalledWith({ name: ' ', mobile: '0300', whatsapp: '', address: '', notes: '' });
+    expect(onSubmit).toHaveBeenCalledWith({ name: 'Ali', mobile: '0300-1234567', whatsapp: '', address: '', notes: '' });
   });
 
-  it("shows the server's message under the name only", () => {
+  it("shows the server's first message under each field it names", () => {
     renderWithProviders(
       <CustomerForm
         customer={parseCustomer({ id: 3, name: 'Ali', mobile: '0300' })}
@@ -34,7 +37,8 @@ describe('CustomerForm', () => {
       />,
     );
     expect(screen.getByTestId('customer-name-server-error')).toHaveTextContent('The name is taken.');
-    expect(screen.queryByText('The mobile format is invalid.')).toBeNull();
+    expect(screen.getByTestId('customer-mobile-server-error')).toHaveTextContent('The mobile format is invalid.');
+    expect(screen.queryByText('Second.')).toBeNull();
     expect(screen.getByTestId('customer-submit')).toHaveTextContent('Update Customer');
   });
 

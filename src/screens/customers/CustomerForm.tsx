@@ -3,7 +3,8 @@ import React from 'react';
 import type { ValidationErrors } from '../../api/envelope';
 import type { Customer } from '../../api/records';
 import { ContactForm, type ContactField } from '../../components/ContactForm';
-import { useT } from '../../i18n/I18nProvider';
+import { DuplicateCustomerNote } from '../../components/DuplicateCustomerNote';
+import { useT } from '../../components/I18nProvider';
 import { customerFormValues, validateCustomer, type CustomerFormValues } from './customerRules';
 
 export type CustomerFormProps = {
@@ -13,6 +14,8 @@ export type CustomerFormProps = {
   isSubmitting?: boolean;
   /** The server's field errors of the last failed write. */
   validationErrors?: ValidationErrors | null;
+  /** A new customer's form: opens the customer who already has the typed mobile. */
+  onOpenExisting?: (customer: Customer) => void;
 };
 
 const FIELDS: readonly ContactField<keyof CustomerFormValues>[] = [
@@ -24,8 +27,15 @@ const FIELDS: readonly ContactField<keyof CustomerFormValues>[] = [
 ];
 
 /** The one form for a new or an edited customer; it validates and hands the five texts up as typed. */
-export function CustomerForm({ customer, onSubmit, isSubmitting = false, validationErrors }: CustomerFormProps) {
+export function CustomerForm({ customer, onSubmit, isSubmitting = false, validationErrors, onOpenExisting }: CustomerFormProps) {
   const t = useT();
+  const belowField =
+    onOpenExisting && !customer
+      ? (name: keyof CustomerFormValues, value: string) =>
+          name === 'mobile' ? (
+            <DuplicateCustomerNote mobile={value} onOpen={onOpenExisting} actionLabel={t('counter.openCustomer')} />
+          ) : null
+      : undefined;
   return (
     <ContactForm
       fields={FIELDS}
@@ -36,6 +46,7 @@ export function CustomerForm({ customer, onSubmit, isSubmitting = false, validat
       validationErrors={validationErrors}
       submitLabel={customer ? t('forms.updateCustomer') : t('forms.createCustomer')}
       testPrefix="customer"
+      belowField={belowField}
     />
   );
 }

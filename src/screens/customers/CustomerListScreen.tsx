@@ -2,16 +2,16 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { CustomersStackParamList } from '../../app/navigationTypes';
+import type { CustomersStackParamList } from '../../navigation/navigationTypes';
 import { AddButton } from '../../components/AddButton';
 import { PagedList } from '../../components/PagedList';
 import { RefreshButton } from '../../components/RefreshButton';
 import { PendingBadge } from '../../components/PendingBadge';
 import { SearchBar } from '../../components/SearchBar';
-import type { TranslateFn } from '../../i18n/I18nProvider';
-import { alignmentFor, alignmentIn, type Direction, rowDirection } from '../../i18n/direction';
-import { useI18n } from '../../i18n/I18nProvider';
-import { Text } from '../../i18n/Text';
+import type { TranslateFn } from '../../components/I18nProvider';
+import { alignmentFor, alignmentIn, rowDirection, type Direction } from '../../i18n/direction';
+import { useI18n } from '../../components/I18nProvider';
+import { Text } from '../../components/Text';
 import { useCustomerList, type ListedCustomer } from '../../offline/queries/customers';
 import { Colors } from '../../ui/colors';
 import { receiptCountText } from './customerRules';
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
   top: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
   searchRow: { alignItems: 'center', gap: 8 },
   search: { flex: 1 },
-  listContent: { padding: 16, paddingBottom: 96, gap: 10 },
+  listContent: { padding: 16, gap: 10 },
   card: {
     backgroundColor: Colors.card,
     borderRadius: 12,

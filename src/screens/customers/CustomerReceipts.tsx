@@ -4,8 +4,8 @@ import { Button } from 'react-native-paper';
 
 import type { Customer, Receipt } from '../../api/records';
 import { alignmentIn, rowDirection } from '../../i18n/direction';
-import { useI18n } from '../../i18n/I18nProvider';
-import { Text } from '../../i18n/Text';
+import { useI18n } from '../../components/I18nProvider';
+import { Text } from '../../components/Text';
 import { useCustomerReceipts } from '../../offline/queries/receipts';
 import { Colors } from '../../ui/colors';
 import { ReceiptCard } from '../../components/ReceiptCard';
@@ -42,6 +42,7 @@ export function CustomerReceipts({ customer, onOpen, onNew }: CustomerReceiptsPr
           receipt={receipt}
           offline={receipt.offline}
           compact
+          side="history"
           onPress={onOpen}
           testID={`customer-receipt-${receipt.id}`}
         />

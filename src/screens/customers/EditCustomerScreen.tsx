@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
 
-import type { CustomersStackParamList } from '../../app/navigationTypes';
+import type { CustomersStackParamList } from '../../navigation/navigationTypes';
 import type { Customer } from '../../api/records';
 import { SkeletonList } from '../../components/Skeleton';
 import { useGuardedSubmit } from '../../components/useGuardedSubmit';
 import { leaveScreen } from '../../components/leaveScreen';
-import { useT } from '../../i18n/I18nProvider';
+import { useT } from '../../components/I18nProvider';
+import { useRefusedFields } from '../../offline/queries/refusedFields';
 import { useCustomerDetail } from '../../offline/queries/customers';
 import { useCustomerWrites } from '../../offline/writes';
 import { showQueuedToast } from '../../components/queuedToast';
@@ -45,5 +46,7 @@ function EditForm({ id, customer, onDone }: EditFormProps) {
     [opened, id, onDone, t, update],
   );
   const { submit, submitting, fieldErrors } = useGuardedSubmit(save, t('alerts.saveFailed'));
-  return <CustomerForm customer={customer} onSubmit={submit} isSubmitting={submitting} validationErrors={fieldErrors} />;
+  // Opened to fix a write the server refused: its field errors show until the next save.
+  const refused = useRefusedFields('customer', id);
+  return <CustomerForm customer={customer} onSubmit={submit} isSubmitting={submitting} validationErrors={fieldErrors ?? refused} />;
 }

@@ -29,7 +29,12 @@ describe('the customer form', () => {
   it.each([
     ['both empty', { name: '', mobile: '' }, { name: 'forms.nameRequired', mobile: 'forms.mobileRequired' }],
     ['an empty mobile', { name: 'Ali', mobile: '' }, { mobile: 'forms.mobileRequired' }],
-    ['a name of one space, which is a name', { name: ' ', mobile: '0300' }, {}],
+    ['a name of one space, which the server reads as none', { name: ' ', mobile: '0300-1234567' }, { name: 'forms.nameRequired' }],
+    ['a mobile of five digits', { name: 'Ali', mobile: '12345' }, { mobile: 'forms.phoneFormat' }],
+    ['a mobile as +92 with spaces', { name: 'Ali', mobile: '+92 300 1234567' }, {}],
+    ['a WhatsApp with letters', { name: 'Ali', mobile: '03001234567', whatsapp: '0300-ABC' }, { whatsapp: 'forms.phoneFormat' }],
+    ['a name over 255 characters', { name: 'a'.repeat(256), mobile: '03001234567' }, { name: 'forms.fieldTooLong' }],
+    ['an address of 500 Urdu letters', { name: 'Ali', mobile: '03001234567', address: 'ب'.repeat(500) }, {}],
   ])('%s', (_, typed, failed) => {
     expect(validateCustomer({ ...customerFormValues(), ...typed })).toEqual(failed);
   });

@@ -1,6 +1,7 @@
 // The customer form's values and rules, and the count texts of the list and detail.
 import type { Customer } from '../../api/records';
-import type { TranslateFn } from '../../catalogue';
+import { CUSTOMER_RULES, type TranslateFn } from '../../catalogue';
+import { textRuleMessages } from '../../components/textRuleMessages';
 
 export type CustomerFormValues = { name: string; mobile: string; whatsapp: string; address: string; notes: string };
 
@@ -17,12 +18,9 @@ export function customerFormValues(customer?: Customer | null): CustomerFormValu
   };
 }
 
-/** Field to the key of its message. Texts are taken as typed: a single space is a name. */
+/** Field to the key of its message, by the rules the server applies, so nothing is queued that it would refuse. */
 export function validateCustomer(values: CustomerFormValues): Partial<Record<keyof CustomerFormValues, string>> {
-  const failed: Partial<Record<keyof CustomerFormValues, string>> = {};
-  if (values.name.length === 0) failed.name = 'forms.nameRequired';
-  if (values.mobile.length === 0) failed.mobile = 'forms.mobileRequired';
-  return failed;
+  return textRuleMessages(CUSTOMER_RULES, values);
 }
 
 /** "12 receipts" on a list card; null when the server sent no count. */

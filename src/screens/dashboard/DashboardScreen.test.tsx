@@ -93,6 +93,32 @@ describe('DashboardScreen', () => {
     expect(showToast).toHaveBeenCalledWith('error', 'No WhatsApp number', 'Save a mobile number for this customer to send reminders.');
   });
 
+  it.each([
+    ['total_customers', ['Customers', { screen: 'CustomerList' }]],
+    ['total_vendors', ['Vendors', { screen: 'VendorList' }]],
+    ['total_receipts', ['Receipts', { screen: 'ReceiptList', params: { filter: undefined } }]],
+    ['overdue_orders', ['Receipts', { screen: 'ReceiptList', params: { filter: 'overdue' } }]],
+    ['pending_orders', ['Receipts', { screen: 'ReceiptList', params: { filter: 'pending' } }]],
+    ['in_progress_orders', ['Receipts', { screen: 'ReceiptList', params: { filter: 'in_progress' } }]],
+    ['today_deliveries', ['Receipts', { screen: 'ReceiptList', params: { filter: 'due_today' } }]],
+    ['completed_orders', ['Receipts', { screen: 'ReceiptList', params: { filter: 'delivered' } }]],
+    ['total_paid', null],
+    ['total_pending_balance', null],
+  ])('the %s card opens %j', (field, expected) => {
+    const navigation = show({});
+    fireEvent.press(screen.getByTestId(`stat-${field}`));
+    if (expected) expect(navigation.navigate).toHaveBeenCalledWith(...expected);
+    else expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('ends the due-today and overdue lists with "See all", opening the filtered list', () => {
+    const due = parseReceipt({ id: 12, receipt_number: 'ANT-0012' });
+    const navigation = show({ todayDeliveries: [due], overdueOrders: [due] });
+    fireEvent.press(screen.getByTestId('dashboard-see-all-today'));
+    fireEvent.press(screen.getByTestId('dashboard-see-all-overdue'));
+    expect(navigation.navigate.mock.calls.map((call) => call[1].params.filter)).toEqual(['due_today', 'overdue']);
+  });
+
   it('shows only the skeleton while the first load runs', () => {
     show({ isFirstLoad: true });
     expect(screen.queryByTestId('dashboard-shop')).toBeNull();

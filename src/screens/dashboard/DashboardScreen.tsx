@@ -1,8 +1,9 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import React, { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-import type { MainTabParamList } from '../../app/navigationTypes';
+import type { MainTabParamList } from '../../navigation/navigationTypes';
 import type { DashboardStats, Receipt, Shop } from '../../api/records';
 import { RefreshButton } from '../../components/RefreshButton';
 import { RemindButton } from '../../components/RemindButton';
@@ -10,9 +11,10 @@ import { ShopLogo } from '../../components/ShopLogo';
 import { SkeletonList } from '../../components/Skeleton';
 import { StatCard } from '../../components/StatCard';
 import { alignmentIn, rowDirection, type Direction } from '../../i18n/direction';
-import { useI18n } from '../../i18n/I18nProvider';
-import { Text } from '../../i18n/Text';
+import { useI18n } from '../../components/I18nProvider';
+import { Text } from '../../components/Text';
 import { useDashboard } from '../../offline/queries/dashboard';
+import type { ReceiptFilter } from '../../offline/queries/receipts';
 import { useAuth } from '../../session/AuthProvider';
 import { Colors } from '../../ui/colors';
 import { formatMoney } from '../../components/money';
@@ -21,21 +23,29 @@ import { ScrollRow } from '../../components/DirectionRow';
 
 type DashboardScreenProps = BottomTabScreenProps<MainTabParamList, 'Dashboard'>;
 
-type StatSpec = { field: keyof DashboardStats; label: string; color: string; money?: boolean };
+/** The list a count card opens: a tab, or the receipt list with its filter (null: every receipt). */
+export type StatTarget = { tab: 'Customers' | 'Vendors' } | { receipts: ReceiptFilter | null };
+
+type StatSpec = { field: keyof DashboardStats; label: string; color: string; money?: boolean; opens?: StatTarget };
 
 /** The ten figures in their three rows, each coloured by what it means. */
 export const STAT_ROWS: readonly (readonly StatSpec[])[] = [
   [
-    { field: 'total_customers', label: 'dashboard.customers', color: Colors.primary },
-    { field: 'total_vendors', label: 'dashboard.vendors', color: Colors.primary },
-    { field: 'total_receipts', label: 'dashboard.receipts', color: Colors.primary },
-    { field: 'overdue_orders', label: 'dashboard.overdue', color: Colors.danger },
+    { field: 'total_customers', label: 'dashboard.customers', color: Colors.primary, opens: { tab: 'Customers' } },
+    { field: 'total_vendors', label: 'dashboard.vendors', color: Colors.primary, opens: { tab: 'Vendors' } },
+    { field: 'total_receipts', label: 'dashboard.receipts', color: Colors.primary, opens: { receipts: null } },
+    { field: 'overdue_orders', label: 'dashboard.overdue', color: Colors.danger, opens: { receipts: 'overdue' } },
   ],
   [
-    { field: 'pending_orders', label: 'dashboard.pending', color: Colors.status.pending.text },
-    { field: 'in_progress_orders', label: 'dashboard.inProgress', color: Colors.status.in_progress.text },
-    { field: 'today_deliveries', label: 'dashboard.today', color: Colors.accent },
-    { field: 'completed_orders', label: 'dashboard.completed', color: Colors.success },
+    { field: 'pending_orders', label: 'dashboard.pending', color: Colors.status.pending.text, opens: { receipts: 'pending' } },
+    {
+      field: 'in_progress_orders',
+      label: 'dashboard.inProgress',
+      color: Colors.status.in_progress.text,
+      opens: { receipts: 'in_progress' },
+    },
+    { field: 'today_deliveries', label: 'dashboard.today', color: Colors.accent, opens: { receipts: 'due_today' } },
+    { field: 'completed_orders', label: 'dashboard.completed', color: Colors.success, opens: { receipts: 'delivered' } },
   ],
   [
     { field: 'total_paid', label: 'dashboard.totalPaid', color: Colors.primary, money: true },
@@ -57,6 +67,15 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
 
   const openReceipt = useCallback(
     (receipt: Receipt) => navigation.navigate('Receipts', { screen: 'ReceiptDetail', params: { id: receipt.id }, initial: false }),
+    [navigation],
+  );
+  const openList = useCallback(
+    (target: StatTarget) => {
+      if ('tab' in target) {
+        if (target.tab === 'Customers') navigation.navigate('Customers', { screen: 'CustomerList' });
+        else navigation.navigate('Vendors', { screen: 'VendorList' });
+      } else navigation.navigate('Receipts', { screen: 'ReceiptList', params: { filter: target.receipts ?? undefined } });
+    },
     [navigation],
   );
 
@@ -104,12 +123,14 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
         <View key={index} style={[styles.statRow, row]}>
           {stats.map((stat) => {
             const value = board.stats[stat.field];
+            const opens = stat.opens;
             return (
               <StatCard
                 key={stat.field}
                 label={t(stat.label)}
                 value={stat.money ? formatMoney(value) : value}
                 accent={stat.color}
+                onPress={opens ? () => openList(opens) : undefined}
                 testID={`stat-${stat.field}`}
               />
             );
@@ -128,6 +149,7 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
               </View>
             ))}
           </ScrollRow>
+          <SeeAll onPress={() => openList({ receipts: 'due_today' })} testID="dashboard-see-all-today" />
         </View>
       ) : null}
 
@@ -142,6 +164,7 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
               <RemindButton receipt={receipt} compact testID={`receipt-remind-${receipt.id}`} />
             </View>
           ))}
+          <SeeAll onPress={() => openList({ receipts: 'overdue' })} testID="dashboard-see-all-overdue" />
         </View>
       ) : null}
 
@@ -160,6 +183,15 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
         </View>
       ) : null}
     </ScrollView>
+  );
+}
+
+function SeeAll({ onPress, testID }: { onPress: () => void; testID: string }) {
+  const { t } = useI18n();
+  return (
+    <Button mode="text" onPress={onPress} style={styles.seeAll} testID={testID}>
+      {t('counter.seeAll')}
+    </Button>
   );
 }
 
@@ -182,4 +214,5 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 17, fontWeight: '700', marginTop: 8, marginBottom: 8 },
   sideways: { gap: 10, paddingBottom: 4 },
   sidewaysCard: { width: 280 },
+  seeAll: { alignSelf: 'center' },
 });

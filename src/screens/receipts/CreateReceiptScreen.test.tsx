@@ -2,13 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { showToast } from '../../ui/toast';
-import { checkOnline, setNetworkService } from '../../offline/connectivity';
+import { checkOnline, setNetworkService } from '../../platform/connectivity';
 import { useReceiptWrites } from '../../offline/writes';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { CreateReceiptScreen } from './CreateReceiptScreen';
 
 jest.mock('../../offline/writes', () => ({ useReceiptWrites: jest.fn() }));
 jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../session/AuthProvider', () => ({ useAuth: () => ({ user: { id: 1 } }) }));
 // The form is its own unit; here it only submits and shows the errors it was given.
 jest.mock('./ReceiptForm', () => {
   const { Pressable, Text } = require('react-native');
@@ -30,7 +31,14 @@ const create = jest.fn();
 
 function open() {
   (useReceiptWrites as jest.Mock).mockReturnValue({ create, update: jest.fn(), remove: jest.fn() });
-  const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true, replace: jest.fn() };
+  const navigation = {
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    canGoBack: () => true,
+    replace: jest.fn(),
+    addListener: () => () => undefined,
+    dispatch: jest.fn(),
+  };
   renderWithProviders(<CreateReceiptScreen navigation={navigation as never} route={{ params: undefined } as never} />);
   return navigation;
 }
@@ -51,7 +59,8 @@ describe('CreateReceiptScreen', () => {
     await checkOnline();
     create.mockResolvedValueOnce(result);
     const navigation = open();
-    await act(async () => fireEvent.press(screen.getByTestId('form-submit')));
+    const button = await screen.findByTestId('form-submit');
+    await act(async () => fireEvent.press(button));
     expect(create).toHaveBeenCalledWith({ order_type: 'x' }, { customer: null });
     expect(showToast).toHaveBeenCalledWith(...toast);
     expect(navigation.replace).toHaveBeenCalledWith('ReceiptDetail', { id: result.id });
@@ -62,7 +71,8 @@ describe('CreateReceiptScreen', () => {
       response: { status: 422, data: { message: 'The given data was invalid.', errors: { order_type: ['Too long.'] } } },
     });
     const navigation = open();
-    await act(async () => fireEvent.press(screen.getByTestId('form-submit')));
+    const button = await screen.findByTestId('form-submit');
+    await act(async () => fireEvent.press(button));
     expect(showToast).toHaveBeenCalledWith('error', 'Failed to create receipt', 'Some fields need attention');
     expect(screen.getByText('{"order_type":["Too long."]}')).toBeTruthy();
     expect(screen.getByText('idle')).toBeTruthy();

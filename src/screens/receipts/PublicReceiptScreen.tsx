@@ -4,15 +4,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../ui/colors';
 import { cardSurface } from '../../ui/theme';
-import type { RootStackParamList } from '../../app/navigationTypes';
+import type { RootStackParamList } from '../../navigation/navigationTypes';
 import { formatApiDate } from '../../api/dates';
 import type { PublicReceipt, Receipt, VendorJobShop } from '../../api/records';
 import { garmentLabel, orderTypeLabel } from '../../catalogue';
 import { ShopLogo } from '../../components/ShopLogo';
 import { SkeletonList } from '../../components/Skeleton';
 import { rowDirection } from '../../i18n/direction';
-import { useI18n, type TranslateFn } from '../../i18n/I18nProvider';
-import { Text } from '../../i18n/Text';
+import { useI18n, type TranslateFn } from '../../components/I18nProvider';
+import { Text } from '../../components/Text';
 import { usePublicReceipt } from '../../offline/queries/receipts';
 import { formatMoney } from '../../components/money';
 import { StatusBadge } from '../../components/StatusBadge';

@@ -4,24 +4,27 @@ import { ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native'
 import { Chip } from 'react-native-paper';
 
 import { Colors } from '../../ui/colors';
-import type { ReceiptsStackParamList } from '../../app/navigationTypes';
-import type { OrderStatus, Receipt } from '../../api/records';
+import type { ReceiptsStackParamList } from '../../navigation/navigationTypes';
+import type { Receipt } from '../../api/records';
 import { AddButton } from '../../components/AddButton';
 import { PagedList } from '../../components/PagedList';
 import { RefreshButton } from '../../components/RefreshButton';
 import { SearchBar } from '../../components/SearchBar';
 import { rowDirection } from '../../i18n/direction';
-import { useI18n } from '../../i18n/I18nProvider';
+import { useI18n } from '../../components/I18nProvider';
 import type { TranslationKey } from '../../i18n/translate';
 import { ReceiptCard } from '../../components/ReceiptCard';
 import { CARD_SPACING, listLayout, receiptCardHeight } from '../../components/receiptCardLayout';
-import { useReceiptList, type ListedReceipt } from '../../offline/queries/receipts';
+import { Text } from '../../components/Text';
+import { readReceiptFilter, useReceiptList, type ListedReceipt, type ReceiptFilter } from '../../offline/queries/receipts';
 
 type ReceiptListScreenProps = NativeStackScreenProps<ReceiptsStackParamList, 'ReceiptList'>;
 
 // No chip for cancelled receipts.
-export const STATUS_CHIPS: readonly { label: TranslationKey; value: OrderStatus | null }[] = [
+export const STATUS_CHIPS: readonly { label: TranslationKey; value: ReceiptFilter | null }[] = [
   { label: 'common.all', value: null },
+  { label: 'common.overdue', value: 'overdue' },
+  { label: 'receipts.dueToday', value: 'due_today' },
   { label: 'status.pending', value: 'pending' },
   { label: 'status.in_progress', value: 'in_progress' },
   { label: 'status.ready', value: 'ready' },
@@ -36,10 +39,12 @@ function CardSpacer() {
   return <View style={styles.spacer} />;
 }
 
-export function ReceiptListScreen({ navigation }: ReceiptListScreenProps) {
+export function ReceiptListScreen({ navigation, route }: ReceiptListScreenProps) {
   const { t, isUrdu, direction } = useI18n();
   const [searchText, setSearchText] = useState('');
-  const [status, setStatus] = useState<OrderStatus | null>(null);
+  // The filter comes with the address (`/receipts?filter=overdue`), as the dashboard opens it.
+  const status = readReceiptFilter(route.params?.filter);
+  const choose = useCallback((value: ReceiptFilter | null) => navigation.setParams({ filter: value ?? undefined }), [navigation]);
   const list = useReceiptList(searchText, status);
 
   const openReceipt = useCallback((receipt: Receipt) => navigation.navigate('ReceiptDetail', { id: receipt.id }), [navigation]);
@@ -75,7 +80,7 @@ export function ReceiptListScreen({ navigation }: ReceiptListScreenProps) {
                 key={chip.label}
                 selected={chosen}
                 showSelectedCheck={false}
-                onPress={() => setStatus(chip.value)}
+                onPress={() => choose(chip.value)}
                 style={[styles.chip, chosen && styles.chipChosen]}
                 textStyle={chosen ? styles.chipTextChosen : styles.chipText}
                 testID={`status-chip-${chip.value ?? 'all'}`}
@@ -85,6 +90,11 @@ export function ReceiptListScreen({ navigation }: ReceiptListScreenProps) {
             );
           })}
         </ScrollView>
+        {list.scanning ? (
+          <Text style={styles.scanning} testID="receipt-list-scanning">
+            {t('counter.scanning', { loaded: list.scanning.loaded, of: list.scanning.of })}
+          </Text>
+        ) : null}
       </View>
       <PagedList
         testID="receipt-list"
@@ -116,6 +126,7 @@ const styles = StyleSheet.create({
   chipChosen: { backgroundColor: Colors.primary, borderColor: Colors.primary },
   chipText: { color: Colors.text },
   chipTextChosen: { color: '#ffffff' },
-  listContent: { padding: LIST_PADDING, paddingBottom: 96 },
+  listContent: { padding: LIST_PADDING },
+  scanning: { color: Colors.textSecondary, fontSize: 13, paddingBottom: 6 },
   spacer: { height: CARD_SPACING },
 });

@@ -12,6 +12,8 @@ import {
   failingFields,
   filledCount,
   formGroups,
+  formWorkKey,
+  restoreDraftValues,
   measurementColumns,
   measurementsPayload,
   pickerCustomers,
@@ -49,17 +51,28 @@ describe('validation', () => {
   it.each<[string, Partial<ReceiptFormValues>, Record<string, string>]>([
     ['customer 0', { customer_id: 0 }, { customer_id: 'forms.customerRequired' }],
     ['a local customer id', { customer_id: -3 }, {}],
-    ['a single space as order type', { order_type: ' ' }, {}],
+    ['a single space as order type, which the server reads as none', { order_type: ' ' }, { order_type: 'forms.orderTypeRequired' }],
+    ['an order type over 100 characters', { order_type: 'x'.repeat(101) }, { order_type: 'forms.fieldTooLong' }],
     ['an empty receipt date', { receipt_date: '' }, { receipt_date: 'forms.receiptDateRequired' }],
     ['an empty delivery date', { delivery_date: '' }, { delivery_date: 'forms.deliveryDateRequired' }],
     ['quantity 0', { suit_quantity: 0 }, { suit_quantity: 'forms.quantityMin' }],
     ['a negative total', { total_amount: -1 }, { total_amount: 'forms.totalPositive' }],
     ['a total of 0', { total_amount: 0 }, {}],
-    ['an advance above the total', { total_amount: 1000, advance_paid: 1200 }, {}],
+    ['an advance above the total', { total_amount: 1000, advance_paid: 1200 }, { advance_paid: 'forms.advanceOverTotal' }],
+    ['an advance equal to the total', { total_amount: 1000, advance_paid: 1000 }, {}],
     ['a negative advance', { advance_paid: -5 }, { advance_paid: 'forms.belowZero' }],
     ['a negative vendor charge', { vendor_amount: -5 }, { vendor_amount: 'forms.belowZero' }],
   ])('%s', (_name, patch, expected) => {
     expect(validateReceiptForm(newValues({ ...valid, ...patch }))).toEqual(expected);
+  });
+
+  it.each([
+    ['money left as stored', { total_amount: 1000, advance_paid: 3000 }, {}],
+    ['the total changed', { total_amount: 900, advance_paid: 3000 }, { advance_paid: 'forms.advanceOverTotal' }],
+    ['the advance changed', { total_amount: 1000, advance_paid: 3500 }, { advance_paid: 'forms.advanceOverTotal' }],
+  ])('an edit of a receipt stored with advance 3000 over total 1000: %s', (_name, patch, expected) => {
+    const stored = { total_amount: 1000, advance_paid: 3000 };
+    expect(validateReceiptForm(newValues({ ...valid, ...patch }), stored)).toEqual(expected);
   });
 
   it.each<[string, string, string, Record<string, string>]>([
@@ -309,5 +322,27 @@ describe('customer picker', () => {
     ['an empty list', [], null, 'No customers loaded — add a customer first.'],
   ])('information line for %s', (_name, list, id, line) => {
     expect(customerInfoLine(list, id, t)).toBe(line);
+  });
+});
+
+describe('unsaved work', () => {
+  const blank = defaultFormValues(null, '2026-03-01');
+
+  it('counts blank measurements and key order as no change, and any typed value as one', () => {
+    const key = formWorkKey(blank, {});
+    expect(formWorkKey({ ...blank }, { chest: '  ' })).toBe(key);
+    expect(formWorkKey({ ...blank, order_type: 'x' }, {})).not.toBe(key);
+    expect(formWorkKey(blank, { chest: '40' })).not.toBe(key);
+  });
+
+  it.each([
+    ['a field of its own shape', { order_type: 'Stitching', total_amount: 1500 }, { order_type: 'Stitching', total_amount: 1500 }],
+    ['ids and null', { customer_id: -3, vendor_id: null }, { customer_id: -3, vendor_id: null }],
+    ['a wrong shape stays blank', { total_amount: '1500', customer_id: 1.5, suit_quantity: null }, {}],
+    ['an unknown garment or status stays blank', { garment_type: 'cape', order_status: 'lost' }, {}],
+    ['a known garment and status', { garment_type: 'shirt', order_status: 'ready' }, { garment_type: 'shirt', order_status: 'ready' }],
+    ['fields the form lacks are dropped', { colour: 'red' }, {}],
+  ])('reads a stored draft: %s', (_case, stored, expected) => {
+    expect(restoreDraftValues(stored, blank)).toEqual({ ...blank, ...expected });
   });
 });

@@ -2,7 +2,8 @@
 // boxes, the measurement groups and the request body. No React here, so tables of cases cover it.
 import type { ValidationErrors } from '../../api/envelope';
 import { ORDER_STATUSES, type Customer, type OrderStatus, type Receipt } from '../../api/records';
-import { GARMENT_TYPES, garmentGroups, isGarmentType, type GarmentType, type TranslateFn } from '../../catalogue';
+import { GARMENT_TYPES, garmentGroups, isGarmentType, RECEIPT_TEXT_RULES, type GarmentType, type TranslateFn } from '../../catalogue';
+import { textRuleMessages } from '../../components/textRuleMessages';
 import { FIELD_LABEL_KEYS } from '../../components/fieldLabels';
 import { formatMoney, readAmount } from '../../components/money';
 
@@ -136,7 +137,10 @@ const isAtLeastZero = (value: unknown) => typeof value === 'number' && Number.is
 const hasText = (value: unknown) => typeof value === 'string' && value.length > 0;
 
 // Texts are not trimmed: a single space passes a required rule.
-export function validateReceiptForm(values: ReceiptFormValues): FormErrors {
+export function validateReceiptForm(
+  values: ReceiptFormValues,
+  stored?: Pick<ReceiptFormValues, 'total_amount' | 'advance_paid'>,
+): FormErrors {
   const errors: FormErrors = {};
   if (!isWhole(values.customer_id) || values.customer_id === 0) errors.customer_id = 'forms.customerRequired';
   if (values.vendor_id !== null && !isWhole(values.vendor_id)) errors.vendor_id = INVALID_VALUE_MESSAGE;
@@ -145,18 +149,27 @@ export function validateReceiptForm(values: ReceiptFormValues): FormErrors {
   else if (deliveryBeforeReceipt(values.receipt_date, values.delivery_date)) {
     errors.delivery_date = 'forms.deliveryBeforeReceipt';
   }
-  if (!hasText(values.order_type)) errors.order_type = 'forms.orderTypeRequired';
+  // The texts by the server's own rules, so nothing is queued that it would refuse.
+  Object.assign(errors, textRuleMessages(RECEIPT_TEXT_RULES, values));
   if (values.garment_type !== null && !(GARMENT_TYPES as readonly string[]).includes(values.garment_type)) {
     errors.garment_type = INVALID_VALUE_MESSAGE;
   }
   if (!isWhole(values.suit_quantity) || values.suit_quantity < 1) errors.suit_quantity = 'forms.quantityMin';
   if (!isAtLeastZero(values.total_amount)) errors.total_amount = 'forms.totalPositive';
   if (!isAtLeastZero(values.advance_paid)) errors.advance_paid = BELOW_ZERO_MESSAGE;
+  else if (isAtLeastZero(values.total_amount) && values.advance_paid > values.total_amount && moneyChanged(values, stored)) {
+    errors.advance_paid = 'forms.advanceOverTotal';
+  }
   if (!isAtLeastZero(values.vendor_amount)) errors.vendor_amount = BELOW_ZERO_MESSAGE;
   if (!(ORDER_STATUSES as readonly string[]).includes(values.order_status)) {
     errors.order_status = INVALID_VALUE_MESSAGE;
   }
   return errors;
+}
+
+// A stored receipt already paid beyond its total keeps taking edits that leave its money alone.
+function moneyChanged(values: ReceiptFormValues, stored?: Pick<ReceiptFormValues, 'total_amount' | 'advance_paid'>): boolean {
+  return !stored || stored.total_amount !== values.total_amount || stored.advance_paid !== values.advance_paid;
 }
 
 /** The failing fields in rule order. */
@@ -323,4 +336,46 @@ export function customerInfoLine(customers: readonly Customer[], customerId: num
   const attached = customerId === null ? undefined : customers.find((customer) => customer.id === customerId);
   if (attached) return t('forms.customerSelected', { name: attached.name, mobile: attached.mobile });
   return customers.length > 0 ? t('forms.customerTapToAttach') : t('forms.customerNoneLoaded');
+}
+
+// --- Unsaved work ---------------------------------------------------------------------------
+
+/** A new receipt's form as it was left, read back into the form's own shapes. */
+export type ReceiptFormDraft = {
+  values: ReceiptFormValues;
+  measurements: MeasurementState;
+  customer: Customer | null;
+  vendorName: string;
+};
+
+/** One text for the form's values and its non-blank measurements, to tell whether anything changed. */
+export function formWorkKey(values: ReceiptFormValues, measurements: MeasurementState): string {
+  const filled = Object.entries(measurements)
+    .filter(([, value]) => value.trim() !== '')
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const fields = Object.keys(values)
+    .sort()
+    .map((field) => [field, values[field as keyof ReceiptFormValues]]);
+  return JSON.stringify([fields, filled]);
+}
+
+const idOrNull = (value: unknown) => (value === null || (typeof value === 'number' && Number.isInteger(value)) ? value : undefined);
+
+/**
+ * The stored fields laid over a blank form, each only when it has the field's own shape, so an
+ * older or damaged draft fills what it can and leaves the rest blank.
+ */
+export function restoreDraftValues(stored: Record<string, unknown>, blank: ReceiptFormValues): ReceiptFormValues {
+  const values: Record<string, unknown> = { ...blank };
+  for (const field of Object.keys(blank) as (keyof ReceiptFormValues)[]) {
+    const value = stored[field];
+    let taken: unknown;
+    if (field === 'customer_id' || field === 'vendor_id') taken = idOrNull(value);
+    else if (field === 'garment_type') taken = value === null || isGarmentType(value) ? value : undefined;
+    else if (field === 'order_status') taken = (ORDER_STATUSES as readonly unknown[]).includes(value) ? value : undefined;
+    else if (typeof blank[field] === 'number') taken = typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+    else taken = typeof value === typeof blank[field] ? value : undefined;
+    if (taken !== undefined) values[field] = taken;
+  }
+  return values as ReceiptFormValues;
 }

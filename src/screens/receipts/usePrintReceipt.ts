@@ -2,7 +2,7 @@ import { useCallback, useMemo } from 'react';
 
 import type { Receipt, Shop } from '../../api/records';
 import type { TranslateFn } from '../../catalogue';
-import { useI18n } from '../../i18n/I18nProvider';
+import { useI18n } from '../../components/I18nProvider';
 import { useOffline } from '../../offline/OfflineProvider';
 import { printHtml } from '../../platform/print';
 import { useAuth } from '../../session/AuthProvider';

@@ -7,6 +7,7 @@ import { useOffline } from '../../offline/OfflineProvider';
 import { startTestServer, type TestServer } from '../../testing/httpServer';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { accessState, blockAccess, resetAccess } from '../../session/access';
+import { installClientHandlers } from '../../session/clientHandlers';
 import { AccessBlockedScreen } from './AccessBlockedScreen';
 import { useAuth } from '../../session/AuthProvider';
 
@@ -21,18 +22,26 @@ let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer(() => answer);
   apiClient.defaults.baseURL = `${server.url}/api`;
+  // The app's handlers, as App registers them at start-up.
+  installClientHandlers();
 });
 afterAll(() => server.close());
 
 const logout = jest.fn(async () => undefined);
 
-function setUp({ message = 'Held message' as string | null, pendingCount = 0, failedCount = 0, online = true } = {}) {
+function setUp({
+  message = 'Held message' as string | null,
+  code = undefined as string | undefined,
+  pendingCount = 0,
+  failedCount = 0,
+  online = true,
+} = {}) {
   (useAuth as jest.Mock).mockReturnValue({ user: { id: 9, role: 'vendor' }, logout });
   (useOffline as jest.Mock).mockReturnValue({
     online,
     pendingCount,
     failedCount,
-    access: message === null ? { status: 'ok', message: null } : { status: 'blocked', message },
+    access: message === null ? { status: 'ok', message: null } : { status: 'blocked', message, code },
   });
   renderWithProviders(<AccessBlockedScreen />);
 }
@@ -53,8 +62,8 @@ describe('what the screen says', () => {
     ],
     [
       "a paused shop's text",
-      "This shop's account is paused. Contact the operator to have it restored.",
-      "This shop's account is paused. Contact the operator to have it restored.",
+      "This shop's account has been paused. The shop's data is kept safe, but no one can work in it until it is restored.",
+      "This shop's account has been paused. The shop's data is kept safe, but no one can work in it until it is restored.",
     ],
     ["the vendor text for a server's message kept by an older version", 'Your vendor access has been removed by the shop.', VENDOR_BODY],
     ['the vendor text when no message is held', null, VENDOR_BODY],
@@ -64,6 +73,22 @@ describe('what the screen says', () => {
     expect(screen.getByTestId('access-blocked-message')).toHaveTextContent(shown);
     expect(screen.getByText('If you think this is a mistake, contact the shop and ask them to add you again.')).toBeTruthy();
     expect(screen.queryByText('The device is currently offline.')).toBeNull();
+  });
+
+  it("a paused shop gets its own texts, whatever the server's words", () => {
+    setUp({
+      message: "This shop's account has been paused. The shop's data is kept safe, but no one can work in it until it is restored.",
+      code: 'shop_suspended',
+    });
+    expect(screen.getByText('Shop account paused')).toBeTruthy();
+    expect(screen.getByTestId('access-blocked-message').props.children).toMatch(/has been paused/);
+    expect(screen.getByText('The shop should contact the operator of this service to have it restored.')).toBeTruthy();
+    expect(screen.queryByText('No access')).toBeNull();
+  });
+
+  it('falls back to the vendor text when no message is held', () => {
+    setUp({ message: null });
+    expect(screen.getByText('You no longer have access. The shop you worked with has removed your vendor account.')).toBeTruthy();
   });
 
   it.each([
@@ -92,7 +117,7 @@ describe('Check again', () => {
     fireEvent.press(screen.getByTestId('access-check-again'));
     await waitFor(() => expect(showToast).toHaveBeenCalledWith('error', 'Still inactive', 'Ask the shop to restore your access.'));
     expect(server.requests.map((r) => r.url)).toEqual(['/api/auth/me']);
-    expect(accessState()).toEqual({ status: 'blocked', message: VENDOR_TEXT });
+    expect(accessState()).toEqual({ status: 'blocked', message: VENDOR_TEXT, code: 'vendor_access_revoked' });
   });
 
   it('once the server answers, clears the block and says "Access restored"', async () => {

@@ -9,9 +9,9 @@ import { showToast } from '../../ui/toast';
 import { Logo } from '../../components/Logo';
 import { firstStrongDirection, rowDirection } from '../../i18n/direction';
 import { urduFontFor } from '../../i18n/fonts';
-import { useI18n } from '../../i18n/I18nProvider';
+import { useI18n } from '../../components/I18nProvider';
 import { accessBlockedText } from '../../i18n/serverWords';
-import { Text } from '../../i18n/Text';
+import { Text } from '../../components/Text';
 import { useOffline } from '../../offline/OfflineProvider';
 import { useAuth } from '../../session/AuthProvider';
 import { recheckAccess } from '../../session/recheckAccess';
@@ -41,6 +41,8 @@ export function AccessBlockedScreen() {
     }
   };
 
+  // A paused shop is the operator's business, not the shop's: its own texts, in the screen's language.
+  const suspended = access.code === 'shop_suspended';
   const checkLabel = t('access.checkAgain');
   const signOutLabel = t('common.signOut');
   return (
@@ -48,11 +50,11 @@ export function AccessBlockedScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <Logo size={72} />
         <MaterialCommunityIcons name="lock-outline" size={44} color={Colors.danger} />
-        <Text style={styles.title}>{t('access.vendorTitle')}</Text>
+        <Text style={styles.title}>{suspended ? t('access.suspendedTitle') : t('access.vendorTitle')}</Text>
         <Text style={styles.body} testID="access-blocked-message">
-          {accessBlockedText(access.message)}
+          {suspended ? t('access.suspendedBody') : accessBlockedText(access.message)}
         </Text>
-        <Text style={styles.hint}>{t('access.vendorHint')}</Text>
+        <Text style={styles.hint}>{suspended ? t('access.suspendedHint') : t('access.vendorHint')}</Text>
         {unsent > 0 ? (
           <View style={[styles.saved, rowDirection(direction)]} testID="access-blocked-saved">
             <MaterialCommunityIcons name="shield-check-outline" size={24} color={Colors.success} />

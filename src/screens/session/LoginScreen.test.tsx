@@ -4,7 +4,7 @@ import React from 'react';
 import { apiClient } from '../../api/client';
 import { authApi } from '../../api/endpoints';
 import { setActiveLocale } from '../../i18n/translate';
-import * as connectivity from '../../offline/connectivity';
+import * as connectivity from '../../platform/connectivity';
 import { useAuth } from '../../session/AuthProvider';
 import { resetAccess } from '../../session/access';
 import { startTestServer, type TestServer } from '../../testing/httpServer';
@@ -63,7 +63,7 @@ describe('a sign-in the server refuses', () => {
     answer = { status: 403, body: { message: 'Suspended.', code: 'shop_suspended' } };
     renderWithProviders(<LoginScreen />);
     await signIn();
-    expect(screen.getByTestId('login-suspended')).toHaveTextContent("This shop's account is paused. Contact the operator", {
+    expect(screen.getByTestId('login-suspended')).toHaveTextContent("This shop's account has been paused.", {
       exact: false,
     });
     expect(screen.queryByTestId('login-revoked')).toBeNull();
@@ -110,8 +110,8 @@ describe('why a sign-in failed, in the active language', () => {
     [
       'a paused shop',
       { status: 403, body: { code: 'shop_suspended' } },
-      "This shop's account is paused. Contact the operator to have it restored.",
-      'اس دکان کا اکاؤنٹ روک دیا گیا ہے۔ اسے بحال کروانے کے لیے آپریٹر سے رابطہ کریں۔',
+      "This shop's account has been paused. The shop's data is kept safe, but no one can work in it until it is restored.",
+      'اس دکان کا اکاؤنٹ روک دیا گیا ہے۔ دکان کا سارا ڈیٹا محفوظ ہے، لیکن بحال ہونے تک اس میں کوئی کام نہیں ہو سکتا۔',
     ],
     ['an unknown refusal', { status: 500, body: { message: 'Server Error' } }, 'Server Error', 'Server Error'],
     [

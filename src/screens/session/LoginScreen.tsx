@@ -1,5 +1,4 @@
 import React, { useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Button } from 'react-native-paper';
@@ -8,18 +7,25 @@ import { Colors } from '../../ui/colors';
 import { showToast } from '../../ui/toast';
 import { Logo } from '../../components/Logo';
 import { firstStrongDirection, rowDirection } from '../../i18n/direction';
-import { LanguageToggle } from '../../i18n/LanguageToggle';
+import { LanguageToggle } from '../../components/LanguageToggle';
 import { accessCodeKey, signInFailureText } from '../../i18n/serverWords';
 import { urduFontFor } from '../../i18n/fonts';
-import { useI18n } from '../../i18n/I18nProvider';
-import { Text } from '../../i18n/Text';
-import { TextField } from '../../i18n/TextField';
-import { isConnected } from '../../offline/connectivity';
+import { useI18n } from '../../components/I18nProvider';
+import { Text } from '../../components/Text';
+import { TextField } from '../../components/TextField';
+import { isConnected } from '../../platform/connectivity';
 import { useAuth } from '../../session/AuthProvider';
-import { HelperLine } from '../../i18n/HelperLine';
+import { HelperLine } from '../../components/HelperLine';
 
 type LoginForm = { login: string; password: string };
 
+// Two boxes need no form library, which would ship in the first screen's JS.
+function loginErrors(values: LoginForm, t: (key: string) => string): Partial<Record<keyof LoginForm, string>> {
+  return {
+    login: values.login.length > 0 ? undefined : t('login.mobileRequired'),
+    password: values.password.length > 0 ? undefined : t('login.passwordRequired'),
+  };
+}
 export function LoginScreen() {
   const { t, isUrdu, direction } = useI18n();
   const { login } = useAuth();
@@ -27,14 +33,17 @@ export function LoginScreen() {
   const [showPassword, setShowPassword] = useState(false);
   // The shop removed this vendor, or the shop itself is paused: said on the screen, not only in
   // a passing toast, in the app's own words.
-  const [refusal, setRefusal] = useState<'access.vendorBody' | 'access.shopSuspended' | null>(null);
-  const {
-    control,
-    handleSubmit,
-    formState: { errors },
-  } = useForm<LoginForm>({ defaultValues: { login: '', password: '' } });
+  const [refusal, setRefusal] = useState<'access.vendorBody' | 'access.suspendedBody' | null>(null);
+  const [values, setValues] = useState<LoginForm>({ login: '', password: '' });
+  // Checked on the first submit, then again on every change, as a form library would.
+  const [checked, setChecked] = useState(false);
+  const errors = checked ? loginErrors(values, t) : {};
+  const change = (name: keyof LoginForm) => (text: string) => setValues((current) => ({ ...current, [name]: text }));
 
-  const onSubmit = handleSubmit(async (values) => {
+  const onSubmit = async () => {
+    setChecked(true);
+    const found = loginErrors(values, t);
+    if (found.login || found.password) return;
     setSubmitting(true);
     setRefusal(null);
     try {
@@ -46,7 +55,7 @@ export function LoginScreen() {
     } finally {
       setSubmitting(false);
     }
-  });
+  };
 
   // The kit places adornments by side; a field's icon stands at its start, the right in Urdu.
   const start = isUrdu ? 'right' : 'left';
@@ -73,88 +82,72 @@ export function LoginScreen() {
               />
               <View style={styles.revokedText}>
                 <Text style={styles.revokedTitle}>
-                  {t(refusal === 'access.vendorBody' ? 'access.vendorTitle' : 'access.shopSuspendedTitle')}
+                  {t(refusal === 'access.vendorBody' ? 'access.vendorTitle' : 'access.suspendedTitle')}
                 </Text>
                 <Text style={styles.revokedBody}>{t(refusal)}</Text>
-                {refusal === 'access.vendorBody' ? <Text style={styles.hint}>{t('access.vendorHint')}</Text> : null}
+                <Text style={styles.hint}>{t(refusal === 'access.vendorBody' ? 'access.vendorHint' : 'access.suspendedHint')}</Text>
               </View>
             </View>
           ) : null}
-          <Controller
-            control={control}
-            name="login"
-            rules={{ validate: (value) => value.length > 0 || t('login.mobileRequired') }}
-            render={({ field: { onChange, onBlur, value } }) => (
-              <TextField
-                testID="login-mobile"
-                mode="outlined"
-                label={t('login.mobile')}
-                placeholder="0300-1234567"
-                keyboardType="phone-pad"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="tel"
-                textContentType="telephoneNumber"
-                value={value}
-                onChangeText={onChange}
-                onBlur={onBlur}
-                error={!!errors.login}
-                {...{ [start]: <TextField.Icon icon="cellphone" testID="login-mobile-icon" /> }}
-              />
-            )}
+          <TextField
+            testID="login-mobile"
+            mode="outlined"
+            label={t('login.mobile')}
+            placeholder="0300-1234567"
+            keyboardType="phone-pad"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            value={values.login}
+            onChangeText={change('login')}
+            error={!!errors.login}
+            {...{ [start]: <TextField.Icon icon="cellphone" testID="login-mobile-icon" /> }}
           />
           {errors.login ? (
             <HelperLine type="error" testID="login-mobile-error">
-              {errors.login.message}
+              {errors.login}
             </HelperLine>
           ) : (
             <HelperLine type="info" testID="login-hint">
               <Text style={styles.hint}>{t('login.adminHint')}</Text>
             </HelperLine>
           )}
-          <Controller
-            control={control}
-            name="password"
-            rules={{ validate: (value) => value.length > 0 || t('login.passwordRequired') }}
-            render={({ field: { onChange, onBlur, value } }) => (
-              <TextField
-                testID="login-password"
-                mode="outlined"
-                label={t('login.password')}
-                placeholder={t('login.passwordPlaceholder')}
-                secureTextEntry={!showPassword}
-                autoCapitalize="none"
-                autoCorrect={false}
-                value={value}
-                onChangeText={onChange}
-                onBlur={onBlur}
-                onSubmitEditing={onSubmit}
-                error={!!errors.password}
-                style={styles.passwordField}
-                {...{
-                  [start]: <TextField.Icon icon="lock" testID="login-password-icon" />,
-                  [end]: (
-                    <TextField.Icon
-                      icon={showPassword ? 'eye-off' : 'eye'}
-                      testID="login-toggle-password"
-                      accessibilityLabel={showPassword ? t('login.hidePassword') : t('login.showPassword')}
-                      onPress={() => setShowPassword((shown) => !shown)}
-                    />
-                  ),
-                }}
-              />
-            )}
+          <TextField
+            testID="login-password"
+            mode="outlined"
+            label={t('login.password')}
+            placeholder={t('login.passwordPlaceholder')}
+            secureTextEntry={!showPassword}
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={values.password}
+            onChangeText={change('password')}
+            onSubmitEditing={() => void onSubmit()}
+            error={!!errors.password}
+            style={styles.passwordField}
+            {...{
+              [start]: <TextField.Icon icon="lock" testID="login-password-icon" />,
+              [end]: (
+                <TextField.Icon
+                  icon={showPassword ? 'eye-off' : 'eye'}
+                  testID="login-toggle-password"
+                  accessibilityLabel={showPassword ? t('login.hidePassword') : t('login.showPassword')}
+                  onPress={() => setShowPassword((shown) => !shown)}
+                />
+              ),
+            }}
           />
           {errors.password ? (
             <HelperLine type="error" testID="login-password-error">
-              {errors.password.message}
+              {errors.password}
             </HelperLine>
           ) : null}
           <Button
             testID="login-submit"
             mode="contained"
             buttonColor={Colors.primary}
-            onPress={onSubmit}
+            onPress={() => void onSubmit()}
             loading={submitting}
             disabled={submitting}
             style={styles.button}

@@ -110,37 +110,38 @@ describe('the shop information form', () => {
   it('saves all seven values as texts, publishes the answer and fetches again', async () => {
     setUp();
     await waitFor(() => expect(field('city').props.value).toBe('Lahore'));
-    fireEvent.changeText(field('name'), ' ');
+    fireEvent.changeText(field('name'), 'Noor Tailors K');
     fireEvent.changeText(field('city'), 'Karachi');
     fireEvent.changeText(field('receipt_prefix'), 'nt-k');
     fireEvent.press(screen.getByTestId('settings-save'));
     await waitFor(() => expect(showToast).toHaveBeenCalledWith('success', 'Settings saved'));
     const put = server.requests.find((r) => r.method === 'PUT');
     expect(JSON.parse(put!.body)).toEqual({
-      name: ' ',
+      name: 'Noor Tailors K',
       phone: '0300-1111111',
       email: '',
       address: 'Mall Road',
       city: 'Karachi',
       tagline: 'Since 1985',
-      receipt_prefix: 'nt-k',
+      // Typed in small letters, taken in capitals.
+      receipt_prefix: 'NT-K',
     });
-    expect(auth.setShop).toHaveBeenCalledWith(expect.objectContaining({ city: 'Karachi', receipt_prefix: 'nt-k' }));
+    expect(auth.setShop).toHaveBeenCalledWith(expect.objectContaining({ city: 'Karachi', receipt_prefix: 'NT-K' }));
     await waitFor(() => expect(calls().slice(-2)).toEqual(['PUT /api/settings', 'GET /api/settings']));
   });
 
-  it('a refused save names the server message and keeps what was typed', async () => {
+  it('a refused save shows the server message under its field and keeps what was typed', async () => {
     setUp();
     await waitFor(() => expect(field('receipt_prefix').props.value).toBe('NT'));
     refuseSave = {
       status: 422,
       body: { message: 'The given data was invalid.', errors: { receipt_prefix: ['The receipt prefix format is invalid.'] } },
     };
-    fireEvent.changeText(field('receipt_prefix'), 'N T');
+    fireEvent.changeText(field('receipt_prefix'), 'NT2');
     fireEvent.press(screen.getByTestId('settings-save'));
     await waitFor(() => expect(showToast).toHaveBeenCalledWith('error', 'Save failed', 'The given data was invalid.'));
-    expect(field('receipt_prefix').props.value).toBe('N T');
-    expect(screen.queryByText('The receipt prefix format is invalid.')).toBeNull();
+    expect(field('receipt_prefix').props.value).toBe('NT2');
+    expect(screen.getByTestId('settings-receipt_prefix-error')).toHaveTextContent('The receipt prefix format is invalid.');
     expect(auth.setShop).not.toHaveBeenCalled();
   });
 

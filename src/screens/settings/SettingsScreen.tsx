@@ -6,18 +6,21 @@ import { Button, Divider } from 'react-native-paper';
 
 import { Colors } from '../../ui/colors';
 import { cardSurface } from '../../ui/theme';
-import type { SettingsStackParamList } from '../../app/navigationTypes';
+import type { SettingsStackParamList } from '../../navigation/navigationTypes';
 import type { User } from '../../api/records';
 import { SkeletonList } from '../../components/Skeleton';
 import { firstStrongDirection, rowDirection } from '../../i18n/direction';
 import { urduFontFor } from '../../i18n/fonts';
-import { useI18n } from '../../i18n/I18nProvider';
-import { LanguageToggle } from '../../i18n/LanguageToggle';
-import { Text } from '../../i18n/Text';
+import { useI18n } from '../../components/I18nProvider';
+import { LanguageToggle } from '../../components/LanguageToggle';
+import { Text } from '../../components/Text';
 import { useOffline } from '../../offline/OfflineProvider';
 import { useAuth } from '../../session/AuthProvider';
 import { confirmAlert } from '../../platform/confirmAlert';
+import { ExportSection } from './ExportSection';
 import { LogoCard } from './LogoCard';
+import { PeopleSection } from './PeopleSection';
+import { PasswordChangeCard } from '../../components/PasswordChangeCard';
 import { roleLabel, signOutMessage } from './settingsRules';
 import { ShopInfoForm } from './ShopInfoForm';
 import { SyncRow } from './SyncRow';
@@ -33,6 +36,8 @@ export function SettingsScreen() {
   const settings = useSettingsQuery();
   const [signingOut, setSigningOut] = useState(false);
   const shop = settings.data ?? user?.shop ?? null;
+  // Staff work the shop but do not change it; the server refuses them too.
+  const canEditShop = user?.role !== 'staff';
 
   // Only while a fetch really runs: a paused one (offline) shows the page with what there is.
   if (settings.isLoading && !shop) {
@@ -76,12 +81,19 @@ export function SettingsScreen() {
           <LanguageToggle />
         </View>
         {user ? <AccountCard user={user} /> : null}
-        {shop ? <LogoCard shop={shop} /> : null}
+        <PasswordChangeCard />
+        {shop && canEditShop ? <LogoCard shop={shop} /> : null}
         <SyncRow onPress={() => navigation.navigate('SyncQueue')} />
+        <PeopleSection />
         <Divider style={styles.divider} />
-        <Text style={styles.heading}>{t('settings.shopInformation')}</Text>
-        <ShopInfoForm shop={shop} />
-        <Divider style={styles.divider} />
+        {canEditShop ? (
+          <>
+            <Text style={styles.heading}>{t('settings.shopInformation')}</Text>
+            <ShopInfoForm shop={shop} />
+            <ExportSection />
+            <Divider style={styles.divider} />
+          </>
+        ) : null}
         <Button
           testID="settings-sign-out"
           mode="outlined"

@@ -5,17 +5,19 @@ import { Button } from 'react-native-paper';
 
 import { Colors } from '../../ui/colors';
 import { showToast } from '../../ui/toast';
-import { errorMessageOf } from '../../api/envelope';
+import { errorMessageOf, validationErrorsOf } from '../../api/envelope';
 import type { Shop } from '../../api/records';
 import { firstStrongDirection } from '../../i18n/direction';
 import { urduFontFor } from '../../i18n/fonts';
-import { useT } from '../../i18n/I18nProvider';
-import { Text } from '../../i18n/Text';
+import { useT } from '../../components/I18nProvider';
+import { Text } from '../../components/Text';
 import { translate } from '../../i18n/translate';
-import { TextField } from '../../i18n/TextField';
+import { TextField } from '../../components/TextField';
 import {
   emptyShopForm,
   mergeFreshValues,
+  prefixInCapitals,
+  shopFieldRule,
   SHOP_FIELDS,
   shopFormValues,
   validateShopEmail,
@@ -35,6 +37,8 @@ type FieldSpec = {
   autoCorrect?: boolean;
   multiline?: boolean;
   validate?: (value: string) => true | string;
+  /** How a typed text is taken into the box. */
+  transform?: (text: string) => string;
 };
 
 type ShopInfoFormProps = { shop: Shop | null };
@@ -42,7 +46,7 @@ type ShopInfoFormProps = { shop: Shop | null };
 /** The shop's details; fresh data from the server never overwrites a field the user has changed. */
 export function ShopInfoForm({ shop }: ShopInfoFormProps) {
   const t = useT();
-  const { control, handleSubmit, getValues, setValue } = useForm<ShopFormValues>({
+  const { control, handleSubmit, getValues, setValue, setError } = useForm<ShopFormValues>({
     defaultValues: emptyShopForm(),
   });
   // The values last taken from the server; a field that still shows them is not the user's.
@@ -79,7 +83,15 @@ export function ShopInfoForm({ shop }: ShopInfoFormProps) {
   const onSave = handleSubmit((values) => {
     save.mutate(values, {
       onSuccess: () => showToast('success', t('settings.saved')),
-      onError: (error) => showToast('error', t('alerts.saveFailed'), errorMessageOf(error)),
+      onError: (error) => {
+        // The server's word on each field stands under that field until it is changed.
+        const refused = validationErrorsOf(error);
+        for (const field of SHOP_FIELDS) {
+          const first = refused?.[field]?.[0];
+          if (typeof first === 'string' && first !== '') setError(field, { type: 'server', message: first });
+        }
+        showToast('error', t('alerts.saveFailed'), errorMessageOf(error));
+      },
     });
   });
 
@@ -91,7 +103,14 @@ export function ShopInfoForm({ shop }: ShopInfoFormProps) {
       icon: 'store',
       validate: validateShopName,
     },
-    { name: 'phone', label: t('common.phone'), placeholder: t('login.mobilePlaceholder'), icon: 'phone', keyboardType: 'phone-pad' },
+    {
+      name: 'phone',
+      label: t('common.phone'),
+      placeholder: t('login.mobilePlaceholder'),
+      icon: 'phone',
+      keyboardType: 'phone-pad',
+      validate: shopFieldRule('phone'),
+    },
     {
       name: 'email',
       label: t('common.email'),
@@ -101,9 +120,16 @@ export function ShopInfoForm({ shop }: ShopInfoFormProps) {
       autoCapitalize: 'none',
       validate: validateShopEmail,
     },
-    { name: 'address', label: t('common.address'), placeholder: t('forms.addressPlaceholder'), icon: 'map-marker', multiline: true },
-    { name: 'city', label: t('common.city'), placeholder: t('settings.cityPlaceholder'), icon: 'city' },
-    { name: 'tagline', label: t('settings.tagline'), placeholder: t('settings.taglinePlaceholder') },
+    {
+      name: 'address',
+      label: t('common.address'),
+      placeholder: t('forms.addressPlaceholder'),
+      icon: 'map-marker',
+      multiline: true,
+      validate: shopFieldRule('address'),
+    },
+    { name: 'city', label: t('common.city'), placeholder: t('settings.cityPlaceholder'), icon: 'city', validate: shopFieldRule('city') },
+    { name: 'tagline', label: t('settings.tagline'), placeholder: t('settings.taglinePlaceholder'), validate: shopFieldRule('tagline') },
     {
       name: 'receipt_prefix',
       label: t('settings.receiptPrefix'),
@@ -111,6 +137,8 @@ export function ShopInfoForm({ shop }: ShopInfoFormProps) {
       icon: 'pound',
       autoCapitalize: 'characters',
       autoCorrect: false,
+      validate: shopFieldRule('receipt_prefix'),
+      transform: prefixInCapitals,
     },
   ];
 
@@ -151,7 +179,7 @@ function ShopFieldInput({ fieldRule, control }: { fieldRule: FieldSpec; control:
             label={fieldRule.label}
             placeholder={fieldRule.placeholder}
             value={value}
-            onChangeText={onChange}
+            onChangeText={fieldRule.transform ? (text) => onChange(fieldRule.transform?.(text) ?? text) : onChange}
             onBlur={onBlur}
             error={!!error}
             keyboardType={fieldRule.keyboardType}

@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Colors } from '../../ui/colors';
 import { cardSurface } from '../../ui/theme';
 import { rowDirection } from '../../i18n/direction';
-import { useI18n } from '../../i18n/I18nProvider';
-import { Text } from '../../i18n/Text';
+import { useI18n } from '../../components/I18nProvider';
+import { Text } from '../../components/Text';
 import { useOffline } from '../../offline/OfflineProvider';
 import { syncRowModel, type SyncRowModel } from './settingsRules';
 

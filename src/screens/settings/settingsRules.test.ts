@@ -13,7 +13,7 @@ import {
 describe('shop form rules', () => {
   it.each([
     ['', 'Shop name is required'],
-    [' ', true],
+    [' ', 'Shop name is required'],
     ['Noor Tailors', true],
   ])('a shop name of %j gives %j', (value, result) => {
     expect(validateShopName(value)).toBe(result);

@@ -1,6 +1,8 @@
 // The settings screen's rules as plain functions, so each can be checked on its own.
 import type { Shop } from '../../api/records';
 import type { FormFile } from '../../platform/formFile';
+import { checkText, SHOP_RULES } from '../../catalogue';
+import { textFailureKey } from '../../components/textRuleMessages';
 import { translate, type TranslationKey } from '../../i18n/translate';
 
 export const SHOP_FIELDS = ['name', 'phone', 'email', 'address', 'city', 'tagline', 'receipt_prefix'] as const;
@@ -34,15 +36,29 @@ export function mergeFreshValues(current: ShopFormValues, baseline: ShopFormValu
   return merged;
 }
 
-/** Any character counts, a lone space included: the server has the last word. */
+/** The shop's name by the server's rule: a lone space is no name. */
 export function validateShopName(value: string): true | string {
-  return value.length > 0 || translate('settings.nameRequired');
+  const failure = checkText(SHOP_RULES.name, value);
+  if (failure === 'required') return translate('settings.nameRequired');
+  return failure ? translate(textFailureKey('name', failure)) : true;
 }
+
+/** A rule of the server's for one more field of the shop: true, or the message to show. */
+export function shopFieldRule(field: 'phone' | 'address' | 'city' | 'tagline' | 'receipt_prefix') {
+  return (value: string): true | string => {
+    const failure = checkText(SHOP_RULES[field], value);
+    return failure ? translate(textFailureKey(field, failure)) : true;
+  };
+}
+
+/** Receipt numbers are in capitals, so the prefix is too, whatever was typed. */
+export const prefixInCapitals = (text: string) => text.toUpperCase();
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function validateShopEmail(value: string): true | string {
   const trimmed = value.trim();
+  if ([...trimmed].length > 255) return translate('forms.fieldTooLong');
   return trimmed === '' || EMAIL.test(trimmed) || translate('settings.invalidEmail');
 }
 

@@ -4,8 +4,8 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../ui/colors';
 import { rowDirection } from '../../i18n/direction';
-import { useI18n, useT, type TranslateFn } from '../../i18n/I18nProvider';
-import { Text } from '../../i18n/Text';
+import { useI18n, useT, type TranslateFn } from '../../components/I18nProvider';
+import { Text } from '../../components/Text';
 import { useOffline, type OfflineValue } from '../../offline/OfflineProvider';
 
 export type BannerModel = {

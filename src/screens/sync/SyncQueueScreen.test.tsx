@@ -123,6 +123,25 @@ describe('SyncQueueScreen', () => {
     expect(retryAllFailed).toHaveBeenCalledWith(3);
   });
 
+  it.each([
+    ['receipt', 'update', 60, ['Receipts', { screen: 'EditReceipt', params: { id: 60 }, initial: false }]],
+    ['customer', 'create', -4, ['Customers', { screen: 'EditCustomer', params: { id: -4 }, initial: false }]],
+    ['vendor', 'update', 9, ['Vendors', { screen: 'EditVendor', params: { id: 9 }, initial: false }]],
+  ] as const)('a refused %s %s opens its edit form to fix it', (entity, action, targetId, route) => {
+    offline({ queue: [op({ id: 'op_9', entity, action, targetId, status: 'failed', error: 'Invalid.' })] });
+    const navigation = { navigate: jest.fn() };
+    renderWithProviders(<SyncQueueScreen navigation={navigation as never} />);
+    fireEvent.press(screen.getByTestId('sync-row-fix'));
+    expect(navigation.navigate).toHaveBeenCalledWith(...route);
+  });
+
+  it('offers no fix for a refused delete', () => {
+    offline({ queue: [op({ id: 'op_9', action: 'delete', status: 'failed', error: 'Gone.' })] });
+    renderWithProviders(<SyncQueueScreen navigation={{ navigate: jest.fn() } as never} />);
+    expect(screen.queryByTestId('sync-row-fix')).toBeNull();
+    expect(screen.getByTestId('sync-row-retry')).toBeTruthy();
+  });
+
   it('is busy and cannot start a second run while one is going', () => {
     offline({ queue: [op()], isSyncing: true });
     renderWithProviders(<SyncQueueScreen />);

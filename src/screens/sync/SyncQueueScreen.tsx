@@ -8,9 +8,9 @@ import { showToast } from '../../ui/toast';
 import { formatApiDate } from '../../api/dates';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { ListEmpty } from '../../components/ListEmpty';
-import { useT } from '../../i18n/I18nProvider';
+import { useT } from '../../components/I18nProvider';
 import { translate } from '../../i18n/translate';
-import { Text } from '../../i18n/Text';
+import { Text } from '../../components/Text';
 import { useAuth } from '../../session/AuthProvider';
 import { useOffline } from '../../offline/OfflineProvider';
 import { allConflictNotes, dismissConflict, subscribeToConflicts, type ConflictNote } from '../../offline/conflicts';
@@ -18,6 +18,21 @@ import { measurementLabel } from '../../catalogue';
 import { discardOp, retryAllFailed, retryOp } from '../../offline/queue';
 import type { QueueAction, QueueEntity, QueueOp } from '../../offline/queueTypes';
 import { FIELD_LABEL_KEYS } from '../../components/fieldLabels';
+import type { SettingsStackParamList, TabStackScreenProps } from '../../navigation/navigationTypes';
+
+type SyncQueueScreenProps = Partial<Pick<TabStackScreenProps<SettingsStackParamList, 'SyncQueue'>, 'navigation'>>;
+type Navigation = NonNullable<SyncQueueScreenProps['navigation']>;
+
+/** Opens the edit form of the record a refused write is about, so the owner can put it right. */
+export function openFixForm(navigation: Pick<Navigation, 'navigate'>, op: Pick<QueueOp, 'entity' | 'action' | 'targetId'>): boolean {
+  if (op.action === 'delete') return false;
+  const id = op.targetId;
+  // `initial: false` keeps the tab's list beneath the form, so going back has somewhere to land.
+  if (op.entity === 'receipt') navigation.navigate('Receipts', { screen: 'EditReceipt', params: { id }, initial: false });
+  else if (op.entity === 'customer') navigation.navigate('Customers', { screen: 'EditCustomer', params: { id }, initial: false });
+  else navigation.navigate('Vendors', { screen: 'EditVendor', params: { id }, initial: false });
+  return true;
+}
 
 const ENTITIES: readonly QueueEntity[] = ['receipt', 'customer', 'vendor'];
 const ACTIONS: readonly QueueAction[] = ['create', 'update', 'delete'];
@@ -96,7 +111,7 @@ export function discardMessage(op: OpShape): string {
 
 const keyOf = (op: QueueOp) => op.id;
 
-export function SyncQueueScreen() {
+export function SyncQueueScreen({ navigation }: SyncQueueScreenProps = {}) {
   const t = useT();
   const { user } = useAuth();
   const { queue: ops, pendingCount, failedCount, online, isSyncing, syncNow } = useOffline();
@@ -104,7 +119,11 @@ export function SyncQueueScreen() {
   const allNotes = useSyncExternalStore(subscribeToConflicts, allConflictNotes);
   const notes = useMemo(() => allNotes.filter((note) => note.userId === user?.id), [allNotes, user?.id]);
 
-  const renderItem = useCallback<ListRenderItem<QueueOp>>(({ item }) => <QueueRow op={item} onDiscard={setChosen} />, []);
+  const onFix = useMemo(() => (navigation ? (op: QueueOp) => void openFixForm(navigation, op) : undefined), [navigation]);
+  const renderItem = useCallback<ListRenderItem<QueueOp>>(
+    ({ item }) => <QueueRow op={item} onDiscard={setChosen} onFix={onFix} />,
+    [onFix],
+  );
 
   const onConfirmDiscard = () => {
     if (!chosen) return;
@@ -168,9 +187,9 @@ export function SyncQueueScreen() {
   );
 }
 
-type QueueRowProps = { op: QueueOp; onDiscard: (op: QueueOp) => void };
+type QueueRowProps = { op: QueueOp; onDiscard: (op: QueueOp) => void; onFix?: (op: QueueOp) => void };
 
-const QueueRow = React.memo(function QueueRow({ op, onDiscard }: QueueRowProps) {
+const QueueRow = React.memo(function QueueRow({ op, onDiscard, onFix }: QueueRowProps) {
   const t = useT();
   const failed = op.status === 'failed';
   const fieldErrors = Object.entries(op.fieldErrors ?? {}).filter(([, messages]) => Array.isArray(messages));
@@ -197,6 +216,11 @@ const QueueRow = React.memo(function QueueRow({ op, onDiscard }: QueueRowProps) 
             </Text>
           ))}
           <View style={styles.rowButtons}>
+            {onFix && op.action !== 'delete' ? (
+              <Button mode="contained" icon="pencil" compact buttonColor={Colors.primary} onPress={() => onFix(op)} testID="sync-row-fix">
+                {t('offline.fix')}
+              </Button>
+            ) : null}
             <Button mode="outlined" icon="refresh" compact onPress={() => retryOp(op.id)} testID="sync-row-retry">
               {t('offline.tryAgain')}
             </Button>
@@ -262,6 +286,6 @@ const styles = StyleSheet.create({
   failure: { gap: 4, marginTop: 2 },
   error: { color: Colors.danger, fontSize: 13 },
   fieldError: { color: Colors.danger, fontSize: 12 },
-  rowButtons: { flexDirection: 'row', gap: 8, marginTop: 6 },
+  rowButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
   discardButton: { borderColor: Colors.danger },
 });

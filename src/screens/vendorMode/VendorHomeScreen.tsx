@@ -10,16 +10,17 @@ import { SkeletonList } from '../../components/Skeleton';
 import { StatCard } from '../../components/StatCard';
 import { alignmentIn, firstStrongDirection, rowDirection } from '../../i18n/direction';
 import { urduFontFor } from '../../i18n/fonts';
-import { useI18n } from '../../i18n/I18nProvider';
-import { LanguageToggle } from '../../i18n/LanguageToggle';
-import { Text } from '../../i18n/Text';
+import { useI18n } from '../../components/I18nProvider';
+import { LanguageToggle } from '../../components/LanguageToggle';
+import { Text } from '../../components/Text';
 import { useOffline } from '../../offline/OfflineProvider';
 import { useVendorSummary } from '../../offline/queries/vendorJobs';
 import { confirmAlert } from '../../platform/confirmAlert';
 import { useAuth } from '../../session/AuthProvider';
+import { PasswordChangeCard } from '../../components/PasswordChangeCard';
 import { Colors } from '../../ui/colors';
 import { cardSurface } from '../../ui/theme';
-import type { VendorTabParamList } from './vendorNavigationTypes';
+import type { VendorTabParamList } from '../../navigation/vendorNavigationTypes';
 
 type Props = BottomTabScreenProps<VendorTabParamList, 'Home'>;
 
@@ -129,6 +130,7 @@ export function VendorHomeScreen({ navigation }: Props) {
       >
         {viewLabel}
       </Button>
+      <PasswordChangeCard />
       <Button
         testID="vendor-sign-out"
         mode="outlined"

@@ -8,12 +8,12 @@ import { ListEmpty } from '../../components/ListEmpty';
 import { RefreshButton } from '../../components/RefreshButton';
 import { SkeletonList } from '../../components/Skeleton';
 import { rowDirection, type Direction } from '../../i18n/direction';
-import { useI18n, type TranslateFn } from '../../i18n/I18nProvider';
-import { Text } from '../../i18n/Text';
+import { useI18n, type TranslateFn } from '../../components/I18nProvider';
+import { Text } from '../../components/Text';
 import { useVendorJobList, VENDOR_JOB_SEGMENTS, type VendorJobSegment } from '../../offline/queries/vendorJobs';
 import { Colors } from '../../ui/colors';
 import { dueLine, jobKindText, vendorBadge } from './jobRules';
-import type { VendorJobsStackParamList } from './vendorNavigationTypes';
+import type { VendorJobsStackParamList } from '../../navigation/vendorNavigationTypes';
 import { VendorStatusBadge } from './VendorStatusBadge';
 
 type Props = NativeStackScreenProps<VendorJobsStackParamList, 'VendorJobList'>;

@@ -5,14 +5,14 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useI18n, type TranslateFn } from '../../i18n/I18nProvider';
+import { useI18n, type TranslateFn } from '../../components/I18nProvider';
 import { headerOptions, stackOptions } from '../../components/stackHeader';
-import { Text } from '../../i18n/Text';
+import { Text } from '../../components/Text';
 import { Colors } from '../../ui/colors';
 import { VendorHomeScreen } from './VendorHomeScreen';
 import { VendorJobDetailScreen } from './VendorJobDetailScreen';
 import { VendorJobListScreen } from './VendorJobListScreen';
-import type { VendorJobsStackParamList, VendorTabParamList } from './vendorNavigationTypes';
+import type { VendorJobsStackParamList, VendorTabParamList } from '../../navigation/vendorNavigationTypes';
 import { tabBarFor } from '../../components/MirroredTabBar';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];

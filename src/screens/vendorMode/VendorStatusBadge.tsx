@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useT } from '../../i18n/I18nProvider';
-import { Text } from '../../i18n/Text';
+import { useT } from '../../components/I18nProvider';
+import { Text } from '../../components/Text';
 import { vendorBadge } from './jobRules';
 
 /** The chip of a job's progress, in the interface language. */

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
 
-import type { VendorsStackParamList } from '../../app/navigationTypes';
+import type { VendorsStackParamList } from '../../navigation/navigationTypes';
 import { useGuardedSubmit } from '../../components/useGuardedSubmit';
-import { useT } from '../../i18n/I18nProvider';
+import { useT } from '../../components/I18nProvider';
 import { useVendorWrites } from '../../offline/writes';
 import { showQueuedToast } from '../../components/queuedToast';
 import { showToast } from '../../ui/toast';

@@ -2,11 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
 
 import type { Vendor } from '../../api/records';
-import type { VendorsStackParamList } from '../../app/navigationTypes';
+import type { VendorsStackParamList } from '../../navigation/navigationTypes';
 import { SkeletonList } from '../../components/Skeleton';
 import { useGuardedSubmit } from '../../components/useGuardedSubmit';
 import { leaveScreen } from '../../components/leaveScreen';
-import { useT } from '../../i18n/I18nProvider';
+import { useT } from '../../components/I18nProvider';
+import { useRefusedFields } from '../../offline/queries/refusedFields';
 import { useVendorDetail } from '../../offline/queries/vendors';
 import { useVendorWrites } from '../../offline/writes';
 import { showQueuedToast } from '../../components/queuedToast';
@@ -43,5 +44,7 @@ function EditForm({ id, vendor, onDone }: EditFormProps) {
     [id, onDone, opened, t, update],
   );
   const { submit, submitting, fieldErrors } = useGuardedSubmit(save, t('alerts.saveFailed'));
-  return <VendorForm vendor={vendor} onSubmit={submit} isSubmitting={submitting} validationErrors={fieldErrors} />;
+  // Opened to fix a write the server refused: its field errors show until the next save.
+  const refused = useRefusedFields('vendor', id);
+  return <VendorForm vendor={vendor} onSubmit={submit} isSubmitting={submitting} validationErrors={fieldErrors ?? refused} />;
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { todayApiDate } from '../../api/dates';
 import { parseVendor } from '../../api/records';
 import { useRecordPayment, useVendorDetail } from '../../offline/queries/vendors';
 import { renderWithProviders } from '../../testing/renderWithProviders';
@@ -8,6 +9,7 @@ import { showToast } from '../../ui/toast';
 import { VendorDetailScreen } from './VendorDetailScreen';
 
 jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
+jest.mock('./components/VendorAccessCard', () => ({ VendorAccessCard: () => null }));
 jest.mock('../../offline/writes', () => ({ useVendorWrites: () => ({ remove: jest.fn() }) }));
 let mockOnline = true;
 jest.mock('../../offline/OfflineProvider', () => ({ useOffline: () => ({ online: mockOnline }) }));
@@ -73,7 +75,8 @@ describe('VendorDetailScreen payments', () => {
     fireEvent.press(screen.getByTestId('payment-save'));
     await act(async () => settle(serverVendor));
     expect(record).toHaveBeenCalledTimes(1);
-    expect(record).toHaveBeenCalledWith(150, null);
+    // Dated the shop's today unless another day is picked.
+    expect(record).toHaveBeenCalledWith(150, null, todayApiDate());
     expect(showToast).toHaveBeenCalledWith('success', 'Payment recorded');
     await closed();
     fireEvent.press(screen.getByTestId('vendor-record-payment'));
@@ -98,7 +101,7 @@ describe('VendorDetailScreen payments', () => {
     renderScreen();
     openDialog('12.5', ' Bank ');
     await act(async () => fireEvent.press(screen.getByTestId('payment-save')));
-    expect(record).toHaveBeenCalledWith(12.5, 'Bank');
+    expect(record).toHaveBeenCalledWith(12.5, 'Bank', todayApiDate());
     expect(showToast).toHaveBeenCalledWith('error', 'Payment not saved', 'Amount too large.');
     expect(screen.getByTestId('payment-amount').props.value).toBe('12.5');
     fireEvent.press(screen.getByTestId('payment-cancel'));

@@ -1,15 +1,16 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { VendorsStackParamList, TabStackScreenProps } from '../../app/navigationTypes';
+import type { VendorsStackParamList, TabStackScreenProps } from '../../navigation/navigationTypes';
+import { todayApiDate } from '../../api/dates';
 import { errorMessageOf, isNetworkError } from '../../api/envelope';
 import type { Receipt, Vendor } from '../../api/records';
 import { ContactDetail, ContactUnavailable, useShownContact, type ContactActions } from '../../components/ContactDetail';
 import { PendingBadge } from '../../components/PendingBadge';
 import { leaveScreen } from '../../components/leaveScreen';
 import { alignmentIn, rowDirection } from '../../i18n/direction';
-import { useI18n } from '../../i18n/I18nProvider';
-import { Text } from '../../i18n/Text';
+import { useI18n } from '../../components/I18nProvider';
+import { Text } from '../../components/Text';
 import { useOffline } from '../../offline/OfflineProvider';
 import type { WithOffline } from '../../offline/overlay';
 import { useRecordPayment, useVendorDetail, useVendorPayments } from '../../offline/queries/vendors';
@@ -18,6 +19,7 @@ import { Colors } from '../../ui/colors';
 import { showToast } from '../../ui/toast';
 import { AccountCard } from './components/AccountCard';
 import { PaymentDialog } from './components/PaymentDialog';
+import { VendorAccessCard } from './components/VendorAccessCard';
 import { VendorReceipts } from './components/VendorReceipts';
 import { paymentAmount, paymentMethod } from './vendorRules';
 
@@ -70,6 +72,8 @@ function VendorPage({ vendor, id, actions, onOpenReceipt }: VendorPageProps) {
   // Kept while the dialog is closed; cleared only once a payment is recorded.
   const [amountText, setAmountText] = useState('');
   const [methodText, setMethodText] = useState('');
+  // The day the money changed hands: the shop's today unless the owner picks another.
+  const [paidOn, setPaidOn] = useState('');
   // Guards a second tap on "Save" that lands before the busy state has drawn.
   const saving = useRef(false);
 
@@ -79,6 +83,7 @@ function VendorPage({ vendor, id, actions, onOpenReceipt }: VendorPageProps) {
       showToast('error', t('offline.youAreOffline'), t('offline.connectToPay'));
       return;
     }
+    if (paidOn === '') setPaidOn(todayApiDate());
     setDialogOpen(true);
   };
 
@@ -87,10 +92,11 @@ function VendorPage({ vendor, id, actions, onOpenReceipt }: VendorPageProps) {
     if (amount === null || saving.current) return;
     saving.current = true;
     try {
-      await record(amount, paymentMethod(methodText));
+      await record(amount, paymentMethod(methodText), paidOn || todayApiDate());
       setDialogOpen(false);
       setAmountText('');
       setMethodText('');
+      setPaidOn('');
       showToast('success', t('vendors.paymentRecorded'));
     } catch (error) {
       // Without an answer the payment may be stored; the same key makes a second Save record it once.
@@ -141,6 +147,8 @@ function VendorPage({ vendor, id, actions, onOpenReceipt }: VendorPageProps) {
           methodText={methodText}
           onChangeAmount={setAmountText}
           onChangeMethod={setMethodText}
+          paidOn={paidOn}
+          onChangePaidOn={setPaidOn}
           onSave={() => void savePayment()}
           onDismiss={() => setDialogOpen(false)}
           saving={isRecording}
@@ -152,6 +160,8 @@ function VendorPage({ vendor, id, actions, onOpenReceipt }: VendorPageProps) {
       {outstanding !== null ? (
         <AccountCard vendor={{ ...vendor, outstanding }} payments={payments} onRecordPayment={openPayment} t={t} direction={direction} />
       ) : null}
+
+      {id > 0 ? <VendorAccessCard vendorId={id} /> : null}
 
       <VendorReceipts vendorId={id} onOpen={onOpenReceipt} t={t} direction={direction} />
     </ContactDetail>

@@ -2,17 +2,19 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { VendorsStackParamList } from '../../app/navigationTypes';
+import type { VendorsStackParamList } from '../../navigation/navigationTypes';
 import { AddButton } from '../../components/AddButton';
 import { PagedList } from '../../components/PagedList';
 import { RefreshButton } from '../../components/RefreshButton';
 import { PendingBadge } from '../../components/PendingBadge';
 import { SearchBar } from '../../components/SearchBar';
 import { rowDirection } from '../../i18n/direction';
-import { useI18n } from '../../i18n/I18nProvider';
-import { Text } from '../../i18n/Text';
+import { useI18n } from '../../components/I18nProvider';
+import { Text } from '../../components/Text';
 import { useVendorList, type ListedVendor } from '../../offline/queries/vendors';
 import { Colors } from '../../ui/colors';
+import { accountAmount } from '../../components/money';
+import { balanceLook } from './vendorRules';
 
 type VendorListScreenProps = NativeStackScreenProps<VendorsStackParamList, 'VendorList'>;
 
@@ -22,6 +24,8 @@ type VendorCardProps = { vendor: ListedVendor; onPress: (id: number) => void };
 
 const VendorCard = memo(function VendorCard({ vendor, onPress }: VendorCardProps) {
   const { t, direction } = useI18n();
+  // A vendor made on this device has no account figures until the server reckons them.
+  const look = vendor.outstanding !== null ? balanceLook(vendor.outstanding) : null;
   return (
     <Pressable
       accessibilityRole="button"
@@ -44,6 +48,12 @@ const VendorCard = memo(function VendorCard({ vendor, onPress }: VendorCardProps
       ) : null}
       {vendor.receipts_count !== null ? (
         <Text style={styles.secondary}>{t('vendors.receipts', { count: vendor.receipts_count })}</Text>
+      ) : null}
+      {look && vendor.outstanding !== null ? (
+        <View style={[styles.balance, rowDirection(direction)]} testID={`vendor-card-balance-${vendor.id}`}>
+          <Text style={styles.balanceLabel}>{t(look.labelKey)}</Text>
+          <Text style={[styles.balanceAmount, { color: look.color }]}>{accountAmount(vendor.outstanding)}</Text>
+        </View>
       ) : null}
     </Pressable>
   );
@@ -94,7 +104,7 @@ const styles = StyleSheet.create({
   top: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
   searchRow: { alignItems: 'center', gap: 8 },
   search: { flex: 1 },
-  listContent: { padding: 16, paddingBottom: 96, gap: 12 },
+  listContent: { padding: 16, gap: 12 },
   card: {
     backgroundColor: Colors.card,
     borderRadius: 12,
@@ -109,4 +119,8 @@ const styles = StyleSheet.create({
   name: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: Colors.text },
   mobile: { fontSize: 14, color: Colors.primary },
   secondary: { fontSize: 13, color: Colors.textSecondary },
+  balance: { alignItems: 'center', justifyContent: 'space-between', gap: 8, marginTop: 4 },
+  balanceLabel: { fontSize: 14, fontWeight: '600', color: Colors.text },
+  // Amounts read "PKR 1,500" in both languages.
+  balanceAmount: { fontSize: 15, fontWeight: 'bold', writingDirection: 'ltr' },
 });

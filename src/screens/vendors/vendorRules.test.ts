@@ -51,17 +51,18 @@ describe('a payment saved again', () => {
   const makeKey = () => `key-${(keys += 1)}`;
   const first = nextPaymentAttempt(null, 500, 'Cash', '2026-12-23', makeKey);
 
-  it('repeats the unanswered attempt, key and date included, for the same payment', () => {
-    expect(nextPaymentAttempt(first, 500, 'Cash', '2026-12-24', makeKey)).toBe(first);
+  it('repeats the unanswered attempt, key included, for the same payment', () => {
+    expect(nextPaymentAttempt(first, 500, 'Cash', '2026-12-23', makeKey)).toBe(first);
   });
 
   it.each([
-    ['another amount', 600, 'Cash'],
-    ['another method', 500, null],
-  ])('makes a new key for %s', (_case, amount, method) => {
-    const next = nextPaymentAttempt(first, amount, method, '2026-12-23', makeKey);
+    ['another amount', 600, 'Cash', '2026-12-23'],
+    ['another method', 500, null, '2026-12-23'],
+    ['another date', 500, 'Cash', '2026-12-20'],
+  ])('makes a new key for %s', (_case, amount, method, paidOn) => {
+    const next = nextPaymentAttempt(first, amount, method, paidOn, makeKey);
     expect(next.key).not.toBe(first.key);
-    expect(next.body).toEqual({ amount, method, paid_on: '2026-12-23' });
+    expect(next.body).toEqual({ amount, method, paid_on: paidOn });
   });
 });
 
@@ -72,8 +73,9 @@ describe('the vendor form', () => {
       { name: 'forms.nameRequired', mobile: 'forms.mobileRequired' },
     ],
     [{ name: 'Rafiq', mobile: '' }, { mobile: 'forms.mobileRequired' }],
-    // Not trimmed: a single space passes and is sent as typed.
-    [{ name: ' ', mobile: '0300' }, {}],
+    // As on the server, a single space is no name.
+    [{ name: ' ', mobile: '0300-1234567' }, { name: 'forms.nameRequired' }],
+    [{ name: 'Rafiq', mobile: '12345' }, { mobile: 'forms.phoneFormat' }],
   ])('%p fails with %p', (values, errors) => {
     expect(validateVendorForm({ address: '', notes: '', ...values })).toEqual(errors);
   });

@@ -1,6 +1,8 @@
 // The vendor screens' rules as plain functions: the account card's label and colour, what the
 // payment dialog sends and the form's checks.
+import { VENDOR_RULES } from '../../catalogue';
 import { readAmount } from '../../components/money';
+import { textRuleMessages } from '../../components/textRuleMessages';
 import { Colors } from '../../ui/colors';
 
 export type BalanceLook = { labelKey: 'vendors.youOwe' | 'vendors.paidInAdvance'; color: string };
@@ -28,12 +30,10 @@ export function paymentMethod(text: string): string | null {
 export type VendorFormValues = { name: string; mobile: string; address: string; notes: string };
 export type VendorFormField = keyof VendorFormValues;
 
-/** Texts are not trimmed: a single space passes a required rule. */
+/** Field to the key of its message; a single space counts as empty, as on the server. */
 export function validateVendorForm(values: VendorFormValues): Partial<Record<VendorFormField, string>> {
-  const errors: Partial<Record<VendorFormField, string>> = {};
-  if (values.name.length === 0) errors.name = 'forms.nameRequired';
-  if (values.mobile.length === 0) errors.mobile = 'forms.mobileRequired';
-  return errors;
+  // The rules the server applies, so nothing is queued that it would refuse.
+  return textRuleMessages(VENDOR_RULES, values);
 }
 
 type VendorLike = { name: string; mobile: string; address: string | null; notes: string | null };

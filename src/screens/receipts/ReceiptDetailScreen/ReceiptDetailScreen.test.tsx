@@ -5,7 +5,7 @@ import React from 'react';
 
 import { showToast } from '../../../ui/toast';
 import { parseReceipt } from '../../../api/records';
-import { checkOnline, setNetworkService } from '../../../offline/connectivity';
+import { checkOnline, setNetworkService } from '../../../platform/connectivity';
 import { useReceiptDetail } from '../../../offline/queries/receipts';
 import { useReceiptWrites } from '../../../offline/writes';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
@@ -17,8 +17,9 @@ jest.mock('../../../offline/queries/receipts', () => ({ useReceiptDetail: jest.f
 jest.mock('../../../offline/writes', () => ({ useReceiptWrites: jest.fn() }));
 jest.mock('../usePrintReceipt', () => ({ usePrintReceipt: jest.fn() }));
 jest.mock('../../../ui/toast', () => ({ showToast: jest.fn() }));
+let mockRole = 'owner';
 jest.mock('../../../session/AuthProvider', () => ({
-  useAuth: () => ({ user: { id: 1, shop: { name: 'Sartavo Tailors' } } }),
+  useAuth: () => ({ user: { id: 1, role: mockRole, shop: { name: 'Sartavo Tailors' } } }),
 }));
 
 // The icon font loads once up front, not in the middle of a test.
@@ -209,5 +210,56 @@ describe('measurement values in a right-to-left row', () => {
     ['', ''],
   ])('%j is shown as %j', (value, shown) => {
     expect(keepLeftToRight(value)).toBe(shown);
+  });
+});
+
+describe('moving an order along from its detail', () => {
+  const update = jest.fn(async () => ({ id: 12, queued: false }));
+  beforeEach(() => {
+    mockRole = 'owner';
+    (useReceiptWrites as jest.Mock).mockReturnValue({ create: jest.fn(), update, remove });
+  });
+
+  it.each([
+    ['pending', 'Mark In Progress', 'in_progress'],
+    ['in_progress', 'Mark Ready', 'ready'],
+    ['ready', 'Mark Delivered', 'delivered'],
+    ['delivered', null, null],
+    ['cancelled', null, null],
+  ] as const)('a %s order offers %s', async (status, label, next) => {
+    show({ data: { ...SERVER_RECEIPT, order_status: status } });
+    if (!label) {
+      expect(screen.queryByTestId('receipt-status-next')).toBeNull();
+      return;
+    }
+    expect(screen.getByTestId('receipt-status-next')).toHaveTextContent(label);
+    await act(async () => fireEvent.press(screen.getByTestId('receipt-status-next')));
+    // Only the changed field is sent, over the receipt as shown, so it merges like any edit.
+    expect(update).toHaveBeenCalledWith(
+      12,
+      { order_status: next },
+      expect.objectContaining({ existing: expect.objectContaining({ id: 12 }) }),
+    );
+  });
+
+  it('marks the receipt fully paid by setting the advance to the total, and hides the button once paid', async () => {
+    show({ data: SERVER_RECEIPT });
+    await act(async () => fireEvent.press(screen.getByTestId('receipt-pay-full')));
+    expect(update).toHaveBeenCalledWith(12, { advance_paid: 2000 }, expect.anything());
+    expect(showToast).toHaveBeenCalledWith('success', 'Marked fully paid');
+    screen.unmount();
+    show({ data: { ...SERVER_RECEIPT, advance_paid: 2000 } });
+    expect(screen.queryByTestId('receipt-pay-full')).toBeNull();
+  });
+
+  it.each([
+    ['owner', true],
+    ['staff', true],
+    ['vendor', false],
+  ])('the vendor charge shows for a %s: %s', (role, shown) => {
+    mockRole = role;
+    show({ data: { ...SERVER_RECEIPT, vendor_amount: 1800 } });
+    if (shown) expect(screen.getByTestId('receipt-vendor-charge')).toHaveTextContent('PKR 1,800.00', { exact: false });
+    else expect(screen.queryByTestId('receipt-vendor-charge')).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Colors } from '../../../ui/colors';
-import type { ReceiptsStackParamList } from '../../../app/navigationTypes';
+import type { ReceiptsStackParamList } from '../../../navigation/navigationTypes';
 import { showToast } from '../../../ui/toast';
 import { formatApiDate } from '../../../api/dates';
 import type { Receipt } from '../../../api/records';
@@ -13,8 +13,8 @@ import { ConfirmDialog } from '../../../components/ConfirmDialog';
 import { ListEmpty } from '../../../components/ListEmpty';
 import { SkeletonList } from '../../../components/Skeleton';
 import { firstStrongDirection, rowDirection } from '../../../i18n/direction';
-import { useI18n } from '../../../i18n/I18nProvider';
-import { Text } from '../../../i18n/Text';
+import { useI18n } from '../../../components/I18nProvider';
+import { Text } from '../../../components/Text';
 import { PendingBadge } from '../../../components/PendingBadge';
 import { RemindButton } from '../../../components/RemindButton';
 import { leaveScreen } from '../../../components/leaveScreen';
@@ -30,6 +30,8 @@ import { StatusBadge } from '../../../components/StatusBadge';
 import { VendorProgressBadge } from '../../../components/VendorProgressBadge';
 import { vendorProgress, vendorProgressText } from '../../../components/vendorProgress';
 import { usePrintReceipt } from '../usePrintReceipt';
+import { useAuth } from '../../../session/AuthProvider';
+import { QuickActions } from './components/QuickActions';
 import { DetailRow, hasText, Section } from './components/Section';
 import { VendorBlock, WHATSAPP_GREEN, type Links } from './components/VendorBlock';
 
@@ -119,6 +121,8 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
   const groups = measurementGroups(receipt.measurements, receipt.garment_type);
   const vendor = receipt.vendor;
   const progress = vendorProgress(receipt);
+  const { user } = useAuth();
+  const shopUser = user?.role === 'owner' || user?.role === 'staff';
 
   return (
     <View style={styles.screen}>
@@ -133,7 +137,9 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
           </View>
         </View>
 
-        {receipt.offline ? <UnsentNote marker={receipt.offline} /> : null}
+        {receipt.offline ? <UnsentNote marker={receipt.offline} uploaded={receipt.id > 0} /> : null}
+
+        <QuickActions receipt={receipt} id={id} />
 
         <Section title={t('receipts.customer')}>
           <DetailRow label={t('common.name')} value={receipt.customer?.name} direction={direction} />
@@ -182,6 +188,15 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
           <Section title={t('receipts.vendor')}>
             <DetailRow label={t('common.name')} value={vendor.name} direction={direction} />
             <DetailRow label={t('common.mobile')} value={vendor.mobile} direction={direction} />
+            {/* What the shop pays the vendor: the shop's own figure, never the customer's or the vendor's to see here. */}
+            {shopUser ? (
+              <DetailRow
+                label={t('receipts.vendorCharge')}
+                value={formatMoney(receipt.vendor_amount)}
+                direction={direction}
+                testID="receipt-vendor-charge"
+              />
+            ) : null}
             {progress ? (
               <DetailRow
                 label={t('receipts.vendorProgress')}
@@ -248,9 +263,11 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
   );
 }
 
-function UnsentNote({ marker }: { marker: OfflineMarker }) {
+/** `uploaded`: the receipt is on the server already, with its number; only a change waits. */
+function UnsentNote({ marker, uploaded }: { marker: OfflineMarker; uploaded: boolean }) {
   const { t } = useI18n();
-  const line = marker.failed ? marker.error || t('receipts.unsentRefused') : t('receipts.unsentSaved');
+  const waiting = uploaded ? t('receipts.unsentChangeSaved') : t('receipts.unsentSaved');
+  const line = marker.failed ? marker.error || t('receipts.unsentRefused') : waiting;
   return (
     <View style={[styles.card, styles.unsent]} testID="receipt-unsent-note">
       <PendingBadge offline={marker} />

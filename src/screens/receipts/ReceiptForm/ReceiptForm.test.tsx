@@ -1,34 +1,39 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import Toast from 'react-native-toast-message';
 
-import { parseCustomer, parseReceipt, parseVendor, type Customer } from '../../../api/records';
-import { showToast } from '../../../ui/toast';
-import { useCustomersAll } from '../../../offline/queries/customers';
-import { useMeasurementSource } from '../../../offline/queries/receipts';
-import { useVendorChoices } from '../../../offline/queries/vendors';
-import { useCustomerWrites } from '../../../offline/writes';
+import { parseCustomer, parseReceipt, parseVendor, type Customer, type Receipt } from '../../../api/records';
+import type { PickerSearch } from '../../../offline/queries/search';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
-import { ReceiptForm } from '.';
+import { defaultFormValues } from '../receiptFormRules';
+import { vendorMatchesOne } from './components/VendorPicker';
+import { ReceiptFormView } from './ReceiptFormView';
+import type { ReceiptFormSources } from './sources';
 
-jest.mock('../../../ui/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../offline/writes', () => ({ useCustomerWrites: jest.fn() }));
-// The overlay has its own tests; here the lists arrive already overlaid.
-jest.mock('../../../offline/queries/customers', () => ({ useCustomersAll: jest.fn() }));
-jest.mock('../../../offline/queries/vendors', () => ({ useVendorChoices: jest.fn() }));
-jest.mock('../../../offline/queries/shared', () => ({ useOverlaidList: (records: unknown[]) => records }));
 // Online, with no server search: the picker shows the local matches.
-jest.mock('../../../offline/queries/search', () => ({
-  usePickerSearch: ({ local, text, matches }: { local: unknown[]; text: string; matches: (r: unknown, t: string) => boolean }) => ({
+function localOnly<T extends object>(matches: (record: T, text: string) => boolean) {
+  return (text: string, local: readonly T[]): PickerSearch<T> => ({
     rows: local.filter((record) => matches(record, text)),
     searching: false,
     online: true,
     mayBeIncomplete: false,
-  }),
-}));
-// The lookup of the last measurements has its own tests; here it answers what each test sets.
-jest.mock('../../../offline/queries/receipts', () => ({ useMeasurementSource: jest.fn(() => null) }));
+  });
+}
 
+let measurementSource: ReceiptFormSources['useMeasurementSource'] = () => null;
 const createCustomer = jest.fn();
+const sources: ReceiptFormSources = {
+  useCustomerSearch: localOnly((customer, text) => customer.name.toLowerCase().includes(text.toLowerCase())),
+  useVendorSearch: localOnly(vendorMatchesOne),
+  useMeasurementSource: (customer, garment) => measurementSource(customer, garment),
+  createCustomer,
+  useDuplicateCustomer: () => null,
+};
+
+function expectToast(kind: string, text1: string, text2?: string) {
+  expect(Toast.show).toHaveBeenCalledWith({ type: kind, text1, text2 });
+}
+
 const ali = parseCustomer({ id: 5, name: 'Ali Raza', mobile: '0300-1112223' });
 const sara = parseCustomer({ id: 6, name: 'Sara Khan', mobile: '0321-5556667' });
 const rafiq = parseVendor({ id: 4, name: 'Rafiq Tailor', mobile: '0333' });
@@ -38,12 +43,9 @@ const nadeem = {
   offline: { pending: true, failed: false, queuedAt: '', error: null },
 };
 
-function renderForm(props: Partial<React.ComponentProps<typeof ReceiptForm>> = {}, customers: Customer[] = [ali, sara]) {
-  (useCustomersAll as jest.Mock).mockReturnValue({ data: customers });
-  (useVendorChoices as jest.Mock).mockReturnValue([rafiq, nadeem]);
-  (useCustomerWrites as jest.Mock).mockReturnValue({ create: createCustomer });
+function renderForm(props: Partial<React.ComponentProps<typeof ReceiptFormView>> = {}, customers: Customer[] = [ali, sara]) {
   const onSubmit = jest.fn();
-  renderWithProviders(<ReceiptForm onSubmit={onSubmit} {...props} />);
+  renderWithProviders(<ReceiptFormView onSubmit={onSubmit} customers={customers} vendors={[rafiq, nadeem]} sources={sources} {...props} />);
   return onSubmit;
 }
 
@@ -58,7 +60,8 @@ function attach(customer: Customer) {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  (useMeasurementSource as jest.Mock).mockReturnValue(null);
+  jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  measurementSource = () => null;
 });
 
 describe('ReceiptForm', () => {
@@ -66,7 +69,7 @@ describe('ReceiptForm', () => {
     const onSubmit = renderForm();
     await submit();
     expect(onSubmit).not.toHaveBeenCalled();
-    expect(showToast).toHaveBeenCalledWith('error', 'Receipt not saved', 'Check: Customer, Order Type');
+    expectToast('error', 'Receipt not saved', 'Check: Customer, Order Type');
     expect(screen.getByTestId('error-customer_id')).toHaveTextContent('Customer is required');
     expect(screen.getByTestId('error-order_type')).toHaveTextContent('Order type is required');
   });
@@ -77,7 +80,7 @@ describe('ReceiptForm', () => {
     attach(ali);
     expect(screen.getByTestId('customer-info')).toHaveTextContent('Attached: Ali Raza (0300-1112223)');
     expect(screen.queryByTestId('customer-dropdown')).toBeNull();
-    fireEvent.changeText(screen.getByTestId('field-order_type'), 'Stitching');
+    fireEvent.press(screen.getByTestId('order-type-stitching'));
     fireEvent.press(screen.getByTestId('garment-shirt'));
     fireEvent.changeText(screen.getByTestId('measure-chest'), '42');
     fireEvent.changeText(screen.getByTestId('measure-waist'), '   ');
@@ -94,7 +97,7 @@ describe('ReceiptForm', () => {
     expect(values).toMatchObject({
       customer_id: 5,
       vendor_id: null,
-      order_type: 'Stitching',
+      order_type: 'stitching',
       garment_type: 'pant',
       suit_quantity: 1,
       total_amount: 0,
@@ -113,9 +116,7 @@ describe('ReceiptForm', () => {
       customer: { id: 7, name: 'Bilal Shah', mobile: '0345' },
       measurements: { chest: '40', waist: '34', style_fitting: 'slim', style_collar: 'ban' },
     });
-    (useMeasurementSource as jest.Mock).mockImplementation((customer, garment) =>
-      customer?.id === 7 && garment === 'shirt' ? earlier : null,
-    );
+    measurementSource = (customer, garment): Receipt | null => (customer?.id === 7 && garment === 'shirt' ? earlier : null);
     const bilal = parseCustomer({ id: 7, name: 'Bilal Shah', mobile: '0345' });
     // Bilal is not in the loaded list yet; the form still knows him.
     const onSubmit = renderForm({ customer: bilal });
@@ -131,7 +132,7 @@ describe('ReceiptForm', () => {
 
     expect(screen.getByTestId('measure-chest').props.value).toBe('42');
     expect(screen.getByTestId('measure-waist').props.value).toBe('34');
-    fireEvent.changeText(screen.getByTestId('field-order_type'), 'Stitching');
+    fireEvent.press(screen.getByTestId('order-type-stitching'));
     await submit();
     const [values, context] = onSubmit.mock.calls[0];
     expect(values.customer_id).toBe(7);
@@ -139,10 +140,10 @@ describe('ReceiptForm', () => {
     expect(context.customer).toEqual(bilal);
   });
 
-  it('follows the amounts in the remaining line and accepts an advance above the total', async () => {
+  it('follows the amounts in the remaining line and refuses an advance above the total', async () => {
     const onSubmit = renderForm();
     attach(sara);
-    fireEvent.changeText(screen.getByTestId('field-order_type'), 'x');
+    fireEvent.press(screen.getByTestId('order-type-alteration'));
     fireEvent.changeText(screen.getByTestId('field-total_amount'), '1500 PKR');
     expect(screen.getByTestId('field-total_amount').props.value).toBe('1500');
     fireEvent.changeText(screen.getByTestId('field-advance_paid'), '500');
@@ -153,13 +154,17 @@ describe('ReceiptForm', () => {
     fireEvent.changeText(screen.getByTestId('field-suit_quantity'), '3 pcs');
     expect(screen.getByTestId('field-suit_quantity').props.value).toBe('3');
     await submit();
-    expect(onSubmit.mock.calls[0][0]).toMatchObject({ total_amount: 1500, advance_paid: 1600, suit_quantity: 3 });
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(screen.getByTestId('error-advance_paid')).toHaveTextContent('Advance cannot be more than the total');
+    fireEvent.changeText(screen.getByTestId('field-advance_paid'), '1500');
+    await submit();
+    expect(onSubmit.mock.calls[0][0]).toMatchObject({ total_amount: 1500, advance_paid: 1500, suit_quantity: 3 });
   });
 
   it('reads a pasted total with grouping commas as the whole amount', async () => {
     const onSubmit = renderForm();
     attach(sara);
-    fireEvent.changeText(screen.getByTestId('field-order_type'), 'x');
+    fireEvent.press(screen.getByTestId('order-type-alteration'));
     fireEvent.changeText(screen.getByTestId('field-total_amount'), '1,500');
     expect(screen.getByTestId('field-total_amount').props.value).toBe('1500');
     expect(screen.getByTestId('remaining-line')).toHaveTextContent('Remaining: PKR 1,500.00');
@@ -202,11 +207,15 @@ describe('ReceiptForm', () => {
     await act(async () => fireEvent.press(screen.getByTestId('quick-customer-submit')));
     expect(createCustomer).not.toHaveBeenCalled();
     expect(screen.getByTestId('quick-customer-mobile-error')).toHaveTextContent('Mobile is required');
+    fireEvent.changeText(screen.getByTestId('quick-customer-mobile'), '12345');
+    await act(async () => fireEvent.press(screen.getByTestId('quick-customer-submit')));
+    expect(createCustomer).not.toHaveBeenCalled();
+    expect(screen.getByTestId('quick-customer-mobile-error')).toHaveTextContent('Enter a number of 7 to 15 digits');
 
     fireEvent.changeText(screen.getByTestId('quick-customer-mobile'), '0311-2223334');
     await act(async () => fireEvent.press(screen.getByTestId('quick-customer-submit')));
     expect(createCustomer).toHaveBeenCalledWith({ name: 'Bilal', mobile: '0311-2223334' });
-    expect(showToast).toHaveBeenCalledWith(
+    expectToast(
       'success',
       'Saved on this device',
       // Online here: queued because its answer was lost.
@@ -215,7 +224,7 @@ describe('ReceiptForm', () => {
     expect(screen.queryByTestId('quick-customer-panel')).toBeNull();
     expect(screen.getByTestId('customer-info')).toHaveTextContent('Attached: Bilal (0311-2223334)');
 
-    fireEvent.changeText(screen.getByTestId('field-order_type'), 'Stitching');
+    fireEvent.press(screen.getByTestId('order-type-stitching'));
     await submit();
     const [values, context] = onSubmit.mock.calls[0];
     expect(values.customer_id).toBe(-2);
@@ -231,7 +240,7 @@ describe('ReceiptForm', () => {
     fireEvent.changeText(screen.getByTestId('quick-customer-name'), 'Bilal');
     fireEvent.changeText(screen.getByTestId('quick-customer-mobile'), '0300-1112223');
     await act(async () => fireEvent.press(screen.getByTestId('quick-customer-submit')));
-    expect(showToast).toHaveBeenCalledWith('error', 'Failed to create customer', 'Some fields need attention');
+    expectToast('error', 'Failed to create customer', 'Some fields need attention');
     expect(screen.getByTestId('quick-customer-mobile-server-error')).toHaveTextContent('Taken.');
     expect(screen.getByTestId('quick-customer-name').props.value).toBe('Bilal');
   });
@@ -280,7 +289,7 @@ describe('ReceiptForm', () => {
   it('hands the receipt to a vendor made offline, found by mobile, and carries the record for the preview', async () => {
     const onSubmit = renderForm();
     attach(ali);
-    fireEvent.changeText(screen.getByTestId('field-order_type'), 'Stitching');
+    fireEvent.press(screen.getByTestId('order-type-stitching'));
     fireEvent.changeText(screen.getByTestId('vendor-picker'), '0345');
     expect(screen.queryByTestId('vendor-option-4')).toBeNull();
     fireEvent.press(screen.getByTestId('vendor-option--2'));
@@ -291,6 +300,72 @@ describe('ReceiptForm', () => {
     expect(values.vendor_id).toBe(-2);
     // The list's marker stays with the list.
     expect(context.vendor).toEqual(parseVendor({ id: -2, name: 'Nadeem Karigar', mobile: '0345-7778889' }));
+  });
+
+  it.each([
+    ['a code', 'embroidery', 'embroidery', null],
+    ['typed text', 'Alteration', 'other', 'Alteration'],
+    ['the code other', 'other', 'other', ''],
+  ])('edits a receipt whose order type is %s: chip and box as stored, and sent unchanged', async (_case, stored, chip, box) => {
+    const receipt = parseReceipt({
+      id: 40,
+      receipt_number: 'ANT-0040',
+      order_type: stored,
+      suit_quantity: 1,
+      customer: { id: 5, name: 'Ali Raza', mobile: '0300' },
+    });
+    const onSubmit = renderForm({ receipt });
+    expect(screen.getByTestId(`order-type-${chip}`).props.accessibilityState).toMatchObject({ selected: true });
+    if (box === null) expect(screen.queryByTestId('field-order_type')).toBeNull();
+    else expect(screen.getByTestId('field-order_type').props.value).toBe(box);
+    await submit();
+    expect(Toast.show).not.toHaveBeenCalled();
+    expect(onSubmit.mock.calls[0][0].order_type).toBe(stored);
+  });
+
+  it('stores a chip as its code, and Other as its text or as other when left empty', async () => {
+    const onSubmit = renderForm();
+    attach(ali);
+    fireEvent.press(screen.getByTestId('order-type-other'));
+    await submit();
+    expect(onSubmit.mock.calls[0][0].order_type).toBe('other');
+    fireEvent.changeText(screen.getByTestId('field-order_type'), 'Lining');
+    await submit();
+    expect(onSubmit.mock.calls[1][0].order_type).toBe('Lining');
+    fireEvent.press(screen.getByTestId('order-type-alteration'));
+    await submit();
+    expect(onSubmit.mock.calls[2][0].order_type).toBe('alteration');
+  });
+
+  it('reports its work as changed until it is back where it started, and goes on with a draft', async () => {
+    const onWorkChange = jest.fn();
+    renderForm({ onWorkChange });
+    fireEvent.press(screen.getByTestId('order-type-other'));
+    fireEvent.changeText(screen.getByTestId('field-order_type'), 'Lining');
+    expect(onWorkChange).toHaveBeenLastCalledWith(
+      expect.objectContaining({ changed: true, values: expect.objectContaining({ order_type: 'Lining' }) }),
+    );
+    fireEvent.changeText(screen.getByTestId('field-order_type'), '');
+    expect(onWorkChange).toHaveBeenLastCalledWith(
+      expect.objectContaining({ changed: true, values: expect.objectContaining({ order_type: 'other' }) }),
+    );
+    fireEvent.press(screen.getByTestId('order-type-stitching'));
+    expect(screen.queryByTestId('field-order_type')).toBeNull();
+    screen.unmount();
+
+    const bilal = parseCustomer({ id: -4, name: 'Bilal', mobile: '0311-2223334' });
+    const onSubmit = renderForm({
+      draft: {
+        values: { ...defaultFormValues(null, '2026-03-01'), customer_id: -4, order_type: 'Alteration' },
+        measurements: { chest: '41' },
+        customer: bilal,
+        vendorName: '',
+      },
+    });
+    expect(screen.getByTestId('customer-info')).toHaveTextContent('Attached: Bilal (0311-2223334)');
+    expect(screen.getByTestId('field-order_type').props.value).toBe('Alteration');
+    await submit();
+    expect(onSubmit.mock.calls[0][0]).toMatchObject({ customer_id: -4, order_type: 'Alteration', measurements: { chest: '41' } });
   });
 
   it('cannot be pressed while the write runs', () => {

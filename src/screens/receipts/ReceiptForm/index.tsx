@@ -1,288 +1,40 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { useForm, type Resolver, type FieldErrors } from 'react-hook-form';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  type GestureResponderEvent,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { Button } from 'react-native-paper';
+import React, { useMemo } from 'react';
 
-import { todayApiDate } from '../../../api/dates';
-import type { ValidationErrors } from '../../../api/envelope';
-import type { Customer, Receipt, Vendor } from '../../../api/records';
-import { useI18n } from '../../../i18n/I18nProvider';
-import { Text } from '../../../i18n/Text';
+import { contactMatches } from '../../../api/phone';
+import type { Customer, Vendor } from '../../../api/records';
 import { useCustomersAll } from '../../../offline/queries/customers';
+import { useDuplicateCustomer } from '../../../offline/queries/duplicateCustomer';
+import { useMeasurementSource } from '../../../offline/queries/receipts';
+import { usePickerSearch } from '../../../offline/queries/search';
 import { useOverlaidList } from '../../../offline/queries/shared';
 import { useVendorChoices } from '../../../offline/queries/vendors';
-import { Colors } from '../../../ui/colors';
-import { showToast } from '../../../ui/toast';
-import {
-  buildReceiptPayload,
-  defaultFormValues,
-  failedSubmitDetail,
-  failingFields,
-  initialMeasurements,
-  pickerCustomers,
-  validateReceiptForm,
-  type MeasurementState,
-  type ReceiptFormField,
-  type ReceiptFormValues,
-  type ReceiptPayload,
-} from '../receiptFormRules';
-import { CustomerSection } from './components/CustomerSection';
-import { DateBox } from './components/DateBox';
-import { formStyles } from './components/formParts';
-import { GarmentSection } from './components/GarmentSection';
-import { MeasurementReuse } from './components/MeasurementReuse';
-import { MeasurementSection } from './components/MeasurementSection';
-import { PaymentSection } from './components/PaymentSection';
-import { QuantityBox } from './components/QuantityBox';
-import { StatusSection } from './components/StatusSection';
-import { TextBox } from './components/TextBox';
-import { PairRow } from '../../../components/DirectionRow';
+import { useCustomerWrites } from '../../../offline/writes';
+import { vendorMatchesOne } from './components/VendorPicker';
+import { ReceiptFormView, type ReceiptFormProps } from './ReceiptFormView';
+import type { ReceiptFormSources } from './sources';
 
-export type { ReceiptFormValues, ReceiptPayload } from '../receiptFormRules';
-
-/** The records an offline preview of the receipt needs. */
-export type ReceiptFormContext = {
-  customer: Customer | null;
-  vendor: Vendor | null;
-  existing?: Receipt;
-};
-
-export type ReceiptFormProps = {
-  /** The receipt to edit (possibly with unsent changes laid over it); absent when creating. */
-  receipt?: Receipt | null;
-  onSubmit: (values: ReceiptPayload, context: ReceiptFormContext) => void | Promise<void>;
-  isSubmitting?: boolean;
-  /** The server's field errors of the last failed write. */
-  validationErrors?: ValidationErrors | null;
-  /** A new receipt's customer, attached from the start. */
-  customer?: Customer | null;
-};
+export type { ReceiptFormContext, ReceiptFormProps, ReceiptFormValues, ReceiptFormWork, ReceiptPayload } from './ReceiptFormView';
 
 // One empty list for every render before the first answer, so the overlay is not recomputed.
 const NO_CUSTOMERS: Customer[] = [];
 
-// The rules run on submit, and again on each change once a submit has failed.
-const resolver: Resolver<ReceiptFormValues> = async (values) => {
-  const failed = validateReceiptForm(values);
-  const entries = Object.entries(failed);
-  if (entries.length === 0) return { values, errors: {} };
-  return {
-    values: {},
-    errors: Object.fromEntries(entries.map(([field, message]) => [field, { type: 'validate', message }])),
-  };
-};
-
-// The preview keeps a plain record; the list's unsent-work marker belongs to the list.
-function plainRecord<T extends object>(record: (T & { offline?: unknown }) | undefined): T | null {
-  if (!record) return null;
-  const { offline: _marker, ...rest } = record;
-  return rest as T;
+function useCustomerSearch(text: string, local: readonly Customer[]) {
+  return usePickerSearch({ entity: 'customer', text, local, matches: contactMatches });
 }
 
-type ElementLike = { closest?: (selector: string) => unknown };
-
-// On the phone a text box takes the touch itself; in the browser the tap that focuses a box
-// reaches the page as well, and must not close the drop-down that the focus just opened.
-function landedOnTextBox(event: GestureResponderEvent): boolean {
-  const target = (event.nativeEvent as unknown as { target?: ElementLike }).target ?? (event.target as unknown as ElementLike);
-  return typeof target?.closest === 'function' && target.closest('input, textarea') !== null;
+function useVendorSearch(text: string, local: readonly Vendor[]) {
+  return usePickerSearch({ entity: 'vendor', text, local, matches: vendorMatchesOne });
 }
 
-// --- The form -------------------------------------------------------------------------------
-
-/** The one form for a new or an edited receipt; it validates and hands the values up. */
-export function ReceiptForm({ receipt, onSubmit, isSubmitting = false, validationErrors, customer }: ReceiptFormProps) {
-  const { t, direction } = useI18n();
-  // Defaults are read once: a later change of the receipt passed in does not reset the form.
-  const [initial] = useState(() => {
-    const attached = receipt ? null : (customer ?? null);
-    const values = defaultFormValues(receipt, todayApiDate());
-    return {
-      values: attached ? { ...values, customer_id: attached.id } : values,
-      measurements: initialMeasurements(receipt),
-      search: attached?.name ?? receipt?.customer?.name ?? '',
-      vendorName: receipt?.vendor?.name ?? '',
-      existing: receipt ?? undefined,
-      attached,
-    };
-  });
-  const { control, handleSubmit } = useForm<ReceiptFormValues>({ defaultValues: initial.values, resolver });
-
-  const measurements = useRef<MeasurementState>(initial.measurements);
-  const [fillFrom, setFillFrom] = useState<Receipt | null>(null);
-  const onMeasurements = useCallback((state: MeasurementState) => {
-    measurements.current = state;
-  }, []);
-
+/** Binds the receipt form to the device's lists, the server's search and the customer writes. */
+export function ReceiptForm(props: ReceiptFormProps) {
   // Customers and vendors created on this device are in these lists before they upload.
-  const overlaidCustomers = useOverlaidList(useCustomersAll().data ?? NO_CUSTOMERS, 'customer');
+  const customers = useOverlaidList(useCustomersAll().data ?? NO_CUSTOMERS, 'customer');
   const vendors = useVendorChoices();
-  // The attached customer stands in the picker's list even before the full list is read.
-  const [createdCustomer, setCreatedCustomer] = useState<Customer | null>(initial.attached);
-  const customers = useMemo(() => pickerCustomers(overlaidCustomers, createdCustomer), [overlaidCustomers, createdCustomer]);
-
-  const [dropdownOpen, setDropdownOpen] = useState(false);
-  const closeDropdown = useCallback(() => setDropdownOpen(false), []);
-  const [vendorOpen, setVendorOpen] = useState(false);
-  // A tap on the page outside a box, or a scroll, closes both drop-downs.
-  const closeDropdowns = useCallback(() => {
-    setDropdownOpen(false);
-    setVendorOpen(false);
-  }, []);
-
-  const serverErrors = validationErrors;
-
-  const submit = () =>
-    handleSubmit(
-      (values) => {
-        const context: ReceiptFormContext = {
-          customer: plainRecord<Customer>(customers.find((customer) => customer.id === values.customer_id)),
-          vendor: plainRecord<Vendor>(vendors.find((vendor) => vendor.id === values.vendor_id)),
-          existing: initial.existing,
-        };
-        return onSubmit(buildReceiptPayload(values, measurements.current), context);
-      },
-      (errors: FieldErrors<ReceiptFormValues>) => {
-        const fields = failingFields(errors as Partial<Record<ReceiptFormField, unknown>>);
-        showToast('error', t('alerts.receiptNotSaved'), failedSubmitDetail(fields, t));
-      },
-    )();
-
-  const base = { control, serverErrors, t, direction };
-
-  return (
-    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView
-        style={styles.screen}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        onScrollBeginDrag={closeDropdowns}
-        testID="receipt-form"
-      >
-        <Pressable
-          accessible={false}
-          onPress={(event) => {
-            if (landedOnTextBox(event)) return;
-            Keyboard.dismiss();
-            closeDropdowns();
-          }}
-          style={styles.page}
-        >
-          <CustomerSection
-            {...base}
-            customers={customers}
-            initialSearch={initial.search}
-            dropdownOpen={dropdownOpen}
-            setDropdownOpen={setDropdownOpen}
-            onCreated={setCreatedCustomer}
-          />
-          {/* A touch anywhere below the customer closes the drop-down and still reaches its target. */}
-          <View
-            onStartShouldSetResponderCapture={() => {
-              closeDropdown();
-              return false;
-            }}
-          >
-            <PairRow direction={direction} style={[formStyles.row, formStyles.section]}>
-              <DateBox {...base} name="receipt_date" label={`${t('receipts.date')} *`} icon="calendar" />
-              <DateBox {...base} name="delivery_date" label={`${t('receipts.deliveryDate')} *`} icon="calendar-check" />
-            </PairRow>
-            <PairRow direction={direction} style={[formStyles.row, formStyles.rowGap]}>
-              <TextBox
-                {...base}
-                name="order_type"
-                label={`${t('receipts.orderType')} *`}
-                placeholder={t('forms.orderTypePlaceholder')}
-                icon="tag-outline"
-                withErrorLine
-                style={formStyles.wide}
-              />
-              <QuantityBox {...base} />
-            </PairRow>
-            <GarmentSection {...base} />
-            <TextBox
-              {...base}
-              name="fabric_details"
-              label={t('receipts.fabric')}
-              placeholder={t('forms.fabricPlaceholder')}
-              icon="texture-box"
-              style={formStyles.rowGap}
-            />
-            <TextBox
-              {...base}
-              name="stitching_instructions"
-              label={t('receipts.instructions')}
-              placeholder={t('forms.instructionsPlaceholder')}
-              multiline
-              style={formStyles.rowGap}
-            />
-            {receipt ? null : <MeasurementReuse control={control} customers={customers} onUse={setFillFrom} />}
-            <MeasurementSection
-              control={control}
-              initial={initial.measurements}
-              onStateChange={onMeasurements}
-              fillFrom={fillFrom}
-              direction={direction}
-              t={t}
-            />
-            <PaymentSection
-              {...base}
-              vendors={vendors}
-              initialVendorName={initial.vendorName}
-              vendorOpen={vendorOpen}
-              setVendorOpen={setVendorOpen}
-            />
-            <StatusSection {...base} />
-            <TextBox
-              {...base}
-              name="internal_notes"
-              label={t('receipts.internalNotes')}
-              placeholder={t('forms.internalNotesPlaceholder')}
-              multiline
-              style={formStyles.section}
-            />
-            <TextBox
-              {...base}
-              name="customer_notes"
-              label={t('receipts.customerNotes')}
-              placeholder={t('forms.customerNotesPlaceholder')}
-              multiline
-              withErrorLine
-              style={formStyles.rowGap}
-            />
-            <Button
-              mode="contained"
-              buttonColor={Colors.primary}
-              onPress={submit}
-              loading={isSubmitting}
-              disabled={isSubmitting}
-              style={styles.submit}
-              contentStyle={styles.submitContent}
-              testID="receipt-submit"
-            >
-              <Text>{receipt ? t('forms.updateReceipt') : t('forms.createReceipt')}</Text>
-            </Button>
-          </View>
-        </Pressable>
-      </ScrollView>
-    </KeyboardAvoidingView>
+  const { create } = useCustomerWrites();
+  const sources = useMemo<ReceiptFormSources>(
+    () => ({ useCustomerSearch, useVendorSearch, useMeasurementSource, createCustomer: create, useDuplicateCustomer }),
+    [create],
   );
+  return <ReceiptFormView {...props} customers={customers} vendors={vendors} sources={sources} />;
 }
-
-const styles = StyleSheet.create({
-  flex: { flex: 1 },
-  screen: { flex: 1, backgroundColor: Colors.background },
-  content: { padding: 16, paddingBottom: 40 },
-  page: { cursor: 'auto' },
-  submit: { marginTop: 24, borderRadius: 10 },
-  submitContent: { paddingVertical: 6 },
-});

@@ -2,10 +2,11 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
+import { DateField } from '../../../components/DateField';
 import { alignmentIn, type Direction } from '../../../i18n/direction';
-import type { TranslateFn } from '../../../i18n/I18nProvider';
-import { Text } from '../../../i18n/Text';
-import { TextField } from '../../../i18n/TextField';
+import type { TranslateFn } from '../../../components/I18nProvider';
+import { Text } from '../../../components/Text';
+import { TextField } from '../../../components/TextField';
 import { Colors } from '../../../ui/colors';
 import { paymentAmount } from '../vendorRules';
 
@@ -18,6 +19,9 @@ type PaymentDialogProps = {
   methodText: string;
   onChangeAmount: (text: string) => void;
   onChangeMethod: (text: string) => void;
+  /** "yyyy-MM-dd". */
+  paidOn: string;
+  onChangePaidOn: (date: string) => void;
   onSave: () => void;
   /** Closes the dialog; the texts stay for the next time it opens. */
   onDismiss: () => void;
@@ -37,6 +41,8 @@ export function PaymentDialog({
   methodText,
   onChangeAmount,
   onChangeMethod,
+  paidOn,
+  onChangePaidOn,
   onSave,
   onDismiss,
   saving,
@@ -58,11 +64,13 @@ export function PaymentDialog({
           keyboardType="decimal-pad"
           value={amountText}
           onChangeText={onChangeAmount}
-          left={<TextField.Affix text="PKR" />}
+          // An icon, not an affix: the affix stays hidden while the empty box shows its label inside.
+          left={<TextField.Icon icon={PkrMark} />}
           // Money reads "PKR 1500" in both languages, so the box runs left to right.
           contentStyle={AMOUNT_ALIGNMENT}
           testID="payment-amount"
         />
+        <DateField label={t('counter.paymentDate')} value={paidOn} onChange={onChangePaidOn} testID="payment-date" />
         <TextField
           mode="outlined"
           dense
@@ -85,7 +93,12 @@ export function PaymentDialog({
   );
 }
 
+function PkrMark({ color }: { color: string }) {
+  return <Text style={[styles.pkr, { color }]}>PKR</Text>;
+}
+
 const styles = StyleSheet.create({
+  pkr: { fontSize: 13, fontWeight: '600', writingDirection: 'ltr' },
   dialog: { backgroundColor: Colors.card },
   title: { fontSize: 20, fontWeight: 'bold', color: Colors.text },
   content: { gap: 12, paddingTop: 20 },

@@ -5,8 +5,8 @@ import { Button } from 'react-native-paper';
 import type { Receipt } from '../../../api/records';
 import { SkeletonList } from '../../../components/Skeleton';
 import { alignmentIn, type Direction } from '../../../i18n/direction';
-import type { TranslateFn } from '../../../i18n/I18nProvider';
-import { Text } from '../../../i18n/Text';
+import type { TranslateFn } from '../../../components/I18nProvider';
+import { Text } from '../../../components/Text';
 import { useVendorReceipts } from '../../../offline/queries/vendors';
 import { Colors } from '../../../ui/colors';
 import { ReceiptCard } from '../../../components/ReceiptCard';
@@ -31,7 +31,7 @@ export function VendorReceipts({ vendorId, onOpen, t, direction }: VendorReceipt
           {t('vendors.noReceipts')}
         </Text>
       ) : (
-        receipts.map((receipt) => <ReceiptCard key={receipt.id} receipt={receipt} onPress={onOpen} compact />)
+        receipts.map((receipt) => <ReceiptCard key={receipt.id} receipt={receipt} onPress={onOpen} compact side="vendor" />)
       )}
       {!isLoading && isFetching ? <ActivityIndicator color={Colors.primary} style={styles.spinner} /> : null}
       {hasMore ? (

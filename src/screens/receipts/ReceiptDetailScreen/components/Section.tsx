@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { rowDirection, type Direction } from '../../../../i18n/direction';
-import { Text } from '../../../../i18n/Text';
+import { Text } from '../../../../components/Text';
 import { Colors } from '../../../../ui/colors';
 
 /** One white card of the detail with its heading. */

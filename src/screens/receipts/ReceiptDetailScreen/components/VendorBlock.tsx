@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Receipt } from '../../../../api/records';
-import type { TranslateFn } from '../../../../i18n/I18nProvider';
-import { Text } from '../../../../i18n/Text';
+import type { TranslateFn } from '../../../../components/I18nProvider';
+import { Text } from '../../../../components/Text';
 import { openLink } from '../../../../platform/openLink';
 import { Colors } from '../../../../ui/colors';
 

@@ -5,15 +5,13 @@ import type { Customer } from '../../../../api/records';
 import { Colors } from '../../../../ui/colors';
 import type { TranslateFn } from '../../../../catalogue';
 import type { Direction } from '../../../../i18n/direction';
-import { Text } from '../../../../i18n/Text';
-import { TextField } from '../../../../i18n/TextField';
-import { usePickerSearch } from '../../../../offline/queries/search';
+import { Text } from '../../../../components/Text';
+import { TextField } from '../../../../components/TextField';
 import { iconAtStart } from '../../../../components/fieldAdornment';
 import { customerInfoLine, visibleMatches } from '../../receiptFormRules';
+import type { ReceiptFormSources } from '../sources';
 import { PickerDropdown } from './PickerDropdown';
-import { HelperLine } from '../../../../i18n/HelperLine';
-
-const nameMatches = (customer: Customer, text: string) => customer.name.toLowerCase().includes(text.toLowerCase());
+import { HelperLine } from '../../../../components/HelperLine';
 
 type CustomerPickerProps = {
   customers: readonly Customer[];
@@ -27,6 +25,7 @@ type CustomerPickerProps = {
   invalid: boolean;
   direction: Direction;
   t: TranslateFn;
+  useSearch: ReceiptFormSources['useCustomerSearch'];
 };
 
 /**
@@ -45,8 +44,9 @@ export const CustomerPicker = memo(function CustomerPicker({
   invalid,
   direction,
   t,
+  useSearch,
 }: CustomerPickerProps) {
-  const found = usePickerSearch({ entity: 'customer', text: search, local: customers, matches: nameMatches });
+  const found = useSearch(search, customers);
   const { rows, more } = useMemo(() => visibleMatches(found.rows), [found.rows]);
   const info =
     !found.online && customers.length === 0

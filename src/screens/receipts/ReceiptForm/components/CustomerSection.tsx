@@ -5,11 +5,12 @@ import { Button } from 'react-native-paper';
 
 import type { Customer } from '../../../../api/records';
 import { alignmentIn, rowDirection } from '../../../../i18n/direction';
-import { Text } from '../../../../i18n/Text';
+import { Text } from '../../../../components/Text';
 import { errorLine } from '../../receiptFormRules';
 import { CustomerPicker } from './CustomerPicker';
 import { formStyles, type FieldBaseProps } from './formParts';
 import { QuickCustomerForm } from './QuickCustomerPanel';
+import type { ReceiptFormSources } from '../sources';
 
 type CustomerSectionProps = FieldBaseProps & {
   customers: readonly Customer[];
@@ -17,6 +18,7 @@ type CustomerSectionProps = FieldBaseProps & {
   dropdownOpen: boolean;
   setDropdownOpen: (open: boolean) => void;
   onCreated: (customer: Customer) => void;
+  sources: ReceiptFormSources;
 };
 
 export const CustomerSection = memo(function CustomerSection({
@@ -29,6 +31,7 @@ export const CustomerSection = memo(function CustomerSection({
   setDropdownOpen,
   onCreated,
   direction,
+  sources,
 }: CustomerSectionProps) {
   const { field, fieldState } = useController({ control, name: 'customer_id' });
   const [search, setSearch] = useState(initialSearch);
@@ -96,8 +99,17 @@ export const CustomerSection = memo(function CustomerSection({
         invalid={fieldState.error !== undefined}
         direction={direction}
         t={t}
+        useSearch={sources.useCustomerSearch}
       />
-      {quickOpen ? <QuickCustomerForm initialName={search} onCreated={created} onCancel={() => setQuickOpen(false)} /> : null}
+      {quickOpen ? (
+        <QuickCustomerForm
+          createCustomer={sources.createCustomer}
+          useDuplicateCustomer={sources.useDuplicateCustomer}
+          initialName={search}
+          onCreated={created}
+          onCancel={() => setQuickOpen(false)}
+        />
+      ) : null}
     </View>
   );
 });

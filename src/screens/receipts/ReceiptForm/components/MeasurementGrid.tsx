@@ -15,8 +15,8 @@ import {
   type TranslateFn,
 } from '../../../../catalogue';
 import { alignmentIn, rowDirection, type Direction } from '../../../../i18n/direction';
-import { Text } from '../../../../i18n/Text';
-import { TextField } from '../../../../i18n/TextField';
+import { Text } from '../../../../components/Text';
+import { TextField } from '../../../../components/TextField';
 import {
   cellWidth,
   filledCount,

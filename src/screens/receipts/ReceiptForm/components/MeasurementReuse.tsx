@@ -6,20 +6,21 @@ import { Pressable, StyleSheet } from 'react-native';
 import { formatApiDate, formatDisplayDate } from '../../../../api/dates';
 import type { Customer, Receipt } from '../../../../api/records';
 import { alignmentIn, rowDirection } from '../../../../i18n/direction';
-import { useI18n } from '../../../../i18n/I18nProvider';
-import { Text } from '../../../../i18n/Text';
-import { useMeasurementSource } from '../../../../offline/queries/receipts';
+import { useI18n } from '../../../../components/I18nProvider';
+import { Text } from '../../../../components/Text';
 import { Colors } from '../../../../ui/colors';
+import type { ReceiptFormSources } from '../sources';
 import type { FormControl } from './formParts';
 
 type MeasurementReuseProps = {
   control: FormControl;
   customers: readonly Customer[];
   onUse: (receipt: Receipt) => void;
+  useMeasurementSource: ReceiptFormSources['useMeasurementSource'];
 };
 
 /** Once a customer and a garment are chosen, offers the measurements of their last such receipt. */
-export const MeasurementReuse = memo(function MeasurementReuse({ control, customers, onUse }: MeasurementReuseProps) {
+export const MeasurementReuse = memo(function MeasurementReuse({ control, customers, onUse, useMeasurementSource }: MeasurementReuseProps) {
   const { t, isUrdu, direction } = useI18n();
   const customerId = useWatch({ control, name: 'customer_id' });
   const garment = useWatch({ control, name: 'garment_type' });

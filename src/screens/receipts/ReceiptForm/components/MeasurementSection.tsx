@@ -5,7 +5,7 @@ import { useWindowDimensions, View } from 'react-native';
 import type { Receipt } from '../../../../api/records';
 import type { TranslateFn } from '../../../../catalogue';
 import { alignmentIn, rowDirection, type Direction } from '../../../../i18n/direction';
-import { Text } from '../../../../i18n/Text';
+import { Text } from '../../../../components/Text';
 import { measurementColumns, type MeasurementState } from '../../receiptFormRules';
 import { formStyles, type FormControl } from './formParts';
 import { MeasurementGrid } from './MeasurementGrid';

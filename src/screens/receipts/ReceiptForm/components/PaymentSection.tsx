@@ -5,13 +5,14 @@ import { View } from 'react-native';
 import type { Vendor } from '../../../../api/records';
 import type { TranslateFn } from '../../../../catalogue';
 import { alignmentIn } from '../../../../i18n/direction';
-import { Text } from '../../../../i18n/Text';
-import { TextField } from '../../../../i18n/TextField';
+import { Text } from '../../../../components/Text';
+import { TextField } from '../../../../components/TextField';
 import type { WithOffline } from '../../../../offline/overlay';
 import { amountBoxText, errorLine, readDecimal, remainingLine } from '../../receiptFormRules';
 import { ErrorLine, formStyles, SectionTitle, type FieldBaseProps, type FormControl } from './formParts';
 import { VendorPicker } from './VendorPicker';
 import { PairRow } from '../../../../components/DirectionRow';
+import type { ReceiptFormSources } from '../sources';
 
 const AMOUNT_ALIGNMENT = alignmentIn('ltr');
 
@@ -65,6 +66,7 @@ type PaymentSectionProps = FieldBaseProps & {
   initialVendorName: string;
   vendorOpen: boolean;
   setVendorOpen: (open: boolean) => void;
+  useVendorSearch: ReceiptFormSources['useVendorSearch'];
 };
 
 /** The money of the receipt: total and advance with what remains, and the vendor with their charge. */
@@ -73,6 +75,7 @@ export const PaymentSection = memo(function PaymentSection({
   initialVendorName,
   vendorOpen,
   setVendorOpen,
+  useVendorSearch,
   ...base
 }: PaymentSectionProps) {
   const { t, direction } = base;
@@ -85,7 +88,14 @@ export const PaymentSection = memo(function PaymentSection({
       </PairRow>
       <RemainingLine control={base.control} t={t} />
       <View style={formStyles.rule} />
-      <VendorPicker {...base} vendors={vendors} initialSearch={initialVendorName} open={vendorOpen} setOpen={setVendorOpen} />
+      <VendorPicker
+        {...base}
+        vendors={vendors}
+        initialSearch={initialVendorName}
+        open={vendorOpen}
+        setOpen={setVendorOpen}
+        useSearch={useVendorSearch}
+      />
       <AmountBox {...base} name="vendor_amount" label={t('receipts.vendorCharge')} style={formStyles.rowGap} />
       <Text style={[formStyles.note, alignmentIn(direction)]}>{t('receipts.vendorChargeHint')}</Text>
     </View>

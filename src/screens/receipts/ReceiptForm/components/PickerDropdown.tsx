@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { PendingBadge } from '../../../../components/PendingBadge';
 import { firstStrongDirection, rowDirection, type Direction } from '../../../../i18n/direction';
-import { Text } from '../../../../i18n/Text';
+import { Text } from '../../../../components/Text';
 import type { OfflineMarker } from '../../../../offline/overlay';
 import { Colors } from '../../../../ui/colors';
 

@@ -2,7 +2,7 @@ import React, { memo } from 'react';
 import { useController } from 'react-hook-form';
 import { View } from 'react-native';
 
-import { TextField } from '../../../../i18n/TextField';
+import { TextField } from '../../../../components/TextField';
 import { errorLine, readWhole } from '../../receiptFormRules';
 import { iconAtStart } from '../../../../components/fieldAdornment';
 import { ErrorLine, formStyles, type FieldBaseProps } from './formParts';

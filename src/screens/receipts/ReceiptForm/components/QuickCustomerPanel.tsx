@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { Controller, useForm, useWatch } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -9,14 +9,23 @@ import { Colors } from '../../../../ui/colors';
 import { showQueuedToast } from '../../../../components/queuedToast';
 import { showToast } from '../../../../ui/toast';
 import { rowDirection } from '../../../../i18n/direction';
-import { useI18n } from '../../../../i18n/I18nProvider';
-import { Text } from '../../../../i18n/Text';
-import { TextField } from '../../../../i18n/TextField';
+import { useI18n } from '../../../../components/I18nProvider';
+import { Text } from '../../../../components/Text';
+import { TextField } from '../../../../components/TextField';
 import { buildCustomerPreview } from '../../../../offline/previews';
-import { useCustomerWrites } from '../../../../offline/writes';
+import { DuplicateCustomerNoteView } from '../../../../components/DuplicateCustomerNote';
 import { iconAtStart } from '../../../../components/fieldAdornment';
-import { HelperLine } from '../../../../i18n/HelperLine';
+import { HelperLine } from '../../../../components/HelperLine';
 import { ownFieldErrors, saveFailureText } from '../../../../i18n/serverWords';
+import type { ReceiptFormSources } from '../sources';
+import { checkText, CUSTOMER_RULES } from '../../../../catalogue';
+import { textFailureKey } from '../../../../components/textRuleMessages';
+
+// The server's own rules for a customer's name and mobile, so nothing is queued that it would refuse.
+const ruleFor = (field: 'name' | 'mobile') => (value: string) => {
+  const failure = checkText(CUSTOMER_RULES[field], value);
+  return failure ? textFailureKey(field, failure) : true;
+};
 
 type QuickCustomerValues = { name: string; mobile: string };
 
@@ -24,12 +33,13 @@ type QuickCustomerFormProps = {
   initialName: string;
   onCreated: (customer: Customer) => void;
   onCancel: () => void;
+  createCustomer: ReceiptFormSources['createCustomer'];
+  useDuplicateCustomer: ReceiptFormSources['useDuplicateCustomer'];
 };
 
 /** Creates a customer from a name and a mobile number without leaving the receipt form. */
-export function QuickCustomerForm({ initialName, onCreated, onCancel }: QuickCustomerFormProps) {
+export function QuickCustomerForm({ initialName, onCreated, onCancel, createCustomer, useDuplicateCustomer }: QuickCustomerFormProps) {
   const { t, direction } = useI18n();
-  const { create } = useCustomerWrites();
   const [saving, setSaving] = useState(false);
   const [serverErrors, setServerErrors] = useState<ValidationErrors | undefined>(undefined);
   const {
@@ -37,13 +47,15 @@ export function QuickCustomerForm({ initialName, onCreated, onCancel }: QuickCus
     handleSubmit,
     formState: { errors },
   } = useForm<QuickCustomerValues>({ defaultValues: { name: initialName, mobile: '' } });
+  const mobile = useWatch({ control, name: 'mobile' });
+  const existing = useDuplicateCustomer(mobile);
 
   const submit = handleSubmit(async (values) => {
     setSaving(true);
     setServerErrors(undefined);
     const payload = { name: values.name, mobile: values.mobile };
     try {
-      const result = await create(payload);
+      const result = await createCustomer(payload);
       if (result.queued) showQueuedToast(t);
       else showToast('success', t('alerts.customerCreated'));
       setSaving(false);
@@ -70,7 +82,7 @@ export function QuickCustomerForm({ initialName, onCreated, onCancel }: QuickCus
       <Controller
         control={control}
         name="name"
-        rules={{ validate: (value) => value.length > 0 || 'forms.nameRequired' }}
+        rules={{ validate: ruleFor('name') }}
         render={({ field: { value, onChange, onBlur } }) => (
           <TextField
             mode="outlined"
@@ -95,7 +107,7 @@ export function QuickCustomerForm({ initialName, onCreated, onCancel }: QuickCus
       <Controller
         control={control}
         name="mobile"
-        rules={{ validate: (value) => value.length > 0 || 'forms.mobileRequired' }}
+        rules={{ validate: ruleFor('mobile') }}
         render={({ field: { value, onChange, onBlur } }) => (
           <TextField
             mode="outlined"
@@ -119,6 +131,8 @@ export function QuickCustomerForm({ initialName, onCreated, onCancel }: QuickCus
         </HelperLine>
       ) : null}
       {serverLine('mobile')}
+      {/* The customer who already has this mobile is taken for the receipt instead. */}
+      <DuplicateCustomerNoteView existing={existing} onOpen={onCreated} actionLabel={t('counter.useCustomer')} />
       <View style={[styles.actions, rowDirection(direction === 'rtl' ? 'ltr' : 'rtl')]}>
         <Button
           mode="contained"

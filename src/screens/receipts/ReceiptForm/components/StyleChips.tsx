@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../../../ui/colors';
 import { rowDirection, type Direction } from '../../../../i18n/direction';
-import { Text } from '../../../../i18n/Text';
+import { Text } from '../../../../components/Text';
 import { ScrollRow } from '../../../../components/DirectionRow';
 
 type OptionChipProps = {

@@ -2,19 +2,17 @@ import React, { memo } from 'react';
 import { useController } from 'react-hook-form';
 import { View } from 'react-native';
 
-import { TextField } from '../../../../i18n/TextField';
+import { TextField } from '../../../../components/TextField';
 import { errorLine } from '../../receiptFormRules';
 import { iconAtStart } from '../../../../components/fieldAdornment';
 import { ErrorLine, formStyles, type FieldBaseProps } from './formParts';
 
 type TextBoxProps = FieldBaseProps & {
-  name: 'order_type' | 'fabric_details' | 'stitching_instructions' | 'internal_notes' | 'customer_notes';
+  name: 'fabric_details' | 'stitching_instructions' | 'internal_notes' | 'customer_notes';
   label: string;
   placeholder: string;
   icon?: string;
   multiline?: boolean;
-  /** Whether a line shows under the box for this field's errors. */
-  withErrorLine?: boolean;
   style?: object;
 };
 
@@ -28,11 +26,10 @@ export const TextBox = memo(function TextBox({
   placeholder,
   icon,
   multiline = false,
-  withErrorLine = false,
   style,
 }: TextBoxProps) {
   const { field, fieldState } = useController({ control, name });
-  const line = withErrorLine ? errorLine(fieldState.error?.message, serverErrors, name, t) : null;
+  const line = errorLine(fieldState.error?.message, serverErrors, name, t);
   return (
     <View style={style}>
       <TextField

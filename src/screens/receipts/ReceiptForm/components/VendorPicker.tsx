@@ -5,15 +5,15 @@ import { StyleSheet, View } from 'react-native';
 import type { Vendor } from '../../../../api/records';
 import type { TranslateFn } from '../../../../catalogue';
 import { alignmentIn } from '../../../../i18n/direction';
-import { Text } from '../../../../i18n/Text';
-import { TextField } from '../../../../i18n/TextField';
+import { Text } from '../../../../components/Text';
+import { TextField } from '../../../../components/TextField';
 import type { WithOffline } from '../../../../offline/overlay';
-import { usePickerSearch } from '../../../../offline/queries/search';
 import { Colors } from '../../../../ui/colors';
 import { iconAtStart } from '../../../../components/fieldAdornment';
 import { errorLine } from '../../receiptFormRules';
 import { ErrorLine, type FieldBaseProps } from './formParts';
 import { PickerDropdown } from './PickerDropdown';
+import type { ReceiptFormSources } from '../sources';
 
 /** Rows drawn at once; typing narrows the rest. */
 export const VENDOR_ROWS_SHOWN = 25;
@@ -27,7 +27,7 @@ export function vendorMatches<T extends Vendor>(vendors: readonly T[], search: s
   return vendors.filter((vendor) => vendor.name.toLowerCase().includes(needle) || vendor.mobile.toLowerCase().includes(needle));
 }
 
-const vendorMatchesOne = (vendor: Vendor, text: string) => vendorMatches([vendor], text).length > 0;
+export const vendorMatchesOne = (vendor: Vendor, text: string) => vendorMatches([vendor], text).length > 0;
 
 /** The line under the box: who has the work, or how to choose. */
 export function vendorInfoLine(vendors: readonly Vendor[], vendorId: number | null, t: TranslateFn): string {
@@ -43,6 +43,7 @@ type VendorPickerProps = FieldBaseProps & {
   initialSearch: string;
   open: boolean;
   setOpen: (open: boolean) => void;
+  useSearch: ReceiptFormSources['useVendorSearch'];
 };
 
 /** Hands the receipt to one of the shop's vendors, or to none. */
@@ -55,6 +56,7 @@ export const VendorPicker = memo(function VendorPicker({
   initialSearch,
   open,
   setOpen,
+  useSearch,
 }: VendorPickerProps) {
   const { field, fieldState } = useController({ control, name: 'vendor_id' });
   const [search, setSearch] = useState(initialSearch);
@@ -67,7 +69,7 @@ export const VendorPicker = memo(function VendorPicker({
   // With a vendor chosen and its name in the box, the whole list is offered again.
   const needle = chosen && search === chosen.name ? '' : search;
   // Online, the server's search for the typed text joins the device's list.
-  const found = usePickerSearch({ entity: 'vendor', text: needle, local: vendors, matches: vendorMatchesOne });
+  const found = useSearch(needle, vendors);
   const matches = found.rows;
   const rows = matches.slice(0, VENDOR_ROWS_SHOWN);
   const more = matches.length - rows.length;

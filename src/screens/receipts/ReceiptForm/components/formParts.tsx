@@ -6,10 +6,10 @@ import { StyleSheet } from 'react-native';
 import type { ValidationErrors } from '../../../../api/envelope';
 import type { TranslateFn } from '../../../../catalogue';
 import { alignmentIn, type Direction } from '../../../../i18n/direction';
-import { Text } from '../../../../i18n/Text';
+import { Text } from '../../../../components/Text';
 import { Colors } from '../../../../ui/colors';
 import type { ReceiptFormValues } from '../../receiptFormRules';
-import { HelperLine } from '../../../../i18n/HelperLine';
+import { HelperLine } from '../../../../components/HelperLine';
 
 export type FormControl = Control<ReceiptFormValues>;
 export type ServerErrors = ValidationErrors | null | undefined;

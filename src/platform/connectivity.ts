@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import { REACHABILITY_URL } from '../api/config';
+import { REACHABILITY_URL } from './config';
 
 export type NetworkSnapshot = Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>;
 

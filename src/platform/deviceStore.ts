@@ -13,6 +13,8 @@ export const StorageKeys = {
   idCounter: 'vantorel.offline.idCounter.v1',
   idMap: 'vantorel.offline.idMap.v1',
   queryCache: 'vantorel.offline.queryCache.v1',
+  /** A new receipt's unsaved form, one per user: `<key>.<userId>`. */
+  receiptDraft: 'vantorel.offline.receiptDraft.v1',
 } as const;
 
 export type KeyValueStorage = {

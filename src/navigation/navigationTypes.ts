@@ -2,19 +2,21 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { VendorTabParamList } from '../screens/vendorMode/vendorNavigationTypes';
+import type { VendorTabParamList } from './vendorNavigationTypes';
 
 export type RootStackParamList = {
   Splash: undefined;
   AccessBlocked: undefined;
   /** The shop tabs, or vendor mode's tabs for a vendor; one link table serves both. */
   Main: NavigatorScreenParams<MainTabParamList & VendorTabParamList> | undefined;
-  Auth: undefined;
+  /** The sign-in stack, whose one screen is `Login`. */
+  Auth: NavigatorScreenParams<{ Login: undefined }> | undefined;
   PublicReceipt: { token: string };
 };
 
 export type ReceiptsStackParamList = {
-  ReceiptList: undefined;
+  /** `filter`: a status, `overdue` or `due_today`; anything else shows every receipt. */
+  ReceiptList: { filter?: string } | undefined;
   ReceiptDetail: { id: number };
   /** `customerId` comes with the customer already attached. */
   CreateReceipt: { customerId?: number } | undefined;

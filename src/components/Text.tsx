@@ -1,8 +1,8 @@
 import React from 'react';
 import { Platform, StyleSheet, Text as NativeText, type TextProps, type TextStyle } from 'react-native';
 
-import { alignmentFor } from './direction';
-import { AMOUNT_IN_TEXT, holdsArabic, LATIN_FONT, urduFontFor } from './fonts';
+import { alignmentFor } from '../i18n/direction';
+import { AMOUNT_IN_TEXT, holdsArabic, LATIN_FONT, urduFontFor } from '../i18n/fonts';
 import { useInterfaceDirection } from './I18nProvider';
 
 /** The plain text of a children tree, the way it reads on screen. */

@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import { API_URL } from '../api/config';
+import { API_URL } from './config';
 import { startTestServer } from '../testing/httpServer';
 import {
   checkOnline,

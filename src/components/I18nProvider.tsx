@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import { authApi } from '../api/endpoints';
-import { type Direction } from './direction';
-import { LOCALES, setActiveLocale, translate, type Locale } from './translate';
+import { type Direction } from '../i18n/direction';
+import { LOCALES, loadLocaleTable, setActiveLocale, translate, type Locale } from '../i18n/translate';
 
 export const LOCALE_STORAGE_KEY = 'preferred_locale';
 
@@ -27,16 +26,35 @@ type I18nProviderProps = {
   children: React.ReactNode;
   /** The signed-in user's language, taken on when this device has no choice stored. */
   accountLocale?: string | null;
+  /** Told of each choice the user makes, to keep it with the account (a signed-in user's other devices follow it). */
+  onLocaleChosen?: (locale: Locale) => void;
   /** Whether someone is signed in: the sign-in screen's choice is kept on the device only. */
   signedIn?: boolean;
 };
 
-export function I18nProvider({ children, accountLocale, signedIn = true }: I18nProviderProps) {
+export function I18nProvider({ children, accountLocale, onLocaleChosen, signedIn = true }: I18nProviderProps) {
   const [locale, setLocaleState] = useState<Locale>('en');
+  // The language changes once its table is in; a table that cannot load leaves the screen as it is.
+  const wantedLocale = useRef<Locale>('en');
+  const switchTo = useCallback((next: Locale) => {
+    wantedLocale.current = next;
+    loadLocaleTable(next).then(
+      () => {
+        if (wantedLocale.current !== next) return;
+        setActiveLocale(next);
+        setLocaleState(next);
+      },
+      () => undefined,
+    );
+  }, []);
   // Whether this device holds a choice of its own; null until the store has answered. Refs, so
   // a device with nothing stored renders nothing more than before.
   const storedChoice = useRef<boolean | null>(null);
   const account = useRef(accountLocale);
+  const chosen = useRef(onLocaleChosen);
+  useEffect(() => {
+    chosen.current = onLocaleChosen;
+  }, [onLocaleChosen]);
   const signedInRef = useRef(signedIn);
   useEffect(() => {
     signedInRef.current = signedIn;
@@ -47,10 +65,9 @@ export function I18nProvider({ children, accountLocale, signedIn = true }: I18nP
     const wanted = account.current;
     if (storedChoice.current !== false || !isLocale(wanted)) return;
     storedChoice.current = true;
-    setActiveLocale(wanted);
-    setLocaleState(wanted);
+    switchTo(wanted);
     AsyncStorage.setItem(LOCALE_STORAGE_KEY, wanted).catch(() => undefined);
-  }, []);
+  }, [switchTo]);
 
   useEffect(() => {
     let active = true;
@@ -62,8 +79,7 @@ export function I18nProvider({ children, accountLocale, signedIn = true }: I18nP
           adoptAccountLocale();
           return;
         }
-        setActiveLocale(stored);
-        setLocaleState(stored);
+        switchTo(stored);
       },
       () => {
         if (active) storedChoice.current = true;
@@ -72,7 +88,7 @@ export function I18nProvider({ children, accountLocale, signedIn = true }: I18nP
     return () => {
       active = false;
     };
-  }, [adoptAccountLocale]);
+  }, [adoptAccountLocale, switchTo]);
 
   // The account's language arrives from the session outside this provider, at sign-in.
   useEffect(() => {
@@ -80,14 +96,16 @@ export function I18nProvider({ children, accountLocale, signedIn = true }: I18nP
     if (isLocale(accountLocale)) adoptAccountLocale();
   }, [accountLocale, adoptAccountLocale]);
 
-  const setLocale = useCallback((next: Locale) => {
-    storedChoice.current = true;
-    setActiveLocale(next);
-    setLocaleState(next);
-    AsyncStorage.setItem(LOCALE_STORAGE_KEY, next).catch(() => undefined);
-    // Without a session the server would refuse it, and a refusal there signs out.
-    if (signedInRef.current) authApi.updateLocale(next).catch(() => undefined);
-  }, []);
+  const setLocale = useCallback(
+    (next: Locale) => {
+      storedChoice.current = true;
+      switchTo(next);
+      AsyncStorage.setItem(LOCALE_STORAGE_KEY, next).catch(() => undefined);
+      // Without a session the server would refuse it, and a refusal there signs out.
+      if (signedInRef.current) chosen.current?.(next);
+    },
+    [switchTo],
+  );
 
   const value = useMemo<I18nValue>(() => {
     // A fresh function per locale, so memoised screens recompute their texts.

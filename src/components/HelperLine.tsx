@@ -1,8 +1,8 @@
 import React from 'react';
 import { HelperText } from 'react-native-paper';
 
-import { alignmentFor } from './direction';
-import { holdsArabic, LATIN_FONT, urduFontFor } from './fonts';
+import { alignmentFor } from '../i18n/direction';
+import { holdsArabic, LATIN_FONT, urduFontFor } from '../i18n/fonts';
 import { useInterfaceDirection } from './I18nProvider';
 import { contentOf } from './Text';
 

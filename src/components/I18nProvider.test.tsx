@@ -5,12 +5,13 @@ import { StyleSheet, Text as NativeText } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { authApi } from '../api/endpoints';
+import { saveAccountLocale } from '../session/accountLocale';
 import { I18nProvider, useI18n } from './I18nProvider';
 import { LanguageToggle } from './LanguageToggle';
 import { LocaleTheme } from './LocaleTheme';
 import { Text } from './Text';
 import { TextField } from './TextField';
-import { getActiveLocale, setActiveLocale } from './translate';
+import { getActiveLocale, setActiveLocale } from '../i18n/translate';
 
 jest.mock('../api/endpoints', () => ({ authApi: { updateLocale: jest.fn(() => Promise.resolve()) } }));
 
@@ -22,7 +23,7 @@ function LocaleProbe() {
 function mount(ui: React.ReactElement) {
   return render(
     <PaperProvider>
-      <I18nProvider>{ui}</I18nProvider>
+      <I18nProvider onLocaleChosen={saveAccountLocale}>{ui}</I18nProvider>
     </PaperProvider>,
   );
 }
@@ -67,7 +68,8 @@ describe('locale provider', () => {
     expect(await AsyncStorage.getItem('preferred_locale')).toBe('ur');
     expect(authApi.updateLocale).toHaveBeenCalledTimes(2);
     expect(authApi.updateLocale).toHaveBeenLastCalledWith('ur');
-    expect(screen.getByLabelText('اردو').props.accessibilityState).toEqual({ selected: true });
+    // The switch waits for the Urdu table, which loads on demand.
+    await waitFor(() => expect(screen.getByLabelText('اردو').props.accessibilityState).toEqual({ selected: true }));
   });
 
   it('useI18n outside the provider names the fault', () => {

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { HttpError, idParam, invalid, notFound, validate } from '../http';
+import { createShopWithOwner, MAX_PASSWORD_LENGTH, passwordProblem, setPassword, setSuspended, shopSummary, listShops } from '../operator';
+import type { UserRow } from '../records';
+import { PHONE_PATTERN as PHONE } from '../../src/catalogue/recordRules';
+
+/** The super administrator's console: every route checks the role here, on the server. */
+export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { db } = ctx;
+  const config = { auth: 'admin' as const };
+
+  const found = (id: number) => {
+    const shop = shopSummary(db, id);
+    if (!shop) throw notFound('Shop');
+    return shop;
+  };
+
+  app.get('/api/admin/shops', { config }, async () => ({ data: listShops(db) }));
+
+  app.post('/api/admin/shops', { config }, async (request, reply) => {
+    const input = validate(request.body, {
+      name: { type: 'string', required: true, max: 255 },
+      owner_name: { type: 'string', required: true, max: 255 },
+      owner_mobile: { type: 'string', required: true, max: 30, pattern: PHONE },
+      password: { type: 'string', required: true, max: MAX_PASSWORD_LENGTH, noTrim: true },
+    });
+    const { shop } = await createShopWithOwner(db, {
+      name: input.name,
+      ownerName: input.owner_name,
+      ownerMobile: input.owner_mobile,
+      password: input.password,
+    });
+    return reply.code(201).send({ data: found(shop.id) });
+  });
+
+  app.post('/api/admin/shops/:id/suspend', { config }, async (request) => {
+    const shop = found(idParam(request, 'id', 'Shop'));
+    setSuspended(db, shop.id, true);
+    return { data: found(shop.id) };
+  });
+
+  app.post('/api/admin/shops/:id/restore', { config }, async (request) => {
+    const shop = found(idParam(request, 'id', 'Shop'));
+    setSuspended(db, shop.id, false);
+    return { data: found(shop.id) };
+  });
+
+  // Shop users only: one administrator cannot take over another's login from the console.
+  app.post('/api/admin/users/:id/password', { config }, async (request) => {
+    const id = idParam(request, 'id', 'User');
+    const { password } = validate(request.body, {
+      password: { type: 'string', required: true, max: MAX_PASSWORD_LENGTH, noTrim: true },
+    });
+    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    if (!user) throw notFound('User');
+    if (user.role === 'super_admin') throw new HttpError(403, 'This action is unauthorized.');
+    const problem = passwordProblem(password);
+    if (problem) throw invalid({ password: [problem] });
+    await setPassword(db, user.id, password);
+    return { message: 'Password reset.' };
+  });
+}

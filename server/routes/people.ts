@@ -1,0 +1,141 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { hashPassword, shopId, verifyPassword } from '../auth';
+import type { AppContext } from '../context';
+import { HttpError, idParam, invalid, notFound, validate, type Schema } from '../http';
+import { commitWithAnswer } from '../idempotency';
+import { checkNewMobile, insertUser, MAX_PASSWORD_LENGTH, MOBILE_TAKEN, mobileTaken, passwordProblem, setPassword } from '../operator';
+import type { UserRow } from '../records';
+import { findVendor } from './vendors';
+import { PHONE_PATTERN as PHONE } from '../../src/catalogue/recordRules';
+
+const PASSWORD = { type: 'string', required: true, max: MAX_PASSWORD_LENGTH, noTrim: true } as const;
+
+const STAFF_SCHEMA: Schema = {
+  name: { type: 'string', required: true, max: 255 },
+  mobile: { type: 'string', required: true, max: 30, pattern: PHONE },
+  password: PASSWORD,
+};
+
+const ACCESS_SCHEMA: Schema = {
+  mobile: { type: 'string', required: true, max: 30, pattern: PHONE },
+  password: PASSWORD,
+};
+
+/** Failed current-password checks a minute per user, as for sign-in. */
+export const PASSWORD_CHANGE_LIMIT_PER_MINUTE = 10;
+
+/** Every field's refusal at once: the schema's, then the password's length, then a taken mobile. */
+function checkPerson(ctx: AppContext, body: unknown, schema: Schema) {
+  let input: Record<string, any> = {};
+  const errors: Record<string, string[]> = {};
+  try {
+    input = validate(body, schema);
+  } catch (err) {
+    if (!(err instanceof HttpError) || !err.errors) throw err;
+    Object.assign(errors, err.errors);
+  }
+  if (!errors.password && typeof input.password === 'string') {
+    const problem = passwordProblem(input.password);
+    if (problem) errors.password = [problem];
+  }
+  if (!errors.mobile && typeof input.mobile === 'string') {
+    try {
+      checkNewMobile(ctx.db, input.mobile, 'mobile');
+    } catch (err) {
+      if (err instanceof HttpError && err.errors) Object.assign(errors, err.errors);
+      else throw err;
+    }
+  }
+  if (Object.keys(errors).length) throw invalid(errors);
+  return input;
+}
+
+const staffRecord = (u: UserRow) => ({ id: u.id, name: u.name, mobile: u.mobile, role: u.role, created_at: u.created_at });
+
+export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { db } = ctx;
+  const owner = { auth: 'owner' as const };
+  const passwordLimiter = ctx.passwordLimiter;
+
+  app.get('/api/staff', { config: owner }, async (request) => {
+    const rows = db
+      .prepare("SELECT * FROM users WHERE shop_id = ? AND role = 'staff' ORDER BY name COLLATE NOCASE, id")
+      .all(shopId(request)) as UserRow[];
+    return { data: rows.map(staffRecord) };
+  });
+
+  app.post('/api/staff', { config: owner }, async (request, reply) => {
+    const shop = shopId(request);
+    const input = checkPerson(ctx, request.body, STAFF_SCHEMA);
+    const hash = await hashPassword(input.password);
+    return commitWithAnswer(ctx, request, reply, 201, () => {
+      if (mobileTaken(db, input.mobile)) throw invalid({ mobile: [MOBILE_TAKEN] });
+      const id = insertUser(db, { name: input.name, role: 'staff', mobile: input.mobile, shop_id: shop }, hash);
+      return { data: staffRecord(db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow) };
+    });
+  });
+
+  // The user goes, and with it every token: their next request is a 401.
+  app.delete('/api/staff/:id', { config: owner }, async (request) => {
+    const id = idParam(request, 'id', 'Staff member');
+    const { changes } = db.prepare("DELETE FROM users WHERE id = ? AND shop_id = ? AND role = 'staff'").run(id, shopId(request));
+    if (!changes) throw notFound('Staff member');
+    return { message: 'Staff member removed.' };
+  });
+
+  const vendorUser = (vendorId: number) =>
+    db.prepare("SELECT * FROM users WHERE vendor_id = ? AND role = 'vendor' ORDER BY id LIMIT 1").get(vendorId) as UserRow | undefined;
+  const accessRecord = (vendorId: number) => {
+    const user = vendorUser(vendorId);
+    return { data: { has_access: !!user, mobile: user?.mobile ?? null } };
+  };
+
+  app.get('/api/vendors/:id/access', { config: { auth: 'shop' } }, async (request) => {
+    const vendor = findVendor(ctx, shopId(request), idParam(request, 'id', 'Vendor'));
+    return accessRecord(vendor.id);
+  });
+
+  app.post('/api/vendors/:id/access', { config: owner }, async (request, reply) => {
+    const vendor = findVendor(ctx, shopId(request), idParam(request, 'id', 'Vendor'));
+    const input = checkPerson(ctx, request.body, ACCESS_SCHEMA);
+    if (vendorUser(vendor.id))
+      throw invalid({ mobile: ['This vendor already has app access. Remove it first to give it to another number.'] });
+    const hash = await hashPassword(input.password);
+    return commitWithAnswer(ctx, request, reply, 201, () => {
+      if (mobileTaken(db, input.mobile)) throw invalid({ mobile: [MOBILE_TAKEN] });
+      insertUser(db, { name: vendor.name, role: 'vendor', mobile: input.mobile, vendor_id: vendor.id }, hash);
+      return accessRecord(vendor.id);
+    });
+  });
+
+  app.delete('/api/vendors/:id/access', { config: owner }, async (request) => {
+    const vendor = findVendor(ctx, shopId(request), idParam(request, 'id', 'Vendor'));
+    db.prepare("DELETE FROM users WHERE vendor_id = ? AND role = 'vendor'").run(vendor.id);
+    return accessRecord(vendor.id);
+  });
+
+  app.put('/api/auth/password', { config: { auth: 'user' } }, async (request: FastifyRequest) => {
+    const user = request.user!;
+    const input = validate(request.body, {
+      current_password: PASSWORD,
+      password: PASSWORD,
+      password_confirmation: PASSWORD,
+    });
+    const key = `password:${user.id}`;
+    const wait = passwordLimiter.retryAfter(key);
+    if (wait > 0) throw new HttpError(429, `Too many attempts. Please try again in ${wait} seconds.`, undefined, 'too_many_attempts');
+    // Counted before the check is awaited, like a sign-in, so parallel guesses cannot slip past.
+    passwordLimiter.hit(key);
+    if (!(await verifyPassword(input.current_password, user.password_hash))) {
+      throw invalid({ current_password: ['The current password is incorrect.'] });
+    }
+    passwordLimiter.clear(key);
+    const problem = passwordProblem(input.password);
+    if (problem) throw invalid({ password: [problem] });
+    if (input.password !== input.password_confirmation) {
+      throw invalid({ password_confirmation: ['The password confirmation does not match.'] });
+    }
+    await setPassword(db, user.id, input.password, request.tokenId);
+    return { message: 'Password changed.' };
+  });
+}

@@ -1,0 +1,124 @@
+// Logins and the shops they belong to: staff, a vendor's app access, one's own password, and the
+// super administrator's console. None of these is in every shop server's API, so each read gives
+// null where the server answers 404, and the screens leave the feature out.
+import { apiClient } from './client';
+import { asFlag, asOptionalText, asText, asWhole, isPlainObject } from './coerce';
+import { listOf, unwrapItem, unwrapMessage, withBody, type ApiResponse } from './envelope';
+
+export type StaffMember = { id: number; name: string; mobile: string | null };
+export type VendorAccess = { hasAccess: boolean; mobile: string | null };
+export type ShopSummary = {
+  id: number;
+  name: string;
+  slug: string;
+  suspended: boolean;
+  owner: { id: number; name: string; mobile: string | null } | null;
+  receiptCount: number;
+  lastActivity: string | null;
+};
+export type NewShop = { name: string; owner_name: string; owner_mobile: string; password: string };
+export type PasswordChange = { current_password: string; password: string; password_confirmation: string };
+
+type Raw = Record<string, unknown>;
+
+export function parseStaffMember(raw: Raw): StaffMember {
+  return { id: asWhole(raw.id), name: asText(raw.name), mobile: asOptionalText(raw.mobile) };
+}
+
+export function parseVendorAccess(raw: Raw): VendorAccess {
+  return { hasAccess: asFlag(raw.has_access), mobile: asOptionalText(raw.mobile) };
+}
+
+export function parseShopSummary(raw: Raw): ShopSummary {
+  const owner = isPlainObject(raw.owner) ? raw.owner : null;
+  return {
+    id: asWhole(raw.id),
+    name: asText(raw.name),
+    slug: asText(raw.slug),
+    suspended: asFlag(raw.suspended),
+    owner:
+      owner && asWhole(owner.id) > 0 ? { id: asWhole(owner.id), name: asText(owner.name), mobile: asOptionalText(owner.mobile) } : null,
+    receiptCount: asWhole(raw.receipt_count),
+    lastActivity: asOptionalText(raw.last_activity),
+  };
+}
+
+function parseList<T>(response: ApiResponse, parser: (raw: Raw) => T): T[] {
+  const body = response.data;
+  const rows = isPlainObject(body) ? listOf(body.data) : [];
+  return rows.filter(isPlainObject).map(parser);
+}
+
+export function isNotFound(error: unknown): boolean {
+  const response = isPlainObject(error) && isPlainObject(error.response) ? error.response : null;
+  // 405: a server that knows the path for another method only.
+  return response?.status === 404 || response?.status === 405;
+}
+
+/** The answer, or null when the server has no such endpoint. */
+async function orAbsent<T>(read: () => Promise<T>): Promise<T | null> {
+  try {
+    return await read();
+  } catch (error) {
+    if (isNotFound(error)) return null;
+    throw error;
+  }
+}
+
+export const staffApi = {
+  list: () => orAbsent(async () => parseList(withBody(await apiClient.get('/staff')), parseStaffMember)),
+  async add(body: { name: string; mobile: string; password: string }): Promise<StaffMember | null> {
+    return unwrapItem(await apiClient.post('/staff', body), parseStaffMember);
+  },
+  async remove(id: number): Promise<string> {
+    return unwrapMessage(await apiClient.delete(`/staff/${id}`), 'Staff member removed.');
+  },
+};
+
+export const vendorAccessApi = {
+  get: (vendorId: number) =>
+    orAbsent(async () => unwrapItem(withBody(await apiClient.get(`/vendors/${vendorId}/access`)), parseVendorAccess)),
+  async give(vendorId: number, body: { mobile: string; password: string }): Promise<VendorAccess | null> {
+    return unwrapItem(await apiClient.post(`/vendors/${vendorId}/access`, body), parseVendorAccess);
+  },
+  async remove(vendorId: number): Promise<VendorAccess | null> {
+    return unwrapItem(await apiClient.delete(`/vendors/${vendorId}/access`), parseVendorAccess);
+  },
+};
+
+export const passwordApi = {
+  /**
+   * Whether the server takes a password change. An empty change is refused (422) by a server
+   * that has the endpoint and changes nothing; one without it answers 404.
+   */
+  async available(): Promise<boolean> {
+    try {
+      await apiClient.put('/auth/password', {});
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      const status = isPlainObject(error) && isPlainObject(error.response) ? error.response.status : null;
+      if (status === 422) return true;
+      throw error;
+    }
+  },
+  async change(body: PasswordChange): Promise<string> {
+    return unwrapMessage(await apiClient.put('/auth/password', body), 'Password changed.');
+  },
+};
+
+export const adminApi = {
+  shops: () => orAbsent(async () => parseList(withBody(await apiClient.get('/admin/shops')), parseShopSummary)),
+  async createShop(body: NewShop): Promise<ShopSummary | null> {
+    return unwrapItem(await apiClient.post('/admin/shops', body), parseShopSummary);
+  },
+  async suspend(id: number): Promise<ShopSummary | null> {
+    return unwrapItem(await apiClient.post(`/admin/shops/${id}/suspend`), parseShopSummary);
+  },
+  async restore(id: number): Promise<ShopSummary | null> {
+    return unwrapItem(await apiClient.post(`/admin/shops/${id}/restore`), parseShopSummary);
+  },
+  async resetPassword(userId: number, password: string): Promise<string> {
+    return unwrapMessage(await apiClient.post(`/admin/users/${userId}/password`, { password }), 'Password reset.');
+  },
+};

@@ -1,0 +1,77 @@
+// Rules of the forms that make or change a login: staff, a vendor's access, a new shop, a
+// password. The server checks the same; these catch the common slips before a request.
+import { translate } from '../i18n/translate';
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+export type LoginFieldErrors = Record<string, string>;
+
+const digitsOf = (text: string) => text.replace(/\D/g, '');
+
+export function passwordError(password: string): string | null {
+  return [...password].length < MIN_PASSWORD_LENGTH ? translate('password.tooShort') : null;
+}
+
+export function mobileError(mobile: string): string | null {
+  if (!mobile.trim()) return translate('people.mobileRequired');
+  const digits = digitsOf(mobile).length;
+  if (digits < 7 || digits > 15 || !/^\+?[\d\s\-()]+$/.test(mobile.trim())) return translate('people.mobileInvalid');
+  return null;
+}
+
+/** Only the fields with a problem are named. */
+function collect(entries: [string, string | null][]): LoginFieldErrors {
+  return Object.fromEntries(entries.filter((entry): entry is [string, string] => entry[1] !== null));
+}
+
+export function personErrors(values: { name?: string; mobile: string; password: string }): LoginFieldErrors {
+  return collect([
+    ['name', values.name !== undefined && !values.name.trim() ? translate('people.nameRequired') : null],
+    ['mobile', mobileError(values.mobile)],
+    ['password', passwordError(values.password)],
+  ]);
+}
+
+export function newShopErrors(values: { name: string; owner_name: string; owner_mobile: string; password: string }): LoginFieldErrors {
+  return collect([
+    ['name', values.name.trim() ? null : translate('console.nameRequired')],
+    ['owner_name', values.owner_name.trim() ? null : translate('console.ownerNameRequired')],
+    ['owner_mobile', mobileError(values.owner_mobile)],
+    ['password', passwordError(values.password)],
+  ]);
+}
+
+export function passwordChangeErrors(values: {
+  current_password: string;
+  password: string;
+  password_confirmation: string;
+}): LoginFieldErrors {
+  return collect([
+    ['current_password', values.current_password ? null : translate('password.currentRequired')],
+    ['password', passwordError(values.password)],
+    [
+      'password_confirmation',
+      !passwordError(values.password) && values.password !== values.password_confirmation ? translate('password.mismatch') : null,
+    ],
+  ]);
+}
+
+// The refusals these forms meet, told by the server in English, in the interface's language.
+const KNOWN: [RegExp, () => string][] = [
+  [/already signs in|already been taken/i, () => translate('people.mobileTaken')],
+  [/current password/i, () => translate('password.currentWrong')],
+  [/at least 8/i, () => translate('password.tooShort')],
+  [/confirmation/i, () => translate('password.mismatch')],
+  [/format is invalid/i, () => translate('people.mobileInvalid')],
+];
+
+/** The server's field errors as the form shows them: each field's first message, in the app's words where known. */
+export function serverFieldErrors(errors: Record<string, string[]> | undefined): LoginFieldErrors {
+  const out: LoginFieldErrors = {};
+  for (const [field, messages] of Object.entries(errors ?? {})) {
+    const message = messages[0];
+    if (!message) continue;
+    out[field] = KNOWN.find(([pattern]) => pattern.test(message))?.[1]() ?? message;
+  }
+  return out;
+}

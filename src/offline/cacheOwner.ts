@@ -1,0 +1,67 @@
+// Whose answers the query cache holds: the signed-in user binds it, and a copy restored from
+// storage counts only when it is that user's. Sign-out erases it, in memory and in storage.
+import type { QueryClient } from '@tanstack/react-query';
+
+export type CacheOwner = number | null;
+
+// The user whose answers are in the in-memory cache (null: nobody's yet, or a copy of unknown owner).
+let cacheOwner: CacheOwner = null;
+// The user signed in on this device in this run, once the session has named one.
+let boundUser: number | undefined;
+
+/**
+ * Ties the query cache to the signed-in user. Call it when a user signs in or the session is
+ * restored, before any signed-in screen mounts. The same user keeps the cached answers; any
+ * other user's (or answers of unknown owner) are dropped at once, and a persisted copy that is
+ * still being restored is discarded unless it is this user's.
+ */
+export function bindCacheToUser(queryClient: QueryClient, userId: number): void {
+  boundUser = userId;
+  if (cacheOwner === userId) return;
+  // Owner first: the save that the clearing sets off is stamped with the new owner.
+  cacheOwner = userId;
+  // clear() would orphan a screen already reading (the public receipt page is open in every
+  // state): it would keep the old answer and never hear the new one. Such queries are reset
+  // instead, which drops their data and reads them again.
+  queryClient.removeQueries({ predicate: (query) => query.getObserversCount() === 0 });
+  void queryClient.resetQueries();
+  queryClient.getMutationCache().clear();
+}
+
+/**
+ * Sign-out: no answer of the shop stays readable, in memory or in storage. Queries are reset
+ * in place rather than cleared, so a screen still reading (the public receipt page) is not
+ * orphaned; its answer is public and is fetched again.
+ */
+export async function eraseQueryCache(queryClient: QueryClient, persister: { erase(): Promise<void> }): Promise<void> {
+  cacheOwner = null;
+  await queryClient.cancelQueries();
+  const cache = queryClient.getQueryCache();
+  for (const query of cache.getAll()) {
+    if (query.getObserversCount() === 0) cache.remove(query);
+    else query.reset();
+  }
+  queryClient.getMutationCache().clear();
+  void queryClient.refetchQueries({ type: 'active', predicate: (query) => query.queryKey[0] === 'public-receipt' });
+  await persister.erase();
+}
+
+export function resetCacheOwnerForTests(): void {
+  cacheOwner = null;
+  boundUser = undefined;
+}
+
+/** The user whose answers the in-memory cache holds, to stamp a saved copy with. */
+export function currentCacheOwner(): CacheOwner {
+  return cacheOwner;
+}
+
+/** The user the session has named in this run, if any. */
+export function boundCacheUser(): number | undefined {
+  return boundUser;
+}
+
+/** A restored copy of this owner's is now the cache. */
+export function adoptCacheOwner(owner: CacheOwner): void {
+  cacheOwner = owner;
+}

@@ -1,0 +1,101 @@
+// Reads the shop's records for an export through the ordinary list endpoints, page by page, so it
+// works against any server of the API and can tell how far it has come.
+import { ALL_PAGE_SIZE, customersApi, receiptsApi, vendorsApi } from '../api/endpoints';
+import type { Page } from '../api/envelope';
+import type { Customer, Receipt, Vendor, VendorPayment } from '../api/records';
+
+export const EXPORT_KINDS = ['receipts', 'customers', 'vendors', 'payments'] as const;
+export type ExportKind = (typeof EXPORT_KINDS)[number];
+
+export type ExportData = {
+  receipts: Receipt[];
+  customers: Customer[];
+  vendors: Vendor[];
+  payments: VendorPayment[];
+};
+
+/** Records read so far, and the totals the first pages announced (it grows as vendors' payments are found). */
+export type ExportProgress = { read: number; total: number };
+
+export type ExportSource = {
+  receipts: (page: number) => Promise<Page<Receipt>>;
+  customers: (page: number) => Promise<Page<Customer>>;
+  vendors: (page: number) => Promise<Page<Vendor>>;
+  payments: (vendorId: number, page: number) => Promise<Page<VendorPayment>>;
+};
+
+const apiSource: ExportSource = {
+  receipts: (page) => receiptsApi.list({ page, per_page: ALL_PAGE_SIZE }),
+  customers: (page) => customersApi.list({ page, per_page: ALL_PAGE_SIZE }),
+  vendors: (page) => vendorsApi.list({ page, per_page: ALL_PAGE_SIZE }),
+  payments: (vendorId, page) => vendorsApi.payments(vendorId, { page, per_page: ALL_PAGE_SIZE }),
+};
+
+function wholeOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : fallback;
+}
+
+/**
+ * What the export needs for `kinds`: payments need the vendors, whose payments are read vendor by
+ * vendor. Pages are read one after another, so a large shop's server sees one request at a time
+ * and the progress moves steadily; one failed page fails the export.
+ */
+export async function readExportData(
+  kinds: readonly ExportKind[],
+  onProgress: (progress: ExportProgress) => void = () => {},
+  source: ExportSource = apiSource,
+): Promise<ExportData> {
+  const wanted = new Set<ExportKind>(kinds);
+  const progress: ExportProgress = { read: 0, total: 0 };
+  const tell = () => onProgress({ ...progress });
+
+  // A list's first page, counted in at once so the total is known before the long reads.
+  async function firstPage<T>(fetchPage: (page: number) => Promise<Page<T>>) {
+    const first = await fetchPage(1);
+    progress.total += Math.max(wholeOr(first.meta.total, first.data.length), first.data.length);
+    progress.read += first.data.length;
+    tell();
+    return { fetchPage, rows: [...first.data], lastPage: Math.max(wholeOr(first.meta.last_page, 1), 1) };
+  }
+
+  // Follows the page count the first page gave; a page that comes back empty ends the list early.
+  async function otherPages<T>({
+    fetchPage,
+    rows,
+    lastPage,
+  }: {
+    fetchPage: (page: number) => Promise<Page<T>>;
+    rows: T[];
+    lastPage: number;
+  }) {
+    for (let page = 2; page <= lastPage; page += 1) {
+      const next = await fetchPage(page);
+      if (next.data.length === 0) break;
+      rows.push(...next.data);
+      progress.read += next.data.length;
+      // Rows added since the count are read all the same.
+      progress.total = Math.max(progress.total, progress.read);
+      tell();
+    }
+    return rows;
+  }
+
+  const data: ExportData = { receipts: [], customers: [], vendors: [], payments: [] };
+  tell();
+  const customers = wanted.has('customers') ? await firstPage(source.customers) : null;
+  const vendors = wanted.has('vendors') || wanted.has('payments') ? await firstPage(source.vendors) : null;
+  const receipts = wanted.has('receipts') ? await firstPage(source.receipts) : null;
+  if (customers) data.customers = await otherPages(customers);
+  if (vendors) data.vendors = await otherPages(vendors);
+  if (receipts) data.receipts = await otherPages(receipts);
+  if (wanted.has('payments')) {
+    for (const vendor of data.vendors) {
+      const payments = await otherPages(await firstPage((page) => source.payments(vendor.id, page)));
+      // A server may leave the vendor out of each row; the row belongs to the vendor it was read for.
+      data.payments.push(...payments.map((payment) => (payment.vendor_id > 0 ? payment : { ...payment, vendor_id: vendor.id })));
+    }
+  }
+  progress.total = progress.read;
+  tell();
+  return data;
+}

@@ -1,0 +1,234 @@
+// Every shape earlier builds left in device storage, read by today's build through its real loader.
+import { QueryClient } from '@tanstack/react-query';
+import { persistQueryClientRestore } from '@tanstack/react-query-persist-client';
+
+import { memoryStorage } from '../testing/memoryStorage';
+import { encodeCache } from './cacheCodec';
+import { resetCacheOwnerForTests } from './cacheOwner';
+import { allConflictNotes, CONFLICTS_KEY, loadConflictNotes } from './conflicts';
+import { setDeviceStorage, StorageKeys } from '../platform/deviceStore';
+import { loadLocalIds, nextLocalId, resolveId } from './localIds';
+import { persistOptions } from './queryClient';
+import { createQueryCachePersister } from './persistedCache';
+import { enqueue, getQueue, loadQueue, prepareCreateUpload, storeQueueNow, unreadableQueueKeys } from './queue';
+import { QUEUE_MOVED_KEY, QUEUE_UNREADABLE_KEY, resetQueueStorageForTests, setQueueChunkBytes } from './queueStorage';
+import { readQueueEntries } from './storedShapes';
+
+const KEY = StorageKeys.queue;
+
+afterEach(() => resetQueueStorageForTests());
+
+// An operation as the first builds stored it: no idempotency key, no base.
+const firstBuildOp = {
+  id: 'op_1',
+  userId: 1,
+  entity: 'customer',
+  action: 'create',
+  targetId: -1,
+  payload: { name: 'Ali' },
+  preview: { id: -1, name: 'Ali' },
+  createdAt: '2024-05-01T10:00:00.000Z',
+  attempts: 0,
+  status: 'pending',
+  error: null,
+  fieldErrors: null,
+};
+const editWithBase = {
+  ...firstBuildOp,
+  id: 'op_2',
+  action: 'update',
+  targetId: 12,
+  payload: { mobile: '03001234567' },
+  preview: null,
+  base: { mobile: '03000000000', updated_at: '2024-05-01T09:00:00.000Z' },
+};
+
+describe('the queue', () => {
+  it('stored as one list by the first builds: read as it is, and a create without a key gets one before it is sent', async () => {
+    setDeviceStorage(memoryStorage({ [KEY]: JSON.stringify([firstBuildOp, editWithBase]) }));
+    await loadQueue();
+    expect(getQueue()).toEqual([firstBuildOp, editWithBase]);
+    expect(unreadableQueueKeys()).toEqual([]);
+    const upload = prepareCreateUpload('op_1')!;
+    expect(upload).toMatchObject({ body: { name: 'Ali' }, mustPersist: true });
+    expect(upload.key).toEqual(expect.any(String));
+  });
+
+  it('stored in parts: read whole, and the parts give way to new ones once it is written again', async () => {
+    const text = JSON.stringify([firstBuildOp, editWithBase]);
+    const cut = Math.floor(text.length / 2);
+    const device = memoryStorage({
+      [KEY]: JSON.stringify({ chunked: 1, part: 'pabc1', count: 2 }),
+      [`${KEY}.pabc1.0`]: text.slice(0, cut),
+      [`${KEY}.pabc1.1`]: text.slice(cut),
+    });
+    setDeviceStorage(device);
+    await loadQueue();
+    expect(getQueue()).toEqual([firstBuildOp, editWithBase]);
+
+    setQueueChunkBytes(300);
+    enqueue(1, 'vendor', 'create', -2, { name: 'Rafiq' });
+    await storeQueueNow();
+    const keys = [...device.data.keys()];
+    expect(keys.filter((key) => key.includes('.pabc1.'))).toEqual([]);
+    expect(keys.filter((key) => key !== KEY).length).toBeGreaterThan(1);
+    await loadQueue();
+    expect(getQueue().map((op) => op.id)).toEqual(['op_1', 'op_2', expect.any(String)]);
+  });
+
+  it('keeps entries that are not operations apart, reports them, and never loses them to later writes', async () => {
+    const broken = [{ ...firstBuildOp, id: 5 }, 'op_3', { ...editWithBase, id: 'op_4', entity: 'order' }];
+    const device = memoryStorage({ [KEY]: JSON.stringify([firstBuildOp, ...broken, editWithBase]) });
+    setDeviceStorage(device);
+    await loadQueue();
+    expect(getQueue().map((op) => op.id)).toEqual(['op_1', 'op_2']);
+    expect(unreadableQueueKeys()).toEqual([QUEUE_UNREADABLE_KEY]);
+    expect(JSON.parse(device.data.get(QUEUE_UNREADABLE_KEY)!)).toEqual(broken);
+
+    enqueue(1, 'customer', 'update', 12, { address: 'Gulberg' });
+    await storeQueueNow();
+    expect(JSON.parse(device.data.get(KEY)!).map((op: { id: string }) => op.id)).toEqual(['op_1', 'op_2']);
+    // Read again at the next start: still kept once, still reported.
+    await loadQueue();
+    expect(JSON.parse(device.data.get(QUEUE_UNREADABLE_KEY)!)).toEqual(broken);
+    expect(unreadableQueueKeys()).toEqual([QUEUE_UNREADABLE_KEY]);
+  });
+
+  it('with no room to keep such entries apart, leaves the whole list where it is and moves on', async () => {
+    const raw = JSON.stringify([firstBuildOp, 'op_3']);
+    const device = memoryStorage({ [KEY]: raw });
+    const setItem = device.setItem;
+    device.setItem = async (key, value) => {
+      if (key === QUEUE_UNREADABLE_KEY) throw new Error('QuotaExceededError');
+      return setItem(key, value);
+    };
+    setDeviceStorage(device);
+    await loadQueue();
+    expect(getQueue().map((op) => op.id)).toEqual(['op_1']);
+    expect(unreadableQueueKeys()).toEqual([KEY]);
+    enqueue(1, 'vendor', 'create', -2, { name: 'Rafiq' });
+    await storeQueueNow();
+    expect(device.data.get(KEY)).toBe(raw);
+    expect(JSON.parse(device.data.get(QUEUE_MOVED_KEY)!)).toHaveLength(2);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a count of attempts below one', { attempts: -2 }, { attempts: 0 }],
+    ['a count of attempts with a fraction', { attempts: 2.7 }, { attempts: 2 }],
+    ['a status of no known kind', { status: 'sending' }, { status: 'pending' }],
+    ['a payload that is a list', { payload: [1] }, { payload: {} }],
+    ['a preview that is text', { preview: 'Ali' }, { preview: null }],
+    ['field errors with stray values', { fieldErrors: { name: ['Required', 3], mobile: 'Bad' } }, { fieldErrors: { name: ['Required'] } }],
+    ['no creation time', { createdAt: 5 }, { createdAt: new Date(0).toISOString() }],
+  ])('reads an operation with %s by its default', (_case, stored, read) => {
+    const { ops, unreadable } = readQueueEntries([{ ...firstBuildOp, ...stored }]);
+    expect(unreadable).toEqual([]);
+    expect(ops[0]).toEqual({ ...firstBuildOp, ...read });
+  });
+
+  it.each([
+    ['an empty key', { idempotencyKey: '' }, 'idempotencyKey'],
+    ['a base that is a list', { base: [1] }, 'base'],
+    ['a sent body that is text', { sentPayload: 'x' }, 'sentPayload'],
+  ])('reads an operation with %s as one without it', (_case, stored, field) => {
+    const { ops } = readQueueEntries([{ ...firstBuildOp, ...stored }]);
+    expect(ops[0]).not.toHaveProperty(field);
+  });
+});
+
+describe('the id map and counter', () => {
+  it('keeps every mapping to a number, and never issues an id the map or the counter holds', async () => {
+    setDeviceStorage(
+      memoryStorage({
+        [StorageKeys.idMap]: JSON.stringify({ '-1': 10, '-2': '11', '-3': null, '-20': 30 }),
+        [StorageKeys.idCounter]: '5.8',
+      }),
+    );
+    await loadLocalIds();
+    expect([resolveId(-1), resolveId(-2), resolveId(-3), resolveId(-20)]).toEqual([10, undefined, undefined, 30]);
+    expect(nextLocalId()).toBe(-21);
+  });
+
+  it.each([
+    ['a list for a map and text for a counter', '[10]', '"9"'],
+    ['unreadable JSON', '{', '{'],
+  ])('reads %s as empty', async (_case, map, counter) => {
+    setDeviceStorage(memoryStorage({ [StorageKeys.idMap]: map, [StorageKeys.idCounter]: counter }));
+    await loadLocalIds();
+    expect(resolveId(-1)).toBeUndefined();
+    expect(nextLocalId()).toBe(-1);
+  });
+});
+
+describe('conflict notes', () => {
+  const note = {
+    opId: 'op_1',
+    userId: 1,
+    entity: 'receipt',
+    targetId: 81,
+    label: 'R-0081',
+    conflicts: [{ field: 'order_status', replaced: 'ready', kept: 'delivered' }],
+    at: '2024-05-01T10:00:00.000Z',
+  };
+
+  it('keeps each note it can place, with its readable fields, and leaves out the rest', async () => {
+    const stored = [
+      note,
+      { ...note, opId: undefined },
+      { ...note, opId: 'op_2', conflicts: [7, { field: 'notes', replaced: 'a', kept: 'b' }, { replaced: 1 }] },
+      { ...note, opId: 'op_3', entity: 'order', label: 4, at: null },
+    ];
+    setDeviceStorage(memoryStorage({ [CONFLICTS_KEY]: JSON.stringify(stored) }));
+    await loadConflictNotes();
+    expect(allConflictNotes()).toEqual([
+      note,
+      { ...note, opId: 'op_2', conflicts: [{ field: 'notes', replaced: 'a', kept: 'b' }] },
+      { ...note, opId: 'op_3', entity: 'receipt', label: '', at: '' },
+    ]);
+  });
+
+  it('reads anything but a list as no notes', async () => {
+    setDeviceStorage(memoryStorage({ [CONFLICTS_KEY]: JSON.stringify(note) }));
+    await loadConflictNotes();
+    expect(allConflictNotes()).toEqual([]);
+  });
+});
+
+describe('the query cache copy', () => {
+  beforeEach(() => resetCacheOwnerForTests());
+
+  async function restoreFrom(text: string) {
+    const queryClient = new QueryClient();
+    const storage = memoryStorage({ [StorageKeys.queryCache]: text });
+    const persister = createQueryCachePersister({ storage: () => storage, key: StorageKeys.queryCache, throttleTime: 0 });
+    await persistQueryClientRestore({ ...persistOptions, persister, queryClient });
+    return queryClient.getQueryData(['dashboard']);
+  }
+
+  const client = () => ({
+    buster: '',
+    timestamp: Date.now(),
+    clientState: {
+      mutations: [],
+      queries: [
+        {
+          queryKey: ['dashboard'],
+          queryHash: '["dashboard"]',
+          state: { data: { total: 80 }, status: 'success', dataUpdatedAt: Date.now() },
+        },
+      ],
+    },
+  });
+
+  it.each([
+    ['as plain JSON, whole in one entry', () => JSON.stringify(client())],
+    ['in the compact form, whole in one entry', () => encodeCache({ ...client(), owner: null } as never)],
+  ])('stored %s, is restored', async (_case, text) => {
+    expect(await restoreFrom(text())).toEqual({ total: 80 });
+  });
+
+  it('in a compact form of another version, is dropped', async () => {
+    const text = encodeCache({ ...client(), owner: null } as never).replace('"v":2', '"v":3');
+    expect(await restoreFrom(text)).toBeUndefined();
+  });
+});

@@ -1,0 +1,86 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { OrderStatus, Receipt } from '../../../../api/records';
+import { showQueuedToast } from '../../../../components/queuedToast';
+import { rowDirection } from '../../../../i18n/direction';
+import { useI18n } from '../../../../components/I18nProvider';
+import { useReceiptWrites } from '../../../../offline/writes';
+import { Colors } from '../../../../ui/colors';
+import { showToast } from '../../../../ui/toast';
+
+/** The order's way through the shop; delivered and cancelled orders have no next step. */
+const NEXT: Partial<Record<OrderStatus, OrderStatus>> = { pending: 'in_progress', in_progress: 'ready', ready: 'delivered' };
+
+export function nextOrderStatus(status: OrderStatus): OrderStatus | null {
+  return NEXT[status] ?? null;
+}
+
+/** Whether the customer still owes anything on the receipt. */
+export function owesMoney(receipt: Pick<Receipt, 'total_amount' | 'advance_paid'>): boolean {
+  return receipt.total_amount > 0 && receipt.advance_paid < receipt.total_amount;
+}
+
+type QuickActionsProps = { receipt: Receipt; id: number };
+
+/**
+ * The counter's two commonest edits, one press each. They are ordinary edits of the receipt as
+ * shown, so they queue offline and merge field by field like the form's.
+ */
+export function QuickActions({ receipt, id }: QuickActionsProps) {
+  const { t, direction } = useI18n();
+  const { update } = useReceiptWrites();
+  const [busy, setBusy] = useState(false);
+  const next = nextOrderStatus(receipt.order_status);
+  const canPay = owesMoney(receipt);
+  if (!next && !canPay) return null;
+
+  const send = async (payload: Partial<Receipt>, done: string) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const { offline: _marker, ...existing } = receipt as Receipt & { offline?: unknown };
+      const result = await update(id, payload, { existing, customer: receipt.customer, vendor: receipt.vendor });
+      if (result.queued) showQueuedToast(t);
+      else showToast('success', done);
+    } catch {
+      showToast('error', t('alerts.saveFailed'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={[styles.row, rowDirection(direction)]} testID="receipt-quick-actions">
+      {next ? (
+        <Button
+          mode="contained"
+          buttonColor={Colors.primary}
+          disabled={busy}
+          onPress={() => void send({ order_status: next }, t('counter.statusMoved', { status: t(`status.${next}`) }))}
+          style={styles.button}
+          testID="receipt-status-next"
+        >
+          {t('counter.nextStatus', { status: t(`status.${next}`) })}
+        </Button>
+      ) : null}
+      {canPay ? (
+        <Button
+          mode="contained-tonal"
+          disabled={busy}
+          onPress={() => void send({ advance_paid: receipt.total_amount }, t('counter.paidInFull'))}
+          style={styles.button}
+          testID="receipt-pay-full"
+        >
+          {t('counter.payFull')}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { gap: 8, flexWrap: 'wrap' },
+  button: { flexGrow: 1 },
+});

@@ -1,0 +1,36 @@
+// Loaded only when an export starts, so the workbook library never weighs on the app's start.
+import type { TranslateFn } from '../../../catalogue';
+import { EXPORT_KINDS, readExportData, type ExportKind, type ExportProgress } from '../../../offline/exportReads';
+import { saveFile } from '../../../platform/saveFile';
+import { toCsv } from './csv';
+import { exportTable } from './exportTables';
+import { workbookBlob } from './workbook';
+
+export type ExportFormat = 'xlsx' | ExportKind;
+
+export type ExportOptions = {
+  t: TranslateFn;
+  rightToLeft: boolean;
+  /** The shop's date, for the file's name. */
+  today: string;
+  onProgress: (progress: ExportProgress) => void;
+};
+
+const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+export function exportFileName(format: ExportFormat, today: string): string {
+  return format === 'xlsx' ? `sartavo-${today}.xlsx` : `sartavo-${format}-${today}.csv`;
+}
+
+/** Reads what the format needs, writes it, and hands the file over. */
+export async function runExport(format: ExportFormat, { t, rightToLeft, today, onProgress }: ExportOptions): Promise<void> {
+  const kinds = format === 'xlsx' ? EXPORT_KINDS : [format];
+  const data = await readExportData(kinds, onProgress);
+  const tables = kinds.map((kind) => exportTable(kind, data, t));
+  const name = exportFileName(format, today);
+  if (format === 'xlsx') {
+    await saveFile({ name, mimeType: XLSX_TYPE, content: await workbookBlob(tables, rightToLeft) });
+  } else {
+    await saveFile({ name, mimeType: 'text/csv', content: toCsv(tables[0]) });
+  }
+}
