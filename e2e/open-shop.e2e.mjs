@@ -2,6 +2,7 @@
 // staff member and removing them again, a vendor given a login, a password changed, and the
 // super administrator's console.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
@@ -116,7 +117,7 @@ test('a shop opened from the command line: owner, staff, a vendor login and a ne
   await staff.getByTestId('quick-customer-name').fill('Zainab Noor');
   await staff.getByTestId('quick-customer-mobile').fill('0300-5556667');
   await staff.getByTestId('quick-customer-submit').click();
-  await staff.getByTestId('field-order_type').fill('Stitching');
+  await staff.getByTestId('order-type-stitching').click();
   await staff.getByTestId('receipt-submit').click();
   const number = (await staff.getByTestId('receipt-detail-number').textContent({ timeout: 30000 })).trim();
   assert.match(number, /^AMT-/);
@@ -175,7 +176,13 @@ test('a shop opened from the command line: owner, staff, a vendor login and a ne
   await confirm(owner);
   await owner.getByTestId('vendor-give-access').waitFor({ timeout: 15000 });
 
-  // Export of the shop's records: a later step of this journey, in Settings.
+  // The owner takes the new shop's customers out: the one the staff member made is in the file.
+  await owner.goto(`${shop.url}/settings`);
+  await owner.getByTestId('export-section').waitFor({ timeout: 60000 });
+  const [file] = await Promise.all([owner.waitForEvent('download', { timeout: 60000 }), owner.getByTestId('export-csv-customers').click()]);
+  const csv = readFileSync(await file.path(), 'utf8');
+  assert.ok(csv.startsWith('\uFEFF'), 'the CSV carries a byte order mark');
+  assert.match(csv, /Zainab Noor/);
 
   // The new screens in Urdu: People and the password form in Settings, a vendor's access form.
   await owner.evaluate(() => localStorage.setItem('preferred_locale', 'ur'));

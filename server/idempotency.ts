@@ -130,6 +130,11 @@ export function claimUpload(ctx: AppContext, request: FastifyRequest, reply: Fas
   return claim(ctx, request, reply, key, `file:${fileHash}`);
 }
 
+// The fingerprint is kept for two days: a fast hash of a password in it could be reversed.
+function withoutSecrets(key: string, value: unknown): unknown {
+  return /password/i.test(key) ? '' : value;
+}
+
 /**
  * A signed-in POST carrying `Idempotency-Key` is answered once: later requests with the same key
  * (per user) get the stored answer instead of running again. Only successful answers are kept, so
@@ -154,7 +159,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext) {
       request.idempotencyUpload = header;
       return;
     }
-    if (claim(ctx, request, reply, header, JSON.stringify(request.body ?? null))) return reply;
+    if (claim(ctx, request, reply, header, JSON.stringify(request.body ?? null, withoutSecrets))) return reply;
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

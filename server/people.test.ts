@@ -1,3 +1,4 @@
+import { sha256 } from './util';
 import { createUser } from './demo';
 import { DEMO_LOGINS, PASSWORD, startTestServer, type TestServer } from './test-helpers';
 
@@ -223,5 +224,22 @@ describe('the console', () => {
       body: { password: 'long-enough' },
     });
     expect(res.status).toBe(403);
+  });
+});
+
+describe('a keyed request that carries a password', () => {
+  it('keeps no hash of the password, and a retry still gets the first answer', async () => {
+    const password = 'a-secret-pass';
+    const body = { name: 'Keyed Staff', mobile: '03339990001', password };
+    const headers = { 'idempotency-key': 'staff-key-1' };
+    const first = await server.call('POST', '/api/staff', { token: tokens.owner, body, headers });
+    const again = await server.call('POST', '/api/staff', { token: tokens.owner, body, headers });
+    expect(first.status).toBe(201);
+    expect(again.body).toEqual(first.body);
+    const { request_hash: stored } = server.db.prepare("SELECT request_hash FROM idempotency_keys WHERE key = 'staff-key-1'").get() as {
+      request_hash: string;
+    };
+    expect(stored).not.toBe(sha256(`POST /api/staff ${JSON.stringify(body)}`));
+    expect(stored).toBe(sha256(`POST /api/staff ${JSON.stringify({ ...body, password: '' })}`));
   });
 });

@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const { decodeCache } = await tsImport(path.join(root, 'src', 'offline', 'persistedCache.ts'), import.meta.url);
-const { StorageKeys } = await tsImport(path.join(root, 'src', 'offline', 'deviceStore.ts'), import.meta.url);
+const { decodeCache } = await tsImport(path.join(root, 'src', 'offline', 'cacheCodec.ts'), import.meta.url);
+const { StorageKeys } = await tsImport(path.join(root, 'src', 'platform', 'deviceStore.ts'), import.meta.url);
 
 /** Waits until `check` holds, polling; fails with `message`. */
 export async function eventually(check, message, timeout = 15000) {
