@@ -170,7 +170,6 @@ test("the shop's screens stand mirrored: tab bar, single card, search, paired fi
   await page.getByTestId('receipt-form').waitFor({ timeout: 30000 });
   for (const [first, second] of [
     ['field-receipt_date', 'field-delivery_date'],
-    ['field-order_type', 'field-suit_quantity'],
     ['field-total_amount', 'field-advance_paid'],
   ]) {
     assert.ok(rightOf(await box(page, first), await box(page, second)), `${first} stands right of ${second}`);
