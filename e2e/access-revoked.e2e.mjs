@@ -10,8 +10,8 @@ import { OWNER_LOGIN, signIn, startShopServer, VENDOR_LOGIN } from './harness/sh
 import { screenAtRest } from './harness/waits.mjs';
 
 const ACCESS_RECORD_KEY = 'vantorel.offline.lease.v1';
-// The server's own words when it refuses a removed vendor.
-const REVOKED = 'Your vendor access has been removed by the shop. Contact the shop to have it restored.';
+// The app's own words for a removed vendor, whatever the server says.
+const REVOKED = 'You no longer have access. The shop you worked with has removed your vendor account.';
 
 let browser;
 let shop;
@@ -69,7 +69,7 @@ test('a vendor the shop removed is shown why, keeps the unsent work, and is let 
 
   // "Check again" while the server still refuses.
   await page.getByTestId('access-check-again').click();
-  await toast(page, 'Still inactive', 'Contact support to reactivate.');
+  await toast(page, 'Still inactive', 'Ask the shop to restore your access.');
   await blockedScreen(page).waitFor();
   await screenshot(page, 'access-revoked-still-inactive-en');
 
@@ -89,13 +89,16 @@ test('a vendor the shop removed is shown why, keeps the unsent work, and is let 
   await page.context().setOffline(false);
   await page.getByText('The device is currently offline.', { exact: true }).waitFor({ state: 'detached', timeout: 15000 });
 
-  // The same screen in Urdu; the server's message stays as the server wrote it.
+  // The same screen in Urdu, the reason too: the app says it in its own words.
   await page.evaluate(() => localStorage.setItem('preferred_locale', 'ur'));
   await page.reload();
   await blockedScreen(page).waitFor({ timeout: 60000 });
   await page.getByText('رسائی نہیں', { exact: true }).waitFor();
   await page.getByText('ایک آئٹم اس فون میں محفوظ ہے').waitFor();
-  assert.equal(await page.getByTestId('access-blocked-message').innerText(), REVOKED);
+  assert.equal(
+    await page.getByTestId('access-blocked-message').innerText(),
+    'اب آپ کو رسائی حاصل نہیں۔ جس دکان کے ساتھ آپ کام کرتے تھے، اس نے آپ کا کاریگر اکاؤنٹ ہٹا دیا ہے۔',
+  );
   await screenAtRest(page);
   await screenshot(page, 'access-revoked-ur');
   await page.evaluate(() => localStorage.setItem('preferred_locale', 'en'));

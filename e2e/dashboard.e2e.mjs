@@ -10,7 +10,7 @@ import { eventually } from './receipts-helpers.mjs';
 const { api, openApp } = ownerJourney();
 
 const blockApi = (route) => route.abort('internetdisconnected');
-const money = (amount) => `PKR ${Number(amount).toFixed(2)}`;
+const money = (amount) => `PKR ${Number(amount).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 const MONEY_FIELDS = new Set(['total_paid', 'total_pending_balance']);
 
 async function openDashboard(locale) {

@@ -74,13 +74,13 @@ test('"Sign In" with both fields empty shows both messages and sends nothing', a
   await page.context().close();
 });
 
-test('signing in with no server running names the server it could not reach', async () => {
+test("signing in with no server running says the shop's server cannot be reached, with no address", async () => {
   const { page } = await openApp();
   await page.getByTestId('login-mobile').fill('03001234567');
   await page.getByTestId('login-password').fill('secret');
   await page.getByTestId('login-submit').click();
   await page.getByText('Login failed', { exact: true }).waitFor({ timeout: 30000 });
-  await page.getByText(`Could not reach the server at ${web.url}/api.`).waitFor();
+  await page.getByText("The shop's server cannot be reached. Try again in a moment.").waitFor();
   await screenAtRest(page); // the toast has finished sliding in
   await screenshot(page, 'login-unreachable-en');
   await page.context().close();

@@ -33,7 +33,10 @@ for (const locale of ['en', 'ur']) {
     await page.getByTestId(`status-badge-${receipt.order_status}`).waitFor();
     await page.getByTestId(`status-badge-${receipt.payment_status}`).waitFor();
     const money = await page.getByTestId('public-receipt-money').innerText();
-    assert.ok(money.includes(`PKR ${receipt.total_amount.toFixed(2)}`), money);
+    assert.ok(
+      money.includes(`PKR ${receipt.total_amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`),
+      money,
+    );
     const order = await page.getByTestId('public-receipt-order').innerText();
     // The garment and the order type read as words, never as their stored codes.
     if (receipt.garment_type) assert.ok(!order.includes(receipt.garment_type), order);

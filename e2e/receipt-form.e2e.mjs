@@ -65,7 +65,7 @@ test('a chest typed for a shirt stays filled after switching to a pant, and the 
   // Filled in one go, as a paste is: the grouping comma must not cut the amount to 1.
   await page.getByTestId('field-advance_paid').fill('1,000');
   assert.equal(await page.getByTestId('field-advance_paid').inputValue(), '1000');
-  assert.equal(await page.getByTestId('remaining-line').textContent(), 'Remaining: PKR 1500.00');
+  assert.equal(await page.getByTestId('remaining-line').textContent(), 'Remaining: PKR 1,500.00');
 
   await page.getByTestId('receipt-submit').click();
   await page.getByTestId('receipt-detail-number').waitFor({ timeout: 30000 });

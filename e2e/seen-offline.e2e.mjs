@@ -158,7 +158,9 @@ test('the dashboard keeps its last figures through a failed refresh and a reload
     const statText = (field) => page.getByTestId(`stat-${field}`).textContent();
     const shows = async (stats) => {
       for (const [field, value] of Object.entries(stats)) {
-        const text = MONEY_FIELDS.has(field) ? `PKR ${Number(value).toFixed(2)}` : String(value);
+        const text = MONEY_FIELDS.has(field)
+          ? `PKR ${Number(value).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`
+          : String(value);
         if ((await statText(field)) !== text) return false;
       }
       return true;

@@ -148,7 +148,8 @@ test('in Urdu the offline picker says its list may be incomplete', async () => {
 });
 
 for (const [locale, title, body] of [
-  ['en', 'No access', 'Your vendor access has been removed by the shop. Contact the shop to have it restored.'],
+  // The app's own words, whatever the server's message.
+  ['en', 'No access', 'You no longer have access. The shop you worked with has removed your vendor account.'],
   ['ur', 'رسائی نہیں', 'اب آپ کو رسائی حاصل نہیں'],
 ]) {
   test(`a removed vendor's sign-in says so on the sign-in screen (${locale})`, async () => {

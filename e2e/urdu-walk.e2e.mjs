@@ -1,6 +1,7 @@
 // The Urdu walk: every screen of every role, in Urdu, shows no Latin word of three or more
 // letters except the data on that screen (names, receipt numbers, typed texts), "PKR" and the
-// language switch's "English". Each screen is one entry below: how to reach it, and what data it
+// language switch's "English"; every Arabic-script text is drawn in the Urdu face, and every
+// amount in a run of its own in the Latin face. Each screen is one entry below: how to reach it, and what data it
 // shows, read from the API as the app reads it.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -68,6 +69,44 @@ async function strayWords(page, allowed) {
     if (!allowed.has(word.toLowerCase()) && !ALWAYS_ALLOWED.includes(word)) stray.add(word);
   }
   return [...stray];
+}
+
+/**
+ * Texts drawn in the wrong face: every visible element whose own text (or an input's value or
+ * placeholder) holds Arabic script must name the Urdu face first, and every amount ("PKR
+ * 4,400.00") must stand in an element of its own, in the Latin face.
+ */
+async function faceFaults(page) {
+  return page.evaluate(() => {
+    const ARABIC = /[\u0600-\u06ff\u0750-\u077f\u08a0-\u08ff\ufb50-\ufdff\ufe70-\ufefc]/;
+    const AMOUNT = /PKR -?\d/;
+    const firstFace = (element) =>
+      getComputedStyle(element)
+        .fontFamily.split(',')[0]
+        .trim()
+        .replace(/^["']|["']$/g, '');
+    const isUrduFace = (face) => /^NotoNaskhArabic_/.test(face);
+    const faults = [];
+    if (!document.fonts.check('16px NotoNaskhArabic_400Regular', 'ب')) faults.push('the Urdu face is not loaded');
+    for (const element of document.body.querySelectorAll('*')) {
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (element.closest('[aria-hidden="true"]')) continue;
+      const rect = element.getBoundingClientRect();
+      if (rect.width === 0 || rect.bottom <= 0 || rect.top >= innerHeight || rect.right <= 0 || rect.left >= innerWidth) continue;
+      const own =
+        element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
+          ? element.value || element.placeholder
+          : [...element.childNodes]
+              .filter((node) => node.nodeType === Node.TEXT_NODE)
+              .map((node) => node.textContent)
+              .join('');
+      if (!own.trim()) continue;
+      const face = firstFace(element);
+      if (ARABIC.test(own) && !isUrduFace(face)) faults.push(`"${own.trim().slice(0, 40)}" in ${face}`);
+      if (AMOUNT.test(own) && (ARABIC.test(own) || isUrduFace(face))) faults.push(`amount "${own.trim().slice(0, 40)}" in ${face}`);
+    }
+    return faults;
+  });
 }
 
 /** The header's back arrow of the screen on show (the screens under it keep theirs). */
@@ -396,19 +435,19 @@ after(async () => {
 });
 
 async function urduPage() {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(browser, { width: 360 });
   await page.addInitScript(() => localStorage.setItem('preferred_locale', 'ur'));
   await page.goto(shop.url);
   await page.getByTestId('login-submit').waitFor({ timeout: 60000 });
   return page;
 }
 
-/** Checks the screen on show; gives back its stray words, and a picture of it to look at. */
+/** Checks the screen on show; gives back its stray words and faces, and a picture of it to look at. */
 async function checkScreen(page, name, allowed) {
   // Fetches answered, fonts in and animations over before reading what is on show.
   await screenAtRest(page, { network: true });
   await screenshot(page, `urdu-walk-${name}`);
-  return strayWords(page, allowed);
+  return [...(await strayWords(page, allowed)), ...(await faceFaults(page))];
 }
 
 test("the sign-in screen and a receipt's public page are wholly Urdu", async () => {

@@ -14,8 +14,7 @@ import { eventually } from './receipts-helpers.mjs';
 const journey = ownerJourney();
 const { api, openApp } = journey;
 
-const EN_PK = new Intl.NumberFormat('en-PK');
-const pkr = (value) => `PKR ${EN_PK.format(Math.abs(value))}`;
+const pkr = (value) => `PKR ${Math.abs(value).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 const blockApi = (route) => route.abort('internetdisconnected');
 
 /** The demo vendor who signs in as a vendor user. */
@@ -360,9 +359,9 @@ test('in Urdu a newcomer adds a vendor, records a payment and chooses the vendor
   const [created] = (await api('GET', '/vendors?search=0312-4445556')).body.data;
   await screenshot(page, 'vendor-created-ur');
 
-  // A new vendor is reckoned once fetched again: the account card then shows PKR 0 owed.
+  // A new vendor is reckoned once fetched again: the account card then shows PKR 0.00 owed.
   await page.getByTestId('vendor-balance').waitFor({ timeout: 15000 });
-  assert.equal((await page.getByTestId('vendor-balance').textContent()).trim(), 'PKR 0');
+  assert.equal((await page.getByTestId('vendor-balance').textContent()).trim(), 'PKR 0.00');
   await page.getByTestId('vendor-record-payment').click();
   await page.getByTestId('payment-amount').fill('250');
   await page.getByTestId('payment-method').fill('نقد');

@@ -24,6 +24,7 @@ import { registerVendorJobRoutes } from './routes/vendor-jobs';
 import { registerVendorRoutes } from './routes/vendors';
 import { shopClock } from './util';
 import { registerWebApp } from './web';
+import { answerLocale, localisedFailure } from './words';
 
 export type ServerOptions = {
   port?: number;
@@ -200,7 +201,7 @@ export function buildApp(
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       if (error.status === 429) reply.header('retry-after', /(\d+) seconds/.exec(error.message)?.[1] ?? '60');
-      return reply.code(error.status).send(failureBody(error));
+      return reply.code(error.status).send(failureBody(error, localisedFailure(error, answerLocale(request))));
     }
     if (isBusy(error)) {
       return reply.code(503).header('retry-after', '1').send({ message: 'The server is busy. Please try again in a moment.' });

@@ -21,10 +21,12 @@ export function invalid(errors: Record<string, string[]>): HttpError {
   return new HttpError(422, INVALID_DATA, errors);
 }
 
-export function failureBody(err: HttpError) {
+/** The refusal's body; `words` gives its message and field errors in the language asked for. */
+export function failureBody(err: HttpError, words?: { message: string; errors?: Record<string, string[]> }) {
+  const { message, errors } = words ?? err;
   return {
-    message: err.message,
-    ...(err.errors ? { errors: err.errors } : {}),
+    message,
+    ...(errors ? { errors } : {}),
     ...(err.code ? { code: err.code } : {}),
   };
 }

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { formatMoney } from '../src/components/money';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -82,8 +83,9 @@ export function displayDate(value: string | null | undefined): string {
 export const toPaisa = (rupees: number): number => Math.round(rupees * 100);
 export const toRupees = (paisa: number | null | undefined): number => (paisa ?? 0) / 100;
 
+/** An amount as the app's screens write it ("PKR 6,500.00"), from the app's own module. */
 export function formatPkr(paisa: number): string {
-  return `PKR ${(paisa / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+  return formatMoney(paisa / 100);
 }
 
 /** URL-safe random token of the given number of bytes. */

@@ -24,8 +24,8 @@ export async function launchBrowser() {
 }
 
 /** A phone-sized page that records console errors and uncaught exceptions. */
-export async function newPhonePage(browser) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
+export async function newPhonePage(browser, { width = 412, height = 860 } = {}) {
+  const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   page.errors = [];
   page.on('pageerror', (error) => page.errors.push(String(error)));

@@ -14,6 +14,7 @@ import { HttpError, validate } from '../http';
 import { commitWithAnswer } from '../idempotency';
 import { userRecord, type UserRow } from '../records';
 import { nowIso, phoneKey } from '../util';
+import { CREDENTIALS_REFUSED } from '../words';
 
 /** Failed sign-ins a minute per account (per typed login when it names none), and per address. */
 export const LOGIN_LIMIT_PER_MINUTE = 10;
@@ -53,8 +54,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext) {
 
     const ok = user ? await verifyPassword(input.password, user.password_hash) : (await burnPasswordCheck(input.password), false);
     if (!user || !ok) {
-      const message = 'These credentials do not match our records.';
-      throw new HttpError(422, message, { login: [message] });
+      throw new HttpError(422, CREDENTIALS_REFUSED, { login: [CREDENTIALS_REFUSED] });
     }
     ctx.loginLimiter.clear(accountKey);
     ctx.addressLimiter.undo(request.ip);

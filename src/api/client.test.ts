@@ -65,6 +65,16 @@ describe('requests', () => {
     expect(second.headers.authorization).toBe('Bearer tok-1');
   });
 
+  it('asks for answers in the active language', async () => {
+    const { setActiveLocale } = require('../i18n/translate') as typeof import('../i18n/translate');
+    answer = { status: 200, body: { data: {} } };
+    await client.apiClient.get('/auth/me');
+    setActiveLocale('ur');
+    await client.apiClient.get('/auth/me');
+    setActiveLocale('en');
+    expect(server.requests.map((request) => request.headers['accept-language'])).toEqual(['en', 'ur, en;q=0.5']);
+  });
+
   it('a success answer clears a held access block', async () => {
     access.blockAccess('Removed by the shop');
     answer = { status: 204 };
@@ -145,12 +155,15 @@ describe('401', () => {
 });
 
 describe('403', () => {
+  const REVOKED_TEXT = 'You no longer have access. The shop you worked with has removed your vendor account.';
+  const SUSPENDED_TEXT =
+    "This shop's account has been paused. The shop's data is kept safe, but no one can work in it until it is restored.";
   it.each([
-    [{ code: 'vendor_access_revoked', message: 'The shop removed you.' }, 'The shop removed you.'],
-    [{ code: 'vendor_access_revoked' }, 'Your access is not active.'],
-    [{ code: 'vendor_access_revoked', message: '' }, 'Your access is not active.'],
-    [{ code: 'shop_suspended', message: 'Paused by the operator.' }, 'Paused by the operator.'],
-  ])('with a blocking code blocks access, keeping the code, without a toast (%j)', async (body, stored) => {
+    [{ code: 'vendor_access_revoked', message: 'The shop removed you.' }, REVOKED_TEXT],
+    [{ code: 'vendor_access_revoked' }, REVOKED_TEXT],
+    [{ code: 'vendor_access_revoked', message: '' }, REVOKED_TEXT],
+    [{ code: 'shop_suspended', message: 'Paused by the operator.' }, SUSPENDED_TEXT],
+  ])("with a blocking code blocks access in the app's own words, keeping the code, without a toast (%j)", async (body, stored) => {
     answer = { status: 403, body };
     const error = await failureOf(client.apiClient.get('/vendor/jobs'));
     expect(envelope.isAccessBlockedError(error)).toBe(true);

@@ -1,12 +1,12 @@
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
+import { accessBlockedMessage, acceptLanguage } from '../i18n/serverWords';
 import { API_URL } from '../platform/config';
 import { getSecureItem } from '../platform/secureStore';
 import { accessBlockCodeOf, isAccessBlockedError, isSuccessStatus, NotServerAnswerError, serverAnswer } from './envelope';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 export const TOKEN_KEY = 'auth_token';
-const BLOCKED_FALLBACK = 'Your access is not active.';
 
 export const apiClient = axios.create({
   baseURL: API_URL,
@@ -69,6 +69,8 @@ async function attachToken(config: InternalAxiosRequestConfig): Promise<Internal
   }
   if (token) config.headers.set('Authorization', `Bearer ${token}`);
   else config.headers.delete('Authorization');
+  // A server that can answers its messages in the user's language.
+  config.headers.set('Accept-Language', acceptLanguage());
   return config;
 }
 
@@ -107,9 +109,9 @@ function onFailure(thrown: unknown): Promise<never> {
       }
     }
   } else if (isAccessBlockedError(error)) {
-    const body = failure.response?.data as { message?: unknown } | undefined;
-    const message = typeof body?.message === 'string' && body.message ? body.message : BLOCKED_FALLBACK;
-    report({ kind: 'accessBlocked', message, code: accessBlockCodeOf(error) ?? undefined });
+    // The app's own words for the code, never the server's (which may not speak the user's language).
+    const code = accessBlockCodeOf(error) ?? undefined;
+    report({ kind: 'accessBlocked', message: accessBlockedMessage(code), code });
   } else if (status === 403) {
     report({ kind: 'forbidden' });
   } else if (!failure?.response) {

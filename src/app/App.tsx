@@ -12,6 +12,7 @@ import Toast from 'react-native-toast-message';
 import { ConfirmHost } from '../components/ConfirmHost';
 import { iconFonts, URDU_FONT_REGULAR, urduFonts } from '../i18n/fonts';
 import { I18nProvider, useI18n } from '../components/I18nProvider';
+import { LocaleTheme } from '../components/LocaleTheme';
 import { OfflineProvider } from '../offline/OfflineProvider';
 import {
   connectQueryClientToFocus,
@@ -69,7 +70,7 @@ function FontGate({ children }: { children: React.ReactNode }) {
 function AccountI18nProvider({ children }: { children: React.ReactNode }) {
   const { user } = useAuth();
   return (
-    <I18nProvider accountLocale={user?.preferred_locale} onLocaleChosen={saveAccountLocale}>
+    <I18nProvider accountLocale={user?.preferred_locale} onLocaleChosen={saveAccountLocale} signedIn={user !== null}>
       {children}
     </I18nProvider>
   );
@@ -84,12 +85,14 @@ export default function App() {
             <AuthProvider cache={sessionCache}>
               <OfflineProvider>
                 <AccountI18nProvider>
-                  <FontGate>
-                    <StatusBar style="light" />
-                    <RootNavigator />
-                    <ConfirmHost />
-                    <Toast config={toastConfig} visibilityTime={TOAST_VISIBILITY_MS} topOffset={TOAST_TOP_OFFSET} />
-                  </FontGate>
+                  <LocaleTheme>
+                    <FontGate>
+                      <StatusBar style="light" />
+                      <RootNavigator />
+                      <ConfirmHost />
+                      <Toast config={toastConfig} visibilityTime={TOAST_VISIBILITY_MS} topOffset={TOAST_TOP_OFFSET} />
+                    </FontGate>
+                  </LocaleTheme>
                 </AccountI18nProvider>
               </OfflineProvider>
             </AuthProvider>

@@ -34,6 +34,7 @@ import type {
   SettingsStackParamList,
   VendorsStackParamList,
 } from '../navigation/navigationTypes';
+import { tabBarFor } from '../components/MirroredTabBar';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -130,6 +131,7 @@ export function MainNavigator() {
         </SafeAreaView>
       ) : null}
       <Tab.Navigator
+        tabBar={tabBarFor(isUrdu)}
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: Colors.primary,
@@ -152,7 +154,8 @@ export function MainNavigator() {
             ...(header as object),
             headerShown: true,
             title: t('common.appName'),
-            tabBarLabel: t('nav.dashboard'),
+            // Its header shows the app's name, so the tab names itself, in the app's text face.
+            tabBarLabel: ({ color }: { color: string }) => <TabLabel color={color}>{t('nav.dashboard')}</TabLabel>,
             tabBarIcon: tabIcon('view-dashboard'),
             tabBarButtonTestID: 'tab-dashboard',
             // The brand mark stands at the bar's start: the right in Urdu.

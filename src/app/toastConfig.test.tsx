@@ -33,7 +33,7 @@ it.each([
   const long = 'They will upload automatically when you are back online. '.repeat(4);
   render(<>{toastConfig[type]!(params(type, long))}</>);
   const style = StyleSheet.flatten(screen.getByTestId(`toast-${type}`).props.style);
-  expect(style).toMatchObject({ width, minHeight: 60, borderStartColor: stripe, borderStartWidth: 5 });
+  expect(style).toMatchObject({ width, minHeight: 60, borderLeftColor: stripe, borderLeftWidth: 5 });
   expect(style.height).toBeUndefined();
   // Touches pass through it to the control beneath.
   expect(screen.getByTestId(`toast-${type}`).props.pointerEvents).toBe('none');

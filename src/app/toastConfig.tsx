@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
+import { useInterfaceDirection } from '../components/I18nProvider';
 import { Text } from '../components/Text';
 import { Colors } from '../ui/colors';
 
@@ -11,13 +12,19 @@ type ToastBodyProps = { stripe: string; params: ToastConfigParams<unknown> };
 
 function ToastBody({ stripe, params }: ToastBodyProps) {
   const { width } = useWindowDimensions();
+  const direction = useInterfaceDirection();
   return (
     // Touches pass through to whatever lies beneath, so a toast never stands in front of a control.
     <View
       testID={`toast-${params.type}`}
       pointerEvents="none"
       accessibilityRole="alert"
-      style={[styles.toast, { width: Math.min(width - 24, 460), borderStartColor: stripe }]}
+      // The stripe marks where the lines start: the right edge in Urdu.
+      style={[
+        styles.toast,
+        { width: Math.min(width - 24, 460) },
+        direction === 'rtl' ? { borderRightWidth: 5, borderRightColor: stripe } : { borderLeftWidth: 5, borderLeftColor: stripe },
+      ]}
     >
       {params.text1 ? <Text style={styles.text1}>{params.text1}</Text> : null}
       {params.text2 ? <Text style={styles.text2}>{params.text2}</Text> : null}
@@ -36,7 +43,6 @@ const styles = StyleSheet.create({
     minHeight: 60,
     backgroundColor: Colors.card,
     borderRadius: 8,
-    borderStartWidth: 5,
     paddingHorizontal: 15,
     paddingVertical: 10,
     justifyContent: 'center',

@@ -1,7 +1,7 @@
 import React, { useMemo } from 'react';
 import { Controller, useForm, type DefaultValues, type FieldErrors, type FieldValues, type Path, type Resolver } from 'react-hook-form';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { ValidationErrors } from '../api/envelope';
 import { alignmentIn } from '../i18n/direction';
@@ -11,6 +11,7 @@ import { TextField } from './TextField';
 import type { TranslationKey } from '../i18n/translate';
 import { Colors } from '../ui/colors';
 import { iconAtStart } from './fieldAdornment';
+import { HelperLine } from '../components/HelperLine';
 
 export type ContactField<Name extends string> = {
   name: Name;
@@ -110,14 +111,14 @@ export function ContactForm<Values extends Record<string, string> & FieldValues>
                 )}
               />
               {message ? (
-                <HelperText type="error" style={alignmentIn(direction)} testID={`${testPrefix}-${entry.name}-error`}>
+                <HelperLine type="error" style={alignmentIn(direction)} testID={`${testPrefix}-${entry.name}-error`}>
                   {t(message as TranslationKey)}
-                </HelperText>
+                </HelperLine>
               ) : null}
               {fromServer ? (
-                <HelperText type="error" style={alignmentIn(direction)} testID={`${testPrefix}-${entry.name}-server-error`}>
+                <HelperLine type="error" style={alignmentIn(direction)} testID={`${testPrefix}-${entry.name}-server-error`}>
                   {fromServer}
-                </HelperText>
+                </HelperLine>
               ) : null}
             </View>
           );

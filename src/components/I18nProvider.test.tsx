@@ -2,12 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text as NativeText } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Button, PaperProvider } from 'react-native-paper';
 
 import { authApi } from '../api/endpoints';
 import { saveAccountLocale } from '../session/accountLocale';
 import { I18nProvider, useI18n } from './I18nProvider';
 import { LanguageToggle } from './LanguageToggle';
+import { LocaleTheme } from './LocaleTheme';
 import { Text } from './Text';
 import { TextField } from './TextField';
 import { getActiveLocale, setActiveLocale } from '../i18n/translate';
@@ -165,4 +166,72 @@ describe('direction-aware text', () => {
     expect(align()).toBe('left');
     expect(screen.getByLabelText('نام')).toBeTruthy();
   });
+});
+
+describe('faces', () => {
+  const faceOf = (node: { props: { style?: unknown } }) => styleOf(node).fontFamily;
+
+  it.each([
+    ['an Urdu text', 'گاہک', 'NotoNaskhArabic_400Regular'],
+    ['a Latin text that holds Urdu', 'Ali — علی', 'NotoNaskhArabic_400Regular'],
+    ['a Latin name', 'Ali Raza', 'System'],
+  ])('%s, "%s", is drawn in %s', (_case, content, face) => {
+    mount(<Text testID="t">{content}</Text>);
+    expect(faceOf(screen.getByTestId('t'))).toBe(face);
+  });
+
+  it('an amount inside Urdu text stands in a Latin run of its own', () => {
+    mount(<Text testID="t">بقایا: PKR 4,400.00 باقی</Text>);
+    const outer = screen.getByTestId('t');
+    expect(faceOf(outer)).toBe('NotoNaskhArabic_400Regular');
+    const run = screen.getByText('PKR 4,400.00');
+    expect(run).not.toBe(outer);
+    expect(faceOf(run)).toBe('System');
+    expect(outer).toHaveTextContent('بقایا: PKR 4,400.00 باقی');
+  });
+
+  it("an empty box takes its Urdu placeholder's face, and a typed Latin value the Latin one", () => {
+    const field = (value: string) => <TextField testID="field" value={value} placeholder="نام لکھیں" onChangeText={() => undefined} />;
+    const view = mount(field(''));
+    const face = () => styleOf({ props: { style: screen.getByTestId('field').props.style } }).fontFamily;
+    expect(face()).toBe('NotoNaskhArabic_400Regular');
+    view.rerender(
+      <PaperProvider>
+        <I18nProvider>{field('Ali')}</I18nProvider>
+      </PaperProvider>,
+    );
+    expect(face()).toBe('System');
+  });
+
+  it("the control kit's own texts take the Urdu face in Urdu only", async () => {
+    function Kit() {
+      const { setLocale } = useI18n();
+      return (
+        <LocaleTheme>
+          <Button testID="kit-button" onPress={() => setLocale('ur')}>
+            OK
+          </Button>
+        </LocaleTheme>
+      );
+    }
+    mount(<Kit />);
+    const labelFace = () => faceOf(screen.getByText('OK'));
+    expect(labelFace()).not.toBe('NotoNaskhArabic_400Regular');
+    fireEvent.press(screen.getByTestId('kit-button'));
+    await waitFor(() => expect(labelFace()).toBe('NotoNaskhArabic_400Regular'));
+  });
+});
+
+it('the sign-in screen keeps the choice on the device and tells no server', async () => {
+  render(
+    <PaperProvider>
+      <I18nProvider signedIn={false}>
+        <LanguageToggle />
+      </I18nProvider>
+    </PaperProvider>,
+  );
+  await act(async () => undefined);
+  fireEvent.press(screen.getByLabelText('اردو'));
+  expect(await AsyncStorage.getItem('preferred_locale')).toBe('ur');
+  expect(authApi.updateLocale).not.toHaveBeenCalled();
 });

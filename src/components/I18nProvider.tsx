@@ -28,9 +28,11 @@ type I18nProviderProps = {
   accountLocale?: string | null;
   /** Told of each choice the user makes, to keep it with the account (a signed-in user's other devices follow it). */
   onLocaleChosen?: (locale: Locale) => void;
+  /** Whether someone is signed in: the sign-in screen's choice is kept on the device only. */
+  signedIn?: boolean;
 };
 
-export function I18nProvider({ children, accountLocale, onLocaleChosen }: I18nProviderProps) {
+export function I18nProvider({ children, accountLocale, onLocaleChosen, signedIn = true }: I18nProviderProps) {
   const [locale, setLocaleState] = useState<Locale>('en');
   // The language changes once its table is in; a table that cannot load leaves the screen as it is.
   const wantedLocale = useRef<Locale>('en');
@@ -53,6 +55,10 @@ export function I18nProvider({ children, accountLocale, onLocaleChosen }: I18nPr
   useEffect(() => {
     chosen.current = onLocaleChosen;
   }, [onLocaleChosen]);
+  const signedInRef = useRef(signedIn);
+  useEffect(() => {
+    signedInRef.current = signedIn;
+  }, [signedIn]);
 
   // A device that never chose takes the signed-in user's language, and keeps it from then on.
   const adoptAccountLocale = useCallback(() => {
@@ -95,7 +101,8 @@ export function I18nProvider({ children, accountLocale, onLocaleChosen }: I18nPr
       storedChoice.current = true;
       switchTo(next);
       AsyncStorage.setItem(LOCALE_STORAGE_KEY, next).catch(() => undefined);
-      chosen.current?.(next);
+      // Without a session the server would refuse it, and a refusal there signs out.
+      if (signedInRef.current) chosen.current?.(next);
     },
     [switchTo],
   );

@@ -37,7 +37,7 @@ describe('ReceiptCard', () => {
     expect(screen.getByText('Delivery: 05 Mar 2025')).toBeTruthy();
     expect(screen.getByText('Ready')).toBeTruthy();
     expect(screen.getByText('Partial')).toBeTruthy();
-    expect(screen.getByText('PKR 1500.00')).toBeTruthy();
+    expect(screen.getByText('PKR 1,500.00')).toBeTruthy();
     expect(screen.getByText('Due: PKR 250.50')).toBeTruthy();
   });
 

@@ -3,7 +3,8 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 
 import { Colors } from '../ui/colors';
-import { alignmentFor } from '../i18n/direction';
+import { alignmentFor, rowDirection } from '../i18n/direction';
+import { holdsArabic, LATIN_FONT, urduFontFor } from '../i18n/fonts';
 import { useInterfaceDirection } from './I18nProvider';
 import { translate } from '../i18n/translate';
 
@@ -18,12 +19,12 @@ export function SearchBar({ value, onChangeText, placeholder: given, loading = f
   const direction = useInterfaceDirection();
   const placeholder = given ?? translate('common.searchPlaceholder');
   return (
-    <View style={styles.box}>
-      <MaterialCommunityIcons name="magnify" size={20} color={Colors.textSecondary} />
+    <View style={[styles.box, rowDirection(direction)]}>
+      <MaterialCommunityIcons name="magnify" size={20} color={Colors.textSecondary} testID="search-icon" />
       <TextInput
         testID="search-input"
         accessibilityLabel={placeholder}
-        style={[styles.input, alignmentFor(value, direction)]}
+        style={[styles.input, alignmentFor(value, direction), holdsArabic(value || placeholder) ? urduFontFor(undefined) : LATIN_FONT]}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}

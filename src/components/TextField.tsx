@@ -3,8 +3,8 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { Colors } from '../ui/colors';
-import { alignmentFor, alignmentIn, firstStrongDirection } from '../i18n/direction';
-import { urduFontFor } from '../i18n/fonts';
+import { alignmentFor, alignmentIn } from '../i18n/direction';
+import { holdsArabic, LATIN_FONT, urduFontFor } from '../i18n/fonts';
 import { useInterfaceDirection } from './I18nProvider';
 import { Text } from './Text';
 
@@ -13,7 +13,9 @@ export type TextFieldProps = Omit<TextInputProps, 'label'> & { label?: string };
 function TextFieldBase({ label, value, contentStyle, placeholderTextColor, error, style, ...rest }: TextFieldProps) {
   const direction = useInterfaceDirection();
   const text = value ?? '';
-  const font = firstStrongDirection(text) === 'rtl' ? urduFontFor(undefined) : null;
+  // The box draws its placeholder in its own face, so an empty box takes the placeholder's.
+  const shown = text === '' && typeof rest.placeholder === 'string' ? rest.placeholder : text;
+  const font = holdsArabic(shown) ? urduFontFor(undefined) : LATIN_FONT;
   return (
     <View style={style as StyleProp<ViewStyle>}>
       {typeof label === 'string' ? (

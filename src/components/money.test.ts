@@ -37,27 +37,27 @@ describe('reading an amount', () => {
   });
 });
 
-// Each screen keeps its own look until they are brought into line.
+// Every screen writes an amount the same way; only the print rounds to whole rupees.
 describe('showing an amount', () => {
   it.each([
-    [1500, 'PKR 1500.00'],
+    [1500, 'PKR 1,500.00'],
     [99.5, 'PKR 99.50'],
-    [1234567.891, 'PKR 1234567.89'],
-    [-20, 'PKR -20.00'],
+    [308900, 'PKR 308,900.00'],
+    [11382700, 'PKR 11,382,700.00'],
+    [1234567.891, 'PKR 1,234,567.89'],
+    [999.999, 'PKR 1,000.00'],
+    [-2000, 'PKR -2,000.00'],
+    [-0.001, 'PKR 0.00'],
     [Number.NaN, 'PKR 0.00'],
-  ])('on the receipt screens %p shows as %s', (value, shown) => {
+  ])('on a screen %p shows as %s', (value, shown) => {
     expect(formatMoney(value)).toBe(shown);
   });
 
   it.each([
-    [1500, 'PKR 1,500'],
-    [1234.5, 'PKR 1,234.5'],
-    [1234567, 'PKR 1,234,567'],
-    [-2500, 'PKR 2,500'],
-    [1.23456, 'PKR 1.235'],
-    [null, 'PKR 0'],
-    [Number.NaN, 'PKR 0'],
-  ])('on a vendor account %p shows as %s', (value, shown) => {
+    [9700, 'PKR 9,700.00'],
+    [-2500, 'PKR 2,500.00'],
+    [null, 'PKR 0.00'],
+  ])('on a vendor account %p shows as %s, without its sign', (value, shown) => {
     expect(accountAmount(value)).toBe(shown);
   });
 

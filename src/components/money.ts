@@ -1,24 +1,26 @@
-// Amounts as the screens show them and as the amount boxes read them. Each screen keeps its own
-// look: the receipt screens, the vendor account and the printed receipt.
+// Amounts as the screens show them and as the amount boxes read them. Every screen writes an
+// amount one way, "PKR 308,900.00"; only the printed receipt rounds to whole rupees.
 
-/** An amount on the receipt screens: "PKR " and exactly two decimals. */
+const groupDigits = (digits: string): string => digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+/** An amount on every screen: "PKR ", digits grouped by three, exactly two decimals. */
 export function formatMoney(amount: number): string {
-  return `PKR ${(Number.isFinite(amount) ? amount : 0).toFixed(2)}`;
+  const value = Number.isFinite(amount) ? amount : 0;
+  const [whole, paisa] = Math.abs(value).toFixed(2).split('.');
+  // -0.001 rounds to 0.00, which has no sign to show.
+  const sign = value < 0 && Number(`${whole}.${paisa}`) > 0 ? '-' : '';
+  return `PKR ${sign}${groupDigits(whole)}.${paisa}`;
 }
 
-const EN_PK = new Intl.NumberFormat('en-PK');
-
-/** A vendor's account: "PKR " and the amount without its sign, grouped the Pakistani way (1,500; 1,234.5). */
+/** A vendor's account: the amount without its sign (the card's words say which way it runs). */
 export function accountAmount(value: number | null | undefined): string {
-  const amount = typeof value === 'number' && Number.isFinite(value) ? Math.abs(value) : 0;
-  return `PKR ${EN_PK.format(amount)}`;
+  return formatMoney(typeof value === 'number' && Number.isFinite(value) ? Math.abs(value) : 0);
 }
 
 /** The printed receipt: "PKR " and the amount rounded to whole rupees (halves up), digits grouped by three. */
 export function printAmount(value: unknown): string {
   const number = typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0;
-  const digits = String(Math.abs(number)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `PKR ${number < 0 ? '-' : ''}${digits}`;
+  return `PKR ${number < 0 ? '-' : ''}${groupDigits(String(Math.abs(number)))}`;
 }
 
 // A sign, then digits grouped by commas in threes ("1,234,567"), in lakhs as Pakistan writes

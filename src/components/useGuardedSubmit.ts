@@ -2,10 +2,11 @@ import { useCallback, useRef, useState } from 'react';
 
 import { showToast } from '../ui/toast';
 import { errorMessageOf, validationErrorsOf, type ValidationErrors } from '../api/envelope';
+import { ownFieldErrors, saveFailureText } from '../i18n/serverWords';
 
 /**
- * Runs a form's save once at a time. A failure keeps the form open with the server's
- * field messages and a toast under `failureTitle`; success is the action's own business.
+ * Runs a form's save once at a time. A failure keeps the form open with its field messages
+ * and a toast under `failureTitle`; success is the action's own business.
  */
 export function useGuardedSubmit<Args extends unknown[]>(action: (...args: Args) => Promise<void>, failureTitle: string) {
   const [submitting, setSubmitting] = useState(false);
@@ -21,8 +22,9 @@ export function useGuardedSubmit<Args extends unknown[]>(action: (...args: Args)
       try {
         await action(...args);
       } catch (error) {
-        setFieldErrors(validationErrorsOf(error));
-        showToast('error', failureTitle, errorMessageOf(error));
+        // The form's values explain the refusal in the app's words where its own rules can.
+        setFieldErrors(ownFieldErrors(validationErrorsOf(error), args[0]));
+        showToast('error', failureTitle, saveFailureText(error) ?? errorMessageOf(error));
       } finally {
         running.current = false;
         setSubmitting(false);

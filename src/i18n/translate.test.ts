@@ -108,6 +108,15 @@ describe('count texts', () => {
     expect(translate('alerts.uploaded', { count })).toBe(text);
   });
 
+  it.each([
+    ['en', undefined, '{count} items uploaded'],
+    ['en', { other: 'x' }, '{count} items uploaded'],
+    ['ur', undefined, '{count} آئٹم اپ لوڈ ہو گئے'],
+  ])('without a count, in %s, read in the general form, never as the key', (locale, params, text) => {
+    setActiveLocale(locale);
+    expect(translate('alerts.uploaded', params)).toBe(text);
+  });
+
   it('fall back to the plain key when a text has no count forms', () => {
     expect(translate('common.save', { count: 2 })).toBe('Save');
   });
@@ -157,6 +166,9 @@ describe('translation tables', () => {
     expect(withPlaceholders.map(([path]) => path).sort()).toEqual(
       [
         'common.logoOf',
+        'login.tooManyAttempts',
+        'fieldErrors.tooLong',
+        'vendorMode.pieces',
         'console.lastActivity',
         'console.receipts_other',
         'console.resetTitle',
@@ -164,7 +176,6 @@ describe('translation tables', () => {
         'console.suspendTitle',
         'people.hasAccess',
         'people.removeTitle',
-        'login.unreachable',
         'receipts.noVendorNumber',
         'receipts.deliveryOn',
         'receipts.dueAmount',

@@ -95,7 +95,10 @@ function countForm(names: readonly string[], params: TranslationParams | undefin
 
 function lookupIn(table: unknown, names: readonly string[], params: TranslationParams | undefined): string | undefined {
   const plural = countForm(names, params);
-  return (plural ? lookup(table, plural) : undefined) ?? lookup(table, names);
+  const found = (plural ? lookup(table, plural) : undefined) ?? lookup(table, names);
+  if (found !== undefined || names.length === 0) return found;
+  // A count text asked for without its count reads in its general form, not as its key.
+  return lookup(table, [...names.slice(0, -1), `${names[names.length - 1]}_other`]);
 }
 
 // Text for a key in the active locale, else in English, else the key itself; never throws.

@@ -5,6 +5,7 @@ import { startTestServer } from '../testing/httpServer';
 import {
   checkOnline,
   reachabilityConfig,
+  isConnected,
   isOnline,
   setNetworkService,
   startNetworkWatch,
@@ -30,15 +31,17 @@ function fakeNetwork(first: NetworkSnapshot | Error) {
 
 describe('online flag', () => {
   it.each([
-    [{ isConnected: true, isInternetReachable: true }, true],
-    [{ isConnected: true, isInternetReachable: null }, true],
-    [{ isConnected: true, isInternetReachable: false }, false],
-    [{ isConnected: false, isInternetReachable: null }, false],
-    [{ isConnected: null, isInternetReachable: null }, false],
-  ])('%j counts as online=%s', async (state, online) => {
+    [{ isConnected: true, isInternetReachable: true }, true, true],
+    [{ isConnected: true, isInternetReachable: null }, true, true],
+    // The shop server does not answer; the phone itself has its link.
+    [{ isConnected: true, isInternetReachable: false }, false, true],
+    [{ isConnected: false, isInternetReachable: null }, false, false],
+    [{ isConnected: null, isInternetReachable: null }, false, true],
+  ])('%j counts as online=%s, connected=%s', async (state, online, connected) => {
     const net = fakeNetwork(state as NetworkSnapshot);
     setNetworkService(net.service);
     expect(await checkOnline()).toBe(online);
+    expect(isConnected()).toBe(connected);
     net.set({ isConnected: true, isInternetReachable: true } as NetworkSnapshot);
     await checkOnline();
   });

@@ -58,6 +58,9 @@ function configureReachability(): void {
 
 let service: NetworkService = netInfoService;
 let online = true;
+// The device's own link, whatever the shop server does: a sign-in that finds no server is the
+// phone's fault only when this is down.
+let connected = true;
 const listeners = new Set<(online: boolean) => void>();
 
 /** Swaps the network-state service (tests, benchmarks). */
@@ -69,7 +72,13 @@ export function isOnline(): boolean {
   return online;
 }
 
+/** Whether the device has a network link at all (the server may still be unreachable). */
+export function isConnected(): boolean {
+  return connected;
+}
+
 function apply(state: NetworkSnapshot): void {
+  connected = state.isConnected !== false;
   // Unknown reachability counts as reachable.
   const next = state.isConnected === true && state.isInternetReachable !== false;
   if (next === online) return;

@@ -14,6 +14,8 @@ export type Handler = (
   raw?: string;
   /** Defaults to application/json. */
   contentType?: string;
+  /** More response headers (`Retry-After`). */
+  headers?: Record<string, string>;
 };
 
 export type TestServer = {
@@ -37,7 +39,7 @@ export async function startTestServer(handler: Handler): Promise<TestServer> {
         return;
       }
       const send = () => {
-        res.writeHead(answer.status, { 'Content-Type': answer.contentType ?? 'application/json' });
+        res.writeHead(answer.status, { 'Content-Type': answer.contentType ?? 'application/json', ...answer.headers });
         if (answer.raw !== undefined) res.end(answer.raw);
         else res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
       };

@@ -6,7 +6,7 @@ import type { Customer, Receipt } from '../../api/records';
 import { ContactDetail, ContactUnavailable, useShownContact, type ContactActions } from '../../components/ContactDetail';
 import { PendingBadge } from '../../components/PendingBadge';
 import { leaveScreen } from '../../components/leaveScreen';
-import { alignmentIn, type Direction } from '../../i18n/direction';
+import { alignmentFor, alignmentIn, type Direction } from '../../i18n/direction';
 import { useI18n } from '../../components/I18nProvider';
 import { Text } from '../../components/Text';
 import type { WithOffline } from '../../offline/overlay';
@@ -84,7 +84,8 @@ function CustomerPage({ id, customer, actions, onOpenReceipt, onNewReceipt }: Cu
 type LineProps = { value: string; direction: Direction; style?: object };
 
 function Line({ value, direction, style }: LineProps) {
-  return <Text style={[styles.line, style, alignmentIn(direction)]}>{value}</Text>;
+  // Each line aligns by what it says: a Latin address stays left in Urdu.
+  return <Text style={[styles.line, style, alignmentFor(value, direction)]}>{value}</Text>;
 }
 
 const styles = StyleSheet.create({

@@ -9,7 +9,7 @@ import { RefreshButton } from '../../components/RefreshButton';
 import { PendingBadge } from '../../components/PendingBadge';
 import { SearchBar } from '../../components/SearchBar';
 import type { TranslateFn } from '../../components/I18nProvider';
-import { alignmentIn, rowDirection, type Direction } from '../../i18n/direction';
+import { alignmentFor, alignmentIn, rowDirection, type Direction } from '../../i18n/direction';
 import { useI18n } from '../../components/I18nProvider';
 import { Text } from '../../components/Text';
 import { useCustomerList, type ListedCustomer } from '../../offline/queries/customers';
@@ -83,14 +83,14 @@ const CustomerCard = React.memo(function CustomerCard({ customer, onPress, direc
       testID={`customer-card-${customer.id}`}
     >
       <View style={[styles.row, rowDirection(direction)]}>
-        <Text style={[styles.name, align]} numberOfLines={1}>
+        <Text style={[styles.name, alignmentFor(customer.name, direction)]} numberOfLines={1}>
           {customer.name}
         </Text>
         <PendingBadge offline={customer.offline} />
       </View>
       <Text style={[styles.mobile, align]}>{customer.mobile}</Text>
       {customer.address ? (
-        <Text style={[styles.secondary, align]} numberOfLines={1}>
+        <Text style={[styles.secondary, alignmentFor(customer.address, direction)]} numberOfLines={1}>
           {customer.address}
         </Text>
       ) : null}

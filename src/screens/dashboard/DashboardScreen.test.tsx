@@ -40,12 +40,12 @@ function show(view: Partial<DashboardView>, shop: object | null = SHOP) {
 }
 
 describe('DashboardScreen', () => {
-  it('writes money with two decimals and no grouping, and every count', () => {
+  it('writes money grouped with two decimals, and every count', () => {
     show({ stats: parseDashboardStats({ total_customers: 1204, total_paid: 1500, total_pending_balance: 1234.5 }) });
     expect(screen.getByTestId('stat-total_customers')).toHaveTextContent('1204');
     expect(screen.getByTestId('stat-total_vendors')).toHaveTextContent('0');
-    expect(screen.getByTestId('stat-total_paid')).toHaveTextContent('PKR 1500.00');
-    expect(screen.getByTestId('stat-total_pending_balance')).toHaveTextContent('PKR 1234.50');
+    expect(screen.getByTestId('stat-total_paid')).toHaveTextContent('PKR 1,500.00');
+    expect(screen.getByTestId('stat-total_pending_balance')).toHaveTextContent('PKR 1,234.50');
   });
 
   it('with nothing cached still shows the shop, zeros and no lists but recent work of this device', () => {

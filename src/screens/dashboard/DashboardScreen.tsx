@@ -1,5 +1,5 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -19,6 +19,7 @@ import { useAuth } from '../../session/AuthProvider';
 import { Colors } from '../../ui/colors';
 import { formatMoney } from '../../components/money';
 import { ReceiptCard } from '../../components/ReceiptCard';
+import { ScrollRow } from '../../components/DirectionRow';
 
 type DashboardScreenProps = BottomTabScreenProps<MainTabParamList, 'Dashboard'>;
 
@@ -63,7 +64,6 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
   const { t, direction } = useI18n();
   const { user } = useAuth();
   const board = useDashboard();
-  const sideways = useRef<ScrollView>(null);
 
   const openReceipt = useCallback(
     (receipt: Receipt) => navigation.navigate('Receipts', { screen: 'ReceiptDetail', params: { id: receipt.id }, initial: false }),
@@ -141,23 +141,14 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
       {board.todayDeliveries.length > 0 ? (
         <View testID="dashboard-today">
           <SectionTitle direction={direction}>{t('dashboard.todaysDeliveries')}</SectionTitle>
-          <ScrollView
-            ref={sideways}
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={[styles.sideways, row]}
-            // Right to left, the first card stands at the right end: start there.
-            onContentSizeChange={() => {
-              if (direction === 'rtl') sideways.current?.scrollToEnd({ animated: false });
-            }}
-          >
+          <ScrollRow direction={direction} showsHorizontalScrollIndicator={false} contentContainerStyle={styles.sideways}>
             {board.todayDeliveries.map((receipt) => (
               <View key={receipt.id} style={styles.sidewaysCard}>
                 <ReceiptCard receipt={receipt} compact onPress={openReceipt} testID={`dashboard-receipt-${receipt.id}`} />
                 <RemindButton receipt={receipt} compact testID={`receipt-remind-${receipt.id}`} />
               </View>
             ))}
-          </ScrollView>
+          </ScrollRow>
           <SeeAll onPress={() => openList({ receipts: 'due_today' })} testID="dashboard-see-all-today" />
         </View>
       ) : null}

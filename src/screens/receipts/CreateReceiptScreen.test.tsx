@@ -73,7 +73,7 @@ describe('CreateReceiptScreen', () => {
     const navigation = open();
     const button = await screen.findByTestId('form-submit');
     await act(async () => fireEvent.press(button));
-    expect(showToast).toHaveBeenCalledWith('error', 'Failed to create receipt', 'The given data was invalid.');
+    expect(showToast).toHaveBeenCalledWith('error', 'Failed to create receipt', 'Some fields need attention');
     expect(screen.getByText('{"order_type":["Too long."]}')).toBeTruthy();
     expect(screen.getByText('idle')).toBeTruthy();
     expect(navigation.replace).not.toHaveBeenCalled();

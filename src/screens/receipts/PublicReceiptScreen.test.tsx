@@ -81,9 +81,9 @@ it('shows what the customer may see, in the order given, and nothing of the shop
     'Receipt Date05 Mar 2025Delivery Date12 Mar 2025Order TypeStitchingGarmentShalwar KameezQuantity2',
   );
   // An advance of 0 is still an amount to show.
-  expect(screen.getByTestId('public-receipt-money')).toHaveTextContent('Total AmountPKR 3000.00Advance PaidPKR 0.00RemainingPKR 3000.00');
+  expect(screen.getByTestId('public-receipt-money')).toHaveTextContent('Total AmountPKR 3,000.00Advance PaidPKR 0.00RemainingPKR 3,000.00');
   expect(screen.queryByTestId('public-receipt-notes')).toBeNull();
-  for (const hidden of ['Cloth is short by half a yard', 'Cutting done', 'Ustad Rafiq Tailor', 'PKR 1200.00']) {
+  for (const hidden of ['Cloth is short by half a yard', 'Cutting done', 'Ustad Rafiq Tailor', 'PKR 1,200.00']) {
     expect(screen.queryByText(hidden, { exact: false })).toBeNull();
   }
 });

@@ -204,7 +204,7 @@ describe('numbers typed into the boxes', () => {
   });
 
   it.each([
-    [1500, 500, 'Remaining: PKR 1000.00'],
+    [1500, 500, 'Remaining: PKR 1,000.00'],
     [1000, 1200, 'Remaining: PKR 0.00'],
     [99.5, 0, 'Remaining: PKR 99.50'],
   ])('total %d with advance %d gives %j', (total, advance, line) => {

@@ -187,9 +187,17 @@ describe('order details', () => {
 
   it('keeps the line breaks of text blocks', () => {
     expect(html(receiptWith({ customer_notes: 'one\ntwo' }))).toContain(
-      '<p class="block-text" dir="auto"><span class="block-label">Customer Notes:</span> one\ntwo</p>',
+      '<p class="block-text" dir="auto"><span class="block-label">Customer Notes:</span> <bdi dir="auto">one\ntwo</bdi></p>',
     );
     expect(html(receiptWith())).toContain('white-space: pre-wrap');
+  });
+
+  it.each([
+    ['fabric_details', 'Blue cotton, 4 m.'],
+    ['stitching_instructions', 'Loose fit, no pockets.'],
+  ])('isolates the typed %s from its label, so its punctuation stays at its own end', (field, typed) => {
+    const doc = html(receiptWith({ [field]: typed }));
+    expect(doc).toContain(`:</span> <bdi dir="auto">${typed}</bdi></p>`);
   });
 });
 

@@ -39,7 +39,9 @@ function detailRow(label: string, value: unknown): string {
 /** A small label over a paragraph that keeps its line breaks; nothing for an empty text. */
 function textBlock(label: string, text: string | null | undefined): string {
   if (isEmptyValue(text)) return '';
-  return `<section class="block"><p class="block-text" dir="auto"><span class="block-label">${escapeHtml(label)}:</span> ${escapeHtml(text)}</p></section>`;
+  // The paragraph reads in the label's direction; the typed text keeps its own in an isolate,
+  // so an English sentence under an Urdu label keeps its full stop at its end.
+  return `<section class="block"><p class="block-text" dir="auto"><span class="block-label">${escapeHtml(label)}:</span> <bdi dir="auto">${escapeHtml(text)}</bdi></p></section>`;
 }
 
 function headBand(shop: Shop | null, includeLogo: boolean): string {

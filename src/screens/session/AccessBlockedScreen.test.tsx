@@ -53,16 +53,33 @@ beforeEach(() => {
 });
 
 describe('what the screen says', () => {
-  it('shows the held message, the hint, and no offline line while online', () => {
-    setUp({ message: 'آپ کی رسائی ختم کر دی گئی ہے' });
+  const VENDOR_BODY = 'You no longer have access. The shop you worked with has removed your vendor account.';
+  it.each([
+    [
+      "the app's own text of the code, in the active language",
+      'اب آپ کو رسائی حاصل نہیں۔ جس دکان کے ساتھ آپ کام کرتے تھے، اس نے آپ کا کاریگر اکاؤنٹ ہٹا دیا ہے۔',
+      VENDOR_BODY,
+    ],
+    [
+      "a paused shop's text",
+      "This shop's account has been paused. The shop's data is kept safe, but no one can work in it until it is restored.",
+      "This shop's account has been paused. The shop's data is kept safe, but no one can work in it until it is restored.",
+    ],
+    ["the vendor text for a server's message kept by an older version", 'Your vendor access has been removed by the shop.', VENDOR_BODY],
+    ['the vendor text when no message is held', null, VENDOR_BODY],
+  ])('shows %s, the hint, and no offline line while online', (_case, message, shown) => {
+    setUp({ message });
     expect(screen.getByText('No access')).toBeTruthy();
-    expect(screen.getByTestId('access-blocked-message').props.children).toBe('آپ کی رسائی ختم کر دی گئی ہے');
+    expect(screen.getByTestId('access-blocked-message')).toHaveTextContent(shown);
     expect(screen.getByText('If you think this is a mistake, contact the shop and ask them to add you again.')).toBeTruthy();
     expect(screen.queryByText('The device is currently offline.')).toBeNull();
   });
 
   it("a paused shop gets its own texts, whatever the server's words", () => {
-    setUp({ message: "This shop's account is paused. Contact the operator to have it restored.", code: 'shop_suspended' });
+    setUp({
+      message: "This shop's account has been paused. The shop's data is kept safe, but no one can work in it until it is restored.",
+      code: 'shop_suspended',
+    });
     expect(screen.getByText('Shop account paused')).toBeTruthy();
     expect(screen.getByTestId('access-blocked-message').props.children).toMatch(/has been paused/);
     expect(screen.getByText('The shop should contact the operator of this service to have it restored.')).toBeTruthy();
@@ -92,17 +109,15 @@ describe('what the screen says', () => {
 });
 
 describe('Check again', () => {
+  const VENDOR_TEXT = 'You no longer have access. The shop you worked with has removed your vendor account.';
+
   it('while the server still refuses keeps the block with its current message and says "Still inactive"', async () => {
     blockAccess('Old message');
     setUp();
     fireEvent.press(screen.getByTestId('access-check-again'));
-    await waitFor(() => expect(showToast).toHaveBeenCalledWith('error', 'Still inactive', 'Contact support to reactivate.'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('error', 'Still inactive', 'Ask the shop to restore your access.'));
     expect(server.requests.map((r) => r.url)).toEqual(['/api/auth/me']);
-    expect(accessState()).toEqual({
-      status: 'blocked',
-      message: 'Your vendor access has been removed by the shop.',
-      code: 'vendor_access_revoked',
-    });
+    expect(accessState()).toEqual({ status: 'blocked', message: VENDOR_TEXT, code: 'vendor_access_revoked' });
   });
 
   it('once the server answers, clears the block and says "Access restored"', async () => {
@@ -121,7 +136,7 @@ describe('Check again', () => {
     fireEvent.press(screen.getByTestId('access-check-again'));
     await waitFor(() => expect(screen.getByTestId('access-check-again').props.accessibilityState?.disabled).toBe(true));
     fireEvent.press(screen.getByTestId('access-check-again'));
-    await waitFor(() => expect(showToast).toHaveBeenCalledWith('error', 'Still inactive', 'Contact support to reactivate.'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('error', 'Still inactive', 'Ask the shop to restore your access.'));
     expect(server.requests).toHaveLength(1);
     answer = REVOKED;
   });

@@ -10,6 +10,7 @@ import { Logo } from '../../components/Logo';
 import { firstStrongDirection, rowDirection } from '../../i18n/direction';
 import { urduFontFor } from '../../i18n/fonts';
 import { useI18n } from '../../components/I18nProvider';
+import { accessBlockedText } from '../../i18n/serverWords';
 import { Text } from '../../components/Text';
 import { useOffline } from '../../offline/OfflineProvider';
 import { useAuth } from '../../session/AuthProvider';
@@ -33,7 +34,7 @@ export function AccessBlockedScreen() {
       await recheckAccess();
       showToast('success', t('alerts.accessRestored'));
     } catch {
-      showToast('error', t('alerts.stillInactive'), t('alerts.contactSupport'));
+      showToast('error', t('alerts.stillInactive'), t('access.askShop'));
     } finally {
       inFlight.current = false;
       setChecking(false);
@@ -51,7 +52,7 @@ export function AccessBlockedScreen() {
         <MaterialCommunityIcons name="lock-outline" size={44} color={Colors.danger} />
         <Text style={styles.title}>{suspended ? t('access.suspendedTitle') : t('access.vendorTitle')}</Text>
         <Text style={styles.body} testID="access-blocked-message">
-          {suspended ? t('access.suspendedBody') : access.message || t('access.vendorBody')}
+          {suspended ? t('access.suspendedBody') : accessBlockedText(access.message)}
         </Text>
         <Text style={styles.hint}>{suspended ? t('access.suspendedHint') : t('access.vendorHint')}</Text>
         {unsent > 0 ? (

@@ -3,6 +3,8 @@ import React from 'react';
 
 import { apiClient } from '../../api/client';
 import { authApi } from '../../api/endpoints';
+import { setActiveLocale } from '../../i18n/translate';
+import * as connectivity from '../../platform/connectivity';
 import { useAuth } from '../../session/AuthProvider';
 import { resetAccess } from '../../session/access';
 import { startTestServer, type TestServer } from '../../testing/httpServer';
@@ -14,7 +16,7 @@ jest.mock('../../session/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
 
 const REVOKED_MESSAGE = 'Your vendor access has been removed by the shop. Contact the shop to have it restored.';
-let answer: { status: number; body: unknown } = { status: 401, body: {} };
+let answer: { status: number; body?: unknown; headers?: Record<string, string>; hangUp?: boolean } = { status: 401, body: {} };
 let server: TestServer;
 
 beforeAll(async () => {
@@ -37,38 +39,107 @@ async function signIn() {
   await waitFor(() => expect(showToast).toHaveBeenCalled());
 }
 
+type Answer = { status: number; body?: unknown; headers?: Record<string, string>; hangUp?: boolean };
+
 describe('a sign-in the server refuses', () => {
-  it('for a removed vendor says so on the screen, until the next attempt', async () => {
+  it("for a removed vendor says so on the screen in the app's words, until the next attempt", async () => {
     answer = { status: 403, body: { message: REVOKED_MESSAGE, code: 'vendor_access_revoked' } };
     renderWithProviders(<LoginScreen />);
     await signIn();
     expect(screen.getByTestId('login-revoked')).toHaveTextContent(
-      `No access${REVOKED_MESSAGE}If you think this is a mistake, contact the shop and ask them to add you again.`,
+      'No accessYou no longer have access. The shop you worked with has removed your vendor account.If you think this is a mistake, contact the shop and ask them to add you again.',
       { exact: false },
     );
-    expect(showToast).toHaveBeenCalledWith('error', 'Login failed', REVOKED_MESSAGE);
+    expect(showToast).toHaveBeenCalledWith('error', 'Login failed', expect.stringContaining('You no longer have access.'));
 
     answer = { status: 401, body: { message: 'These credentials do not match our records.' } };
     jest.clearAllMocks();
     await signIn();
     expect(screen.queryByTestId('login-revoked')).toBeNull();
-    expect(showToast).toHaveBeenCalledWith('error', 'Login failed', 'These credentials do not match our records.');
+    expect(showToast).toHaveBeenCalledWith('error', 'Login failed', 'The mobile number or password is not right.');
   });
 
-  it('for a removed vendor without a message uses the app text', async () => {
-    answer = { status: 403, body: { code: 'vendor_access_revoked' } };
+  it('for a paused shop says so on the screen', async () => {
+    answer = { status: 403, body: { message: 'Suspended.', code: 'shop_suspended' } };
     renderWithProviders(<LoginScreen />);
     await signIn();
-    expect(screen.getByTestId('login-revoked')).toHaveTextContent(
-      'You no longer have access. The shop you worked with has removed your vendor account.',
-      { exact: false },
-    );
+    expect(screen.getByTestId('login-suspended')).toHaveTextContent("This shop's account has been paused.", {
+      exact: false,
+    });
+    expect(screen.queryByTestId('login-revoked')).toBeNull();
   });
 
-  it('with another 403 shows no revoked box', async () => {
+  it('with another 403 shows no box', async () => {
     answer = { status: 403, body: { message: 'This action is unauthorized.' } };
     renderWithProviders(<LoginScreen />);
     await signIn();
     expect(screen.queryByTestId('login-revoked')).toBeNull();
+    expect(screen.queryByTestId('login-suspended')).toBeNull();
+  });
+});
+
+// The server's own words stand only where the app has none of its own.
+describe('why a sign-in failed, in the active language', () => {
+  afterEach(() => setActiveLocale('en'));
+
+  it.each<[string, Answer, string, string]>([
+    [
+      'refused with 401',
+      { status: 401, body: { message: 'These credentials do not match our records.' } },
+      'The mobile number or password is not right.',
+      'موبائل نمبر یا پاس ورڈ درست نہیں۔',
+    ],
+    [
+      'refused with 422',
+      { status: 422, body: { message: 'The given data was invalid.', errors: { login: ['x'] } } },
+      'The mobile number or password is not right.',
+      'موبائل نمبر یا پاس ورڈ درست نہیں۔',
+    ],
+    [
+      'limited, with Retry-After',
+      { status: 429, body: { message: 'Too many login attempts. Please try again in 47 seconds.' }, headers: { 'Retry-After': '47' } },
+      'Too many tries. Try again in 47 seconds.',
+      'بہت زیادہ کوششیں ہو گئیں۔ 47 سیکنڈ بعد دوبارہ کوشش کریں۔',
+    ],
+    [
+      'limited, without Retry-After',
+      { status: 429, body: {} },
+      'Too many tries. Try again in a minute.',
+      'بہت زیادہ کوششیں ہو گئیں۔ ایک منٹ بعد دوبارہ کوشش کریں۔',
+    ],
+    [
+      'a paused shop',
+      { status: 403, body: { code: 'shop_suspended' } },
+      "This shop's account has been paused. The shop's data is kept safe, but no one can work in it until it is restored.",
+      'اس دکان کا اکاؤنٹ روک دیا گیا ہے۔ دکان کا سارا ڈیٹا محفوظ ہے، لیکن بحال ہونے تک اس میں کوئی کام نہیں ہو سکتا۔',
+    ],
+    ['an unknown refusal', { status: 500, body: { message: 'Server Error' } }, 'Server Error', 'Server Error'],
+    [
+      'no server on the line, online',
+      { status: 0, hangUp: true },
+      "The shop's server cannot be reached. Try again in a moment.",
+      'دکان کے سرور سے رابطہ نہیں ہو پا رہا۔ تھوڑی دیر بعد دوبارہ کوشش کریں۔',
+    ],
+  ])('%s', async (_case, given, english, urdu) => {
+    for (const [locale, text] of [
+      ['en', english],
+      ['ur', urdu],
+    ] as const) {
+      setActiveLocale(locale);
+      answer = given;
+      jest.clearAllMocks();
+      renderWithProviders(<LoginScreen />);
+      await signIn();
+      expect(showToast).toHaveBeenCalledWith('error', expect.any(String), text);
+      screen.unmount();
+    }
+  });
+
+  it('with no connection says the phone is offline, never an address', async () => {
+    jest.spyOn(connectivity, 'isConnected').mockReturnValue(false);
+    answer = { status: 0, hangUp: true };
+    renderWithProviders(<LoginScreen />);
+    await signIn();
+    expect(showToast).toHaveBeenCalledWith('error', 'Login failed', 'This phone is offline. Connect it to the internet and try again.');
   });
 });

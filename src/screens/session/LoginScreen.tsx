@@ -1,19 +1,21 @@
 import React, { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Button, HelperText } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { Colors } from '../../ui/colors';
 import { showToast } from '../../ui/toast';
-import { accessBlockCodeOf, errorMessageOf, isAccessBlockedError } from '../../api/envelope';
 import { Logo } from '../../components/Logo';
 import { firstStrongDirection, rowDirection } from '../../i18n/direction';
+import { LanguageToggle } from '../../components/LanguageToggle';
+import { accessCodeKey, signInFailureText } from '../../i18n/serverWords';
 import { urduFontFor } from '../../i18n/fonts';
 import { useI18n } from '../../components/I18nProvider';
-import { translate } from '../../i18n/translate';
 import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
+import { isConnected } from '../../platform/connectivity';
 import { useAuth } from '../../session/AuthProvider';
+import { HelperLine } from '../../components/HelperLine';
 
 type LoginForm = { login: string; password: string };
 
@@ -24,32 +26,14 @@ function loginErrors(values: LoginForm, t: (key: string) => string): Partial<Rec
     password: values.password.length > 0 ? undefined : t('login.passwordRequired'),
   };
 }
-
-type FailureShape = {
-  message?: unknown;
-  response?: unknown;
-  config?: { baseURL?: unknown };
-};
-
-/** The second line of the failure toast, most specific cause first. */
-export function loginFailureDetail(error: unknown, checkCredentials: string): string {
-  const failure = (error ?? {}) as FailureShape;
-  if (failure.response) return errorMessageOf(error, checkCredentials) ?? checkCredentials;
-  if (failure.config) {
-    const base = typeof failure.config.baseURL === 'string' && failure.config.baseURL ? failure.config.baseURL : translate('login.theApi');
-    return translate('login.unreachable', { address: base });
-  }
-  return typeof failure.message === 'string' && failure.message ? failure.message : translate('login.failed');
-}
-
 export function LoginScreen() {
   const { t, isUrdu, direction } = useI18n();
   const { login } = useAuth();
   const [submitting, setSubmitting] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
-  // The shop removed this vendor: said on the screen, not only in a passing toast.
-  const [revoked, setRevoked] = useState<string | null>(null);
-  const [suspended, setSuspended] = useState(false);
+  // The shop removed this vendor, or the shop itself is paused: said on the screen, not only in
+  // a passing toast, in the app's own words.
+  const [refusal, setRefusal] = useState<'access.vendorBody' | 'access.suspendedBody' | null>(null);
   const [values, setValues] = useState<LoginForm>({ login: '', password: '' });
   // Checked on the first submit, then again on every change, as a form library would.
   const [checked, setChecked] = useState(false);
@@ -61,18 +45,21 @@ export function LoginScreen() {
     const found = loginErrors(values, t);
     if (found.login || found.password) return;
     setSubmitting(true);
-    setRevoked(null);
-    setSuspended(false);
+    setRefusal(null);
     try {
       await login(values.login, values.password);
     } catch (error) {
-      if (isAccessBlockedError(error)) setRevoked(errorMessageOf(error) ?? t('access.vendorBody'));
-      setSuspended(accessBlockCodeOf(error) === 'shop_suspended');
-      showToast('error', t('login.failed'), loginFailureDetail(error, t('login.checkCredentials')));
+      const status = (error as { response?: { status?: unknown; data?: { code?: unknown } } } | null)?.response;
+      setRefusal(status?.status === 403 ? accessCodeKey(status.data?.code) : null);
+      showToast('error', t('login.failed'), signInFailureText(error, isConnected()));
     } finally {
       setSubmitting(false);
     }
   };
+
+  // The kit places adornments by side; a field's icon stands at its start, the right in Urdu.
+  const start = isUrdu ? 'right' : 'left';
+  const end = isUrdu ? 'left' : 'right';
 
   return (
     <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -83,20 +70,22 @@ export function LoginScreen() {
           <Text style={styles.subtitle}>{t('login.tagline')}</Text>
         </View>
         <View style={styles.card}>
-          {revoked ? (
-            <View style={[styles.revoked, rowDirection(direction)]} testID="login-revoked">
-              <MaterialCommunityIcons name="lock-outline" size={22} color={Colors.danger} />
+          {refusal ? (
+            <View
+              style={[styles.revoked, rowDirection(direction)]}
+              testID={refusal === 'access.vendorBody' ? 'login-revoked' : 'login-suspended'}
+            >
+              <MaterialCommunityIcons
+                name={refusal === 'access.vendorBody' ? 'lock-outline' : 'pause-circle-outline'}
+                size={22}
+                color={Colors.danger}
+              />
               <View style={styles.revokedText}>
-                <Text style={styles.revokedTitle}>{suspended ? t('access.suspendedTitle') : t('access.vendorTitle')}</Text>
-                <Text style={styles.revokedBody}>
-                  {/* The server speaks English; an Urdu screen gives the same news in Urdu. */}
-                  {suspended
-                    ? t('access.suspendedBody')
-                    : isUrdu && firstStrongDirection(revoked) !== 'rtl'
-                      ? t('access.vendorBody')
-                      : revoked}
+                <Text style={styles.revokedTitle}>
+                  {t(refusal === 'access.vendorBody' ? 'access.vendorTitle' : 'access.suspendedTitle')}
                 </Text>
-                <Text style={styles.hint}>{suspended ? t('access.suspendedHint') : t('access.vendorHint')}</Text>
+                <Text style={styles.revokedBody}>{t(refusal)}</Text>
+                <Text style={styles.hint}>{t(refusal === 'access.vendorBody' ? 'access.vendorHint' : 'access.suspendedHint')}</Text>
               </View>
             </View>
           ) : null}
@@ -113,16 +102,16 @@ export function LoginScreen() {
             value={values.login}
             onChangeText={change('login')}
             error={!!errors.login}
-            left={<TextField.Icon icon="cellphone" />}
+            {...{ [start]: <TextField.Icon icon="cellphone" testID="login-mobile-icon" /> }}
           />
           {errors.login ? (
-            <HelperText type="error" testID="login-mobile-error">
+            <HelperLine type="error" testID="login-mobile-error">
               {errors.login}
-            </HelperText>
+            </HelperLine>
           ) : (
-            <HelperText type="info">
+            <HelperLine type="info" testID="login-hint">
               <Text style={styles.hint}>{t('login.adminHint')}</Text>
-            </HelperText>
+            </HelperLine>
           )}
           <TextField
             testID="login-password"
@@ -137,20 +126,22 @@ export function LoginScreen() {
             onSubmitEditing={() => void onSubmit()}
             error={!!errors.password}
             style={styles.passwordField}
-            left={<TextField.Icon icon="lock" />}
-            right={
-              <TextField.Icon
-                icon={showPassword ? 'eye-off' : 'eye'}
-                testID="login-toggle-password"
-                accessibilityLabel={showPassword ? t('login.hidePassword') : t('login.showPassword')}
-                onPress={() => setShowPassword((shown) => !shown)}
-              />
-            }
+            {...{
+              [start]: <TextField.Icon icon="lock" testID="login-password-icon" />,
+              [end]: (
+                <TextField.Icon
+                  icon={showPassword ? 'eye-off' : 'eye'}
+                  testID="login-toggle-password"
+                  accessibilityLabel={showPassword ? t('login.hidePassword') : t('login.showPassword')}
+                  onPress={() => setShowPassword((shown) => !shown)}
+                />
+              ),
+            }}
           />
           {errors.password ? (
-            <HelperText type="error" testID="login-password-error">
+            <HelperLine type="error" testID="login-password-error">
               {errors.password}
-            </HelperText>
+            </HelperLine>
           ) : null}
           <Button
             testID="login-submit"
@@ -165,6 +156,10 @@ export function LoginScreen() {
           >
             {t('login.signIn')}
           </Button>
+        </View>
+        {/* An owner who reads only Urdu never passes through English. */}
+        <View style={styles.language}>
+          <LanguageToggle />
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
@@ -206,6 +201,7 @@ const styles = StyleSheet.create({
   revokedTitle: { fontWeight: 'bold', color: Colors.text },
   revokedBody: { color: Colors.text },
   passwordField: { marginTop: 8 },
+  language: { width: '100%', maxWidth: 440, alignSelf: 'center', marginTop: 20, paddingHorizontal: 4 },
   button: { marginTop: 16, borderRadius: 10 },
   buttonContent: { paddingVertical: 6 },
 });

@@ -13,6 +13,7 @@ import { VendorHomeScreen } from './VendorHomeScreen';
 import { VendorJobDetailScreen } from './VendorJobDetailScreen';
 import { VendorJobListScreen } from './VendorJobListScreen';
 import type { VendorJobsStackParamList, VendorTabParamList } from '../../navigation/vendorNavigationTypes';
+import { tabBarFor } from '../../components/MirroredTabBar';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -46,6 +47,7 @@ export function VendorModeNavigator() {
   return (
     <View style={styles.root} testID="vendor-mode">
       <Tab.Navigator
+        tabBar={tabBarFor(isUrdu)}
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: Colors.primary,

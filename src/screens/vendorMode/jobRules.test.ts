@@ -50,8 +50,8 @@ describe('the garment-or-order-type text', () => {
 
   it('reads in Urdu for a garment and a known order type', () => {
     setActiveLocale('ur');
-    expect(jobKindText({ garment_type: 'kurta_pajama', order_type: 'stitching', suit_quantity: 2 }, t)).toBe('کرتا پاجامہ · 2 pc');
-    expect(jobKindText({ garment_type: null, order_type: 'alteration', suit_quantity: 1 }, t)).toBe('آلٹریشن · 1 pc');
+    expect(jobKindText({ garment_type: 'kurta_pajama', order_type: 'stitching', suit_quantity: 2 }, t)).toBe('کرتا پاجامہ · 2 عدد');
+    expect(jobKindText({ garment_type: null, order_type: 'alteration', suit_quantity: 1 }, t)).toBe('آلٹریشن · 1 عدد');
   });
 
   it.each([

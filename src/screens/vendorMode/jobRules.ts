@@ -59,7 +59,7 @@ export function jobKindText(job: Pick<VendorJob, 'garment_type' | 'order_type' |
     : isOrderType(orderType)
       ? orderTypeLabel(orderType, t)
       : labelFromIdentifier(orderType);
-  const pieces = `${job.suit_quantity} pc`;
+  const pieces = t('vendorMode.pieces', { count: job.suit_quantity });
   return kind === '' ? pieces : `${kind} · ${pieces}`;
 }
 

@@ -5,10 +5,10 @@ import { balanceLook, paymentAmount, paymentMethod, validateVendorForm } from '.
 
 describe('the balance row', () => {
   it.each([
-    [750, 'vendors.youOwe', Colors.danger, 'PKR 750'],
-    [0, 'vendors.youOwe', Colors.success, 'PKR 0'],
-    [-750, 'vendors.paidInAdvance', Colors.success, 'PKR 750'],
-    [0.5, 'vendors.youOwe', Colors.danger, 'PKR 0.5'],
+    [750, 'vendors.youOwe', Colors.danger, 'PKR 750.00'],
+    [0, 'vendors.youOwe', Colors.success, 'PKR 0.00'],
+    [-750, 'vendors.paidInAdvance', Colors.success, 'PKR 750.00'],
+    [0.5, 'vendors.youOwe', Colors.danger, 'PKR 0.50'],
     [-0.01, 'vendors.paidInAdvance', Colors.success, 'PKR 0.01'],
   ])('%p reads %s in its colour as %s', (outstanding, labelKey, color, amount) => {
     expect(balanceLook(outstanding)).toEqual({ labelKey, color });

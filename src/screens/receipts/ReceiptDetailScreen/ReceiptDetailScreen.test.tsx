@@ -86,7 +86,7 @@ describe('ReceiptDetailScreen', () => {
     expect(screen.queryByText('Fabric Details')).toBeNull();
     expect(screen.getByText(/^\u200E?42/)).toBeTruthy();
     expect(screen.queryByText('Collar Width')).toBeNull();
-    expect(screen.getByText('PKR 1500.00')).toBeTruthy();
+    expect(screen.getByText('PKR 1,500.00')).toBeTruthy();
     expect(screen.getByText('10 Mar 2025')).toBeTruthy();
   });
 
@@ -259,7 +259,7 @@ describe('moving an order along from its detail', () => {
   ])('the vendor charge shows for a %s: %s', (role, shown) => {
     mockRole = role;
     show({ data: { ...SERVER_RECEIPT, vendor_amount: 1800 } });
-    if (shown) expect(screen.getByTestId('receipt-vendor-charge')).toHaveTextContent(/1800/);
+    if (shown) expect(screen.getByTestId('receipt-vendor-charge')).toHaveTextContent('PKR 1,800.00', { exact: false });
     else expect(screen.queryByTestId('receipt-vendor-charge')).toBeNull();
   });
 });

@@ -147,7 +147,7 @@ describe('ReceiptForm', () => {
     fireEvent.changeText(screen.getByTestId('field-total_amount'), '1500 PKR');
     expect(screen.getByTestId('field-total_amount').props.value).toBe('1500');
     fireEvent.changeText(screen.getByTestId('field-advance_paid'), '500');
-    expect(screen.getByTestId('remaining-line')).toHaveTextContent('Remaining: PKR 1000.00');
+    expect(screen.getByTestId('remaining-line')).toHaveTextContent('Remaining: PKR 1,000.00');
     fireEvent.changeText(screen.getByTestId('field-advance_paid'), '1600.');
     expect(screen.getByTestId('field-advance_paid').props.value).toBe('1600.');
     expect(screen.getByTestId('remaining-line')).toHaveTextContent('Remaining: PKR 0.00');
@@ -167,7 +167,7 @@ describe('ReceiptForm', () => {
     fireEvent.press(screen.getByTestId('order-type-alteration'));
     fireEvent.changeText(screen.getByTestId('field-total_amount'), '1,500');
     expect(screen.getByTestId('field-total_amount').props.value).toBe('1500');
-    expect(screen.getByTestId('remaining-line')).toHaveTextContent('Remaining: PKR 1500.00');
+    expect(screen.getByTestId('remaining-line')).toHaveTextContent('Remaining: PKR 1,500.00');
     await submit();
     expect(onSubmit.mock.calls[0][0]).toMatchObject({ total_amount: 1500 });
   });
@@ -240,7 +240,7 @@ describe('ReceiptForm', () => {
     fireEvent.changeText(screen.getByTestId('quick-customer-name'), 'Bilal');
     fireEvent.changeText(screen.getByTestId('quick-customer-mobile'), '0300-1112223');
     await act(async () => fireEvent.press(screen.getByTestId('quick-customer-submit')));
-    expectToast('error', 'Failed to create customer', 'The mobile has already been taken.');
+    expectToast('error', 'Failed to create customer', 'Some fields need attention');
     expect(screen.getByTestId('quick-customer-mobile-server-error')).toHaveTextContent('Taken.');
     expect(screen.getByTestId('quick-customer-name').props.value).toBe('Bilal');
   });

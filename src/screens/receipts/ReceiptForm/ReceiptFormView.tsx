@@ -15,6 +15,7 @@ import { Button } from 'react-native-paper';
 import { todayApiDate } from '../../../api/dates';
 import type { ValidationErrors } from '../../../api/envelope';
 import type { Customer, Receipt, Vendor } from '../../../api/records';
+import { PairRow } from '../../../components/DirectionRow';
 import { useI18n } from '../../../components/I18nProvider';
 import { Text } from '../../../components/Text';
 import type { WithOffline } from '../../../offline/overlay';
@@ -257,14 +258,14 @@ export function ReceiptFormView({
               return false;
             }}
           >
-            <View style={[formStyles.row, formStyles.section]}>
+            <PairRow direction={direction} style={[formStyles.row, formStyles.section]}>
               <DateBox {...base} name="receipt_date" label={`${t('receipts.date')} *`} icon="calendar" />
               <DateBox {...base} name="delivery_date" label={`${t('receipts.deliveryDate')} *`} icon="calendar-check" />
-            </View>
+            </PairRow>
             <OrderTypeSection {...base} />
-            <View style={[formStyles.row, formStyles.rowGap]}>
+            <PairRow direction={direction} style={[formStyles.row, formStyles.rowGap]}>
               <QuantityBox {...base} />
-            </View>
+            </PairRow>
             <GarmentSection {...base} />
             <TextBox
               {...base}

@@ -29,14 +29,14 @@ function renderCard(shown = payments) {
 describe('AccountCard', () => {
   it('shows the server figures without their signs, the advance label in the calm colour, and five payments', () => {
     const onRecordPayment = renderCard();
-    expect(screen.getByTestId('vendor-total-charged')).toHaveTextContent('PKR 48,200');
-    expect(screen.getByTestId('vendor-total-paid')).toHaveTextContent('PKR 10,700.5');
+    expect(screen.getByTestId('vendor-total-charged')).toHaveTextContent('PKR 48,200.00');
+    expect(screen.getByTestId('vendor-total-paid')).toHaveTextContent('PKR 10,700.50');
     expect(screen.getByTestId('vendor-balance-label')).toHaveTextContent('Paid in advance');
     expect(screen.getByTestId('vendor-balance')).toHaveStyle({ color: Colors.success });
-    expect(screen.getByTestId('vendor-balance')).toHaveTextContent('PKR 750');
+    expect(screen.getByTestId('vendor-balance')).toHaveTextContent('PKR 750.00');
     expect(screen.queryByTestId('vendor-payment-6')).toBeNull();
-    expect(screen.getByTestId('vendor-payment-1')).toHaveTextContent('01 Dec 2026PKR 1,000');
-    expect(screen.getByTestId('vendor-payment-2')).toHaveTextContent('02 Dec 2026 · BankPKR 2,000');
+    expect(screen.getByTestId('vendor-payment-1')).toHaveTextContent('01 Dec 2026PKR 1,000.00');
+    expect(screen.getByTestId('vendor-payment-2')).toHaveTextContent('02 Dec 2026 · BankPKR 2,000.00');
     fireEvent.press(screen.getByTestId('vendor-record-payment'));
     expect(onRecordPayment).toHaveBeenCalledTimes(1);
   });

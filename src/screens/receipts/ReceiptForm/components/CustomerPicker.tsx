@@ -1,6 +1,5 @@
 import React, { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText } from 'react-native-paper';
 
 import type { Customer } from '../../../../api/records';
 import { Colors } from '../../../../ui/colors';
@@ -12,6 +11,7 @@ import { iconAtStart } from '../../../../components/fieldAdornment';
 import { customerInfoLine, visibleMatches } from '../../receiptFormRules';
 import type { ReceiptFormSources } from '../sources';
 import { PickerDropdown } from './PickerDropdown';
+import { HelperLine } from '../../../../components/HelperLine';
 
 type CustomerPickerProps = {
   customers: readonly Customer[];
@@ -69,9 +69,9 @@ export const CustomerPicker = memo(function CustomerPicker({
         testID="customer-search"
       />
       {errorText ? (
-        <HelperText type="error" testID="error-customer_id">
+        <HelperLine type="error" testID="error-customer_id">
           {errorText}
-        </HelperText>
+        </HelperLine>
       ) : null}
       <Text style={styles.info} testID="customer-info">
         {info}

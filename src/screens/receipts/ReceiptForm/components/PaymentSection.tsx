@@ -11,6 +11,7 @@ import type { WithOffline } from '../../../../offline/overlay';
 import { amountBoxText, errorLine, readDecimal, remainingLine } from '../../receiptFormRules';
 import { ErrorLine, formStyles, SectionTitle, type FieldBaseProps, type FormControl } from './formParts';
 import { VendorPicker } from './VendorPicker';
+import { PairRow } from '../../../../components/DirectionRow';
 import type { ReceiptFormSources } from '../sources';
 
 const AMOUNT_ALIGNMENT = alignmentIn('ltr');
@@ -81,10 +82,10 @@ export const PaymentSection = memo(function PaymentSection({
   return (
     <View style={formStyles.section}>
       <SectionTitle direction={direction}>{t('receipts.payment')}</SectionTitle>
-      <View style={formStyles.row}>
+      <PairRow direction={direction} style={formStyles.row}>
         <AmountBox {...base} name="total_amount" label={`${t('receipts.totalAmount')} *`} style={formStyles.half} />
         <AmountBox {...base} name="advance_paid" label={t('receipts.advancePaid')} style={formStyles.half} />
-      </View>
+      </PairRow>
       <RemainingLine control={base.control} t={t} />
       <View style={formStyles.rule} />
       <VendorPicker

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Controller, useForm, useWatch } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { errorMessageOf, validationErrorsOf, type ValidationErrors } from '../../../../api/envelope';
 import type { Customer } from '../../../../api/records';
@@ -15,6 +15,8 @@ import { TextField } from '../../../../components/TextField';
 import { buildCustomerPreview } from '../../../../offline/previews';
 import { DuplicateCustomerNoteView } from '../../../../components/DuplicateCustomerNote';
 import { iconAtStart } from '../../../../components/fieldAdornment';
+import { HelperLine } from '../../../../components/HelperLine';
+import { ownFieldErrors, saveFailureText } from '../../../../i18n/serverWords';
 import type { ReceiptFormSources } from '../sources';
 import { checkText, CUSTOMER_RULES } from '../../../../catalogue';
 import { textFailureKey } from '../../../../components/textRuleMessages';
@@ -60,17 +62,17 @@ export function QuickCustomerForm({ initialName, onCreated, onCancel, createCust
       onCreated(buildCustomerPreview(result.id, payload, null));
     } catch (error) {
       setSaving(false);
-      setServerErrors(validationErrorsOf(error));
-      showToast('error', t('alerts.failedToCreateCustomer'), errorMessageOf(error));
+      setServerErrors(ownFieldErrors(validationErrorsOf(error), payload));
+      showToast('error', t('alerts.failedToCreateCustomer'), saveFailureText(error) ?? errorMessageOf(error));
     }
   });
 
   const serverLine = (field: keyof QuickCustomerValues) => {
     const first = serverErrors?.[field]?.[0];
     return first ? (
-      <HelperText type="error" testID={`quick-customer-${field}-server-error`}>
+      <HelperLine type="error" testID={`quick-customer-${field}-server-error`}>
         {first}
-      </HelperText>
+      </HelperLine>
     ) : null;
   };
 
@@ -97,9 +99,9 @@ export function QuickCustomerForm({ initialName, onCreated, onCancel, createCust
         )}
       />
       {errors.name?.message ? (
-        <HelperText type="error" testID="quick-customer-name-error">
+        <HelperLine type="error" testID="quick-customer-name-error">
           {t(errors.name.message)}
-        </HelperText>
+        </HelperLine>
       ) : null}
       {serverLine('name')}
       <Controller
@@ -124,9 +126,9 @@ export function QuickCustomerForm({ initialName, onCreated, onCancel, createCust
         )}
       />
       {errors.mobile?.message ? (
-        <HelperText type="error" testID="quick-customer-mobile-error">
+        <HelperLine type="error" testID="quick-customer-mobile-error">
           {t(errors.mobile.message)}
-        </HelperText>
+        </HelperLine>
       ) : null}
       {serverLine('mobile')}
       {/* The customer who already has this mobile is taken for the receipt instead. */}

@@ -1,9 +1,10 @@
 import React, { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../../../ui/colors';
 import { rowDirection, type Direction } from '../../../../i18n/direction';
 import { Text } from '../../../../components/Text';
+import { ScrollRow } from '../../../../components/DirectionRow';
 
 type OptionChipProps = {
   label: string;
@@ -54,14 +55,14 @@ function ChipGroupBase<T extends string>({ options, selected, onSelect, directio
   ));
   if (scroll) {
     return (
-      <ScrollView
-        horizontal
+      <ScrollRow
+        direction={direction}
         showsHorizontalScrollIndicator={false}
-        contentContainerStyle={[styles.line, rowDirection(direction)]}
+        contentContainerStyle={styles.line}
         keyboardShouldPersistTaps="handled"
       >
         {chips}
-      </ScrollView>
+      </ScrollRow>
     );
   }
   return <View style={[styles.wrap, rowDirection(direction)]}>{chips}</View>;

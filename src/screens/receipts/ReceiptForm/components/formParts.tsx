@@ -2,7 +2,6 @@
 import React from 'react';
 import type { Control } from 'react-hook-form';
 import { StyleSheet } from 'react-native';
-import { HelperText } from 'react-native-paper';
 
 import type { ValidationErrors } from '../../../../api/envelope';
 import type { TranslateFn } from '../../../../catalogue';
@@ -10,6 +9,7 @@ import { alignmentIn, type Direction } from '../../../../i18n/direction';
 import { Text } from '../../../../components/Text';
 import { Colors } from '../../../../ui/colors';
 import type { ReceiptFormValues } from '../../receiptFormRules';
+import { HelperLine } from '../../../../components/HelperLine';
 
 export type FormControl = Control<ReceiptFormValues>;
 export type ServerErrors = ValidationErrors | null | undefined;
@@ -24,9 +24,9 @@ export type FieldBaseProps = {
 export function ErrorLine({ text, testID }: { text: string | null; testID: string }) {
   if (!text) return null;
   return (
-    <HelperText type="error" testID={testID} style={formStyles.errorLine}>
+    <HelperLine type="error" testID={testID} style={formStyles.errorLine}>
       {text}
-    </HelperText>
+    </HelperLine>
   );
 }
 
