@@ -1,5 +1,8 @@
 // The app runs under the React Native preset; the core's load check and the stand-in server in plain Node.
 module.exports = {
+  // A guard against a hung test, not a speed target: a cold first render on a loaded machine
+  // (CI runs lint and tsc beside jest) can take several seconds.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
