@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -7,7 +7,8 @@ import { useI18n } from './I18nProvider';
 import { Text } from './Text';
 import { openLink } from '../platform/openLink';
 import { useAuth } from '../session/AuthProvider';
-import { showToast } from '../ui/toast';
+import { showToast, type ToastKind } from '../ui/toast';
+import type { TranslateFn } from '../catalogue';
 import { reminderLink } from './reminder';
 
 const WHATSAPP_GREEN = '#25D366';
@@ -17,27 +18,46 @@ type RemindButtonProps = {
   testID: string;
   /** The small form for cards; the full-width one for the receipt's detail. */
   compact?: boolean;
+  onRemind: (receipt: Receipt) => void;
 };
 
-/** Opens WhatsApp with a delivery reminder for the receipt's customer. */
-export function RemindButton({ receipt, testID, compact = false }: RemindButtonProps) {
-  const { t, isUrdu, direction } = useI18n();
-  const { user } = useAuth();
-  const remind = () => {
-    const link = reminderLink(receipt, user?.shop?.name, t, isUrdu);
+type ReminderSender = {
+  shopName: string | null | undefined;
+  t: TranslateFn;
+  isUrdu: boolean;
+  open: (link: string) => unknown;
+  notify: (kind: ToastKind, title: string, detail?: string) => void;
+};
+
+/** Opens WhatsApp with a delivery reminder for the receipt's customer, or says why it cannot. */
+export function reminderSender({ shopName, t, isUrdu, open, notify }: ReminderSender): (receipt: Receipt) => void {
+  return (receipt) => {
+    const link = reminderLink(receipt, shopName, t, isUrdu);
     if (!link) {
-      showToast('error', t('remind.noNumber'), t('remind.noNumberHint'));
+      notify('error', t('remind.noNumber'), t('remind.noNumberHint'));
       return;
     }
-    void openLink(link);
+    void open(link);
   };
+}
+
+/** The reminder sender for the signed-in shop, in the active language. */
+export function useRemind(): (receipt: Receipt) => void {
+  const { t, isUrdu } = useI18n();
+  const { user } = useAuth();
+  const shopName = user?.shop?.name;
+  return useMemo(() => reminderSender({ shopName, t, isUrdu, open: openLink, notify: showToast }), [shopName, t, isUrdu]);
+}
+
+export function RemindButton({ receipt, testID, compact = false, onRemind }: RemindButtonProps) {
+  const { t, direction } = useI18n();
   return (
     <Button
       mode={compact ? 'text' : 'outlined'}
       compact={compact}
       icon="whatsapp"
       textColor={compact ? WHATSAPP_GREEN : undefined}
-      onPress={remind}
+      onPress={() => onRemind(receipt)}
       style={compact ? [styles.compact, direction === 'rtl' && styles.compactRtl] : undefined}
       accessibilityLabel={`${t('remind.button')} ${receipt.receipt_number}`}
       testID={testID}

@@ -16,7 +16,7 @@ import { firstStrongDirection, rowDirection } from '../../../i18n/direction';
 import { useI18n } from '../../../components/I18nProvider';
 import { Text } from '../../../components/Text';
 import { PendingBadge } from '../../../components/PendingBadge';
-import { RemindButton } from '../../../components/RemindButton';
+import { RemindButton, useRemind } from '../../../components/RemindButton';
 import { leaveScreen } from '../../../components/leaveScreen';
 import { useConfirmedDelete } from '../../../components/useConfirmedDelete';
 import { useRouteFollowsRecord } from '../../../components/useRouteFollowsRecord';
@@ -96,6 +96,7 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
   const { t, direction } = useI18n();
   const { remove } = useReceiptWrites();
   const { print } = usePrintReceipt();
+  const remind = useRemind();
   const removal = useConfirmedDelete({
     item: receipt,
     remove: () => remove(id),
@@ -232,7 +233,7 @@ function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: Rece
             </Button>
           ) : null}
           {/* An unsent receipt has only its provisional number, which means nothing to the customer. */}
-          {isLocalId(id) ? null : <RemindButton receipt={receipt} testID="receipt-remind" />}
+          {isLocalId(id) ? null : <RemindButton receipt={receipt} onRemind={remind} testID="receipt-remind" />}
           <Button
             mode="outlined"
             icon="printer"

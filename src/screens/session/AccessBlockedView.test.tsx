@@ -1,19 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { showToast } from '../../ui/toast';
 import { apiClient } from '../../api/client';
-import { useOffline } from '../../offline/OfflineProvider';
 import { startTestServer, type TestServer } from '../../testing/httpServer';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { accessState, blockAccess, resetAccess } from '../../session/access';
 import { installClientHandlers } from '../../session/clientHandlers';
-import { AccessBlockedScreen } from './AccessBlockedScreen';
-import { useAuth } from '../../session/AuthProvider';
-
-jest.mock('../../offline/OfflineProvider', () => ({ useOffline: jest.fn() }));
-jest.mock('../../session/AuthProvider', () => ({ useAuth: jest.fn() }));
-jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
+import { recheckAccess } from '../../session/recheckAccess';
+import { AccessBlockedView } from './AccessBlockedView';
 
 const REVOKED = { status: 403, body: { message: 'Your vendor access has been removed by the shop.', code: 'vendor_access_revoked' } };
 let answer: { status: number; body: unknown; delayMs?: number } = REVOKED;
@@ -27,7 +21,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const logout = jest.fn(async () => undefined);
+const logout = jest.fn();
+const showToast = jest.fn();
 
 function setUp({
   message = 'Held message' as string | null,
@@ -36,14 +31,16 @@ function setUp({
   failedCount = 0,
   online = true,
 } = {}) {
-  (useAuth as jest.Mock).mockReturnValue({ user: { id: 9, role: 'vendor' }, logout });
-  (useOffline as jest.Mock).mockReturnValue({
-    online,
-    pendingCount,
-    failedCount,
-    access: message === null ? { status: 'ok', message: null } : { status: 'blocked', message, code },
-  });
-  renderWithProviders(<AccessBlockedScreen />);
+  renderWithProviders(
+    <AccessBlockedView
+      access={message === null ? { status: 'ok', message: null } : { status: 'blocked', message, code }}
+      unsent={pendingCount + failedCount}
+      online={online}
+      recheck={recheckAccess}
+      notify={showToast}
+      onSignOut={logout}
+    />,
+  );
 }
 
 beforeEach(() => {

@@ -3,28 +3,22 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { parseDashboardStats, parseReceipt } from '../../api/records';
-import { EMPTY_STATS, useDashboard, type DashboardView } from '../../offline/queries/dashboard';
-import { openLink } from '../../platform/openLink';
-import { useAuth } from '../../session/AuthProvider';
-import { showToast } from '../../ui/toast';
+import { reminderSender } from '../../components/RemindButton';
+import { translate } from '../../i18n/translate';
+import { EMPTY_STATS, type DashboardView as Board } from '../../offline/queries/dashboard';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import { DashboardScreen, shopSubtitle } from './DashboardScreen';
-
-jest.mock('../../offline/queries/dashboard', () => ({
-  ...jest.requireActual('../../offline/queries/dashboard'),
-  useDashboard: jest.fn(),
-}));
-jest.mock('../../session/AuthProvider', () => ({ useAuth: jest.fn() }));
-jest.mock('../../platform/openLink', () => ({ openLink: jest.fn(async () => true) }));
-jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
+import { openReceiptDetail, openStatTarget } from './DashboardScreen';
+import { DashboardView, shopSubtitle } from './DashboardView';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
 const SHOP = { name: 'Sartavo Tailors', tagline: null, city: 'Lahore', logo_url: null };
 
-function show(view: Partial<DashboardView>, shop: object | null = SHOP) {
-  (useAuth as jest.Mock).mockReturnValue({ user: { id: 1, shop } });
-  (useDashboard as jest.Mock).mockReturnValue({
+const openLink = jest.fn();
+const showToast = jest.fn();
+
+function show(view: Partial<Board>, shop: typeof SHOP | null = SHOP) {
+  const board: Board = {
     stats: EMPTY_STATS,
     todayDeliveries: [],
     overdueOrders: [],
@@ -33,13 +27,21 @@ function show(view: Partial<DashboardView>, shop: object | null = SHOP) {
     isFetching: false,
     refresh: jest.fn(),
     ...view,
-  });
+  };
   const navigation = { navigate: jest.fn() };
-  renderWithProviders(<DashboardScreen navigation={navigation as never} route={{} as never} />);
+  renderWithProviders(
+    <DashboardView
+      board={board}
+      shop={shop}
+      openReceipt={(receipt) => openReceiptDetail(navigation as never, receipt)}
+      openList={(target) => openStatTarget(navigation as never, target)}
+      onRemind={reminderSender({ shopName: shop?.name, t: translate, isUrdu: false, open: openLink, notify: showToast })}
+    />,
+  );
   return navigation;
 }
 
-describe('DashboardScreen', () => {
+describe('the dashboard', () => {
   it('writes money grouped with two decimals, and every count', () => {
     show({ stats: parseDashboardStats({ total_customers: 1204, total_paid: 1500, total_pending_balance: 1234.5 }) });
     expect(screen.getByTestId('stat-total_customers')).toHaveTextContent('1204');

@@ -2,17 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { showToast } from '../../ui/toast';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import { useOffline, type OfflineValue } from '../../offline/OfflineProvider';
-import { discardOp, retryAllFailed, retryOp } from '../../offline/queue';
 import type { QueueOp } from '../../offline/queueTypes';
-import { conflictLines, opKind, opSavedLine, opTitle, SyncQueueScreen } from './SyncQueueScreen';
-
-jest.mock('../../offline/OfflineProvider', () => ({ useOffline: jest.fn() }));
-jest.mock('../../offline/queue', () => ({ discardOp: jest.fn(), retryAllFailed: jest.fn(), retryOp: jest.fn() }));
-jest.mock('../../session/AuthProvider', () => ({ useAuth: () => ({ user: { id: 3 } }) }));
-jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
+import { conflictLines, openFixForm, opKind, opSavedLine, opTitle, SyncQueueView, type SyncQueueViewProps } from './SyncQueueView';
 
 // The icon font loads once up front, not in the middle of a test.
 beforeAll(() => MaterialCommunityIcons.loadFont());
@@ -73,28 +65,39 @@ describe('what a queued operation is called', () => {
   });
 });
 
-function offline(fields: Partial<OfflineValue> & { queue?: QueueOp[] }) {
-  const queue = fields.queue ?? [];
-  (useOffline as jest.Mock).mockReturnValue({
-    online: true,
-    access: { status: 'ok', message: null },
-    pendingCount: queue.filter((o) => o.status === 'pending').length,
-    failedCount: queue.filter((o) => o.status === 'failed').length,
-    isSyncing: false,
-    syncNow: jest.fn(async () => undefined),
-    ...fields,
-    queue,
-  });
+const retryOp = jest.fn();
+const retryAllFailed = jest.fn();
+const discardOp = jest.fn();
+const showToast = jest.fn();
+
+function renderView(fields: Partial<SyncQueueViewProps> = {}) {
+  const ops = fields.ops ?? [];
+  renderWithProviders(
+    <SyncQueueView
+      online
+      pendingCount={ops.filter((o) => o.status === 'pending').length}
+      failedCount={ops.filter((o) => o.status === 'failed').length}
+      isSyncing={false}
+      notes={[]}
+      onSyncNow={jest.fn()}
+      onRetryAll={retryAllFailed}
+      onRetry={retryOp}
+      onDiscard={discardOp}
+      onDismissConflict={jest.fn()}
+      notify={showToast}
+      {...fields}
+      ops={ops}
+    />,
+  );
 }
 
 const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
-describe('SyncQueueScreen', () => {
+describe('the queue screen', () => {
   beforeEach(() => jest.clearAllMocks());
 
   it('with nothing queued says so and cannot sync, even online', () => {
-    offline({});
-    renderWithProviders(<SyncQueueScreen />);
+    renderView();
     expect(screen.getByText('0 waiting · 0 needing attention')).toBeTruthy();
     expect(screen.getByText('Everything is uploaded')).toBeTruthy();
     expect(disabled('sync-now')).toBe(true);
@@ -109,8 +112,7 @@ describe('SyncQueueScreen', () => {
       error: 'The given data was invalid.',
       fieldErrors: { customer_id: ['The selected customer id is invalid.', 'second'] },
     });
-    offline({ queue: [op(), failed], online: false });
-    renderWithProviders(<SyncQueueScreen />);
+    renderView({ ops: [op(), failed], online: false });
     expect(screen.getByText('1 waiting · 1 needing attention')).toBeTruthy();
     expect(screen.getByText('Offline. Items will upload as soon as a connection is available.')).toBeTruthy();
     expect(screen.getByText('The given data was invalid.')).toBeTruthy();
@@ -120,7 +122,7 @@ describe('SyncQueueScreen', () => {
     fireEvent.press(screen.getByTestId('sync-row-retry'));
     expect(retryOp).toHaveBeenCalledWith('op_2');
     fireEvent.press(screen.getByTestId('sync-retry-all'));
-    expect(retryAllFailed).toHaveBeenCalledWith(3);
+    expect(retryAllFailed).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -128,30 +130,33 @@ describe('SyncQueueScreen', () => {
     ['customer', 'create', -4, ['Customers', { screen: 'EditCustomer', params: { id: -4 }, initial: false }]],
     ['vendor', 'update', 9, ['Vendors', { screen: 'EditVendor', params: { id: 9 }, initial: false }]],
   ] as const)('a refused %s %s opens its edit form to fix it', (entity, action, targetId, route) => {
-    offline({ queue: [op({ id: 'op_9', entity, action, targetId, status: 'failed', error: 'Invalid.' })] });
     const navigation = { navigate: jest.fn() };
-    renderWithProviders(<SyncQueueScreen navigation={navigation as never} />);
+    renderView({
+      ops: [op({ id: 'op_9', entity, action, targetId, status: 'failed', error: 'Invalid.' })],
+      onFix: (shown) => openFixForm(navigation as never, shown),
+    });
     fireEvent.press(screen.getByTestId('sync-row-fix'));
     expect(navigation.navigate).toHaveBeenCalledWith(...route);
   });
 
   it('offers no fix for a refused delete', () => {
-    offline({ queue: [op({ id: 'op_9', action: 'delete', status: 'failed', error: 'Gone.' })] });
-    renderWithProviders(<SyncQueueScreen navigation={{ navigate: jest.fn() } as never} />);
+    const navigation = { navigate: jest.fn() };
+    renderView({
+      ops: [op({ id: 'op_9', action: 'delete', status: 'failed', error: 'Gone.' })],
+      onFix: (shown) => openFixForm(navigation as never, shown),
+    });
     expect(screen.queryByTestId('sync-row-fix')).toBeNull();
     expect(screen.getByTestId('sync-row-retry')).toBeTruthy();
   });
 
   it('is busy and cannot start a second run while one is going', () => {
-    offline({ queue: [op()], isSyncing: true });
-    renderWithProviders(<SyncQueueScreen />);
+    renderView({ ops: [op()], isSyncing: true });
     expect(disabled('sync-now')).toBe(true);
   });
 
   it('discards an item only after the confirmation', () => {
     const failed = op({ status: 'failed', preview: { receipt_number: 'OFFLINE-1', customer: { name: 'Imran' } } });
-    offline({ queue: [failed] });
-    renderWithProviders(<SyncQueueScreen />);
+    renderView({ ops: [failed] });
     fireEvent.press(screen.getByTestId('sync-row-discard'));
     expect(screen.getByText('"Imran" will be deleted from this device and never uploaded. This cannot be undone.')).toBeTruthy();
     expect(discardOp).not.toHaveBeenCalled();

@@ -1,19 +1,12 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 
 import { apiClient } from '../../api/client';
-import { cacheKeys } from '../../offline/cacheKeys';
-import { useOffline } from '../../offline/OfflineProvider';
+import { vendorJobsApi } from '../../api/endpoints';
+import { parseVendorJob, type VendorJob } from '../../api/records';
 import { startTestServer, type TestServer } from '../../testing/httpServer';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import { showToast } from '../../ui/toast';
-import { VendorJobDetailScreen } from './VendorJobDetailScreen';
-
-type Props = React.ComponentProps<typeof VendorJobDetailScreen>;
-
-jest.mock('../../offline/OfflineProvider', () => ({ useOffline: jest.fn() }));
-jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
+import { VendorJobDetailView } from './VendorJobDetailView';
 
 const JOB = {
   id: 7,
@@ -52,21 +45,33 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function setUp(job: Record<string, unknown> = JOB, { id = 7, online = true } = {}) {
-  serverJob = job;
+const showToast = jest.fn();
+// Hands the page a newer job, as a refetch landing would.
+let showJob: (job: Record<string, unknown>) => void;
+
+function Page({ first, online }: { first: VendorJob | null; online: boolean }) {
+  const [job, setJob] = useState(first);
+  useEffect(() => {
+    showJob = (raw) => setJob(parseVendorJob(raw));
+  }, []);
+  return (
+    <VendorJobDetailView
+      job={job}
+      loading={false}
+      online={online}
+      sending={false}
+      // The real update call, against a real server on 127.0.0.1.
+      sendUpdate={(update) => vendorJobsApi.updateStatus(7, update)}
+      notify={showToast}
+    />
+  );
+}
+
+function setUp(job: Record<string, unknown> | null = JOB, { online = true } = {}) {
+  serverJob = job ?? JOB;
   refusal = null;
   server.requests.length = 0;
-  (useOffline as jest.Mock).mockReturnValue({ online });
-  const queryClient = new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
-  });
-  const props = { route: { key: 'd', name: 'VendorJobDetail', params: { id } }, navigation: {} } as unknown as Props;
-  renderWithProviders(
-    <QueryClientProvider client={queryClient}>
-      <VendorJobDetailScreen {...props} />
-    </QueryClientProvider>,
-  );
-  return queryClient;
+  renderWithProviders(<Page first={job ? parseVendorJob(job) : null} online={online} />);
 }
 
 const posts = () => server.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body));
@@ -106,9 +111,13 @@ describe('what the job shows', () => {
     expect(screen.getByText('Deliver by')).toBeTruthy();
   });
 
-  it('a job that cannot be loaded says so', async () => {
-    setUp(JOB, { id: 99 });
+  it('a job that cannot be loaded says so; while it loads, only the skeleton shows', async () => {
+    setUp(null);
     expect(await screen.findByText('This job could not be loaded.')).toBeTruthy();
+    screen.unmount();
+    renderWithProviders(<VendorJobDetailView job={null} loading online sending={false} sendUpdate={jest.fn()} notify={showToast} />);
+    expect(screen.getByTestId('job-detail-loading')).toBeTruthy();
+    expect(screen.queryByTestId('job-detail-missing')).toBeNull();
   });
 });
 
@@ -126,12 +135,11 @@ describe('the vendor update', () => {
   });
 
   it('a refetch landing while the vendor types does not overwrite the typing; after a send the notes follow the job', async () => {
-    const queryClient = setUp();
+    setUp();
     await waitFor(() => expect(screen.getByTestId('job-notes').props.value).toBe('Cloth received'));
     expect(isDisabled('job-send-notes')).toBe(true);
     fireEvent.changeText(screen.getByTestId('job-notes'), 'Half done');
-    serverJob = { ...JOB, vendor_notes: 'Changed elsewhere', shop: { ...JOB.shop, name: 'Changed shop' } };
-    await act(() => queryClient.refetchQueries({ queryKey: cacheKeys.vendorJob(7) }));
+    act(() => showJob({ ...JOB, vendor_notes: 'Changed elsewhere', shop: { ...JOB.shop, name: 'Changed shop' } }));
     // The refetched job has reached the screen (its status line re-renders from it) ...
     await waitFor(() => expect(screen.getByTestId('job-detail-shop').props.children).toBe('Changed shop'));
     // ... and the typing stands.
@@ -141,8 +149,7 @@ describe('the vendor update', () => {
     await waitFor(() => expect(showToast).toHaveBeenCalledWith('success', 'Sent to the shop'));
     expect(posts()).toEqual([{ vendor_status: 'pending', vendor_notes: 'Half done' }]);
     expect(isDisabled('job-send-notes')).toBe(true);
-    serverJob = { ...serverJob, vendor_notes: 'Shop cleared it' };
-    await act(() => queryClient.refetchQueries({ queryKey: cacheKeys.vendorJob(7) }));
+    act(() => showJob({ ...serverJob, vendor_notes: 'Shop cleared it' }));
     await waitFor(() => expect(screen.getByTestId('job-notes').props.value).toBe('Shop cleared it'));
   });
 

@@ -4,16 +4,10 @@ import React from 'react';
 import { apiClient } from '../../api/client';
 import { authApi } from '../../api/endpoints';
 import { setActiveLocale } from '../../i18n/translate';
-import * as connectivity from '../../platform/connectivity';
-import { useAuth } from '../../session/AuthProvider';
 import { resetAccess } from '../../session/access';
 import { startTestServer, type TestServer } from '../../testing/httpServer';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import { showToast } from '../../ui/toast';
-import { LoginScreen } from './LoginScreen';
-
-jest.mock('../../session/AuthProvider', () => ({ useAuth: jest.fn() }));
-jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
+import { LoginView } from './LoginView';
 
 const REVOKED_MESSAGE = 'Your vendor access has been removed by the shop. Contact the shop to have it restored.';
 let answer: { status: number; body?: unknown; headers?: Record<string, string>; hangUp?: boolean } = { status: 401, body: {} };
@@ -28,9 +22,14 @@ afterAll(() => server.close());
 beforeEach(() => {
   jest.clearAllMocks();
   resetAccess();
-  // The real sign-in call, against a real server on 127.0.0.1.
-  (useAuth as jest.Mock).mockReturnValue({ login: (login: string, password: string) => authApi.login(login, password) });
 });
+
+const showToast = jest.fn();
+
+// The real sign-in call, against a real server on 127.0.0.1.
+function LoginScreen({ online = true }: { online?: boolean }) {
+  return <LoginView login={(login, password) => authApi.login(login, password)} isConnected={() => online} notify={showToast} />;
+}
 
 async function signIn() {
   fireEvent.changeText(screen.getByTestId('login-mobile'), '03001112222');
@@ -136,9 +135,8 @@ describe('why a sign-in failed, in the active language', () => {
   });
 
   it('with no connection says the phone is offline, never an address', async () => {
-    jest.spyOn(connectivity, 'isConnected').mockReturnValue(false);
     answer = { status: 0, hangUp: true };
-    renderWithProviders(<LoginScreen />);
+    renderWithProviders(<LoginScreen online={false} />);
     await signIn();
     expect(showToast).toHaveBeenCalledWith('error', 'Login failed', 'This phone is offline. Connect it to the internet and try again.');
   });

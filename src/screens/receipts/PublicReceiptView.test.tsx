@@ -1,14 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { apiClient } from '../../api/client';
-import { startTestServer, type TestServer } from '../../testing/httpServer';
+import { parsePublicReceipt } from '../../api/records';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import { PublicReceiptScreen } from './PublicReceiptScreen';
-
-jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
+import { publicReceiptState } from './PublicReceiptScreen';
+import { PublicReceiptView, type PublicReceiptState } from './PublicReceiptView';
 
 // What a careless server might still send; the page must show none of the shop's own fields.
 const receipt = {
@@ -32,47 +29,40 @@ const receipt = {
   vendor: { id: 1, name: 'Ustad Rafiq Tailor' },
 };
 
-let served: Record<string, unknown> = {};
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer((req) => {
-    const token = decodeURIComponent((req.url ?? '').replace('/api/receipts/public/', ''));
-    const found = served[token];
-    return found ? { status: 200, body: { data: found } } : { status: 404, body: { message: 'Receipt not found.' } };
-  });
-  apiClient.defaults.baseURL = `${server.url}/api`;
-});
-afterAll(() => server.close());
 beforeEach(() => AsyncStorage.clear());
 
-function open(token: string, cached?: unknown) {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-  if (cached) queryClient.setQueryData(['public-receipt', token], cached, { updatedAt: 0 });
-  const route = { key: 'PublicReceipt-1', name: 'PublicReceipt' as const, params: { token } };
-  renderWithProviders(
-    <QueryClientProvider client={queryClient}>
-      <PublicReceiptScreen route={route} navigation={{} as never} />
-    </QueryClientProvider>,
-  );
+function open(state: PublicReceiptState) {
+  renderWithProviders(<PublicReceiptView state={state} />);
 }
 
-it('a token the server does not know shows only the not-found text', async () => {
-  open('no-such-token');
-  expect(screen.getAllByTestId('skeleton-card')).toHaveLength(4);
-  expect(await screen.findByText('Receipt not found or expired.')).toBeTruthy();
-  expect(screen.queryByTestId('public-receipt-number')).toBeNull();
-});
+// The receipt as the page gets it: through the same reading as the server's answer.
+const shown = (raw: object) => parsePublicReceipt(raw as never);
 
-it('a failed read shows the not-found text even over an earlier answer for the token', async () => {
-  served = {};
-  open('gone', { ...receipt, receipt_number: 'NT-OLD' });
-  expect(await screen.findByText('Receipt not found or expired.')).toBeTruthy();
+describe('before there is a receipt to show', () => {
+  const cached = shown({ ...receipt, receipt_number: 'NT-OLD' });
+  it.each([
+    ['a read still running', { isLoading: true, isError: false, data: undefined }, 'loading'],
+    ['a token the server does not know', { isLoading: false, isError: true, data: undefined }, 'missing'],
+    ['a failed read, even over an earlier answer for the token', { isLoading: false, isError: true, data: cached }, 'missing'],
+    ['a read waiting for a connection', { isLoading: false, isError: false, data: undefined }, 'missing'],
+    ['an empty answer', { isLoading: false, isError: false, data: null }, 'missing'],
+    ['an answer', { isLoading: false, isError: false, data: cached }, cached],
+  ])('%s', (_case, query, state) => {
+    expect(publicReceiptState(query)).toBe(state);
+  });
+
+  it('shows four skeleton cards while loading, then only the not-found text', () => {
+    open('loading');
+    expect(screen.getAllByTestId('skeleton-card')).toHaveLength(4);
+    screen.unmount();
+    open('missing');
+    expect(screen.getByText('Receipt not found or expired.')).toBeTruthy();
+    expect(screen.queryByTestId('public-receipt-number')).toBeNull();
+  });
 });
 
 it('shows what the customer may see, in the order given, and nothing of the shop', async () => {
-  served = { tok1: receipt };
-  open('tok1');
+  open(shown(receipt));
   expect(await screen.findByText('Imran Khan')).toBeTruthy();
   expect(screen.getByText('NT-0042')).toBeTruthy();
   expect(screen.getByTestId('status-badge-in_progress')).toBeTruthy();
@@ -90,8 +80,7 @@ it('shows what the customer may see, in the order given, and nothing of the shop
 
 it('in Urdu the labels follow the language, empty rows are left out, a quantity of 0 shows and so do the notes', async () => {
   await AsyncStorage.setItem('preferred_locale', 'ur');
-  served = { tok2: { ...receipt, suit_quantity: 0, order_type: '', garment_type: null, customer_notes: 'Eid se pehle' } };
-  open('tok2');
+  open(shown({ ...receipt, suit_quantity: 0, order_type: '', garment_type: null, customer_notes: 'Eid se pehle' }));
   await screen.findByText('نوٹ');
   await waitFor(() => expect(screen.getByText('تعداد')).toBeTruthy());
   expect(screen.getByTestId('public-receipt-order')).toHaveTextContent('رسید کی تاریخ05 مارچ 2025ڈیلیوری کی تاریخ12 مارچ 2025تعداد0');
@@ -100,10 +89,7 @@ it('in Urdu the labels follow the language, empty rows are left out, a quantity 
 
 it('in Urdu the garment and a known order type read in Urdu, and the shop heads the page', async () => {
   await AsyncStorage.setItem('preferred_locale', 'ur');
-  served = {
-    tok3: { ...receipt, order_type: 'embroidery', shop: { name: 'Al-Madina Tailors', phone: '042-1234567', logo_url: null } },
-  };
-  open('tok3');
+  open(shown({ ...receipt, order_type: 'embroidery', shop: { name: 'Al-Madina Tailors', phone: '042-1234567', logo_url: null } }));
   await waitFor(() => expect(screen.getByText('لباس')).toBeTruthy());
   expect(screen.getByText('شلوار قمیض')).toBeTruthy();
   expect(screen.getByText('کڑھائی')).toBeTruthy();
