@@ -10,7 +10,7 @@ import { writeServiceWorker } from '../scripts/webBuild.mjs';
 import { newPhonePage, screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
 import { startStaticServer } from './harness/staticServer.mjs';
-import { cacheSaved } from './harness/waits.mjs';
+import { cacheSaved, toastsGone } from './harness/waits.mjs';
 import { cardIds, eventually, openReceiptsTab } from './receipts-helpers.mjs';
 
 const shop = ownerJourney();
@@ -57,6 +57,60 @@ test('signed in online, the app reloads offline, makes a receipt, and uploads it
   await page.context().setOffline(false);
   await page.getByText('2 items uploaded').waitFor({ timeout: 30000 });
   await eventually(async () => (await shop.api('GET', '/receipts')).body.meta.total === before + 1, 'the receipt reaches the server');
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});
+
+/** The header's back arrow on show, with its picture drawn (an image that failed has no size). */
+async function backArrowDrawn(page) {
+  const back = page.locator('[data-testid="header-back"]:visible, [aria-label$="back" i]:visible').last();
+  await back.waitFor({ timeout: 10000 });
+  return back.evaluate(async (button) => {
+    const images = [...button.querySelectorAll('img')];
+    await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
+    const fonts = document.fonts ? await document.fonts.ready.then(() => true) : true;
+    // A picture that fails to load leaves no <img> behind.
+    return fonts && images.length > 0 && images.every((image) => image.complete && image.naturalWidth > 0);
+  });
+}
+
+test('in a session signed in moments ago, a receipt made offline keeps its back arrow, also after a reload', async () => {
+  const page = await shop.openApp();
+  assert.ok(await workerReady(page));
+  await openReceiptsTab(page);
+  await cacheSaved(page, [['receipts']]);
+
+  await page.context().setOffline(true);
+  const missing = [];
+  page.on('requestfailed', (request) => {
+    if (!new URL(request.url()).pathname.startsWith('/api/')) missing.push(request.url());
+  });
+  await page.getByText('Offline — new work is saved on this device').waitFor({ timeout: 15000 });
+  await page.getByTestId('receipt-add').click();
+  await page.getByTestId('receipt-form').waitFor();
+  await page.getByTestId('new-customer-toggle').click();
+  await page.getByTestId('quick-customer-name').fill('Sana Fresh');
+  await page.getByTestId('quick-customer-mobile').fill('0300-7771112');
+  await page.getByTestId('quick-customer-submit').click();
+  await page.getByText('Attached: Sana Fresh (0300-7771112)').waitFor();
+  await page.getByTestId('order-type-other').click();
+  await page.getByTestId('field-order_type').fill('Stitching');
+  await page.getByTestId('receipt-submit').click();
+  const number = (await page.getByTestId('receipt-detail-number').textContent()).trim();
+  assert.match(number, /^OFFLINE-\d+$/);
+  assert.ok(await backArrowDrawn(page), 'the back arrow shows above the new receipt');
+  await toastsGone(page);
+  await screenshot(page, 'start-offline-fresh-detail-en');
+  assert.deepEqual(missing, []);
+
+  // Still offline, the reload opens the same receipt with its way back to the list.
+  await page.reload();
+  await page.getByTestId('receipt-detail-number').getByText(number).waitFor({ timeout: 30000 });
+  assert.ok(await backArrowDrawn(page), 'the back arrow shows after the reload');
+  await screenshot(page, 'start-offline-fresh-reload-en');
+  assert.deepEqual(missing, []);
+  await page.locator('[data-testid="header-back"]:visible, [aria-label$="back" i]:visible').last().click();
+  await page.getByTestId('receipt-list-screen').waitFor();
   assert.deepEqual(page.errors, []);
   await page.context().close();
 });

@@ -34,7 +34,10 @@ export async function writeServiceWorker(outDir) {
     // A new build takes over as soon as it is stored. A page already open keeps what it loaded
     // (it fetches its later chunks at start-up), and the next start opens the new build whole.
     skipWaiting: true,
-    clientsClaim: false,
+    // The first page of a device's first visit is served by the worker as soon as it is stored:
+    // otherwise a picture that page first needs offline (the header's back arrow above the first
+    // receipt made there) fails until the next start.
+    clientsClaim: true,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
     sourcemap: false,
