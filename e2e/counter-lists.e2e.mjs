@@ -21,8 +21,8 @@ after(async () => {
   await journey.shop?.close();
 });
 
-async function openDashboard(locale = 'en', width = 360) {
-  const page = await signedInApp(journey.browser, journey.shop.url, { locale, width });
+async function openDashboard(locale = 'en', width = 360, serviceWorkers) {
+  const page = await signedInApp(journey.browser, journey.shop.url, { locale, width, serviceWorkers });
   await eventually(
     async () => (await page.getByTestId('stat-total_receipts').textContent()) === String(journey.stats.total_receipts),
     'the counts arrive',
@@ -103,7 +103,7 @@ test('the overdue list reads every page and shows only overdue orders, trusting 
 });
 
 test('from a server that ignores the filter, the device filters and reads to the end, saying so', async () => {
-  const page = await openDashboard();
+  const page = await openDashboard('en', 360, 'block');
   // The filter is dropped on its way and the echo with it: the pages hold every receipt.
   await page.route(/\/api\/receipts\?/, async (route) => {
     const url = new URL(route.request().url());

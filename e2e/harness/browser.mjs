@@ -24,8 +24,10 @@ export async function launchBrowser() {
 }
 
 /** A phone-sized page that records console errors and uncaught exceptions. */
-export async function newPhonePage(browser, { width = 412, height = 860 } = {}) {
-  const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
+export async function newPhonePage(browser, { width = 412, height = 860, serviceWorkers = 'allow' } = {}) {
+  // A page the service worker controls sends its requests past page.route: a journey that
+  // rewrites answers blocks the worker.
+  const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1, serviceWorkers });
   const page = await context.newPage();
   page.errors = [];
   page.on('pageerror', (error) => page.errors.push(String(error)));

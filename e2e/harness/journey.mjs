@@ -39,8 +39,8 @@ export function ownerJourney(setUp) {
 }
 
 /** The app signed in as the shop owner, in the given language and width, with window.open recorded. */
-export async function signedInApp(browser, shopUrl, { locale = 'en', width } = {}) {
-  const page = await newPhonePage(browser);
+export async function signedInApp(browser, shopUrl, { locale = 'en', width, serviceWorkers } = {}) {
+  const page = await newPhonePage(browser, { serviceWorkers });
   if (width) await page.setViewportSize({ width, height: 900 });
   await page.addInitScript((stored) => {
     localStorage.setItem('preferred_locale', stored);
