@@ -205,7 +205,10 @@ test("a customer's history shows each receipt's date and garment; a PKR 0 receip
   await page.goto(new URL(`/customers/${receipt.customer.id}`, page.url()).toString());
   const line = page.getByTestId(`history-line-of-customer-receipt-${receipt.id}`);
   await line.waitFor({ timeout: 30000 });
-  assert.equal(await line.textContent(), '01 Jan 2026 · Shirt');
+  // The card writes the receipt's own date as "01 Jan 2026".
+  const [y, m, d] = receipt.receipt_date.split('-');
+  const month = new Date(Date.UTC(Number(y), Number(m) - 1, 1)).toLocaleString('en-GB', { month: 'short', timeZone: 'UTC' });
+  assert.equal(await line.textContent(), `${d} ${month} ${y} · Shirt`);
   await screenshot(page, 'counter-history-en-360');
   await page.context().close();
 });

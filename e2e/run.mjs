@@ -39,8 +39,8 @@ const files = readdirSync(path.join(root, 'e2e'))
 const concurrency = Number(process.env.E2E_CONCURRENCY) || Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 2)));
 
 const reporters = [
-  // node:test's own choice: spec on a terminal, tap elsewhere.
-  ...[`--test-reporter=${process.stdout.isTTY ? 'spec' : 'tap'}`, '--test-reporter-destination=stdout'],
+  // TAP keeps every test's name and failure in the log, on a terminal as in CI.
+  ...['--test-reporter=tap', '--test-reporter-destination=stdout'],
   ...['--test-reporter=./e2e/harness/fileTimes.mjs', '--test-reporter-destination=stdout'],
 ];
 console.log(`Running ${files.length} journey files, ${concurrency} at a time.`);
