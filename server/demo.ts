@@ -55,6 +55,11 @@ export type NewUser = {
 };
 
 export async function createUser(db: DB, user: NewUser): Promise<number> {
+  return insertUser(db, user, await hashPassword(user.password));
+}
+
+/** Inserts a user whose password is already hashed (so it can run inside a transaction). */
+export function insertUser(db: DB, user: Omit<NewUser, 'password'>, passwordHash: string): number {
   const now = new Date().toISOString();
   const { lastInsertRowid } = db
     .prepare(
@@ -68,7 +73,7 @@ export async function createUser(db: DB, user: NewUser): Promise<number> {
       user.email ?? null,
       user.mobile ?? null,
       user.mobile ? phoneKey(user.mobile) : null,
-      await hashPassword(user.password),
+      passwordHash,
       user.role,
       now,
       now,

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from './auth';
 import type { DB } from './db';
-import { createShop, createUser } from './demo';
+import { createShop, createUser, insertUser } from './demo';
 import { HttpError, invalid } from './http';
 import type { ShopRow, UserRow } from './records';
 import { nowIso, phoneKey } from './util';
@@ -66,38 +66,6 @@ export async function createShopWithOwner(db: DB, input: NewShopWithOwner): Prom
     const ownerId = insertUser(db, { ...user, shop_id: shopId }, hash);
     return { shop: db.prepare('SELECT * FROM shops WHERE id = ?').get(shopId) as ShopRow, ownerId };
   })();
-}
-
-type UserFields = {
-  name: string;
-  role: UserRow['role'];
-  mobile?: string | null;
-  email?: string | null;
-  shop_id?: number | null;
-  vendor_id?: number | null;
-};
-
-/** Inserts a user whose password is already hashed (so it can run inside a transaction). */
-export function insertUser(db: DB, user: UserFields, passwordHash: string): number {
-  const now = nowIso();
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO users (shop_id, vendor_id, name, email, mobile, mobile_key, password_hash, role, preferred_locale,
-         created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'en', ?, ?)`,
-    )
-    .run(
-      user.shop_id ?? null,
-      user.vendor_id ?? null,
-      user.name,
-      user.email ?? null,
-      user.mobile ?? null,
-      user.mobile ? phoneKey(user.mobile) : null,
-      passwordHash,
-      user.role,
-      now,
-      now,
-    );
-  return Number(lastInsertRowid);
 }
 
 export async function createAdmin(db: DB, email: string, password: string): Promise<number> {
