@@ -7,7 +7,6 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { Logo } from '../components/Logo';
 import { useI18n, type TranslateFn } from '../components/I18nProvider';
-import { Text } from '../components/Text';
 import { headerOptions, stackOptions } from '../components/stackHeader';
 import { OfflineBanner, useOfflineBanner } from '../screens/sync/OfflineBanner';
 import { useOffline } from '../offline/OfflineProvider';
@@ -34,7 +33,7 @@ import type {
   SettingsStackParamList,
   VendorsStackParamList,
 } from '../navigation/navigationTypes';
-import { tabBarFor } from '../components/MirroredTabBar';
+import { TabLabel, tabBarFor, tabScreenOptions } from '../components/MirroredTabBar';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -101,10 +100,6 @@ function tabIcon(name: IconName) {
   return TabIcon;
 }
 
-function TabLabel({ color, children }: { color: string; children: string }) {
-  return <Text style={[styles.tabLabel, { color }]}>{children}</Text>;
-}
-
 function DashboardBrand() {
   return <Logo size={28} style={styles.brand} />;
 }
@@ -130,23 +125,7 @@ export function MainNavigator() {
           <OfflineBanner />
         </SafeAreaView>
       ) : null}
-      <Tab.Navigator
-        tabBar={tabBarFor(isUrdu)}
-        screenOptions={{
-          headerShown: false,
-          tabBarActiveTintColor: Colors.primary,
-          tabBarInactiveTintColor: Colors.textSecondary,
-          tabBarStyle: {
-            backgroundColor: Colors.card,
-            borderTopColor: Colors.border,
-            // Room for Urdu labels, whose letters reach well above and below Latin ones.
-            height: 66 + insets.bottom,
-            paddingTop: 4,
-            paddingBottom: 4 + insets.bottom,
-          },
-          tabBarLabel: TabLabel,
-        }}
-      >
+      <Tab.Navigator tabBar={tabBarFor(isUrdu)} screenOptions={tabScreenOptions(insets.bottom)}>
         <Tab.Screen
           name="Dashboard"
           component={DashboardScreen}
@@ -196,5 +175,4 @@ export function MainNavigator() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.primary },
   brand: { marginHorizontal: 16 },
-  tabLabel: { fontSize: 11, lineHeight: 20, textAlign: 'center' },
 });

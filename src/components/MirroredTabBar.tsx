@@ -1,5 +1,9 @@
-import { BottomTabBar, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, type BottomTabBarProps, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { Colors } from '../ui/colors';
+import { Text } from './Text';
 
 /**
  * The tab bar for a right-to-left interface: the first tab stands at the right. The bar is
@@ -16,3 +20,29 @@ export function MirroredTabBar(props: BottomTabBarProps) {
 export function tabBarFor(isUrdu: boolean): ((props: BottomTabBarProps) => React.ReactNode) | undefined {
   return isUrdu ? MirroredTabBar : undefined;
 }
+
+export function TabLabel({ color, children }: { color: string; children: string }) {
+  return <Text style={[styles.tabLabel, { color }]}>{children}</Text>;
+}
+
+/** The look both tab bars share, above the device's bottom inset. */
+export function tabScreenOptions(bottomInset: number): BottomTabNavigationOptions {
+  return {
+    headerShown: false,
+    tabBarActiveTintColor: Colors.primary,
+    tabBarInactiveTintColor: Colors.textSecondary,
+    tabBarStyle: {
+      backgroundColor: Colors.card,
+      borderTopColor: Colors.border,
+      // Room for Urdu labels, whose letters reach well above and below Latin ones.
+      height: 66 + bottomInset,
+      paddingTop: 4,
+      paddingBottom: 4 + bottomInset,
+    },
+    tabBarLabel: TabLabel,
+  };
+}
+
+const styles = StyleSheet.create({
+  tabLabel: { fontSize: 11, lineHeight: 20, textAlign: 'center' },
+});

@@ -7,13 +7,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n, type TranslateFn } from '../../components/I18nProvider';
 import { headerOptions, stackOptions } from '../../components/stackHeader';
-import { Text } from '../../components/Text';
 import { Colors } from '../../ui/colors';
 import { VendorHomeScreen } from './VendorHomeScreen';
 import { VendorJobDetailScreen } from './VendorJobDetailScreen';
 import { VendorJobListScreen } from './VendorJobListScreen';
 import type { VendorJobsStackParamList, VendorTabParamList } from '../../navigation/vendorNavigationTypes';
-import { tabBarFor } from '../../components/MirroredTabBar';
+import { tabBarFor, tabScreenOptions } from '../../components/MirroredTabBar';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -36,33 +35,13 @@ function tabIcon(name: IconName) {
   return TabIcon;
 }
 
-function TabLabel({ color, children }: { color: string; children: string }) {
-  return <Text style={[styles.tabLabel, { color }]}>{children}</Text>;
-}
-
 /** A vendor's own small app: the summary at home and the jobs in their own stack. */
 export function VendorModeNavigator() {
   const { t, isUrdu } = useI18n();
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.root} testID="vendor-mode">
-      <Tab.Navigator
-        tabBar={tabBarFor(isUrdu)}
-        screenOptions={{
-          headerShown: false,
-          tabBarActiveTintColor: Colors.primary,
-          tabBarInactiveTintColor: Colors.textSecondary,
-          tabBarStyle: {
-            backgroundColor: Colors.card,
-            borderTopColor: Colors.border,
-            // Room for Urdu labels, whose letters reach well above and below Latin ones.
-            height: 66 + insets.bottom,
-            paddingTop: 4,
-            paddingBottom: 4 + insets.bottom,
-          },
-          tabBarLabel: TabLabel,
-        }}
-      >
+      <Tab.Navigator tabBar={tabBarFor(isUrdu)} screenOptions={tabScreenOptions(insets.bottom)}>
         <Tab.Screen
           name="Home"
           component={VendorHomeScreen}
@@ -88,5 +67,4 @@ export function VendorModeNavigator() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.primary },
-  tabLabel: { fontSize: 11, lineHeight: 20, textAlign: 'center' },
 });
