@@ -63,7 +63,8 @@ async function search(page, text, { typed = false } = {}) {
 test('the list pages through every customer, and the search finds one by name and by mobile', async () => {
   const total = (await api('GET', '/customers')).body.meta.total;
   assert.ok(total >= SEEDED, `${total} customers`);
-  const page = await openApp();
+  // The pages are counted from the page's own requests; a service worker would send them on its side.
+  const page = await openApp({ serviceWorkers: 'block' });
   const requests = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
