@@ -50,6 +50,9 @@ test('a vendor the shop removed is shown why, keeps the unsent work, and is let 
   await page.getByTestId('login-submit').waitFor({ timeout: 60000 });
   await signIn(page, VENDOR_LOGIN);
   await page.getByTestId('vendor-mode').waitFor({ timeout: 30000 });
+  // The vendor's first lists are in: a request still on its way would meet the removal before the
+  // restart does, and the app would start blocked with nothing to send.
+  await screenAtRest(page, { network: true });
 
   // The shop deletes the vendor on the server.
   assert.equal((await owner.api('DELETE', `/vendors/${vendorId}`)).status, 200);
@@ -126,6 +129,7 @@ test('signing out from the access-revoked screen works offline, and the next sig
   await page.getByTestId('login-submit').waitFor({ timeout: 60000 });
   await signIn(page, VENDOR_LOGIN);
   await page.getByTestId('vendor-mode').waitFor({ timeout: 30000 });
+  await screenAtRest(page, { network: true });
   // The phone was blocked when the app last ran; the vendor's account is active again meanwhile.
   await page.evaluate(
     (key) => localStorage.setItem(key, JSON.stringify({ blockedMessage: 'Your access is not active.' })),
