@@ -67,6 +67,8 @@ for (const [locale, width] of [
     await page.getByTestId('discard-changes-confirm').waitFor();
     await screenshot(page, `receipt-discard-ask-${locale}-${width}`);
     await page.getByTestId('discard-changes-cancel').click();
+    // The dialog fades out: a back tap before it is gone would meet its leaving buttons.
+    await page.getByTestId('discard-changes-confirm').waitFor({ state: 'hidden' });
     assert.equal(await page.getByTestId('field-total_amount').inputValue(), '2500');
     await backArrow(page).click();
     await page.getByTestId('discard-changes-confirm').click();
