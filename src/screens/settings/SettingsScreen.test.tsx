@@ -204,6 +204,15 @@ describe('the logo', () => {
     expect(await screen.findByText('Change Logo')).toBeTruthy();
   });
 
+  it('a refused upload leaves the session’s shop as it was', async () => {
+    await setUp();
+    const before = session.user?.shop;
+    upload.mockRejectedValue({ response: { status: 422, data: { message: 'The logo field must be an image.' } } });
+    fireEvent.press(screen.getByText('Add Logo'));
+    await waitFor(() => toasted('error', 'Logo not saved', 'The logo field must be an image.'));
+    expect(session.user?.shop).toBe(before);
+  });
+
   it('a settings read answered before the upload does not bring the old logo back', async () => {
     // The first read is slow: it leaves with the shop as it was and comes back after the upload.
     readDelayMs = 400;
