@@ -4,7 +4,6 @@ import { Button } from 'react-native-paper';
 
 import { Colors } from '../../ui/colors';
 import { cardSurface } from '../../ui/theme';
-import { showToast } from '../../ui/toast';
 import { errorMessageOf } from '../../api/envelope';
 import type { Shop } from '../../api/records';
 import { ShopLogo } from '../../components/ShopLogo';
@@ -12,77 +11,82 @@ import { firstStrongDirection, rowDirection } from '../../i18n/direction';
 import { urduFontFor } from '../../i18n/fonts';
 import { useI18n, type TranslateFn } from '../../components/I18nProvider';
 import { Text } from '../../components/Text';
-import { useOffline } from '../../offline/OfflineProvider';
-import { pickSquareImage, requestLibraryPermission } from '../../platform/pickImage';
 import type { FormFile as LogoFile } from '../../platform/formFile';
-import { confirmAlert } from '../../platform/confirmAlert';
-import { checkLogoPicture } from './settingsRules';
-import { useRemoveLogo, useUploadLogo } from '../../offline/queries/settings';
+import { checkLogoPicture, type PickedPicture } from './settingsRules';
+import type { Confirm, Notify } from './feedback';
 
-type LogoCardProps = { shop: Shop };
+/** The device's photo library and the shop's logo on the server, as the card uses them. */
+export type LogoActions = {
+  requestPermission: () => Promise<boolean>;
+  /** One square picture, or null when the user backs out. */
+  pickPicture: () => Promise<PickedPicture | null>;
+  upload: (file: LogoFile) => Promise<unknown>;
+  remove: () => Promise<unknown>;
+  uploading: boolean;
+  removing: boolean;
+};
+
+type LogoCardProps = { shop: Shop; online: boolean; logo: LogoActions; confirm: Confirm; notify: Notify };
 
 /** Permission, picker and the device's own checks, in that order; null when nothing is to be sent. */
-async function chooseLogoFile(t: TranslateFn): Promise<LogoFile | null> {
-  if (!(await requestLibraryPermission())) {
-    showToast('error', t('alerts.photoAccessNeeded'), t('alerts.photoAccessHint'));
+async function chooseLogoFile(logo: LogoActions, t: TranslateFn, notify: Notify): Promise<LogoFile | null> {
+  if (!(await logo.requestPermission())) {
+    notify('error', t('alerts.photoAccessNeeded'), t('alerts.photoAccessHint'));
     return null;
   }
   let picture;
   try {
-    picture = await pickSquareImage();
+    picture = await logo.pickPicture();
   } catch {
     // The browser's picker gives up on a file it cannot read as a picture.
-    showToast('error', t('alerts.unsupportedImage'), t('alerts.unsupportedImageHint'));
+    notify('error', t('alerts.unsupportedImage'), t('alerts.unsupportedImageHint'));
     return null;
   }
   if (!picture) return null;
   const check = checkLogoPicture(picture);
   if (check.ok) return check.file;
   if (check.reason === 'unsupported') {
-    showToast('error', t('alerts.unsupportedImage'), t('alerts.unsupportedImageHint'));
+    notify('error', t('alerts.unsupportedImage'), t('alerts.unsupportedImageHint'));
   } else {
-    showToast('error', t('alerts.pictureTooLarge'), t('alerts.pictureTooLargeHint'));
+    notify('error', t('alerts.pictureTooLarge'), t('alerts.pictureTooLargeHint'));
   }
   return null;
 }
 
 /** The shop card: its logo beside its name, with adding, changing and removing the logo. */
-export function LogoCard({ shop }: LogoCardProps) {
+export function LogoCard({ shop, online, logo, confirm, notify }: LogoCardProps) {
   const { t, direction } = useI18n();
-  const { online } = useOffline();
-  const upload = useUploadLogo();
-  const remove = useRemoveLogo();
   const picking = useRef(false);
-  const busy = upload.isPending || remove.isPending;
+  const busy = logo.uploading || logo.removing;
   const hasLogo = !!shop.logo_url;
 
-  const onFailure = (error: unknown) => showToast('error', t('alerts.logoNotSaved'), errorMessageOf(error));
+  const onFailure = (error: unknown) => notify('error', t('alerts.logoNotSaved'), errorMessageOf(error));
 
   const onChoose = async () => {
     if (busy || picking.current) return;
     if (!online) {
-      showToast('error', t('offline.youAreOffline'), t('offline.connectToChange'));
+      notify('error', t('offline.youAreOffline'), t('offline.connectToChange'));
       return;
     }
     picking.current = true;
     try {
-      const file = await chooseLogoFile(t);
+      const file = await chooseLogoFile(logo, t, notify);
       if (!file) return;
-      upload.mutate(file, { onSuccess: () => showToast('success', t('settings.logoUpdated')), onError: onFailure });
+      void logo.upload(file).then(() => notify('success', t('settings.logoUpdated')), onFailure);
     } finally {
       picking.current = false;
     }
   };
 
   const onRemove = async () => {
-    const confirmed = await confirmAlert({
+    const confirmed = await confirm({
       title: t('alerts.removeLogoTitle'),
       message: t('alerts.removeLogoMessage'),
       cancelLabel: t('common.cancel'),
       confirmLabel: t('settings.removeLogo'),
     });
     if (!confirmed) return;
-    remove.mutate(undefined, { onSuccess: () => showToast('success', t('settings.logoRemoved')), onError: onFailure });
+    void logo.remove().then(() => notify('success', t('settings.logoRemoved')), onFailure);
   };
 
   const chooseLabel = hasLogo ? t('settings.changeLogo') : t('settings.addLogo');
@@ -107,7 +111,7 @@ export function LogoCard({ shop }: LogoCardProps) {
           icon="image-edit-outline"
           onPress={onChoose}
           disabled={busy}
-          loading={upload.isPending}
+          loading={logo.uploading}
           textColor={Colors.primary}
           labelStyle={labelFont(chooseLabel)}
         >
@@ -120,7 +124,7 @@ export function LogoCard({ shop }: LogoCardProps) {
             icon="trash-can-outline"
             onPress={onRemove}
             disabled={busy || !online}
-            loading={remove.isPending}
+            loading={logo.removing}
             textColor={Colors.danger}
             labelStyle={labelFont(removeLabel)}
           >

@@ -4,7 +4,6 @@ import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Colors } from '../../ui/colors';
-import { showToast } from '../../ui/toast';
 import { errorMessageOf, validationErrorsOf } from '../../api/envelope';
 import type { Shop } from '../../api/records';
 import { firstStrongDirection } from '../../i18n/direction';
@@ -25,7 +24,7 @@ import {
   type ShopField,
   type ShopFormValues,
 } from './settingsRules';
-import { useSaveSettings } from '../../offline/queries/settings';
+import type { Notify } from './feedback';
 
 type FieldSpec = {
   name: ShopField;
@@ -41,10 +40,16 @@ type FieldSpec = {
   transform?: (text: string) => string;
 };
 
-type ShopInfoFormProps = { shop: Shop | null };
+type ShopInfoFormProps = {
+  shop: Shop | null;
+  /** Sends the values; resolves with the shop the server answered, if it answered one. */
+  save: (values: ShopFormValues) => Promise<Shop | null>;
+  saving: boolean;
+  notify: Notify;
+};
 
 /** The shop's details; fresh data from the server never overwrites a field the user has changed. */
-export function ShopInfoForm({ shop }: ShopInfoFormProps) {
+export function ShopInfoForm({ shop, save, saving, notify }: ShopInfoFormProps) {
   const t = useT();
   const { control, handleSubmit, getValues, setValue, setError } = useForm<ShopFormValues>({
     defaultValues: emptyShopForm(),
@@ -69,31 +74,28 @@ export function ShopInfoForm({ shop }: ShopInfoFormProps) {
     takeIn(fresh, baseline.current);
   }, [fresh, takeIn]);
 
-  // What was just saved is no longer the user's own edit: the server's answer may replace it.
-  const save = useSaveSettings(
-    useCallback(
-      (sent: ShopFormValues, saved: Shop | null) => {
-        if (saved) takeIn(shopFormValues(saved), sent);
-        else baseline.current = sent;
-      },
-      [takeIn],
-    ),
-  );
-
-  const onSave = handleSubmit((values) => {
-    save.mutate(values, {
-      onSuccess: () => showToast('success', t('settings.saved')),
-      onError: (error) => {
+  // Built at the press, not while drawing: the submit writes the baseline ref.
+  const onSave = () =>
+    handleSubmit(async (values) => {
+      let saved: Shop | null;
+      try {
+        saved = await save(values);
+      } catch (error) {
         // The server's word on each field stands under that field until it is changed.
         const refused = validationErrorsOf(error);
         for (const field of SHOP_FIELDS) {
           const first = refused?.[field]?.[0];
           if (typeof first === 'string' && first !== '') setError(field, { type: 'server', message: first });
         }
-        showToast('error', t('alerts.saveFailed'), errorMessageOf(error));
-      },
-    });
-  });
+        notify('error', t('alerts.saveFailed'), errorMessageOf(error));
+        return;
+      }
+      // What was just saved is no longer the user's own edit: the server's answer may replace it,
+      // whether it reaches the form before or after the shop it puts on the screens.
+      if (saved) takeIn(shopFormValues(saved), values);
+      else baseline.current = values;
+      notify('success', t('settings.saved'));
+    })();
 
   const fields: FieldSpec[] = [
     {
@@ -153,8 +155,8 @@ export function ShopInfoForm({ shop }: ShopInfoFormProps) {
         mode="contained"
         buttonColor={Colors.primary}
         onPress={onSave}
-        loading={save.isPending}
-        disabled={save.isPending}
+        loading={saving}
+        disabled={saving}
         style={styles.save}
         contentStyle={styles.saveContent}
         labelStyle={labelFont(saveLabel)}

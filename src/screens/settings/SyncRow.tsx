@@ -7,7 +7,6 @@ import { cardSurface } from '../../ui/theme';
 import { rowDirection } from '../../i18n/direction';
 import { useI18n } from '../../components/I18nProvider';
 import { Text } from '../../components/Text';
-import { useOffline } from '../../offline/OfflineProvider';
 import { syncRowModel, type SyncRowModel } from './settingsRules';
 
 const TONES: Record<SyncRowModel['tone'], string> = {
@@ -16,10 +15,11 @@ const TONES: Record<SyncRowModel['tone'], string> = {
   success: Colors.success,
 };
 
+type SyncRowProps = { online: boolean; pendingCount: number; failedCount: number; onPress: () => void };
+
 /** The entry to the sync queue, summing up what still waits to be uploaded. */
-export function SyncRow({ onPress }: { onPress: () => void }) {
+export function SyncRow({ online, pendingCount, failedCount, onPress }: SyncRowProps) {
   const { t, direction } = useI18n();
-  const { online, pendingCount, failedCount } = useOffline();
   const model = syncRowModel(pendingCount, failedCount, online);
   const title = t('settings.syncTitle');
   return (
