@@ -3,7 +3,6 @@ import React from 'react';
 import type { VendorsStackParamList, TabStackScreenProps } from '../../navigation/navigationTypes';
 import type { Receipt, Vendor } from '../../api/records';
 import { ContactUnavailable, useShownContact, type ContactActions } from '../../components/ContactDetail';
-import { leaveScreen } from '../../components/leaveScreen';
 import { useOffline } from '../../offline/OfflineProvider';
 import type { WithOffline } from '../../offline/overlay';
 import { useRecordPayment, useVendorDetail, useVendorPayments, useVendorReceipts } from '../../offline/queries/vendors';
@@ -16,20 +15,12 @@ type Shown = WithOffline<Vendor>;
 
 export const VendorUnavailable = () => <ContactUnavailable testPrefix="vendor" />;
 
-export function VendorDetailScreen({ navigation, route }: TabStackScreenProps<VendorsStackParamList, 'VendorDetail'>) {
-  const {
-    id,
-    record: vendor,
-    placeholder,
-    actions,
-    openReceipt,
-  } = useShownContact('vendor', useVendorDetail(route.params.id), navigation, route.params.id, {
-    onEdit: (recordId) => navigation.navigate('EditVendor', { id: recordId }),
-    onLeave: () => leaveScreen(navigation, 'VendorList'),
-  });
+const VENDOR_SCREEN = { testPrefix: 'vendor', useDetail: useVendorDetail, edit: 'EditVendor', list: 'VendorList' } as const;
 
-  if (!vendor) return placeholder;
-  return <VendorPage vendor={vendor} id={id} actions={actions} onOpenReceipt={openReceipt} />;
+export function VendorDetailScreen({ navigation, route }: TabStackScreenProps<VendorsStackParamList, 'VendorDetail'>) {
+  const shown = useShownContact(VENDOR_SCREEN, navigation, route.params.id);
+  if (!shown.record) return shown.placeholder;
+  return <VendorPage vendor={shown.record} id={shown.id} actions={shown.actions} onOpenReceipt={shown.openReceipt} />;
 }
 
 type VendorPageProps = {
