@@ -11,6 +11,7 @@ import { Text } from './Text';
 import type { TranslationKey } from '../i18n/translate';
 import { Colors } from '../ui/colors';
 import { ConfirmDialog } from './ConfirmDialog';
+import { leaveScreen } from './leaveScreen';
 import { ListEmpty } from './ListEmpty';
 import { SkeletonList } from './Skeleton';
 import { useConfirmedDelete } from './useConfirmedDelete';
@@ -28,29 +29,36 @@ export function ContactUnavailable({ testPrefix }: { testPrefix: Prefix }) {
   );
 }
 
-type DetailNavigation = {
-  setParams(params: { id: number }): void;
-  navigate(tab: 'Receipts', params: { screen: 'ReceiptDetail'; params: { id: number }; initial: false }): void;
+/** What a contact's detail screen is: its kind, how it reads its record, and its stack's edit and list screens. */
+export type ContactScreen<T, Edit extends string, List extends string> = {
+  testPrefix: Prefix;
+  useDetail: (id: number) => RecordDetail<T>;
+  edit: Edit;
+  list: List;
 };
 
-type ShownContactOptions = {
-  onEdit: (id: number) => void;
-  /** Leaves the screen once the record is deleted. */
-  onLeave: () => void;
+type DetailNavigation<Edit extends string, List extends string> = {
+  setParams(params: { id: number }): void;
+  navigate(tab: 'Receipts', params: { screen: 'ReceiptDetail'; params: { id: number }; initial: false }): void;
+  navigate(screen: Edit, params: { id: number }): void;
+  navigate(screen: List): void;
+  canGoBack(): boolean;
+  goBack(): void;
 };
 
 /**
  * The record a detail screen shows: it follows the record's id once it uploads, and stays on
  * show while the screen leaves after a delete, which hides it at once when saved on the device.
  * Without a record, `placeholder` stands in: the loading list, or the record is unavailable.
+ * Edit opens the stack's edit screen; after a delete the screen leaves, to the list when it was
+ * opened from a link.
  */
-export function useShownContact<T>(
-  testPrefix: Prefix,
-  detail: RecordDetail<T>,
-  navigation: DetailNavigation,
+export function useShownContact<T, Edit extends string, List extends string>(
+  { testPrefix, useDetail, edit, list }: ContactScreen<T, Edit, List>,
+  navigation: DetailNavigation<Edit, List>,
   routeId: number,
-  { onEdit, onLeave }: ShownContactOptions,
 ) {
+  const detail = useDetail(routeId);
   const id = detail.id;
   useRouteFollowsRecord(navigation, routeId, id);
   const [leavingWith, setLeavingWith] = useState<WithOffline<T> | null>(null);
@@ -59,9 +67,9 @@ export function useShownContact<T>(
     [navigation],
   );
   const actions: ContactActions<WithOffline<T>> = {
-    onEdit: () => onEdit(id),
+    onEdit: () => navigation.navigate(edit, { id }),
     onDeleting: setLeavingWith,
-    onDeleted: onLeave,
+    onDeleted: () => leaveScreen(navigation, list),
   };
   const placeholder = detail.isLoading ? <SkeletonList count={3} /> : <ContactUnavailable testPrefix={testPrefix} />;
   return { id, record: detail.isLoading ? null : (detail.data ?? leavingWith), placeholder, actions, openReceipt };

@@ -5,7 +5,6 @@ import type { CustomersStackParamList, TabStackScreenProps } from '../../navigat
 import type { Customer, Receipt } from '../../api/records';
 import { ContactDetail, ContactUnavailable, useShownContact, type ContactActions } from '../../components/ContactDetail';
 import { PendingBadge } from '../../components/PendingBadge';
-import { leaveScreen } from '../../components/leaveScreen';
 import { alignmentFor, alignmentIn, type Direction } from '../../i18n/direction';
 import { useI18n } from '../../components/I18nProvider';
 import { Text } from '../../components/Text';
@@ -20,18 +19,10 @@ type Shown = WithOffline<Customer>;
 
 export const CustomerUnavailable = () => <ContactUnavailable testPrefix="customer" />;
 
-export function CustomerDetailScreen({ navigation, route }: TabStackScreenProps<CustomersStackParamList, 'CustomerDetail'>) {
-  const {
-    id,
-    record: customer,
-    placeholder,
-    actions,
-    openReceipt,
-  } = useShownContact('customer', useCustomerDetail(route.params.id), navigation, route.params.id, {
-    onEdit: (recordId) => navigation.navigate('EditCustomer', { id: recordId }),
-    onLeave: () => leaveScreen(navigation, 'CustomerList'),
-  });
+const CUSTOMER_SCREEN = { testPrefix: 'customer', useDetail: useCustomerDetail, edit: 'EditCustomer', list: 'CustomerList' } as const;
 
+export function CustomerDetailScreen({ navigation, route }: TabStackScreenProps<CustomersStackParamList, 'CustomerDetail'>) {
+  const { id, record: customer, placeholder, actions, openReceipt } = useShownContact(CUSTOMER_SCREEN, navigation, route.params.id);
   const newReceipt = useCallback(
     () => navigation.navigate('Receipts', { screen: 'CreateReceipt', params: { customerId: id }, initial: false }),
     [navigation, id],

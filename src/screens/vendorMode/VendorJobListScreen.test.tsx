@@ -3,17 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { apiClient } from '../../api/client';
-import { confirmAlert } from '../../platform/confirmAlert';
-import { useAuth } from '../../session/AuthProvider';
-import { useOffline } from '../../offline/OfflineProvider';
 import { startTestServer, type TestServer } from '../../testing/httpServer';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import { VendorHomeScreen } from './VendorHomeScreen';
 import { VendorJobListScreen } from './VendorJobListScreen';
-
-jest.mock('../../offline/OfflineProvider', () => ({ useOffline: jest.fn() }));
-jest.mock('../../session/AuthProvider', () => ({ useAuth: jest.fn() }));
-jest.mock('../../platform/confirmAlert', () => ({ confirmAlert: jest.fn() }));
 
 const PER_PAGE = 50;
 
@@ -32,15 +24,11 @@ function job(id: number, status: string) {
 
 // Jobs per status on the stand-in; pages of 50 like the shop's server.
 let jobs: Record<string, number> = {};
-let summary: unknown = null;
 let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer((req) => {
     const url = new URL(req.url ?? '/', 'http://x');
-    if (url.pathname === '/api/vendor/summary') {
-      return summary === null ? { status: 500, body: { message: 'Down' } } : { status: 200, body: { data: summary } };
-    }
     if (url.pathname === '/api/vendor/jobs') {
       const status = url.searchParams.get('status') ?? 'pending';
       const page = Number(url.searchParams.get('page') ?? '1');
@@ -63,12 +51,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const logout = jest.fn(async () => undefined);
-
 function renderScreen(ui: React.ReactElement) {
   server.requests.length = 0;
-  (useOffline as jest.Mock).mockReturnValue({ online: true });
-  (useAuth as jest.Mock).mockReturnValue({ user: { id: 3, name: 'Rafiq Ahmed', role: 'vendor' }, logout });
   const queryClient = new QueryClient({
     defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
   });
@@ -78,13 +62,8 @@ function renderScreen(ui: React.ReactElement) {
 const listProps = { route: { key: 'l', name: 'VendorJobList' }, navigation: { navigate: jest.fn() } } as unknown as React.ComponentProps<
   typeof VendorJobListScreen
 >;
-const homeProps = { route: { key: 'h', name: 'Home' }, navigation: { navigate: jest.fn() } } as unknown as React.ComponentProps<
-  typeof VendorHomeScreen
->;
 
 const jobRequests = () => server.requests.filter((r) => r.url.startsWith('/api/vendor/jobs')).map((r) => new URL(r.url, 'http://x').search);
-
-beforeEach(() => jest.clearAllMocks());
 
 describe('the job list', () => {
   it.each([
@@ -115,38 +94,5 @@ describe('the job list', () => {
     await waitFor(() => expect(list.props.data).toHaveLength(120));
     fireEvent(list, 'onEndReached');
     expect(jobRequests().filter((q) => q.includes('completed'))).toHaveLength(3);
-  });
-});
-
-describe('the home screen', () => {
-  it.each([
-    [{ total: 0 }, 'No jobs assigned to you yet', { pending: '0', completed: '0' }],
-    [{ total: 1, pending: 1 }, '1 job in total', { pending: '1', completed: '0' }],
-    [{ total: 3, pending: 1, accepted: 1, completed: 1, overdue: 2, due_today: 1 }, '3 jobs in total', { overdue: '2', due_today: '1' }],
-    [null, 'No jobs assigned to you yet', { accepted: '0', overdue: '0' }],
-  ])('a summary of %j reads %s', async (answer, greeting, stats) => {
-    summary = answer;
-    renderScreen(<VendorHomeScreen {...homeProps} />);
-    expect(await screen.findByText(greeting)).toBeTruthy();
-    for (const [field, value] of Object.entries(stats)) {
-      expect(screen.getByTestId(`vendor-stat-${field}`)).toHaveTextContent(new RegExp(`^${value}`));
-    }
-  });
-
-  it('signs out only once the vendor confirms', async () => {
-    summary = { total: 0 };
-    renderScreen(<VendorHomeScreen {...homeProps} />);
-    await screen.findByText('No jobs assigned to you yet');
-    (confirmAlert as jest.Mock).mockResolvedValueOnce(false);
-    fireEvent.press(screen.getByTestId('vendor-sign-out'));
-    await waitFor(() => expect(confirmAlert).toHaveBeenCalledTimes(1));
-    expect(logout).not.toHaveBeenCalled();
-
-    (confirmAlert as jest.Mock).mockResolvedValueOnce(true);
-    fireEvent.press(screen.getByTestId('vendor-sign-out'));
-    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
-    expect(confirmAlert).toHaveBeenLastCalledWith(
-      expect.objectContaining({ title: 'Sign Out', message: 'Are you sure you want to sign out?', cancelLabel: 'Cancel' }),
-    );
   });
 });

@@ -1,58 +1,26 @@
-import React, { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React from 'react';
 
 import type { VendorsStackParamList, TabStackScreenProps } from '../../navigation/navigationTypes';
-import { todayApiDate } from '../../api/dates';
-import { errorMessageOf, isNetworkError } from '../../api/envelope';
 import type { Receipt, Vendor } from '../../api/records';
-import { ContactDetail, ContactUnavailable, useShownContact, type ContactActions } from '../../components/ContactDetail';
-import { PendingBadge } from '../../components/PendingBadge';
-import { leaveScreen } from '../../components/leaveScreen';
-import { alignmentIn, rowDirection } from '../../i18n/direction';
-import { useI18n } from '../../components/I18nProvider';
-import { Text } from '../../components/Text';
+import { ContactUnavailable, useShownContact, type ContactActions } from '../../components/ContactDetail';
 import { useOffline } from '../../offline/OfflineProvider';
 import type { WithOffline } from '../../offline/overlay';
-import { useRecordPayment, useVendorDetail, useVendorPayments } from '../../offline/queries/vendors';
+import { useRecordPayment, useVendorDetail, useVendorPayments, useVendorReceipts } from '../../offline/queries/vendors';
 import { useVendorWrites } from '../../offline/writes';
-import { Colors } from '../../ui/colors';
 import { showToast } from '../../ui/toast';
-import { AccountCard } from './components/AccountCard';
-import { PaymentDialog } from './components/PaymentDialog';
 import { VendorAccessCard } from './components/VendorAccessCard';
-import { VendorReceipts } from './components/VendorReceipts';
-import { paymentAmount, paymentMethod } from './vendorRules';
+import { VendorDetailView } from './VendorDetailView';
 
 type Shown = WithOffline<Vendor>;
 
 export const VendorUnavailable = () => <ContactUnavailable testPrefix="vendor" />;
 
+const VENDOR_SCREEN = { testPrefix: 'vendor', useDetail: useVendorDetail, edit: 'EditVendor', list: 'VendorList' } as const;
+
 export function VendorDetailScreen({ navigation, route }: TabStackScreenProps<VendorsStackParamList, 'VendorDetail'>) {
-  const {
-    id,
-    record: vendor,
-    placeholder,
-    actions,
-    openReceipt,
-  } = useShownContact('vendor', useVendorDetail(route.params.id), navigation, route.params.id, {
-    onEdit: (recordId) => navigation.navigate('EditVendor', { id: recordId }),
-    onLeave: () => leaveScreen(navigation, 'VendorList'),
-  });
-
-  if (!vendor) return placeholder;
-  return <VendorPage vendor={vendor} id={id} actions={actions} onOpenReceipt={openReceipt} />;
-}
-
-type LabelledLineProps = { label: string; value: string; row: object; testID: string };
-
-/** "Address: " and the value, each read in its own direction: a Latin address in an Urdu row keeps its stops. */
-function LabelledLine({ label, value, row, testID }: LabelledLineProps) {
-  return (
-    <View style={[styles.lineRow, row]} testID={testID}>
-      <Text style={styles.line}>{`${label}: `}</Text>
-      <Text style={[styles.line, styles.lineValue]}>{value}</Text>
-    </View>
-  );
+  const shown = useShownContact(VENDOR_SCREEN, navigation, route.params.id);
+  if (!shown.record) return shown.placeholder;
+  return <VendorPage vendor={shown.record} id={shown.id} actions={shown.actions} onOpenReceipt={shown.openReceipt} />;
 }
 
 type VendorPageProps = {
@@ -62,142 +30,27 @@ type VendorPageProps = {
   onOpenReceipt: (receipt: Receipt) => void;
 };
 
+/** Binds the shown vendor's payments, receipts, app access and delete; read only once there is a vendor to show. */
 function VendorPage({ vendor, id, actions, onOpenReceipt }: VendorPageProps) {
-  const { t, direction } = useI18n();
   const { online } = useOffline();
   const { remove } = useVendorWrites();
   const payments = useVendorPayments(id, online);
   const { record, isRecording } = useRecordPayment(id);
-  const [dialogOpen, setDialogOpen] = useState(false);
-  // Kept while the dialog is closed; cleared only once a payment is recorded.
-  const [amountText, setAmountText] = useState('');
-  const [methodText, setMethodText] = useState('');
-  // The day the money changed hands: the shop's today unless the owner picks another.
-  const [paidOn, setPaidOn] = useState('');
-  // Guards a second tap on "Save" that lands before the busy state has drawn.
-  const saving = useRef(false);
-
-  const openPayment = () => {
-    // The balance must come from the server, so a payment is never saved on the device.
-    if (!online) {
-      showToast('error', t('offline.youAreOffline'), t('offline.connectToPay'));
-      return;
-    }
-    if (paidOn === '') setPaidOn(todayApiDate());
-    setDialogOpen(true);
-  };
-
-  const savePayment = async () => {
-    const amount = paymentAmount(amountText);
-    if (amount === null || saving.current) return;
-    saving.current = true;
-    try {
-      await record(amount, paymentMethod(methodText), paidOn || todayApiDate());
-      setDialogOpen(false);
-      setAmountText('');
-      setMethodText('');
-      setPaidOn('');
-      showToast('success', t('vendors.paymentRecorded'));
-    } catch (error) {
-      // Without an answer the payment may be stored; the same key makes a second Save record it once.
-      if (isNetworkError(error)) showToast('error', t('vendors.paymentNoAnswer'), t('vendors.paymentNoAnswerHint'));
-      else showToast('error', t('vendors.paymentFailed'), errorMessageOf(error));
-    } finally {
-      saving.current = false;
-    }
-  };
-
-  const row = rowDirection(direction);
-  const align = alignmentIn(direction);
-  const outstanding = vendor.outstanding;
-
+  const receipts = useVendorReceipts(id);
   return (
-    <ContactDetail
-      testPrefix="vendor"
-      look={{ ...look, actions: [styles.actions, row] }}
-      texts={texts}
-      record={vendor}
-      card={
-        <>
-          <View style={[styles.head, row]}>
-            <Text style={styles.name} testID="vendor-detail-name">
-              {vendor.name}
-            </Text>
-            <PendingBadge offline={vendor.offline} />
-          </View>
-          <Text style={[styles.mobile, align]}>{vendor.mobile}</Text>
-          {vendor.address ? (
-            <LabelledLine label={t('vendors.addressLabel')} value={vendor.address} row={row} testID="vendor-address-line" />
-          ) : null}
-          {vendor.notes ? <LabelledLine label={t('vendors.notesLabel')} value={vendor.notes} row={row} testID="vendor-notes-line" /> : null}
-          {vendor.receipts_count !== null ? (
-            <Text style={[styles.line, align]} testID="vendor-receipts-count">
-              {t('vendors.totalReceipts', { count: vendor.receipts_count })}
-            </Text>
-          ) : null}
-        </>
-      }
+    <VendorDetailView
+      vendor={vendor}
       actions={actions}
+      onOpenReceipt={onOpenReceipt}
+      online={online}
+      payments={payments}
+      recordPayment={record}
+      isRecording={isRecording}
       remove={() => remove(id)}
-      dialogs={
-        <PaymentDialog
-          visible={dialogOpen}
-          vendorName={vendor.name}
-          amountText={amountText}
-          methodText={methodText}
-          onChangeAmount={setAmountText}
-          onChangeMethod={setMethodText}
-          paidOn={paidOn}
-          onChangePaidOn={setPaidOn}
-          onSave={() => void savePayment()}
-          onDismiss={() => setDialogOpen(false)}
-          saving={isRecording}
-          t={t}
-          direction={direction}
-        />
-      }
-    >
-      {outstanding !== null ? (
-        <AccountCard vendor={{ ...vendor, outstanding }} payments={payments} onRecordPayment={openPayment} t={t} direction={direction} />
-      ) : null}
-
-      {id > 0 ? <VendorAccessCard vendorId={id} /> : null}
-
-      <VendorReceipts vendorId={id} onOpen={onOpenReceipt} t={t} direction={direction} />
-    </ContactDetail>
+      receipts={receipts}
+      // A vendor saved only on this device has no login to give yet.
+      accessCard={id > 0 ? <VendorAccessCard vendorId={id} /> : null}
+      notify={showToast}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 40, gap: 16 },
-  card: { padding: 14, borderWidth: 1, borderColor: Colors.border },
-  head: { alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  name: { fontSize: 20, fontWeight: 'bold', color: Colors.text, flexShrink: 1 },
-  mobile: { fontSize: 15, color: Colors.primary },
-  line: { fontSize: 14, color: Colors.textSecondary },
-  lineRow: { alignItems: 'flex-start' },
-  lineValue: { flexShrink: 1 },
-  actions: { gap: 10, flexWrap: 'wrap' },
-  action: { flexGrow: 1, borderRadius: 10 },
-  deleteButton: { borderColor: Colors.danger },
-  onPrimary: { color: '#ffffff' },
-  danger: { color: Colors.danger },
-});
-
-const look = {
-  content: styles.content,
-  card: styles.card,
-  actions: styles.actions,
-  editButton: styles.action,
-  deleteButton: [styles.action, styles.deleteButton],
-  editText: styles.onPrimary,
-  deleteText: styles.danger,
-};
-
-const texts = {
-  edit: 'vendors.editVendor',
-  delete: 'vendors.deleteVendor',
-  deleteTitle: 'vendors.deleteTitle',
-  confirmDelete: 'alerts.confirmDeleteVendor',
-  deleted: 'alerts.vendorDeleted',
-} as const;

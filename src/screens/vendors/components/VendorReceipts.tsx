@@ -7,20 +7,23 @@ import { SkeletonList } from '../../../components/Skeleton';
 import { alignmentIn, type Direction } from '../../../i18n/direction';
 import type { TranslateFn } from '../../../components/I18nProvider';
 import { Text } from '../../../components/Text';
-import { useVendorReceipts } from '../../../offline/queries/vendors';
+import type { useVendorReceipts } from '../../../offline/queries/vendors';
 import { Colors } from '../../../ui/colors';
 import { ReceiptCard } from '../../../components/ReceiptCard';
 
+/** The vendor's receipts as the screen reads them. */
+export type VendorReceiptList = ReturnType<typeof useVendorReceipts>;
+
 type VendorReceiptsProps = {
-  vendorId: number;
+  list: VendorReceiptList;
   onOpen: (receipt: Receipt) => void;
   t: TranslateFn;
   direction: Direction;
 };
 
 /** The receipts handed to this vendor, newest first; each opens the receipt. */
-export function VendorReceipts({ vendorId, onOpen, t, direction }: VendorReceiptsProps) {
-  const { receipts, isLoading, isFetching, hasMore, showMore } = useVendorReceipts(vendorId);
+export function VendorReceipts({ list, onOpen, t, direction }: VendorReceiptsProps) {
+  const { receipts, isLoading, isFetching, hasMore, showMore } = list;
   return (
     <View style={styles.section} testID="vendor-receipts">
       <Text style={[styles.heading, alignmentIn(direction)]}>{t('vendors.receiptsHeading')}</Text>

@@ -2,33 +2,32 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { todayApiDate } from '../../api/dates';
-import { parseVendor } from '../../api/records';
-import { useRecordPayment, useVendorDetail } from '../../offline/queries/vendors';
+import { parseVendor, type Vendor } from '../../api/records';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import { showToast } from '../../ui/toast';
-import { VendorDetailScreen } from './VendorDetailScreen';
-
-jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
-jest.mock('./components/VendorAccessCard', () => ({ VendorAccessCard: () => null }));
-jest.mock('../../offline/writes', () => ({ useVendorWrites: () => ({ remove: jest.fn() }) }));
-let mockOnline = true;
-jest.mock('../../offline/OfflineProvider', () => ({ useOffline: () => ({ online: mockOnline }) }));
-jest.mock('../../offline/queries/vendors', () => ({
-  useVendorDetail: jest.fn(),
-  useVendorPayments: () => [],
-  useRecordPayment: jest.fn(),
-  useVendorReceipts: () => ({ receipts: [], isLoading: false, isFetching: false, hasMore: false, showMore: jest.fn() }),
-}));
+import { VendorDetailView } from './VendorDetailView';
 
 const record = jest.fn();
+const showToast = jest.fn();
+let online = true;
 const serverVendor = parseVendor({ id: 3, name: 'Rafiq', mobile: '0300', total_charged: 1000, total_paid: 250, outstanding: 750 });
+const noReceipts = { receipts: [], isLoading: false, isFetching: false, hasMore: false, showMore: jest.fn() };
 
-function renderScreen(vendor = serverVendor) {
-  (useVendorDetail as jest.Mock).mockReturnValue({ data: vendor, isLoading: false, isLocal: vendor.id < 0, id: vendor.id });
-  (useRecordPayment as jest.Mock).mockReturnValue({ record, isRecording: false });
-  const navigation = { navigate: jest.fn(), canGoBack: () => true, goBack: jest.fn(), setParams: jest.fn() };
-  const props = { navigation, route: { key: 'k', name: 'VendorDetail', params: { id: vendor.id } } };
-  renderWithProviders(<VendorDetailScreen {...(props as unknown as React.ComponentProps<typeof VendorDetailScreen>)} />);
+function renderScreen(vendor: Vendor = serverVendor) {
+  renderWithProviders(
+    <VendorDetailView
+      vendor={vendor}
+      actions={{ onEdit: jest.fn(), onDeleting: jest.fn(), onDeleted: jest.fn() }}
+      onOpenReceipt={jest.fn()}
+      online={online}
+      payments={[]}
+      recordPayment={record}
+      isRecording={false}
+      remove={jest.fn()}
+      receipts={noReceipts}
+      accessCard={null}
+      notify={showToast}
+    />,
+  );
 }
 
 /** The dialog fades out before it leaves the tree. */
@@ -48,10 +47,10 @@ afterEach(() => jest.useRealTimers());
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  mockOnline = true;
+  online = true;
 });
 
-describe('VendorDetailScreen payments', () => {
+describe("a vendor's payments", () => {
   it('has no account, no payment button, for a vendor the server has not reckoned yet', () => {
     renderScreen(parseVendor({ id: -2, name: 'New', mobile: '0301' }));
     expect(screen.queryByTestId('vendor-account')).toBeNull();
@@ -59,7 +58,7 @@ describe('VendorDetailScreen payments', () => {
   });
 
   it('is refused offline with its toast, and no dialog opens', () => {
-    mockOnline = false;
+    online = false;
     renderScreen();
     fireEvent.press(screen.getByTestId('vendor-record-payment'));
     expect(showToast).toHaveBeenCalledWith('error', 'You are offline', 'Connect to record a payment, so the balance stays correct.');
