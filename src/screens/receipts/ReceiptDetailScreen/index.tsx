@@ -16,8 +16,6 @@ import { useAuth } from '../../../session/AuthProvider';
 import { usePrintReceipt } from '../usePrintReceipt';
 import { ReceiptDetailView, type ShownReceipt } from './ReceiptDetailView';
 
-export { ReceiptUnavailable } from './ReceiptDetailView';
-
 type ReceiptDetailScreenProps = NativeStackScreenProps<ReceiptsStackParamList, 'ReceiptDetail'>;
 
 /** Binds the receipt's detail to the device's copy, the writes, printing, links and the session. */
