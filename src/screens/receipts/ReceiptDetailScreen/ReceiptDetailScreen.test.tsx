@@ -83,7 +83,8 @@ async function open(id = 12, role = 'owner') {
   secure.__store.clear();
   secure.__store.set('auth_token', 'tok');
   secure.__store.set('auth_user', JSON.stringify({ id: 3, name: 'Asad', role, shop: { name: 'Sartavo Tailors' } }));
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  // No garbage-collection timer outlives the test.
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true, replace: jest.fn(), setParams: jest.fn() };
   renderWithProviders(
     <QueryClientProvider client={queryClient}>
