@@ -29,8 +29,6 @@ import { VendorBlock, WHATSAPP_GREEN, type Links } from './components/VendorBloc
 
 export type ShownReceipt = Receipt & { offline?: OfflineMarker };
 
-export type { Links } from './components/VendorBlock';
-
 /** The delete's confirmation, opened by `ask` and closed by its owner once the delete is done. */
 export type DeleteConfirmation = {
   ask: () => void;
