@@ -73,6 +73,10 @@ test('a chest typed for a shirt stays filled after switching to a pant, and the 
   const measurements = page.getByTestId('receipt-measurements');
   await measurements.getByText(/^\u200E?42"\u200E?$/).waitFor();
   await measurements.getByText(/^\u200E?36"\u200E?$/).waitFor();
+  // The form left the stack: back from the new receipt leads to the list.
+  await page.locator('[data-testid="header-back"]:visible, [aria-label$="back" i]:visible').last().click();
+  await page.getByTestId('receipt-list-screen').waitFor();
+  assert.equal(await page.getByTestId('receipt-submit').count(), 0, 'the form is gone from the stack');
   assert.deepEqual(page.errors, []);
   await page.context().close();
 });

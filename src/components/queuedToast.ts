@@ -7,8 +7,8 @@ import { showToast } from '../ui/toast';
  * or was not the server's, and the next try comes within a minute, so "when you are back
  * online" would not be true.
  */
-export function showQueuedToast(t: TranslateFn, what: 'saved' | 'deleted' = 'saved'): void {
+export function showQueuedToast(t: TranslateFn, what: 'saved' | 'deleted' = 'saved', notify: typeof showToast = showToast): void {
   const title = what === 'deleted' ? t('alerts.deletionSaved') : t('alerts.savedOnThisDevice');
   const offlineLine = what === 'deleted' ? t('alerts.willUploadLater') : t('alerts.willUploadAuto');
-  showToast('success', title, isOnline() ? t('alerts.willUploadShortly') : offlineLine);
+  notify('success', title, isOnline() ? t('alerts.willUploadShortly') : offlineLine);
 }

@@ -8,7 +8,11 @@ import { ownFieldErrors, saveFailureText } from '../i18n/serverWords';
  * Runs a form's save once at a time. A failure keeps the form open with its field messages
  * and a toast under `failureTitle`; success is the action's own business.
  */
-export function useGuardedSubmit<Args extends unknown[]>(action: (...args: Args) => Promise<void>, failureTitle: string) {
+export function useGuardedSubmit<Args extends unknown[]>(
+  action: (...args: Args) => Promise<void>,
+  failureTitle: string,
+  notify: typeof showToast = showToast,
+) {
   const [submitting, setSubmitting] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<ValidationErrors | undefined>(undefined);
   // Guards a second tap that lands before the busy state has drawn.
@@ -24,13 +28,13 @@ export function useGuardedSubmit<Args extends unknown[]>(action: (...args: Args)
       } catch (error) {
         // The form's values explain the refusal in the app's words where its own rules can.
         setFieldErrors(ownFieldErrors(validationErrorsOf(error), args[0]));
-        showToast('error', failureTitle, saveFailureText(error) ?? errorMessageOf(error));
+        notify('error', failureTitle, saveFailureText(error) ?? errorMessageOf(error));
       } finally {
         running.current = false;
         setSubmitting(false);
       }
     },
-    [action, failureTitle],
+    [action, failureTitle, notify],
   );
 
   return { submit, submitting, fieldErrors };

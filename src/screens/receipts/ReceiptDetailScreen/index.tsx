@@ -1,302 +1,61 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { Colors } from '../../../ui/colors';
 import type { ReceiptsStackParamList } from '../../../navigation/navigationTypes';
 import { showToast } from '../../../ui/toast';
-import { formatApiDate } from '../../../api/dates';
-import type { Receipt } from '../../../api/records';
-import { measurementGroups, measurementLabel, measurementValue, garmentLabel, orderTypeLabel } from '../../../catalogue';
-import { ConfirmDialog } from '../../../components/ConfirmDialog';
-import { ListEmpty } from '../../../components/ListEmpty';
-import { SkeletonList } from '../../../components/Skeleton';
-import { firstStrongDirection, rowDirection } from '../../../i18n/direction';
 import { useI18n } from '../../../components/I18nProvider';
-import { Text } from '../../../components/Text';
-import { PendingBadge } from '../../../components/PendingBadge';
-import { RemindButton, useRemind } from '../../../components/RemindButton';
+import { useRemind } from '../../../components/RemindButton';
 import { leaveScreen } from '../../../components/leaveScreen';
 import { useConfirmedDelete } from '../../../components/useConfirmedDelete';
 import { useRouteFollowsRecord } from '../../../components/useRouteFollowsRecord';
-import { isLocalId } from '../../../offline/localIds';
-import type { OfflineMarker } from '../../../offline/overlay';
 import { useReceiptDetail } from '../../../offline/queries/receipts';
 import { useReceiptWrites } from '../../../offline/writes';
-import { formatMoney } from '../../../components/money';
 import { openLink } from '../../../platform/openLink';
-import { StatusBadge } from '../../../components/StatusBadge';
-import { VendorProgressBadge } from '../../../components/VendorProgressBadge';
-import { vendorProgress, vendorProgressText } from '../../../components/vendorProgress';
-import { usePrintReceipt } from '../usePrintReceipt';
+import { printHtml } from '../../../platform/print';
 import { useAuth } from '../../../session/AuthProvider';
-import { QuickActions } from './components/QuickActions';
-import { DetailRow, hasText, Section } from './components/Section';
-import { VendorBlock, WHATSAPP_GREEN, type Links } from './components/VendorBlock';
+import { usePrintReceipt } from '../usePrintReceipt';
+import { ReceiptDetailView, type ShownReceipt } from './ReceiptDetailView';
 
 type ReceiptDetailScreenProps = NativeStackScreenProps<ReceiptsStackParamList, 'ReceiptDetail'>;
 
-type Shown = Receipt & { offline?: OfflineMarker };
-
-const LRM = '\u200E';
-
-/**
- * A value with no letters (34") keeps its own order inside a right-to-left row: the marks are
- * invisible and count as no letter, so the row still aligns by the interface direction.
- */
-export function keepLeftToRight(value: string): string {
-  return value && firstStrongDirection(value) === null ? `${LRM}${value}${LRM}` : value;
-}
-
+/** Binds the receipt's detail to the device's copy, the writes, printing, links and the session. */
 export function ReceiptDetailScreen({ navigation, route }: ReceiptDetailScreenProps) {
+  const { t } = useI18n();
   const detail = useReceiptDetail(route.params.id);
   // A record made on this device keeps its screen when it uploads, under the server's id.
   const id = detail.id;
   useRouteFollowsRecord(navigation, route.params.id, id);
   // A delete saved on the device hides the receipt at once; keep showing it while leaving,
   // so the screen does not flash "not available" on its way back.
-  const [leavingWith, setLeavingWith] = useState<Shown | null>(null);
+  const [leavingWith, setLeavingWith] = useState<ShownReceipt | null>(null);
   const receipt = detail.data ?? leavingWith;
 
-  if (detail.isLoading) return <SkeletonList count={5} />;
-  if (!receipt) return <ReceiptUnavailable />;
-  return (
-    <ReceiptPage
-      receipt={receipt}
-      id={id}
-      links={detail}
-      onEdit={() => navigation.navigate('EditReceipt', { id })}
-      onDeleting={setLeavingWith}
-      onDeleted={() => leaveScreen(navigation, 'ReceiptList')}
-    />
-  );
-}
-
-export function ReceiptUnavailable() {
-  const { t } = useI18n();
-  return (
-    <View style={styles.screen} testID="receipt-unavailable">
-      <ListEmpty icon="cloud-off-outline" message={t('offline.receiptUnavailable')} />
-    </View>
-  );
-}
-
-type ReceiptPageProps = {
-  receipt: Shown;
-  id: number;
-  links: Links;
-  onEdit: () => void;
-  /** The receipt being deleted, or null when the delete failed. */
-  onDeleting: (receipt: Shown | null) => void;
-  onDeleted: () => void;
-};
-
-function ReceiptPage({ receipt, id, links, onEdit, onDeleting, onDeleted }: ReceiptPageProps) {
-  const { t, direction } = useI18n();
-  const { remove } = useReceiptWrites();
-  const { print } = usePrintReceipt();
-  const remind = useRemind();
-  const removal = useConfirmedDelete({
+  const { update, remove } = useReceiptWrites();
+  const { print } = usePrintReceipt(printHtml);
+  const onRemind = useRemind();
+  const { user } = useAuth();
+  const deletion = useConfirmedDelete<ShownReceipt | null>({
     item: receipt,
     remove: () => remove(id),
     doneMessage: t('alerts.receiptDeleted'),
-    onDeleting,
-    onDeleted,
+    onDeleting: setLeavingWith,
+    onDeleted: () => leaveScreen(navigation, 'ReceiptList'),
   });
-  const [printing, setPrinting] = useState(false);
-
-  const onPrint = async () => {
-    if (printing) return;
-    setPrinting(true);
-    try {
-      await print(receipt);
-    } catch {
-      showToast('error', t('alerts.printFailed'), t('alerts.printFailedHint'));
-    } finally {
-      setPrinting(false);
-    }
-  };
-
-  const row = rowDirection(direction);
-  const groups = measurementGroups(receipt.measurements, receipt.garment_type);
-  const vendor = receipt.vendor;
-  const progress = vendorProgress(receipt);
-  const { user } = useAuth();
-  const shopUser = user?.role === 'owner' || user?.role === 'staff';
 
   return (
-    <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} testID="receipt-detail">
-        <View style={[styles.head, row]}>
-          <Text style={styles.number} testID="receipt-detail-number">
-            {receipt.receipt_number}
-          </Text>
-          <View style={[styles.badges, row]}>
-            <StatusBadge status={receipt.order_status} />
-            <StatusBadge status={receipt.payment_status} />
-          </View>
-        </View>
-
-        {receipt.offline ? <UnsentNote marker={receipt.offline} uploaded={receipt.id > 0} /> : null}
-
-        <QuickActions receipt={receipt} id={id} />
-
-        <Section title={t('receipts.customer')}>
-          <DetailRow label={t('common.name')} value={receipt.customer?.name} direction={direction} />
-          <DetailRow label={t('common.mobile')} value={receipt.customer?.mobile} direction={direction} />
-        </Section>
-
-        <Section title={t('receipts.orderDetails')}>
-          <DetailRow label={t('receipts.date')} value={formatApiDate(receipt.receipt_date)} direction={direction} />
-          <DetailRow label={t('receipts.deliveryDate')} value={formatApiDate(receipt.delivery_date)} direction={direction} />
-          <DetailRow label={t('receipts.orderType')} value={orderTypeLabel(receipt.order_type, t)} direction={direction} />
-          <DetailRow
-            label={t('forms.garmentType')}
-            value={receipt.garment_type ? garmentLabel(receipt.garment_type, t) : null}
-            direction={direction}
-          />
-          <DetailRow label={t('receipts.quantity')} value={receipt.suit_quantity} direction={direction} />
-          <DetailRow label={t('receipts.fabric')} value={receipt.fabric_details} direction={direction} />
-          <DetailRow label={t('receipts.instructions')} value={receipt.stitching_instructions} direction={direction} />
-        </Section>
-
-        {groups.length > 0 ? (
-          <Section title={t('receipts.measurements')} testID="receipt-measurements">
-            {groups.map((group, index) => (
-              <View key={group.label ?? `rest-${index}`} style={styles.group}>
-                {group.label ? <Text style={styles.groupTitle}>{t(`groups.${group.label}`)}</Text> : null}
-                {group.entries.map((entry) => (
-                  <DetailRow
-                    key={entry.field}
-                    label={measurementLabel(entry.field, t)}
-                    value={keepLeftToRight(measurementValue(entry.field, entry.value, t))}
-                    direction={direction}
-                  />
-                ))}
-              </View>
-            ))}
-          </Section>
-        ) : null}
-
-        <Section title={t('receipts.payment')}>
-          <DetailRow label={t('receipts.totalAmount')} value={formatMoney(receipt.total_amount)} direction={direction} />
-          <DetailRow label={t('receipts.advancePaid')} value={formatMoney(receipt.advance_paid)} direction={direction} />
-          <DetailRow label={t('receipts.remaining')} value={formatMoney(receipt.remaining_balance)} direction={direction} />
-        </Section>
-
-        {vendor ? (
-          <Section title={t('receipts.vendor')}>
-            <DetailRow label={t('common.name')} value={vendor.name} direction={direction} />
-            <DetailRow label={t('common.mobile')} value={vendor.mobile} direction={direction} />
-            {/* What the shop pays the vendor: the shop's own figure, never the customer's or the vendor's to see here. */}
-            {shopUser ? (
-              <DetailRow
-                label={t('receipts.vendorCharge')}
-                value={formatMoney(receipt.vendor_amount)}
-                direction={direction}
-                testID="receipt-vendor-charge"
-              />
-            ) : null}
-            {progress ? (
-              <DetailRow
-                label={t('receipts.vendorProgress')}
-                value={vendorProgressText(progress, t)}
-                direction={direction}
-                testID="receipt-vendor-progress-row"
-              >
-                <VendorProgressBadge progress={progress} testID="receipt-vendor-progress" />
-              </DetailRow>
-            ) : null}
-            <DetailRow label={t('receipts.vendorNotes')} value={receipt.vendor_notes} direction={direction} testID="receipt-vendor-notes" />
-          </Section>
-        ) : null}
-
-        {hasText(receipt.internal_notes) || hasText(receipt.customer_notes) ? (
-          <Section title={t('common.notes')}>
-            <DetailRow label={t('receipts.internalNotes')} value={receipt.internal_notes} direction={direction} />
-            <DetailRow label={t('receipts.customerNotes')} value={receipt.customer_notes} direction={direction} />
-          </Section>
-        ) : null}
-
-        <View style={styles.actions}>
-          {links.whatsappUrl ? (
-            <Button
-              mode="contained"
-              icon="whatsapp"
-              buttonColor={WHATSAPP_GREEN}
-              textColor="#ffffff"
-              onPress={() => void openLink(links.whatsappUrl)}
-              testID="receipt-send-customer"
-            >
-              {t('receipts.sendToCustomer')}
-            </Button>
-          ) : null}
-          {/* An unsent receipt has only its provisional number, which means nothing to the customer. */}
-          {isLocalId(id) ? null : <RemindButton receipt={receipt} onRemind={remind} testID="receipt-remind" />}
-          <Button
-            mode="outlined"
-            icon="printer"
-            loading={printing}
-            disabled={printing}
-            onPress={() => void onPrint()}
-            testID="receipt-print"
-          >
-            {t('receipts.print')}
-          </Button>
-          {links.jobSheetUrl ? <VendorBlock receipt={receipt} links={links} t={t} /> : null}
-          <Button mode="outlined" icon="pencil" onPress={onEdit} testID="receipt-edit">
-            {t('receipts.edit')}
-          </Button>
-          <Button mode="outlined" icon="delete" textColor={Colors.danger} onPress={removal.ask} testID="receipt-delete">
-            {t('receipts.deleteTitle')}
-          </Button>
-        </View>
-      </ScrollView>
-      <ConfirmDialog
-        {...removal.dialog}
-        title={t('receipts.deleteTitle')}
-        message={t('alerts.confirmDeleteReceipt', { number: receipt.receipt_number })}
-        confirmLabel={t('common.delete')}
-        destructive
-      />
-    </View>
+    <ReceiptDetailView
+      receipt={receipt}
+      loading={detail.isLoading}
+      id={id}
+      links={detail}
+      showVendorCharge={user?.role === 'owner' || user?.role === 'staff'}
+      update={update}
+      print={print}
+      onRemind={onRemind}
+      openLink={openLink}
+      onEdit={() => navigation.navigate('EditReceipt', { id })}
+      deletion={deletion}
+      notify={showToast}
+    />
   );
 }
-
-/** `uploaded`: the receipt is on the server already, with its number; only a change waits. */
-function UnsentNote({ marker, uploaded }: { marker: OfflineMarker; uploaded: boolean }) {
-  const { t } = useI18n();
-  const waiting = uploaded ? t('receipts.unsentChangeSaved') : t('receipts.unsentSaved');
-  const line = marker.failed ? marker.error || t('receipts.unsentRefused') : waiting;
-  return (
-    <View style={[styles.card, styles.unsent]} testID="receipt-unsent-note">
-      <PendingBadge offline={marker} />
-      <Text style={styles.unsentText}>{line}</Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
-  content: { padding: 16, gap: 12, paddingBottom: 40 },
-  head: { alignItems: 'center', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' },
-  number: { color: Colors.primary, fontSize: 24, fontWeight: '700', flexShrink: 1 },
-  badges: { gap: 6 },
-  card: {
-    backgroundColor: Colors.card,
-    borderRadius: 12,
-    padding: 14,
-    gap: 8,
-    shadowColor: '#000',
-    shadowOpacity: 0.05,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
-  },
-  unsent: { borderLeftWidth: 4, borderLeftColor: Colors.accent },
-  unsentText: { color: Colors.text, fontSize: 14 },
-  group: { gap: 6 },
-  groupTitle: { color: Colors.primary, fontSize: 14, fontWeight: '600', marginTop: 4 },
-  actions: { gap: 10, marginTop: 4 },
-});

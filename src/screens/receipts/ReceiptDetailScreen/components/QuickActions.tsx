@@ -6,9 +6,9 @@ import type { OrderStatus, Receipt } from '../../../../api/records';
 import { showQueuedToast } from '../../../../components/queuedToast';
 import { rowDirection } from '../../../../i18n/direction';
 import { useI18n } from '../../../../components/I18nProvider';
-import { useReceiptWrites } from '../../../../offline/writes';
+import type { ReceiptWrites } from '../../../../offline/writes';
 import { Colors } from '../../../../ui/colors';
-import { showToast } from '../../../../ui/toast';
+import type { ToastKind } from '../../../../ui/toast';
 
 /** The order's way through the shop; delivered and cancelled orders have no next step. */
 const NEXT: Partial<Record<OrderStatus, OrderStatus>> = { pending: 'in_progress', in_progress: 'ready', ready: 'delivered' };
@@ -22,15 +22,19 @@ export function owesMoney(receipt: Pick<Receipt, 'total_amount' | 'advance_paid'
   return receipt.total_amount > 0 && receipt.advance_paid < receipt.total_amount;
 }
 
-type QuickActionsProps = { receipt: Receipt; id: number };
+type QuickActionsProps = {
+  receipt: Receipt;
+  id: number;
+  update: ReceiptWrites['update'];
+  notify: (kind: ToastKind, title: string, detail?: string) => void;
+};
 
 /**
  * The counter's two commonest edits, one press each. They are ordinary edits of the receipt as
  * shown, so they queue offline and merge field by field like the form's.
  */
-export function QuickActions({ receipt, id }: QuickActionsProps) {
+export function QuickActions({ receipt, id, update, notify }: QuickActionsProps) {
   const { t, direction } = useI18n();
-  const { update } = useReceiptWrites();
   const [busy, setBusy] = useState(false);
   const next = nextOrderStatus(receipt.order_status);
   const canPay = owesMoney(receipt);
@@ -42,10 +46,10 @@ export function QuickActions({ receipt, id }: QuickActionsProps) {
     try {
       const { offline: _marker, ...existing } = receipt as Receipt & { offline?: unknown };
       const result = await update(id, payload, { existing, customer: receipt.customer, vendor: receipt.vendor });
-      if (result.queued) showQueuedToast(t);
-      else showToast('success', done);
+      if (result.queued) showQueuedToast(t, 'saved', notify);
+      else notify('success', done);
     } catch {
-      showToast('error', t('alerts.saveFailed'));
+      notify('error', t('alerts.saveFailed'));
     } finally {
       setBusy(false);
     }

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import type { Receipt } from '../../../../api/records';
 import type { TranslateFn } from '../../../../components/I18nProvider';
 import { Text } from '../../../../components/Text';
-import { openLink } from '../../../../platform/openLink';
+import type { OpenLink } from '../../../../platform/openLink/types';
 import { Colors } from '../../../../ui/colors';
 
 export const WHATSAPP_GREEN = '#25D366';
@@ -13,7 +13,7 @@ export const WHATSAPP_GREEN = '#25D366';
 export type Links = { whatsappUrl: string | null; vendorWhatsappUrl: string | null; jobSheetUrl: string | null };
 
 /** Handing the work to the vendor: their WhatsApp message and the job sheet. */
-export function VendorBlock({ receipt, links, t }: { receipt: Receipt; links: Links; t: TranslateFn }) {
+export function VendorBlock({ receipt, links, t, openLink }: { receipt: Receipt; links: Links; t: TranslateFn; openLink: OpenLink }) {
   const vendor = receipt.vendor;
   return (
     <View style={styles.vendorBlock} testID="receipt-vendor-block">
