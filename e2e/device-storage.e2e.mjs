@@ -66,7 +66,9 @@ async function everythingStored(page) {
 }
 
 test('with storage nearly full, what is reported saved survives a reload and the rest is refused', async () => {
-  const page = await openApp();
+  // The route holds the API back through the reload, so the queue is read before any upload: no
+  // service worker to send requests past it.
+  const page = await openApp({ serviceWorkers: 'block' });
   await openReceiptsTab(page);
   const customer = (await api('GET', '/customers')).body.data[0];
   // The API is gone; the page itself can still be reloaded from the shop server later.
@@ -171,7 +173,7 @@ test('after sign-out no customer name is readable in localStorage or IndexedDB, 
 });
 
 test('in Urdu a save with no room left is refused with its toast', async () => {
-  const page = await openApp({ locale: 'ur' });
+  const page = await openApp({ locale: 'ur', serviceWorkers: 'block' });
   await openReceiptsTab(page);
   const customer = (await api('GET', '/customers')).body.data[0];
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
