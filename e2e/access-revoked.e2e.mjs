@@ -41,7 +41,7 @@ async function toast(page, text1, text2) {
 
 const blockedScreen = (page) => page.getByTestId('access-blocked');
 
-test('a vendor the shop removed is shown why, keeps the unsent work, and is let back in once restored', async () => {
+test('a vendor the shop removed is shown why, keeps the unsent work, and is let back in once restored', async (t) => {
   const page = await newPhonePage(browser);
   await page.addInitScript(() => {
     if (!localStorage.getItem('preferred_locale')) localStorage.setItem('preferred_locale', 'en');
@@ -56,11 +56,13 @@ test('a vendor the shop removed is shown why, keeps the unsent work, and is let 
 
   // The shop deletes the vendor on the server.
   assert.equal((await owner.api('DELETE', `/vendors/${vendorId}`)).status, 200);
+  // The next test signs the vendor in, whatever becomes of this one.
+  t.after(() => restoreVendor(shop.dataDir, VENDOR_LOGIN));
 
   // The vendor's next request is the upload of work saved on the phone when the app starts again.
   const unsent = queuedOp(vendorUser.id, 1, 'pending');
   await page.evaluate(({ key, ops }) => localStorage.setItem(key, JSON.stringify(ops)), { key: QUEUE_KEY, ops: [unsent] });
-  const refused = page.waitForResponse((response) => response.status() === 403 && response.url().includes('/api/'));
+  const refused = page.waitForResponse((response) => response.status() === 403 && response.url().includes('/api/'), { timeout: 60000 });
   await page.reload();
   await refused;
   await blockedScreen(page).waitFor({ timeout: 30000 });

@@ -69,7 +69,8 @@ for (const [locale, width] of [
 
 test('offline, the status and the payment are kept on the device, shown at once, and merge over an edit made elsewhere', async () => {
   const receipt = await pendingReceipt();
-  const page = await openApp();
+  // A route cuts the API off: no service worker to send requests past it.
+  const page = await openApp({ serviceWorkers: 'block' });
   await openReceipt(page, receipt.id);
   await page.route('**/api/**', blockApi);
   await page.context().setOffline(true);
@@ -145,7 +146,7 @@ test('a new customer with a mobile already in the shop is noticed, in the form a
   await page.getByTestId('customer-duplicate').waitFor({ timeout: 15000 });
   await page.getByTestId('customer-duplicate-open').click();
   await eventually(async () => (await page.getByTestId('quick-customer-panel').count()) === 0, 'the panel closes');
-  assert.ok((await page.getByText(/Kashif/).count()) > 0, 'a Kashif is attached');
+  await eventually(async () => (await page.getByText(/Kashif/).count()) > 0, 'a Kashif is attached');
   assert.equal(existing.mobile, '0333-7654321');
   await page.context().close();
 });

@@ -82,7 +82,8 @@ for (const [locale, width] of [
 }
 
 test('the overdue list reads every page and shows only overdue orders, trusting the echo', async () => {
-  const page = await openDashboard();
+  // The pages are counted from the page's own requests: no service worker to send them.
+  const page = await openDashboard('en', 360, 'block');
   const requests = watchListRequests(page);
   await page.getByTestId('dashboard-overdue').getByTestId('dashboard-see-all-overdue').click();
   await cards(page).first().waitFor();
@@ -90,10 +91,15 @@ test('the overdue list reads every page and shows only overdue orders, trusting 
   assert.equal(first.meta.total, journey.stats.overdue_orders);
   assert.ok(first.meta.total > 100, 'the large shop has many overdue orders');
   await screenshot(page, 'counter-overdue-en-360');
-  for (let i = 0; i < 30 && requests.length < first.meta.last_page; i++) {
-    await scrollListToEnd(page);
-    await page.waitForTimeout(200);
-  }
+  // Scrolled to the end again and again until the last page is asked for.
+  await eventually(
+    async () => {
+      await scrollListToEnd(page);
+      return requests.length >= first.meta.last_page;
+    },
+    'every overdue page was asked for',
+    60000,
+  );
   assert.deepEqual(
     requests.map((r) => [r.overdue, r.page ?? '1']),
     Array.from({ length: first.meta.last_page }, (_, i) => ['1', String(i + 1)]),

@@ -121,16 +121,17 @@ test('the list pages through every customer, and the search finds one by name an
   await search(page, '');
   const beforeSearch = requests.length;
   await search(page, 'Seed Customer 1187', { typed: true });
-  assert.deepEqual(
-    await customerCards(page)
+  const names = () =>
+    customerCards(page)
       .allTextContents()
-      .then((texts) => texts.map((text) => text.split('0311')[0])),
-    ['Seed Customer 1187'],
-  );
+      .then((texts) => texts.map((text) => text.split('0311')[0]));
+  await eventually(async () => JSON.stringify(await names()) === JSON.stringify(['Seed Customer 1187']), 'only the one typed is listed');
   assert.equal(requests.length - beforeSearch, 1, 'typing fetched once, after the pause');
   await search(page, '0311-0000042');
-  await customerCards(page).first().getByText('Seed Customer 0042').waitFor();
-  assert.equal(await customerCards(page).count(), 1);
+  await eventually(
+    async () => JSON.stringify(await names()) === JSON.stringify(['Seed Customer 0042']),
+    'only the mobile searched for is listed',
+  );
   await search(page, 'nobody by this name');
   await page.getByText('No customers match your search.').waitFor();
   assert.deepEqual(page.errors, []);
@@ -138,7 +139,8 @@ test('the list pages through every customer, and the search finds one by name an
 });
 
 test('a customer made offline stands first, is found by name and by mobile, and uploads once', async () => {
-  const page = await openApp();
+  // The API is cut off by a route: no service worker to send requests past it.
+  const page = await openApp({ serviceWorkers: 'block' });
   await openCustomers(page);
   await goOffline(page);
 
@@ -159,6 +161,7 @@ test('a customer made offline stands first, is found by name and by mobile, and 
 
   await page.getByTestId('tab-customers').click();
   await page.getByTestId('customer-list').waitFor();
+  await customerCards(page).first().waitFor();
   const [firstId] = await cardIds(page);
   assert.ok(firstId < 0, 'the local customer comes first');
   await customerCards(page).first().getByText('Saved on device').waitFor();
@@ -168,7 +171,7 @@ test('a customer made offline stands first, is found by name and by mobile, and 
   await search(page, '7778889');
   assert.equal((await cardIds(page))[0], firstId);
   await search(page, 'Johar');
-  assert.ok(!(await cardIds(page)).includes(firstId), 'the address is not searched on the device');
+  await eventually(async () => !(await cardIds(page)).includes(firstId), 'the address is not searched on the device');
   await search(page, '');
 
   await goOnline(page);
@@ -191,7 +194,7 @@ test('edit and delete, online and offline', async () => {
   const made = async (name) => (await api('POST', '/customers', { name, mobile: '0333-1231231' })).body.data;
   const online = await made('Aaaa Online Edit');
   const offline = await made('Aaaa Offline Edit');
-  const page = await openApp();
+  const page = await openApp({ serviceWorkers: 'block' });
   await openCustomers(page);
 
   // Online: the server answers at once.

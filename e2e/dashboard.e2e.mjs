@@ -5,6 +5,7 @@ import { test } from 'node:test';
 
 import { screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
+import { screenAtRest } from './harness/waits.mjs';
 import { eventually } from './receipts-helpers.mjs';
 
 const { api, openApp } = ownerJourney();
@@ -13,8 +14,8 @@ const blockApi = (route) => route.abort('internetdisconnected');
 const money = (amount) => `PKR ${Number(amount).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 const MONEY_FIELDS = new Set(['total_paid', 'total_pending_balance']);
 
-async function openDashboard(locale) {
-  const page = await openApp({ locale });
+async function openDashboard(locale, serviceWorkers) {
+  const page = await openApp({ locale, serviceWorkers });
   await page.getByTestId('stat-total_customers').waitFor({ timeout: 30000 });
   return page;
 }
@@ -66,7 +67,7 @@ for (const locale of ['en', 'ur']) {
     await page.context().close();
   });
 
-  test(`Remind opens WhatsApp with the customer's number and a message in the app's language (${locale})`, async () => {
+  test(`Remind opens WhatsApp with the customer's number and a message in the app's language (${locale})`, async (t) => {
     const page = await openDashboard(locale);
     const { body } = await api('GET', '/dashboard');
     const due = body.data.today_deliveries.find((r) => r.order_status !== 'ready') ?? body.data.today_deliveries[0];
@@ -83,7 +84,11 @@ for (const locale of ['en', 'ur']) {
 
     // A ready receipt says so, from its detail screen.
     assert.equal((await api('PUT', `/receipts/${due.id}`, { order_status: 'ready' })).status, 200);
+    // The next tests read the dashboard as the demo shop has it, whatever becomes of this one.
+    t.after(() => api('PUT', `/receipts/${due.id}`, { order_status: due.order_status }));
     await page.getByTestId('dashboard-today').getByTestId(`dashboard-receipt-${due.id}`).click();
+    // The detail shows the dashboard's copy, from before the change, until the server's own is in.
+    await page.getByTestId('receipt-detail').getByTestId('status-badge-ready').waitFor({ timeout: 30000 });
     await page.getByTestId('receipt-remind').click();
     await eventually(async () => (await page.evaluate(() => window.__opened.length)) > 0, 'the detail opens a link');
     const [again] = await takeOpened(page);
@@ -92,14 +97,14 @@ for (const locale of ['en', 'ur']) {
     if (locale === 'en') assert.match(readyText, /is ready to collect\.$/);
     else assert.match(readyText, /تیار ہے، براہِ کرم آ کر لے جائیں۔$/);
     await screenshot(page, `receipt-detail-remind-${locale}`);
-    await api('PUT', `/receipts/${due.id}`, { order_status: due.order_status });
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });
 }
 
 test('a receipt saved offline stands first in Recent Receipts with its badge, then uploads', async () => {
-  const page = await openDashboard('en');
+  // The API is cut off by a route, which a page the service worker controls could send past.
+  const page = await openDashboard('en', 'block');
   const before = (await api('GET', '/receipts')).body.meta.total;
   const customer = (await api('GET', '/customers')).body.data[0];
 
@@ -107,6 +112,7 @@ test('a receipt saved offline stands first in Recent Receipts with its badge, th
   await page.getByTestId('tab-customers').click();
   await page.getByTestId(`customer-card-${customer.id}`).click();
   await page.getByTestId('customer-receipts').waitFor();
+  await screenAtRest(page, { network: true });
   await page.route('**/api/**', blockApi);
   await page.context().setOffline(true);
   await page.getByTestId('customer-new-receipt').click();

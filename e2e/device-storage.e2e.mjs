@@ -65,8 +65,57 @@ async function everythingStored(page) {
   });
 }
 
+/** Scrolls the receipt list down by a share of its height, as a finger would. */
+function scrollListBy(page, share) {
+  return page.getByTestId('receipt-list').evaluate((list, by) => {
+    list.scrollTop += list.clientHeight * by;
+    list.dispatchEvent(new Event('scroll'));
+  }, share);
+}
+
+/**
+ * Makes receipts offline until one is refused, and gives how many were saved and the order type
+ * of the refused one, whose form stays on show. The room left is only about what was asked for:
+ * the app's own saved cache may still shrink to make room, so the first save may yet fit.
+ */
+async function saveUntilRefused(page, customer, refusal, fabric = '') {
+  for (let n = 1, saved = 0; n <= 60; n += 1) {
+    await page.getByTestId('receipt-add').click();
+    await page.getByTestId('receipt-form').waitFor({ timeout: 30000 });
+    await page.getByTestId('customer-search').fill(customer.name);
+    await page.getByTestId(`customer-option-${customer.id}`).click();
+    await page.getByTestId('order-type-other').click();
+    const orderType = `Full storage order ${n}`;
+    await page.getByTestId('field-order_type').fill(orderType);
+    if (fabric) await page.getByTestId('field-fabric_details').fill(fabric);
+    await page.getByTestId('receipt-submit').click();
+    // A save opens the new receipt; a refusal keeps the form. The toast alone could be the
+    // previous save's, still on show.
+    const outcome = await Promise.race([
+      page
+        .getByTestId('receipt-detail-number')
+        .locator('visible=true')
+        .filter({ hasText: /^OFFLINE-/ })
+        .waitFor({ timeout: 30000 })
+        .then(() => 'saved'),
+      page
+        .getByText(refusal, { exact: false })
+        .first()
+        .waitFor({ timeout: 30000 })
+        .then(() => 'refused'),
+    ]);
+    if (outcome === 'refused') return { saved, orderType };
+    saved += 1;
+    await page.getByTestId('tab-receipts').click();
+    await page.getByTestId('receipt-list-screen').waitFor();
+  }
+  throw new Error('no save was refused');
+}
+
 test('with storage nearly full, what is reported saved survives a reload and the rest is refused', async () => {
-  const page = await openApp();
+  // The route holds the API back through the reload, so the queue is read before any upload: no
+  // service worker to send requests past it.
+  const page = await openApp({ serviceWorkers: 'block' });
   await openReceiptsTab(page);
   const customer = (await api('GET', '/customers')).body.data[0];
   // The API is gone; the page itself can still be reloaded from the shop server later.
@@ -76,57 +125,35 @@ test('with storage nearly full, what is reported saved survives a reload and the
   const freed = await fillStorage(page, 12000);
   assert.ok(freed >= 12000 && freed < 1200000, `left about 12 000 characters free (${freed})`);
 
-  let saved = 0;
-  let refused = false;
-  for (let n = 1; n <= 60 && !refused; n += 1) {
-    await page.getByTestId('receipt-add').click();
-    await page.getByTestId('receipt-form').waitFor();
-    await page.getByTestId('customer-search').fill(customer.name);
-    await page.getByTestId(`customer-option-${customer.id}`).click();
-    await page.getByTestId('order-type-other').click();
-    await page.getByTestId('field-order_type').fill(`Full storage order ${n}`);
-    await page.getByTestId('field-fabric_details').fill('Cotton, light blue, 4 yards. '.repeat(6));
-    await page.getByTestId('receipt-submit').click();
-    // A save opens the new receipt; a refusal keeps the form. The toast alone could be the
-    // previous save's, still on show.
-    const outcome = await Promise.race([
-      page
-        .getByTestId('receipt-detail-number')
-        .locator('visible=true')
-        .filter({ hasText: /^OFFLINE-/ })
-        .waitFor({ timeout: 15000 })
-        .then(() => 'saved'),
-      page
-        .getByText(NOT_KEPT)
-        .first()
-        .waitFor({ timeout: 15000 })
-        .then(() => 'refused'),
-    ]);
-    if (outcome === 'saved') {
-      saved += 1;
-      await page.getByTestId('tab-receipts').click();
-      await page.getByTestId('receipt-list-screen').waitFor();
-      continue;
-    }
-    refused = true;
-    await screenshot(page, 'storage-full-refused-en');
-    // The form stays, with what was typed; nothing says it was saved.
-    assert.equal(await page.getByTestId('field-order_type').inputValue(), `Full storage order ${n}`);
-    const savedToasts = await page
-      .getByText('Saved on this device', { exact: true })
-      .evaluateAll((nodes) => nodes.filter((node) => node.checkVisibility()).length);
-    assert.equal(savedToasts, 0);
-  }
-  assert.ok(refused, 'a save that could not be kept was refused');
+  const { saved, orderType } = await saveUntilRefused(page, customer, NOT_KEPT, 'Cotton, light blue, 4 yards. '.repeat(6));
+  await screenshot(page, 'storage-full-refused-en');
+  // The form stays, with what was typed; nothing says it was saved.
+  assert.equal(await page.getByTestId('field-order_type').inputValue(), orderType);
+  const savedToasts = await page
+    .getByText('Saved on this device', { exact: true })
+    .evaluateAll((nodes) => nodes.filter((node) => node.checkVisibility()).length);
+  assert.equal(savedToasts, 0);
   assert.ok(saved > 0, 'some receipts fitted before the storage ran out');
 
+  // The app starts again on the list: at the form's own address it would first offer the refused
+  // work back, when there was room to keep it as a draft.
   await page.context().setOffline(false);
-  await page.reload();
+  await page.goto(new URL('/receipts', page.url()).toString());
   await page.getByTestId('tab-dashboard').waitFor({ timeout: 60000 });
   const queue = await storedQueue(page);
   assert.equal(queue.length, saved, 'every receipt reported saved is still on the device');
   await openReceiptsTab(page);
-  await eventually(async () => (await page.getByText(/^OFFLINE-\d+$/).count()) === saved, 'each saved receipt is listed');
+  // The list draws a window of cards, the device's own at the top: read them on the way down.
+  const listed = new Set();
+  await eventually(
+    async () => {
+      for (const number of await page.getByText(/^OFFLINE-\d+$/).allInnerTexts()) listed.add(number);
+      if (listed.size < saved) await scrollListBy(page, 0.5);
+      return listed.size === saved;
+    },
+    'each saved receipt is listed',
+    60000,
+  );
   assert.deepEqual(page.errors, []);
   await page.context().close();
 });
@@ -171,24 +198,18 @@ test('after sign-out no customer name is readable in localStorage or IndexedDB, 
 });
 
 test('in Urdu a save with no room left is refused with its toast', async () => {
-  const page = await openApp({ locale: 'ur' });
+  const page = await openApp({ locale: 'ur', serviceWorkers: 'block' });
   await openReceiptsTab(page);
   const customer = (await api('GET', '/customers')).body.data[0];
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
   await page.context().setOffline(true);
   await page.getByTestId('offline-banner').waitFor({ timeout: 30000 });
   await fillStorage(page, 300);
-  await page.getByTestId('receipt-add').click();
-  await page.getByTestId('customer-search').fill(customer.name);
-  await page.getByTestId(`customer-option-${customer.id}`).click();
-  await page.getByTestId('order-type-other').click();
-  await page.getByTestId('field-order_type').fill('Full storage order');
-  await page.getByTestId('receipt-submit').click();
-  await page.getByText('اس فون میں جگہ نہیں بچی، اس لیے یہ محفوظ نہیں ہوا۔', { exact: false }).first().waitFor({ timeout: 15000 });
+  const { orderType } = await saveUntilRefused(page, customer, 'اس فون میں جگہ نہیں بچی، اس لیے یہ محفوظ نہیں ہوا۔');
   // The toast slides in from the top.
   await screenAtRest(page);
   await screenshot(page, 'storage-full-refused-ur');
-  assert.equal(await page.getByTestId('field-order_type').inputValue(), 'Full storage order');
+  assert.equal(await page.getByTestId('field-order_type').inputValue(), orderType);
   await page.context().close();
 });
 

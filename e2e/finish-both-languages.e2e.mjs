@@ -183,6 +183,8 @@ for (const locale of ['en', 'ur']) {
 test('in Urdu the header back arrow is at the right and points right, and titles reach the edge', async () => {
   const page = await shop.openApp({ locale: 'ur' });
   await openReceiptsTab(page);
+  // Boxes are read once the header has its fonts and its place.
+  await screenAtRest(page);
   const width = page.viewportSize().width;
   const titleEnd = async (text) => {
     const title = page.locator('[data-testid="header-title"]:visible').filter({ hasText: text }).last();
@@ -192,12 +194,14 @@ test('in Urdu the header back arrow is at the right and points right, and titles
   assert.ok(width - (await titleEnd('رسیدیں')) <= 20, 'a tab title reaches the right edge');
   await cards(page).first().click();
   await page.getByTestId('receipt-detail-number').waitFor({ timeout: 30000 });
+  await screenAtRest(page);
   const back = await page.locator('[data-testid="header-back"]:visible').last().boundingBox();
   assert.ok(back.x > width / 2, 'the back arrow is at the right');
   assert.ok(width - (await titleEnd('رسید کی تفصیل')) <= back.width + 20, 'the title runs up to the arrow');
   await screenshot(page, 'finish-header-ur');
   await page.locator('[data-testid="header-back"]:visible').last().click();
   await cards(page).first().waitFor();
+  await screenAtRest(page);
   assert.equal(await page.locator('[data-testid="header-back"]:visible').count(), 0, 'no arrow on the first screen of a tab');
   await page.context().close();
 });

@@ -6,6 +6,7 @@ import { test } from 'node:test';
 
 import { screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
+import { draftSaved } from './harness/waits.mjs';
 import { eventually } from './receipts-helpers.mjs';
 
 const journey = ownerJourney();
@@ -52,8 +53,8 @@ for (const [locale, width] of [
     await page.getByTestId('field-total_amount').fill('2500');
     await screenshot(page, `receipt-form-order-chips-${locale}-${width}`);
 
-    // Reloaded mid-way, the form offers the draft back.
-    await page.waitForTimeout(800);
+    // Reloaded mid-way, once the form has stored its work, the form offers the draft back.
+    await draftSaved(page, '2500');
     await page.reload();
     await page.getByTestId('draft-continue').waitFor({ timeout: 60000 });
     await screenshot(page, `receipt-draft-offer-${locale}-${width}`);
@@ -88,9 +89,9 @@ test('a draft can be set aside for a fresh receipt, and a saved receipt leaves n
   await attachFirstCustomer(page);
   await page.getByTestId('order-type-other').click();
   await page.getByTestId('field-order_type').fill('Lining only');
-  await page.waitForTimeout(800);
+  await draftSaved(page, 'Lining only');
   await page.reload();
-  await page.getByTestId('draft-start-afresh').click();
+  await page.getByTestId('draft-start-afresh').click({ timeout: 60000 });
   assert.equal(await page.getByTestId('customer-search').inputValue(), '');
   assert.equal(await page.getByTestId('field-order_type').count(), 0);
 
@@ -134,7 +135,8 @@ test('an edit opened by its address lands on the receipt once saved, its order t
 
 for (const locale of ['en', 'ur']) {
   test(`field errors stand under their field: the shop's prefix and a customer's mobile (${locale})`, async () => {
-    const page = await openApp({ locale, width: 360 });
+    // The server's refusal is a route: no service worker to send the save past it.
+    const page = await openApp({ locale, width: 360, serviceWorkers: 'block' });
     await page.getByTestId('tab-settings').click();
     const prefix = page.getByTestId('settings-receipt_prefix');
     await prefix.waitFor({ timeout: 30000 });
@@ -176,7 +178,7 @@ for (const locale of ['en', 'ur']) {
 }
 
 test('a refused upload opens its receipt to fix, and the fix uploads', async () => {
-  const page = await openApp();
+  const page = await openApp({ serviceWorkers: 'block' });
   await openNewReceipt(page);
   await eventually(async () => (await page.getByTestId('customer-info').innerText()).length > 0, 'customers loaded');
   await page.context().setOffline(true);

@@ -19,7 +19,8 @@ after(async () => {
 });
 
 async function openApp({ locale, slowRestore } = {}) {
-  const page = await newPhonePage(browser);
+  // The sign-in requests are counted on the page: no service worker to send them on its side.
+  const page = await newPhonePage(browser, { serviceWorkers: 'block' });
   await page.addInitScript(
     ({ stored, slow }) => {
       if (stored) localStorage.setItem('preferred_locale', stored);

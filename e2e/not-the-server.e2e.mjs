@@ -35,7 +35,8 @@ for (const locale of ['en', 'ur']) {
   test(`(${locale}) a receipt met by a sign-in page stays queued, nothing cached is lost, and it uploads once`, async () => {
     const text = TEXTS[locale];
     const orderType = `Portal order ${locale}`;
-    const page = await openApp({ locale });
+    // The sign-in page is a route: no service worker to send the app's requests past it.
+    const page = await openApp({ locale, serviceWorkers: 'block' });
     // The customers list is on the phone before the page appears.
     await page.getByTestId('tab-customers').click();
     const customerCards = page.locator('[data-testid^="customer-card-"]');
@@ -80,10 +81,7 @@ for (const locale of ['en', 'ur']) {
     const drawn = Math.min(shown.length - 1, serverIds.length);
     assert.ok(drawn >= Math.min(5, serverIds.length), `cached receipts still show (${shown.join(', ')})`);
     assert.deepEqual(shown.slice(1, 1 + drawn), serverIds.slice(0, drawn), 'the cached receipts, in their order');
-    assert.ok(
-      portalAnswers.some((call) => call.startsWith('GET /api/receipts')),
-      'the list was read again and met the page',
-    );
+    await eventually(() => portalAnswers.some((call) => call.startsWith('GET /api/receipts')), 'the list was read again and met the page');
     await screenshot(page, `not-the-server-queued-${locale}`);
 
     await page.getByTestId('tab-customers').click();

@@ -12,6 +12,7 @@ import { tsImport } from 'tsx/esm/api';
 import { launchBrowser, newPhonePage, screenshot } from './harness/browser.mjs';
 import { apiAs } from './harness/shopAdmin.mjs';
 import { signIn } from './harness/shopServer.mjs';
+import { screenAtRest } from './harness/waits.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { startStandInServer } = await tsImport(path.join(root, 'src', 'testing', 'standInServer.ts'), import.meta.url);
@@ -216,7 +217,7 @@ test("the console: a new shop, an owner's password, and a suspended shop's peopl
     const page = await openApp(locale);
     await signIn(page, ADMIN, ADMIN_PASSWORD);
     await page.getByTestId('admin-shops').waitFor({ timeout: 30000 });
-    await page.waitForTimeout(300);
+    await screenAtRest(page, { network: true });
     await screenshot(page, `open-shop-console-${locale}`);
     await page.context().close();
   }
@@ -258,7 +259,7 @@ test("the console: a new shop, an owner's password, and a suspended shop's peopl
   await ownerPage.evaluate(() => localStorage.setItem('preferred_locale', 'ur'));
   await ownerPage.reload();
   await ownerPage.getByText('دکان کا اکاؤنٹ روک دیا گیا', { exact: true }).waitFor({ timeout: 60000 });
-  await ownerPage.waitForTimeout(300);
+  await screenAtRest(ownerPage);
   await screenshot(ownerPage, 'open-shop-suspended-ur');
 
   // Restored, "Check again" lets the owner back in.

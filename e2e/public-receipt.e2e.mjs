@@ -66,7 +66,8 @@ for (const locale of ['en', 'ur']) {
 }
 
 test('the same link opens the page while signed in, when the session is restored while the page reads', async () => {
-  const page = await shop.openApp();
+  // The slow answer is a route: no service worker to send the read past it.
+  const page = await shop.openApp({ serviceWorkers: 'block' });
   // A slow answer and a slow unsealing of the stored session: the session is restored while
   // the page's read is still on its way.
   await page.route('**/api/receipts/public/**', async (route) => {

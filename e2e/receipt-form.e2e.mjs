@@ -45,7 +45,7 @@ test('a chest typed for a shirt stays filled after switching to a pant, and the 
   await firstMatch.waitFor({ timeout: 30000 });
   const name = (await firstMatch.getAttribute('aria-label')).trim();
   await firstMatch.click();
-  assert.equal(await page.getByTestId('customer-dropdown').count(), 0);
+  await page.getByTestId('customer-dropdown').waitFor({ state: 'detached' });
   assert.match(await page.getByTestId('customer-info').textContent(), new RegExp(`^Attached: ${name} \\(`));
 
   await page.getByTestId('order-type-other').click();
@@ -125,7 +125,8 @@ for (const locale of ['en', 'ur']) {
     await screenAtRest(page);
     await screenshot(page, `receipt-form-top-${locale}`);
     await page.getByTestId('field-fabric_details').click();
-    assert.equal(await page.getByTestId('customer-dropdown').count(), 0, 'a touch below the customer closes the drop-down');
+    // A touch below the customer closes the drop-down.
+    await page.getByTestId('customer-dropdown').waitFor({ state: 'detached' });
     await page.getByTestId('measurements-section').evaluate((node) => node.scrollIntoView({ block: 'start' }));
     await screenAtRest(page);
     await screenshot(page, `receipt-form-measurements-${locale}`);

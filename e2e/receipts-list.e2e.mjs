@@ -14,7 +14,8 @@ test('the list pages through the receipts, and its chips and search narrow it', 
   const first = (await api('GET', '/receipts?page=1')).body;
   assert.equal(first.meta.last_page, 4, 'the demo shop has four pages of receipts');
 
-  const page = await openApp();
+  // The pages are counted from the page's own requests: no service worker to send them.
+  const page = await openApp({ serviceWorkers: 'block' });
   const requests = watchListRequests(page);
   await openReceiptsTab(page);
   assert.deepEqual(requests[0], { page: '1' }, '"All" sends no order_status');
@@ -118,7 +119,7 @@ test('the share links open as the server gave them, and a crafted link never ope
   await page.context().close();
 
   // The same screen when the server's answer carries script links.
-  const crafted = await openApp();
+  const crafted = await openApp({ serviceWorkers: 'block' });
   await crafted.route(`**/api/receipts/${target.id}`, async (route) => {
     const response = await route.fetch();
     const body = await response.json();
@@ -205,7 +206,7 @@ test('deleting offline hides the receipt at once and deletes it on the server on
   await page.context().setOffline(false);
   await page.getByText('1 item uploaded').waitFor({ timeout: 30000 });
   assert.equal((await api('GET', `/receipts/${target.id}`)).status, 404);
-  assert.equal(await page.getByTestId('offline-banner').count(), 0);
+  await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
   await page.context().close();
 });
 

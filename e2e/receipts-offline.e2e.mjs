@@ -18,7 +18,8 @@ const blockApi = (route) => route.abort('internetdisconnected');
 
 test('a receipt made offline with a new customer uploads once when the connection returns', async () => {
   const before = await totals();
-  const page = await openApp();
+  // The API is cut off by a route: no service worker to send requests past it.
+  const page = await openApp({ serviceWorkers: 'block' });
   await openReceiptsTab(page);
   const firstServerId = (await cardIds(page))[0];
 
@@ -50,6 +51,7 @@ test('a receipt made offline with a new customer uploads once when the connectio
   // A second tap on the active tab pops its stack back to the list.
   await page.getByTestId('tab-receipts').click();
   await page.getByTestId('receipt-list-screen').waitFor();
+  await cards(page).first().waitFor();
   const localId = (await cardIds(page))[0];
   assert.ok(localId < 0, 'the local receipt comes first');
   const first = cards(page).first();
@@ -75,8 +77,8 @@ test('a receipt made offline with a new customer uploads once when the connectio
   await cards(page).first().getByText(serverNumber).waitFor();
   await cards(page).first().getByText('Zubair Offline').waitFor();
   assert.equal(await cards(page).first().getByText('Saved on device').count(), 0);
-  assert.equal(await page.getByTestId('offline-banner').count(), 0);
-  assert.equal(await page.getByTestId('tab-settings').getByText('2', { exact: true }).count(), 0);
+  await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
+  await page.getByTestId('tab-settings').getByText('2', { exact: true }).waitFor({ state: 'detached' });
   await screenshot(page, 'receipts-offline-uploaded-en');
 
   // The server holds exactly one new customer and one new receipt, linked to each other.

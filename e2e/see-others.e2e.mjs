@@ -9,7 +9,7 @@ import { screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
 import { apiAs } from './harness/shopAdmin.mjs';
 import { VENDOR_LOGIN } from './harness/shopServer.mjs';
-import { cacheSaved } from './harness/waits.mjs';
+import { cacheSaved, screenAtRest } from './harness/waits.mjs';
 
 // The app's own stale time: a copy older than this is fetched again when a screen shows it.
 const STALE_MS = 30_000;
@@ -59,7 +59,8 @@ let page;
 let fetchedAt;
 
 test('a customer renamed on another device shows once the refresh button is pressed', async () => {
-  page = await shop.openApp();
+  // The slow answer is a route: no service worker to send the refresh past it.
+  page = await shop.openApp({ serviceWorkers: 'block' });
   // The dashboard's button stays behind when another tab is shown: one button on screen at a time.
   await visible(page, 'refresh-button').waitFor();
   await page.getByTestId('tab-customers').click();
@@ -68,6 +69,8 @@ test('a customer renamed on another device shows once the refresh button is pres
   assert.equal(await visible(page, 'refresh-button').count(), 1);
   assert.equal(await visible(page, 'refresh-button').getAttribute('aria-label'), 'Refresh');
 
+  // The lists are in: an answer still on its way could carry the new name by itself.
+  await screenAtRest(page, { network: true });
   const renamed = `${customer.name} Refreshed`;
   await rename(renamed);
   // Nothing fetches a copy this young by itself: give a fetch a moment to show if it would.
@@ -87,6 +90,7 @@ test('a customer renamed on another device shows once the refresh button is pres
   await waitForText(page, card, renamed);
   await page.unroute('**/api/customers?**');
   fetchedAt = Date.now();
+  await screenAtRest(page, { network: true });
   await screenshot(page, 'see-others-customers-refreshed-en');
 
   // Renamed again; a reload within the 30 s shows the saved copy as it is.

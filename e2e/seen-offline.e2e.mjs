@@ -95,7 +95,8 @@ test('offline after a reload, a receipt never opened shows its measurements, and
 });
 
 test("a receipt made offline and left open shows the server's number once it uploads", async () => {
-  const page = await openSwitchable(() => shop.openApp());
+  // The API is cut off by a route: no service worker to send requests past it.
+  const page = await openSwitchable(() => shop.openApp({ serviceWorkers: 'block' }));
   await openReceiptsTab(page);
   await page.route('**/api/**', blockApi);
   await page.context().setOffline(true);

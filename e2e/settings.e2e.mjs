@@ -26,7 +26,8 @@ after(async () => {
 
 /** The owner signed in, on the settings screen with the shop's details loaded. */
 async function openSettings({ locale = 'en', queue = null, capturePrints = false } = {}) {
-  const page = await newPhonePage(browser);
+  // Saves and uploads are counted on the page: no service worker to send them on its side.
+  const page = await newPhonePage(browser, { serviceWorkers: 'block' });
   await page.addInitScript((stored) => localStorage.setItem('preferred_locale', stored), locale);
   if (queue) await leaveQueue(page, queue);
   if (capturePrints) await page.addInitScript(recordPrints);
@@ -139,7 +140,13 @@ test('the settings screen in English and in Urdu', async () => {
   }
 });
 
-test("the shop's details are saved to the server and are there after a reload and on the printed receipt", async () => {
+test("the shop's details are saved to the server and are there after a reload and on the printed receipt", async (t) => {
+  // The later tests read the demo shop's own details, whatever becomes of this one.
+  t.after(() =>
+    owner.api('PUT', '/settings', {
+      json: { name: 'Al-Noor Tailors', email: '', city: 'Lahore', tagline: 'Gents & ladies tailoring since 1985', receipt_prefix: 'ANT' },
+    }),
+  );
   const page = await openSettings({ capturePrints: true });
   assert.equal(await fieldValue(page, 'name'), 'Al-Noor Tailors');
   await page.getByTestId('settings-name').fill('Al-Noor Tailors & Sons');
@@ -181,9 +188,6 @@ test("the shop's details are saved to the server and are there after a reload an
   assert.ok(printed.includes('Stitching since 1990'), 'the printed receipt carries the saved tagline');
   assert.deepEqual(page.errors, []);
   await page.context().close();
-  await owner.api('PUT', '/settings', {
-    json: { name: 'Al-Noor Tailors', email: '', city: 'Lahore', tagline: 'Gents & ladies tailoring since 1985', receipt_prefix: 'ANT' },
-  });
 });
 
 test('the shop-name and e-mail rules stand under their fields in each language and nothing is sent', async () => {

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import { newPhonePage, screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
 import { signIn } from './harness/shopServer.mjs';
-import { screenAtRest } from './harness/waits.mjs';
+import { eventually, screenAtRest } from './harness/waits.mjs';
 
 const shop = ownerJourney();
 
@@ -57,7 +57,8 @@ test('the session survives a reload and its token is never stored in the clear',
   await page.getByTestId('login-submit').waitFor({ timeout: 60000 });
   await signIn(page);
   await page.getByTestId('tab-dashboard').waitFor({ timeout: 30000 });
-  assert.ok(token, 'the sign-in answered with a token');
+  // The answer's body is read on its own time, after the response event.
+  await eventually(() => token !== null, 'the sign-in answered with a token');
   const stored = await page.evaluate(() => Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`));
   assert.ok(
     stored.some((entry) => entry.startsWith('vantorel.secure.auth_token=')),

@@ -33,7 +33,8 @@ async function oldestCustomer() {
 
 /** A page whose app is loaded, before sign-in; `prepare` runs before the app's first request. */
 async function openSignIn({ locale = 'en', prepare } = {}) {
-  const page = await newPhonePage(journey.browser);
+  // Requests are watched and routed on the page: no service worker to send them on its side.
+  const page = await newPhonePage(journey.browser, { serviceWorkers: 'block' });
   await page.addInitScript((stored) => {
     if (!localStorage.getItem('preferred_locale')) localStorage.setItem('preferred_locale', stored);
   }, locale);

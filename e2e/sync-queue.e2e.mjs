@@ -75,7 +75,8 @@ for (const locale of ['en', 'ur']) {
   test(`a refused upload is failed, shown, retried and uploaded (${locale})`, async () => {
     const t = textsIn(locale);
     const orderType = `Refused job ${locale}`;
-    const page = await openApp({ locale });
+    // The uploads are dropped and refused by routes: no service worker to send them past those.
+    const page = await openApp({ locale, serviceWorkers: 'block' });
 
     // Offline with one item saved on the device.
     await createOffline(page, orderType, t);
@@ -149,7 +150,7 @@ for (const locale of ['en', 'ur']) {
 test('a refused item can be discarded for good', async () => {
   const t = textsIn('en');
   const orderType = 'Discarded job';
-  const page = await openApp();
+  const page = await openApp({ serviceWorkers: 'block' });
   await createOffline(page, orderType, t);
   const refuse = (route) => (route.request().method() === 'POST' ? route.fulfill({ status: 422, json: REFUSAL }) : route.fallback());
   await page.route('**/api/receipts', refuse);

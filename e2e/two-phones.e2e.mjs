@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import { screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
 import { storedQueue } from './harness/shopAdmin.mjs';
+import { screenAtRest } from './harness/waits.mjs';
 import { eventually } from './receipts-helpers.mjs';
 
 const journey = ownerJourney();
@@ -65,6 +66,8 @@ test('an older form saved with a new delivery date keeps the payment and status 
   assert.ok(receipt, 'the demo shop has an open receipt with a balance');
   const phone2 = await journey.openApp();
   await openEditForm(phone2, receipt.id);
+  // The form's own read is in: one still on its way would bring phone 1's change into the form.
+  await screenAtRest(phone2, { network: true });
 
   // Phone 1 marks it paid and delivered while phone 2's form is open.
   const paid = await journey.api('PUT', `/receipts/${receipt.id}`, {

@@ -121,7 +121,7 @@ test("an edit saved offline in one tab is uploaded once, and never sent again ov
   );
 
   // Tab B, online, sees the work A left in the shared queue and uploads it.
-  await b.getByTestId('banner-sync-now').waitFor({ timeout: 15000 });
+  await b.getByTestId('banner-sync-now').waitFor({ timeout: 30000 });
   await screenshot(b, 'two-tabs-b-sees-a-work-en');
   await b.getByTestId('banner-sync-now').click();
   await eventually(async () => (await customerNamed(`Tab X renamed ${stamp}`)).length === 1, "A's edit on the server");

@@ -50,8 +50,8 @@ async function leaveOneDeliveryToday() {
   assert.equal(board.stats.today_deliveries, 1);
 }
 
-async function urduPage() {
-  const page = await newPhonePage(browser, { width: WIDTH });
+async function urduPage({ serviceWorkers } = {}) {
+  const page = await newPhonePage(browser, { width: WIDTH, serviceWorkers });
   await page.addInitScript(() => localStorage.setItem('preferred_locale', 'ur'));
   await page.goto(shop.url);
   await page.getByTestId('login-submit').waitFor({ timeout: 60000 });
@@ -100,7 +100,8 @@ test('the sign-in screen mirrors its icons and hint, and switches language in pl
 });
 
 test("a refused, limited or unreachable sign-in says so in the app's Urdu", async () => {
-  const page = await urduPage();
+  // The unreachable server is a route: no service worker to send the sign-in past it.
+  const page = await urduPage({ serviceWorkers: 'block' });
   /** Signs in and gives back the text of the error toast that says what `expected` looks for. */
   const attempt = async (login, password, expected) => {
     await page.getByTestId('login-mobile').fill(login);

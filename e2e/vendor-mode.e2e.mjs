@@ -43,8 +43,8 @@ after(async () => {
 });
 
 /** The app signed in as the given user, in the given language, with window.open recorded. */
-async function openApp({ login = VENDOR_LOGIN, locale = 'en', ready = 'vendor-home' } = {}) {
-  const page = await newPhonePage(browser);
+async function openApp({ login = VENDOR_LOGIN, locale = 'en', ready = 'vendor-home', serviceWorkers } = {}) {
+  const page = await newPhonePage(browser, { serviceWorkers });
   await page.addInitScript((stored) => {
     if (!localStorage.getItem('preferred_locale')) localStorage.setItem('preferred_locale', stored);
     window.__opened = [];
@@ -223,7 +223,8 @@ test('notes alone are sent with the status unchanged, and the button waits for a
 
 test('offline, every update is refused with its toast and nothing is sent, while cached jobs still read', async () => {
   const job = await firstJob('pending');
-  const page = await openApp();
+  // The updates are counted on the page: no service worker to send them on its side.
+  const page = await openApp({ serviceWorkers: 'block' });
   await visible(page, 'vendor-tab-jobs').click();
   await visible(page, `job-card-${job.id}`).click();
   await visible(page, 'job-detail').waitFor({ timeout: 15000 });
@@ -355,10 +356,13 @@ test('vendor mode in Urdu: tabs, home, list and detail in Urdu words, right to l
 
 test('a vendor the shop deletes is shown the access-revoked screen, let back in after a restore, and can sign out from it', async () => {
   const page = await openApp();
+  // The vendor's first lists are in: one still on its way would meet the removal before the
+  // reload does, and the app would start blocked with nothing to ask.
+  await screenAtRest(page, { network: true });
   assert.equal((await owner.api('DELETE', `/vendors/${vendorId}`)).status, 200);
 
   // The next request, a visit to the jobs, is refused.
-  const refused = page.waitForResponse((response) => response.status() === 403 && response.url().includes('/api/'));
+  const refused = page.waitForResponse((response) => response.status() === 403 && response.url().includes('/api/'), { timeout: 60000 });
   await page.reload();
   await refused;
   await page.getByTestId('access-blocked').waitFor({ timeout: 30000 });

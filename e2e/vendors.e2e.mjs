@@ -43,7 +43,8 @@ async function fillPayment(page, amount, method) {
 test('a payment changes the balance on the card and on the server', async () => {
   const vendor = await demoVendor();
   const paymentsBefore = await paymentsOf(vendor.id);
-  const page = await openApp();
+  // The payment's request is read on the page: no service worker to send it on its side.
+  const page = await openApp({ serviceWorkers: 'block' });
   await page.getByTestId('tab-vendors').click();
   await page.getByTestId('vendor-list').waitFor();
   await page.getByTestId(`vendor-card-${vendor.id}`).waitFor();
@@ -95,7 +96,8 @@ test('a payment changes the balance on the card and on the server', async () => 
 test('a payment is refused offline, before the dialog opens', async () => {
   const vendor = await demoVendor();
   const paymentsBefore = await paymentsOf(vendor.id);
-  const page = await openApp();
+  // Routes cut the API off or lose its answer: no service worker to send requests past them.
+  const page = await openApp({ serviceWorkers: 'block' });
   await openVendor(page, vendor.id);
   await page.route('**/api/**', blockApi);
   await page.context().setOffline(true);
@@ -116,7 +118,8 @@ test('a payment is refused offline, before the dialog opens', async () => {
 test('a payment whose answer was lost, saved again, is recorded once', async () => {
   const vendor = await demoVendor();
   const paymentsBefore = await paymentsOf(vendor.id);
-  const page = await openApp();
+  // Routes cut the API off or lose its answer: no service worker to send requests past them.
+  const page = await openApp({ serviceWorkers: 'block' });
   await openVendor(page, vendor.id);
 
   // The first request reaches the server, which records it; its answer never comes back.
@@ -158,7 +161,7 @@ test('a vendor made offline shows at once, takes a receipt made offline, and bot
   const vendorsNamed = async () => (await api('GET', '/vendors?search=Nadeem Offline')).body.data;
   const receiptsBefore = (await api('GET', '/receipts')).body.meta.total;
   assert.equal((await vendorsNamed()).length, 0);
-  const page = await openApp();
+  const page = await openApp({ serviceWorkers: 'block' });
   // The receipt form is opened once online, so its customer list is on the device.
   await page.getByTestId('tab-receipts').click();
   await page.getByTestId('receipt-add').click();
@@ -253,7 +256,7 @@ test('a receipt handed to a vendor in the form reaches that vendor and their det
   // Found by its mobile; chosen, then cleared, then chosen again.
   await page.getByTestId('vendor-picker').fill(VENDOR_LOGIN.slice(0, 6));
   await page.getByTestId(`vendor-option-${vendor.id}`).click();
-  assert.equal(await page.getByTestId('vendor-dropdown').count(), 0);
+  await page.getByTestId('vendor-dropdown').waitFor({ state: 'detached' });
   await page.getByText(`Handed to: ${vendor.name} (\u2066${vendor.mobile}\u2069)`).waitFor();
   await page.getByTestId('vendor-clear').click();
   assert.equal(await page.getByTestId('vendor-picker').inputValue(), '');

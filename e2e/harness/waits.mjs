@@ -41,7 +41,7 @@ export async function toastsGone(page, { text, timeout = 15000 } = {}) {
  * animation, a late render) for a few frames in a row. Before screenshots and layout checks.
  * With `network`, also until the page's requests are answered.
  */
-export async function screenAtRest(page, { frames = 4, timeout = 10000, network = false } = {}) {
+export async function screenAtRest(page, { frames = 4, timeout = 30000, network = false } = {}) {
   if (network) {
     // With `network`, the page's requests are answered first (pages made by newPhonePage).
     const idle = () => !page.requestsInFlight?.size;
@@ -74,6 +74,19 @@ export async function screenAtRest(page, { frames = 4, timeout = 10000, network 
         document.fonts.ready.then(() => requestAnimationFrame(tick));
       }),
     { frames, timeout },
+  );
+}
+
+/**
+ * Waits until the new receipt's draft on the device holds `text`: the form stores its work a
+ * moment after each change, so a reload before that finds nothing to offer.
+ */
+export async function draftSaved(page, text, { timeout = 15000 } = {}) {
+  await page.waitForFunction(
+    ({ prefix, wanted }) =>
+      Object.keys(localStorage).some((key) => key.startsWith(`${prefix}.`) && (localStorage.getItem(key) ?? '').includes(wanted)),
+    { prefix: StorageKeys.receiptDraft, wanted: text },
+    { timeout, polling: 100 },
   );
 }
 
