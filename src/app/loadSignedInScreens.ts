@@ -7,6 +7,11 @@ let loading: Promise<SignedInScreens> | null = null;
 
 const RETRY_MS = 2000;
 
+/** The signed-in part if it is in, else null. */
+export function signedInScreensIfLoaded(): SignedInScreens | null {
+  return loaded;
+}
+
 /** Starts (or joins) loading the signed-in screens; a failed load can be tried again. */
 export function loadSignedInScreens(): Promise<SignedInScreens> {
   loading ??= import('./signedInScreens').then(
@@ -21,7 +26,8 @@ export function loadSignedInScreens(): Promise<SignedInScreens> {
 
 /**
  * The signed-in screens once they are in. With `needed` they load at once (and again after a
- * failure); otherwise they load after the current screen has drawn, so a sign-in finds them ready.
+ * failure); otherwise they load once the current screen has been painted, so a sign-in finds
+ * them ready and the first paint never waits for their download and parse.
  */
 export function useSignedInScreens(needed: boolean): SignedInScreens | null {
   const [screens, setScreens] = useState(loaded);
@@ -37,10 +43,13 @@ export function useSignedInScreens(needed: boolean): SignedInScreens | null {
           if (live && needed) retry = setTimeout(() => setAttempt((n) => n + 1), RETRY_MS);
         },
       );
-    const later = needed ? undefined : setTimeout(start, 0);
+    let later: ReturnType<typeof setTimeout> | undefined;
+    // The frame after this one is the first that shows the screen; the load starts after it.
+    const frame = needed ? undefined : requestAnimationFrame(() => (later = setTimeout(start, 0)));
     if (needed) start();
     return () => {
       live = false;
+      if (frame !== undefined) cancelAnimationFrame(frame);
       clearTimeout(later);
       clearTimeout(retry);
     };

@@ -13,6 +13,7 @@ let auth: typeof import('./AuthProvider');
 let secure: typeof import('../platform/secureStore');
 let access: typeof import('./access');
 let sessionCacheOf: typeof import('../offline/queryClient').sessionCacheOf;
+let loadCalls: () => Promise<import('./AuthProvider').SessionCalls>;
 
 const user = { id: 3, name: 'Asad', email: '', role: 'owner', shop: { id: 1, name: 'Noor Tailors', receipt_prefix: 'NT' } };
 
@@ -23,6 +24,8 @@ beforeAll(async () => {
   secure = require('../platform/secureStore');
   access = require('./access');
   sessionCacheOf = require('../offline/queryClient').sessionCacheOf;
+  const { authApi } = require('../api/endpoints');
+  loadCalls = () => Promise.resolve(authApi);
 });
 afterAll(() => server.close());
 
@@ -46,7 +49,7 @@ function Probe() {
 async function mount() {
   render(
     <QueryClientProvider client={queryClient}>
-      <auth.AuthProvider cache={sessionCacheOf(queryClient)}>
+      <auth.AuthProvider cache={sessionCacheOf(queryClient)} loadCalls={loadCalls}>
         <Probe />
       </auth.AuthProvider>
     </QueryClientProvider>,
