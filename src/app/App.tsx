@@ -19,9 +19,10 @@ import { RootNavigator } from './RootNavigator';
 import { appTheme } from '../ui/theme';
 import { TOAST_TOP_OFFSET, TOAST_VISIBILITY_MS, toastConfig } from './toastConfig';
 
-// The connection is known from the start: a sign-in that fails says whether the phone is offline,
-// and the first answers of a restored session find it known.
-startNetworkWatch();
+// The connection is watched from the first frame on: a sign-in that fails says whether the phone
+// is offline, and the first answers of a restored session find it known. Not before that frame,
+// which needs none of it.
+requestAnimationFrame(() => setTimeout(startNetworkWatch, 0));
 
 // The answer cache and the HTTP client come with the signed-in part. The session reaches them
 // through it: a user bound before it loads owns the cache it makes, and a sign-out loads it to

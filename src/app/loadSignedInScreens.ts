@@ -6,6 +6,9 @@ let loaded: SignedInScreens | null = null;
 let loading: Promise<SignedInScreens> | null = null;
 
 const RETRY_MS = 2000;
+// After the first paint, the screen's own work (its pictures, the icon font) goes first; a
+// sign-in asks for the screens itself, so nobody waits for this.
+const PRELOAD_AFTER_MS = 300;
 
 /** The signed-in part if it is in, else null. */
 export function signedInScreensIfLoaded(): SignedInScreens | null {
@@ -26,8 +29,8 @@ export function loadSignedInScreens(): Promise<SignedInScreens> {
 
 /**
  * The signed-in screens once they are in. With `needed` they load at once (and again after a
- * failure); otherwise they load once the current screen has been painted, so a sign-in finds
- * them ready and the first paint never waits for their download and parse.
+ * failure); otherwise they load a moment after the current screen has been painted, so a
+ * sign-in finds them ready and the first frames never wait for their download and parse.
  */
 export function useSignedInScreens(needed: boolean): SignedInScreens | null {
   const [screens, setScreens] = useState(loaded);
@@ -44,8 +47,8 @@ export function useSignedInScreens(needed: boolean): SignedInScreens | null {
         },
       );
     let later: ReturnType<typeof setTimeout> | undefined;
-    // The frame after this one is the first that shows the screen; the load starts after it.
-    const frame = needed ? undefined : requestAnimationFrame(() => (later = setTimeout(start, 0)));
+    // The frame after this one is the first that shows the screen; the load starts a moment after it.
+    const frame = needed ? undefined : requestAnimationFrame(() => (later = setTimeout(start, PRELOAD_AFTER_MS)));
     if (needed) start();
     return () => {
       live = false;

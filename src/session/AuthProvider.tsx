@@ -3,7 +3,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import type { authApi } from '../api/endpoints';
 import { setUnauthorizedHandler, TOKEN_KEY } from '../api/session';
 import { parseUser, type Shop, type User } from '../api/userRecord';
-import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
+import { deleteSecureItem, getSecureItem, mayHoldSecureItem, setSecureItem } from '../platform/secureStore';
 import { accessState, loadAccess, resetAccess } from './access';
 
 export const USER_KEY = 'auth_user';
@@ -44,7 +44,9 @@ async function restoreSession(): Promise<Session | null> {
 
 export function AuthProvider({ children, cache, loadCalls }: AuthProviderProps) {
   const [session, setSession] = useState<Session>({ token: null, user: null });
-  const [isLoading, setIsLoading] = useState(true);
+  // A device that plainly holds no session (the web, never signed in) draws the sign-in screen
+  // at once instead of a splash while the store is asked.
+  const [isLoading, setIsLoading] = useState(() => mayHoldSecureItem(TOKEN_KEY));
   const userRef = useRef<User | null>(null);
   useEffect(() => {
     userRef.current = session.user;
