@@ -78,6 +78,39 @@ describe('restore', () => {
 });
 
 describe('sign-in and sign-out', () => {
+  it('loads the server calls only for a call: none to draw the sign-in screen, then one for the sign-in', async () => {
+    answers['POST /api/auth/login'] = { status: 200, body: { data: { token: 'new-token', user } } };
+    const { authApi } = require('../api/endpoints');
+    const loads = jest.fn(() => Promise.resolve(authApi));
+    render(
+      <QueryClientProvider client={queryClient}>
+        <auth.AuthProvider cache={sessionCacheOf(queryClient)} loadCalls={loads}>
+          <Probe />
+        </auth.AuthProvider>
+      </QueryClientProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('out'));
+    expect(loads).not.toHaveBeenCalled();
+    await act(() => current.login('03001234567', 'pw'));
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('state')).toHaveTextContent('in:Asad');
+  });
+
+  it('a sign-in finds a stored access block read, so its success clears it', async () => {
+    const { deviceStorage, StorageKeys } = require('../platform/deviceStore') as typeof import('../platform/deviceStore');
+    await deviceStorage().setItem(StorageKeys.accessRecord, JSON.stringify({ blockedMessage: 'Removed by the shop' }));
+    answers['POST /api/auth/login'] = { status: 200, body: { data: { token: 'new-token', user } } };
+    const removeHandlers = require('./clientHandlers').installClientHandlers();
+    try {
+      await mount();
+      expect(access.accessState().status).toBe('blocked');
+      await act(() => current.login('03001234567', 'pw'));
+      expect(access.accessState().status).toBe('ok');
+    } finally {
+      removeHandlers();
+    }
+  });
+
   it('stores and publishes the session, then clears it with the server told', async () => {
     answers['POST /api/auth/login'] = { status: 200, body: { data: { token: 'new-token', user } } };
     answers['POST /api/auth/logout'] = { status: 200, body: { message: 'Bye' } };
