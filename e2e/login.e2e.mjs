@@ -25,7 +25,9 @@ async function openApp({ locale, slowRestore } = {}) {
     ({ stored, slow }) => {
       if (stored) localStorage.setItem('preferred_locale', stored);
       if (slow) {
-        // A slow phone: the session restore (secure storage in IndexedDB) takes a while.
+        // A slow phone holding a session it cannot read: the restore (secure storage in
+        // IndexedDB) takes a while. A device with nothing stored asks no store and shows no splash.
+        localStorage.setItem('vantorel.secure.auth_token', 'unreadable.value');
         const open = indexedDB.open.bind(indexedDB);
         indexedDB.open = (...args) => {
           const request = open(...args);
@@ -67,6 +69,8 @@ test('the splash screen gives way to the sign-in screen', async () => {
 
 test('"Sign In" with both fields empty shows both messages and sends nothing', async () => {
   const { page, apiRequests } = await openApp();
+  // Nothing stored: the sign-in screen is the first thing drawn.
+  assert.equal(await page.evaluate(() => window.__sawSplash === true), false);
   await page.getByTestId('login-submit').click();
   await page.getByText('Mobile number is required').waitFor();
   await page.getByText('Password is required').waitFor();

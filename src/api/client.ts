@@ -3,10 +3,12 @@ import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig 
 import { accessBlockedMessage, acceptLanguage } from '../i18n/serverWords';
 import { API_URL } from '../platform/config';
 import { getSecureItem } from '../platform/secureStore';
+import { currentUnauthorizedHandler, setUnauthorizedHandler, TOKEN_KEY } from './session';
 import { accessBlockCodeOf, isAccessBlockedError, isSuccessStatus, NotServerAnswerError, serverAnswer } from './envelope';
 
 export const REQUEST_TIMEOUT_MS = 15000;
-export const TOKEN_KEY = 'auth_token';
+
+export { setUnauthorizedHandler, TOKEN_KEY };
 
 export const apiClient = axios.create({
   baseURL: API_URL,
@@ -15,12 +17,7 @@ export const apiClient = axios.create({
   validateStatus: isSuccessStatus,
 });
 
-let unauthorizedHandler: (() => unknown) | null = null;
 let handlingUnauthorized = false;
-
-export function setUnauthorizedHandler(handler: () => unknown): void {
-  unauthorizedHandler = handler;
-}
 
 /**
  * What the client makes of an exchange. The client itself shows, stores and translates nothing:
@@ -101,7 +98,7 @@ function onFailure(thrown: unknown): Promise<never> {
     if (!handlingUnauthorized && !url.includes('/auth/logout')) {
       handlingUnauthorized = true;
       try {
-        void unauthorizedHandler?.();
+        void currentUnauthorizedHandler()?.();
       } catch {
         // The sign-out's own failure must not mask the 401.
       } finally {

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { isLoaded, loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
@@ -9,50 +8,60 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
-import { ConfirmHost } from '../components/ConfirmHost';
 import { iconFonts, URDU_FONT_REGULAR, urduFonts } from '../i18n/fonts';
 import { I18nProvider, useI18n } from '../components/I18nProvider';
 import { LocaleTheme } from '../components/LocaleTheme';
-import { OfflineProvider } from '../offline/OfflineProvider';
-import {
-  connectQueryClientToFocus,
-  connectQueryClientToNetwork,
-  createOfflineQueryClient,
-  persistOptions,
-  sessionCacheOf,
-} from '../offline/queryClient';
-import { listenForAppFocus } from '../platform/appFocus';
-import { followShopTimeZone } from '../offline/shopZone';
-import { saveAccountLocale } from '../session/accountLocale';
-import { installClientHandlers } from '../session/clientHandlers';
-import { AuthProvider, useAuth } from '../session/AuthProvider';
+import { bindCacheToUser } from '../offline/cacheOwner';
+import { startNetworkWatch } from '../platform/connectivity';
+import { AuthProvider, useAuth, type SessionCache, type SessionCalls } from '../session/AuthProvider';
+import { loadSignedInScreens, signedInScreensIfLoaded } from './loadSignedInScreens';
 import { RootNavigator } from './RootNavigator';
 import { appTheme } from '../ui/theme';
 import { TOAST_TOP_OFFSET, TOAST_VISIBILITY_MS, toastConfig } from './toastConfig';
 
-installClientHandlers();
-connectQueryClientToNetwork();
-connectQueryClientToFocus(listenForAppFocus);
-const queryClient = createOfflineQueryClient();
-followShopTimeZone(queryClient);
-const sessionCache = sessionCacheOf(queryClient);
+// The connection is watched from the first frame on: a sign-in that fails says whether the phone
+// is offline, and the first answers of a restored session find it known. Not before that frame,
+// which needs none of it.
+requestAnimationFrame(() => setTimeout(startNetworkWatch, 0));
+
+// The answer cache and the HTTP client come with the signed-in part. The session reaches them
+// through it: a user bound before it loads owns the cache it makes, and a sign-out loads it to
+// erase the stored copy.
+const sessionCache: SessionCache = {
+  bindToUser: (userId) => {
+    const part = signedInScreensIfLoaded();
+    if (part) part.bindCache(userId);
+    else bindCacheToUser(null, userId);
+  },
+  erase: () => loadSignedInScreens().then((part) => part.eraseCache()),
+};
+
+const loadSessionCalls = (): Promise<SessionCalls> => loadSignedInScreens().then((part) => part.sessionCalls);
+
+function saveAccountLocale(locale: string): void {
+  loadSignedInScreens().then(
+    (part) => part.saveAccountLocale(locale),
+    () => undefined,
+  );
+}
 
 const paperSettings = {
   icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => <MaterialCommunityIcons {...props} />,
 };
 
 /**
- * Holds the first paint until the icon font is in, and an Urdu screen until the Urdu face is in.
- * English draws without waiting for the Urdu face, which loads right after so the language switch
- * finds it ready. A failed load still shows the app.
+ * Holds an Urdu screen until the Urdu face is in. The first paint waits for no icon font: an
+ * icon draws itself once its font is in. English never waits for the Urdu face, which loads
+ * once the icons are in (so the two do not share the start) and the language switch finds it
+ * ready. A failed load still shows the app.
  */
 function FontGate({ children }: { children: React.ReactNode }) {
   const { isUrdu } = useI18n();
   const [iconsLoaded, iconsError] = useFonts(iconFonts);
-  const iconsReady = iconsLoaded || Boolean(iconsError);
+  const iconsDone = iconsLoaded || Boolean(iconsError);
   const [urduReady, setUrduReady] = useState(() => isLoaded(URDU_FONT_REGULAR));
   useEffect(() => {
-    if (urduReady || (!isUrdu && !iconsReady)) return;
+    if (urduReady || (!isUrdu && !iconsDone)) return;
     let live = true;
     const done = () => {
       if (live) setUrduReady(true);
@@ -61,8 +70,8 @@ function FontGate({ children }: { children: React.ReactNode }) {
     return () => {
       live = false;
     };
-  }, [isUrdu, iconsReady, urduReady]);
-  if (!iconsReady || (isUrdu && !urduReady)) return null;
+  }, [isUrdu, iconsDone, urduReady]);
+  if (isUrdu && !urduReady) return null;
   return <>{children}</>;
 }
 
@@ -80,24 +89,19 @@ export default function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
-          <PaperProvider theme={appTheme} settings={paperSettings}>
-            <AuthProvider cache={sessionCache}>
-              <OfflineProvider>
-                <AccountI18nProvider>
-                  <LocaleTheme>
-                    <FontGate>
-                      <StatusBar style="light" />
-                      <RootNavigator />
-                      <ConfirmHost />
-                      <Toast config={toastConfig} visibilityTime={TOAST_VISIBILITY_MS} topOffset={TOAST_TOP_OFFSET} />
-                    </FontGate>
-                  </LocaleTheme>
-                </AccountI18nProvider>
-              </OfflineProvider>
-            </AuthProvider>
-          </PaperProvider>
-        </PersistQueryClientProvider>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
+          <AuthProvider cache={sessionCache} loadCalls={loadSessionCalls}>
+            <AccountI18nProvider>
+              <LocaleTheme>
+                <FontGate>
+                  <StatusBar style="light" />
+                  <RootNavigator />
+                  <Toast config={toastConfig} visibilityTime={TOAST_VISIBILITY_MS} topOffset={TOAST_TOP_OFFSET} />
+                </FontGate>
+              </LocaleTheme>
+            </AccountI18nProvider>
+          </AuthProvider>
+        </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

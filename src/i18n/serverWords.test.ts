@@ -1,4 +1,5 @@
-import { accessBlockedText, ownFieldErrors, retryAfterSeconds, saveFailureText } from './serverWords';
+import { ownFieldErrors } from './fieldWords';
+import { accessBlockedText, retryAfterSeconds, saveFailureText } from './serverWords';
 import { setActiveLocale } from './translate';
 
 afterEach(() => setActiveLocale('en'));

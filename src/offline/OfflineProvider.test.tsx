@@ -50,13 +50,15 @@ async function flush() {
   for (let i = 0; i < 5; i += 1) await act(async () => undefined);
 }
 
+const loadCalls = () => Promise.resolve(endpoints.authApi);
+
 async function mount(storage = memoryStorage()) {
   setDeviceStorage(storage);
   await queue.loadQueue();
   const queryClient = new QueryClient();
   render(
     <QueryClientProvider client={queryClient}>
-      <auth.AuthProvider cache={sessionCacheOf(queryClient)}>
+      <auth.AuthProvider cache={sessionCacheOf(queryClient)} loadCalls={loadCalls}>
         <offline.OfflineProvider>
           <Probe />
         </offline.OfflineProvider>

@@ -54,7 +54,8 @@ export function syncToast(
   return null;
 }
 
-export function OfflineProvider({ children }: { children: React.ReactNode }) {
+/** `fallback` shows until the stored queue and ids are read (nothing by default). */
+export function OfflineProvider({ children, fallback = null }: { children: React.ReactNode; fallback?: React.ReactNode }) {
   const queryClient = useQueryClient();
   const { token, user } = useAuth();
   const userId = token && user ? user.id : null;
@@ -191,7 +192,7 @@ export function OfflineProvider({ children }: { children: React.ReactNode }) {
     [online, access, queue, pendingCount, failedCount, syncing, syncNow],
   );
 
-  if (!ready) return null;
+  if (!ready) return <>{fallback}</>;
   return <OfflineContext.Provider value={value}>{children}</OfflineContext.Provider>;
 }
 

@@ -13,13 +13,15 @@ let boundUser: number | undefined;
  * Ties the query cache to the signed-in user. Call it when a user signs in or the session is
  * restored, before any signed-in screen mounts. The same user keeps the cached answers; any
  * other user's (or answers of unknown owner) are dropped at once, and a persisted copy that is
- * still being restored is discarded unless it is this user's.
+ * still being restored, or restored later, is discarded unless it is this user's.
  */
-export function bindCacheToUser(queryClient: QueryClient, userId: number): void {
+export function bindCacheToUser(queryClient: QueryClient | null, userId: number): void {
   boundUser = userId;
   if (cacheOwner === userId) return;
   // Owner first: the save that the clearing sets off is stamped with the new owner.
   cacheOwner = userId;
+  // No client made yet (the signed-in part is still loading): nothing in memory to drop.
+  if (!queryClient) return;
   // clear() would orphan a screen already reading (the public receipt page is open in every
   // state): it would keep the old answer and never hear the new one. Such queries are reset
   // instead, which drops their data and reads them again.

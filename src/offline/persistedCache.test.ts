@@ -397,6 +397,17 @@ describe('the cache belongs to the user who filled it', () => {
     expect(next.queryClient.getQueryData(cacheKeys.receipts('', ''))).toEqual({ pages: [{ data: [{ id: 1, shop: 1 }] }] });
   });
 
+  it.each([
+    ['the same user keeps the answers', 1, 1],
+    ['another user sees none of them', 2, 0],
+  ])('bound before the cache is made (its code still loading): %s', async (_case, userId, kept) => {
+    const storage = await storedBy(1);
+    bindCacheToUser(null, userId);
+    const next = appStart(storage);
+    await next.restore();
+    expect(next.keys()).toHaveLength(kept);
+  });
+
   it("a sign-out and another sign-in on the running app clears the first user's answers", () => {
     const queryClient = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
     bindCacheToUser(queryClient, 1);

@@ -13,6 +13,7 @@ let auth: typeof import('./AuthProvider');
 let secure: typeof import('../platform/secureStore');
 let access: typeof import('./access');
 let sessionCacheOf: typeof import('../offline/queryClient').sessionCacheOf;
+let loadCalls: () => Promise<import('./AuthProvider').SessionCalls>;
 
 const user = { id: 3, name: 'Asad', email: '', role: 'owner', shop: { id: 1, name: 'Noor Tailors', receipt_prefix: 'NT' } };
 
@@ -23,6 +24,8 @@ beforeAll(async () => {
   secure = require('../platform/secureStore');
   access = require('./access');
   sessionCacheOf = require('../offline/queryClient').sessionCacheOf;
+  const { authApi } = require('../api/endpoints');
+  loadCalls = () => Promise.resolve(authApi);
 });
 afterAll(() => server.close());
 
@@ -46,7 +49,7 @@ function Probe() {
 async function mount() {
   render(
     <QueryClientProvider client={queryClient}>
-      <auth.AuthProvider cache={sessionCacheOf(queryClient)}>
+      <auth.AuthProvider cache={sessionCacheOf(queryClient)} loadCalls={loadCalls}>
         <Probe />
       </auth.AuthProvider>
     </QueryClientProvider>,
@@ -75,6 +78,39 @@ describe('restore', () => {
 });
 
 describe('sign-in and sign-out', () => {
+  it('loads the server calls only for a call: none to draw the sign-in screen, then one for the sign-in', async () => {
+    answers['POST /api/auth/login'] = { status: 200, body: { data: { token: 'new-token', user } } };
+    const { authApi } = require('../api/endpoints');
+    const loads = jest.fn(() => Promise.resolve(authApi));
+    render(
+      <QueryClientProvider client={queryClient}>
+        <auth.AuthProvider cache={sessionCacheOf(queryClient)} loadCalls={loads}>
+          <Probe />
+        </auth.AuthProvider>
+      </QueryClientProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('out'));
+    expect(loads).not.toHaveBeenCalled();
+    await act(() => current.login('03001234567', 'pw'));
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('state')).toHaveTextContent('in:Asad');
+  });
+
+  it('a sign-in finds a stored access block read, so its success clears it', async () => {
+    const { deviceStorage, StorageKeys } = require('../platform/deviceStore') as typeof import('../platform/deviceStore');
+    await deviceStorage().setItem(StorageKeys.accessRecord, JSON.stringify({ blockedMessage: 'Removed by the shop' }));
+    answers['POST /api/auth/login'] = { status: 200, body: { data: { token: 'new-token', user } } };
+    const removeHandlers = require('./clientHandlers').installClientHandlers();
+    try {
+      await mount();
+      expect(access.accessState().status).toBe('blocked');
+      await act(() => current.login('03001234567', 'pw'));
+      expect(access.accessState().status).toBe('ok');
+    } finally {
+      removeHandlers();
+    }
+  });
+
   it('stores and publishes the session, then clears it with the server told', async () => {
     answers['POST /api/auth/login'] = { status: 200, body: { data: { token: 'new-token', user } } };
     answers['POST /api/auth/logout'] = { status: 200, body: { message: 'Bye' } };

@@ -1,9 +1,9 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import { setUnauthorizedHandler, TOKEN_KEY } from '../api/client';
-import { authApi } from '../api/endpoints';
-import { parseUser, type Shop, type User } from '../api/records';
-import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
+import type { authApi } from '../api/endpoints';
+import { setUnauthorizedHandler, TOKEN_KEY } from '../api/session';
+import { parseUser, type Shop, type User } from '../api/userRecord';
+import { deleteSecureItem, getSecureItem, mayHoldSecureItem, setSecureItem } from '../platform/secureStore';
 import { accessState, loadAccess, resetAccess } from './access';
 
 export const USER_KEY = 'auth_user';
@@ -26,6 +26,11 @@ export type SessionCache = {
   erase(): Promise<void>;
 };
 
+/** The server calls of a session. The app hands in a loader, so the HTTP client loads only when one is made. */
+export type SessionCalls = Pick<typeof authApi, 'login' | 'logout' | 'me'>;
+
+type AuthProviderProps = { children: React.ReactNode; cache: SessionCache; loadCalls: () => Promise<SessionCalls> };
+
 const AuthContext = createContext<AuthValue | null>(null);
 
 async function restoreSession(): Promise<Session | null> {
@@ -37,54 +42,62 @@ async function restoreSession(): Promise<Session | null> {
   return { token, user: parseUser(raw as Record<string, unknown>) };
 }
 
-export function AuthProvider({ children, cache }: { children: React.ReactNode; cache: SessionCache }) {
+export function AuthProvider({ children, cache, loadCalls }: AuthProviderProps) {
   const [session, setSession] = useState<Session>({ token: null, user: null });
-  const [isLoading, setIsLoading] = useState(true);
+  // A device that plainly holds no session (the web, never signed in) draws the sign-in screen
+  // at once instead of a splash while the store is asked.
+  const [isLoading, setIsLoading] = useState(() => mayHoldSecureItem(TOKEN_KEY));
   const userRef = useRef<User | null>(null);
   useEffect(() => {
     userRef.current = session.user;
   }, [session.user]);
 
+  // The access record is read once, with the session: the route depends on it, and a sign-in's
+  // answer must find it read (a success clears a stored block).
+  const accessRead = useRef<Promise<void> | null>(null);
   useEffect(() => {
     let active = true;
-    restoreSession()
-      .catch(() => null)
-      .then((restored) => {
-        if (!active) return;
-        if (restored) {
-          // Cached answers of another user must never reach this user's screens.
-          if (restored.user) cache.bindToUser(restored.user.id);
-          setSession(restored);
-          // Fresh cached answers send no request, so a removed user or a blocked vendor would
-          // work on unaware: one question tells the client's handlers (401 signs out, 403 blocks).
-          // A phone already blocked waits for its own "Check again".
-          loadAccess()
-            .then(() => (accessState().status === 'blocked' ? undefined : authApi.me()))
+    const readAccess = loadAccess().catch(() => undefined);
+    accessRead.current = readAccess;
+    Promise.all([restoreSession().catch(() => null), readAccess]).then(([restored]) => {
+      if (!active) return;
+      if (restored) {
+        // Cached answers of another user must never reach this user's screens.
+        if (restored.user) cache.bindToUser(restored.user.id);
+        setSession(restored);
+        // Fresh cached answers send no request, so a removed user or a blocked vendor would
+        // work on unaware: one question tells the client's handlers (401 signs out, 403 blocks).
+        // A phone already blocked waits for its own "Check again".
+        if (accessState().status !== 'blocked')
+          loadCalls()
+            .then((calls) => calls.me())
             .catch(() => undefined);
-        }
-        setIsLoading(false);
-      });
+      }
+      setIsLoading(false);
+    });
     return () => {
       active = false;
     };
-  }, [cache]);
+  }, [cache, loadCalls]);
 
   const login = useCallback(
     async (loginText: string, password: string) => {
-      const auth = await authApi.login(loginText, password);
+      const calls = await loadCalls();
+      await accessRead.current;
+      const auth = await calls.login(loginText, password);
       await setSecureItem(TOKEN_KEY, auth.token);
       await setSecureItem(USER_KEY, JSON.stringify(auth.user));
       cache.bindToUser(auth.user.id);
       setSession({ token: auth.token, user: auth.user });
     },
-    [cache],
+    [cache, loadCalls],
   );
 
   const heldToken = session.token;
   const logout = useCallback(async () => {
     if (heldToken) {
       try {
-        await authApi.logout();
+        await (await loadCalls()).logout();
       } catch {
         // Signing out on the device never depends on the server.
       }
@@ -108,7 +121,7 @@ export function AuthProvider({ children, cache }: { children: React.ReactNode; c
       // Storage that cannot be written keeps its old copy; the in-memory cache is already gone.
     }
     setSession({ token: null, user: null });
-  }, [heldToken, cache]);
+  }, [heldToken, cache, loadCalls]);
 
   useEffect(() => {
     setUnauthorizedHandler(logout);

@@ -41,3 +41,13 @@ it('reset stores the cleared record and tells listeners', async () => {
   await flush();
   expect(JSON.parse(storage.data.get(StorageKeys.accessRecord)!)).toEqual({ blockedMessage: null });
 });
+
+it.each([
+  ['a code as text', { blockedMessage: 'Gone', blockedCode: 'shop_suspended' }, 'shop_suspended'],
+  ['a code that is not text', { blockedMessage: 'Gone', blockedCode: 7 }, undefined],
+  ['no code', { blockedMessage: 'Gone' }, undefined],
+])('keeps the reason of a block with %s', async (_case, stored, code) => {
+  setDeviceStorage(memoryStorage({ 'vantorel.offline.lease.v1': JSON.stringify(stored) }));
+  await loadAccess();
+  expect(accessState()).toEqual({ status: 'blocked', message: 'Gone', code });
+});

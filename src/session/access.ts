@@ -1,20 +1,23 @@
-import * as v from 'valibot';
-
 import { readJson, StorageKeys, writeJson } from '../platform/deviceStore';
 
 // The record as stored; anything else reads as not blocked. `blockedCode`: the server's reason
-// (`vendor_access_revoked`, `shop_suspended`), when it gave one.
-const accessRecordSchema = v.fallback(
-  v.object({
-    blockedMessage: v.fallback(v.nullable(v.string()), null),
-    blockedCode: v.fallback(v.optional(v.string()), undefined),
-  }),
-  () => ({ blockedMessage: null, blockedCode: undefined }),
-);
-export type AccessRecord = v.InferOutput<typeof accessRecordSchema>;
+// (`vendor_access_revoked`, `shop_suspended`), when it gave one. Read by hand: a schema library
+// would ship in the sign-in screen's JS for this one small record.
+export type AccessRecord = { blockedMessage: string | null; blockedCode?: string };
+
+export function readAccessRecord(raw: unknown): AccessRecord {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return { blockedMessage: null, blockedCode: undefined };
+  const { blockedMessage, blockedCode } = raw as Record<string, unknown>;
+  return {
+    blockedMessage: typeof blockedMessage === 'string' ? blockedMessage : null,
+    blockedCode: typeof blockedCode === 'string' ? blockedCode : undefined,
+  };
+}
 export type AccessState = { status: 'blocked' | 'ok'; message: string | null; code?: string };
 
 let record: AccessRecord = { blockedMessage: null };
+// One state object per record, so a hook can compare snapshots.
+let state: AccessState | null = null;
 const listeners = new Set<() => void>();
 
 function notify(): void {
@@ -23,12 +26,14 @@ function notify(): void {
 
 function commit(next: AccessRecord): void {
   record = next;
+  state = null;
   void writeJson(StorageKeys.accessRecord, record);
   notify();
 }
 
 export async function loadAccess(): Promise<void> {
-  record = v.parse(accessRecordSchema, await readJson<unknown>(StorageKeys.accessRecord, {}));
+  record = readAccessRecord(await readJson<unknown>(StorageKeys.accessRecord, {}));
+  state = null;
   notify();
 }
 
@@ -41,7 +46,8 @@ export function subscribeToAccess(listener: () => void): () => void {
 
 export function accessState(): AccessState {
   const message = record.blockedMessage;
-  return message ? { status: 'blocked', message, code: record.blockedCode } : { status: 'ok', message: null };
+  state ??= message ? { status: 'blocked', message, code: record.blockedCode } : { status: 'ok', message: null };
+  return state;
 }
 
 export function blockAccess(message: string, code?: string): void {

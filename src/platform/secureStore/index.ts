@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import type { DeleteSecureItem, GetSecureItem, SetSecureItem } from './types';
+import type { DeleteSecureItem, GetSecureItem, MayHoldSecureItem, SetSecureItem } from './types';
 
 export const getSecureItem = function getSecureItem(key: string): Promise<string | null> {
   return SecureStore.getItemAsync(key);
@@ -12,3 +12,8 @@ export const setSecureItem = function setSecureItem(key: string, value: string):
 export const deleteSecureItem = function deleteSecureItem(key: string): Promise<void> {
   return SecureStore.deleteItemAsync(key);
 } satisfies DeleteSecureItem;
+
+// The keychain answers only asynchronously.
+export const mayHoldSecureItem = function mayHoldSecureItem(_key: string): boolean {
+  return true;
+} satisfies MayHoldSecureItem;

@@ -1,4 +1,4 @@
-import type { DeleteSecureItem, GetSecureItem, SetSecureItem } from './types';
+import type { DeleteSecureItem, GetSecureItem, MayHoldSecureItem, SetSecureItem } from './types';
 
 // Browser session storage: values are sealed with AES-GCM under a non-extractable key kept in
 // IndexedDB, and only the ciphertext reaches localStorage. Where WebCrypto or IndexedDB is missing
@@ -59,10 +59,25 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+function sealedValue(key: string): string | null {
+  try {
+    return localStorage.getItem(PREFIX + key);
+  } catch {
+    return null;
+  }
+}
+
+export const mayHoldSecureItem = function mayHoldSecureItem(key: string): boolean {
+  return memory.has(key) || sealedValue(key) !== null;
+} satisfies MayHoldSecureItem;
+
 export const getSecureItem = async function getSecureItem(key: string): Promise<string | null> {
+  // Nothing stored anywhere (a device that never signed in): no need to open the key store,
+  // which would make the sign-in screen wait for IndexedDB and a new key.
+  if (!mayHoldSecureItem(key)) return null;
   const cryptoKey = await sessionKey();
   if (!cryptoKey) return memory.get(key) ?? null;
-  const sealed = localStorage.getItem(PREFIX + key);
+  const sealed = sealedValue(key);
   if (!sealed) return null;
   const [ivText, dataText] = sealed.split('.');
   if (!ivText || !dataText) return null;

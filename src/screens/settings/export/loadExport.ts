@@ -1,4 +1,6 @@
-/** The export and its workbook library, in a chunk of their own that loads on the first export. */
-export function loadExport(): Promise<typeof import('./runExport')> {
-  return import('./runExport');
+import * as exportRun from './runExport';
+
+/** The export; its workbook library loads on the first workbook (see runExport). */
+export function loadExport(): Promise<typeof exportRun> {
+  return Promise.resolve(exportRun);
 }

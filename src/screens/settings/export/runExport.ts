@@ -1,10 +1,8 @@
-// Loaded only when an export starts, so the workbook library never weighs on the app's start.
 import type { TranslateFn } from '../../../catalogue';
 import { EXPORT_KINDS, readExportData, type ExportKind, type ExportProgress } from '../../../offline/exportReads';
 import { saveFile } from '../../../platform/saveFile';
 import { toCsv } from './csv';
 import { exportTable } from './exportTables';
-import { workbookBlob } from './workbook';
 
 export type ExportFormat = 'xlsx' | ExportKind;
 
@@ -29,6 +27,9 @@ export async function runExport(format: ExportFormat, { t, rightToLeft, today, o
   const tables = kinds.map((kind) => exportTable(kind, data, t));
   const name = exportFileName(format, today);
   if (format === 'xlsx') {
+    // The workbook library loads with the first workbook, in a chunk of its own that shares
+    // nothing with the rest (a module two lazy chunks share would load at start).
+    const { workbookBlob } = await import('./workbook');
     await saveFile({ name, mimeType: XLSX_TYPE, content: await workbookBlob(tables, rightToLeft) });
   } else {
     await saveFile({ name, mimeType: 'text/csv', content: toCsv(tables[0]) });
