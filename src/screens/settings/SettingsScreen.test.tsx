@@ -6,7 +6,7 @@ import { Alert, type AlertButton } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { apiClient } from '../../api/client';
-import { settingsApi } from '../../api/endpoints';
+import { authApi, settingsApi } from '../../api/endpoints';
 import type { Shop } from '../../api/records';
 import { OfflineProvider } from '../../offline/OfflineProvider';
 import { sessionCacheOf } from '../../offline/queryClient';
@@ -17,6 +17,8 @@ import { startTestServer, type TestServer } from '../../testing/httpServer';
 import { memoryStorage } from '../../testing/memoryStorage';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { SettingsScreen } from './SettingsScreen';
+
+const loadSessionCalls = () => Promise.resolve(authApi);
 
 // The phone's photo library, which the screen reaches through the platform's picker.
 jest.mock('expo-image-picker', () => ({ requestMediaLibraryPermissionsAsync: jest.fn(), launchImageLibraryAsync: jest.fn() }));
@@ -97,7 +99,7 @@ async function setUp({ shop = baseShop as Shop | null, role = 'owner', staffList
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } } });
   renderWithProviders(
     <QueryClientProvider client={queryClient}>
-      <AuthProvider cache={sessionCacheOf(queryClient)}>
+      <AuthProvider cache={sessionCacheOf(queryClient)} loadCalls={loadSessionCalls}>
         <OfflineProvider>
           <Probe />
           <SignedIn />

@@ -14,6 +14,9 @@ import { memoryStorage } from '../../testing/memoryStorage';
 import { startTestServer, type TestServer } from '../../testing/httpServer';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { SyncQueueScreen } from './SyncQueueScreen';
+import { authApi } from '../../api/endpoints';
+
+const loadSessionCalls = () => Promise.resolve(authApi);
 
 const secure = jest.requireMock('expo-secure-store') as { __store: Map<string, string> };
 
@@ -54,7 +57,7 @@ it("retries all of the signed-in user's refused uploads, and no other user's", a
   const queryClient = new QueryClient();
   renderWithProviders(
     <QueryClientProvider client={queryClient}>
-      <AuthProvider cache={sessionCacheOf(queryClient)}>
+      <AuthProvider cache={sessionCacheOf(queryClient)} loadCalls={loadSessionCalls}>
         <OfflineProvider>
           <SyncQueueScreen />
         </OfflineProvider>

@@ -17,6 +17,9 @@ import { startTestServer, type Handler, type TestServer } from '../../../testing
 import { memoryStorage } from '../../../testing/memoryStorage';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 import { ReceiptDetailScreen } from './';
+import { authApi } from '../../../api/endpoints';
+
+const loadSessionCalls = () => Promise.resolve(authApi);
 
 // Opening a link is the platform's; the screen's own choice of link is what is checked here.
 jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
@@ -88,7 +91,7 @@ async function open(id = 12, role = 'owner') {
   const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true, replace: jest.fn(), setParams: jest.fn() };
   renderWithProviders(
     <QueryClientProvider client={queryClient}>
-      <AuthProvider cache={sessionCacheOf(queryClient)}>
+      <AuthProvider cache={sessionCacheOf(queryClient)} loadCalls={loadSessionCalls}>
         <OfflineProvider>
           <ReceiptDetailScreen navigation={navigation as never} route={{ params: { id } } as never} />
         </OfflineProvider>
