@@ -77,8 +77,15 @@ test('the list pages through every customer, and the search finds one by name an
   // Scroll to the end again and again until the last page is in.
   const scrolled = Date.now();
   const list = page.getByTestId('customer-list');
+  // Off the end and back, as a thumb does: a list that has told the app of its end once says so
+  // again only after leaving it, so a page asked for while another answer was due is not lost.
   const scrollToEnd = () =>
-    list.evaluate((node) => {
+    list.evaluate(async (node) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+      node.scrollTop = Math.max(0, node.scrollHeight - 3 * node.clientHeight);
+      node.dispatchEvent(new Event('scroll'));
+      await frame();
+      await frame();
       node.scrollTop = node.scrollHeight;
       node.dispatchEvent(new Event('scroll'));
     });
