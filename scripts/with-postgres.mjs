@@ -175,7 +175,9 @@ try {
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   const version = spawnSync(path.join(binDir, 'postgres'), ['--version'], { encoding: 'utf8' }).stdout?.trim();
   say(`${version || 'PostgreSQL'} on 127.0.0.1:${port}, for this run only`);
+  const from = Date.now();
   code = interrupted ? exitCodeOf(null, interrupted) : await runCommand({ ...process.env, PG_TEST_URL: url });
+  say(`${command.join(' ')} took ${((Date.now() - from) / 1000).toFixed(1)} s (exit ${code})`);
 } catch (error) {
   console.error(`with-postgres: ${error instanceof Error ? error.message : error}`);
   code = 1;
