@@ -7,16 +7,19 @@ export function postgresSkipReason() {
   return process.env.PG_TEST_URL ? null : 'PG_TEST_URL is not set (npm run test:pg sets it through scripts/with-postgres.mjs)';
 }
 
-async function onCluster(clusterUrl, sql) {
+/** The rows of one query on the database `url` names. */
+export async function queryDatabase(url, sql) {
   const { default: pg } = await import('pg');
-  const client = new pg.Client({ connectionString: clusterUrl });
+  const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    await client.query(sql);
+    return (await client.query(sql)).rows;
   } finally {
     await client.end();
   }
 }
+
+const onCluster = queryDatabase;
 
 /** A new, empty database: `url` for DATABASE_URL, `drop()` once its servers have stopped. */
 export async function freshDatabase(clusterUrl = process.env.PG_TEST_URL, prefix = 'e2e') {
