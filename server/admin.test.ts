@@ -6,7 +6,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { backupDatabase, BACKUPS_KEPT, listBackups } from './backup';
 import { openDatabase } from './db';
-import { PASSWORD, spawnServer, startTestServer } from './test-helpers';
+import {
+  createTestDatabase,
+  PASSWORD,
+  PG_TEST_URL,
+  postgresOnly,
+  spawnServer,
+  sqliteOnly,
+  startTestServer,
+  type TestDatabase,
+} from './test-helpers';
 
 jest.setTimeout(60_000);
 
@@ -17,11 +26,29 @@ const tempDir = () => {
   dirs.push(dir);
   return dir;
 };
-afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+const databases: TestDatabase[] = [];
+afterAll(async () => {
+  dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+  await Promise.all(databases.map((db) => db.drop()));
+});
+
+/** A DATA_DIR, and on PostgreSQL a fresh database named in the commands' environment. */
+async function place(): Promise<{ dir: string; env: Record<string, string> }> {
+  const dir = tempDir();
+  if (!PG_TEST_URL) return { dir, env: {} };
+  const database = await createTestDatabase();
+  databases.push(database);
+  return { dir, env: { DATABASE_URL: database.url } };
+}
 
 type Run = { code: number | null; out: string; err: string };
 
-function admin(dataDir: string, args: string[], env: Record<string, string> = {}): Promise<Run> {
+function admin(
+  dataDir: string | { dir: string; env: Record<string, string> },
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<Run> {
+  if (typeof dataDir !== 'string') return admin(dataDir.dir, args, { ...dataDir.env, ...env });
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'admin.ts'), ...args], {
     cwd: root,
     env: { ...process.env, ADMIN_PASSWORD: '', ...env, DATA_DIR: dataDir },
@@ -44,7 +71,7 @@ async function signIn(url: string, login: string, password: string) {
 
 describe('npm run admin', () => {
   it('creates a shop whose owner signs in, with each way of giving the password', async () => {
-    const dir = tempDir();
+    const dir = await place();
     const given = await admin(dir, [
       'create-shop',
       '--name',
@@ -67,7 +94,7 @@ describe('npm run admin', () => {
     const flag = await admin(dir, ['create-admin', '--email', 'ops@example.com', '--password', 'ops-password']);
     expect(flag.out).not.toContain('ops-password');
 
-    const server = await spawnServer(dir, { DEMO: '0' });
+    const server = await spawnServer(dir.dir, { DEMO: '0', ...dir.env });
     try {
       expect((await signIn(server.url, '03111234567', generated!)).status).toBe(200);
       expect((await signIn(server.url, '03112222222', 'from-the-env')).status).toBe(200);
@@ -78,7 +105,7 @@ describe('npm run admin', () => {
   });
 
   it('lists, suspends and restores shops, and resets a password', async () => {
-    const dir = tempDir();
+    const dir = await place();
     await admin(dir, ['create-shop', '--name', 'Noor', '--owner-name', 'N', '--owner-mobile', '03113333333', '--password', 'noor-pass-1']);
     expect((await admin(dir, ['suspend-shop', 'noor'])).code).toBe(0);
     expect((await admin(dir, ['list-shops'])).out).toMatch(/\bnoor\tNoor\tN\t03113333333\t0\t-\tsuspended/);
@@ -86,7 +113,7 @@ describe('npm run admin', () => {
     const password = /shown this once\): (\S+)/.exec(reset.out)?.[1];
     expect(password).toBeDefined();
 
-    const server = await spawnServer(dir, { DEMO: '0' });
+    const server = await spawnServer(dir.dir, { DEMO: '0', ...dir.env });
     try {
       expect((await signIn(server.url, '03113333333', password!)).body.code).toBe('shop_suspended');
       await admin(dir, ['restore-shop', 'noor']);
@@ -105,13 +132,13 @@ describe('npm run admin', () => {
     [['launch-rockets'], 2, /Unknown command/],
     [['list-shops', '--colour', 'red'], 2, /Unknown option/],
   ])('refuses %j with exit %i', async (args, code, message) => {
-    const run = await admin(tempDir(), args);
+    const run = await admin(await place(), args);
     expect(run.code).toBe(code);
     expect(run.err).toMatch(message);
   });
 });
 
-describe('backups', () => {
+sqliteOnly('backups of SQLite', () => {
   it('taken during a burst of writes, restore whole with every write answered before they began', async () => {
     const server = await startTestServer();
     let restoredDir = '';
@@ -133,7 +160,7 @@ describe('backups', () => {
       const writers = [1, 2, 3, 4].map(writer);
       await new Promise((resolve) => setTimeout(resolve, 300));
       const began = performance.now();
-      const file = await backupDatabase(server.db, server.dataDir);
+      const file = await backupDatabase(server.sqlite!, server.dataDir);
       await new Promise((resolve) => setTimeout(resolve, 100));
       writing = false;
       await Promise.all(writers);
@@ -166,10 +193,10 @@ describe('backups', () => {
 
   it('keeps the newest 14, and the command prints the new one', async () => {
     const dir = tempDir();
-    const db = openDatabase(dir);
+    const store = await openDatabase({ dataDir: dir });
     const start = Date.parse('2026-01-01T00:00:00Z');
-    for (let day = 0; day < BACKUPS_KEPT + 3; day++) await backupDatabase(db, dir, { now: new Date(start + day * 86_400_000) });
-    db.close();
+    for (let day = 0; day < BACKUPS_KEPT + 3; day++) await backupDatabase(store.sqlite!, dir, { now: new Date(start + day * 86_400_000) });
+    await store.close();
     const kept = listBackups(dir).map((file) => path.basename(file));
     expect(kept).toHaveLength(BACKUPS_KEPT);
     expect(kept[0]).toBe('shop-20260104-000000-000.sqlite');
@@ -219,5 +246,33 @@ describe('backups', () => {
     const ok = await admin(dir, ['restore', file]);
     expect(ok.code).toBe(0);
     expect(ok.out).toMatch(/replaced-\d{8}-\d{6}-\d{3}\.sqlite/);
+  });
+});
+
+postgresOnly('backups of PostgreSQL', () => {
+  it('runs pg_dump with the password kept off the command line, and says how to restore', async () => {
+    const at = await place();
+    // The test cluster trusts local connections, so any password signs in; it must show nowhere.
+    const url = new URL(at.env.DATABASE_URL);
+    url.password = 'not-in-argv';
+    const env = { DATABASE_URL: url.toString() };
+    const run = await admin(at.dir, ['backup'], env);
+    expect(run.code).toBe(0);
+    const file = run.out.trim();
+    expect(file).toMatch(/backups\/shop-\d{8}-\d{6}-\d{3}\.dump$/);
+    expect(existsSync(file)).toBe(true);
+    expect(run.out + run.err).not.toContain('not-in-argv');
+
+    const restore = await admin(at.dir, ['restore', file], env);
+    expect(restore.code).toBe(1);
+    expect(restore.err).toMatch(/pg_restore --clean --if-exists --no-owner/);
+    expect(restore.err).not.toContain('not-in-argv');
+  });
+
+  it('says what to do when pg_dump is not on PATH', async () => {
+    const at = await place();
+    const run = await admin(at.dir, ['backup'], { ...at.env, PATH: path.dirname(process.execPath) });
+    expect(run.code).toBe(1);
+    expect(run.err).toMatch(/pg_dump was not found on PATH/);
   });
 });

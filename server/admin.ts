@@ -1,7 +1,7 @@
 // The operator's commands: `npm run admin -- <command> ...` (tsx server/admin.ts), on the database in DATA_DIR.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { backupDatabase, restoreBackup } from './backup';
+import { backupDatabase, backupPostgres, postgresRestoreSteps, restoreBackup } from './backup';
 import { openDatabase, type DB } from './db';
 import { HttpError } from './http';
 import {
@@ -14,27 +14,30 @@ import {
   passwordProblem,
   setPassword,
   setSuspended,
+  userByEmail,
 } from './operator';
-import type { UserRow } from './records';
 import { phoneKey } from './util';
 
 /**
  * Gives a vendor user their access back by restoring the vendor record that
  * the shop deleted. Returns the restored vendor's id.
  */
-export function restoreVendorAccess(db: DB, login: string): number {
-  const user = (
-    login.includes('@')
-      ? db.prepare('SELECT * FROM users WHERE lower(email) = lower(?)').get(login)
-      : db.prepare('SELECT * FROM users WHERE mobile_key = ?').get(phoneKey(login))
-  ) as UserRow | undefined;
+export async function restoreVendorAccess(db: DB, login: string): Promise<number> {
+  const user = login.includes('@')
+    ? await userByEmail(db, login)
+    : await db.selectFrom('users').selectAll().where('mobile_key', '=', phoneKey(login)).executeTakeFirst();
   if (!user || user.role !== 'vendor') throw new Error(`No vendor user signs in as ${login}.`);
   if (!user.vendor_id) throw new Error(`${login} is not linked to a vendor record.`);
-  db.prepare('UPDATE vendors SET deleted_at = NULL, updated_at = ? WHERE id = ?').run(new Date().toISOString(), user.vendor_id);
+  await db
+    .updateTable('vendors')
+    .set({ deleted_at: null, updated_at: new Date().toISOString() })
+    .where('id', '=', user.vendor_id)
+    .execute();
   return user.vendor_id;
 }
 
-const USAGE = `Usage: npm run admin -- <command> [options]   (uses the database in DATA_DIR, default .data/)
+const USAGE = `Usage: npm run admin -- <command> [options]
+  (uses DATABASE_URL when set to postgres://..., else the SQLite database in DATA_DIR, default .data/)
 
   create-shop --name <name> --owner-name <name> --owner-mobile <mobile> [--password <pw>]
   create-admin --email <e-mail> [--password <pw>]
@@ -88,9 +91,12 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
   });
   const dataDir = path.resolve(env.DATA_DIR || '.data');
 
+  const databaseUrl = env.DATABASE_URL || null;
+
   // A restore replaces the database file, so it opens nothing itself first.
   if (command === 'restore') {
     const file = needs(positionals[0], 'The backup file');
+    if (databaseUrl) throw new Error(postgresRestoreSteps(databaseUrl, path.resolve(file)));
     const { replaced } = restoreBackup(dataDir, file);
     out.log(`Restored ${path.resolve(file)} as ${path.join(dataDir, 'shop.sqlite')}.`);
     if (replaced) out.log(`The database it replaced is kept as ${replaced}.`);
@@ -100,7 +106,8 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
   const known = ['create-shop', 'create-admin', 'list-shops', 'reset-password', 'suspend-shop', 'restore-shop', 'restore-vendor', 'backup'];
   if (!command || !known.includes(command)) throw new UsageError(command ? `Unknown command "${command}".` : 'No command given.');
 
-  const db = openDatabase(dataDir);
+  const store = await openDatabase({ dataDir, databaseUrl });
+  const { db } = store;
   try {
     switch (command) {
       case 'create-shop': {
@@ -125,7 +132,7 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
         return;
       }
       case 'list-shops': {
-        const shops = listShops(db);
+        const shops = await listShops(db);
         if (!shops.length) {
           out.log('No shops yet. Create one with: npm run admin -- create-shop ...');
           return;
@@ -149,7 +156,7 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
       }
       case 'reset-password': {
         const login = needs(positionals[0], 'The mobile or e-mail');
-        const user = findLogin(db, login);
+        const user = await findLogin(db, login);
         if (!user) throw new Error(`No one signs in as ${login}.`);
         const chosen = choosePassword(values.password, env);
         await setPassword(db, user.id, chosen.password);
@@ -159,24 +166,24 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
       }
       case 'suspend-shop':
       case 'restore-shop': {
-        const shop = findShopBySlug(db, needs(positionals[0], 'The shop slug'));
-        setSuspended(db, shop.id, command === 'suspend-shop');
+        const shop = await findShopBySlug(db, needs(positionals[0], 'The shop slug'));
+        await setSuspended(db, shop.id, command === 'suspend-shop');
         out.log(command === 'suspend-shop' ? `Shop ${shop.slug} suspended.` : `Shop ${shop.slug} restored.`);
         return;
       }
       case 'restore-vendor': {
         const login = needs(positionals[0], 'The vendor mobile or e-mail');
-        const vendorId = restoreVendorAccess(db, login);
+        const vendorId = await restoreVendorAccess(db, login);
         out.log(`Vendor access restored for ${login} (vendor #${vendorId}).`);
         return;
       }
       case 'backup': {
-        out.log(await backupDatabase(db, dataDir));
+        out.log(store.sqlite ? await backupDatabase(store.sqlite, dataDir) : await backupPostgres(databaseUrl!, dataDir, { env }));
         return;
       }
     }
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

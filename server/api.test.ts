@@ -1,5 +1,6 @@
 import { apiDate, sha256 } from './util';
-import { DEMO_LOGINS, PASSWORD, startTestServer, type TestServer } from './test-helpers';
+import type { RawBuilder } from 'kysely';
+import { DEMO_LOGINS, PASSWORD, rowOf, rowsOf, sql, startTestServer, type TestServer } from './test-helpers';
 
 let server: TestServer;
 let owner: string;
@@ -140,12 +141,13 @@ describe('sign-in and session', () => {
 
   test('only the SHA-256 of a token is stored', async () => {
     const token = await server.login(DEMO_LOGINS.owner);
-    const hashes = (server.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[]).map((r) => r.token_hash);
+    const hashes = (await rowsOf<{ token_hash: string }>(server.db, sql`SELECT token_hash FROM tokens`)).map((r) => r.token_hash);
     expect(hashes).toContain(sha256(token));
     expect(hashes).not.toContain(token);
-    const stored = server.db.prepare('SELECT password_hash FROM users WHERE mobile_key = ?').get('03001234567') as {
-      password_hash: string;
-    };
+    const stored = (await rowOf<{ password_hash: string }>(
+      server.db,
+      sql`SELECT password_hash FROM users WHERE mobile_key = ${'03001234567'}`,
+    ))!;
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain(PASSWORD);
   });
@@ -341,8 +343,7 @@ describe('receipts', () => {
   });
 
   test('create numbers the receipt and computes the money and due fields', async () => {
-    const before = (server.db.prepare('SELECT receipt_sequence FROM shops WHERE id = 1').get() as { receipt_sequence: number })
-      .receipt_sequence;
+    const before = (await rowOf(server.db, sql`SELECT receipt_sequence FROM shops WHERE id = 1`)).receipt_sequence;
     const res = await server.call('POST', '/api/receipts', { token: owner, body: body() });
     expect(res.status).toBe(201);
     const r = res.body.data;
@@ -452,8 +453,8 @@ describe('receipts', () => {
   });
 
   test('a vendor without a mobile gets no vendor WhatsApp link', async () => {
-    const vendor = server.db.prepare("SELECT id FROM vendors WHERE mobile = ''").get() as { id: number };
-    const r = (await server.call('POST', '/api/receipts', { token: owner, body: body({ vendor_id: vendor.id }) })).body.data;
+    const vendor = await rowOf<{ id: number }>(server.db, sql`SELECT id FROM vendors WHERE mobile = ''`);
+    const r = (await server.call('POST', '/api/receipts', { token: owner, body: body({ vendor_id: vendor!.id }) })).body.data;
     const { meta } = (await server.call('GET', `/api/receipts/${r.id}`, { token: owner })).body;
     expect(meta).not.toHaveProperty('vendor_whatsapp_url');
     expect(typeof meta.job_sheet_url).toBe('string');
@@ -479,7 +480,7 @@ describe('receipts', () => {
 
   test('update keeps unmentioned fields; a new vendor restarts the job', async () => {
     const r = (await server.call('POST', '/api/receipts', { token: owner, body: body() })).body.data;
-    server.db.prepare("UPDATE receipts SET vendor_status = 'accepted', vendor_notes = 'cut' WHERE id = ?").run(r.id);
+    await sql`UPDATE receipts SET vendor_status = 'accepted', vendor_notes = 'cut' WHERE id = ${r.id}`.execute(server.db);
     const same = await server.call('PUT', `/api/receipts/${r.id}`, { token: owner, body: { advance_paid: 5000 } });
     expect(same.body.data).toMatchObject({
       payment_status: 'paid',
@@ -546,10 +547,10 @@ describe('dashboard', () => {
       'total_receipts',
       'total_vendors',
     ]);
-    const count = (sql: string) => (server.db.prepare(sql).get() as { n: number }).n;
-    expect(stats.total_receipts).toBe(count('SELECT COUNT(*) AS n FROM receipts WHERE shop_id = 1'));
-    expect(stats.total_customers).toBe(count('SELECT COUNT(*) AS n FROM customers WHERE shop_id = 1 AND deleted_at IS NULL'));
-    expect(stats.pending_orders).toBe(count("SELECT COUNT(*) AS n FROM receipts WHERE shop_id = 1 AND order_status = 'pending'"));
+    const count = async (query: RawBuilder<unknown>) => (await rowOf<{ n: number }>(server.db, query))!.n;
+    expect(stats.total_receipts).toBe(await count(sql`SELECT COUNT(*) AS n FROM receipts WHERE shop_id = 1`));
+    expect(stats.total_customers).toBe(await count(sql`SELECT COUNT(*) AS n FROM customers WHERE shop_id = 1 AND deleted_at IS NULL`));
+    expect(stats.pending_orders).toBe(await count(sql`SELECT COUNT(*) AS n FROM receipts WHERE shop_id = 1 AND order_status = 'pending'`));
     expect(recent_receipts.length).toBe(10);
     expect(keys(recent_receipts[0])).toEqual(RECEIPT_FIELDS);
     expect(today_deliveries.length).toBe(Math.min(stats.today_deliveries, 20));
@@ -642,8 +643,7 @@ describe('vendor jobs', () => {
   });
 
   test('status moves forward only; notes can be saved alone', async () => {
-    const vendorId = (server.db.prepare('SELECT vendor_id FROM users WHERE mobile_key = ?').get('03007654321') as { vendor_id: number })
-      .vendor_id;
+    const vendorId = (await rowOf(server.db, sql`SELECT vendor_id FROM users WHERE mobile_key = ${'03007654321'}`)).vendor_id;
     const customer = (await server.call('GET', '/api/customers', { token: owner })).body.data[0];
     const r = (
       await server.call('POST', '/api/receipts', {

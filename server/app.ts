@@ -6,7 +6,7 @@ import path from 'node:path';
 import { registerAuth } from './auth';
 import { scheduleBackups, waitToHoldDataDir } from './backup';
 import type { AppContext } from './context';
-import { openDatabase, type DB } from './db';
+import { isBusy, openDatabase, type DB, type Engine, type PostgresLimits, type Store } from './db';
 import { seedDemo, type DemoSignIn, type DemoSize } from './demo';
 import { failureBody, HttpError } from './http';
 import { registerIdempotency } from './idempotency';
@@ -50,12 +50,24 @@ export type ServerOptions = {
   now?: () => Date;
   /** Backs the database up into DATA_DIR/backups at start when due, then daily (default false; `npm run server` turns it on). */
   backups?: boolean;
+  /** `postgres://…` keeps the data in PostgreSQL instead of SQLite in DATA_DIR (uploads stay in DATA_DIR). */
+  databaseUrl?: string | null;
+  /** Pool and time-out settings on PostgreSQL (defaults in `DEFAULT_POSTGRES_LIMITS`). */
+  postgres?: Partial<PostgresLimits>;
+  /** Fastify's `trustProxy`: whose X-Forwarded-For names the client (default: nobody's). */
+  trustProxy?: TrustProxy;
 };
+
+/** `true` (every proxy), a number of hops, or the proxies' addresses and CIDR ranges. */
+export type TrustProxy = boolean | number | string[];
 
 export type RunningServer = {
   url: string;
   app: FastifyInstance;
   db: DB;
+  engine: Engine;
+  /** The SQLite handle under `db` (tests, backups); null on PostgreSQL. */
+  sqlite: Store['sqlite'];
   demoSignIns: DemoSignIn[] | null;
   /** The zone of the shop's days. */
   timeZone: string;
@@ -88,10 +100,10 @@ export function jsonDepth(text: string, stopAt = Infinity): number {
   return deepest;
 }
 
-/** SQLite refused a write because another connection holds the lock. */
-function isBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED');
+/** A hop count is trusting that many proxies nearest to us, as Fastify does with a number. */
+function fastifyTrustProxy(setting: TrustProxy | undefined): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting ?? false;
 }
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
@@ -140,7 +152,13 @@ const CLIENT_MESSAGES: Record<string, string> = {
 
 export function buildApp(
   ctx: AppContext,
-  opts: { logger?: boolean; webDir?: string | null; healthEndpoint?: boolean; limits?: Partial<ConnectionLimits> },
+  opts: {
+    logger?: boolean;
+    webDir?: string | null;
+    healthEndpoint?: boolean;
+    limits?: Partial<ConnectionLimits>;
+    trustProxy?: TrustProxy;
+  },
 ): FastifyInstance {
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const app = Fastify({
@@ -150,7 +168,7 @@ export function buildApp(
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     clientErrorHandler,
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: fastifyTrustProxy(opts.trustProxy),
     routerOptions: { maxParamLength: 200 },
     // An address the router cannot take (a token longer than any real one, a broken escape).
     frameworkErrors: (error, request, reply: FastifyReply) => {
@@ -252,31 +270,43 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const clock = shopClock(options.timeZone, options.now);
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
-  // Held while the server runs, so a restore never swaps the database under it.
-  const release = await waitToHoldDataDir(dataDir);
-  let db: DB;
+  const onPostgres = !!options.databaseUrl;
+  // Held while the server runs, so a restore never swaps the SQLite file under it. PostgreSQL is
+  // shared by design: several processes run on one database.
+  const release = onPostgres ? () => {} : await waitToHoldDataDir(dataDir);
+  let store: Store;
   try {
-    db = openDatabase(dataDir);
+    store = await openDatabase({ dataDir, databaseUrl: options.databaseUrl, postgres: options.postgres });
   } catch (err) {
     release();
     throw err;
   }
+  const { db } = store;
   let listening = { host, port: options.port ?? 8787 };
 
   const ctx: AppContext = {
     db,
+    engine: store.engine,
+    sharedDatabase: store.engine === 'postgres',
     dataDir,
     baseUrl: makeBaseUrl(options.publicUrl, () => listening),
-    loginLimiter: new RateLimiter(LOGIN_LIMIT_PER_MINUTE, 60_000),
-    addressLimiter: new RateLimiter(ADDRESS_LIMIT_PER_MINUTE, 60_000),
-    passwordLimiter: new RateLimiter(PASSWORD_CHANGE_LIMIT_PER_MINUTE, 60_000),
+    loginLimiter: new RateLimiter(db, 'login', LOGIN_LIMIT_PER_MINUTE, 60_000),
+    addressLimiter: new RateLimiter(db, 'address', ADDRESS_LIMIT_PER_MINUTE, 60_000),
+    passwordLimiter: new RateLimiter(db, 'password', PASSWORD_CHANGE_LIMIT_PER_MINUTE, 60_000),
     clock,
   };
 
-  const demoSignIns =
-    options.demo === false
-      ? null
-      : await seedDemo(db, { password: options.demoPassword ?? 'demo1234', size: options.demoSize, today: clock.today() });
+  let demoSignIns: DemoSignIn[] | null;
+  try {
+    demoSignIns =
+      options.demo === false
+        ? null
+        : await seedDemo(db, { password: options.demoPassword ?? 'demo1234', size: options.demoSize, today: clock.today() });
+  } catch (err) {
+    await store.close();
+    release();
+    throw err;
+  }
 
   const webDir = options.webDir && existsSync(path.join(options.webDir, 'index.html')) ? options.webDir : null;
   const app = buildApp(ctx, {
@@ -284,15 +314,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     webDir,
     healthEndpoint: options.healthEndpoint,
     limits: options.limits,
+    trustProxy: options.trustProxy,
   });
   try {
     await app.listen({ port: options.port ?? 8787, host });
   } catch (err) {
-    db.close();
+    await store.close();
     release();
     throw err;
   }
-  const stopBackups = options.backups ? scheduleBackups(db, dataDir) : () => Promise.resolve();
+  const stopBackups = options.backups ? scheduleBackups(store, dataDir) : () => Promise.resolve();
   const address = app.server.address();
   if (address && typeof address === 'object') listening = { host, port: address.port };
   const url = `http://${formatHost(WILDCARD_HOSTS.has(host) ? '127.0.0.1' : host)}:${listening.port}`;
@@ -301,12 +332,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url,
     app,
     db,
+    engine: store.engine,
+    sqlite: store.sqlite,
     demoSignIns,
     timeZone: clock.timeZone,
     close: async () => {
       await app.close();
       await stopBackups();
-      db.close();
+      await store.close();
       release();
     },
   };

@@ -1,7 +1,8 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
-import type { DB } from './db';
+import { sql } from 'kysely';
+import { isBusy, type DB } from './db';
 import { HttpError } from './http';
 import type { ShopRow, UserRow } from './records';
 import { nowIso, randomToken, sha256 } from './util';
@@ -60,14 +61,12 @@ export const TOKEN_IDLE_MS = 90 * 24 * 60 * 60 * 1000;
 export const TOKEN_TOUCH_MS = 60 * 1000;
 
 /** Issues a bearer token; only its SHA-256 is kept. */
-export function issueToken(db: DB, userId: number, deviceName: string): string {
+export async function issueToken(db: DB, userId: number, deviceName: string): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (user_id, token_hash, name, created_at) VALUES (?, ?, ?, ?)').run(
-    userId,
-    sha256(token),
-    deviceName,
-    nowIso(),
-  );
+  await db
+    .insertInto('tokens')
+    .values({ user_id: userId, token_hash: sha256(token), name: deviceName, created_at: nowIso() })
+    .execute();
   return token;
 }
 
@@ -83,28 +82,32 @@ function bearer(request: FastifyRequest): string | null {
 export const REVOKED_MESSAGE = 'Your vendor access has been removed by the shop. Contact the shop to have it restored.';
 
 /** A vendor user keeps access while their vendor record exists in the shop. */
-export function vendorAccessActive(db: DB, user: UserRow): boolean {
+export async function vendorAccessActive(db: DB, user: UserRow): Promise<boolean> {
   if (!user.vendor_id) return false;
-  const row = db.prepare('SELECT deleted_at FROM vendors WHERE id = ?').get(user.vendor_id) as { deleted_at: string | null } | undefined;
+  const row = await db.selectFrom('vendors').select('deleted_at').where('id', '=', user.vendor_id).executeTakeFirst();
   return !!row && row.deleted_at === null;
 }
 
-export function shopOf(db: DB, user: UserRow): ShopRow | undefined {
+export async function shopOf(db: DB, user: UserRow): Promise<ShopRow | undefined> {
   if (user.role === 'vendor') {
     if (!user.vendor_id) return undefined;
-    return db.prepare('SELECT s.* FROM shops s JOIN vendors v ON v.shop_id = s.id WHERE v.id = ?').get(user.vendor_id) as
-      ShopRow | undefined;
+    return db
+      .selectFrom('shops as s')
+      .innerJoin('vendors as v', 'v.shop_id', 's.id')
+      .selectAll('s')
+      .where('v.id', '=', user.vendor_id)
+      .executeTakeFirst();
   }
   if (!user.shop_id) return undefined;
-  return db.prepare('SELECT * FROM shops WHERE id = ?').get(user.shop_id) as ShopRow | undefined;
+  return db.selectFrom('shops').selectAll().where('id', '=', user.shop_id).executeTakeFirst();
 }
 
 export const SUSPENDED_MESSAGE = "This shop's account is paused. Contact the operator to have it restored.";
 
 /** The shop of a shop user or vendor user has been paused by the operator. */
-export function shopSuspended(db: DB, user: UserRow): boolean {
+export async function shopSuspended(db: DB, user: UserRow): Promise<boolean> {
   if (user.role === 'super_admin') return false;
-  return !!shopOf(db, user)?.suspended_at;
+  return !!(await shopOf(db, user))?.suspended_at;
 }
 
 export const unauthorized = () => new HttpError(403, 'This action is unauthorized.');
@@ -117,20 +120,27 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext) {
   app.decorateRequest('user', null);
   app.decorateRequest('tokenId', null);
 
-  const findToken = ctx.db.prepare(
-    `SELECT t.id AS token_id, COALESCE(t.last_used_at, t.created_at) AS token_used_at, u.*
-     FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
-  );
-  const touch = ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?');
-  const forget = ctx.db.prepare('DELETE FROM tokens WHERE id = ?');
+  const { db } = ctx;
+  const findToken = (hash: string) =>
+    db
+      .selectFrom('tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .select(['t.id as token_id', sql<string>`COALESCE(t.last_used_at, t.created_at)`.as('token_used_at')])
+      .selectAll('u')
+      .where('t.token_hash', '=', hash)
+      .executeTakeFirst();
 
   /** Records the token's use, at most once a minute, and never fails the request over it. */
-  const markUsed = (tokenId: number, usedAt: string, now: number) => {
+  const markUsed = async (tokenId: number, usedAt: string, now: number) => {
     if (now - Date.parse(usedAt) < TOKEN_TOUCH_MS) return;
     try {
-      touch.run(new Date(now).toISOString(), tokenId);
+      await db
+        .updateTable('tokens')
+        .set({ last_used_at: new Date(now).toISOString() })
+        .where('id', '=', tokenId)
+        .execute();
     } catch (err) {
-      if (!String((err as { code?: unknown }).code ?? '').startsWith('SQLITE_BUSY')) throw err;
+      if (!isBusy(err)) throw err;
     }
   };
 
@@ -138,24 +148,24 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext) {
     const kind = request.routeOptions.config?.auth ?? 'none';
     if (kind === 'none') return;
     const token = bearer(request);
-    const row = token ? (findToken.get(sha256(token)) as (UserRow & { token_id: number; token_used_at: string }) | undefined) : undefined;
+    const row = token ? await findToken(sha256(token)) : undefined;
     if (!row) throw new HttpError(401, 'Unauthenticated.');
     const { token_id, token_used_at, ...user } = row;
     const now = Date.now();
     if (now - Date.parse(token_used_at) > TOKEN_IDLE_MS) {
-      forget.run(token_id);
+      await db.deleteFrom('tokens').where('id', '=', token_id).execute();
       throw new HttpError(401, 'Unauthenticated.');
     }
-    markUsed(token_id, token_used_at, now);
+    await markUsed(token_id, token_used_at, now);
     request.user = user;
     request.tokenId = token_id;
 
     // A revoked vendor may still sign out; everything else tells them why they are refused.
     const isLogout = request.routeOptions.url === '/api/auth/logout';
-    if (user.role === 'vendor' && !isLogout && !vendorAccessActive(ctx.db, user)) {
+    if (user.role === 'vendor' && !isLogout && !(await vendorAccessActive(db, user))) {
       throw new HttpError(403, REVOKED_MESSAGE, undefined, 'vendor_access_revoked');
     }
-    if (!isLogout && shopSuspended(ctx.db, user)) throw new HttpError(403, SUSPENDED_MESSAGE, undefined, 'shop_suspended');
+    if (!isLogout && (await shopSuspended(db, user))) throw new HttpError(403, SUSPENDED_MESSAGE, undefined, 'shop_suspended');
     if ((kind === 'shop' || kind === 'owner') && (!user.shop_id || (user.role !== 'owner' && user.role !== 'staff'))) {
       throw unauthorized();
     }

@@ -1,8 +1,9 @@
-// Backups of the shop's database through SQLite's online backup, and putting one back.
+// Backups of the shop's database through SQLite's online backup or pg_dump, and putting a SQLite one back.
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 import path from 'node:path';
-import type { DB } from './db';
+import type { Store } from './db';
 
 export const BACKUP_EVERY_MS = 24 * 60 * 60 * 1000;
 export const BACKUPS_KEPT = 14;
@@ -11,6 +12,7 @@ export const DATABASE_FILE = 'shop.sqlite';
 export const LOCK_FILE = 'server.pid';
 
 const BACKUP_NAME = /^shop-\d{8}-\d{6}-\d{3}\.sqlite$/;
+const DUMP_NAME = /^shop-\d{8}-\d{6}-\d{3}\.dump$/;
 
 export const backupDir = (dataDir: string) => path.join(dataDir, 'backups');
 
@@ -20,11 +22,11 @@ function stamp(at: Date): string {
 }
 
 /** The backups in DATA_DIR/backups, oldest first (their names sort by time). */
-export function listBackups(dataDir: string): string[] {
+export function listBackups(dataDir: string, pattern = BACKUP_NAME): string[] {
   const dir = backupDir(dataDir);
   if (!existsSync(dir)) return [];
   return readdirSync(dir)
-    .filter((name) => BACKUP_NAME.test(name))
+    .filter((name) => pattern.test(name))
     .sort()
     .map((name) => path.join(dir, name));
 }
@@ -33,21 +35,80 @@ export function listBackups(dataDir: string): string[] {
  * Writes a consistent copy of the open database while writes go on, keeps the newest
  * `keep`, and gives the new file's path.
  */
-export async function backupDatabase(db: DB, dataDir: string, opts: { now?: Date; keep?: number } = {}): Promise<string> {
-  const dir = backupDir(dataDir);
-  mkdirSync(dir, { recursive: true });
-  let at = opts.now ?? new Date();
-  let file = path.join(dir, `shop-${stamp(at)}.sqlite`);
-  while (existsSync(file)) {
-    at = new Date(at.getTime() + 1);
-    file = path.join(dir, `shop-${stamp(at)}.sqlite`);
-  }
+export async function backupDatabase(db: Database.Database, dataDir: string, opts: { now?: Date; keep?: number } = {}): Promise<string> {
+  const file = freshName(dataDir, 'sqlite', opts.now);
   // Written under another name first, so a backup cut short is never taken for a whole one.
   const partial = `${file}.partial`;
   await db.backup(partial);
   renameSync(partial, file);
   for (const old of listBackups(dataDir).slice(0, -(opts.keep ?? BACKUPS_KEPT))) rmSync(old, { force: true });
   return file;
+}
+
+function freshName(dataDir: string, extension: string, now = new Date()): string {
+  const dir = backupDir(dataDir);
+  mkdirSync(dir, { recursive: true });
+  let at = now;
+  let file = path.join(dir, `shop-${stamp(at)}.${extension}`);
+  while (existsSync(file)) {
+    at = new Date(at.getTime() + 1);
+    file = path.join(dir, `shop-${stamp(at)}.${extension}`);
+  }
+  return file;
+}
+
+/** The address without its password, and the password apart, for PGPASSWORD. */
+export function splitPassword(databaseUrl: string): { url: string; password: string | null } {
+  const url = new URL(databaseUrl);
+  const password = url.password ? decodeURIComponent(url.password) : null;
+  url.password = '';
+  return { url: url.toString(), password };
+}
+
+export const PG_DUMP_MISSING =
+  "pg_dump was not found on PATH. Install PostgreSQL's client tools (Debian: apt-get install postgresql-client), " +
+  "at the server's major version or newer, or back the database up with your provider's own backups.";
+
+/**
+ * Writes `pg_dump --format=custom` of the database into DATA_DIR/backups, keeps the newest
+ * `keep`, and gives the file's path. The password travels in PGPASSWORD, never on the command line.
+ */
+export async function backupPostgres(
+  databaseUrl: string,
+  dataDir: string,
+  opts: { now?: Date; keep?: number; pgDump?: string; env?: NodeJS.ProcessEnv } = {},
+): Promise<string> {
+  const file = freshName(dataDir, 'dump', opts.now);
+  const partial = `${file}.partial`;
+  const { url, password } = splitPassword(databaseUrl);
+  const env = { ...(opts.env ?? process.env) };
+  if (password !== null) env.PGPASSWORD = password;
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(opts.pgDump ?? 'pg_dump', ['--format=custom', '--no-owner', `--file=${partial}`, `--dbname=${url}`], {
+      env,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    child.once('error', (err: NodeJS.ErrnoException) => reject(err.code === 'ENOENT' ? new Error(PG_DUMP_MISSING) : err));
+    child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`pg_dump failed (exit ${code}): ${errors.trim()}`))));
+  }).catch((err) => {
+    rmSync(partial, { force: true });
+    throw err;
+  });
+  renameSync(partial, file);
+  for (const old of listBackups(dataDir, DUMP_NAME).slice(0, -(opts.keep ?? BACKUPS_KEPT))) rmSync(old, { force: true });
+  return file;
+}
+
+/** How to put a pg_dump file back: a restore replaces a live shared database, so the operator runs it. */
+export function postgresRestoreSteps(databaseUrl: string, file: string): string {
+  const { url } = splitPassword(databaseUrl);
+  return [
+    'On PostgreSQL the admin command does not restore by itself. Stop every shop server on the database, then run:',
+    `  PGPASSWORD=... pg_restore --clean --if-exists --no-owner --dbname='${url}' '${file}'`,
+    'or restore into a new, empty database (createdb, then pg_restore --no-owner --dbname=<it>) and point DATABASE_URL at it.',
+  ].join('\n');
 }
 
 /** Milliseconds since the newest backup was written, or Infinity when there is none. */
@@ -57,7 +118,18 @@ export function newestBackupAge(dataDir: string, now = Date.now()): number {
 }
 
 /** Backs up at start when the newest backup is a day old, then once a day; gives the stop. */
-export function scheduleBackups(db: DB, dataDir: string, onError: (err: unknown) => void = console.error): () => Promise<unknown> {
+export function scheduleBackups(
+  store: Pick<Store, 'engine' | 'sqlite'>,
+  dataDir: string,
+  onError: (err: unknown) => void = console.error,
+  log: (line: string) => void = console.log,
+): () => Promise<unknown> {
+  const db = store.sqlite;
+  if (!db) {
+    // The database server is the operator's, with its own backups; `npm run admin -- backup` runs pg_dump on demand.
+    log("Scheduled backups: off on PostgreSQL (use the database server's backups, or `npm run admin -- backup`).");
+    return () => Promise.resolve();
+  }
   let stopped = false;
   let running: Promise<unknown> = Promise.resolve();
   const run = () => {

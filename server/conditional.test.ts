@@ -38,10 +38,10 @@ async function create(kind: Kind): Promise<number> {
   return res.body.data.id;
 }
 
-const updatedAt = (kind: Kind, id: number) =>
-  (server.db.prepare(`SELECT updated_at FROM ${kind} WHERE id = ?`).get(id) as { updated_at: string }).updated_at;
+const updatedAt = async (kind: Kind, id: number) =>
+  (await server.db.selectFrom(kind).select('updated_at').where('id', '=', id).executeTakeFirstOrThrow()).updated_at;
 const setUpdatedAt = (kind: Kind, id: number, iso: string) =>
-  server.db.prepare(`UPDATE ${kind} SET updated_at = ? WHERE id = ?`).run(iso, id);
+  server.db.updateTable(kind).set({ updated_at: iso }).where('id', '=', id).execute();
 /** The record's last change, as an HTTP-date moved by `seconds`. */
 const httpDate = (iso: string, seconds = 0) => new Date(Date.parse(iso) + seconds * 1000).toUTCString();
 
@@ -57,7 +57,7 @@ const shown = async (kind: Kind, id: number) => {
 describe.each<Kind>(['customers', 'vendors', 'receipts'])('If-Unmodified-Since on PUT /api/%s/:id', (kind) => {
   test('a copy from the record’s last change, or later, is written', async () => {
     const id = await create(kind);
-    const res = await put(kind, id, { 'if-unmodified-since': httpDate(updatedAt(kind, id)) });
+    const res = await put(kind, id, { 'if-unmodified-since': httpDate(await updatedAt(kind, id)) });
     expect(res.status).toBe(200);
     expect(await shown(kind, id)).toBe(CHANGE[kind][1]);
     // The app learns from this that it may send an edit before reading the record.
@@ -67,13 +67,13 @@ describe.each<Kind>(['customers', 'vendors', 'receipts'])('If-Unmodified-Since o
 
   test('a copy older than the record’s last change gets 412 and changes nothing', async () => {
     const id = await create(kind);
-    const before = updatedAt(kind, id);
+    const before = await updatedAt(kind, id);
     const res = await put(kind, id, { 'if-unmodified-since': httpDate(before, -1) });
     expect(res.status).toBe(412);
     expect(res.body).toEqual({ message: expect.any(String), code: 'precondition_failed' });
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(await shown(kind, id)).toBeNull();
-    expect(updatedAt(kind, id)).toBe(before);
+    expect(await updatedAt(kind, id)).toBe(before);
   });
 });
 
@@ -93,8 +93,8 @@ describe('an unreadable header', () => {
 describe('the record’s change time', () => {
   test('a change in the same second as the copy cannot be told from it, and goes ahead', async () => {
     const id = await create('customers');
-    const second = Math.floor(Date.parse(updatedAt('customers', id)) / 1000) * 1000;
-    setUpdatedAt('customers', id, new Date(second + 900).toISOString());
+    const second = Math.floor(Date.parse(await updatedAt('customers', id)) / 1000) * 1000;
+    await setUpdatedAt('customers', id, new Date(second + 900).toISOString());
     const res = await put('customers', id, { 'if-unmodified-since': new Date(second).toUTCString() });
     expect(res.status).toBe(200);
   });
@@ -103,19 +103,19 @@ describe('the record’s change time', () => {
     const id = await create('vendors');
     // As if the last change had been written by a clock running ahead.
     const ahead = new Date(Date.now() + 60_000).toISOString();
-    setUpdatedAt('vendors', id, ahead);
+    await setUpdatedAt('vendors', id, ahead);
     expect((await put('vendors', id)).status).toBe(200);
-    const first = updatedAt('vendors', id);
+    const first = await updatedAt('vendors', id);
     expect(Date.parse(first)).toBeGreaterThan(Date.parse(ahead));
     expect((await put('vendors', id)).status).toBe(200);
-    expect(Date.parse(updatedAt('vendors', id))).toBeGreaterThan(Date.parse(first));
+    expect(Date.parse(await updatedAt('vendors', id))).toBeGreaterThan(Date.parse(first));
   });
 
   test('a vendor moving the job on makes the shop’s older copy of the receipt stale', async () => {
     const b = await addSecondShop(server);
     // The shop read the receipt a few seconds ago, and has edited that copy since.
     const readAt = new Date(Date.now() - 5000).toISOString();
-    setUpdatedAt('receipts', b.receiptId, readAt);
+    await setUpdatedAt('receipts', b.receiptId, readAt);
     const moved = await server.call('POST', `/api/vendor/jobs/${b.receiptId}/status`, {
       token: b.vendorToken,
       body: { vendor_status: 'accepted' },

@@ -1,11 +1,17 @@
 import type { FastifyRequest } from 'fastify';
-import type { DB } from './db';
+import type { DB, Engine } from './db';
 import type { UrlFor } from './records';
 import { RateLimiter } from './rate-limit';
 import type { ShopClock } from './util';
 
 export type AppContext = {
   db: DB;
+  engine: Engine;
+  /**
+   * Other server processes may use the same database (PostgreSQL); SQLite's DATA_DIR is held
+   * by one server at a time.
+   */
+  sharedDatabase: boolean;
   dataDir: string;
   /** The origin that links in answers and pages point at, for this request. */
   baseUrl: (request: FastifyRequest) => string;

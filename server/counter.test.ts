@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 
 import { migrate, SCHEMA_VERSION } from './db';
-import { DEMO_LOGINS, startTestServer, type TestServer } from './test-helpers';
+import { DEMO_LOGINS, PG_TEST_URL, startTestServer, type TestServer } from './test-helpers';
 import { phoneSearchKey } from './util';
 
 let server: TestServer;
@@ -98,16 +98,18 @@ describe('phone numbers', () => {
     expect(phoneSearchKey(text)).toBe(key);
   });
 
-  test('customers stored before the key get theirs when the database is upgraded', () => {
+  (PG_TEST_URL ? test.skip : test)('customers stored before the key get theirs when a SQLite database is upgraded', async () => {
     const db = new Database(':memory:');
-    migrate(db, SCHEMA_VERSION - 1);
+    // The step before the one that added the mobile key.
+    await migrate(db, 5);
     const now = '2025-01-01T00:00:00.000Z';
     db.prepare("INSERT INTO shops (id, name, slug, receipt_prefix, created_at, updated_at) VALUES (1, 'S', 's', 'S', ?, ?)").run(now, now);
     db.prepare("INSERT INTO customers (shop_id, name, mobile, created_at, updated_at) VALUES (1, 'Old', '+92 300 5550000', ?, ?)").run(
       now,
       now,
     );
-    migrate(db);
+    await migrate(db);
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(db.prepare('SELECT mobile_key FROM customers').get()).toEqual({ mobile_key: '03005550000' });
     const plan = db.prepare("EXPLAIN QUERY PLAN SELECT id FROM customers WHERE shop_id = 1 AND mobile_key = '03005550000'").all();
     expect(JSON.stringify(plan)).toContain('customers_mobile_key');

@@ -1,7 +1,7 @@
 // The demo shop, seeded into an empty database so the app has something to show.
 import { hashPassword } from './auth';
-import type { Statement } from 'better-sqlite3';
-import { fillMobileKeys, type DB } from './db';
+import { sql, type Insertable } from 'kysely';
+import { isPostgres, type DB, type Tables } from './db';
 import { GARMENT_TYPES, type UserRow } from './records';
 import { addDays, phoneKey, randomToken, shopClock, slugify, toPaisa } from './util';
 
@@ -19,29 +19,28 @@ export type NewShop = {
   address?: string | null;
 };
 
-export function createShop(db: DB, shop: NewShop): number {
+export async function createShop(db: DB, shop: NewShop): Promise<number> {
   const now = new Date().toISOString();
   let slug = slugify(shop.name);
-  const taken = db.prepare('SELECT 1 FROM shops WHERE slug = ?');
-  for (let n = 2; taken.get(slug); n++) slug = `${slugify(shop.name)}-${n}`;
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO shops (name, slug, phone, email, address, city, tagline, receipt_prefix, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      shop.name,
+  const taken = async (candidate: string) => !!(await db.selectFrom('shops').select('id').where('slug', '=', candidate).executeTakeFirst());
+  for (let n = 2; await taken(slug); n++) slug = `${slugify(shop.name)}-${n}`;
+  const { id } = await db
+    .insertInto('shops')
+    .values({
+      name: shop.name,
       slug,
-      shop.phone ?? null,
-      shop.email ?? null,
-      shop.address ?? null,
-      shop.city ?? null,
-      shop.tagline ?? null,
-      shop.receipt_prefix,
-      now,
-      now,
-    );
-  return Number(lastInsertRowid);
+      phone: shop.phone ?? null,
+      email: shop.email ?? null,
+      address: shop.address ?? null,
+      city: shop.city ?? null,
+      tagline: shop.tagline ?? null,
+      receipt_prefix: shop.receipt_prefix,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 export type NewUser = {
@@ -55,30 +54,31 @@ export type NewUser = {
 };
 
 export async function createUser(db: DB, user: NewUser): Promise<number> {
-  return insertUser(db, user, await hashPassword(user.password));
+  const { password, ...rest } = user;
+  return insertUser(db, rest, await hashPassword(password));
 }
 
 /** Inserts a user whose password is already hashed (so it can run inside a transaction). */
-export function insertUser(db: DB, user: Omit<NewUser, 'password'>, passwordHash: string): number {
+export async function insertUser(db: DB, user: Omit<NewUser, 'password'>, passwordHash: string): Promise<number> {
   const now = new Date().toISOString();
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO users (shop_id, vendor_id, name, email, mobile, mobile_key, password_hash, role, preferred_locale,
-         created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'en', ?, ?)`,
-    )
-    .run(
-      user.shop_id ?? null,
-      user.vendor_id ?? null,
-      user.name,
-      user.email ?? null,
-      user.mobile ?? null,
-      user.mobile ? phoneKey(user.mobile) : null,
-      passwordHash,
-      user.role,
-      now,
-      now,
-    );
-  return Number(lastInsertRowid);
+  const { id } = await db
+    .insertInto('users')
+    .values({
+      shop_id: user.shop_id ?? null,
+      vendor_id: user.vendor_id ?? null,
+      name: user.name,
+      email: user.email ?? null,
+      mobile: user.mobile ?? null,
+      mobile_key: user.mobile ? phoneKey(user.mobile) : null,
+      password_hash: passwordHash,
+      role: user.role,
+      preferred_locale: 'en',
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /** Small seeded generator, so the demo data is the same on every machine. */
@@ -445,21 +445,31 @@ type SeedRows = {
   vendors: number[];
   /** Date of the first regular demo record; everything seeded here is older. */
   before: string;
-  insertReceipt: Statement;
 };
+
+type NewReceipt = Insertable<Tables['receipts']>;
+type NewCustomer = Insertable<Tables['customers']>;
+
+/** Many rows in few statements: 200 receipts of 25 fields stay under either engine's parameter limit. */
+async function insertReceipts(db: DB, rows: NewReceipt[]) {
+  for (let i = 0; i < rows.length; i += 200)
+    await db
+      .insertInto('receipts')
+      .values(rows.slice(i, i + 200))
+      .execute();
+}
+
+const insertCustomer = async (db: DB, row: NewCustomer) =>
+  (await db.insertInto('customers').values(row).returning('id').executeTakeFirstOrThrow()).id;
 
 /**
  * The large shop's extra customers and two years of older receipts, drawn from their own
  * generator so the regular demo records come out the same in both sizes. Returns how many
  * receipts it numbered.
  */
-function seedOlderRecords(db: DB, rows: SeedRows): number {
+async function seedOlderRecords(db: DB, rows: SeedRows): Promise<number> {
   const rnd = generator(20230101);
   const at = (date: string, hour: number) => `${date}T${String(hour).padStart(2, '0')}:${String(rnd.int(0, 59)).padStart(2, '0')}:00.000Z`;
-  const insertCustomer = db.prepare(
-    `INSERT INTO customers (shop_id, name, mobile, whatsapp, address, notes, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const extra = LARGE_SHOP.customers - rows.customers.length;
   const customers = [...rows.customers];
   for (let i = 0; i < extra; i++) {
@@ -471,11 +481,22 @@ function seedOlderRecords(db: DB, rows: SeedRows): number {
     // Spread over the two years before the regular demo customers, oldest first.
     const created = at(addDays(rows.before, -730 + Math.floor((i * 720) / extra)), 10 + (i % 8));
     const address = i % 3 === 0 ? null : `House ${1 + (i % 97)}, ${AREAS[i % AREAS.length]}, Lahore`;
-    const { lastInsertRowid } = insertCustomer.run(rows.shop, name, mobile, i % 5 === 0 ? mobile : null, address, null, created, created);
-    customers.push({ id: Number(lastInsertRowid), chest: 36 + (i % 6) * 2 });
+    const id = await insertCustomer(db, {
+      shop_id: rows.shop,
+      name,
+      mobile,
+      mobile_key: phoneKey(mobile),
+      whatsapp: i % 5 === 0 ? mobile : null,
+      address,
+      notes: null,
+      created_at: created,
+      updated_at: created,
+    });
+    customers.push({ id, chest: 36 + (i % 6) * 2 });
   }
 
   const count = LARGE_SHOP.receipts - DEMO_RECEIPTS;
+  const receipts: NewReceipt[] = [];
   for (let n = 0; n < count; n++) {
     const receiptDate = addDays(rows.before, -720 + Math.floor((n * 715) / count));
     const delivery = addDays(receiptDate, rnd.int(5, 18));
@@ -490,34 +511,35 @@ function seedOlderRecords(db: DB, rows: SeedRows): number {
     const created = at(receiptDate, 11);
     // The oldest customer placed the first order; the rest spread over everyone.
     const customer = n === 0 ? customers[rows.customers.length] : customers[rnd.int(0, customers.length - 1)];
-    rows.insertReceipt.run(
-      rows.shop,
-      customer.id,
-      vendor,
-      `ANT-${String(n + 1).padStart(4, '0')}`,
-      receiptDate,
-      delivery,
-      orderType,
-      garment,
-      quantity,
-      rnd.pick(FABRICS),
-      orderType === 'stitching' ? JSON.stringify(measurementsFor(garment, customer.chest, rnd)) : null,
-      rnd.pick(INSTRUCTIONS),
-      toPaisa(total),
-      toPaisa(advance),
-      toPaisa(vendorAmount),
-      status,
-      vendor ? 'completed' : null,
-      null,
-      vendor ? at(addDays(receiptDate, 3), 15) : null,
-      null,
-      rnd.pick(CUSTOMER_NOTES),
-      randomToken(24),
-      randomToken(24),
-      created,
-      created,
-    );
+    receipts.push({
+      shop_id: rows.shop,
+      customer_id: customer.id,
+      vendor_id: vendor,
+      receipt_number: `ANT-${String(n + 1).padStart(4, '0')}`,
+      receipt_date: receiptDate,
+      delivery_date: delivery,
+      order_type: orderType,
+      garment_type: garment,
+      suit_quantity: quantity,
+      fabric_details: rnd.pick(FABRICS),
+      measurements: orderType === 'stitching' ? JSON.stringify(measurementsFor(garment, customer.chest, rnd)) : null,
+      stitching_instructions: rnd.pick(INSTRUCTIONS),
+      total_amount: toPaisa(total),
+      advance_paid: toPaisa(advance),
+      vendor_amount: toPaisa(vendorAmount),
+      order_status: status,
+      vendor_status: vendor ? 'completed' : null,
+      vendor_notes: null,
+      vendor_status_updated_at: vendor ? at(addDays(receiptDate, 3), 15) : null,
+      internal_notes: null,
+      customer_notes: rnd.pick(CUSTOMER_NOTES),
+      public_token: randomToken(24),
+      job_sheet_token: randomToken(24),
+      created_at: created,
+      updated_at: created,
+    });
   }
+  await insertReceipts(db, receipts);
   return count;
 }
 
@@ -533,8 +555,7 @@ export async function seedDemo(db: DB, opts: { password: string; today?: string;
     { role: 'vendor', name: 'Rafiq Ahmed', login: DEMO_LOGINS.vendor, password: opts.password },
     { role: 'super_admin', name: 'Super Admin', login: DEMO_LOGINS.admin, password: opts.password },
   ];
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number };
-  if (n > 0) return signIns;
+  if (await db.selectFrom('shops').select('id').limit(1).executeTakeFirst()) return signIns;
 
   const hashes = {
     owner: await hashPassword(opts.password),
@@ -545,8 +566,11 @@ export async function seedDemo(db: DB, opts: { password: string; today?: string;
   const today = opts.today ?? shopClock().today();
   const rnd = generator(20240601);
 
-  db.transaction(() => {
-    const shop = createShop(db, {
+  await db.transaction().execute(async (db) => {
+    // Two processes starting on one empty database: the second waits here, then finds the shop.
+    if (isPostgres(db)) await sql`LOCK TABLE shops IN EXCLUSIVE MODE`.execute(db);
+    if (await db.selectFrom('shops').select('id').limit(1).executeTakeFirst()) return;
+    const shop = await createShop(db, {
       name: 'Al-Noor Tailors',
       tagline: 'Gents & ladies tailoring since 1985',
       city: 'Lahore',
@@ -559,40 +583,36 @@ export async function seedDemo(db: DB, opts: { password: string; today?: string;
       `${date}T${String(hour).padStart(2, '0')}:${String(rnd.int(0, 59)).padStart(2, '0')}:00.000Z`;
     const start = addDays(today, -60);
 
-    const insertCustomer = db.prepare(
-      `INSERT INTO customers (shop_id, name, mobile, whatsapp, address, notes, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const customers = CUSTOMERS.map(([name, mobile, whatsapp, address], i) => {
+    const customers: { id: number; chest: number }[] = [];
+    for (const [i, [name, mobile, whatsapp, address]] of CUSTOMERS.entries()) {
       const created = at(addDays(start, i), 10);
       const notes = i % 7 === 0 ? 'Prefers loose fitting.' : null;
-      return {
-        id: Number(insertCustomer.run(shop, name, mobile, whatsapp, address, notes, created, created).lastInsertRowid),
-        chest: 36 + (i % 6) * 2,
-      };
-    });
+      const id = await insertCustomer(db, {
+        shop_id: shop,
+        name,
+        mobile,
+        mobile_key: phoneKey(mobile ?? ''),
+        whatsapp,
+        address,
+        notes,
+        created_at: created,
+        updated_at: created,
+      });
+      customers.push({ id, chest: 36 + (i % 6) * 2 });
+    }
 
-    const insertVendor = db.prepare(
-      `INSERT INTO vendors (shop_id, name, mobile, address, notes, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const vendors = VENDORS.map(([name, mobile, address, notes], i) => {
+    const vendors: number[] = [];
+    for (const [i, [name, mobile, address, notes]] of VENDORS.entries()) {
       const created = at(addDays(start, i), 9);
-      return Number(insertVendor.run(shop, name, mobile, address, notes, created, created).lastInsertRowid);
-    });
+      const { id } = await db
+        .insertInto('vendors')
+        .values({ shop_id: shop, name, mobile, address, notes, created_at: created, updated_at: created })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      vendors.push(id);
+    }
 
-    const insertReceipt = db.prepare(
-      `INSERT INTO receipts (shop_id, customer_id, vendor_id, receipt_number, receipt_date, delivery_date, order_type,
-         garment_type, suit_quantity, fabric_details, measurements, stitching_instructions, total_amount, advance_paid,
-         vendor_amount, order_status, vendor_status, vendor_notes, vendor_status_updated_at, internal_notes,
-         customer_notes, public_token, job_sheet_token, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertItem = db.prepare(
-      `INSERT INTO receipt_items (receipt_id, description, size, color, notes, quantity, unit_price, total_price)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-
-    const older = opts.size === 'large' ? seedOlderRecords(db, { shop, customers, vendors, before: start, insertReceipt }) : 0;
+    const older = opts.size === 'large' ? await seedOlderRecords(db, { shop, customers, vendors, before: start }) : 0;
     const COUNT = DEMO_RECEIPTS;
     const rows = Array.from({ length: COUNT }, (_, i) => {
       const status = STATUS_CYCLE[(i + Math.floor(i / 8) * 3) % STATUS_CYCLE.length];
@@ -605,7 +625,7 @@ export async function seedDemo(db: DB, opts: { password: string; today?: string;
       return { i, status, garment, delivery, receiptDate: ordered < today ? ordered : addDays(today, -rnd.int(0, 3)) };
     }).sort((a, b) => a.receiptDate.localeCompare(b.receiptDate) || a.i - b.i);
 
-    rows.forEach(({ i, status, garment, delivery, receiptDate }, sequence) => {
+    for (const [sequence, { i, status, garment, delivery, receiptDate }] of rows.entries()) {
       const customer = customers[(i * 7) % customers.length];
       const quantity = garment === 'coat' || garment === 'sherwani' ? 1 : rnd.int(1, 3);
       const orderType = i % 10 === 3 ? 'alteration' : i % 13 === 5 ? 'embroidery' : 'stitching';
@@ -623,46 +643,64 @@ export async function seedDemo(db: DB, opts: { password: string; today?: string;
             : 'pending';
       const vendorUpdated = vendorStatus && vendorStatus !== 'pending' ? at(addDays(receiptDate, 2), 15) : null;
       const created = at(receiptDate, 11);
-      const { lastInsertRowid } = insertReceipt.run(
-        shop,
-        customer.id,
-        vendor,
-        `ANT-${String(older + sequence + 1).padStart(4, '0')}`,
-        receiptDate,
-        delivery,
-        orderType,
-        garment,
-        quantity,
-        rnd.pick(FABRICS),
-        orderType === 'alteration' && i % 2 ? null : JSON.stringify(measurementsFor(garment, customer.chest, rnd)),
-        rnd.pick(INSTRUCTIONS),
-        toPaisa(total),
-        toPaisa(advance),
-        toPaisa(vendorAmount),
-        status,
-        vendorStatus,
-        vendorStatus === 'accepted' && i % 3 === 0 ? 'Cutting done, stitching tomorrow.' : null,
-        vendorUpdated,
-        rnd.pick(INTERNAL_NOTES),
-        rnd.pick(CUSTOMER_NOTES),
-        randomToken(24),
-        randomToken(24),
-        created,
-        created,
-      );
+      const { id: receipt } = await db
+        .insertInto('receipts')
+        .values({
+          shop_id: shop,
+          customer_id: customer.id,
+          vendor_id: vendor,
+          receipt_number: `ANT-${String(older + sequence + 1).padStart(4, '0')}`,
+          receipt_date: receiptDate,
+          delivery_date: delivery,
+          order_type: orderType,
+          garment_type: garment,
+          suit_quantity: quantity,
+          fabric_details: rnd.pick(FABRICS),
+          measurements: orderType === 'alteration' && i % 2 ? null : JSON.stringify(measurementsFor(garment, customer.chest, rnd)),
+          stitching_instructions: rnd.pick(INSTRUCTIONS),
+          total_amount: toPaisa(total),
+          advance_paid: toPaisa(advance),
+          vendor_amount: toPaisa(vendorAmount),
+          order_status: status,
+          vendor_status: vendorStatus,
+          vendor_notes: vendorStatus === 'accepted' && i % 3 === 0 ? 'Cutting done, stitching tomorrow.' : null,
+          vendor_status_updated_at: vendorUpdated,
+          internal_notes: rnd.pick(INTERNAL_NOTES),
+          customer_notes: rnd.pick(CUSTOMER_NOTES),
+          public_token: randomToken(24),
+          job_sheet_token: randomToken(24),
+          created_at: created,
+          updated_at: created,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       if (garment === 'ladies_suit' && i % 3 === 0) {
-        const receipt = Number(lastInsertRowid);
-        insertItem.run(receipt, 'Kameez stitching', 'M', 'Maroon', null, 1, toPaisa(2500), toPaisa(2500));
-        insertItem.run(receipt, 'Trouser stitching', 'M', 'Maroon', null, 1, toPaisa(700), toPaisa(700));
-        insertItem.run(receipt, 'Dupatta piko', null, null, 'Both ends', 1, toPaisa(300), toPaisa(300));
+        const item = (description: string, size: string | null, color: string | null, notes: string | null, price: number) => ({
+          receipt_id: receipt,
+          description,
+          size,
+          color,
+          notes,
+          quantity: 1,
+          unit_price: toPaisa(price),
+          total_price: toPaisa(price),
+        });
+        await db
+          .insertInto('receipt_items')
+          .values([
+            item('Kameez stitching', 'M', 'Maroon', null, 2500),
+            item('Trouser stitching', 'M', 'Maroon', null, 700),
+            item('Dupatta piko', null, null, 'Both ends', 300),
+          ])
+          .execute();
       }
-    });
-    db.prepare('UPDATE shops SET receipt_sequence = ? WHERE id = ?').run(older + COUNT, shop);
+    }
+    await db
+      .updateTable('shops')
+      .set({ receipt_sequence: older + COUNT })
+      .where('id', '=', shop)
+      .execute();
 
-    const insertPayment = db.prepare(
-      `INSERT INTO vendor_payments (shop_id, vendor_id, amount, paid_on, method, notes, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     const payments: [number, number, number, string | null][] = [
       [0, 5000, -20, 'Cash'],
       [0, 3500, -6, 'EasyPaisa'],
@@ -672,40 +710,28 @@ export async function seedDemo(db: DB, opts: { password: string; today?: string;
     ];
     for (const [vendorIndex, amount, daysAgo, method] of payments) {
       const paidOn = addDays(today, daysAgo);
-      insertPayment.run(shop, vendors[vendorIndex], toPaisa(amount), paidOn, method, null, at(paidOn, 17), at(paidOn, 17));
+      await db
+        .insertInto('vendor_payments')
+        .values({
+          shop_id: shop,
+          vendor_id: vendors[vendorIndex],
+          amount: toPaisa(amount),
+          paid_on: paidOn,
+          method,
+          notes: null,
+          created_at: at(paidOn, 17),
+          updated_at: at(paidOn, 17),
+        })
+        .execute();
     }
 
-    const insertUser = db.prepare(
-      `INSERT INTO users (shop_id, vendor_id, name, email, mobile, mobile_key, password_hash, role, preferred_locale,
-         created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'en', ?, ?)`,
-    );
-    const now = new Date().toISOString();
-    insertUser.run(
-      shop,
-      null,
-      'Arif Hussain',
-      'owner@example.com',
-      DEMO_LOGINS.owner,
-      phoneKey(DEMO_LOGINS.owner),
+    const person = (user: Omit<NewUser, 'password'>, hash: string) => insertUser(db, user, hash);
+    await person(
+      { shop_id: shop, name: 'Arif Hussain', email: 'owner@example.com', mobile: DEMO_LOGINS.owner, role: 'owner' },
       hashes.owner,
-      'owner',
-      now,
-      now,
     );
-    insertUser.run(
-      null,
-      vendors[0],
-      'Rafiq Ahmed',
-      null,
-      DEMO_LOGINS.vendor,
-      phoneKey(DEMO_LOGINS.vendor),
-      hashes.vendor,
-      'vendor',
-      now,
-      now,
-    );
-    insertUser.run(null, null, 'Super Admin', DEMO_LOGINS.admin, null, null, hashes.admin, 'super_admin', now, now);
-    fillMobileKeys(db);
-  })();
+    await person({ vendor_id: vendors[0], name: 'Rafiq Ahmed', mobile: DEMO_LOGINS.vendor, role: 'vendor' }, hashes.vendor);
+    await person({ name: 'Super Admin', email: DEMO_LOGINS.admin, role: 'super_admin' }, hashes.admin);
+  });
   return signIns;
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { migrate, openDatabase } from './db';
 import { createUser, DEMO_LOGINS } from './demo';
-import { addSecondShop, PASSWORD, startTestServer, type TestServer } from './test-helpers';
+import { addSecondShop, PASSWORD, rowOf, sql, sqliteOnly, startTestServer, type TestServer } from './test-helpers';
 
 let server: TestServer;
 let owner: string;
@@ -59,11 +59,12 @@ describe('a removed vendor', () => {
   test('cannot sign in: 403 with the code, and no token is issued', async () => {
     const b = await addSecondShop(server);
     await server.call('DELETE', `/api/vendors/${b.vendorId}`, { token: b.token });
-    const tokensBefore = server.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number };
+    const tokenCount = () => rowOf(server.db, sql`SELECT COUNT(*) AS n FROM tokens`);
+    const tokensBefore = await tokenCount();
     const res = await server.call('POST', '/api/auth/login', { body: { login: '03130000000', password: PASSWORD } });
     expect(res.status).toBe(403);
     expect(res.body).toEqual({ message: expect.stringMatching(/vendor access has been removed/), code: 'vendor_access_revoked' });
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual(tokensBefore);
+    expect(await tokenCount()).toEqual(tokensBefore);
     // A wrong password tells nothing about the account.
     expect((await wrongLogin('03130000000')).status).toBe(422);
   });
@@ -173,46 +174,53 @@ describe('payment ids', () => {
     expect(await paymentIds(vendorId)).toEqual([newer]);
   });
 
-  test('an existing database keeps its payments and stops reusing ids once migrated', () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'shop-migrate-'));
-    try {
-      const old = new Database(path.join(dir, 'shop.sqlite'));
-      migrate(old, 2);
-      const now = '2025-01-01T00:00:00.000Z';
-      old
-        .prepare("INSERT INTO shops (id, name, slug, receipt_prefix, created_at, updated_at) VALUES (1, 'S', 's', 'S', ?, ?)")
-        .run(now, now);
-      old.prepare("INSERT INTO vendors (id, shop_id, name, mobile, created_at, updated_at) VALUES (1, 1, 'V', '1', ?, ?)").run(now, now);
-      const insert = old.prepare(
-        "INSERT INTO vendor_payments (shop_id, vendor_id, amount, paid_on, created_at, updated_at) VALUES (1, 1, ?, '2025-01-01', ?, ?)",
-      );
-      for (const amount of [100, 200, 300]) insert.run(amount, now, now);
-      old.close();
+  sqliteOnly('an existing SQLite file', () => {
+    test('an existing database keeps its payments and stops reusing ids once migrated', async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'shop-migrate-'));
+      try {
+        const old = new Database(path.join(dir, 'shop.sqlite'));
+        await migrate(old, 2);
+        const now = '2025-01-01T00:00:00.000Z';
+        old
+          .prepare("INSERT INTO shops (id, name, slug, receipt_prefix, created_at, updated_at) VALUES (1, 'S', 's', 'S', ?, ?)")
+          .run(now, now);
+        old.prepare("INSERT INTO vendors (id, shop_id, name, mobile, created_at, updated_at) VALUES (1, 1, 'V', '1', ?, ?)").run(now, now);
+        const insert = old.prepare(
+          "INSERT INTO vendor_payments (shop_id, vendor_id, amount, paid_on, created_at, updated_at) VALUES (1, 1, ?, '2025-01-01', ?, ?)",
+        );
+        for (const amount of [100, 200, 300]) insert.run(amount, now, now);
+        old.close();
 
-      const db = openDatabase(dir);
-      expect(db.prepare('SELECT id, amount FROM vendor_payments ORDER BY id').all()).toEqual([
-        { id: 1, amount: 100 },
-        { id: 2, amount: 200 },
-        { id: 3, amount: 300 },
-      ]);
-      db.prepare('DELETE FROM vendor_payments WHERE id = 3').run();
-      const { lastInsertRowid } = db
-        .prepare(
-          "INSERT INTO vendor_payments (shop_id, vendor_id, amount, paid_on, created_at, updated_at) VALUES (1, 1, 400, '2025-01-01', ?, ?)",
-        )
-        .run(now, now);
-      expect(Number(lastInsertRowid)).toBe(4);
-      db.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+        const store = await openDatabase({ dataDir: dir });
+        const db = store.sqlite!;
+        expect(db.prepare('SELECT id, amount FROM vendor_payments ORDER BY id').all()).toEqual([
+          { id: 1, amount: 100 },
+          { id: 2, amount: 200 },
+          { id: 3, amount: 300 },
+        ]);
+        db.prepare('DELETE FROM vendor_payments WHERE id = 3').run();
+        const { lastInsertRowid } = db
+          .prepare(
+            "INSERT INTO vendor_payments (shop_id, vendor_id, amount, paid_on, created_at, updated_at) VALUES (1, 1, 400, '2025-01-01', ?, ?)",
+          )
+          .run(now, now);
+        expect(Number(lastInsertRowid)).toBe(4);
+        await store.close();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
   });
 });
 
 describe('tokens', () => {
-  const lastToken = () => server.db.prepare('SELECT id FROM tokens ORDER BY id DESC LIMIT 1').get() as { id: number };
+  const lastToken = () => server.db.selectFrom('tokens').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
   const setUsed = (id: number, msAgo: number) =>
-    server.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(new Date(Date.now() - msAgo).toISOString(), id);
+    server.db
+      .updateTable('tokens')
+      .set({ last_used_at: new Date(Date.now() - msAgo).toISOString() })
+      .where('id', '=', id)
+      .execute();
   const DAY = 24 * 60 * 60 * 1000;
 
   test.each([
@@ -220,30 +228,31 @@ describe('tokens', () => {
     [91, 401],
   ])('a token last used %i days ago answers %i', async (days, status) => {
     const token = await server.login(DEMO_LOGINS.owner);
-    const { id } = lastToken();
-    setUsed(id, days * DAY);
+    const { id } = await lastToken();
+    await setUsed(id, days * DAY);
     expect((await server.call('GET', '/api/auth/me', { token })).status).toBe(status);
-    const row = server.db.prepare('SELECT id FROM tokens WHERE id = ?').get(id);
+    const row = await server.db.selectFrom('tokens').select('id').where('id', '=', id).executeTakeFirst();
     if (status === 401) expect(row).toBeUndefined();
     else expect(row).toBeDefined();
   });
 
   test('a token’s last use is written at most once a minute', async () => {
     const token = await server.login(DEMO_LOGINS.owner);
-    const { id } = lastToken();
-    const read = () => (server.db.prepare('SELECT last_used_at FROM tokens WHERE id = ?').get(id) as { last_used_at: string }).last_used_at;
-    setUsed(id, 30_000);
-    const recent = read();
+    const { id } = await lastToken();
+    const read = async () =>
+      (await server.db.selectFrom('tokens').select('last_used_at').where('id', '=', id).executeTakeFirstOrThrow()).last_used_at!;
+    await setUsed(id, 30_000);
+    const recent = await read();
     await server.call('GET', '/api/auth/me', { token });
-    expect(read()).toBe(recent);
-    setUsed(id, 120_000);
-    const stale = read();
+    expect(await read()).toBe(recent);
+    await setUsed(id, 120_000);
+    const stale = await read();
     await server.call('GET', '/api/auth/me', { token });
-    expect(Date.parse(read())).toBeGreaterThan(Date.parse(stale) + 100_000);
+    expect(Date.parse(await read())).toBeGreaterThan(Date.parse(stale) + 100_000);
   });
 });
 
-describe('a busy database', () => {
+sqliteOnly('a busy SQLite database', () => {
   test('a write meets 503 with Retry-After at once; reads still answer', async () => {
     const other = new Database(path.join(server.dataDir, 'shop.sqlite'));
     other.exec('BEGIN IMMEDIATE');

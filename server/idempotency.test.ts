@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { PROCESS_ID } from './idempotency';
+import { LEASE_MS, PROCESS_ID } from './idempotency';
 import { sha256 } from './util';
-import { DEMO_LOGINS, PASSWORD, spawnServer, startTestServer, type TestServer } from './test-helpers';
+import { createTestDatabase, DEMO_LOGINS, PASSWORD, PG_TEST_URL, spawnServer, startTestServer, type TestServer } from './test-helpers';
 
 async function post(url: string, token: string, key: string, body: unknown) {
   const res = await fetch(`${url}/api/customers`, {
@@ -30,9 +30,11 @@ async function customersNamed(url: string, token: string, name: string) {
 
 test('a create killed before its commit runs again after a restart: one record and a 2xx', async () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'shop-crash-'));
+  const database = PG_TEST_URL ? await createTestDatabase() : null;
+  const env: Record<string, string> = database ? { DATABASE_URL: database.url } : {};
   const customer = { name: 'Crash Proof Customer', mobile: '0300-7770001' };
   try {
-    const first = await spawnServer(dataDir, { SHOP_SERVER_TEST_HOLD_COMMIT_MS: '20000' });
+    const first = await spawnServer(dataDir, { SHOP_SERVER_TEST_HOLD_COMMIT_MS: '20000', ...env });
     const token = await signIn(first.url);
     const lost = post(first.url, token, 'op-crash-1', customer).catch(() => 'connection lost');
     const deadline = Date.now() + 15_000;
@@ -41,9 +43,14 @@ test('a create killed before its commit runs again after a restart: one record a
     await first.kill('SIGKILL');
     expect(await lost).toBe('connection lost');
 
-    const second = await spawnServer(dataDir);
+    const second = await spawnServer(dataDir, env);
     try {
-      const replay = await post(second.url, token, 'op-crash-1', customer);
+      // On a shared database the killed process's lease has to run out first: until then it may still be running.
+      let replay = await post(second.url, token, 'op-crash-1', customer);
+      for (const until = Date.now() + LEASE_MS + 5_000; replay.status === 409 && Date.now() < until;) {
+        await new Promise((r) => setTimeout(r, 250));
+        replay = await post(second.url, token, 'op-crash-1', customer);
+      }
       expect(replay.status).toBe(201);
       expect(replay.body.data.name).toBe(customer.name);
       expect(await customersNamed(second.url, token, customer.name)).toEqual([customer.name]);
@@ -55,6 +62,7 @@ test('a create killed before its commit runs again after a restart: one record a
       await second.kill();
     }
   } finally {
+    await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }, 60_000);
@@ -68,23 +76,34 @@ describe('a reservation without an answer', () => {
   });
   afterAll(() => server.stop());
 
-  const leaveReservation = (key: string, body: unknown, owner: string | null, ageMs: number) => {
-    const { id } = server.db.prepare('SELECT id FROM users WHERE mobile_key = ?').get(DEMO_LOGINS.owner) as { id: number };
-    // The same fingerprint the server computes for this request.
-    server.db
-      .prepare('INSERT INTO idempotency_keys (user_id, key, request_hash, created_at, owner) VALUES (?, ?, ?, ?, ?)')
-      .run(id, key, sha256(`POST /api/customers ${JSON.stringify(body)}`), new Date(Date.now() - ageMs).toISOString(), owner);
+  const leaveReservation = async (key: string, body: unknown, owner: string | null, ageMs: number, leaseMs: number | null) => {
+    const { id } = await server.db.selectFrom('users').select('id').where('mobile_key', '=', DEMO_LOGINS.owner).executeTakeFirstOrThrow();
+    await server.db
+      .insertInto('idempotency_keys')
+      .values({
+        user_id: id,
+        key,
+        // The same fingerprint the server computes for this request.
+        request_hash: sha256(`POST /api/customers ${JSON.stringify(body)}`),
+        created_at: new Date(Date.now() - ageMs).toISOString(),
+        owner,
+        lease_until: leaseMs === null ? null : Date.now() + leaseMs,
+      })
+      .execute();
   };
 
+  // On SQLite the server holds DATA_DIR alone, so another process's reservation is a dead one's.
+  const shared = !!PG_TEST_URL;
   test.each([
-    ['left by an earlier process', 'another-process', 1_000, 201],
-    ['left by a database from before owners were kept', null, 1_000, 201],
-    ['of this process, older than a minute', PROCESS_ID, 61_000, 201],
-    ['of this process, still running', PROCESS_ID, 1_000, 409],
-  ])('%s answers %i', async (name, owner, age, status) => {
+    ['left by an earlier process, its lease run out', 201, 'another-process', 1_000, -1_000],
+    ['left by a database from before owners were kept', 201, null, 1_000, null],
+    ['of this process, older than a minute', 201, PROCESS_ID, 61_000, 10_000],
+    ['of this process, still running', 409, PROCESS_ID, 1_000, 10_000],
+    ['of another process whose lease still runs', shared ? 409 : 201, 'another-process', 1_000, 10_000],
+  ] as const)('%s answers %i', async (name, status, owner, age, lease) => {
     const body = { name: `Reserved ${name}`, mobile: '0300-7770002' };
-    const key = `op-reserved-${status}-${String(owner)}-${age}`;
-    leaveReservation(key, body, owner, age);
+    const key = `op-reserved-${name.replace(/\W+/g, '-')}`;
+    await leaveReservation(key, body, owner, age, lease);
     const res = await post(server.url, token, key, body);
     expect(res.status).toBe(status);
     expect(await customersNamed(server.url, token, body.name)).toHaveLength(status === 201 ? 1 : 0);
@@ -111,21 +130,21 @@ describe('a logo upload with a key', () => {
     });
     return { status: res.status, replayed: res.headers.get('idempotent-replayed'), body: await res.json() };
   };
-  const storedLogo = () => (server.db.prepare('SELECT logo FROM shops').get() as { logo: string }).logo;
+  const storedLogo = async () => (await server.db.selectFrom('shops').select('logo').executeTakeFirstOrThrow()).logo;
 
   test('the same file again gets the first answer; another file with that key is refused and changes nothing', async () => {
     const first = await upload('logo-op-1', png(1));
     expect(first.status).toBe(200);
-    const logo = storedLogo();
+    const logo = await storedLogo();
 
     const again = await upload('logo-op-1', png(1));
     expect(again).toMatchObject({ status: 200, replayed: 'true', body: first.body });
-    expect(storedLogo()).toBe(logo);
+    expect(await storedLogo()).toBe(logo);
 
     const other = await upload('logo-op-1', png(2));
     expect(other.status).toBe(422);
     expect(other.body.code).toBe('idempotency_key_reused');
-    expect(storedLogo()).toBe(logo);
+    expect(await storedLogo()).toBe(logo);
   });
 
   test('a picture that is not an image, refused, leaves its key free for the real one', async () => {

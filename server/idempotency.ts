@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { writeSync } from 'node:fs';
 import type { AppContext } from './context';
+import { inTransaction, type DB } from './db';
 import { HttpError } from './http';
 import { randomToken, sha256 } from './util';
 
@@ -10,47 +11,76 @@ const KEEP_MS = 48 * 60 * 60 * 1000;
 /** A reservation this old without an answer belongs to a request that never finished. */
 const ABANDONED_MS = 60 * 1000;
 
-/** Names this process on the keys it reserves: a reservation of another process is a leftover. */
+/**
+ * A reservation holds while its lease runs; the process running the request renews it, so a
+ * lease that ran out was left by a process that stopped. Long enough to outlast a stalled
+ * event loop, short enough that a retry after a crash waits little.
+ */
+export const LEASE_MS = 10_000;
+const RENEW_EVERY_MS = 2_000;
+
+/** Names this process on the keys it reserves. */
 export const PROCESS_ID = randomToken(12);
+let reservations = 0;
+
+/** Each reservation has its own owner name, so only the request that holds it can answer it. */
+const newOwner = () => `${PROCESS_ID}.${++reservations}`;
+const ownedHere = (owner: string | null) => owner === PROCESS_ID || !!owner?.startsWith(`${PROCESS_ID}.`);
+
+type Held = { userId: number; key: string; owner: string; answered: boolean; renewal: NodeJS.Timeout | null };
 
 declare module 'fastify' {
   interface FastifyRequest {
-    idempotency: { userId: number; key: string; answered: boolean } | null;
+    idempotency: Held | null;
     /** The key of an upload, checked by its route once the file has been read (`claimUpload`). */
     idempotencyUpload: string | null;
   }
 }
 
-type StoredRow = {
-  request_hash: string;
-  status_code: number | null;
-  body: string | null;
-  created_at: string;
-  owner: string | null;
-};
+const inProgress = () => new HttpError(409, 'A request with this Idempotency-Key is still being processed.');
+
+const heldRow = (db: DB, held: Held) =>
+  db
+    .updateTable('idempotency_keys')
+    .where('user_id', '=', held.userId)
+    .where('key', '=', held.key)
+    .where('owner', '=', held.owner)
+    .where('status_code', 'is', null);
+
+function stopRenewal(held: Held) {
+  if (held.renewal) clearInterval(held.renewal);
+  held.renewal = null;
+}
 
 /**
  * Runs a request's writes and records its answer in one transaction, so a crash leaves both or
  * neither: a replay then either gets the answer or runs the request again, never a second write.
+ * A reservation another process took over meanwhile (this one stalled past its lease) makes the
+ * transaction roll back: that process runs the request instead.
  */
-export function commitWithAnswer<T>(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, status: number, write: () => T): T {
-  const { db } = ctx;
-  return db.transaction(() => {
-    const body = write();
+export async function commitWithAnswer<T>(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  write: (trx: DB) => Promise<T>,
+): Promise<T> {
+  const body = await inTransaction(ctx.db, async (trx) => {
+    const answer = await write(trx);
     const held = request.idempotency;
     if (held) {
-      db.prepare('UPDATE idempotency_keys SET status_code = ?, body = ? WHERE user_id = ? AND key = ?').run(
-        status,
-        JSON.stringify(body),
-        held.userId,
-        held.key,
-      );
+      const { numUpdatedRows } = await heldRow(trx, held)
+        .set({ status_code: status, body: JSON.stringify(answer) })
+        .executeTakeFirst();
+      if (Number(numUpdatedRows) === 0) throw inProgress();
       held.answered = true;
       holdCommitForTest();
     }
-    reply.code(status);
-    return body;
-  })();
+    return answer;
+  });
+  if (request.idempotency) stopRenewal(request.idempotency);
+  reply.code(status);
+  return body;
 }
 
 /**
@@ -64,48 +94,94 @@ function holdCommitForTest() {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
-function statementsOf(db: AppContext['db']) {
-  return {
-    find: db.prepare('SELECT request_hash, status_code, body, created_at, owner FROM idempotency_keys WHERE user_id = ? AND key = ?'),
-    reserve: db.prepare('INSERT INTO idempotency_keys (user_id, key, request_hash, created_at, owner) VALUES (?, ?, ?, ?, ?)'),
-    takeOver: db.prepare('UPDATE idempotency_keys SET created_at = ?, owner = ? WHERE user_id = ? AND key = ? AND status_code IS NULL'),
-    remove: db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?'),
-    removePending: db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND status_code IS NULL'),
-    store: db.prepare('UPDATE idempotency_keys SET status_code = ?, body = ? WHERE user_id = ? AND key = ?'),
-    purge: db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?'),
-  };
+type StoredRow = {
+  request_hash: string;
+  status_code: number | null;
+  body: string | null;
+  created_at: string;
+  owner: string | null;
+  lease_until: number | null;
+};
+
+/**
+ * Whether the request that reserved the key may still be running. On SQLite the server holds
+ * DATA_DIR alone, so another process's reservation is one a stopped server left.
+ */
+function live(ctx: AppContext, row: StoredRow, now: number): boolean {
+  if (row.lease_until === null || row.lease_until <= now) return false;
+  if (now - Date.parse(row.created_at) > ABANDONED_MS) return false;
+  return ctx.sharedDatabase || ownedHere(row.owner);
 }
 
-const statementCache = new WeakMap<AppContext['db'], ReturnType<typeof statementsOf>>();
-function statements(db: AppContext['db']) {
-  let found = statementCache.get(db);
-  if (!found) statementCache.set(db, (found = statementsOf(db)));
-  return found;
+/** Keeps the reservation's lease running while the request does, up to the abandon age. */
+function hold(ctx: AppContext, request: FastifyRequest, userId: number, key: string, owner: string, since: number) {
+  const held: Held = { userId, key, owner, answered: false, renewal: null };
+  held.renewal = setInterval(() => {
+    if (Date.now() - since > ABANDONED_MS) return stopRenewal(held);
+    heldRow(ctx.db, held)
+      .set({ lease_until: Date.now() + LEASE_MS })
+      .execute()
+      .catch(() => {});
+  }, RENEW_EVERY_MS);
+  held.renewal.unref();
+  request.idempotency = held;
 }
 
 /**
  * Looks the key up for this request's fingerprint: replays a stored answer (true), or reserves
  * the key so the request runs once (false).
  */
-function claim(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, key: string, content: string): boolean {
-  const { find, reserve, takeOver, purge } = statements(ctx.db);
+async function claim(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, key: string, content: string): Promise<boolean> {
+  const { db } = ctx;
   const userId = (request.user as { id: number }).id;
   const fingerprint = sha256(`${request.method} ${request.url.split('?')[0]} ${content}`);
   const now = Date.now();
   const nowText = new Date(now).toISOString();
-  purge.run(new Date(now - KEEP_MS).toISOString());
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<', new Date(now - KEEP_MS).toISOString())
+    .execute();
 
-  const stored = find.get(userId, key) as StoredRow | undefined;
-  if (stored) {
+  // A second pass only when another request reserved or took the key between our read and write.
+  for (let pass = 0; pass < 2; pass++) {
+    const stored = await db
+      .selectFrom('idempotency_keys')
+      .select(['request_hash', 'status_code', 'body', 'created_at', 'owner', 'lease_until'])
+      .where('user_id', '=', userId)
+      .where('key', '=', key)
+      .executeTakeFirst();
+    const owner = newOwner();
+    if (!stored) {
+      const { numInsertedOrUpdatedRows } = await db
+        .insertInto('idempotency_keys')
+        .values({ user_id: userId, key, request_hash: fingerprint, created_at: nowText, owner, lease_until: now + LEASE_MS })
+        .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+        .executeTakeFirst();
+      if (Number(numInsertedOrUpdatedRows) === 1) {
+        hold(ctx, request, userId, key, owner, now);
+        return false;
+      }
+      continue;
+    }
     if (stored.request_hash !== fingerprint) {
       throw new HttpError(422, 'This Idempotency-Key was already used for a different request.', undefined, 'idempotency_key_reused');
     }
     if (stored.status_code === null) {
-      const abandoned = stored.owner !== PROCESS_ID || now - Date.parse(stored.created_at) > ABANDONED_MS;
-      if (!abandoned) throw new HttpError(409, 'A request with this Idempotency-Key is still being processed.');
-      takeOver.run(nowText, PROCESS_ID, userId, key);
-      request.idempotency = { userId, key, answered: false };
-      return false;
+      if (live(ctx, stored, now)) throw inProgress();
+      // Taken over only from the owner that was read, so two takers cannot both run it.
+      const { numUpdatedRows } = await db
+        .updateTable('idempotency_keys')
+        .set({ created_at: nowText, owner, lease_until: now + LEASE_MS })
+        .where('user_id', '=', userId)
+        .where('key', '=', key)
+        .where('status_code', 'is', null)
+        .where('owner', stored.owner === null ? 'is' : '=', stored.owner)
+        .executeTakeFirst();
+      if (Number(numUpdatedRows) === 1) {
+        hold(ctx, request, userId, key, owner, now);
+        return false;
+      }
+      continue;
     }
     reply
       .code(stored.status_code)
@@ -114,16 +190,14 @@ function claim(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, ke
       .send(stored.body ?? '');
     return true;
   }
-  reserve.run(userId, key, fingerprint, nowText, PROCESS_ID);
-  request.idempotency = { userId, key, answered: false };
-  return false;
+  throw inProgress();
 }
 
 /**
  * An upload's body is read by its route, so its key is checked there, once the file is in: the
  * same key with another file is a different request. True when a stored answer was sent.
  */
-export function claimUpload(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, fileHash: string): boolean {
+export async function claimUpload(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, fileHash: string): Promise<boolean> {
   const key = request.idempotencyUpload;
   if (!key) return false;
   request.idempotencyUpload = null;
@@ -139,13 +213,13 @@ function withoutSecrets(key: string, value: unknown): unknown {
  * A signed-in POST carrying `Idempotency-Key` is answered once: later requests with the same key
  * (per user) get the stored answer instead of running again. Only successful answers are kept, so
  * a refused request may be retried with the same key. Reusing a key for a different request is
- * refused with 422. A key still reserved by a running request gets 409; one left without an
- * answer by an earlier process, or for over a minute, committed nothing and runs again.
+ * refused with 422. A key still reserved by a running request, in this process or another, gets
+ * 409; one whose lease ran out, or left without an answer for over a minute, committed nothing
+ * and runs again.
  */
 export function registerIdempotency(app: FastifyInstance, ctx: AppContext) {
   app.decorateRequest('idempotency', null);
   app.decorateRequest('idempotencyUpload', null);
-  const { remove, removePending, store } = statements(ctx.db);
 
   // Registered after the auth hook, so the user is known here.
   app.addHook('preHandler', async (request, reply) => {
@@ -159,17 +233,25 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext) {
       request.idempotencyUpload = header;
       return;
     }
-    if (claim(ctx, request, reply, header, JSON.stringify(request.body ?? null, withoutSecrets))) return reply;
+    if (await claim(ctx, request, reply, header, JSON.stringify(request.body ?? null, withoutSecrets))) return reply;
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
     const held = request.idempotency;
     if (!held || held.answered) return payload;
+    stopRenewal(held);
     // A route that does not record its answer with its write: keep the answer now.
     if (reply.statusCode >= 200 && reply.statusCode < 300 && (typeof payload === 'string' || payload == null)) {
-      store.run(reply.statusCode, payload ?? '', held.userId, held.key);
+      await heldRow(ctx.db, held)
+        .set({ status_code: reply.statusCode, body: payload ?? '' })
+        .execute();
     } else {
-      remove.run(held.userId, held.key);
+      await ctx.db
+        .deleteFrom('idempotency_keys')
+        .where('user_id', '=', held.userId)
+        .where('key', '=', held.key)
+        .where('owner', '=', held.owner)
+        .execute();
     }
     return payload;
   });
@@ -177,6 +259,14 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext) {
   // A request that never reached onSend (a dropped connection) frees its key.
   app.addHook('onResponse', async (request) => {
     const held = request.idempotency;
-    if (held) removePending.run(held.userId, held.key);
+    if (!held) return;
+    stopRenewal(held);
+    await ctx.db
+      .deleteFrom('idempotency_keys')
+      .where('user_id', '=', held.userId)
+      .where('key', '=', held.key)
+      .where('owner', '=', held.owner)
+      .where('status_code', 'is', null)
+      .execute();
   });
 }

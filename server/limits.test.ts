@@ -111,7 +111,9 @@ describe('a slow logo upload', () => {
       expect(await trickle(raw, request, 16, (REQUEST_LIMIT * 3) / 15)).toBe(request.length);
       expect(await answer(raw)).toBe('HTTP/1.1 200 OK');
       raw.socket.destroy();
-      expect(server.db.prepare('SELECT logo FROM shops').get()).toEqual({ logo: expect.stringMatching(/^logos\/.+\.png$/) });
+      expect(await server.db.selectFrom('shops').select('logo').executeTakeFirst()).toEqual({
+        logo: expect.stringMatching(/^logos\/.+\.png$/),
+      });
     } finally {
       await server.stop();
     }
@@ -126,7 +128,7 @@ describe('a slow logo upload', () => {
       // Would take six times the request limit, three times the upload time.
       expect(await trickle(raw, request, 31, (REQUEST_LIMIT * 6) / 30)).toBeLessThan(request.length);
       expect(raw.received()).not.toMatch(/^HTTP\/1\.1 200 /);
-      expect(server.db.prepare('SELECT logo FROM shops').get()).toEqual({ logo: null });
+      expect(await server.db.selectFrom('shops').select('logo').executeTakeFirst()).toEqual({ logo: null });
     } finally {
       await server.stop();
     }

@@ -1,7 +1,8 @@
 // `npm run server`: the stand-in shop server, configured from the environment.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { startServer, type RunningServer } from './app';
+import { startServer, type RunningServer, type TrustProxy } from './app';
+import { isPostgresUrl } from './db';
 import type { DemoSignIn, DemoSize } from './demo';
 import { DEFAULT_SHOP_TIME_ZONE, isTimeZone } from './util';
 
@@ -14,6 +15,7 @@ export function printBanner(
   const log = opts.log ?? console.log;
   log(`Shop server listening on ${server.url}`);
   log(`  API:      ${server.url}/api`);
+  log(`  Database: ${server.engine === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : 'SQLite in DATA_DIR'}`);
   if (opts.timeZone) log(`  Shop day: ${opts.timeZone} (SHOP_TIME_ZONE)`);
   if (opts.healthEndpoint === false) log('  Health:   /api/health answers 404 (HEALTH_ENDPOINT=off)');
   log(opts.webDir ? `  Web app:  ${server.url}/` : '  Web app:  not served (no web export found; `npm start` builds it)');
@@ -57,6 +59,41 @@ function readTimeZone(value: string | undefined): string {
   process.exit(2);
 }
 
+/**
+ * TRUST_PROXY: whose X-Forwarded-For names the client, for the per-address sign-in limit behind
+ * a load balancer. Off by default, since anyone can send the header. `true` trusts every proxy
+ * (only when the server cannot be reached but through them), a number the nearest that many
+ * hops, else a comma-separated list of proxy addresses and CIDR ranges ("10.0.0.0/8,127.0.0.1").
+ */
+export function readTrustProxy(value: string | undefined): TrustProxy | null {
+  const text = (value ?? '').trim();
+  if (text === '' || text === 'false' || text === 'off') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  const list = text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+  const address = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i;
+  return list.length && list.every((part) => address.test(part) || ['loopback', 'linklocal', 'uniquelocal'].includes(part)) ? list : null;
+}
+
+function readTrustProxyOrExit(value: string | undefined): TrustProxy {
+  const setting = readTrustProxy(value);
+  if (setting !== null) return setting;
+  console.error(
+    `TRUST_PROXY must be "true", a number of proxy hops, or a comma-separated list of addresses or CIDR ranges, not "${value}".`,
+  );
+  process.exit(2);
+}
+
+function readDatabaseUrl(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  if (isPostgresUrl(value)) return value;
+  console.error('DATABASE_URL must start with postgres:// or postgresql:// (without it, SQLite in DATA_DIR is used).');
+  process.exit(2);
+}
+
 function readBackups(value: string | undefined): boolean {
   if (value === undefined || value === '' || value === 'on') return true;
   if (value === 'off') return false;
@@ -82,6 +119,8 @@ async function main() {
     healthEndpoint,
     timeZone: readTimeZone(env.SHOP_TIME_ZONE),
     backups: readBackups(env.BACKUPS),
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
+    trustProxy: readTrustProxyOrExit(env.TRUST_PROXY),
   });
   printBanner(server, { webDir: servedWeb, healthEndpoint, timeZone: server.timeZone });
 

@@ -1,7 +1,8 @@
 // What the operator does to shops and logins, shared by the command line and the console's endpoints.
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from './auth';
-import type { DB } from './db';
+import { sql } from 'kysely';
+import { byName, inTransaction, type DB } from './db';
 import { createShop, createUser, insertUser } from './demo';
 import { HttpError, invalid } from './http';
 import type { ShopRow, UserRow } from './records';
@@ -27,15 +28,24 @@ export const MOBILE_TAKEN = 'This mobile number already signs in to an account.'
 export const EMAIL_TAKEN = 'This e-mail address already signs in to an account.';
 
 /** True when a user already signs in with this mobile, in any shop or role. */
-export function mobileTaken(db: DB, mobile: string): boolean {
+export async function mobileTaken(db: DB, mobile: string): Promise<boolean> {
   const key = phoneKey(mobile);
-  return !!key && !!db.prepare('SELECT 1 FROM users WHERE mobile_key = ?').get(key);
+  return !!key && !!(await db.selectFrom('users').select('id').where('mobile_key', '=', key).executeTakeFirst());
+}
+
+/** The user who signs in with this e-mail address, whatever its case. */
+export function userByEmail(db: DB, email: string) {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where(sql`lower(email)`, '=', sql`lower(${email})`)
+    .executeTakeFirst();
 }
 
 /** A mobile that can sign in: the digits of a phone number, not yet anyone's login. */
-export function checkNewMobile(db: DB, mobile: string, field: string): void {
+export async function checkNewMobile(db: DB, mobile: string, field: string): Promise<void> {
   if (phoneKey(mobile).length < 7) throw invalid({ [field]: [`The ${field.replace(/_/g, ' ')} field format is invalid.`] });
-  if (mobileTaken(db, mobile)) throw invalid({ [field]: [MOBILE_TAKEN] });
+  if (await mobileTaken(db, mobile)) throw invalid({ [field]: [MOBILE_TAKEN] });
 }
 
 /** Receipt numbers start with the shop's initials: "Al-Madina Tailors" → "AMT". */
@@ -53,33 +63,33 @@ export function receiptPrefixFor(name: string): string {
 export type NewShopWithOwner = { name: string; ownerName: string; ownerMobile: string; password: string };
 
 export async function createShopWithOwner(db: DB, input: NewShopWithOwner): Promise<{ shop: ShopRow; ownerId: number }> {
-  checkNewMobile(db, input.ownerMobile, 'owner_mobile');
+  await checkNewMobile(db, input.ownerMobile, 'owner_mobile');
   const problem = passwordProblem(input.password);
   if (problem) throw invalid({ password: [problem] });
   // Hashed before the transaction: nothing slow may run while the write lock is held.
   const user = { name: input.ownerName, role: 'owner' as const, mobile: input.ownerMobile, password: input.password };
   const hash = await hashPassword(input.password);
-  return db.transaction(() => {
-    // The check is repeated inside, where no other write can come between it and the insert.
-    if (mobileTaken(db, input.ownerMobile)) throw invalid({ owner_mobile: [MOBILE_TAKEN] });
-    const shopId = createShop(db, { name: input.name, receipt_prefix: receiptPrefixFor(input.name) });
-    const ownerId = insertUser(db, { ...user, shop_id: shopId }, hash);
-    return { shop: db.prepare('SELECT * FROM shops WHERE id = ?').get(shopId) as ShopRow, ownerId };
-  })();
+  return inTransaction(db, async (trx) => {
+    // The check is repeated inside; the unique mobile key refuses a second owner taken meanwhile.
+    if (await mobileTaken(trx, input.ownerMobile)) throw invalid({ owner_mobile: [MOBILE_TAKEN] });
+    const shopId = await createShop(trx, { name: input.name, receipt_prefix: receiptPrefixFor(input.name) });
+    const ownerId = await insertUser(trx, { ...user, shop_id: shopId }, hash);
+    return { shop: await trx.selectFrom('shops').selectAll().where('id', '=', shopId).executeTakeFirstOrThrow(), ownerId };
+  });
 }
 
 export async function createAdmin(db: DB, email: string, password: string): Promise<number> {
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new Error(`"${email}" is not an e-mail address.`);
-  if (db.prepare('SELECT 1 FROM users WHERE lower(email) = lower(?)').get(email)) throw new Error(EMAIL_TAKEN);
+  if (await userByEmail(db, email)) throw new Error(EMAIL_TAKEN);
   const problem = passwordProblem(password);
   if (problem) throw new Error(problem);
   return createUser(db, { name: email.split('@')[0], role: 'super_admin', email, password });
 }
 
-export function findLogin(db: DB, login: string): UserRow | undefined {
-  if (login.includes('@')) return db.prepare('SELECT * FROM users WHERE lower(email) = lower(?)').get(login) as UserRow | undefined;
+export async function findLogin(db: DB, login: string): Promise<UserRow | undefined> {
+  if (login.includes('@')) return userByEmail(db, login);
   const key = phoneKey(login);
-  return key ? (db.prepare('SELECT * FROM users WHERE mobile_key = ?').get(key) as UserRow | undefined) : undefined;
+  return key ? db.selectFrom('users').selectAll().where('mobile_key', '=', key).executeTakeFirst() : undefined;
 }
 
 /**
@@ -88,10 +98,12 @@ export function findLogin(db: DB, login: string): UserRow | undefined {
  */
 export async function setPassword(db: DB, userId: number, password: string, keepTokenId: number | null = null): Promise<void> {
   const hash = await hashPassword(password);
-  db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowIso(), userId);
-    db.prepare('DELETE FROM tokens WHERE user_id = ? AND id IS NOT ?').run(userId, keepTokenId);
-  })();
+  await inTransaction(db, async (trx) => {
+    await trx.updateTable('users').set({ password_hash: hash, updated_at: nowIso() }).where('id', '=', userId).execute();
+    let forget = trx.deleteFrom('tokens').where('user_id', '=', userId);
+    if (keepTokenId !== null) forget = forget.where('id', '<>', keepTokenId);
+    await forget.execute();
+  });
 }
 
 export type ShopSummary = {
@@ -114,14 +126,22 @@ type SummaryRow = ShopRow & {
   last_sign_in: string | null;
 };
 
-const SUMMARY_SELECT = `
-  SELECT s.*, o.id AS owner_id, o.name AS owner_name, o.mobile AS owner_mobile,
-    (SELECT COUNT(*) FROM receipts r WHERE r.shop_id = s.id) AS receipt_count,
-    (SELECT MAX(r.updated_at) FROM receipts r WHERE r.shop_id = s.id) AS last_receipt,
-    (SELECT MAX(COALESCE(t.last_used_at, t.created_at)) FROM tokens t JOIN users u ON u.id = t.user_id
-      WHERE u.shop_id = s.id) AS last_sign_in
-  FROM shops s
-  LEFT JOIN users o ON o.id = (SELECT MIN(id) FROM users WHERE shop_id = s.id AND role = 'owner')`;
+const selectSummaries = (db: DB) =>
+  db
+    .selectFrom('shops as s')
+    .leftJoin('users as o', (join) =>
+      join.on('o.id', '=', sql<number>`(SELECT MIN(id) FROM users WHERE shop_id = s.id AND role = 'owner')`),
+    )
+    .selectAll('s')
+    .select([
+      'o.id as owner_id',
+      'o.name as owner_name',
+      'o.mobile as owner_mobile',
+      sql<number>`(SELECT COUNT(*) FROM receipts r WHERE r.shop_id = s.id)`.as('receipt_count'),
+      sql<string | null>`(SELECT MAX(r.updated_at) FROM receipts r WHERE r.shop_id = s.id)`.as('last_receipt'),
+      sql<string | null>`(SELECT MAX(COALESCE(t.last_used_at, t.created_at)) FROM tokens t JOIN users u ON u.id = t.user_id
+        WHERE u.shop_id = s.id)`.as('last_sign_in'),
+    ]);
 
 function summary(row: SummaryRow): ShopSummary {
   const times = [row.last_receipt, row.last_sign_in].filter((t): t is string => !!t).sort();
@@ -137,21 +157,25 @@ function summary(row: SummaryRow): ShopSummary {
   };
 }
 
-export function listShops(db: DB): ShopSummary[] {
-  return (db.prepare(`${SUMMARY_SELECT} ORDER BY s.name COLLATE NOCASE, s.id`).all() as SummaryRow[]).map(summary);
+export async function listShops(db: DB): Promise<ShopSummary[]> {
+  return (await selectSummaries(db).orderBy(byName(db, 's.name')).orderBy('s.id').execute()).map(summary);
 }
 
-export function shopSummary(db: DB, id: number): ShopSummary | null {
-  const row = db.prepare(`${SUMMARY_SELECT} WHERE s.id = ?`).get(id) as SummaryRow | undefined;
+export async function shopSummary(db: DB, id: number): Promise<ShopSummary | null> {
+  const row = await selectSummaries(db).where('s.id', '=', id).executeTakeFirst();
   return row ? summary(row) : null;
 }
 
-export function findShopBySlug(db: DB, slug: string): ShopRow {
-  const shop = db.prepare('SELECT * FROM shops WHERE slug = ?').get(slug) as ShopRow | undefined;
+export async function findShopBySlug(db: DB, slug: string): Promise<ShopRow> {
+  const shop = await db.selectFrom('shops').selectAll().where('slug', '=', slug).executeTakeFirst();
   if (!shop) throw new HttpError(404, `No shop has the slug "${slug}".`);
   return shop;
 }
 
-export function setSuspended(db: DB, shopId: number, suspended: boolean): void {
-  db.prepare('UPDATE shops SET suspended_at = ?, updated_at = ? WHERE id = ?').run(suspended ? nowIso() : null, nowIso(), shopId);
+export async function setSuspended(db: DB, shopId: number, suspended: boolean): Promise<void> {
+  await db
+    .updateTable('shops')
+    .set({ suspended_at: suspended ? nowIso() : null, updated_at: nowIso() })
+    .where('id', '=', shopId)
+    .execute();
 }

@@ -28,10 +28,11 @@ const receipt = (fields: Record<string, unknown> = {}) => ({
 async function create(fields: Record<string, unknown> = {}) {
   const res = await server.call('POST', '/api/receipts', { token: owner, body: receipt(fields) });
   expect(res.status).toBe(201);
-  const row = server.db.prepare('SELECT public_token, job_sheet_token FROM receipts WHERE id = ?').get(res.body.data.id) as {
-    public_token: string;
-    job_sheet_token: string;
-  };
+  const row = await server.db
+    .selectFrom('receipts')
+    .select(['public_token', 'job_sheet_token'])
+    .where('id', '=', res.body.data.id)
+    .executeTakeFirstOrThrow();
   return { id: res.body.data.id as number, ...row };
 }
 

@@ -163,31 +163,29 @@ export function sendPageNotFound(request: FastifyRequest, reply: FastifyReply) {
 
 export function registerPages(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
-  const shopById = db.prepare('SELECT * FROM shops WHERE id = ?');
+  const shopById = (id: number) => db.selectFrom('shops').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const byToken = (column: 'public_token' | 'job_sheet_token', token: string) =>
+    PUBLIC_TOKEN.test(token) ? db.selectFrom('receipts').selectAll().where(column, '=', token).executeTakeFirst() : undefined;
 
   app.get('/r/:token', async (request, reply) => {
     const texts = textsFor(request);
     const { token } = request.params as { token: string };
-    const receipt = PUBLIC_TOKEN.test(token)
-      ? (db.prepare('SELECT * FROM receipts WHERE public_token = ?').get(token) as ReceiptRow | undefined)
-      : undefined;
+    const receipt = await byToken('public_token', token);
     if (!receipt) return sendPageNotFound(request, reply);
-    const customer = db.prepare('SELECT name FROM customers WHERE id = ?').get(receipt.customer_id) as { name: string } | undefined;
-    const shop = shopById.get(receipt.shop_id) as ShopRow;
+    const customer = await db.selectFrom('customers').select('name').where('id', '=', receipt.customer_id).executeTakeFirst();
+    const shop = await shopById(receipt.shop_id);
     return send(reply, 200, texts, receiptStatusPage(texts, receipt, shop, customer?.name ?? null));
   });
 
   app.get('/j/:token', async (request, reply) => {
     const texts = textsFor(request);
     const { token } = request.params as { token: string };
-    const receipt = PUBLIC_TOKEN.test(token)
-      ? (db.prepare('SELECT * FROM receipts WHERE job_sheet_token = ?').get(token) as ReceiptRow | undefined)
-      : undefined;
+    const receipt = await byToken('job_sheet_token', token);
     if (!receipt) return sendPageNotFound(request, reply);
     const vendor = receipt.vendor_id
-      ? (db.prepare('SELECT name FROM vendors WHERE id = ?').get(receipt.vendor_id) as { name: string } | undefined)
+      ? await db.selectFrom('vendors').select('name').where('id', '=', receipt.vendor_id).executeTakeFirst()
       : undefined;
-    return send(reply, 200, texts, jobSheetPage(texts, receipt, shopById.get(receipt.shop_id) as ShopRow, vendor?.name ?? null));
+    return send(reply, 200, texts, jobSheetPage(texts, receipt, await shopById(receipt.shop_id), vendor?.name ?? null));
   });
 
   app.get('/files/fonts/:name', async (request, reply) => {

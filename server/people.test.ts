@@ -79,7 +79,7 @@ describe('staff', () => {
   });
 
   it('cannot be removed from another shop, and the owner is not staff', async () => {
-    const owner = server.db.prepare("SELECT id FROM users WHERE role = 'owner'").get() as { id: number };
+    const owner = await server.db.selectFrom('users').select('id').where('role', '=', 'owner').executeTakeFirstOrThrow();
     expect((await server.call('DELETE', `/api/staff/${owner.id}`, { token: tokens.owner })).status).toBe(404);
   });
 
@@ -216,9 +216,16 @@ describe('the console', () => {
     });
     expect(taken.status).toBe(422);
     expect(Object.keys(taken.body.errors)).toEqual(['owner_mobile']);
-    expect((server.db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number }).n).toBe(1);
+    expect(
+      (
+        await server.db
+          .selectFrom('shops')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    ).toBe(1);
 
-    const admin = server.db.prepare("SELECT id FROM users WHERE role = 'super_admin'").get() as { id: number };
+    const admin = await server.db.selectFrom('users').select('id').where('role', '=', 'super_admin').executeTakeFirstOrThrow();
     const res = await server.call('POST', `/api/admin/users/${admin.id}/password`, {
       token: tokens.admin,
       body: { password: 'long-enough' },
@@ -236,9 +243,11 @@ describe('a keyed request that carries a password', () => {
     const again = await server.call('POST', '/api/staff', { token: tokens.owner, body, headers });
     expect(first.status).toBe(201);
     expect(again.body).toEqual(first.body);
-    const { request_hash: stored } = server.db.prepare("SELECT request_hash FROM idempotency_keys WHERE key = 'staff-key-1'").get() as {
-      request_hash: string;
-    };
+    const { request_hash: stored } = await server.db
+      .selectFrom('idempotency_keys')
+      .select('request_hash')
+      .where('key', '=', 'staff-key-1')
+      .executeTakeFirstOrThrow();
     expect(stored).not.toBe(sha256(`POST /api/staff ${JSON.stringify(body)}`));
     expect(stored).toBe(sha256(`POST /api/staff ${JSON.stringify({ ...body, password: '' })}`));
   });

@@ -42,7 +42,7 @@ describe('an advance larger than the total', () => {
 
   test('a receipt stored paid beyond its total still takes an edit that leaves its money alone', async () => {
     const made = (await server.call('POST', '/api/receipts', { token: owner, body: receipt({ advance_paid: 500 }) })).body.data;
-    server.db.prepare('UPDATE receipts SET advance_paid = 300000 WHERE id = ?').run(made.id);
+    await server.db.updateTable('receipts').set({ advance_paid: 300000 }).where('id', '=', made.id).execute();
     const stored = (await server.call('GET', `/api/receipts/${made.id}`, { token: owner })).body.data;
     expect(stored).toMatchObject({ total_amount: 1000, advance_paid: 3000 });
     const notes = await server.call('PUT', `/api/receipts/${made.id}`, { token: owner, body: { customer_notes: 'Eid' } });

@@ -1,4 +1,5 @@
 // Rows as stored, and the JSON records the app reads (snake_case, fixed field sets).
+import { sql } from 'kysely';
 import type { DB } from './db';
 import { toRupees } from './util';
 
@@ -323,57 +324,52 @@ export function vendorJobRecord(r: ReceiptRow, shop: ShopRow | undefined, url: U
 
 // ---- loading related rows in bulk -----------------------------------------
 
-const CUSTOMER_SELECT = `SELECT c.*, (SELECT COUNT(*) FROM receipts r WHERE r.customer_id = c.id) AS receipts_count
-  FROM customers c`;
+/** Customers with how many receipts each has. */
+export const selectCustomers = (db: DB) =>
+  db
+    .selectFrom('customers as c')
+    .selectAll('c')
+    .select(sql<number>`(SELECT COUNT(*) FROM receipts r WHERE r.customer_id = c.id)`.as('receipts_count'));
 
 // A cancelled order is withdrawn from the vendor (see the job list), so it charges nothing;
 // the balance is charged minus paid over these same receipts.
-const VENDOR_SELECT = `SELECT v.*,
-    (SELECT COUNT(*) FROM receipts r WHERE r.vendor_id = v.id) AS receipts_count,
-    (SELECT COALESCE(SUM(r.vendor_amount), 0) FROM receipts r
-      WHERE r.vendor_id = v.id AND r.order_status <> 'cancelled') AS total_charged,
-    (SELECT COALESCE(SUM(p.amount), 0) FROM vendor_payments p WHERE p.vendor_id = v.id) AS total_paid
-  FROM vendors v`;
+export const selectVendors = (db: DB) =>
+  db
+    .selectFrom('vendors as v')
+    .selectAll('v')
+    .select([
+      sql<number>`(SELECT COUNT(*) FROM receipts r WHERE r.vendor_id = v.id)`.as('receipts_count'),
+      sql<number>`(SELECT COALESCE(SUM(r.vendor_amount), 0) FROM receipts r
+        WHERE r.vendor_id = v.id AND r.order_status <> 'cancelled')`.as('total_charged'),
+      sql<number>`(SELECT COALESCE(SUM(p.amount), 0) FROM vendor_payments p WHERE p.vendor_id = v.id)`.as('total_paid'),
+    ]);
 
-export { CUSTOMER_SELECT, VENDOR_SELECT };
+const CHUNK = 500;
 
-function byIds<T extends { id: number }>(db: DB, select: string, alias: string, ids: number[]): Map<number, T> {
-  const unique = [...new Set(ids)];
-  const map = new Map<number, T>();
-  for (let i = 0; i < unique.length; i += 500) {
-    const chunk = unique.slice(i, i + 500);
-    const rows = db.prepare(`${select} WHERE ${alias}.id IN (${chunk.map(() => '?').join(',')})`).all(...chunk) as T[];
-    for (const row of rows) map.set(row.id, row);
-  }
-  return map;
+function chunks<T>(list: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += CHUNK) out.push(list.slice(i, i + CHUNK));
+  return out;
 }
 
-export function loadRelations(db: DB, receipts: ReceiptRow[]): ReceiptRelations {
-  const customers = byIds<CustomerRow>(
-    db,
-    CUSTOMER_SELECT,
-    'c',
-    receipts.map((r) => r.customer_id),
-  );
-  const vendors = byIds<VendorRow>(
-    db,
-    VENDOR_SELECT,
-    'v',
-    receipts.flatMap((r) => (r.vendor_id ? [r.vendor_id] : [])),
-  );
+export async function loadRelations(db: DB, receipts: ReceiptRow[]): Promise<ReceiptRelations> {
+  const customers = new Map<number, CustomerRow>();
+  for (const ids of chunks([...new Set(receipts.map((r) => r.customer_id))])) {
+    for (const row of await selectCustomers(db).where('c.id', 'in', ids).execute()) customers.set(row.id, row);
+  }
+  const vendors = new Map<number, VendorRow>();
+  for (const ids of chunks([...new Set(receipts.flatMap((r) => (r.vendor_id ? [r.vendor_id] : [])))])) {
+    for (const row of await selectVendors(db).where('v.id', 'in', ids).execute()) vendors.set(row.id, row);
+  }
   const items = new Map<number, ItemRow[]>();
-  const ids = receipts.map((r) => r.id);
-  for (let i = 0; i < ids.length; i += 500) {
-    const chunk = ids.slice(i, i + 500);
-    const rows = db
-      .prepare(`SELECT * FROM receipt_items WHERE receipt_id IN (${chunk.map(() => '?').join(',')}) ORDER BY id`)
-      .all(...chunk) as ItemRow[];
+  for (const ids of chunks(receipts.map((r) => r.id))) {
+    const rows = await db.selectFrom('receipt_items').selectAll().where('receipt_id', 'in', ids).orderBy('id').execute();
     for (const row of rows) items.set(row.receipt_id, [...(items.get(row.receipt_id) ?? []), row]);
   }
   return { customers, vendors, items };
 }
 
-export function receiptRecords(db: DB, receipts: ReceiptRow[], today: string) {
-  const rel = loadRelations(db, receipts);
+export async function receiptRecords(db: DB, receipts: ReceiptRow[], today: string) {
+  const rel = await loadRelations(db, receipts);
   return receipts.map((r) => receiptRecord(r, rel, today));
 }

@@ -14,7 +14,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-const count = (table: string) => (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (table: 'customers' | 'vendors' | 'receipts' | 'vendor_payments') =>
+  (
+    await server.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n;
 
 describe('tenancy', () => {
   test.each([
@@ -97,7 +103,7 @@ describe('revoked vendor access', () => {
     expect(again.status).toBe(403);
     expect(again.body.code).toBe('vendor_access_revoked');
 
-    restoreVendorAccess(server.db, '0313-0000000');
+    await restoreVendorAccess(server.db, '0313-0000000');
     expect((await server.call('GET', '/api/auth/me', { token: b.vendorToken })).status).toBe(200);
     expect((await server.call('GET', '/api/vendor/jobs', { token: b.vendorToken })).body.data.map((j: any) => j.id)).toEqual([b.receiptId]);
   });
@@ -109,12 +115,12 @@ describe('idempotency', () => {
   test('a replayed POST answers the stored result and creates nothing new', async () => {
     const headers = { 'idempotency-key': 'op-create-customer-1' };
     const first = await server.call('POST', '/api/customers', { token: owner, body: customer, headers });
-    const rows = count('customers');
+    const rows = await count('customers');
     const second = await server.call('POST', '/api/customers', { token: owner, body: customer, headers });
     expect(second.status).toBe(201);
     expect(second.body).toEqual(first.body);
     expect(second.headers.get('idempotent-replayed')).toBe('true');
-    expect(count('customers')).toBe(rows);
+    expect(await count('customers')).toBe(rows);
 
     const reused = await server.call('POST', '/api/customers', { token: owner, body: { ...customer, name: 'Other' }, headers });
     expect(reused.status).toBe(422);
@@ -124,7 +130,7 @@ describe('idempotency', () => {
     const other = await server.call('POST', '/api/customers', { token: b.token, body: customer, headers });
     expect(other.status).toBe(201);
     expect(other.body.data.id).not.toBe(first.body.data.id);
-    expect(count('customers')).toBe(rows + 1);
+    expect(await count('customers')).toBe(rows + 1);
   });
 
   test('a refused request does not use up its key', async () => {
@@ -133,7 +139,7 @@ describe('idempotency', () => {
     expect(refused.status).toBe(422);
     const customerId = (await server.call('GET', '/api/customers', { token: owner })).body.data[0].id;
     const receipt = { customer_id: customerId, receipt_date: '2025-01-01', delivery_date: '2025-01-02', order_type: 'x', total_amount: 1 };
-    const rows = count('receipts');
+    const rows = await count('receipts');
     const ok = await server.call('POST', '/api/receipts', { token: owner, body: receipt, headers: { 'idempotency-key': 'op-receipt-8' } });
     const replay = await server.call('POST', '/api/receipts', {
       token: owner,
@@ -141,7 +147,7 @@ describe('idempotency', () => {
       headers: { 'idempotency-key': 'op-receipt-8' },
     });
     expect(replay.body.data.receipt_number).toBe(ok.body.data.receipt_number);
-    expect(count('receipts')).toBe(rows + 1);
+    expect(await count('receipts')).toBe(rows + 1);
   });
 
   test('a malformed key is refused', async () => {
@@ -196,7 +202,7 @@ describe('bad input never gives a 500', () => {
       expect(res.status).toBe(200);
       expect(res.body.data).toEqual([]);
     }
-    expect(count('customers')).toBeGreaterThan(30);
+    expect(await count('customers')).toBeGreaterThan(30);
     const repeated = await server.call('GET', '/api/customers?search=a&search=b', { token: owner });
     expect(repeated.status).toBe(422);
   });

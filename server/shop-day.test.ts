@@ -1,6 +1,6 @@
 // The shop's "today" follows its own zone, not the clock or zone of the process it runs in.
 import { addDays, apiDate, shopClock } from './util';
-import { DEMO_LOGINS, startTestServer, type TestServer } from './test-helpers';
+import { DEMO_LOGINS, rowOf, sql, startTestServer, type TestServer } from './test-helpers';
 
 // 20:30 UTC: already the next day in Pakistan (UTC+5), still the same day in UTC and in California.
 const LATE_EVENING_UTC = new Date('2026-12-26T20:30:00Z');
@@ -59,13 +59,13 @@ describe.each([
   afterAll(() => server.stop());
 
   /** What the shop's date says about the stored receipts, counted straight from the database. */
-  const countFromRows = () =>
-    server.db
-      .prepare(
-        `SELECT COALESCE(SUM(delivery_date = @day), 0) AS due, COALESCE(SUM(delivery_date < @day), 0) AS overdue
+  const countFromRows = async () =>
+    (await rowOf<{ due: number; overdue: number }>(
+      server.db,
+      sql`SELECT COALESCE(SUM(CASE WHEN delivery_date = ${shopToday} THEN 1 ELSE 0 END), 0) AS due,
+           COALESCE(SUM(CASE WHEN delivery_date < ${shopToday} THEN 1 ELSE 0 END), 0) AS overdue
          FROM receipts WHERE order_status NOT IN ('delivered', 'cancelled')`,
-      )
-      .get({ day: shopToday }) as { due: number; overdue: number };
+    ))!;
 
   test('settings name the zone, and a payment without a date is paid on the shop date', async () => {
     const settings = await server.call('GET', '/api/settings', { token: owner });
@@ -78,16 +78,14 @@ describe.each([
   });
 
   test('the demo shop is laid out around the shop date', async () => {
-    const { due } = countFromRows();
+    const { due } = await countFromRows();
     expect(due).toBeGreaterThan(0);
-    const latestReceiptDate = server.db.prepare('SELECT MAX(receipt_date) AS d FROM receipts').get() as { d: string };
+    const latestReceiptDate = (await rowOf<{ d: string }>(server.db, sql`SELECT MAX(receipt_date) AS d FROM receipts`))!;
     expect(latestReceiptDate.d <= shopToday).toBe(true);
   });
 
   test('a receipt due on the shop date counts as due today, one due the day before as overdue', async () => {
-    const vendorId = (
-      server.db.prepare('SELECT vendor_id FROM users WHERE mobile_key = ?').get(DEMO_LOGINS.vendor) as { vendor_id: number }
-    ).vendor_id;
+    const vendorId = (await rowOf(server.db, sql`SELECT vendor_id FROM users WHERE mobile_key = ${DEMO_LOGINS.vendor}`)).vendor_id;
     const customer = (await server.call('GET', '/api/customers', { token: owner })).body.data[0];
     const create = (delivery: string) =>
       server.call('POST', '/api/receipts', {
@@ -112,7 +110,7 @@ describe.each([
     const read = (await server.call('GET', `/api/receipts/${dueToday.id}`, { token: owner })).body.data;
     expect(read).toMatchObject({ is_due_today: true, is_overdue: false });
 
-    const { due, overdue } = countFromRows();
+    const { due, overdue } = await countFromRows();
     const dashboard = (await server.call('GET', '/api/dashboard', { token: owner })).body.data;
     expect(dashboard.stats).toMatchObject({ today_deliveries: due, overdue_orders: overdue });
     expect(dashboard.today_deliveries.map((r: { id: number }) => r.id)).toContain(dueToday.id);
@@ -121,13 +119,13 @@ describe.each([
 
     const job = (await server.call('GET', `/api/vendor/jobs/${dueToday.id}`, { token: vendorUser })).body.data;
     expect(job).toMatchObject({ is_due_today: true, is_overdue: false });
-    const jobs = server.db
-      .prepare(
-        `SELECT COALESCE(SUM(delivery_date = @day), 0) AS due_today, COALESCE(SUM(delivery_date < @day), 0) AS overdue
-         FROM receipts WHERE vendor_id = @vendor AND COALESCE(vendor_status, 'pending') <> 'completed'
+    const jobs = await rowOf(
+      server.db,
+      sql`SELECT COALESCE(SUM(CASE WHEN delivery_date = ${shopToday} THEN 1 ELSE 0 END), 0) AS due_today,
+           COALESCE(SUM(CASE WHEN delivery_date < ${shopToday} THEN 1 ELSE 0 END), 0) AS overdue
+         FROM receipts WHERE vendor_id = ${vendorId} AND COALESCE(vendor_status, 'pending') <> 'completed'
            AND order_status NOT IN ('delivered', 'cancelled')`,
-      )
-      .get({ day: shopToday, vendor: vendorId });
+    );
     const summary = (await server.call('GET', '/api/vendor/summary', { token: vendorUser })).body.data;
     expect(summary).toMatchObject(jobs as object);
   });

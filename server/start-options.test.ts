@@ -53,21 +53,27 @@ describe('the large demo shop', () => {
     const receipts = await large.call('GET', '/api/receipts', { token });
     expect(receipts.body.meta.total).toBe(LARGE_SHOP.receipts);
 
-    const rows = large.db.prepare('SELECT receipt_number, receipt_date, delivery_date FROM receipts ORDER BY receipt_number').all() as {
-      receipt_number: string;
-      receipt_date: string;
-      delivery_date: string;
-    }[];
+    const rows = await large.db
+      .selectFrom('receipts')
+      .select(['receipt_number', 'receipt_date', 'delivery_date'])
+      .orderBy('receipt_number')
+      .execute();
     expect(new Set(rows.map((r) => r.receipt_number)).size).toBe(LARGE_SHOP.receipts);
     expect(rows.filter((r) => r.delivery_date < r.receipt_date)).toEqual([]);
     const dates = rows.map((r) => r.receipt_date);
     expect(dates).toEqual([...dates].sort());
-    const shop = large.db.prepare('SELECT receipt_sequence FROM shops').get() as { receipt_sequence: number };
+    const shop = await large.db.selectFrom('shops').select('receipt_sequence').executeTakeFirstOrThrow();
     expect(shop.receipt_sequence).toBe(LARGE_SHOP.receipts);
   });
 
   test('its oldest customer lies past the first 500 by name, and search finds it', async () => {
-    const oldest = large.db.prepare('SELECT name FROM customers ORDER BY created_at, id LIMIT 1').get() as { name: string };
+    const oldest = await large.db
+      .selectFrom('customers')
+      .select('name')
+      .orderBy('created_at')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     expect(oldest.name).toBe(LARGE_SHOP.oldestCustomer);
     const firstFive = await large.call('GET', '/api/customers?per_page=100&page=5', { token });
     expect(firstFive.body.data.at(-1).name.localeCompare(LARGE_SHOP.oldestCustomer)).toBeLessThan(0);
@@ -76,22 +82,32 @@ describe('the large demo shop', () => {
     expect(found.body.data[0].receipts_count).toBeGreaterThan(0);
   });
 
-  test('the small shop’s records are there unchanged, after the older ones', () => {
-    const regular = (server: TestServer, offset: number) =>
+  test('the small shop’s records are there unchanged, after the older ones', async () => {
+    const regular = async (server: TestServer, offset: number) =>
       (
-        server.db
-          .prepare(
-            `SELECT r.receipt_number, r.receipt_date, r.delivery_date, r.order_type, r.garment_type, r.total_amount,
-               r.order_status, c.name AS customer FROM receipts r JOIN customers c ON c.id = r.customer_id
-             ORDER BY r.receipt_number LIMIT 80 OFFSET ?`,
-          )
-          .all(offset) as { receipt_number: string }[]
+        await server.db
+          .selectFrom('receipts as r')
+          .innerJoin('customers as c', 'c.id', 'r.customer_id')
+          .select([
+            'r.receipt_number',
+            'r.receipt_date',
+            'r.delivery_date',
+            'r.order_type',
+            'r.garment_type',
+            'r.total_amount',
+            'r.order_status',
+            'c.name as customer',
+          ])
+          .orderBy('r.receipt_number')
+          .limit(80)
+          .offset(offset)
+          .execute()
       ).map(({ receipt_number, ...rest }) => ({ n: Number(receipt_number.slice(4)) - offset, ...rest }));
-    expect(regular(large, LARGE_SHOP.receipts - 80)).toEqual(regular(small, 0));
+    expect(await regular(large, LARGE_SHOP.receipts - 80)).toEqual(await regular(small, 0));
   });
 
-  test('the small shop’s order types are all codes the tables name, so every page shows them labelled', () => {
-    const types = small.db.prepare('SELECT DISTINCT order_type FROM receipts ORDER BY order_type').all() as { order_type: string }[];
+  test('the small shop’s order types are all codes the tables name, so every page shows them labelled', async () => {
+    const types = await small.db.selectFrom('receipts').select('order_type').distinct().orderBy('order_type').execute();
     expect(types.map((r) => r.order_type)).toEqual(['alteration', 'embroidery', 'stitching']);
     expect(types.every((r) => isOrderType(r.order_type))).toBe(true);
   });

@@ -1,10 +1,57 @@
-// Shared set-up for the server's tests: a real server on 127.0.0.1 with a fresh database.
+// Shared set-up for the server's tests: a real server on 127.0.0.1 with a fresh database, in
+// SQLite or, when PG_TEST_URL names a PostgreSQL cluster, in a database of its own there.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from './app';
+import { sql, type RawBuilder } from 'kysely';
+import { openDatabase, type DB, type Store } from './db';
 import { createShop, createUser, DEMO_LOGINS } from './demo';
+
+/** A superuser address of a PostgreSQL cluster for tests (`postgres://postgres@127.0.0.1:54329/postgres`). */
+export const PG_TEST_URL = process.env.PG_TEST_URL || null;
+
+/** For tests of SQLite's own files (backups, `user_version`): skipped on PostgreSQL. */
+export const sqliteOnly = PG_TEST_URL ? describe.skip : describe;
+/** For tests of PostgreSQL's own behaviour: skipped without a cluster. */
+export const postgresOnly = PG_TEST_URL ? describe : describe.skip;
+
+async function onCluster(statement: string) {
+  const client = new pg.Client({ connectionString: PG_TEST_URL! });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+export type TestDatabase = { url: string; drop: () => Promise<void> };
+
+/** A fresh, empty database on the test cluster; `drop` removes it, ending its connections. */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  if (!PG_TEST_URL) throw new Error('PG_TEST_URL is not set.');
+  const name = `t_${randomBytes(8).toString('hex')}`;
+  await onCluster(`CREATE DATABASE ${name}`);
+  const url = new URL(PG_TEST_URL);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => onCluster(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** An opened, migrated database of the engine under test, for tests that need no server. */
+export async function openTestStore(): Promise<Store & { remove: () => Promise<void> }> {
+  if (PG_TEST_URL) {
+    const database = await createTestDatabase();
+    const store = await openDatabase({ dataDir: '', databaseUrl: database.url });
+    return { ...store, remove: async () => (await store.close(), await database.drop()) };
+  }
+  const dir = mkdtempSync(path.join(tmpdir(), 'shop-store-test-'));
+  const store = await openDatabase({ dataDir: dir });
+  return { ...store, remove: async () => (await store.close(), rmSync(dir, { recursive: true, force: true })) };
+}
 
 export const PASSWORD = 'test-pass-1';
 
@@ -23,7 +70,15 @@ export type TestServer = RunningServer & {
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'shop-server-test-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, demoPassword: PASSWORD, ...options });
+  const database = PG_TEST_URL && options.databaseUrl === undefined ? await createTestDatabase() : null;
+  let server: RunningServer;
+  try {
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, demoPassword: PASSWORD, databaseUrl: database?.url, ...options });
+  } catch (err) {
+    await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
 
   const call: TestServer['call'] = async (method, urlPath, opts = {}) => {
     const headers: Record<string, string> = { accept: 'application/json', ...opts.headers };
@@ -56,6 +111,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     login,
     stop: async () => {
       await server.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -64,7 +120,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
 /** A second shop with its own owner, a customer, a vendor and a receipt. */
 export async function addSecondShop(server: TestServer) {
   const { db } = server;
-  const shopId = createShop(db, { name: 'Second Stitch', receipt_prefix: 'SS', city: 'Karachi' });
+  const shopId = await createShop(db, { name: 'Second Stitch', receipt_prefix: 'SS', city: 'Karachi' });
   await createUser(db, { name: 'Other Owner', role: 'owner', mobile: '03111111111', password: PASSWORD, shop_id: shopId });
   const token = await server.login('03111111111');
   const customer = await server.call('POST', '/api/customers', { token, body: { name: 'B Customer', mobile: '0312-0000000' } });
@@ -149,3 +205,15 @@ export async function spawnServer(dataDir: string, env: Record<string, string> =
     },
   };
 }
+
+/** The rows of a query in SQL that both engines read (`sql\`…${value}\``), run through the builder. */
+export async function rowsOf<T = any>(db: DB, query: RawBuilder<unknown>): Promise<T[]> {
+  return (await query.execute(db)).rows as T[];
+}
+
+/** The first row of such a query, or undefined. */
+export async function rowOf<T = any>(db: DB, query: RawBuilder<unknown>): Promise<T | undefined> {
+  return (await rowsOf<T>(db, query))[0];
+}
+
+export { sql };

@@ -83,7 +83,7 @@ describe('web app', () => {
 
 describe('links', () => {
   test('a forged Host header never reaches links', async () => {
-    const shop = createShop(server.db, { name: 'Link Shop', receipt_prefix: 'LS' });
+    const shop = await createShop(server.db, { name: 'Link Shop', receipt_prefix: 'LS' });
     await createUser(server.db, { name: 'Owner', role: 'owner', mobile: '03219999999', password: PASSWORD, shop_id: shop });
     const token = await server.login('03219999999');
     const res = await rawGet('/api/customers', { host: 'evil.example:80', authorization: `Bearer ${token}` });

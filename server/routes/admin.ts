@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { HttpError, idParam, invalid, notFound, validate } from '../http';
 import { createShopWithOwner, MAX_PASSWORD_LENGTH, passwordProblem, setPassword, setSuspended, shopSummary, listShops } from '../operator';
-import type { UserRow } from '../records';
 import { PHONE_PATTERN as PHONE } from '../../src/catalogue/recordRules';
 
 /** The super administrator's console: every route checks the role here, on the server. */
@@ -10,13 +9,13 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
   const config = { auth: 'admin' as const };
 
-  const found = (id: number) => {
-    const shop = shopSummary(db, id);
+  const found = async (id: number) => {
+    const shop = await shopSummary(db, id);
     if (!shop) throw notFound('Shop');
     return shop;
   };
 
-  app.get('/api/admin/shops', { config }, async () => ({ data: listShops(db) }));
+  app.get('/api/admin/shops', { config }, async () => ({ data: await listShops(db) }));
 
   app.post('/api/admin/shops', { config }, async (request, reply) => {
     const input = validate(request.body, {
@@ -31,19 +30,19 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext) {
       ownerMobile: input.owner_mobile,
       password: input.password,
     });
-    return reply.code(201).send({ data: found(shop.id) });
+    return reply.code(201).send({ data: await found(shop.id) });
   });
 
   app.post('/api/admin/shops/:id/suspend', { config }, async (request) => {
-    const shop = found(idParam(request, 'id', 'Shop'));
-    setSuspended(db, shop.id, true);
-    return { data: found(shop.id) };
+    const shop = await found(idParam(request, 'id', 'Shop'));
+    await setSuspended(db, shop.id, true);
+    return { data: await found(shop.id) };
   });
 
   app.post('/api/admin/shops/:id/restore', { config }, async (request) => {
-    const shop = found(idParam(request, 'id', 'Shop'));
-    setSuspended(db, shop.id, false);
-    return { data: found(shop.id) };
+    const shop = await found(idParam(request, 'id', 'Shop'));
+    await setSuspended(db, shop.id, false);
+    return { data: await found(shop.id) };
   });
 
   // Shop users only: one administrator cannot take over another's login from the console.
@@ -52,7 +51,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext) {
     const { password } = validate(request.body, {
       password: { type: 'string', required: true, max: MAX_PASSWORD_LENGTH, noTrim: true },
     });
-    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    const user = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
     if (!user) throw notFound('User');
     if (user.role === 'super_admin') throw new HttpError(403, 'This action is unauthorized.');
     const problem = passwordProblem(password);

@@ -9,7 +9,9 @@ import {
   vendorAccessActive,
   verifyPassword,
 } from '../auth';
+import { sql } from 'kysely';
 import { urlFor, type AppContext } from '../context';
+import type { DB } from '../db';
 import { HttpError, validate } from '../http';
 import { commitWithAnswer } from '../idempotency';
 import { userRecord, type UserRow } from '../records';
@@ -20,20 +22,29 @@ import { CREDENTIALS_REFUSED } from '../words';
 export const LOGIN_LIMIT_PER_MINUTE = 10;
 export const ADDRESS_LIMIT_PER_MINUTE = 50;
 
-export function findUserByLogin(ctx: AppContext, login: string): UserRow | undefined {
+export async function findUserByLogin(db: DB, login: string): Promise<UserRow | undefined> {
   if (login.includes('@')) {
-    return ctx.db.prepare('SELECT * FROM users WHERE lower(email) = lower(?)').get(login) as UserRow | undefined;
+    return db
+      .selectFrom('users')
+      .selectAll()
+      .where(sql`lower(email)`, '=', sql`lower(${login})`)
+      .executeTakeFirst();
   }
   const key = phoneKey(login);
   if (!key) return undefined;
-  return ctx.db.prepare('SELECT * FROM users WHERE mobile_key = ?').get(key) as UserRow | undefined;
+  return db.selectFrom('users').selectAll().where('mobile_key', '=', key).executeTakeFirst();
 }
 
-export function userJson(ctx: AppContext, request: FastifyRequest, user: UserRow) {
-  return userRecord(user, shopOf(ctx.db, user), urlFor(ctx, request));
+export async function userJson(ctx: AppContext, request: FastifyRequest, user: UserRow) {
+  return userRecord(user, await shopOf(ctx.db, user), urlFor(ctx, request));
 }
+
+const tooMany = (wait: number) =>
+  new HttpError(429, `Too many login attempts. Please try again in ${wait} seconds.`, undefined, 'too_many_attempts');
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { db } = ctx;
+
   app.post('/api/auth/login', async (request) => {
     const input = validate(request.body, {
       login: { type: 'string', required: true, max: 255 },
@@ -41,46 +52,48 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext) {
       device_name: { type: 'string', max: 255 },
     });
     const login = String(input.login);
-    const user = findUserByLogin(ctx, login);
+    const user = await findUserByLogin(db, login);
     // One count per account, whichever of its logins is typed; unknown logins are counted by what was typed.
     const accountKey = user ? `user:${user.id}` : `login:${login.includes('@') ? login.toLowerCase() : phoneKey(login) || login}`;
-    const wait = Math.max(ctx.loginLimiter.retryAfter(accountKey), ctx.addressLimiter.retryAfter(request.ip));
-    if (wait > 0) {
-      throw new HttpError(429, `Too many login attempts. Please try again in ${wait} seconds.`, undefined, 'too_many_attempts');
+    // Counted before the password check is awaited, each in one statement that refuses at the
+    // limit, so parallel attempts, through this process or another, cannot all slip under it.
+    const accountWait = await ctx.loginLimiter.take(accountKey);
+    if (accountWait > 0) throw tooMany(Math.max(accountWait, await ctx.addressLimiter.retryAfter(request.ip)));
+    const addressWait = await ctx.addressLimiter.take(request.ip);
+    if (addressWait > 0) {
+      await ctx.loginLimiter.undo(accountKey);
+      throw tooMany(Math.max(addressWait, await ctx.loginLimiter.retryAfter(accountKey)));
     }
-    // Counted before the password check is awaited, so parallel attempts cannot all slip under the limit.
-    ctx.loginLimiter.hit(accountKey);
-    ctx.addressLimiter.hit(request.ip);
 
     const ok = user ? await verifyPassword(input.password, user.password_hash) : (await burnPasswordCheck(input.password), false);
     if (!user || !ok) {
       throw new HttpError(422, CREDENTIALS_REFUSED, { login: [CREDENTIALS_REFUSED] });
     }
-    ctx.loginLimiter.clear(accountKey);
-    ctx.addressLimiter.undo(request.ip);
-    if (user.role === 'vendor' && !vendorAccessActive(ctx.db, user)) {
+    await ctx.loginLimiter.clear(accountKey);
+    await ctx.addressLimiter.undo(request.ip);
+    if (user.role === 'vendor' && !(await vendorAccessActive(db, user))) {
       throw new HttpError(403, REVOKED_MESSAGE, undefined, 'vendor_access_revoked');
     }
-    if (shopSuspended(ctx.db, user)) throw new HttpError(403, SUSPENDED_MESSAGE, undefined, 'shop_suspended');
-    const token = issueToken(ctx.db, user.id, input.device_name ?? 'API');
-    return { data: { token, user: userJson(ctx, request, user) } };
+    if (await shopSuspended(db, user)) throw new HttpError(403, SUSPENDED_MESSAGE, undefined, 'shop_suspended');
+    const token = await issueToken(db, user.id, input.device_name ?? 'API');
+    return { data: { token, user: await userJson(ctx, request, user) } };
   });
 
   app.post('/api/auth/logout', { config: { auth: 'user' } }, async (request, reply) =>
-    commitWithAnswer(ctx, request, reply, 200, () => {
-      ctx.db.prepare('DELETE FROM tokens WHERE id = ?').run(request.tokenId);
+    commitWithAnswer(ctx, request, reply, 200, async (trx) => {
+      await trx.deleteFrom('tokens').where('id', '=', request.tokenId!).execute();
       return { message: 'Logged out successfully.' };
     }),
   );
 
   app.get('/api/auth/me', { config: { auth: 'user' } }, async (request) => ({
-    data: userJson(ctx, request, request.user!),
+    data: await userJson(ctx, request, request.user!),
   }));
 
   app.put('/api/auth/locale', { config: { auth: 'user' } }, async (request) => {
     const { locale } = validate(request.body, { locale: { type: 'string', required: true, in: ['en', 'ur'] } });
-    ctx.db.prepare('UPDATE users SET preferred_locale = ?, updated_at = ? WHERE id = ?').run(locale, nowIso(), request.user!.id);
-    const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(request.user!.id) as UserRow;
-    return { data: userJson(ctx, request, user) };
+    await db.updateTable('users').set({ preferred_locale: locale, updated_at: nowIso() }).where('id', '=', request.user!.id).execute();
+    const user = await db.selectFrom('users').selectAll().where('id', '=', request.user!.id).executeTakeFirstOrThrow();
+    return { data: await userJson(ctx, request, user) };
   });
 }

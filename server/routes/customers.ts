@@ -6,7 +6,8 @@ import { checkUnmodifiedSince, nextUpdatedAt } from '../conditional';
 import { commitWithAnswer } from '../idempotency';
 import { idParam, notFound, queryText, validate, type Schema } from '../http';
 import { pageParams, paginated } from '../paging';
-import { CUSTOMER_SELECT, customerRecord, type CustomerRow } from '../records';
+import { byName, contains, type DB, type Where } from '../db';
+import { selectCustomers, customerRecord, type CustomerRow } from '../records';
 import { likePattern, nowIso, phoneKey, phoneSearchKey } from '../util';
 
 /** Digits with the usual separators; 7 to 15 digits in all. */
@@ -20,9 +21,12 @@ const CUSTOMER_SCHEMA: Schema = {
   notes: { type: 'string', ...CUSTOMER_RULES.notes },
 };
 
-export function findCustomer(ctx: AppContext, shop: number, id: number): CustomerRow {
-  const row = ctx.db.prepare(`${CUSTOMER_SELECT} WHERE c.id = ? AND c.shop_id = ? AND c.deleted_at IS NULL`).get(id, shop) as
-    CustomerRow | undefined;
+export async function findCustomer(db: DB, shop: number, id: number): Promise<CustomerRow> {
+  const row = await selectCustomers(db)
+    .where('c.id', '=', id)
+    .where('c.shop_id', '=', shop)
+    .where('c.deleted_at', 'is', null)
+    .executeTakeFirst();
   if (!row) throw notFound('Customer');
   return row;
 }
@@ -35,72 +39,93 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
     const shop = shopId(request);
     const search = queryText(request, 'search');
     const paging = pageParams(request);
-    const where = ['c.shop_id = ?', 'c.deleted_at IS NULL'];
-    const params: unknown[] = [shop];
-    if (search) {
-      const like = likePattern(search);
-      const key = phoneSearchKey(search);
-      where.push(
-        `(c.name LIKE ? ESCAPE '\\' OR c.mobile LIKE ? ESCAPE '\\' OR c.whatsapp LIKE ? ESCAPE '\\'${key ? " OR c.mobile_key LIKE ? ESCAPE '\\'" : ''})`,
-      );
-      params.push(like, like, like, ...(key ? [likePattern(key)] : []));
-    }
-    const clause = where.join(' AND ');
-    const { total } = db.prepare(`SELECT COUNT(*) AS total FROM customers c WHERE ${clause}`).get(...params) as {
-      total: number;
-    };
-    const rows = db
-      .prepare(`${CUSTOMER_SELECT} WHERE ${clause} ORDER BY c.name COLLATE NOCASE, c.id LIMIT ? OFFSET ?`)
-      .all(...params, paging.perPage, paging.offset) as CustomerRow[];
+    const like = search ? likePattern(search) : '';
+    const key = search ? phoneSearchKey(search) : null;
+    const matches = (eb: Where<'customers', 'c'>) =>
+      eb.and([
+        eb('c.shop_id', '=', shop),
+        eb('c.deleted_at', 'is', null),
+        ...(search
+          ? [
+              eb.or([
+                contains(db, 'c.name', like),
+                contains(db, 'c.mobile', like),
+                contains(db, 'c.whatsapp', like),
+                ...(key ? [contains(db, 'c.mobile_key', likePattern(key))] : []),
+              ]),
+            ]
+          : []),
+      ]);
+    const { total } = await db
+      .selectFrom('customers as c')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where(matches)
+      .executeTakeFirstOrThrow();
+    const rows = await selectCustomers(db)
+      .where(matches)
+      .orderBy(byName(db, 'c.name'))
+      .orderBy('c.id')
+      .limit(paging.perPage)
+      .offset(paging.offset)
+      .execute();
     return paginated(ctx, request, rows.map(customerRecord), total, paging);
   });
 
   app.get('/api/customers/:id', { config }, async (request) => ({
-    data: customerRecord(findCustomer(ctx, shopId(request), idParam(request, 'id', 'Customer'))),
+    data: customerRecord(await findCustomer(db, shopId(request), idParam(request, 'id', 'Customer'))),
   }));
 
   app.post('/api/customers', { config }, async (request, reply) => {
     const shop = shopId(request);
     const input = validate(request.body, CUSTOMER_SCHEMA);
-    return commitWithAnswer(ctx, request, reply, 201, () => {
+    return commitWithAnswer(ctx, request, reply, 201, async (trx) => {
       const now = nowIso();
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO customers (shop_id, name, mobile, mobile_key, whatsapp, address, notes, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(shop, input.name, input.mobile, phoneKey(input.mobile), input.whatsapp, input.address, input.notes, now, now);
-      return { data: customerRecord(findCustomer(ctx, shop, Number(lastInsertRowid))) };
+      const { id } = await trx
+        .insertInto('customers')
+        .values({
+          shop_id: shop,
+          name: input.name,
+          mobile: input.mobile,
+          mobile_key: phoneKey(input.mobile),
+          whatsapp: input.whatsapp,
+          address: input.address,
+          notes: input.notes,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { data: customerRecord(await findCustomer(trx, shop, id)) };
     });
   });
 
   app.put('/api/customers/:id', { config }, async (request, reply) => {
     const shop = shopId(request);
-    const current = findCustomer(ctx, shop, idParam(request, 'id', 'Customer'));
+    const current = await findCustomer(db, shop, idParam(request, 'id', 'Customer'));
     checkUnmodifiedSince(request, reply, current.updated_at);
     const input = { ...current, ...validate(request.body, CUSTOMER_SCHEMA, { partial: true }) };
-    db.prepare(
-      `UPDATE customers SET name = ?, mobile = ?, mobile_key = ?, whatsapp = ?, address = ?, notes = ?, updated_at = ?
-       WHERE id = ? AND shop_id = ?`,
-    ).run(
-      input.name,
-      input.mobile,
-      phoneKey(input.mobile),
-      input.whatsapp,
-      input.address,
-      input.notes,
-      nextUpdatedAt(current.updated_at),
-      current.id,
-      shop,
-    );
-    return { data: customerRecord(findCustomer(ctx, shop, current.id)) };
+    await db
+      .updateTable('customers')
+      .set({
+        name: input.name,
+        mobile: input.mobile,
+        mobile_key: phoneKey(input.mobile),
+        whatsapp: input.whatsapp,
+        address: input.address,
+        notes: input.notes,
+        updated_at: nextUpdatedAt(current.updated_at),
+      })
+      .where('id', '=', current.id)
+      .where('shop_id', '=', shop)
+      .execute();
+    return { data: customerRecord(await findCustomer(db, shop, current.id)) };
   });
 
   // Soft delete: the customer's receipts keep naming them.
   app.delete('/api/customers/:id', { config }, async (request) => {
     const shop = shopId(request);
-    const current = findCustomer(ctx, shop, idParam(request, 'id', 'Customer'));
-    db.prepare('UPDATE customers SET deleted_at = ? WHERE id = ? AND shop_id = ?').run(nowIso(), current.id, shop);
+    const current = await findCustomer(db, shop, idParam(request, 'id', 'Customer'));
+    await db.updateTable('customers').set({ deleted_at: nowIso() }).where('id', '=', current.id).where('shop_id', '=', shop).execute();
     return { message: 'Customer deleted.' };
   });
 }

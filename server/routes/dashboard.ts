@@ -1,10 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { shopId } from '../auth';
 import type { AppContext } from '../context';
-import { receiptRecords, type ReceiptRow } from '../records';
+import type { Where } from '../db';
+import { CLOSED_STATUSES, receiptRecords } from '../records';
 import { toRupees } from '../util';
 
-const OPEN = `r.order_status NOT IN ('delivered', 'cancelled')`;
+const OPEN = sql`r.order_status NOT IN ('delivered', 'cancelled')`;
+
+/** How many receipts meet `condition`, on either engine (PostgreSQL sums no booleans). */
+const countWhere = (condition: ReturnType<typeof sql>) => sql<number>`COALESCE(SUM(CASE WHEN ${condition} THEN 1 ELSE 0 END), 0)`;
 
 export function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
@@ -12,32 +17,34 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get('/api/dashboard', { config: { auth: 'shop' } }, async (request) => {
     const shop = shopId(request);
     const today = ctx.clock.today();
-    const counts = db
-      .prepare(
-        `SELECT
-           (SELECT COUNT(*) FROM customers WHERE shop_id = @shop AND deleted_at IS NULL) AS total_customers,
-           (SELECT COUNT(*) FROM vendors WHERE shop_id = @shop AND deleted_at IS NULL) AS total_vendors,
-           COUNT(*) AS total_receipts,
-           COALESCE(SUM(r.order_status = 'pending'), 0) AS pending_orders,
-           COALESCE(SUM(r.order_status = 'in_progress'), 0) AS in_progress_orders,
-           COALESCE(SUM(r.order_status = 'delivered'), 0) AS completed_orders,
-           COALESCE(SUM(${OPEN} AND r.delivery_date = @today), 0) AS today_deliveries,
-           COALESCE(SUM(${OPEN} AND r.delivery_date < @today), 0) AS overdue_orders,
-           COALESCE(SUM(CASE WHEN r.order_status <> 'cancelled' THEN r.advance_paid END), 0) AS total_paid,
-           COALESCE(SUM(CASE WHEN r.order_status <> 'cancelled' AND r.total_amount > r.advance_paid
-                             THEN r.total_amount - r.advance_paid END), 0) AS total_pending_balance
-         FROM receipts r WHERE r.shop_id = @shop`,
-      )
-      .get({ shop, today }) as Record<string, number>;
+    const counts = await db
+      .selectFrom('receipts as r')
+      .select([
+        sql<number>`(SELECT COUNT(*) FROM customers WHERE shop_id = ${shop} AND deleted_at IS NULL)`.as('total_customers'),
+        sql<number>`(SELECT COUNT(*) FROM vendors WHERE shop_id = ${shop} AND deleted_at IS NULL)`.as('total_vendors'),
+        sql<number>`COUNT(*)`.as('total_receipts'),
+        countWhere(sql`r.order_status = 'pending'`).as('pending_orders'),
+        countWhere(sql`r.order_status = 'in_progress'`).as('in_progress_orders'),
+        countWhere(sql`r.order_status = 'delivered'`).as('completed_orders'),
+        countWhere(sql`${OPEN} AND r.delivery_date = ${today}`).as('today_deliveries'),
+        countWhere(sql`${OPEN} AND r.delivery_date < ${today}`).as('overdue_orders'),
+        sql<number>`COALESCE(SUM(CASE WHEN r.order_status <> 'cancelled' THEN r.advance_paid END), 0)`.as('total_paid'),
+        sql<number>`COALESCE(SUM(CASE WHEN r.order_status <> 'cancelled' AND r.total_amount > r.advance_paid
+                             THEN r.total_amount - r.advance_paid END), 0)`.as('total_pending_balance'),
+      ])
+      .where('r.shop_id', '=', shop)
+      .executeTakeFirstOrThrow();
 
-    const list = (where: string, order: string, limit: number) =>
-      receiptRecords(
-        db,
-        db
-          .prepare(`SELECT r.* FROM receipts r WHERE r.shop_id = @shop AND ${where} ORDER BY ${order} LIMIT ${limit}`)
-          .all({ shop, today }) as ReceiptRow[],
-        today,
-      );
+    const open = (eb: Where<'receipts', 'r'>) => eb('r.order_status', 'not in', CLOSED_STATUSES);
+    type Condition = ((eb: Where<'receipts', 'r'>) => ReturnType<Where<'receipts', 'r'>['and']>) | null;
+    const list = async (where: Condition, order: 'recent' | 'id' | 'due', limit: number) => {
+      let query = db.selectFrom('receipts as r').selectAll('r').where('r.shop_id', '=', shop);
+      if (where) query = query.where(where);
+      if (order === 'recent') query = query.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc');
+      else if (order === 'due') query = query.orderBy('r.delivery_date').orderBy('r.id');
+      else query = query.orderBy('r.id');
+      return receiptRecords(db, await query.limit(limit).execute(), today);
+    };
 
     return {
       data: {
@@ -46,9 +53,9 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext) {
           total_paid: toRupees(counts.total_paid),
           total_pending_balance: toRupees(counts.total_pending_balance),
         },
-        recent_receipts: list('1 = 1', 'r.created_at DESC, r.id DESC', 10),
-        today_deliveries: list(`${OPEN} AND r.delivery_date = @today`, 'r.id', 20),
-        overdue_orders: list(`${OPEN} AND r.delivery_date < @today`, 'r.delivery_date, r.id', 20),
+        recent_receipts: await list(null, 'recent', 10),
+        today_deliveries: await list((eb) => eb.and([open(eb), eb('r.delivery_date', '=', today)]), 'id', 20),
+        overdue_orders: await list((eb) => eb.and([open(eb), eb('r.delivery_date', '<', today)]), 'due', 20),
       },
     };
   });

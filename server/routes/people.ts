@@ -5,6 +5,7 @@ import { HttpError, idParam, invalid, notFound, validate, type Schema } from '..
 import { commitWithAnswer } from '../idempotency';
 import { insertUser } from '../demo';
 import { checkNewMobile, MAX_PASSWORD_LENGTH, MOBILE_TAKEN, mobileTaken, passwordProblem, setPassword } from '../operator';
+import { byName, type DB } from '../db';
 import type { UserRow } from '../records';
 import { findVendor } from './vendors';
 import { PHONE_PATTERN as PHONE } from '../../src/catalogue/recordRules';
@@ -26,7 +27,7 @@ const ACCESS_SCHEMA: Schema = {
 export const PASSWORD_CHANGE_LIMIT_PER_MINUTE = 10;
 
 /** Every field's refusal at once: the schema's, then the password's length, then a taken mobile. */
-function checkPerson(ctx: AppContext, body: unknown, schema: Schema) {
+async function checkPerson(ctx: AppContext, body: unknown, schema: Schema) {
   let input: Record<string, any> = {};
   const errors: Record<string, string[]> = {};
   try {
@@ -41,7 +42,7 @@ function checkPerson(ctx: AppContext, body: unknown, schema: Schema) {
   }
   if (!errors.mobile && typeof input.mobile === 'string') {
     try {
-      checkNewMobile(ctx.db, input.mobile, 'mobile');
+      await checkNewMobile(ctx.db, input.mobile, 'mobile');
     } catch (err) {
       if (err instanceof HttpError && err.errors) Object.assign(errors, err.errors);
       else throw err;
@@ -59,60 +60,77 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
   const passwordLimiter = ctx.passwordLimiter;
 
   app.get('/api/staff', { config: owner }, async (request) => {
-    const rows = db
-      .prepare("SELECT * FROM users WHERE shop_id = ? AND role = 'staff' ORDER BY name COLLATE NOCASE, id")
-      .all(shopId(request)) as UserRow[];
+    const rows = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('shop_id', '=', shopId(request))
+      .where('role', '=', 'staff')
+      .orderBy(byName(db, 'name'))
+      .orderBy('id')
+      .execute();
     return { data: rows.map(staffRecord) };
   });
 
   app.post('/api/staff', { config: owner }, async (request, reply) => {
     const shop = shopId(request);
-    const input = checkPerson(ctx, request.body, STAFF_SCHEMA);
+    const input = await checkPerson(ctx, request.body, STAFF_SCHEMA);
     const hash = await hashPassword(input.password);
-    return commitWithAnswer(ctx, request, reply, 201, () => {
-      if (mobileTaken(db, input.mobile)) throw invalid({ mobile: [MOBILE_TAKEN] });
-      const id = insertUser(db, { name: input.name, role: 'staff', mobile: input.mobile, shop_id: shop }, hash);
-      return { data: staffRecord(db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow) };
+    return commitWithAnswer(ctx, request, reply, 201, async (trx) => {
+      if (await mobileTaken(trx, input.mobile)) throw invalid({ mobile: [MOBILE_TAKEN] });
+      const id = await insertUser(trx, { name: input.name, role: 'staff', mobile: input.mobile, shop_id: shop }, hash);
+      return { data: staffRecord(await trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) };
     });
   });
 
   // The user goes, and with it every token: their next request is a 401.
   app.delete('/api/staff/:id', { config: owner }, async (request) => {
     const id = idParam(request, 'id', 'Staff member');
-    const { changes } = db.prepare("DELETE FROM users WHERE id = ? AND shop_id = ? AND role = 'staff'").run(id, shopId(request));
-    if (!changes) throw notFound('Staff member');
+    const { numDeletedRows } = await db
+      .deleteFrom('users')
+      .where('id', '=', id)
+      .where('shop_id', '=', shopId(request))
+      .where('role', '=', 'staff')
+      .executeTakeFirst();
+    if (!Number(numDeletedRows)) throw notFound('Staff member');
     return { message: 'Staff member removed.' };
   });
 
-  const vendorUser = (vendorId: number) =>
-    db.prepare("SELECT * FROM users WHERE vendor_id = ? AND role = 'vendor' ORDER BY id LIMIT 1").get(vendorId) as UserRow | undefined;
-  const accessRecord = (vendorId: number) => {
-    const user = vendorUser(vendorId);
+  const vendorUser = (q: DB, vendorId: number) =>
+    q
+      .selectFrom('users')
+      .selectAll()
+      .where('vendor_id', '=', vendorId)
+      .where('role', '=', 'vendor')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
+  const accessRecord = async (q: DB, vendorId: number) => {
+    const user = await vendorUser(q, vendorId);
     return { data: { has_access: !!user, mobile: user?.mobile ?? null } };
   };
 
   app.get('/api/vendors/:id/access', { config: { auth: 'shop' } }, async (request) => {
-    const vendor = findVendor(ctx, shopId(request), idParam(request, 'id', 'Vendor'));
-    return accessRecord(vendor.id);
+    const vendor = await findVendor(db, shopId(request), idParam(request, 'id', 'Vendor'));
+    return accessRecord(db, vendor.id);
   });
 
   app.post('/api/vendors/:id/access', { config: owner }, async (request, reply) => {
-    const vendor = findVendor(ctx, shopId(request), idParam(request, 'id', 'Vendor'));
-    const input = checkPerson(ctx, request.body, ACCESS_SCHEMA);
-    if (vendorUser(vendor.id))
+    const vendor = await findVendor(db, shopId(request), idParam(request, 'id', 'Vendor'));
+    const input = await checkPerson(ctx, request.body, ACCESS_SCHEMA);
+    if (await vendorUser(db, vendor.id))
       throw invalid({ mobile: ['This vendor already has app access. Remove it first to give it to another number.'] });
     const hash = await hashPassword(input.password);
-    return commitWithAnswer(ctx, request, reply, 201, () => {
-      if (mobileTaken(db, input.mobile)) throw invalid({ mobile: [MOBILE_TAKEN] });
-      insertUser(db, { name: vendor.name, role: 'vendor', mobile: input.mobile, vendor_id: vendor.id }, hash);
-      return accessRecord(vendor.id);
+    return commitWithAnswer(ctx, request, reply, 201, async (trx) => {
+      if (await mobileTaken(trx, input.mobile)) throw invalid({ mobile: [MOBILE_TAKEN] });
+      await insertUser(trx, { name: vendor.name, role: 'vendor', mobile: input.mobile, vendor_id: vendor.id }, hash);
+      return accessRecord(trx, vendor.id);
     });
   });
 
   app.delete('/api/vendors/:id/access', { config: owner }, async (request) => {
-    const vendor = findVendor(ctx, shopId(request), idParam(request, 'id', 'Vendor'));
-    db.prepare("DELETE FROM users WHERE vendor_id = ? AND role = 'vendor'").run(vendor.id);
-    return accessRecord(vendor.id);
+    const vendor = await findVendor(db, shopId(request), idParam(request, 'id', 'Vendor'));
+    await db.deleteFrom('users').where('vendor_id', '=', vendor.id).where('role', '=', 'vendor').execute();
+    return accessRecord(db, vendor.id);
   });
 
   app.put('/api/auth/password', { config: { auth: 'user' } }, async (request: FastifyRequest) => {
@@ -123,14 +141,13 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
       password_confirmation: PASSWORD,
     });
     const key = `password:${user.id}`;
-    const wait = passwordLimiter.retryAfter(key);
-    if (wait > 0) throw new HttpError(429, `Too many attempts. Please try again in ${wait} seconds.`, undefined, 'too_many_attempts');
     // Counted before the check is awaited, like a sign-in, so parallel guesses cannot slip past.
-    passwordLimiter.hit(key);
+    const wait = await passwordLimiter.take(key);
+    if (wait > 0) throw new HttpError(429, `Too many attempts. Please try again in ${wait} seconds.`, undefined, 'too_many_attempts');
     if (!(await verifyPassword(input.current_password, user.password_hash))) {
       throw invalid({ current_password: ['The current password is incorrect.'] });
     }
-    passwordLimiter.clear(key);
+    await passwordLimiter.clear(key);
     const problem = passwordProblem(input.password);
     if (problem) throw invalid({ password: [problem] });
     if (input.password !== input.password_confirmation) {

@@ -2,12 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { RECEIPT_TEXT_RULES } from '../../src/catalogue/recordRules';
 import { shopId } from '../auth';
 import { urlFor, type AppContext } from '../context';
-import type { DB } from '../db';
+import { sql } from 'kysely';
+import { contains, isPostgres, type DB, type Where } from '../db';
 import { checkValue, hasControlChars, idParam, invalid, notFound, queryText, stripDirectionControls, validate, type Schema } from '../http';
 import { checkUnmodifiedSince, nextUpdatedAt } from '../conditional';
 import { commitWithAnswer } from '../idempotency';
 import { pageParams, paginated } from '../paging';
 import {
+  CLOSED_STATUSES,
   GARMENT_TYPES,
   loadRelations,
   ORDER_STATUSES,
@@ -106,47 +108,69 @@ function cleanItems(value: unknown[], errors: Record<string, string[]>): ItemInp
   });
 }
 
-function replaceItems(db: DB, receiptId: number, items: ItemInput[]) {
-  db.prepare('DELETE FROM receipt_items WHERE receipt_id = ?').run(receiptId);
-  const insert = db.prepare(
-    `INSERT INTO receipt_items (receipt_id, description, size, color, notes, quantity, unit_price, total_price)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const item of items) {
-    const unit = toPaisa(item.unit_price);
-    insert.run(receiptId, item.description, item.size, item.color, item.notes, item.quantity, unit, unit * item.quantity);
-  }
+async function replaceItems(db: DB, receiptId: number, items: ItemInput[]) {
+  await db.deleteFrom('receipt_items').where('receipt_id', '=', receiptId).execute();
+  if (!items.length) return;
+  await db
+    .insertInto('receipt_items')
+    .values(
+      items.map((item) => {
+        const unit = toPaisa(item.unit_price);
+        return {
+          receipt_id: receiptId,
+          description: item.description,
+          size: item.size,
+          color: item.color,
+          notes: item.notes,
+          quantity: item.quantity,
+          unit_price: unit,
+          total_price: unit * item.quantity,
+        };
+      }),
+    )
+    .execute();
 }
 
-export function findReceipt(ctx: AppContext, shop: number, id: number): ReceiptRow {
-  const row = ctx.db.prepare('SELECT * FROM receipts WHERE id = ? AND shop_id = ?').get(id, shop) as ReceiptRow | undefined;
+export async function findReceipt(db: DB, shop: number, id: number): Promise<ReceiptRow> {
+  const row = await db.selectFrom('receipts').selectAll().where('id', '=', id).where('shop_id', '=', shop).executeTakeFirst();
   if (!row) throw notFound('Receipt');
   return row;
 }
 
-/** The next free receipt number of the shop: its prefix and a running sequence. */
-/** Above every receipt id ever used, deleted ones included, so an id never names two receipts. */
-const NEXT_RECEIPT_ID = `(SELECT MAX(IFNULL((SELECT MAX(id) FROM receipts), 0),
+/**
+ * Above every receipt id ever used, deleted ones included, so an id never names two receipts.
+ * SQLite would hand out a deleted highest id again; PostgreSQL's sequence never does, so it
+ * takes the column's own default there.
+ */
+const NEXT_RECEIPT_ID = sql<number>`(SELECT MAX(IFNULL((SELECT MAX(id) FROM receipts), 0),
   IFNULL((SELECT last_id FROM id_floors WHERE name = 'receipts'), 0)) + 1)`;
 
-export function nextReceiptNumber(db: DB, shop: number): string {
-  const row = db.prepare('SELECT receipt_prefix, receipt_sequence FROM shops WHERE id = ?').get(shop) as {
-    receipt_prefix: string;
-    receipt_sequence: number;
-  };
-  const taken = db.prepare('SELECT 1 FROM receipts WHERE shop_id = ? AND receipt_number = ?');
-  let sequence = row.receipt_sequence;
-  let number: string;
-  do {
-    sequence++;
-    number = `${row.receipt_prefix}-${String(sequence).padStart(4, '0')}`;
-  } while (taken.get(shop, number));
-  db.prepare('UPDATE shops SET receipt_sequence = ? WHERE id = ?').run(sequence, shop);
-  return number;
+/**
+ * The next free receipt number of the shop: its prefix and a running sequence. The sequence is
+ * moved on in one UPDATE, which on PostgreSQL locks the shop's row until the transaction ends,
+ * so two processes never hand out the same number.
+ */
+export async function nextReceiptNumber(db: DB, shop: number): Promise<string> {
+  for (;;) {
+    const row = await db
+      .updateTable('shops')
+      .set({ receipt_sequence: sql`receipt_sequence + 1` })
+      .where('id', '=', shop)
+      .returning(['receipt_prefix', 'receipt_sequence'])
+      .executeTakeFirstOrThrow();
+    const number = `${row.receipt_prefix}-${String(row.receipt_sequence).padStart(4, '0')}`;
+    const taken = await db
+      .selectFrom('receipts')
+      .select('id')
+      .where('shop_id', '=', shop)
+      .where('receipt_number', '=', number)
+      .executeTakeFirst();
+    if (!taken) return number;
+  }
 }
 
 /** A reference must name a live record of the shop, or stay what the receipt already names. */
-function checkReference(
+async function checkReference(
   db: DB,
   table: 'customers' | 'vendors',
   field: string,
@@ -156,15 +180,21 @@ function checkReference(
   errors: Record<string, string[]>,
 ) {
   if (id === null || id === undefined || id === keep) return;
-  const row = db.prepare(`SELECT 1 FROM ${table} WHERE id = ? AND shop_id = ? AND deleted_at IS NULL`).get(id, shop);
+  const row = await db
+    .selectFrom(table)
+    .select('id')
+    .where('id', '=', id)
+    .where('shop_id', '=', shop)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
   if (!row) errors[field] = [`The selected ${field.replace(/_/g, ' ')} is invalid.`];
 }
 
-function readReceiptInput(ctx: AppContext, request: FastifyRequest, shop: number, current?: ReceiptRow) {
+async function readReceiptInput(ctx: AppContext, request: FastifyRequest, shop: number, current?: ReceiptRow) {
   const input = validate(request.body, RECEIPT_SCHEMA, { partial: !!current });
   const errors: Record<string, string[]> = {};
-  checkReference(ctx.db, 'customers', 'customer_id', input.customer_id, shop, current?.customer_id, errors);
-  checkReference(ctx.db, 'vendors', 'vendor_id', input.vendor_id, shop, current?.vendor_id, errors);
+  await checkReference(ctx.db, 'customers', 'customer_id', input.customer_id, shop, current?.customer_id, errors);
+  await checkReference(ctx.db, 'vendors', 'vendor_id', input.vendor_id, shop, current?.vendor_id, errors);
   const measurements = 'measurements' in input ? cleanMeasurements(input.measurements, errors) : undefined;
   const items = Array.isArray(input.items) ? cleanItems(input.items, errors) : input.items === null ? [] : undefined;
   // Checked when either date changes, so an older record with its dates crossed can still be edited otherwise.
@@ -185,9 +215,9 @@ function readReceiptInput(ctx: AppContext, request: FastifyRequest, shop: number
   return { input, measurements, items };
 }
 
-function receiptLinks(ctx: AppContext, request: FastifyRequest, receipt: ReturnType<typeof receiptRecord>, row: ReceiptRow) {
+async function receiptLinks(ctx: AppContext, request: FastifyRequest, receipt: ReturnType<typeof receiptRecord>, row: ReceiptRow) {
   const base = ctx.baseUrl(request);
-  const shop = ctx.db.prepare('SELECT * FROM shops WHERE id = ?').get(row.shop_id) as ShopRow;
+  const shop = await ctx.db.selectFrom('shops').selectAll().where('id', '=', row.shop_id).executeTakeFirstOrThrow();
   const publicUrl = `${base}/r/${row.public_token}`;
   const jobSheetUrl = `${base}/j/${row.job_sheet_token}`;
 
@@ -237,115 +267,116 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
     if (due && due !== 'today') throw invalid({ due: ['The selected due is invalid.'] });
     const paging = pageParams(request);
     const today = ctx.clock.today();
-    const where = ['r.shop_id = ?'];
-    const params: unknown[] = [shop];
     // What was applied goes back in meta.filters, so a client can tell it was not ignored.
     const filters: Record<string, string> = {};
-    if (status) {
-      where.push('r.order_status = ?');
-      params.push(status);
-      filters.order_status = status;
-    }
-    // Open orders only, as the dashboard counts them.
-    if (overdue === '1') {
-      where.push(`r.order_status NOT IN ('delivered', 'cancelled') AND r.delivery_date < ?`);
-      params.push(today);
-      filters.overdue = '1';
-    }
-    if (due === 'today') {
-      where.push(`r.order_status NOT IN ('delivered', 'cancelled') AND r.delivery_date = ?`);
-      params.push(today);
-      filters.due = 'today';
-    }
-    if (search) {
-      const key = phoneSearchKey(search);
-      where.push(
-        `(r.receipt_number LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\' OR c.mobile LIKE ? ESCAPE '\\'
-          OR r.order_type LIKE ? ESCAPE '\\'${key ? " OR c.mobile_key LIKE ? ESCAPE '\\'" : ''})`,
-      );
-      const like = likePattern(search);
-      params.push(like, like, like, like, ...(key ? [likePattern(key)] : []));
-      filters.search = search;
-    }
-    const from = `FROM receipts r JOIN customers c ON c.id = r.customer_id WHERE ${where.join(' AND ')}`;
-    const { total } = db.prepare(`SELECT COUNT(*) AS total ${from}`).get(...params) as { total: number };
-    const rows = db
-      .prepare(`SELECT r.* ${from} ORDER BY r.receipt_date DESC, r.id DESC LIMIT ? OFFSET ?`)
-      .all(...params, paging.perPage, paging.offset) as ReceiptRow[];
-    const page = paginated(ctx, request, receiptRecords(db, rows, today), total, paging);
+    if (status) filters.order_status = status;
+    if (overdue === '1') filters.overdue = '1';
+    if (due === 'today') filters.due = 'today';
+    if (search) filters.search = search;
+    const like = search ? likePattern(search) : '';
+    const key = search ? phoneSearchKey(search) : null;
+    const matches = (eb: Where<'receipts', 'r'> & Where<'customers', 'c'>) =>
+      eb.and([
+        eb('r.shop_id', '=', shop),
+        ...(status ? [eb('r.order_status', '=', status)] : []),
+        // Open orders only, as the dashboard counts them.
+        ...(overdue === '1' ? [eb('r.order_status', 'not in', CLOSED_STATUSES), eb('r.delivery_date', '<', today)] : []),
+        ...(due === 'today' ? [eb('r.order_status', 'not in', CLOSED_STATUSES), eb('r.delivery_date', '=', today)] : []),
+        ...(search
+          ? [
+              eb.or([
+                contains(db, 'r.receipt_number', like),
+                contains(db, 'c.name', like),
+                contains(db, 'c.mobile', like),
+                contains(db, 'r.order_type', like),
+                ...(key ? [contains(db, 'c.mobile_key', likePattern(key))] : []),
+              ]),
+            ]
+          : []),
+      ]);
+    const from = () => db.selectFrom('receipts as r').innerJoin('customers as c', 'c.id', 'r.customer_id');
+    const { total } = await from()
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where(matches as never)
+      .executeTakeFirstOrThrow();
+    const rows = await from()
+      .selectAll('r')
+      .where(matches as never)
+      .orderBy('r.receipt_date', 'desc')
+      .orderBy('r.id', 'desc')
+      .limit(paging.perPage)
+      .offset(paging.offset)
+      .execute();
+    const page = paginated(ctx, request, await receiptRecords(db, rows, today), total, paging);
     return { ...page, meta: { ...page.meta, filters } };
   });
 
   app.get('/api/receipts/public/:token', async (request) => {
     const { token } = request.params as { token: string };
     const row = PUBLIC_TOKEN.test(token)
-      ? (db.prepare('SELECT * FROM receipts WHERE public_token = ?').get(token) as ReceiptRow | undefined)
+      ? await db.selectFrom('receipts').selectAll().where('public_token', '=', token).executeTakeFirst()
       : undefined;
     if (!row) throw notFound('Receipt');
     // The shop heads the page: its name, phone and logo only.
-    const shop = db.prepare('SELECT * FROM shops WHERE id = ?').get(row.shop_id) as ShopRow | undefined;
+    const shop = await db.selectFrom('shops').selectAll().where('id', '=', row.shop_id).executeTakeFirst();
     const head = shop
       ? { name: shop.name, phone: shop.phone, logo_url: shop.logo ? urlFor(ctx, request)(`/files/${shop.logo}`) : null }
       : null;
-    return { data: { ...publicReceiptRecord(row, loadRelations(db, [row]), ctx.clock.today()), shop: head } };
+    return { data: { ...publicReceiptRecord(row, await loadRelations(db, [row]), ctx.clock.today()), shop: head } };
   });
 
   app.get('/api/receipts/:id', { config }, async (request) => {
-    const row = findReceipt(ctx, shopId(request), idParam(request, 'id', 'Receipt'));
-    const record = receiptRecord(row, loadRelations(db, [row]), ctx.clock.today());
-    return { data: record, meta: receiptLinks(ctx, request, record, row) };
+    const row = await findReceipt(db, shopId(request), idParam(request, 'id', 'Receipt'));
+    const record = receiptRecord(row, await loadRelations(db, [row]), ctx.clock.today());
+    return { data: record, meta: await receiptLinks(ctx, request, record, row) };
   });
 
   app.post('/api/receipts', { config }, async (request, reply) => {
     const shop = shopId(request);
-    const { input, measurements, items } = readReceiptInput(ctx, request, shop);
+    const { input, measurements, items } = await readReceiptInput(ctx, request, shop);
     const now = nowIso();
-    return commitWithAnswer(ctx, request, reply, 201, () => {
-      const number = nextReceiptNumber(db, shop);
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO receipts (id, shop_id, customer_id, vendor_id, receipt_number, receipt_date, delivery_date,
-             order_type, garment_type, suit_quantity, fabric_details, measurements, stitching_instructions,
-             total_amount, advance_paid, vendor_amount, order_status, vendor_status, internal_notes,
-             customer_notes, public_token, job_sheet_token, created_at, updated_at)
-           VALUES (${NEXT_RECEIPT_ID}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          shop,
-          input.customer_id,
-          input.vendor_id,
-          number,
-          input.receipt_date,
-          input.delivery_date,
-          input.order_type,
-          input.garment_type,
-          input.suit_quantity ?? 1,
-          input.fabric_details,
-          measurements ?? null,
-          input.stitching_instructions,
-          toPaisa(input.total_amount),
-          toPaisa(input.advance_paid ?? 0),
-          toPaisa(input.vendor_amount ?? 0),
-          input.order_status ?? 'pending',
-          input.vendor_id ? 'pending' : null,
-          input.internal_notes,
-          input.customer_notes,
-          randomToken(24),
-          randomToken(24),
-          now,
-          now,
-        );
-      const receiptId = Number(lastInsertRowid);
-      if (items) replaceItems(db, receiptId, items);
-      return { data: receiptRecords(db, [findReceipt(ctx, shop, receiptId)], ctx.clock.today())[0] };
+    return commitWithAnswer(ctx, request, reply, 201, async (trx) => {
+      const number = await nextReceiptNumber(trx, shop);
+      const { id: receiptId } = await trx
+        .insertInto('receipts')
+        .values({
+          ...(isPostgres(trx) ? {} : { id: NEXT_RECEIPT_ID }),
+          shop_id: shop,
+          customer_id: input.customer_id,
+          vendor_id: input.vendor_id,
+          receipt_number: number,
+          receipt_date: input.receipt_date,
+          delivery_date: input.delivery_date,
+          order_type: input.order_type,
+          garment_type: input.garment_type,
+          suit_quantity: input.suit_quantity ?? 1,
+          fabric_details: input.fabric_details,
+          measurements: measurements ?? null,
+          stitching_instructions: input.stitching_instructions,
+          total_amount: toPaisa(input.total_amount),
+          advance_paid: toPaisa(input.advance_paid ?? 0),
+          vendor_amount: toPaisa(input.vendor_amount ?? 0),
+          order_status: input.order_status ?? 'pending',
+          vendor_status: input.vendor_id ? 'pending' : null,
+          internal_notes: input.internal_notes,
+          customer_notes: input.customer_notes,
+          public_token: randomToken(24),
+          job_sheet_token: randomToken(24),
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (items) await replaceItems(trx, receiptId, items);
+      return { data: (await receiptRecords(trx, [await findReceipt(trx, shop, receiptId)], ctx.clock.today()))[0] };
     });
   });
 
   app.put('/api/receipts/:id', { config }, async (request, reply) => {
     const shop = shopId(request);
-    const current = findReceipt(ctx, shop, idParam(request, 'id', 'Receipt'));
+    const current = await findReceipt(db, shop, idParam(request, 'id', 'Receipt'));
     checkUnmodifiedSince(request, reply, current.updated_at);
-    const { input, measurements, items } = readReceiptInput(ctx, request, shop, current);
+    const { input, measurements, items } = await readReceiptInput(ctx, request, shop, current);
     const next = { ...current };
     for (const field of [
       'customer_id',
@@ -373,46 +404,43 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
       next.vendor_notes = null;
       next.vendor_status_updated_at = null;
     }
-    db.transaction(() => {
-      db.prepare(
-        `UPDATE receipts SET customer_id = ?, vendor_id = ?, receipt_date = ?, delivery_date = ?, order_type = ?,
-           garment_type = ?, suit_quantity = ?, fabric_details = ?, measurements = ?, stitching_instructions = ?,
-           total_amount = ?, advance_paid = ?, vendor_amount = ?, order_status = ?, vendor_status = ?,
-           vendor_notes = ?, vendor_status_updated_at = ?, internal_notes = ?, customer_notes = ?, updated_at = ?
-         WHERE id = ? AND shop_id = ?`,
-      ).run(
-        next.customer_id,
-        next.vendor_id,
-        next.receipt_date,
-        next.delivery_date,
-        next.order_type,
-        next.garment_type,
-        next.suit_quantity,
-        next.fabric_details,
-        next.measurements,
-        next.stitching_instructions,
-        next.total_amount,
-        next.advance_paid,
-        next.vendor_amount,
-        next.order_status,
-        next.vendor_status,
-        next.vendor_notes,
-        next.vendor_status_updated_at,
-        next.internal_notes,
-        next.customer_notes,
-        nextUpdatedAt(current.updated_at),
-        current.id,
-        shop,
-      );
-      if (items) replaceItems(db, current.id, items);
-    })();
-    return { data: receiptRecords(db, [findReceipt(ctx, shop, current.id)], ctx.clock.today())[0] };
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('receipts')
+        .set({
+          customer_id: next.customer_id,
+          vendor_id: next.vendor_id,
+          receipt_date: next.receipt_date,
+          delivery_date: next.delivery_date,
+          order_type: next.order_type,
+          garment_type: next.garment_type,
+          suit_quantity: next.suit_quantity,
+          fabric_details: next.fabric_details,
+          measurements: next.measurements,
+          stitching_instructions: next.stitching_instructions,
+          total_amount: next.total_amount,
+          advance_paid: next.advance_paid,
+          vendor_amount: next.vendor_amount,
+          order_status: next.order_status,
+          vendor_status: next.vendor_status,
+          vendor_notes: next.vendor_notes,
+          vendor_status_updated_at: next.vendor_status_updated_at,
+          internal_notes: next.internal_notes,
+          customer_notes: next.customer_notes,
+          updated_at: nextUpdatedAt(current.updated_at),
+        })
+        .where('id', '=', current.id)
+        .where('shop_id', '=', shop)
+        .execute();
+      if (items) await replaceItems(trx, current.id, items);
+    });
+    return { data: (await receiptRecords(db, [await findReceipt(db, shop, current.id)], ctx.clock.today()))[0] };
   });
 
   app.delete('/api/receipts/:id', { config }, async (request) => {
     const shop = shopId(request);
-    const current = findReceipt(ctx, shop, idParam(request, 'id', 'Receipt'));
-    db.prepare('DELETE FROM receipts WHERE id = ? AND shop_id = ?').run(current.id, shop);
+    const current = await findReceipt(db, shop, idParam(request, 'id', 'Receipt'));
+    await db.deleteFrom('receipts').where('id', '=', current.id).where('shop_id', '=', shop).execute();
     return { message: 'Receipt deleted.' };
   });
 }

@@ -7,7 +7,8 @@ import { urlFor, type AppContext } from '../context';
 import { HttpError, invalid, notFound, validate, type Schema } from '../http';
 import { claimUpload, commitWithAnswer } from '../idempotency';
 import { allowSlowUpload, DEFAULT_LIMITS, type ConnectionLimits } from '../limits';
-import { shopRecord, type ShopRow } from '../records';
+import type { DB } from '../db';
+import { shopRecord } from '../records';
 import { nowIso, randomToken } from '../util';
 import { SHOP_RULES } from '../../src/catalogue/recordRules';
 
@@ -67,10 +68,10 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext, li
   const ownerOnly = { auth: 'owner' as const };
   const logoDir = path.join(ctx.dataDir, 'logos');
 
-  const loadShop = (id: number) => db.prepare('SELECT * FROM shops WHERE id = ?').get(id) as ShopRow;
+  const loadShop = (q: DB, id: number) => q.selectFrom('shops').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   // The zone tells the app which calendar the shop's "today" follows.
-  const answer = (request: FastifyRequest, id: number) => ({
-    data: { ...shopRecord(loadShop(id), urlFor(ctx, request)), time_zone: ctx.clock.timeZone },
+  const answer = async (q: DB, request: FastifyRequest, id: number) => ({
+    data: { ...shopRecord(await loadShop(q, id), urlFor(ctx, request)), time_zone: ctx.clock.timeZone },
   });
 
   const removeFile = (logo: string | null) => {
@@ -78,35 +79,49 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext, li
     if (name && LOGO_NAME.test(name)) rmSync(path.join(logoDir, name), { force: true });
   };
 
-  app.get('/api/settings', { config }, async (request) => answer(request, shopId(request)));
+  app.get('/api/settings', { config }, async (request) => answer(db, request, shopId(request)));
 
   app.put('/api/settings', { config: ownerOnly }, async (request) => {
     const shop = shopId(request);
-    const current = loadShop(shop);
+    const current = await loadShop(db, shop);
     const input = { ...current, ...validate(request.body, SETTINGS_SCHEMA, { partial: true }) };
     // Receipt numbers are written in capitals; a prefix typed in small letters is taken, not refused.
     const prefix = typeof input.receipt_prefix === 'string' ? input.receipt_prefix.toUpperCase() : input.receipt_prefix;
-    db.prepare(
-      `UPDATE shops SET name = ?, phone = ?, email = ?, address = ?, city = ?, tagline = ?, receipt_prefix = ?,
-         updated_at = ? WHERE id = ?`,
-    ).run(input.name, input.phone, input.email, input.address, input.city, input.tagline, prefix, nowIso(), shop);
-    return answer(request, shop);
+    await db
+      .updateTable('shops')
+      .set({
+        name: input.name,
+        phone: input.phone,
+        email: input.email,
+        address: input.address,
+        city: input.city,
+        tagline: input.tagline,
+        receipt_prefix: prefix,
+        updated_at: nowIso(),
+      })
+      .where('id', '=', shop)
+      .execute();
+    return answer(db, request, shop);
   });
 
   app.post('/api/settings/logo', { config: ownerOnly }, async (request, reply) => {
     const shop = shopId(request);
     allowSlowUpload(request, limits);
     const bytes = await readLogo(request);
-    if (claimUpload(ctx, request, reply, createHash('sha256').update(bytes).digest('hex'))) return reply;
+    if (await claimUpload(ctx, request, reply, createHash('sha256').update(bytes).digest('hex'))) return reply;
     const kind = imageKind(bytes);
     if (!kind) throw logoError('The logo field must be a file of type: jpg, jpeg, png, webp.');
     mkdirSync(logoDir, { recursive: true });
     const name = `${randomToken(24)}.${kind}`;
     writeFileSync(path.join(logoDir, name), bytes);
-    const previous = loadShop(shop).logo;
-    const result = commitWithAnswer(ctx, request, reply, 200, () => {
-      db.prepare('UPDATE shops SET logo = ?, updated_at = ? WHERE id = ?').run(`logos/${name}`, nowIso(), shop);
-      return answer(request, shop);
+    const previous = (await loadShop(db, shop)).logo;
+    const result = await commitWithAnswer(ctx, request, reply, 200, async (trx) => {
+      await trx
+        .updateTable('shops')
+        .set({ logo: `logos/${name}`, updated_at: nowIso() })
+        .where('id', '=', shop)
+        .execute();
+      return answer(trx, request, shop);
     });
     removeFile(previous);
     return result;
@@ -114,10 +129,10 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext, li
 
   app.delete('/api/settings/logo', { config: ownerOnly }, async (request) => {
     const shop = shopId(request);
-    const previous = loadShop(shop).logo;
-    db.prepare('UPDATE shops SET logo = NULL, updated_at = ? WHERE id = ?').run(nowIso(), shop);
+    const previous = (await loadShop(db, shop)).logo;
+    await db.updateTable('shops').set({ logo: null, updated_at: nowIso() }).where('id', '=', shop).execute();
     removeFile(previous);
-    return answer(request, shop);
+    return answer(db, request, shop);
   });
 
   app.get('/files/logos/:name', async (request, reply) => {

@@ -5,14 +5,17 @@ import { urlFor, type AppContext } from '../context';
 import { bodyObject, HttpError, idParam, invalid, notFound, queryText, validate } from '../http';
 import { commitWithAnswer } from '../idempotency';
 import { pageParams, paginated } from '../paging';
-import { vendorJobRecord, VENDOR_JOB_STATUSES, type ReceiptRow, type ShopRow } from '../records';
+import { vendorJobRecord, VENDOR_JOB_STATUSES, type ReceiptRow } from '../records';
 import { nowIso } from '../util';
+import { sql } from 'kysely';
+import type { DB } from '../db';
 
 const RANK: Record<string, number> = { pending: 0, accepted: 1, completed: 2 };
 
-/** Cancelled orders are withdrawn from the vendor. */
-const JOBS_OF = `FROM receipts r WHERE r.vendor_id = ? AND r.order_status <> 'cancelled'`;
-const STATUS_SQL = `COALESCE(r.vendor_status, 'pending')`;
+const STATUS_SQL = sql`COALESCE(r.vendor_status, 'pending')`;
+
+/** How many jobs meet `condition`, on either engine (PostgreSQL sums no booleans). */
+const countWhere = (condition: ReturnType<typeof sql>) => sql<number>`COALESCE(SUM(CASE WHEN ${condition} THEN 1 ELSE 0 END), 0)`;
 
 function vendorId(request: FastifyRequest): number {
   const id = request.user?.vendor_id;
@@ -23,14 +26,18 @@ function vendorId(request: FastifyRequest): number {
 export function registerVendorJobRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
   const config = { auth: 'vendor' as const };
-  const shopById = db.prepare('SELECT * FROM shops WHERE id = ?');
 
-  const job = (request: FastifyRequest, row: ReceiptRow) =>
-    vendorJobRecord(row, shopById.get(row.shop_id) as ShopRow | undefined, urlFor(ctx, request), ctx.clock.today());
+  /** Cancelled orders are withdrawn from the vendor. */
+  const jobsOf = (q: DB, vendor: number) =>
+    q.selectFrom('receipts as r').where('r.vendor_id', '=', vendor).where('r.order_status', '<>', 'cancelled');
 
-  function findJob(request: FastifyRequest): ReceiptRow {
+  const shopOf = (q: DB, id: number) => q.selectFrom('shops').selectAll().where('id', '=', id).executeTakeFirst();
+  const job = async (q: DB, request: FastifyRequest, row: ReceiptRow) =>
+    vendorJobRecord(row, await shopOf(q, row.shop_id), urlFor(ctx, request), ctx.clock.today());
+
+  async function findJob(q: DB, request: FastifyRequest): Promise<ReceiptRow> {
     const id = idParam(request, 'id', 'Job');
-    const row = db.prepare(`SELECT r.* ${JOBS_OF} AND r.id = ?`).get(vendorId(request), id) as ReceiptRow | undefined;
+    const row = await jobsOf(q, vendorId(request)).selectAll('r').where('r.id', '=', id).executeTakeFirst();
     if (!row) throw notFound('Job');
     return row;
   }
@@ -42,25 +49,38 @@ export function registerVendorJobRoutes(app: FastifyInstance, ctx: AppContext) {
       throw invalid({ status: ['The selected status is invalid.'] });
     }
     const paging = pageParams(request, 50);
-    const filter = status ? ` AND ${STATUS_SQL} = ?` : '';
-    const params: unknown[] = status ? [vendor, status] : [vendor];
-    const { total } = db.prepare(`SELECT COUNT(*) AS total ${JOBS_OF}${filter}`).get(...params) as { total: number };
-    const rows = db
-      .prepare(`SELECT r.* ${JOBS_OF}${filter} ORDER BY r.delivery_date, r.id LIMIT ? OFFSET ?`)
-      .all(...params, paging.perPage, paging.offset) as ReceiptRow[];
+    const filtered = () => {
+      const jobs = jobsOf(db, vendor);
+      return status ? jobs.where(sql<boolean>`${STATUS_SQL} = ${status}`) : jobs;
+    };
+    const { total } = await filtered()
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow();
+    const rows = await filtered()
+      .selectAll('r')
+      .orderBy('r.delivery_date')
+      .orderBy('r.id')
+      .limit(paging.perPage)
+      .offset(paging.offset)
+      .execute();
+    // A vendor works for one shop: its row is read once for the page.
+    const shops = new Map<number, Awaited<ReturnType<typeof shopOf>>>();
+    for (const id of new Set(rows.map((row) => row.shop_id))) shops.set(id, await shopOf(db, id));
+    const url = urlFor(ctx, request);
+    const today = ctx.clock.today();
     return paginated(
       ctx,
       request,
-      rows.map((row) => job(request, row)),
+      rows.map((row) => vendorJobRecord(row, shops.get(row.shop_id), url, today)),
       total,
       paging,
     );
   });
 
-  app.get('/api/vendor/jobs/:id', { config }, async (request) => ({ data: job(request, findJob(request)) }));
+  app.get('/api/vendor/jobs/:id', { config }, async (request) => ({ data: await job(db, request, await findJob(db, request)) }));
 
   app.post('/api/vendor/jobs/:id/status', { config }, async (request, reply) => {
-    const row = findJob(request);
+    const row = await findJob(db, request);
     const input = validate(request.body, {
       vendor_status: { type: 'string', required: true, in: VENDOR_JOB_STATUSES },
       vendor_notes: { type: 'string', max: 2000, multiline: true },
@@ -74,35 +94,34 @@ export function registerVendorJobRoutes(app: FastifyInstance, ctx: AppContext) {
     }
     const notesGiven = 'vendor_notes' in bodyObject(request.body);
     const now = nowIso();
-    return commitWithAnswer(ctx, request, reply, 200, () => {
-      db.prepare(
-        `UPDATE receipts SET vendor_status = ?, vendor_notes = ?, vendor_status_updated_at = ?, updated_at = ?
-         WHERE id = ?`,
-      ).run(
-        to,
-        notesGiven ? input.vendor_notes : row.vendor_notes,
-        to === from ? row.vendor_status_updated_at : now,
-        nextUpdatedAt(row.updated_at),
-        row.id,
-      );
-      return { data: job(request, findJob(request)) };
+    return commitWithAnswer(ctx, request, reply, 200, async (trx) => {
+      await trx
+        .updateTable('receipts')
+        .set({
+          vendor_status: to,
+          vendor_notes: notesGiven ? input.vendor_notes : row.vendor_notes,
+          vendor_status_updated_at: to === from ? row.vendor_status_updated_at : now,
+          updated_at: nextUpdatedAt(row.updated_at),
+        })
+        .where('id', '=', row.id)
+        .execute();
+      return { data: await job(trx, request, await findJob(trx, request)) };
     });
   });
 
   app.get('/api/vendor/summary', { config }, async (request) => {
     const today = ctx.clock.today();
-    const open = `${STATUS_SQL} <> 'completed' AND r.order_status <> 'delivered'`;
-    const row = db
-      .prepare(
-        `SELECT COUNT(*) AS total,
-           COALESCE(SUM(${STATUS_SQL} = 'pending'), 0) AS pending,
-           COALESCE(SUM(${STATUS_SQL} = 'accepted'), 0) AS accepted,
-           COALESCE(SUM(${STATUS_SQL} = 'completed'), 0) AS completed,
-           COALESCE(SUM(${open} AND r.delivery_date < ?), 0) AS overdue,
-           COALESCE(SUM(${open} AND r.delivery_date = ?), 0) AS due_today
-         ${JOBS_OF}`,
-      )
-      .get(today, today, vendorId(request));
+    const open = sql`${STATUS_SQL} <> 'completed' AND r.order_status <> 'delivered'`;
+    const row = await jobsOf(db, vendorId(request))
+      .select([
+        sql<number>`COUNT(*)`.as('total'),
+        countWhere(sql`${STATUS_SQL} = 'pending'`).as('pending'),
+        countWhere(sql`${STATUS_SQL} = 'accepted'`).as('accepted'),
+        countWhere(sql`${STATUS_SQL} = 'completed'`).as('completed'),
+        countWhere(sql`${open} AND r.delivery_date < ${today}`).as('overdue'),
+        countWhere(sql`${open} AND r.delivery_date = ${today}`).as('due_today'),
+      ])
+      .executeTakeFirstOrThrow();
     return { data: row };
   });
 }

@@ -5,7 +5,8 @@ import { checkUnmodifiedSince, nextUpdatedAt } from '../conditional';
 import { commitWithAnswer } from '../idempotency';
 import { idParam, notFound, queryText, validate, type Schema } from '../http';
 import { pageParams, paginated } from '../paging';
-import { paymentRecord, VENDOR_SELECT, vendorRecord, type PaymentRow, type VendorRow } from '../records';
+import { byName, contains, type DB, type Where } from '../db';
+import { paymentRecord, selectVendors, vendorRecord, type VendorRow } from '../records';
 import { likePattern, nowIso, toPaisa } from '../util';
 import { VENDOR_RULES } from '../../src/catalogue/recordRules';
 
@@ -24,9 +25,12 @@ const PAYMENT_SCHEMA: Schema = {
   notes: { type: 'string', max: 1000, multiline: true },
 };
 
-export function findVendor(ctx: AppContext, shop: number, id: number): VendorRow {
-  const row = ctx.db.prepare(`${VENDOR_SELECT} WHERE v.id = ? AND v.shop_id = ? AND v.deleted_at IS NULL`).get(id, shop) as
-    VendorRow | undefined;
+export async function findVendor(db: DB, shop: number, id: number): Promise<VendorRow> {
+  const row = await selectVendors(db)
+    .where('v.id', '=', id)
+    .where('v.shop_id', '=', shop)
+    .where('v.deleted_at', 'is', null)
+    .executeTakeFirst();
   if (!row) throw notFound('Vendor');
   return row;
 }
@@ -39,102 +43,137 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
     const shop = shopId(request);
     const search = queryText(request, 'search');
     const paging = pageParams(request);
-    const where = ['v.shop_id = ?', 'v.deleted_at IS NULL'];
-    const params: unknown[] = [shop];
-    if (search) {
-      where.push("(v.name LIKE ? ESCAPE '\\' OR v.mobile LIKE ? ESCAPE '\\')");
-      const like = likePattern(search);
-      params.push(like, like);
-    }
-    const clause = where.join(' AND ');
-    const { total } = db.prepare(`SELECT COUNT(*) AS total FROM vendors v WHERE ${clause}`).get(...params) as {
-      total: number;
-    };
-    const rows = db
-      .prepare(`${VENDOR_SELECT} WHERE ${clause} ORDER BY v.name COLLATE NOCASE, v.id LIMIT ? OFFSET ?`)
-      .all(...params, paging.perPage, paging.offset) as VendorRow[];
+    const like = search ? likePattern(search) : '';
+    const matches = (eb: Where<'vendors', 'v'>) =>
+      eb.and([
+        eb('v.shop_id', '=', shop),
+        eb('v.deleted_at', 'is', null),
+        ...(search ? [eb.or([contains(db, 'v.name', like), contains(db, 'v.mobile', like)])] : []),
+      ]);
+    const { total } = await db
+      .selectFrom('vendors as v')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where(matches)
+      .executeTakeFirstOrThrow();
+    const rows = await selectVendors(db)
+      .where(matches)
+      .orderBy(byName(db, 'v.name'))
+      .orderBy('v.id')
+      .limit(paging.perPage)
+      .offset(paging.offset)
+      .execute();
     return paginated(ctx, request, rows.map(vendorRecord), total, paging);
   });
 
   app.get('/api/vendors/:id', { config }, async (request) => ({
-    data: vendorRecord(findVendor(ctx, shopId(request), idParam(request, 'id', 'Vendor'))),
+    data: vendorRecord(await findVendor(db, shopId(request), idParam(request, 'id', 'Vendor'))),
   }));
 
   app.post('/api/vendors', { config }, async (request, reply) => {
     const shop = shopId(request);
     const input = validate(request.body, VENDOR_SCHEMA);
-    return commitWithAnswer(ctx, request, reply, 201, () => {
+    return commitWithAnswer(ctx, request, reply, 201, async (trx) => {
       const now = nowIso();
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO vendors (shop_id, name, mobile, address, notes, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(shop, input.name, input.mobile, input.address, input.notes, now, now);
-      return { data: vendorRecord(findVendor(ctx, shop, Number(lastInsertRowid))) };
+      const { id } = await trx
+        .insertInto('vendors')
+        .values({
+          shop_id: shop,
+          name: input.name,
+          mobile: input.mobile,
+          address: input.address,
+          notes: input.notes,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { data: vendorRecord(await findVendor(trx, shop, id)) };
     });
   });
 
   app.put('/api/vendors/:id', { config }, async (request, reply) => {
     const shop = shopId(request);
-    const current = findVendor(ctx, shop, idParam(request, 'id', 'Vendor'));
+    const current = await findVendor(db, shop, idParam(request, 'id', 'Vendor'));
     checkUnmodifiedSince(request, reply, current.updated_at);
     const input = { ...current, ...validate(request.body, VENDOR_SCHEMA, { partial: true }) };
-    db.prepare('UPDATE vendors SET name = ?, mobile = ?, address = ?, notes = ?, updated_at = ? WHERE id = ? AND shop_id = ?').run(
-      input.name,
-      input.mobile,
-      input.address,
-      input.notes,
-      nextUpdatedAt(current.updated_at),
-      current.id,
-      shop,
-    );
-    return { data: vendorRecord(findVendor(ctx, shop, current.id)) };
+    await db
+      .updateTable('vendors')
+      .set({
+        name: input.name,
+        mobile: input.mobile,
+        address: input.address,
+        notes: input.notes,
+        updated_at: nextUpdatedAt(current.updated_at),
+      })
+      .where('id', '=', current.id)
+      .where('shop_id', '=', shop)
+      .execute();
+    return { data: vendorRecord(await findVendor(db, shop, current.id)) };
   });
 
   // Soft delete: it ends the vendor user's access and keeps the account's history for a restore.
   app.delete('/api/vendors/:id', { config }, async (request) => {
     const shop = shopId(request);
-    const current = findVendor(ctx, shop, idParam(request, 'id', 'Vendor'));
-    db.prepare('UPDATE vendors SET deleted_at = ? WHERE id = ? AND shop_id = ?').run(nowIso(), current.id, shop);
+    const current = await findVendor(db, shop, idParam(request, 'id', 'Vendor'));
+    await db.updateTable('vendors').set({ deleted_at: nowIso() }).where('id', '=', current.id).where('shop_id', '=', shop).execute();
     return { message: 'Vendor deleted.' };
   });
 
   app.get('/api/vendors/:id/payments', { config }, async (request) => {
     const shop = shopId(request);
-    const vendor = findVendor(ctx, shop, idParam(request, 'id', 'Vendor'));
+    const vendor = await findVendor(db, shop, idParam(request, 'id', 'Vendor'));
     const paging = pageParams(request);
-    const { total } = db.prepare('SELECT COUNT(*) AS total FROM vendor_payments WHERE vendor_id = ?').get(vendor.id) as {
-      total: number;
-    };
-    const rows = db
-      .prepare('SELECT * FROM vendor_payments WHERE vendor_id = ? ORDER BY paid_on DESC, id DESC LIMIT ? OFFSET ?')
-      .all(vendor.id, paging.perPage, paging.offset) as PaymentRow[];
+    const { total } = await db
+      .selectFrom('vendor_payments')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('vendor_id', '=', vendor.id)
+      .executeTakeFirstOrThrow();
+    const rows = await db
+      .selectFrom('vendor_payments')
+      .selectAll()
+      .where('vendor_id', '=', vendor.id)
+      .orderBy('paid_on', 'desc')
+      .orderBy('id', 'desc')
+      .limit(paging.perPage)
+      .offset(paging.offset)
+      .execute();
     return paginated(ctx, request, rows.map(paymentRecord), total, paging);
   });
 
   app.post('/api/vendors/:id/payments', { config }, async (request, reply) => {
     const shop = shopId(request);
-    const vendor = findVendor(ctx, shop, idParam(request, 'id', 'Vendor'));
+    const vendor = await findVendor(db, shop, idParam(request, 'id', 'Vendor'));
     const input = validate(request.body, PAYMENT_SCHEMA);
-    return commitWithAnswer(ctx, request, reply, 201, () => {
+    return commitWithAnswer(ctx, request, reply, 201, async (trx) => {
       const now = nowIso();
-      db.prepare(
-        `INSERT INTO vendor_payments (shop_id, vendor_id, amount, paid_on, method, notes, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(shop, vendor.id, toPaisa(input.amount), input.paid_on ?? ctx.clock.today(), input.method, input.notes, now, now);
-      return { data: vendorRecord(findVendor(ctx, shop, vendor.id)) };
+      await trx
+        .insertInto('vendor_payments')
+        .values({
+          shop_id: shop,
+          vendor_id: vendor.id,
+          amount: toPaisa(input.amount),
+          paid_on: input.paid_on ?? ctx.clock.today(),
+          method: input.method,
+          notes: input.notes,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+      return { data: vendorRecord(await findVendor(trx, shop, vendor.id)) };
     });
   });
 
   app.delete('/api/vendors/:id/payments/:paymentId', { config }, async (request) => {
     const shop = shopId(request);
-    const vendor = findVendor(ctx, shop, idParam(request, 'id', 'Vendor'));
+    const vendor = await findVendor(db, shop, idParam(request, 'id', 'Vendor'));
     const paymentId = idParam(request, 'paymentId', 'Payment');
-    const { changes } = db
-      .prepare('DELETE FROM vendor_payments WHERE id = ? AND vendor_id = ? AND shop_id = ?')
-      .run(paymentId, vendor.id, shop);
-    if (!changes) throw notFound('Payment');
+    const { numDeletedRows } = await db
+      .deleteFrom('vendor_payments')
+      .where('id', '=', paymentId)
+      .where('vendor_id', '=', vendor.id)
+      .where('shop_id', '=', shop)
+      .executeTakeFirst();
+    if (!Number(numDeletedRows)) throw notFound('Payment');
     return { message: 'Payment deleted.' };
   });
 }

@@ -14,7 +14,7 @@ import { problemsOf, queueScenario, seedServer, seeded, serverState, type AppPar
 const PASSWORD = 'demo1234';
 const SEEDS = [3, 11];
 
-type Server = { url: string; db: any; close(): Promise<void> };
+type Server = { url: string; db: any; sqlite: any; close(): Promise<void> };
 type App = AppParts & { engine: typeof import('./syncEngine'); access: typeof import('../session/access') };
 
 let server: Server;
@@ -150,11 +150,11 @@ describe.each(SEEDS)('a day of work (seed %i)', (seed) => {
 
   beforeAll(async () => {
     reference = await day(seed, `ref${seed}-`, null);
-    expected = serverState(server.db, reference.scenario);
+    expected = serverState(server.sqlite, reference.scenario);
   });
 
   test('syncs cleanly when nothing goes wrong', () => {
-    expect(problemsOf(server.db, reference.scenario, reference.app.queue.queueFor(ownerId), [], new Set())).toEqual([]);
+    expect(problemsOf(server.sqlite, reference.scenario, reference.app.queue.queueFor(ownerId), [], new Set())).toEqual([]);
     expect(reference.requests).toBeGreaterThan(3);
   });
 
@@ -168,11 +168,11 @@ describe.each(SEEDS)('a day of work (seed %i)', (seed) => {
       const prefix = `x${seed}-${i}-`;
       const outcome = await day(seed, prefix, point);
       const where = JSON.stringify(point);
-      expect([where, problemsOf(server.db, outcome.scenario, outcome.app.queue.queueFor(ownerId), proxy.log, new Set())]).toEqual([
+      expect([where, problemsOf(server.sqlite, outcome.scenario, outcome.app.queue.queueFor(ownerId), proxy.log, new Set())]).toEqual([
         where,
         [],
       ]);
-      expect([where, serverState(server.db, outcome.scenario)]).toEqual([where, expected]);
+      expect([where, serverState(server.sqlite, outcome.scenario)]).toEqual([where, expected]);
     }
     console.log(
       `seed ${seed}: the phone died at ${points.length} points (${reference.requests} requests, ${reference.writes} storage writes)`,

@@ -28,7 +28,7 @@ const PASSWORD = 'demo1234';
 const OWNER = '03001234567';
 const VENDOR_USER = '03007654321';
 
-type Server = { url: string; db: any; close(): Promise<void> };
+type Server = { url: string; db: any; sqlite: any; close(): Promise<void> };
 let server: Server;
 let dataDir: string;
 let proxy: FaultProxy;
@@ -89,7 +89,7 @@ beforeAll(async () => {
   ownerToken = owner.token;
   ownerId = owner.user.id;
   vendorToken = (await signIn(VENDOR_USER)).token;
-  revokedVendorId = (server.db.prepare("SELECT vendor_id FROM users WHERE role = 'vendor'").get() as { vendor_id: number }).vendor_id;
+  revokedVendorId = (server.sqlite.prepare("SELECT vendor_id FROM users WHERE role = 'vendor'").get() as { vendor_id: number }).vendor_id;
   await require('../platform/secureStore').setSecureItem('auth_token', ownerToken);
 }, 60000);
 
@@ -108,14 +108,14 @@ const REFUSAL = { message: 'Refused by the test.', errors: { notes: ['Refused by
 function keyStored(request: ProxiedRequest): boolean {
   const key = request.headers['idempotency-key'];
   if (typeof key !== 'string') return false;
-  return !!server.db.prepare('SELECT 1 FROM idempotency_keys WHERE key = ? AND status_code IS NOT NULL').get(key);
+  return !!server.sqlite.prepare('SELECT 1 FROM idempotency_keys WHERE key = ? AND status_code IS NOT NULL').get(key);
 }
 
 function faultPlan(random: Random, scenario: Scenario, counts: Record<string, number>) {
   return (request: ProxiedRequest): ProxyAction => {
     const { method, url, body } = request;
     if (method === 'GET' || !/^\/api\/(customers|vendors|receipts)/.test(url)) return { kind: 'forward' };
-    const record = recordOfRequest(scenario, server.db, method, url, body);
+    const record = recordOfRequest(scenario, server.sqlite, method, url, body);
     const creating = method === 'POST';
 
     // The user goes on working while the request is out.
@@ -161,7 +161,7 @@ function faultPlan(random: Random, scenario: Scenario, counts: Record<string, nu
         // Someone else deleted the receipt meanwhile; the server itself then says 404.
         if (record?.entity === 'receipt' && record) {
           const id = Number(url.split('/').pop());
-          server.db.prepare('DELETE FROM receipts WHERE id = ?').run(id);
+          server.sqlite.prepare('DELETE FROM receipts WHERE id = ?').run(id);
           record.deleted = true;
         }
         return { kind: 'forward' };
@@ -170,7 +170,7 @@ function faultPlan(random: Random, scenario: Scenario, counts: Record<string, nu
         return { kind: 'answer', status: 422, body: REFUSAL };
       case 'revoke':
         // The shop removes the signed-in vendor's access: the server itself refuses the request.
-        server.db.prepare('UPDATE vendors SET deleted_at = ? WHERE id = ?').run(new Date().toISOString(), revokedVendorId);
+        server.sqlite.prepare('UPDATE vendors SET deleted_at = ? WHERE id = ?').run(new Date().toISOString(), revokedVendorId);
         return { kind: 'forward', headers: { authorization: `Bearer ${vendorToken}` } };
       default:
         return { kind: 'forward' };
@@ -179,7 +179,7 @@ function faultPlan(random: Random, scenario: Scenario, counts: Record<string, nu
 }
 
 async function restoreAccess() {
-  require('../../server/admin').restoreVendorAccess(server.db, VENDOR_USER);
+  await require('../../server/admin').restoreVendorAccess(server.db, VENDOR_USER);
   // The next answer that succeeds clears the block, as it does in the app.
   await app.client.apiClient.get('/auth/me');
 }
@@ -225,7 +225,7 @@ test.each(Array.from({ length: SCHEDULES }, (_, i) => i + 1))(
       await restoreAccess();
       for (const [name, n] of Object.entries(counts)) totals[name] = (totals[name] ?? 0) + n;
 
-      expect(problemsOf(server.db, scenario, app.queue.queueFor(ownerId), proxy.log, everFailed)).toEqual([]);
+      expect(problemsOf(server.sqlite, scenario, app.queue.queueFor(ownerId), proxy.log, everFailed)).toEqual([]);
       schedulesRun += 1;
     } finally {
       stopWatch();
