@@ -94,12 +94,15 @@ describeOnPostgres('two server processes on one PostgreSQL database', () => {
           total_amount: 1000 + i,
         },
       });
-    // A copy refused as still in progress is sent again, as the phone's queue would, until it is answered.
+    // A copy refused as still in progress (409), or put off while the database is busy (503 with
+    // Retry-After), is sent again, as the phone's queue would, until it is answered.
+    const retried = { 409: 0, 503: 0 };
     const settle = async (base: string, key: string, i: number) => {
       for (let attempt = 0; ; attempt += 1) {
         const answer = await send(base, key, i);
-        if (answer.status !== 409 || attempt === 50) return answer;
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        if ((answer.status !== 409 && answer.status !== 503) || attempt === 50) return answer;
+        retried[answer.status] += 1;
+        await new Promise((resolve) => setTimeout(resolve, answer.status === 503 ? 1000 : 50));
       }
     };
     const keys = Array.from({ length: KEYS }, () => randomUUID());
@@ -118,6 +121,7 @@ describeOnPostgres('two server processes on one PostgreSQL database', () => {
       ids.add(first.id);
       numbers.add(first.receipt_number);
     });
+    console.log(`${KEYS} keys sent to both processes: ${retried[409]} copies sent again after 409, ${retried[503]} after 503`);
     expect(ids.size).toBe(KEYS);
     expect(numbers.size).toBe(KEYS);
     expect(await totalOf()).toBe(before + KEYS);
