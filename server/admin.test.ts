@@ -1,7 +1,7 @@
 // The operator's commands, run as the operator runs them: a child process on a temporary DATA_DIR.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { backupDatabase, BACKUPS_KEPT, listBackups } from './backup';
@@ -271,7 +271,10 @@ postgresOnly('backups of PostgreSQL', () => {
 
   it('says what to do when pg_dump is not on PATH', async () => {
     const at = await place();
-    const run = await admin(at.dir, ['backup'], { ...at.env, PATH: path.dirname(process.execPath) });
+    // A PATH with node alone on it.
+    const bin = tempDir();
+    symlinkSync(process.execPath, path.join(bin, 'node'));
+    const run = await admin(at.dir, ['backup'], { ...at.env, PATH: bin });
     expect(run.code).toBe(1);
     expect(run.err).toMatch(/pg_dump was not found on PATH/);
   });

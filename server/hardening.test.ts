@@ -55,6 +55,30 @@ describe('sign-in limit', () => {
   }, 30_000); // 52 password checks one after another
 });
 
+describe('the per-address limit behind a proxy', () => {
+  test.each([
+    ['not trusted (the default), a forged X-Forwarded-For is ignored', undefined, 429],
+    ['trusted, each forwarded address has its own allowance', true, 422],
+    ['trusted by address, each forwarded address has its own allowance', ['127.0.0.1'], 422],
+    ['trusted by hops, each forwarded address has its own allowance', 1, 422],
+  ])('with the proxy %s', async (_name, trustProxy, status) => {
+    const behind = await startTestServer({ demo: false, trustProxy });
+    try {
+      const wrong = (login: string, address: string) =>
+        behind.call('POST', '/api/auth/login', {
+          body: { login, password: 'not-the-password' },
+          headers: { 'x-forwarded-for': address },
+        });
+      // 50 failures, each claiming another phone's address.
+      const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => wrong(`0300${String(1000000 + i)}`, `203.0.113.${i}`)));
+      expect(answers.map((a) => a.status)).toEqual(Array(50).fill(422));
+      expect((await wrong('03009999999', '198.51.100.7')).status).toBe(status);
+    } finally {
+      await behind.stop();
+    }
+  });
+});
+
 describe('a removed vendor', () => {
   test('cannot sign in: 403 with the code, and no token is issued', async () => {
     const b = await addSecondShop(server);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { isOrderType } from '../src/catalogue';
 import { LARGE_SHOP } from './demo';
+import { readTrustProxy } from './main';
 import { DEMO_LOGINS, spawnServer, startTestServer, type TestServer } from './test-helpers';
 
 describe('settings read by `tsx server/main.ts`', () => {
@@ -28,6 +29,8 @@ describe('settings read by `tsx server/main.ts`', () => {
     ['HEALTH_ENDPOINT', 'no', /HEALTH_ENDPOINT must be "on" or "off"/],
     ['DEMO_SIZE', 'huge', /DEMO_SIZE must be "small" or "large"/],
     ['SHOP_TIME_ZONE', 'Asia/Lahore', /SHOP_TIME_ZONE must be an IANA time zone/],
+    ['TRUST_PROXY', 'the balancer', /TRUST_PROXY must be "true", a number of proxy hops, or a comma-separated list/],
+    ['DATABASE_URL', 'mysql://shop@db/shop', /DATABASE_URL must start with postgres:\/\//],
   ])(
     '%s=%s refuses to start with a clear message',
     async (name, value, message) => {
@@ -35,6 +38,21 @@ describe('settings read by `tsx server/main.ts`', () => {
     },
     60_000,
   );
+});
+
+test.each([
+  [undefined, false],
+  ['', false],
+  ['false', false],
+  ['true', true],
+  ['2', 2],
+  ['10.0.0.0/8, 127.0.0.1', ['10.0.0.0/8', '127.0.0.1']],
+  ['::1,fd00::/8', ['::1', 'fd00::/8']],
+  ['loopback', ['loopback']],
+  ['yes', null],
+  ['10.0.0.0/8;rm -rf', null],
+])('TRUST_PROXY=%j reads as %j', (value, setting) => {
+  expect(readTrustProxy(value)).toEqual(setting);
 });
 
 describe('the large demo shop', () => {
