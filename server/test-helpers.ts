@@ -14,10 +14,12 @@ import { createShop, createUser, DEMO_LOGINS } from './demo';
 /** A superuser address of a PostgreSQL cluster for tests (`postgres://postgres@127.0.0.1:54329/postgres`). */
 export const PG_TEST_URL = process.env.PG_TEST_URL || null;
 
-/** For tests of SQLite's own files (backups, `user_version`): skipped on PostgreSQL. */
-export const sqliteOnly = PG_TEST_URL ? describe.skip : describe;
-/** For tests of PostgreSQL's own behaviour: skipped without a cluster. */
-export const postgresOnly = PG_TEST_URL ? describe : describe.skip;
+/** For tests of SQLite's own files (backups, `user_version`): skipped on PostgreSQL, saying so. */
+export const sqliteOnly = (name: string, tests: () => void) =>
+  PG_TEST_URL ? describe.skip(`${name} (SQLite's own files: skipped on PostgreSQL)`, tests) : describe(name, tests);
+/** For tests of PostgreSQL's own behaviour: skipped without a cluster, saying so. */
+export const postgresOnly = (name: string, tests: () => void) =>
+  PG_TEST_URL ? describe(name, tests) : describe.skip(`${name} (needs PG_TEST_URL)`, tests);
 
 async function onCluster(statement: string) {
   const client = new pg.Client({ connectionString: PG_TEST_URL! });

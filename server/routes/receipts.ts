@@ -18,7 +18,6 @@ import {
   receiptRecords,
   remainingPaisa,
   type ReceiptRow,
-  type ShopRow,
 } from '../records';
 import { displayDate, formatPkr, isolate, likePattern, nowIso, phoneSearchKey, randomToken, toPaisa, whatsappNumber } from '../util';
 
