@@ -125,7 +125,15 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext) {
     db
       .selectFrom('tokens as t')
       .innerJoin('users as u', 'u.id', 't.user_id')
-      .select(['t.id as token_id', sql<string>`COALESCE(t.last_used_at, t.created_at)`.as('token_used_at')])
+      // The vendor record and the shop come along, so access and suspension cost no more queries.
+      .leftJoin('vendors as v', 'v.id', 'u.vendor_id')
+      .leftJoin('shops as s', (join) => join.on('s.id', '=', sql<number>`CASE WHEN u.role = 'vendor' THEN v.shop_id ELSE u.shop_id END`))
+      .select([
+        't.id as token_id',
+        sql<string>`COALESCE(t.last_used_at, t.created_at)`.as('token_used_at'),
+        sql<number>`CASE WHEN v.id IS NOT NULL AND v.deleted_at IS NULL THEN 1 ELSE 0 END`.as('vendor_active'),
+        sql<number>`CASE WHEN s.suspended_at IS NOT NULL THEN 1 ELSE 0 END`.as('shop_suspended'),
+      ])
       .selectAll('u')
       .where('t.token_hash', '=', hash)
       .executeTakeFirst();
@@ -150,7 +158,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext) {
     const token = bearer(request);
     const row = token ? await findToken(sha256(token)) : undefined;
     if (!row) throw new HttpError(401, 'Unauthenticated.');
-    const { token_id, token_used_at, ...user } = row;
+    const { token_id, token_used_at, vendor_active, shop_suspended, ...user } = row;
     const now = Date.now();
     if (now - Date.parse(token_used_at) > TOKEN_IDLE_MS) {
       await db.deleteFrom('tokens').where('id', '=', token_id).execute();
@@ -162,10 +170,12 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext) {
 
     // A revoked vendor may still sign out; everything else tells them why they are refused.
     const isLogout = request.routeOptions.url === '/api/auth/logout';
-    if (user.role === 'vendor' && !isLogout && !(await vendorAccessActive(db, user))) {
+    // The same rules as `vendorAccessActive` and `shopSuspended`, read in the one query.
+    if (user.role === 'vendor' && !isLogout && !vendor_active) {
       throw new HttpError(403, REVOKED_MESSAGE, undefined, 'vendor_access_revoked');
     }
-    if (!isLogout && (await shopSuspended(db, user))) throw new HttpError(403, SUSPENDED_MESSAGE, undefined, 'shop_suspended');
+    if (!isLogout && user.role !== 'super_admin' && shop_suspended)
+      throw new HttpError(403, SUSPENDED_MESSAGE, undefined, 'shop_suspended');
     if ((kind === 'shop' || kind === 'owner') && (!user.shop_id || (user.role !== 'owner' && user.role !== 'staff'))) {
       throw unauthorized();
     }

@@ -19,6 +19,10 @@ const ABANDONED_MS = 60 * 1000;
 export const LEASE_MS = 10_000;
 const RENEW_EVERY_MS = 2_000;
 
+/** Keys past keeping are cleared at most this often; one found older meanwhile counts as absent. */
+const PURGE_EVERY_MS = 60 * 1000;
+let purgedAt = 0;
+
 /** Names this process on the keys it reserves. */
 export const PROCESS_ID = randomToken(12);
 let reservations = 0;
@@ -73,12 +77,15 @@ export async function commitWithAnswer<T>(
         .set({ status_code: status, body: JSON.stringify(answer) })
         .executeTakeFirst();
       if (Number(numUpdatedRows) === 0) throw inProgress();
-      held.answered = true;
       holdCommitForTest();
     }
     return answer;
   });
-  if (request.idempotency) stopRenewal(request.idempotency);
+  // Answered once committed: a transaction that failed leaves the key to be freed.
+  if (request.idempotency) {
+    request.idempotency.answered = true;
+    stopRenewal(request.idempotency);
+  }
   reply.code(status);
   return body;
 }
@@ -137,30 +144,39 @@ async function claim(ctx: AppContext, request: FastifyRequest, reply: FastifyRep
   const fingerprint = sha256(`${request.method} ${request.url.split('?')[0]} ${content}`);
   const now = Date.now();
   const nowText = new Date(now).toISOString();
-  await db
-    .deleteFrom('idempotency_keys')
-    .where('created_at', '<', new Date(now - KEEP_MS).toISOString())
-    .execute();
+  const cutoff = new Date(now - KEEP_MS).toISOString();
+  if (now - purgedAt > PURGE_EVERY_MS) {
+    purgedAt = now;
+    await db.deleteFrom('idempotency_keys').where('created_at', '<', cutoff).execute();
+  }
 
-  // A second pass only when another request reserved or took the key between our read and write.
-  for (let pass = 0; pass < 2; pass++) {
+  // The key is reserved first, as most keys are new; a key already there is read and settled.
+  // Another pass only when the key changed hands between the two, or was past keeping.
+  for (let pass = 0; pass < 3; pass++) {
+    const owner = newOwner();
+    const { numInsertedOrUpdatedRows } = await db
+      .insertInto('idempotency_keys')
+      .values({ user_id: userId, key, request_hash: fingerprint, created_at: nowText, owner, lease_until: now + LEASE_MS })
+      .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+      .executeTakeFirst();
+    if (Number(numInsertedOrUpdatedRows) === 1) {
+      hold(ctx, request, userId, key, owner, now);
+      return false;
+    }
     const stored = await db
       .selectFrom('idempotency_keys')
       .select(['request_hash', 'status_code', 'body', 'created_at', 'owner', 'lease_until'])
       .where('user_id', '=', userId)
       .where('key', '=', key)
       .executeTakeFirst();
-    const owner = newOwner();
-    if (!stored) {
-      const { numInsertedOrUpdatedRows } = await db
-        .insertInto('idempotency_keys')
-        .values({ user_id: userId, key, request_hash: fingerprint, created_at: nowText, owner, lease_until: now + LEASE_MS })
-        .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
-        .executeTakeFirst();
-      if (Number(numInsertedOrUpdatedRows) === 1) {
-        hold(ctx, request, userId, key, owner, now);
-        return false;
-      }
+    if (!stored) continue;
+    if (stored.created_at < cutoff) {
+      await db
+        .deleteFrom('idempotency_keys')
+        .where('user_id', '=', userId)
+        .where('key', '=', key)
+        .where('created_at', '<', cutoff)
+        .execute();
       continue;
     }
     if (stored.request_hash !== fingerprint) {
@@ -253,13 +269,15 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext) {
         .where('owner', '=', held.owner)
         .execute();
     }
+    // Stored or freed: nothing is left for onResponse to do.
+    held.answered = true;
     return payload;
   });
 
   // A request that never reached onSend (a dropped connection) frees its key.
   app.addHook('onResponse', async (request) => {
     const held = request.idempotency;
-    if (!held) return;
+    if (!held || held.answered) return;
     stopRenewal(held);
     await ctx.db
       .deleteFrom('idempotency_keys')

@@ -352,7 +352,8 @@ function chunks<T>(list: T[]): T[][] {
   return out;
 }
 
-export async function loadRelations(db: DB, receipts: ReceiptRow[]): Promise<ReceiptRelations> {
+/** `knownItems`: the lines of receipts the caller has just written, so they are not read back. */
+export async function loadRelations(db: DB, receipts: ReceiptRow[], knownItems?: Map<number, ItemRow[]>): Promise<ReceiptRelations> {
   const customers = new Map<number, CustomerRow>();
   for (const ids of chunks([...new Set(receipts.map((r) => r.customer_id))])) {
     for (const row of await selectCustomers(db).where('c.id', 'in', ids).execute()) customers.set(row.id, row);
@@ -361,15 +362,15 @@ export async function loadRelations(db: DB, receipts: ReceiptRow[]): Promise<Rec
   for (const ids of chunks([...new Set(receipts.flatMap((r) => (r.vendor_id ? [r.vendor_id] : [])))])) {
     for (const row of await selectVendors(db).where('v.id', 'in', ids).execute()) vendors.set(row.id, row);
   }
-  const items = new Map<number, ItemRow[]>();
-  for (const ids of chunks(receipts.map((r) => r.id))) {
+  const items = new Map<number, ItemRow[]>(knownItems);
+  for (const ids of chunks(receipts.map((r) => r.id).filter((id) => !items.has(id)))) {
     const rows = await db.selectFrom('receipt_items').selectAll().where('receipt_id', 'in', ids).orderBy('id').execute();
     for (const row of rows) items.set(row.receipt_id, [...(items.get(row.receipt_id) ?? []), row]);
   }
   return { customers, vendors, items };
 }
 
-export async function receiptRecords(db: DB, receipts: ReceiptRow[], today: string) {
-  const rel = await loadRelations(db, receipts);
+export async function receiptRecords(db: DB, receipts: ReceiptRow[], today: string, knownItems?: Map<number, ItemRow[]>) {
+  const rel = await loadRelations(db, receipts, knownItems);
   return receipts.map((r) => receiptRecord(r, rel, today));
 }

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { shopId } from '../auth';
 import type { AppContext } from '../context';
 import type { Where } from '../db';
-import { CLOSED_STATUSES, receiptRecords } from '../records';
+import { CLOSED_STATUSES, loadRelations, receiptRecord } from '../records';
 import { toRupees } from '../util';
 
 const OPEN = sql`r.order_status NOT IN ('delivered', 'cancelled')`;
@@ -43,8 +43,14 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext) {
       if (order === 'recent') query = query.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc');
       else if (order === 'due') query = query.orderBy('r.delivery_date').orderBy('r.id');
       else query = query.orderBy('r.id');
-      return receiptRecords(db, await query.limit(limit).execute(), today);
+      return query.limit(limit).execute();
     };
+    const recent = await list(null, 'recent', 10);
+    const dueToday = await list((eb) => eb.and([open(eb), eb('r.delivery_date', '=', today)]), 'id', 20);
+    const overdue = await list((eb) => eb.and([open(eb), eb('r.delivery_date', '<', today)]), 'due', 20);
+    // The three lists' customers, vendors and lines in one read.
+    const rel = await loadRelations(db, [...recent, ...dueToday, ...overdue]);
+    const records = (rows: typeof recent) => rows.map((row) => receiptRecord(row, rel, today));
 
     return {
       data: {
@@ -53,9 +59,9 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext) {
           total_paid: toRupees(counts.total_paid),
           total_pending_balance: toRupees(counts.total_pending_balance),
         },
-        recent_receipts: await list(null, 'recent', 10),
-        today_deliveries: await list((eb) => eb.and([open(eb), eb('r.delivery_date', '=', today)]), 'id', 20),
-        overdue_orders: await list((eb) => eb.and([open(eb), eb('r.delivery_date', '<', today)]), 'due', 20),
+        recent_receipts: records(recent),
+        today_deliveries: records(dueToday),
+        overdue_orders: records(overdue),
       },
     };
   });

@@ -17,6 +17,7 @@ import {
   receiptRecord,
   receiptRecords,
   remainingPaisa,
+  type ItemRow,
   type ReceiptRow,
 } from '../records';
 import { displayDate, formatPkr, isolate, likePattern, nowIso, phoneSearchKey, randomToken, toPaisa, whatsappNumber } from '../util';
@@ -107,10 +108,11 @@ function cleanItems(value: unknown[], errors: Record<string, string[]>): ItemInp
   });
 }
 
-async function replaceItems(db: DB, receiptId: number, items: ItemInput[]) {
-  await db.deleteFrom('receipt_items').where('receipt_id', '=', receiptId).execute();
-  if (!items.length) return;
-  await db
+/** Puts `items` in place of the receipt's lines; a new receipt (`fresh`) has none to remove. Gives the stored lines. */
+async function replaceItems(db: DB, receiptId: number, items: ItemInput[], fresh = false): Promise<ItemRow[]> {
+  if (!fresh) await db.deleteFrom('receipt_items').where('receipt_id', '=', receiptId).execute();
+  if (!items.length) return [];
+  return db
     .insertInto('receipt_items')
     .values(
       items.map((item) => {
@@ -127,6 +129,7 @@ async function replaceItems(db: DB, receiptId: number, items: ItemInput[]) {
         };
       }),
     )
+    .returningAll()
     .execute();
 }
 
@@ -336,7 +339,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
     const now = nowIso();
     return commitWithAnswer(ctx, request, reply, 201, async (trx) => {
       const number = await nextReceiptNumber(trx, shop);
-      const { id: receiptId } = await trx
+      const created = await trx
         .insertInto('receipts')
         .values({
           ...(isPostgres(trx) ? {} : { id: NEXT_RECEIPT_ID }),
@@ -364,10 +367,11 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
           created_at: now,
           updated_at: now,
         })
-        .returning('id')
+        .returningAll()
         .executeTakeFirstOrThrow();
-      if (items) await replaceItems(trx, receiptId, items);
-      return { data: (await receiptRecords(trx, [await findReceipt(trx, shop, receiptId)], ctx.clock.today()))[0] };
+      // The lines just written are the receipt's only ones: they are not read back.
+      const lines = (await replaceItems(trx, created.id, items ?? [], true)).sort((a, b) => a.id - b.id);
+      return { data: (await receiptRecords(trx, [created], ctx.clock.today(), new Map([[created.id, lines]])))[0] };
     });
   });
 
