@@ -149,6 +149,7 @@ export type Tables = {
     count: number;
     reset_at: number;
   };
+  /** SQLite only: the highest receipt id ever deleted (PostgreSQL's sequences never reuse one). */
   id_floors: { name: string; last_id: number };
 };
 
