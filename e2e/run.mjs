@@ -26,11 +26,13 @@ if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(outDir, 'index.h
   if (!(await buildWeb(outDir))) process.exit(1);
 }
 
-// Every file whose name holds one of the fragments given, or every file.
+// Every file whose name holds one of the fragments given, or every file but those that run on
+// PostgreSQL: `npm run test:pg` runs them, by name, on a cluster of its own.
+const ON_POSTGRES = new Set(['postgres.e2e.mjs']);
 const fragments = process.argv.slice(2);
 const files = readdirSync(path.join(root, 'e2e'))
   .filter((name) => name.endsWith('.e2e.mjs'))
-  .filter((name) => fragments.length === 0 || fragments.some((fragment) => name.includes(fragment)))
+  .filter((name) => (fragments.length === 0 ? !ON_POSTGRES.has(name) : fragments.some((fragment) => name.includes(fragment))))
   .map((name) => path.join('e2e', name));
 
 // Each file has its own shop server (own port and data directory) and its own browser, so files

@@ -5,6 +5,16 @@ import { launchBrowser, newPhonePage } from './browser.mjs';
 import { apiAs } from './shopAdmin.mjs';
 import { OWNER_LOGIN, signIn, startShopServer } from './shopServer.mjs';
 
+let makeDatabase = null;
+
+/**
+ * Journeys set up after this call keep their shop in the database `make()` gives
+ * (`{ url, drop }`, a fresh PostgreSQL database), not in SQLite.
+ */
+export function journeysOnDatabase(make) {
+  makeDatabase = make;
+}
+
 /**
  * One journey file's fresh demo shop and browser, opened before its tests and closed after:
  * `openApp` gives the owner's signed-in app, `api` calls the shop API as the owner, and
@@ -15,8 +25,10 @@ export function ownerJourney(setUp) {
   let shop;
   let browser;
   let call;
+  let database;
   before(async () => {
-    shop = await startShopServer();
+    database = await makeDatabase?.();
+    shop = await startShopServer({ databaseUrl: database?.url });
     browser = await launchBrowser();
     call = await ownerApi(shop.url);
     await setUp?.(journey);
@@ -24,6 +36,7 @@ export function ownerJourney(setUp) {
   after(async () => {
     await browser?.close();
     await shop?.close();
+    await database?.drop();
   });
   const journey = {
     api: (...args) => call(...args),

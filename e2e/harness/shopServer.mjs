@@ -20,11 +20,22 @@ export const LARGE_SHOP = largeShop;
  * `dataDir` is for maintenance commands that work on the same database.
  * - `health: false`: `/api/health` answers 404, like a shop server without it.
  * - `demoSize: 'large'`: a shop of `LARGE_SHOP.customers` customers and `LARGE_SHOP.receipts` receipts.
+ * - `databaseUrl`: a PostgreSQL database (`postgres://…`) instead of SQLite in the data directory;
+ *   without it a DATABASE_URL of the caller's own environment is not passed on.
+ * - `settings`: further settings of `server/main.ts`, such as `{ BACKUPS: 'off' }`.
  */
-export function startShopServer({ webDir = process.env.E2E_WEB_DIR, health = true, demoSize = 'small' } = {}) {
+export function startShopServer({
+  webDir = process.env.E2E_WEB_DIR,
+  health = true,
+  demoSize = 'small',
+  databaseUrl = '',
+  settings = {},
+} = {}) {
   return startStandInServer(DEMO_PASSWORD, webDir, {
     HEALTH_ENDPOINT: health ? 'on' : 'off',
     DEMO_SIZE: demoSize,
+    DATABASE_URL: databaseUrl,
+    ...settings,
   });
 }
 
