@@ -132,7 +132,7 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
         return;
       }
       case 'list-shops': {
-        const shops = await listShops(db);
+        const { shops } = await listShops(db);
         if (!shops.length) {
           out.log('No shops yet. Create one with: npm run admin -- create-shop ...');
           return;

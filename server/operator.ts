@@ -2,11 +2,11 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from './auth';
 import { sql } from 'kysely';
-import { byName, inTransaction, type DB } from './db';
+import { byName, contains, inTransaction, type DB } from './db';
 import { createShop, createUser, insertUser } from './demo';
 import { HttpError, invalid } from './http';
 import type { ShopRow, UserRow } from './records';
-import { nowIso, phoneKey } from './util';
+import { likePattern, nowIso, phoneKey, phoneSearchKey } from './util';
 
 export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 255;
@@ -157,8 +157,47 @@ function summary(row: SummaryRow): ShopSummary {
   };
 }
 
-export async function listShops(db: DB): Promise<ShopSummary[]> {
-  return (await selectSummaries(db).orderBy(byName(db, 's.name')).orderBy('s.id').execute()).map(summary);
+/** Without a limit: every shop, unsearched, as the command line lists them. */
+export type ShopListOptions = { search?: string; limit?: number; offset?: number };
+
+/**
+ * One page of shops by name, found by shop name, slug, owner's name or mobile. The counts and
+ * last activity are read for the page's shops alone: over every shop they are the slow part.
+ */
+export async function listShops(
+  db: DB,
+  { search, limit, offset = 0 }: ShopListOptions = {},
+): Promise<{ shops: ShopSummary[]; total: number }> {
+  if (limit === undefined) {
+    const all = await selectSummaries(db).orderBy(byName(db, 's.name')).orderBy('s.id').execute();
+    return { shops: all.map(summary), total: all.length };
+  }
+  const like = search ? likePattern(search) : '';
+  const key = search ? phoneSearchKey(search) : null;
+  const every = db
+    .selectFrom('shops as s')
+    .leftJoin('users as o', (join) =>
+      join.on('o.id', '=', sql<number>`(SELECT MIN(id) FROM users WHERE shop_id = s.id AND role = 'owner')`),
+    );
+  const found = search
+    ? every.where((eb) =>
+        eb.or([
+          contains(db, 's.name', like),
+          contains(db, 's.slug', like),
+          contains(db, 'o.name', like),
+          contains(db, 'o.mobile', like),
+          ...(key ? [contains(db, 'o.mobile_key', likePattern(key))] : []),
+        ]),
+      )
+    : every;
+  const { total } = await found.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const ids = (await found.select('s.id').orderBy(byName(db, 's.name')).orderBy('s.id').limit(limit).offset(offset).execute()).map(
+    (row) => row.id,
+  );
+  if (ids.length === 0) return { shops: [], total: Number(total) };
+  const rows = await selectSummaries(db).where('s.id', 'in', ids).execute();
+  const byId = new Map(rows.map((row) => [row.id, summary(row)]));
+  return { shops: ids.flatMap((id) => byId.get(id) ?? []), total: Number(total) };
 }
 
 export async function shopSummary(db: DB, id: number): Promise<ShopSummary | null> {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { HttpError, idParam, invalid, notFound, validate } from '../http';
+import { HttpError, idParam, invalid, notFound, queryText, validate } from '../http';
+import { pageParams, paginated } from '../paging';
 import { createShopWithOwner, MAX_PASSWORD_LENGTH, passwordProblem, setPassword, setSuspended, shopSummary, listShops } from '../operator';
 import { PHONE_PATTERN as PHONE } from '../../src/catalogue/recordRules';
 
@@ -15,7 +16,12 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext) {
     return shop;
   };
 
-  app.get('/api/admin/shops', { config }, async () => ({ data: await listShops(db) }));
+  app.get('/api/admin/shops', { config }, async (request) => {
+    const search = queryText(request, 'search');
+    const paging = pageParams(request);
+    const { shops, total } = await listShops(db, { search, limit: paging.perPage, offset: paging.offset });
+    return paginated(ctx, request, shops, total, paging);
+  });
 
   app.post('/api/admin/shops', { config }, async (request, reply) => {
     const input = validate(request.body, {
