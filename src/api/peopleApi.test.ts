@@ -33,7 +33,7 @@ describe('a server with them', () => {
     route = (method, url) => {
       if (url === '/api/staff') return { status: 200, body: { data: [{ id: 4, name: 'Bilal', mobile: '0322' }, 'junk'] } };
       if (url === '/api/vendors/3/access') return { status: 200, body: { data: { has_access: true, mobile: '0333' } } };
-      if (url === '/api/admin/shops') {
+      if (url.startsWith('/api/admin/shops?')) {
         return { status: 200, body: { data: [{ id: 1, name: 'Noor', slug: 'noor', suspended: true, owner: null, receipt_count: '7' }] } };
       }
       if (method === 'PUT' && url === '/api/auth/password') return { status: 422, body: { message: 'invalid', errors: {} } };
@@ -41,7 +41,7 @@ describe('a server with them', () => {
     };
     expect(await api.staffApi.list()).toEqual([{ id: 4, name: 'Bilal', mobile: '0322' }]);
     expect(await api.vendorAccessApi.get(3)).toEqual({ hasAccess: true, mobile: '0333' });
-    expect(await api.adminApi.shops()).toEqual([
+    expect((await api.adminApi.shops())?.data).toEqual([
       { id: 1, name: 'Noor', slug: 'noor', suspended: true, owner: null, receiptCount: 7, lastActivity: null },
     ]);
     server.requests.length = 0;

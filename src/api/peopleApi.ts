@@ -3,7 +3,8 @@
 // null where the server answers 404, and the screens leave the feature out.
 import { apiClient } from './client';
 import { asFlag, asOptionalText, asText, asWhole, isPlainObject } from './coerce';
-import { listOf, unwrapItem, unwrapMessage, withBody, type ApiResponse } from './envelope';
+import { listOf, unwrapCollection, unwrapItem, unwrapMessage, withBody, type ApiResponse, type Page } from './envelope';
+import { phoneMatches } from './phone';
 
 export type StaffMember = { id: number; name: string; mobile: string | null };
 export type VendorAccess = { hasAccess: boolean; mobile: string | null };
@@ -16,6 +17,8 @@ export type ShopSummary = {
   receiptCount: number;
   lastActivity: string | null;
 };
+/** A page of shops; `paged` is false for a server that answers every shop at once, with no `meta`. */
+export type ShopPage = Page<ShopSummary> & { paged: boolean };
 export type NewShop = { name: string; owner_name: string; owner_mobile: string; password: string };
 export type PasswordChange = { current_password: string; password: string; password_confirmation: string };
 
@@ -41,6 +44,17 @@ export function parseShopSummary(raw: Raw): ShopSummary {
     receiptCount: asWhole(raw.receipt_count),
     lastActivity: asOptionalText(raw.last_activity),
   };
+}
+
+/** A typed text in the shop's name or slug, its owner's name, or the owner's mobile (by its digits too). */
+export function shopMatches(shop: ShopSummary, text: string): boolean {
+  const needle = text.trim().toLowerCase();
+  if (needle === '') return true;
+  const owner = shop.owner;
+  return (
+    [shop.name, shop.slug, owner?.name ?? '', owner?.mobile ?? ''].some((value) => value.toLowerCase().includes(needle)) ||
+    phoneMatches(owner?.mobile, needle)
+  );
 }
 
 function parseList<T>(response: ApiResponse, parser: (raw: Raw) => T): T[] {
@@ -108,7 +122,17 @@ export const passwordApi = {
 };
 
 export const adminApi = {
-  shops: () => orAbsent(async () => parseList(withBody(await apiClient.get('/admin/shops')), parseShopSummary)),
+  shops: (params: { search?: string; page?: number } = {}) =>
+    orAbsent(async (): Promise<ShopPage> => {
+      const search = params.search?.trim() ?? '';
+      const query = { page: params.page ?? 1, ...(search ? { search } : {}) };
+      const response = withBody(await apiClient.get('/admin/shops', { params: query }));
+      const page = unwrapCollection(response, parseShopSummary);
+      if (isPlainObject(response.data) && isPlainObject(response.data.meta)) return { ...page, paged: true };
+      // Every shop in one answer, the search not applied: it is one page, filtered here.
+      const data = page.data.filter((shop) => shopMatches(shop, search));
+      return { ...page, data, meta: { ...page.meta, current_page: 1, last_page: 1, total: data.length }, paged: false };
+    }),
   async createShop(body: NewShop): Promise<ShopSummary | null> {
     return unwrapItem(await apiClient.post('/admin/shops', body), parseShopSummary);
   },

@@ -32,7 +32,8 @@ export const cacheKeys = {
   vendorAccess: (id: number) => ['vendor-access', id] as const,
   /** Whether the server takes a password change (asked once per session). */
   passwordChange: () => ['password-change'] as const,
-  adminShops: () => ['admin-shops'] as const,
+  /** Every search of the console's list without a text; one search with it. */
+  adminShops: (search?: string) => (search === undefined ? (['admin-shops'] as const) : (['admin-shops', search.trim()] as const)),
   pickerSearch: (entity: 'customer' | 'vendor', text: string) =>
     [entity === 'customer' ? 'customers-search' : 'vendors-search', text.trim()] as const,
 };

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,11 +7,13 @@ import { Logo } from '../../components/Logo';
 import { labelFont, LoginFieldsForm } from '../../components/LoginFieldsForm';
 import { newShopErrors } from '../../components/loginRules';
 import { PasswordChangeCard } from '../../components/PasswordChangeCard';
-import { RefreshButton } from '../../components/RefreshButton';
-import { useAdminShops, useCreateShop } from '../../offline/queries/admin';
+import { errorMessageOf } from '../../api/envelope';
+import type { ShopSummary } from '../../api/peopleApi';
+import { useAdminShopList, useCreateShop } from '../../offline/queries/admin';
 import { showToast } from '../../ui/toast';
 import { ShopCard } from './components/ShopCard';
-import { firstStrongDirection, rowDirection } from '../../i18n/direction';
+import { ConsoleView } from './ConsoleView';
+import { firstStrongDirection } from '../../i18n/direction';
 import { urduFontFor } from '../../i18n/fonts';
 import { useI18n } from '../../components/I18nProvider';
 import { LanguageToggle } from '../../components/LanguageToggle';
@@ -26,10 +28,11 @@ import { cardSurface } from '../../ui/theme';
  * managed elsewhere, and the way out.
  */
 export function AdminScreen() {
-  const shops = useAdminShops();
-  if (shops.data) return <Console />;
-  // Offline, the first answer waits: the spinner stays rather than a note about another server.
-  return <AdminNote loading={shops.isLoading || shops.fetchStatus === 'paused'} />;
+  const [searchText, setSearchText] = useState('');
+  const list = useAdminShopList(searchText);
+  // A failed first read shows the console with its error and a retry, not the note about another server.
+  if ((list.hasData && !list.absent) || list.error) return <Console list={list} searchText={searchText} onSearchText={setSearchText} />;
+  return <AdminNote loading={list.waiting} />;
 }
 
 function SignOutButton() {
@@ -90,105 +93,93 @@ function AdminNote({ loading }: { loading: boolean }) {
   );
 }
 
-function Console() {
-  const { t, direction } = useI18n();
+type ConsoleProps = { list: ReturnType<typeof useAdminShopList>; searchText: string; onSearchText: (text: string) => void };
+
+const renderShop = (shop: ShopSummary) => <ShopCard shop={shop} />;
+
+function Console({ list, searchText, onSearchText }: ConsoleProps) {
+  const { t } = useI18n();
   const { user } = useAuth();
-  const shops = useAdminShops();
   const create = useCreateShop();
   const [adding, setAdding] = useState(false);
-  const list = shops.data ?? [];
   const newLabel = t('console.newShop');
+
+  const newShop = (
+    <View style={styles.card}>
+      {adding ? (
+        <>
+          <Text style={styles.sectionTitle}>{newLabel}</Text>
+          <LoginFieldsForm
+            fields={[
+              { name: 'name', label: t('console.shopName'), testID: 'shop-name' },
+              { name: 'owner_name', label: t('console.ownerName'), testID: 'owner-name' },
+              {
+                name: 'owner_mobile',
+                label: t('console.ownerMobile'),
+                testID: 'owner-mobile',
+                keyboardType: 'phone-pad',
+                placeholder: '0300-1234567',
+              },
+              { name: 'password', label: t('console.ownerPassword'), testID: 'owner-password', secret: true },
+            ]}
+            submitLabel={t('console.save')}
+            submitTestID="shop-save"
+            failureTitle={t('console.createFailed')}
+            validate={(v) => newShopErrors({ name: v.name, owner_name: v.owner_name, owner_mobile: v.owner_mobile, password: v.password })}
+            onSubmit={async (v) => {
+              await create.mutateAsync({
+                name: v.name.trim(),
+                owner_name: v.owner_name.trim(),
+                owner_mobile: v.owner_mobile.trim(),
+                password: v.password,
+              });
+              showToast('success', t('console.created'));
+              setAdding(false);
+            }}
+            onCancel={() => setAdding(false)}
+            cancelLabel={t('common.cancel')}
+          />
+        </>
+      ) : (
+        <Button
+          testID="admin-new-shop"
+          mode="contained"
+          icon="store-plus"
+          buttonColor={Colors.primary}
+          onPress={() => setAdding(true)}
+          style={styles.newButton}
+          labelStyle={labelFont(newLabel)}
+        >
+          {newLabel}
+        </Button>
+      )}
+    </View>
+  );
+
+  const footer = (
+    <>
+      <PasswordChangeCard />
+      <View style={styles.card}>
+        <LanguageToggle />
+      </View>
+      <SignOutButton />
+    </>
+  );
 
   return (
     <SafeAreaView style={styles.screen} testID="admin-screen">
-      <ScrollView
-        contentContainerStyle={styles.console}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={shops.isRefetching}
-            onRefresh={() => void shops.refetch()}
-            colors={[Colors.primary]}
-            tintColor={Colors.primary}
-          />
-        }
-      >
-        <View style={[styles.header, rowDirection(direction)]}>
-          <Logo size={44} />
-          <View style={styles.headerTexts}>
-            <Text style={styles.consoleTitle}>{t('console.title')}</Text>
-            <Text style={styles.subtitle} testID="admin-name">
-              {user?.name ?? ''} · {t('console.shopsCount', { count: list.length })}
-            </Text>
-          </View>
-          <RefreshButton refreshing={shops.isRefetching} onRefresh={() => void shops.refetch()} />
-        </View>
-
-        <View style={styles.card}>
-          {adding ? (
-            <>
-              <Text style={styles.sectionTitle}>{newLabel}</Text>
-              <LoginFieldsForm
-                fields={[
-                  { name: 'name', label: t('console.shopName'), testID: 'shop-name' },
-                  { name: 'owner_name', label: t('console.ownerName'), testID: 'owner-name' },
-                  {
-                    name: 'owner_mobile',
-                    label: t('console.ownerMobile'),
-                    testID: 'owner-mobile',
-                    keyboardType: 'phone-pad',
-                    placeholder: '0300-1234567',
-                  },
-                  { name: 'password', label: t('console.ownerPassword'), testID: 'owner-password', secret: true },
-                ]}
-                submitLabel={t('console.save')}
-                submitTestID="shop-save"
-                failureTitle={t('console.createFailed')}
-                validate={(v) =>
-                  newShopErrors({ name: v.name, owner_name: v.owner_name, owner_mobile: v.owner_mobile, password: v.password })
-                }
-                onSubmit={async (v) => {
-                  await create.mutateAsync({
-                    name: v.name.trim(),
-                    owner_name: v.owner_name.trim(),
-                    owner_mobile: v.owner_mobile.trim(),
-                    password: v.password,
-                  });
-                  showToast('success', t('console.created'));
-                  setAdding(false);
-                }}
-                onCancel={() => setAdding(false)}
-                cancelLabel={t('common.cancel')}
-              />
-            </>
-          ) : (
-            <Button
-              testID="admin-new-shop"
-              mode="contained"
-              icon="store-plus"
-              buttonColor={Colors.primary}
-              onPress={() => setAdding(true)}
-              style={styles.newButton}
-              labelStyle={labelFont(newLabel)}
-            >
-              {newLabel}
-            </Button>
-          )}
-        </View>
-
-        <View style={styles.list} testID="admin-shops">
-          {list.length === 0 ? <Text style={styles.hint}>{t('console.empty')}</Text> : null}
-          {list.map((shop) => (
-            <ShopCard key={shop.id} shop={shop} />
-          ))}
-        </View>
-
-        <PasswordChangeCard />
-        <View style={styles.card}>
-          <LanguageToggle />
-        </View>
-        <SignOutButton />
-      </ScrollView>
+      <ConsoleView
+        userName={user?.name ?? ''}
+        shops={list.shops}
+        total={list.total}
+        paging={list}
+        searchText={searchText}
+        onSearchText={onSearchText}
+        failure={list.error ? (errorMessageOf(list.error) ?? '') : null}
+        newShop={newShop}
+        footer={footer}
+        renderShop={renderShop}
+      />
     </SafeAreaView>
   );
 }
@@ -203,12 +194,6 @@ const styles = StyleSheet.create({
   card: { ...cardSurface, padding: 16, alignSelf: 'stretch', maxWidth: 460, width: '100%', marginHorizontal: 'auto' },
   signOut: { borderColor: Colors.danger, borderRadius: 10, alignSelf: 'stretch', maxWidth: 460, width: '100%', marginHorizontal: 'auto' },
   buttonContent: { paddingVertical: 6 },
-  console: { padding: 16, gap: 14, paddingBottom: 40, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  header: { alignItems: 'center', gap: 12 },
-  headerTexts: { flex: 1, gap: 2 },
-  subtitle: { fontSize: 14, color: Colors.textSecondary },
-  consoleTitle: { fontSize: 22, fontWeight: '700', color: Colors.text },
   sectionTitle: { fontSize: 16, fontWeight: '700', color: Colors.text, marginBottom: 8 },
   newButton: { borderRadius: 10 },
-  list: { gap: 10 },
 });
