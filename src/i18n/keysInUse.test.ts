@@ -13,7 +13,6 @@ const SHOWN_NOWHERE: readonly string[] = [
   // Plain words; each screen names its own action or state ("Edit Receipt", "Customer is required").
   'common.edit',
   'common.add',
-  'common.retry',
   'common.yes',
   'common.no',
   'common.optional',
