@@ -22,15 +22,13 @@ type PagedListProps<T> = Omit<FlatListProps<T>, 'onEndReached' | 'refreshControl
   emptyIcon: React.ComponentProps<typeof ListEmpty>['icon'];
   emptyMessage: string;
   noMatchMessage: string;
-  /** Drawn after the last row loaded, below the next page's placeholders. */
-  footer?: React.ReactElement | null;
 };
 
 /**
  * A searchable list that loads page by page: placeholders until the first page, the next page
  * as the end comes near, pull to refresh, and a veil while a new search loads.
  */
-export function PagedList<T>({ paging, searchText, emptyIcon, emptyMessage, noMatchMessage, footer, ...list }: PagedListProps<T>) {
+export function PagedList<T>({ paging, searchText, emptyIcon, emptyMessage, noMatchMessage, ...list }: PagedListProps<T>) {
   return (
     <View style={styles.area}>
       {paging.isFirstLoad ? (
@@ -52,16 +50,7 @@ export function PagedList<T>({ paging, searchText, emptyIcon, emptyMessage, noMa
               <ListEmpty icon={emptyIcon} message={emptyMessage} />
             )
           }
-          ListFooterComponent={
-            footer ? (
-              <>
-                {paging.isFetchingNextPage ? <SkeletonList count={2} /> : null}
-                {footer}
-              </>
-            ) : paging.isFetchingNextPage ? (
-              <SkeletonList count={2} />
-            ) : null
-          }
+          ListFooterComponent={paging.isFetchingNextPage ? <SkeletonList count={2} /> : null}
         />
       )}
       <ListLoadingOverlay visible={paging.isLoading} />

@@ -156,7 +156,7 @@ function Console({ list, searchText, onSearchText }: ConsoleProps) {
     </View>
   );
 
-  const footer = (
+  const account = (
     <>
       <PasswordChangeCard />
       <View style={styles.card}>
@@ -177,7 +177,7 @@ function Console({ list, searchText, onSearchText }: ConsoleProps) {
         onSearchText={onSearchText}
         failure={list.error ? (errorMessageOf(list.error) ?? '') : null}
         newShop={newShop}
-        footer={footer}
+        account={account}
         renderShop={renderShop}
       />
     </SafeAreaView>

@@ -39,7 +39,7 @@ function draw(overrides: Partial<ConsoleViewProps> = {}) {
     onSearchText: jest.fn(),
     failure: null,
     newShop: <Text testID="new-shop-slot">new</Text>,
-    footer: <Text testID="footer-slot">footer</Text>,
+    account: <Text testID="account-slot">account</Text>,
     renderShop: (s) => <Text testID={`admin-shop-${s.id}`}>{s.name}</Text>,
     ...overrides,
   };
@@ -53,7 +53,7 @@ it("draws the page's shops with the server's total, and hands on what is typed",
   expect(screen.getByTestId('admin-shop-2')).toBeTruthy();
   expect(screen.getByTestId('admin-name')).toHaveTextContent('Ops · 3000 shops');
   expect(screen.getByTestId('new-shop-slot')).toBeTruthy();
-  expect(screen.getByTestId('footer-slot')).toBeTruthy();
+  expect(screen.getByTestId('account-slot')).toBeTruthy();
   fireEvent.changeText(screen.getByTestId('search-input'), 'noor');
   expect(props.onSearchText).toHaveBeenCalledWith('noor');
 });

@@ -25,7 +25,8 @@ export type ConsoleViewProps = {
   /** The new shop's button or form, above the search. */
   newShop: React.ReactElement;
   /** Below the last page: one's own password, the language, signing out. */
-  footer: React.ReactElement;
+  /** The operator's own account: password, language, sign-out; above the shops, reachable however many there are. */
+  account: React.ReactElement;
   renderShop: (shop: ShopSummary) => React.ReactElement;
 };
 
@@ -33,7 +34,7 @@ const keyOf = (shop: ShopSummary) => String(shop.id);
 
 /** The console's list of shops: a page at a time, found by the search box. */
 export function ConsoleView(props: ConsoleViewProps) {
-  const { userName, shops, total, paging, searchText, onSearchText, failure, newShop, footer, renderShop } = props;
+  const { userName, shops, total, paging, searchText, onSearchText, failure, newShop, account, renderShop } = props;
   const { t, direction } = useI18n();
   const renderItem = useCallback<ListRenderItem<ShopSummary>>(({ item }) => renderShop(item), [renderShop]);
   const count = total ?? shops.length;
@@ -49,6 +50,7 @@ export function ConsoleView(props: ConsoleViewProps) {
         </View>
         <RefreshButton refreshing={paging.isRefreshing} onRefresh={paging.refresh} />
       </View>
+      {account}
       {newShop}
       <SearchBar value={searchText} onChangeText={onSearchText} placeholder={t('console.searchPlaceholder')} loading={paging.isLoading} />
       {failure !== null ? (
@@ -78,7 +80,6 @@ export function ConsoleView(props: ConsoleViewProps) {
         // A list that failed says so above; it does not claim there are no shops.
         emptyMessage={failure !== null ? '' : t('console.empty')}
         noMatchMessage={failure !== null ? '' : t('console.noMatch')}
-        footer={<View style={styles.footer}>{footer}</View>}
       />
     </View>
   );
@@ -96,5 +97,4 @@ const styles = StyleSheet.create({
   failureTitle: { fontSize: 15, fontWeight: '700', color: Colors.danger },
   failureText: { fontSize: 14, color: Colors.textSecondary },
   retry: { alignSelf: 'flex-start', borderRadius: 10 },
-  footer: { gap: 14, marginTop: 4 },
 });
