@@ -200,15 +200,18 @@ test("the vendor's side: balances on the cards, the vendor's charge on their rec
 });
 
 test("a customer's history shows each receipt's date and garment; a PKR 0 receipt stays unpaid", async () => {
-  const receipt = await pendingReceipt({ total_amount: 0, advance_paid: 0 });
+  // On the date of the demo shop's newest receipt, which moves with the day the server started.
+  const newest = (await api('GET', '/receipts')).body.data[0].receipt_date;
+  const receipt = await pendingReceipt({ total_amount: 0, advance_paid: 0, receipt_date: newest, delivery_date: newest });
   assert.equal(receipt.payment_status, 'unpaid');
   const page = await openApp({ width: 360 });
   await page.goto(new URL(`/customers/${receipt.customer.id}`, page.url()).toString());
   const line = page.getByTestId(`history-line-of-customer-receipt-${receipt.id}`);
   await line.waitFor({ timeout: 30000 });
-  // The card writes the receipt's own date as "01 Jan 2026".
+  // The card writes the receipt's own date: day, English month in three letters, year. The months
+  // are spelled out here, since the platform's own short names differ ("Sept" in some versions).
   const [y, m, d] = receipt.receipt_date.split('-');
-  const month = new Date(Date.UTC(Number(y), Number(m) - 1, 1)).toLocaleString('en-GB', { month: 'short', timeZone: 'UTC' });
+  const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][Number(m) - 1];
   assert.equal(await line.textContent(), `${d} ${month} ${y} · Shirt`);
   await screenshot(page, 'counter-history-en-360');
   await page.context().close();
