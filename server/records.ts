@@ -1,6 +1,6 @@
 // Rows as stored, and the JSON records the app reads (snake_case, fixed field sets).
-import { sql } from 'kysely';
-import type { DB } from './db';
+import { sql, type Selectable } from 'kysely';
+import type { DB, Tables } from './db';
 import { toRupees } from './util';
 
 export const ORDER_STATUSES = ['pending', 'in_progress', 'ready', 'delivered', 'cancelled'] as const;
@@ -10,119 +10,15 @@ export { GARMENT_TYPES } from '../src/catalogue';
 /** Orders that no longer count as due: handed over or called off. */
 export const CLOSED_STATUSES = ['delivered', 'cancelled'];
 
-export type ShopRow = {
-  id: number;
-  name: string;
-  slug: string;
-  phone: string | null;
-  email: string | null;
-  address: string | null;
-  city: string | null;
-  tagline: string | null;
-  logo: string | null;
-  receipt_prefix: string;
-  receipt_sequence: number;
-  suspended_at?: string | null;
-  created_at: string;
-  updated_at: string;
-};
-
-export type UserRow = {
-  id: number;
-  shop_id: number | null;
-  vendor_id: number | null;
-  name: string;
-  email: string | null;
-  mobile: string | null;
-  mobile_key: string | null;
-  password_hash: string;
-  role: 'owner' | 'staff' | 'vendor' | 'super_admin';
-  preferred_locale: string | null;
-  created_at: string;
-  updated_at: string;
-};
-
-export type CustomerRow = {
-  id: number;
-  shop_id: number;
-  name: string;
-  mobile: string;
-  whatsapp: string | null;
-  address: string | null;
-  notes: string | null;
-  created_at: string;
-  updated_at: string;
-  deleted_at: string | null;
-  receipts_count?: number;
-};
-
-export type VendorRow = {
-  id: number;
-  shop_id: number;
-  name: string;
-  mobile: string;
-  address: string | null;
-  notes: string | null;
-  created_at: string;
-  updated_at: string;
-  deleted_at: string | null;
-  receipts_count?: number;
-  total_charged?: number;
-  total_paid?: number;
-};
-
-export type PaymentRow = {
-  id: number;
-  shop_id: number;
-  vendor_id: number;
-  amount: number;
-  paid_on: string;
-  method: string | null;
-  notes: string | null;
-  created_at: string;
-  updated_at: string;
-};
-
-export type ReceiptRow = {
-  id: number;
-  shop_id: number;
-  customer_id: number;
-  vendor_id: number | null;
-  receipt_number: string;
-  receipt_date: string;
-  delivery_date: string;
-  order_type: string;
-  garment_type: string | null;
-  suit_quantity: number;
-  fabric_details: string | null;
-  measurements: string | null;
-  stitching_instructions: string | null;
-  total_amount: number;
-  advance_paid: number;
-  vendor_amount: number;
-  order_status: string;
-  vendor_status: string | null;
-  vendor_notes: string | null;
-  vendor_status_updated_at: string | null;
-  internal_notes: string | null;
-  customer_notes: string | null;
-  public_token: string;
-  job_sheet_token: string;
-  created_at: string;
-  updated_at: string;
-};
-
-export type ItemRow = {
-  id: number;
-  receipt_id: number;
-  description: string;
-  size: string | null;
-  color: string | null;
-  notes: string | null;
-  quantity: number;
-  unit_price: number;
-  total_price: number;
-};
+// Rows as the tables hold them, with the counts some reads add.
+type Row<T extends keyof Tables> = Selectable<Tables[T]>;
+export type ShopRow = Omit<Row<'shops'>, 'suspended_at'> & { suspended_at?: string | null };
+export type UserRow = Row<'users'>;
+export type CustomerRow = Omit<Row<'customers'>, 'mobile_key'> & { mobile_key?: string | null; receipts_count?: number };
+export type VendorRow = Row<'vendors'> & { receipts_count?: number; total_charged?: number; total_paid?: number };
+export type PaymentRow = Row<'vendor_payments'>;
+export type ReceiptRow = Row<'receipts'>;
+export type ItemRow = Row<'receipt_items'>;
 
 /** Builds absolute addresses (logo, public pages) for the current request. */
 export type UrlFor = (path: string) => string;
