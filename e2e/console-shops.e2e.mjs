@@ -7,6 +7,7 @@ import { launchBrowser, newPhonePage, screenshot } from './harness/browser.mjs';
 import { apiAs } from './harness/shopAdmin.mjs';
 import { signIn, startShopServer } from './harness/shopServer.mjs';
 import { eventually, screenAtRest } from './harness/waits.mjs';
+import { scrollOffEndAndBack } from './receipts-helpers.mjs';
 
 const ADMIN = 'admin@example.com';
 const SHOPS = 45;
@@ -64,16 +65,7 @@ test('the console pages through many shops, and the search finds one', async () 
   assert.ok(first <= 20, `${first} cards before scrolling`);
 
   const list = page.getByTestId('admin-shops');
-  const scrollToEnd = () =>
-    list.evaluate(async (node) => {
-      const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-      node.scrollTop = Math.max(0, node.scrollHeight - 3 * node.clientHeight);
-      node.dispatchEvent(new Event('scroll'));
-      await frame();
-      await frame();
-      node.scrollTop = node.scrollHeight;
-      node.dispatchEvent(new Event('scroll'));
-    });
+  const scrollToEnd = () => scrollOffEndAndBack(list);
   const lastName = (await api('GET', `/admin/shops?page=${Math.ceil(total / 20)}`)).body.data.at(-1).name;
   await eventually(async () => {
     await scrollToEnd();

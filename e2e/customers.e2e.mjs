@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import { screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
 import { cacheSaved } from './harness/waits.mjs';
-import { eventually } from './receipts-helpers.mjs';
+import { eventually, scrollOffEndAndBack } from './receipts-helpers.mjs';
 
 const SEEDED = 1200;
 
@@ -77,18 +77,7 @@ test('the list pages through every customer, and the search finds one by name an
   // Scroll to the end again and again until the last page is in.
   const scrolled = Date.now();
   const list = page.getByTestId('customer-list');
-  // Off the end and back, as a thumb does: a list that has told the app of its end once says so
-  // again only after leaving it, so a page asked for while another answer was due is not lost.
-  const scrollToEnd = () =>
-    list.evaluate(async (node) => {
-      const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-      node.scrollTop = Math.max(0, node.scrollHeight - 3 * node.clientHeight);
-      node.dispatchEvent(new Event('scroll'));
-      await frame();
-      await frame();
-      node.scrollTop = node.scrollHeight;
-      node.dispatchEvent(new Event('scroll'));
-    });
+  const scrollToEnd = () => scrollOffEndAndBack(list);
   const lastPage = Math.ceil(total / 20);
   for (let next = 2; next <= lastPage; next += 1) {
     await eventually(

@@ -1,4 +1,5 @@
 // Shared steps of the receipt and sync journeys: the receipt list and waiting for a condition.
+export { eventually } from './harness/waits.mjs';
 
 export const cards = (page) => page.locator('[data-testid^="receipt-card-"]');
 
@@ -15,6 +16,23 @@ export async function scrollListToEnd(page) {
   });
 }
 
+/**
+ * Scrolls a paged list off its end and back, as a thumb does: a list that has told the app of its
+ * end once says so again only after leaving it, so a page asked for while another answer was due
+ * is not lost.
+ */
+export async function scrollOffEndAndBack(list) {
+  await list.evaluate(async (node) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+    node.scrollTop = Math.max(0, node.scrollHeight - 3 * node.clientHeight);
+    node.dispatchEvent(new Event('scroll'));
+    await frame();
+    await frame();
+    node.scrollTop = node.scrollHeight;
+    node.dispatchEvent(new Event('scroll'));
+  });
+}
+
 /** The ids of the receipt cards in the document, top to bottom. */
 export async function cardIds(page) {
   return cards(page).evaluateAll((nodes) => nodes.map((node) => Number(node.dataset.testid.replace('receipt-card-', ''))));
@@ -28,14 +46,4 @@ export function watchListRequests(page) {
     if (url.pathname === '/api/receipts' && request.method() === 'GET') requests.push(Object.fromEntries(url.searchParams));
   });
   return requests;
-}
-
-/** Waits until `check` holds, polling; fails with `message`. */
-export async function eventually(check, message, timeout = 15000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > end) throw new Error(`Timed out: ${message}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
