@@ -79,6 +79,7 @@ function send(reply: FastifyReply, status: number, texts: PageTexts, html: strin
       'content-security-policy',
       "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
     )
+    .header('x-frame-options', 'DENY')
     .header('content-language', texts.locale)
     .header('vary', 'Accept-Language')
     .header('referrer-policy', 'no-referrer')

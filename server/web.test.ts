@@ -81,6 +81,46 @@ describe('web app', () => {
   });
 });
 
+describe('framing', () => {
+  test('no page of the app, its files or the public pages may be shown in another site’s frame', async () => {
+    const shop = await createShop(server.db, { name: 'Frame Shop', receipt_prefix: 'FS' });
+    await createUser(server.db, { name: 'Owner', role: 'owner', mobile: '03219999998', password: PASSWORD, shop_id: shop });
+    const token = await server.login('03219999998');
+    const customer = await server.call('POST', '/api/customers', { token, body: { name: 'Frame Customer', mobile: '0300-7000001' } });
+    const receipt = await server.call('POST', '/api/receipts', {
+      token,
+      body: {
+        customer_id: customer.body.data.id,
+        receipt_date: '2026-01-01',
+        delivery_date: '2026-01-10',
+        order_type: 'stitching',
+        total_amount: 1000,
+      },
+    });
+    const tokens = await server.db
+      .selectFrom('receipts')
+      .select(['public_token', 'job_sheet_token'])
+      .where('id', '=', receipt.body.data.id)
+      .executeTakeFirstOrThrow();
+    const paths = [
+      '/',
+      '/receipts/12',
+      '/_expo/static/js/app-1234.js',
+      `/r/${tokens.public_token}`,
+      `/j/${tokens.job_sheet_token}`,
+      '/r/nothing',
+    ];
+    for (const urlPath of paths) {
+      const res = await fetch(server.url + urlPath);
+      expect([urlPath, res.headers.get('x-frame-options')]).toEqual([urlPath, 'DENY']);
+      // One policy only: a second header would be read as a further policy, not a replacement.
+      const policy = res.headers.get('content-security-policy') ?? '';
+      expect(policy.split(',')).toHaveLength(1);
+      expect(policy).toMatch(/(^|;\s*)frame-ancestors 'none'(;|$)/);
+    }
+  });
+});
+
 describe('links', () => {
   test('a forged Host header never reaches links', async () => {
     const shop = await createShop(server.db, { name: 'Link Shop', receipt_prefix: 'LS' });

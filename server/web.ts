@@ -57,10 +57,14 @@ export function resolveWebFile(root: string, urlPath: string): string | null {
   }
 }
 
+/** No other site may show the app in a frame, where a hidden overlay could steer its taps (clickjacking). */
+export const NO_FRAMING = { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' } as const;
+
 function sendFile(reply: FastifyReply, file: string, immutable: boolean) {
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   return reply
     .type(type)
+    .headers(NO_FRAMING)
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
     .send(createReadStream(file));
