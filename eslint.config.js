@@ -61,6 +61,9 @@ module.exports = defineConfig([
           paths: [
             { name: 'date-fns', message: "Import each function from its own entry: 'date-fns/format'." },
             { name: '@expo/vector-icons', message: "Import the family's own entry: '@expo/vector-icons/MaterialCommunityIcons'." },
+            // The common-password lists weigh megabytes; the server checks passwords against them.
+            { name: '@zxcvbn-ts/core', message: 'Passwords are checked against the common lists on the server only.' },
+            { name: '@zxcvbn-ts/language-common', message: 'Passwords are checked against the common lists on the server only.' },
           ],
         },
       ],

@@ -1,4 +1,5 @@
 // What the operator does to shops and logins, shared by the command line and the console's endpoints.
+import { dictionary } from '@zxcvbn-ts/language-common';
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from './auth';
 import { sql } from 'kysely';
@@ -7,15 +8,34 @@ import { createShop, createUser, insertUser } from './demo';
 import { HttpError, invalid } from './http';
 import type { ShopRow, UserRow } from './records';
 import { likePattern, nowIso, phoneKey, phoneSearchKey } from './util';
+import { PASSWORD_TOO_COMMON } from './words';
 
 export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 255;
 
-/** The refusal of a password that is too short or too long, or null when it will do. */
+/** How many of the list's most used passwords are refused; the list is ranked, most used first. */
+export const COMMON_PASSWORD_COUNT = 10_000;
+
+let commonPasswords: Set<string> | null = null;
+
+/** True for one of the most used passwords, whatever its letters' case. */
+export function isCommonPassword(password: string): boolean {
+  commonPasswords ??= new Set(dictionary['passwords-common'].slice(0, COMMON_PASSWORD_COUNT));
+  return commonPasswords.has(password.toLowerCase());
+}
+
+/** A password the first guesses of any attack try: a common one, one character again and again, or only spaces. */
+function easyToGuess(password: string): boolean {
+  const chars = [...password];
+  return password.trim() === '' || chars.every((c) => c === chars[0]) || isCommonPassword(password);
+}
+
+/** The refusal of a password that is too short, too long or too easy to guess, or null when it will do. */
 export function passwordProblem(password: string, field = 'password'): string | null {
   const name = field.replace(/_/g, ' ');
   if ([...password].length < MIN_PASSWORD_LENGTH) return `The ${name} field must be at least ${MIN_PASSWORD_LENGTH} characters.`;
   if ([...password].length > MAX_PASSWORD_LENGTH) return `The ${name} field must not be greater than ${MAX_PASSWORD_LENGTH} characters.`;
+  if (easyToGuess(password)) return `The ${name} ${PASSWORD_TOO_COMMON}`;
   return null;
 }
 

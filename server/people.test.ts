@@ -1,5 +1,7 @@
 import { sha256 } from './util';
+import { ur } from '../src/i18n/ur';
 import { createUser } from './demo';
+import { createShopWithOwner } from './operator';
 import { DEMO_LOGINS, PASSWORD, startTestServer, type TestServer } from './test-helpers';
 
 let server: TestServer;
@@ -157,6 +159,71 @@ describe('changing your own password', () => {
     expect(statuses.filter((s) => s === 429).length).toBe(2);
     const right = await change(tokens.owner, { ...wrong, current_password: PASSWORD });
     expect(right.status).toBe(429);
+  });
+});
+
+describe('easy passwords', () => {
+  // Among the most common (in any case), one character again and again, and only spaces.
+  const EASY = ['12345678', 'Password1', 'aaaaaaaa', '        '];
+  const setters: [string, (password: string) => Promise<{ status: number; body: any }>][] = [
+    [
+      'a new staff login',
+      (password) => server.call('POST', '/api/staff', { token: tokens.owner, body: { name: 'N', mobile: '03339999998', password } }),
+    ],
+    [
+      "a vendor's access",
+      (password) =>
+        server.call('POST', `/api/vendors/${vendorId}/access`, { token: tokens.owner, body: { mobile: '03339999997', password } }),
+    ],
+    [
+      'a change of your own',
+      (password) =>
+        server.call('PUT', '/api/auth/password', {
+          token: tokens.staff,
+          body: { current_password: PASSWORD, password, password_confirmation: password },
+        }),
+    ],
+    [
+      "the console's new shop",
+      (password) =>
+        server.call('POST', '/api/admin/shops', {
+          token: tokens.admin,
+          body: { name: 'Easy Shop', owner_name: 'Owner', owner_mobile: '03339999996', password },
+        }),
+    ],
+    [
+      'a reset',
+      async (password) => server.call('POST', `/api/admin/users/${await staffId()}/password`, { token: tokens.admin, body: { password } }),
+    ],
+  ];
+  const staffId = async () =>
+    (await server.db.selectFrom('users').select('id').where('mobile', '=', '03220000001').executeTakeFirstOrThrow()).id;
+
+  it.each(setters)('are refused for %s, and a sound one is taken', async (_name, set) => {
+    for (const password of EASY) {
+      const res = await set(password);
+      expect([password, res.status, res.body.errors?.password]).toEqual([
+        password,
+        422,
+        ['The password is too common or too easy to guess. Choose another.'],
+      ]);
+    }
+    expect((await set('tailor-ledger-41')).status).toBeLessThan(300);
+  });
+
+  it('are refused in Urdu in the app’s words', async () => {
+    const res = await server.call('POST', '/api/staff', {
+      token: tokens.owner,
+      headers: { 'accept-language': 'ur' },
+      body: { name: 'N', mobile: '03339999998', password: 'qwerty123' },
+    });
+    expect(res.body.errors.password).toEqual([ur.password.tooCommon]);
+  });
+
+  it('are refused by the command line’s create-shop too', async () => {
+    await expect(
+      createShopWithOwner(server.db, { name: 'Cli Shop', ownerName: 'Owner', ownerMobile: '03339999995', password: 'iloveyou' }),
+    ).rejects.toMatchObject({ status: 422, errors: { password: [expect.stringMatching(/too common/)] } });
   });
 });
 

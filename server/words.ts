@@ -8,6 +8,8 @@ import { pageLocale, type PageLocale } from './catalogue';
 import { INVALID_DATA, type HttpError } from './http';
 
 export const CREDENTIALS_REFUSED = 'These credentials do not match our records.';
+/** The end of the refusal of an easy password, after "The password" (or the field's name). */
+export const PASSWORD_TOO_COMMON = 'is too common or too easy to guess. Choose another.';
 
 export function answerLocale(request: FastifyRequest): PageLocale {
   return pageLocale(undefined, request.headers['accept-language']);
@@ -20,6 +22,7 @@ function urduFieldMessage(field: string, message: string): string {
   if (/ field is required\.$/.test(message)) return ur.fieldErrors.required;
   const max = / must not be greater than (\d+) characters\.$/.exec(message)?.[1];
   if (max) return ur.fieldErrors.tooLong.replace('{max}', max);
+  if (message.endsWith(PASSWORD_TOO_COMMON)) return ur.password.tooCommon;
   if (PHONE_FIELDS.has(field) && / field format is invalid\.$/.test(message)) return ur.fieldErrors.mobileDigits;
   return message;
 }

@@ -1,14 +1,19 @@
 import { newShopErrors, passwordChangeErrors, personErrors, serverFieldErrors } from './loginRules';
 
+const TOO_EASY = 'This password is too common or too easy to guess. Choose another.';
+
 describe('before sending', () => {
   it.each([
-    [{ name: 'Bilal', mobile: '0322-1234567', password: '12345678' }, {}],
+    [{ name: 'Bilal', mobile: '0322-1234567', password: 'bilal-pass-1' }, {}],
     [
       { name: ' ', mobile: '', password: '1234567' },
       { name: 'Enter a name', mobile: 'Enter a mobile number', password: 'Use at least 8 characters' },
     ],
-    [{ name: 'B', mobile: '12ab', password: '12345678' }, { mobile: 'Enter a mobile number such as 0300-1234567' }],
-    [{ name: 'B', mobile: '+92 300 1234567', password: '12345678' }, {}],
+    [{ name: 'B', mobile: '12ab', password: 'bilal-pass-1' }, { mobile: 'Enter a mobile number such as 0300-1234567' }],
+    [{ name: 'B', mobile: '+92 300 1234567', password: 'bilal-pass-1' }, {}],
+    // One character again and again, or only spaces: guessed first.
+    [{ name: 'B', mobile: '03001234567', password: 'aaaaaaaa' }, { password: TOO_EASY }],
+    [{ name: 'B', mobile: '03001234567', password: '        ' }, { password: TOO_EASY }],
     // A vendor's access has no name field at all.
     [{ mobile: '03001234567', password: 'اردو پاس ورڈ' }, {}],
   ])('a person %j gets %j', (values, expected) => {
@@ -47,6 +52,7 @@ describe("the server's refusals", () => {
         current_password: ['The current password is incorrect.'],
         password: ['The password field must be at least 8 characters.'],
         password_confirmation: ['The password confirmation does not match.'],
+        new_password: ['The password is too common or too easy to guess. Choose another.'],
         name: ['Something only this server says.'],
         empty: [],
       }),
@@ -56,6 +62,7 @@ describe("the server's refusals", () => {
       current_password: 'The current password is not right.',
       password: 'Use at least 8 characters',
       password_confirmation: 'The two new passwords are not the same',
+      new_password: TOO_EASY,
       name: 'Something only this server says.',
     });
   });

@@ -8,8 +8,12 @@ export type LoginFieldErrors = Record<string, string>;
 
 const digitsOf = (text: string) => text.replace(/\D/g, '');
 
+/** Short, blank or one character again and again; the server also refuses the most common passwords. */
 export function passwordError(password: string): string | null {
-  return [...password].length < MIN_PASSWORD_LENGTH ? translate('password.tooShort') : null;
+  const chars = [...password];
+  if (chars.length < MIN_PASSWORD_LENGTH) return translate('password.tooShort');
+  if (password.trim() === '' || chars.every((c) => c === chars[0])) return translate('password.tooCommon');
+  return null;
 }
 
 export function mobileError(mobile: string): string | null {
@@ -61,6 +65,7 @@ const KNOWN: [RegExp, () => string][] = [
   [/already signs in|already been taken/i, () => translate('people.mobileTaken')],
   [/current password/i, () => translate('password.currentWrong')],
   [/at least 8/i, () => translate('password.tooShort')],
+  [/too common/i, () => translate('password.tooCommon')],
   [/confirmation/i, () => translate('password.mismatch')],
   [/format is invalid/i, () => translate('people.mobileInvalid')],
 ];

@@ -356,6 +356,7 @@ export const en = {
     currentRequired: 'Enter your current password',
     currentWrong: 'The current password is not right.',
     tooShort: 'Use at least 8 characters',
+    tooCommon: 'This password is too common or too easy to guess. Choose another.',
     mismatch: 'The two new passwords are not the same',
   },
   settings: {

@@ -359,6 +359,7 @@ export const ur: TranslationTable = {
     currentRequired: 'اپنا موجودہ پاس ورڈ لکھیں',
     currentWrong: 'موجودہ پاس ورڈ درست نہیں۔',
     tooShort: 'کم از کم 8 حروف رکھیں',
+    tooCommon: 'یہ پاس ورڈ بہت عام ہے یا آسانی سے بوجھا جا سکتا ہے۔ کوئی اور چنیں۔',
     mismatch: 'دونوں نئے پاس ورڈ ایک جیسے نہیں',
   },
   settings: {
