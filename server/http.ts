@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { cleanName, showsSomething } from '../src/catalogue/recordRules';
 import { isApiDate } from './util';
 
 /** A refusal that reaches the client as `{message, errors?, code?}`. */
@@ -16,6 +17,8 @@ export class HttpError extends Error {
 export const notFound = (what = 'Record') => new HttpError(404, `${what} not found.`);
 
 export const INVALID_DATA = 'The given data was invalid.';
+/** The end of the refusal of a name with nothing visible in it, after "The name field". */
+export const NAME_INVISIBLE = 'must contain a character that shows.';
 
 export function invalid(errors: Record<string, string[]>): HttpError {
   return new HttpError(422, INVALID_DATA, errors);
@@ -48,6 +51,8 @@ export type FieldSpec = {
   multiline?: boolean;
   /** Most digits a number may have after the point (money has two: paisa). */
   decimals?: number;
+  /** A name: invisible spaces are taken out, and something visible must remain. */
+  name?: boolean;
 };
 
 export type Schema = Record<string, FieldSpec>;
@@ -97,6 +102,7 @@ function checkField(field: string, rule: FieldSpec, raw: unknown): { value?: unk
   const name = attr(field);
   let value = raw;
   if (typeof value === 'string' && rule.multiline) value = stripDirectionControls(value);
+  if (typeof value === 'string' && rule.name) value = cleanName(value);
   if (typeof value === 'string' && !rule.noTrim) value = value.trim();
   if (value === undefined || value === null || value === '') {
     if (rule.required) return { error: `The ${name} field is required.` };
@@ -110,6 +116,7 @@ function checkField(field: string, rule: FieldSpec, raw: unknown): { value?: unk
       if (hasControlChars(value, rule.multiline)) {
         return { error: `The ${name} field must not contain control characters.` };
       }
+      if (rule.name && !showsSomething(value)) return { error: `The ${name} field ${NAME_INVISIBLE}` };
       if (rule.type === 'date' && !isApiDate(value)) {
         return { error: `The ${name} field must match the format Y-m-d.` };
       }

@@ -5,7 +5,8 @@ import { hashPassword } from './auth';
 import { sql } from 'kysely';
 import { byName, contains, inTransaction, type DB } from './db';
 import { createShop, createUser, insertUser } from './demo';
-import { HttpError, invalid } from './http';
+import { HttpError, invalid, validate } from './http';
+import { PERSON_RULES, SHOP_RULES } from '../src/catalogue/recordRules';
 import type { ShopRow, UserRow } from './records';
 import { likePattern, nowIso, phoneKey, phoneSearchKey } from './util';
 import { PASSWORD_TOO_COMMON } from './words';
@@ -82,7 +83,13 @@ export function receiptPrefixFor(name: string): string {
 
 export type NewShopWithOwner = { name: string; ownerName: string; ownerMobile: string; password: string };
 
-export async function createShopWithOwner(db: DB, input: NewShopWithOwner): Promise<{ shop: ShopRow; ownerId: number }> {
+export async function createShopWithOwner(db: DB, given: NewShopWithOwner): Promise<{ shop: ShopRow; ownerId: number }> {
+  // The command line reaches here with names the console's schema has not seen.
+  const names = validate(
+    { name: given.name, owner_name: given.ownerName },
+    { name: { type: 'string', ...SHOP_RULES.name }, owner_name: { type: 'string', ...PERSON_RULES.name } },
+  );
+  const input = { ...given, name: String(names.name), ownerName: String(names.owner_name) };
   await checkNewMobile(db, input.ownerMobile, 'owner_mobile');
   const problem = passwordProblem(input.password);
   if (problem) throw invalid({ password: [problem] });

@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { ur } from '../src/i18n/ur';
 import { pageLocale, type PageLocale } from './catalogue';
-import { INVALID_DATA, type HttpError } from './http';
+import { INVALID_DATA, NAME_INVISIBLE, type HttpError } from './http';
 
 export const CREDENTIALS_REFUSED = 'These credentials do not match our records.';
 /** The end of the refusal of an easy password, after "The password" (or the field's name). */
@@ -22,6 +22,7 @@ function urduFieldMessage(field: string, message: string): string {
   if (/ field is required\.$/.test(message)) return ur.fieldErrors.required;
   const max = / must not be greater than (\d+) characters\.$/.exec(message)?.[1];
   if (max) return ur.fieldErrors.tooLong.replace('{max}', max);
+  if (message.endsWith(NAME_INVISIBLE)) return ur.forms.nameInvisible;
   if (message.endsWith(PASSWORD_TOO_COMMON)) return ur.password.tooCommon;
   if (PHONE_FIELDS.has(field) && / field format is invalid\.$/.test(message)) return ur.fieldErrors.mobileDigits;
   return message;

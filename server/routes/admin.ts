@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { HttpError, idParam, invalid, notFound, queryText, validate } from '../http';
 import { pageParams, paginated } from '../paging';
 import { createShopWithOwner, MAX_PASSWORD_LENGTH, passwordProblem, setPassword, setSuspended, shopSummary, listShops } from '../operator';
-import { PHONE_PATTERN as PHONE } from '../../src/catalogue/recordRules';
+import { PERSON_RULES, PHONE_PATTERN as PHONE, SHOP_RULES } from '../../src/catalogue/recordRules';
 
 /** The super administrator's console: every route checks the role here, on the server. */
 export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext) {
@@ -25,8 +25,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.post('/api/admin/shops', { config }, async (request, reply) => {
     const input = validate(request.body, {
-      name: { type: 'string', required: true, max: 255 },
-      owner_name: { type: 'string', required: true, max: 255 },
+      name: { type: 'string', ...SHOP_RULES.name },
+      owner_name: { type: 'string', ...PERSON_RULES.name },
       owner_mobile: { type: 'string', required: true, max: 30, pattern: PHONE },
       password: { type: 'string', required: true, max: MAX_PASSWORD_LENGTH, noTrim: true },
     });

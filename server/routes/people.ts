@@ -8,12 +8,12 @@ import { checkNewMobile, MAX_PASSWORD_LENGTH, MOBILE_TAKEN, mobileTaken, passwor
 import { byName, type DB } from '../db';
 import type { UserRow } from '../records';
 import { findVendor } from './vendors';
-import { PHONE_PATTERN as PHONE } from '../../src/catalogue/recordRules';
+import { PERSON_RULES, PHONE_PATTERN as PHONE } from '../../src/catalogue/recordRules';
 
 const PASSWORD = { type: 'string', required: true, max: MAX_PASSWORD_LENGTH, noTrim: true } as const;
 
 const STAFF_SCHEMA: Schema = {
-  name: { type: 'string', required: true, max: 255 },
+  name: { type: 'string', ...PERSON_RULES.name },
   mobile: { type: 'string', required: true, max: 30, pattern: PHONE },
   password: PASSWORD,
 };

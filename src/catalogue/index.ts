@@ -2,6 +2,7 @@ export { GARMENT_TYPES, isGarmentType, type GarmentType } from './garmentTypes';
 export { ORDER_TYPES, isOrderType, orderTypeLabel, type OrderType } from './orderTypes';
 export {
   CUSTOMER_RULES,
+  PERSON_RULES,
   PHONE_PATTERN,
   RECEIPT_PREFIX_PATTERN,
   RECEIPT_TEXT_RULES,
@@ -9,6 +10,8 @@ export {
   VENDOR_RULES,
   checkText,
   checkTexts,
+  cleanName,
+  showsSomething,
   type TextFailure,
   type TextRule,
 } from './recordRules';

@@ -11,6 +11,9 @@ describe('before sending', () => {
     ],
     [{ name: 'B', mobile: '12ab', password: 'bilal-pass-1' }, { mobile: 'Enter a mobile number such as 0300-1234567' }],
     [{ name: 'B', mobile: '+92 300 1234567', password: 'bilal-pass-1' }, {}],
+    // A name of fillers shows nothing; ZWNJ inside an Urdu name is part of it.
+    [{ name: '\u3164', mobile: '03001234567', password: 'bilal-pass-1' }, { name: 'Type a name with letters that show' }],
+    [{ name: 'علی\u200cرضا', mobile: '03001234567', password: 'bilal-pass-1' }, {}],
     // One character again and again, or only spaces: guessed first.
     [{ name: 'B', mobile: '03001234567', password: 'aaaaaaaa' }, { password: TOO_EASY }],
     [{ name: 'B', mobile: '03001234567', password: '        ' }, { password: TOO_EASY }],

@@ -1,6 +1,7 @@
 // Rules of the forms that make or change a login: staff, a vendor's access, a new shop, a
 // password. The server checks the same; these catch the common slips before a request.
-import { translate } from '../i18n/translate';
+import { checkText, PERSON_RULES, SHOP_RULES } from '../catalogue';
+import { translate, type TranslationKey } from '../i18n/translate';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -23,6 +24,15 @@ export function mobileError(mobile: string): string | null {
   return null;
 }
 
+/** A name that is blank gets its own request; one that shows nothing, the shared words. */
+function nameError(name: string, rule: typeof PERSON_RULES.name | typeof SHOP_RULES.name, requiredKey: TranslationKey): string | null {
+  const failure = checkText(rule, name);
+  if (failure === 'required') return translate(requiredKey);
+  if (failure === 'invisible') return translate('forms.nameInvisible');
+  if (failure === 'tooLong') return translate('forms.fieldTooLong');
+  return null;
+}
+
 /** Only the fields with a problem are named. */
 function collect(entries: [string, string | null][]): LoginFieldErrors {
   return Object.fromEntries(entries.filter((entry): entry is [string, string] => entry[1] !== null));
@@ -30,7 +40,7 @@ function collect(entries: [string, string | null][]): LoginFieldErrors {
 
 export function personErrors(values: { name?: string; mobile: string; password: string }): LoginFieldErrors {
   return collect([
-    ['name', values.name !== undefined && !values.name.trim() ? translate('people.nameRequired') : null],
+    ['name', values.name !== undefined ? nameError(values.name, PERSON_RULES.name, 'people.nameRequired') : null],
     ['mobile', mobileError(values.mobile)],
     ['password', passwordError(values.password)],
   ]);
@@ -38,8 +48,8 @@ export function personErrors(values: { name?: string; mobile: string; password: 
 
 export function newShopErrors(values: { name: string; owner_name: string; owner_mobile: string; password: string }): LoginFieldErrors {
   return collect([
-    ['name', values.name.trim() ? null : translate('console.nameRequired')],
-    ['owner_name', values.owner_name.trim() ? null : translate('console.ownerNameRequired')],
+    ['name', nameError(values.name, SHOP_RULES.name, 'console.nameRequired')],
+    ['owner_name', nameError(values.owner_name, PERSON_RULES.name, 'console.ownerNameRequired')],
     ['owner_mobile', mobileError(values.owner_mobile)],
     ['password', passwordError(values.password)],
   ]);

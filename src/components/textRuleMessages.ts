@@ -11,6 +11,7 @@ const REQUIRED: Partial<Record<string, TranslationKey>> = {
 export function textFailureKey(field: string, failure: TextFailure): TranslationKey {
   if (failure === 'required') return REQUIRED[field] ?? 'forms.fieldRequired';
   if (failure === 'tooLong') return 'forms.fieldTooLong';
+  if (failure === 'invisible') return 'forms.nameInvisible';
   return field === 'receipt_prefix' ? 'forms.prefixFormat' : 'forms.phoneFormat';
 }
 

@@ -412,6 +412,7 @@ export const en = {
     draftMessage: 'A receipt you started earlier was not saved. Go on with it, or start afresh?',
     draftContinue: 'Go on with it',
     draftStartAfresh: 'Start afresh',
+    nameInvisible: 'Type a name with letters that show',
     nameRequired: 'Name is required',
     mobileRequired: 'Mobile is required',
     fullName: 'Full Name',

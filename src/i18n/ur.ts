@@ -415,6 +415,7 @@ export const ur: TranslationTable = {
     draftMessage: 'پہلے شروع کی گئی ایک رسید محفوظ نہیں ہوئی۔ اسی کو جاری رکھیں یا نئی شروع کریں؟',
     draftContinue: 'جاری رکھیں',
     draftStartAfresh: 'نئی شروع کریں',
+    nameInvisible: 'ایسا نام لکھیں جس کے حروف نظر آئیں',
     nameRequired: 'نام لکھنا ضروری ہے',
     mobileRequired: 'موبائل نمبر لکھنا ضروری ہے',
     fullName: 'پورا نام',
