@@ -13,6 +13,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 
+import { searchKey } from './search';
 import { phoneKey } from './util';
 
 // ---- tables -----------------------------------------------------------------
@@ -35,6 +36,8 @@ export type Tables = {
     suspended_at: string | null;
     created_at: string;
     updated_at: string;
+    /** `name` as searches compare it (`searchKey`). */
+    name_key: string | null;
   };
   vendors: {
     id: Id;
@@ -46,6 +49,8 @@ export type Tables = {
     created_at: string;
     updated_at: string;
     deleted_at: string | null;
+    /** `name` as searches compare it (`searchKey`). */
+    name_key: string | null;
   };
   users: {
     id: Id;
@@ -60,6 +65,8 @@ export type Tables = {
     preferred_locale: string | null;
     created_at: string;
     updated_at: string;
+    /** `name` as searches compare it (`searchKey`). */
+    name_key: string | null;
   };
   tokens: {
     id: Id;
@@ -81,6 +88,8 @@ export type Tables = {
     created_at: string;
     updated_at: string;
     deleted_at: string | null;
+    /** `name` as searches compare it (`searchKey`). */
+    name_key: string | null;
   };
   receipts: {
     id: Id;
@@ -148,6 +157,13 @@ export type Tables = {
     key: string;
     count: number;
     reset_at: number;
+  };
+  /** Devices that signed in to an account before: the SHA-256 of the value each was given. */
+  known_devices: {
+    user_id: number;
+    device_hash: string;
+    created_at: string;
+    last_used_at: string;
   };
   /** SQLite only: the highest receipt id ever deleted (PostgreSQL's sequences never reuse one). */
   id_floors: { name: string; last_id: number };
@@ -534,6 +550,28 @@ const SHARED_STEPS: ((db: DB) => Promise<void>)[] = [
       .execute();
     await db.schema.createIndex('attempt_counts_reset').on('attempt_counts').column('reset_at').execute();
     await db.schema.alterTable('idempotency_keys').addColumn('lease_until', 'bigint').execute();
+  },
+  // Names searched by a key folded alike on both engines, filled in here for the rows already
+  // stored; and the devices that have signed in to an account, which pass its sign-in ceiling.
+  async (db) => {
+    for (const table of ['customers', 'vendors', 'shops', 'users'] as const) {
+      await db.schema.alterTable(table).addColumn('name_key', 'text').execute();
+      const rows = await db.selectFrom(table).select(['id', 'name']).execute();
+      for (const row of rows)
+        await db
+          .updateTable(table)
+          .set({ name_key: searchKey(row.name) })
+          .where('id', '=', row.id)
+          .execute();
+    }
+    await db.schema
+      .createTable('known_devices')
+      .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('device_hash', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('last_used_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('known_devices_pk', ['user_id', 'device_hash'])
+      .execute();
   },
 ];
 

@@ -1,4 +1,5 @@
 // The demo shop, seeded into an empty database so the app has something to show.
+import { searchKey } from './search';
 import { hashPassword } from './auth';
 import { sql, type Insertable } from 'kysely';
 import { isPostgres, type DB, type Tables } from './db';
@@ -28,6 +29,7 @@ export async function createShop(db: DB, shop: NewShop): Promise<number> {
     .insertInto('shops')
     .values({
       name: shop.name,
+      name_key: searchKey(shop.name),
       slug,
       phone: shop.phone ?? null,
       email: shop.email ?? null,
@@ -67,6 +69,7 @@ export async function insertUser(db: DB, user: Omit<NewUser, 'password'>, passwo
       shop_id: user.shop_id ?? null,
       vendor_id: user.vendor_id ?? null,
       name: user.name,
+      name_key: searchKey(user.name),
       email: user.email ?? null,
       mobile: user.mobile ?? null,
       mobile_key: user.mobile ? phoneKey(user.mobile) : null,
@@ -460,7 +463,13 @@ async function insertReceipts(db: DB, rows: NewReceipt[]) {
 }
 
 const insertCustomer = async (db: DB, row: NewCustomer) =>
-  (await db.insertInto('customers').values(row).returning('id').executeTakeFirstOrThrow()).id;
+  (
+    await db
+      .insertInto('customers')
+      .values({ ...row, name_key: searchKey(row.name) })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
 
 /**
  * The large shop's extra customers and two years of older receipts, drawn from their own
@@ -606,7 +615,7 @@ export async function seedDemo(db: DB, opts: { password: string; today?: string;
       const created = at(addDays(start, i), 9);
       const { id } = await db
         .insertInto('vendors')
-        .values({ shop_id: shop, name, mobile, address, notes, created_at: created, updated_at: created })
+        .values({ shop_id: shop, name, name_key: searchKey(name), mobile, address, notes, created_at: created, updated_at: created })
         .returning('id')
         .executeTakeFirstOrThrow();
       vendors.push(id);

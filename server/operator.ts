@@ -3,11 +3,12 @@ import { dictionary } from '@zxcvbn-ts/language-common';
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from './auth';
 import { sql } from 'kysely';
-import { byName, contains, inTransaction, type DB } from './db';
+import { byName, contains, inTransaction, isPostgres, type DB } from './db';
 import { createShop, createUser, insertUser } from './demo';
 import { HttpError, invalid, validate } from './http';
 import { PERSON_RULES, SHOP_RULES } from '../src/catalogue/recordRules';
 import type { ShopRow, UserRow } from './records';
+import { holdsAscii, holdsFolded } from './search';
 import { likePattern, nowIso, phoneKey, phoneSearchKey } from './util';
 import { PASSWORD_TOO_COMMON } from './words';
 
@@ -209,9 +210,9 @@ export async function listShops(
   const found = search
     ? every.where((eb) =>
         eb.or([
-          contains(db, 's.name', like),
-          contains(db, 's.slug', like),
-          contains(db, 'o.name', like),
+          holdsFolded('s.name_key', search),
+          holdsAscii(isPostgres(db), 's.slug', like),
+          holdsFolded('o.name_key', search),
           contains(db, 'o.mobile', like),
           ...(key ? [contains(db, 'o.mobile_key', likePattern(key))] : []),
         ]),

@@ -1,3 +1,4 @@
+import { holdsFolded, searchKey } from '../search';
 import type { FastifyInstance } from 'fastify';
 import { CUSTOMER_RULES } from '../../src/catalogue/recordRules';
 import { shopId } from '../auth';
@@ -48,7 +49,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
         ...(search
           ? [
               eb.or([
-                contains(db, 'c.name', like),
+                holdsFolded('c.name_key', search),
                 contains(db, 'c.mobile', like),
                 contains(db, 'c.whatsapp', like),
                 ...(key ? [contains(db, 'c.mobile_key', likePattern(key))] : []),
@@ -85,6 +86,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
         .values({
           shop_id: shop,
           name: input.name,
+          name_key: searchKey(input.name),
           mobile: input.mobile,
           mobile_key: phoneKey(input.mobile),
           whatsapp: input.whatsapp,
@@ -108,6 +110,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
       .updateTable('customers')
       .set({
         name: input.name,
+        name_key: searchKey(input.name),
         mobile: input.mobile,
         mobile_key: phoneKey(input.mobile),
         whatsapp: input.whatsapp,

@@ -1,3 +1,4 @@
+import { holdsAscii, holdsFolded } from '../search';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { RECEIPT_TEXT_RULES } from '../../src/catalogue/recordRules';
 import { shopId } from '../auth';
@@ -288,9 +289,9 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
           ? [
               eb.or([
                 contains(db, 'r.receipt_number', like),
-                contains(db, 'c.name', like),
+                holdsFolded('c.name_key', search),
                 contains(db, 'c.mobile', like),
-                contains(db, 'r.order_type', like),
+                holdsAscii(isPostgres(db), 'r.order_type', like),
                 ...(key ? [contains(db, 'c.mobile_key', likePattern(key))] : []),
               ]),
             ]

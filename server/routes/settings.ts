@@ -1,3 +1,4 @@
+import { searchKey } from '../search';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -91,6 +92,7 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext, li
       .updateTable('shops')
       .set({
         name: input.name,
+        name_key: searchKey(input.name),
         phone: input.phone,
         email: input.email,
         address: input.address,

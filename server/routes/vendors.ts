@@ -1,3 +1,4 @@
+import { holdsFolded, searchKey } from '../search';
 import type { FastifyInstance } from 'fastify';
 import { shopId } from '../auth';
 import type { AppContext } from '../context';
@@ -48,7 +49,7 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
       eb.and([
         eb('v.shop_id', '=', shop),
         eb('v.deleted_at', 'is', null),
-        ...(search ? [eb.or([contains(db, 'v.name', like), contains(db, 'v.mobile', like)])] : []),
+        ...(search ? [eb.or([holdsFolded('v.name_key', search), contains(db, 'v.mobile', like)])] : []),
       ]);
     const { total } = await db
       .selectFrom('vendors as v')
@@ -79,6 +80,7 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
         .values({
           shop_id: shop,
           name: input.name,
+          name_key: searchKey(input.name),
           mobile: input.mobile,
           address: input.address,
           notes: input.notes,
@@ -100,6 +102,7 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
       .updateTable('vendors')
       .set({
         name: input.name,
+        name_key: searchKey(input.name),
         mobile: input.mobile,
         address: input.address,
         notes: input.notes,
