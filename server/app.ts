@@ -13,7 +13,7 @@ import { registerIdempotency } from './idempotency';
 import { clientErrorHandler, DEFAULT_LIMITS, httpServerOptions, type ConnectionLimits } from './limits';
 import { isPagePath, registerPages, sendPageNotFound } from './pages';
 import { RateLimiter } from './rate-limit';
-import { ADDRESS_LIMIT_PER_MINUTE, LOGIN_LIMIT_PER_MINUTE, registerAuthRoutes } from './routes/auth';
+import { ACCOUNT_LIMIT_PER_MINUTE, ADDRESS_LIMIT_PER_MINUTE, LOGIN_LIMIT_PER_MINUTE, registerAuthRoutes } from './routes/auth';
 import { registerAdminRoutes } from './routes/admin';
 import { registerCustomerRoutes } from './routes/customers';
 import { registerDashboardRoutes } from './routes/dashboard';
@@ -291,6 +291,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     dataDir,
     baseUrl: makeBaseUrl(options.publicUrl, () => listening),
     loginLimiter: new RateLimiter(db, 'login', LOGIN_LIMIT_PER_MINUTE, 60_000),
+    accountLimiter: new RateLimiter(db, 'account', ACCOUNT_LIMIT_PER_MINUTE, 60_000),
     addressLimiter: new RateLimiter(db, 'address', ADDRESS_LIMIT_PER_MINUTE, 60_000),
     passwordLimiter: new RateLimiter(db, 'password', PASSWORD_CHANGE_LIMIT_PER_MINUTE, 60_000),
     clock,

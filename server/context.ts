@@ -15,8 +15,10 @@ export type AppContext = {
   dataDir: string;
   /** The origin that links in answers and pages point at, for this request. */
   baseUrl: (request: FastifyRequest) => string;
-  /** Failed sign-ins per account, whichever of its logins is used. */
+  /** Failed sign-ins per account and address together, whichever of the account's logins is used. */
   loginLimiter: RateLimiter;
+  /** Failed sign-ins per account from every address; a device that signed in to it before is let past. */
+  accountLimiter: RateLimiter;
   /** Failed sign-ins per address, whatever the login, against login spraying. */
   addressLimiter: RateLimiter;
   /** Failed current-password checks per user when changing a password. */

@@ -55,6 +55,59 @@ describe('sign-in limit', () => {
   }, 30_000); // 52 password checks one after another
 });
 
+describe('the sign-in limit per account and address', () => {
+  let behind: TestServer;
+  beforeEach(async () => {
+    behind = await startTestServer({ demo: false, trustProxy: true });
+  });
+  afterEach(() => behind.stop());
+
+  const signIn = (login: string, password: string, address: string, knownDevice?: string) =>
+    behind.call('POST', '/api/auth/login', {
+      body: { login, password, device_name: 'x', ...(knownDevice ? { known_device: knownDevice } : {}) },
+      headers: { 'x-forwarded-for': address },
+    });
+
+  test('ten failures from one address keep that address out, not the owner elsewhere', async () => {
+    await createUser(behind.db, { name: 'Owner', role: 'owner', mobile: '03005550010', password: PASSWORD });
+    const wrong = await Promise.all(Array.from({ length: 10 }, () => signIn('03005550010', 'not-the-password', '203.0.113.1')));
+    expect(wrong.map((a) => a.status)).toEqual(Array(10).fill(422));
+    expect((await signIn('03005550010', PASSWORD, '203.0.113.1')).status).toBe(429);
+    expect((await signIn('03005550010', PASSWORD, '198.51.100.7')).status).toBe(200);
+  });
+
+  test('a hundred failures from many addresses keep the account out, except on a device that signed in before', async () => {
+    await createUser(behind.db, { name: 'Owner', role: 'owner', mobile: '03005550011', password: PASSWORD });
+    await createUser(behind.db, { name: 'Other', role: 'owner', mobile: '03005550012', password: PASSWORD });
+    const first = await signIn('03005550011', PASSWORD, '198.51.100.7');
+    const proof = first.body.data.known_device as string;
+    expect(proof).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const otherProof = (await signIn('03005550012', PASSWORD, '198.51.100.8')).body.data.known_device as string;
+    // Only the proof's hash is kept.
+    const stored = await behind.db.selectFrom('known_devices').select('device_hash').execute();
+    expect(stored.map((row) => row.device_hash)).not.toContain(proof);
+
+    // Ten addresses, nine failures each, then ten more from further addresses: 100 in all.
+    for (let round = 0; round < 10; round++) {
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => signIn('03005550011', 'not-the-password', `203.0.113.${round < 9 ? i : 100 + i}`)),
+      );
+      expect(answers.map((a) => a.status)).toEqual(Array(10).fill(422));
+    }
+    const stranger = await signIn('03005550011', PASSWORD, '192.0.2.1');
+    expect(stranger.status).toBe(429);
+    expect(Number(stranger.headers.get('retry-after'))).toBeGreaterThan(0);
+    for (const forged of ['A'.repeat(43), otherProof, proof.slice(1)]) {
+      expect((await signIn('03005550011', PASSWORD, '192.0.2.2', forged)).status).toBe(429);
+    }
+    const again = await signIn('03005550011', PASSWORD, '192.0.2.3', proof);
+    expect(again.status).toBe(200);
+    // The device keeps its proof; the other account is not held back.
+    expect(again.body.data.known_device).toBe(proof);
+    expect((await signIn('03005550012', PASSWORD, '192.0.2.4')).status).toBe(200);
+  }, 30_000);
+});
+
 describe('the per-address limit behind a proxy', () => {
   test.each([
     ['not trusted (the default), a forged X-Forwarded-For is ignored', undefined, 429],
