@@ -1,4 +1,5 @@
 import { appendFile, type FormFile } from '../platform/formFile';
+import { getSecureItem, setSecureItem } from '../platform/secureStore';
 import { apiClient } from './client';
 import {
   collectAllPages,
@@ -34,6 +35,29 @@ import {
 
 export const DEVICE_NAME = 'Vantorel Mobile App';
 export const MISSING_SESSION_MESSAGE = 'Login succeeded but the server did not return a session.';
+/**
+ * Where the device keeps the proof a server gave it on a sign-in, which lets it past the limit
+ * that many wrong passwords from elsewhere put on the account. Kept across sign-outs; a server
+ * that gives none is sent none.
+ */
+export const KNOWN_DEVICE_KEY = 'known_device';
+
+/** Never stands in the way of a sign-in: a store that cannot be read or written keeps no proof. */
+async function readKnownDevice(): Promise<string | null> {
+  try {
+    return await getSecureItem(KNOWN_DEVICE_KEY);
+  } catch {
+    return null;
+  }
+}
+
+async function keepKnownDevice(proof: string): Promise<void> {
+  try {
+    await setSecureItem(KNOWN_DEVICE_KEY, proof);
+  } catch {
+    // The next sign-in goes without it, as on a new device.
+  }
+}
 
 type Query = Record<string, string | number | undefined>;
 /** Rows a page of a whole-list fetch asks for. */
@@ -70,9 +94,18 @@ function query(params: Query | undefined): Query | undefined {
 
 export const authApi = {
   async login(login: string, password: string): Promise<{ token: string; user: User }> {
-    const response = await apiClient.post('/auth/login', { login, password, device_name: DEVICE_NAME });
+    const knownDevice = await readKnownDevice();
+    const response = await apiClient.post('/auth/login', {
+      login,
+      password,
+      device_name: DEVICE_NAME,
+      ...(knownDevice ? { known_device: knownDevice } : {}),
+    });
     const auth = unwrapItem(response, parseAuth);
-    if (auth && auth.token && auth.user) return { token: auth.token, user: auth.user };
+    if (auth && auth.token && auth.user) {
+      if (auth.known_device && auth.known_device !== knownDevice) await keepKnownDevice(auth.known_device);
+      return { token: auth.token, user: auth.user };
+    }
     throw new Error(MISSING_SESSION_MESSAGE);
   },
   async updateLocale(locale: string): Promise<void> {

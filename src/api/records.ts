@@ -67,7 +67,8 @@ export type VendorPayment = {
   created_at: string;
 };
 
-export type Auth = { token: string; user: User | null };
+/** `known_device`: the proof a server may hand a device that signed in, sent back on its later sign-ins. */
+export type Auth = { token: string; user: User | null; known_device: string | null };
 
 export type ReceiptItem = {
   id: number;
@@ -263,7 +264,7 @@ export function parseVendorPayment(raw: Raw): VendorPayment {
 }
 
 export function parseAuth(raw: Raw): Auth {
-  return { token: asText(raw.token), user: nested(raw.user, parseUser) };
+  return { token: asText(raw.token), user: nested(raw.user, parseUser), known_device: asOptionalText(raw.known_device) };
 }
 
 export function parseReceiptItem(raw: Raw): ReceiptItem {

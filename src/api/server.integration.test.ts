@@ -79,3 +79,20 @@ test('after sign-out the token no longer works', async () => {
   await expect(authApi.me()).rejects.toMatchObject({ response: { status: 401 } });
   await app.secureStore.deleteSecureItem(app.client.TOKEN_KEY);
 });
+
+test('a device keeps the proof of its sign-in and sends it back on the next one', async () => {
+  const { authApi, KNOWN_DEVICE_KEY } = app.endpoints;
+  const stored = () => app.secureStore.getSecureItem(KNOWN_DEVICE_KEY);
+  await app.secureStore.deleteSecureItem(KNOWN_DEVICE_KEY);
+  await authApi.login('03001234567', PASSWORD);
+  const proof = await stored();
+  expect(proof).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  // The server knows it again, so the device keeps it.
+  await authApi.login('03001234567', PASSWORD);
+  expect(await stored()).toBe(proof);
+  // One the server never gave is replaced.
+  await app.secureStore.setSecureItem(KNOWN_DEVICE_KEY, 'B'.repeat(43));
+  await authApi.login('03001234567', PASSWORD);
+  expect(await stored()).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  expect(await stored()).not.toBe('B'.repeat(43));
+});
