@@ -26,12 +26,11 @@ const PAYMENT_SCHEMA: Schema = {
   notes: { type: 'string', max: 1000, multiline: true },
 };
 
-export async function findVendor(db: DB, shop: number, id: number): Promise<VendorRow> {
-  const row = await selectVendors(db)
-    .where('v.id', '=', id)
-    .where('v.shop_id', '=', shop)
-    .where('v.deleted_at', 'is', null)
-    .executeTakeFirst();
+/** A vendor of the shop; a deleted one only with `deleted`, where its history is read. */
+export async function findVendor(db: DB, shop: number, id: number, { deleted = false } = {}): Promise<VendorRow> {
+  let query = selectVendors(db).where('v.id', '=', id).where('v.shop_id', '=', shop);
+  if (!deleted) query = query.where('v.deleted_at', 'is', null);
+  const row = await query.executeTakeFirst();
   if (!row) throw notFound('Vendor');
   return row;
 }
@@ -122,9 +121,10 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
     return { message: 'Vendor deleted.' };
   });
 
+  // A deleted vendor's payments stay readable: its receipts still carry the charges they settle.
   app.get('/api/vendors/:id/payments', { config }, async (request) => {
     const shop = shopId(request);
-    const vendor = await findVendor(db, shop, idParam(request, 'id', 'Vendor'));
+    const vendor = await findVendor(db, shop, idParam(request, 'id', 'Vendor'), { deleted: true });
     const paging = pageParams(request);
     const { total } = await db
       .selectFrom('vendor_payments')

@@ -89,6 +89,23 @@ describe('against a server of its own page size', () => {
     expect(data.payments).toEqual([{ id: 1, vendor_id: 5 }]);
   });
 
+  test("a deleted vendor's payments are read where the server keeps them, and left out where it answers 404", async () => {
+    const gone = Object.assign(new Error('Request failed with status code 404'), { response: { status: 404 } });
+    const source: ExportSource = {
+      receipts: async () =>
+        page([{ id: 1, vendor: { id: 7, name: 'Gone' } } as never, { id: 2, vendor: { id: 8, name: 'Kept' } } as never], 1, 2),
+      customers: none,
+      vendors: none,
+      payments: async (vendorId) => {
+        if (vendorId === 7) throw gone;
+        return page([{ id: 3, vendor_id: vendorId } as never], 1, 1);
+      },
+    };
+    const data = await app.reads.readExportData(['payments'], undefined, source);
+    expect(data.payments).toEqual([{ id: 3, vendor_id: 8 }]);
+    expect(data.formerVendors).toEqual([{ id: 8, name: 'Kept' }]);
+  });
+
   test('a failed page fails the export', async () => {
     const source: ExportSource = {
       receipts: async (n) => {
@@ -102,3 +119,17 @@ describe('against a server of its own page size', () => {
     await expect(app.reads.readExportData(['receipts'], undefined, source)).rejects.toThrow('boom');
   });
 });
+
+test('the payments of a vendor the shop has deleted are still exported, as its receipts still carry the charges', async () => {
+  const { vendorsApi } = app.endpoints;
+  const vendors = (await vendorsApi.list()).data;
+  const counts = await Promise.all(vendors.map(async (vendor) => (await vendorsApi.payments(vendor.id)).meta.total));
+  const paid = vendors[counts.findIndex((n) => n > 0)];
+  const before = counts[vendors.indexOf(paid)];
+  await vendorsApi.delete(paid.id);
+
+  const data = await app.reads.readExportData(['payments']);
+  expect(data.payments.filter((payment) => payment.vendor_id === paid.id)).toHaveLength(before);
+  expect(data.formerVendors.map((vendor) => [vendor.id, vendor.name])).toEqual([[paid.id, paid.name]]);
+  expect(data.vendors.map((vendor) => vendor.id)).not.toContain(paid.id);
+}, 60000);

@@ -12,6 +12,8 @@ export type ExportData = {
   customers: Customer[];
   vendors: Vendor[];
   payments: VendorPayment[];
+  /** Deleted vendors, as the receipts that name them show them: their payments still count. */
+  formerVendors: Vendor[];
 };
 
 /** Records read so far, and the totals the first pages announced (it grows as vendors' payments are found). */
@@ -30,6 +32,11 @@ const apiSource: ExportSource = {
   vendors: (page) => vendorsApi.list({ page, per_page: ALL_PAGE_SIZE }),
   payments: (vendorId, page) => vendorsApi.payments(vendorId, { page, per_page: ALL_PAGE_SIZE }),
 };
+
+/** A refusal that says the record is gone: a server may keep no payments list for a deleted vendor. */
+function isNotFound(error: unknown): boolean {
+  return (error as { response?: { status?: unknown } } | null)?.response?.status === 404;
+}
 
 function wholeOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : fallback;
@@ -80,19 +87,34 @@ export async function readExportData(
     return rows;
   }
 
-  const data: ExportData = { receipts: [], customers: [], vendors: [], payments: [] };
+  const data: ExportData = { receipts: [], customers: [], vendors: [], payments: [], formerVendors: [] };
   tell();
   const customers = wanted.has('customers') ? await firstPage(source.customers) : null;
   const vendors = wanted.has('vendors') || wanted.has('payments') ? await firstPage(source.vendors) : null;
-  const receipts = wanted.has('receipts') ? await firstPage(source.receipts) : null;
+  // The vendors list leaves deleted vendors out; the receipts still name them.
+  const receipts = wanted.has('receipts') || wanted.has('payments') ? await firstPage(source.receipts) : null;
   if (customers) data.customers = await otherPages(customers);
   if (vendors) data.vendors = await otherPages(vendors);
   if (receipts) data.receipts = await otherPages(receipts);
   if (wanted.has('payments')) {
-    for (const vendor of data.vendors) {
+    const listed = new Set(data.vendors.map((vendor) => vendor.id));
+    const former = new Map<number, Vendor>();
+    for (const receipt of data.receipts) {
+      if (receipt.vendor && receipt.vendor.id > 0 && !listed.has(receipt.vendor.id)) former.set(receipt.vendor.id, receipt.vendor);
+    }
+    const readPayments = async (vendor: Vendor) => {
       const payments = await otherPages(await firstPage((page) => source.payments(vendor.id, page)));
       // A server may leave the vendor out of each row; the row belongs to the vendor it was read for.
       data.payments.push(...payments.map((payment) => (payment.vendor_id > 0 ? payment : { ...payment, vendor_id: vendor.id })));
+    };
+    for (const vendor of data.vendors) await readPayments(vendor);
+    for (const vendor of former.values()) {
+      try {
+        await readPayments(vendor);
+        data.formerVendors.push(vendor);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
     }
   }
   progress.total = progress.read;

@@ -28,6 +28,7 @@ const data: ExportData = {
   customers: [parseCustomer({ id: 1, name: 'محمد علی', mobile: '0300-1112223', notes: '=HYPERLINK("x")' })],
   vendors: [parseVendor({ id: 3, name: 'Ustad Rafiq', mobile: '+92 300 7654321', total_charged: 900, total_paid: 400, outstanding: 500 })],
   payments: [parseVendorPayment({ id: 9, vendor_id: 3, amount: 400, paid_on: '2026-03-05', method: 'Cash, "EasyPaisa"' })],
+  formerVendors: [],
 };
 
 function column(table: ExportTable, header: string) {

@@ -166,6 +166,6 @@ export function exportTable(kind: ExportKind, data: ExportData, t: TranslateFn):
     case 'vendors':
       return vendorsTable(data.vendors, t);
     case 'payments':
-      return paymentsTable(data.payments, data.vendors, t);
+      return paymentsTable(data.payments, [...data.vendors, ...data.formerVendors], t);
   }
 }
