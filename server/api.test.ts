@@ -130,9 +130,10 @@ describe('sign-in and session', () => {
   ])('%s', async (_name, login, role, hasShop) => {
     const res = await server.call('POST', '/api/auth/login', { body: { login, password: PASSWORD, device_name: 'Vantorel Mobile App' } });
     expect(res.status).toBe(200);
-    expect(keys(res.body.data)).toEqual(['token', 'user']);
-    const { user, token } = res.body.data;
+    expect(keys(res.body.data)).toEqual(['known_device', 'token', 'user']);
+    const { user, token, known_device: knownDevice } = res.body.data;
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(knownDevice).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(keys(user)).toEqual(USER_FIELDS);
     expect(user.role).toBe(role);
     if (hasShop) expect(keys(user.shop)).toEqual(SHOP_FIELDS);
