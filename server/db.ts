@@ -60,6 +60,8 @@ export type Tables = {
     preferred_locale: string | null;
     created_at: string;
     updated_at: string;
+    /** Set when the shop removes the person: the row stays, so the id is never anyone else's. */
+    removed_at: string | null;
   };
   tokens: {
     id: Id;
@@ -534,6 +536,11 @@ const SHARED_STEPS: ((db: DB) => Promise<void>)[] = [
       .execute();
     await db.schema.createIndex('attempt_counts_reset').on('attempt_counts').column('reset_at').execute();
     await db.schema.alterTable('idempotency_keys').addColumn('lease_until', 'bigint').execute();
+  },
+  // People the shop removes stay as rows, so their id never passes to someone else and a device
+  // still holding their work is told why it is refused rather than uploading it as another.
+  async (db) => {
+    await db.schema.alterTable('users').addColumn('removed_at', 'text').execute();
   },
 ];
 

@@ -7,6 +7,7 @@ import { insertUser } from '../demo';
 import { checkNewMobile, MAX_PASSWORD_LENGTH, MOBILE_TAKEN, mobileTaken, passwordProblem, setPassword } from '../operator';
 import { byName, type DB } from '../db';
 import type { UserRow } from '../records';
+import { nowIso } from '../util';
 import { findVendor } from './vendors';
 import { PHONE_PATTERN as PHONE } from '../../src/catalogue/recordRules';
 
@@ -52,6 +53,16 @@ async function checkPerson(ctx: AppContext, body: unknown, schema: Schema) {
   return input;
 }
 
+/**
+ * Ends people's access and keeps their rows: a removed id is never handed to anyone else, and
+ * their tokens are answered `account_removed`. The login key and e-mail are freed, so the
+ * number can sign in to a new account; `mobile` stays as the shop last knew it.
+ */
+export function removeUsers(q: DB) {
+  const now = nowIso();
+  return q.updateTable('users').set({ removed_at: now, updated_at: now, mobile_key: null, email: null }).where('removed_at', 'is', null);
+}
+
 const staffRecord = (u: UserRow) => ({ id: u.id, name: u.name, mobile: u.mobile, role: u.role, created_at: u.created_at });
 
 export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
@@ -65,6 +76,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
       .selectAll()
       .where('shop_id', '=', shopId(request))
       .where('role', '=', 'staff')
+      .where('removed_at', 'is', null)
       .orderBy(byName(db, 'name'))
       .orderBy('id')
       .execute();
@@ -82,16 +94,15 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
     });
   });
 
-  // The user goes, and with it every token: their next request is a 401.
+  // Their next request is a 401 that says the account was removed.
   app.delete('/api/staff/:id', { config: owner }, async (request) => {
     const id = idParam(request, 'id', 'Staff member');
-    const { numDeletedRows } = await db
-      .deleteFrom('users')
+    const { numUpdatedRows } = await removeUsers(db)
       .where('id', '=', id)
       .where('shop_id', '=', shopId(request))
       .where('role', '=', 'staff')
       .executeTakeFirst();
-    if (!Number(numDeletedRows)) throw notFound('Staff member');
+    if (!Number(numUpdatedRows)) throw notFound('Staff member');
     return { message: 'Staff member removed.' };
   });
 
@@ -101,6 +112,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
       .selectAll()
       .where('vendor_id', '=', vendorId)
       .where('role', '=', 'vendor')
+      .where('removed_at', 'is', null)
       .orderBy('id')
       .limit(1)
       .executeTakeFirst();
@@ -129,7 +141,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.delete('/api/vendors/:id/access', { config: owner }, async (request) => {
     const vendor = await findVendor(db, shopId(request), idParam(request, 'id', 'Vendor'));
-    await db.deleteFrom('users').where('vendor_id', '=', vendor.id).where('role', '=', 'vendor').execute();
+    await removeUsers(db).where('vendor_id', '=', vendor.id).where('role', '=', 'vendor').execute();
     return accessRecord(db, vendor.id);
   });
 
