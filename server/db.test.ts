@@ -94,7 +94,7 @@ sqliteOnly('an existing SQLite data directory', () => {
   });
 });
 
-sqliteOnly('rebuilding SQLite tables', () => {
+sqliteOnly('upgrading an older SQLite data directory', () => {
   // The last version before removed people kept their rows and ids stopped being reused.
   const BEFORE = 7;
   const now = '2025-01-01T00:00:00.000Z';
@@ -158,6 +158,43 @@ sqliteOnly('rebuilding SQLite tables', () => {
           )
           .run(now, now);
         expect(Number(next.lastInsertRowid)).toBe(4);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test("keeps a vendor's newest login where it had several, and removes and signs out the others", async () => {
+    const dir = await oldDirectory((raw) =>
+      raw.exec(`
+        INSERT INTO vendors (id, shop_id, name, mobile, created_at, updated_at) VALUES (1, 1, 'V', '0310', '${now}', '${now}');
+        INSERT INTO users (id, vendor_id, name, mobile, mobile_key, password_hash, role, created_at, updated_at)
+          VALUES (3, 1, 'V', '0311', '3110000001', 'x', 'vendor', '${now}', '${now}'),
+                 (4, 1, 'V', '0312', '3120000001', 'x', 'vendor', '${now}', '${now}');
+        INSERT INTO tokens (user_id, token_hash, name, created_at) VALUES (3, 'v3', 'phone', '${now}'), (4, 'v4', 'phone', '${now}');
+      `),
+    );
+    try {
+      const store = await openDatabase({ dataDir: dir });
+      try {
+        const vendorLogins = await store.db
+          .selectFrom('users')
+          .select(['id', 'mobile_key', (eb) => eb('removed_at', 'is not', null).as('removed')])
+          .where('vendor_id', '=', 1)
+          .orderBy('id')
+          .execute();
+        expect(vendorLogins).toEqual([
+          { id: 3, mobile_key: null, removed: 1 },
+          { id: 4, mobile_key: '3120000001', removed: 0 },
+        ]);
+        expect(
+          (await store.db.selectFrom('tokens').select('token_hash').where('user_id', 'in', [3, 4]).execute()).map((t) => t.token_hash),
+        ).toEqual(['v4']);
+        const another = store.sqlite!.prepare(`INSERT INTO users (vendor_id, name, password_hash, role, created_at, updated_at)
+          VALUES (1, 'V', 'x', 'vendor', ?, ?)`);
+        expect(() => another.run(now, now)).toThrow(/UNIQUE/);
       } finally {
         await store.close();
       }

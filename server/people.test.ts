@@ -166,6 +166,20 @@ describe("a vendor's app access", () => {
     expect((await server.call('GET', '/api/vendor/summary', { token: vendorToken })).status).toBe(401);
   });
 
+  it('is one login however many grants arrive at once', async () => {
+    const path = `/api/vendors/${vendorId}/access`;
+    const mobiles = ['03445550001', '03445550002', '03445550003', '03445550004', '03445550005'];
+    const answers = await Promise.all(
+      mobiles.map((mobile) => server.call('POST', path, { token: tokens.owner, body: { mobile, password: 'vendor-pass' } })),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 422, 422, 422, 422]);
+    for (const refused of answers.filter((a) => a.status === 422)) expect(Object.keys(refused.body.errors)).toEqual(['mobile']);
+    const winner = mobiles[answers.findIndex((a) => a.status === 201)];
+    expect((await server.call('GET', path, { token: tokens.owner })).body.data).toEqual({ has_access: true, mobile: winner });
+    const logins = await server.db.selectFrom('users').select('mobile').where('vendor_id', '=', vendorId).execute();
+    expect(logins).toEqual([{ mobile: winner }]);
+  });
+
   it('ends as today when the vendor is deleted', async () => {
     await server.call('POST', `/api/vendors/${vendorId}/access`, {
       token: tokens.owner,

@@ -63,6 +63,25 @@ export function removeUsers(q: DB) {
   return q.updateTable('users').set({ removed_at: now, updated_at: now, mobile_key: null, email: null }).where('removed_at', 'is', null);
 }
 
+const HAS_ACCESS = 'This vendor already has app access. Remove it first to give it to another number.';
+
+/**
+ * A new login that a parallel request took first breaks a unique index; it is refused under
+ * the mobile field like one seen taken before.
+ */
+async function refusingTaken<T>(insert: Promise<T>): Promise<T> {
+  try {
+    return await insert;
+  } catch (err) {
+    const { code, constraint, message } = (err ?? {}) as { code?: string; constraint?: string; message?: string };
+    const unique = code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+    if (unique && (constraint === 'users_vendor_login' || /users\.vendor_id/.test(message ?? ''))) throw invalid({ mobile: [HAS_ACCESS] });
+    if (unique && (constraint === 'users_mobile_key_key' || /users\.mobile_key/.test(message ?? '')))
+      throw invalid({ mobile: [MOBILE_TAKEN] });
+    throw err;
+  }
+}
+
 const staffRecord = (u: UserRow) => ({ id: u.id, name: u.name, mobile: u.mobile, role: u.role, created_at: u.created_at });
 
 export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
@@ -89,7 +108,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
     const hash = await hashPassword(input.password);
     return commitWithAnswer(ctx, request, reply, 201, async (trx) => {
       if (await mobileTaken(trx, input.mobile)) throw invalid({ mobile: [MOBILE_TAKEN] });
-      const id = await insertUser(trx, { name: input.name, role: 'staff', mobile: input.mobile, shop_id: shop }, hash);
+      const id = await refusingTaken(insertUser(trx, { name: input.name, role: 'staff', mobile: input.mobile, shop_id: shop }, hash));
       return { data: staffRecord(await trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) };
     });
   });
@@ -129,12 +148,14 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/api/vendors/:id/access', { config: owner }, async (request, reply) => {
     const vendor = await findVendor(db, shopId(request), idParam(request, 'id', 'Vendor'));
     const input = await checkPerson(ctx, request.body, ACCESS_SCHEMA);
-    if (await vendorUser(db, vendor.id))
-      throw invalid({ mobile: ['This vendor already has app access. Remove it first to give it to another number.'] });
+    if (await vendorUser(db, vendor.id)) throw invalid({ mobile: [HAS_ACCESS] });
     const hash = await hashPassword(input.password);
     return commitWithAnswer(ctx, request, reply, 201, async (trx) => {
+      // Asked again inside: a grant made while the password was hashed is seen here, or, on
+      // PostgreSQL, by the one-login index when both commit at once.
+      if (await vendorUser(trx, vendor.id)) throw invalid({ mobile: [HAS_ACCESS] });
       if (await mobileTaken(trx, input.mobile)) throw invalid({ mobile: [MOBILE_TAKEN] });
-      await insertUser(trx, { name: vendor.name, role: 'vendor', mobile: input.mobile, vendor_id: vendor.id }, hash);
+      await refusingTaken(insertUser(trx, { name: vendor.name, role: 'vendor', mobile: input.mobile, vendor_id: vendor.id }, hash));
       return accessRecord(trx, vendor.id);
     });
   });
