@@ -9,6 +9,7 @@ import { byName, type DB } from '../db';
 import type { UserRow } from '../records';
 import { nowIso } from '../util';
 import { findVendor } from './vendors';
+import { rotateVendorJobTokens } from '../job-links';
 import { PHONE_PATTERN as PHONE } from '../../src/catalogue/recordRules';
 
 const PASSWORD = { type: 'string', required: true, max: MAX_PASSWORD_LENGTH, noTrim: true } as const;
@@ -162,7 +163,11 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.delete('/api/vendors/:id/access', { config: owner }, async (request) => {
     const vendor = await findVendor(db, shopId(request), idParam(request, 'id', 'Vendor'));
-    await removeUsers(db).where('vendor_id', '=', vendor.id).where('role', '=', 'vendor').execute();
+    // The job sheets already sent go with the login: the vendor reads the work through neither.
+    await db.transaction().execute(async (trx) => {
+      const { numUpdatedRows } = await removeUsers(trx).where('vendor_id', '=', vendor.id).where('role', '=', 'vendor').executeTakeFirst();
+      if (Number(numUpdatedRows)) await rotateVendorJobTokens(trx, vendor.id);
+    });
     return accessRecord(db, vendor.id);
   });
 
