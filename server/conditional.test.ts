@@ -130,6 +130,28 @@ describe('the record’s change time', () => {
   });
 });
 
+describe('PUTs of one record at the same time', () => {
+  test.each<[Kind, string, string]>([
+    ['receipts', 'customer_notes', 'internal_notes'],
+    ['customers', 'notes', 'address'],
+    ['vendors', 'notes', 'address'],
+  ])('each PUT to /api/%s changes only what it sends, and neither undoes the other', async (kind, a, b) => {
+    const ROUNDS = 20;
+    let lost = 0;
+    for (let i = 0; i < ROUNDS; i += 1) {
+      const id = await create(kind);
+      const answers = await Promise.all([
+        server.call('PUT', `/api/${kind}/${id}`, { token: owner, body: { [a]: `A ${i}` } }),
+        server.call('PUT', `/api/${kind}/${id}`, { token: owner, body: { [b]: `B ${i}` } }),
+      ]);
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+      const after = (await server.call('GET', `/api/${kind}/${id}`, { token: owner })).body.data;
+      if (after[a] !== `A ${i}` || after[b] !== `B ${i}`) lost += 1;
+    }
+    expect(`${lost} of ${ROUNDS} rounds lost a field`).toBe(`0 of ${ROUNDS} rounds lost a field`);
+  });
+});
+
 test('a preflight allows the If-Unmodified-Since header', async () => {
   const res = await fetch(`${server.url}/api/customers/1`, {
     method: 'OPTIONS',
