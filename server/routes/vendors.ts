@@ -1,13 +1,14 @@
 import { holdsFolded, searchKey } from '../search';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { shopId } from '../auth';
 import type { AppContext } from '../context';
-import { checkUnmodifiedSince, nextUpdatedAt } from '../conditional';
+import { checkPreconditions, nextUpdatedAt, sendEtag } from '../conditional';
 import { commitWithAnswer } from '../idempotency';
 import { rotateVendorJobTokens } from '../job-links';
 import { idParam, notFound, queryText, validate, type Schema } from '../http';
 import { pageParams, paginated } from '../paging';
-import { byName, contains, type DB, type Where } from '../db';
+import { byName, contains, forWrite, inTransaction, type DB, type Where } from '../db';
 import { paymentRecord, selectVendors, vendorRecord, type VendorRow } from '../records';
 import { likePattern, nowIso, toPaisa } from '../util';
 import { VENDOR_RULES } from '../../src/catalogue/recordRules';
@@ -27,11 +28,14 @@ const PAYMENT_SCHEMA: Schema = {
   notes: { type: 'string', max: 1000, multiline: true },
 };
 
-/** A vendor of the shop; a deleted one only with `deleted`, where its history is read. */
-export async function findVendor(db: DB, shop: number, id: number, { deleted = false } = {}): Promise<VendorRow> {
+/**
+ * A vendor of the shop; a deleted one only with `deleted`, where its history is read. `lock`: held
+ * until the transaction `db` is ends, for a change that depends on what was read.
+ */
+export async function findVendor(db: DB, shop: number, id: number, { deleted = false, lock = false } = {}): Promise<VendorRow> {
   let query = selectVendors(db).where('v.id', '=', id).where('v.shop_id', '=', shop);
   if (!deleted) query = query.where('v.deleted_at', 'is', null);
-  const row = await query.executeTakeFirst();
+  const row = await (lock ? forWrite(db, query) : query).executeTakeFirst();
   if (!row) throw notFound('Vendor');
   return row;
 }
@@ -66,9 +70,11 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
     return paginated(ctx, request, rows.map(vendorRecord), total, paging);
   });
 
-  app.get('/api/vendors/:id', { config }, async (request) => ({
-    data: vendorRecord(await findVendor(db, shopId(request), idParam(request, 'id', 'Vendor'))),
-  }));
+  app.get('/api/vendors/:id', { config }, async (request, reply) => {
+    const row = await findVendor(db, shopId(request), idParam(request, 'id', 'Vendor'));
+    sendEtag(reply, row);
+    return { data: vendorRecord(row) };
+  });
 
   app.post('/api/vendors', { config }, async (request, reply) => {
     const shop = shopId(request);
@@ -89,40 +95,53 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return { data: vendorRecord(await findVendor(trx, shop, id)) };
+      const row = await findVendor(trx, shop, id);
+      sendEtag(reply, row);
+      return { data: vendorRecord(row) };
     });
   });
 
+  // Read, checked and written while the row is held; only the fields sent change.
   app.put('/api/vendors/:id', { config }, async (request, reply) => {
     const shop = shopId(request);
-    const current = await findVendor(db, shop, idParam(request, 'id', 'Vendor'));
-    checkUnmodifiedSince(request, reply, current.updated_at);
-    const input = { ...current, ...validate(request.body, VENDOR_SCHEMA, { partial: true }) };
-    await db
-      .updateTable('vendors')
-      .set({
-        name: input.name,
-        name_key: searchKey(input.name),
-        mobile: input.mobile,
-        address: input.address,
-        notes: input.notes,
-        updated_at: nextUpdatedAt(current.updated_at),
-      })
-      .where('id', '=', current.id)
-      .where('shop_id', '=', shop)
-      .execute();
-    return { data: vendorRecord(await findVendor(db, shop, current.id)) };
+    const id = idParam(request, 'id', 'Vendor');
+    return inTransaction(db, async (trx) => {
+      const current = await findVendor(trx, shop, id, { lock: true });
+      checkPreconditions(request, reply, current);
+      const input = validate(request.body, VENDOR_SCHEMA, { partial: true });
+      await trx
+        .updateTable('vendors')
+        .set({
+          ...input,
+          ...('name' in input ? { name_key: searchKey(input.name) } : {}),
+          version: sql`version + 1`,
+          updated_at: nextUpdatedAt(current.updated_at),
+        })
+        .where('id', '=', current.id)
+        .where('shop_id', '=', shop)
+        .execute();
+      const row = await findVendor(trx, shop, current.id);
+      sendEtag(reply, row);
+      return { data: vendorRecord(row) };
+    });
   });
 
   // Soft delete: it ends the vendor user's access and the job sheets already sent, and keeps the account's history for a restore.
-  app.delete('/api/vendors/:id', { config }, async (request) => {
+  app.delete('/api/vendors/:id', { config }, async (request, reply) => {
     const shop = shopId(request);
-    const current = await findVendor(db, shop, idParam(request, 'id', 'Vendor'));
-    await db.transaction().execute(async (trx) => {
-      await trx.updateTable('vendors').set({ deleted_at: nowIso() }).where('id', '=', current.id).where('shop_id', '=', shop).execute();
+    const id = idParam(request, 'id', 'Vendor');
+    return inTransaction(db, async (trx) => {
+      const current = await findVendor(trx, shop, id, { lock: true });
+      checkPreconditions(request, reply, current);
+      await trx
+        .updateTable('vendors')
+        .set({ deleted_at: nowIso(), version: sql`version + 1` })
+        .where('id', '=', current.id)
+        .where('shop_id', '=', shop)
+        .execute();
       await rotateVendorJobTokens(trx, current.id);
+      return { message: 'Vendor deleted.' };
     });
-    return { message: 'Vendor deleted.' };
   });
 
   // A deleted vendor's payments stay readable: its receipts still carry the charges they settle.
