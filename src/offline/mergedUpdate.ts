@@ -24,7 +24,7 @@ const MAX_ROUNDS = 4;
 
 // Learnt from the server's answers: a 412, or the header above on a PUT that carried the date.
 let serverChecksDates = false;
-// Learnt from a read that carried a strong ETag: edits then read first and write with If-Match,
+// Learnt from an answer that carried a strong ETag: edits then read first and write with If-Match,
 // since whole seconds cannot tell two edits apart.
 let serverSendsEtags = false;
 
@@ -81,6 +81,7 @@ function headersFor({ etag, since }: Precondition): { headers: Record<string, st
 
 function learn(response: UpdateResponse, { since }: Precondition): void {
   if (since && headerOf(response.headers, PRECONDITION_HEADER) !== undefined) serverChecksDates = true;
+  if (strongEtag(response.headers)) serverSendsEtags = true;
 }
 
 /** The answer, or the 412 that says the record moved since its precondition. */
