@@ -169,7 +169,9 @@ describe('Save as a new receipt', () => {
 
     const error = await app.writes.saveGoneEditAsNewReceipt(deps(), failed).catch((e: unknown) => e);
 
-    expect((error as { userMessage?: string }).userMessage).toBe('Its customer was deleted too. Add the customer again, then make a new receipt.');
+    expect((error as { userMessage?: string }).userMessage).toBe(
+      'Its customer was deleted too. Add the customer again, then make a new receipt.',
+    );
     expect(ownQueue()).toEqual([expect.objectContaining({ id: failed.id, status: 'failed', failedBecause: 'gone' })]);
   }, 60000);
 });

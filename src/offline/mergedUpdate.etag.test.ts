@@ -31,7 +31,11 @@ beforeAll(async () => {
     }
     const ifMatch = req.headers['if-match'];
     if (etag && ifMatch !== undefined && ifMatch !== tag(version)) {
-      return { status: 412, body: { message: 'The record changed.', code: 'precondition_failed' }, headers: { 'precondition-checked': 'If-Match' } };
+      return {
+        status: 412,
+        body: { message: 'The record changed.', code: 'precondition_failed' },
+        headers: { 'precondition-checked': 'If-Match' },
+      };
     }
     record = { ...record, ...(JSON.parse(body) as Partial<Record_>), updated_at: SAME_SECOND };
     version += 1;

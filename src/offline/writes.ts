@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 
 import { customersApi, receiptsApi, vendorsApi } from '../api/endpoints';
 import { isNetworkError, NotServerAnswerError, payloadOf, serverIdFrom } from '../api/envelope';
-import type { Customer, Receipt, Vendor } from '../api/records';
+import type { Customer, Vendor } from '../api/records';
 import { translate } from '../i18n/translate';
 import { useAuth } from '../session/AuthProvider';
 import { invalidateKeys, invalidationsFor } from './cacheKeys';

@@ -24,12 +24,7 @@ afterAll(() => server.close());
 const logout = jest.fn();
 const showToast = jest.fn();
 
-function setUp({
-  message = 'Held message' as string | null,
-  code = undefined as string | undefined,
-  unsent = 0,
-  online = true,
-} = {}) {
+function setUp({ message = 'Held message' as string | null, code = undefined as string | undefined, unsent = 0, online = true } = {}) {
   renderWithProviders(
     <AccessBlockedView
       access={message === null ? { status: 'ok', message: null } : { status: 'blocked', message, code }}

@@ -46,7 +46,8 @@ export function ReceiptDetailScreen({ navigation, route }: ReceiptDetailScreenPr
   // An edit of this receipt that failed because another device deleted it.
   const queue = useOfflineQueue();
   const goneOp = queue.find(
-    (op) => op.entity === 'receipt' && op.action === 'update' && op.targetId === id && op.status === 'failed' && op.failedBecause === 'gone',
+    (op) =>
+      op.entity === 'receipt' && op.action === 'update' && op.targetId === id && op.status === 'failed' && op.failedBecause === 'gone',
   );
   const gone = useGoneEdits();
   const goneEdit = useMemo<GoneEditActions | null>(
