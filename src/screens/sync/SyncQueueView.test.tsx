@@ -223,6 +223,7 @@ describe('an edit of a record deleted on another device', () => {
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByText('Your changes are kept on this device until you discard them.')).toBeTruthy();
     expect(screen.queryByTestId('sync-row-save-as-new')).toBeNull();
+    expect(screen.queryByTestId('sync-row-retry')).toBeNull();
     expect(screen.getByTestId('sync-row-discard')).toBeTruthy();
   });
 });

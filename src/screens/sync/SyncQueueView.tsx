@@ -314,9 +314,12 @@ const QueueRow = React.memo(function QueueRow({ op, onDiscard, onRetry, onFix, o
                 {t('offline.fix')}
               </Button>
             ) : null}
-            <Button mode="outlined" icon="refresh" compact onPress={() => onRetry(op.id)} testID="sync-row-retry">
-              {t('offline.tryAgain')}
-            </Button>
+            {/* The record is gone: sending the edit again cannot bring it back. */}
+            {gone ? null : (
+              <Button mode="outlined" icon="refresh" compact onPress={() => onRetry(op.id)} testID="sync-row-retry">
+                {t('offline.tryAgain')}
+              </Button>
+            )}
             <Button
               mode="outlined"
               icon="delete-outline"
