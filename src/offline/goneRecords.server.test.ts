@@ -4,6 +4,7 @@
 import axios, { type AxiosInstance } from 'axios';
 import { QueryClient } from '@tanstack/react-query';
 
+import { createTestDatabase, PG_TEST_URL, type TestDatabase } from '../../server/test-helpers';
 import { memoryStorage } from '../testing/memoryStorage';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
 
@@ -20,13 +21,16 @@ type App = {
   sync: typeof import('./syncEngine');
 };
 let shop: StandInServer;
+// On PostgreSQL when PG_TEST_URL names a cluster, else SQLite.
+let database: TestDatabase | undefined;
 let app: App;
 let userId: number;
 // Another device of the shop, which deletes what this one edits.
 let other: AxiosInstance;
 
 beforeAll(async () => {
-  shop = await startStandInServer(PASSWORD);
+  database = PG_TEST_URL ? await createTestDatabase() : undefined;
+  shop = await startStandInServer(PASSWORD, undefined, database ? { DATABASE_URL: database.url } : {});
   process.env.EXPO_PUBLIC_API_DOMAIN = shop.url;
   jest.isolateModules(() => {
     app = {
@@ -54,6 +58,7 @@ beforeAll(async () => {
 afterAll(async () => {
   delete process.env.EXPO_PUBLIC_API_DOMAIN;
   await shop?.close();
+  await database?.drop();
 });
 
 beforeEach(() => app.queue.clearQueueFor(userId));
