@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { backupDatabase, backupPostgres, postgresRestoreSteps, restoreBackup } from './backup';
+import { sql } from 'kysely';
 import { openDatabase, type DB } from './db';
 import { HttpError } from './http';
 import {
@@ -30,7 +31,7 @@ export async function restoreVendorAccess(db: DB, login: string): Promise<number
   if (!user.vendor_id) throw new Error(`${login} is not linked to a vendor record.`);
   await db
     .updateTable('vendors')
-    .set({ deleted_at: null, updated_at: new Date().toISOString() })
+    .set({ deleted_at: null, updated_at: new Date().toISOString(), version: sql`version + 1` })
     .where('id', '=', user.vendor_id)
     .execute();
   return user.vendor_id;

@@ -205,12 +205,12 @@ export function buildApp(
     // Answers hold a shop's records: no browser or proxy keeps a copy.
     reply.header('cache-control', 'no-store');
     reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-expose-headers', 'Retry-After, Idempotent-Replayed, Precondition-Checked');
+    reply.header('access-control-expose-headers', 'Retry-After, Idempotent-Replayed, Precondition-Checked, ETag');
     if (request.method === 'OPTIONS') {
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
-        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Idempotency-Key, If-Unmodified-Since')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Idempotency-Key, If-Unmodified-Since, If-Match')
         .header('access-control-max-age', '86400')
         .send();
     }

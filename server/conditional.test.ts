@@ -1,4 +1,4 @@
-import { nextUpdatedAt, parseHttpDate } from './conditional';
+import { ifMatchHolds, nextUpdatedAt, parseHttpDate } from './conditional';
 import { addSecondShop, DEMO_LOGINS, startTestServer, type TestServer } from './test-helpers';
 
 let server: TestServer;
@@ -11,6 +11,10 @@ beforeAll(async () => {
   customerId = (await server.call('GET', '/api/customers', { token: owner })).body.data[0].id;
 });
 afterAll(() => server.stop());
+
+let second: ReturnType<typeof addSecondShop> | undefined;
+/** A second shop with a vendor user, made once for the tests that need one. */
+const secondShop = () => (second ??= addSecondShop(server));
 
 type Kind = 'customers' | 'vendors' | 'receipts';
 
@@ -77,6 +81,98 @@ describe.each<Kind>(['customers', 'vendors', 'receipts'])('If-Unmodified-Since o
   });
 });
 
+const etagOf = async (kind: Kind, id: number) => (await server.call('GET', `/api/${kind}/${id}`, { token: owner })).headers.get('etag');
+
+describe.each<Kind>(['customers', 'vendors', 'receipts'])('ETag and If-Match on /api/%s/:id', (kind) => {
+  test('the ETag is a strong version, the same on the create, the read and after each change, and new with every change', async () => {
+    const created = await server.call('POST', `/api/${kind}`, { token: owner, body: CREATE[kind]() });
+    const id = created.body.data.id;
+    const first = created.headers.get('etag');
+    expect(first).toMatch(/^"\d+"$/);
+    expect(await etagOf(kind, id)).toBe(first);
+    const edited = await put(kind, id, { 'if-match': first! });
+    expect(edited.status).toBe(200);
+    expect(edited.headers.get('precondition-checked')).toBe('If-Match');
+    const second = edited.headers.get('etag');
+    expect(second).not.toBe(first);
+    expect(await etagOf(kind, id)).toBe(second);
+    // The same values again are still a change of the record.
+    const again = await put(kind, id);
+    expect(again.headers.get('etag')).not.toBe(second);
+  });
+
+  test('a copy of an older version gets 412, as a stale date does, and changes nothing', async () => {
+    const id = await create(kind);
+    const old = await etagOf(kind, id);
+    expect((await put(kind, id)).status).toBe(200);
+    const before = await etagOf(kind, id);
+    const res = await server.call('PUT', `/api/${kind}/${id}`, {
+      token: owner,
+      body: { [CHANGE[kind][0]]: 'From the older copy' },
+      headers: { 'if-match': old! },
+    });
+    expect(res.status).toBe(412);
+    expect(res.body).toEqual({ message: expect.any(String), code: 'precondition_failed' });
+    expect(res.headers.get('precondition-checked')).toBe('If-Match');
+    expect(await shown(kind, id)).toBe(CHANGE[kind][1]);
+    expect(await etagOf(kind, id)).toBe(before);
+  });
+
+  test('If-Match decides over If-Unmodified-Since', async () => {
+    const id = await create(kind);
+    const current = (await etagOf(kind, id))!;
+    const stale = httpDate(await updatedAt(kind, id), -60);
+    expect((await put(kind, id, { 'if-match': current, 'if-unmodified-since': stale })).status).toBe(200);
+    const fresh = httpDate(await updatedAt(kind, id), 60);
+    expect((await put(kind, id, { 'if-match': current, 'if-unmodified-since': fresh })).status).toBe(412);
+  });
+
+  test('a DELETE of an older version gets 412 and deletes nothing; of the current one, it deletes', async () => {
+    const id = await create(kind);
+    const old = (await etagOf(kind, id))!;
+    await put(kind, id);
+    const refused = await server.call('DELETE', `/api/${kind}/${id}`, { token: owner, headers: { 'if-match': old } });
+    expect(refused.status).toBe(412);
+    expect((await server.call('GET', `/api/${kind}/${id}`, { token: owner })).status).toBe(200);
+    const current = (await etagOf(kind, id))!;
+    expect((await server.call('DELETE', `/api/${kind}/${id}`, { token: owner, headers: { 'if-match': current } })).status).toBe(200);
+    expect((await server.call('GET', `/api/${kind}/${id}`, { token: owner })).status).toBe(404);
+  });
+});
+
+test('a vendor moving the job on gives the receipt a new version, so the shop’s copy of the old one is refused', async () => {
+  const b = await secondShop();
+  const read = await server.call('GET', `/api/receipts/${b.receiptId}`, { token: b.token });
+  const moved = await server.call('POST', `/api/vendor/jobs/${b.receiptId}/status`, {
+    token: b.vendorToken,
+    body: { vendor_status: 'accepted' },
+  });
+  expect(moved.status).toBe(200);
+  const stale = await server.call('PUT', `/api/receipts/${b.receiptId}`, {
+    token: b.token,
+    body: { customer_notes: 'Edited offline' },
+    headers: { 'if-match': read.headers.get('etag')! },
+  });
+  expect(stale.status).toBe(412);
+});
+
+describe('ifMatchHolds', () => {
+  test.each([
+    ['the version', '"7"', true],
+    ['any record', '*', true],
+    ['a list naming it', '"3", "7"', true],
+    ['a list with spaces and an empty member', ' "3" ,, "7" ', true],
+    ['another version', '"8"', false],
+    ['a weak tag of the version', 'W/"7"', false],
+    ['the version without quotes', '7', false],
+    ['a tag holding the version', '"17"', false],
+    ['the empty text', '', false],
+    ['a star in a list', '"3", *', false],
+  ])('%s', (_name, header, expected) => {
+    expect(ifMatchHolds(header, 7)).toBe(expected);
+  });
+});
+
 describe('an unreadable header', () => {
   test.each([
     ['not a date', 'yesterday'],
@@ -112,7 +208,7 @@ describe('the record’s change time', () => {
   });
 
   test('a vendor moving the job on makes the shop’s older copy of the receipt stale', async () => {
-    const b = await addSecondShop(server);
+    const b = await secondShop();
     // The shop read the receipt a few seconds ago, and has edited that copy since.
     const readAt = new Date(Date.now() - 5000).toISOString();
     await setUpdatedAt('receipts', b.receiptId, readAt);
@@ -130,17 +226,45 @@ describe('the record’s change time', () => {
   });
 });
 
-test('a preflight allows the If-Unmodified-Since header', async () => {
+describe('PUTs of one record at the same time', () => {
+  test.each<[Kind, string, string]>([
+    ['receipts', 'customer_notes', 'internal_notes'],
+    ['customers', 'notes', 'address'],
+    ['vendors', 'notes', 'address'],
+  ])('each PUT to /api/%s changes only what it sends, and neither undoes the other', async (kind, a, b) => {
+    const ROUNDS = 20;
+    let lost = 0;
+    for (let i = 0; i < ROUNDS; i += 1) {
+      const id = await create(kind);
+      const answers = await Promise.all([
+        server.call('PUT', `/api/${kind}/${id}`, { token: owner, body: { [a]: `A ${i}` } }),
+        server.call('PUT', `/api/${kind}/${id}`, { token: owner, body: { [b]: `B ${i}` } }),
+      ]);
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+      const after = (await server.call('GET', `/api/${kind}/${id}`, { token: owner })).body.data;
+      if (after[a] !== `A ${i}` || after[b] !== `B ${i}`) lost += 1;
+    }
+    expect(`${lost} of ${ROUNDS} rounds lost a field`).toBe(`0 of ${ROUNDS} rounds lost a field`);
+  });
+});
+
+test('a preflight allows the conditional headers, and a page of another origin may read the ETag', async () => {
   const res = await fetch(`${server.url}/api/customers/1`, {
     method: 'OPTIONS',
     headers: {
       origin: 'http://elsewhere.test',
       'access-control-request-method': 'PUT',
-      'access-control-request-headers': 'if-unmodified-since',
+      'access-control-request-headers': 'if-unmodified-since, if-match',
     },
   });
   expect(res.status).toBe(204);
   expect(res.headers.get('access-control-allow-headers')).toMatch(/(^|, )If-Unmodified-Since(,|$)/);
+  expect(res.headers.get('access-control-allow-headers')).toMatch(/(^|, )If-Match(,|$)/);
+  const read = await server.call('GET', `/api/customers/${customerId}`, { token: owner, headers: { origin: 'http://elsewhere.test' } });
+  expect(read.headers.get('etag')).toMatch(/^"\d+"$/);
+  expect(read.headers.get('access-control-expose-headers')!.split(/, */)).toEqual(
+    expect.arrayContaining(['ETag', 'Precondition-Checked', 'Idempotent-Replayed', 'Retry-After']),
+  );
 });
 
 describe('parseHttpDate', () => {

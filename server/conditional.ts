@@ -1,5 +1,7 @@
-// `If-Unmodified-Since` on updates: a device that edited an older copy of a record is told so
-// instead of overwriting a change it never saw.
+// Conditional updates: a device that edited an older copy of a record is told so (412) instead
+// of overwriting a change it never saw. The copy is named by its version (`If-Match` with the
+// record's ETag) or by the time it was read (`If-Unmodified-Since`, whole seconds only). Routes
+// check them inside the transaction that holds the row, so no change slips in between.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './http';
 
@@ -40,28 +42,57 @@ export function parseHttpDate(text: string, now = Date.now()): number | null {
   return null;
 }
 
+const stale = () =>
+  new HttpError(
+    412,
+    'This record was changed after the copy this change was made from. Reload it and try again.',
+    undefined,
+    'precondition_failed',
+  );
+
+/** A record's entity tag: its version, strong. */
+export const etagOf = (version: number) => `"${version}"`;
+
+/** Sends the record's ETag with an answer that shows it. */
+export function sendEtag(reply: FastifyReply, row: { version: number }) {
+  reply.header('etag', etagOf(row.version));
+}
+
 /**
- * Refuses the update with 412 when the record changed after the time the client names. The
- * header has whole seconds, so the record's time is cut to its second: a change made in the same
- * second as the client's read cannot be told apart and goes ahead, as HTTP has it. A header that
- * cannot be read is ignored.
+ * Whether an If-Match value names the record's current version: `*` names any record that
+ * exists, and a list names it when one of its tags is the ETag, compared strongly (a weak
+ * `W/"3"` never matches). Anything else names nothing, and the change is refused: the client
+ * asked for a condition, and going ahead unchecked could undo a change it never saw.
  */
-export function checkUnmodifiedSince(request: FastifyRequest, reply: FastifyReply, updatedAt: string) {
+export function ifMatchHolds(header: string, version: number): boolean {
+  if (header.trim() === '*') return true;
+  const ours = etagOf(version);
+  // Split at commas: no tag of ours holds one, so a tag that does could never match anyway.
+  return header.split(',').some((member) => member.trim() === ours);
+}
+
+/**
+ * Refuses the change with 412 when the record moved on from the copy the client names. With
+ * If-Match the version decides and If-Unmodified-Since is not looked at (RFC 9110, 13.2.2).
+ * If-Unmodified-Since has whole seconds, so the record's time is cut to its second: a change
+ * made in the same second as the client's read cannot be told apart and goes ahead, as HTTP has
+ * it; a date that cannot be read is ignored. The precondition-checked header tells the app that
+ * it may send an edit first and read the record only when refused.
+ */
+export function checkPreconditions(request: FastifyRequest, reply: FastifyReply, row: { updated_at: string; version: number }) {
+  const match = request.headers['if-match'];
+  if (typeof match === 'string') {
+    reply.header(PRECONDITION_CHECKED, 'If-Match');
+    if (!ifMatchHolds(match, row.version)) throw stale();
+    return;
+  }
   const header = request.headers['if-unmodified-since'];
   if (typeof header !== 'string') return;
   const since = parseHttpDate(header.trim());
-  const changed = Date.parse(updatedAt);
+  const changed = Date.parse(row.updated_at);
   if (since === null || Number.isNaN(changed)) return;
-  // Tells the app it may send an edit first and read the record only when refused.
   reply.header(PRECONDITION_CHECKED, 'If-Unmodified-Since');
-  if (Math.floor(changed / 1000) * 1000 > since) {
-    throw new HttpError(
-      412,
-      'This record was changed after the copy this change was made from. Reload it and try again.',
-      undefined,
-      'precondition_failed',
-    );
-  }
+  if (Math.floor(changed / 1000) * 1000 > since) throw stale();
 }
 
 /** The time of an update: now, or just after the last one when the clock has not moved on. */

@@ -76,6 +76,9 @@ sqliteOnly('an existing SQLite data directory', () => {
       old
         .prepare("INSERT INTO shops (id, name, slug, receipt_prefix, created_at, updated_at) VALUES (1, 'S', 's', 'S', ?, ?)")
         .run(now, now);
+      old
+        .prepare("INSERT INTO customers (id, shop_id, name, mobile, created_at, updated_at) VALUES (1, 1, 'C', '0300-1112223', ?, ?)")
+        .run(now, now);
       old.close();
 
       const store = await openDatabase({ dataDir: dir });
@@ -85,10 +88,29 @@ sqliteOnly('an existing SQLite data directory', () => {
         await store.db.insertInto('attempt_counts').values({ key: 'k', count: 1, reset_at: 1 }).execute();
         const columns = store.sqlite!.prepare('SELECT name FROM pragma_table_info(?)').all('idempotency_keys') as { name: string }[];
         expect(columns.map((c) => c.name)).toContain('lease_until');
+        // A record stored before versions starts at the first.
+        expect(await store.db.selectFrom('customers').select('version').execute()).toEqual([{ version: 1 }]);
       } finally {
         await store.close();
       }
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a transaction holds the write lock from its start, before it writes anything', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'shop-lock-'));
+    const store = await openDatabase({ dataDir: dir });
+    const other = new Database(path.join(dir, 'shop.sqlite'), { timeout: 0 });
+    try {
+      await store.db.transaction().execute(async (trx) => {
+        await trx.selectFrom('shops').select('id').execute();
+        expect(() => other.exec('BEGIN IMMEDIATE')).toThrow(/locked|busy/i);
+      });
+      other.exec('BEGIN IMMEDIATE; ROLLBACK');
+    } finally {
+      other.close();
+      await store.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

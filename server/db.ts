@@ -1,11 +1,15 @@
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   PostgresAdapter,
+  type DatabaseConnection,
   type ExpressionBuilder,
   PostgresDialect,
   sql,
   SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
   type Generated,
   type Transaction,
 } from 'kysely';
@@ -46,6 +50,8 @@ export type Tables = {
     created_at: string;
     updated_at: string;
     deleted_at: string | null;
+    /** Moves on with every change of the row; sent as its ETag. */
+    version: Generated<number>;
   };
   users: {
     id: Id;
@@ -81,6 +87,8 @@ export type Tables = {
     created_at: string;
     updated_at: string;
     deleted_at: string | null;
+    /** Moves on with every change of the row; sent as its ETag. */
+    version: Generated<number>;
   };
   receipts: {
     id: Id;
@@ -109,6 +117,8 @@ export type Tables = {
     job_sheet_token: string;
     created_at: string;
     updated_at: string;
+    /** Moves on with every change of the row; sent as its ETag. */
+    version: Generated<number>;
   };
   receipt_items: {
     id: Id;
@@ -166,6 +176,16 @@ export const isPostgres = (db: DB): boolean => db.getExecutor().adapter instance
 /** Runs `work` in a transaction, or in the one `db` already is. */
 export function inTransaction<T>(db: DB, work: (trx: DB) => Promise<T>): Promise<T> {
   return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+/**
+ * The rows a read-then-write transaction reads, held until it ends, so no other transaction
+ * changes them between the read and the write: PostgreSQL locks them (FOR UPDATE); a SQLite
+ * transaction holds the database's write lock from its start (BEGIN IMMEDIATE).
+ */
+export function forWrite<Q extends { forUpdate: () => Q }>(db: DB, query: Q): Q {
+  if (!db.isTransaction) throw new Error('A row is held for a write inside a transaction only.');
+  return isPostgres(db) ? query.forUpdate() : query;
 }
 
 // ---- SQLite's released steps -----------------------------------------------
@@ -535,6 +555,16 @@ const SHARED_STEPS: ((db: DB) => Promise<void>)[] = [
     await db.schema.createIndex('attempt_counts_reset').on('attempt_counts').column('reset_at').execute();
     await db.schema.alterTable('idempotency_keys').addColumn('lease_until', 'bigint').execute();
   },
+  // A version per record that moves on with every change: its ETag, which tells apart two
+  // changes in one second where If-Unmodified-Since cannot.
+  async (db) => {
+    for (const table of ['receipts', 'customers', 'vendors'] as const) {
+      await db.schema
+        .alterTable(table)
+        .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+    }
+  },
 ];
 
 /** The schema version this build writes. */
@@ -638,8 +668,28 @@ function cachingDatabase(raw: Database.Database, owns: boolean) {
   };
 }
 
+/**
+ * Every transaction takes the write lock as it begins: one that reads a row and then writes it
+ * cannot find the database changed by another connection in between (the admin commands open
+ * the same file), and it waits out the busy time-out at its start instead of failing midway.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+  override createDriver() {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
 function sqliteKysely(raw: Database.Database, owns = true): DB {
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingDatabase(raw, owns) }) });
+  return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: cachingDatabase(raw, owns) }) });
 }
 
 /** Opens DATA_DIR's SQLite database and migrates it. */

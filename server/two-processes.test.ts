@@ -11,21 +11,26 @@ if (!CLUSTER) console.log('Two-process tests skipped: PG_TEST_URL is not set (np
 
 jest.setTimeout(180_000);
 
-type Answer = { status: number; body: any; replayed: boolean };
+type Answer = { status: number; body: any; replayed: boolean; etag: string | null };
 
 async function call(
   base: string,
   method: string,
   urlPath: string,
-  opts: { token?: string; body?: unknown; key?: string } = {},
+  opts: { token?: string; body?: unknown; key?: string; headers?: Record<string, string> } = {},
 ): Promise<Answer> {
-  const headers: Record<string, string> = { accept: 'application/json' };
+  const headers: Record<string, string> = { accept: 'application/json', ...opts.headers };
   if (opts.body !== undefined) headers['content-type'] = 'application/json';
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
   if (opts.key) headers['idempotency-key'] = opts.key;
   const res = await fetch(base + urlPath, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
   const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null, replayed: res.headers.get('idempotent-replayed') === 'true' };
+  return {
+    status: res.status,
+    body: text ? JSON.parse(text) : null,
+    replayed: res.headers.get('idempotent-replayed') === 'true',
+    etag: res.headers.get('etag'),
+  };
 }
 
 async function onCluster(sql: string) {
@@ -156,6 +161,106 @@ describeOnPostgres('two server processes on one PostgreSQL database', () => {
       const statuses = answers.map((answer) => answer.status);
       expect(statuses.filter((status) => status === 422)).toHaveLength(onOne);
       expect(statuses.filter((status) => status === 429)).toHaveLength(onOne);
+    });
+  });
+
+  describe('edits of one record arriving at both at once', () => {
+    let customerId: number;
+    let vendorId: number;
+    let vendorToken: string;
+
+    beforeAll(async () => {
+      customerId = (await call(one.url, 'GET', '/api/customers', { token })).body.data[0].id;
+      const login = await call(two.url, 'POST', '/api/auth/login', {
+        body: { login: DEMO_LOGINS.vendor, password: PASSWORD, device_name: 'jest' },
+      });
+      vendorToken = login.body.data.token;
+      vendorId = (await call(one.url, 'GET', '/api/vendors?search=Ustad', { token })).body.data[0].id;
+    });
+
+    /** A 503 (the database busy) is sent again, as the phone's queue would. */
+    async function settled(send: () => Promise<Answer>) {
+      for (let attempt = 0; ; attempt += 1) {
+        const answer = await send();
+        if (answer.status !== 503 || attempt === 20) return answer;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    }
+    const newReceipt = async (i: number) => {
+      const created = await call(one.url, 'POST', '/api/receipts', {
+        token,
+        body: {
+          customer_id: customerId,
+          vendor_id: vendorId,
+          receipt_date: '2025-05-01',
+          delivery_date: '2025-05-10',
+          order_type: 'stitching',
+          total_amount: 2000 + i,
+        },
+      });
+      expect(created.status).toBe(201);
+      return created.body.data.id as number;
+    };
+    const read = async (id: number) => (await call(two.url, 'GET', `/api/receipts/${id}`, { token })).body.data;
+    const put = (base: string, id: number, body: unknown, headers?: Record<string, string>) =>
+      settled(() => call(base, 'PUT', `/api/receipts/${id}`, { token, body, headers }));
+
+    it('keeps both fields when each process gets a PUT of a different one', async () => {
+      const ROUNDS = 40;
+      let lost = 0;
+      for (let i = 0; i < ROUNDS; i += 1) {
+        const id = await newReceipt(i);
+        const answers = await Promise.all([
+          put(one.url, id, { customer_notes: `For the customer ${i}` }),
+          put(two.url, id, { internal_notes: `For the shop ${i}` }),
+        ]);
+        expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+        const after = await read(id);
+        if (after.customer_notes !== `For the customer ${i}` || after.internal_notes !== `For the shop ${i}`) lost += 1;
+      }
+      console.log(`different fields PUT to both processes at once: a field lost in ${lost} of ${ROUNDS} rounds`);
+      expect(lost).toBe(0);
+    });
+
+    it('keeps the vendor’s status when the shop edits the receipt at the same time', async () => {
+      const ROUNDS = 30;
+      let lost = 0;
+      for (let i = 0; i < ROUNDS; i += 1) {
+        const id = await newReceipt(i);
+        // The shop's edit is the whole record it read, as the app sends it, with one field changed.
+        const copy = { ...(await read(id)), customer_notes: `Collar wider ${i}` };
+        const [moved, edited] = await Promise.all([
+          settled(() =>
+            call(one.url, 'POST', `/api/vendor/jobs/${id}/status`, { token: vendorToken, body: { vendor_status: 'accepted' } }),
+          ),
+          put(two.url, id, copy),
+        ]);
+        expect([moved.status, edited.status]).toEqual([200, 200]);
+        const after = await read(id);
+        if (after.vendor_status !== 'accepted' || after.customer_notes !== `Collar wider ${i}`) lost += 1;
+      }
+      console.log(`vendor status and shop edit at once: a change lost in ${lost} of ${ROUNDS} rounds`);
+      expect(lost).toBe(0);
+    });
+
+    it('lets only one of two edits of the same version through, even within one second', async () => {
+      const ROUNDS = 10;
+      for (let i = 0; i < ROUNDS; i += 1) {
+        const id = await newReceipt(i);
+        const { etag } = await call(two.url, 'GET', `/api/receipts/${id}`, { token });
+        expect(etag).toMatch(/^"\d+"$/);
+        const answers = await Promise.all([
+          put(one.url, id, { customer_notes: `First ${i}` }, { 'if-match': etag! }),
+          put(two.url, id, { customer_notes: `Second ${i}` }, { 'if-match': etag! }),
+        ]);
+        const statuses = answers.map((answer) => answer.status);
+        expect([...statuses].sort()).toEqual([200, 412]);
+        const winner = answers[statuses.indexOf(200)];
+        const after = await call(one.url, 'GET', `/api/receipts/${id}`, { token });
+        expect(after.body.data.customer_notes).toBe(winner.body.data.customer_notes);
+        expect(after.etag).toBe(winner.etag);
+        expect(after.etag).not.toBe(etag);
+      }
     });
   });
 });

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { CUSTOMER_RULES } from '../../src/catalogue/recordRules';
 import { shopId } from '../auth';
 import type { AppContext } from '../context';
-import { checkUnmodifiedSince, nextUpdatedAt } from '../conditional';
+import { checkPreconditions, nextUpdatedAt, sendEtag } from '../conditional';
 import { commitWithAnswer } from '../idempotency';
 import { idParam, notFound, queryText, validate, type Schema } from '../http';
 import { pageParams, paginated } from '../paging';
-import { byName, contains, type DB, type Where } from '../db';
+import { byName, contains, forWrite, inTransaction, type DB, type Where } from '../db';
 import { selectCustomers, customerRecord, type CustomerRow } from '../records';
 import { likePattern, nowIso, phoneKey, phoneSearchKey } from '../util';
 
@@ -21,12 +22,10 @@ const CUSTOMER_SCHEMA: Schema = {
   notes: { type: 'string', ...CUSTOMER_RULES.notes },
 };
 
-export async function findCustomer(db: DB, shop: number, id: number): Promise<CustomerRow> {
-  const row = await selectCustomers(db)
-    .where('c.id', '=', id)
-    .where('c.shop_id', '=', shop)
-    .where('c.deleted_at', 'is', null)
-    .executeTakeFirst();
+/** `lock`: held until the transaction `db` is ends, for a change that depends on what was read. */
+export async function findCustomer(db: DB, shop: number, id: number, lock = false): Promise<CustomerRow> {
+  const query = selectCustomers(db).where('c.id', '=', id).where('c.shop_id', '=', shop).where('c.deleted_at', 'is', null);
+  const row = await (lock ? forWrite(db, query) : query).executeTakeFirst();
   if (!row) throw notFound('Customer');
   return row;
 }
@@ -71,9 +70,11 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
     return paginated(ctx, request, rows.map(customerRecord), total, paging);
   });
 
-  app.get('/api/customers/:id', { config }, async (request) => ({
-    data: customerRecord(await findCustomer(db, shopId(request), idParam(request, 'id', 'Customer'))),
-  }));
+  app.get('/api/customers/:id', { config }, async (request, reply) => {
+    const row = await findCustomer(db, shopId(request), idParam(request, 'id', 'Customer'));
+    sendEtag(reply, row);
+    return { data: customerRecord(row) };
+  });
 
   app.post('/api/customers', { config }, async (request, reply) => {
     const shop = shopId(request);
@@ -95,37 +96,51 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return { data: customerRecord(await findCustomer(trx, shop, id)) };
+      const row = await findCustomer(trx, shop, id);
+      sendEtag(reply, row);
+      return { data: customerRecord(row) };
     });
   });
 
+  // Read, checked and written while the row is held; only the fields sent change.
   app.put('/api/customers/:id', { config }, async (request, reply) => {
     const shop = shopId(request);
-    const current = await findCustomer(db, shop, idParam(request, 'id', 'Customer'));
-    checkUnmodifiedSince(request, reply, current.updated_at);
-    const input = { ...current, ...validate(request.body, CUSTOMER_SCHEMA, { partial: true }) };
-    await db
-      .updateTable('customers')
-      .set({
-        name: input.name,
-        mobile: input.mobile,
-        mobile_key: phoneKey(input.mobile),
-        whatsapp: input.whatsapp,
-        address: input.address,
-        notes: input.notes,
-        updated_at: nextUpdatedAt(current.updated_at),
-      })
-      .where('id', '=', current.id)
-      .where('shop_id', '=', shop)
-      .execute();
-    return { data: customerRecord(await findCustomer(db, shop, current.id)) };
+    const id = idParam(request, 'id', 'Customer');
+    return inTransaction(db, async (trx) => {
+      const current = await findCustomer(trx, shop, id, true);
+      checkPreconditions(request, reply, current);
+      const input = validate(request.body, CUSTOMER_SCHEMA, { partial: true });
+      await trx
+        .updateTable('customers')
+        .set({
+          ...input,
+          ...('mobile' in input ? { mobile_key: phoneKey(input.mobile) } : {}),
+          version: sql`version + 1`,
+          updated_at: nextUpdatedAt(current.updated_at),
+        })
+        .where('id', '=', current.id)
+        .where('shop_id', '=', shop)
+        .execute();
+      const row = await findCustomer(trx, shop, current.id);
+      sendEtag(reply, row);
+      return { data: customerRecord(row) };
+    });
   });
 
   // Soft delete: the customer's receipts keep naming them.
-  app.delete('/api/customers/:id', { config }, async (request) => {
+  app.delete('/api/customers/:id', { config }, async (request, reply) => {
     const shop = shopId(request);
-    const current = await findCustomer(db, shop, idParam(request, 'id', 'Customer'));
-    await db.updateTable('customers').set({ deleted_at: nowIso() }).where('id', '=', current.id).where('shop_id', '=', shop).execute();
-    return { message: 'Customer deleted.' };
+    const id = idParam(request, 'id', 'Customer');
+    return inTransaction(db, async (trx) => {
+      const current = await findCustomer(trx, shop, id, true);
+      checkPreconditions(request, reply, current);
+      await trx
+        .updateTable('customers')
+        .set({ deleted_at: nowIso(), version: sql`version + 1` })
+        .where('id', '=', current.id)
+        .where('shop_id', '=', shop)
+        .execute();
+      return { message: 'Customer deleted.' };
+    });
   });
 }

@@ -3,9 +3,9 @@ import { RECEIPT_TEXT_RULES } from '../../src/catalogue/recordRules';
 import { shopId } from '../auth';
 import { urlFor, type AppContext } from '../context';
 import { sql } from 'kysely';
-import { contains, isPostgres, type DB, type Where } from '../db';
+import { contains, forWrite, inTransaction, isPostgres, type DB, type Where } from '../db';
 import { checkValue, hasControlChars, idParam, invalid, notFound, queryText, stripDirectionControls, validate, type Schema } from '../http';
-import { checkUnmodifiedSince, nextUpdatedAt } from '../conditional';
+import { checkPreconditions, nextUpdatedAt, sendEtag } from '../conditional';
 import { commitWithAnswer } from '../idempotency';
 import { pageParams, paginated } from '../paging';
 import {
@@ -133,8 +133,10 @@ async function replaceItems(db: DB, receiptId: number, items: ItemInput[], fresh
     .execute();
 }
 
-export async function findReceipt(db: DB, shop: number, id: number): Promise<ReceiptRow> {
-  const row = await db.selectFrom('receipts').selectAll().where('id', '=', id).where('shop_id', '=', shop).executeTakeFirst();
+/** `lock`: held until the transaction `db` is ends, for a change that depends on what was read. */
+export async function findReceipt(db: DB, shop: number, id: number, lock = false): Promise<ReceiptRow> {
+  const query = db.selectFrom('receipts').selectAll().where('id', '=', id).where('shop_id', '=', shop);
+  const row = await (lock ? forWrite(db, query) : query).executeTakeFirst();
   if (!row) throw notFound('Receipt');
   return row;
 }
@@ -192,11 +194,12 @@ async function checkReference(
   if (!row) errors[field] = [`The selected ${field.replace(/_/g, ' ')} is invalid.`];
 }
 
-async function readReceiptInput(ctx: AppContext, request: FastifyRequest, shop: number, current?: ReceiptRow) {
+/** `db`: the transaction an update reads its current row in. */
+async function readReceiptInput(db: DB, request: FastifyRequest, shop: number, current?: ReceiptRow) {
   const input = validate(request.body, RECEIPT_SCHEMA, { partial: !!current });
   const errors: Record<string, string[]> = {};
-  await checkReference(ctx.db, 'customers', 'customer_id', input.customer_id, shop, current?.customer_id, errors);
-  await checkReference(ctx.db, 'vendors', 'vendor_id', input.vendor_id, shop, current?.vendor_id, errors);
+  await checkReference(db, 'customers', 'customer_id', input.customer_id, shop, current?.customer_id, errors);
+  await checkReference(db, 'vendors', 'vendor_id', input.vendor_id, shop, current?.vendor_id, errors);
   const measurements = 'measurements' in input ? cleanMeasurements(input.measurements, errors) : undefined;
   const items = Array.isArray(input.items) ? cleanItems(input.items, errors) : input.items === null ? [] : undefined;
   // Checked when either date changes, so an older record with its dates crossed can still be edited otherwise.
@@ -248,6 +251,15 @@ async function receiptLinks(ctx: AppContext, request: FastifyRequest, receipt: R
     job_sheet_url: jobSheetUrl,
     public_url: publicUrl,
   };
+}
+
+/** The columns an update writes: those whose value it changes, so it leaves the others as they are. */
+function changedColumns(current: ReceiptRow, next: ReceiptRow): Partial<ReceiptRow> {
+  const changed: Record<string, unknown> = {};
+  for (const [column, value] of Object.entries(next)) {
+    if (value !== current[column as keyof ReceiptRow]) changed[column] = value;
+  }
+  return changed as Partial<ReceiptRow>;
 }
 
 export const PUBLIC_TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
@@ -327,15 +339,16 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
     return { data: { ...publicReceiptRecord(row, await loadRelations(db, [row]), ctx.clock.today()), shop: head } };
   });
 
-  app.get('/api/receipts/:id', { config }, async (request) => {
+  app.get('/api/receipts/:id', { config }, async (request, reply) => {
     const row = await findReceipt(db, shopId(request), idParam(request, 'id', 'Receipt'));
+    sendEtag(reply, row);
     const record = receiptRecord(row, await loadRelations(db, [row]), ctx.clock.today());
     return { data: record, meta: await receiptLinks(ctx, request, record, row) };
   });
 
   app.post('/api/receipts', { config }, async (request, reply) => {
     const shop = shopId(request);
-    const { input, measurements, items } = await readReceiptInput(ctx, request, shop);
+    const { input, measurements, items } = await readReceiptInput(db, request, shop);
     const now = nowIso();
     return commitWithAnswer(ctx, request, reply, 201, async (trx) => {
       const number = await nextReceiptNumber(trx, shop);
@@ -371,79 +384,69 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
         .executeTakeFirstOrThrow();
       // The lines just written are the receipt's only ones: they are not read back.
       const lines = (await replaceItems(trx, created.id, items ?? [], true)).sort((a, b) => a.id - b.id);
+      sendEtag(reply, created);
       return { data: (await receiptRecords(trx, [created], ctx.clock.today(), new Map([[created.id, lines]])))[0] };
     });
   });
 
+  // Read, checked and written while the row is held, so a change made meanwhile (another
+  // device's, the vendor's status) is neither undone nor overlooked; only the columns the
+  // edit changes are written.
   app.put('/api/receipts/:id', { config }, async (request, reply) => {
     const shop = shopId(request);
-    const current = await findReceipt(db, shop, idParam(request, 'id', 'Receipt'));
-    checkUnmodifiedSince(request, reply, current.updated_at);
-    const { input, measurements, items } = await readReceiptInput(ctx, request, shop, current);
-    const next = { ...current };
-    for (const field of [
-      'customer_id',
-      'receipt_date',
-      'delivery_date',
-      'order_type',
-      'garment_type',
-      'fabric_details',
-      'stitching_instructions',
-      'internal_notes',
-      'customer_notes',
-    ] as const) {
-      if (field in input) (next as Record<string, unknown>)[field] = input[field];
-    }
-    if ('suit_quantity' in input) next.suit_quantity = input.suit_quantity ?? 1;
-    if ('order_status' in input) next.order_status = input.order_status ?? 'pending';
-    for (const field of ['total_amount', 'advance_paid', 'vendor_amount'] as const) {
-      if (field in input) next[field] = toPaisa(input[field] ?? 0);
-    }
-    if (measurements !== undefined) next.measurements = measurements;
-    if ('vendor_id' in input && input.vendor_id !== current.vendor_id) {
-      // A new vendor starts the job afresh; the old vendor's progress does not carry over.
-      next.vendor_id = input.vendor_id;
-      next.vendor_status = input.vendor_id ? 'pending' : null;
-      next.vendor_notes = null;
-      next.vendor_status_updated_at = null;
-    }
-    await db.transaction().execute(async (trx) => {
+    const id = idParam(request, 'id', 'Receipt');
+    return inTransaction(db, async (trx) => {
+      const current = await findReceipt(trx, shop, id, true);
+      checkPreconditions(request, reply, current);
+      const { input, measurements, items } = await readReceiptInput(trx, request, shop, current);
+      const next = { ...current };
+      for (const field of [
+        'customer_id',
+        'receipt_date',
+        'delivery_date',
+        'order_type',
+        'garment_type',
+        'fabric_details',
+        'stitching_instructions',
+        'internal_notes',
+        'customer_notes',
+      ] as const) {
+        if (field in input) (next as Record<string, unknown>)[field] = input[field];
+      }
+      if ('suit_quantity' in input) next.suit_quantity = input.suit_quantity ?? 1;
+      if ('order_status' in input) next.order_status = input.order_status ?? 'pending';
+      for (const field of ['total_amount', 'advance_paid', 'vendor_amount'] as const) {
+        if (field in input) next[field] = toPaisa(input[field] ?? 0);
+      }
+      if (measurements !== undefined) next.measurements = measurements;
+      if ('vendor_id' in input && input.vendor_id !== current.vendor_id) {
+        // A new vendor starts the job afresh; the old vendor's progress does not carry over.
+        next.vendor_id = input.vendor_id;
+        next.vendor_status = input.vendor_id ? 'pending' : null;
+        next.vendor_notes = null;
+        next.vendor_status_updated_at = null;
+      }
       await trx
         .updateTable('receipts')
-        .set({
-          customer_id: next.customer_id,
-          vendor_id: next.vendor_id,
-          receipt_date: next.receipt_date,
-          delivery_date: next.delivery_date,
-          order_type: next.order_type,
-          garment_type: next.garment_type,
-          suit_quantity: next.suit_quantity,
-          fabric_details: next.fabric_details,
-          measurements: next.measurements,
-          stitching_instructions: next.stitching_instructions,
-          total_amount: next.total_amount,
-          advance_paid: next.advance_paid,
-          vendor_amount: next.vendor_amount,
-          order_status: next.order_status,
-          vendor_status: next.vendor_status,
-          vendor_notes: next.vendor_notes,
-          vendor_status_updated_at: next.vendor_status_updated_at,
-          internal_notes: next.internal_notes,
-          customer_notes: next.customer_notes,
-          updated_at: nextUpdatedAt(current.updated_at),
-        })
+        .set({ ...changedColumns(current, next), version: sql`version + 1`, updated_at: nextUpdatedAt(current.updated_at) })
         .where('id', '=', current.id)
         .where('shop_id', '=', shop)
         .execute();
       if (items) await replaceItems(trx, current.id, items);
+      const row = await findReceipt(trx, shop, current.id);
+      sendEtag(reply, row);
+      return { data: (await receiptRecords(trx, [row], ctx.clock.today()))[0] };
     });
-    return { data: (await receiptRecords(db, [await findReceipt(db, shop, current.id)], ctx.clock.today()))[0] };
   });
 
-  app.delete('/api/receipts/:id', { config }, async (request) => {
+  app.delete('/api/receipts/:id', { config }, async (request, reply) => {
     const shop = shopId(request);
-    const current = await findReceipt(db, shop, idParam(request, 'id', 'Receipt'));
-    await db.deleteFrom('receipts').where('id', '=', current.id).where('shop_id', '=', shop).execute();
-    return { message: 'Receipt deleted.' };
+    const id = idParam(request, 'id', 'Receipt');
+    return inTransaction(db, async (trx) => {
+      const current = await findReceipt(trx, shop, id, true);
+      checkPreconditions(request, reply, current);
+      await trx.deleteFrom('receipts').where('id', '=', current.id).where('shop_id', '=', shop).execute();
+      return { message: 'Receipt deleted.' };
+    });
   });
 }

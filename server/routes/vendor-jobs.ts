@@ -8,7 +8,7 @@ import { pageParams, paginated } from '../paging';
 import { vendorJobRecord, VENDOR_JOB_STATUSES, type ReceiptRow } from '../records';
 import { nowIso } from '../util';
 import { sql } from 'kysely';
-import type { DB } from '../db';
+import { forWrite, type DB } from '../db';
 
 const RANK: Record<string, number> = { pending: 0, accepted: 1, completed: 2 };
 
@@ -35,9 +35,11 @@ export function registerVendorJobRoutes(app: FastifyInstance, ctx: AppContext) {
   const job = async (q: DB, request: FastifyRequest, row: ReceiptRow) =>
     vendorJobRecord(row, await shopOf(q, row.shop_id), urlFor(ctx, request), ctx.clock.today());
 
-  async function findJob(q: DB, request: FastifyRequest): Promise<ReceiptRow> {
+  /** `lock`: held until the transaction `q` is ends, for a change that depends on what was read. */
+  async function findJob(q: DB, request: FastifyRequest, lock = false): Promise<ReceiptRow> {
     const id = idParam(request, 'id', 'Job');
-    const row = await jobsOf(q, vendorId(request)).selectAll('r').where('r.id', '=', id).executeTakeFirst();
+    const query = jobsOf(q, vendorId(request)).selectAll('r').where('r.id', '=', id);
+    const row = await (lock ? forWrite(q, query) : query).executeTakeFirst();
     if (!row) throw notFound('Job');
     return row;
   }
@@ -79,28 +81,30 @@ export function registerVendorJobRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.get('/api/vendor/jobs/:id', { config }, async (request) => ({ data: await job(db, request, await findJob(db, request)) }));
 
+  // Read and written while the row is held: a shop's edit at the same moment neither undoes the
+  // new status nor is undone by it.
   app.post('/api/vendor/jobs/:id/status', { config }, async (request, reply) => {
-    const row = await findJob(db, request);
-    const input = validate(request.body, {
-      vendor_status: { type: 'string', required: true, in: VENDOR_JOB_STATUSES },
-      vendor_notes: { type: 'string', max: 2000, multiline: true },
-    });
-    const from = (VENDOR_JOB_STATUSES as readonly string[]).includes(row.vendor_status ?? '') ? (row.vendor_status as string) : 'pending';
-    const to = input.vendor_status as string;
-    if (RANK[to] < RANK[from]) {
-      throw new HttpError(422, 'A job can only move forward.', {
-        vendor_status: [`The job cannot move back from ${from} to ${to}.`],
-      });
-    }
-    const notesGiven = 'vendor_notes' in bodyObject(request.body);
-    const now = nowIso();
     return commitWithAnswer(ctx, request, reply, 200, async (trx) => {
+      const row = await findJob(trx, request, true);
+      const input = validate(request.body, {
+        vendor_status: { type: 'string', required: true, in: VENDOR_JOB_STATUSES },
+        vendor_notes: { type: 'string', max: 2000, multiline: true },
+      });
+      const notesGiven = 'vendor_notes' in bodyObject(request.body);
+      const from = (VENDOR_JOB_STATUSES as readonly string[]).includes(row.vendor_status ?? '') ? (row.vendor_status as string) : 'pending';
+      const to = input.vendor_status as string;
+      if (RANK[to] < RANK[from]) {
+        throw new HttpError(422, 'A job can only move forward.', {
+          vendor_status: [`The job cannot move back from ${from} to ${to}.`],
+        });
+      }
       await trx
         .updateTable('receipts')
         .set({
           vendor_status: to,
-          vendor_notes: notesGiven ? input.vendor_notes : row.vendor_notes,
-          vendor_status_updated_at: to === from ? row.vendor_status_updated_at : now,
+          ...(notesGiven ? { vendor_notes: input.vendor_notes } : {}),
+          ...(to === from ? {} : { vendor_status_updated_at: nowIso() }),
+          version: sql`version + 1`,
           updated_at: nextUpdatedAt(row.updated_at),
         })
         .where('id', '=', row.id)

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { shopId } from '../auth';
 import type { AppContext } from '../context';
-import { checkUnmodifiedSince, nextUpdatedAt } from '../conditional';
+import { checkPreconditions, nextUpdatedAt, sendEtag } from '../conditional';
 import { commitWithAnswer } from '../idempotency';
 import { idParam, notFound, queryText, validate, type Schema } from '../http';
 import { pageParams, paginated } from '../paging';
-import { byName, contains, type DB, type Where } from '../db';
+import { byName, contains, forWrite, inTransaction, type DB, type Where } from '../db';
 import { paymentRecord, selectVendors, vendorRecord, type VendorRow } from '../records';
 import { likePattern, nowIso, toPaisa } from '../util';
 import { VENDOR_RULES } from '../../src/catalogue/recordRules';
@@ -25,12 +26,10 @@ const PAYMENT_SCHEMA: Schema = {
   notes: { type: 'string', max: 1000, multiline: true },
 };
 
-export async function findVendor(db: DB, shop: number, id: number): Promise<VendorRow> {
-  const row = await selectVendors(db)
-    .where('v.id', '=', id)
-    .where('v.shop_id', '=', shop)
-    .where('v.deleted_at', 'is', null)
-    .executeTakeFirst();
+/** `lock`: held until the transaction `db` is ends, for a change that depends on what was read. */
+export async function findVendor(db: DB, shop: number, id: number, lock = false): Promise<VendorRow> {
+  const query = selectVendors(db).where('v.id', '=', id).where('v.shop_id', '=', shop).where('v.deleted_at', 'is', null);
+  const row = await (lock ? forWrite(db, query) : query).executeTakeFirst();
   if (!row) throw notFound('Vendor');
   return row;
 }
@@ -65,9 +64,11 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
     return paginated(ctx, request, rows.map(vendorRecord), total, paging);
   });
 
-  app.get('/api/vendors/:id', { config }, async (request) => ({
-    data: vendorRecord(await findVendor(db, shopId(request), idParam(request, 'id', 'Vendor'))),
-  }));
+  app.get('/api/vendors/:id', { config }, async (request, reply) => {
+    const row = await findVendor(db, shopId(request), idParam(request, 'id', 'Vendor'));
+    sendEtag(reply, row);
+    return { data: vendorRecord(row) };
+  });
 
   app.post('/api/vendors', { config }, async (request, reply) => {
     const shop = shopId(request);
@@ -87,36 +88,47 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return { data: vendorRecord(await findVendor(trx, shop, id)) };
+      const row = await findVendor(trx, shop, id);
+      sendEtag(reply, row);
+      return { data: vendorRecord(row) };
     });
   });
 
+  // Read, checked and written while the row is held; only the fields sent change.
   app.put('/api/vendors/:id', { config }, async (request, reply) => {
     const shop = shopId(request);
-    const current = await findVendor(db, shop, idParam(request, 'id', 'Vendor'));
-    checkUnmodifiedSince(request, reply, current.updated_at);
-    const input = { ...current, ...validate(request.body, VENDOR_SCHEMA, { partial: true }) };
-    await db
-      .updateTable('vendors')
-      .set({
-        name: input.name,
-        mobile: input.mobile,
-        address: input.address,
-        notes: input.notes,
-        updated_at: nextUpdatedAt(current.updated_at),
-      })
-      .where('id', '=', current.id)
-      .where('shop_id', '=', shop)
-      .execute();
-    return { data: vendorRecord(await findVendor(db, shop, current.id)) };
+    const id = idParam(request, 'id', 'Vendor');
+    return inTransaction(db, async (trx) => {
+      const current = await findVendor(trx, shop, id, true);
+      checkPreconditions(request, reply, current);
+      const input = validate(request.body, VENDOR_SCHEMA, { partial: true });
+      await trx
+        .updateTable('vendors')
+        .set({ ...input, version: sql`version + 1`, updated_at: nextUpdatedAt(current.updated_at) })
+        .where('id', '=', current.id)
+        .where('shop_id', '=', shop)
+        .execute();
+      const row = await findVendor(trx, shop, current.id);
+      sendEtag(reply, row);
+      return { data: vendorRecord(row) };
+    });
   });
 
   // Soft delete: it ends the vendor user's access and keeps the account's history for a restore.
-  app.delete('/api/vendors/:id', { config }, async (request) => {
+  app.delete('/api/vendors/:id', { config }, async (request, reply) => {
     const shop = shopId(request);
-    const current = await findVendor(db, shop, idParam(request, 'id', 'Vendor'));
-    await db.updateTable('vendors').set({ deleted_at: nowIso() }).where('id', '=', current.id).where('shop_id', '=', shop).execute();
-    return { message: 'Vendor deleted.' };
+    const id = idParam(request, 'id', 'Vendor');
+    return inTransaction(db, async (trx) => {
+      const current = await findVendor(trx, shop, id, true);
+      checkPreconditions(request, reply, current);
+      await trx
+        .updateTable('vendors')
+        .set({ deleted_at: nowIso(), version: sql`version + 1` })
+        .where('id', '=', current.id)
+        .where('shop_id', '=', shop)
+        .execute();
+      return { message: 'Vendor deleted.' };
+    });
   });
 
   app.get('/api/vendors/:id/payments', { config }, async (request) => {
