@@ -139,6 +139,17 @@ describe('a queued edit of a record deleted elsewhere', () => {
   }, 60000);
 });
 
+test('online, a delete of a record already gone is done, and leaves no failed edit of it', async () => {
+  const customer = await newCustomer('Gone Delete Farah');
+  await app.writes.customerWrites(deps(false)).update(customer.id, { name: 'Farah Edited', mobile: '0300-5551234' });
+  await other.delete(`/customers/${customer.id}`);
+  await app.sync.drainQueue(userId);
+  expect(ownQueue()).toEqual([expect.objectContaining({ failedBecause: 'gone' })]);
+
+  expect(await app.writes.customerWrites(deps()).remove(customer.id)).toEqual({ id: customer.id, queued: false });
+  expect(ownQueue()).toEqual([]);
+}, 60000);
+
 describe('Save as a new receipt', () => {
   test('makes a receipt with the edited values and drops the failed edit', async () => {
     const customer = await newCustomer('Save Anew Hina');

@@ -118,6 +118,23 @@ function statusOf(error: unknown): number | undefined {
   return typeof status === 'number' ? status : undefined;
 }
 
+/** The server's answer; a delete of a record the server no longer has is done, as in the queue. */
+async function sendOrGone(request: WriteRequest, sentKey: string | undefined): Promise<unknown> {
+  try {
+    return await request.send(sentKey ? { idempotencyKey: sentKey } : {});
+  } catch (error) {
+    if (request.action === 'delete' && isGone(statusOf(error))) return null;
+    throw error;
+  }
+}
+
+/** A record deleted from here leaves no failed edit of it behind. */
+function dropGoneEdits(userId: number, entity: QueueEntity, id: number): void {
+  for (const op of getQueue()) {
+    if (op.userId === userId && op.entity === entity && op.targetId === id && op.failedBecause === 'gone') discardOp(op.id);
+  }
+}
+
 /** Keeps an edit the server answered "gone" to in the queue, failed, so nothing typed is lost. */
 async function keepGoneEdit(deps: WriteDeps, request: WriteRequest, payload: Record<string, unknown>): Promise<RecordGoneError> {
   const { entity, targetId } = request;
@@ -155,8 +172,9 @@ export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<
   if (deps.isOnline() && !local) {
     sentKey = action === 'create' ? deps.newIdempotencyKey() : undefined;
     try {
-      const answer = await request.send(sentKey ? { idempotencyKey: sentKey } : {});
+      const answer = await sendOrGone(request, sentKey);
       const id = action === 'create' ? answeredId(answer) : targetId;
+      if (action === 'delete' && typeof id === 'number') dropGoneEdits(userId, entity, id);
       // A create answered without an id was not answered by the server: it is queued below.
       if (id === null || id === undefined) throw new NotServerAnswerError(0, 'a create answered without an id');
       void invalidateKeys(deps.queryClient, keysFor(targetId));
