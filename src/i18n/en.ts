@@ -899,6 +899,17 @@ export const en = {
     paidOn: 'Paid On',
     createdAt: 'Added On',
   },
+  gone: {
+    receipt: 'This receipt was deleted on another device',
+    customer: 'This customer was deleted on another device',
+    vendor: 'This vendor was deleted on another device',
+    keptReceipt: 'Your changes are kept on this device until you save them as a new receipt or discard them.',
+    keptRecord: 'Your changes are kept on this device until you discard them.',
+    saveAsNew: 'Save as a new receipt',
+    savedAsNew: 'Saved as a new receipt',
+    customerToo: 'Its customer was deleted too. Add the customer again, then make a new receipt.',
+    notSaved: 'Not saved as a new receipt',
+  },
 } as const;
 
 // The shape of a translation table: the same keys as `en`, any text at each leaf.

@@ -205,6 +205,24 @@ describe('automatic runs', () => {
     await flush();
     expect(texts()).toEqual([['success', '2 items uploaded', '1 item needs attention in Settings']]);
   });
+
+  it('never calls an edit of a record deleted elsewhere uploaded: the toast names what happened', async () => {
+    await mount();
+    let edit: ReturnType<typeof queue.enqueue>;
+    await act(async () => {
+      edit = queue.enqueue(7, 'receipt', 'update', 81, { fabric_details: 'Silk' }, null);
+      queue.enqueue(7, 'customer', 'create', -1, { name: 'Sana' }, null);
+    });
+    engine.drainQueue.mockImplementationOnce(async () => {
+      queue.markOpFailed(edit!.id, 'This receipt was deleted on another device', null, 'gone');
+      return { uploaded: 1, failed: 1, stoppedBecause: null };
+    });
+    toast.mockClear();
+    await act(() => current.syncNow());
+    expect(texts()).toEqual([
+      ['error', 'This receipt was deleted on another device', '1 item uploaded · 1 item needs attention in Settings'],
+    ]);
+  });
 });
 
 describe('sync now', () => {

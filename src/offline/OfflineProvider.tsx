@@ -15,6 +15,7 @@ import type { QueueOp } from './queueTypes';
 import { warmShopSettings } from './shopZone';
 import { drainQueue, isSyncing as engineIsSyncing, subscribeToSyncState, type SyncResult } from './syncEngine';
 import { keepsWholeLists, useWarmWholeLists, warmWholeLists } from './warmLists';
+import { goneText } from './writes';
 
 export const SYNC_INTERVAL_MS = 60000;
 const UNREADABLE_NOTICE_DELAY_MS = 1500;
@@ -31,12 +32,22 @@ export type OfflineValue = {
 
 const OfflineContext = createContext<OfflineValue | null>(null);
 
-/** What the user is told after a run, or nothing. */
+/** What the user is told after a run, or nothing. `gone`: edits this run found deleted elsewhere. */
 export function syncToast(
   result: SyncResult,
   pendingBefore: number,
   userAsked: boolean,
-): { kind: 'success' | 'info'; text1: string; text2?: string } | null {
+  gone: readonly Pick<QueueOp, 'entity'>[] = [],
+): { kind: 'success' | 'info' | 'error'; text1: string; text2?: string } | null {
+  if (gone.length > 0) {
+    // Never "uploaded": the record is gone, and the edit waits in Settings to be saved anew or discarded.
+    const attention = translate('alerts.needAttention', { count: Math.max(result.failed, gone.length) });
+    return {
+      kind: 'error',
+      text1: gone.length === 1 ? goneText(gone[0].entity) : attention,
+      text2: result.uploaded > 0 ? `${translate('alerts.uploaded', { count: result.uploaded })} · ${attention}` : attention,
+    };
+  }
   if (result.uploaded > 0 && pendingBefore > 0) {
     return {
       kind: 'success',
@@ -137,13 +148,20 @@ export function OfflineProvider({ children, fallback = null }: { children: React
       const id = userRef.current;
       if (id === null) return;
       const pendingBefore = pendingRef.current;
+      const waiting = new Set(
+        queueFor(id)
+          .filter((op) => op.status === 'pending')
+          .map((op) => op.id),
+      );
       const result = await drainQueue(id);
-      if (result.uploaded > 0) {
+      // Edits this run found deleted on another device.
+      const gone = queueFor(id).filter((op) => waiting.has(op.id) && op.status === 'failed' && op.failedBecause === 'gone');
+      if (result.uploaded > 0 || gone.length > 0) {
         await invalidateEverything(queryClient);
         // Records created on the device now have their server ids in the pickers' lists too.
         if (keepsWholeLists(userRoleRef.current)) void warmWholeLists(queryClient, 0);
       }
-      const toast = syncToast(result, pendingBefore, userAsked);
+      const toast = syncToast(result, pendingBefore, userAsked, gone);
       if (toast) showToast(toast.kind, toast.text1, toast.text2);
     },
     [queryClient],

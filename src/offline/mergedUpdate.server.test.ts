@@ -1,8 +1,10 @@
 // An edit sent over another device's change, against the stand-in shop server over real HTTP:
 // read-first while the server's stale-write check is unknown, PUT-first once it has shown it,
-// and in both cases only the changed fields land.
+// and in both cases only the changed fields land. Those run with the server's ETags hidden, as
+// from a server that checks dates only; with them, edits in the same second are told apart.
 import axios, { type AxiosInstance } from 'axios';
 
+import { createTestDatabase, PG_TEST_URL, type TestDatabase } from '../../server/test-helpers';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
 import { baseOf } from './fieldMerge';
 import { resetStaleWriteCheck, sendMergedUpdate, serverRefusesStaleWrites } from './mergedUpdate';
@@ -10,10 +12,16 @@ import { resetStaleWriteCheck, sendMergedUpdate, serverRefusesStaleWrites } from
 const PASSWORD = 'merged-update-pass-1';
 
 let shop: StandInServer;
+// On PostgreSQL when PG_TEST_URL names a cluster, else SQLite.
+let database: TestDatabase | undefined;
 let device: AxiosInstance;
 let other: AxiosInstance;
 const sent: string[] = [];
 const bodies: unknown[] = [];
+// A server that checks dates but sends no ETag, as the stand-in server did before it had them.
+let hideEtags = true;
+// Runs once, after the device's next read and before its PUT: another device's change then.
+let betweenReadAndPut: (() => Promise<void>) | null = null;
 
 async function signedIn(): Promise<AxiosInstance> {
   const http = axios.create({ baseURL: `${shop.url}/api`, headers: { Accept: 'application/json' } });
@@ -23,23 +31,39 @@ async function signedIn(): Promise<AxiosInstance> {
 }
 
 beforeAll(async () => {
-  shop = await startStandInServer(PASSWORD);
+  database = PG_TEST_URL ? await createTestDatabase() : undefined;
+  shop = await startStandInServer(PASSWORD, undefined, database ? { DATABASE_URL: database.url } : {});
   device = await signedIn();
   other = await signedIn();
-  device.interceptors.request.use((config) => {
-    sent.push(`${config.method?.toUpperCase()}${config.headers['If-Unmodified-Since'] ? ' (dated)' : ''}`);
+  device.interceptors.request.use(async (config) => {
+    if (config.method === 'put' && betweenReadAndPut) {
+      const change = betweenReadAndPut;
+      betweenReadAndPut = null;
+      await change();
+    }
+    const tag = config.headers['If-Match'] ? ` ${config.headers['If-Match']}` : '';
+    sent.push(`${config.method?.toUpperCase()}${config.headers['If-Unmodified-Since'] ? ' (dated)' : ''}${tag}`);
     bodies.push(config.data);
     return config;
   });
+  device.interceptors.response.use(
+    (response) => {
+      if (hideEtags) response.headers.etag = undefined;
+      return response;
+    },
+    (error) => Promise.reject(error),
+  );
 }, 60000);
 
 afterAll(async () => {
   await shop?.close();
+  await database?.drop();
 });
 
 beforeEach(() => {
   sent.length = 0;
   bodies.length = 0;
+  betweenReadAndPut = null;
 });
 
 async function receipt(index: number) {
@@ -113,4 +137,37 @@ test('customers merge the same way', async () => {
   await sendMergedUpdate(device, 'customer', `/customers/${opened.id}`, mine, base);
   const after = (await other.get(`/customers/${opened.id}`)).data.data;
   expect(after).toMatchObject({ address: 'Gulberg III, Lahore', notes: 'Prefers loose fit', name: opened.name });
+});
+
+describe('with the ETags the server sends', () => {
+  beforeAll(() => {
+    hideEtags = false;
+    resetStaleWriteCheck();
+  });
+
+  test('two devices editing different fields of one receipt in the same second both keep their fields', async () => {
+    const opened = await receipt(3);
+    const base = formOf(opened);
+    // The other device changes the record right after this one read it: the same second, which
+    // If-Unmodified-Since cannot tell apart.
+    betweenReadAndPut = async () => {
+      await other.put(`/receipts/${opened.id}`, { stitching_instructions: 'Same-second stitch' });
+    };
+
+    const mine = edited(base, { fabric_details: 'Same-second silk' });
+    await sendMergedUpdate(device, 'receipt', `/receipts/${opened.id}`, mine, base);
+
+    expect(sent).toEqual(['GET', expect.stringMatching(/^PUT \(dated\) "\d+"$/), 'GET', expect.stringMatching(/^PUT \(dated\) "\d+"$/)]);
+    const after = (await other.get(`/receipts/${opened.id}`)).data.data;
+    expect(after).toMatchObject({ fabric_details: 'Same-second silk', stitching_instructions: 'Same-second stitch' });
+  });
+
+  test('an unchanged record takes one read and one PUT that names its version', async () => {
+    const opened = await receipt(4);
+    const base = formOf(opened);
+    const read = await other.get(`/receipts/${opened.id}`);
+    await sendMergedUpdate(device, 'receipt', `/receipts/${opened.id}`, edited(base, { fabric_details: 'Khaddar' }), base);
+    expect(sent).toEqual(['GET', `PUT (dated) ${read.headers.etag}`]);
+    expect((await other.get(`/receipts/${opened.id}`)).data.data.fabric_details).toBe('Khaddar');
+  });
 });

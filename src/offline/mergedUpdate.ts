@@ -1,5 +1,7 @@
 // Sends an edit so that it never undoes another device's: read the server's record, merge the
-// fields this device changed over it, then PUT. A server that refuses a stale write
+// fields this device changed over it, then PUT. A record read with a strong `ETag` is written
+// with `If-Match`, so a change made in the same second as the read still answers 412 and the
+// edit is merged again over it. Without an ETag, a server that refuses a stale write
 // (`If-Unmodified-Since` → 412) lets the PUT go first and the read happen only when the record
 // moved; any other server of the API is read first. Plain TypeScript: HTTP is passed in.
 import { payloadOf } from '../api/envelope';
@@ -22,6 +24,9 @@ const MAX_ROUNDS = 4;
 
 // Learnt from the server's answers: a 412, or the header above on a PUT that carried the date.
 let serverChecksDates = false;
+// Learnt from an answer that carried a strong ETag: edits then read first and write with If-Match,
+// since whole seconds cannot tell two edits apart.
+let serverSendsEtags = false;
 
 export function serverRefusesStaleWrites(): boolean {
   return serverChecksDates;
@@ -30,6 +35,7 @@ export function serverRefusesStaleWrites(): boolean {
 /** For tests: forget what was learnt about the server. */
 export function resetStaleWriteCheck(): void {
   serverChecksDates = false;
+  serverSendsEtags = false;
 }
 
 function statusOf(error: unknown): number | undefined {
@@ -51,27 +57,55 @@ export function httpDate(iso: unknown): string | undefined {
   return Number.isFinite(time) ? new Date(time).toUTCString() : undefined;
 }
 
-function learn(response: UpdateResponse, sentDate: boolean): void {
-  if (sentDate && headerOf(response.headers, PRECONDITION_HEADER) !== undefined) serverChecksDates = true;
+/**
+ * A strong entity tag as sent, or undefined. A weak one (`W/"3"`) never matches `If-Match`, and
+ * a value that is not a quoted tag is not trusted to.
+ */
+export function strongEtag(headers: unknown): string | undefined {
+  const value = headerOf(headers, 'etag')?.trim();
+  return value && /^"[\x21\x23-\x7e]*"$/.test(value) ? value : undefined;
 }
 
+/**
+ * What a PUT is made conditional on: the record's tag, and the time it was read at. A server
+ * that honours `If-Match` ignores the date beside it; one that does not still checks the date.
+ */
+type Precondition = { etag?: string; since?: string };
+
+function headersFor({ etag, since }: Precondition): { headers: Record<string, string> } | undefined {
+  const headers: Record<string, string> = {};
+  if (etag) headers['If-Match'] = etag;
+  if (since) headers['If-Unmodified-Since'] = since;
+  return etag || since ? { headers } : undefined;
+}
+
+function learn(response: UpdateResponse, { since }: Precondition): void {
+  if (since && headerOf(response.headers, PRECONDITION_HEADER) !== undefined) serverChecksDates = true;
+  if (strongEtag(response.headers)) serverSendsEtags = true;
+}
+
+/** The answer, or the 412 that says the record moved since its precondition. */
 async function put(
   transport: UpdateTransport,
   url: string,
   body: Record<string, unknown>,
-  since: string | undefined,
-): Promise<UpdateResponse | 'stale'> {
+  precondition: Precondition,
+): Promise<UpdateResponse | { stale: unknown }> {
   try {
-    const response = await transport.put(url, body, since ? { headers: { 'If-Unmodified-Since': since } } : undefined);
-    learn(response, since !== undefined);
+    const response = await transport.put(url, body, headersFor(precondition));
+    learn(response, precondition);
     return response;
   } catch (error) {
-    if (statusOf(error) === 412 && since !== undefined) {
-      serverChecksDates = true;
-      return 'stale';
+    if (statusOf(error) === 412 && (precondition.etag || precondition.since)) {
+      if (precondition.since && !precondition.etag) serverChecksDates = true;
+      return { stale: error };
     }
     throw error;
   }
+}
+
+function isStale(answer: UpdateResponse | { stale: unknown }): answer is { stale: unknown } {
+  return 'stale' in answer;
 }
 
 /** The fields of `payload` that differ from `base`; a map goes whole when any of its keys changed. */
@@ -97,13 +131,12 @@ export async function sendMergedUpdate(
     return { answer: response.data, conflicts: [] };
   }
   const baseDate = httpDate(base.updated_at);
-  if (serverChecksDates && baseDate) {
+  if (serverChecksDates && !serverSendsEtags && baseDate) {
     // If the record is unchanged since the form opened, the changed fields are the whole edit;
     // a server that checks the date also takes a partial body, so nothing else is overwritten.
-    const first = await put(transport, url, changedFields(entity, base, payload), baseDate);
-    if (first !== 'stale') return { answer: first.data, conflicts: [] };
+    const first = await put(transport, url, changedFields(entity, base, payload), { since: baseDate });
+    if (!isStale(first)) return { answer: first.data, conflicts: [] };
   }
-  let conflicts: FieldConflict[] = [];
   for (let round = 0; ; round += 1) {
     const read = await transport.get(url);
     const current = payloadOf(read.data);
@@ -112,11 +145,16 @@ export async function sendMergedUpdate(
       const response = await transport.put(url, payload);
       return { answer: response.data, conflicts: [] };
     }
+    const etag = strongEtag(read.headers);
+    if (etag) serverSendsEtags = true;
     const merged = mergeEdit(entity, base, payload, current);
-    conflicts = merged.conflicts;
-    // The last round sends without the date rather than give up on the user's edit.
-    const since = round < MAX_ROUNDS - 1 ? httpDate(current.updated_at) : undefined;
-    const response = await put(transport, url, merged.body, since);
-    if (response !== 'stale') return { answer: response.data, conflicts };
+    const last = round >= MAX_ROUNDS - 1;
+    // By date, the last round sends without it rather than give up on the user's edit; a tag
+    // that kept moving fails the edit instead (kept on the device), as a newer one is never
+    // written over unseen.
+    const since = last && !etag ? undefined : httpDate(current.updated_at);
+    const response = await put(transport, url, merged.body, { etag, since });
+    if (!isStale(response)) return { answer: response.data, conflicts: merged.conflicts };
+    if (last) throw response.stale;
   }
 }

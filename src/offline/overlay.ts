@@ -8,6 +8,8 @@ export type OfflineMarker = {
   failed: boolean;
   queuedAt: string;
   error: string | null;
+  /** The edit failed because the record was deleted on another device. */
+  gone?: boolean;
 };
 
 export type WithOffline<T> = T & { offline?: OfflineMarker };
@@ -27,6 +29,7 @@ export function markerOf(op: QueueOp): OfflineMarker {
     failed: op.status === 'failed',
     queuedAt: op.createdAt,
     error: op.error ?? null,
+    ...(op.status === 'failed' && op.failedBecause === 'gone' ? { gone: true } : {}),
   };
 }
 
@@ -91,8 +94,10 @@ export function overlayItem<T extends Identified>(
   if (index.deleted.has(id)) return null;
   const create = index.creates.find((op) => op.targetId === id);
   if (create) return fromCreate<T>(create);
-  if (!record) return null;
-  return withUpdate(record, index.updates.get(id));
+  const update = index.updates.get(id);
+  // Deleted on another device: the failed edit still shows, until it is saved anew or discarded.
+  if (!record) return update?.status === 'failed' && update.failedBecause === 'gone' ? fromCreate<T>(update) : null;
+  return withUpdate(record, update);
 }
 
 export function hasUnsentChanges(record: { offline?: OfflineMarker | null } | null | undefined): boolean {

@@ -20,7 +20,7 @@ import {
   withdrawStep,
 } from './queueReplay';
 import { readStoredQueue } from './queueStorage';
-import type { FieldErrors, QueueAction, QueueEntity, QueueOp } from './queueTypes';
+import type { FailureReason, FieldErrors, QueueAction, QueueEntity, QueueOp } from './queueTypes';
 import type { StoredQueueOp } from './storedShapes';
 import { sharedWithOtherTabs, withStoreLock } from './tabLock';
 
@@ -206,8 +206,10 @@ export function removeOp(id: string): void {
   change(() => commit(without(id)));
 }
 
-export function markOpFailed(id: string, error: string, fieldErrors: FieldErrors | null = null): void {
-  asSeen(id, findOp, () => patch(id, (op) => ({ ...op, status: 'failed', error, fieldErrors, attempts: op.attempts + 1 }), false));
+export function markOpFailed(id: string, error: string, fieldErrors: FieldErrors | null = null, because?: FailureReason): void {
+  asSeen(id, findOp, () =>
+    patch(id, (op) => ({ ...op, status: 'failed', error, fieldErrors, attempts: op.attempts + 1, failedBecause: because }), false),
+  );
 }
 
 export function markOpAttempted(id: string): void {
@@ -215,7 +217,8 @@ export function markOpAttempted(id: string): void {
 }
 
 function retried(op: StoredOp): StoredOp {
-  return { ...op, status: 'pending', error: null, fieldErrors: null };
+  const { failedBecause: _reason, ...rest } = op;
+  return { ...rest, status: 'pending', error: null, fieldErrors: null };
 }
 
 export function retryOp(id: string): void {

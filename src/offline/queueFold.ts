@@ -76,7 +76,8 @@ export function fold(ops: readonly StoredQueueOp[], change: QueueChange): Folded
     const wanted: QueueAction = local ? 'create' : 'update';
     const index = queue.findIndex((op) => same(op, target) && op.action === wanted);
     if (index >= 0) {
-      const queued = queue[index];
+      // A new edit is tried afresh, whatever the last one failed on.
+      const { failedBecause: _reason, ...queued } = queue[index];
       // The first edit's base stays: later edits are changes over what the server had then.
       const merged: StoredQueueOp = {
         ...queued,

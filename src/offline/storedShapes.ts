@@ -17,6 +17,7 @@ import * as v from 'valibot';
 export const QUEUE_ENTITIES = ['receipt', 'customer', 'vendor'] as const;
 export const QUEUE_ACTIONS = ['create', 'update', 'delete'] as const;
 export const QUEUE_STATUSES = ['pending', 'failed'] as const;
+export const FAILURE_REASONS = ['gone'] as const;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -109,6 +110,8 @@ export const queueOpSchema = v.pipe(
      * sent again with exactly that body.
      */
     sentPayload: optionalOr(plainObject),
+    /** Why a failed edit failed, where the app offers its own way out: the record was deleted elsewhere. */
+    failedBecause: optionalOr(v.picklist(FAILURE_REASONS)),
   }),
   v.transform(dropUndefined),
 );

@@ -84,7 +84,7 @@ describe('a run', () => {
     ['HTTP 500', { status: 500 }, 'attempted', 'server_error'],
     ['HTTP 503', { status: 503 }, 'attempted', 'server_error'],
     ['HTTP 409', { status: 409, data: { message: 'In progress.' } }, 'attempted', 'server_error'],
-    ['HTTP 404 for an update', { status: 404 }, 'removed', null],
+    ['HTTP 404 for an update', { status: 404 }, ['This customer was deleted on another device', null], null],
     ['HTTP 422', { status: 422, data: { message: 'Bad.', errors: { name: ['Too long.'] } } }, ['Bad.', { name: ['Too long.'] }], null],
     ['another 403', { status: 403, data: { message: 'This action is unauthorized.' } }, ['This action is unauthorized.', null], null],
     ['a refusal without a message', { status: 400, data: 'nope' }, [REJECTED_MESSAGE, null], null],
@@ -95,8 +95,7 @@ describe('a run', () => {
     sendThrough({ fault: faults({ 1: fault as FakeFault }) });
     const result = await drainQueue(USER);
     const [first] = getQueue();
-    if (outcome === 'removed') expect(first).toBeUndefined();
-    else if (outcome === 'unchanged') expect(first).toMatchObject({ targetId: a, status: 'pending', attempts: 0 });
+    if (outcome === 'unchanged') expect(first).toMatchObject({ targetId: a, status: 'pending', attempts: 0 });
     else if (outcome === 'attempted') expect(first).toMatchObject({ targetId: a, status: 'pending', attempts: 1 });
     else expect(first).toMatchObject({ status: 'failed', error: outcome[0], fieldErrors: outcome[1], attempts: 1 });
     expect(result.stoppedBecause).toBe(stop);

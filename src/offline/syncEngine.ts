@@ -45,6 +45,17 @@ import { trySyncLock } from './tabLock';
 
 export const DEPENDENCY_MESSAGE = 'A record this one depends on was never uploaded. Recreate it, or discard this item.';
 export const REJECTED_MESSAGE = 'The server rejected this item.';
+/** Stored with an edit of a record deleted elsewhere; screens show it in the user's language. */
+export const GONE_MESSAGES: Readonly<Record<QueueEntity, string>> = {
+  receipt: 'This receipt was deleted on another device',
+  customer: 'This customer was deleted on another device',
+  vendor: 'This vendor was deleted on another device',
+};
+
+/** A record the server no longer has. */
+export function isGone(status: number | undefined): boolean {
+  return status === 404 || status === 410;
+}
 
 export type SyncStopReason = 'offline' | 'unauthorized' | 'server_error' | 'blocked';
 
@@ -200,9 +211,14 @@ function failure(op: QueueOp, error: unknown, sent: string): Step {
   }
   const current = findOp(op.userId, op.id);
   if (!current) return { kind: 'done', delivered: false };
-  if (status === 404 && (op.action === 'update' || op.action === 'delete')) {
+  if (isGone(status) && op.action === 'delete') {
     completeOp(op.id);
     return { kind: 'done', delivered: true };
+  }
+  // The record was deleted elsewhere: the edit is kept, failed, until the user saves it anew or discards it.
+  if (isGone(status) && op.action === 'update') {
+    markOpFailed(op.id, GONE_MESSAGES[op.entity], null, 'gone');
+    return { kind: 'failed' };
   }
   if (op.action === 'create') {
     // A refusal stores nothing under the key.

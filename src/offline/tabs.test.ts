@@ -135,16 +135,24 @@ describe('local ids in two tabs', () => {
   });
 });
 
+/** A customer the server already has, as an edit needs. */
+function storedCustomer(): number {
+  const answer = server.serve({ userId: USER, method: 'POST', url: '/customers', body: { name: 'Stored' } });
+  server.calls.length = 0;
+  return (answer.data as { data: { id: number } }).data.id;
+}
+
 describe('uploading with two tabs open', () => {
   it('runs in one tab at a time and sends each queued write once', async () => {
     const [a, b] = [await openTab(), await openTab()];
+    const stored = storedCustomer();
     const customer = a.localIds.nextLocalId();
     await a.queue.enqueueStored(USER, 'customer', 'create', customer, { name: 'Ayesha' });
-    await b.queue.enqueueStored(USER, 'customer', 'update', 30, { notes: 'From B' });
+    await b.queue.enqueueStored(USER, 'customer', 'update', stored, { notes: 'From B' });
     await settle();
     const [fromA, fromB] = await Promise.all([a.engine.drainQueue(USER), b.engine.drainQueue(USER)]);
     expect([fromA.uploaded, fromB.uploaded].sort()).toEqual([0, 2]);
-    expect(calls()).toEqual(['POST /customers', 'PUT /customers/30']);
+    expect(calls()).toEqual(['POST /customers', `PUT /customers/${stored}`]);
     await settle();
     expect(await a.engine.drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: null });
     expect(await b.engine.drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: null });
@@ -154,12 +162,13 @@ describe('uploading with two tabs open', () => {
   it('never sends again what the other tab sent while this one was offline', async () => {
     shared.settings.events = false;
     const [a, b] = [await openTab(), await openTab()];
-    await a.queue.enqueueStored(USER, 'customer', 'update', 10, { name: 'Offline edit' });
+    const stored = storedCustomer();
+    await a.queue.enqueueStored(USER, 'customer', 'update', stored, { name: 'Offline edit' });
     expect((await b.engine.drainQueue(USER)).uploaded).toBe(1);
     // A heard nothing and still shows its edit, but a run starts from the stored queue.
     expect(a.queue.getQueue()).toHaveLength(1);
     expect((await a.engine.drainQueue(USER)).uploaded).toBe(0);
-    expect(calls()).toEqual(['PUT /customers/10']);
+    expect(calls()).toEqual([`PUT /customers/${stored}`]);
     expect(a.queue.getQueue()).toEqual([]);
   });
 

@@ -6,24 +6,66 @@ import { useMemo } from 'react';
 import { customersApi, receiptsApi, vendorsApi } from '../api/endpoints';
 import { isNetworkError, NotServerAnswerError, payloadOf, serverIdFrom } from '../api/envelope';
 import type { Customer, Vendor } from '../api/records';
+import { translate } from '../i18n/translate';
 import { useAuth } from '../session/AuthProvider';
 import { invalidateKeys, invalidationsFor } from './cacheKeys';
 import { recordConflicts, recordLabel } from './conflicts';
 import { baseOf } from './fieldMerge';
 import { sendMergedUpdate, type UpdateTransport } from './mergedUpdate';
 import { isOnline } from '../platform/connectivity';
-import { nextLocalId } from './localIds';
+import { isLocalId, nextLocalId, resolveId } from './localIds';
 import { buildCustomerPreview, buildReceiptPreview, buildVendorPreview, type ReceiptPreviewContext } from './previews';
-import { enqueueStored, newIdempotencyKey } from './queue';
-import { currentTransport } from './syncEngine';
+import { discardOp, enqueueStored, getQueue, markOpFailed, newIdempotencyKey } from './queue';
+import { currentTransport, GONE_MESSAGES, isGone } from './syncEngine';
 import { refreshWholeList } from './warmLists';
-import type { QueueAction, QueueEntity } from './queueTypes';
+import type { QueueAction, QueueEntity, QueueOp } from './queueTypes';
 
 export const NOT_SIGNED_IN = 'Not signed in.';
 
 export type WriteResult = { id: number; queued: boolean };
 
 export type SendOptions = { idempotencyKey?: string };
+
+const GONE_KEYS: Readonly<Record<QueueEntity, string>> = {
+  receipt: 'gone.receipt',
+  customer: 'gone.customer',
+  vendor: 'gone.vendor',
+};
+
+/** "This receipt was deleted on another device", in the user's language. */
+export function goneText(entity: QueueEntity): string {
+  return translate(GONE_KEYS[entity]);
+}
+
+/**
+ * An edit of a record deleted on another device. The edit is kept on the device as a failed
+ * item (`opId`), to be saved as a new record or discarded.
+ */
+export class RecordGoneError extends Error {
+  readonly userMessage: string;
+  constructor(
+    readonly entity: QueueEntity,
+    readonly opId: string | null,
+  ) {
+    super(GONE_MESSAGES[entity]);
+    this.name = 'RecordGoneError';
+    this.userMessage = goneText(entity);
+  }
+}
+
+export function isRecordGoneError(error: unknown): error is RecordGoneError {
+  return error instanceof RecordGoneError;
+}
+
+/** The customer a receipt would be saved anew for is gone too. */
+export class CustomerGoneError extends Error {
+  readonly userMessage: string;
+  constructor() {
+    super('The customer of this receipt was deleted too.');
+    this.name = 'CustomerGoneError';
+    this.userMessage = translate('gone.customerToo');
+  }
+}
 
 export type EnqueueWrite = (
   userId: number,
@@ -45,6 +87,8 @@ export type WriteDeps = {
   queryClient: QueryClient;
   /** The HTTP calls an edit's merge makes; the app's client by default. */
   transport?: () => UpdateTransport;
+  /** Marks a queued edit failed; the queue's own by default. */
+  markFailed?: typeof markOpFailed;
 };
 
 export type WriteRequest = {
@@ -69,6 +113,47 @@ function answeredId(answer: unknown): number | null {
   return serverIdFrom((answer as { id?: unknown }).id);
 }
 
+function statusOf(error: unknown): number | undefined {
+  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+  return typeof status === 'number' ? status : undefined;
+}
+
+/** The server's answer; a delete of a record the server no longer has is done, as in the queue. */
+async function sendOrGone(request: WriteRequest, sentKey: string | undefined): Promise<unknown> {
+  try {
+    return await request.send(sentKey ? { idempotencyKey: sentKey } : {});
+  } catch (error) {
+    if (request.action === 'delete' && isGone(statusOf(error))) return null;
+    throw error;
+  }
+}
+
+/** A record deleted from here leaves no failed edit of it behind. */
+function dropGoneEdits(userId: number, entity: QueueEntity, id: number): void {
+  for (const op of getQueue()) {
+    if (op.userId === userId && op.entity === entity && op.targetId === id && op.failedBecause === 'gone') discardOp(op.id);
+  }
+}
+
+/** Keeps an edit the server answered "gone" to in the queue, failed, so nothing typed is lost. */
+async function keepGoneEdit(deps: WriteDeps, request: WriteRequest, payload: Record<string, unknown>): Promise<RecordGoneError> {
+  const { entity, targetId } = request;
+  const id = targetId as number;
+  const queued = await deps.enqueue(
+    deps.userId as number,
+    entity,
+    'update',
+    id,
+    payload,
+    (request.preview(id) as Record<string, unknown> | null) ?? null,
+    request.base ? { base: request.base } : undefined,
+  );
+  const opId = typeof (queued as { id?: unknown } | null)?.id === 'string' ? (queued as { id: string }).id : null;
+  if (opId) (deps.markFailed ?? markOpFailed)(opId, GONE_MESSAGES[entity], null, 'gone');
+  void invalidateKeys(deps.queryClient, request.invalidations ?? invalidationsFor(entity, 'update', id));
+  return new RecordGoneError(entity, opId);
+}
+
 export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<WriteResult> {
   const { userId } = deps;
   if (userId === null || userId === undefined) throw new Error(NOT_SIGNED_IN);
@@ -87,14 +172,16 @@ export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<
   if (deps.isOnline() && !local) {
     sentKey = action === 'create' ? deps.newIdempotencyKey() : undefined;
     try {
-      const answer = await request.send(sentKey ? { idempotencyKey: sentKey } : {});
+      const answer = await sendOrGone(request, sentKey);
       const id = action === 'create' ? answeredId(answer) : targetId;
+      if (action === 'delete' && typeof id === 'number') dropGoneEdits(userId, entity, id);
       // A create answered without an id was not answered by the server: it is queued below.
       if (id === null || id === undefined) throw new NotServerAnswerError(0, 'a create answered without an id');
       void invalidateKeys(deps.queryClient, keysFor(targetId));
       refreshList();
       return { id, queued: false };
     } catch (error) {
+      if (action === 'update' && isGone(statusOf(error))) throw await keepGoneEdit(deps, request, payload);
       // A refusal has an answer and goes back to the form; only a missing answer is queued.
       if (!isNetworkError(error)) throw error;
     }
@@ -227,6 +314,100 @@ export function receiptWrites(deps: WriteDeps): ReceiptWrites {
   };
 }
 
+// What a new receipt is made of: the fields a create takes.
+const RECEIPT_FIELDS = [
+  'receipt_date',
+  'delivery_date',
+  'order_type',
+  'garment_type',
+  'suit_quantity',
+  'fabric_details',
+  'measurements',
+  'stitching_instructions',
+  'total_amount',
+  'advance_paid',
+  'vendor_amount',
+  'order_status',
+  'internal_notes',
+  'customer_notes',
+] as const;
+const ITEM_FIELDS = ['description', 'size', 'color', 'notes', 'quantity', 'unit_price'] as const;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function picked(source: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of keys) if (source[key] !== null && source[key] !== undefined) out[key] = source[key];
+  return out;
+}
+
+function idOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : undefined;
+}
+
+/**
+ * The body of a new receipt made from an edit of a receipt deleted elsewhere: the receipt as the
+ * edit showed it (its preview, lines included), with the edited values over it.
+ */
+export function newReceiptBody(op: Pick<QueueOp, 'payload' | 'preview'>): Record<string, unknown> {
+  const preview = op.preview ?? {};
+  const shown = { ...preview, ...op.payload };
+  const customer = isRecord(preview.customer) ? preview.customer : {};
+  const vendor = isRecord(preview.vendor) ? preview.vendor : {};
+  const body: Record<string, unknown> = {
+    customer_id: idOf(op.payload.customer_id) ?? idOf(customer.id),
+    ...picked(shown, RECEIPT_FIELDS),
+  };
+  const vendorId = 'vendor_id' in op.payload ? idOf(op.payload.vendor_id) : idOf(vendor.id);
+  if (vendorId !== undefined) body.vendor_id = vendorId;
+  const items = Array.isArray(op.payload.items) ? op.payload.items : Array.isArray(preview.items) ? preview.items : [];
+  if (items.length > 0) body.items = items.filter(isRecord).map((item) => picked(item, ITEM_FIELDS));
+  return body;
+}
+
+async function customerIsGone(deps: WriteDeps, customerId: number | undefined): Promise<boolean> {
+  if (customerId === undefined) return true;
+  const deletedHere = getQueue().some(
+    (op) => op.userId === deps.userId && op.entity === 'customer' && op.action === 'delete' && op.targetId === customerId,
+  );
+  if (deletedHere) return true;
+  const id = isLocalId(customerId) ? resolveId(customerId) : customerId;
+  // A customer still only on this device goes up before the receipt that names it.
+  if (id === undefined || !deps.isOnline()) return false;
+  try {
+    await (deps.transport ?? currentTransport)().get(`/customers/${id}`);
+    return false;
+  } catch (error) {
+    if (isGone(statusOf(error))) return true;
+    // No answer: the queued receipt finds out when it uploads.
+    if (isNetworkError(error)) return false;
+    throw error;
+  }
+}
+
+/**
+ * Saves a failed edit of a receipt deleted elsewhere as a new receipt, then drops the edit.
+ * Rejects with a CustomerGoneError when its customer is gone too; the edit then stays.
+ */
+export async function saveGoneEditAsNewReceipt(deps: WriteDeps, op: QueueOp): Promise<WriteResult> {
+  const body = newReceiptBody(op);
+  const customerId = body.customer_id as number | undefined;
+  if (await customerIsGone(deps, customerId)) throw new CustomerGoneError();
+  const preview = op.preview ?? {};
+  const context = {
+    customer: (isRecord(preview.customer) ? preview.customer : null) as Customer | null,
+    vendor: (body.vendor_id !== undefined && isRecord(preview.vendor) ? preview.vendor : null) as Vendor | null,
+  };
+  // A customer made on this device and not yet uploaded can only be named from the queue.
+  const unmapped = customerId !== undefined && isLocalId(customerId) && resolveId(customerId) === undefined;
+  const mapped = customerId !== undefined && isLocalId(customerId) ? { ...body, customer_id: resolveId(customerId) ?? customerId } : body;
+  const result = await receiptWrites(unmapped ? { ...deps, isOnline: () => false } : deps).create(unmapped ? body : mapped, context);
+  discardOp(op.id);
+  return result;
+}
+
 export function customerWrites(deps: WriteDeps): RecordWrites<Customer> {
   return {
     create: (payload) =>
@@ -287,6 +468,17 @@ export function vendorWrites(deps: WriteDeps): RecordWrites<Vendor> {
         send: () => vendorsApi.delete(id),
       }),
   };
+}
+
+/** The ways out of an edit of a record deleted on another device. */
+export type GoneEdits = {
+  saveAsNewReceipt(op: QueueOp): Promise<WriteResult>;
+  discard(opId: string): void;
+};
+
+export function useGoneEdits(): GoneEdits {
+  const deps = useWriteDeps();
+  return useMemo(() => ({ saveAsNewReceipt: (op) => saveGoneEditAsNewReceipt(deps, op), discard: discardOp }), [deps]);
 }
 
 export function useReceiptWrites(): ReceiptWrites {

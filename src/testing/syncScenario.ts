@@ -247,8 +247,20 @@ export function problemsOf(
     }
   }
 
-  const left = remaining.map((op) => `${op.entity} ${op.action} ${op.targetId} ${op.status} ${op.error ?? ''}`);
-  if (remaining.length !== waiting.length || remaining.some((op) => op.status !== 'failed' || !waiting.includes(op.id))) {
+  // An edit of a record deleted elsewhere stays failed for the user to save anew or discard,
+  // and only while the server no longer has the record.
+  const keptGone = remaining.filter(
+    (op) =>
+      op.status === 'failed' &&
+      op.failedBecause === 'gone' &&
+      op.action === 'update' &&
+      !db
+        .prepare(`SELECT id FROM ${TABLE[op.entity]} WHERE id = ?${op.entity === 'receipt' ? '' : ' AND deleted_at IS NULL'}`)
+        .get(op.targetId),
+  );
+  const rest = remaining.filter((op) => !keptGone.includes(op));
+  const left = rest.map((op) => `${op.entity} ${op.action} ${op.targetId} ${op.status} ${op.error ?? ''}`);
+  if (rest.length !== waiting.length || rest.some((op) => op.status !== 'failed' || !waiting.includes(op.id))) {
     problems.push(`queue left: ${JSON.stringify(left)}, expected ${waiting.length} failed receipts`);
   }
 

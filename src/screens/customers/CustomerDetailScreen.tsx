@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { CustomersStackParamList, TabStackScreenProps } from '../../navigation/navigationTypes';
 import type { Customer, Receipt } from '../../api/records';
 import { ContactDetail, ContactUnavailable, useShownContact, type ContactActions } from '../../components/ContactDetail';
+import { GoneNotice } from '../../components/GoneNotice';
 import { PendingBadge } from '../../components/PendingBadge';
 import { alignmentFor, alignmentIn, type Direction } from '../../i18n/direction';
 import { useI18n } from '../../components/I18nProvider';
@@ -57,6 +58,7 @@ function CustomerPage({ id, customer, actions, onOpenReceipt, onNewReceipt }: Cu
             {customer.name}
           </Text>
           <PendingBadge offline={customer.offline} />
+          <GoneNotice offline={customer.offline} entity="customer" />
           <Line direction={direction} style={styles.mobile} value={customer.mobile} />
           {customer.whatsapp ? <Line direction={direction} value={t('customerScreen.whatsappLine', { value: customer.whatsapp })} /> : null}
           {customer.address ? <Line direction={direction} value={t('customerScreen.addressLine', { value: customer.address })} /> : null}

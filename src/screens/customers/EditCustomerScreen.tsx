@@ -9,7 +9,7 @@ import { leaveScreen } from '../../components/leaveScreen';
 import { useT } from '../../components/I18nProvider';
 import { useRefusedFields } from '../../offline/queries/refusedFields';
 import { useCustomerDetail } from '../../offline/queries/customers';
-import { useCustomerWrites } from '../../offline/writes';
+import { isRecordGoneError, useCustomerWrites } from '../../offline/writes';
 import { showQueuedToast } from '../../components/queuedToast';
 import { showToast } from '../../ui/toast';
 import { CustomerForm } from './CustomerForm';
@@ -38,7 +38,16 @@ function EditForm({ id, customer, onDone }: EditFormProps) {
     async (values: CustomerFormValues) => {
       // The record on show lets a queued edit build its preview.
       const { offline: _marker, ...record } = opened as Customer & { offline?: unknown };
-      const result = await update(id, values, record);
+      let result;
+      try {
+        result = await update(id, values, record);
+      } catch (error) {
+        if (!isRecordGoneError(error)) throw error;
+        // Deleted on another device: the edit is kept on the device until it is discarded.
+        showToast('error', error.userMessage, t('gone.keptRecord'));
+        onDone();
+        return;
+      }
       if (result.queued) showQueuedToast(t);
       else showToast('success', t('alerts.customerUpdated'));
       onDone();

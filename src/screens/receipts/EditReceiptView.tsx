@@ -7,7 +7,7 @@ import { SkeletonList } from '../../components/Skeleton';
 import { useDiscardGuard } from '../../components/useDiscardGuard';
 import { useGuardedSubmit } from '../../components/useGuardedSubmit';
 import { useT } from '../../components/I18nProvider';
-import type { WriteResult } from '../../offline/writes';
+import { isRecordGoneError, type WriteResult } from '../../offline/writes';
 import type { ToastKind } from '../../ui/toast';
 import type { ReceiptFormProps, ReceiptFormWork } from './ReceiptForm';
 import { ReceiptUnavailable } from './ReceiptDetailScreen/ReceiptDetailView';
@@ -46,7 +46,18 @@ export function EditReceiptView({ Form, receipt, loading, save, onSaved, refused
 
   const write = useCallback(
     async (...args: SubmitArgs) => {
-      const result = await save(...args);
+      let result: WriteResult;
+      try {
+        result = await save(...args);
+      } catch (error) {
+        if (!isRecordGoneError(error)) throw error;
+        // Deleted on another device: the edit is kept on the device, and the receipt's page offers
+        // to save it as a new receipt or discard it.
+        notify('error', error.userMessage, t('gone.keptReceipt'));
+        allowLeave();
+        onSaved();
+        return;
+      }
       if (result.queued) showQueuedToast(t, 'saved', notify);
       else notify('success', t('alerts.receiptUpdated'));
       allowLeave();

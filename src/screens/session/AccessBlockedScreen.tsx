@@ -9,11 +9,12 @@ import { AccessBlockedView } from './AccessBlockedView';
 /** Shown instead of every signed-in screen while the server refuses this user; the same for every role. */
 export function AccessBlockedScreen() {
   const { logout } = useAuth();
-  const { access, pendingCount, failedCount, online } = useOffline();
+  // Only what will upload once access is back: this account's waiting work, not what failed.
+  const { access, pendingCount, online } = useOffline();
   return (
     <AccessBlockedView
       access={access}
-      unsent={pendingCount + failedCount}
+      unsent={pendingCount}
       online={online}
       recheck={recheckAccess}
       notify={showToast}

@@ -24,17 +24,11 @@ afterAll(() => server.close());
 const logout = jest.fn();
 const showToast = jest.fn();
 
-function setUp({
-  message = 'Held message' as string | null,
-  code = undefined as string | undefined,
-  pendingCount = 0,
-  failedCount = 0,
-  online = true,
-} = {}) {
+function setUp({ message = 'Held message' as string | null, code = undefined as string | undefined, unsent = 0, online = true } = {}) {
   renderWithProviders(
     <AccessBlockedView
       access={message === null ? { status: 'ok', message: null } : { status: 'blocked', message, code }}
-      unsent={pendingCount + failedCount}
+      unsent={unsent}
       online={online}
       recheck={recheckAccess}
       notify={showToast}
@@ -89,10 +83,10 @@ describe('what the screen says', () => {
   });
 
   it.each([
-    [3, 2, '5 items saved on this device'],
-    [0, 1, '1 item saved on this device'],
-  ])('with %i waiting and %i failed counts the saved work', (pendingCount, failedCount, line) => {
-    setUp({ pendingCount, failedCount });
+    [5, '5 items saved on this device'],
+    [1, '1 item saved on this device'],
+  ])('with %i waiting counts the saved work', (unsent, line) => {
+    setUp({ unsent });
     expect(screen.getByTestId('access-blocked-saved-text')).toHaveTextContent(
       `${line}\nNothing has been lost. They will upload as soon as access is restored.`,
     );
@@ -140,7 +134,7 @@ describe('Check again', () => {
 });
 
 it('signs out at once, without asking', () => {
-  setUp({ pendingCount: 2 });
+  setUp({ unsent: 2 });
   fireEvent.press(screen.getByTestId('access-sign-out'));
   expect(logout).toHaveBeenCalledTimes(1);
 });

@@ -16,7 +16,7 @@ import type { AccessState } from '../../session/access';
 
 export type AccessBlockedViewProps = {
   access: AccessState;
-  /** Work waiting or failed on this device. */
+  /** This account's work waiting on this device to upload; failed items are not counted. */
   unsent: number;
   online: boolean;
   /** Asks the server again; resolves once access is back, rejects while it is still refused. */

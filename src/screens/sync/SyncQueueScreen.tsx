@@ -6,6 +6,7 @@ import { useOffline } from '../../offline/OfflineProvider';
 import { allConflictNotes, dismissConflict, subscribeToConflicts } from '../../offline/conflicts';
 import { discardOp, retryAllFailed, retryOp } from '../../offline/queue';
 import type { QueueOp } from '../../offline/queueTypes';
+import { useGoneEdits } from '../../offline/writes';
 import type { SettingsStackParamList, TabStackScreenProps } from '../../navigation/navigationTypes';
 import { openFixForm, SyncQueueView } from './SyncQueueView';
 
@@ -18,6 +19,7 @@ export function SyncQueueScreen({ navigation }: SyncQueueScreenProps = {}) {
   const notes = useMemo(() => allNotes.filter((note) => note.userId === user?.id), [allNotes, user?.id]);
   const onFix = useMemo(() => (navigation ? (op: QueueOp) => void openFixForm(navigation, op) : undefined), [navigation]);
   const userId = user?.id;
+  const gone = useGoneEdits();
 
   return (
     <SyncQueueView
@@ -33,6 +35,7 @@ export function SyncQueueScreen({ navigation }: SyncQueueScreenProps = {}) {
       onDiscard={discardOp}
       onDismissConflict={dismissConflict}
       onFix={onFix}
+      onSaveAsNew={gone.saveAsNewReceipt}
       notify={showToast}
     />
   );

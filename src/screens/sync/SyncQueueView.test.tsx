@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { renderWithProviders } from '../../testing/renderWithProviders';
@@ -163,6 +163,68 @@ describe('the queue screen', () => {
     fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
     expect(discardOp).toHaveBeenCalledWith('op_1');
     expect(showToast).toHaveBeenCalledWith('success', 'Item discarded');
+  });
+});
+
+describe('an edit of a record deleted on another device', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  const gone = (fields: Partial<QueueOp> = {}) =>
+    op({
+      id: 'op_gone',
+      action: 'update',
+      targetId: 81,
+      status: 'failed',
+      attempts: 1,
+      error: 'This receipt was deleted on another device',
+      failedBecause: 'gone',
+      preview: { receipt_number: 'SAT-0081', customer: { name: 'Imran' } },
+      ...fields,
+    });
+
+  it('saves a receipt as a new one, and says so', async () => {
+    const onSaveAsNew = jest.fn().mockResolvedValue({ id: 140, queued: false });
+    renderView({ ops: [gone()], onSaveAsNew });
+    expect(screen.getByText('This receipt was deleted on another device')).toBeTruthy();
+    // Its form would open a record that is gone.
+    expect(screen.queryByTestId('sync-row-fix')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('sync-row-save-as-new')));
+    expect(onSaveAsNew).toHaveBeenCalledWith(expect.objectContaining({ id: 'op_gone' }));
+    expect(showToast).toHaveBeenCalledWith('success', 'Saved as a new receipt');
+  });
+
+  it('says why a new receipt could not be saved, and keeps the item', async () => {
+    const onSaveAsNew = jest
+      .fn()
+      .mockRejectedValue({ userMessage: 'Its customer was deleted too. Add the customer again, then make a new receipt.' });
+    renderView({ ops: [gone()], onSaveAsNew });
+    await act(async () => fireEvent.press(screen.getByTestId('sync-row-save-as-new')));
+    expect(showToast).toHaveBeenCalledWith(
+      'error',
+      'Not saved as a new receipt',
+      'Its customer was deleted too. Add the customer again, then make a new receipt.',
+    );
+    expect(discardOp).not.toHaveBeenCalled();
+    expect(screen.getByTestId('sync-row-op_gone')).toBeTruthy();
+  });
+
+  it('discards it after the confirmation', () => {
+    renderView({ ops: [gone()], onSaveAsNew: jest.fn() });
+    fireEvent.press(screen.getByTestId('sync-row-discard'));
+    fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
+    expect(discardOp).toHaveBeenCalledWith('op_gone');
+  });
+
+  it.each([
+    ['customer', 'This customer was deleted on another device'],
+    ['vendor', 'This vendor was deleted on another device'],
+  ] as const)('a %s only offers Discard, with the reason in words', (entity, line) => {
+    renderView({ ops: [gone({ entity, error: 'stored text', preview: { name: 'Bilal' } })], onSaveAsNew: jest.fn() });
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText('Your changes are kept on this device until you discard them.')).toBeTruthy();
+    expect(screen.queryByTestId('sync-row-save-as-new')).toBeNull();
+    expect(screen.queryByTestId('sync-row-retry')).toBeNull();
+    expect(screen.getByTestId('sync-row-discard')).toBeTruthy();
   });
 });
 

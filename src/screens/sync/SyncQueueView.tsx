@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { Text } from '../../components/Text';
 import type { ConflictNote } from '../../offline/conflicts';
 import { measurementLabel } from '../../catalogue';
 import type { QueueAction, QueueEntity, QueueOp } from '../../offline/queueTypes';
+import { goneText, type WriteResult } from '../../offline/writes';
 import { FIELD_LABEL_KEYS } from '../../components/fieldLabels';
 import type { SettingsStackParamList, TabStackScreenProps } from '../../navigation/navigationTypes';
 
@@ -123,8 +124,33 @@ export type SyncQueueViewProps = {
   onDismissConflict: (opId: string) => void;
   /** Absent where no edit form can be opened. */
   onFix?: (op: QueueOp) => void;
-  notify: (kind: ToastKind, title: string) => void;
+  /** Saves a failed edit of a receipt deleted elsewhere as a new receipt (and drops the edit). */
+  onSaveAsNew?: (op: QueueOp) => Promise<WriteResult>;
+  notify: (kind: ToastKind, title: string, detail?: string) => void;
 };
+
+/** The failure line of an item: the app's own words where it knows the reason. */
+export function failureText(op: Pick<QueueOp, 'entity' | 'error' | 'failedBecause'>): string | null {
+  if (op.failedBecause === 'gone') return goneText(op.entity);
+  return op.error || null;
+}
+
+/** Runs "Save as a new receipt" and says how it went. */
+export async function saveAsNewWithNotice(
+  save: (op: QueueOp) => Promise<WriteResult>,
+  op: QueueOp,
+  notify: SyncQueueViewProps['notify'],
+): Promise<WriteResult | null> {
+  try {
+    const result = await save(op);
+    notify('success', translate('gone.savedAsNew'));
+    return result;
+  } catch (error) {
+    const detail = (error as { userMessage?: unknown } | null)?.userMessage;
+    notify('error', translate('gone.notSaved'), typeof detail === 'string' ? detail : undefined);
+    return null;
+  }
+}
 
 export function SyncQueueView(props: SyncQueueViewProps) {
   const {
@@ -140,14 +166,19 @@ export function SyncQueueView(props: SyncQueueViewProps) {
     onDiscard,
     onDismissConflict,
     onFix,
+    onSaveAsNew,
     notify,
   } = props;
   const t = useT();
   const [chosen, setChosen] = useState<QueueOp | null>(null);
+  const saveAsNew = useMemo(
+    () => (onSaveAsNew ? (op: QueueOp) => saveAsNewWithNotice(onSaveAsNew, op, notify) : undefined),
+    [notify, onSaveAsNew],
+  );
 
   const renderItem = useCallback<ListRenderItem<QueueOp>>(
-    ({ item }) => <QueueRow op={item} onDiscard={setChosen} onRetry={onRetry} onFix={onFix} />,
-    [onFix, onRetry],
+    ({ item }) => <QueueRow op={item} onDiscard={setChosen} onRetry={onRetry} onFix={onFix} onSaveAsNew={saveAsNew} />,
+    [onFix, onRetry, saveAsNew],
   );
 
   const onConfirmDiscard = () => {
@@ -212,11 +243,29 @@ export function SyncQueueView(props: SyncQueueViewProps) {
   );
 }
 
-type QueueRowProps = { op: QueueOp; onDiscard: (op: QueueOp) => void; onRetry: (opId: string) => void; onFix?: (op: QueueOp) => void };
+type QueueRowProps = {
+  op: QueueOp;
+  onDiscard: (op: QueueOp) => void;
+  onRetry: (opId: string) => void;
+  onFix?: (op: QueueOp) => void;
+  onSaveAsNew?: (op: QueueOp) => Promise<unknown>;
+};
 
-const QueueRow = React.memo(function QueueRow({ op, onDiscard, onRetry, onFix }: QueueRowProps) {
+const QueueRow = React.memo(function QueueRow({ op, onDiscard, onRetry, onFix, onSaveAsNew }: QueueRowProps) {
   const t = useT();
+  const [saving, setSaving] = useState(false);
   const failed = op.status === 'failed';
+  const gone = failed && op.failedBecause === 'gone';
+  const error = failureText(op);
+  const onSave = async () => {
+    if (!onSaveAsNew || saving) return;
+    setSaving(true);
+    try {
+      await onSaveAsNew(op);
+    } finally {
+      setSaving(false);
+    }
+  };
   const fieldErrors = Object.entries(op.fieldErrors ?? {}).filter(([, messages]) => Array.isArray(messages));
   return (
     <View style={[styles.row, { borderColor: failed ? Colors.danger : Colors.accent }]} testID={`sync-row-${op.id}`}>
@@ -234,21 +283,43 @@ const QueueRow = React.memo(function QueueRow({ op, onDiscard, onRetry, onFix }:
       <Text style={styles.saved}>{opSavedLine(op)}</Text>
       {failed ? (
         <View style={styles.failure}>
-          {op.error ? <Text style={styles.error}>{op.error}</Text> : null}
+          {error ? (
+            <Text style={styles.error} testID="sync-row-error">
+              {error}
+            </Text>
+          ) : null}
+          {gone ? <Text style={styles.saved}>{op.entity === 'receipt' ? t('gone.keptReceipt') : t('gone.keptRecord')}</Text> : null}
           {fieldErrors.map(([field, messages]) => (
             <Text key={field} style={styles.fieldError}>
               {`• ${fieldLabel(field)}: ${messages[0] ?? ''}`}
             </Text>
           ))}
           <View style={styles.rowButtons}>
-            {onFix && op.action !== 'delete' ? (
+            {gone && op.entity === 'receipt' && onSaveAsNew ? (
+              <Button
+                mode="contained"
+                icon="content-save-outline"
+                compact
+                buttonColor={Colors.primary}
+                loading={saving}
+                disabled={saving}
+                onPress={() => void onSave()}
+                testID="sync-row-save-as-new"
+              >
+                {t('gone.saveAsNew')}
+              </Button>
+            ) : null}
+            {onFix && op.action !== 'delete' && !gone ? (
               <Button mode="contained" icon="pencil" compact buttonColor={Colors.primary} onPress={() => onFix(op)} testID="sync-row-fix">
                 {t('offline.fix')}
               </Button>
             ) : null}
-            <Button mode="outlined" icon="refresh" compact onPress={() => onRetry(op.id)} testID="sync-row-retry">
-              {t('offline.tryAgain')}
-            </Button>
+            {/* The record is gone: sending the edit again cannot bring it back. */}
+            {gone ? null : (
+              <Button mode="outlined" icon="refresh" compact onPress={() => onRetry(op.id)} testID="sync-row-retry">
+                {t('offline.tryAgain')}
+              </Button>
+            )}
             <Button
               mode="outlined"
               icon="delete-outline"

@@ -9,7 +9,7 @@ import { leaveScreen } from '../../components/leaveScreen';
 import { useT } from '../../components/I18nProvider';
 import { useRefusedFields } from '../../offline/queries/refusedFields';
 import { useVendorDetail } from '../../offline/queries/vendors';
-import { useVendorWrites } from '../../offline/writes';
+import { isRecordGoneError, useVendorWrites } from '../../offline/writes';
 import { showQueuedToast } from '../../components/queuedToast';
 import { showToast } from '../../ui/toast';
 import { VendorUnavailable } from './VendorDetailScreen';
@@ -36,7 +36,16 @@ function EditForm({ id, vendor, onDone }: EditFormProps) {
   const save = useCallback(
     async (values: VendorFormValues) => {
       // The record on show lets a queued edit keep the account figures in its preview.
-      const result = await update(id, values, opened);
+      let result;
+      try {
+        result = await update(id, values, opened);
+      } catch (error) {
+        if (!isRecordGoneError(error)) throw error;
+        // Deleted on another device: the edit is kept on the device until it is discarded.
+        showToast('error', error.userMessage, t('gone.keptRecord'));
+        onDone();
+        return;
+      }
       if (result.queued) showQueuedToast(t);
       else showToast('success', t('alerts.vendorUpdated'));
       onDone();

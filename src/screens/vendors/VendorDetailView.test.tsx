@@ -115,3 +115,12 @@ describe("a vendor's payments", () => {
     expect(screen.getByTestId('payment-save')).toBeDisabled();
   });
 });
+
+describe('a vendor deleted on another device, with an edit kept here', () => {
+  it('says so, and that the edit is kept until discarded', () => {
+    const marker = { pending: false, failed: true, gone: true, queuedAt: '2025-03-01T10:00:00.000Z', error: 'stored text' };
+    renderScreen({ ...serverVendor, offline: marker } as Vendor);
+    expect(screen.getByText('This vendor was deleted on another device')).toBeTruthy();
+    expect(screen.getByText('Your changes are kept on this device until you discard them.')).toBeTruthy();
+  });
+});

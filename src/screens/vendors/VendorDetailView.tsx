@@ -5,6 +5,7 @@ import { todayApiDate } from '../../api/dates';
 import { errorMessageOf, isNetworkError } from '../../api/envelope';
 import type { Receipt, Vendor, VendorPayment } from '../../api/records';
 import { ContactDetail, type ContactActions } from '../../components/ContactDetail';
+import { GoneNotice } from '../../components/GoneNotice';
 import { PendingBadge } from '../../components/PendingBadge';
 import { alignmentIn, rowDirection } from '../../i18n/direction';
 import { useI18n } from '../../components/I18nProvider';
@@ -121,6 +122,7 @@ export function VendorDetailView({
             </Text>
             <PendingBadge offline={vendor.offline} />
           </View>
+          <GoneNotice offline={vendor.offline} entity="vendor" />
           <Text style={[styles.mobile, align]}>{vendor.mobile}</Text>
           {vendor.address ? (
             <LabelledLine label={t('vendors.addressLabel')} value={vendor.address} row={row} testID="vendor-address-line" />

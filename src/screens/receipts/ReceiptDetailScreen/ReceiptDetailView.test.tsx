@@ -234,3 +234,58 @@ describe('moving an order along from its detail', () => {
     expect(notify).toHaveBeenCalledWith(...toast);
   });
 });
+
+describe('a receipt deleted on another device, with an edit kept here', () => {
+  const GONE_RECEIPT = {
+    ...SERVER_RECEIPT,
+    offline: { pending: false, failed: true, gone: true, queuedAt: '2025-03-01T10:00:00.000Z', error: 'stored text' },
+  };
+  const actions = () => ({
+    saveAsNew: jest.fn(async () => ({ id: 140, queued: false })),
+    discard: jest.fn(),
+    onSaved: jest.fn(),
+    onDiscarded: jest.fn(),
+  });
+
+  it('says what happened and offers only its ways out', () => {
+    show({ receipt: GONE_RECEIPT, goneEdit: actions() });
+    expect(screen.getByText('This receipt was deleted on another device')).toBeTruthy();
+    for (const gone of ['receipt-edit', 'receipt-delete', 'receipt-remind', 'receipt-unsent-note']) {
+      expect(screen.queryByTestId(gone)).toBeNull();
+    }
+    expect(screen.getByTestId('receipt-save-as-new')).toBeTruthy();
+  });
+
+  it('saves it as a new receipt and opens that one', async () => {
+    const goneEdit = actions();
+    show({ receipt: GONE_RECEIPT, goneEdit });
+    await act(async () => fireEvent.press(screen.getByTestId('receipt-save-as-new')));
+    expect(goneEdit.saveAsNew).toHaveBeenCalledTimes(1);
+    expect(notify).toHaveBeenCalledWith('success', 'Saved as a new receipt');
+    expect(goneEdit.onSaved).toHaveBeenCalledWith(140);
+    expect(goneEdit.discard).not.toHaveBeenCalled();
+  });
+
+  it('stays when the customer is gone too, and says so', async () => {
+    const goneEdit = actions();
+    goneEdit.saveAsNew.mockRejectedValue({ userMessage: 'Its customer was deleted too. Add the customer again, then make a new receipt.' });
+    show({ receipt: GONE_RECEIPT, goneEdit });
+    await act(async () => fireEvent.press(screen.getByTestId('receipt-save-as-new')));
+    expect(notify).toHaveBeenCalledWith(
+      'error',
+      'Not saved as a new receipt',
+      'Its customer was deleted too. Add the customer again, then make a new receipt.',
+    );
+    expect(goneEdit.onSaved).not.toHaveBeenCalled();
+  });
+
+  it('discards the edit only after the confirmation, then leaves', () => {
+    const goneEdit = actions();
+    show({ receipt: GONE_RECEIPT, goneEdit });
+    fireEvent.press(screen.getByTestId('receipt-gone-discard'));
+    expect(goneEdit.discard).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
+    expect(goneEdit.discard).toHaveBeenCalledTimes(1);
+    expect(goneEdit.onDiscarded).toHaveBeenCalledTimes(1);
+  });
+});

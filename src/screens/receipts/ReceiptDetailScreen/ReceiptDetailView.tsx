@@ -17,7 +17,7 @@ import { PendingBadge } from '../../../components/PendingBadge';
 import { RemindButton } from '../../../components/RemindButton';
 import { isLocalId } from '../../../offline/localIds';
 import type { OfflineMarker } from '../../../offline/overlay';
-import type { ReceiptWrites } from '../../../offline/writes';
+import { goneText, type ReceiptWrites, type WriteResult } from '../../../offline/writes';
 import { formatMoney } from '../../../components/money';
 import type { OpenLink } from '../../../platform/openLink/types';
 import { StatusBadge } from '../../../components/StatusBadge';
@@ -50,7 +50,19 @@ export type ReceiptDetailViewProps = {
   openLink: OpenLink;
   onEdit: () => void;
   deletion: DeleteConfirmation;
+  /** The ways out of a failed edit of this receipt, deleted on another device; null when there is none. */
+  goneEdit?: GoneEditActions | null;
   notify: (kind: ToastKind, title: string, detail?: string) => void;
+};
+
+export type GoneEditActions = {
+  /** Saves the edited values as a new receipt and drops the edit. */
+  saveAsNew: () => Promise<WriteResult>;
+  discard: () => void;
+  /** The new receipt is saved (on the server or on the device), under this id. */
+  onSaved: (id: number) => void;
+  /** The edit is discarded: nothing of this receipt is left to show. */
+  onDiscarded: () => void;
 };
 
 const LRM = '\u200E';
@@ -91,10 +103,13 @@ function ReceiptPage({
   openLink,
   onEdit,
   deletion,
+  goneEdit,
   notify,
 }: ReceiptPageProps) {
   const { t, direction } = useI18n();
   const [printing, setPrinting] = useState(false);
+  // Deleted on another device: only the edit kept here is left, and only its ways out are offered.
+  const gone = receipt.offline?.gone === true;
 
   const onPrint = async () => {
     if (printing) return;
@@ -126,9 +141,13 @@ function ReceiptPage({
           </View>
         </View>
 
-        {receipt.offline ? <UnsentNote marker={receipt.offline} uploaded={receipt.id > 0} /> : null}
+        {gone && goneEdit ? (
+          <GoneNote actions={goneEdit} notify={notify} />
+        ) : receipt.offline ? (
+          <UnsentNote marker={receipt.offline} uploaded={receipt.id > 0} />
+        ) : null}
 
-        <QuickActions receipt={receipt} id={id} update={update} notify={notify} />
+        {gone ? null : <QuickActions receipt={receipt} id={id} update={update} notify={notify} />}
 
         <Section title={t('receipts.customer')}>
           <DetailRow label={t('common.name')} value={receipt.customer?.name} direction={direction} />
@@ -208,7 +227,7 @@ function ReceiptPage({
         ) : null}
 
         <View style={styles.actions}>
-          {links.whatsappUrl ? (
+          {links.whatsappUrl && !gone ? (
             <Button
               mode="contained"
               icon="whatsapp"
@@ -221,7 +240,7 @@ function ReceiptPage({
             </Button>
           ) : null}
           {/* An unsent receipt has only its provisional number, which means nothing to the customer. */}
-          {isLocalId(id) ? null : <RemindButton receipt={receipt} onRemind={onRemind} testID="receipt-remind" />}
+          {isLocalId(id) || gone ? null : <RemindButton receipt={receipt} onRemind={onRemind} testID="receipt-remind" />}
           <Button
             mode="outlined"
             icon="printer"
@@ -232,13 +251,17 @@ function ReceiptPage({
           >
             {t('receipts.print')}
           </Button>
-          {links.jobSheetUrl ? <VendorBlock receipt={receipt} links={links} t={t} openLink={openLink} /> : null}
-          <Button mode="outlined" icon="pencil" onPress={onEdit} testID="receipt-edit">
-            {t('receipts.edit')}
-          </Button>
-          <Button mode="outlined" icon="delete" textColor={Colors.danger} onPress={deletion.ask} testID="receipt-delete">
-            {t('receipts.deleteTitle')}
-          </Button>
+          {links.jobSheetUrl && !gone ? <VendorBlock receipt={receipt} links={links} t={t} openLink={openLink} /> : null}
+          {gone ? null : (
+            <>
+              <Button mode="outlined" icon="pencil" onPress={onEdit} testID="receipt-edit">
+                {t('receipts.edit')}
+              </Button>
+              <Button mode="outlined" icon="delete" textColor={Colors.danger} onPress={deletion.ask} testID="receipt-delete">
+                {t('receipts.deleteTitle')}
+              </Button>
+            </>
+          )}
         </View>
       </ScrollView>
       <ConfirmDialog
@@ -247,6 +270,75 @@ function ReceiptPage({
         message={t('alerts.confirmDeleteReceipt', { number: receipt.receipt_number })}
         confirmLabel={t('common.delete')}
         destructive
+      />
+    </View>
+  );
+}
+
+/** A failed edit of a receipt deleted elsewhere: what happened, and "Save as a new receipt" or "Discard". */
+function GoneNote({ actions, notify }: { actions: GoneEditActions; notify: ReceiptDetailViewProps['notify'] }) {
+  const { t, direction } = useI18n();
+  const [saving, setSaving] = useState(false);
+  const [asking, setAsking] = useState(false);
+
+  const onSave = async () => {
+    if (saving) return;
+    setSaving(true);
+    let saved: WriteResult | null = null;
+    try {
+      saved = await actions.saveAsNew();
+      notify('success', t('gone.savedAsNew'));
+    } catch (error) {
+      const detail = (error as { userMessage?: unknown } | null)?.userMessage;
+      notify('error', t('gone.notSaved'), typeof detail === 'string' ? detail : undefined);
+    } finally {
+      setSaving(false);
+    }
+    if (saved) actions.onSaved(saved.id);
+  };
+
+  const onDiscard = () => {
+    setAsking(false);
+    actions.discard();
+    notify('success', t('alerts.itemDiscarded'));
+    actions.onDiscarded();
+  };
+
+  return (
+    <View style={[styles.card, styles.gone]} testID="receipt-gone-note">
+      <Text style={styles.goneTitle}>{goneText('receipt')}</Text>
+      <Text style={styles.unsentText}>{t('gone.keptReceipt')}</Text>
+      <View style={[styles.goneButtons, rowDirection(direction)]}>
+        <Button
+          mode="contained"
+          icon="content-save-outline"
+          buttonColor={Colors.primary}
+          loading={saving}
+          disabled={saving}
+          onPress={() => void onSave()}
+          testID="receipt-save-as-new"
+        >
+          {t('gone.saveAsNew')}
+        </Button>
+        <Button
+          mode="outlined"
+          icon="delete-outline"
+          textColor={Colors.danger}
+          disabled={saving}
+          onPress={() => setAsking(true)}
+          testID="receipt-gone-discard"
+        >
+          {t('offline.discard')}
+        </Button>
+      </View>
+      <ConfirmDialog
+        visible={asking}
+        title={t('offline.discardItem')}
+        message={t('gone.keptReceipt')}
+        confirmLabel={t('offline.discard')}
+        destructive
+        onConfirm={onDiscard}
+        onDismiss={() => setAsking(false)}
       />
     </View>
   );
@@ -284,6 +376,9 @@ const styles = StyleSheet.create({
   },
   unsent: { borderLeftWidth: 4, borderLeftColor: Colors.accent },
   unsentText: { color: Colors.text, fontSize: 14 },
+  gone: { borderLeftWidth: 4, borderLeftColor: Colors.danger },
+  goneTitle: { color: Colors.danger, fontSize: 15, fontWeight: '700' },
+  goneButtons: { flexWrap: 'wrap', gap: 8, marginTop: 4 },
   group: { gap: 6 },
   groupTitle: { color: Colors.primary, fontSize: 14, fontWeight: '600', marginTop: 4 },
   actions: { gap: 10, marginTop: 4 },

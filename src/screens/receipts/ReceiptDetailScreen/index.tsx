@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useState } from 'react';
+import React, { useMemo, useState } from 'react';
 
 import type { ReceiptsStackParamList } from '../../../navigation/navigationTypes';
 import { showToast } from '../../../ui/toast';
@@ -9,12 +9,13 @@ import { leaveScreen } from '../../../components/leaveScreen';
 import { useConfirmedDelete } from '../../../components/useConfirmedDelete';
 import { useRouteFollowsRecord } from '../../../components/useRouteFollowsRecord';
 import { useReceiptDetail } from '../../../offline/queries/receipts';
-import { useReceiptWrites } from '../../../offline/writes';
+import { useOfflineQueue } from '../../../offline/OfflineProvider';
+import { useGoneEdits, useReceiptWrites } from '../../../offline/writes';
 import { openLink } from '../../../platform/openLink';
 import { printHtml } from '../../../platform/print';
 import { useAuth } from '../../../session/AuthProvider';
 import { usePrintReceipt } from '../usePrintReceipt';
-import { ReceiptDetailView, type ShownReceipt } from './ReceiptDetailView';
+import { ReceiptDetailView, type GoneEditActions, type ShownReceipt } from './ReceiptDetailView';
 
 type ReceiptDetailScreenProps = NativeStackScreenProps<ReceiptsStackParamList, 'ReceiptDetail'>;
 
@@ -42,6 +43,26 @@ export function ReceiptDetailScreen({ navigation, route }: ReceiptDetailScreenPr
     onDeleted: () => leaveScreen(navigation, 'ReceiptList'),
   });
 
+  // An edit of this receipt that failed because another device deleted it.
+  const queue = useOfflineQueue();
+  const goneOp = queue.find(
+    (op) =>
+      op.entity === 'receipt' && op.action === 'update' && op.targetId === id && op.status === 'failed' && op.failedBecause === 'gone',
+  );
+  const gone = useGoneEdits();
+  const goneEdit = useMemo<GoneEditActions | null>(
+    () =>
+      goneOp
+        ? {
+            saveAsNew: () => gone.saveAsNewReceipt(goneOp),
+            discard: () => gone.discard(goneOp.id),
+            onSaved: (newId) => navigation.replace('ReceiptDetail', { id: newId }),
+            onDiscarded: () => leaveScreen(navigation, 'ReceiptList'),
+          }
+        : null,
+    [gone, goneOp, navigation],
+  );
+
   return (
     <ReceiptDetailView
       receipt={receipt}
@@ -55,6 +76,7 @@ export function ReceiptDetailScreen({ navigation, route }: ReceiptDetailScreenPr
       openLink={openLink}
       onEdit={() => navigation.navigate('EditReceipt', { id })}
       deletion={deletion}
+      goneEdit={goneEdit}
       notify={showToast}
     />
   );
