@@ -1,3 +1,4 @@
+import { testAccount } from '../src/testing/accounts';
 // Sync overhead: drainQueue uploading 1,000 queued customer creates and 1,000 receipts naming
 // them, against the same 2,000 requests sent one after another by a bare axios loop, on the
 // same stand-in server in the same process. Rounds alternate so both meet the same database.
@@ -44,18 +45,18 @@ async function engine(shop: Shop, count: number) {
     const id = nextLocalId();
     locals.push(id);
     const payload = customerPayload(i);
-    enqueue(shop.userId, 'customer', 'create', id, payload, buildCustomerPreview(id, payload) as unknown as Record<string, unknown>);
+    enqueue(testAccount(shop.userId), 'customer', 'create', id, payload, buildCustomerPreview(id, payload) as unknown as Record<string, unknown>);
   }
   for (let i = 0; i < count; i += 1) {
     const id = nextLocalId();
     const payload = receiptPayload(i, locals[i]);
-    enqueue(shop.userId, 'receipt', 'create', id, payload, buildReceiptPreview(id, payload, {}) as unknown as Record<string, unknown>);
+    enqueue(testAccount(shop.userId), 'receipt', 'create', id, payload, buildReceiptPreview(id, payload, {}) as unknown as Record<string, unknown>);
   }
   await new Promise((resolve) => setTimeout(resolve, 50));
   const queueSize = storage.written.get(StorageKeys.queue) ?? 0;
   storage.reset();
   const start = performance.now();
-  const result = await drainQueue(shop.userId);
+  const result = await drainQueue(testAccount(shop.userId));
   const ms = performance.now() - start;
   if (result.uploaded !== 2 * count || result.stoppedBecause !== null) throw new Error(`drain ended ${JSON.stringify(result)}`);
   return { ms, queueSize, queueBytes: storage.written.get(StorageKeys.queue) ?? 0, mapBytes: storage.written.get(StorageKeys.idMap) ?? 0 };

@@ -1,3 +1,4 @@
+import { testAccount } from '../src/testing/accounts';
 // Queued edits over a slow network: records on the stand-in server (three receipts to each
 // customer), one edit of each queued on the device the way the edit forms queue it, then
 // drainQueue uploads them through the fault proxy with BENCH_SYNC_LATENCY_MS added to every
@@ -127,12 +128,12 @@ async function engine(shop: ShopServer, edits: Edit[], latencyMs: number): Promi
               existing: edit.record as unknown as Receipt,
               customer: edit.customer as unknown as Customer,
             });
-      enqueue(shop.userId, edit.entity, 'update', edit.id, edit.edited, preview as unknown as Record<string, unknown>, options);
+      enqueue(testAccount(shop.userId), edit.entity, 'update', edit.id, edit.edited, preview as unknown as Record<string, unknown>, options);
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
     network.traffic();
     const start = performance.now();
-    const result = await drainQueue(shop.userId);
+    const result = await drainQueue(testAccount(shop.userId));
     const ms = performance.now() - start;
     if (result.uploaded !== edits.length || result.stoppedBecause !== null) throw new Error(`drain ended ${JSON.stringify(result)}`);
     return { ms, traffic: network.traffic() };

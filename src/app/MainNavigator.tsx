@@ -8,6 +8,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { Logo } from '../components/Logo';
 import { useI18n, type TranslateFn } from '../components/I18nProvider';
 import { headerOptions, stackOptions } from '../components/stackHeader';
+import { LeftWorkNotice } from '../screens/sync/LeftWorkNotice';
 import { OfflineBanner, useOfflineBanner } from '../screens/sync/OfflineBanner';
 import { useOffline } from '../offline/OfflineProvider';
 import { SyncQueueScreen } from '../screens/sync/SyncQueueScreen';
@@ -125,6 +126,7 @@ export function MainNavigator() {
           <OfflineBanner />
         </SafeAreaView>
       ) : null}
+      <LeftWorkNotice />
       <Tab.Navigator tabBar={tabBarFor(isUrdu)} screenOptions={tabScreenOptions(insets.bottom)}>
         <Tab.Screen
           name="Dashboard"

@@ -1,3 +1,4 @@
+import { deviceAccountOf } from '../session/account';
 import { act, render, screen } from '@testing-library/react-native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import React from 'react';
@@ -104,7 +105,7 @@ afterEach(() => {
 const texts = () => toast.mock.calls.map(([arg]) => [arg.type, arg.text1, arg.text2]);
 
 function queueThree(userId = 7) {
-  for (const id of [-1, -2, -3]) queue.enqueue(userId, 'customer', 'create', id, { name: `C${id}` }, null);
+  for (const id of [-1, -2, -3]) queue.enqueue(deviceAccountOf({ ...user, id: userId }), 'customer', 'create', id, { name: `C${id}` }, null);
 }
 
 describe('a stored queue that cannot be read', () => {
@@ -172,7 +173,7 @@ describe('automatic runs', () => {
     engine.drainQueue.mockResolvedValueOnce({ uploaded: 3, failed: 0, stoppedBecause: null });
     await act(async () => setNetwork(true));
     await flush();
-    expect(engine.drainQueue).toHaveBeenCalledWith(7);
+    expect(engine.drainQueue).toHaveBeenCalledWith(deviceAccountOf(user));
     expect(texts()).toEqual([['success', '3 items uploaded', undefined]]);
   });
 
@@ -226,7 +227,7 @@ describe('users', () => {
     await mount();
     await act(async () => {
       queueThree(7);
-      queue.enqueue(8, 'vendor', 'create', -9, { name: 'V' }, null);
+      queue.enqueue(deviceAccountOf({ ...user, id: 8 }), 'vendor', 'create', -9, { name: 'V' }, null);
     });
     expect(screen.getByTestId('counts')).toHaveTextContent('3/0/3');
     await act(() => session.logout());
@@ -237,6 +238,6 @@ describe('users', () => {
     await act(() => session.login('03001234567', 'pw'));
     await flush();
     expect(screen.getByTestId('counts')).toHaveTextContent('3/0/3');
-    expect(engine.drainQueue).toHaveBeenCalledWith(7);
+    expect(engine.drainQueue).toHaveBeenCalledWith(deviceAccountOf(user));
   });
 });

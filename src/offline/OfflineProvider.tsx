@@ -2,15 +2,32 @@ import { useIsRestoring, useQueryClient } from '@tanstack/react-query';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
+import { accountKey, type Account } from '../api/account';
 import { showToast } from '../ui/toast';
 import { translate } from '../i18n/translate';
+import { deviceAccountOf } from '../session/account';
 import { useAuth } from '../session/AuthProvider';
+import { sessionAtStart } from '../session/sessionAtStart';
 import { accessState, loadAccess, subscribeToAccess, type AccessState } from '../session/access';
 import { invalidateEverything } from './cacheKeys';
 import { isOnline, startNetworkWatch, subscribeToNetwork } from '../platform/connectivity';
 import { loadConflictNotes } from './conflicts';
 import { ensureCounterCovers, flushLocalIds, loadLocalIds } from './localIds';
-import { flushQueueWrites, getQueue, loadQueue, queueFor, subscribeToQueue, unreadableQueueKeys } from './queue';
+import { setEarlierWorkWitness } from './earlierWork';
+import {
+  discardLeftWork,
+  discardUnclaimedWork,
+  flushQueueWrites,
+  getQueue,
+  leftWorkFor,
+  loadQueue,
+  queueFor,
+  subscribeToQueue,
+  takeOverWork,
+  unclaimedWork,
+  unreadableQueueKeys,
+  type LeftWork,
+} from './queue';
 import type { QueueOp } from './queueTypes';
 import { warmShopSettings } from './shopZone';
 import { drainQueue, isSyncing as engineIsSyncing, subscribeToSyncState, type SyncResult } from './syncEngine';
@@ -22,7 +39,16 @@ const UNREADABLE_NOTICE_DELAY_MS = 1500;
 export type OfflineValue = {
   online: boolean;
   access: AccessState;
+  /** The signed-in account's own queued work. */
   queue: QueueOp[];
+  /** For a shop's owner: work removed people of the shop left on this device, by who left it. */
+  leftWork: LeftWork[];
+  /** For a shop's owner: work of an earlier build that belongs to no account the device can tell. */
+  unclaimed: QueueOp[];
+  /** Takes over what `maker` left, to upload under the signed-in owner's name, and uploads it. */
+  takeOver(maker: Account): void;
+  discardLeft(maker: Account): void;
+  discardUnclaimed(): void;
   pendingCount: number;
   failedCount: number;
   isSyncing: boolean;
@@ -58,12 +84,22 @@ export function syncToast(
 export function OfflineProvider({ children, fallback = null }: { children: React.ReactNode; fallback?: React.ReactNode }) {
   const queryClient = useQueryClient();
   const { token, user } = useAuth();
-  const userId = token && user ? user.id : null;
+  const signedIn = token && user ? user : null;
+  // One account object per account, so effects follow a change of account, not of the user record.
+  const key = signedIn ? accountKey(deviceAccountOf(signedIn)) : null;
+  const accountRef = useRef<Account | null>(null);
+  if (!signedIn) accountRef.current = null;
+  else if (accountRef.current === null || accountKey(accountRef.current) !== key) accountRef.current = deviceAccountOf(signedIn);
+  const account = accountRef.current;
+  const userId = account ? account.userId : null;
+  const isOwner = signedIn?.role === 'owner';
 
   const [ready, setReady] = useState(false);
   const [online, setOnline] = useState(isOnline());
   const [access, setAccess] = useState<AccessState>(accessState());
   const [queue, setQueue] = useState<QueueOp[]>([]);
+  const [leftWork, setLeftWork] = useState<LeftWork[]>([]);
+  const [unclaimed, setUnclaimed] = useState<QueueOp[]>([]);
   const [syncing, setSyncing] = useState(engineIsSyncing());
 
   // Boot: the stored queue, access record and local ids, all before any screen shows.
@@ -73,6 +109,8 @@ export function OfflineProvider({ children, fallback = null }: { children: React
     const stopNetwork = subscribeToNetwork(setOnline);
     const stopAccess = subscribeToAccess(() => setAccess(accessState()));
     const stopSync = subscribeToSyncState(setSyncing);
+    const atStart = sessionAtStart();
+    setEarlierWorkWitness(atStart ? deviceAccountOf(atStart) : null);
     Promise.all([loadQueue(), loadAccess(), loadLocalIds(), loadConflictNotes()]).finally(() => {
       if (!active) return;
       // Ids already used by queued work stay used, whatever the stored counter says.
@@ -100,12 +138,16 @@ export function OfflineProvider({ children, fallback = null }: { children: React
     return () => clearTimeout(timer);
   }, [ready]);
 
-  // The published queue follows the signed-in user.
+  // The published queue follows the signed-in account; only an owner hears of work left behind.
   useEffect(() => {
-    const refresh = () => setQueue(userId === null ? [] : queueFor(userId));
+    const refresh = () => {
+      setQueue(queueFor(account));
+      setLeftWork(isOwner ? leftWorkFor(account) : []);
+      setUnclaimed(isOwner ? unclaimedWork() : []);
+    };
     refresh();
     return subscribeToQueue(refresh);
-  }, [userId]);
+  }, [account, isOwner]);
 
   // Work another tab uploaded leaves this tab's queue: its lists fetch again to show the result.
   useEffect(() => {
@@ -125,25 +167,27 @@ export function OfflineProvider({ children, fallback = null }: { children: React
   useEffect(() => {
     pendingRef.current = pendingCount;
   }, [pendingCount]);
-  const userRef = useRef(userId);
+  const userRef = useRef(account);
   const userRoleRef = useRef(user?.role);
   useEffect(() => {
-    userRef.current = userId;
+    userRef.current = account;
     userRoleRef.current = user?.role;
-  }, [userId, user?.role]);
+  }, [account, user?.role]);
 
   const runSync = useCallback(
-    async (userAsked: boolean) => {
-      const id = userRef.current;
-      if (id === null) return;
+    async (userAsked: boolean, madeBy?: string) => {
+      const current = userRef.current;
+      if (current === null) return;
       const pendingBefore = pendingRef.current;
-      const result = await drainQueue(id);
+      const result = await drainQueue(current);
       if (result.uploaded > 0) {
         await invalidateEverything(queryClient);
         // Records created on the device now have their server ids in the pickers' lists too.
         if (keepsWholeLists(userRoleRef.current)) void warmWholeLists(queryClient, 0);
       }
       const toast = syncToast(result, pendingBefore, userAsked);
+      // Work taken over from someone else says whose it was.
+      if (toast && madeBy && toast.kind === 'success' && !toast.text2) toast.text2 = translate('accounts.madeBy', { name: madeBy });
       if (toast) showToast(toast.kind, toast.text1, toast.text2);
     },
     [queryClient],
@@ -187,9 +231,39 @@ export function OfflineProvider({ children, fallback = null }: { children: React
 
   const syncNow = useCallback(() => runSync(true), [runSync]);
 
+  const takeOver = useCallback(
+    (maker: Account) => {
+      const owner = userRef.current;
+      if (!owner || userRoleRef.current !== 'owner') return;
+      takeOverWork(maker, owner);
+      pendingRef.current = queueFor(owner).filter((op) => op.status === 'pending').length;
+      void runSync(true, maker.name);
+    },
+    [runSync],
+  );
+  const discardLeft = useCallback((maker: Account) => {
+    if (userRoleRef.current === 'owner') discardLeftWork(maker);
+  }, []);
+  const discardUnclaimed = useCallback(() => {
+    if (userRoleRef.current === 'owner') discardUnclaimedWork();
+  }, []);
+
   const value = useMemo<OfflineValue>(
-    () => ({ online, access, queue, pendingCount, failedCount, isSyncing: syncing, syncNow }),
-    [online, access, queue, pendingCount, failedCount, syncing, syncNow],
+    () => ({
+      online,
+      access,
+      queue,
+      leftWork,
+      unclaimed,
+      takeOver,
+      discardLeft,
+      discardUnclaimed,
+      pendingCount,
+      failedCount,
+      isSyncing: syncing,
+      syncNow,
+    }),
+    [online, access, queue, leftWork, unclaimed, takeOver, discardLeft, discardUnclaimed, pendingCount, failedCount, syncing, syncNow],
   );
 
   if (!ready) return <>{fallback}</>;

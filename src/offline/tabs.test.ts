@@ -1,3 +1,4 @@
+import { testAccount } from '../testing/accounts';
 // Two tabs of the web app in one process: two copies of the offline core, loaded apart, share one
 // device store and one set of locks, as two pages of one origin share localStorage.
 import { fakeShopServer, type FakeShopServer } from '../testing/fakeShopServer';
@@ -10,7 +11,8 @@ type Tab = {
   engine: typeof import('./syncEngine');
 };
 
-const USER = 1;
+const USER_ID = 1;
+const USER = testAccount(USER_ID);
 let shared: ReturnType<typeof sharedTabs>;
 let server: FakeShopServer;
 
@@ -36,7 +38,7 @@ async function openTab(): Promise<Tab> {
   await tab!.queue.loadQueue();
   await tab!.localIds.loadLocalIds();
   tab!.engine.setSyncOnlineCheck(async () => true);
-  tab!.engine.setSyncTransport(slowly(server.transportFor(USER)));
+  tab!.engine.setSyncTransport(slowly(server.transportFor(USER_ID)));
   return tab!;
 }
 
@@ -173,7 +175,7 @@ describe('uploading with two tabs open', () => {
     await a.queue.enqueueStored(USER, 'receipt', 'create', a.localIds.nextLocalId(), { customer_id: customer, vendor_id: null });
     expect((await a.engine.drainQueue(USER)).uploaded).toBe(1);
     const [posted] = server.calls.filter((call) => call.url === '/receipts');
-    const [stored] = server.records(USER, 'customers');
+    const [stored] = server.records(USER_ID, 'customers');
     expect(posted.body).toEqual({ customer_id: stored.id, vendor_id: null });
   });
 });

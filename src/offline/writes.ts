@@ -5,7 +5,9 @@ import { useMemo } from 'react';
 
 import { customersApi, receiptsApi, vendorsApi } from '../api/endpoints';
 import { isNetworkError, NotServerAnswerError, payloadOf, serverIdFrom } from '../api/envelope';
+import type { Account } from '../api/account';
 import type { Customer, Vendor } from '../api/records';
+import { deviceAccountOf } from '../session/account';
 import { useAuth } from '../session/AuthProvider';
 import { invalidateKeys, invalidationsFor } from './cacheKeys';
 import { recordConflicts, recordLabel } from './conflicts';
@@ -26,7 +28,7 @@ export type WriteResult = { id: number; queued: boolean };
 export type SendOptions = { idempotencyKey?: string };
 
 export type EnqueueWrite = (
-  userId: number,
+  account: Account,
   entity: QueueEntity,
   action: QueueAction,
   targetId: number,
@@ -37,7 +39,8 @@ export type EnqueueWrite = (
 
 /** What the routine needs from the rest of the app; the hooks below pass the real ones. */
 export type WriteDeps = {
-  userId: number | null | undefined;
+  /** The signed-in account, whose queue an offline write joins. */
+  account: Account | null | undefined;
   isOnline: () => boolean;
   enqueue: EnqueueWrite;
   nextLocalId: () => number;
@@ -70,8 +73,8 @@ function answeredId(answer: unknown): number | null {
 }
 
 export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<WriteResult> {
-  const { userId } = deps;
-  if (userId === null || userId === undefined) throw new Error(NOT_SIGNED_IN);
+  const { account } = deps;
+  if (!account) throw new Error(NOT_SIGNED_IN);
   const { entity, action, targetId } = request;
   const payload = { ...request.payload } as Record<string, unknown>;
   const local = targetId !== undefined && targetId < 0;
@@ -104,7 +107,7 @@ export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<
   const preview = request.preview(id);
   // Waits until the write is stored on the device: one that cannot be kept is refused here.
   await deps.enqueue(
-    userId,
+    account,
     entity,
     action,
     id,
@@ -124,10 +127,10 @@ export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<
 function useWriteDeps(): WriteDeps {
   const { user } = useAuth();
   const queryClient = useQueryClient();
-  const userId = user?.id;
+  const account = useMemo(() => (user ? deviceAccountOf(user) : null), [user]);
   return useMemo(
     () => ({
-      userId,
+      account,
       isOnline,
       enqueue: enqueueStored,
       nextLocalId,
@@ -135,7 +138,7 @@ function useWriteDeps(): WriteDeps {
       queryClient,
       transport: currentTransport,
     }),
-    [userId, queryClient],
+    [account, queryClient],
   );
 }
 
@@ -181,10 +184,11 @@ function mergedSend(
         body,
         base,
       );
-      if (deps.userId !== null && deps.userId !== undefined) {
+      if (deps.account) {
         recordConflicts({
           opId: `online_${deps.newIdempotencyKey()}`,
-          userId: deps.userId,
+          userId: deps.account.userId,
+          account: deps.account,
           entity,
           targetId: id,
           label: recordLabel(opened as Record<string, unknown> | null, `#${id}`),
