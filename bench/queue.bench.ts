@@ -1,4 +1,3 @@
-import { testAccount } from '../src/testing/accounts';
 // Queue cost: the median time of an enqueue and of a merge with 1,000 and with 5,000 operations
 // queued, the write of the whole queue that follows each change, and the bytes written to
 // storage while 1,000 operations drain to the stand-in server; and, where tabs share the store,
@@ -6,6 +5,7 @@ import { testAccount } from '../src/testing/accounts';
 // and the same changes kept as one stored entry per operation (an index of ids beside them),
 // against the whole list rewritten: bytes and storage calls per change, and the read at start.
 // Run: npx tsx bench/queue.bench.ts
+import { testAccount } from '../src/testing/accounts';
 import { deviceStorage, setDeviceStorage, StorageKeys } from '../src/platform/deviceStore';
 import { loadLocalIds, nextLocalId } from '../src/offline/localIds';
 import { buildCustomerPreview, buildReceiptPreview } from '../src/offline/previews';
@@ -33,11 +33,25 @@ async function fill(count: number): Promise<number[]> {
       const id = nextLocalId();
       locals.push(id);
       const payload = customerPayload(i);
-      enqueue(testAccount(USER), 'customer', 'create', id, payload, buildCustomerPreview(id, payload) as unknown as Record<string, unknown>);
+      enqueue(
+        testAccount(USER),
+        'customer',
+        'create',
+        id,
+        payload,
+        buildCustomerPreview(id, payload) as unknown as Record<string, unknown>,
+      );
     } else {
       const id = nextLocalId();
       const payload = receiptPayload(i, locals[locals.length - 1]);
-      enqueue(testAccount(USER), 'receipt', 'create', id, payload, buildReceiptPreview(id, payload, {}) as unknown as Record<string, unknown>);
+      enqueue(
+        testAccount(USER),
+        'receipt',
+        'create',
+        id,
+        payload,
+        buildReceiptPreview(id, payload, {}) as unknown as Record<string, unknown>,
+      );
     }
   }
   await flushQueueWrites();
@@ -93,12 +107,26 @@ async function drainBytes() {
       const id = nextLocalId();
       locals.push(id);
       const payload = customerPayload(i);
-      enqueue(testAccount(shop.userId), 'customer', 'create', id, payload, buildCustomerPreview(id, payload) as unknown as Record<string, unknown>);
+      enqueue(
+        testAccount(shop.userId),
+        'customer',
+        'create',
+        id,
+        payload,
+        buildCustomerPreview(id, payload) as unknown as Record<string, unknown>,
+      );
     }
     for (let i = 0; i < 500; i += 1) {
       const id = nextLocalId();
       const payload = receiptPayload(i, locals[i]);
-      enqueue(testAccount(shop.userId), 'receipt', 'create', id, payload, buildReceiptPreview(id, payload, {}) as unknown as Record<string, unknown>);
+      enqueue(
+        testAccount(shop.userId),
+        'receipt',
+        'create',
+        id,
+        payload,
+        buildReceiptPreview(id, payload, {}) as unknown as Record<string, unknown>,
+      );
     }
     await flushQueueWrites();
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -1,4 +1,3 @@
-import { testAccount } from '../src/testing/accounts';
 // Sync overhead: drainQueue uploading 1,000 queued customer creates and 1,000 receipts naming
 // them, against the same 2,000 requests sent one after another by a bare axios loop, on the
 // same stand-in server in the same process. Rounds alternate so both meet the same database.
@@ -6,6 +5,7 @@ import { testAccount } from '../src/testing/accounts';
 //   BENCH_SYNC_COUNT (1000)  BENCH_SYNC_ROUNDS (4)  BENCH_SYNC_LATENCY_MS (0): above 0, both
 //   sides talk through the fault proxy with that much added to each round trip (at 150 ms,
 //   a smaller BENCH_SYNC_COUNT keeps a round within minutes).
+import { testAccount } from '../src/testing/accounts';
 import { setDeviceStorage, StorageKeys } from '../src/platform/deviceStore';
 import { loadLocalIds, mapLocalId, nextLocalId } from '../src/offline/localIds';
 import { buildCustomerPreview, buildReceiptPreview } from '../src/offline/previews';
@@ -45,12 +45,26 @@ async function engine(shop: Shop, count: number) {
     const id = nextLocalId();
     locals.push(id);
     const payload = customerPayload(i);
-    enqueue(testAccount(shop.userId), 'customer', 'create', id, payload, buildCustomerPreview(id, payload) as unknown as Record<string, unknown>);
+    enqueue(
+      testAccount(shop.userId),
+      'customer',
+      'create',
+      id,
+      payload,
+      buildCustomerPreview(id, payload) as unknown as Record<string, unknown>,
+    );
   }
   for (let i = 0; i < count; i += 1) {
     const id = nextLocalId();
     const payload = receiptPayload(i, locals[i]);
-    enqueue(testAccount(shop.userId), 'receipt', 'create', id, payload, buildReceiptPreview(id, payload, {}) as unknown as Record<string, unknown>);
+    enqueue(
+      testAccount(shop.userId),
+      'receipt',
+      'create',
+      id,
+      payload,
+      buildReceiptPreview(id, payload, {}) as unknown as Record<string, unknown>,
+    );
   }
   await new Promise((resolve) => setTimeout(resolve, 50));
   const queueSize = storage.written.get(StorageKeys.queue) ?? 0;

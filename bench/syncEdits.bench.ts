@@ -1,4 +1,3 @@
-import { testAccount } from '../src/testing/accounts';
 // Queued edits over a slow network: records on the stand-in server (three receipts to each
 // customer), one edit of each queued on the device the way the edit forms queue it, then
 // drainQueue uploads them through the fault proxy with BENCH_SYNC_LATENCY_MS added to every
@@ -9,6 +8,7 @@ import { testAccount } from '../src/testing/accounts';
 //   BENCH_SYNC_EDITS (200)  BENCH_SYNC_LATENCY_MS (150)  BENCH_SYNC_EDIT_ROUNDS (2)
 //   BENCH_SYNC_IGNORE_PRECONDITION=1: the proxy strips If-Unmodified-Since from every request,
 //   standing for a server without the stale-write check.
+import { testAccount } from '../src/testing/accounts';
 import type { Customer, Receipt } from '../src/api/records';
 import { setDeviceStorage } from '../src/platform/deviceStore';
 import { loadLocalIds } from '../src/offline/localIds';
@@ -128,7 +128,15 @@ async function engine(shop: ShopServer, edits: Edit[], latencyMs: number): Promi
               existing: edit.record as unknown as Receipt,
               customer: edit.customer as unknown as Customer,
             });
-      enqueue(testAccount(shop.userId), edit.entity, 'update', edit.id, edit.edited, preview as unknown as Record<string, unknown>, options);
+      enqueue(
+        testAccount(shop.userId),
+        edit.entity,
+        'update',
+        edit.id,
+        edit.edited,
+        preview as unknown as Record<string, unknown>,
+        options,
+      );
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
     network.traffic();

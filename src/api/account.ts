@@ -1,7 +1,10 @@
 // Whose a piece of work kept on the device is: the server (its API base), the shop and the
 // user. A user id alone names nobody: another shop, or another server, may give the same id to
 // someone else, so everything kept per user is matched on all three.
-import type { User } from './userRecord';
+import type { Shop, User } from './userRecord';
+
+/** What of a user names their account. */
+export type AccountHolder = Pick<User, 'id' | 'name'> & { shop: Pick<Shop, 'id'> | null };
 
 export type Account = {
   origin: string;
@@ -12,7 +15,7 @@ export type Account = {
   name: string;
 };
 
-export function accountOf(user: Pick<User, 'id' | 'name' | 'shop'>, origin: string): Account {
+export function accountOf(user: AccountHolder, origin: string): Account {
   return { origin, shopId: user.shop ? user.shop.id : null, userId: user.id, name: user.name };
 }
 

@@ -912,7 +912,8 @@ export const en = {
     madeBy: 'Made by {name}',
     keptAsideTitle: 'Work kept aside',
     keptAsideDetail_one: '1 item saved by an earlier version of the app could not be matched to an account. It is never uploaded.',
-    keptAsideDetail_other: '{count} items saved by an earlier version of the app could not be matched to an account. They are never uploaded.',
+    keptAsideDetail_other:
+      '{count} items saved by an earlier version of the app could not be matched to an account. They are never uploaded.',
     discardKeptAsideTitle: 'Discard the work kept aside?',
   },
 } as const;

@@ -105,7 +105,8 @@ afterEach(() => {
 const texts = () => toast.mock.calls.map(([arg]) => [arg.type, arg.text1, arg.text2]);
 
 function queueThree(userId = 7) {
-  for (const id of [-1, -2, -3]) queue.enqueue(deviceAccountOf({ ...user, id: userId }), 'customer', 'create', id, { name: `C${id}` }, null);
+  for (const id of [-1, -2, -3])
+    queue.enqueue(deviceAccountOf({ ...user, id: userId }), 'customer', 'create', id, { name: `C${id}` }, null);
 }
 
 describe('a stored queue that cannot be read', () => {

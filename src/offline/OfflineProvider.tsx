@@ -2,7 +2,7 @@ import { useIsRestoring, useQueryClient } from '@tanstack/react-query';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { accountKey, type Account } from '../api/account';
+import type { Account } from '../api/account';
 import { showToast } from '../ui/toast';
 import { translate } from '../i18n/translate';
 import { deviceAccountOf } from '../session/account';
@@ -84,15 +84,15 @@ export function syncToast(
 export function OfflineProvider({ children, fallback = null }: { children: React.ReactNode; fallback?: React.ReactNode }) {
   const queryClient = useQueryClient();
   const { token, user } = useAuth();
-  const signedIn = token && user ? user : null;
+  const userId = token && user ? user.id : null;
+  const shopId = token && user ? (user.shop?.id ?? null) : null;
+  const userName = user?.name ?? '';
   // One account object per account, so effects follow a change of account, not of the user record.
-  const key = signedIn ? accountKey(deviceAccountOf(signedIn)) : null;
-  const accountRef = useRef<Account | null>(null);
-  if (!signedIn) accountRef.current = null;
-  else if (accountRef.current === null || accountKey(accountRef.current) !== key) accountRef.current = deviceAccountOf(signedIn);
-  const account = accountRef.current;
-  const userId = account ? account.userId : null;
-  const isOwner = signedIn?.role === 'owner';
+  const account = useMemo(
+    () => (userId === null ? null : deviceAccountOf({ id: userId, name: userName, shop: shopId === null ? null : { id: shopId } })),
+    [userId, shopId, userName],
+  );
+  const isOwner = userId !== null && user?.role === 'owner';
 
   const [ready, setReady] = useState(false);
   const [online, setOnline] = useState(isOnline());

@@ -1,7 +1,7 @@
-import { testAccount } from '../testing/accounts';
 // A Wi-Fi sign-in page that answers every API call with 200 HTML, between the app and the
 // stand-in shop server: nothing counts as uploaded, no list reads as empty, and once the page
 // is gone each queued record reaches the server exactly once.
+import { testAccount } from '../testing/accounts';
 import { QueryClient } from '@tanstack/react-query';
 import Toast from 'react-native-toast-message';
 

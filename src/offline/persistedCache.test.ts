@@ -433,10 +433,16 @@ describe('the cache belongs to the account that filled it', () => {
     ['kept for the account the session at start names', testAccount(1), 1],
     ['dropped for the same user id of another shop', testAccount(1, 2), 0],
     ['dropped when no session was held at start', null, 0],
-  ])("a copy an earlier build stamped with a bare user id is %s", async (_case, witness, kept) => {
+  ])('a copy an earlier build stamped with a bare user id is %s', async (_case, witness, kept) => {
     const clientState = {
       mutations: [],
-      queries: [{ queryKey: ['dashboard'], queryHash: '["dashboard"]', state: { data: { old: true }, status: 'success', dataUpdatedAt: Date.now() } }],
+      queries: [
+        {
+          queryKey: ['dashboard'],
+          queryHash: '["dashboard"]',
+          state: { data: { old: true }, status: 'success', dataUpdatedAt: Date.now() },
+        },
+      ],
     };
     const storage = memoryStorage({
       [KEY]: encodeCache({ timestamp: Date.now(), buster: persistOptions.buster ?? '', clientState: clientState as never, owner: 1 }),

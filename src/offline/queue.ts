@@ -149,9 +149,7 @@ export function unclaimedWork(): QueueOp[] {
  * once stored.
  */
 export async function leaveWorkBehind(account: Account): Promise<void> {
-  change(() =>
-    commit(currentQueue().map((op) => (!op.leftBehind && sameAccount(op.account, account) ? { ...op, leftBehind: true } : op))),
-  );
+  change(() => commit(currentQueue().map((op) => (!op.leftBehind && sameAccount(op.account, account) ? { ...op, leftBehind: true } : op))));
   await storeQueueNow();
 }
 

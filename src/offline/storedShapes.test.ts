@@ -181,7 +181,7 @@ describe('the id map and counter', () => {
 describe('work stored before accounts', () => {
   const theirs = { ...firstBuildOp, id: 'op_9', userId: 2 };
 
-  it('is held for the owner of the shop the session at start names, and is nobody else\'s', async () => {
+  it("is held for the owner of the shop the session at start names, and is nobody else's", async () => {
     const device = memoryStorage({ [KEY]: JSON.stringify([firstBuildOp, theirs]) });
     setDeviceStorage(device);
     const atStart = testAccount(1, 4);

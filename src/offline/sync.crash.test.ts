@@ -1,8 +1,8 @@
-import { testAccount } from '../testing/accounts';
 // The phone dies in the middle of a sync: at every request (before it reaches the server, or
 // after the server stored it) and at every storage write, everything in memory is thrown away;
 // the app starts again from what storage holds and syncs again. The server must end as it does
 // when nothing goes wrong.
+import { testAccount } from '../testing/accounts';
 import axios, { type AxiosInstance } from 'axios';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -169,10 +169,10 @@ describe.each(SEEDS)('a day of work (seed %i)', (seed) => {
       const prefix = `x${seed}-${i}-`;
       const outcome = await day(seed, prefix, point);
       const where = JSON.stringify(point);
-      expect([where, problemsOf(server.sqlite, outcome.scenario, outcome.app.queue.queueFor(testAccount(ownerId)), proxy.log, new Set())]).toEqual([
+      expect([
         where,
-        [],
-      ]);
+        problemsOf(server.sqlite, outcome.scenario, outcome.app.queue.queueFor(testAccount(ownerId)), proxy.log, new Set()),
+      ]).toEqual([where, []]);
       expect([where, serverState(server.sqlite, outcome.scenario)]).toEqual([where, expected]);
     }
     console.log(

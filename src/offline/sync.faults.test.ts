@@ -1,8 +1,8 @@
-import { testAccount } from '../testing/accounts';
 // The sync engine against the stand-in shop server over real HTTP, through the app's own client,
 // with a proxy in between that loses requests and answers, answers errors itself, revokes access
 // and lets the user edit or delete a record while its upload is out. After each schedule the
 // server must hold exactly the queued work: nothing lost, nothing twice, in order, no local id.
+import { testAccount } from '../testing/accounts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

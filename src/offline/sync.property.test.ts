@@ -1,7 +1,7 @@
-import { testAccount } from '../testing/accounts';
 // Random sequences of offline work by two users on one device, synced through a network that
 // drops requests and answers, must leave the server as a small model says: the model keeps one
 // plain list of intents per record and applies them to a perfect network.
+import { testAccount } from '../testing/accounts';
 import * as fc from 'fast-check';
 
 import { fakeShopServer, type FakeEntity, type FakeFault, type FakeShopServer } from '../testing/fakeShopServer';

@@ -1,6 +1,6 @@
-import { testAccount } from '../testing/accounts';
 // Two tabs of the web app in one process: two copies of the offline core, loaded apart, share one
 // device store and one set of locks, as two pages of one origin share localStorage.
+import { testAccount } from '../testing/accounts';
 import { fakeShopServer, type FakeShopServer } from '../testing/fakeShopServer';
 import { sharedTabs } from '../testing/sharedTabs';
 import type { SyncTransport } from './syncEngine';

@@ -1,6 +1,6 @@
-import { testAccount } from '../testing/accounts';
 // A create whose answer is lost after the stand-in server stored it: the online write falls back
 // to the queue with the key it already sent, and the later upload stores nothing twice.
+import { testAccount } from '../testing/accounts';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -161,7 +161,10 @@ test('a customer and then a receipt, each stored by the server but never answere
 }, 60000);
 
 test('an upload answered 409 waits for a later run, which stores it once', async () => {
-  app.queue.enqueue(testAccount(userId), 'customer', 'create', app.localIds.nextLocalId(), { name: 'Busy Key Hamid', mobile: '0300-5550002' });
+  app.queue.enqueue(testAccount(userId), 'customer', 'create', app.localIds.nextLocalId(), {
+    name: 'Busy Key Hamid',
+    mobile: '0300-5550002',
+  });
   busyAnswerOf = (method, url) => method === 'POST' && url === '/api/customers';
   expect(await app.sync.drainQueue(testAccount(userId))).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'server_error' });
   expect(app.queue.queueFor(testAccount(userId))).toEqual([expect.objectContaining({ status: 'pending', attempts: 1, error: null })]);

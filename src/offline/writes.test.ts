@@ -90,7 +90,9 @@ describe('the write routine', () => {
   ])('online: a create answered with %s is queued with the key it was sent with', async (_case, answer) => {
     const { deps, queued } = fakeDeps();
     await expect(writes.runWrite(deps, request({ action: 'create', send: async () => answer }))).resolves.toEqual({ id: -1, queued: true });
-    expect(queued).toEqual([[testAccount(7), 'customer', 'create', -1, { name: 'Sara' }, { id: -1, name: 'Sara' }, { idempotencyKey: 'key-1' }]]);
+    expect(queued).toEqual([
+      [testAccount(7), 'customer', 'create', -1, { name: 'Sara' }, { id: -1, name: 'Sara' }, { idempotencyKey: 'key-1' }],
+    ]);
   });
 
   it('a refusal reaches the caller unchanged and nothing is queued', async () => {
@@ -106,7 +108,9 @@ describe('the write routine', () => {
     const send = jest.fn(() => Promise.reject(networkFailure()));
     await expect(writes.runWrite(deps, request({ action: 'create', send }))).resolves.toEqual({ id: -1, queued: true });
     expect(send).toHaveBeenCalledWith({ idempotencyKey: 'key-1' });
-    expect(queued).toEqual([[testAccount(7), 'customer', 'create', -1, { name: 'Sara' }, { id: -1, name: 'Sara' }, { idempotencyKey: 'key-1' }]]);
+    expect(queued).toEqual([
+      [testAccount(7), 'customer', 'create', -1, { name: 'Sara' }, { id: -1, name: 'Sara' }, { idempotencyKey: 'key-1' }],
+    ]);
     expect(invalidated).toEqual([['customers'], ['customers-all'], ['customers-search'], ['dashboard']]);
   });
 

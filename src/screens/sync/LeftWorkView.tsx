@@ -111,7 +111,9 @@ export function LeftWorkView({ groups, unclaimedCount, onUpload, onDiscard, onDi
       ) : null}
       <ConfirmDialog
         visible={chosen !== null}
-        title={chosen?.kind === 'left' ? t('accounts.discardLeftTitle', { name: nameOf(chosen.group) }) : t('accounts.discardKeptAsideTitle')}
+        title={
+          chosen?.kind === 'left' ? t('accounts.discardLeftTitle', { name: nameOf(chosen.group) }) : t('accounts.discardKeptAsideTitle')
+        }
         message={t('accounts.discardLeftMessage', {
           count: chosen?.kind === 'left' ? chosen.group.ops.length : unclaimedCount,
         })}
