@@ -79,6 +79,8 @@ function bearer(request: FastifyRequest): string | null {
 
 // ---- access ---------------------------------------------------------------
 
+export const ACCOUNT_REMOVED_MESSAGE = 'Your account has been removed by the shop.';
+
 export const REVOKED_MESSAGE = 'Your vendor access has been removed by the shop. Contact the shop to have it restored.';
 
 /** A vendor user keeps access while their vendor record exists in the shop. */
@@ -133,6 +135,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext) {
         sql<string>`COALESCE(t.last_used_at, t.created_at)`.as('token_used_at'),
         sql<number>`CASE WHEN v.id IS NOT NULL AND v.deleted_at IS NULL THEN 1 ELSE 0 END`.as('vendor_active'),
         sql<number>`CASE WHEN s.suspended_at IS NOT NULL THEN 1 ELSE 0 END`.as('shop_suspended'),
+        's.name as shop_name',
       ])
       .selectAll('u')
       .where('t.token_hash', '=', hash)
@@ -158,7 +161,11 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext) {
     const token = bearer(request);
     const row = token ? await findToken(sha256(token)) : undefined;
     if (!row) throw new HttpError(401, 'Unauthenticated.');
-    const { token_id, token_used_at, vendor_active, shop_suspended, ...user } = row;
+    const { token_id, token_used_at, vendor_active, shop_suspended, shop_name, ...user } = row;
+    // Every request of a removed person, signing out too: the device learns why, not just that.
+    if (user.removed_at !== null) {
+      throw new HttpError(401, ACCOUNT_REMOVED_MESSAGE, undefined, 'account_removed', { shop_name: shop_name ?? null });
+    }
     const now = Date.now();
     if (now - Date.parse(token_used_at) > TOKEN_IDLE_MS) {
       await db.deleteFrom('tokens').where('id', '=', token_id).execute();

@@ -60,6 +60,8 @@ export type Tables = {
     preferred_locale: string | null;
     created_at: string;
     updated_at: string;
+    /** Set when the shop removes the person: the row stays, so the id is never anyone else's. */
+    removed_at: string | null;
   };
   tokens: {
     id: Id;
@@ -521,8 +523,70 @@ const POSTGRES_BASE = `
 /** SQLite steps the PostgreSQL base stands for. */
 const BASE_VERSION = SQLITE_STEPS.length;
 
+/**
+ * A step that rebuilds SQLite tables. SQLite ignores `PRAGMA foreign_keys` inside a transaction,
+ * and dropping a table with them on deletes, or cascades from, every row that points at it; so
+ * the runner turns them off before the step's transaction, checks `PRAGMA foreign_key_check`
+ * before it commits, and turns them back on. PostgreSQL runs `postgres` in the usual way.
+ */
+type RebuildStep = { sqliteRebuild: (raw: Database.Database) => void; postgres: (db: DB) => Promise<void> };
+
+type SharedStep = ((db: DB) => Promise<void>) | RebuildStep;
+
+/**
+ * Rebuilds `table` to the definition `change` makes of its current one, keeping its rows, indexes
+ * and triggers. The definition is read from the database, so columns added by earlier steps stay.
+ */
+export function rebuildSqliteTable(raw: Database.Database, table: string, change: (createSql: string) => string): void {
+  const own = raw
+    .prepare("SELECT type, sql FROM sqlite_master WHERE tbl_name = ? AND sql IS NOT NULL ORDER BY type = 'table' DESC")
+    .all(table) as { type: string; sql: string }[];
+  const definition = own[0]?.type === 'table' ? own[0].sql : null;
+  if (!definition) throw new Error(`No table ${table} to rebuild.`);
+  const temporary = `${table}_rebuilt`;
+  const named = /^CREATE TABLE\s+("?)(\w+)\1\s*\(/i;
+  if (named.exec(definition)?.[2] !== table) throw new Error(`Cannot read the definition of ${table}.`);
+  const changed = change(definition).replace(named, `CREATE TABLE ${temporary} (`);
+  const columns = (raw.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[])
+    .map((c) => `"${c.name}"`)
+    .join(', ');
+  raw.exec(changed);
+  raw.exec(`INSERT INTO ${temporary} (${columns}) SELECT ${columns} FROM "${table}"`);
+  raw.exec(`DROP TABLE "${table}"`);
+  raw.exec(`ALTER TABLE ${temporary} RENAME TO "${table}"`);
+  for (const { sql: statement } of own.slice(1)) raw.exec(statement);
+}
+
+/** Runs a rebuild step on SQLite as `RebuildStep` says, and counts it as `version`. */
+function runSqliteRebuild(raw: Database.Database, step: RebuildStep, version: number): void {
+  const enforced = raw.pragma('foreign_keys', { simple: true }) as number;
+  raw.pragma('foreign_keys = OFF');
+  try {
+    raw.transaction(() => {
+      step.sqliteRebuild(raw);
+      const broken = raw.pragma('foreign_key_check') as { table: string; rowid: number; parent: string }[];
+      if (broken.length) {
+        const first = broken[0];
+        throw new Error(
+          `Schema step ${version} left ${broken.length} rows pointing at nothing (first: ${first.table} row ${first.rowid} → ${first.parent}); nothing was changed.`,
+        );
+      }
+      raw.pragma(`user_version = ${version}`);
+    })();
+  } finally {
+    raw.pragma(`foreign_keys = ${enforced ? 'ON' : 'OFF'}`);
+  }
+}
+
+/** `id INTEGER PRIMARY KEY` made `AUTOINCREMENT`: SQLite then never hands out an id again, even the highest one deleted. */
+const autoincrement = (definition: string): string => {
+  const key = /\bid INTEGER PRIMARY KEY\b(?!\s+AUTOINCREMENT)/i;
+  if (!key.test(definition)) throw new Error('No plain integer key to make AUTOINCREMENT.');
+  return definition.replace(key, 'id INTEGER PRIMARY KEY AUTOINCREMENT');
+};
+
 /** Steps after the base, written once with the builder and run on either engine. */
-const SHARED_STEPS: ((db: DB) => Promise<void>)[] = [
+const SHARED_STEPS: SharedStep[] = [
   // Sign-in limits counted where every server process sees them, and the lease by which a
   // process shows that it still runs the request it reserved a key for.
   async (db) => {
@@ -534,6 +598,37 @@ const SHARED_STEPS: ((db: DB) => Promise<void>)[] = [
       .execute();
     await db.schema.createIndex('attempt_counts_reset').on('attempt_counts').column('reset_at').execute();
     await db.schema.alterTable('idempotency_keys').addColumn('lease_until', 'bigint').execute();
+  },
+  // People the shop removes stay as rows, so their id never passes to someone else and a device
+  // still holding their work is told why it is refused rather than uploading it as another.
+  async (db) => {
+    await db.schema.alterTable('users').addColumn('removed_at', 'text').execute();
+  },
+  // No id is handed out twice on SQLite: a device holding a deleted token's, user's, receipt's or
+  // line's id must never reach another record through it. Receipts start above their id floor.
+  // PostgreSQL's identity sequences already never go back.
+  {
+    sqliteRebuild: (raw) => {
+      for (const table of ['users', 'tokens', 'receipts', 'receipt_items']) rebuildSqliteTable(raw, table, autoincrement);
+      const floor = raw.prepare("SELECT last_id FROM id_floors WHERE name = 'receipts'").get() as { last_id: number } | undefined;
+      const seq = raw.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'receipts'").get() as { seq: number } | undefined;
+      if (floor && !seq) raw.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('receipts', ?)").run(floor.last_id);
+      else if (floor && seq && floor.last_id > seq.seq)
+        raw.prepare("UPDATE sqlite_sequence SET seq = ? WHERE name = 'receipts'").run(floor.last_id);
+    },
+    postgres: async () => {},
+  },
+  // One login per vendor, held by the database so parallel grants cannot each add one. Where a
+  // vendor already has several, the newest stays; the others are removed and signed out.
+  async (db) => {
+    const now = new Date().toISOString();
+    const replaced = sql`SELECT u.id FROM users u WHERE u.role = 'vendor' AND u.removed_at IS NULL AND u.vendor_id IS NOT NULL
+      AND EXISTS (SELECT 1 FROM users n WHERE n.vendor_id = u.vendor_id AND n.role = 'vendor' AND n.removed_at IS NULL AND n.id > u.id)`;
+    await sql`DELETE FROM tokens WHERE user_id IN (${replaced})`.execute(db);
+    await sql`UPDATE users SET removed_at = ${now}, updated_at = ${now}, mobile_key = NULL, email = NULL WHERE id IN (${replaced})`.execute(
+      db,
+    );
+    await sql`CREATE UNIQUE INDEX users_vendor_login ON users (vendor_id) WHERE role = 'vendor' AND removed_at IS NULL`.execute(db);
   },
 ];
 
@@ -554,8 +649,13 @@ export async function migrate(raw: Database.Database, target = SCHEMA_VERSION): 
   if (Math.max(current, BASE_VERSION) >= target) return;
   const db = sqliteKysely(raw, false);
   for (let version = Math.max(current, BASE_VERSION); version < target; version++) {
+    const step = SHARED_STEPS[version - BASE_VERSION];
+    if (typeof step !== 'function') {
+      runSqliteRebuild(raw, step, version + 1);
+      continue;
+    }
     await db.transaction().execute(async (trx) => {
-      await SHARED_STEPS[version - BASE_VERSION](trx);
+      await step(trx);
       await sql.raw(`PRAGMA user_version = ${version + 1}`).execute(trx);
     });
   }
@@ -576,7 +676,10 @@ async function migratePostgres(db: DB): Promise<void> {
       version = BASE_VERSION;
       await sql`INSERT INTO schema_version (version) VALUES (${version})`.execute(trx);
     }
-    for (; version < SCHEMA_VERSION; version++) await SHARED_STEPS[version - BASE_VERSION](trx);
+    for (; version < SCHEMA_VERSION; version++) {
+      const step = SHARED_STEPS[version - BASE_VERSION];
+      await (typeof step === 'function' ? step(trx) : step.postgres(trx));
+    }
     await sql`UPDATE schema_version SET version = ${version}`.execute(trx);
   });
 }

@@ -1,13 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isApiDate } from './util';
 
-/** A refusal that reaches the client as `{message, errors?, code?}`. */
+/** A refusal that reaches the client as `{message, errors?, code?}`, plus any `details` fields. */
 export class HttpError extends Error {
   constructor(
     public status: number,
     message: string,
     public errors?: Record<string, string[]>,
     public code?: string,
+    public details?: Record<string, string | number | null>,
   ) {
     super(message);
   }
@@ -28,6 +29,7 @@ export function failureBody(err: HttpError, words?: { message: string; errors?: 
     message,
     ...(errors ? { errors } : {}),
     ...(err.code ? { code: err.code } : {}),
+    ...err.details,
   };
 }
 

@@ -183,6 +183,61 @@ test('the pages’ Naskh face is served, and only the known files', async () => 
   }
 });
 
+describe('a job sheet link', () => {
+  let made = 0;
+  const newVendor = async () => {
+    made += 1;
+    const res = await server.call('POST', '/api/vendors', {
+      token: owner,
+      body: { name: `Link Vendor ${made}`, mobile: `0345-10000${made}` },
+    });
+    return res.body.data.id as number;
+  };
+  const jobPath = async (id: number) => {
+    const res = await server.call('GET', `/api/receipts/${id}`, { token: owner });
+    return new URL(res.body.meta.job_sheet_url).pathname;
+  };
+
+  test.each([
+    ['moves to another vendor', async () => ({ vendor_id: await newVendor() })],
+    ['is cancelled', async () => ({ order_status: 'cancelled' })],
+  ])('dies when the receipt %s, and the new one opens', async (_what, change) => {
+    const { id, job_sheet_token } = await create({ vendor_id: await newVendor() });
+    expect((await open(`/j/${job_sheet_token}`)).status).toBe(200);
+    expect((await server.call('PUT', `/api/receipts/${id}`, { token: owner, body: await change() })).status).toBe(200);
+    const gone = await open(`/j/${job_sheet_token}`);
+    expect([gone.status, gone.html.includes(en.serverPages.jobSheetNotFound)]).toEqual([404, true]);
+    expect((await open(await jobPath(id))).status).toBe(200);
+  });
+
+  test.each([
+    ['its vendor is removed', (vendor: number) => server.call('DELETE', `/api/vendors/${vendor}`, { token: owner })],
+    [
+      'its vendor loses app access',
+      async (vendor: number) => {
+        const path = `/api/vendors/${vendor}/access`;
+        await server.call('POST', path, { token: owner, body: { mobile: `0346-20000${vendor % 100}`, password: 'vendor-pass' } });
+        return server.call('DELETE', path, { token: owner });
+      },
+    ],
+  ])("dies when %s, and another vendor's links stay", async (_what, end) => {
+    const vendor = await newVendor();
+    const first = await create({ vendor_id: vendor });
+    const second = await create({ vendor_id: vendor });
+    const other = await create({ vendor_id: await newVendor() });
+    expect((await end(vendor)).status).toBe(200);
+    for (const { job_sheet_token } of [first, second]) expect((await open(`/j/${job_sheet_token}`)).status).toBe(404);
+    expect((await open(`/j/${other.job_sheet_token}`)).status).toBe(200);
+  });
+
+  test('stays through an edit that keeps the vendor and the order open', async () => {
+    const { id, job_sheet_token } = await create({ vendor_id: await newVendor() });
+    const body = { delivery_date: '2025-03-20', order_status: 'in_progress', stitching_instructions: 'Double stitch' };
+    expect((await server.call('PUT', `/api/receipts/${id}`, { token: owner, body })).status).toBe(200);
+    expect((await open(`/j/${job_sheet_token}`)).status).toBe(200);
+  });
+});
+
 describe('a delivery date before the receipt date', () => {
   const message = 'The delivery date field must be a date after or equal to receipt date.';
   let id: number;

@@ -5,6 +5,7 @@ import { DEMO_LOGINS, PASSWORD, startTestServer, type TestServer } from './test-
 let server: TestServer;
 let tokens: Record<'owner' | 'staff' | 'vendor' | 'admin', string>;
 let shopId: number;
+let shopName: string;
 let vendorId: number;
 
 beforeEach(async () => {
@@ -12,6 +13,7 @@ beforeEach(async () => {
   const owner = await server.login(DEMO_LOGINS.owner);
   const me = await server.call('GET', '/api/auth/me', { token: owner });
   shopId = me.body.data.shop.id;
+  shopName = me.body.data.shop.name;
   await createUser(server.db, { name: 'Staff One', role: 'staff', mobile: '03220000001', password: PASSWORD, shop_id: shopId });
   const vendors = await server.call('GET', '/api/vendors', { token: owner });
   vendorId = vendors.body.data.find((v: { name: string }) => !/Rafiq/.test(v.name)).id;
@@ -96,6 +98,56 @@ describe('staff', () => {
   });
 });
 
+describe('a removed person', () => {
+  const addStaff = (name: string, mobile: string) =>
+    server.call('POST', '/api/staff', { token: tokens.owner, body: { name, mobile, password: 'staff-pass' } });
+
+  it('keeps their id to themselves, is told why they are refused, and frees their number', async () => {
+    // The newest user: on SQLite an id freed at the top is the next one handed out.
+    const removed = (await addStaff('Zia', '0333-7770001')).body.data;
+    const zia = await server.login('03337770001', 'staff-pass');
+    expect((await server.call('DELETE', `/api/staff/${removed.id}`, { token: tokens.owner })).status).toBe(200);
+
+    const next = await addStaff('Waqar', '0333-7770002');
+    expect(next.status).toBe(201);
+    expect(next.body.data.id).toBeGreaterThan(removed.id);
+
+    const refused = await server.call('GET', '/api/customers', { token: zia });
+    expect(refused.status).toBe(401);
+    expect(refused.body).toEqual({ message: expect.any(String), code: 'account_removed', shop_name: shopName });
+    expect((await server.call('POST', '/api/auth/logout', { token: zia })).body.code).toBe('account_removed');
+
+    const signIn = await server.call('POST', '/api/auth/login', { body: { login: '03337770001', password: 'staff-pass' } });
+    expect([signIn.status, Object.keys(signIn.body.errors)]).toEqual([422, ['login']]);
+    const listed = (await server.call('GET', '/api/staff', { token: tokens.owner })).body.data.map((s: { name: string }) => s.name);
+    expect(listed).toEqual(['Staff One', 'Waqar']);
+    expect((await server.call('DELETE', `/api/staff/${removed.id}`, { token: tokens.owner })).status).toBe(404);
+
+    // The number signs in to a new account, and only to it.
+    const again = await addStaff('Zia Again', '03337770001');
+    expect(again.status).toBe(201);
+    expect(again.body.data.id).toBeGreaterThan(next.body.data.id);
+    const fresh = await server.login('03337770001', 'staff-pass');
+    expect((await server.call('GET', '/api/auth/me', { token: fresh })).body.data.name).toBe('Zia Again');
+    expect((await server.call('GET', '/api/customers', { token: zia })).body.code).toBe('account_removed');
+  });
+
+  it('is a vendor login whose access the shop took back, and the number can be given again', async () => {
+    const path = `/api/vendors/${vendorId}/access`;
+    await server.call('POST', path, { token: tokens.owner, body: { mobile: '03445556667', password: 'vendor-pass' } });
+    const before = await server.login('03445556667', 'vendor-pass');
+    await server.call('DELETE', path, { token: tokens.owner });
+    const refused = await server.call('GET', '/api/vendor/summary', { token: before });
+    expect([refused.status, refused.body.code]).toEqual([401, 'account_removed']);
+
+    const given = await server.call('POST', path, { token: tokens.owner, body: { mobile: '03445556667', password: 'vendor-pass' } });
+    expect(given.status).toBe(201);
+    const after = await server.login('03445556667', 'vendor-pass');
+    expect((await server.call('GET', '/api/vendor/summary', { token: after })).status).toBe(200);
+    expect((await server.call('GET', '/api/vendor/summary', { token: before })).status).toBe(401);
+  });
+});
+
 describe("a vendor's app access", () => {
   it('is given, signs in to vendor mode, and is removed', async () => {
     const path = `/api/vendors/${vendorId}/access`;
@@ -112,6 +164,20 @@ describe("a vendor's app access", () => {
 
     expect((await server.call('DELETE', path, { token: tokens.owner })).body.data.has_access).toBe(false);
     expect((await server.call('GET', '/api/vendor/summary', { token: vendorToken })).status).toBe(401);
+  });
+
+  it('is one login however many grants arrive at once', async () => {
+    const path = `/api/vendors/${vendorId}/access`;
+    const mobiles = ['03445550001', '03445550002', '03445550003', '03445550004', '03445550005'];
+    const answers = await Promise.all(
+      mobiles.map((mobile) => server.call('POST', path, { token: tokens.owner, body: { mobile, password: 'vendor-pass' } })),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 422, 422, 422, 422]);
+    for (const refused of answers.filter((a) => a.status === 422)) expect(Object.keys(refused.body.errors)).toEqual(['mobile']);
+    const winner = mobiles[answers.findIndex((a) => a.status === 201)];
+    expect((await server.call('GET', path, { token: tokens.owner })).body.data).toEqual({ has_access: true, mobile: winner });
+    const logins = await server.db.selectFrom('users').select('mobile').where('vendor_id', '=', vendorId).execute();
+    expect(logins).toEqual([{ mobile: winner }]);
   });
 
   it('ends as today when the vendor is deleted', async () => {

@@ -57,7 +57,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext) {
     const { password } = validate(request.body, {
       password: { type: 'string', required: true, max: MAX_PASSWORD_LENGTH, noTrim: true },
     });
-    const user = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    const user = await db.selectFrom('users').selectAll().where('id', '=', id).where('removed_at', 'is', null).executeTakeFirst();
     if (!user) throw notFound('User');
     if (user.role === 'super_admin') throw new HttpError(403, 'This action is unauthorized.');
     const problem = passwordProblem(password);

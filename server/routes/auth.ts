@@ -28,11 +28,12 @@ export async function findUserByLogin(db: DB, login: string): Promise<UserRow | 
       .selectFrom('users')
       .selectAll()
       .where(sql`lower(email)`, '=', sql`lower(${login})`)
+      .where('removed_at', 'is', null)
       .executeTakeFirst();
   }
   const key = phoneKey(login);
   if (!key) return undefined;
-  return db.selectFrom('users').selectAll().where('mobile_key', '=', key).executeTakeFirst();
+  return db.selectFrom('users').selectAll().where('mobile_key', '=', key).where('removed_at', 'is', null).executeTakeFirst();
 }
 
 export async function userJson(ctx: AppContext, request: FastifyRequest, user: UserRow) {

@@ -7,7 +7,9 @@ import { insertUser } from '../demo';
 import { checkNewMobile, MAX_PASSWORD_LENGTH, MOBILE_TAKEN, mobileTaken, passwordProblem, setPassword } from '../operator';
 import { byName, type DB } from '../db';
 import type { UserRow } from '../records';
+import { nowIso } from '../util';
 import { findVendor } from './vendors';
+import { rotateVendorJobTokens } from '../job-links';
 import { PHONE_PATTERN as PHONE } from '../../src/catalogue/recordRules';
 
 const PASSWORD = { type: 'string', required: true, max: MAX_PASSWORD_LENGTH, noTrim: true } as const;
@@ -52,6 +54,35 @@ async function checkPerson(ctx: AppContext, body: unknown, schema: Schema) {
   return input;
 }
 
+/**
+ * Ends people's access and keeps their rows: a removed id is never handed to anyone else, and
+ * their tokens are answered `account_removed`. The login key and e-mail are freed, so the
+ * number can sign in to a new account; `mobile` stays as the shop last knew it.
+ */
+export function removeUsers(q: DB) {
+  const now = nowIso();
+  return q.updateTable('users').set({ removed_at: now, updated_at: now, mobile_key: null, email: null }).where('removed_at', 'is', null);
+}
+
+const HAS_ACCESS = 'This vendor already has app access. Remove it first to give it to another number.';
+
+/**
+ * A new login that a parallel request took first breaks a unique index; it is refused under
+ * the mobile field like one seen taken before.
+ */
+async function refusingTaken<T>(insert: Promise<T>): Promise<T> {
+  try {
+    return await insert;
+  } catch (err) {
+    const { code, constraint, message } = (err ?? {}) as { code?: string; constraint?: string; message?: string };
+    const unique = code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+    if (unique && (constraint === 'users_vendor_login' || /users\.vendor_id/.test(message ?? ''))) throw invalid({ mobile: [HAS_ACCESS] });
+    if (unique && (constraint === 'users_mobile_key_key' || /users\.mobile_key/.test(message ?? '')))
+      throw invalid({ mobile: [MOBILE_TAKEN] });
+    throw err;
+  }
+}
+
 const staffRecord = (u: UserRow) => ({ id: u.id, name: u.name, mobile: u.mobile, role: u.role, created_at: u.created_at });
 
 export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
@@ -65,6 +96,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
       .selectAll()
       .where('shop_id', '=', shopId(request))
       .where('role', '=', 'staff')
+      .where('removed_at', 'is', null)
       .orderBy(byName(db, 'name'))
       .orderBy('id')
       .execute();
@@ -77,21 +109,20 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
     const hash = await hashPassword(input.password);
     return commitWithAnswer(ctx, request, reply, 201, async (trx) => {
       if (await mobileTaken(trx, input.mobile)) throw invalid({ mobile: [MOBILE_TAKEN] });
-      const id = await insertUser(trx, { name: input.name, role: 'staff', mobile: input.mobile, shop_id: shop }, hash);
+      const id = await refusingTaken(insertUser(trx, { name: input.name, role: 'staff', mobile: input.mobile, shop_id: shop }, hash));
       return { data: staffRecord(await trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) };
     });
   });
 
-  // The user goes, and with it every token: their next request is a 401.
+  // Their next request is a 401 that says the account was removed.
   app.delete('/api/staff/:id', { config: owner }, async (request) => {
     const id = idParam(request, 'id', 'Staff member');
-    const { numDeletedRows } = await db
-      .deleteFrom('users')
+    const { numUpdatedRows } = await removeUsers(db)
       .where('id', '=', id)
       .where('shop_id', '=', shopId(request))
       .where('role', '=', 'staff')
       .executeTakeFirst();
-    if (!Number(numDeletedRows)) throw notFound('Staff member');
+    if (!Number(numUpdatedRows)) throw notFound('Staff member');
     return { message: 'Staff member removed.' };
   });
 
@@ -101,6 +132,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
       .selectAll()
       .where('vendor_id', '=', vendorId)
       .where('role', '=', 'vendor')
+      .where('removed_at', 'is', null)
       .orderBy('id')
       .limit(1)
       .executeTakeFirst();
@@ -117,19 +149,25 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/api/vendors/:id/access', { config: owner }, async (request, reply) => {
     const vendor = await findVendor(db, shopId(request), idParam(request, 'id', 'Vendor'));
     const input = await checkPerson(ctx, request.body, ACCESS_SCHEMA);
-    if (await vendorUser(db, vendor.id))
-      throw invalid({ mobile: ['This vendor already has app access. Remove it first to give it to another number.'] });
+    if (await vendorUser(db, vendor.id)) throw invalid({ mobile: [HAS_ACCESS] });
     const hash = await hashPassword(input.password);
     return commitWithAnswer(ctx, request, reply, 201, async (trx) => {
+      // Asked again inside: a grant made while the password was hashed is seen here, or, on
+      // PostgreSQL, by the one-login index when both commit at once.
+      if (await vendorUser(trx, vendor.id)) throw invalid({ mobile: [HAS_ACCESS] });
       if (await mobileTaken(trx, input.mobile)) throw invalid({ mobile: [MOBILE_TAKEN] });
-      await insertUser(trx, { name: vendor.name, role: 'vendor', mobile: input.mobile, vendor_id: vendor.id }, hash);
+      await refusingTaken(insertUser(trx, { name: vendor.name, role: 'vendor', mobile: input.mobile, vendor_id: vendor.id }, hash));
       return accessRecord(trx, vendor.id);
     });
   });
 
   app.delete('/api/vendors/:id/access', { config: owner }, async (request) => {
     const vendor = await findVendor(db, shopId(request), idParam(request, 'id', 'Vendor'));
-    await db.deleteFrom('users').where('vendor_id', '=', vendor.id).where('role', '=', 'vendor').execute();
+    // The job sheets already sent go with the login: the vendor reads the work through neither.
+    await db.transaction().execute(async (trx) => {
+      const { numUpdatedRows } = await removeUsers(trx).where('vendor_id', '=', vendor.id).where('role', '=', 'vendor').executeTakeFirst();
+      if (Number(numUpdatedRows)) await rotateVendorJobTokens(trx, vendor.id);
+    });
     return accessRecord(db, vendor.id);
   });
 

@@ -7,6 +7,7 @@ import { contains, isPostgres, type DB, type Where } from '../db';
 import { checkValue, hasControlChars, idParam, invalid, notFound, queryText, stripDirectionControls, validate, type Schema } from '../http';
 import { checkUnmodifiedSince, nextUpdatedAt } from '../conditional';
 import { commitWithAnswer } from '../idempotency';
+import { rotateJobToken } from '../job-links';
 import { pageParams, paginated } from '../paging';
 import {
   CLOSED_STATUSES,
@@ -436,6 +437,8 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
         .where('shop_id', '=', shop)
         .execute();
       if (items) await replaceItems(trx, current.id, items);
+      if (next.vendor_id !== current.vendor_id || (next.order_status === 'cancelled' && current.order_status !== 'cancelled'))
+        await rotateJobToken(trx, current.id);
     });
     return { data: (await receiptRecords(db, [await findReceipt(db, shop, current.id)], ctx.clock.today()))[0] };
   });

@@ -3,6 +3,7 @@ import { shopId } from '../auth';
 import type { AppContext } from '../context';
 import { checkUnmodifiedSince, nextUpdatedAt } from '../conditional';
 import { commitWithAnswer } from '../idempotency';
+import { rotateVendorJobTokens } from '../job-links';
 import { idParam, notFound, queryText, validate, type Schema } from '../http';
 import { pageParams, paginated } from '../paging';
 import { byName, contains, type DB, type Where } from '../db';
@@ -111,11 +112,14 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
     return { data: vendorRecord(await findVendor(db, shop, current.id)) };
   });
 
-  // Soft delete: it ends the vendor user's access and keeps the account's history for a restore.
+  // Soft delete: it ends the vendor user's access and the job sheets already sent, and keeps the account's history for a restore.
   app.delete('/api/vendors/:id', { config }, async (request) => {
     const shop = shopId(request);
     const current = await findVendor(db, shop, idParam(request, 'id', 'Vendor'));
-    await db.updateTable('vendors').set({ deleted_at: nowIso() }).where('id', '=', current.id).where('shop_id', '=', shop).execute();
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('vendors').set({ deleted_at: nowIso() }).where('id', '=', current.id).where('shop_id', '=', shop).execute();
+      await rotateVendorJobTokens(trx, current.id);
+    });
     return { message: 'Vendor deleted.' };
   });
 
