@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 import { launchBrowser, newPhonePage, screenshot } from './harness/browser.mjs';
 import { apiAs, storedQueue } from './harness/shopAdmin.mjs';
 import { OWNER_LOGIN, signIn, startShopServer } from './harness/shopServer.mjs';
-import { eventually, screenAtRest } from './harness/waits.mjs';
+import { eventually, screenAtRest, toastsGone } from './harness/waits.mjs';
 
 const SHOTS = process.env.SHOTS_DIR || '/tmp/shots-accounts';
 const STAFF = { name: 'Bilal Staff', mobile: '0300-5559911', password: 'staff-pass-1' };
@@ -30,7 +30,9 @@ after(async () => {
   await shop?.close();
 });
 
-async function shot(page, name) {
+/** A screenshot of the screen itself; `keepToast` for one of the toast on it. */
+async function shot(page, name, { keepToast = false } = {}) {
+  if (!keepToast) await toastsGone(page);
   await screenAtRest(page);
   await screenshot(page, name);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -96,7 +98,8 @@ test("a removed staff member's offline receipt is kept, and the owner uploads it
 
   // The same notice in Urdu, also on a narrow phone.
   await page.getByTestId('language-ur').click();
-  await page.getByText(`${shopName} تک آپ کی رسائی ختم کر دی گئی`).waitFor();
+  // A Latin name in an Urdu sentence is kept whole between isolates.
+  await page.getByText(`\u2068${shopName}\u2069 تک آپ کی رسائی ختم کر دی گئی`, { exact: true }).waitFor();
   await shot(page, 'left-work-signed-out-ur');
   await page.setViewportSize({ width: 360, height: 760 });
   await shot(page, 'left-work-signed-out-ur-360');
@@ -116,7 +119,7 @@ test("a removed staff member's offline receipt is kept, and the owner uploads it
 
   await page.evaluate(() => localStorage.setItem('preferred_locale', 'ur'));
   await page.reload();
-  await page.getByText(`${STAFF.name} کا اس فون پر چھوڑا ہوا کام`).waitFor({ timeout: 60000 });
+  await page.getByText(`\u2068${STAFF.name}\u2069 کا اس فون پر چھوڑا ہوا کام`, { exact: true }).waitFor({ timeout: 60000 });
   await shot(page, 'left-work-owner-ur');
   await page.setViewportSize({ width: 360, height: 760 });
   await shot(page, 'left-work-owner-ur-360');
@@ -129,7 +132,7 @@ test("a removed staff member's offline receipt is kept, and the owner uploads it
   await page.getByTestId('left-work-upload').click();
   await page.getByText('2 items uploaded', { exact: true }).waitFor({ timeout: 30000 });
   await page.getByText(`Made by ${STAFF.name}`, { exact: true }).waitFor();
-  await shot(page, 'left-work-uploaded-en');
+  await shot(page, 'left-work-uploaded-en', { keepToast: true });
   await page.getByTestId('left-work').waitFor({ state: 'detached' });
   await eventually(async () => (await receiptsOf(CUSTOMER)).length === 1, 'the receipt is on the server');
   assert.deepEqual(await storedQueue(page), []);

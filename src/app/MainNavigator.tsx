@@ -115,9 +115,11 @@ export function MainNavigator() {
   const { t, isUrdu } = useI18n();
   const insets = useSafeAreaInsets();
   const banner = useOfflineBanner();
-  const { pendingCount, failedCount } = useOffline();
+  const { pendingCount, failedCount, leftWork, unclaimed } = useOffline();
   const bannerShown = banner !== null;
-  const header = headerOptions(bannerShown, isUrdu);
+  // Work left on the phone waits above the tabs for the owner, under the banner if there is one.
+  const leftShown = leftWork.length > 0 || unclaimed.length > 0;
+  const header = headerOptions(bannerShown || leftShown, isUrdu);
 
   return (
     <View style={styles.root}>
@@ -126,7 +128,11 @@ export function MainNavigator() {
           <OfflineBanner />
         </SafeAreaView>
       ) : null}
-      <LeftWorkNotice />
+      {leftShown ? (
+        <SafeAreaView edges={bannerShown ? [] : ['top']} style={styles.leftWork}>
+          <LeftWorkNotice />
+        </SafeAreaView>
+      ) : null}
       <Tab.Navigator tabBar={tabBarFor(isUrdu)} screenOptions={tabScreenOptions(insets.bottom)}>
         <Tab.Screen
           name="Dashboard"
@@ -177,4 +183,5 @@ export function MainNavigator() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.primary },
   brand: { marginHorizontal: 16 },
+  leftWork: { backgroundColor: Colors.background, paddingBottom: 8 },
 });

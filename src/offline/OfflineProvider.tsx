@@ -20,7 +20,7 @@ import {
   flushQueueWrites,
   getQueue,
   leftWorkFor,
-  loadQueue,
+  openQueue,
   queueFor,
   subscribeToQueue,
   takeOverWork,
@@ -111,7 +111,7 @@ export function OfflineProvider({ children, fallback = null }: { children: React
     const stopSync = subscribeToSyncState(setSyncing);
     const atStart = sessionAtStart();
     setEarlierWorkWitness(atStart ? deviceAccountOf(atStart) : null);
-    Promise.all([loadQueue(), loadAccess(), loadLocalIds(), loadConflictNotes()]).finally(() => {
+    Promise.all([openQueue(), loadAccess(), loadLocalIds(), loadConflictNotes()]).finally(() => {
       if (!active) return;
       // Ids already used by queued work stay used, whatever the stored counter says.
       ensureCounterCovers(getQueue().flatMap((op) => [op.targetId, Number(op.payload.customer_id), Number(op.payload.vendor_id)]));

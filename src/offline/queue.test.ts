@@ -19,6 +19,7 @@ import {
   retryAllFailed,
   leaveWorkBehind,
   leftWorkFor,
+  openQueue,
   takeOverWork,
   discardLeftWork,
   retryOp,
@@ -352,6 +353,7 @@ describe('users and listeners', () => {
   });
 
   it("hands a removed account's work to an owner of its shop, and to no one else", async () => {
+    await openQueue();
     const maker = testAccount(21, 1, undefined, 'Zahid');
     const owner = testAccount(1, 1, undefined, 'Arif');
     const customer = enqueue(maker, 'customer', 'create', -1, { name: 'Zahid’s customer' })!;
@@ -375,7 +377,27 @@ describe('users and listeners', () => {
     ]);
   });
 
+  it('a removal heard before the app has read its queue marks the stored work, and loses none', async () => {
+    const maker = testAccount(21);
+    enqueue(maker, 'customer', 'create', -1, {});
+    enqueue(testAccount(22), 'customer', 'create', -2, {});
+    await storeQueueNow();
+    let fresh: typeof import('./queue') | undefined;
+    jest.isolateModules(() => {
+      (require('../platform/deviceStore') as typeof import('../platform/deviceStore')).setDeviceStorage(storage);
+      fresh = require('./queue');
+    });
+    // The session's first question is answered before the offline core has read the queue.
+    await fresh!.leaveWorkBehind(maker);
+    await fresh!.openQueue();
+    expect(fresh!.getQueue().map((op) => [op.targetId, op.leftBehind ?? false])).toEqual([
+      [-1, true],
+      [-2, false],
+    ]);
+  });
+
   it('discards work left behind, of that maker only', async () => {
+    await openQueue();
     const maker = testAccount(21);
     enqueue(maker, 'customer', 'create', -1, {});
     enqueue(testAccount(22), 'customer', 'create', -2, {});

@@ -113,6 +113,17 @@ export async function loadQueue(): Promise<void> {
   notifyQueueListeners();
 }
 
+let opened: Promise<void> | null = null;
+
+/**
+ * The app's one read of the stored queue (joined, not repeated, by later callers): work on the
+ * queue made before it is read would be written over what storage holds.
+ */
+export function openQueue(): Promise<void> {
+  opened ??= loadQueue().catch(() => undefined);
+  return opened;
+}
+
 export function getQueue(): readonly QueueOp[] {
   return currentQueue();
 }
@@ -149,6 +160,7 @@ export function unclaimedWork(): QueueOp[] {
  * once stored.
  */
 export async function leaveWorkBehind(account: Account): Promise<void> {
+  await openQueue();
   change(() => commit(currentQueue().map((op) => (!op.leftBehind && sameAccount(op.account, account) ? { ...op, leftBehind: true } : op))));
   await storeQueueNow();
 }
