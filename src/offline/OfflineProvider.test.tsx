@@ -242,3 +242,40 @@ describe('users', () => {
     expect(engine.drainQueue).toHaveBeenCalledWith(deviceAccountOf(user));
   });
 });
+
+describe('work left behind', () => {
+  const shop = { id: 1, name: 'Noor Tailors', receipt_prefix: 'NT' };
+  const removed = deviceAccountOf({ id: 21, name: 'Zahid', shop });
+
+  async function signedInWithLeftWork(role: string, shopId: number) {
+    secure.__store.set('auth_user', JSON.stringify({ ...user, role, shop: { ...shop, id: shopId } }));
+    await mount();
+    await act(async () => {
+      queue.enqueue(removed, 'customer', 'create', -1, { name: 'Left' }, null);
+      await queue.leaveWorkBehind(removed);
+    });
+  }
+
+  it.each([
+    ['a staff member of the shop', 'staff', 1],
+    ['an owner of another shop', 'owner', 2],
+  ])('is shown to no one but an owner of its shop: not to %s', async (_case, role, shopId) => {
+    await signedInWithLeftWork(role, shopId);
+    expect(current.leftWork).toEqual([]);
+    act(() => current.takeOver(removed));
+    expect(queue.getQueue()).toEqual([expect.objectContaining({ leftBehind: true, userId: 21 })]);
+  });
+
+  it("an owner of its shop takes it over, and it uploads at once under the owner's name", async () => {
+    await signedInWithLeftWork('owner', 1);
+    expect(current.leftWork).toEqual([{ maker: removed, ops: [expect.objectContaining({ targetId: -1 })] }]);
+    engine.drainQueue.mockClear();
+    engine.drainQueue.mockResolvedValueOnce({ uploaded: 1, failed: 0, stoppedBecause: null });
+    await act(async () => current.takeOver(removed));
+    await flush();
+    expect(current.leftWork).toEqual([]);
+    expect(queue.getQueue()).toEqual([expect.objectContaining({ userId: user.id, madeBy: 'Zahid' })]);
+    expect(engine.drainQueue).toHaveBeenCalledWith(deviceAccountOf({ ...user, shop }));
+    expect(texts()).toContainEqual(['success', '1 item uploaded', 'Made by Zahid']);
+  });
+});

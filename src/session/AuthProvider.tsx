@@ -72,14 +72,16 @@ export function AuthProvider({ children, cache, loadCalls, onAccountRemoved }: A
   // The access record is read once, with the session: the route depends on it, and a sign-in's
   // answer must find it read (a success clears a stored block).
   const accessRead = useRef<Promise<void> | null>(null);
+  const signedInHere = useRef(false);
   useEffect(() => {
     let active = true;
     const readAccess = loadAccess().catch(() => undefined);
     accessRead.current = readAccess;
     Promise.all([restoreSession().catch(() => null), readAccess]).then(([restored]) => {
       if (!active) return;
-      // The device's own word on whose work an earlier build stored, before anyone signs in.
-      noteSessionAtStart(restored?.user ?? null);
+      // The device's own word on whose work an earlier build stored, before anyone signs in: a
+      // sign-in quicker than this read says nothing of it.
+      noteSessionAtStart(signedInHere.current ? null : (restored?.user ?? null));
       if (restored) {
         // Cached answers of another account must never reach this user's screens.
         if (restored.user) cache.bindToUser(restored.user);
@@ -104,6 +106,7 @@ export function AuthProvider({ children, cache, loadCalls, onAccountRemoved }: A
       const calls = await loadCalls();
       await accessRead.current;
       const auth = await calls.login(loginText, password);
+      signedInHere.current = true;
       await setSecureItem(TOKEN_KEY, auth.token);
       await setSecureItem(USER_KEY, JSON.stringify(auth.user));
       cache.bindToUser(auth.user);
