@@ -151,3 +151,36 @@ test("a customer saved offline in one shop is neither shown to nor uploaded by t
   await signIn('second');
   expect(await customersNamed('Shop One Zainab')).toEqual([]);
 }, 60000);
+
+test("a removed staff member's upload hears why from the server, and their work waits for the shop's owner", async () => {
+  const owner = await signIn('first');
+  const staff = await app.client.apiClient.post('/staff', { name: 'Removed Rehan', mobile: '0300-5551202', password: 'staff-pass-2' });
+  const staffId = (staff.data as { data: { id: number } }).data.id;
+  behind = 'first';
+  const staffAuth = await app.endpoints.authApi.login('0300-5551202', 'staff-pass-2');
+  await app.secureStore.setSecureItem(app.client.TOKEN_KEY, staffAuth.token);
+  const maker = app.account.deviceAccountOf(staffAuth.user);
+  await app.writes.customerWrites(offlineDeps(maker)).create({ name: 'Removed Rehan Customer', mobile: '0300-5551203', whatsapp: '' });
+
+  // The owner removes the staff member from another phone.
+  const ownerAuth = await app.endpoints.authApi.login(OWNER_LOGIN, PASSWORD);
+  await app.secureStore.setSecureItem(app.client.TOKEN_KEY, ownerAuth.token);
+  await app.client.apiClient.delete(`/staff/${staffId}`);
+  await app.secureStore.setSecureItem(app.client.TOKEN_KEY, staffAuth.token);
+
+  const reasons: unknown[] = [];
+  app.client.setUnauthorizedHandler(async (reason) => {
+    reasons.push(reason);
+    await app.queue.leaveWorkBehind(maker);
+  });
+  expect(await app.sync.drainQueue(maker)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'unauthorized' });
+  expect(reasons).toEqual([{ code: 'account_removed', shopName: staffAuth.user.shop?.name }]);
+  await app.queue.flushQueueWrites();
+  expect(app.queue.queueFor(maker)).toEqual([]);
+  expect(app.queue.leftWorkFor(owner).map((left) => [left.maker.userId, left.ops.length])).toEqual([[staffId, 1]]);
+
+  await app.secureStore.setSecureItem(app.client.TOKEN_KEY, ownerAuth.token);
+  app.queue.takeOverWork(maker, owner);
+  expect(await app.sync.drainQueue(owner)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
+  expect(await customersNamed('Removed Rehan Customer')).toHaveLength(1);
+}, 60000);
