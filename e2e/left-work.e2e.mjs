@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
 import { launchBrowser, newPhonePage, screenshot } from './harness/browser.mjs';
-import { apiAs, storedQueue } from './harness/shopAdmin.mjs';
+import { apiAs, leaveQueue, queuedOp, storedQueue } from './harness/shopAdmin.mjs';
 import { OWNER_LOGIN, signIn, startShopServer } from './harness/shopServer.mjs';
 import { eventually, screenAtRest, toastsGone } from './harness/waits.mjs';
 
@@ -136,4 +136,37 @@ test("a removed staff member's offline receipt is kept, and the owner uploads it
   await page.getByTestId('left-work').waitFor({ state: 'detached' });
   await eventually(async () => (await receiptsOf(CUSTOMER)).length === 1, 'the receipt is on the server');
   assert.deepEqual(await storedQueue(page), []);
+});
+
+test('work an earlier version saved for no account it can name is only kept aside, for an owner to discard', async () => {
+  // As stored before accounts, with no session on the phone to say whose it is.
+  const { account: _account, ...earlier } = queuedOp(owner.user, 7, 'pending', shop.url);
+  const page = await newPhonePage(browser, { serviceWorkers: 'block' });
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('preferred_locale')) localStorage.setItem('preferred_locale', 'en');
+  });
+  await leaveQueue(page, [earlier]);
+  await page.goto(shop.url);
+  await page.getByTestId('login-submit').waitFor({ timeout: 60000 });
+  await signIn(page);
+  await page.getByTestId('tab-dashboard').waitFor({ timeout: 30000 });
+  const keptAside = page.getByTestId('kept-aside');
+  await keptAside.getByText('Work kept aside', { exact: true }).waitFor({ timeout: 15000 });
+  // Never uploaded, never listed as anyone's work.
+  await screenAtRest(page, { network: true });
+  assert.deepEqual(await receiptsOf('Walk-in 7'), []);
+  assert.equal((await owner.api('GET', '/customers?search=Walk-in%207')).body.data.length, 0);
+  assert.equal(await page.getByTestId('offline-banner').count(), 0);
+  await shot(page, 'kept-aside-en');
+
+  await page.evaluate(() => localStorage.setItem('preferred_locale', 'ur'));
+  await page.reload();
+  await page.getByText('الگ رکھا ہوا کام', { exact: true }).waitFor({ timeout: 60000 });
+  await page.setViewportSize({ width: 360, height: 760 });
+  await page.getByTestId('kept-aside-discard').click();
+  await page.getByTestId('confirm-dialog').waitFor();
+  await shot(page, 'kept-aside-discard-ur-360');
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await page.getByTestId('kept-aside').waitFor({ state: 'detached' });
+  await eventually(async () => (await storedQueue(page)).length === 0, 'the work kept aside is gone from the phone');
 });
