@@ -425,7 +425,106 @@ export function completeOp(id: string): void {
   asSeen(id, findOp, () => commit(without(id), false));
 }
 
-/** The operation with this id, if it is queued. */
-export function getOp(id: string): QueueOp | undefined {
-  return findOp(id);
+// ---- one upload: take, send, settle ------------------------------------------------------------
+
+/** An operation taken for upload, with the body its create was last sent with, if any. */
+export type TakenOp = { op: QueueOp; sentPayload: Record<string, unknown> | undefined };
+
+/** The account's own pending operation with this id, as it is now; undefined once it is not. */
+export function takeForUpload(account: Account, id: string): TakenOp | undefined {
+  const op = findOwn(account, id);
+  return op && op.status === 'pending' ? { op, sentPayload: op.sentPayload } : undefined;
+}
+
+function findOwn(account: Account | null | undefined, id: string): StoredOp | undefined {
+  const op = findOp(id);
+  return op && !op.leftBehind && sameAccount(op.account, account) ? op : undefined;
+}
+
+/**
+ * `prepareCreateUpload`, resolving once a key made here is stored, so nothing is sent under a
+ * key a crash would lose.
+ */
+export async function beginCreateUpload(id: string): Promise<CreateUpload | undefined> {
+  const upload = prepareCreateUpload(id);
+  if (upload?.mustPersist) await flushQueueWrites();
+  return upload;
+}
+
+/** What the server made of one request, as the queue settles it. */
+export type Settlement =
+  /** The server has all of it. */
+  | { kind: 'complete' }
+  /** A create's record is stored under `serverId` (see `adoptServerId`). */
+  | { kind: 'adopt'; serverId: number }
+  /** An update the server took, built from `sent` (the payload as JSON). */
+  | { kind: 'updated'; sent: string }
+  /** No answer, or a busy server: counted as a try, and it stays. */
+  | { kind: 'attempted' }
+  /** Refused before anything was sent. */
+  | { kind: 'failed'; error: string; fieldErrors: FieldErrors | null }
+  /**
+   * Refused by the server. `action` and `sent` are those of the request; `gone` that the record
+   * is no longer on the server.
+   */
+  | { kind: 'refused'; action: QueueAction; sent: string; gone: boolean; error: string; fieldErrors: FieldErrors | null };
+
+/**
+ * Where the operation is once settled: `again` when something is still to be sent, `done` when it
+ * is removed, `dropped` when it ended without the server taking it, `failed`, or `kept` when it
+ * waits for a later run.
+ */
+export type Settled = 'again' | 'done' | 'dropped' | 'failed' | 'kept';
+
+/** Settles an upload of the account's operation `id` in the queue. */
+export function settleUpload(account: Account, id: string, settlement: Settlement): Settled {
+  switch (settlement.kind) {
+    case 'complete':
+      completeOp(id);
+      return 'done';
+    case 'adopt':
+      return adoptServerId(id, settlement.serverId) ? 'again' : 'done';
+    case 'updated': {
+      const now = findOwn(account, id);
+      // An edit merged while the request was out goes again, with the merged payload.
+      if (now && now.status === 'pending' && JSON.stringify(now.payload) !== settlement.sent) return 'again';
+      completeOp(id);
+      return 'done';
+    }
+    case 'attempted':
+      markOpAttempted(id);
+      return 'kept';
+    case 'failed':
+      markOpFailed(id, settlement.error, settlement.fieldErrors);
+      return 'failed';
+    case 'refused':
+      return settleRefused(account, id, settlement);
+  }
+}
+
+function settleRefused(account: Account, id: string, refusal: Extract<Settlement, { kind: 'refused' }>): Settled {
+  const current = findOwn(account, id);
+  if (!current) return 'dropped';
+  if (refusal.gone && refusal.action === 'delete') {
+    completeOp(id);
+    return 'done';
+  }
+  // The record was deleted elsewhere: the edit is kept, failed, until the user saves it anew or discards it.
+  if (refusal.gone && refusal.action === 'update') {
+    markOpFailed(id, refusal.error, null, 'gone');
+    return 'failed';
+  }
+  if (refusal.action === 'create') {
+    // A refusal stores nothing under the key.
+    // Deleted on the device meanwhile, and never stored: nothing is left to do.
+    if (current.action === 'delete') {
+      completeOp(id);
+      return 'dropped';
+    }
+    releaseSentPayload(id);
+  }
+  // A refusal speaks only of the payload sent: a newer one merged meanwhile goes again instead.
+  if (current.action === refusal.action && JSON.stringify(current.payload) !== refusal.sent) return 'again';
+  markOpFailed(id, refusal.error, refusal.fieldErrors);
+  return 'failed';
 }

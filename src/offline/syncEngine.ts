@@ -23,22 +23,19 @@ import {
   withBody,
   validationErrorsOf,
 } from '../api/envelope';
-import { sameAccount, type Account } from '../api/account';
+import type { Account } from '../api/account';
 import { accessState } from '../session/access';
 import { recordConflicts, recordLabel } from './conflicts';
 import { isLocalId, mapLocalId, refreshLocalIds, resolveId, resolveReferences } from './localIds';
 import {
-  adoptServerId,
-  completeOp,
+  beginCreateUpload,
   flushQueueWrites,
-  getOp,
-  markOpAttempted,
-  markOpFailed,
-  prepareCreateUpload,
   queueFor,
   refreshQueue,
-  releaseSentPayload,
-  sentPayloadOf,
+  settleUpload,
+  takeForUpload,
+  type Settlement,
+  type TakenOp,
 } from './queue';
 import { sendMergedUpdate } from './mergedUpdate';
 import type { QueueEntity, QueueOp } from './queueTypes';
@@ -147,12 +144,12 @@ function setRunning(next: boolean): void {
 }
 
 // ---- one operation -------------------------------------------------------------------------------
+// Each round takes the operation from the queue as it is now, sends it, and settles what the
+// server answered in the queue: the queue is entered to take, to record a create's key before
+// it goes, and to settle, and nowhere else.
 
-type Step =
-  | { kind: 'again'; delivered: boolean }
-  | { kind: 'done'; delivered: boolean }
-  | { kind: 'failed' }
-  | { kind: 'stop'; reason: SyncStopReason };
+/** What one request came to: how the queue settles it, and whether the run stops. */
+type Sent = { settle?: Settlement; delivered: boolean; stop?: SyncStopReason };
 
 const REFERENCES = ['customer_id', 'vendor_id'];
 
@@ -177,75 +174,41 @@ function serverIdOf(response: SyncResponse): number | undefined {
 }
 
 /** A create answered without an id was not answered by the server: the op waits, as offline. */
-function noIdAnswer(op: QueueOp, response: SyncResponse): Step {
+function noIdAnswer(op: QueueOp, response: SyncResponse): Sent {
   return failure(op, new NotServerAnswerError(response?.status ?? 0, 'a create answered without an id'), '');
 }
 
-/** The operation while it is still this account's own (not handed over, not left behind). */
-function findOp(account: Account | null | undefined, id: string): QueueOp | undefined {
-  const op = getOp(id);
-  return op && !op.leftBehind && sameAccount(op.account, account) ? op : undefined;
-}
-
-function dependencyFailure(op: QueueOp): Step {
-  markOpFailed(op.id, DEPENDENCY_MESSAGE, null);
-  return { kind: 'failed' };
-}
+const DEPENDENCY_FAILURE: Sent = { settle: { kind: 'failed', error: DEPENDENCY_MESSAGE, fieldErrors: null }, delivered: false };
 
 /**
  * Sorts a failed request by the failure table. `sent` is the payload the request was built
  * from, as JSON: when the queue holds a newer one (an edit merged meanwhile), a refusal speaks
  * only of the old one, so the operation goes again instead of failing.
  */
-function failure(op: QueueOp, error: unknown, sent: string): Step {
-  if (isAccessBlockedError(error)) return { kind: 'stop', reason: 'blocked' };
-  if (isNetworkError(error)) {
-    markOpAttempted(op.id);
-    return { kind: 'stop', reason: 'offline' };
-  }
+function failure(op: QueueOp, error: unknown, sent: string): Sent {
+  if (isAccessBlockedError(error)) return { delivered: false, stop: 'blocked' };
+  if (isNetworkError(error)) return { settle: { kind: 'attempted' }, delivered: false, stop: 'offline' };
   const status = statusOf(error) ?? 0;
-  if (status === 401) return { kind: 'stop', reason: 'unauthorized' };
+  if (status === 401) return { delivered: false, stop: 'unauthorized' };
   // A 409 says an earlier request with this key is still being handled (or was cut short by a
   // server crash): the record may yet be stored, so it is tried again later, never failed.
-  if (status >= 500 || status === 409) {
-    markOpAttempted(op.id);
-    return { kind: 'stop', reason: 'server_error' };
-  }
-  const current = findOp(op.account, op.id);
-  if (!current) return { kind: 'done', delivered: false };
-  if (isGone(status) && op.action === 'delete') {
-    completeOp(op.id);
-    return { kind: 'done', delivered: true };
-  }
-  // The record was deleted elsewhere: the edit is kept, failed, until the user saves it anew or discards it.
-  if (isGone(status) && op.action === 'update') {
-    markOpFailed(op.id, GONE_MESSAGES[op.entity], null, 'gone');
-    return { kind: 'failed' };
-  }
-  if (op.action === 'create') {
-    // A refusal stores nothing under the key.
-    // Deleted on the device meanwhile, and never stored: nothing is left to do.
-    if (current.action === 'delete') {
-      completeOp(op.id);
-      return { kind: 'done', delivered: false };
-    }
-    releaseSentPayload(op.id);
-  }
-  if (current.action === op.action && JSON.stringify(current.payload) !== sent) {
-    return { kind: 'again', delivered: false };
-  }
-  markOpFailed(op.id, errorMessageOf(error) || REJECTED_MESSAGE, validationErrorsOf(error) ?? null);
-  return { kind: 'failed' };
+  if (status >= 500 || status === 409) return { settle: { kind: 'attempted' }, delivered: false, stop: 'server_error' };
+  const gone = isGone(status);
+  const message = gone && op.action === 'update' ? GONE_MESSAGES[op.entity] : errorMessageOf(error) || REJECTED_MESSAGE;
+  return {
+    settle: { kind: 'refused', action: op.action, sent, gone, error: message, fieldErrors: validationErrorsOf(error) ?? null },
+    // A delete of a record already gone has done what it was for.
+    delivered: gone && op.action === 'delete',
+  };
 }
 
 /** POSTs a create with its key, and with the body it was first sent with. */
-async function sendCreate(op: QueueOp): Promise<Step> {
-  const source = sentPayloadOf(op.id) ?? op.payload;
+async function sendCreate({ op, sentPayload }: TakenOp): Promise<Sent> {
+  const source = sentPayload ?? op.payload;
   const body = bodyFor(op.entity, source);
-  if (!body) return dependencyFailure(op);
-  const upload = prepareCreateUpload(op.id);
-  if (!upload) return { kind: 'done', delivered: false };
-  if (upload.mustPersist) await flushQueueWrites();
+  if (!body) return DEPENDENCY_FAILURE;
+  const upload = await beginCreateUpload(op.id);
+  if (!upload) return { delivered: false };
   let response: SyncResponse;
   try {
     response = await currentTransport().post(basePath(op.entity), body, {
@@ -256,13 +219,10 @@ async function sendCreate(op: QueueOp): Promise<Step> {
   }
   const serverId = serverIdOf(response);
   if (serverId === undefined) return noIdAnswer(op, response);
-  if (isLocalId(op.targetId)) {
-    mapLocalId(op.targetId, serverId);
-    // Edits merged while the request was out, or a delete, are still to be sent.
-    return adoptServerId(op.id, serverId) ? { kind: 'again', delivered: true } : { kind: 'done', delivered: true };
-  }
-  completeOp(op.id);
-  return { kind: 'done', delivered: true };
+  if (!isLocalId(op.targetId)) return { settle: { kind: 'complete' }, delivered: true };
+  mapLocalId(op.targetId, serverId);
+  // Edits merged while the request was out, or a delete, are still to be sent.
+  return { settle: { kind: 'adopt', serverId }, delivered: true };
 }
 
 /**
@@ -270,19 +230,12 @@ async function sendCreate(op: QueueOp): Promise<Step> {
  * server. Once the id is mapped it is a plain delete; until then the create is sent again
  * under its key, which returns the stored record or stores it now, and then it is deleted.
  */
-async function settleDeletedCreate(op: QueueOp): Promise<Step> {
+async function settleDeletedCreate({ op, sentPayload }: TakenOp): Promise<Sent> {
   const mapped = resolveId(op.targetId);
-  if (mapped !== undefined) {
-    adoptServerId(op.id, mapped);
-    return { kind: 'again', delivered: false };
-  }
-  const sent = sentPayloadOf(op.id);
-  const body = sent && op.idempotencyKey ? bodyFor(op.entity, sent) : undefined;
-  if (!body || !op.idempotencyKey) {
-    // Never sent: nothing on the server to delete.
-    completeOp(op.id);
-    return { kind: 'done', delivered: false };
-  }
+  if (mapped !== undefined) return { settle: { kind: 'adopt', serverId: mapped }, delivered: false };
+  const body = sentPayload && op.idempotencyKey ? bodyFor(op.entity, sentPayload) : undefined;
+  // Never sent: nothing on the server to delete.
+  if (!body || !op.idempotencyKey) return { settle: { kind: 'complete' }, delivered: false };
   let response: SyncResponse;
   try {
     response = await currentTransport().post(basePath(op.entity), body, {
@@ -294,44 +247,38 @@ async function settleDeletedCreate(op: QueueOp): Promise<Step> {
       status !== undefined && status >= 400 && status < 500 && status !== 401 && status !== 409 && !isAccessBlockedError(error);
     if (!refused) return failure(op, error, '');
     // Refused now, so it was never stored under this key: nothing is left to delete.
-    completeOp(op.id);
-    return { kind: 'done', delivered: false };
+    return { settle: { kind: 'complete' }, delivered: false };
   }
   const serverId = serverIdOf(response);
   if (serverId === undefined) return noIdAnswer(op, response);
   mapLocalId(op.targetId, serverId);
-  adoptServerId(op.id, serverId);
-  return { kind: 'again', delivered: true };
+  return { settle: { kind: 'adopt', serverId }, delivered: true };
 }
 
-async function sendOnce(op: QueueOp): Promise<Step> {
+async function sendOnce(taken: TakenOp): Promise<Sent> {
+  const { op } = taken;
   const path = basePath(op.entity);
   if (op.action === 'create') {
-    if (isLocalId(op.targetId)) {
-      const mapped = resolveId(op.targetId);
-      // Created by an earlier run that ended before the operation was removed.
-      if (mapped !== undefined) {
-        return adoptServerId(op.id, mapped) ? { kind: 'again', delivered: false } : { kind: 'done', delivered: false };
-      }
-    }
-    return sendCreate(op);
+    const mapped = isLocalId(op.targetId) ? resolveId(op.targetId) : undefined;
+    // Created by an earlier run that ended before the operation was removed.
+    if (mapped !== undefined) return { settle: { kind: 'adopt', serverId: mapped }, delivered: false };
+    return sendCreate(taken);
   }
-  if (op.action === 'delete' && isLocalId(op.targetId)) return settleDeletedCreate(op);
+  if (op.action === 'delete' && isLocalId(op.targetId)) return settleDeletedCreate(taken);
 
   const target = isLocalId(op.targetId) ? resolveId(op.targetId) : op.targetId;
-  if (target === undefined) return dependencyFailure(op);
+  if (target === undefined) return DEPENDENCY_FAILURE;
   if (op.action === 'delete') {
     try {
       await currentTransport().delete(`${path}/${target}`);
     } catch (error) {
       return failure(op, error, '{}');
     }
-    completeOp(op.id);
-    return { kind: 'done', delivered: true };
+    return { settle: { kind: 'complete' }, delivered: true };
   }
 
   const body = bodyFor(op.entity, op.payload);
-  if (!body) return dependencyFailure(op);
+  if (!body) return DEPENDENCY_FAILURE;
   const sent = JSON.stringify(op.payload);
   try {
     // Only what this device changed is laid over the server's record as it is now.
@@ -349,30 +296,24 @@ async function sendOnce(op: QueueOp): Promise<Step> {
   } catch (error) {
     return failure(op, error, sent);
   }
-  const now = findOp(op.account, op.id);
-  // An edit merged while the request was out goes again, with the merged payload.
-  if (now && now.status === 'pending' && JSON.stringify(now.payload) !== sent) {
-    return { kind: 'again', delivered: true };
-  }
-  completeOp(op.id);
-  return { kind: 'done', delivered: true };
+  return { settle: { kind: 'updated', sent }, delivered: true };
 }
 
 type Outcome = 'uploaded' | 'skipped' | 'failed' | { stop: SyncStopReason };
 
-async function settle(account: Account, id: string): Promise<Outcome> {
+async function upload(account: Account, id: string): Promise<Outcome> {
   let delivered = false;
   for (;;) {
-    const op = findOp(account, id);
-    if (!op || op.status !== 'pending') return delivered ? 'uploaded' : 'skipped';
-    const step = await sendOnce(op);
-    if (step.kind === 'again') {
-      delivered = delivered || step.delivered;
-      continue;
-    }
-    if (step.kind === 'done') return step.delivered || delivered ? 'uploaded' : 'skipped';
-    if (step.kind === 'failed') return 'failed';
-    return { stop: step.reason };
+    const taken = takeForUpload(account, id);
+    if (!taken) return delivered ? 'uploaded' : 'skipped';
+    const sent = await sendOnce(taken);
+    const settled = sent.settle ? settleUpload(account, id, sent.settle) : 'dropped';
+    if (sent.stop) return { stop: sent.stop };
+    const now = sent.delivered && settled !== 'dropped';
+    delivered = delivered || now;
+    if (settled === 'again') continue;
+    if (settled === 'failed') return 'failed';
+    return delivered ? 'uploaded' : 'skipped';
   }
 }
 
@@ -411,7 +352,7 @@ async function runDrain(account: Account, held: () => boolean): Promise<SyncResu
     for (const id of taken) {
       // A lease lost (a frozen tab) leaves the rest to the tab that took it.
       if (!held()) break;
-      const outcome = await settle(account, id);
+      const outcome = await upload(account, id);
       if (outcome === 'uploaded') result.uploaded += 1;
       else if (outcome === 'failed') result.failed += 1;
       else if (outcome !== 'skipped') {
