@@ -217,5 +217,3 @@ export function chunkedStore(store: () => KeyValueStorage, key: string, options:
     },
   };
 }
-
-export type ChunkedStore = ReturnType<typeof chunkedStore>;

@@ -2,7 +2,6 @@
 // the sync queue screen shows the note until the user dismisses it, so nothing is overwritten
 // unseen. Kept on the device per account; a note of an earlier build names only a user id and
 // is shown to the account the device can tell it belongs to (`earlierWork.ts`), else to nobody.
-import { sameAccount, type Account } from '../api/account';
 import { readJson, writeJson } from '../platform/deviceStore';
 import { earlierOwnerOf } from './earlierWork';
 import { readConflictNotes, type ConflictNote } from './storedShapes';
@@ -51,11 +50,6 @@ export function dismissConflict(opId: string): void {
 /** Every note, as one unchanging list until the next change (fits `useSyncExternalStore`). */
 export function allConflictNotes(): readonly ConflictNote[] {
   return notes;
-}
-
-export function conflictNotesFor(account: Account | null | undefined): ConflictNote[] {
-  if (!account) return [];
-  return notes.filter((note) => sameAccount(note.account, account));
 }
 
 export function subscribeToConflicts(listener: () => void): () => void {

@@ -1,9 +1,8 @@
 // The shape of one queued write, as stored on the device (its schema is in `storedShapes.ts`).
-import type { FAILURE_REASONS, QUEUE_ACTIONS, QUEUE_ENTITIES, QUEUE_STATUSES, StoredQueueOp } from './storedShapes';
+import type { FAILURE_REASONS, QUEUE_ACTIONS, QUEUE_ENTITIES, StoredQueueOp } from './storedShapes';
 
 export type QueueEntity = (typeof QUEUE_ENTITIES)[number];
 export type QueueAction = (typeof QUEUE_ACTIONS)[number];
-export type QueueStatus = (typeof QUEUE_STATUSES)[number];
 export type FailureReason = (typeof FAILURE_REASONS)[number];
 export type FieldErrors = Record<string, string[]>;
 
