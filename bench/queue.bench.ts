@@ -13,7 +13,7 @@ import { enqueue, flushQueueWrites, getQueue, loadQueue, removeOp, subscribeToQu
 import { readStoredQueue, writeStoredQueue } from '../src/offline/queueStorage';
 import type { QueueOp } from '../src/offline/queueTypes';
 import { readQueueEntries } from '../src/offline/storedShapes';
-import { drainQueue, setSyncOnlineCheck, setSyncTransport } from '../src/offline/syncEngine';
+import { createSyncEngine } from '../src/offline/syncEngine';
 import { setTabAdapter } from '../src/offline/tabLock';
 import { countingStorage, customerPayload, kb, mb, median, receiptPayload, shopServer } from './syncWork';
 
@@ -95,8 +95,7 @@ async function timings(count: number) {
 
 async function drainBytes() {
   const shop = await shopServer();
-  setSyncTransport(shop.http);
-  setSyncOnlineCheck(async () => true);
+  const { drainQueue } = createSyncEngine({ transport: shop.http, onlineCheck: async () => true });
   const queueWork = async () => {
     const storage = countingStorage();
     setDeviceStorage(storage);

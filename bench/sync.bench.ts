@@ -10,7 +10,7 @@ import { setDeviceStorage, StorageKeys } from '../src/platform/deviceStore';
 import { loadLocalIds, mapLocalId, nextLocalId } from '../src/offline/localIds';
 import { buildCustomerPreview, buildReceiptPreview } from '../src/offline/previews';
 import { enqueue, loadQueue, newIdempotencyKey } from '../src/offline/queue';
-import { drainQueue, setSyncOnlineCheck, setSyncTransport } from '../src/offline/syncEngine';
+import { createSyncEngine } from '../src/offline/syncEngine';
 import { countingStorage, customerPayload, describeKinds, mb, median, receiptPayload, shopServer, slowNetwork } from './syncWork';
 
 const COUNT = Number(process.env.BENCH_SYNC_COUNT ?? 1000);
@@ -34,8 +34,7 @@ async function bare(shop: Shop, count: number): Promise<number> {
 }
 
 async function engine(shop: Shop, count: number) {
-  setSyncTransport(shop.http);
-  setSyncOnlineCheck(async () => true);
+  const { drainQueue } = createSyncEngine({ transport: shop.http, onlineCheck: async () => true });
   const storage = countingStorage();
   setDeviceStorage(storage);
   await loadQueue();

@@ -14,7 +14,7 @@ import { setDeviceStorage } from '../src/platform/deviceStore';
 import { loadLocalIds } from '../src/offline/localIds';
 import { buildCustomerPreview, buildReceiptPreview } from '../src/offline/previews';
 import { enqueue, loadQueue, newIdempotencyKey, type EnqueueOptions } from '../src/offline/queue';
-import { drainQueue, setSyncOnlineCheck, setSyncTransport } from '../src/offline/syncEngine';
+import { createSyncEngine } from '../src/offline/syncEngine';
 import {
   countingStorage,
   customerPayload,
@@ -112,8 +112,7 @@ async function bare(shop: ShopServer, edits: Edit[], latencyMs: number): Promise
 async function engine(shop: ShopServer, edits: Edit[], latencyMs: number): Promise<Run> {
   const network = await slowNetwork(shop, latencyMs, DROPPED);
   try {
-    setSyncTransport(network.http);
-    setSyncOnlineCheck(async () => true);
+    const { drainQueue } = createSyncEngine({ transport: network.http, onlineCheck: async () => true });
     setDeviceStorage(countingStorage());
     await loadQueue();
     await loadLocalIds();
@@ -146,7 +145,6 @@ async function engine(shop: ShopServer, edits: Edit[], latencyMs: number): Promi
     if (result.uploaded !== edits.length || result.stoppedBecause !== null) throw new Error(`drain ended ${JSON.stringify(result)}`);
     return { ms, traffic: network.traffic() };
   } finally {
-    setSyncTransport(null);
     await network.close();
   }
 }

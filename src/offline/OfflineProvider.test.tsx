@@ -15,13 +15,11 @@ import * as queue from './queue';
 import { sessionCacheOf } from './queryClient';
 
 // The engine is stood in for: these tests are about when runs start and what the user is told.
-jest.mock('./syncEngine', () => ({
+const engine = {
   drainQueue: jest.fn(),
   isSyncing: () => false,
   subscribeToSyncState: () => () => undefined,
-}));
-
-const engine = jest.requireMock('./syncEngine') as { drainQueue: jest.Mock };
+};
 const secure = jest.requireMock('expo-secure-store') as { __store: Map<string, string> };
 
 type Listener = (state: NetworkSnapshot) => void;
@@ -60,7 +58,7 @@ async function mount(storage = memoryStorage()) {
   render(
     <QueryClientProvider client={queryClient}>
       <auth.AuthProvider cache={sessionCacheOf(queryClient)} loadCalls={loadCalls}>
-        <offline.OfflineProvider>
+        <offline.OfflineProvider engine={engine}>
           <Probe />
         </offline.OfflineProvider>
       </auth.AuthProvider>

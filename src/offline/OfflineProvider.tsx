@@ -30,7 +30,7 @@ import {
 } from './queue';
 import type { QueueOp } from './queueTypes';
 import { warmShopSettings } from './shopZone';
-import { drainQueue, isSyncing as engineIsSyncing, subscribeToSyncState, type SyncResult } from './syncEngine';
+import { createSyncEngine, type SyncEngine, type SyncResult } from './syncEngine';
 import { keepsWholeLists, useWarmWholeLists, warmWholeLists } from './warmLists';
 import { goneText } from './writes';
 
@@ -91,8 +91,20 @@ export function syncToast(
   return null;
 }
 
-/** `fallback` shows until the stored queue and ids are read (nothing by default). */
-export function OfflineProvider({ children, fallback = null }: { children: React.ReactNode; fallback?: React.ReactNode }) {
+/**
+ * `fallback` shows until the stored queue and ids are read (nothing by default). `engine` uploads
+ * the queue; the provider makes the app's own when none is handed in.
+ */
+export function OfflineProvider({
+  children,
+  fallback = null,
+  engine: given,
+}: {
+  children: React.ReactNode;
+  fallback?: React.ReactNode;
+  engine?: SyncEngine;
+}) {
+  const [engine] = useState(() => given ?? createSyncEngine());
   const queryClient = useQueryClient();
   const { token, user } = useAuth();
   const userId = token && user ? user.id : null;
@@ -111,7 +123,7 @@ export function OfflineProvider({ children, fallback = null }: { children: React
   const [queue, setQueue] = useState<QueueOp[]>([]);
   const [leftWork, setLeftWork] = useState<LeftWork[]>([]);
   const [unclaimed, setUnclaimed] = useState<QueueOp[]>([]);
-  const [syncing, setSyncing] = useState(engineIsSyncing());
+  const [syncing, setSyncing] = useState(() => engine.isSyncing());
 
   // Boot: the stored queue, access record and local ids, all before any screen shows.
   useEffect(() => {
@@ -119,7 +131,7 @@ export function OfflineProvider({ children, fallback = null }: { children: React
     const stopWatch = startNetworkWatch();
     const stopNetwork = subscribeToNetwork(setOnline);
     const stopAccess = subscribeToAccess(() => setAccess(accessState()));
-    const stopSync = subscribeToSyncState(setSyncing);
+    const stopSync = engine.subscribeToSyncState(setSyncing);
     const atStart = sessionAtStart();
     setEarlierWorkWitness(atStart ? deviceAccountOf(atStart) : null);
     Promise.all([openQueue(), loadAccess(), loadLocalIds(), loadConflictNotes()]).finally(() => {
@@ -167,7 +179,7 @@ export function OfflineProvider({ children, fallback = null }: { children: React
       const now = new Set(getQueue().map((op) => op.id));
       const gone = [...known].some((id) => !now.has(id));
       known = now;
-      if (gone && !engineIsSyncing()) void invalidateEverything(queryClient);
+      if (gone && !engine.isSyncing()) void invalidateEverything(queryClient);
     });
   }, [queryClient]);
 
@@ -195,7 +207,7 @@ export function OfflineProvider({ children, fallback = null }: { children: React
           .filter((op) => op.status === 'pending')
           .map((op) => op.id),
       );
-      const result = await drainQueue(current);
+      const result = await engine.drainQueue(current);
       // Edits this run found deleted on another device.
       const gone = queueFor(current).filter((op) => waiting.has(op.id) && op.status === 'failed' && op.failedBecause === 'gone');
       if (result.uploaded > 0 || gone.length > 0) {

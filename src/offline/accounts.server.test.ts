@@ -10,6 +10,7 @@ import { QueryClient } from '@tanstack/react-query';
 import type { Account } from '../api/account';
 import { memoryStorage } from '../testing/memoryStorage';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
+import type { SyncEngine } from './syncEngine';
 
 const PASSWORD = 'two-shops-pass-1';
 const OWNER_LOGIN = '03001234567';
@@ -74,6 +75,8 @@ type App = {
 };
 let app: App;
 
+let engine: SyncEngine;
+
 beforeAll(async () => {
   [first, second] = await Promise.all([startStandInServer(PASSWORD), startStandInServer(PASSWORD)]);
   await startProxy();
@@ -94,8 +97,7 @@ beforeAll(async () => {
   app.deviceStore.setDeviceStorage(memoryStorage());
   await app.queue.loadQueue();
   await app.localIds.loadLocalIds();
-  app.sync.setSyncTransport(app.client.apiClient);
-  app.sync.setSyncOnlineCheck(async () => true);
+  engine = app.sync.createSyncEngine({ transport: app.client.apiClient, onlineCheck: async () => true });
 }, 60000);
 
 afterAll(async () => {
@@ -139,14 +141,14 @@ test("a customer saved offline in one shop is neither shown to nor uploaded by t
   // The reuse this guards against: the same user id, in another shop.
   expect([stranger.userId, stranger.shopId]).toEqual([maker.userId, 2]);
   expect(app.queue.queueFor(stranger)).toEqual([]);
-  expect(await app.sync.drainQueue(stranger)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: null });
+  expect(await engine.drainQueue(stranger)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: null });
   expect(await customersNamed('Shop One Zainab')).toEqual([]);
   await app.secureStore.deleteSecureItem(app.client.TOKEN_KEY);
 
   // Still on the phone for the one who made it, and uploaded into their own shop.
   const back = await signIn('first');
   expect(app.queue.queueFor(back).map((op) => op.targetId)).toEqual([saved.id]);
-  expect(await app.sync.drainQueue(back)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
+  expect(await engine.drainQueue(back)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
   expect(await customersNamed('Shop One Zainab')).toHaveLength(1);
   await signIn('second');
   expect(await customersNamed('Shop One Zainab')).toEqual([]);
@@ -173,7 +175,7 @@ test("a removed staff member's upload hears why from the server, and their work 
     reasons.push(reason);
     await app.queue.leaveWorkBehind(maker);
   });
-  expect(await app.sync.drainQueue(maker)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'unauthorized' });
+  expect(await engine.drainQueue(maker)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'unauthorized' });
   expect(reasons).toEqual([{ code: 'account_removed', shopName: staffAuth.user.shop?.name }]);
   await app.queue.flushQueueWrites();
   expect(app.queue.queueFor(maker)).toEqual([]);
@@ -181,6 +183,6 @@ test("a removed staff member's upload hears why from the server, and their work 
 
   await app.secureStore.setSecureItem(app.client.TOKEN_KEY, ownerAuth.token);
   app.queue.takeOverWork(maker, owner);
-  expect(await app.sync.drainQueue(owner)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
+  expect(await engine.drainQueue(owner)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
   expect(await customersNamed('Removed Rehan Customer')).toHaveLength(1);
 }, 60000);

@@ -8,6 +8,7 @@ import { createTestDatabase, PG_TEST_URL, type TestDatabase } from '../../server
 import { memoryStorage } from '../testing/memoryStorage';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
 import { testAccount } from '../testing/accounts';
+import type { SyncEngine } from './syncEngine';
 
 const PASSWORD = 'gone-records-pass-1';
 
@@ -29,6 +30,8 @@ let userId: number;
 // Another device of the shop, which deletes what this one edits.
 let other: AxiosInstance;
 
+let engine: SyncEngine;
+
 beforeAll(async () => {
   database = PG_TEST_URL ? await createTestDatabase() : undefined;
   shop = await startStandInServer(PASSWORD, undefined, database ? { DATABASE_URL: database.url } : {});
@@ -46,8 +49,7 @@ beforeAll(async () => {
     };
   });
   app.deviceStore.setDeviceStorage(memoryStorage());
-  app.sync.setSyncTransport(app.client.apiClient);
-  app.sync.setSyncOnlineCheck(async () => true);
+  engine = app.sync.createSyncEngine({ transport: app.client.apiClient, onlineCheck: async () => true });
   const auth = await app.endpoints.authApi.login('03001234567', PASSWORD);
   userId = auth.user.id;
   await app.secureStore.setSecureItem(app.client.TOKEN_KEY, auth.token);
@@ -72,6 +74,7 @@ function deps(online = true) {
     nextLocalId: app.localIds.nextLocalId,
     newIdempotencyKey: app.queue.newIdempotencyKey,
     queryClient: new QueryClient(),
+    transport: () => app.sync.serverTransport(app.client.apiClient),
   };
 }
 
@@ -114,7 +117,7 @@ describe('a queued edit of a record deleted elsewhere', () => {
     await other.delete(`/customers/${doomedCustomer.id}`);
     await other.delete(`/receipts/${alreadyGone.id}`);
 
-    expect(await app.sync.drainQueue(testAccount(userId))).toEqual({ uploaded: 1, failed: 2, stoppedBecause: null });
+    expect(await engine.drainQueue(testAccount(userId))).toEqual({ uploaded: 1, failed: 2, stoppedBecause: null });
     expect(ownQueue().map((op) => [op.entity, op.action, op.status, op.failedBecause, op.error])).toEqual([
       ['receipt', 'update', 'failed', 'gone', 'This receipt was deleted on another device'],
       ['customer', 'update', 'failed', 'gone', 'This customer was deleted on another device'],
@@ -144,7 +147,7 @@ test('online, a delete of a record already gone is done, and leaves no failed ed
   const customer = await newCustomer('Gone Delete Farah');
   await app.writes.customerWrites(deps(false)).update(customer.id, { name: 'Farah Edited', mobile: '0300-5551234' });
   await other.delete(`/customers/${customer.id}`);
-  await app.sync.drainQueue(testAccount(userId));
+  await engine.drainQueue(testAccount(userId));
   expect(ownQueue()).toEqual([expect.objectContaining({ failedBecause: 'gone' })]);
 
   expect(await app.writes.customerWrites(deps()).remove(customer.id)).toEqual({ id: customer.id, queued: false });
@@ -157,7 +160,7 @@ describe('Save as a new receipt', () => {
     const receipt = await newReceipt(customer.id, 'save-anew-order');
     await queuedEdit(receipt, { fabric_details: 'Lawn, edited', total_amount: 3200 });
     await other.delete(`/receipts/${receipt.id}`);
-    await app.sync.drainQueue(testAccount(userId));
+    await engine.drainQueue(testAccount(userId));
     const [failed] = ownQueue();
 
     const saved = await app.writes.saveGoneEditAsNewReceipt(deps(), failed);
@@ -181,7 +184,7 @@ describe('Save as a new receipt', () => {
     await queuedEdit(receipt, { fabric_details: 'Cotton' });
     await other.delete(`/receipts/${receipt.id}`);
     await other.delete(`/customers/${customer.id}`);
-    await app.sync.drainQueue(testAccount(userId));
+    await engine.drainQueue(testAccount(userId));
     const [failed] = ownQueue();
 
     const error = await app.writes.saveGoneEditAsNewReceipt(deps(), failed).catch((e: unknown) => e);

@@ -8,6 +8,7 @@ import Toast from 'react-native-toast-message';
 import { startFaultProxy, type FaultProxy, type ProxyAction } from '../testing/faultProxy';
 import { memoryStorage } from '../testing/memoryStorage';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
+import type { SyncEngine } from './syncEngine';
 
 const PASSWORD = 'portal-pass-1';
 const PORTAL: ProxyAction = {
@@ -35,6 +36,8 @@ type App = {
 let app: App;
 let userId: number;
 
+let engine: SyncEngine;
+
 beforeAll(async () => {
   jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
   shop = await startStandInServer(PASSWORD);
@@ -55,8 +58,7 @@ beforeAll(async () => {
   });
   app.deviceStore.setDeviceStorage(memoryStorage());
   await app.queue.loadQueue();
-  app.sync.setSyncTransport(app.client.apiClient);
-  app.sync.setSyncOnlineCheck(async () => true);
+  engine = app.sync.createSyncEngine({ transport: app.client.apiClient, onlineCheck: async () => true });
   const auth = await app.endpoints.authApi.login('03001234567', PASSWORD);
   userId = auth.user.id;
   await app.secureStore.setSecureItem(app.client.TOKEN_KEY, auth.token);
@@ -92,7 +94,7 @@ test('customers met by a sign-in page stay queued, reads fail instead of reading
   app.queue.enqueue(testAccount(userId), 'customer', 'create', offlineId, { name: 'Portal Queued Bilal', mobile: '0300-5551002' }, null);
 
   await expect(app.endpoints.customersApi.list()).rejects.toBeInstanceOf(app.envelope.NotServerAnswerError);
-  expect(await app.sync.drainQueue(testAccount(userId))).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'offline' });
+  expect(await engine.drainQueue(testAccount(userId))).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'offline' });
   expect(app.queue.queueFor(testAccount(userId)).map((op) => [op.targetId, op.status])).toEqual([
     [online.id, 'pending'],
     [offlineId, 'pending'],
@@ -102,7 +104,7 @@ test('customers met by a sign-in page stay queued, reads fail instead of reading
 
   portal = false;
   expect(await onServer('Portal ')).toEqual([]);
-  expect(await app.sync.drainQueue(testAccount(userId))).toEqual({ uploaded: 2, failed: 0, stoppedBecause: null });
+  expect(await engine.drainQueue(testAccount(userId))).toEqual({ uploaded: 2, failed: 0, stoppedBecause: null });
   expect(app.queue.queueFor(testAccount(userId))).toEqual([]);
   for (const [name, localId] of [
     ['Portal Online Hina', online.id],
@@ -113,6 +115,6 @@ test('customers met by a sign-in page stay queued, reads fail instead of reading
     expect(app.localIds.resolveId(localId)).toBe(stored[0].id);
   }
   // A second run sends nothing more.
-  expect(await app.sync.drainQueue(testAccount(userId))).toEqual({ uploaded: 0, failed: 0, stoppedBecause: null });
+  expect(await engine.drainQueue(testAccount(userId))).toEqual({ uploaded: 0, failed: 0, stoppedBecause: null });
   expect(await onServer('Portal ')).toHaveLength(2);
 }, 60000);

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { KeyValueStorage } from '../platform/deviceStore';
+import type { SyncEngine } from './syncEngine';
 import { startFaultProxy, type FaultProxy, type ProxiedRequest, type ProxyAction } from '../testing/faultProxy';
 import { problemsOf, queueScenario, seedServer, seeded, serverState, type AppParts, type Scenario } from '../testing/syncScenario';
 
@@ -16,7 +17,7 @@ const PASSWORD = 'demo1234';
 const SEEDS = [3, 11];
 
 type Server = { url: string; db: any; sqlite: any; close(): Promise<void> };
-type App = AppParts & { engine: typeof import('./syncEngine'); access: typeof import('../session/access') };
+type App = AppParts & { engine: SyncEngine; access: typeof import('../session/access') };
 
 let server: Server;
 let dataDir: string;
@@ -81,13 +82,14 @@ async function startApp(storage: KeyValueStorage): Promise<App> {
     app = {
       queue: require('./queue'),
       localIds: require('./localIds'),
-      engine: require('./syncEngine'),
+      engine: (require('./syncEngine') as typeof import('./syncEngine')).createSyncEngine({
+        transport: http,
+        onlineCheck: async () => true,
+      }),
       access: require('../session/access'),
     };
     require('../platform/deviceStore').setDeviceStorage(storage);
   });
-  app.engine.setSyncTransport(http);
-  app.engine.setSyncOnlineCheck(async () => true);
   await Promise.all([app.queue.loadQueue(), app.localIds.loadLocalIds(), app.access.loadAccess()]);
   return app;
 }

@@ -9,6 +9,7 @@ import path from 'node:path';
 import axios from 'axios';
 import Toast from 'react-native-toast-message';
 
+import type { SyncEngine } from './syncEngine';
 import { startFaultProxy, type FaultProxy, type ProxiedRequest, type ProxyAction } from '../testing/faultProxy';
 import { memoryStorage } from '../testing/memoryStorage';
 import {
@@ -38,7 +39,7 @@ let ownerId: number;
 let vendorToken: string;
 let revokedVendorId: number;
 let app: AppParts & {
-  engine: typeof import('./syncEngine');
+  engine: SyncEngine;
   deviceStore: typeof import('../platform/deviceStore');
   access: typeof import('../session/access');
   client: typeof import('../api/client');
@@ -75,7 +76,7 @@ beforeAll(async () => {
   app = {
     queue: require('./queue'),
     localIds: require('./localIds'),
-    engine: require('./syncEngine'),
+    engine: (require('./syncEngine') as typeof import('./syncEngine')).createSyncEngine(),
     deviceStore: require('../platform/deviceStore'),
     access: require('../session/access'),
     client: require('../api/client'),

@@ -11,7 +11,7 @@ import { setDeviceStorage } from '../platform/deviceStore';
 import { loadLocalIds, nextLocalId, resolveId } from './localIds';
 import { discardOp, enqueue, loadQueue, queueFor, retryAllFailed, retryOp, sentPayloadOf } from './queue';
 import type { QueueEntity } from './queueTypes';
-import { drainQueue, setSyncOnlineCheck, setSyncTransport } from './syncEngine';
+import { createSyncEngine } from './syncEngine';
 
 const USERS = [1, 2];
 const TABLE: Record<QueueEntity, FakeEntity> = { customer: 'customers', vendor: 'vendors', receipt: 'receipts' };
@@ -229,15 +229,16 @@ class World {
     const stored: Call[] = [];
     for (let run = 0; run < runs; run += 1) {
       const faulty = run < 20 ? rate : 0;
-      setSyncTransport(
-        this.server.transportFor(userId, {
+      const engine = createSyncEngine({
+        transport: this.server.transportFor(userId, {
           fault: () => (next() < faulty ? TRANSIENT[Math.floor(next() * TRANSIENT.length)] : undefined),
           lost: (call, answer) => {
             if (answer.status < 300) stored.push(call);
           },
         }),
-      );
-      const result = await drainQueue(testAccount(userId));
+        onlineCheck: online,
+      });
+      const result = await engine.drainQueue(testAccount(userId));
       if (result.stoppedBecause === null) break;
     }
     // The runs went through the pending work in order and stopped at the first one still pending.
@@ -405,11 +406,7 @@ class World {
 const canonical = (row: unknown) => JSON.stringify(Object.fromEntries(Object.entries(row as Fields).sort(([a], [b]) => (a < b ? -1 : 1))));
 const sorted = (rows: unknown[]) => rows.map(canonical).sort();
 
-beforeAll(() => setSyncOnlineCheck(async () => true));
-afterAll(() => {
-  setSyncOnlineCheck(null);
-  setSyncTransport(null);
-});
+const online = async () => true;
 
 // A failure prints its seed and path; SYNC_PROPERTY_SEED and SYNC_PROPERTY_PATH replay it.
 const replay = process.env.SYNC_PROPERTY_SEED
@@ -468,7 +465,6 @@ function loadDevice(): Device {
       seen: new Map(),
     };
   });
-  device!.engine.setSyncOnlineCheck(async () => true);
   return device!;
 }
 
@@ -564,17 +560,21 @@ test('two devices editing the same records never lose a field only one of them c
           device.queue.enqueue(testAccount(SHOP_USER), 'receipt', 'update', id, form, { id, ...form }, { base });
         } else {
           const next = random(cmd.seed);
-          device.engine.setSyncTransport(
-            server.transportFor(SHOP_USER, { fault: () => (next() < cmd.rate ? LOSSY[Math.floor(next() * LOSSY.length)] : undefined) }),
-          );
-          const result = await device.engine.drainQueue(testAccount(SHOP_USER));
+          const engine = device.engine.createSyncEngine({
+            transport: server.transportFor(SHOP_USER, {
+              fault: () => (next() < cmd.rate ? LOSSY[Math.floor(next() * LOSSY.length)] : undefined),
+            }),
+            onlineCheck: online,
+          });
+          const result = await engine.drainQueue(testAccount(SHOP_USER));
           // After an upload the app reads the records again.
           if (result.uploaded > 0) for (const id of ids) device.seen.set(id, JSON.parse(JSON.stringify(current(id))));
         }
       }
       for (const device of devices) {
-        device.engine.setSyncTransport(server.transportFor(SHOP_USER));
-        await device.engine.drainQueue(testAccount(SHOP_USER));
+        await device.engine
+          .createSyncEngine({ transport: server.transportFor(SHOP_USER), onlineCheck: online })
+          .drainQueue(testAccount(SHOP_USER));
         expect(device.queue.queueFor(testAccount(SHOP_USER))).toEqual([]);
       }
 

@@ -6,7 +6,7 @@ import { setNetworkService, type NetworkSnapshot } from '../platform/connectivit
 import { setDeviceStorage, StorageKeys } from '../platform/deviceStore';
 import { loadLocalIds, mapLocalId, resolveId } from './localIds';
 import { discardOp, enqueue, getQueue, loadQueue, markOpFailed, queueFor, retryAllFailed } from './queue';
-import { DEPENDENCY_MESSAGE, drainQueue, isSyncing, REJECTED_MESSAGE, setSyncTransport, subscribeToSyncState } from './syncEngine';
+import { createSyncEngine, DEPENDENCY_MESSAGE, REJECTED_MESSAGE, type SyncEngine, type SyncTransport } from './syncEngine';
 
 const USER_ID = 1;
 const USER = testAccount(USER_ID);
@@ -14,8 +14,15 @@ let server: FakeShopServer;
 let storage: ReturnType<typeof memoryStorage>;
 let network: NetworkSnapshot;
 
+let engine: SyncEngine;
+
+/** A fresh engine over `transport`, with the device's own network check. */
+function sendWith(transport: SyncTransport): void {
+  engine = createSyncEngine({ transport });
+}
+
 function sendThrough(options: Parameters<FakeShopServer['transportFor']>[1] = {}): void {
-  setSyncTransport(server.transportFor(USER_ID, options));
+  sendWith(server.transportFor(USER_ID, options));
 }
 
 /** Faults by request number, counting from 1. */
@@ -38,13 +45,11 @@ beforeEach(async () => {
   sendThrough();
 });
 
-afterAll(() => setSyncTransport(null));
-
 describe('a run', () => {
   it('uploads a customer, then the receipt naming it with the server id', async () => {
     enqueue(USER, 'customer', 'create', -1, { name: 'Ayesha' });
     enqueue(USER, 'receipt', 'create', -2, { customer_id: -1, vendor_id: null, total_amount: 100 });
-    expect(await drainQueue(USER)).toEqual({ uploaded: 2, failed: 0, stoppedBecause: null });
+    expect(await engine.drainQueue(USER)).toEqual({ uploaded: 2, failed: 0, stoppedBecause: null });
     expect(server.calls.map((c) => [c.method, c.url, c.body])).toEqual([
       ['POST', '/customers', { name: 'Ayesha' }],
       ['POST', '/receipts', { customer_id: 100, vendor_id: null, total_amount: 100 }],
@@ -57,7 +62,7 @@ describe('a run', () => {
   it('a refused customer fails with the server message and field errors; its receipt for its dependency', async () => {
     enqueue(USER, 'customer', 'create', -1, { name: '' });
     enqueue(USER, 'receipt', 'create', -2, { customer_id: -1 });
-    expect(await drainQueue(USER)).toEqual({ uploaded: 0, failed: 2, stoppedBecause: null });
+    expect(await engine.drainQueue(USER)).toEqual({ uploaded: 0, failed: 2, stoppedBecause: null });
     expect(getQueue().map((op) => [op.status, op.error, op.fieldErrors, op.attempts])).toEqual([
       ['failed', 'The given data was invalid.', { name: ['The name field is required.'] }, 1],
       ['failed', DEPENDENCY_MESSAGE, null, 1],
@@ -71,7 +76,7 @@ describe('a run', () => {
     enqueue(USER, 'customer', 'update', b, { name: 'B' });
     enqueue(USER, 'customer', 'update', c, { name: 'C' });
     sendThrough({ fault: faults({ 2: 'dropBefore' }) });
-    expect(await drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: 'offline' });
+    expect(await engine.drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: 'offline' });
     expect(getQueue().map((op) => [op.targetId, op.status, op.attempts])).toEqual([
       [b, 'pending', 1],
       [c, 'pending', 0],
@@ -95,7 +100,7 @@ describe('a run', () => {
     enqueue(USER, 'customer', 'update', a, { name: 'A' });
     enqueue(USER, 'customer', 'update', b, { name: 'B' });
     sendThrough({ fault: faults({ 1: fault as FakeFault }) });
-    const result = await drainQueue(USER);
+    const result = await engine.drainQueue(USER);
     const [first] = getQueue();
     if (outcome === 'unchanged') expect(first).toMatchObject({ targetId: a, status: 'pending', attempts: 0 });
     else if (outcome === 'attempted') expect(first).toMatchObject({ targetId: a, status: 'pending', attempts: 1 });
@@ -109,14 +114,14 @@ describe('a run', () => {
     enqueue(USER, 'receipt', 'delete', 77, {});
     enqueue(USER, 'customer', 'create', -1, { name: 'A' });
     sendThrough({ fault: (call) => (call.method === 'POST' ? { status: 404, data: { message: 'No route.' } } : undefined) });
-    expect(await drainQueue(USER)).toEqual({ uploaded: 1, failed: 1, stoppedBecause: null });
+    expect(await engine.drainQueue(USER)).toEqual({ uploaded: 1, failed: 1, stoppedBecause: null });
     expect(getQueue()).toEqual([expect.objectContaining({ action: 'create', status: 'failed', error: 'No route.' })]);
   });
 
   it('a create whose local id is already mapped is removed without a request', async () => {
     enqueue(USER, 'customer', 'create', -3, { name: 'A' });
     mapLocalId(-3, 40);
-    expect(await drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: null });
+    expect(await engine.drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: null });
     expect(server.calls).toEqual([]);
     expect(getQueue()).toEqual([]);
   });
@@ -128,8 +133,8 @@ describe('a run', () => {
   ])('a create answered %s is not the server: the run stops as offline and keeps both', async (_case, data) => {
     enqueue(USER, 'customer', 'create', -1, { name: 'A' });
     enqueue(USER, 'receipt', 'create', -2, { customer_id: -1 });
-    setSyncTransport({ ...server.transportFor(USER_ID), post: async () => ({ status: 201, data }) });
-    expect(await drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'offline' });
+    sendWith({ ...server.transportFor(USER_ID), post: async () => ({ status: 201, data }) });
+    expect(await engine.drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'offline' });
     expect(getQueue()).toEqual([
       expect.objectContaining({ entity: 'customer', status: 'pending', attempts: 1 }),
       expect.objectContaining({ entity: 'receipt', status: 'pending', attempts: 0 }),
@@ -138,8 +143,8 @@ describe('a run', () => {
 
   it('a create answered with its id as text maps the local id to that number', async () => {
     enqueue(USER, 'customer', 'create', -1, { name: 'A' });
-    setSyncTransport({ ...server.transportFor(USER_ID), post: async () => ({ status: 201, data: { data: { id: '57' } } }) });
-    expect(await drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
+    sendWith({ ...server.transportFor(USER_ID), post: async () => ({ status: 201, data: { data: { id: '57' } } }) });
+    expect(await engine.drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
     expect(resolveId(-1)).toBe(57);
   });
 
@@ -147,7 +152,7 @@ describe('a run', () => {
     enqueue(USER, 'customer', 'create', -1, { name: 'A' });
     const before = getQueue();
     network = { isConnected: false, isInternetReachable: null };
-    expect(await drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'offline' });
+    expect(await engine.drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'offline' });
     expect(getQueue()).toBe(before);
     expect(server.calls).toEqual([]);
   });
@@ -156,8 +161,8 @@ describe('a run', () => {
     enqueue(USER, 'customer', 'create', -1, { name: 'A' });
     blockAccess('Removed.');
     const flag = jest.fn();
-    subscribeToSyncState(flag);
-    expect(await drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'blocked' });
+    engine.subscribeToSyncState(flag);
+    expect(await engine.drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'blocked' });
     expect(flag).not.toHaveBeenCalled();
     expect(server.calls).toEqual([]);
   });
@@ -165,15 +170,15 @@ describe('a run', () => {
   it('runs never overlap; the flag is told true, then false', async () => {
     enqueue(USER, 'customer', 'create', -1, { name: 'A' });
     const flags: boolean[] = [];
-    const stop = subscribeToSyncState((value) => flags.push(value));
-    const first = drainQueue(USER);
-    expect(isSyncing()).toBe(true);
-    expect(await drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: null });
-    expect(await drainQueue(null)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: null });
+    const stop = engine.subscribeToSyncState((value) => flags.push(value));
+    const first = engine.drainQueue(USER);
+    expect(engine.isSyncing()).toBe(true);
+    expect(await engine.drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: null });
+    expect(await engine.drainQueue(null)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: null });
     expect(await first).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
     stop();
     expect(flags).toEqual([true, false]);
-    expect(isSyncing()).toBe(false);
+    expect(engine.isSyncing()).toBe(false);
   });
 
   it("takes only its user's pending work as it was at the start, reading each afresh", async () => {
@@ -190,7 +195,7 @@ describe('a run', () => {
         enqueue(USER, 'customer', 'create', -6, { name: 'F' });
       },
     });
-    expect(await drainQueue(USER)).toEqual({ uploaded: 2, failed: 0, stoppedBecause: null });
+    expect(await engine.drainQueue(USER)).toEqual({ uploaded: 2, failed: 0, stoppedBecause: null });
     expect(server.calls.map((c) => (c.body as { name: string }).name)).toEqual(['A', 'C']);
     expect(queueFor(USER).map((op) => op.targetId)).toEqual([-4, -6]);
     expect(queueFor(testAccount(2))).toHaveLength(1);
@@ -200,7 +205,7 @@ describe('a run', () => {
   it('never sends a local id: an edit of a record whose create was discarded fails for its dependency', async () => {
     enqueue(USER, 'customer', 'update', -8, { name: 'A' });
     enqueue(USER, 'receipt', 'update', 9, { vendor_id: -9 });
-    expect(await drainQueue(USER)).toEqual({ uploaded: 0, failed: 2, stoppedBecause: null });
+    expect(await engine.drainQueue(USER)).toEqual({ uploaded: 0, failed: 2, stoppedBecause: null });
     expect(getQueue().map((op) => op.error)).toEqual([DEPENDENCY_MESSAGE, DEPENDENCY_MESSAGE]);
     expect(server.calls).toEqual([]);
   });
@@ -220,10 +225,10 @@ describe('idempotency keys', () => {
   it('a create whose answer was lost goes again with the same key and body, and is stored once', async () => {
     enqueue(USER, 'customer', 'create', -1, { name: 'A' });
     sendThrough({ fault: faults({ 1: 'dropAfter' }) });
-    expect(await drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'offline' });
+    expect(await engine.drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'offline' });
     // Edited on the device before the next run: the edit follows as an update.
     enqueue(USER, 'customer', 'update', -1, { name: 'B', notes: 'n' });
-    expect(await drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
+    expect(await engine.drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
     const [first, second, third] = server.calls;
     expect(first.key).toMatch(/^[0-9a-f]{32}-/);
     expect(second).toEqual({ ...first });
@@ -234,9 +239,9 @@ describe('idempotency keys', () => {
 
   it('a refused create goes again under the same key with the body the user fixed', async () => {
     enqueue(USER, 'customer', 'create', -1, { name: '' });
-    await drainQueue(USER);
+    await engine.drainQueue(USER);
     enqueue(USER, 'customer', 'update', -1, { name: 'Fixed' });
-    expect(await drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
+    expect(await engine.drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
     expect(server.calls.map((c) => [c.method, c.key, c.body])).toEqual([
       ['POST', server.calls[0].key, { name: '' }],
       ['POST', server.calls[0].key, { name: 'Fixed' }],
@@ -264,7 +269,7 @@ describe('idempotency keys', () => {
     await loadQueue();
     let storedKey: unknown;
     sendThrough({ inFlight: () => (storedKey = JSON.parse(storage.data.get(StorageKeys.queue)!)[0].idempotencyKey) });
-    await drainQueue(USER);
+    await engine.drainQueue(USER);
     expect(server.calls[0].key).toEqual(expect.any(String));
     expect(storedKey).toBe(server.calls[0].key);
   });
@@ -273,7 +278,7 @@ describe('idempotency keys', () => {
     const [a, b] = seedCustomers(2);
     enqueue(USER, 'customer', 'update', a, { name: 'A' });
     enqueue(USER, 'customer', 'delete', b, {});
-    await drainQueue(USER);
+    await engine.drainQueue(USER);
     expect(server.calls.map((c) => c.key)).toEqual([undefined, undefined]);
   });
 });
@@ -296,7 +301,7 @@ describe('changes made while an upload is out', () => {
       (call) => call.method === 'POST',
       () => enqueue(USER, 'customer', 'update', -1, { mobile: '2' }, { id: -1, mobile: '2' }),
     );
-    expect(await drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
+    expect(await engine.drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
     expect(server.calls.map((c) => [c.method, c.url, c.body])).toEqual([
       ['POST', '/customers', { name: 'A', mobile: '1' }],
       ['PUT', '/customers/100', { name: 'A', mobile: '2' }],
@@ -307,7 +312,7 @@ describe('changes made while an upload is out', () => {
 
   it('while that update waits, it stands in the queue as an update of the server id', async () => {
     enqueue(USER, 'customer', 'create', -1, { name: 'A' }, { id: -1, name: 'A' });
-    setSyncTransport(
+    sendWith(
       server.transportFor(USER_ID, {
         inFlight: (call) => {
           if (call.method === 'POST') enqueue(USER, 'customer', 'update', -1, { name: 'B' }, { id: -1, name: 'B' });
@@ -315,7 +320,7 @@ describe('changes made while an upload is out', () => {
         fault: faults({ 2: 'dropBefore' }),
       }),
     );
-    expect(await drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'offline' });
+    expect(await engine.drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'offline' });
     expect(getQueue()).toEqual([
       expect.objectContaining({ action: 'update', targetId: 100, payload: { name: 'B' }, preview: { id: 100, name: 'B' } }),
     ]);
@@ -332,7 +337,7 @@ describe('changes made while an upload is out', () => {
       (call) => call.method === 'PUT',
       () => enqueue(USER, 'customer', 'update', id, { notes: 'n' }),
     );
-    expect(await drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
+    expect(await engine.drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
     expect(server.calls.map((c) => c.body)).toEqual([{ name: 'A' }, { name: 'A', notes: 'n' }]);
     expect(getQueue()).toEqual([]);
   });
@@ -343,7 +348,7 @@ describe('changes made while an upload is out', () => {
       (call) => call.method === 'POST',
       () => enqueue(USER, 'customer', 'update', -1, { name: 'Fixed' }),
     );
-    expect(await drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
+    expect(await engine.drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
     expect(server.records(USER_ID, 'customers')).toEqual([{ id: 100, name: 'Fixed', deleted: false }]);
   });
 
@@ -354,7 +359,7 @@ describe('changes made while an upload is out', () => {
       (call) => call.method === 'POST',
       () => expect(enqueue(USER, 'customer', 'delete', -1, {})).toMatchObject({ action: 'delete', targetId: -1 }),
     );
-    expect(await drainQueue(USER)).toEqual({ uploaded: 1, failed: 1, stoppedBecause: null });
+    expect(await engine.drainQueue(USER)).toEqual({ uploaded: 1, failed: 1, stoppedBecause: null });
     expect(calls()).toEqual(['POST /customers', 'DELETE /customers/100', 'POST /receipts']);
     expect(server.records(USER_ID, 'customers')).toEqual([expect.objectContaining({ id: 100, deleted: true })]);
     // The receipt that was to name the customer waits for the user.
@@ -363,7 +368,7 @@ describe('changes made while an upload is out', () => {
 
   it('a delete made while its create is out and lost finds the stored record by its key, then deletes it', async () => {
     enqueue(USER, 'customer', 'create', -1, { name: 'A' });
-    setSyncTransport(
+    sendWith(
       server.transportFor(USER_ID, {
         inFlight: (call) => {
           if (call.method === 'POST' && getQueue()[0]?.action === 'create') enqueue(USER, 'customer', 'delete', -1, {});
@@ -371,9 +376,9 @@ describe('changes made while an upload is out', () => {
         fault: faults({ 1: 'dropAfter' }),
       }),
     );
-    expect(await drainQueue(USER)).toMatchObject({ stoppedBecause: 'offline' });
+    expect(await engine.drainQueue(USER)).toMatchObject({ stoppedBecause: 'offline' });
     expect(getQueue()).toEqual([expect.objectContaining({ action: 'delete', targetId: -1 })]);
-    expect(await drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
+    expect(await engine.drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
     expect(calls()).toEqual(['POST /customers', 'POST /customers', 'DELETE /customers/100']);
     expect(server.records(USER_ID, 'customers')).toEqual([expect.objectContaining({ id: 100, deleted: true })]);
   });
@@ -384,7 +389,7 @@ describe('changes made while an upload is out', () => {
       (call) => call.method === 'POST',
       () => enqueue(USER, 'customer', 'delete', -1, {}),
     );
-    expect(await drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: null });
+    expect(await engine.drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: null });
     expect(getQueue()).toEqual([]);
     expect(server.records(USER_ID, 'customers')).toEqual([]);
   });
@@ -392,8 +397,8 @@ describe('changes made while an upload is out', () => {
   it('a retried failed item goes through like any other', async () => {
     enqueue(USER, 'customer', 'create', -1, { name: 'A' });
     sendThrough({ fault: faults({ 1: { status: 422, data: { message: 'Later.' } } }) });
-    await drainQueue(USER);
+    await engine.drainQueue(USER);
     retryAllFailed(USER);
-    expect(await drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
+    expect(await engine.drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
   });
 });

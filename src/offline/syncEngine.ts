@@ -73,29 +73,29 @@ export type SyncTransport = {
   delete(url: string): Promise<SyncResponse>;
 };
 
-let transport: SyncTransport | null = null;
-let onlineCheck: (() => Promise<boolean>) | null = null;
+/** The parts an engine is built from; each left out is the app's own. */
+export type SyncEngineParts = {
+  /** The HTTP calls; the app's client by default. */
+  transport?: SyncTransport;
+  /** Whether the device is online; `checkOnline` of the connectivity module by default. */
+  onlineCheck?: () => Promise<boolean>;
+};
 
-/** Swaps the HTTP transport (tests, benchmarks); null restores the app's client. */
-export function setSyncTransport(next: SyncTransport | null): void {
-  transport = next;
-}
+export type SyncEngine = {
+  /** Uploads the account's queued work, in order; one run at a time, in one tab at a time. */
+  drainQueue(account?: Account | null): Promise<SyncResult>;
+  isSyncing(): boolean;
+  subscribeToSyncState(listener: (syncing: boolean) => void): () => void;
+};
 
-/** Swaps the network check (benchmarks); null restores `checkOnline` of the connectivity module. */
-export function setSyncOnlineCheck(next: (() => Promise<boolean>) | null): void {
-  onlineCheck = next;
-}
-
-function baseTransport(): SyncTransport {
-  if (transport) return transport;
+function appClient(): SyncTransport {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { apiClient } = require('../api/client') as typeof import('../api/client');
   return apiClient;
 }
 
-/** Whatever transport is in use, a 2xx that is not the API's (a Wi-Fi sign-in page) fails as offline. */
-export function currentTransport(): SyncTransport {
-  const base = baseTransport();
+/** `base` (the app's client when left out), where a 2xx that is not the API's (a Wi-Fi sign-in page) fails as offline. */
+export function serverTransport(base: SyncTransport = appClient()): SyncTransport {
   return {
     // A read must hold a record: an empty 2xx is not the server's either.
     get: (...args: Parameters<SyncTransport['get']>) =>
@@ -109,38 +109,10 @@ export function currentTransport(): SyncTransport {
   };
 }
 
-function isDeviceOnline(): Promise<boolean> {
-  if (onlineCheck) return onlineCheck();
+function deviceOnline(): Promise<boolean> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { checkOnline } = require('../platform/connectivity') as typeof import('../platform/connectivity');
   return checkOnline();
-}
-
-// ---- running flag ------------------------------------------------------------------------------
-
-let running = false;
-const syncListeners = new Set<(syncing: boolean) => void>();
-
-export function isSyncing(): boolean {
-  return running;
-}
-
-export function subscribeToSyncState(listener: (syncing: boolean) => void): () => void {
-  syncListeners.add(listener);
-  return () => {
-    syncListeners.delete(listener);
-  };
-}
-
-function setRunning(next: boolean): void {
-  running = next;
-  for (const listener of [...syncListeners]) {
-    try {
-      listener(next);
-    } catch {
-      // A broken listener must not stop the run.
-    }
-  }
 }
 
 // ---- one operation -------------------------------------------------------------------------------
@@ -203,7 +175,7 @@ function failure(op: QueueOp, error: unknown, sent: string): Sent {
 }
 
 /** POSTs a create with its key, and with the body it was first sent with. */
-async function sendCreate({ op, sentPayload }: TakenOp): Promise<Sent> {
+async function sendCreate(http: SyncTransport, { op, sentPayload }: TakenOp): Promise<Sent> {
   const source = sentPayload ?? op.payload;
   const body = bodyFor(op.entity, source);
   if (!body) return DEPENDENCY_FAILURE;
@@ -211,7 +183,7 @@ async function sendCreate({ op, sentPayload }: TakenOp): Promise<Sent> {
   if (!upload) return { delivered: false };
   let response: SyncResponse;
   try {
-    response = await currentTransport().post(basePath(op.entity), body, {
+    response = await http.post(basePath(op.entity), body, {
       headers: { 'Idempotency-Key': upload.key },
     });
   } catch (error) {
@@ -230,7 +202,7 @@ async function sendCreate({ op, sentPayload }: TakenOp): Promise<Sent> {
  * server. Once the id is mapped it is a plain delete; until then the create is sent again
  * under its key, which returns the stored record or stores it now, and then it is deleted.
  */
-async function settleDeletedCreate({ op, sentPayload }: TakenOp): Promise<Sent> {
+async function settleDeletedCreate(http: SyncTransport, { op, sentPayload }: TakenOp): Promise<Sent> {
   const mapped = resolveId(op.targetId);
   if (mapped !== undefined) return { settle: { kind: 'adopt', serverId: mapped }, delivered: false };
   const body = sentPayload && op.idempotencyKey ? bodyFor(op.entity, sentPayload) : undefined;
@@ -238,7 +210,7 @@ async function settleDeletedCreate({ op, sentPayload }: TakenOp): Promise<Sent> 
   if (!body || !op.idempotencyKey) return { settle: { kind: 'complete' }, delivered: false };
   let response: SyncResponse;
   try {
-    response = await currentTransport().post(basePath(op.entity), body, {
+    response = await http.post(basePath(op.entity), body, {
       headers: { 'Idempotency-Key': op.idempotencyKey },
     });
   } catch (error) {
@@ -255,22 +227,22 @@ async function settleDeletedCreate({ op, sentPayload }: TakenOp): Promise<Sent> 
   return { settle: { kind: 'adopt', serverId }, delivered: true };
 }
 
-async function sendOnce(taken: TakenOp): Promise<Sent> {
+async function sendOnce(http: SyncTransport, taken: TakenOp): Promise<Sent> {
   const { op } = taken;
   const path = basePath(op.entity);
   if (op.action === 'create') {
     const mapped = isLocalId(op.targetId) ? resolveId(op.targetId) : undefined;
     // Created by an earlier run that ended before the operation was removed.
     if (mapped !== undefined) return { settle: { kind: 'adopt', serverId: mapped }, delivered: false };
-    return sendCreate(taken);
+    return sendCreate(http, taken);
   }
-  if (op.action === 'delete' && isLocalId(op.targetId)) return settleDeletedCreate(taken);
+  if (op.action === 'delete' && isLocalId(op.targetId)) return settleDeletedCreate(http, taken);
 
   const target = isLocalId(op.targetId) ? resolveId(op.targetId) : op.targetId;
   if (target === undefined) return DEPENDENCY_FAILURE;
   if (op.action === 'delete') {
     try {
-      await currentTransport().delete(`${path}/${target}`);
+      await http.delete(`${path}/${target}`);
     } catch (error) {
       return failure(op, error, '{}');
     }
@@ -283,7 +255,7 @@ async function sendOnce(taken: TakenOp): Promise<Sent> {
   try {
     // Only what this device changed is laid over the server's record as it is now.
     const base = op.base ? bodyFor(op.entity, op.base) : undefined;
-    const { conflicts } = await sendMergedUpdate(currentTransport(), op.entity, `${path}/${target}`, body, base);
+    const { conflicts } = await sendMergedUpdate(http, op.entity, `${path}/${target}`, body, base);
     recordConflicts({
       opId: op.id,
       userId: op.userId,
@@ -301,12 +273,12 @@ async function sendOnce(taken: TakenOp): Promise<Sent> {
 
 type Outcome = 'uploaded' | 'skipped' | 'failed' | { stop: SyncStopReason };
 
-async function upload(account: Account, id: string): Promise<Outcome> {
+async function upload(http: SyncTransport, account: Account, id: string): Promise<Outcome> {
   let delivered = false;
   for (;;) {
     const taken = takeForUpload(account, id);
     if (!taken) return delivered ? 'uploaded' : 'skipped';
-    const sent = await sendOnce(taken);
+    const sent = await sendOnce(http, taken);
     const settled = sent.settle ? settleUpload(account, id, sent.settle) : 'dropped';
     if (sent.stop) return { stop: sent.stop };
     const now = sent.delivered && settled !== 'dropped';
@@ -319,53 +291,80 @@ async function upload(account: Account, id: string): Promise<Outcome> {
 
 // ---- a run ---------------------------------------------------------------------------------------
 
-// One tab at a time uploads: a tab that finds another one uploading leaves the run to it, and
-// that tab sends this tab's queued work too, since the queue is one.
-let claimed = false;
+export function createSyncEngine(parts: SyncEngineParts = {}): SyncEngine {
+  const http = parts.transport ? serverTransport(parts.transport) : null;
+  const isDeviceOnline = parts.onlineCheck ?? deviceOnline;
+  let running = false;
+  // One tab at a time uploads: a tab that finds another one uploading leaves the run to it, and
+  // that tab sends this tab's queued work too, since the queue is one.
+  let claimed = false;
+  const syncListeners = new Set<(syncing: boolean) => void>();
 
-export async function drainQueue(account?: Account | null): Promise<SyncResult> {
-  if (!account || running || claimed) return { uploaded: 0, failed: 0, stoppedBecause: null };
-  if (accessState().status === 'blocked') return { uploaded: 0, failed: 0, stoppedBecause: 'blocked' };
-  claimed = true;
-  try {
-    const outcome = await trySyncLock((held) => runDrain(account, held));
-    return outcome.ran ? outcome.value : { uploaded: 0, failed: 0, stoppedBecause: null };
-  } finally {
-    claimed = false;
-  }
-}
-
-async function runDrain(account: Account, held: () => boolean): Promise<SyncResult> {
-  setRunning(true);
-  const result: SyncResult = { uploaded: 0, failed: 0, stoppedBecause: null };
-  try {
-    if (!(await isDeviceOnline())) {
-      result.stoppedBecause = 'offline';
-      return result;
-    }
-    // What another tab stored or uploaded since this tab last looked: never send a copy of it.
-    await refreshQueue();
-    await refreshLocalIds();
-    const taken = queueFor(account)
-      .filter((op) => op.status === 'pending')
-      .map((op) => op.id);
-    for (const id of taken) {
-      // A lease lost (a frozen tab) leaves the rest to the tab that took it.
-      if (!held()) break;
-      const outcome = await upload(account, id);
-      if (outcome === 'uploaded') result.uploaded += 1;
-      else if (outcome === 'failed') result.failed += 1;
-      else if (outcome !== 'skipped') {
-        result.stoppedBecause = outcome.stop;
-        break;
+  function setRunning(next: boolean): void {
+    running = next;
+    for (const listener of [...syncListeners]) {
+      try {
+        listener(next);
+      } catch {
+        // A broken listener must not stop the run.
       }
     }
-  } catch {
-    // Nothing here should throw; if something does, what is left waits for the next run.
-    result.stoppedBecause = result.stoppedBecause ?? 'offline';
-  } finally {
-    await flushQueueWrites();
-    setRunning(false);
   }
-  return result;
+
+  async function runDrain(account: Account, held: () => boolean): Promise<SyncResult> {
+    setRunning(true);
+    const result: SyncResult = { uploaded: 0, failed: 0, stoppedBecause: null };
+    try {
+      if (!(await isDeviceOnline())) {
+        result.stoppedBecause = 'offline';
+        return result;
+      }
+      // What another tab stored or uploaded since this tab last looked: never send a copy of it.
+      await refreshQueue();
+      await refreshLocalIds();
+      const transport = http ?? serverTransport();
+      const taken = queueFor(account)
+        .filter((op) => op.status === 'pending')
+        .map((op) => op.id);
+      for (const id of taken) {
+        // A lease lost (a frozen tab) leaves the rest to the tab that took it.
+        if (!held()) break;
+        const outcome = await upload(transport, account, id);
+        if (outcome === 'uploaded') result.uploaded += 1;
+        else if (outcome === 'failed') result.failed += 1;
+        else if (outcome !== 'skipped') {
+          result.stoppedBecause = outcome.stop;
+          break;
+        }
+      }
+    } catch {
+      // Nothing here should throw; if something does, what is left waits for the next run.
+      result.stoppedBecause = result.stoppedBecause ?? 'offline';
+    } finally {
+      await flushQueueWrites();
+      setRunning(false);
+    }
+    return result;
+  }
+
+  return {
+    async drainQueue(account) {
+      if (!account || running || claimed) return { uploaded: 0, failed: 0, stoppedBecause: null };
+      if (accessState().status === 'blocked') return { uploaded: 0, failed: 0, stoppedBecause: 'blocked' };
+      claimed = true;
+      try {
+        const outcome = await trySyncLock((held) => runDrain(account, held));
+        return outcome.ran ? outcome.value : { uploaded: 0, failed: 0, stoppedBecause: null };
+      } finally {
+        claimed = false;
+      }
+    },
+    isSyncing: () => running,
+    subscribeToSyncState(listener) {
+      syncListeners.add(listener);
+      return () => {
+        syncListeners.delete(listener);
+      };
+    },
+  };
 }

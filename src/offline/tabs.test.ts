@@ -3,12 +3,12 @@
 import { testAccount } from '../testing/accounts';
 import { fakeShopServer, type FakeShopServer } from '../testing/fakeShopServer';
 import { sharedTabs } from '../testing/sharedTabs';
-import type { SyncTransport } from './syncEngine';
+import type { SyncEngine, SyncTransport } from './syncEngine';
 
 type Tab = {
   queue: typeof import('./queue');
   localIds: typeof import('./localIds');
-  engine: typeof import('./syncEngine');
+  engine: SyncEngine;
 };
 
 const USER_ID = 1;
@@ -33,12 +33,17 @@ async function openTab(): Promise<Tab> {
   jest.isolateModules(() => {
     (require('../platform/deviceStore') as typeof import('../platform/deviceStore')).setDeviceStorage(storage);
     (require('./tabLock') as typeof import('./tabLock')).setTabAdapter(adapter);
-    tab = { queue: require('./queue'), localIds: require('./localIds'), engine: require('./syncEngine') };
+    tab = {
+      queue: require('./queue'),
+      localIds: require('./localIds'),
+      engine: (require('./syncEngine') as typeof import('./syncEngine')).createSyncEngine({
+        transport: slowly(server.transportFor(USER_ID)),
+        onlineCheck: async () => true,
+      }),
+    };
   });
   await tab!.queue.loadQueue();
   await tab!.localIds.loadLocalIds();
-  tab!.engine.setSyncOnlineCheck(async () => true);
-  tab!.engine.setSyncTransport(slowly(server.transportFor(USER_ID)));
   return tab!;
 }
 

@@ -8,6 +8,7 @@ import { QueryClient } from '@tanstack/react-query';
 
 import { memoryStorage } from '../testing/memoryStorage';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
+import type { SyncEngine } from './syncEngine';
 
 const PASSWORD = 'lost-answer-pass-1';
 
@@ -72,6 +73,8 @@ let app: App;
 let token: string;
 let userId: number;
 
+let engine: SyncEngine;
+
 beforeAll(async () => {
   shop = await startStandInServer(PASSWORD);
   upstream = shop.url;
@@ -91,8 +94,7 @@ beforeAll(async () => {
   });
   app.deviceStore.setDeviceStorage(memoryStorage());
   // The engine loads the app's client lazily; hand it this registry's own.
-  app.sync.setSyncTransport(app.client.apiClient);
-  app.sync.setSyncOnlineCheck(async () => true);
+  engine = app.sync.createSyncEngine({ transport: app.client.apiClient, onlineCheck: async () => true });
   const auth = await app.endpoints.authApi.login('03001234567', PASSWORD);
   token = auth.token;
   userId = auth.user.id;
@@ -134,7 +136,7 @@ test('a customer and then a receipt, each stored by the server but never answere
   expect(await serverList('customers', 'Lost Answer Sadia')).toHaveLength(1);
 
   dropAnswerOf = () => false;
-  expect(await app.sync.drainQueue(testAccount(userId))).toMatchObject({ uploaded: 1, failed: 0 });
+  expect(await engine.drainQueue(testAccount(userId))).toMatchObject({ uploaded: 1, failed: 0 });
   const stored = await serverList('customers', 'Lost Answer Sadia');
   expect(stored).toHaveLength(1);
   expect(app.localIds.resolveId(customer.id)).toBe(stored[0].id);
@@ -155,7 +157,7 @@ test('a customer and then a receipt, each stored by the server but never answere
   expect(app.queue.queueFor(testAccount(userId))[0].idempotencyKey).toBe(seenKeys[seenKeys.length - 1]);
 
   dropAnswerOf = () => false;
-  expect(await app.sync.drainQueue(testAccount(userId))).toMatchObject({ uploaded: 1, failed: 0 });
+  expect(await engine.drainQueue(testAccount(userId))).toMatchObject({ uploaded: 1, failed: 0 });
   expect(app.queue.queueFor(testAccount(userId))).toEqual([]);
   expect(await serverList('receipts', 'lost-answer-order')).toHaveLength(1);
 }, 60000);
@@ -166,11 +168,11 @@ test('an upload answered 409 waits for a later run, which stores it once', async
     mobile: '0300-5550002',
   });
   busyAnswerOf = (method, url) => method === 'POST' && url === '/api/customers';
-  expect(await app.sync.drainQueue(testAccount(userId))).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'server_error' });
+  expect(await engine.drainQueue(testAccount(userId))).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'server_error' });
   expect(app.queue.queueFor(testAccount(userId))).toEqual([expect.objectContaining({ status: 'pending', attempts: 1, error: null })]);
 
   busyAnswerOf = () => false;
-  expect(await app.sync.drainQueue(testAccount(userId))).toMatchObject({ uploaded: 1, failed: 0 });
+  expect(await engine.drainQueue(testAccount(userId))).toMatchObject({ uploaded: 1, failed: 0 });
   expect(app.queue.queueFor(testAccount(userId))).toEqual([]);
   expect(await serverList('customers', 'Busy Key Hamid')).toHaveLength(1);
 }, 60000);

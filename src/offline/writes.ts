@@ -18,7 +18,7 @@ import { isOnline } from '../platform/connectivity';
 import { isLocalId, nextLocalId, resolveId } from './localIds';
 import { buildCustomerPreview, buildReceiptPreview, buildVendorPreview, type ReceiptPreviewContext } from './previews';
 import { discardOp, enqueueStored, getQueue, markOpFailed, newIdempotencyKey } from './queue';
-import { currentTransport, GONE_MESSAGES, isGone } from './syncEngine';
+import { GONE_MESSAGES, isGone, serverTransport } from './syncEngine';
 import { refreshWholeList } from './warmLists';
 import type { QueueAction, QueueEntity, QueueOp } from './queueTypes';
 
@@ -224,7 +224,7 @@ function useWriteDeps(): WriteDeps {
       nextLocalId,
       newIdempotencyKey,
       queryClient,
-      transport: currentTransport,
+      transport: serverTransport,
     }),
     [account, queryClient],
   );
@@ -266,7 +266,7 @@ function mergedSend(
     base,
     send: async () => {
       const { answer, conflicts } = await sendMergedUpdate(
-        (deps.transport ?? currentTransport)(),
+        (deps.transport ?? serverTransport)(),
         entity,
         `${PATHS[entity]}/${id}`,
         body,
@@ -387,7 +387,7 @@ async function customerIsGone(deps: WriteDeps, customerId: number | undefined): 
   // A customer still only on this device goes up before the receipt that names it.
   if (id === undefined || !deps.isOnline()) return false;
   try {
-    await (deps.transport ?? currentTransport)().get(`/customers/${id}`);
+    await (deps.transport ?? serverTransport)().get(`/customers/${id}`);
     return false;
   } catch (error) {
     if (isGone(statusOf(error))) return true;
