@@ -3,17 +3,15 @@ import { memoryStorage } from '../testing/memoryStorage';
 import { setDeviceStorage, StorageKeys } from '../platform/deviceStore';
 import { loadLocalIds, mapLocalId } from './localIds';
 import {
-  adoptServerId,
+  beginCreateUpload,
   clearQueueFor,
   discardOp,
   enqueue,
   flushQueueWrites,
   getQueue,
   loadQueue,
-  markOpAttempted,
   markOpFailed,
   newIdempotencyKey,
-  prepareCreateUpload,
   queueFor,
   removeOp,
   retryAllFailed,
@@ -23,9 +21,10 @@ import {
   takeOverWork,
   discardLeftWork,
   retryOp,
-  sentPayloadOf,
+  settleUpload,
   storeQueueNow,
   subscribeToQueue,
+  takeForUpload,
   unreadableQueueKeys,
 } from './queue';
 import type { QueueOp } from './queueTypes';
@@ -99,7 +98,7 @@ describe('operation ids and fields', () => {
   it('keeps the key the online attempt already used, and counts its body as sent', () => {
     const op = enqueue(testAccount(1), 'customer', 'create', -1, { name: 'A' }, null, { idempotencyKey: 'k-1' })!;
     expect(op.idempotencyKey).toBe('k-1');
-    expect(sentPayloadOf(op.id)).toEqual({ name: 'A' });
+    expect(takeForUpload(testAccount(1), op.id)?.sentPayload).toEqual({ name: 'A' });
   });
 });
 
@@ -147,7 +146,7 @@ describe('merging an edit', () => {
   it('a failed update edited again is pending from scratch', () => {
     const op = enqueue(testAccount(1), 'customer', 'update', 12, { a: 1 })!;
     markOpFailed(op.id, 'No.', { a: ['bad'] });
-    markOpAttempted(op.id);
+    settleUpload(testAccount(1), op.id, { kind: 'attempted' });
     expect(getQueue()[0]).toMatchObject({ status: 'failed', attempts: 2 });
     expect(enqueue(testAccount(1), 'customer', 'update', 12, { a: 2 })).toMatchObject({
       id: op.id,
@@ -221,10 +220,10 @@ describe('deleting', () => {
     expect(shape()).toEqual([[1, 'vendor', 'delete', 40, 'pending', {}]]);
   });
 
-  it('a record whose create may already be on the server turns the create into a delete of it', () => {
+  it('a record whose create may already be on the server turns the create into a delete of it', async () => {
     const create = enqueue(testAccount(1), 'customer', 'create', -1, { name: 'A' }, { id: -1 })!;
     enqueue(testAccount(1), 'customer', 'update', -1, { name: 'B' });
-    prepareCreateUpload(create.id);
+    await beginCreateUpload(create.id);
     enqueue(testAccount(1), 'customer', 'update', -1, { name: 'C' });
     const tombstone = enqueue(testAccount(1), 'customer', 'delete', -1, {})!;
     expect(getQueue()).toEqual([tombstone]);
@@ -238,15 +237,24 @@ describe('deleting', () => {
       status: 'pending',
     });
     // The body it was sent with is kept, so the engine can find the stored record again.
-    expect(sentPayloadOf(create.id)).toEqual({ name: 'B' });
-    expect(adoptServerId(create.id, 57)).toMatchObject({ action: 'delete', targetId: 57 });
+    expect(takeForUpload(testAccount(1), create.id)?.sentPayload).toEqual({ name: 'B' });
+    expect(settleUpload(testAccount(1), create.id, { kind: 'adopt', serverId: 57 })).toBe('again');
+    expect(getQueue()).toEqual([expect.objectContaining({ action: 'delete', targetId: 57 })]);
   });
 
   it('a create the server refused is not on the server, so deleting it cancels it', () => {
     const create = enqueue(testAccount(1), 'customer', 'create', -1, { name: '' }, null, { idempotencyKey: 'k' })!;
-    expect(sentPayloadOf(create.id)).toBeDefined();
+    expect(takeForUpload(testAccount(1), create.id)?.sentPayload).toBeDefined();
     // The engine forgets the body when the server refuses it.
-    require('./queue').releaseSentPayload(create.id);
+    const refusal = {
+      kind: 'refused',
+      action: 'create',
+      sent: JSON.stringify({ name: '' }),
+      gone: false,
+      error: 'No.',
+      fieldErrors: null,
+    } as const;
+    expect(settleUpload(testAccount(1), create.id, refusal)).toBe('failed');
     expect(enqueue(testAccount(1), 'customer', 'delete', -1, {})).toBeUndefined();
     expect(getQueue()).toEqual([]);
   });
@@ -293,7 +301,7 @@ describe('failing and retrying', () => {
     const a = enqueue(testAccount(1), 'customer', 'update', 1, {})!;
     const b = enqueue(testAccount(1), 'customer', 'update', 2, {})!;
     const c = enqueue(testAccount(2), 'customer', 'update', 3, {})!;
-    markOpAttempted(a.id);
+    settleUpload(testAccount(1), a.id, { kind: 'attempted' });
     expect(getQueue()[0]).toMatchObject({ attempts: 1, status: 'pending' });
     markOpFailed(a.id, 'No.', { name: ['Required.'] });
     markOpFailed(b.id, 'No.');
@@ -314,7 +322,7 @@ describe('failing and retrying', () => {
   it.each([
     ['removeOp', () => removeOp('x')],
     ['markOpFailed', () => markOpFailed('x', 'e')],
-    ['markOpAttempted', () => markOpAttempted('x')],
+    ['settleUpload', () => settleUpload(testAccount(1), 'x', { kind: 'attempted' })],
     ['retryOp', () => retryOp('x')],
     ['retryAllFailed', () => retryAllFailed(testAccount(99))],
     ['clearQueueFor', () => clearQueueFor(testAccount(99))],
@@ -519,7 +527,7 @@ describe('storage writes', () => {
   it('holds back upload bookkeeping briefly, and a flush or any other change writes it', async () => {
     const op = enqueue(testAccount(1), 'customer', 'update', 1, {})!;
     await flushQueueWrites();
-    markOpAttempted(op.id);
+    settleUpload(testAccount(1), op.id, { kind: 'attempted' });
     await Promise.resolve();
     await Promise.resolve();
     expect(stored()).toEqual([expect.objectContaining({ attempts: 0 })]);
@@ -535,7 +543,7 @@ describe('storage writes', () => {
   it('writes the held-back change by itself within a moment', async () => {
     const op = enqueue(testAccount(1), 'customer', 'update', 1, {})!;
     await flushQueueWrites();
-    markOpAttempted(op.id);
+    settleUpload(testAccount(1), op.id, { kind: 'attempted' });
     await new Promise((resolve) => setTimeout(resolve, 1100));
     expect(stored()).toEqual(getQueue());
   });
@@ -554,12 +562,12 @@ describe('storage writes', () => {
 
   it('a stored queue loads back as it was, the upload bookkeeping included', async () => {
     const create = enqueue(testAccount(1), 'customer', 'create', -1, { name: 'A' })!;
-    prepareCreateUpload(create.id);
+    await beginCreateUpload(create.id);
     enqueue(testAccount(1), 'customer', 'update', -1, { name: 'B' });
     await flushQueueWrites();
     const before = getQueue();
     await loadQueue();
     expect(getQueue()).toEqual(before);
-    expect(sentPayloadOf(create.id)).toEqual({ name: 'A' });
+    expect(takeForUpload(testAccount(1), create.id)?.sentPayload).toEqual({ name: 'A' });
   });
 });

@@ -295,7 +295,7 @@ export function markOpFailed(id: string, error: string, fieldErrors: FieldErrors
   );
 }
 
-export function markOpAttempted(id: string): void {
+function markOpAttempted(id: string): void {
   asSeen(id, findOp, () => patch(id, (op) => ({ ...op, attempts: op.attempts + 1 }), false));
 }
 
@@ -343,7 +343,7 @@ export type CreateUpload = { body: Record<string, unknown>; key: string; mustPer
  * `mustPersist` is true when a key had to be made here (a queue from before keys existed):
  * the caller waits for `flushQueueWrites` so the key is stored before anything is sent.
  */
-export function prepareCreateUpload(id: string): CreateUpload | undefined {
+function prepareCreateUpload(id: string): CreateUpload | undefined {
   const op = findOp(id);
   if (!op) return undefined;
   const body = op.sentPayload ?? op.payload;
@@ -358,13 +358,8 @@ export function prepareCreateUpload(id: string): CreateUpload | undefined {
   return { body, key, mustPersist };
 }
 
-/** The body recorded for a create's last send, if any. */
-export function sentPayloadOf(id: string): Record<string, unknown> | undefined {
-  return findOp(id)?.sentPayload;
-}
-
 /** Forgets the recorded body: the server refused it, so it stored nothing under the key. */
-export function releaseSentPayload(id: string): void {
+function releaseSentPayload(id: string): void {
   const op = findOp(id);
   if (!op || op.sentPayload === undefined) return;
   change(() => releaseIn(id));
@@ -387,7 +382,7 @@ function releaseIn(id: string): void {
  * edits were merged after the body was sent; a delete of the server id when the record was
  * deleted on the device meanwhile. Returns the remaining operation, if any.
  */
-export function adoptServerId(id: string, serverId: number): QueueOp | undefined {
+function adoptServerId(id: string, serverId: number): QueueOp | undefined {
   return change(() => adoptIn(id, serverId));
 }
 
@@ -421,7 +416,7 @@ function adoptIn(id: string, serverId: number): QueueOp | undefined {
 }
 
 /** Removes an operation the server has fully taken. */
-export function completeOp(id: string): void {
+function completeOp(id: string): void {
   asSeen(id, findOp, () => commit(without(id), false));
 }
 

@@ -5,7 +5,7 @@ import { persistQueryClientSave } from '@tanstack/react-query-persist-client';
 import { memoryStorage } from '../testing/memoryStorage';
 import { setDeviceStorage, StorageKeys } from '../platform/deviceStore';
 import { loadLocalIds, mapLocalId, resolveId } from './localIds';
-import { completeOp, enqueue, enqueueStored, getQueue, loadQueue, QueueStorageError, storeQueueNow, unreadableQueueKeys } from './queue';
+import { enqueue, enqueueStored, getQueue, loadQueue, QueueStorageError, settleUpload, storeQueueNow, unreadableQueueKeys } from './queue';
 import { persistOptions } from './queryClient';
 import { QUEUE_MOVED_KEY, resetQueueStorageForTests, setQueueChunkBytes } from './queueStorage';
 import { runWrite, type WriteDeps } from './writes';
@@ -74,7 +74,7 @@ describe('the id map and the queue', () => {
       return setItem(key, value);
     };
     mapLocalId(-1, 50);
-    completeOp(create.id);
+    settleUpload(create.account!, create.id, { kind: 'complete' });
     await expect(storeQueueNow()).rejects.toBeInstanceOf(QueueStorageError);
     // A restart still holds the create, which uploads again under its key.
     expect(JSON.parse(device.data.get(KEY)!)).toEqual([expect.objectContaining({ id: create.id })]);

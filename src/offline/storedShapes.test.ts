@@ -16,8 +16,8 @@ import {
   enqueue,
   getQueue,
   leftWorkFor,
+  beginCreateUpload,
   loadQueue,
-  prepareCreateUpload,
   queueFor,
   storeQueueNow,
   unclaimedWork,
@@ -67,7 +67,7 @@ describe('the queue', () => {
     await loadQueue();
     expect(getQueue()).toEqual([unclaimed(firstBuildOp), unclaimed(editWithBase)]);
     expect(unreadableQueueKeys()).toEqual([]);
-    const upload = prepareCreateUpload('op_1')!;
+    const upload = (await beginCreateUpload('op_1'))!;
     expect(upload).toMatchObject({ body: { name: 'Ali' }, mustPersist: true });
     expect(upload.key).toEqual(expect.any(String));
   });

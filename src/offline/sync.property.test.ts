@@ -9,7 +9,7 @@ import { memoryStorage } from '../testing/memoryStorage';
 import { resetAccess } from '../session/access';
 import { setDeviceStorage } from '../platform/deviceStore';
 import { loadLocalIds, nextLocalId, resolveId } from './localIds';
-import { discardOp, enqueue, loadQueue, queueFor, retryAllFailed, retryOp, sentPayloadOf } from './queue';
+import { discardOp, enqueue, loadQueue, queueFor, retryAllFailed, retryOp, takeForUpload } from './queue';
 import type { QueueEntity } from './queueTypes';
 import { createSyncEngine } from './syncEngine';
 
@@ -253,7 +253,7 @@ class World {
         // Where the runs stopped, the server may have stored the request and lost its answer. A
         // create once sent is sent again with that same body, so it will be stored as it was,
         // if that body was valid; edits merged since then follow as an update.
-        const sentBody = op.action === 'create' && !op.rec.server ? sentPayloadOf(realId) : undefined;
+        const sentBody = op.action === 'create' && !op.rec.server ? takeForUpload(testAccount(userId), realId)?.sentPayload : undefined;
         const sentCreate = sentBody !== undefined && this.takesCreate(op.rec, sentBody);
         const call = stored.find((candidate) => this.names(candidate, op, serverIds.get(op.rec)));
         if (sentCreate || call) this.modelStored(op, (sentBody ?? call?.body) as Fields | undefined);

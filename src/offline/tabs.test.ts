@@ -100,8 +100,8 @@ describe('changes made in two tabs', () => {
     await b.queue.refreshQueue();
     // A merges an edit into the operation while B, not knowing, takes it as sent and done.
     await a.queue.enqueueStored(USER, 'customer', 'update', 10, { address: 'Later' });
-    b.queue.markOpAttempted(op.id);
-    b.queue.completeOp(op.id);
+    b.queue.settleUpload(USER, op.id, { kind: 'attempted' });
+    b.queue.settleUpload(USER, op.id, { kind: 'complete' });
     await b.queue.flushQueueWrites();
     expect(storedQueue().map((stored) => stored.payload)).toEqual([{ name: 'First', address: 'Later' }]);
   });
