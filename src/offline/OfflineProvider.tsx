@@ -32,7 +32,8 @@ import type { QueueOp } from './queueTypes';
 import { warmShopSettings } from './shopZone';
 import { createSyncEngine, type SyncEngine, type SyncResult } from './syncEngine';
 import { keepsWholeLists, useWarmWholeLists, warmWholeLists } from './warmLists';
-import { goneText } from './writes';
+import { createServerHabits } from './mergedUpdate';
+import { goneText, ServerHabitsContext } from './writes';
 
 export const SYNC_INTERVAL_MS = 60000;
 const UNREADABLE_NOTICE_DELAY_MS = 1500;
@@ -104,7 +105,9 @@ export function OfflineProvider({
   fallback?: React.ReactNode;
   engine?: SyncEngine;
 }) {
-  const [engine] = useState(() => given ?? createSyncEngine());
+  // What the server has shown of itself (stale writes refused, ETags), learnt by uploads and online edits alike.
+  const [habits] = useState(createServerHabits);
+  const [engine] = useState(() => given ?? createSyncEngine({ habits }));
   const queryClient = useQueryClient();
   const { token, user } = useAuth();
   const userId = token && user ? user.id : null;
@@ -149,7 +152,7 @@ export function OfflineProvider({
       stopNetwork();
       stopWatch();
     };
-  }, []);
+  }, [engine]);
 
   // Saved work that could not be read is kept as it is; the user must hear of it. Told a moment
   // after start: the toast host mounts only once the fonts are in.
@@ -181,7 +184,7 @@ export function OfflineProvider({
       known = now;
       if (gone && !engine.isSyncing()) void invalidateEverything(queryClient);
     });
-  }, [queryClient]);
+  }, [engine, queryClient]);
 
   const pendingCount = useMemo(() => queue.filter((op) => op.status === 'pending').length, [queue]);
   const failedCount = useMemo(() => queue.filter((op) => op.status === 'failed').length, [queue]);
@@ -220,7 +223,7 @@ export function OfflineProvider({
       if (toast && madeBy && toast.kind === 'success' && !toast.text2) toast.text2 = translate('accounts.madeBy', { name: madeBy });
       if (toast) showToast(toast.kind, toast.text1, toast.text2);
     },
-    [queryClient],
+    [engine, queryClient],
   );
 
   const shopUser = userId !== null && keepsWholeLists(user?.role);
@@ -297,7 +300,11 @@ export function OfflineProvider({
   );
 
   if (!ready) return <>{fallback}</>;
-  return <OfflineContext.Provider value={value}>{children}</OfflineContext.Provider>;
+  return (
+    <ServerHabitsContext.Provider value={habits}>
+      <OfflineContext.Provider value={value}>{children}</OfflineContext.Provider>
+    </ServerHabitsContext.Provider>
+  );
 }
 
 export function useOffline(): OfflineValue {

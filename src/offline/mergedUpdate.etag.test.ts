@@ -4,7 +4,10 @@
 import axios from 'axios';
 
 import { startTestServer, type TestServer } from '../testing/httpServer';
-import { resetStaleWriteCheck, sendMergedUpdate } from './mergedUpdate';
+import { createServerHabits, sendMergedUpdate } from './mergedUpdate';
+
+// What the device has learnt of the server, as the app keeps it across edits.
+let habits = createServerHabits();
 
 // Every change lands in the same second, so If-Unmodified-Since would let a stale write through.
 const SAME_SECOND = '2026-12-26T02:07:16.000Z';
@@ -48,7 +51,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  resetStaleWriteCheck();
+  habits = createServerHabits();
   record = { id: 7, fabric_details: 'Cotton', stitching_instructions: 'Single stitch', updated_at: SAME_SECOND };
   version = 1;
   tag = (v) => `"${v}"`;
@@ -65,7 +68,7 @@ const sent = () => server.requests.map((r) => `${r.method}${r.headers['if-match'
 test("another device's edit in the same second is merged over, not written over", async () => {
   otherEditBeforePut = (n) => (n === 1 ? { stitching_instructions: 'Double stitch' } : null);
 
-  await sendMergedUpdate(http(), 'receipt', '/receipts/7', mine, base());
+  await sendMergedUpdate(http(), 'receipt', '/receipts/7', mine, base(), habits);
 
   expect(sent()).toEqual(['GET', 'PUT "1"', 'GET', 'PUT "2"']);
   expect(record).toMatchObject({ fabric_details: 'Silk', stitching_instructions: 'Double stitch' });
@@ -74,7 +77,7 @@ test("another device's edit in the same second is merged over, not written over"
 test('a record that keeps moving fails the edit after a few rounds rather than write over it', async () => {
   otherEditBeforePut = (n) => ({ stitching_instructions: `Other device, round ${n}` });
 
-  const error = await sendMergedUpdate(http(), 'receipt', '/receipts/7', mine, base()).catch((e: unknown) => e);
+  const error = await sendMergedUpdate(http(), 'receipt', '/receipts/7', mine, base(), habits).catch((e: unknown) => e);
 
   expect((error as { response?: { status?: number } }).response?.status).toBe(412);
   expect(sent()).toEqual(['GET', 'PUT "1"', 'GET', 'PUT "2"', 'GET', 'PUT "3"', 'GET', 'PUT "4"']);
@@ -87,7 +90,7 @@ test.each([
 ])('with %s, the edit reads first and sends no If-Match', async (_case, tagOf) => {
   tag = tagOf;
 
-  await sendMergedUpdate(http(), 'receipt', '/receipts/7', mine, base());
+  await sendMergedUpdate(http(), 'receipt', '/receipts/7', mine, base(), habits);
 
   expect(sent()).toEqual(['GET', 'PUT']);
   expect(server.requests[1].headers['if-unmodified-since']).toBe('Sat, 26 Dec 2026 02:07:16 GMT');
@@ -97,14 +100,28 @@ test.each([
 test('once a server has sent ETags, an edit reads first even after a date check was seen', async () => {
   // A date-checked PUT that the server says it checked: the next edit would go PUT-first by date.
   tag = () => undefined;
-  await sendMergedUpdate(http(), 'receipt', '/receipts/7', mine, base());
+  await sendMergedUpdate(http(), 'receipt', '/receipts/7', mine, base(), habits);
   tag = (v) => `"${v}"`;
-  await sendMergedUpdate(http(), 'receipt', '/receipts/7', { ...mine, fabric_details: 'Lawn' }, { ...base(), fabric_details: 'Silk' });
+  await sendMergedUpdate(
+    http(),
+    'receipt',
+    '/receipts/7',
+    { ...mine, fabric_details: 'Lawn' },
+    { ...base(), fabric_details: 'Silk' },
+    habits,
+  );
   server.requests.length = 0;
   let n = 0;
   otherEditBeforePut = () => (++n === 1 ? { stitching_instructions: 'Double stitch' } : null);
 
-  await sendMergedUpdate(http(), 'receipt', '/receipts/7', { ...mine, fabric_details: 'Chiffon' }, { ...base(), fabric_details: 'Lawn' });
+  await sendMergedUpdate(
+    http(),
+    'receipt',
+    '/receipts/7',
+    { ...mine, fabric_details: 'Chiffon' },
+    { ...base(), fabric_details: 'Lawn' },
+    habits,
+  );
 
   expect(sent()[0]).toBe('GET');
   expect(record).toMatchObject({ fabric_details: 'Chiffon', stitching_instructions: 'Double stitch' });

@@ -7,7 +7,10 @@ import axios, { type AxiosInstance } from 'axios';
 import { createTestDatabase, PG_TEST_URL, type TestDatabase } from '../../server/test-helpers';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
 import { baseOf } from './fieldMerge';
-import { resetStaleWriteCheck, sendMergedUpdate, serverRefusesStaleWrites } from './mergedUpdate';
+import { createServerHabits, sendMergedUpdate } from './mergedUpdate';
+
+// What the device has learnt of the server, as the app keeps it across edits.
+let habits = createServerHabits();
 
 const PASSWORD = 'merged-update-pass-1';
 
@@ -85,26 +88,26 @@ function formOf(record: Record<string, unknown>) {
 }
 
 test("read first while the server is unknown: the other device's field survives", async () => {
-  resetStaleWriteCheck();
+  habits = createServerHabits();
   const opened = await receipt(0);
   const base = formOf(opened);
   await other.put(`/receipts/${opened.id}`, { stitching_instructions: 'Double stitch' });
 
   const mine = edited(base, { fabric_details: 'Silk' });
-  const outcome = await sendMergedUpdate(device, 'receipt', `/receipts/${opened.id}`, mine, base);
+  const outcome = await sendMergedUpdate(device, 'receipt', `/receipts/${opened.id}`, mine, base, habits);
 
   expect(outcome.conflicts).toEqual([]);
   expect(sent).toEqual(['GET', 'PUT (dated)']);
   const after = (await other.get(`/receipts/${opened.id}`)).data.data;
   expect(after).toMatchObject({ fabric_details: 'Silk', stitching_instructions: 'Double stitch' });
-  expect(serverRefusesStaleWrites()).toBe(true);
+  expect(habits.checksDates).toBe(true);
 });
 
 test('once the server has shown its check, an unchanged record takes one PUT', async () => {
   const opened = await receipt(1);
   const base = formOf(opened);
   const mine = edited(base, { fabric_details: 'Cotton, white' });
-  await sendMergedUpdate(device, 'receipt', `/receipts/${opened.id}`, mine, base);
+  await sendMergedUpdate(device, 'receipt', `/receipts/${opened.id}`, mine, base, habits);
   expect(sent).toEqual(['PUT (dated)']);
   // Only the changed field travels, so nothing the form merely carried can overwrite anything.
   expect(bodies).toEqual([{ fabric_details: 'Cotton, white' }]);
@@ -119,7 +122,7 @@ test('a stale PUT is refused, read again and merged, naming the value it replace
   await other.put(`/receipts/${opened.id}`, { order_status: 'delivered', fabric_details: 'Linen' });
 
   const mine = edited(base, { fabric_details: 'Lawn' });
-  const outcome = await sendMergedUpdate(device, 'receipt', `/receipts/${opened.id}`, mine, base);
+  const outcome = await sendMergedUpdate(device, 'receipt', `/receipts/${opened.id}`, mine, base, habits);
 
   expect(sent).toEqual(['PUT (dated)', 'GET', 'PUT (dated)']);
   expect(outcome.conflicts).toEqual([{ field: 'fabric_details', replaced: 'Linen', kept: 'Lawn' }]);
@@ -134,7 +137,7 @@ test('customers merge the same way', async () => {
   const base = baseOf('customer', opened, keys)!;
   await other.put(`/customers/${opened.id}`, { ...opened, address: 'Gulberg III, Lahore' });
   const mine = edited(base, { notes: 'Prefers loose fit' });
-  await sendMergedUpdate(device, 'customer', `/customers/${opened.id}`, mine, base);
+  await sendMergedUpdate(device, 'customer', `/customers/${opened.id}`, mine, base, habits);
   const after = (await other.get(`/customers/${opened.id}`)).data.data;
   expect(after).toMatchObject({ address: 'Gulberg III, Lahore', notes: 'Prefers loose fit', name: opened.name });
 });
@@ -142,7 +145,7 @@ test('customers merge the same way', async () => {
 describe('with the ETags the server sends', () => {
   beforeAll(() => {
     hideEtags = false;
-    resetStaleWriteCheck();
+    habits = createServerHabits();
   });
 
   test('two devices editing different fields of one receipt in the same second both keep their fields', async () => {
@@ -155,7 +158,7 @@ describe('with the ETags the server sends', () => {
     };
 
     const mine = edited(base, { fabric_details: 'Same-second silk' });
-    await sendMergedUpdate(device, 'receipt', `/receipts/${opened.id}`, mine, base);
+    await sendMergedUpdate(device, 'receipt', `/receipts/${opened.id}`, mine, base, habits);
 
     expect(sent).toEqual(['GET', expect.stringMatching(/^PUT \(dated\) "\d+"$/), 'GET', expect.stringMatching(/^PUT \(dated\) "\d+"$/)]);
     const after = (await other.get(`/receipts/${opened.id}`)).data.data;
@@ -166,7 +169,7 @@ describe('with the ETags the server sends', () => {
     const opened = await receipt(4);
     const base = formOf(opened);
     const read = await other.get(`/receipts/${opened.id}`);
-    await sendMergedUpdate(device, 'receipt', `/receipts/${opened.id}`, edited(base, { fabric_details: 'Khaddar' }), base);
+    await sendMergedUpdate(device, 'receipt', `/receipts/${opened.id}`, edited(base, { fabric_details: 'Khaddar' }), base, habits);
     expect(sent).toEqual(['GET', `PUT (dated) ${read.headers.etag}`]);
     expect((await other.get(`/receipts/${opened.id}`)).data.data.fabric_details).toBe('Khaddar');
   });

@@ -22,20 +22,17 @@ export type UpdateOutcome = { answer: unknown; conflicts: FieldConflict[] };
 export const PRECONDITION_HEADER = 'precondition-checked';
 const MAX_ROUNDS = 4;
 
-// Learnt from the server's answers: a 412, or the header above on a PUT that carried the date.
-let serverChecksDates = false;
-// Learnt from an answer that carried a strong ETag: edits then read first and write with If-Match,
-// since whole seconds cannot tell two edits apart.
-let serverSendsEtags = false;
+/** What the server's answers have shown; one per app, shared by its online edits and its uploads. */
+export type ServerHabits = {
+  /** A 412, or the header above on a PUT that carried the date. */
+  checksDates: boolean;
+  /** An answer carried a strong ETag: edits then read first and write with If-Match, since whole seconds cannot tell two edits apart. */
+  sendsEtags: boolean;
+};
 
-export function serverRefusesStaleWrites(): boolean {
-  return serverChecksDates;
-}
-
-/** For tests: forget what was learnt about the server. */
-export function resetStaleWriteCheck(): void {
-  serverChecksDates = false;
-  serverSendsEtags = false;
+/** Nothing learnt yet: edits read first. */
+export function createServerHabits(): ServerHabits {
+  return { checksDates: false, sendsEtags: false };
 }
 
 function statusOf(error: unknown): number | undefined {
@@ -79,25 +76,26 @@ function headersFor({ etag, since }: Precondition): { headers: Record<string, st
   return etag || since ? { headers } : undefined;
 }
 
-function learn(response: UpdateResponse, { since }: Precondition): void {
-  if (since && headerOf(response.headers, PRECONDITION_HEADER) !== undefined) serverChecksDates = true;
-  if (strongEtag(response.headers)) serverSendsEtags = true;
+function learn(habits: ServerHabits, response: UpdateResponse, { since }: Precondition): void {
+  if (since && headerOf(response.headers, PRECONDITION_HEADER) !== undefined) habits.checksDates = true;
+  if (strongEtag(response.headers)) habits.sendsEtags = true;
 }
 
 /** The answer, or the 412 that says the record moved since its precondition. */
 async function put(
   transport: UpdateTransport,
+  habits: ServerHabits,
   url: string,
   body: Record<string, unknown>,
   precondition: Precondition,
 ): Promise<UpdateResponse | { stale: unknown }> {
   try {
     const response = await transport.put(url, body, headersFor(precondition));
-    learn(response, precondition);
+    learn(habits, response, precondition);
     return response;
   } catch (error) {
     if (statusOf(error) === 412 && (precondition.etag || precondition.since)) {
-      if (precondition.since && !precondition.etag) serverChecksDates = true;
+      if (precondition.since && !precondition.etag) habits.checksDates = true;
       return { stale: error };
     }
     throw error;
@@ -125,16 +123,17 @@ export async function sendMergedUpdate(
   url: string,
   payload: Record<string, unknown>,
   base: Record<string, unknown> | undefined,
+  habits: ServerHabits,
 ): Promise<UpdateOutcome> {
   if (!base) {
     const response = await transport.put(url, payload);
     return { answer: response.data, conflicts: [] };
   }
   const baseDate = httpDate(base.updated_at);
-  if (serverChecksDates && !serverSendsEtags && baseDate) {
+  if (habits.checksDates && !habits.sendsEtags && baseDate) {
     // If the record is unchanged since the form opened, the changed fields are the whole edit;
     // a server that checks the date also takes a partial body, so nothing else is overwritten.
-    const first = await put(transport, url, changedFields(entity, base, payload), { since: baseDate });
+    const first = await put(transport, habits, url, changedFields(entity, base, payload), { since: baseDate });
     if (!isStale(first)) return { answer: first.data, conflicts: [] };
   }
   for (let round = 0; ; round += 1) {
@@ -146,14 +145,14 @@ export async function sendMergedUpdate(
       return { answer: response.data, conflicts: [] };
     }
     const etag = strongEtag(read.headers);
-    if (etag) serverSendsEtags = true;
+    if (etag) habits.sendsEtags = true;
     const merged = mergeEdit(entity, base, payload, current);
     const last = round >= MAX_ROUNDS - 1;
     // By date, the last round sends without it rather than give up on the user's edit; a tag
     // that kept moving fails the edit instead (kept on the device), as a newer one is never
     // written over unseen.
     const since = last && !etag ? undefined : httpDate(current.updated_at);
-    const response = await put(transport, url, merged.body, { etag, since });
+    const response = await put(transport, habits, url, merged.body, { etag, since });
     if (!isStale(response)) return { answer: response.data, conflicts: merged.conflicts };
     if (last) throw response.stale;
   }

@@ -37,7 +37,7 @@ import {
   type Settlement,
   type TakenOp,
 } from './queue';
-import { sendMergedUpdate } from './mergedUpdate';
+import { createServerHabits, sendMergedUpdate, type ServerHabits } from './mergedUpdate';
 import type { QueueEntity, QueueOp } from './queueTypes';
 import { trySyncLock } from './tabLock';
 
@@ -79,6 +79,8 @@ export type SyncEngineParts = {
   transport?: SyncTransport;
   /** Whether the device is online; `checkOnline` of the connectivity module by default. */
   onlineCheck?: () => Promise<boolean>;
+  /** What the server has shown of itself, shared with the app's online edits; learnt afresh by default. */
+  habits?: ServerHabits;
 };
 
 export type SyncEngine = {
@@ -227,7 +229,7 @@ async function settleDeletedCreate(http: SyncTransport, { op, sentPayload }: Tak
   return { settle: { kind: 'adopt', serverId }, delivered: true };
 }
 
-async function sendOnce(http: SyncTransport, taken: TakenOp): Promise<Sent> {
+async function sendOnce(http: SyncTransport, habits: ServerHabits, taken: TakenOp): Promise<Sent> {
   const { op } = taken;
   const path = basePath(op.entity);
   if (op.action === 'create') {
@@ -255,7 +257,7 @@ async function sendOnce(http: SyncTransport, taken: TakenOp): Promise<Sent> {
   try {
     // Only what this device changed is laid over the server's record as it is now.
     const base = op.base ? bodyFor(op.entity, op.base) : undefined;
-    const { conflicts } = await sendMergedUpdate(http, op.entity, `${path}/${target}`, body, base);
+    const { conflicts } = await sendMergedUpdate(http, op.entity, `${path}/${target}`, body, base, habits);
     recordConflicts({
       opId: op.id,
       userId: op.userId,
@@ -273,12 +275,12 @@ async function sendOnce(http: SyncTransport, taken: TakenOp): Promise<Sent> {
 
 type Outcome = 'uploaded' | 'skipped' | 'failed' | { stop: SyncStopReason };
 
-async function upload(http: SyncTransport, account: Account, id: string): Promise<Outcome> {
+async function upload(http: SyncTransport, habits: ServerHabits, account: Account, id: string): Promise<Outcome> {
   let delivered = false;
   for (;;) {
     const taken = takeForUpload(account, id);
     if (!taken) return delivered ? 'uploaded' : 'skipped';
-    const sent = await sendOnce(http, taken);
+    const sent = await sendOnce(http, habits, taken);
     const settled = sent.settle ? settleUpload(account, id, sent.settle) : 'dropped';
     if (sent.stop) return { stop: sent.stop };
     const now = sent.delivered && settled !== 'dropped';
@@ -294,6 +296,7 @@ async function upload(http: SyncTransport, account: Account, id: string): Promis
 export function createSyncEngine(parts: SyncEngineParts = {}): SyncEngine {
   const http = parts.transport ? serverTransport(parts.transport) : null;
   const isDeviceOnline = parts.onlineCheck ?? deviceOnline;
+  const habits = parts.habits ?? createServerHabits();
   let running = false;
   // One tab at a time uploads: a tab that finds another one uploading leaves the run to it, and
   // that tab sends this tab's queued work too, since the queue is one.
@@ -329,7 +332,7 @@ export function createSyncEngine(parts: SyncEngineParts = {}): SyncEngine {
       for (const id of taken) {
         // A lease lost (a frozen tab) leaves the rest to the tab that took it.
         if (!held()) break;
-        const outcome = await upload(transport, account, id);
+        const outcome = await upload(transport, habits, account, id);
         if (outcome === 'uploaded') result.uploaded += 1;
         else if (outcome === 'failed') result.failed += 1;
         else if (outcome !== 'skipped') {

@@ -1,7 +1,7 @@
 // The one road every create, edit and delete of a receipt, customer or vendor takes: to the
 // server while online, into the write queue when offline or when the request finds no network.
 import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { createContext, useContext, useMemo, useState } from 'react';
 
 import { customersApi, receiptsApi, vendorsApi } from '../api/endpoints';
 import { isNetworkError, NotServerAnswerError, payloadOf, serverIdFrom } from '../api/envelope';
@@ -13,7 +13,7 @@ import { useAuth } from '../session/AuthProvider';
 import { invalidateKeys, invalidationsFor } from './cacheKeys';
 import { recordConflicts, recordLabel } from './conflicts';
 import { baseOf } from './fieldMerge';
-import { sendMergedUpdate, type UpdateTransport } from './mergedUpdate';
+import { createServerHabits, sendMergedUpdate, type ServerHabits, type UpdateTransport } from './mergedUpdate';
 import { isOnline } from '../platform/connectivity';
 import { isLocalId, nextLocalId, resolveId } from './localIds';
 import { buildCustomerPreview, buildReceiptPreview, buildVendorPreview, type ReceiptPreviewContext } from './previews';
@@ -90,6 +90,8 @@ export type WriteDeps = {
   queryClient: QueryClient;
   /** The HTTP calls an edit's merge makes; the app's client by default. */
   transport?: () => UpdateTransport;
+  /** What the server has shown of itself, shared with the sync engine; learnt afresh by default. */
+  habits?: ServerHabits;
   /** Marks a queued edit failed; the queue's own by default. */
   markFailed?: typeof markOpFailed;
 };
@@ -212,9 +214,16 @@ export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<
 
 // --- Hooks ----------------------------------------------------------------------------------
 
+/** What the server has shown of itself, as `OfflineProvider` shares it between writes and uploads. */
+export const ServerHabitsContext = createContext<ServerHabits | null>(null);
+
 function useWriteDeps(): WriteDeps {
   const { user } = useAuth();
   const queryClient = useQueryClient();
+  const shared = useContext(ServerHabitsContext);
+  // Outside the provider (a screen's own test), the hooks learn on their own.
+  const [own] = useState(createServerHabits);
+  const habits = shared ?? own;
   const account = useMemo(() => (user ? deviceAccountOf(user) : null), [user]);
   return useMemo(
     () => ({
@@ -225,8 +234,9 @@ function useWriteDeps(): WriteDeps {
       newIdempotencyKey,
       queryClient,
       transport: serverTransport,
+      habits,
     }),
-    [account, queryClient],
+    [account, queryClient, habits],
   );
 }
 
@@ -271,6 +281,7 @@ function mergedSend(
         `${PATHS[entity]}/${id}`,
         body,
         base,
+        deps.habits ?? createServerHabits(),
       );
       if (deps.account) {
         recordConflicts({
