@@ -9,10 +9,10 @@ import {
   type Generated,
   type Transaction,
 } from 'kysely';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 
+import { createPrivateFile, makePrivateDir } from './private-files';
 import { phoneKey } from './util';
 
 // ---- tables -----------------------------------------------------------------
@@ -644,8 +644,11 @@ function sqliteKysely(raw: Database.Database, owns = true): DB {
 
 /** Opens DATA_DIR's SQLite database and migrates it. */
 export async function openSqlite(dataDir: string): Promise<Store> {
-  mkdirSync(dataDir, { recursive: true });
-  const raw = new Database(path.join(dataDir, 'shop.sqlite'));
+  makePrivateDir(dataDir);
+  // Made 0600 before SQLite opens it; its -wal and -shm take the database's mode.
+  const file = path.join(dataDir, 'shop.sqlite');
+  createPrivateFile(file);
+  const raw = new Database(file);
   try {
     raw.pragma('journal_mode = WAL');
     raw.pragma('foreign_keys = ON');
