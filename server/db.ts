@@ -660,7 +660,12 @@ export async function openSqlite(dataDir: string): Promise<Store> {
     throw err;
   }
   const db = sqliteKysely(raw);
-  return { db, engine: 'sqlite', sqlite: raw, close: () => db.destroy() };
+  // Kysely closes its connection only once a query has opened it; a store no query used is closed here.
+  const close = async () => {
+    await db.destroy();
+    if (raw.open) raw.close();
+  };
+  return { db, engine: 'sqlite', sqlite: raw, close };
 }
 
 // COUNT and SUM give BIGINT and NUMERIC, which pg hands over as text; every whole number here fits a double.
