@@ -31,7 +31,7 @@ export function demoUsers(db: DB): Promise<UserRow[]> {
 export async function publishedDemoLogins(db: DB): Promise<string[]> {
   const found: string[] = [];
   for (const user of await demoUsers(db)) {
-    if (await verifyPassword(PUBLISHED_DEMO_PASSWORD, user.password_hash)) found.push(user.email ?? user.mobile ?? String(user.id));
+    if (await verifyPassword(PUBLISHED_DEMO_PASSWORD, user.password_hash)) found.push(user.mobile ?? user.email ?? String(user.id));
   }
   return found;
 }
