@@ -462,6 +462,8 @@ postgresOnly('backups of PostgreSQL', () => {
     const file = run.out.trim();
     expect(file).toMatch(/backups\/shop-\d{8}-\d{6}-\d{3}\.dump$/);
     expect(existsSync(file)).toBe(true);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(run.err).toMatch(/Database: PostgreSQL postgres:\/\/[^@\s]*:\*\*\*@127\.0\.0\.1/);
     expect(run.out + run.err).not.toContain('not-in-argv');
 
     const restore = await admin(at.dir, ['restore', file], env);
