@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { isBusy, migrate, openDatabase, SCHEMA_VERSION } from './db';
+import { isBusy } from './dialect';
+import { migrate, SCHEMA_VERSION } from './migrations';
+import { openDatabase } from './opening';
 import { createTestDatabase, DEMO_LOGINS, PG_TEST_URL, postgresOnly, sqliteOnly, startTestServer, type TestServer } from './test-helpers';
 
 const receiptBody = (customerId: number, fields: Record<string, unknown> = {}) => ({
