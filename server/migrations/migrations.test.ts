@@ -240,6 +240,21 @@ postgresOnly('PostgreSQL databases of every release', () => {
 });
 
 sqliteOnly('an existing SQLite data directory', () => {
+  test('an up-to-date database opens while another connection holds its write lock', async () => {
+    await inDataDir(async (dir, file) => {
+      await (await openDatabase({ dataDir: dir })).close();
+      const other = new Database(file);
+      other.exec('BEGIN IMMEDIATE');
+      try {
+        const store = await openDatabase({ dataDir: dir });
+        await store.close();
+      } finally {
+        other.exec('ROLLBACK');
+        other.close();
+      }
+    });
+  });
+
   test('a database at the previous schema version opens, keeps its rows and migrates', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'shop-upgrade-'));
     try {
