@@ -6,6 +6,7 @@ import {
   copyFileSync,
   existsSync,
   mkdtempSync,
+  readFileSync,
   readdirSync,
   rmSync,
   statSync,
@@ -16,7 +17,8 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { backupDatabase, BACKUPS_KEPT, listBackups } from './backup';
-import { openDatabase, SCHEMA_VERSION } from './db';
+import { openDatabase } from './opening';
+import { SCHEMA_VERSION } from './migrations';
 import {
   createTestDatabase,
   DEMO_LOGINS,
@@ -435,6 +437,15 @@ sqliteOnly('restore', () => {
     expect(run.err).toMatch(message);
     expect(readdirSync(dir)).toEqual([]);
     expect(readdirSync(path.dirname(file))).toEqual([path.basename(file)]);
+  });
+
+  it('puts in place a backup the last release made, before the migration runner kept tables of its own', async () => {
+    const release = readFileSync(path.join(__dirname, 'migrations', 'fixtures', 'release-sqlite-12.sql'), 'utf8');
+    const file = sqliteFile((db) => db.exec(release));
+    const dir = await place();
+    const run = await admin(dir, ['restore', file]);
+    expect(run.err).not.toMatch(/not a shop database|lacks/);
+    expect(run.code).toBe(0);
   });
 
   it('puts a backup in place and leaves no -wal or -shm beside the backups', async () => {

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { backupDatabase, backupPostgres, DATABASE_FILE, databaseLabel, postgresRestoreSteps, restoreBackup } from './backup';
 import { sql } from 'kysely';
-import { openDatabase, type DB } from './db';
+import { openDatabase } from './opening';
+import type { DB } from './tables';
 import { removeDemo } from './demo';
 import { HttpError } from './http';
 import {

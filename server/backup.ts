@@ -15,7 +15,8 @@ import {
   writeSync,
 } from 'node:fs';
 import path from 'node:path';
-import { migrate, SCHEMA_VERSION, type Store } from './db';
+import { migrate, SCHEMA_VERSION } from './migrations';
+import type { Store } from './opening';
 import { createPrivateFile, makePrivateDir, PRIVATE_FILE_MODE } from './private-files';
 
 export const BACKUP_EVERY_MS = 24 * 60 * 60 * 1000;
@@ -274,10 +275,13 @@ async function tablesAt(version: number): Promise<string[]> {
   }
 }
 
+// The migration runner's own tables are left out: backups taken before it came have none.
 const tableNames = (db: Database.Database) =>
-  (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map(
-    (row) => row.name,
-  );
+  (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'").all() as {
+      name: string;
+    }[]
+  ).map((row) => row.name);
 
 /**
  * Checks that a file is a sound database of this server that this build can open: whole

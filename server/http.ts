@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { cleanName, showsSomething } from '../src/catalogue/recordRules';
 import { isApiDate } from './util';
 
@@ -217,8 +217,4 @@ export function queryText(request: FastifyRequest, name: string): string | undef
     throw invalid({ [name]: [`The ${attr(name)} field must not be greater than 200 characters.`] });
   }
   return value.trim();
-}
-
-export function sendError(reply: FastifyReply, err: HttpError) {
-  return reply.code(err.status).send(failureBody(err));
 }

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { isLoopback, startServer, type RunningServer, type TrustProxy } from './app';
 import { databaseLabel } from './backup';
-import { isPostgresUrl } from './db';
+import { isPostgresUrl } from './opening';
 import type { DemoSignIn, DemoSize } from './demo';
 import { DEFAULT_SHOP_TIME_ZONE, isTimeZone } from './util';
 

@@ -1,6 +1,6 @@
 // Rows as stored, and the JSON records the app reads (snake_case, fixed field sets).
 import { sql, type Selectable } from 'kysely';
-import type { DB, Tables } from './db';
+import type { DB, Tables } from './tables';
 import { toRupees } from './util';
 
 export const ORDER_STATUSES = ['pending', 'in_progress', 'ready', 'delivered', 'cancelled'] as const;

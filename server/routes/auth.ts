@@ -11,7 +11,7 @@ import {
 } from '../auth';
 import { sql } from 'kysely';
 import { urlFor, type AppContext } from '../context';
-import type { DB } from '../db';
+import type { DB } from '../tables';
 import { HttpError, validate } from '../http';
 import { commitWithAnswer } from '../idempotency';
 import { userRecord, type UserRow } from '../records';

@@ -8,7 +8,7 @@ import { urlFor, type AppContext } from '../context';
 import { HttpError, invalid, notFound, validate, type Schema } from '../http';
 import { claimUpload, commitWithAnswer } from '../idempotency';
 import { allowSlowUpload, DEFAULT_LIMITS, type ConnectionLimits } from '../limits';
-import type { DB } from '../db';
+import type { DB } from '../tables';
 import { makePrivateDir, writePrivateFile } from '../private-files';
 import { shopRecord } from '../records';
 import { nowIso, randomToken } from '../util';
