@@ -37,6 +37,23 @@ const endpointsZone = {
   message: 'Screens read and write through the hooks in src/offline, never the endpoints.',
 };
 
+// The stand-in server shares the record contracts, the catalogue and the word tables with the
+// app, and nothing else of it.
+const serverZone = {
+  target: './server',
+  from: FOLDER_ORDER.flat()
+    .filter((folder) => !['contracts', 'catalogue', 'i18n'].includes(folder))
+    .concat(TEST_ONLY)
+    .map(at),
+  message: 'The server imports from src/ only the contracts, the catalogue and the word tables.',
+};
+const i18nLookupZone = {
+  target: './server',
+  from: at('i18n'),
+  except: ['./en.ts', './ur.ts'],
+  message: 'The server imports from src/i18n only the word tables (en.ts, ur.ts).',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -78,6 +95,10 @@ module.exports = defineConfig([
     // Tests load modules after setting up their environment, so require() is the tool there.
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off', 'import/first': 'off' },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [serverZone, i18nLookupZone] }] },
   },
   {
     // Scripts, the stand-in server and the browser journeys run in Node.

@@ -1,14 +1,10 @@
 // Rows as stored, and the JSON records the app reads (snake_case, fixed field sets).
 import { sql, type Selectable } from 'kysely';
 import type { DB, Tables } from './db';
+import { CLOSED_STATUSES, VENDOR_JOB_STATUSES } from '../src/contracts/enums';
 import { toRupees } from './util';
 
-export const ORDER_STATUSES = ['pending', 'in_progress', 'ready', 'delivered', 'cancelled'] as const;
-export const VENDOR_JOB_STATUSES = ['pending', 'accepted', 'completed'] as const;
-export { GARMENT_TYPES } from '../src/catalogue';
-
-/** Orders that no longer count as due: handed over or called off. */
-export const CLOSED_STATUSES = ['delivered', 'cancelled'];
+export { CLOSED_STATUSES, GARMENT_TYPES, ORDER_STATUSES, VENDOR_JOB_STATUSES } from '../src/contracts/enums';
 
 // Rows as the tables hold them, with the counts some reads add.
 type Row<T extends keyof Tables> = Selectable<Tables[T]>;

@@ -2,6 +2,14 @@
 // whatever a payload holds, each parser returns a complete record with fixed defaults.
 import { GARMENT_TYPES, type GarmentType } from '../catalogue/garmentTypes';
 import { asAmount, asAmountOrNull, asChoice, asFlag, asOptionalText, asText, asWhole, asWholeOrNull, isPlainObject } from './coerce';
+import {
+  ORDER_STATUSES,
+  PAYMENT_STATUSES,
+  VENDOR_JOB_STATUSES,
+  type OrderStatus,
+  type PaymentStatus,
+  type VendorJobStatus,
+} from '../contracts/enums';
 import { listOf } from './envelope';
 import { parseUser, type User } from './userRecord';
 
@@ -9,15 +17,8 @@ export { parseShop, parseUser, type Shop, type User } from './userRecord';
 
 export { GARMENT_TYPES, type GarmentType };
 
-// Enumerations; the first member is the fallback for unknown values.
-export const ORDER_STATUSES = ['pending', 'in_progress', 'ready', 'delivered', 'cancelled'] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
-
-export const PAYMENT_STATUSES = ['unpaid', 'partial', 'paid'] as const;
-export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
-
-export const VENDOR_JOB_STATUSES = ['pending', 'accepted', 'completed'] as const;
-export type VendorJobStatus = (typeof VENDOR_JOB_STATUSES)[number];
+// Enumerations (from the contracts); the first member is the fallback for unknown values.
+export { ORDER_STATUSES, PAYMENT_STATUSES, VENDOR_JOB_STATUSES, type OrderStatus, type PaymentStatus, type VendorJobStatus };
 
 /** Measurement field name to its value as entered. */
 export type MeasurementMap = Record<string, string>;
