@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { isApiDate } from '../src/contracts/apiDate';
 import { formatMoney } from '../src/contracts/money';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -61,14 +62,7 @@ export function nowIso(): string {
   return new Date().toISOString();
 }
 
-/** True for a real calendar date written as yyyy-MM-dd. */
-export function isApiDate(value: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
-}
+export { isApiDate };
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
