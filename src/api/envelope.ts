@@ -1,6 +1,6 @@
 // Reading the server's response envelope and its failures. Nothing here throws: a body that
 // matches no expected form gives nothing, an empty page or the fallback.
-import { isPlainObject, readNumber } from './coerce';
+import { isPlainObject, listOf, readNumber } from '../contracts/coerce';
 
 /** The parts of an HTTP response the helpers read (an axios response fits). */
 export type ApiResponse = { status: number; data: unknown };
@@ -63,11 +63,7 @@ export function unwrapItemWithMeta<T>(response: ApiResponse, parser: RecordParse
 }
 
 /** A bare array, or the `data` array of an object; anything else is an empty list. */
-export function listOf(value: unknown): unknown[] {
-  if (Array.isArray(value)) return value;
-  if (isPlainObject(value) && Array.isArray(value.data)) return value.data;
-  return [];
-}
+export { listOf };
 
 export function metaOf(value: unknown): Record<string, unknown> {
   return memberObject(value, 'meta');

@@ -1,6 +1,6 @@
 // The signed-in user and the shop, as the session keeps them. Apart from the other records so the
 // sign-in screen reads a stored session without the catalogue the receipts need.
-import { asOptionalText, asText, asWhole, isPlainObject } from './coerce';
+import { asOptionalText, asText, asWhole, isPlainObject } from '../contracts/coerce';
 import { isKnownTimeZone } from './shopTimeZone';
 
 type Raw = Record<string, unknown>;

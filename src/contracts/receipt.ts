@@ -1,9 +1,14 @@
-// A receipt: what the server accepts for one.
+// A receipt: what the server accepts for one and what it sends back.
 import * as v from 'valibot';
 
 import { RECEIPT_TEXT_RULES } from '../catalogue/recordRules';
-import { GARMENT_TYPES, ORDER_STATUSES } from './enums';
+import { asAmount, asChoice, asFlag, asOptionalText, asText, asWhole } from './coerce';
+import { parseCustomer } from './customer';
+import { GARMENT_TYPES, ORDER_STATUSES, PAYMENT_STATUSES } from './enums';
 import { field, type Body } from './fields';
+import { garmentTypeOf, receiptMeasurementsOf } from './measurements';
+import { listOfRecords, nested, readRecord, reads } from './reading';
+import { parseVendor, parseVendorJobShop, type VendorJobShop } from './vendor';
 
 /** Rupees, up to ten crore. */
 export const MONEY = { type: 'number', min: 0, max: 100_000_000 } as const;
@@ -40,3 +45,66 @@ export const ReceiptItemBody = v.object({
   unit_price: field(MONEY),
 });
 export type ReceiptItemInput = Body<typeof ReceiptItemBody.entries>;
+
+export const ReceiptItemRecord = v.object({
+  id: reads(asWhole),
+  description: reads(asText),
+  size: reads(asOptionalText),
+  color: reads(asOptionalText),
+  notes: reads(asOptionalText),
+  quantity: reads(asWhole),
+  unit_price: reads(asAmount),
+  total_price: reads(asAmount),
+});
+export type ReceiptItem = v.InferOutput<typeof ReceiptItemRecord>;
+
+export function parseReceiptItem(raw: Record<string, unknown>): ReceiptItem {
+  return readRecord(ReceiptItemRecord, raw);
+}
+
+/** A receipt as the server sends one, with its customer, vendor and lines. */
+export const ReceiptRecord = v.object({
+  /** Negative for a receipt that exists only on this device. */
+  id: reads(asWhole),
+  receipt_number: reads(asText),
+  receipt_date: reads(asText),
+  delivery_date: reads(asText),
+  order_type: reads(asText),
+  garment_type: reads(garmentTypeOf),
+  suit_quantity: reads((value) => asWhole(value, 0)),
+  fabric_details: reads(asOptionalText),
+  measurements: reads(receiptMeasurementsOf),
+  stitching_instructions: reads(asOptionalText),
+  total_amount: reads(asAmount),
+  advance_paid: reads(asAmount),
+  /** What the shop pays the vendor. */
+  vendor_amount: reads(asAmount),
+  remaining_balance: reads(asAmount),
+  payment_status: reads((value) => asChoice(value, PAYMENT_STATUSES, 'unpaid')),
+  order_status: reads((value) => asChoice(value, ORDER_STATUSES, 'pending')),
+  /** Kept as the server sent it. */
+  vendor_status: reads(asOptionalText),
+  vendor_notes: reads(asOptionalText),
+  internal_notes: reads(asOptionalText),
+  customer_notes: reads(asOptionalText),
+  public_token: reads(asText),
+  is_overdue: reads(asFlag),
+  is_due_today: reads(asFlag),
+  customer: reads((value) => nested(value, parseCustomer)),
+  vendor: reads((value) => nested(value, parseVendor)),
+  items: reads((value) => listOfRecords(value, parseReceiptItem)),
+  created_at: reads(asText),
+  updated_at: reads(asText),
+});
+export type Receipt = v.InferOutput<typeof ReceiptRecord>;
+
+export function parseReceipt(raw: Record<string, unknown>): Receipt {
+  return readRecord(ReceiptRecord, raw);
+}
+
+/** A receipt as its public link shows it, headed by the shop that issued it. */
+export type PublicReceipt = Receipt & { shop: VendorJobShop | null };
+
+export function parsePublicReceipt(raw: Record<string, unknown>): PublicReceipt {
+  return { ...parseReceipt(raw), shop: nested(raw.shop, parseVendorJobShop) };
+}
