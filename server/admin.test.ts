@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { backupDatabase, BACKUPS_KEPT, listBackups } from './backup';
-import { openDatabase } from './db';
+import { openDatabase } from './opening';
 import {
   createTestDatabase,
   PASSWORD,

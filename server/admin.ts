@@ -3,7 +3,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { backupDatabase, backupPostgres, postgresRestoreSteps, restoreBackup } from './backup';
 import { sql } from 'kysely';
-import { openDatabase, type DB } from './db';
+import { openDatabase } from './opening';
+import type { DB } from './tables';
 import { HttpError } from './http';
 import {
   createAdmin,

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 import path from 'node:path';
-import type { Store } from './db';
+import type { Store } from './opening';
 
 export const BACKUP_EVERY_MS = 24 * 60 * 60 * 1000;
 export const BACKUPS_KEPT = 14;

@@ -1,88 +1,16 @@
 // The demo shop, seeded into an empty database so the app has something to show.
-import { searchKey } from './search';
+import { createShop, insertUser, type NewUser } from './accounts';
 import { hashPassword } from './auth';
+import { searchKey } from './search';
 import { sql, type Insertable } from 'kysely';
-import { isPostgres, type DB, type Tables } from './db';
+import { isPostgres } from './dialect';
+import type { DB, Tables } from './tables';
 import { GARMENT_TYPES, type UserRow } from './records';
-import { addDays, phoneKey, randomToken, shopClock, slugify, toPaisa } from './util';
+import { addDays, phoneKey, randomToken, shopClock, toPaisa } from './util';
 
 export type DemoSignIn = { role: UserRow['role']; name: string; login: string; password: string };
 
 export const DEMO_LOGINS = { owner: '03001234567', vendor: '03007654321', admin: 'admin@example.com' };
-
-export type NewShop = {
-  name: string;
-  receipt_prefix: string;
-  tagline?: string | null;
-  city?: string | null;
-  phone?: string | null;
-  email?: string | null;
-  address?: string | null;
-};
-
-export async function createShop(db: DB, shop: NewShop): Promise<number> {
-  const now = new Date().toISOString();
-  let slug = slugify(shop.name);
-  const taken = async (candidate: string) => !!(await db.selectFrom('shops').select('id').where('slug', '=', candidate).executeTakeFirst());
-  for (let n = 2; await taken(slug); n++) slug = `${slugify(shop.name)}-${n}`;
-  const { id } = await db
-    .insertInto('shops')
-    .values({
-      name: shop.name,
-      name_key: searchKey(shop.name),
-      slug,
-      phone: shop.phone ?? null,
-      email: shop.email ?? null,
-      address: shop.address ?? null,
-      city: shop.city ?? null,
-      tagline: shop.tagline ?? null,
-      receipt_prefix: shop.receipt_prefix,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
-}
-
-export type NewUser = {
-  name: string;
-  role: UserRow['role'];
-  password: string;
-  mobile?: string | null;
-  email?: string | null;
-  shop_id?: number | null;
-  vendor_id?: number | null;
-};
-
-export async function createUser(db: DB, user: NewUser): Promise<number> {
-  const { password, ...rest } = user;
-  return insertUser(db, rest, await hashPassword(password));
-}
-
-/** Inserts a user whose password is already hashed (so it can run inside a transaction). */
-export async function insertUser(db: DB, user: Omit<NewUser, 'password'>, passwordHash: string): Promise<number> {
-  const now = new Date().toISOString();
-  const { id } = await db
-    .insertInto('users')
-    .values({
-      shop_id: user.shop_id ?? null,
-      vendor_id: user.vendor_id ?? null,
-      name: user.name,
-      name_key: searchKey(user.name),
-      email: user.email ?? null,
-      mobile: user.mobile ?? null,
-      mobile_key: user.mobile ? phoneKey(user.mobile) : null,
-      password_hash: passwordHash,
-      role: user.role,
-      preferred_locale: 'en',
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
-}
 
 /** Small seeded generator, so the demo data is the same on every machine. */
 function generator(seed: number) {

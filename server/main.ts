@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { startServer, type RunningServer, type TrustProxy } from './app';
-import { isPostgresUrl } from './db';
+import { isPostgresUrl } from './opening';
 import type { DemoSignIn, DemoSize } from './demo';
 import { DEFAULT_SHOP_TIME_ZONE, isTimeZone } from './util';
 

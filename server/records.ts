@@ -1,7 +1,7 @@
 // Rows as stored, and the JSON records the app reads: each typed from its contract
 // (src/contracts), so a field the app reads and the server does not send fails the typecheck.
 import { sql, type Selectable } from 'kysely';
-import type { DB, Tables } from './db';
+import type { DB, Tables } from './tables';
 import type { Customer } from '../src/contracts/customer';
 import { CLOSED_STATUSES, VENDOR_JOB_STATUSES } from '../src/contracts/enums';
 import type { Wire } from '../src/contracts/reading';

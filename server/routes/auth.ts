@@ -11,7 +11,7 @@ import {
 } from '../auth';
 import { sql } from 'kysely';
 import { urlFor, type AppContext } from '../context';
-import type { DB } from '../db';
+import type { DB } from '../tables';
 import { HttpError, validate } from '../http';
 import { LocaleBody, LoginBody } from '../../src/contracts/people';
 import { commitWithAnswer } from '../idempotency';

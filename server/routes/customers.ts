@@ -8,7 +8,8 @@ import { checkPreconditions, nextUpdatedAt, sendEtag } from '../conditional';
 import { commitWithAnswer } from '../idempotency';
 import { idParam, notFound, queryText, validate } from '../http';
 import { pageParams, paginated } from '../paging';
-import { byName, contains, forWrite, inTransaction, type DB, type Where } from '../db';
+import { byName, contains, forWrite, inTransaction } from '../dialect';
+import type { DB, Where } from '../tables';
 import { selectCustomers, customerRecord, type CustomerRow } from '../records';
 import { likePattern, nowIso, phoneKey, phoneSearchKey } from '../util';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { shopId } from '../auth';
 import type { AppContext } from '../context';
-import type { Where } from '../db';
+import type { Where } from '../tables';
 import { CLOSED_STATUSES, loadRelations, receiptRecord } from '../records';
 import { toRupees } from '../util';
 

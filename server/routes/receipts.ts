@@ -5,7 +5,8 @@ import { ReceiptBody, ReceiptItemBody, type ReceiptInput, type ReceiptItemInput 
 import { shopId } from '../auth';
 import { urlFor, type AppContext } from '../context';
 import { sql } from 'kysely';
-import { contains, forWrite, inTransaction, isPostgres, type DB, type Where } from '../db';
+import { contains, forWrite, inTransaction, isPostgres } from '../dialect';
+import type { DB, Where } from '../tables';
 import { idParam, invalid, notFound, queryText, validate } from '../http';
 import { checkPreconditions, nextUpdatedAt, sendEtag } from '../conditional';
 import { commitWithAnswer } from '../idempotency';

@@ -9,7 +9,7 @@ import { HttpError, invalid, notFound, validate } from '../http';
 import { ShopSettingsBody } from '../../src/contracts/shop';
 import { claimUpload, commitWithAnswer } from '../idempotency';
 import { allowSlowUpload, DEFAULT_LIMITS, type ConnectionLimits } from '../limits';
-import type { DB } from '../db';
+import type { DB } from '../tables';
 import { shopRecord } from '../records';
 import { nowIso, randomToken } from '../util';
 

@@ -9,7 +9,8 @@ import { pageParams, paginated } from '../paging';
 import { vendorJobRecord, VENDOR_JOB_STATUSES, type ReceiptRow } from '../records';
 import { nowIso } from '../util';
 import { sql } from 'kysely';
-import { forWrite, type DB } from '../db';
+import { forWrite } from '../dialect';
+import type { DB } from '../tables';
 
 const RANK: Record<string, number> = { pending: 0, accepted: 1, completed: 2 };
 
