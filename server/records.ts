@@ -6,6 +6,7 @@ import type { Customer } from '../src/contracts/customer';
 import { CLOSED_STATUSES, VENDOR_JOB_STATUSES } from '../src/contracts/enums';
 import type { Wire } from '../src/contracts/reading';
 import type { Receipt, ReceiptItem } from '../src/contracts/receipt';
+import type { Shop, User } from '../src/contracts/user';
 import type { Vendor, VendorJob, VendorPayment } from '../src/contracts/vendor';
 import { toRupees } from './util';
 
@@ -24,7 +25,7 @@ export type ItemRow = Row<'receipt_items'>;
 /** Builds absolute addresses (logo, public pages) for the current request. */
 export type UrlFor = (path: string) => string;
 
-export function shopRecord(shop: ShopRow, url: UrlFor) {
+export function shopRecord(shop: ShopRow, url: UrlFor): Wire<Shop> {
   return {
     id: shop.id,
     name: shop.name,
@@ -40,7 +41,7 @@ export function shopRecord(shop: ShopRow, url: UrlFor) {
   };
 }
 
-export function userRecord(user: UserRow, shop: ShopRow | undefined, url: UrlFor) {
+export function userRecord(user: UserRow, shop: ShopRow | undefined, url: UrlFor): Wire<User> {
   return {
     id: user.id,
     name: user.name,

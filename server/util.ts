@@ -139,10 +139,6 @@ export function slugify(text: string): string {
   );
 }
 
-export function titleCase(identifier: string): string {
-  return identifier.replace(/_/g, ' ').replace(/\b\w/g, (c) => c.toUpperCase());
-}
-
 /**
  * A typed value set inside a text the server writes: first-strong isolate … pop isolate, so an
  * Urdu name or a stray direction mark cannot reorder the amounts and links around it.

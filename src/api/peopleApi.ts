@@ -7,7 +7,7 @@ import { listOf, unwrapCollection, unwrapItem, unwrapMessage, withBody, type Api
 import { phoneMatches } from './phone';
 
 export type StaffMember = { id: number; name: string; mobile: string | null };
-export type VendorAccess = { hasAccess: boolean; mobile: string | null };
+type VendorAccess = { hasAccess: boolean; mobile: string | null };
 export type ShopSummary = {
   id: number;
   name: string;
@@ -24,15 +24,15 @@ export type PasswordChange = { current_password: string; password: string; passw
 
 type Raw = Record<string, unknown>;
 
-export function parseStaffMember(raw: Raw): StaffMember {
+function parseStaffMember(raw: Raw): StaffMember {
   return { id: asWhole(raw.id), name: asText(raw.name), mobile: asOptionalText(raw.mobile) };
 }
 
-export function parseVendorAccess(raw: Raw): VendorAccess {
+function parseVendorAccess(raw: Raw): VendorAccess {
   return { hasAccess: asFlag(raw.has_access), mobile: asOptionalText(raw.mobile) };
 }
 
-export function parseShopSummary(raw: Raw): ShopSummary {
+function parseShopSummary(raw: Raw): ShopSummary {
   const owner = isPlainObject(raw.owner) ? raw.owner : null;
   return {
     id: asWhole(raw.id),
@@ -47,7 +47,7 @@ export function parseShopSummary(raw: Raw): ShopSummary {
 }
 
 /** A typed text in the shop's name or slug, its owner's name, or the owner's mobile (by its digits too). */
-export function shopMatches(shop: ShopSummary, text: string): boolean {
+function shopMatches(shop: ShopSummary, text: string): boolean {
   const needle = text.trim().toLowerCase();
   if (needle === '') return true;
   const owner = shop.owner;

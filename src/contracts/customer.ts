@@ -4,7 +4,7 @@ import * as v from 'valibot';
 
 import { CUSTOMER_RULES } from '../catalogue/recordRules';
 import { asOptionalText, asText, asWhole, asWholeOrNull } from './coerce';
-import { field, type Body } from './fields';
+import { field } from './fields';
 import { readRecord, reads } from './reading';
 
 export const CustomerBody = v.object({
@@ -14,7 +14,6 @@ export const CustomerBody = v.object({
   address: field({ type: 'string', ...CUSTOMER_RULES.address }),
   notes: field({ type: 'string', ...CUSTOMER_RULES.notes }),
 });
-export type CustomerInput = Body<typeof CustomerBody.entries>;
 
 /** A customer as the server sends one. */
 export const CustomerRecord = v.object({

@@ -38,7 +38,7 @@ type Kind<S extends FieldSpec> = S['type'] extends 'integer' | 'number'
         : string;
 
 /** What a field reads as: an absent or empty field that is not required is null. */
-export type FieldValue<S extends FieldSpec> = S extends { required: true } ? Kind<S> : Kind<S> | null;
+type FieldValue<S extends FieldSpec> = S extends { required: true } ? Kind<S> : Kind<S> | null;
 
 export type Field<T = unknown> = v.GenericSchema<unknown, T>;
 
@@ -68,7 +68,7 @@ export function stripDirectionControls(text: string): string {
  * ("12.340" has two); a JSON number is checked against the nearest value with that many, within
  * its float error, so 0.1 + 0.2 still counts as 0.30 while 12.345 does not count as 12.35.
  */
-export function withinDecimals(raw: unknown, n: number, places: number): boolean {
+function withinDecimals(raw: unknown, n: number, places: number): boolean {
   if (typeof raw === 'string') return (/\.(\d*?)0*\s*$/.exec(raw)?.[1].length ?? 0) <= places;
   const scaled = n * 10 ** places;
   return Math.abs(scaled - Math.round(scaled)) <= Math.abs(scaled) * 4 * Number.EPSILON + 1e-9;

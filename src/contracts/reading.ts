@@ -30,8 +30,9 @@ export function listOfRecords<T>(value: unknown, parse: (raw: Raw) => T): T[] {
 }
 
 /**
- * What a server sends for a record: every field the app reads, none more, closed sets as plain
- * text (the app's reader narrows them). The stand-in server's records are typed by it.
+ * What a server sends for a record: every field the app reads, none more (an optional one it may
+ * leave out), closed sets as plain text (the app's reader narrows them). The stand-in server's
+ * records are typed by it.
  */
-export type Wire<T> = { [K in keyof T]-?: WireValue<Exclude<T[K], undefined>> };
+export type Wire<T> = { [K in keyof T]: WireValue<T[K]> };
 type WireValue<V> = V extends string ? string : V extends readonly (infer I)[] ? WireValue<I>[] : V extends object ? Wire<V> : V;

@@ -11,7 +11,7 @@ import { listOfRecords, nested, readRecord, reads } from './reading';
 import { parseVendor, parseVendorJobShop, type VendorJobShop } from './vendor';
 
 /** Rupees, up to ten crore. */
-export const MONEY = { type: 'number', min: 0, max: 100_000_000 } as const;
+const MONEY = { type: 'number', min: 0, max: 100_000_000 } as const;
 
 export const ReceiptBody = v.object({
   customer_id: field({ type: 'integer', required: true, min: 1 }),

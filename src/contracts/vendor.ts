@@ -6,7 +6,7 @@ import { VENDOR_RULES } from '../catalogue/recordRules';
 import { VENDOR_JOB_STATUSES } from './enums';
 import { asAmount, asAmountOrNull, asChoice, asFlag, asOptionalText, asText, asWhole, asWholeOrNull } from './coerce';
 import { changedAt } from './customer';
-import { field, type Body } from './fields';
+import { field } from './fields';
 import { garmentTypeOf, jobMeasurementsOf } from './measurements';
 import { nested, readRecord, reads } from './reading';
 
@@ -16,7 +16,6 @@ export const VendorBody = v.object({
   address: field({ type: 'string', ...VENDOR_RULES.address }),
   notes: field({ type: 'string', ...VENDOR_RULES.notes }),
 });
-export type VendorInput = Body<typeof VendorBody.entries>;
 
 export const VendorPaymentBody = v.object({
   amount: field({ type: 'number', required: true, min: 0.01, max: 100_000_000, decimals: 2 }),
@@ -24,7 +23,6 @@ export const VendorPaymentBody = v.object({
   method: field({ type: 'string', max: 50 }),
   notes: field({ type: 'string', max: 1000, multiline: true }),
 });
-export type VendorPaymentInput = Body<typeof VendorPaymentBody.entries>;
 
 export const VendorJobStatusBody = v.object({
   vendor_status: field({ type: 'string', required: true, in: VENDOR_JOB_STATUSES }),
