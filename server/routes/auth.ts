@@ -14,6 +14,8 @@ import { urlFor, type AppContext } from '../context';
 import type { DB } from '../tables';
 import { HttpError, validate } from '../http';
 import { LocaleBody, LoginBody } from '../../src/contracts/people';
+import type { Wire } from '../../src/contracts/reading';
+import type { Auth } from '../../src/contracts/user';
 import { commitWithAnswer } from '../idempotency';
 import { userRecord, type UserRow } from '../records';
 import type { RateLimiter } from '../rate-limit';
@@ -129,7 +131,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext) {
     if (await shopSuspended(db, user)) throw new HttpError(403, SUSPENDED_MESSAGE, undefined, 'shop_suspended');
     const token = await issueToken(db, user.id, input.device_name ?? 'API');
     const knownDeviceProof = await rememberDevice(db, user.id, input.known_device ?? null);
-    return { data: { token, user: await userJson(ctx, request, user), known_device: knownDeviceProof } };
+    const answer: Wire<Auth> = { token, user: await userJson(ctx, request, user), known_device: knownDeviceProof };
+    return { data: answer };
   });
 
   app.post('/api/auth/logout', { config: { auth: 'user' } }, async (request, reply) =>

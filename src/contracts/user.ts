@@ -26,3 +26,6 @@ export type User = {
   preferred_locale: string | null;
   shop: Shop | null;
 };
+
+/** A sign-in's answer. `known_device`: the proof a server may hand a device that signed in, sent back on its later sign-ins. */
+export type Auth = { token: string; user: User | null; known_device: string | null };
