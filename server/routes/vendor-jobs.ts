@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { unauthorized } from '../auth';
 import { nextUpdatedAt } from '../conditional';
 import { urlFor, type AppContext } from '../context';
-import { VendorJobStatusBody } from '../../src/contracts/vendor';
+import type { Wire } from '../../src/contracts/reading';
+import { VendorJobStatusBody, type VendorSummary } from '../../src/contracts/vendor';
 import { bodyObject, HttpError, idParam, invalid, notFound, queryText, validate } from '../http';
 import { commitWithAnswer } from '../idempotency';
 import { pageParams, paginated } from '../paging';
@@ -125,6 +126,7 @@ export function registerVendorJobRoutes(app: FastifyInstance, ctx: AppContext) {
         countWhere(sql`${open} AND r.delivery_date = ${today}`).as('due_today'),
       ])
       .executeTakeFirstOrThrow();
-    return { data: row };
+    const data: Wire<VendorSummary> = row;
+    return { data };
   });
 }
