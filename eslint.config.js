@@ -105,5 +105,60 @@ module.exports = defineConfig([
     files: ['e2e/**', 'bench/**', 'scripts/**', 'server/**'],
     languageOptions: { globals: { Buffer: 'readonly', __dirname: 'readonly' } },
   },
+  {
+    // The server's database code: tables and dialect at the bottom, the schema steps on them,
+    // opening on top. A step is released as it stands: it builds on the tables, the dialect and
+    // plain helpers, never on the routes, the answers or the opening of a database. Tests open
+    // databases as they need.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/migrations',
+              from: [
+                './server/routes',
+                './server/app.ts',
+                './server/records.ts',
+                './server/opening.ts',
+                './server/demo.ts',
+                './server/accounts.ts',
+              ],
+              message: 'A schema step builds on the tables, the dialect and plain helpers only.',
+            },
+            {
+              target: ['./server/tables.ts', './server/dialect.ts', './server/sqlite.ts'],
+              from: ['./server/migrations', './server/opening.ts'],
+              message: 'The tables and the dialect helpers sit below the migrations and the opening.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Only the list in server/migrations/index.ts runs the steps.
+    files: ['server/**/*.ts'],
+    ignores: ['server/migrations/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server',
+              from: './server/migrations',
+              except: ['./index.ts'],
+              message: 'Only server/migrations/index.ts runs the schema steps; import it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   { ignores: ['dist/*', '.expo/*', '.data/*', 'node_modules/*', 'e2e/artifacts/*', 'e2e/.build/*'] },
 ]);

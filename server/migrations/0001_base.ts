@@ -1,296 +1,158 @@
-// The first schema. The engines differ in their types: PostgreSQL's ids are identity columns and
-// its whole numbers BIGINT (amounts are in paisa and can pass 2^31). PostgreSQL's base already
-// holds what SQLite's steps 0002 to 0006 add, so those do nothing there.
-import { sql } from 'kysely';
+// The first schema, one definition for both engines. They differ in their whole numbers: SQLite's
+// ids are its row ids; PostgreSQL's are identity columns, and its whole numbers BIGINT (amounts
+// are in paisa and can pass 2^31).
+import { sql, type CreateTableBuilder } from 'kysely';
 
+import { isPostgres } from '../dialect';
 import type { Step } from './step';
 
-const SQLITE = `
-  CREATE TABLE shops (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    slug TEXT NOT NULL UNIQUE,
-    phone TEXT,
-    email TEXT,
-    address TEXT,
-    city TEXT,
-    tagline TEXT,
-    logo TEXT,
-    receipt_prefix TEXT NOT NULL,
-    receipt_sequence INTEGER NOT NULL DEFAULT 0,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
+type Table = CreateTableBuilder<string, string>;
 
-  CREATE TABLE vendors (
-    id INTEGER PRIMARY KEY,
-    shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
-    name TEXT NOT NULL,
-    mobile TEXT NOT NULL,
-    address TEXT,
-    notes TEXT,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL,
-    deleted_at TEXT
-  );
-  CREATE INDEX vendors_shop ON vendors(shop_id, deleted_at);
+/** The key column a foreign key points at. */
+const idOf = (table: string) => `${table}.id`;
 
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY,
-    shop_id INTEGER REFERENCES shops(id) ON DELETE CASCADE,
-    vendor_id INTEGER REFERENCES vendors(id) ON DELETE SET NULL,
-    name TEXT NOT NULL,
-    email TEXT,
-    mobile TEXT,
-    mobile_key TEXT UNIQUE,
-    password_hash TEXT NOT NULL,
-    role TEXT NOT NULL CHECK (role IN ('owner', 'staff', 'vendor', 'super_admin')),
-    preferred_locale TEXT,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE UNIQUE INDEX users_email ON users(lower(email)) WHERE email IS NOT NULL;
+export const up: Step['up'] = async (db) => {
+  const pg = isPostgres(db);
+  const whole = pg ? 'bigint' : 'integer';
+  const table = (name: string): Table => {
+    const created: Table = db.schema.createTable(name);
+    return pg
+      ? created.addColumn('id', 'bigint', (c) => c.generatedByDefaultAsIdentity().primaryKey())
+      : created.addColumn('id', 'integer', (c) => c.primaryKey());
+  };
+  const stamps = (t: Table): Table =>
+    t.addColumn('created_at', 'text', (c) => c.notNull()).addColumn('updated_at', 'text', (c) => c.notNull());
 
-  CREATE TABLE tokens (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    token_hash TEXT NOT NULL UNIQUE,
-    name TEXT NOT NULL,
-    created_at TEXT NOT NULL,
-    last_used_at TEXT
-  );
+  await stamps(
+    table('shops')
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('slug', 'text', (c) => c.notNull().unique())
+      .addColumn('phone', 'text')
+      .addColumn('email', 'text')
+      .addColumn('address', 'text')
+      .addColumn('city', 'text')
+      .addColumn('tagline', 'text')
+      .addColumn('logo', 'text')
+      .addColumn('receipt_prefix', 'text', (c) => c.notNull())
+      .addColumn('receipt_sequence', whole, (c) => c.notNull().defaultTo(0)),
+  ).execute();
 
-  CREATE TABLE customers (
-    id INTEGER PRIMARY KEY,
-    shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
-    name TEXT NOT NULL,
-    mobile TEXT NOT NULL,
-    whatsapp TEXT,
-    address TEXT,
-    notes TEXT,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL,
-    deleted_at TEXT
-  );
-  CREATE INDEX customers_shop ON customers(shop_id, deleted_at);
+  await stamps(
+    table('vendors')
+      .addColumn('shop_id', whole, (c) => c.notNull().references(idOf('shops')).onDelete('cascade'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('address', 'text')
+      .addColumn('notes', 'text'),
+  )
+    .addColumn('deleted_at', 'text')
+    .execute();
+  await db.schema.createIndex('vendors_shop').on('vendors').columns(['shop_id', 'deleted_at']).execute();
 
-  CREATE TABLE receipts (
-    id INTEGER PRIMARY KEY,
-    shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
-    customer_id INTEGER NOT NULL REFERENCES customers(id),
-    vendor_id INTEGER REFERENCES vendors(id),
-    receipt_number TEXT NOT NULL,
-    receipt_date TEXT NOT NULL,
-    delivery_date TEXT NOT NULL,
-    order_type TEXT NOT NULL,
-    garment_type TEXT,
-    suit_quantity INTEGER NOT NULL DEFAULT 1,
-    fabric_details TEXT,
-    measurements TEXT,
-    stitching_instructions TEXT,
-    total_amount INTEGER NOT NULL DEFAULT 0,
-    advance_paid INTEGER NOT NULL DEFAULT 0,
-    vendor_amount INTEGER NOT NULL DEFAULT 0,
-    order_status TEXT NOT NULL DEFAULT 'pending',
-    vendor_status TEXT,
-    vendor_notes TEXT,
-    vendor_status_updated_at TEXT,
-    internal_notes TEXT,
-    customer_notes TEXT,
-    public_token TEXT NOT NULL UNIQUE,
-    job_sheet_token TEXT NOT NULL UNIQUE,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL,
-    UNIQUE (shop_id, receipt_number)
-  );
-  CREATE INDEX receipts_shop ON receipts(shop_id, receipt_date);
-  CREATE INDEX receipts_customer ON receipts(customer_id);
-  CREATE INDEX receipts_vendor ON receipts(vendor_id);
+  await stamps(
+    table('users')
+      .addColumn('shop_id', whole, (c) => c.references(idOf('shops')).onDelete('cascade'))
+      .addColumn('vendor_id', whole, (c) => c.references(idOf('vendors')).onDelete('set null'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('email', 'text')
+      .addColumn('mobile', 'text')
+      .addColumn('mobile_key', 'text', (c) => c.unique())
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('role', 'text', (c) => c.notNull().check(sql`role IN ('owner', 'staff', 'vendor', 'super_admin')`))
+      .addColumn('preferred_locale', 'text'),
+  ).execute();
+  await db.schema
+    .createIndex('users_email')
+    .unique()
+    .on('users')
+    .expression(sql`lower(email)`)
+    .where(sql.ref('email'), 'is not', null)
+    .execute();
 
-  CREATE TABLE receipt_items (
-    id INTEGER PRIMARY KEY,
-    receipt_id INTEGER NOT NULL REFERENCES receipts(id) ON DELETE CASCADE,
-    description TEXT NOT NULL,
-    size TEXT,
-    color TEXT,
-    notes TEXT,
-    quantity INTEGER NOT NULL DEFAULT 1,
-    unit_price INTEGER NOT NULL DEFAULT 0,
-    total_price INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX receipt_items_receipt ON receipt_items(receipt_id);
+  await table('tokens')
+    .addColumn('user_id', whole, (c) => c.notNull().references(idOf('users')).onDelete('cascade'))
+    .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('last_used_at', 'text')
+    .execute();
 
-  CREATE TABLE vendor_payments (
-    id INTEGER PRIMARY KEY,
-    shop_id INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
-    vendor_id INTEGER NOT NULL REFERENCES vendors(id),
-    amount INTEGER NOT NULL,
-    paid_on TEXT NOT NULL,
-    method TEXT,
-    notes TEXT,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE INDEX vendor_payments_vendor ON vendor_payments(vendor_id);
+  await stamps(
+    table('customers')
+      .addColumn('shop_id', whole, (c) => c.notNull().references(idOf('shops')).onDelete('cascade'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('whatsapp', 'text')
+      .addColumn('address', 'text')
+      .addColumn('notes', 'text'),
+  )
+    .addColumn('deleted_at', 'text')
+    .execute();
+  await db.schema.createIndex('customers_shop').on('customers').columns(['shop_id', 'deleted_at']).execute();
 
-  CREATE TABLE idempotency_keys (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    key TEXT NOT NULL,
-    request_hash TEXT NOT NULL,
-    status_code INTEGER,
-    body TEXT,
-    created_at TEXT NOT NULL,
-    PRIMARY KEY (user_id, key)
-  );
-  `;
+  await stamps(
+    table('receipts')
+      .addColumn('shop_id', whole, (c) => c.notNull().references(idOf('shops')).onDelete('cascade'))
+      .addColumn('customer_id', whole, (c) => c.notNull().references(idOf('customers')))
+      .addColumn('vendor_id', whole, (c) => c.references(idOf('vendors')))
+      .addColumn('receipt_number', 'text', (c) => c.notNull())
+      .addColumn('receipt_date', 'text', (c) => c.notNull())
+      .addColumn('delivery_date', 'text', (c) => c.notNull())
+      .addColumn('order_type', 'text', (c) => c.notNull())
+      .addColumn('garment_type', 'text')
+      .addColumn('suit_quantity', whole, (c) => c.notNull().defaultTo(1))
+      .addColumn('fabric_details', 'text')
+      .addColumn('measurements', 'text')
+      .addColumn('stitching_instructions', 'text')
+      .addColumn('total_amount', whole, (c) => c.notNull().defaultTo(0))
+      .addColumn('advance_paid', whole, (c) => c.notNull().defaultTo(0))
+      .addColumn('vendor_amount', whole, (c) => c.notNull().defaultTo(0))
+      .addColumn('order_status', 'text', (c) => c.notNull().defaultTo('pending'))
+      .addColumn('vendor_status', 'text')
+      .addColumn('vendor_notes', 'text')
+      .addColumn('vendor_status_updated_at', 'text')
+      .addColumn('internal_notes', 'text')
+      .addColumn('customer_notes', 'text')
+      .addColumn('public_token', 'text', (c) => c.notNull().unique())
+      .addColumn('job_sheet_token', 'text', (c) => c.notNull().unique()),
+  )
+    .addUniqueConstraint('receipts_shop_id_receipt_number_key', ['shop_id', 'receipt_number'])
+    .execute();
+  await db.schema.createIndex('receipts_shop').on('receipts').columns(['shop_id', 'receipt_date']).execute();
+  await db.schema.createIndex('receipts_customer').on('receipts').column('customer_id').execute();
+  await db.schema.createIndex('receipts_vendor').on('receipts').column('vendor_id').execute();
 
-const POSTGRES = `
-  CREATE TABLE shops (
-    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-    name TEXT NOT NULL,
-    slug TEXT NOT NULL UNIQUE,
-    phone TEXT,
-    email TEXT,
-    address TEXT,
-    city TEXT,
-    tagline TEXT,
-    logo TEXT,
-    receipt_prefix TEXT NOT NULL,
-    receipt_sequence BIGINT NOT NULL DEFAULT 0,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL,
-    suspended_at TEXT
-  );
+  await table('receipt_items')
+    .addColumn('receipt_id', whole, (c) => c.notNull().references(idOf('receipts')).onDelete('cascade'))
+    .addColumn('description', 'text', (c) => c.notNull())
+    .addColumn('size', 'text')
+    .addColumn('color', 'text')
+    .addColumn('notes', 'text')
+    .addColumn('quantity', whole, (c) => c.notNull().defaultTo(1))
+    .addColumn('unit_price', whole, (c) => c.notNull().defaultTo(0))
+    .addColumn('total_price', whole, (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema.createIndex('receipt_items_receipt').on('receipt_items').column('receipt_id').execute();
 
-  CREATE TABLE vendors (
-    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-    shop_id BIGINT NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
-    name TEXT NOT NULL,
-    mobile TEXT NOT NULL,
-    address TEXT,
-    notes TEXT,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL,
-    deleted_at TEXT
-  );
-  CREATE INDEX vendors_shop ON vendors(shop_id, deleted_at);
+  await stamps(
+    table('vendor_payments')
+      .addColumn('shop_id', whole, (c) => c.notNull().references(idOf('shops')).onDelete('cascade'))
+      .addColumn('vendor_id', whole, (c) => c.notNull().references(idOf('vendors')))
+      .addColumn('amount', whole, (c) => c.notNull())
+      .addColumn('paid_on', 'text', (c) => c.notNull())
+      .addColumn('method', 'text')
+      .addColumn('notes', 'text'),
+  ).execute();
+  await db.schema.createIndex('vendor_payments_vendor').on('vendor_payments').column('vendor_id').execute();
 
-  CREATE TABLE users (
-    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-    shop_id BIGINT REFERENCES shops(id) ON DELETE CASCADE,
-    vendor_id BIGINT REFERENCES vendors(id) ON DELETE SET NULL,
-    name TEXT NOT NULL,
-    email TEXT,
-    mobile TEXT,
-    mobile_key TEXT UNIQUE,
-    password_hash TEXT NOT NULL,
-    role TEXT NOT NULL CHECK (role IN ('owner', 'staff', 'vendor', 'super_admin')),
-    preferred_locale TEXT,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE UNIQUE INDEX users_email ON users(lower(email)) WHERE email IS NOT NULL;
-  CREATE INDEX users_shop ON users(shop_id, role);
-  CREATE INDEX users_vendor ON users(vendor_id);
-
-  CREATE TABLE tokens (
-    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    token_hash TEXT NOT NULL UNIQUE,
-    name TEXT NOT NULL,
-    created_at TEXT NOT NULL,
-    last_used_at TEXT
-  );
-  CREATE INDEX tokens_user ON tokens(user_id);
-
-  CREATE TABLE customers (
-    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-    shop_id BIGINT NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
-    name TEXT NOT NULL,
-    mobile TEXT NOT NULL,
-    whatsapp TEXT,
-    address TEXT,
-    notes TEXT,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL,
-    deleted_at TEXT,
-    mobile_key TEXT
-  );
-  CREATE INDEX customers_shop ON customers(shop_id, deleted_at);
-  CREATE INDEX customers_mobile_key ON customers(shop_id, mobile_key);
-
-  CREATE TABLE receipts (
-    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-    shop_id BIGINT NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
-    customer_id BIGINT NOT NULL REFERENCES customers(id),
-    vendor_id BIGINT REFERENCES vendors(id),
-    receipt_number TEXT NOT NULL,
-    receipt_date TEXT NOT NULL,
-    delivery_date TEXT NOT NULL,
-    order_type TEXT NOT NULL,
-    garment_type TEXT,
-    suit_quantity BIGINT NOT NULL DEFAULT 1,
-    fabric_details TEXT,
-    measurements TEXT,
-    stitching_instructions TEXT,
-    total_amount BIGINT NOT NULL DEFAULT 0,
-    advance_paid BIGINT NOT NULL DEFAULT 0,
-    vendor_amount BIGINT NOT NULL DEFAULT 0,
-    order_status TEXT NOT NULL DEFAULT 'pending',
-    vendor_status TEXT,
-    vendor_notes TEXT,
-    vendor_status_updated_at TEXT,
-    internal_notes TEXT,
-    customer_notes TEXT,
-    public_token TEXT NOT NULL UNIQUE,
-    job_sheet_token TEXT NOT NULL UNIQUE,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL,
-    UNIQUE (shop_id, receipt_number)
-  );
-  CREATE INDEX receipts_shop ON receipts(shop_id, receipt_date);
-  CREATE INDEX receipts_customer ON receipts(customer_id);
-  CREATE INDEX receipts_vendor ON receipts(vendor_id);
-
-  CREATE TABLE receipt_items (
-    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-    receipt_id BIGINT NOT NULL REFERENCES receipts(id) ON DELETE CASCADE,
-    description TEXT NOT NULL,
-    size TEXT,
-    color TEXT,
-    notes TEXT,
-    quantity BIGINT NOT NULL DEFAULT 1,
-    unit_price BIGINT NOT NULL DEFAULT 0,
-    total_price BIGINT NOT NULL DEFAULT 0
-  );
-  CREATE INDEX receipt_items_receipt ON receipt_items(receipt_id);
-
-  CREATE TABLE vendor_payments (
-    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-    shop_id BIGINT NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
-    vendor_id BIGINT NOT NULL REFERENCES vendors(id),
-    amount BIGINT NOT NULL,
-    paid_on TEXT NOT NULL,
-    method TEXT,
-    notes TEXT,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE INDEX vendor_payments_vendor ON vendor_payments(vendor_id);
-
-  CREATE TABLE idempotency_keys (
-    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    key TEXT NOT NULL,
-    request_hash TEXT NOT NULL,
-    status_code INTEGER,
-    body TEXT,
-    created_at TEXT NOT NULL,
-    owner TEXT,
-    PRIMARY KEY (user_id, key)
-  );
-`;
-
-export const up: Step['up'] = async (db, sqlite) => {
-  if (sqlite) sqlite.exec(SQLITE);
-  else await sql.raw(POSTGRES).execute(db);
+  await db.schema
+    .createTable('idempotency_keys')
+    .addColumn('user_id', whole, (c) => c.notNull().references(idOf('users')).onDelete('cascade'))
+    .addColumn('key', 'text', (c) => c.notNull())
+    .addColumn('request_hash', 'text', (c) => c.notNull())
+    .addColumn('status_code', 'integer')
+    .addColumn('body', 'text')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('idempotency_keys_pkey', ['user_id', 'key'])
+    .execute();
 };

@@ -1,11 +1,9 @@
 // A suspended shop keeps its data; its users are refused until the operator restores it.
 import type { Step } from './step';
 
-export const up: Step['up'] = async (_db, sqlite) => {
-  sqlite?.exec(`
-  ALTER TABLE shops ADD COLUMN suspended_at TEXT;
-  CREATE INDEX users_shop ON users(shop_id, role);
-  CREATE INDEX users_vendor ON users(vendor_id);
-  CREATE INDEX tokens_user ON tokens(user_id);
-  `);
+export const up: Step['up'] = async (db) => {
+  await db.schema.alterTable('shops').addColumn('suspended_at', 'text').execute();
+  await db.schema.createIndex('users_shop').on('users').columns(['shop_id', 'role']).execute();
+  await db.schema.createIndex('users_vendor').on('users').column('vendor_id').execute();
+  await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute();
 };

@@ -3,13 +3,14 @@
 import { phoneKey } from '../util';
 import type { Step } from './step';
 
-export const up: Step['up'] = async (_db, sqlite) => {
-  if (!sqlite) return;
-  sqlite.exec(`
-      ALTER TABLE customers ADD COLUMN mobile_key TEXT;
-      CREATE INDEX customers_mobile_key ON customers(shop_id, mobile_key);
-    `);
-  const rows = sqlite.prepare('SELECT id, mobile FROM customers WHERE mobile_key IS NULL').all() as { id: number; mobile: string | null }[];
-  const set = sqlite.prepare('UPDATE customers SET mobile_key = ? WHERE id = ?');
-  for (const row of rows) set.run(phoneKey(row.mobile ?? ''), row.id);
+export const up: Step['up'] = async (db) => {
+  await db.schema.alterTable('customers').addColumn('mobile_key', 'text').execute();
+  await db.schema.createIndex('customers_mobile_key').on('customers').columns(['shop_id', 'mobile_key']).execute();
+  const rows = await db.selectFrom('customers').select(['id', 'mobile']).where('mobile_key', 'is', null).execute();
+  for (const row of rows)
+    await db
+      .updateTable('customers')
+      .set({ mobile_key: phoneKey(row.mobile ?? '') })
+      .where('id', '=', row.id)
+      .execute();
 };

@@ -134,10 +134,17 @@ async function withoutForeignKeys(raw: Database.Database, work: () => Promise<vo
 export async function migrate(raw: Database.Database, target = SCHEMA_VERSION): Promise<void> {
   const db = sqliteKysely(raw, false);
   try {
-    await db.transaction().execute(async (trx) => {
+    // Looked at before any lock is taken, so opening a database that is up to date writes nothing.
+    const released = async (on: DB) => {
       const version = raw.pragma('user_version', { simple: true }) as number;
-      if (version > 0 && !(await tableExists(trx, MIGRATION_TABLE))) await adopt(trx, version);
-    });
+      return version > 0 && !(await tableExists(on, MIGRATION_TABLE)) ? version : 0;
+    };
+    if (await released(db)) {
+      await db.transaction().execute(async (trx) => {
+        const version = await released(trx);
+        if (version) await adopt(trx, version);
+      });
+    }
     const migrator = migratorOn(db, raw);
     for (let done = await stepsRun(db); done < target;) {
       const rebuild = !!STEPS[done][1].rebuildsSqliteTables;

@@ -34,17 +34,29 @@ sqliteOnly('SQLite databases of every release', () => {
     ).map((t) => t.name);
   const rowsOf = (raw: Database.Database) =>
     Object.fromEntries(tablesOf(raw).map((table) => [table, raw.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]));
-  /** Every table, column, index and trigger, with what defines it. */
+  /**
+   * Every table's columns, keys, indexes and checks, and the triggers, as SQLite reads them:
+   * the base's text was written by hand before the builder wrote it.
+   */
   const schemaOf = (raw: Database.Database) => ({
-    objects: raw
-      .prepare(
-        "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%' ORDER BY name",
-      )
-      .all(),
-    columns: tablesOf(raw).map((table) => [
-      table,
-      raw.prepare('SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info(?)').all(table),
-    ]),
+    tables: tablesOf(raw).map((table) => {
+      const { sql: definition } = raw.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(table) as { sql: string };
+      return {
+        table,
+        columns: (
+          raw.prepare('SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info(?)').all(table) as { type: string }[]
+        ).map((column) => ({ ...column, type: column.type.toUpperCase() })),
+        autoincrement: /AUTOINCREMENT/i.test(definition),
+        checks: definition.match(/\bcheck\s*\(/gi)?.length ?? 0,
+        foreignKeys: raw
+          .prepare('SELECT "table", "from", "to", on_update, on_delete FROM pragma_foreign_key_list(?) ORDER BY "from"')
+          .all(table),
+        indexes: (
+          raw.prepare('SELECT name, "unique", origin, partial FROM pragma_index_list(?) ORDER BY name').all(table) as { name: string }[]
+        ).map((index) => ({ ...index, columns: raw.prepare('SELECT cid, name FROM pragma_index_info(?) ORDER BY seqno').all(index.name) })),
+      };
+    }),
+    triggers: raw.prepare("SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name").all(),
   });
   const freshSchema = async () => {
     const raw = new Database(':memory:');
@@ -240,6 +252,21 @@ postgresOnly('PostgreSQL databases of every release', () => {
 });
 
 sqliteOnly('an existing SQLite data directory', () => {
+  test('an up-to-date database opens while another connection holds its write lock', async () => {
+    await inDataDir(async (dir, file) => {
+      await (await openDatabase({ dataDir: dir })).close();
+      const other = new Database(file);
+      other.exec('BEGIN IMMEDIATE');
+      try {
+        const store = await openDatabase({ dataDir: dir });
+        await store.close();
+      } finally {
+        other.exec('ROLLBACK');
+        other.close();
+      }
+    });
+  });
+
   test('a database at the previous schema version opens, keeps its rows and migrates', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'shop-upgrade-'));
     try {

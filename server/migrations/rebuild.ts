@@ -27,7 +27,8 @@ export function rebuildSqliteTable(raw: Database.Database, table: string, change
 
 /** `id INTEGER PRIMARY KEY` made `AUTOINCREMENT`: SQLite then never hands out an id again, even the highest one deleted. */
 export const autoincrement = (definition: string): string => {
-  const key = /\bid INTEGER PRIMARY KEY\b(?!\s+AUTOINCREMENT)/i;
+  // The base wrote `id INTEGER PRIMARY KEY` before the builder did, `"id" integer primary key` since.
+  const key = /"?\bid"? INTEGER PRIMARY KEY\b(?!\s+AUTOINCREMENT)/i;
   if (!key.test(definition)) throw new Error('No plain integer key to make AUTOINCREMENT.');
   return definition.replace(key, 'id INTEGER PRIMARY KEY AUTOINCREMENT');
 };

@@ -21,9 +21,3 @@ export type Step = {
    */
   rebuildsSqliteTables?: boolean;
 };
-
-/** The SQLite connection a SQLite-only part of a step runs on. */
-export function sqliteOf(sqlite: Database.Database | null): Database.Database {
-  if (!sqlite) throw new Error('This part of the step runs on SQLite only.');
-  return sqlite;
-}
