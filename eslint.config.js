@@ -53,6 +53,9 @@ const i18nLookupZone = {
   except: ['./en.ts', './ur.ts'],
   message: 'The server imports from src/i18n only the word tables (en.ts, ur.ts).',
 };
+// Each block below that sets the server's zones carries these too: a later block's list of
+// zones replaces an earlier one's.
+const serverZones = [serverZone, i18nLookupZone];
 
 module.exports = defineConfig([
   expoConfig,
@@ -97,10 +100,6 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off', 'import/first': 'off' },
   },
   {
-    files: ['server/**/*.ts'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: [serverZone, i18nLookupZone] }] },
-  },
-  {
     // Scripts, the stand-in server and the browser journeys run in Node.
     files: ['e2e/**', 'bench/**', 'scripts/**', 'server/**'],
     languageOptions: { globals: { Buffer: 'readonly', __dirname: 'readonly' } },
@@ -118,6 +117,7 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
+            ...serverZones,
             {
               target: './server/migrations',
               from: [
@@ -149,6 +149,7 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
+            ...serverZones,
             {
               target: './server',
               from: './server/migrations',
