@@ -10,8 +10,6 @@ import type { Shop, User } from '../src/contracts/user';
 import type { Vendor, VendorJob, VendorPayment } from '../src/contracts/vendor';
 import { toRupees } from './util';
 
-export { CLOSED_STATUSES, GARMENT_TYPES, ORDER_STATUSES, VENDOR_JOB_STATUSES } from '../src/contracts/enums';
-
 // Rows as the tables hold them, with the counts some reads add.
 type Row<T extends keyof Tables> = Selectable<Tables[T]>;
 export type ShopRow = Omit<Row<'shops'>, 'suspended_at'> & { suspended_at?: string | null };

@@ -12,10 +12,9 @@ import { checkPreconditions, nextUpdatedAt, sendEtag } from '../conditional';
 import { commitWithAnswer } from '../idempotency';
 import { rotateJobToken } from '../job-links';
 import { pageParams, paginated } from '../paging';
+import { CLOSED_STATUSES, ORDER_STATUSES } from '../../src/contracts/enums';
 import {
-  CLOSED_STATUSES,
   loadRelations,
-  ORDER_STATUSES,
   publicReceiptRecord,
   receiptRecord,
   receiptRecords,

@@ -7,7 +7,8 @@ import { VendorJobStatusBody, type VendorSummary } from '../../src/contracts/ven
 import { bodyObject, HttpError, idParam, invalid, notFound, queryText, validate } from '../http';
 import { commitWithAnswer } from '../idempotency';
 import { pageParams, paginated } from '../paging';
-import { vendorJobRecord, VENDOR_JOB_STATUSES, type ReceiptRow } from '../records';
+import { VENDOR_JOB_STATUSES } from '../../src/contracts/enums';
+import { vendorJobRecord, type ReceiptRow } from '../records';
 import { nowIso } from '../util';
 import { sql } from 'kysely';
 import { forWrite } from '../dialect';
