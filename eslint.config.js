@@ -37,6 +37,26 @@ const endpointsZone = {
   message: 'Screens read and write through the hooks in src/offline, never the endpoints.',
 };
 
+// The stand-in server shares the record contracts, the catalogue and the word tables with the
+// app, and nothing else of it.
+const serverZone = {
+  target: './server',
+  from: FOLDER_ORDER.flat()
+    .filter((folder) => !['contracts', 'catalogue', 'i18n'].includes(folder))
+    .concat(TEST_ONLY)
+    .map(at),
+  message: 'The server imports from src/ only the contracts, the catalogue and the word tables.',
+};
+const i18nLookupZone = {
+  target: './server',
+  from: at('i18n'),
+  except: ['./en.ts', './ur.ts'],
+  message: 'The server imports from src/i18n only the word tables (en.ts, ur.ts).',
+};
+// Each block below that sets the server's zones carries these too: a later block's list of
+// zones replaces an earlier one's.
+const serverZones = [serverZone, i18nLookupZone];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -97,6 +117,7 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
+            ...serverZones,
             {
               target: './server/migrations',
               from: [
@@ -128,6 +149,7 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
+            ...serverZones,
             {
               target: './server',
               from: './server/migrations',

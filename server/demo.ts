@@ -7,7 +7,8 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { inTransaction, isPostgres } from './dialect';
 import type { DB, Tables } from './tables';
-import { GARMENT_TYPES, type UserRow } from './records';
+import { GARMENT_TYPES } from '../src/contracts/enums';
+import type { UserRow } from './records';
 import { addDays, phoneKey, randomToken, shopClock, toPaisa } from './util';
 
 export type DemoSignIn = { role: UserRow['role']; name: string; login: string; password: string };

@@ -77,3 +77,10 @@ export function asFlag(value: unknown): boolean {
 export function asChoice<T extends string>(value: unknown, members: readonly T[], fallback: T): T {
   return typeof value === 'string' && (members as readonly string[]).includes(value) ? (value as T) : fallback;
 }
+
+/** The members of a list, or of a page's `data`; anything else holds none. */
+export function listOf(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value;
+  if (isPlainObject(value) && Array.isArray(value.data)) return value.data;
+  return [];
+}
