@@ -1,34 +1,38 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { CustomersStackParamList } from '../../navigation/navigationTypes';
-import { AddButton } from '../../components/AddButton';
-import { PagedList } from '../../components/PagedList';
-import { RefreshButton } from '../../components/RefreshButton';
-import { PendingBadge } from '../../components/PendingBadge';
-import { SearchBar } from '../../components/SearchBar';
-import type { TranslateFn } from '../../components/I18nProvider';
-import { alignmentFor, alignmentIn, rowDirection, type Direction } from '../../i18n/direction';
-import { useI18n } from '../../components/I18nProvider';
-import { Text } from '../../components/Text';
-import { useCustomerList, type ListedCustomer } from '../../offline/queries/customers';
-import { Colors } from '../../ui/colors';
-import { receiptCountText } from './customerRules';
-
-type CustomerListScreenProps = NativeStackScreenProps<CustomersStackParamList, 'CustomerList'>;
+import { AddButton } from '../../../components/AddButton';
+import { PagedList } from '../../../components/PagedList';
+import { RefreshButton } from '../../../components/RefreshButton';
+import { PendingBadge } from '../../../components/PendingBadge';
+import { SearchBar } from '../../../components/SearchBar';
+import type { TranslateFn } from '../../../components/I18nProvider';
+import { alignmentFor, alignmentIn, rowDirection, type Direction } from '../../../i18n/direction';
+import { useI18n } from '../../../components/I18nProvider';
+import { Text } from '../../../components/Text';
+import type { ListedCustomer, useCustomerList } from '../../../offline/queries/customers';
+import { Colors } from '../../../ui/colors';
+import { receiptCountText } from '../customerRules';
 
 const keyOf = (customer: ListedCustomer) => String(customer.id);
 
-export function CustomerListScreen({ navigation }: CustomerListScreenProps) {
-  const { t, direction } = useI18n();
-  const [searchText, setSearchText] = useState('');
-  const list = useCustomerList(searchText);
+/** The customer list as the screen reads it: the customers on show and their paging. */
+export type CustomerList = ReturnType<typeof useCustomerList>;
 
-  const open = useCallback((customer: ListedCustomer) => navigation.navigate('CustomerDetail', { id: customer.id }), [navigation]);
+export type CustomerListViewProps = {
+  list: CustomerList;
+  searchText: string;
+  onSearchText: (text: string) => void;
+  onOpenCustomer: (customer: ListedCustomer) => void;
+  onAddCustomer: () => void;
+};
+
+export function CustomerListView({ list, searchText, onSearchText, onOpenCustomer, onAddCustomer }: CustomerListViewProps) {
+  const { t, direction } = useI18n();
+
   const renderItem = useCallback<ListRenderItem<ListedCustomer>>(
-    ({ item }) => <CustomerCard customer={item} onPress={open} direction={direction} t={t} />,
-    [open, direction, t],
+    ({ item }) => <CustomerCard customer={item} onPress={onOpenCustomer} direction={direction} t={t} />,
+    [onOpenCustomer, direction, t],
   );
 
   return (
@@ -38,7 +42,7 @@ export function CustomerListScreen({ navigation }: CustomerListScreenProps) {
           <View style={styles.search}>
             <SearchBar
               value={searchText}
-              onChangeText={setSearchText}
+              onChangeText={onSearchText}
               placeholder={`${t('common.search')} ${t('customers.title')}`}
               loading={list.isLoading}
             />
@@ -58,7 +62,7 @@ export function CustomerListScreen({ navigation }: CustomerListScreenProps) {
         emptyMessage={t('customers.empty')}
         noMatchMessage={t('customers.noMatch')}
       />
-      <AddButton label={t('customers.create')} onPress={() => navigation.navigate('CreateCustomer')} testID="customer-add" />
+      <AddButton label={t('customers.create')} onPress={onAddCustomer} testID="customer-add" />
     </View>
   );
 }

@@ -1,24 +1,20 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import { Colors } from '../../ui/colors';
-import type { ReceiptsStackParamList } from '../../navigation/navigationTypes';
-import type { Receipt } from '../../api/records';
-import { AddButton } from '../../components/AddButton';
-import { PagedList } from '../../components/PagedList';
-import { RefreshButton } from '../../components/RefreshButton';
-import { SearchBar } from '../../components/SearchBar';
-import { rowDirection } from '../../i18n/direction';
-import { useI18n } from '../../components/I18nProvider';
-import type { TranslationKey } from '../../i18n/translate';
-import { ReceiptCard } from '../../components/ReceiptCard';
-import { CARD_SPACING, listLayout, receiptCardHeight } from '../../components/receiptCardLayout';
-import { Text } from '../../components/Text';
-import { readReceiptFilter, useReceiptList, type ListedReceipt, type ReceiptFilter } from '../../offline/queries/receipts';
-
-type ReceiptListScreenProps = NativeStackScreenProps<ReceiptsStackParamList, 'ReceiptList'>;
+import { Colors } from '../../../ui/colors';
+import type { Receipt } from '../../../api/records';
+import { AddButton } from '../../../components/AddButton';
+import { PagedList } from '../../../components/PagedList';
+import { RefreshButton } from '../../../components/RefreshButton';
+import { SearchBar } from '../../../components/SearchBar';
+import { rowDirection } from '../../../i18n/direction';
+import { useI18n } from '../../../components/I18nProvider';
+import type { TranslationKey } from '../../../i18n/translate';
+import { ReceiptCard } from '../../../components/ReceiptCard';
+import { CARD_SPACING, listLayout, receiptCardHeight } from '../../../components/receiptCardLayout';
+import { Text } from '../../../components/Text';
+import type { ListedReceipt, ReceiptFilter, useReceiptList } from '../../../offline/queries/receipts';
 
 // No chip for cancelled receipts.
 export const STATUS_CHIPS: readonly { label: TranslationKey; value: ReceiptFilter | null }[] = [
@@ -39,18 +35,33 @@ function CardSpacer() {
   return <View style={styles.spacer} />;
 }
 
-export function ReceiptListScreen({ navigation, route }: ReceiptListScreenProps) {
-  const { t, isUrdu, direction } = useI18n();
-  const [searchText, setSearchText] = useState('');
-  // The filter comes with the address (`/receipts?filter=overdue`), as the dashboard opens it.
-  const status = readReceiptFilter(route.params?.filter);
-  const choose = useCallback((value: ReceiptFilter | null) => navigation.setParams({ filter: value ?? undefined }), [navigation]);
-  const list = useReceiptList(searchText, status);
+/** The receipt list as the screen reads it: the receipts on show, their paging and any scan. */
+export type ReceiptList = ReturnType<typeof useReceiptList>;
 
-  const openReceipt = useCallback((receipt: Receipt) => navigation.navigate('ReceiptDetail', { id: receipt.id }), [navigation]);
+export type ReceiptListViewProps = {
+  list: ReceiptList;
+  searchText: string;
+  onSearchText: (text: string) => void;
+  /** The chosen chip's filter; null for all. */
+  status: ReceiptFilter | null;
+  onChooseStatus: (value: ReceiptFilter | null) => void;
+  onOpenReceipt: (receipt: Receipt) => void;
+  onAddReceipt: () => void;
+};
+
+export function ReceiptListView({
+  list,
+  searchText,
+  onSearchText,
+  status,
+  onChooseStatus,
+  onOpenReceipt,
+  onAddReceipt,
+}: ReceiptListViewProps) {
+  const { t, isUrdu, direction } = useI18n();
   const renderItem = useCallback<ListRenderItem<ListedReceipt>>(
-    ({ item }) => <ReceiptCard receipt={item} offline={item.offline} onPress={openReceipt} />,
-    [openReceipt],
+    ({ item }) => <ReceiptCard receipt={item} offline={item.offline} onPress={onOpenReceipt} />,
+    [onOpenReceipt],
   );
   // Every card's place is known from its content, so the list never waits to measure a cell.
   const layoutOf = useMemo(
@@ -68,7 +79,7 @@ export function ReceiptListScreen({ navigation, route }: ReceiptListScreenProps)
       <View style={styles.top}>
         <View style={[styles.searchRow, rowDirection(direction)]}>
           <View style={styles.search}>
-            <SearchBar value={searchText} onChangeText={setSearchText} placeholder={t('receipts.search')} loading={list.isLoading} />
+            <SearchBar value={searchText} onChangeText={onSearchText} placeholder={t('receipts.search')} loading={list.isLoading} />
           </View>
           <RefreshButton refreshing={list.isRefreshing} onRefresh={list.refresh} />
         </View>
@@ -80,7 +91,7 @@ export function ReceiptListScreen({ navigation, route }: ReceiptListScreenProps)
                 key={chip.label}
                 selected={chosen}
                 showSelectedCheck={false}
-                onPress={() => choose(chip.value)}
+                onPress={() => onChooseStatus(chip.value)}
                 style={[styles.chip, chosen && styles.chipChosen]}
                 textStyle={chosen ? styles.chipTextChosen : styles.chipText}
                 testID={`status-chip-${chip.value ?? 'all'}`}
@@ -111,7 +122,7 @@ export function ReceiptListScreen({ navigation, route }: ReceiptListScreenProps)
         emptyMessage={t('receipts.empty')}
         noMatchMessage={t('receipts.noMatch')}
       />
-      <AddButton label={t('receipts.create')} onPress={() => navigation.navigate('CreateReceipt')} testID="receipt-add" />
+      <AddButton label={t('receipts.create')} onPress={onAddReceipt} testID="receipt-add" />
     </View>
   );
 }

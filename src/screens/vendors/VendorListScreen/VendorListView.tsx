@@ -1,22 +1,18 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { memo, useCallback, useState } from 'react';
+import React, { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { VendorsStackParamList } from '../../navigation/navigationTypes';
-import { AddButton } from '../../components/AddButton';
-import { PagedList } from '../../components/PagedList';
-import { RefreshButton } from '../../components/RefreshButton';
-import { PendingBadge } from '../../components/PendingBadge';
-import { SearchBar } from '../../components/SearchBar';
-import { rowDirection } from '../../i18n/direction';
-import { useI18n } from '../../components/I18nProvider';
-import { Text } from '../../components/Text';
-import { useVendorList, type ListedVendor } from '../../offline/queries/vendors';
-import { Colors } from '../../ui/colors';
-import { accountAmount } from '../../components/money';
-import { balanceLook } from './vendorRules';
-
-type VendorListScreenProps = NativeStackScreenProps<VendorsStackParamList, 'VendorList'>;
+import { AddButton } from '../../../components/AddButton';
+import { PagedList } from '../../../components/PagedList';
+import { RefreshButton } from '../../../components/RefreshButton';
+import { PendingBadge } from '../../../components/PendingBadge';
+import { SearchBar } from '../../../components/SearchBar';
+import { rowDirection } from '../../../i18n/direction';
+import { useI18n } from '../../../components/I18nProvider';
+import { Text } from '../../../components/Text';
+import type { ListedVendor, useVendorList } from '../../../offline/queries/vendors';
+import { Colors } from '../../../ui/colors';
+import { accountAmount } from '../../../components/money';
+import { balanceLook } from '../vendorRules';
 
 const keyOf = (vendor: ListedVendor) => String(vendor.id);
 
@@ -59,13 +55,23 @@ const VendorCard = memo(function VendorCard({ vendor, onPress }: VendorCardProps
   );
 });
 
-export function VendorListScreen({ navigation }: VendorListScreenProps) {
-  const { t, direction } = useI18n();
-  const [searchText, setSearchText] = useState('');
-  const list = useVendorList(searchText);
+/** The vendor list as the screen reads it: the vendors on show and their paging. */
+export type VendorList = ReturnType<typeof useVendorList>;
 
-  const open = useCallback((id: number) => navigation.navigate('VendorDetail', { id }), [navigation]);
-  const renderItem = useCallback<ListRenderItem<ListedVendor>>(({ item }) => <VendorCard vendor={item} onPress={open} />, [open]);
+export type VendorListViewProps = {
+  list: VendorList;
+  searchText: string;
+  onSearchText: (text: string) => void;
+  onOpenVendor: (id: number) => void;
+  onAddVendor: () => void;
+};
+
+export function VendorListView({ list, searchText, onSearchText, onOpenVendor, onAddVendor }: VendorListViewProps) {
+  const { t, direction } = useI18n();
+  const renderItem = useCallback<ListRenderItem<ListedVendor>>(
+    ({ item }) => <VendorCard vendor={item} onPress={onOpenVendor} />,
+    [onOpenVendor],
+  );
 
   return (
     <View style={styles.screen} testID="vendor-list-screen">
@@ -74,7 +80,7 @@ export function VendorListScreen({ navigation }: VendorListScreenProps) {
           <View style={styles.search}>
             <SearchBar
               value={searchText}
-              onChangeText={setSearchText}
+              onChangeText={onSearchText}
               placeholder={`${t('common.search')} ${t('vendors.title')}`}
               loading={list.isLoading}
             />
@@ -94,7 +100,7 @@ export function VendorListScreen({ navigation }: VendorListScreenProps) {
         emptyMessage={t('vendors.empty')}
         noMatchMessage={t('vendors.noMatch')}
       />
-      <AddButton label={t('vendors.create')} onPress={() => navigation.navigate('CreateVendor')} testID="vendor-add" />
+      <AddButton label={t('vendors.create')} onPress={onAddVendor} testID="vendor-add" />
     </View>
   );
 }
