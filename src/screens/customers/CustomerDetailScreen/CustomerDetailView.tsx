@@ -1,49 +1,33 @@
-import React, { useCallback } from 'react';
+import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { CustomersStackParamList, TabStackScreenProps } from '../../navigation/navigationTypes';
-import type { Customer, Receipt } from '../../api/records';
-import { ContactDetail, ContactUnavailable, useShownContact, type ContactActions } from '../../components/ContactDetail';
-import { GoneNotice } from '../../components/GoneNotice';
-import { PendingBadge } from '../../components/PendingBadge';
-import { alignmentFor, alignmentIn, type Direction } from '../../i18n/direction';
-import { useI18n } from '../../components/I18nProvider';
-import { Text } from '../../components/Text';
-import type { WithOffline } from '../../offline/overlay';
-import { useCustomerDetail } from '../../offline/queries/customers';
-import { useCustomerWrites } from '../../offline/writes';
-import { Colors } from '../../ui/colors';
-import { CustomerReceipts } from './CustomerReceipts';
-import { totalReceiptsText } from './customerRules';
+import type { Customer, Receipt } from '../../../api/records';
+import { ContactDetail, type ContactActions } from '../../../components/ContactDetail';
+import { GoneNotice } from '../../../components/GoneNotice';
+import { PendingBadge } from '../../../components/PendingBadge';
+import { alignmentFor, alignmentIn, type Direction } from '../../../i18n/direction';
+import { useI18n } from '../../../components/I18nProvider';
+import { Text } from '../../../components/Text';
+import type { WithOffline } from '../../../offline/overlay';
+import type { WriteResult } from '../../../offline/writes';
+import { Colors } from '../../../ui/colors';
+import { CustomerReceipts, type CustomerHistory } from './CustomerReceipts';
+import { totalReceiptsText } from '../customerRules';
 
 type Shown = WithOffline<Customer>;
 
-export const CustomerUnavailable = () => <ContactUnavailable testPrefix="customer" />;
-
-const CUSTOMER_SCREEN = { testPrefix: 'customer', useDetail: useCustomerDetail, edit: 'EditCustomer', list: 'CustomerList' } as const;
-
-export function CustomerDetailScreen({ navigation, route }: TabStackScreenProps<CustomersStackParamList, 'CustomerDetail'>) {
-  const { id, record: customer, placeholder, actions, openReceipt } = useShownContact(CUSTOMER_SCREEN, navigation, route.params.id);
-  const newReceipt = useCallback(
-    () => navigation.navigate('Receipts', { screen: 'CreateReceipt', params: { customerId: id }, initial: false }),
-    [navigation, id],
-  );
-
-  if (!customer) return placeholder;
-  return <CustomerPage id={id} customer={customer} actions={actions} onOpenReceipt={openReceipt} onNewReceipt={newReceipt} />;
-}
-
-type CustomerPageProps = {
-  id: number;
+export type CustomerDetailViewProps = {
   customer: Shown;
   actions: ContactActions<Shown>;
+  history: CustomerHistory;
   onOpenReceipt: (receipt: Receipt) => void;
   onNewReceipt: () => void;
+  remove: () => Promise<WriteResult>;
 };
 
-function CustomerPage({ id, customer, actions, onOpenReceipt, onNewReceipt }: CustomerPageProps) {
+/** A customer's card, the edit and delete buttons, and their receipts. */
+export function CustomerDetailView({ customer, actions, history, onOpenReceipt, onNewReceipt, remove }: CustomerDetailViewProps) {
   const { t, direction } = useI18n();
-  const { remove } = useCustomerWrites();
   const total = totalReceiptsText(customer.receipts_count, t);
 
   return (
@@ -67,9 +51,9 @@ function CustomerPage({ id, customer, actions, onOpenReceipt, onNewReceipt }: Cu
         </>
       }
       actions={actions}
-      remove={() => remove(id)}
+      remove={remove}
     >
-      <CustomerReceipts customer={customer} onOpen={onOpenReceipt} onNew={onNewReceipt} />
+      <CustomerReceipts history={history} onOpen={onOpenReceipt} onNew={onNewReceipt} />
     </ContactDetail>
   );
 }

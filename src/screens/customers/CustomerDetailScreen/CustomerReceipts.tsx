@@ -2,24 +2,26 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { Customer, Receipt } from '../../api/records';
-import { alignmentIn, rowDirection } from '../../i18n/direction';
-import { useI18n } from '../../components/I18nProvider';
-import { Text } from '../../components/Text';
-import { useCustomerReceipts } from '../../offline/queries/receipts';
-import { Colors } from '../../ui/colors';
-import { ReceiptCard } from '../../components/ReceiptCard';
+import type { Receipt } from '../../../api/records';
+import { alignmentIn, rowDirection } from '../../../i18n/direction';
+import { useI18n } from '../../../components/I18nProvider';
+import { Text } from '../../../components/Text';
+import type { useCustomerReceipts } from '../../../offline/queries/receipts';
+import { Colors } from '../../../ui/colors';
+import { ReceiptCard } from '../../../components/ReceiptCard';
+
+/** The customer's receipts as the screen reads them: newest first, unsent ones included. */
+export type CustomerHistory = ReturnType<typeof useCustomerReceipts>;
 
 type CustomerReceiptsProps = {
-  customer: Customer;
+  history: CustomerHistory;
   onOpen: (receipt: Receipt) => void;
   onNew: () => void;
 };
 
 /** The customer's receipts, newest first, unsent ones included, and a way to start a new one. */
-export function CustomerReceipts({ customer, onOpen, onNew }: CustomerReceiptsProps) {
+export function CustomerReceipts({ history, onOpen, onNew }: CustomerReceiptsProps) {
   const { t, direction } = useI18n();
-  const history = useCustomerReceipts(customer);
   const empty = history.receipts.length === 0;
 
   return (
