@@ -2,15 +2,15 @@ import React, { useCallback } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { ShopSummary } from '../../api/peopleApi';
-import { useI18n } from '../../components/I18nProvider';
-import { Logo } from '../../components/Logo';
-import { PagedList, type Paging } from '../../components/PagedList';
-import { RefreshButton } from '../../components/RefreshButton';
-import { SearchBar } from '../../components/SearchBar';
-import { Text } from '../../components/Text';
-import { rowDirection } from '../../i18n/direction';
-import { Colors } from '../../ui/colors';
+import type { ShopSummary } from '../../../api/peopleApi';
+import { useI18n } from '../../../components/I18nProvider';
+import { Logo } from '../../../components/Logo';
+import { PagedList, type Paging } from '../../../components/PagedList';
+import { RefreshButton } from '../../../components/RefreshButton';
+import { SearchBar } from '../../../components/SearchBar';
+import { Text } from '../../../components/Text';
+import { rowDirection } from '../../../i18n/direction';
+import { Colors } from '../../../ui/colors';
 
 export type ConsoleViewProps = {
   userName: string;

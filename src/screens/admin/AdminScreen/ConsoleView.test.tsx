@@ -2,9 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import type { ShopSummary } from '../../api/peopleApi';
-import type { Paging } from '../../components/PagedList';
-import { renderWithProviders } from '../../testing/renderWithProviders';
+import type { ShopSummary } from '../../../api/peopleApi';
+import type { Paging } from '../../../components/PagedList';
+import { renderWithProviders } from '../../../testing/renderWithProviders';
 import { ConsoleView, type ConsoleViewProps } from './ConsoleView';
 
 const shop = (id: number, name: string): ShopSummary => ({

@@ -2,25 +2,35 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { errorMessageOf } from '../../../api/envelope';
-import { formatDisplayDate } from '../../../api/dates';
-import type { ShopSummary } from '../../../api/peopleApi';
-import { labelFont, LoginFieldsForm } from '../../../components/LoginFieldsForm';
-import { passwordError, type LoginFieldErrors } from '../../../components/loginRules';
-import { rowDirection } from '../../../i18n/direction';
-import { useI18n } from '../../../components/I18nProvider';
-import { Text } from '../../../components/Text';
-import { useResetPassword, useSuspendShop } from '../../../offline/queries/admin';
-import { confirmAlert } from '../../../platform/confirmAlert';
-import { Colors } from '../../../ui/colors';
-import { cardSurface } from '../../../ui/theme';
-import { showToast } from '../../../ui/toast';
+import { errorMessageOf } from '../../../../api/envelope';
+import { formatDisplayDate } from '../../../../api/dates';
+import type { ShopSummary } from '../../../../api/peopleApi';
+import { labelFont, LoginFieldsForm } from '../../../../components/LoginFieldsForm';
+import { passwordError, type LoginFieldErrors } from '../../../../components/loginRules';
+import { rowDirection } from '../../../../i18n/direction';
+import { useI18n } from '../../../../components/I18nProvider';
+import { Text } from '../../../../components/Text';
+import { confirmAlert } from '../../../../platform/confirmAlert';
+import { Colors } from '../../../../ui/colors';
+import { cardSurface } from '../../../../ui/theme';
+import type { ToastKind } from '../../../../ui/toast';
+
+/** What the operator may do to a shop, as the screen binds it. */
+export type ShopActions = {
+  suspendShop: (input: { id: number; suspend: boolean }) => Promise<unknown>;
+  resetPassword: (input: { userId: number; password: string }) => Promise<unknown>;
+};
+
+type ShopCardProps = ShopActions & {
+  shop: ShopSummary;
+  notify: (kind: ToastKind, title: string, detail?: string) => void;
+};
 
 /** One shop of the console: its owner, size and last activity, and what the operator may do to it. */
-export function ShopCard({ shop }: { shop: ShopSummary }) {
+export function ShopCard({ shop, suspendShop, resetPassword, notify }: ShopCardProps) {
   const { t, direction } = useI18n();
-  const suspend = useSuspendShop();
-  const reset = useResetPassword();
+  // Each card waits for its own suspend or restore.
+  const [suspending, setSuspending] = useState(false);
   const [resetting, setResetting] = useState(false);
   const row = rowDirection(direction);
   const owner = shop.owner;
@@ -35,11 +45,14 @@ export function ShopCard({ shop }: { shop: ShopSummary }) {
       });
       if (!confirmed) return;
     }
+    setSuspending(true);
     try {
-      await suspend.mutateAsync({ id: shop.id, suspend: !shop.suspended });
-      showToast('success', shop.suspended ? t('console.restoredDone') : t('console.suspendedDone'));
+      await suspendShop({ id: shop.id, suspend: !shop.suspended });
+      notify('success', shop.suspended ? t('console.restoredDone') : t('console.suspendedDone'));
     } catch (error) {
-      showToast('error', t('console.actionFailed'), errorMessageOf(error));
+      notify('error', t('console.actionFailed'), errorMessageOf(error));
+    } finally {
+      setSuspending(false);
     }
   };
 
@@ -76,8 +89,8 @@ export function ShopCard({ shop }: { shop: ShopSummary }) {
               return problem ? { password: problem } : {};
             }}
             onSubmit={async (v) => {
-              await reset.mutateAsync({ userId: owner.id, password: v.password });
-              showToast('success', t('console.resetDone'));
+              await resetPassword({ userId: owner.id, password: v.password });
+              notify('success', t('console.resetDone'));
               setResetting(false);
             }}
             onCancel={() => setResetting(false)}
@@ -104,8 +117,8 @@ export function ShopCard({ shop }: { shop: ShopSummary }) {
             icon={shop.suspended ? 'play-circle-outline' : 'pause-circle-outline'}
             compact
             textColor={shop.suspended ? Colors.primary : Colors.danger}
-            loading={suspend.isPending}
-            disabled={suspend.isPending}
+            loading={suspending}
+            disabled={suspending}
             onPress={() => void onSuspend()}
             labelStyle={labelFont(toggleLabel)}
           >

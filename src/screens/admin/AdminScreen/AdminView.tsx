@@ -1,50 +1,60 @@
-import React, { useState } from 'react';
+import React, { useCallback, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Logo } from '../../components/Logo';
-import { labelFont, LoginFieldsForm } from '../../components/LoginFieldsForm';
-import { newShopErrors } from '../../components/loginRules';
-import { PasswordChangeCard } from '../../components/PasswordChangeCard';
-import { errorMessageOf } from '../../api/envelope';
-import type { ShopSummary } from '../../api/peopleApi';
-import { useAdminShopList, useCreateShop } from '../../offline/queries/admin';
-import { showToast } from '../../ui/toast';
-import { ShopCard } from './components/ShopCard';
+import { Logo } from '../../../components/Logo';
+import { labelFont, LoginFieldsForm } from '../../../components/LoginFieldsForm';
+import { newShopErrors } from '../../../components/loginRules';
+import { errorMessageOf } from '../../../api/envelope';
+import type { NewShop, ShopSummary } from '../../../api/peopleApi';
+import type { useAdminShopList } from '../../../offline/queries/admin';
+import type { ToastKind } from '../../../ui/toast';
+import { ShopCard, type ShopActions } from './components/ShopCard';
 import { ConsoleView } from './ConsoleView';
-import { firstStrongDirection } from '../../i18n/direction';
-import { urduFontFor } from '../../i18n/fonts';
-import { useI18n } from '../../components/I18nProvider';
-import { LanguageToggle } from '../../components/LanguageToggle';
-import { Text } from '../../components/Text';
-import { useAuth } from '../../session/AuthProvider';
-import { Colors } from '../../ui/colors';
-import { cardSurface } from '../../ui/theme';
+import { firstStrongDirection } from '../../../i18n/direction';
+import { urduFontFor } from '../../../i18n/fonts';
+import { useI18n } from '../../../components/I18nProvider';
+import { LanguageToggle } from '../../../components/LanguageToggle';
+import { Text } from '../../../components/Text';
+import { Colors } from '../../../ui/colors';
+import { cardSurface } from '../../../ui/theme';
+
+type Notify = (kind: ToastKind, title: string, detail?: string) => void;
+
+/** The server's shops as the screen reads them, a page at a time. */
+export type AdminShopList = ReturnType<typeof useAdminShopList>;
+
+export type AdminViewProps = ShopActions & {
+  userName: string | null;
+  list: AdminShopList;
+  searchText: string;
+  onSearchText: (text: string) => void;
+  createShop: (body: NewShop) => Promise<unknown>;
+  signingOut: boolean;
+  onSignOut: () => void;
+  /** The operator's own password change, where the server offers it. */
+  passwordCard: ReactNode;
+  notify: Notify;
+};
 
 /**
  * The super administrator's console: the server's shops, a new shop, an owner's password, and
  * suspending a shop. A server without the console's endpoints gets the note that shops are
  * managed elsewhere, and the way out.
  */
-export function AdminScreen() {
-  const [searchText, setSearchText] = useState('');
-  const list = useAdminShopList(searchText);
+export function AdminView(props: AdminViewProps) {
+  const { list, userName, signingOut, onSignOut } = props;
   // A failed first read shows the console with its error and a retry, not the note about another server.
-  if ((list.hasData && !list.absent) || list.error) return <Console list={list} searchText={searchText} onSearchText={setSearchText} />;
-  return <AdminNote loading={list.waiting} />;
+  if ((list.hasData && !list.absent) || list.error) return <Console {...props} />;
+  return <AdminNote loading={list.waiting} userName={userName} signingOut={signingOut} onSignOut={onSignOut} />;
 }
 
-function SignOutButton() {
+type SignOutProps = { signingOut: boolean; onSignOut: () => void };
+
+function SignOutButton({ signingOut, onSignOut }: SignOutProps) {
   const { t } = useI18n();
-  const { logout } = useAuth();
-  const [signingOut, setSigningOut] = useState(false);
   const signOutLabel = t('common.signOut');
-  const onSignOut = () => {
-    // Never cleared: the screen goes away with the session.
-    setSigningOut(true);
-    void logout();
-  };
   return (
     <Button
       testID="admin-sign-out"
@@ -63,17 +73,16 @@ function SignOutButton() {
   );
 }
 
-function AdminNote({ loading }: { loading: boolean }) {
+function AdminNote({ loading, userName, ...signOut }: SignOutProps & { loading: boolean; userName: string | null }) {
   const { t } = useI18n();
-  const { user } = useAuth();
   return (
     <SafeAreaView style={styles.screen} testID="admin-screen">
       <ScrollView contentContainerStyle={styles.content}>
         <Logo size={96} />
         <Text style={styles.title}>{t('admin.title')}</Text>
-        {user?.name ? (
+        {userName ? (
           <Text style={styles.name} testID="admin-name">
-            {user.name}
+            {userName}
           </Text>
         ) : null}
         {loading ? (
@@ -87,22 +96,32 @@ function AdminNote({ loading }: { loading: boolean }) {
         <View style={styles.card}>
           <LanguageToggle />
         </View>
-        <SignOutButton />
+        <SignOutButton {...signOut} />
       </ScrollView>
     </SafeAreaView>
   );
 }
 
-type ConsoleProps = { list: ReturnType<typeof useAdminShopList>; searchText: string; onSearchText: (text: string) => void };
-
-const renderShop = (shop: ShopSummary) => <ShopCard shop={shop} />;
-
-function Console({ list, searchText, onSearchText }: ConsoleProps) {
+function Console({
+  list,
+  userName,
+  searchText,
+  onSearchText,
+  createShop,
+  suspendShop,
+  resetPassword,
+  signingOut,
+  onSignOut,
+  passwordCard,
+  notify,
+}: AdminViewProps) {
   const { t } = useI18n();
-  const { user } = useAuth();
-  const create = useCreateShop();
   const [adding, setAdding] = useState(false);
   const newLabel = t('console.newShop');
+  const renderShop = useCallback(
+    (shop: ShopSummary) => <ShopCard shop={shop} suspendShop={suspendShop} resetPassword={resetPassword} notify={notify} />,
+    [suspendShop, resetPassword, notify],
+  );
 
   const newShop = (
     <View style={styles.card}>
@@ -127,13 +146,13 @@ function Console({ list, searchText, onSearchText }: ConsoleProps) {
             failureTitle={t('console.createFailed')}
             validate={(v) => newShopErrors({ name: v.name, owner_name: v.owner_name, owner_mobile: v.owner_mobile, password: v.password })}
             onSubmit={async (v) => {
-              await create.mutateAsync({
+              await createShop({
                 name: v.name.trim(),
                 owner_name: v.owner_name.trim(),
                 owner_mobile: v.owner_mobile.trim(),
                 password: v.password,
               });
-              showToast('success', t('console.created'));
+              notify('success', t('console.created'));
               setAdding(false);
             }}
             onCancel={() => setAdding(false)}
@@ -158,18 +177,18 @@ function Console({ list, searchText, onSearchText }: ConsoleProps) {
 
   const account = (
     <>
-      <PasswordChangeCard />
+      {passwordCard}
       <View style={styles.card}>
         <LanguageToggle />
       </View>
-      <SignOutButton />
+      <SignOutButton signingOut={signingOut} onSignOut={onSignOut} />
     </>
   );
 
   return (
     <SafeAreaView style={styles.screen} testID="admin-screen">
       <ConsoleView
-        userName={user?.name ?? ''}
+        userName={userName ?? ''}
         shops={list.shops}
         total={list.total}
         paging={list}
