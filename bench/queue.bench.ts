@@ -5,6 +5,7 @@
 // and the same changes kept as one stored entry per operation (an index of ids beside them),
 // against the whole list rewritten: bytes and storage calls per change, and the read at start.
 // Run: npx tsx bench/queue.bench.ts
+import { testAccount } from '../src/testing/accounts';
 import { deviceStorage, setDeviceStorage, StorageKeys } from '../src/platform/deviceStore';
 import { loadLocalIds, nextLocalId } from '../src/offline/localIds';
 import { buildCustomerPreview, buildReceiptPreview } from '../src/offline/previews';
@@ -27,16 +28,30 @@ async function fill(count: number): Promise<number[]> {
   const locals: number[] = [];
   for (let i = 0; i < count; i += 1) {
     if (i % 4 === 3) {
-      enqueue(USER, 'receipt', 'update', 1000 + i, { order_status: 'ready', customer_notes: `Called on ${i}` });
+      enqueue(testAccount(USER), 'receipt', 'update', 1000 + i, { order_status: 'ready', customer_notes: `Called on ${i}` });
     } else if (i % 2 === 0) {
       const id = nextLocalId();
       locals.push(id);
       const payload = customerPayload(i);
-      enqueue(USER, 'customer', 'create', id, payload, buildCustomerPreview(id, payload) as unknown as Record<string, unknown>);
+      enqueue(
+        testAccount(USER),
+        'customer',
+        'create',
+        id,
+        payload,
+        buildCustomerPreview(id, payload) as unknown as Record<string, unknown>,
+      );
     } else {
       const id = nextLocalId();
       const payload = receiptPayload(i, locals[locals.length - 1]);
-      enqueue(USER, 'receipt', 'create', id, payload, buildReceiptPreview(id, payload, {}) as unknown as Record<string, unknown>);
+      enqueue(
+        testAccount(USER),
+        'receipt',
+        'create',
+        id,
+        payload,
+        buildReceiptPreview(id, payload, {}) as unknown as Record<string, unknown>,
+      );
     }
   }
   await flushQueueWrites();
@@ -56,7 +71,7 @@ async function timings(count: number) {
     const payload = customerPayload(count + i);
     const preview = buildCustomerPreview(id, payload) as unknown as Record<string, unknown>;
     let start = process.hrtime.bigint();
-    const op = enqueue(USER, 'customer', 'create', id, payload, preview)!;
+    const op = enqueue(testAccount(USER), 'customer', 'create', id, payload, preview)!;
     appendTimes.push(elapsed(start));
     start = process.hrtime.bigint();
     await flushQueueWrites();
@@ -67,7 +82,7 @@ async function timings(count: number) {
     // An edit of a record created offline somewhere in the queue folds into its create.
     const target = locals[(i * 7919) % locals.length];
     start = process.hrtime.bigint();
-    enqueue(USER, 'customer', 'update', target, { notes: `Edit ${i}` }, { notes: `Edit ${i}` });
+    enqueue(testAccount(USER), 'customer', 'update', target, { notes: `Edit ${i}` }, { notes: `Edit ${i}` });
     mergeTimes.push(elapsed(start));
     await flushQueueWrites();
   }
@@ -92,12 +107,26 @@ async function drainBytes() {
       const id = nextLocalId();
       locals.push(id);
       const payload = customerPayload(i);
-      enqueue(shop.userId, 'customer', 'create', id, payload, buildCustomerPreview(id, payload) as unknown as Record<string, unknown>);
+      enqueue(
+        testAccount(shop.userId),
+        'customer',
+        'create',
+        id,
+        payload,
+        buildCustomerPreview(id, payload) as unknown as Record<string, unknown>,
+      );
     }
     for (let i = 0; i < 500; i += 1) {
       const id = nextLocalId();
       const payload = receiptPayload(i, locals[i]);
-      enqueue(shop.userId, 'receipt', 'create', id, payload, buildReceiptPreview(id, payload, {}) as unknown as Record<string, unknown>);
+      enqueue(
+        testAccount(shop.userId),
+        'receipt',
+        'create',
+        id,
+        payload,
+        buildReceiptPreview(id, payload, {}) as unknown as Record<string, unknown>,
+      );
     }
     await flushQueueWrites();
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -108,7 +137,7 @@ async function drainBytes() {
 
   const { storage, before } = await queueWork();
   const start = performance.now();
-  const result = await drainQueue(shop.userId);
+  const result = await drainQueue(testAccount(shop.userId));
   const ms = performance.now() - start;
   const queueBytes = storage.written.get(StorageKeys.queue) ?? 0;
   const mapBytes = storage.written.get(StorageKeys.idMap) ?? 0;
@@ -121,7 +150,7 @@ async function drainBytes() {
     changes += 1;
     perChange += Buffer.byteLength(JSON.stringify(getQueue()));
   });
-  await drainQueue(shop.userId);
+  await drainQueue(testAccount(shop.userId));
   stop();
   await shop.close();
 
@@ -149,7 +178,7 @@ async function sharedTimings(count: number) {
     // Another tab's write changes the revision; the queue it wrote is this one's.
     if (other) await storage.setItem(StorageKeys.queueRevision, `other-${i}`);
     const start = process.hrtime.bigint();
-    enqueue(USER, 'customer', 'update', 1, { notes: `Edit ${i}` });
+    enqueue(testAccount(USER), 'customer', 'update', 1, { notes: `Edit ${i}` });
     await flushQueueWrites();
     (other ? afterOther : alone).push(elapsed(start));
   }
@@ -230,8 +259,8 @@ async function entryVersusList(count: number) {
   for (let i = 0; i < SAMPLES / 2; i += 1) {
     const id = nextLocalId();
     const payload = customerPayload(count + i);
-    enqueue(USER, 'customer', 'create', id, payload, buildCustomerPreview(id, payload) as unknown as Record<string, unknown>);
-    enqueue(USER, 'customer', 'update', locals[(i * 7919) % locals.length], { notes: `Edit ${i}` });
+    enqueue(testAccount(USER), 'customer', 'create', id, payload, buildCustomerPreview(id, payload) as unknown as Record<string, unknown>);
+    enqueue(testAccount(USER), 'customer', 'update', locals[(i * 7919) % locals.length], { notes: `Edit ${i}` });
     removeOp(getQueue()[0].id);
   }
   stop();

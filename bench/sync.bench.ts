@@ -5,6 +5,7 @@
 //   BENCH_SYNC_COUNT (1000)  BENCH_SYNC_ROUNDS (4)  BENCH_SYNC_LATENCY_MS (0): above 0, both
 //   sides talk through the fault proxy with that much added to each round trip (at 150 ms,
 //   a smaller BENCH_SYNC_COUNT keeps a round within minutes).
+import { testAccount } from '../src/testing/accounts';
 import { setDeviceStorage, StorageKeys } from '../src/platform/deviceStore';
 import { loadLocalIds, mapLocalId, nextLocalId } from '../src/offline/localIds';
 import { buildCustomerPreview, buildReceiptPreview } from '../src/offline/previews';
@@ -44,18 +45,32 @@ async function engine(shop: Shop, count: number) {
     const id = nextLocalId();
     locals.push(id);
     const payload = customerPayload(i);
-    enqueue(shop.userId, 'customer', 'create', id, payload, buildCustomerPreview(id, payload) as unknown as Record<string, unknown>);
+    enqueue(
+      testAccount(shop.userId),
+      'customer',
+      'create',
+      id,
+      payload,
+      buildCustomerPreview(id, payload) as unknown as Record<string, unknown>,
+    );
   }
   for (let i = 0; i < count; i += 1) {
     const id = nextLocalId();
     const payload = receiptPayload(i, locals[i]);
-    enqueue(shop.userId, 'receipt', 'create', id, payload, buildReceiptPreview(id, payload, {}) as unknown as Record<string, unknown>);
+    enqueue(
+      testAccount(shop.userId),
+      'receipt',
+      'create',
+      id,
+      payload,
+      buildReceiptPreview(id, payload, {}) as unknown as Record<string, unknown>,
+    );
   }
   await new Promise((resolve) => setTimeout(resolve, 50));
   const queueSize = storage.written.get(StorageKeys.queue) ?? 0;
   storage.reset();
   const start = performance.now();
-  const result = await drainQueue(shop.userId);
+  const result = await drainQueue(testAccount(shop.userId));
   const ms = performance.now() - start;
   if (result.uploaded !== 2 * count || result.stoppedBecause !== null) throw new Error(`drain ended ${JSON.stringify(result)}`);
   return { ms, queueSize, queueBytes: storage.written.get(StorageKeys.queue) ?? 0, mapBytes: storage.written.get(StorageKeys.idMap) ?? 0 };

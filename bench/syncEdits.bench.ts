@@ -8,6 +8,7 @@
 //   BENCH_SYNC_EDITS (200)  BENCH_SYNC_LATENCY_MS (150)  BENCH_SYNC_EDIT_ROUNDS (2)
 //   BENCH_SYNC_IGNORE_PRECONDITION=1: the proxy strips If-Unmodified-Since from every request,
 //   standing for a server without the stale-write check.
+import { testAccount } from '../src/testing/accounts';
 import type { Customer, Receipt } from '../src/api/records';
 import { setDeviceStorage } from '../src/platform/deviceStore';
 import { loadLocalIds } from '../src/offline/localIds';
@@ -127,12 +128,20 @@ async function engine(shop: ShopServer, edits: Edit[], latencyMs: number): Promi
               existing: edit.record as unknown as Receipt,
               customer: edit.customer as unknown as Customer,
             });
-      enqueue(shop.userId, edit.entity, 'update', edit.id, edit.edited, preview as unknown as Record<string, unknown>, options);
+      enqueue(
+        testAccount(shop.userId),
+        edit.entity,
+        'update',
+        edit.id,
+        edit.edited,
+        preview as unknown as Record<string, unknown>,
+        options,
+      );
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
     network.traffic();
     const start = performance.now();
-    const result = await drainQueue(shop.userId);
+    const result = await drainQueue(testAccount(shop.userId));
     const ms = performance.now() - start;
     if (result.uploaded !== edits.length || result.stoppedBecause !== null) throw new Error(`drain ended ${JSON.stringify(result)}`);
     return { ms, traffic: network.traffic() };

@@ -60,7 +60,7 @@ test('a vendor the shop removed is shown why, keeps the unsent work, and is let 
   t.after(() => restoreVendor(shop.dataDir, VENDOR_LOGIN));
 
   // The vendor's next request is the upload of work saved on the phone when the app starts again.
-  const unsent = queuedOp(vendorUser.id, 1, 'pending');
+  const unsent = queuedOp(vendorUser, 1, 'pending', shop.url);
   await page.evaluate(({ key, ops }) => localStorage.setItem(key, JSON.stringify(ops)), { key: QUEUE_KEY, ops: [unsent] });
   const refused = page.waitForResponse((response) => response.status() === 403 && response.url().includes('/api/'), { timeout: 60000 });
   await page.reload();

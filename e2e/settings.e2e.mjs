@@ -319,8 +319,7 @@ test('offline, the logo buttons refuse: "You are offline" on add or change, remo
 });
 
 test('signing out warns how many unsent items are on the device, and keeps them there', async () => {
-  const userId = owner.user.id;
-  const left = [queuedOp(userId, 1, 'failed'), queuedOp(userId, 2, 'failed')];
+  const left = [queuedOp(owner.user, 1, 'failed', shop.url), queuedOp(owner.user, 2, 'failed', shop.url)];
   const page = await openSettings({ queue: left });
   await page.getByTestId('settings-sync-row').getByText('2 items need attention', { exact: true }).waitFor();
   await page.getByTestId('settings-sign-out').scrollIntoViewIfNeeded();

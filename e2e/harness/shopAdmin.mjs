@@ -107,11 +107,15 @@ export function largePng() {
 
 // ---- work left on the device -----------------------------------------------------------------
 
-/** A queued write as the device stores it. */
-export function queuedOp(userId, n, status) {
+/**
+ * A queued write as the device stores it, of `user` (as the sign-in answers it) working on the
+ * shop server at `shopUrl`: the web app's server is the page's own origin.
+ */
+export function queuedOp(user, n, status, shopUrl) {
   return {
     id: `op_e2e_${n}`,
-    userId,
+    userId: user.id,
+    account: { origin: `${shopUrl}/api`, shopId: user.shop?.id ?? null, userId: user.id, name: user.name },
     entity: 'customer',
     action: 'create',
     targetId: -n,

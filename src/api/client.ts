@@ -3,7 +3,7 @@ import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig 
 import { accessBlockedMessage, acceptLanguage } from '../i18n/serverWords';
 import { API_URL } from '../platform/config';
 import { getSecureItem } from '../platform/secureStore';
-import { currentUnauthorizedHandler, setUnauthorizedHandler, TOKEN_KEY } from './session';
+import { currentUnauthorizedHandler, setUnauthorizedHandler, TOKEN_KEY, type UnauthorizedReason } from './session';
 import { accessBlockCodeOf, isAccessBlockedError, isSuccessStatus, NotServerAnswerError, serverAnswer } from './envelope';
 
 export const REQUEST_TIMEOUT_MS = 15000;
@@ -84,6 +84,16 @@ function onSuccess(response: AxiosResponse): AxiosResponse {
   return response;
 }
 
+/** The code and shop name a 401's JSON body names, if any. */
+export function unauthorizedReasonOf(body: unknown): UnauthorizedReason {
+  if (typeof body !== 'object' || body === null) return {};
+  const { code, shop_name: shopName } = body as { code?: unknown; shop_name?: unknown };
+  return {
+    ...(typeof code === 'string' && code ? { code } : {}),
+    ...(typeof shopName === 'string' && shopName.trim() ? { shopName: shopName.trim() } : {}),
+  };
+}
+
 function onFailure(thrown: unknown): Promise<never> {
   let error = thrown;
   let status = (error as AxiosError<unknown> | null)?.response?.status;
@@ -98,7 +108,7 @@ function onFailure(thrown: unknown): Promise<never> {
     if (!handlingUnauthorized && !url.includes('/auth/logout')) {
       handlingUnauthorized = true;
       try {
-        void currentUnauthorizedHandler()?.();
+        void currentUnauthorizedHandler()?.(unauthorizedReasonOf(failure.response?.data));
       } catch {
         // The sign-out's own failure must not mask the 401.
       } finally {

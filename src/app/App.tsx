@@ -11,8 +11,11 @@ import Toast from 'react-native-toast-message';
 import { iconFonts, URDU_FONT_REGULAR, urduFonts } from '../i18n/fonts';
 import { I18nProvider, useI18n } from '../components/I18nProvider';
 import { LocaleTheme } from '../components/LocaleTheme';
-import { bindCacheToUser } from '../offline/cacheOwner';
+import { accountKey } from '../api/account';
+import type { User } from '../api/userRecord';
+import { bindCacheToAccount } from '../offline/cacheOwner';
 import { startNetworkWatch } from '../platform/connectivity';
+import { deviceAccountOf } from '../session/account';
 import { AuthProvider, useAuth, type SessionCache, type SessionCalls } from '../session/AuthProvider';
 import { loadSignedInScreens, signedInScreensIfLoaded } from './loadSignedInScreens';
 import { RootNavigator } from './RootNavigator';
@@ -28,15 +31,18 @@ requestAnimationFrame(() => setTimeout(startNetworkWatch, 0));
 // through it: a user bound before it loads owns the cache it makes, and a sign-out loads it to
 // erase the stored copy.
 const sessionCache: SessionCache = {
-  bindToUser: (userId) => {
+  bindToUser: (user) => {
     const part = signedInScreensIfLoaded();
-    if (part) part.bindCache(userId);
-    else bindCacheToUser(null, userId);
+    if (part) part.bindCache(user);
+    else bindCacheToAccount(null, accountKey(deviceAccountOf(user)));
   },
   erase: () => loadSignedInScreens().then((part) => part.eraseCache()),
 };
 
 const loadSessionCalls = (): Promise<SessionCalls> => loadSignedInScreens().then((part) => part.sessionCalls);
+
+// A removed user's queued work is kept for the shop's owner; the queue is in the signed-in part.
+const leaveWorkOf = (user: User): Promise<void> => loadSignedInScreens().then((part) => part.leaveWorkOf(user));
 
 function saveAccountLocale(locale: string): void {
   loadSignedInScreens().then(
@@ -90,7 +96,7 @@ export default function App() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme} settings={paperSettings}>
-          <AuthProvider cache={sessionCache} loadCalls={loadSessionCalls}>
+          <AuthProvider cache={sessionCache} loadCalls={loadSessionCalls} onAccountRemoved={leaveWorkOf}>
             <AccountI18nProvider>
               <LocaleTheme>
                 <FontGate>

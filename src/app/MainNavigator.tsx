@@ -8,6 +8,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { Logo } from '../components/Logo';
 import { useI18n, type TranslateFn } from '../components/I18nProvider';
 import { headerOptions, stackOptions } from '../components/stackHeader';
+import { LeftWorkNotice } from '../screens/sync/LeftWorkNotice';
 import { OfflineBanner, useOfflineBanner } from '../screens/sync/OfflineBanner';
 import { useOffline } from '../offline/OfflineProvider';
 import { SyncQueueScreen } from '../screens/sync/SyncQueueScreen';
@@ -114,15 +115,22 @@ export function MainNavigator() {
   const { t, isUrdu } = useI18n();
   const insets = useSafeAreaInsets();
   const banner = useOfflineBanner();
-  const { pendingCount, failedCount } = useOffline();
+  const { pendingCount, failedCount, leftWork, unclaimed } = useOffline();
   const bannerShown = banner !== null;
-  const header = headerOptions(bannerShown, isUrdu);
+  // Work left on the phone waits above the tabs for the owner, under the banner if there is one.
+  const leftShown = leftWork.length > 0 || unclaimed.length > 0;
+  const header = headerOptions(bannerShown || leftShown, isUrdu);
 
   return (
     <View style={styles.root}>
       {banner ? (
         <SafeAreaView edges={['top']} style={{ backgroundColor: banner.background }}>
           <OfflineBanner />
+        </SafeAreaView>
+      ) : null}
+      {leftShown ? (
+        <SafeAreaView edges={bannerShown ? [] : ['top']} style={styles.leftWork}>
+          <LeftWorkNotice />
         </SafeAreaView>
       ) : null}
       <Tab.Navigator tabBar={tabBarFor(isUrdu)} screenOptions={tabScreenOptions(insets.bottom)}>
@@ -175,4 +183,5 @@ export function MainNavigator() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.primary },
   brand: { marginHorizontal: 16 },
+  leftWork: { backgroundColor: Colors.background, paddingBottom: 8 },
 });

@@ -7,7 +7,8 @@ import React from 'react';
 
 import { ConfirmHost } from '../components/ConfirmHost';
 import type { RootStackParamList } from '../navigation/navigationTypes';
-import { bindCacheToUser } from '../offline/cacheOwner';
+import type { User } from '../api/userRecord';
+import { bindCacheToAccount } from '../offline/cacheOwner';
 import { OfflineProvider } from '../offline/OfflineProvider';
 import {
   connectQueryClientToFocus,
@@ -19,6 +20,9 @@ import {
 import { followShopTimeZone } from '../offline/shopZone';
 import { listenForAppFocus } from '../platform/appFocus';
 import { PublicReceiptScreen } from '../screens/receipts/PublicReceiptScreen';
+import { leaveWorkBehind } from '../offline/queue';
+import { accountKey } from '../api/account';
+import { deviceAccountOf } from '../session/account';
 import { installClientHandlers } from '../session/clientHandlers';
 import { SplashScreen } from './SplashScreen';
 
@@ -28,9 +32,14 @@ connectQueryClientToFocus(listenForAppFocus);
 export const queryClient = createOfflineQueryClient();
 followShopTimeZone(queryClient);
 
-/** The session's hold on the cache: a user named before this part loaded is already the owner. */
-export function bindCache(userId: number): void {
-  bindCacheToUser(queryClient, userId);
+/** The session's hold on the cache: an account named before this part loaded is already the owner. */
+export function bindCache(user: User): void {
+  bindCacheToAccount(queryClient, accountKey(deviceAccountOf(user)));
+}
+
+/** The server removed this user: their queued work stays on the device for the shop's owner. */
+export function leaveWorkOf(user: User): Promise<void> {
+  return leaveWorkBehind(deviceAccountOf(user));
 }
 
 export function eraseCache(): Promise<void> {

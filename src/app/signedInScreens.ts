@@ -5,6 +5,6 @@ export { MainNavigator } from './MainNavigator';
 export { VendorModeNavigator } from '../screens/vendorMode/VendorModeNavigator';
 export { AdminScreen } from '../screens/admin/AdminScreen';
 export { AccessBlockedScreen } from '../screens/session/AccessBlockedScreen';
-export { bindCache, eraseCache, PublicReceiptPage, queryClient, SignedInProviders } from './SignedInProviders';
+export { bindCache, eraseCache, leaveWorkOf, PublicReceiptPage, queryClient, SignedInProviders } from './SignedInProviders';
 export { sessionCalls } from '../session/sessionCalls';
 export { saveAccountLocale } from '../session/accountLocale';

@@ -59,3 +59,13 @@ const ROW: RowDirectionStyle = Object.freeze({ flexDirection: 'row' });
 export function rowDirection(direction: string | null | undefined): RowDirectionStyle {
   return direction === 'rtl' ? ROW_REVERSE : ROW;
 }
+
+/**
+ * A typed name set into a sentence: kept whole between isolates when it runs the other way from
+ * the sentence (an Urdu name in English, a Latin one in Urdu), so it cannot reorder the words
+ * around it; as typed otherwise.
+ */
+export function isolatedIn(text: string, direction: Direction): string {
+  const own = firstStrongDirection(text);
+  return own !== null && own !== direction ? `\u2068${text}\u2069` : text;
+}

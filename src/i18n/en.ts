@@ -910,6 +910,25 @@ export const en = {
     customerToo: 'Its customer was deleted too. Add the customer again, then make a new receipt.',
     notSaved: 'Not saved as a new receipt',
   },
+  accounts: {
+    removed: 'Your access to {shop} was removed',
+    removedNoShop: 'Your access to the shop was removed',
+    removedDetail: 'Work you saved on this phone is kept for the shop’s owner.',
+    leftBy: 'Work left on this phone by {name}',
+    leftDetail: 'Upload it under your name, or discard it.',
+    more_one: 'and 1 more',
+    more_other: 'and {count} more',
+    uploadMine: 'Upload under my name',
+    discardLeftTitle: 'Discard the work {name} left?',
+    discardLeftMessage_one: '1 item will be deleted from this phone and never uploaded. This cannot be undone.',
+    discardLeftMessage_other: '{count} items will be deleted from this phone and never uploaded. This cannot be undone.',
+    madeBy: 'Made by {name}',
+    keptAsideTitle: 'Work kept aside',
+    keptAsideDetail_one: '1 item saved by an earlier version of the app could not be matched to an account. It is never uploaded.',
+    keptAsideDetail_other:
+      '{count} items saved by an earlier version of the app could not be matched to an account. They are never uploaded.',
+    discardKeptAsideTitle: 'Discard the work kept aside?',
+  },
 } as const;
 
 // The shape of a translation table: the same keys as `en`, any text at each leaf.

@@ -170,6 +170,13 @@ describe('translation tables', () => {
     expect(withPlaceholders.map(([path]) => path).sort()).toEqual(
       [
         'common.logoOf',
+        'accounts.discardLeftMessage_other',
+        'accounts.discardLeftTitle',
+        'accounts.keptAsideDetail_other',
+        'accounts.leftBy',
+        'accounts.madeBy',
+        'accounts.more_other',
+        'accounts.removed',
         'login.tooManyAttempts',
         'fieldErrors.tooLong',
         'vendorMode.pieces',

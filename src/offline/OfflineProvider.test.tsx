@@ -1,3 +1,4 @@
+import { deviceAccountOf } from '../session/account';
 import { act, render, screen } from '@testing-library/react-native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import React from 'react';
@@ -104,7 +105,8 @@ afterEach(() => {
 const texts = () => toast.mock.calls.map(([arg]) => [arg.type, arg.text1, arg.text2]);
 
 function queueThree(userId = 7) {
-  for (const id of [-1, -2, -3]) queue.enqueue(userId, 'customer', 'create', id, { name: `C${id}` }, null);
+  for (const id of [-1, -2, -3])
+    queue.enqueue(deviceAccountOf({ ...user, id: userId }), 'customer', 'create', id, { name: `C${id}` }, null);
 }
 
 describe('a stored queue that cannot be read', () => {
@@ -172,7 +174,7 @@ describe('automatic runs', () => {
     engine.drainQueue.mockResolvedValueOnce({ uploaded: 3, failed: 0, stoppedBecause: null });
     await act(async () => setNetwork(true));
     await flush();
-    expect(engine.drainQueue).toHaveBeenCalledWith(7);
+    expect(engine.drainQueue).toHaveBeenCalledWith(deviceAccountOf(user));
     expect(texts()).toEqual([['success', '3 items uploaded', undefined]]);
   });
 
@@ -210,8 +212,8 @@ describe('automatic runs', () => {
     await mount();
     let edit: ReturnType<typeof queue.enqueue>;
     await act(async () => {
-      edit = queue.enqueue(7, 'receipt', 'update', 81, { fabric_details: 'Silk' }, null);
-      queue.enqueue(7, 'customer', 'create', -1, { name: 'Sana' }, null);
+      edit = queue.enqueue(deviceAccountOf(user), 'receipt', 'update', 81, { fabric_details: 'Silk' }, null);
+      queue.enqueue(deviceAccountOf(user), 'customer', 'create', -1, { name: 'Sana' }, null);
     });
     engine.drainQueue.mockImplementationOnce(async () => {
       queue.markOpFailed(edit!.id, 'This receipt was deleted on another device', null, 'gone');
@@ -244,7 +246,7 @@ describe('users', () => {
     await mount();
     await act(async () => {
       queueThree(7);
-      queue.enqueue(8, 'vendor', 'create', -9, { name: 'V' }, null);
+      queue.enqueue(deviceAccountOf({ ...user, id: 8 }), 'vendor', 'create', -9, { name: 'V' }, null);
     });
     expect(screen.getByTestId('counts')).toHaveTextContent('3/0/3');
     await act(() => session.logout());
@@ -255,6 +257,43 @@ describe('users', () => {
     await act(() => session.login('03001234567', 'pw'));
     await flush();
     expect(screen.getByTestId('counts')).toHaveTextContent('3/0/3');
-    expect(engine.drainQueue).toHaveBeenCalledWith(7);
+    expect(engine.drainQueue).toHaveBeenCalledWith(deviceAccountOf(user));
+  });
+});
+
+describe('work left behind', () => {
+  const shop = { id: 1, name: 'Noor Tailors', receipt_prefix: 'NT' };
+  const removed = deviceAccountOf({ id: 21, name: 'Zahid', shop });
+
+  async function signedInWithLeftWork(role: string, shopId: number) {
+    secure.__store.set('auth_user', JSON.stringify({ ...user, role, shop: { ...shop, id: shopId } }));
+    await mount();
+    await act(async () => {
+      queue.enqueue(removed, 'customer', 'create', -1, { name: 'Left' }, null);
+      await queue.leaveWorkBehind(removed);
+    });
+  }
+
+  it.each([
+    ['a staff member of the shop', 'staff', 1],
+    ['an owner of another shop', 'owner', 2],
+  ])('is shown to no one but an owner of its shop: not to %s', async (_case, role, shopId) => {
+    await signedInWithLeftWork(role, shopId);
+    expect(current.leftWork).toEqual([]);
+    act(() => current.takeOver(removed));
+    expect(queue.getQueue()).toEqual([expect.objectContaining({ leftBehind: true, userId: 21 })]);
+  });
+
+  it("an owner of its shop takes it over, and it uploads at once under the owner's name", async () => {
+    await signedInWithLeftWork('owner', 1);
+    expect(current.leftWork).toEqual([{ maker: removed, ops: [expect.objectContaining({ targetId: -1 })] }]);
+    engine.drainQueue.mockClear();
+    engine.drainQueue.mockResolvedValueOnce({ uploaded: 1, failed: 0, stoppedBecause: null });
+    await act(async () => current.takeOver(removed));
+    await flush();
+    expect(current.leftWork).toEqual([]);
+    expect(queue.getQueue()).toEqual([expect.objectContaining({ userId: user.id, madeBy: 'Zahid' })]);
+    expect(engine.drainQueue).toHaveBeenCalledWith(deviceAccountOf({ ...user, shop }));
+    expect(texts()).toContainEqual(['success', '1 item uploaded', 'Made by Zahid']);
   });
 });

@@ -2,15 +2,32 @@ import { useIsRestoring, useQueryClient } from '@tanstack/react-query';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
+import type { Account } from '../api/account';
 import { showToast } from '../ui/toast';
 import { translate } from '../i18n/translate';
+import { deviceAccountOf } from '../session/account';
 import { useAuth } from '../session/AuthProvider';
+import { sessionAtStart } from '../session/sessionAtStart';
 import { accessState, loadAccess, subscribeToAccess, type AccessState } from '../session/access';
 import { invalidateEverything } from './cacheKeys';
 import { isOnline, startNetworkWatch, subscribeToNetwork } from '../platform/connectivity';
 import { loadConflictNotes } from './conflicts';
 import { ensureCounterCovers, flushLocalIds, loadLocalIds } from './localIds';
-import { flushQueueWrites, getQueue, loadQueue, queueFor, subscribeToQueue, unreadableQueueKeys } from './queue';
+import { setEarlierWorkWitness } from './earlierWork';
+import {
+  discardLeftWork,
+  discardUnclaimedWork,
+  flushQueueWrites,
+  getQueue,
+  leftWorkFor,
+  openQueue,
+  queueFor,
+  subscribeToQueue,
+  takeOverWork,
+  unclaimedWork,
+  unreadableQueueKeys,
+  type LeftWork,
+} from './queue';
 import type { QueueOp } from './queueTypes';
 import { warmShopSettings } from './shopZone';
 import { drainQueue, isSyncing as engineIsSyncing, subscribeToSyncState, type SyncResult } from './syncEngine';
@@ -23,7 +40,16 @@ const UNREADABLE_NOTICE_DELAY_MS = 1500;
 export type OfflineValue = {
   online: boolean;
   access: AccessState;
+  /** The signed-in account's own queued work. */
   queue: QueueOp[];
+  /** For a shop's owner: work removed people of the shop left on this device, by who left it. */
+  leftWork: LeftWork[];
+  /** For a shop's owner: work of an earlier build that belongs to no account the device can tell. */
+  unclaimed: QueueOp[];
+  /** Takes over what `maker` left, to upload under the signed-in owner's name, and uploads it. */
+  takeOver(maker: Account): void;
+  discardLeft(maker: Account): void;
+  discardUnclaimed(): void;
   pendingCount: number;
   failedCount: number;
   isSyncing: boolean;
@@ -70,11 +96,21 @@ export function OfflineProvider({ children, fallback = null }: { children: React
   const queryClient = useQueryClient();
   const { token, user } = useAuth();
   const userId = token && user ? user.id : null;
+  const shopId = token && user ? (user.shop?.id ?? null) : null;
+  const userName = user?.name ?? '';
+  // One account object per account, so effects follow a change of account, not of the user record.
+  const account = useMemo(
+    () => (userId === null ? null : deviceAccountOf({ id: userId, name: userName, shop: shopId === null ? null : { id: shopId } })),
+    [userId, shopId, userName],
+  );
+  const isOwner = userId !== null && user?.role === 'owner';
 
   const [ready, setReady] = useState(false);
   const [online, setOnline] = useState(isOnline());
   const [access, setAccess] = useState<AccessState>(accessState());
   const [queue, setQueue] = useState<QueueOp[]>([]);
+  const [leftWork, setLeftWork] = useState<LeftWork[]>([]);
+  const [unclaimed, setUnclaimed] = useState<QueueOp[]>([]);
   const [syncing, setSyncing] = useState(engineIsSyncing());
 
   // Boot: the stored queue, access record and local ids, all before any screen shows.
@@ -84,7 +120,9 @@ export function OfflineProvider({ children, fallback = null }: { children: React
     const stopNetwork = subscribeToNetwork(setOnline);
     const stopAccess = subscribeToAccess(() => setAccess(accessState()));
     const stopSync = subscribeToSyncState(setSyncing);
-    Promise.all([loadQueue(), loadAccess(), loadLocalIds(), loadConflictNotes()]).finally(() => {
+    const atStart = sessionAtStart();
+    setEarlierWorkWitness(atStart ? deviceAccountOf(atStart) : null);
+    Promise.all([openQueue(), loadAccess(), loadLocalIds(), loadConflictNotes()]).finally(() => {
       if (!active) return;
       // Ids already used by queued work stay used, whatever the stored counter says.
       ensureCounterCovers(getQueue().flatMap((op) => [op.targetId, Number(op.payload.customer_id), Number(op.payload.vendor_id)]));
@@ -111,12 +149,16 @@ export function OfflineProvider({ children, fallback = null }: { children: React
     return () => clearTimeout(timer);
   }, [ready]);
 
-  // The published queue follows the signed-in user.
+  // The published queue follows the signed-in account; only an owner hears of work left behind.
   useEffect(() => {
-    const refresh = () => setQueue(userId === null ? [] : queueFor(userId));
+    const refresh = () => {
+      setQueue(queueFor(account));
+      setLeftWork(isOwner ? leftWorkFor(account) : []);
+      setUnclaimed(isOwner ? unclaimedWork() : []);
+    };
     refresh();
     return subscribeToQueue(refresh);
-  }, [userId]);
+  }, [account, isOwner]);
 
   // Work another tab uploaded leaves this tab's queue: its lists fetch again to show the result.
   useEffect(() => {
@@ -136,32 +178,34 @@ export function OfflineProvider({ children, fallback = null }: { children: React
   useEffect(() => {
     pendingRef.current = pendingCount;
   }, [pendingCount]);
-  const userRef = useRef(userId);
+  const userRef = useRef(account);
   const userRoleRef = useRef(user?.role);
   useEffect(() => {
-    userRef.current = userId;
+    userRef.current = account;
     userRoleRef.current = user?.role;
-  }, [userId, user?.role]);
+  }, [account, user?.role]);
 
   const runSync = useCallback(
-    async (userAsked: boolean) => {
-      const id = userRef.current;
-      if (id === null) return;
+    async (userAsked: boolean, madeBy?: string) => {
+      const current = userRef.current;
+      if (current === null) return;
       const pendingBefore = pendingRef.current;
       const waiting = new Set(
-        queueFor(id)
+        queueFor(current)
           .filter((op) => op.status === 'pending')
           .map((op) => op.id),
       );
-      const result = await drainQueue(id);
+      const result = await drainQueue(current);
       // Edits this run found deleted on another device.
-      const gone = queueFor(id).filter((op) => waiting.has(op.id) && op.status === 'failed' && op.failedBecause === 'gone');
+      const gone = queueFor(current).filter((op) => waiting.has(op.id) && op.status === 'failed' && op.failedBecause === 'gone');
       if (result.uploaded > 0 || gone.length > 0) {
         await invalidateEverything(queryClient);
         // Records created on the device now have their server ids in the pickers' lists too.
         if (keepsWholeLists(userRoleRef.current)) void warmWholeLists(queryClient, 0);
       }
       const toast = syncToast(result, pendingBefore, userAsked, gone);
+      // Work taken over from someone else says whose it was.
+      if (toast && madeBy && toast.kind === 'success' && !toast.text2) toast.text2 = translate('accounts.madeBy', { name: madeBy });
       if (toast) showToast(toast.kind, toast.text1, toast.text2);
     },
     [queryClient],
@@ -205,9 +249,39 @@ export function OfflineProvider({ children, fallback = null }: { children: React
 
   const syncNow = useCallback(() => runSync(true), [runSync]);
 
+  const takeOver = useCallback(
+    (maker: Account) => {
+      const owner = userRef.current;
+      if (!owner || userRoleRef.current !== 'owner') return;
+      takeOverWork(maker, owner);
+      pendingRef.current = queueFor(owner).filter((op) => op.status === 'pending').length;
+      void runSync(true, maker.name);
+    },
+    [runSync],
+  );
+  const discardLeft = useCallback((maker: Account) => {
+    if (userRoleRef.current === 'owner') discardLeftWork(maker);
+  }, []);
+  const discardUnclaimed = useCallback(() => {
+    if (userRoleRef.current === 'owner') discardUnclaimedWork();
+  }, []);
+
   const value = useMemo<OfflineValue>(
-    () => ({ online, access, queue, pendingCount, failedCount, isSyncing: syncing, syncNow }),
-    [online, access, queue, pendingCount, failedCount, syncing, syncNow],
+    () => ({
+      online,
+      access,
+      queue,
+      leftWork,
+      unclaimed,
+      takeOver,
+      discardLeft,
+      discardUnclaimed,
+      pendingCount,
+      failedCount,
+      isSyncing: syncing,
+      syncNow,
+    }),
+    [online, access, queue, leftWork, unclaimed, takeOver, discardLeft, discardUnclaimed, pendingCount, failedCount, syncing, syncNow],
   );
 
   if (!ready) return <>{fallback}</>;

@@ -4,7 +4,8 @@ import type { PersistedClient } from '@tanstack/react-query-persist-client';
 import type { CacheOwner } from './cacheOwner';
 import { COMPACT_CACHE_FORMAT, readCacheForm } from './storedShapes';
 
-export type OwnedClient = PersistedClient & { owner?: CacheOwner };
+/** `owner` as stored: an account's key, or an earlier build's bare user id. */
+export type OwnedClient = PersistedClient & { owner?: CacheOwner | number };
 
 // Objects become [shape number, ...values] and lists [0, ...items]; the copy lists every key
 // list once ("k") and every text of some length once ("s"), and the values refer to them: a

@@ -1,25 +1,26 @@
-// Whose answers the query cache holds: the signed-in user binds it, and a copy restored from
-// storage counts only when it is that user's. Sign-out erases it, in memory and in storage.
+// Whose answers the query cache holds: the signed-in account (server, shop and user, as
+// `accountKey` gives it) binds it, and a copy restored from storage counts only when it is that
+// account's. Sign-out erases it, in memory and in storage.
 import type { QueryClient } from '@tanstack/react-query';
 
-export type CacheOwner = number | null;
+export type CacheOwner = string | null;
 
-// The user whose answers are in the in-memory cache (null: nobody's yet, or a copy of unknown owner).
+// The account whose answers are in the in-memory cache (null: nobody's yet, or a copy of unknown owner).
 let cacheOwner: CacheOwner = null;
-// The user signed in on this device in this run, once the session has named one.
-let boundUser: number | undefined;
+// The account signed in on this device in this run, once the session has named one.
+let boundUser: string | undefined;
 
 /**
- * Ties the query cache to the signed-in user. Call it when a user signs in or the session is
- * restored, before any signed-in screen mounts. The same user keeps the cached answers; any
- * other user's (or answers of unknown owner) are dropped at once, and a persisted copy that is
- * still being restored, or restored later, is discarded unless it is this user's.
+ * Ties the query cache to the signed-in account (its `accountKey`). Call it when a user signs in
+ * or the session is restored, before any signed-in screen mounts. The same account keeps the
+ * cached answers; any other's (or answers of unknown owner) are dropped at once, and a persisted
+ * copy that is still being restored, or restored later, is discarded unless it is this account's.
  */
-export function bindCacheToUser(queryClient: QueryClient | null, userId: number): void {
-  boundUser = userId;
-  if (cacheOwner === userId) return;
+export function bindCacheToAccount(queryClient: QueryClient | null, owner: string): void {
+  boundUser = owner;
+  if (cacheOwner === owner) return;
   // Owner first: the save that the clearing sets off is stamped with the new owner.
-  cacheOwner = userId;
+  cacheOwner = owner;
   // No client made yet (the signed-in part is still loading): nothing in memory to drop.
   if (!queryClient) return;
   // clear() would orphan a screen already reading (the public receipt page is open in every
@@ -53,13 +54,13 @@ export function resetCacheOwnerForTests(): void {
   boundUser = undefined;
 }
 
-/** The user whose answers the in-memory cache holds, to stamp a saved copy with. */
+/** The account whose answers the in-memory cache holds, to stamp a saved copy with. */
 export function currentCacheOwner(): CacheOwner {
   return cacheOwner;
 }
 
-/** The user the session has named in this run, if any. */
-export function boundCacheUser(): number | undefined {
+/** The account the session has named in this run, if any. */
+export function boundCacheUser(): string | undefined {
   return boundUser;
 }
 

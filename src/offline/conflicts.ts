@@ -1,7 +1,10 @@
 // Notes of edits that replaced another device's value of the same field. The edit stands, and
 // the sync queue screen shows the note until the user dismisses it, so nothing is overwritten
-// unseen. Kept on the device per user.
+// unseen. Kept on the device per account; a note of an earlier build names only a user id and
+// is shown to the account the device can tell it belongs to (`earlierWork.ts`), else to nobody.
+import { sameAccount, type Account } from '../api/account';
 import { readJson, writeJson } from '../platform/deviceStore';
+import { earlierOwnerOf } from './earlierWork';
 import { readConflictNotes, type ConflictNote } from './storedShapes';
 
 export type { ConflictNote } from './storedShapes';
@@ -25,7 +28,7 @@ function notify(): void {
 
 export async function loadConflictNotes(): Promise<void> {
   const stored = await readJson<unknown>(CONFLICTS_KEY, []);
-  notes = readConflictNotes(stored);
+  notes = readConflictNotes(stored).map((note) => (note.account === undefined ? { ...note, account: earlierOwnerOf(note.userId) } : note));
   notify();
 }
 
@@ -50,9 +53,9 @@ export function allConflictNotes(): readonly ConflictNote[] {
   return notes;
 }
 
-export function conflictNotesFor(userId: number | null | undefined): ConflictNote[] {
-  if (userId === null || userId === undefined) return [];
-  return notes.filter((note) => note.userId === userId);
+export function conflictNotesFor(account: Account | null | undefined): ConflictNote[] {
+  if (!account) return [];
+  return notes.filter((note) => sameAccount(note.account, account));
 }
 
 export function subscribeToConflicts(listener: () => void): () => void {

@@ -7,6 +7,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { createTestDatabase, PG_TEST_URL, type TestDatabase } from '../../server/test-helpers';
 import { memoryStorage } from '../testing/memoryStorage';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
+import { testAccount } from '../testing/accounts';
 
 const PASSWORD = 'gone-records-pass-1';
 
@@ -61,11 +62,11 @@ afterAll(async () => {
   await database?.drop();
 });
 
-beforeEach(() => app.queue.clearQueueFor(userId));
+beforeEach(() => app.queue.clearQueueFor(testAccount(userId)));
 
 function deps(online = true) {
   return {
-    userId,
+    account: testAccount(userId),
     isOnline: () => online,
     enqueue: app.queue.enqueueStored,
     nextLocalId: app.localIds.nextLocalId,
@@ -97,7 +98,7 @@ async function queuedEdit(receipt: Record<string, unknown> & { id: number }, cha
   await receiptWrites(deps(false)).update(receipt.id, body, { existing: receipt as never });
 }
 
-const ownQueue = () => app.queue.queueFor(userId);
+const ownQueue = () => app.queue.queueFor(testAccount(userId));
 
 describe('a queued edit of a record deleted elsewhere', () => {
   test('fails with the reason and is not counted uploaded; a delete of a deleted record is done', async () => {
@@ -113,7 +114,7 @@ describe('a queued edit of a record deleted elsewhere', () => {
     await other.delete(`/customers/${doomedCustomer.id}`);
     await other.delete(`/receipts/${alreadyGone.id}`);
 
-    expect(await app.sync.drainQueue(userId)).toEqual({ uploaded: 1, failed: 2, stoppedBecause: null });
+    expect(await app.sync.drainQueue(testAccount(userId))).toEqual({ uploaded: 1, failed: 2, stoppedBecause: null });
     expect(ownQueue().map((op) => [op.entity, op.action, op.status, op.failedBecause, op.error])).toEqual([
       ['receipt', 'update', 'failed', 'gone', 'This receipt was deleted on another device'],
       ['customer', 'update', 'failed', 'gone', 'This customer was deleted on another device'],
@@ -143,7 +144,7 @@ test('online, a delete of a record already gone is done, and leaves no failed ed
   const customer = await newCustomer('Gone Delete Farah');
   await app.writes.customerWrites(deps(false)).update(customer.id, { name: 'Farah Edited', mobile: '0300-5551234' });
   await other.delete(`/customers/${customer.id}`);
-  await app.sync.drainQueue(userId);
+  await app.sync.drainQueue(testAccount(userId));
   expect(ownQueue()).toEqual([expect.objectContaining({ failedBecause: 'gone' })]);
 
   expect(await app.writes.customerWrites(deps()).remove(customer.id)).toEqual({ id: customer.id, queued: false });
@@ -156,7 +157,7 @@ describe('Save as a new receipt', () => {
     const receipt = await newReceipt(customer.id, 'save-anew-order');
     await queuedEdit(receipt, { fabric_details: 'Lawn, edited', total_amount: 3200 });
     await other.delete(`/receipts/${receipt.id}`);
-    await app.sync.drainQueue(userId);
+    await app.sync.drainQueue(testAccount(userId));
     const [failed] = ownQueue();
 
     const saved = await app.writes.saveGoneEditAsNewReceipt(deps(), failed);
@@ -180,7 +181,7 @@ describe('Save as a new receipt', () => {
     await queuedEdit(receipt, { fabric_details: 'Cotton' });
     await other.delete(`/receipts/${receipt.id}`);
     await other.delete(`/customers/${customer.id}`);
-    await app.sync.drainQueue(userId);
+    await app.sync.drainQueue(testAccount(userId));
     const [failed] = ownQueue();
 
     const error = await app.writes.saveGoneEditAsNewReceipt(deps(), failed).catch((e: unknown) => e);

@@ -1,6 +1,7 @@
 // A Wi-Fi sign-in page that answers every API call with 200 HTML, between the app and the
 // stand-in shop server: nothing counts as uploaded, no list reads as empty, and once the page
 // is gone each queued record reaches the server exactly once.
+import { testAccount } from '../testing/accounts';
 import { QueryClient } from '@tanstack/react-query';
 import Toast from 'react-native-toast-message';
 
@@ -72,7 +73,7 @@ async function onServer(name: string): Promise<{ id: number; name: string }[]> {
 }
 
 const deps = () => ({
-  userId,
+  account: testAccount(userId),
   isOnline: () => true,
   enqueue: app.queue.enqueue,
   nextLocalId: app.localIds.nextLocalId,
@@ -88,11 +89,11 @@ test('customers met by a sign-in page stay queued, reads fail instead of reading
   expect(online.id).toBeLessThan(0);
   // Queued earlier, offline.
   const offlineId = app.localIds.nextLocalId();
-  app.queue.enqueue(userId, 'customer', 'create', offlineId, { name: 'Portal Queued Bilal', mobile: '0300-5551002' }, null);
+  app.queue.enqueue(testAccount(userId), 'customer', 'create', offlineId, { name: 'Portal Queued Bilal', mobile: '0300-5551002' }, null);
 
   await expect(app.endpoints.customersApi.list()).rejects.toBeInstanceOf(app.envelope.NotServerAnswerError);
-  expect(await app.sync.drainQueue(userId)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'offline' });
-  expect(app.queue.queueFor(userId).map((op) => [op.targetId, op.status])).toEqual([
+  expect(await app.sync.drainQueue(testAccount(userId))).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'offline' });
+  expect(app.queue.queueFor(testAccount(userId)).map((op) => [op.targetId, op.status])).toEqual([
     [online.id, 'pending'],
     [offlineId, 'pending'],
   ]);
@@ -101,8 +102,8 @@ test('customers met by a sign-in page stay queued, reads fail instead of reading
 
   portal = false;
   expect(await onServer('Portal ')).toEqual([]);
-  expect(await app.sync.drainQueue(userId)).toEqual({ uploaded: 2, failed: 0, stoppedBecause: null });
-  expect(app.queue.queueFor(userId)).toEqual([]);
+  expect(await app.sync.drainQueue(testAccount(userId))).toEqual({ uploaded: 2, failed: 0, stoppedBecause: null });
+  expect(app.queue.queueFor(testAccount(userId))).toEqual([]);
   for (const [name, localId] of [
     ['Portal Online Hina', online.id],
     ['Portal Queued Bilal', offlineId],
@@ -112,6 +113,6 @@ test('customers met by a sign-in page stay queued, reads fail instead of reading
     expect(app.localIds.resolveId(localId)).toBe(stored[0].id);
   }
   // A second run sends nothing more.
-  expect(await app.sync.drainQueue(userId)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: null });
+  expect(await app.sync.drainQueue(testAccount(userId))).toEqual({ uploaded: 0, failed: 0, stoppedBecause: null });
   expect(await onServer('Portal ')).toHaveLength(2);
 }, 60000);

@@ -6,7 +6,10 @@ import { memoryStorage } from '../testing/memoryStorage';
 import { cacheKeys } from './cacheKeys';
 import { StorageKeys } from '../platform/deviceStore';
 import { createCacheEncoder, decodeCache, encodeCache } from './cacheCodec';
-import { bindCacheToUser, resetCacheOwnerForTests } from './cacheOwner';
+import { accountKey, type Account } from '../api/account';
+import { testAccount } from '../testing/accounts';
+import { bindCacheToAccount, resetCacheOwnerForTests } from './cacheOwner';
+import { setEarlierWorkWitness } from './earlierWork';
 import { splitByBytes } from './chunkedStore';
 import { createQueryCachePersister } from './persistedCache';
 import { CACHE_MAX_AGE_MS, persistOptions, shouldPersistQuery } from './queryClient';
@@ -352,7 +355,14 @@ describe('the persisted copy', () => {
   });
 });
 
-describe('the cache belongs to the user who filled it', () => {
+/** Binds the cache to user `who` of shop 1, or to the account given. */
+function bindCacheToUser(queryClient: QueryClient | null, who: number | Account): void {
+  bindCacheToAccount(queryClient, accountKey(typeof who === 'number' ? testAccount(who) : who));
+}
+
+describe('the cache belongs to the account that filled it', () => {
+  afterEach(() => setEarlierWorkWitness(null));
+
   async function storedBy(userId: number) {
     const storage = memoryStorage();
     const run = appStart(storage);
@@ -404,6 +414,42 @@ describe('the cache belongs to the user who filled it', () => {
     const storage = await storedBy(1);
     bindCacheToUser(null, userId);
     const next = appStart(storage);
+    await next.restore();
+    expect(next.keys()).toHaveLength(kept);
+  });
+
+  it.each([
+    ['another shop', testAccount(1, 2)],
+    ['another server', testAccount(1, 1, 'http://other.test/api')],
+  ])('the same user id of %s sees none of it', async (_case, other) => {
+    const storage = await storedBy(1);
+    const next = appStart(storage);
+    bindCacheToUser(next.queryClient, other);
+    await next.restore();
+    expect(next.keys()).toEqual([]);
+  });
+
+  it.each([
+    ['kept for the account the session at start names', testAccount(1), 1],
+    ['dropped for the same user id of another shop', testAccount(1, 2), 0],
+    ['dropped when no session was held at start', null, 0],
+  ])('a copy an earlier build stamped with a bare user id is %s', async (_case, witness, kept) => {
+    const clientState = {
+      mutations: [],
+      queries: [
+        {
+          queryKey: ['dashboard'],
+          queryHash: '["dashboard"]',
+          state: { data: { old: true }, status: 'success', dataUpdatedAt: Date.now() },
+        },
+      ],
+    };
+    const storage = memoryStorage({
+      [KEY]: encodeCache({ timestamp: Date.now(), buster: persistOptions.buster ?? '', clientState: clientState as never, owner: 1 }),
+    });
+    setEarlierWorkWitness(witness);
+    const next = appStart(storage);
+    bindCacheToUser(next.queryClient, testAccount(1));
     await next.restore();
     expect(next.keys()).toHaveLength(kept);
   });

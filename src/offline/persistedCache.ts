@@ -5,7 +5,9 @@ import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persi
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 
 import { createCacheEncoder, decodeCache, type OwnedClient } from './cacheCodec';
-import { adoptCacheOwner, boundCacheUser, currentCacheOwner } from './cacheOwner';
+import { accountKey } from '../api/account';
+import { adoptCacheOwner, boundCacheUser, currentCacheOwner, type CacheOwner } from './cacheOwner';
+import { earlierOwnerOf } from './earlierWork';
 import { chunkedStore } from './chunkedStore';
 import type { KeyValueStorage } from '../platform/deviceStore';
 
@@ -54,6 +56,13 @@ function withoutFailures(client: PersistedClient): PersistedClient {
       queries: queries.filter((query) => query.state.data !== undefined).map(withoutFailure),
     },
   };
+}
+
+/** A copy an earlier build stamped with a bare user id is the account the device can tell it is, else nobody's. */
+function ownerOf(stamp: string | number | null | undefined): CacheOwner {
+  if (typeof stamp !== 'number') return stamp ?? null;
+  const earlier = earlierOwnerOf(stamp);
+  return earlier ? accountKey(earlier) : null;
 }
 
 export type QueryCachePersisterOptions = {
@@ -131,7 +140,7 @@ export function createQueryCachePersister(options: QueryCachePersisterOptions): 
         return undefined;
       }
       if (!stored) return undefined;
-      const owner = stored.owner ?? null;
+      const owner = ownerOf(stored.owner);
       const { timestamp, clientState, buster } = stored;
       return {
         timestamp,

@@ -4,7 +4,9 @@ import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-cl
 import { isOnline, startNetworkWatch, subscribeToNetwork } from '../platform/connectivity';
 import { deviceStorage, StorageKeys } from '../platform/deviceStore';
 import type { SessionCache } from '../session/AuthProvider';
-import { bindCacheToUser, eraseQueryCache } from './cacheOwner';
+import { accountKey } from '../api/account';
+import { deviceAccountOf } from '../session/account';
+import { bindCacheToAccount, eraseQueryCache } from './cacheOwner';
 import { createQueryCachePersister } from './persistedCache';
 import { setQueueRoomMaker } from './queue';
 
@@ -104,7 +106,7 @@ setQueueRoomMaker(dropStoredQueryCache);
 /** What the session does to this client's cached answers: binds them to the user, erases them at sign-out. */
 export function sessionCacheOf(queryClient: QueryClient): SessionCache {
   return {
-    bindToUser: (userId) => bindCacheToUser(queryClient, userId),
+    bindToUser: (user) => bindCacheToAccount(queryClient, accountKey(deviceAccountOf(user))),
     erase: () => eraseCachedAnswers(queryClient),
   };
 }

@@ -1,3 +1,4 @@
+import { testAccount } from '../testing/accounts';
 import { memoryStorage } from '../testing/memoryStorage';
 import { setDeviceStorage, StorageKeys } from '../platform/deviceStore';
 import { loadLocalIds, mapLocalId } from './localIds';
@@ -16,6 +17,11 @@ import {
   queueFor,
   removeOp,
   retryAllFailed,
+  leaveWorkBehind,
+  leftWorkFor,
+  openQueue,
+  takeOverWork,
+  discardLeftWork,
   retryOp,
   sentPayloadOf,
   storeQueueNow,
@@ -48,7 +54,7 @@ describe('operation ids and fields', () => {
     jest.isolateModules(() => {
       const fresh: typeof import('./queue') = require('./queue');
       const now = jest.spyOn(Date, 'now').mockReturnValue(1700000000000);
-      const ids = Array.from({ length: 36 }, (_, i) => fresh.enqueue(1, 'customer', 'create', -(i + 1), {})!.id);
+      const ids = Array.from({ length: 36 }, (_, i) => fresh.enqueue(testAccount(1), 'customer', 'create', -(i + 1), {})!.id);
       now.mockRestore();
       expect(ids[0]).toBe('op_loyw3v28_1');
       expect(ids[35]).toBe('op_loyw3v28_10');
@@ -56,10 +62,11 @@ describe('operation ids and fields', () => {
   });
 
   it('queues a create as pending, with its time, a key and no error', () => {
-    const op = enqueue(7, 'receipt', 'create', -1, { total_amount: 10 }, { id: -1 })!;
+    const op = enqueue(testAccount(7), 'receipt', 'create', -1, { total_amount: 10 }, { id: -1 })!;
     expect(op).toEqual({
       id: expect.stringMatching(/^op_[0-9a-z]+_[0-9a-z]+$/),
       userId: 7,
+      account: testAccount(7),
       entity: 'receipt',
       action: 'create',
       targetId: -1,
@@ -72,8 +79,8 @@ describe('operation ids and fields', () => {
       fieldErrors: null,
       idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}-[0-9a-z]+-[0-9a-z]+$/),
     });
-    expect(enqueue(7, 'customer', 'delete', 12, {})!.preview).toBeNull();
-    expect(enqueue(7, 'customer', 'update', 13, {})!.idempotencyKey).toBeUndefined();
+    expect(enqueue(testAccount(7), 'customer', 'delete', 12, {})!.preview).toBeNull();
+    expect(enqueue(testAccount(7), 'customer', 'update', 13, {})!.idempotencyKey).toBeUndefined();
   });
 
   it('makes a different key for every create, with or without WebCrypto', () => {
@@ -90,7 +97,7 @@ describe('operation ids and fields', () => {
   });
 
   it('keeps the key the online attempt already used, and counts its body as sent', () => {
-    const op = enqueue(1, 'customer', 'create', -1, { name: 'A' }, null, { idempotencyKey: 'k-1' })!;
+    const op = enqueue(testAccount(1), 'customer', 'create', -1, { name: 'A' }, null, { idempotencyKey: 'k-1' })!;
     expect(op.idempotencyKey).toBe('k-1');
     expect(sentPayloadOf(op.id)).toEqual({ name: 'A' });
   });
@@ -98,9 +105,9 @@ describe('operation ids and fields', () => {
 
 describe('merging an edit', () => {
   it('folds edits of a record created offline into its create, keeping its time and key', () => {
-    const create = enqueue(1, 'customer', 'create', -1, { name: 'A', mobile: '1' }, { id: -1, name: 'A', mobile: '1' })!;
-    enqueue(1, 'customer', 'update', -1, { name: 'B' }, { id: -1, name: 'B' });
-    const merged = enqueue(1, 'customer', 'update', -1, { mobile: '2', notes: null }, { mobile: '2' })!;
+    const create = enqueue(testAccount(1), 'customer', 'create', -1, { name: 'A', mobile: '1' }, { id: -1, name: 'A', mobile: '1' })!;
+    enqueue(testAccount(1), 'customer', 'update', -1, { name: 'B' }, { id: -1, name: 'B' });
+    const merged = enqueue(testAccount(1), 'customer', 'update', -1, { mobile: '2', notes: null }, { mobile: '2' })!;
     expect(getQueue()).toEqual([merged]);
     expect(merged).toMatchObject({
       id: create.id,
@@ -123,7 +130,7 @@ describe('merging an edit', () => {
     ],
     ['a null in the new edit wins', [{ a: 1 }, { a: null }], { a: null }],
   ])('server record 12 edited twice: one update (%s)', (_case, edits, payload) => {
-    for (const edit of edits) enqueue(1, 'receipt', 'update', 12, edit);
+    for (const edit of edits) enqueue(testAccount(1), 'receipt', 'update', 12, edit);
     expect(shape()).toEqual([[1, 'receipt', 'update', 12, 'pending', payload]]);
   });
 
@@ -133,16 +140,16 @@ describe('merging an edit', () => {
     ['both records', { a: 1, b: 1 }, { b: 2 }, { a: 1, b: 2 }],
     ['queued list, new record', [1] as unknown as Record<string, unknown>, { b: 2 }, { b: 2 }],
   ])('previews: %s', (_case, first, second, expected) => {
-    enqueue(1, 'vendor', 'update', 5, {}, first);
-    expect(enqueue(1, 'vendor', 'update', 5, {}, second)!.preview).toEqual(expected);
+    enqueue(testAccount(1), 'vendor', 'update', 5, {}, first);
+    expect(enqueue(testAccount(1), 'vendor', 'update', 5, {}, second)!.preview).toEqual(expected);
   });
 
   it('a failed update edited again is pending from scratch', () => {
-    const op = enqueue(1, 'customer', 'update', 12, { a: 1 })!;
+    const op = enqueue(testAccount(1), 'customer', 'update', 12, { a: 1 })!;
     markOpFailed(op.id, 'No.', { a: ['bad'] });
     markOpAttempted(op.id);
     expect(getQueue()[0]).toMatchObject({ status: 'failed', attempts: 2 });
-    expect(enqueue(1, 'customer', 'update', 12, { a: 2 })).toMatchObject({
+    expect(enqueue(testAccount(1), 'customer', 'update', 12, { a: 2 })).toMatchObject({
       id: op.id,
       status: 'pending',
       attempts: 0,
@@ -156,36 +163,36 @@ describe('merging an edit', () => {
     ['another entity', 1, 'vendor', 12],
     ['another record', 1, 'customer', 13],
   ])('does not merge across %s', (_case, userId, entity, target) => {
-    enqueue(1, 'customer', 'update', 12, { a: 1 });
-    enqueue(userId, entity as 'customer', 'update', target, { a: 2 });
+    enqueue(testAccount(1), 'customer', 'update', 12, { a: 1 });
+    enqueue(testAccount(userId), entity as 'customer', 'update', target, { a: 2 });
     expect(getQueue()).toHaveLength(2);
   });
 
   it('an edit of a local record whose create is gone is appended as it is, unless the id is mapped', () => {
-    enqueue(1, 'customer', 'update', -4, { a: 1 });
+    enqueue(testAccount(1), 'customer', 'update', -4, { a: 1 });
     expect(shape()).toEqual([[1, 'customer', 'update', -4, 'pending', { a: 1 }]]);
     // Uploaded meanwhile: the local id now stands for server record 57.
     mapLocalId(-5, 57);
-    enqueue(1, 'customer', 'update', 57, { a: 1 });
-    const merged = enqueue(1, 'customer', 'update', -5, { b: 2 }, { id: -5, b: 2 })!;
+    enqueue(testAccount(1), 'customer', 'update', 57, { a: 1 });
+    const merged = enqueue(testAccount(1), 'customer', 'update', -5, { b: 2 }, { id: -5, b: 2 })!;
     expect(merged).toMatchObject({ targetId: 57, payload: { a: 1, b: 2 }, preview: { id: 57, b: 2 } });
     expect(getQueue()).toHaveLength(2);
   });
 
   it('a mapped local id whose create is still queued merges into that create', () => {
-    enqueue(1, 'customer', 'create', -6, { a: 1 });
+    enqueue(testAccount(1), 'customer', 'create', -6, { a: 1 });
     mapLocalId(-6, 58);
-    enqueue(1, 'customer', 'update', -6, { b: 2 });
+    enqueue(testAccount(1), 'customer', 'update', -6, { b: 2 });
     expect(shape()).toEqual([[1, 'customer', 'create', -6, 'pending', { a: 1, b: 2 }]]);
   });
 });
 
 describe('deleting', () => {
   it('a record created offline: every operation of it goes, nothing is queued, its receipts stay', () => {
-    enqueue(1, 'customer', 'create', -1, { name: 'A' });
-    enqueue(1, 'receipt', 'create', -2, { customer_id: -1 });
-    enqueue(2, 'customer', 'update', -1, { other: 'user' });
-    expect(enqueue(1, 'customer', 'delete', -1, {})).toBeUndefined();
+    enqueue(testAccount(1), 'customer', 'create', -1, { name: 'A' });
+    enqueue(testAccount(1), 'receipt', 'create', -2, { customer_id: -1 });
+    enqueue(testAccount(2), 'customer', 'update', -1, { other: 'user' });
+    expect(enqueue(testAccount(1), 'customer', 'delete', -1, {})).toBeUndefined();
     expect(shape()).toEqual([
       [1, 'receipt', 'create', -2, 'pending', { customer_id: -1 }],
       [2, 'customer', 'update', -1, 'pending', { other: 'user' }],
@@ -193,11 +200,11 @@ describe('deleting', () => {
   });
 
   it('a server record: its update goes (one change), then the delete is appended last (another)', () => {
-    enqueue(1, 'receipt', 'update', 12, { a: 1 });
-    enqueue(1, 'customer', 'create', -1, {});
+    enqueue(testAccount(1), 'receipt', 'update', 12, { a: 1 });
+    enqueue(testAccount(1), 'customer', 'create', -1, {});
     const seen: number[] = [];
     const stop = subscribeToQueue(() => seen.push(getQueue().length));
-    const op = enqueue(1, 'receipt', 'delete', 12, {})!;
+    const op = enqueue(testAccount(1), 'receipt', 'delete', 12, {})!;
     stop();
     expect(seen).toEqual([1, 2]);
     expect(shape()).toEqual([
@@ -209,17 +216,17 @@ describe('deleting', () => {
 
   it('a mapped local record whose create is gone is deleted by its server id', () => {
     mapLocalId(-3, 40);
-    enqueue(1, 'vendor', 'update', 40, { a: 1 });
-    enqueue(1, 'vendor', 'delete', -3, {});
+    enqueue(testAccount(1), 'vendor', 'update', 40, { a: 1 });
+    enqueue(testAccount(1), 'vendor', 'delete', -3, {});
     expect(shape()).toEqual([[1, 'vendor', 'delete', 40, 'pending', {}]]);
   });
 
   it('a record whose create may already be on the server turns the create into a delete of it', () => {
-    const create = enqueue(1, 'customer', 'create', -1, { name: 'A' }, { id: -1 })!;
-    enqueue(1, 'customer', 'update', -1, { name: 'B' });
+    const create = enqueue(testAccount(1), 'customer', 'create', -1, { name: 'A' }, { id: -1 })!;
+    enqueue(testAccount(1), 'customer', 'update', -1, { name: 'B' });
     prepareCreateUpload(create.id);
-    enqueue(1, 'customer', 'update', -1, { name: 'C' });
-    const tombstone = enqueue(1, 'customer', 'delete', -1, {})!;
+    enqueue(testAccount(1), 'customer', 'update', -1, { name: 'C' });
+    const tombstone = enqueue(testAccount(1), 'customer', 'delete', -1, {})!;
     expect(getQueue()).toEqual([tombstone]);
     expect(tombstone).toMatchObject({
       id: create.id,
@@ -236,22 +243,22 @@ describe('deleting', () => {
   });
 
   it('a create the server refused is not on the server, so deleting it cancels it', () => {
-    const create = enqueue(1, 'customer', 'create', -1, { name: '' }, null, { idempotencyKey: 'k' })!;
+    const create = enqueue(testAccount(1), 'customer', 'create', -1, { name: '' }, null, { idempotencyKey: 'k' })!;
     expect(sentPayloadOf(create.id)).toBeDefined();
     // The engine forgets the body when the server refuses it.
     require('./queue').releaseSentPayload(create.id);
-    expect(enqueue(1, 'customer', 'delete', -1, {})).toBeUndefined();
+    expect(enqueue(testAccount(1), 'customer', 'delete', -1, {})).toBeUndefined();
     expect(getQueue()).toEqual([]);
   });
 });
 
 describe('discarding', () => {
   it('a failed create of customer -1 takes the receipts that name it along', () => {
-    const customer = enqueue(1, 'customer', 'create', -1, {})!;
-    enqueue(1, 'vendor', 'create', -2, {});
-    enqueue(1, 'receipt', 'create', -3, { customer_id: -1, vendor_id: -2 });
-    enqueue(1, 'receipt', 'update', 9, { customer_id: 5, vendor_id: -1 });
-    enqueue(1, 'receipt', 'create', -4, { customer_id: 5, vendor_id: -2 });
+    const customer = enqueue(testAccount(1), 'customer', 'create', -1, {})!;
+    enqueue(testAccount(1), 'vendor', 'create', -2, {});
+    enqueue(testAccount(1), 'receipt', 'create', -3, { customer_id: -1, vendor_id: -2 });
+    enqueue(testAccount(1), 'receipt', 'update', 9, { customer_id: 5, vendor_id: -1 });
+    enqueue(testAccount(1), 'receipt', 'create', -4, { customer_id: 5, vendor_id: -2 });
     markOpFailed(customer.id, 'Invalid.');
     discardOp(customer.id);
     expect(shape()).toEqual([
@@ -264,14 +271,14 @@ describe('discarding', () => {
     ['an update of a server record', 'update', 5],
     ['a create of a receipt', 'create', -5],
   ])('%s goes alone', (_case, action, target) => {
-    const op = enqueue(1, 'receipt', action as 'update', target, { customer_id: 3 })!;
-    enqueue(1, 'receipt', 'create', -9, { customer_id: 3 });
+    const op = enqueue(testAccount(1), 'receipt', action as 'update', target, { customer_id: 3 })!;
+    enqueue(testAccount(1), 'receipt', 'create', -9, { customer_id: 3 });
     discardOp(op.id);
     expect(shape()).toEqual([[1, 'receipt', 'create', -9, 'pending', { customer_id: 3 }]]);
   });
 
   it('an id that is not queued changes nothing and tells no one', () => {
-    enqueue(1, 'customer', 'create', -1, {});
+    enqueue(testAccount(1), 'customer', 'create', -1, {});
     const before = getQueue();
     const listener = jest.fn();
     subscribeToQueue(listener);
@@ -283,9 +290,9 @@ describe('discarding', () => {
 
 describe('failing and retrying', () => {
   it('marks, counts, retries and removes', () => {
-    const a = enqueue(1, 'customer', 'update', 1, {})!;
-    const b = enqueue(1, 'customer', 'update', 2, {})!;
-    const c = enqueue(2, 'customer', 'update', 3, {})!;
+    const a = enqueue(testAccount(1), 'customer', 'update', 1, {})!;
+    const b = enqueue(testAccount(1), 'customer', 'update', 2, {})!;
+    const c = enqueue(testAccount(2), 'customer', 'update', 3, {})!;
     markOpAttempted(a.id);
     expect(getQueue()[0]).toMatchObject({ attempts: 1, status: 'pending' });
     markOpFailed(a.id, 'No.', { name: ['Required.'] });
@@ -296,11 +303,11 @@ describe('failing and retrying', () => {
 
     retryOp(a.id);
     expect(getQueue()[0]).toMatchObject({ attempts: 2, status: 'pending', error: null, fieldErrors: null });
-    retryAllFailed(1);
+    retryAllFailed(testAccount(1));
     expect(getQueue().map((op) => op.status)).toEqual(['pending', 'pending', 'failed']);
 
     removeOp(b.id);
-    clearQueueFor(2);
+    clearQueueFor(testAccount(2));
     expect(getQueue().map((op) => op.id)).toEqual([a.id]);
   });
 
@@ -309,8 +316,8 @@ describe('failing and retrying', () => {
     ['markOpFailed', () => markOpFailed('x', 'e')],
     ['markOpAttempted', () => markOpAttempted('x')],
     ['retryOp', () => retryOp('x')],
-    ['retryAllFailed', () => retryAllFailed(99)],
-    ['clearQueueFor', () => clearQueueFor(99)],
+    ['retryAllFailed', () => retryAllFailed(testAccount(99))],
+    ['clearQueueFor', () => clearQueueFor(testAccount(99))],
   ])('%s tells the listeners even when nothing matched', (_name, change) => {
     const listener = jest.fn();
     const stop = subscribeToQueue(listener);
@@ -323,13 +330,81 @@ describe('failing and retrying', () => {
 
 describe('users and listeners', () => {
   it('keeps every user in the one list and gives each their own', () => {
-    enqueue(1, 'customer', 'create', -1, {});
-    enqueue(2, 'customer', 'create', -2, {});
-    enqueue(1, 'vendor', 'create', -3, {});
-    expect(queueFor(1).map((op) => op.targetId)).toEqual([-1, -3]);
-    expect(queueFor(2).map((op) => op.targetId)).toEqual([-2]);
+    enqueue(testAccount(1), 'customer', 'create', -1, {});
+    enqueue(testAccount(2), 'customer', 'create', -2, {});
+    enqueue(testAccount(1), 'vendor', 'create', -3, {});
+    expect(queueFor(testAccount(1)).map((op) => op.targetId)).toEqual([-1, -3]);
+    expect(queueFor(testAccount(2)).map((op) => op.targetId)).toEqual([-2]);
     expect(queueFor(undefined)).toEqual([]);
     expect(getQueue().map((op) => op.userId)).toEqual([1, 2, 1]);
+  });
+
+  it.each([
+    ['another shop', testAccount(1, 2)],
+    ['another server', testAccount(1, 1, 'http://other.test/api')],
+  ])("never gives one account's work to the same user id of %s", (_case, other) => {
+    enqueue(testAccount(1), 'customer', 'create', -1, {});
+    enqueue(other, 'customer', 'update', 12, { name: 'Theirs' });
+    expect(queueFor(other).map((op) => op.targetId)).toEqual([12]);
+    expect(queueFor(testAccount(1)).map((op) => op.targetId)).toEqual([-1]);
+    retryAllFailed(other);
+    clearQueueFor(other);
+    expect(getQueue().map((op) => op.targetId)).toEqual([-1]);
+  });
+
+  it("hands a removed account's work to an owner of its shop, and to no one else", async () => {
+    await openQueue();
+    const maker = testAccount(21, 1, undefined, 'Zahid');
+    const owner = testAccount(1, 1, undefined, 'Arif');
+    const customer = enqueue(maker, 'customer', 'create', -1, { name: 'Zahid’s customer' })!;
+    enqueue(maker, 'receipt', 'create', -2, { customer_id: -1 });
+    enqueue(testAccount(22), 'customer', 'create', -3, {});
+    await leaveWorkBehind(maker);
+    expect(queueFor(maker)).toEqual([]);
+    expect(leftWorkFor(testAccount(21, 2))).toEqual([]);
+    expect(leftWorkFor(owner)).toEqual([{ maker, ops: [expect.objectContaining({ id: customer.id }), expect.anything()] }]);
+    // Edits of the same record by someone else never fold into work left behind.
+    enqueue(testAccount(21, 1), 'customer', 'update', -1, { name: 'Later' });
+    expect(leftWorkFor(owner)[0].ops[0].payload).toEqual({ name: 'Zahid’s customer' });
+
+    takeOverWork(maker, testAccount(5, 2));
+    expect(leftWorkFor(owner)).toHaveLength(1);
+    takeOverWork(maker, owner);
+    expect(leftWorkFor(owner)).toEqual([]);
+    expect(queueFor(owner).map((op) => [op.targetId, op.userId, op.madeBy])).toEqual([
+      [-1, 1, 'Zahid'],
+      [-2, 1, 'Zahid'],
+    ]);
+  });
+
+  it('a removal heard before the app has read its queue marks the stored work, and loses none', async () => {
+    const maker = testAccount(21);
+    enqueue(maker, 'customer', 'create', -1, {});
+    enqueue(testAccount(22), 'customer', 'create', -2, {});
+    await storeQueueNow();
+    let fresh: typeof import('./queue') | undefined;
+    jest.isolateModules(() => {
+      (require('../platform/deviceStore') as typeof import('../platform/deviceStore')).setDeviceStorage(storage);
+      fresh = require('./queue');
+    });
+    // The session's first question is answered before the offline core has read the queue.
+    await fresh!.leaveWorkBehind(maker);
+    await fresh!.openQueue();
+    expect(fresh!.getQueue().map((op) => [op.targetId, op.leftBehind ?? false])).toEqual([
+      [-1, true],
+      [-2, false],
+    ]);
+  });
+
+  it('discards work left behind, of that maker only', async () => {
+    await openQueue();
+    const maker = testAccount(21);
+    enqueue(maker, 'customer', 'create', -1, {});
+    enqueue(testAccount(22), 'customer', 'create', -2, {});
+    await leaveWorkBehind(maker);
+    await leaveWorkBehind(testAccount(22));
+    discardLeftWork(maker);
+    expect(getQueue().map((op) => op.targetId)).toEqual([-2]);
   });
 
   it('a listener that throws does not stop the change or the other listeners', () => {
@@ -338,7 +413,7 @@ describe('users and listeners', () => {
       throw new Error('boom');
     });
     subscribeToQueue(second);
-    enqueue(1, 'customer', 'create', -1, {});
+    enqueue(testAccount(1), 'customer', 'create', -1, {});
     expect(second).toHaveBeenCalledTimes(1);
     expect(getQueue()).toHaveLength(1);
   });
@@ -361,7 +436,7 @@ describe('loading', () => {
     await loadQueue();
     expect(getQueue()).toEqual([]);
     expect(unreadableQueueKeys()).toEqual([StorageKeys.queue]);
-    enqueue(1, 'customer', 'create', -1, { name: 'After' });
+    enqueue(testAccount(1), 'customer', 'create', -1, { name: 'After' });
     await storeQueueNow();
     expect(device.data.get(StorageKeys.queue)).toBe(raw);
     // The next start reads the new queue and still reports the old one.
@@ -374,6 +449,7 @@ describe('loading', () => {
     const good = {
       id: 'op_a_1',
       userId: 1,
+      account: testAccount(1),
       entity: 'customer',
       action: 'update',
       targetId: 4,
@@ -412,9 +488,9 @@ describe('storage writes', () => {
       writes.push(value);
       return setItem(key, value);
     };
-    enqueue(1, 'customer', 'create', -1, { name: 'A' });
-    enqueue(1, 'customer', 'update', -1, { name: 'B' });
-    enqueue(1, 'receipt', 'create', -2, { customer_id: -1 });
+    enqueue(testAccount(1), 'customer', 'create', -1, { name: 'A' });
+    enqueue(testAccount(1), 'customer', 'update', -1, { name: 'B' });
+    enqueue(testAccount(1), 'receipt', 'create', -2, { customer_id: -1 });
     expect(writes).toHaveLength(0);
     await flushQueueWrites();
     expect(writes).toHaveLength(1);
@@ -430,10 +506,10 @@ describe('storage writes', () => {
       if (writes.length === 1) await new Promise<void>((resolve) => (release = resolve));
       return setItem(key, value);
     };
-    enqueue(1, 'customer', 'create', -1, {});
+    enqueue(testAccount(1), 'customer', 'create', -1, {});
     await Promise.resolve();
     await Promise.resolve();
-    for (let i = 2; i <= 5; i += 1) enqueue(1, 'customer', 'create', -i, {});
+    for (let i = 2; i <= 5; i += 1) enqueue(testAccount(1), 'customer', 'create', -i, {});
     release();
     await flushQueueWrites();
     expect(writes).toHaveLength(2);
@@ -441,7 +517,7 @@ describe('storage writes', () => {
   });
 
   it('holds back upload bookkeeping briefly, and a flush or any other change writes it', async () => {
-    const op = enqueue(1, 'customer', 'update', 1, {})!;
+    const op = enqueue(testAccount(1), 'customer', 'update', 1, {})!;
     await flushQueueWrites();
     markOpAttempted(op.id);
     await Promise.resolve();
@@ -451,13 +527,13 @@ describe('storage writes', () => {
     expect(stored()).toEqual([expect.objectContaining({ attempts: 1 })]);
 
     markOpFailed(op.id, 'No.');
-    enqueue(2, 'customer', 'update', 2, {});
+    enqueue(testAccount(2), 'customer', 'update', 2, {});
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(stored()).toEqual(getQueue());
   });
 
   it('writes the held-back change by itself within a moment', async () => {
-    const op = enqueue(1, 'customer', 'update', 1, {})!;
+    const op = enqueue(testAccount(1), 'customer', 'update', 1, {})!;
     await flushQueueWrites();
     markOpAttempted(op.id);
     await new Promise((resolve) => setTimeout(resolve, 1100));
@@ -466,20 +542,20 @@ describe('storage writes', () => {
 
   it('after a failed write the next change stores the whole current queue', async () => {
     storage.state.failWrites = true;
-    enqueue(1, 'customer', 'create', -1, {});
+    enqueue(testAccount(1), 'customer', 'create', -1, {});
     await flushQueueWrites();
     expect(stored()).toBeUndefined();
     storage.state.failWrites = false;
-    enqueue(1, 'customer', 'create', -2, {});
+    enqueue(testAccount(1), 'customer', 'create', -2, {});
     await flushQueueWrites();
     expect(stored()).toEqual(getQueue());
     expect(getQueue()).toHaveLength(2);
   });
 
   it('a stored queue loads back as it was, the upload bookkeeping included', async () => {
-    const create = enqueue(1, 'customer', 'create', -1, { name: 'A' })!;
+    const create = enqueue(testAccount(1), 'customer', 'create', -1, { name: 'A' })!;
     prepareCreateUpload(create.id);
-    enqueue(1, 'customer', 'update', -1, { name: 'B' });
+    enqueue(testAccount(1), 'customer', 'update', -1, { name: 'B' });
     await flushQueueWrites();
     const before = getQueue();
     await loadQueue();

@@ -1,8 +1,12 @@
 // The write queue: creates, edits and deletes waiting on the device for the server, oldest
-// first, for every user of the device, and the calls the sync engine and screens make on it.
+// first, for every account of the device, and the calls the sync engine and screens make on it.
+// Each operation carries its account (server, shop, user); only that account sees and uploads
+// it, but for work left behind by a removed account, which an owner of its shop takes over.
 // How a change folds into queued work is `queueFold.ts`; where it is kept, `queueStorage.ts`;
 // how this tab's changes land on what other tabs stored, `queueReplay.ts`.
+import { sameAccount, sameShop, type Account } from '../api/account';
 import { translate } from '../i18n/translate';
+import { earlierOwnerOf } from './earlierWork';
 import { isLocalId, resolveId } from './localIds';
 import { fold, withTarget } from './queueFold';
 import { newIdempotencyKey, newOpId } from './queueIds';
@@ -77,7 +81,18 @@ export function unreadableQueueKeys(): readonly string[] {
   return keptAside;
 }
 
+/**
+ * An operation an earlier build stored under a bare user id: the account the device can tell it
+ * belongs to, held for that shop's owner to confirm; else nobody's.
+ */
+function claimEarlier(op: StoredOp): StoredOp {
+  if (op.account !== undefined) return op;
+  const owner = earlierOwnerOf(op.userId);
+  return owner ? { ...op, account: owner, leftBehind: true } : { ...op, account: null };
+}
+
 export async function loadQueue(): Promise<void> {
+  let claimed = false;
   await withStoreLock(async () => {
     let stored: StoredOp[] = [];
     let revision: string | null = null;
@@ -89,19 +104,87 @@ export async function loadQueue(): Promise<void> {
     } catch {
       keptAside = [];
     }
-    resetQueue(stored, revision);
+    claimed = stored.some((op) => op.account === undefined);
+    resetQueue(claimed ? stored.map(claimEarlier) : stored, revision);
   });
+  // Stored at once, so a later start, with someone else's session, cannot claim it again.
+  if (claimed) queueWrites.persist(true);
   followOtherTabs();
   notifyQueueListeners();
+}
+
+let opened: Promise<void> | null = null;
+
+/**
+ * The app's one read of the stored queue (joined, not repeated, by later callers): work on the
+ * queue made before it is read would be written over what storage holds.
+ */
+export function openQueue(): Promise<void> {
+  opened ??= loadQueue().catch(() => undefined);
+  return opened;
 }
 
 export function getQueue(): readonly QueueOp[] {
   return currentQueue();
 }
 
-export function queueFor(userId: number | null | undefined): QueueOp[] {
-  if (userId === null || userId === undefined) return [];
-  return currentQueue().filter((op) => op.userId === userId);
+/** The account's own work: what it sees and uploads. */
+export function queueFor(account: Account | null | undefined): QueueOp[] {
+  if (!account) return [];
+  return currentQueue().filter((op) => !op.leftBehind && sameAccount(op.account, account));
+}
+
+export type LeftWork = { maker: Account; ops: QueueOp[] };
+
+/** Work removed accounts of this account's shop left on the device, by who left it; for an owner only. */
+export function leftWorkFor(owner: Account | null | undefined): LeftWork[] {
+  if (!owner) return [];
+  const groups: LeftWork[] = [];
+  for (const op of currentQueue()) {
+    const maker = op.account;
+    if (!op.leftBehind || !maker || !sameShop(maker, owner)) continue;
+    const group = groups.find((held) => sameAccount(held.maker, maker));
+    if (group) group.ops.push(op);
+    else groups.push({ maker, ops: [op] });
+  }
+  return groups;
+}
+
+/** Work of earlier builds whose account the device cannot tell: kept aside, never uploaded. */
+export function unclaimedWork(): QueueOp[] {
+  return currentQueue().filter((op) => op.account === null);
+}
+
+/**
+ * The server removed this account: its work stays on the device, for its shop's owner. Resolves
+ * once stored.
+ */
+export async function leaveWorkBehind(account: Account): Promise<void> {
+  await openQueue();
+  change(() => commit(currentQueue().map((op) => (!op.leftBehind && sameAccount(op.account, account) ? { ...op, leftBehind: true } : op))));
+  await storeQueueNow();
+}
+
+/** An owner takes over the work `maker` left: it uploads under the owner's name and keeps the maker's. */
+export function takeOverWork(maker: Account, owner: Account): void {
+  if (!sameShop(maker, owner)) return;
+  change(() =>
+    commit(
+      currentQueue().map((op) => {
+        if (!op.leftBehind || !sameAccount(op.account, maker)) return op;
+        const { leftBehind: _left, ...rest } = op;
+        return { ...rest, account: owner, userId: owner.userId, madeBy: op.madeBy ?? maker.name };
+      }),
+    ),
+  );
+}
+
+export function discardLeftWork(maker: Account): void {
+  change(() => commit(currentQueue().filter((op) => !(op.leftBehind && sameAccount(op.account, maker)))));
+}
+
+export function discardUnclaimedWork(): void {
+  change(() => commit(currentQueue().filter((op) => op.account !== null)));
 }
 
 // ---- changes -----------------------------------------------------------------------------------
@@ -115,7 +198,7 @@ export function enqueue(...args: Parameters<typeof enqueueInto>): QueueOp | unde
 }
 
 function enqueueInto(
-  userId: number,
+  account: Account,
   entity: QueueEntity,
   action: QueueAction,
   targetId: number,
@@ -124,7 +207,7 @@ function enqueueInto(
   options: EnqueueOptions = {},
 ): QueueOp | undefined {
   const folded = fold(currentQueue(), {
-    userId,
+    account,
     entity,
     action,
     targetId,
@@ -225,8 +308,10 @@ export function retryOp(id: string): void {
   change(() => patch(id, retried));
 }
 
-export function retryAllFailed(userId: number): void {
-  change(() => commit(currentQueue().map((op) => (op.userId === userId && op.status === 'failed' ? retried(op) : op))));
+export function retryAllFailed(account: Account): void {
+  change(() =>
+    commit(currentQueue().map((op) => (!op.leftBehind && sameAccount(op.account, account) && op.status === 'failed' ? retried(op) : op))),
+  );
 }
 
 export function discardOp(id: string): void {
@@ -244,8 +329,8 @@ function discardFrom(id: string): void {
   commit(currentQueue().filter((other) => other.id !== id && !orphans(other)));
 }
 
-export function clearQueueFor(userId: number): void {
-  change(() => commit(currentQueue().filter((op) => op.userId !== userId)));
+export function clearQueueFor(account: Account): void {
+  change(() => commit(currentQueue().filter((op) => !sameAccount(op.account, account))));
 }
 
 // ---- for the sync engine -------------------------------------------------------------------------

@@ -1,3 +1,4 @@
+import { testAccount } from '../testing/accounts';
 import { fold, type QueueChange } from './queueFold';
 import type { StoredQueueOp } from './storedShapes';
 
@@ -5,6 +6,7 @@ function op(id: string, partial: Partial<StoredQueueOp>): StoredQueueOp {
   return {
     id,
     userId: 1,
+    account: testAccount(1),
     entity: 'customer',
     action: 'create',
     targetId: -1,
@@ -21,7 +23,7 @@ function op(id: string, partial: Partial<StoredQueueOp>): StoredQueueOp {
 
 function change(partial: Partial<QueueChange>): QueueChange {
   return {
-    userId: 1,
+    account: testAccount(1),
     entity: 'customer',
     action: 'update',
     targetId: -1,
@@ -40,7 +42,10 @@ const create = op('c', { payload: { name: 'Ali' }, preview: { id: -1, name: 'Ali
 const sentCreate = op('c', { payload: { name: 'Ali' }, idempotencyKey: 'k', sentPayload: { name: 'Ali' } });
 const receiptOfCreate = op('r', { entity: 'receipt', targetId: -2, payload: { customer_id: -1 } });
 const serverUpdate = op('u', { action: 'update', targetId: 12, payload: { a: 1 }, base: { a: 0, updated_at: 't0' } });
-const otherUser = op('o', { userId: 2, action: 'update', targetId: 12, payload: { x: 1 } });
+const otherUser = op('o', { userId: 2, account: testAccount(2), action: 'update', targetId: 12, payload: { x: 1 } });
+// The same user id in another shop is someone else, whose record 12 is another record.
+const otherShop = op('s', { account: testAccount(1, 2), action: 'update', targetId: 12, payload: { x: 1 } });
+const leftBehind = op('l', { leftBehind: true, action: 'update', targetId: 12, payload: { x: 1 } });
 
 describe('fold', () => {
   it.each<[string, StoredQueueOp[], Partial<QueueChange>, unknown[], string | undefined]>([
@@ -73,6 +78,17 @@ describe('fold', () => {
         ['o', 'update', 12, { x: 1 }],
       ],
       'u',
+    ],
+    [
+      'an edit never folds into the same id of another shop, or into work left behind',
+      [otherShop, leftBehind],
+      { targetId: 12, payload: { b: 2 } },
+      [
+        ['s', 'update', 12, { x: 1 }],
+        ['l', 'update', 12, { x: 1 }],
+        ['new', 'update', 12, { b: 2 }],
+      ],
+      'new',
     ],
     [
       'an edit of a server record with nothing queued is appended',

@@ -1,12 +1,13 @@
 // How a change joins the queued work: folded into an earlier operation of the same record where
 // the rules allow, so the server gets as few requests as possible and never an edit before its
 // record. Pure: the queue in, the queue out.
+import { sameAccount, type Account } from '../api/account';
 import { isLocalId } from './localIds';
 import type { QueueAction, QueueEntity } from './queueTypes';
 import type { StoredQueueOp } from './storedShapes';
 
 export type QueueChange = {
-  userId: number;
+  account: Account;
   entity: QueueEntity;
   action: QueueAction;
   targetId: number;
@@ -57,8 +58,11 @@ export function withTarget(preview: Record<string, unknown> | null, from: number
  * is mapped.
  */
 export function fold(ops: readonly StoredQueueOp[], change: QueueChange): Folded {
-  const { userId, entity, action, payload } = change;
-  const same = (op: StoredQueueOp, targetId: number) => op.userId === userId && op.entity === entity && op.targetId === targetId;
+  const { account, entity, action, payload } = change;
+  // Another account's work, or work left behind, is never folded into: the same id may name
+  // another shop's record, and left work waits as it was left.
+  const same = (op: StoredQueueOp, targetId: number) =>
+    !op.leftBehind && sameAccount(op.account, account) && op.entity === entity && op.targetId === targetId;
 
   let target = change.targetId;
   let preview = change.preview;
@@ -124,7 +128,8 @@ export function fold(ops: readonly StoredQueueOp[], change: QueueChange): Folded
   const { id, createdAt } = change.fresh();
   const op: StoredQueueOp = {
     id,
-    userId,
+    userId: account.userId,
+    account,
     entity,
     action,
     targetId: target,

@@ -1,3 +1,4 @@
+import { testAccount } from '../testing/accounts';
 import { QueryClient } from '@tanstack/react-query';
 import { persistQueryClientSave } from '@tanstack/react-query-persist-client';
 
@@ -23,7 +24,7 @@ describe('a long queue in storage', () => {
     setDeviceStorage(device);
     setQueueChunkBytes(2000);
     await loadQueue();
-    for (let n = 1; n <= 40; n += 1) enqueue(1, 'receipt', 'create', -n, receiptPayload(n));
+    for (let n = 1; n <= 40; n += 1) enqueue(testAccount(1), 'receipt', 'create', -n, receiptPayload(n));
     await storeQueueNow();
     const parts = [...device.data.keys()].filter((key) => key !== KEY);
     expect(parts.length).toBeGreaterThan(5);
@@ -32,7 +33,7 @@ describe('a long queue in storage', () => {
     await loadQueue();
     expect(getQueue()).toEqual(before);
 
-    for (const op of before.slice(1)) enqueue(1, 'receipt', 'delete', op.targetId, {});
+    for (const op of before.slice(1)) enqueue(testAccount(1), 'receipt', 'delete', op.targetId, {});
     await storeQueueNow();
     expect([...device.data.keys()]).toEqual([KEY]);
     expect(JSON.parse(device.data.get(KEY)!)).toHaveLength(1);
@@ -43,7 +44,7 @@ describe('a long queue in storage', () => {
     setDeviceStorage(device);
     setQueueChunkBytes(2000);
     await loadQueue();
-    for (let n = 1; n <= 40; n += 1) enqueue(1, 'receipt', 'create', -n, receiptPayload(n));
+    for (let n = 1; n <= 40; n += 1) enqueue(testAccount(1), 'receipt', 'create', -n, receiptPayload(n));
     await storeQueueNow();
     const parts = [...device.data.keys()].filter((key) => key !== KEY);
     device.data.delete(parts[2]);
@@ -52,7 +53,7 @@ describe('a long queue in storage', () => {
     await loadQueue();
     expect(getQueue()).toEqual([]);
     expect(unreadableQueueKeys()).toEqual([KEY, ...parts]);
-    enqueue(1, 'customer', 'create', -99, { name: 'Later' });
+    enqueue(testAccount(1), 'customer', 'create', -99, { name: 'Later' });
     await storeQueueNow();
     for (const [key, value] of kept) expect(device.data.get(key)).toBe(value);
     expect(JSON.parse(device.data.get(QUEUE_MOVED_KEY)!)).toHaveLength(1);
@@ -65,7 +66,7 @@ describe('the id map and the queue', () => {
     setDeviceStorage(device);
     await loadQueue();
     await loadLocalIds();
-    const create = enqueue(1, 'customer', 'create', -1, { name: 'Mapped' })!;
+    const create = enqueue(testAccount(1), 'customer', 'create', -1, { name: 'Mapped' })!;
     await storeQueueNow();
     const setItem = device.setItem;
     device.setItem = async (key, value) => {
@@ -102,7 +103,7 @@ describe('a device store with little room, most of it held by the saved cache', 
   function deps(): WriteDeps {
     let counter = 0;
     return {
-      userId: 1,
+      account: testAccount(1),
       isOnline: () => false,
       enqueue: enqueueStored,
       nextLocalId: () => -++counter,

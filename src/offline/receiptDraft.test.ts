@@ -1,4 +1,6 @@
 import { deviceStorage, setDeviceStorage, StorageKeys, type KeyValueStorage } from '../platform/deviceStore';
+import { testAccount } from '../testing/accounts';
+import { setEarlierWorkWitness } from './earlierWork';
 import { clearReceiptDraft, loadReceiptDraft, saveReceiptDraft, type StoredReceiptDraft } from './receiptDraft';
 
 function memoryStorage(): KeyValueStorage & { items: Map<string, string> } {
@@ -19,19 +21,41 @@ const draft: StoredReceiptDraft = {
   vendorName: '',
 };
 
+const ONE = testAccount(1);
+const TWO = testAccount(2);
+
 describe('receipt draft', () => {
   const original = deviceStorage();
   afterAll(() => setDeviceStorage(original));
+  afterEach(() => setEarlierWorkWitness(null));
 
   it('keeps one draft per user, and a clear that follows a save wins', async () => {
     setDeviceStorage(memoryStorage());
-    void saveReceiptDraft(1, draft);
-    await saveReceiptDraft(2, { ...draft, values: { order_type: 'Alteration' } });
-    expect(await loadReceiptDraft(1)).toEqual(draft);
-    void saveReceiptDraft(1, { ...draft, values: {} });
-    await clearReceiptDraft(1);
-    expect(await loadReceiptDraft(1)).toBeNull();
-    expect((await loadReceiptDraft(2))?.values).toEqual({ order_type: 'Alteration' });
+    void saveReceiptDraft(ONE, draft);
+    await saveReceiptDraft(TWO, { ...draft, values: { order_type: 'Alteration' } });
+    expect(await loadReceiptDraft(ONE)).toEqual(draft);
+    void saveReceiptDraft(ONE, { ...draft, values: {} });
+    await clearReceiptDraft(ONE);
+    expect(await loadReceiptDraft(ONE)).toBeNull();
+    expect((await loadReceiptDraft(TWO))?.values).toEqual({ order_type: 'Alteration' });
+  });
+
+  it("never shows a draft to another shop's or server's user of the same id", async () => {
+    setDeviceStorage(memoryStorage());
+    await saveReceiptDraft(ONE, draft);
+    expect(await loadReceiptDraft(testAccount(1, 2))).toBeNull();
+    expect(await loadReceiptDraft(testAccount(1, 1, 'http://other.test/api'))).toBeNull();
+    expect(await loadReceiptDraft(ONE)).toEqual(draft);
+  });
+
+  it("shows an earlier build's draft only to the account the session at start names", async () => {
+    const storage = memoryStorage();
+    storage.items.set(`${StorageKeys.receiptDraft}.1`, JSON.stringify(draft));
+    setDeviceStorage(storage);
+    expect(await loadReceiptDraft(ONE)).toBeNull();
+    setEarlierWorkWitness(testAccount(1, 2));
+    expect(await loadReceiptDraft(ONE)).toBeNull();
+    expect(await loadReceiptDraft(testAccount(1, 2))).toEqual(draft);
   });
 
   it.each([
@@ -42,7 +66,8 @@ describe('receipt draft', () => {
     const storage = memoryStorage();
     storage.items.set(`${StorageKeys.receiptDraft}.1`, text);
     setDeviceStorage(storage);
-    expect(await loadReceiptDraft(1)).toBeNull();
+    setEarlierWorkWitness(ONE);
+    expect(await loadReceiptDraft(ONE)).toBeNull();
   });
 
   it('drops a damaged customer and non-text measurements, keeping the rest', async () => {
@@ -52,7 +77,8 @@ describe('receipt draft', () => {
       JSON.stringify({ values: { order_type: 'x' }, measurements: { chest: '40', waist: 32 }, customer: { id: '5' } }),
     );
     setDeviceStorage(storage);
-    expect(await loadReceiptDraft(1)).toEqual({
+    setEarlierWorkWitness(ONE);
+    expect(await loadReceiptDraft(ONE)).toEqual({
       savedAt: '',
       values: { order_type: 'x' },
       measurements: { chest: '40' },

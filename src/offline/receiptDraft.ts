@@ -1,4 +1,6 @@
+import { sameAccount, type Account } from '../api/account';
 import { readJson, StorageKeys, writeJson } from '../platform/deviceStore';
+import { earlierOwnerOf } from './earlierWork';
 
 /** A new receipt's form as it was left: kept until it is saved or discarded. */
 export type StoredReceiptDraft = {
@@ -10,6 +12,10 @@ export type StoredReceiptDraft = {
   customer: { id: number; name: string; mobile: string } | null;
   vendorName: string;
 };
+
+// Kept under the user id (the key never changes), with the account inside: another shop's user
+// of the same id never sees it (their own draft takes its place).
+type StoredDraft = StoredReceiptDraft & { account?: Account | null };
 
 const keyFor = (userId: number) => `${StorageKeys.receiptDraft}.${userId}`;
 
@@ -31,16 +37,28 @@ function decode(raw: unknown): StoredReceiptDraft | null {
   };
 }
 
-/** The user's draft, or null when there is none or what is stored cannot be read. */
-export async function loadReceiptDraft(userId: number): Promise<StoredReceiptDraft | null> {
-  return decode(await readJson<unknown>(keyFor(userId), null));
+/** Whose the stored draft is; an earlier build's, the account the device can tell, else nobody's. */
+function ownerOf(raw: unknown, userId: number): Account | null {
+  if (!isRecord(raw)) return null;
+  if (!('account' in raw)) return earlierOwnerOf(userId);
+  const account = raw.account;
+  if (!isRecord(account) || typeof account.origin !== 'string' || typeof account.userId !== 'number') return null;
+  const shopId = typeof account.shopId === 'number' ? account.shopId : null;
+  return { origin: account.origin, shopId, userId: account.userId, name: typeof account.name === 'string' ? account.name : '' };
 }
 
-export function saveReceiptDraft(userId: number, draft: StoredReceiptDraft): Promise<void> {
-  return writeJson(keyFor(userId), draft);
+/** The account's draft, or null when there is none, it is another account's, or it cannot be read. */
+export async function loadReceiptDraft(account: Account): Promise<StoredReceiptDraft | null> {
+  const raw = await readJson<unknown>(keyFor(account.userId), null);
+  return sameAccount(ownerOf(raw, account.userId), account) ? decode(raw) : null;
+}
+
+export function saveReceiptDraft(account: Account, draft: StoredReceiptDraft): Promise<void> {
+  const stored: StoredDraft = { ...draft, account };
+  return writeJson(keyFor(account.userId), stored);
 }
 
 // Written as null rather than removed, so it queues behind a save still on its way.
-export function clearReceiptDraft(userId: number): Promise<void> {
-  return writeJson(keyFor(userId), null);
+export function clearReceiptDraft(account: Account): Promise<void> {
+  return writeJson(keyFor(account.userId), null);
 }

@@ -2,6 +2,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { persistQueryClientRestore } from '@tanstack/react-query-persist-client';
 
+import { testAccount } from '../testing/accounts';
 import { memoryStorage } from '../testing/memoryStorage';
 import { encodeCache } from './cacheCodec';
 import { resetCacheOwnerForTests } from './cacheOwner';
@@ -10,13 +11,30 @@ import { setDeviceStorage, StorageKeys } from '../platform/deviceStore';
 import { loadLocalIds, nextLocalId, resolveId } from './localIds';
 import { persistOptions } from './queryClient';
 import { createQueryCachePersister } from './persistedCache';
-import { enqueue, getQueue, loadQueue, prepareCreateUpload, storeQueueNow, unreadableQueueKeys } from './queue';
+import { setEarlierWorkWitness } from './earlierWork';
+import {
+  enqueue,
+  getQueue,
+  leftWorkFor,
+  loadQueue,
+  prepareCreateUpload,
+  queueFor,
+  storeQueueNow,
+  unclaimedWork,
+  unreadableQueueKeys,
+} from './queue';
 import { QUEUE_MOVED_KEY, QUEUE_UNREADABLE_KEY, resetQueueStorageForTests, setQueueChunkBytes } from './queueStorage';
 import { readQueueEntries } from './storedShapes';
 
 const KEY = StorageKeys.queue;
 
-afterEach(() => resetQueueStorageForTests());
+afterEach(() => {
+  resetQueueStorageForTests();
+  setEarlierWorkWitness(null);
+});
+
+// Read with no session held at start: nobody's.
+const unclaimed = <T extends object>(op: T) => ({ ...op, account: null });
 
 // An operation as the first builds stored it: no idempotency key, no base.
 const firstBuildOp = {
@@ -47,7 +65,7 @@ describe('the queue', () => {
   it('stored as one list by the first builds: read as it is, and a create without a key gets one before it is sent', async () => {
     setDeviceStorage(memoryStorage({ [KEY]: JSON.stringify([firstBuildOp, editWithBase]) }));
     await loadQueue();
-    expect(getQueue()).toEqual([firstBuildOp, editWithBase]);
+    expect(getQueue()).toEqual([unclaimed(firstBuildOp), unclaimed(editWithBase)]);
     expect(unreadableQueueKeys()).toEqual([]);
     const upload = prepareCreateUpload('op_1')!;
     expect(upload).toMatchObject({ body: { name: 'Ali' }, mustPersist: true });
@@ -64,10 +82,10 @@ describe('the queue', () => {
     });
     setDeviceStorage(device);
     await loadQueue();
-    expect(getQueue()).toEqual([firstBuildOp, editWithBase]);
+    expect(getQueue()).toEqual([unclaimed(firstBuildOp), unclaimed(editWithBase)]);
 
     setQueueChunkBytes(300);
-    enqueue(1, 'vendor', 'create', -2, { name: 'Rafiq' });
+    enqueue(testAccount(1), 'vendor', 'create', -2, { name: 'Rafiq' });
     await storeQueueNow();
     const keys = [...device.data.keys()];
     expect(keys.filter((key) => key.includes('.pabc1.'))).toEqual([]);
@@ -85,9 +103,9 @@ describe('the queue', () => {
     expect(unreadableQueueKeys()).toEqual([QUEUE_UNREADABLE_KEY]);
     expect(JSON.parse(device.data.get(QUEUE_UNREADABLE_KEY)!)).toEqual(broken);
 
-    enqueue(1, 'customer', 'update', 12, { address: 'Gulberg' });
+    enqueue(testAccount(1), 'customer', 'update', 12, { address: 'Gulberg' });
     await storeQueueNow();
-    expect(JSON.parse(device.data.get(KEY)!).map((op: { id: string }) => op.id)).toEqual(['op_1', 'op_2']);
+    expect(JSON.parse(device.data.get(KEY)!).map((op: { id: string }) => op.id)).toEqual(['op_1', 'op_2', expect.any(String)]);
     // Read again at the next start: still kept once, still reported.
     await loadQueue();
     expect(JSON.parse(device.data.get(QUEUE_UNREADABLE_KEY)!)).toEqual(broken);
@@ -106,7 +124,7 @@ describe('the queue', () => {
     await loadQueue();
     expect(getQueue().map((op) => op.id)).toEqual(['op_1']);
     expect(unreadableQueueKeys()).toEqual([KEY]);
-    enqueue(1, 'vendor', 'create', -2, { name: 'Rafiq' });
+    enqueue(testAccount(1), 'vendor', 'create', -2, { name: 'Rafiq' });
     await storeQueueNow();
     expect(device.data.get(KEY)).toBe(raw);
     expect(JSON.parse(device.data.get(QUEUE_MOVED_KEY)!)).toHaveLength(2);
@@ -160,6 +178,30 @@ describe('the id map and counter', () => {
   });
 });
 
+describe('work stored before accounts', () => {
+  const theirs = { ...firstBuildOp, id: 'op_9', userId: 2 };
+
+  it("is held for the owner of the shop the session at start names, and is nobody else's", async () => {
+    const device = memoryStorage({ [KEY]: JSON.stringify([firstBuildOp, theirs]) });
+    setDeviceStorage(device);
+    const atStart = testAccount(1, 4);
+    setEarlierWorkWitness(atStart);
+    await loadQueue();
+    // Not even the user it names uploads it unasked: the shop's owner confirms it.
+    expect(queueFor(atStart)).toEqual([]);
+    expect(leftWorkFor(testAccount(50, 4))).toEqual([{ maker: atStart, ops: [expect.objectContaining({ id: 'op_1' })] }]);
+    expect(leftWorkFor(testAccount(50, 5))).toEqual([]);
+    expect(unclaimedWork().map((op) => op.id)).toEqual(['op_9']);
+    // Stored so: a later start with another session cannot claim it again.
+    await storeQueueNow();
+    setEarlierWorkWitness(testAccount(2, 5));
+    await loadQueue();
+    expect(leftWorkFor(testAccount(50, 5))).toEqual([]);
+    expect(unclaimedWork().map((op) => op.id)).toEqual(['op_9']);
+    expect(getQueue().find((op) => op.id === 'op_1')?.account).toEqual(atStart);
+  });
+});
+
 describe('conflict notes', () => {
   const note = {
     opId: 'op_1',
@@ -181,9 +223,19 @@ describe('conflict notes', () => {
     setDeviceStorage(memoryStorage({ [CONFLICTS_KEY]: JSON.stringify(stored) }));
     await loadConflictNotes();
     expect(allConflictNotes()).toEqual([
-      note,
-      { ...note, opId: 'op_2', conflicts: [{ field: 'notes', replaced: 'a', kept: 'b' }] },
-      { ...note, opId: 'op_3', entity: 'receipt', label: '', at: '' },
+      unclaimed(note),
+      unclaimed({ ...note, opId: 'op_2', conflicts: [{ field: 'notes', replaced: 'a', kept: 'b' }] }),
+      unclaimed({ ...note, opId: 'op_3', entity: 'receipt', label: '', at: '' }),
+    ]);
+  });
+
+  it('gives a note that names only a user id to the account the session at start names', async () => {
+    setEarlierWorkWitness(testAccount(1, 4));
+    setDeviceStorage(memoryStorage({ [CONFLICTS_KEY]: JSON.stringify([note, { ...note, opId: 'op_2', userId: 2 }]) }));
+    await loadConflictNotes();
+    expect(allConflictNotes().map((read) => [read.opId, read.account])).toEqual([
+      ['op_1', testAccount(1, 4)],
+      ['op_2', null],
     ]);
   });
 

@@ -6,12 +6,14 @@
 // - queue (`vantorel.offline.queue.v1`, and `.moved`): 1) a JSON list of operations in one
 //   entry; 2) today, that list inline while it fits one entry, else an index
 //   `{ chunked: 1, part, count }` with parts `<key>.<part>.<i>`. Operations of early builds lack
-//   `idempotencyKey` and `base`; entries that are not operations go to `.unreadable`.
+//   `idempotencyKey` and `base`; entries that are not operations go to `.unreadable`. Operations
+//   stored before accounts carry only `userId` (no `account`): see `earlierWork.ts`.
 // - query cache (`vantorel.offline.queryCache.v1`): 1) the persisted client as plain JSON, stored
 //   whole in one entry, of unknown owner; 2) today, the compact form (`v: 2`) behind an index
 //   `{ chunked: 1, slot, count }` with chunks `<key>.<slot><i>`. A compact form of any other `v`
 //   is dropped: the cache can be fetched again. Either index form is read under either key.
-// - id map and counter, conflict notes: one form each so far.
+// - id map and counter: one form each so far. Conflict notes and receipt drafts of earlier builds
+//   lack `account`.
 import * as v from 'valibot';
 
 export const QUEUE_ENTITIES = ['receipt', 'customer', 'vendor'] as const;
@@ -59,6 +61,21 @@ export function readChunkIndex(text: string): ChunkIndex | null {
   return result.success ? result.output : null;
 }
 
+// ---- account ------------------------------------------------------------------------------------
+
+export const accountSchema = v.object({
+  origin: v.string(),
+  shopId: v.nullable(finiteNumber),
+  userId: finiteNumber,
+  name: v.fallback(v.string(), ''),
+});
+
+/**
+ * Whose a stored value is: an account; undefined when an earlier build stored it without one;
+ * null when it belongs to nobody the device can tell (or the stored account cannot be read).
+ */
+const ownerSchema = v.optional(v.fallback(v.nullable(accountSchema), null));
+
 // ---- queue -------------------------------------------------------------------------------------
 
 const fieldErrorsSchema = v.fallback(
@@ -81,6 +98,15 @@ export const queueOpSchema = v.pipe(
   v.object({
     id: nonEmptyString,
     userId: finiteNumber,
+    /** Whose work this is: only that account sees and uploads it. */
+    account: ownerSchema,
+    /**
+     * Left on the device by an account the server removed (or stored before accounts): only an
+     * owner of the same shop sees it, to take it over or discard it.
+     */
+    leftBehind: optionalOr(v.literal(true)),
+    /** Who made it, once an owner took it over to upload it under their own name. */
+    madeBy: optionalOr(v.string()),
     entity: v.picklist(QUEUE_ENTITIES),
     action: v.picklist(QUEUE_ACTIONS),
     targetId: finiteNumber,
@@ -173,6 +199,7 @@ export const conflictNoteSchema = v.object({
   /** The queued write's id, or one made for an online save. */
   opId: v.string(),
   userId: v.number(),
+  account: ownerSchema,
   entity: v.fallback(v.picklist(QUEUE_ENTITIES), 'receipt'),
   targetId: v.number(),
   /** What the user knows the record by: a receipt number or a name. */
@@ -204,7 +231,8 @@ const anyList = v.custom<unknown[]>(Array.isArray);
 
 const compactCacheSchema = v.object({
   v: v.literal(COMPACT_CACHE_FORMAT),
-  o: v.fallback(v.nullable(v.number()), null),
+  /** The owning account's key (`accountKey`); a number is an earlier build's bare user id. */
+  o: v.fallback(v.nullable(v.union([v.string(), v.number()])), null),
   t: v.fallback(v.number(), 0),
   b: v.fallback(v.string(), ''),
   k: anyList,

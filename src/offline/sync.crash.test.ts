@@ -2,6 +2,7 @@
 // after the server stored it) and at every storage write, everything in memory is thrown away;
 // the app starts again from what storage holds and syncs again. The server must end as it does
 // when nothing goes wrong.
+import { testAccount } from '../testing/accounts';
 import axios, { type AxiosInstance } from 'axios';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -132,14 +133,14 @@ async function day(seed: number, prefix: string, crash: Crash): Promise<Outcome>
     }
     return { kind: 'forward' };
   };
-  await app.engine.drainQueue(ownerId);
+  await app.engine.drainQueue(testAccount(ownerId));
   const writes = first.writes;
   decide = () => ({ kind: 'forward' });
   if (!crashed) return { scenario, app, requests, writes };
 
   const again = await startApp(newLife(data, () => undefined).storage);
-  for (let i = 0; i < 5 && again.queue.queueFor(ownerId).some((op) => op.status === 'pending'); i += 1) {
-    await again.engine.drainQueue(ownerId);
+  for (let i = 0; i < 5 && again.queue.queueFor(testAccount(ownerId)).some((op) => op.status === 'pending'); i += 1) {
+    await again.engine.drainQueue(testAccount(ownerId));
   }
   return { scenario, app: again, requests, writes };
 }
@@ -154,7 +155,7 @@ describe.each(SEEDS)('a day of work (seed %i)', (seed) => {
   });
 
   test('syncs cleanly when nothing goes wrong', () => {
-    expect(problemsOf(server.sqlite, reference.scenario, reference.app.queue.queueFor(ownerId), [], new Set())).toEqual([]);
+    expect(problemsOf(server.sqlite, reference.scenario, reference.app.queue.queueFor(testAccount(ownerId)), [], new Set())).toEqual([]);
     expect(reference.requests).toBeGreaterThan(3);
   });
 
@@ -168,10 +169,10 @@ describe.each(SEEDS)('a day of work (seed %i)', (seed) => {
       const prefix = `x${seed}-${i}-`;
       const outcome = await day(seed, prefix, point);
       const where = JSON.stringify(point);
-      expect([where, problemsOf(server.sqlite, outcome.scenario, outcome.app.queue.queueFor(ownerId), proxy.log, new Set())]).toEqual([
+      expect([
         where,
-        [],
-      ]);
+        problemsOf(server.sqlite, outcome.scenario, outcome.app.queue.queueFor(testAccount(ownerId)), proxy.log, new Set()),
+      ]).toEqual([where, []]);
       expect([where, serverState(server.sqlite, outcome.scenario)]).toEqual([where, expected]);
     }
     console.log(

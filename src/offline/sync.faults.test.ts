@@ -2,6 +2,7 @@
 // with a proxy in between that loses requests and answers, answers errors itself, revokes access
 // and lets the user edit or delete a record while its upload is out. After each schedule the
 // server must hold exactly the queued work: nothing lost, nothing twice, in order, no local id.
+import { testAccount } from '../testing/accounts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -184,7 +185,7 @@ async function restoreAccess() {
   await app.client.apiClient.get('/auth/me');
 }
 
-const pendingLeft = () => app.queue.queueFor(ownerId).some((op) => op.status === 'pending');
+const pendingLeft = () => app.queue.queueFor(testAccount(ownerId)).some((op) => op.status === 'pending');
 
 const totals: Record<string, number> = {};
 
@@ -210,7 +211,7 @@ test.each(Array.from({ length: SCHEDULES }, (_, i) => i + 1))(
       decide = faultPlan(random, scenario, counts);
       let runs = 0;
       for (; runs < 40 && pendingLeft(); runs += 1) {
-        const result = await app.engine.drainQueue(ownerId);
+        const result = await app.engine.drainQueue(testAccount(ownerId));
         if (result.stoppedBecause === 'blocked') {
           expect(app.access.accessState().status).toBe('blocked');
           await restoreAccess();
@@ -218,14 +219,14 @@ test.each(Array.from({ length: SCHEDULES }, (_, i) => i + 1))(
       }
       // The network behaves again; the user retries what failed.
       decide = () => ({ kind: 'forward' });
-      for (let i = 0; i < 10 && (pendingLeft() || app.queue.queueFor(ownerId).some((op) => op.status === 'failed')); i += 1) {
-        app.queue.retryAllFailed(ownerId);
-        await app.engine.drainQueue(ownerId);
+      for (let i = 0; i < 10 && (pendingLeft() || app.queue.queueFor(testAccount(ownerId)).some((op) => op.status === 'failed')); i += 1) {
+        app.queue.retryAllFailed(testAccount(ownerId));
+        await app.engine.drainQueue(testAccount(ownerId));
       }
       await restoreAccess();
       for (const [name, n] of Object.entries(counts)) totals[name] = (totals[name] ?? 0) + n;
 
-      expect(problemsOf(server.sqlite, scenario, app.queue.queueFor(ownerId), proxy.log, everFailed)).toEqual([]);
+      expect(problemsOf(server.sqlite, scenario, app.queue.queueFor(testAccount(ownerId)), proxy.log, everFailed)).toEqual([]);
       schedulesRun += 1;
     } finally {
       stopWatch();

@@ -1,6 +1,7 @@
 // Random sequences of offline work by two users on one device, synced through a network that
 // drops requests and answers, must leave the server as a small model says: the model keeps one
 // plain list of intents per record and applies them to a perfect network.
+import { testAccount } from '../testing/accounts';
 import * as fc from 'fast-check';
 
 import { fakeShopServer, type FakeEntity, type FakeFault, type FakeShopServer } from '../testing/fakeShopServer';
@@ -208,7 +209,7 @@ class World {
    * same: no record).
    */
   realQueue(userId: number) {
-    return queueFor(userId).filter((op) => !(op.action === 'delete' && (op.targetId < 0 || this.createOps.has(op.id))));
+    return queueFor(testAccount(userId)).filter((op) => !(op.action === 'delete' && (op.targetId < 0 || this.createOps.has(op.id))));
   }
 
   realShape(userId: number) {
@@ -236,12 +237,12 @@ class World {
           },
         }),
       );
-      const result = await drainQueue(userId);
+      const result = await drainQueue(testAccount(userId));
       if (result.stoppedBecause === null) break;
     }
     // The runs went through the pending work in order and stopped at the first one still pending.
     const stillPending = new Set(
-      queueFor(userId)
+      queueFor(testAccount(userId))
         .filter((op) => op.status === 'pending')
         .map((op) => op.id),
     );
@@ -327,7 +328,7 @@ class World {
         }
         rec.localId = nextLocalId();
         this.records.push(rec);
-        const op = enqueue(cmd.user, cmd.entity, 'create', rec.localId, payload, { id: rec.localId, ...payload });
+        const op = enqueue(testAccount(cmd.user), cmd.entity, 'create', rec.localId, payload, { id: rec.localId, ...payload });
         if (op) this.createOps.add(op.id);
         this.modelEnqueue(rec, 'create', fields);
         return;
@@ -340,14 +341,14 @@ class World {
           rec.entity === 'receipt'
             ? { customer_notes: `edit-${this.edits}`, total_amount: cmd.bad ? -1 : this.edits }
             : { notes: `edit-${this.edits}`, name: cmd.bad ? '' : `name-${this.edits}` };
-        enqueue(cmd.user, rec.entity, 'update', this.appId(rec, cmd.stale), fields, { ...fields });
+        enqueue(testAccount(cmd.user), rec.entity, 'update', this.appId(rec, cmd.stale), fields, { ...fields });
         this.modelEnqueue(rec, 'update', fields);
         return;
       }
       case 'delete': {
         const rec = pickFrom(visible, cmd.pick);
         if (!rec) return;
-        enqueue(cmd.user, rec.entity, 'delete', this.appId(rec, cmd.stale), {});
+        enqueue(testAccount(cmd.user), rec.entity, 'delete', this.appId(rec, cmd.stale), {});
         this.modelEnqueue(rec, 'delete', {});
         return;
       }
@@ -357,7 +358,7 @@ class World {
         const real = this.realQueue(cmd.user);
         const failed = real.map((op, i) => [op, i] as const).filter(([op]) => op.status === 'failed');
         if (cmd.t === 'retry' && cmd.all) {
-          retryAllFailed(cmd.user);
+          retryAllFailed(testAccount(cmd.user));
           for (const op of this.modelQueue(cmd.user)) op.status = 'pending';
           return;
         }
@@ -536,7 +537,7 @@ test('two devices editing the same records never lose a field only one of them c
         } else if (cmd.t === 'edit') {
           const id = ids[cmd.pick % ids.length];
           // The form opens what the device shows: its last read, with its own queued edit over it.
-          const queued = device.queue.queueFor(SHOP_USER).find((op) => op.targetId === id);
+          const queued = device.queue.queueFor(testAccount(SHOP_USER)).find((op) => op.targetId === id);
           const opened = { ...device.seen.get(id)!, ...(queued?.payload ?? {}) };
           const form: Fields = {
             customer_id: customerId,
@@ -560,21 +561,21 @@ test('two devices editing the same records never lose a field only one of them c
             note(`measurements.${SIZES[n]}`, (form.measurements as Fields)[SIZES[n]] as string);
           }
           const base = { ...opened, customer_id: customerId };
-          device.queue.enqueue(SHOP_USER, 'receipt', 'update', id, form, { id, ...form }, { base });
+          device.queue.enqueue(testAccount(SHOP_USER), 'receipt', 'update', id, form, { id, ...form }, { base });
         } else {
           const next = random(cmd.seed);
           device.engine.setSyncTransport(
             server.transportFor(SHOP_USER, { fault: () => (next() < cmd.rate ? LOSSY[Math.floor(next() * LOSSY.length)] : undefined) }),
           );
-          const result = await device.engine.drainQueue(SHOP_USER);
+          const result = await device.engine.drainQueue(testAccount(SHOP_USER));
           // After an upload the app reads the records again.
           if (result.uploaded > 0) for (const id of ids) device.seen.set(id, JSON.parse(JSON.stringify(current(id))));
         }
       }
       for (const device of devices) {
         device.engine.setSyncTransport(server.transportFor(SHOP_USER));
-        await device.engine.drainQueue(SHOP_USER);
-        expect(device.queue.queueFor(SHOP_USER)).toEqual([]);
+        await device.engine.drainQueue(testAccount(SHOP_USER));
+        expect(device.queue.queueFor(testAccount(SHOP_USER))).toEqual([]);
       }
 
       for (const id of ids) {

@@ -1,3 +1,4 @@
+import { testAccount } from '../testing/accounts';
 import { fakeShopServer, type FakeCall, type FakeFault, type FakeShopServer } from '../testing/fakeShopServer';
 import { memoryStorage } from '../testing/memoryStorage';
 import { blockAccess, resetAccess } from '../session/access';
@@ -7,13 +8,14 @@ import { loadLocalIds, mapLocalId, resolveId } from './localIds';
 import { discardOp, enqueue, getQueue, loadQueue, markOpFailed, queueFor, retryAllFailed } from './queue';
 import { DEPENDENCY_MESSAGE, drainQueue, isSyncing, REJECTED_MESSAGE, setSyncTransport, subscribeToSyncState } from './syncEngine';
 
-const USER = 1;
+const USER_ID = 1;
+const USER = testAccount(USER_ID);
 let server: FakeShopServer;
 let storage: ReturnType<typeof memoryStorage>;
 let network: NetworkSnapshot;
 
 function sendThrough(options: Parameters<FakeShopServer['transportFor']>[1] = {}): void {
-  setSyncTransport(server.transportFor(USER, options));
+  setSyncTransport(server.transportFor(USER_ID, options));
 }
 
 /** Faults by request number, counting from 1. */
@@ -126,7 +128,7 @@ describe('a run', () => {
   ])('a create answered %s is not the server: the run stops as offline and keeps both', async (_case, data) => {
     enqueue(USER, 'customer', 'create', -1, { name: 'A' });
     enqueue(USER, 'receipt', 'create', -2, { customer_id: -1 });
-    setSyncTransport({ ...server.transportFor(USER), post: async () => ({ status: 201, data }) });
+    setSyncTransport({ ...server.transportFor(USER_ID), post: async () => ({ status: 201, data }) });
     expect(await drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'offline' });
     expect(getQueue()).toEqual([
       expect.objectContaining({ entity: 'customer', status: 'pending', attempts: 1 }),
@@ -136,7 +138,7 @@ describe('a run', () => {
 
   it('a create answered with its id as text maps the local id to that number', async () => {
     enqueue(USER, 'customer', 'create', -1, { name: 'A' });
-    setSyncTransport({ ...server.transportFor(USER), post: async () => ({ status: 201, data: { data: { id: '57' } } }) });
+    setSyncTransport({ ...server.transportFor(USER_ID), post: async () => ({ status: 201, data: { data: { id: '57' } } }) });
     expect(await drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
     expect(resolveId(-1)).toBe(57);
   });
@@ -179,7 +181,7 @@ describe('a run', () => {
     const b = enqueue(USER, 'customer', 'create', -2, { name: 'B' })!;
     enqueue(USER, 'customer', 'create', -3, { name: 'C' });
     const failed = enqueue(USER, 'customer', 'create', -4, { name: 'D' })!;
-    enqueue(2, 'customer', 'create', -5, { name: 'E' });
+    enqueue(testAccount(2), 'customer', 'create', -5, { name: 'E' });
     markOpFailed(failed.id, 'No.');
     sendThrough({
       inFlight: (call) => {
@@ -191,7 +193,7 @@ describe('a run', () => {
     expect(await drainQueue(USER)).toEqual({ uploaded: 2, failed: 0, stoppedBecause: null });
     expect(server.calls.map((c) => (c.body as { name: string }).name)).toEqual(['A', 'C']);
     expect(queueFor(USER).map((op) => op.targetId)).toEqual([-4, -6]);
-    expect(queueFor(2)).toHaveLength(1);
+    expect(queueFor(testAccount(2))).toHaveLength(1);
     expect(getQueue().some((op) => op.id === a.id)).toBe(false);
   });
 
@@ -207,7 +209,7 @@ describe('a run', () => {
 /** Customers already on the server; their ids. */
 function seedCustomers(count: number): number[] {
   const ids = Array.from({ length: count }, () => {
-    const answer = server.serve({ userId: USER, method: 'POST', url: '/customers', body: { name: 'seed' } });
+    const answer = server.serve({ userId: USER_ID, method: 'POST', url: '/customers', body: { name: 'seed' } });
     return (answer.data as { data: { id: number } }).data.id;
   });
   server.calls.length = 0;
@@ -226,7 +228,7 @@ describe('idempotency keys', () => {
     expect(first.key).toMatch(/^[0-9a-f]{32}-/);
     expect(second).toEqual({ ...first });
     expect(third).toMatchObject({ method: 'PUT', url: '/customers/100', body: { name: 'B', notes: 'n' } });
-    expect(server.records(USER, 'customers')).toEqual([{ id: 100, name: 'B', notes: 'n', deleted: false }]);
+    expect(server.records(USER_ID, 'customers')).toEqual([{ id: 100, name: 'B', notes: 'n', deleted: false }]);
     expect(getQueue()).toEqual([]);
   });
 
@@ -244,7 +246,8 @@ describe('idempotency keys', () => {
   it('gives a create from an older queue a key, stored before the create is sent', async () => {
     const legacy = {
       id: 'op_old_1',
-      userId: USER,
+      userId: USER_ID,
+      account: USER,
       entity: 'customer',
       action: 'create',
       targetId: -1,
@@ -298,14 +301,14 @@ describe('changes made while an upload is out', () => {
       ['POST', '/customers', { name: 'A', mobile: '1' }],
       ['PUT', '/customers/100', { name: 'A', mobile: '2' }],
     ]);
-    expect(server.records(USER, 'customers')).toEqual([{ id: 100, name: 'A', mobile: '2', deleted: false }]);
+    expect(server.records(USER_ID, 'customers')).toEqual([{ id: 100, name: 'A', mobile: '2', deleted: false }]);
     expect(getQueue()).toEqual([]);
   });
 
   it('while that update waits, it stands in the queue as an update of the server id', async () => {
     enqueue(USER, 'customer', 'create', -1, { name: 'A' }, { id: -1, name: 'A' });
     setSyncTransport(
-      server.transportFor(USER, {
+      server.transportFor(USER_ID, {
         inFlight: (call) => {
           if (call.method === 'POST') enqueue(USER, 'customer', 'update', -1, { name: 'B' }, { id: -1, name: 'B' });
         },
@@ -341,7 +344,7 @@ describe('changes made while an upload is out', () => {
       () => enqueue(USER, 'customer', 'update', -1, { name: 'Fixed' }),
     );
     expect(await drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
-    expect(server.records(USER, 'customers')).toEqual([{ id: 100, name: 'Fixed', deleted: false }]);
+    expect(server.records(USER_ID, 'customers')).toEqual([{ id: 100, name: 'Fixed', deleted: false }]);
   });
 
   it('a delete made while its create is out deletes the record once the server has it', async () => {
@@ -353,7 +356,7 @@ describe('changes made while an upload is out', () => {
     );
     expect(await drainQueue(USER)).toEqual({ uploaded: 1, failed: 1, stoppedBecause: null });
     expect(calls()).toEqual(['POST /customers', 'DELETE /customers/100', 'POST /receipts']);
-    expect(server.records(USER, 'customers')).toEqual([expect.objectContaining({ id: 100, deleted: true })]);
+    expect(server.records(USER_ID, 'customers')).toEqual([expect.objectContaining({ id: 100, deleted: true })]);
     // The receipt that was to name the customer waits for the user.
     expect(getQueue()).toEqual([expect.objectContaining({ entity: 'receipt', status: 'failed' })]);
   });
@@ -361,7 +364,7 @@ describe('changes made while an upload is out', () => {
   it('a delete made while its create is out and lost finds the stored record by its key, then deletes it', async () => {
     enqueue(USER, 'customer', 'create', -1, { name: 'A' });
     setSyncTransport(
-      server.transportFor(USER, {
+      server.transportFor(USER_ID, {
         inFlight: (call) => {
           if (call.method === 'POST' && getQueue()[0]?.action === 'create') enqueue(USER, 'customer', 'delete', -1, {});
         },
@@ -372,7 +375,7 @@ describe('changes made while an upload is out', () => {
     expect(getQueue()).toEqual([expect.objectContaining({ action: 'delete', targetId: -1 })]);
     expect(await drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
     expect(calls()).toEqual(['POST /customers', 'POST /customers', 'DELETE /customers/100']);
-    expect(server.records(USER, 'customers')).toEqual([expect.objectContaining({ id: 100, deleted: true })]);
+    expect(server.records(USER_ID, 'customers')).toEqual([expect.objectContaining({ id: 100, deleted: true })]);
   });
 
   it('a delete made while its create is out and refused leaves nothing to do', async () => {
@@ -383,7 +386,7 @@ describe('changes made while an upload is out', () => {
     );
     expect(await drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: null });
     expect(getQueue()).toEqual([]);
-    expect(server.records(USER, 'customers')).toEqual([]);
+    expect(server.records(USER_ID, 'customers')).toEqual([]);
   });
 
   it('a retried failed item goes through like any other', async () => {

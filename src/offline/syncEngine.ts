@@ -1,4 +1,4 @@
-// The sync engine: uploads one user's queued writes, one at a time and in queue order, mapping
+// The sync engine: uploads one account's queued writes, one at a time and in queue order, mapping
 // local ids to the server's as creates succeed. Plain TypeScript: HTTP and the network check
 // are injected, and their defaults (the app's client, the network-state service) load lazily
 // so Node can run the engine without React Native.
@@ -23,6 +23,7 @@ import {
   withBody,
   validationErrorsOf,
 } from '../api/envelope';
+import { sameAccount, type Account } from '../api/account';
 import { accessState } from '../session/access';
 import { recordConflicts, recordLabel } from './conflicts';
 import { isLocalId, mapLocalId, refreshLocalIds, resolveId, resolveReferences } from './localIds';
@@ -180,9 +181,10 @@ function noIdAnswer(op: QueueOp, response: SyncResponse): Step {
   return failure(op, new NotServerAnswerError(response?.status ?? 0, 'a create answered without an id'), '');
 }
 
-function findOp(userId: number, id: string): QueueOp | undefined {
+/** The operation while it is still this account's own (not handed over, not left behind). */
+function findOp(account: Account | null | undefined, id: string): QueueOp | undefined {
   const op = getOp(id);
-  return op && op.userId === userId ? op : undefined;
+  return op && !op.leftBehind && sameAccount(op.account, account) ? op : undefined;
 }
 
 function dependencyFailure(op: QueueOp): Step {
@@ -209,7 +211,7 @@ function failure(op: QueueOp, error: unknown, sent: string): Step {
     markOpAttempted(op.id);
     return { kind: 'stop', reason: 'server_error' };
   }
-  const current = findOp(op.userId, op.id);
+  const current = findOp(op.account, op.id);
   if (!current) return { kind: 'done', delivered: false };
   if (isGone(status) && op.action === 'delete') {
     completeOp(op.id);
@@ -338,6 +340,7 @@ async function sendOnce(op: QueueOp): Promise<Step> {
     recordConflicts({
       opId: op.id,
       userId: op.userId,
+      account: op.account,
       entity: op.entity,
       targetId: target,
       label: recordLabel(op.preview, `#${target}`),
@@ -346,7 +349,7 @@ async function sendOnce(op: QueueOp): Promise<Step> {
   } catch (error) {
     return failure(op, error, sent);
   }
-  const now = findOp(op.userId, op.id);
+  const now = findOp(op.account, op.id);
   // An edit merged while the request was out goes again, with the merged payload.
   if (now && now.status === 'pending' && JSON.stringify(now.payload) !== sent) {
     return { kind: 'again', delivered: true };
@@ -357,10 +360,10 @@ async function sendOnce(op: QueueOp): Promise<Step> {
 
 type Outcome = 'uploaded' | 'skipped' | 'failed' | { stop: SyncStopReason };
 
-async function settle(userId: number, id: string): Promise<Outcome> {
+async function settle(account: Account, id: string): Promise<Outcome> {
   let delivered = false;
   for (;;) {
-    const op = findOp(userId, id);
+    const op = findOp(account, id);
     if (!op || op.status !== 'pending') return delivered ? 'uploaded' : 'skipped';
     const step = await sendOnce(op);
     if (step.kind === 'again') {
@@ -379,19 +382,19 @@ async function settle(userId: number, id: string): Promise<Outcome> {
 // that tab sends this tab's queued work too, since the queue is one.
 let claimed = false;
 
-export async function drainQueue(userId?: number | null): Promise<SyncResult> {
-  if (userId === null || userId === undefined || running || claimed) return { uploaded: 0, failed: 0, stoppedBecause: null };
+export async function drainQueue(account?: Account | null): Promise<SyncResult> {
+  if (!account || running || claimed) return { uploaded: 0, failed: 0, stoppedBecause: null };
   if (accessState().status === 'blocked') return { uploaded: 0, failed: 0, stoppedBecause: 'blocked' };
   claimed = true;
   try {
-    const outcome = await trySyncLock((held) => runDrain(userId, held));
+    const outcome = await trySyncLock((held) => runDrain(account, held));
     return outcome.ran ? outcome.value : { uploaded: 0, failed: 0, stoppedBecause: null };
   } finally {
     claimed = false;
   }
 }
 
-async function runDrain(userId: number, held: () => boolean): Promise<SyncResult> {
+async function runDrain(account: Account, held: () => boolean): Promise<SyncResult> {
   setRunning(true);
   const result: SyncResult = { uploaded: 0, failed: 0, stoppedBecause: null };
   try {
@@ -402,13 +405,13 @@ async function runDrain(userId: number, held: () => boolean): Promise<SyncResult
     // What another tab stored or uploaded since this tab last looked: never send a copy of it.
     await refreshQueue();
     await refreshLocalIds();
-    const taken = queueFor(userId)
+    const taken = queueFor(account)
       .filter((op) => op.status === 'pending')
       .map((op) => op.id);
     for (const id of taken) {
       // A lease lost (a frozen tab) leaves the rest to the tab that took it.
       if (!held()) break;
-      const outcome = await settle(userId, id);
+      const outcome = await settle(account, id);
       if (outcome === 'uploaded') result.uploaded += 1;
       else if (outcome === 'failed') result.failed += 1;
       else if (outcome !== 'skipped') {

@@ -1,5 +1,6 @@
 // Two tabs of the web app in one process: two copies of the offline core, loaded apart, share one
 // device store and one set of locks, as two pages of one origin share localStorage.
+import { testAccount } from '../testing/accounts';
 import { fakeShopServer, type FakeShopServer } from '../testing/fakeShopServer';
 import { sharedTabs } from '../testing/sharedTabs';
 import type { SyncTransport } from './syncEngine';
@@ -10,7 +11,8 @@ type Tab = {
   engine: typeof import('./syncEngine');
 };
 
-const USER = 1;
+const USER_ID = 1;
+const USER = testAccount(USER_ID);
 let shared: ReturnType<typeof sharedTabs>;
 let server: FakeShopServer;
 
@@ -36,7 +38,7 @@ async function openTab(): Promise<Tab> {
   await tab!.queue.loadQueue();
   await tab!.localIds.loadLocalIds();
   tab!.engine.setSyncOnlineCheck(async () => true);
-  tab!.engine.setSyncTransport(slowly(server.transportFor(USER)));
+  tab!.engine.setSyncTransport(slowly(server.transportFor(USER_ID)));
   return tab!;
 }
 
@@ -137,7 +139,7 @@ describe('local ids in two tabs', () => {
 
 /** A customer the server already has, as an edit needs. */
 function storedCustomer(): number {
-  const answer = server.serve({ userId: USER, method: 'POST', url: '/customers', body: { name: 'Stored' } });
+  const answer = server.serve({ userId: USER_ID, method: 'POST', url: '/customers', body: { name: 'Stored' } });
   server.calls.length = 0;
   return (answer.data as { data: { id: number } }).data.id;
 }
@@ -182,7 +184,7 @@ describe('uploading with two tabs open', () => {
     await a.queue.enqueueStored(USER, 'receipt', 'create', a.localIds.nextLocalId(), { customer_id: customer, vendor_id: null });
     expect((await a.engine.drainQueue(USER)).uploaded).toBe(1);
     const [posted] = server.calls.filter((call) => call.url === '/receipts');
-    const [stored] = server.records(USER, 'customers');
+    const [stored] = server.records(USER_ID, 'customers');
     expect(posted.body).toEqual({ customer_id: stored.id, vendor_id: null });
   });
 });

@@ -1,5 +1,6 @@
 // A create whose answer is lost after the stand-in server stored it: the online write falls back
 // to the queue with the key it already sent, and the later upload stores nothing twice.
+import { testAccount } from '../testing/accounts';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -111,7 +112,7 @@ async function serverList(resource: 'customers' | 'receipts', search: string): P
 
 function deps() {
   return {
-    userId,
+    account: testAccount(userId),
     isOnline: () => true,
     enqueue: app.queue.enqueue,
     nextLocalId: app.localIds.nextLocalId,
@@ -127,13 +128,13 @@ test('a customer and then a receipt, each stored by the server but never answere
   const customer = await customerWrites(deps()).create({ name: 'Lost Answer Sadia', mobile: '0300-5550001', whatsapp: '' });
   expect(customer.queued).toBe(true);
   expect(customer.id).toBeLessThan(0);
-  const [customerOp] = app.queue.queueFor(userId);
+  const [customerOp] = app.queue.queueFor(testAccount(userId));
   expect(customerOp.idempotencyKey).toBe(seenKeys[seenKeys.length - 1]);
   // Stored already, though the phone does not know it.
   expect(await serverList('customers', 'Lost Answer Sadia')).toHaveLength(1);
 
   dropAnswerOf = () => false;
-  expect(await app.sync.drainQueue(userId)).toMatchObject({ uploaded: 1, failed: 0 });
+  expect(await app.sync.drainQueue(testAccount(userId))).toMatchObject({ uploaded: 1, failed: 0 });
   const stored = await serverList('customers', 'Lost Answer Sadia');
   expect(stored).toHaveLength(1);
   expect(app.localIds.resolveId(customer.id)).toBe(stored[0].id);
@@ -151,22 +152,25 @@ test('a customer and then a receipt, each stored by the server but never answere
     { customer: null },
   );
   expect(receipt.queued).toBe(true);
-  expect(app.queue.queueFor(userId)[0].idempotencyKey).toBe(seenKeys[seenKeys.length - 1]);
+  expect(app.queue.queueFor(testAccount(userId))[0].idempotencyKey).toBe(seenKeys[seenKeys.length - 1]);
 
   dropAnswerOf = () => false;
-  expect(await app.sync.drainQueue(userId)).toMatchObject({ uploaded: 1, failed: 0 });
-  expect(app.queue.queueFor(userId)).toEqual([]);
+  expect(await app.sync.drainQueue(testAccount(userId))).toMatchObject({ uploaded: 1, failed: 0 });
+  expect(app.queue.queueFor(testAccount(userId))).toEqual([]);
   expect(await serverList('receipts', 'lost-answer-order')).toHaveLength(1);
 }, 60000);
 
 test('an upload answered 409 waits for a later run, which stores it once', async () => {
-  app.queue.enqueue(userId, 'customer', 'create', app.localIds.nextLocalId(), { name: 'Busy Key Hamid', mobile: '0300-5550002' });
+  app.queue.enqueue(testAccount(userId), 'customer', 'create', app.localIds.nextLocalId(), {
+    name: 'Busy Key Hamid',
+    mobile: '0300-5550002',
+  });
   busyAnswerOf = (method, url) => method === 'POST' && url === '/api/customers';
-  expect(await app.sync.drainQueue(userId)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'server_error' });
-  expect(app.queue.queueFor(userId)).toEqual([expect.objectContaining({ status: 'pending', attempts: 1, error: null })]);
+  expect(await app.sync.drainQueue(testAccount(userId))).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'server_error' });
+  expect(app.queue.queueFor(testAccount(userId))).toEqual([expect.objectContaining({ status: 'pending', attempts: 1, error: null })]);
 
   busyAnswerOf = () => false;
-  expect(await app.sync.drainQueue(userId)).toMatchObject({ uploaded: 1, failed: 0 });
-  expect(app.queue.queueFor(userId)).toEqual([]);
+  expect(await app.sync.drainQueue(testAccount(userId))).toMatchObject({ uploaded: 1, failed: 0 });
+  expect(app.queue.queueFor(testAccount(userId))).toEqual([]);
   expect(await serverList('customers', 'Busy Key Hamid')).toHaveLength(1);
 }, 60000);

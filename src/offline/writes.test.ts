@@ -1,3 +1,4 @@
+import { testAccount } from '../testing/accounts';
 import { QueryClient } from '@tanstack/react-query';
 import { AxiosError } from 'axios';
 
@@ -28,7 +29,7 @@ function fakeDeps(overrides: Partial<WriteDeps> = {}) {
     invalidated.push(filters?.queryKey);
   });
   const deps: WriteDeps = {
-    userId: 7,
+    account: testAccount(7),
     isOnline: () => true,
     enqueue: (...args) => {
       queued.push(args);
@@ -89,7 +90,9 @@ describe('the write routine', () => {
   ])('online: a create answered with %s is queued with the key it was sent with', async (_case, answer) => {
     const { deps, queued } = fakeDeps();
     await expect(writes.runWrite(deps, request({ action: 'create', send: async () => answer }))).resolves.toEqual({ id: -1, queued: true });
-    expect(queued).toEqual([[7, 'customer', 'create', -1, { name: 'Sara' }, { id: -1, name: 'Sara' }, { idempotencyKey: 'key-1' }]]);
+    expect(queued).toEqual([
+      [testAccount(7), 'customer', 'create', -1, { name: 'Sara' }, { id: -1, name: 'Sara' }, { idempotencyKey: 'key-1' }],
+    ]);
   });
 
   it('a refusal reaches the caller unchanged and nothing is queued', async () => {
@@ -105,7 +108,9 @@ describe('the write routine', () => {
     const send = jest.fn(() => Promise.reject(networkFailure()));
     await expect(writes.runWrite(deps, request({ action: 'create', send }))).resolves.toEqual({ id: -1, queued: true });
     expect(send).toHaveBeenCalledWith({ idempotencyKey: 'key-1' });
-    expect(queued).toEqual([[7, 'customer', 'create', -1, { name: 'Sara' }, { id: -1, name: 'Sara' }, { idempotencyKey: 'key-1' }]]);
+    expect(queued).toEqual([
+      [testAccount(7), 'customer', 'create', -1, { name: 'Sara' }, { id: -1, name: 'Sara' }, { idempotencyKey: 'key-1' }],
+    ]);
     expect(invalidated).toEqual([['customers'], ['customers-all'], ['customers-search'], ['dashboard']]);
   });
 
@@ -115,7 +120,7 @@ describe('the write routine', () => {
     await expect(writes.runWrite(deps, request({ action: 'create', send }))).resolves.toEqual({ id: -1, queued: true });
     expect(send).not.toHaveBeenCalled();
     // No key: nothing was sent under one, so the queue need not treat it as perhaps stored.
-    expect(queued).toEqual([[7, 'customer', 'create', -1, { name: 'Sara' }, { id: -1, name: 'Sara' }, undefined]]);
+    expect(queued).toEqual([[testAccount(7), 'customer', 'create', -1, { name: 'Sara' }, { id: -1, name: 'Sara' }, undefined]]);
   });
 
   it.each<[string, Partial<WriteDeps>, Partial<WriteRequest> & Pick<WriteRequest, 'action'>, unknown[]]>([
@@ -123,19 +128,19 @@ describe('the write routine', () => {
       'offline edit of a server record',
       { isOnline: () => false },
       { action: 'update', targetId: 12 },
-      [7, 'customer', 'update', 12, { name: 'Sara' }, { id: 12, name: 'Sara' }, undefined],
+      [testAccount(7), 'customer', 'update', 12, { name: 'Sara' }, { id: 12, name: 'Sara' }, undefined],
     ],
     [
       'online edit of a local record',
       {},
       { action: 'update', targetId: -4 },
-      [7, 'customer', 'update', -4, { name: 'Sara' }, { id: -4, name: 'Sara' }, undefined],
+      [testAccount(7), 'customer', 'update', -4, { name: 'Sara' }, { id: -4, name: 'Sara' }, undefined],
     ],
     [
       'online delete of a local record',
       {},
       { action: 'delete', targetId: -4, payload: {}, preview: () => null },
-      [7, 'customer', 'delete', -4, {}, null, undefined],
+      [testAccount(7), 'customer', 'delete', -4, {}, null, undefined],
     ],
   ])('%s is queued without a server call', async (_case, overrides, partial, args) => {
     const { deps, queued, invalidated } = fakeDeps(overrides);
@@ -148,7 +153,7 @@ describe('the write routine', () => {
   });
 
   it('without a signed-in user nothing is sent or queued', async () => {
-    const { deps, queued } = fakeDeps({ userId: null });
+    const { deps, queued } = fakeDeps({ account: null });
     const send = jest.fn(async () => ({ id: 1 }));
     await expect(writes.runWrite(deps, request({ action: 'create', send }))).rejects.toThrow('Not signed in.');
     expect(send).not.toHaveBeenCalled();
@@ -188,7 +193,7 @@ describe('the nine writes over HTTP', () => {
     expect(result).toEqual({ id: -1, queued: true });
     expect(server.requests[0].headers['idempotency-key']).toBe('key-lost');
     const [userId, entity, action, targetId, , preview, options] = queued[0];
-    expect([userId, entity, action, targetId, options]).toEqual([7, 'receipt', 'create', -1, { idempotencyKey: 'key-lost' }]);
+    expect([userId, entity, action, targetId, options]).toEqual([testAccount(7), 'receipt', 'create', -1, { idempotencyKey: 'key-lost' }]);
     expect(preview).toMatchObject({ receipt_number: 'OFFLINE-1', remaining_balance: 1000, payment_status: 'partial', customer });
   });
 

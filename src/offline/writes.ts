@@ -5,8 +5,10 @@ import { useMemo } from 'react';
 
 import { customersApi, receiptsApi, vendorsApi } from '../api/endpoints';
 import { isNetworkError, NotServerAnswerError, payloadOf, serverIdFrom } from '../api/envelope';
+import { sameAccount, type Account } from '../api/account';
 import type { Customer, Vendor } from '../api/records';
 import { translate } from '../i18n/translate';
+import { deviceAccountOf } from '../session/account';
 import { useAuth } from '../session/AuthProvider';
 import { invalidateKeys, invalidationsFor } from './cacheKeys';
 import { recordConflicts, recordLabel } from './conflicts';
@@ -68,7 +70,7 @@ export class CustomerGoneError extends Error {
 }
 
 export type EnqueueWrite = (
-  userId: number,
+  account: Account,
   entity: QueueEntity,
   action: QueueAction,
   targetId: number,
@@ -79,7 +81,8 @@ export type EnqueueWrite = (
 
 /** What the routine needs from the rest of the app; the hooks below pass the real ones. */
 export type WriteDeps = {
-  userId: number | null | undefined;
+  /** The signed-in account, whose queue an offline write joins. */
+  account: Account | null | undefined;
   isOnline: () => boolean;
   enqueue: EnqueueWrite;
   nextLocalId: () => number;
@@ -129,9 +132,10 @@ async function sendOrGone(request: WriteRequest, sentKey: string | undefined): P
 }
 
 /** A record deleted from here leaves no failed edit of it behind. */
-function dropGoneEdits(userId: number, entity: QueueEntity, id: number): void {
+function dropGoneEdits(account: Account, entity: QueueEntity, id: number): void {
   for (const op of getQueue()) {
-    if (op.userId === userId && op.entity === entity && op.targetId === id && op.failedBecause === 'gone') discardOp(op.id);
+    if (!op.leftBehind && sameAccount(op.account, account) && op.entity === entity && op.targetId === id && op.failedBecause === 'gone')
+      discardOp(op.id);
   }
 }
 
@@ -140,7 +144,7 @@ async function keepGoneEdit(deps: WriteDeps, request: WriteRequest, payload: Rec
   const { entity, targetId } = request;
   const id = targetId as number;
   const queued = await deps.enqueue(
-    deps.userId as number,
+    deps.account as Account,
     entity,
     'update',
     id,
@@ -155,8 +159,8 @@ async function keepGoneEdit(deps: WriteDeps, request: WriteRequest, payload: Rec
 }
 
 export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<WriteResult> {
-  const { userId } = deps;
-  if (userId === null || userId === undefined) throw new Error(NOT_SIGNED_IN);
+  const { account } = deps;
+  if (!account) throw new Error(NOT_SIGNED_IN);
   const { entity, action, targetId } = request;
   const payload = { ...request.payload } as Record<string, unknown>;
   const local = targetId !== undefined && targetId < 0;
@@ -174,7 +178,7 @@ export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<
     try {
       const answer = await sendOrGone(request, sentKey);
       const id = action === 'create' ? answeredId(answer) : targetId;
-      if (action === 'delete' && typeof id === 'number') dropGoneEdits(userId, entity, id);
+      if (action === 'delete' && typeof id === 'number') dropGoneEdits(account, entity, id);
       // A create answered without an id was not answered by the server: it is queued below.
       if (id === null || id === undefined) throw new NotServerAnswerError(0, 'a create answered without an id');
       void invalidateKeys(deps.queryClient, keysFor(targetId));
@@ -191,7 +195,7 @@ export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<
   const preview = request.preview(id);
   // Waits until the write is stored on the device: one that cannot be kept is refused here.
   await deps.enqueue(
-    userId,
+    account,
     entity,
     action,
     id,
@@ -211,10 +215,10 @@ export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<
 function useWriteDeps(): WriteDeps {
   const { user } = useAuth();
   const queryClient = useQueryClient();
-  const userId = user?.id;
+  const account = useMemo(() => (user ? deviceAccountOf(user) : null), [user]);
   return useMemo(
     () => ({
-      userId,
+      account,
       isOnline,
       enqueue: enqueueStored,
       nextLocalId,
@@ -222,7 +226,7 @@ function useWriteDeps(): WriteDeps {
       queryClient,
       transport: currentTransport,
     }),
-    [userId, queryClient],
+    [account, queryClient],
   );
 }
 
@@ -268,10 +272,11 @@ function mergedSend(
         body,
         base,
       );
-      if (deps.userId !== null && deps.userId !== undefined) {
+      if (deps.account) {
         recordConflicts({
           opId: `online_${deps.newIdempotencyKey()}`,
-          userId: deps.userId,
+          userId: deps.account.userId,
+          account: deps.account,
           entity,
           targetId: id,
           label: recordLabel(opened as Record<string, unknown> | null, `#${id}`),
@@ -370,7 +375,12 @@ export function newReceiptBody(op: Pick<QueueOp, 'payload' | 'preview'>): Record
 async function customerIsGone(deps: WriteDeps, customerId: number | undefined): Promise<boolean> {
   if (customerId === undefined) return true;
   const deletedHere = getQueue().some(
-    (op) => op.userId === deps.userId && op.entity === 'customer' && op.action === 'delete' && op.targetId === customerId,
+    (op) =>
+      !op.leftBehind &&
+      sameAccount(op.account, deps.account) &&
+      op.entity === 'customer' &&
+      op.action === 'delete' &&
+      op.targetId === customerId,
   );
   if (deletedHere) return true;
   const id = isLocalId(customerId) ? resolveId(customerId) : customerId;

@@ -46,10 +46,10 @@ function Probe() {
   return <Text testID="state">{current.isLoading ? 'loading' : current.token ? `in:${current.user?.name}` : 'out'}</Text>;
 }
 
-async function mount() {
+async function mount(onAccountRemoved?: (user: import('../api/userRecord').User) => Promise<void>) {
   render(
     <QueryClientProvider client={queryClient}>
-      <auth.AuthProvider cache={sessionCacheOf(queryClient)} loadCalls={loadCalls}>
+      <auth.AuthProvider cache={sessionCacheOf(queryClient)} loadCalls={loadCalls} onAccountRemoved={onAccountRemoved}>
         <Probe />
       </auth.AuthProvider>
     </QueryClientProvider>,
@@ -172,6 +172,43 @@ describe('sign-in and sign-out', () => {
     const { apiClient } = require('../api/client');
     await act(() => apiClient.get('/dashboard').catch(() => undefined));
     await waitFor(() => expect(state).toHaveTextContent('out'));
+  });
+
+  it.each([
+    ['names the shop it gives', { shop_name: 'Al-Noor Tailors' }, 'Al-Noor Tailors'],
+    ['names no shop: the stored one', {}, 'Noor Tailors'],
+  ])('a 401 that says the account was removed keeps its work first, and says why (%s)', async (_case, extra, shopName) => {
+    answers['GET /api/dashboard'] = { status: 401, body: { message: 'Removed.', code: 'account_removed', ...extra } };
+    await secure.setSecureItem('auth_token', 'tok');
+    await secure.setSecureItem('auth_user', JSON.stringify(user));
+    const kept: string[] = [];
+    const state = await mount(async (removed) => {
+      // The session is still there while the work is set aside.
+      kept.push(`${removed.id}:${String(await secure.getSecureItem('auth_token'))}`);
+    });
+    expect(current.signOutNotice).toBeNull();
+    const { apiClient } = require('../api/client');
+    await act(() => apiClient.get('/dashboard').catch(() => undefined));
+    await waitFor(() => expect(state).toHaveTextContent('out'));
+    expect(kept).toEqual(['3:tok']);
+    expect(current.signOutNotice).toEqual({ kind: 'removed', shopName });
+    // The next sign-in clears the notice.
+    answers['POST /api/auth/login'] = { status: 200, body: { data: { token: 't2', user: { ...user, id: 4 } } } };
+    await act(() => current.login('03001234567', 'pw'));
+    expect(current.signOutNotice).toBeNull();
+  });
+
+  it('a plain 401 keeps no work aside and gives no notice', async () => {
+    answers['GET /api/dashboard'] = { status: 401, body: { message: 'Unauthenticated.' } };
+    await secure.setSecureItem('auth_token', 'tok');
+    await secure.setSecureItem('auth_user', JSON.stringify(user));
+    const onRemoved = jest.fn(async () => undefined);
+    const state = await mount(onRemoved);
+    const { apiClient } = require('../api/client');
+    await act(() => apiClient.get('/dashboard').catch(() => undefined));
+    await waitFor(() => expect(state).toHaveTextContent('out'));
+    expect(onRemoved).not.toHaveBeenCalled();
+    expect(current.signOutNotice).toBeNull();
   });
 
   it('setShop replaces the shop and survives a restart', async () => {

@@ -1,17 +1,24 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { authApi } from '../api/endpoints';
-import { setUnauthorizedHandler, TOKEN_KEY } from '../api/session';
+import { setUnauthorizedHandler, TOKEN_KEY, type UnauthorizedReason } from '../api/session';
 import { parseUser, type Shop, type User } from '../api/userRecord';
 import { deleteSecureItem, getSecureItem, mayHoldSecureItem, setSecureItem } from '../platform/secureStore';
 import { accessState, loadAccess, resetAccess } from './access';
+import { noteSessionAtStart } from './sessionAtStart';
 
 export const USER_KEY = 'auth_user';
 
 type Session = { token: string | null; user: User | null };
 
+/** Why the device signed the user out, for the sign-in screen to say; null for a plain sign-out. */
+export type SignOutNotice = { kind: 'removed'; shopName: string };
+
+export const ACCOUNT_REMOVED = 'account_removed';
+
 export type AuthValue = Session & {
   isLoading: boolean;
+  signOutNotice: SignOutNotice | null;
   login(login: string, password: string): Promise<void>;
   logout(): Promise<void>;
   setShop(shop: Shop): void;
@@ -22,14 +29,23 @@ export type AuthValue = Session & {
  * erased when the user signs out. The app hands in its cache's.
  */
 export type SessionCache = {
-  bindToUser(userId: number): void;
+  bindToUser(user: User): void;
   erase(): Promise<void>;
 };
 
 /** The server calls of a session. The app hands in a loader, so the HTTP client loads only when one is made. */
 export type SessionCalls = Pick<typeof authApi, 'login' | 'logout' | 'me'>;
 
-type AuthProviderProps = { children: React.ReactNode; cache: SessionCache; loadCalls: () => Promise<SessionCalls> };
+type AuthProviderProps = {
+  children: React.ReactNode;
+  cache: SessionCache;
+  loadCalls: () => Promise<SessionCalls>;
+  /**
+   * The server removed this user: their queued work is kept for the shop's owner. Awaited
+   * before the session ends, so the work is stored as left behind before anyone else signs in.
+   */
+  onAccountRemoved?: (user: User) => Promise<void>;
+};
 
 const AuthContext = createContext<AuthValue | null>(null);
 
@@ -42,8 +58,9 @@ async function restoreSession(): Promise<Session | null> {
   return { token, user: parseUser(raw as Record<string, unknown>) };
 }
 
-export function AuthProvider({ children, cache, loadCalls }: AuthProviderProps) {
+export function AuthProvider({ children, cache, loadCalls, onAccountRemoved }: AuthProviderProps) {
   const [session, setSession] = useState<Session>({ token: null, user: null });
+  const [signOutNotice, setSignOutNotice] = useState<SignOutNotice | null>(null);
   // A device that plainly holds no session (the web, never signed in) draws the sign-in screen
   // at once instead of a splash while the store is asked.
   const [isLoading, setIsLoading] = useState(() => mayHoldSecureItem(TOKEN_KEY));
@@ -55,15 +72,19 @@ export function AuthProvider({ children, cache, loadCalls }: AuthProviderProps) 
   // The access record is read once, with the session: the route depends on it, and a sign-in's
   // answer must find it read (a success clears a stored block).
   const accessRead = useRef<Promise<void> | null>(null);
+  const signedInHere = useRef(false);
   useEffect(() => {
     let active = true;
     const readAccess = loadAccess().catch(() => undefined);
     accessRead.current = readAccess;
     Promise.all([restoreSession().catch(() => null), readAccess]).then(([restored]) => {
       if (!active) return;
+      // The device's own word on whose work an earlier build stored, before anyone signs in: a
+      // sign-in quicker than this read says nothing of it.
+      noteSessionAtStart(signedInHere.current ? null : (restored?.user ?? null));
       if (restored) {
-        // Cached answers of another user must never reach this user's screens.
-        if (restored.user) cache.bindToUser(restored.user.id);
+        // Cached answers of another account must never reach this user's screens.
+        if (restored.user) cache.bindToUser(restored.user);
         setSession(restored);
         // Fresh cached answers send no request, so a removed user or a blocked vendor would
         // work on unaware: one question tells the client's handlers (401 signs out, 403 blocks).
@@ -85,9 +106,11 @@ export function AuthProvider({ children, cache, loadCalls }: AuthProviderProps) 
       const calls = await loadCalls();
       await accessRead.current;
       const auth = await calls.login(loginText, password);
+      signedInHere.current = true;
       await setSecureItem(TOKEN_KEY, auth.token);
       await setSecureItem(USER_KEY, JSON.stringify(auth.user));
-      cache.bindToUser(auth.user.id);
+      cache.bindToUser(auth.user);
+      setSignOutNotice(null);
       setSession({ token: auth.token, user: auth.user });
     },
     [cache, loadCalls],
@@ -123,9 +146,28 @@ export function AuthProvider({ children, cache, loadCalls }: AuthProviderProps) 
     setSession({ token: null, user: null });
   }, [heldToken, cache, loadCalls]);
 
+  // A 401 signs out; when the shop removed the user, their work stays for the owner, and the
+  // sign-in screen says why.
+  const removedRef = useRef(onAccountRemoved);
   useEffect(() => {
-    setUnauthorizedHandler(logout);
-  }, [logout]);
+    removedRef.current = onAccountRemoved;
+  }, [onAccountRemoved]);
+  const signOutRefused = useCallback(
+    async (reason?: UnauthorizedReason) => {
+      const user = userRef.current;
+      if (reason?.code === ACCOUNT_REMOVED) {
+        if (user && removedRef.current) await removedRef.current(user).catch(() => undefined);
+        const shopName = reason.shopName ?? user?.shop?.name ?? '';
+        setSignOutNotice({ kind: 'removed', shopName });
+      }
+      await logout();
+    },
+    [logout],
+  );
+
+  useEffect(() => {
+    setUnauthorizedHandler(signOutRefused);
+  }, [signOutRefused]);
 
   const setShop = useCallback((shop: Shop) => {
     const current = userRef.current;
@@ -136,7 +178,10 @@ export function AuthProvider({ children, cache, loadCalls }: AuthProviderProps) 
     setSecureItem(USER_KEY, JSON.stringify(next)).catch(() => undefined);
   }, []);
 
-  const value = useMemo<AuthValue>(() => ({ ...session, isLoading, login, logout, setShop }), [session, isLoading, login, logout, setShop]);
+  const value = useMemo<AuthValue>(
+    () => ({ ...session, isLoading, signOutNotice, login, logout, setShop }),
+    [session, isLoading, signOutNotice, login, logout, setShop],
+  );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 

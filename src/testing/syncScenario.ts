@@ -1,5 +1,6 @@
 // A day of offline work at the counter, queued as the write routine would queue it, and the
 // checks that the stand-in server ended up holding exactly that work once it was synced.
+import { testAccount } from './accounts';
 import type { QueueEntity, QueueOp } from '../offline/queueTypes';
 import type { ProxyLogEntry } from './faultProxy';
 
@@ -94,7 +95,7 @@ export function queueEdit(scenario: Scenario, parts: AppParts, record: ScenarioR
   scenario.edits += 1;
   record.note = `${scenario.prefix}e${scenario.edits}`;
   parts.queue.enqueue(
-    scenario.userId,
+    testAccount(scenario.userId),
     record.entity,
     'update',
     targetId,
@@ -106,7 +107,7 @@ export function queueEdit(scenario: Scenario, parts: AppParts, record: ScenarioR
 export function queueDelete(scenario: Scenario, parts: AppParts, record: ScenarioRecord, targetId = idOf(record), whileOut = false): void {
   record.deleted = true;
   record.deletedWhileOut = whileOut;
-  parts.queue.enqueue(scenario.userId, record.entity, 'delete', targetId, {});
+  parts.queue.enqueue(testAccount(scenario.userId), record.entity, 'delete', targetId, {});
 }
 
 /**
@@ -122,7 +123,7 @@ export function queueScenario(random: Random, prefix: string, userId: number, pa
   const create = (entity: QueueEntity, marker: string, payload: Record<string, unknown>, extra: Partial<ScenarioRecord> = {}) => {
     const localId = parts.localIds.nextLocalId();
     const record: ScenarioRecord = { marker, entity, localId, serverId: null, note: 'first', deleted: false, ...extra };
-    const op = parts.queue.enqueue(userId, entity, 'create', localId, payload, { id: localId, ...payload })!;
+    const op = parts.queue.enqueue(testAccount(userId), entity, 'create', localId, payload, { id: localId, ...payload })!;
     record.createOpId = op.id;
     scenario.records.push(record);
   };

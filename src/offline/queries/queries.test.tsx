@@ -1,3 +1,4 @@
+import { deviceAccountOf } from '../../session/account';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import React from 'react';
@@ -18,6 +19,7 @@ import { connectQueryClientToNetwork } from '../queryClient';
 import { useCustomerWrites } from '../writes';
 
 const USER = 7;
+const ACCOUNT = deviceAccountOf({ id: USER, name: '', shop: null });
 
 // The provider republishes the signed-in user's queue; here the hooks read it straight from the queue.
 jest.mock('../OfflineProvider', () => {
@@ -52,7 +54,7 @@ const serverReceipt = { ...buildReceiptPreview(12, { order_status: 'pending' }),
 
 beforeEach(async () => {
   setDeviceStorage(memoryStorage());
-  clearQueueFor(USER);
+  clearQueueFor(ACCOUNT);
   await clearIdMap();
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   // Mounted for the whole test, as the app's one client is, so it follows the connection throughout.
@@ -68,7 +70,7 @@ afterEach(() => {
 describe('useReceiptDetail', () => {
   it('a local receipt is read from the queue, never fetched, and gone once uploaded', async () => {
     const get = jest.spyOn(receiptsApi, 'get');
-    const op = enqueue(USER, 'receipt', 'create', -3, { total_amount: 900 }, buildReceiptPreview(-3, { total_amount: 900 }));
+    const op = enqueue(ACCOUNT, 'receipt', 'create', -3, { total_amount: 900 }, buildReceiptPreview(-3, { total_amount: 900 }));
     const { result } = renderHook(() => useReceiptDetail(-3), { wrapper });
     expect(result.current).toMatchObject({
       data: { id: -3, receipt_number: 'OFFLINE-3', total_amount: 900, offline: { pending: true, failed: false } },
@@ -102,11 +104,11 @@ describe('useReceiptDetail', () => {
     expect(result.current.data).not.toHaveProperty('offline');
 
     act(() => {
-      enqueue(USER, 'receipt', 'update', 12, { order_status: 'ready' }, { order_status: 'ready' });
+      enqueue(ACCOUNT, 'receipt', 'update', 12, { order_status: 'ready' }, { order_status: 'ready' });
     });
     expect(result.current.data).toMatchObject({ id: 12, order_status: 'ready', receipt_number: 'ANT-0012', offline: { pending: true } });
     act(() => {
-      enqueue(USER, 'receipt', 'delete', 12, {});
+      enqueue(ACCOUNT, 'receipt', 'delete', 12, {});
     });
     expect(result.current.data).toBeNull();
   });
@@ -129,7 +131,7 @@ describe('useReceiptDetail', () => {
     await setOnline(false);
     const get = jest.spyOn(receiptsApi, 'get');
     queryClient.setQueryData(cacheKeys.receipts('', 'pending'), page([{ ...serverReceipt, measurements: { chest: '40' } }]));
-    enqueue(USER, 'receipt', 'update', 12, { order_status: 'ready' }, { order_status: 'ready' });
+    enqueue(ACCOUNT, 'receipt', 'update', 12, { order_status: 'ready' }, { order_status: 'ready' });
     const { result } = renderHook(() => useReceiptDetail(12), { wrapper });
     expect(result.current).toMatchObject({
       data: { id: 12, receipt_number: 'ANT-0012', measurements: { chest: '40' }, order_status: 'ready', offline: { pending: true } },
@@ -156,7 +158,7 @@ describe('useReceiptDetail', () => {
 
   it("a receipt open under its local id becomes the server's receipt when it uploads, never showing nothing", async () => {
     const { get, held } = heldAnswer();
-    const op = enqueue(USER, 'receipt', 'create', -3, { total_amount: 900 }, buildReceiptPreview(-3, { total_amount: 900 }));
+    const op = enqueue(ACCOUNT, 'receipt', 'create', -3, { total_amount: 900 }, buildReceiptPreview(-3, { total_amount: 900 }));
     const shown: (string | null)[] = [];
     const { result } = renderHook(
       () => {
@@ -205,7 +207,7 @@ describe('useCustomerDetail', () => {
 
   it("a customer open under its local id becomes the server's customer when it uploads", async () => {
     jest.spyOn(customersApi, 'get').mockResolvedValue({ ...customer, name: 'Sara Khan' });
-    const op = enqueue(USER, 'customer', 'create', -4, { name: 'Sara' }, { id: -4, name: 'Sara', mobile: '0301' });
+    const op = enqueue(ACCOUNT, 'customer', 'create', -4, { name: 'Sara' }, { id: -4, name: 'Sara', mobile: '0301' });
     const { result } = renderHook(() => useCustomerDetail(-4), { wrapper });
     expect(result.current).toMatchObject({ id: -4, isLocal: true, data: { name: 'Sara', offline: { pending: true } } });
     act(() => mapLocalId(-4, 5));
@@ -269,7 +271,7 @@ describe('useOverlaidList with the writes', () => {
     const { result } = renderHook(() => useOverlaidList(rows, 'customer'), { wrapper });
     const before = result.current;
     act(() => {
-      enqueue(USER, 'receipt', 'delete', 99, {});
+      enqueue(ACCOUNT, 'receipt', 'delete', 99, {});
     });
     expect(result.current).not.toBe(before);
     expect(result.current).toEqual(before);

@@ -16,6 +16,7 @@ import { memoryStorage } from '../../testing/memoryStorage';
 import { startTestServer, type TestServer } from '../../testing/httpServer';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { AccessBlockedScreen } from './AccessBlockedScreen';
+import { deviceAccountOf } from '../../session/account';
 
 const secure = jest.requireMock('expo-secure-store') as { __store: Map<string, string> };
 const SIGNED_IN = { id: 3, name: 'Asad', role: 'vendor', shop: null };
@@ -33,11 +34,11 @@ afterEach(() => resetAccess());
 it("counts only the signed-in account's work that will upload: not what failed, not another account's", async () => {
   setDeviceStorage(memoryStorage());
   await loadQueue();
-  enqueue(SIGNED_IN.id, 'receipt', 'update', 10, { order_status: 'ready' });
-  enqueue(SIGNED_IN.id, 'receipt', 'update', 11, { order_status: 'ready' });
-  const refused = enqueue(SIGNED_IN.id, 'receipt', 'update', 12, { order_status: 'ready' })!;
+  enqueue(deviceAccountOf(SIGNED_IN), 'receipt', 'update', 10, { order_status: 'ready' });
+  enqueue(deviceAccountOf(SIGNED_IN), 'receipt', 'update', 11, { order_status: 'ready' });
+  const refused = enqueue(deviceAccountOf(SIGNED_IN), 'receipt', 'update', 12, { order_status: 'ready' })!;
   markOpFailed(refused.id, 'This receipt was deleted on another device', null, 'gone');
-  enqueue(OTHER_USER, 'receipt', 'update', 13, { order_status: 'ready' });
+  enqueue(deviceAccountOf({ ...SIGNED_IN, id: OTHER_USER }), 'receipt', 'update', 13, { order_status: 'ready' });
   await flushQueueWrites();
   setNetworkService({ fetch: async () => ({ isConnected: false, isInternetReachable: false }), addEventListener: () => () => undefined });
   await checkOnline();

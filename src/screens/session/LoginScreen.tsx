@@ -6,6 +6,7 @@ import { useAuth } from '../../session/AuthProvider';
 import { LoginView } from './LoginView';
 
 export function LoginScreen() {
-  const { login } = useAuth();
-  return <LoginView login={login} isConnected={isConnected} notify={showToast} />;
+  const { login, signOutNotice } = useAuth();
+  const removedFrom = signOutNotice?.kind === 'removed' ? signOutNotice.shopName : null;
+  return <LoginView login={login} isConnected={isConnected} notify={showToast} removedFrom={removedFrom} />;
 }

@@ -141,3 +141,20 @@ describe('why a sign-in failed, in the active language', () => {
     expect(showToast).toHaveBeenCalledWith('error', 'Login failed', 'This phone is offline. Connect it to the internet and try again.');
   });
 });
+
+describe('signed out because the shop removed the user', () => {
+  it.each([
+    ['the shop it names', 'Al-Noor Tailors', 'Your access to Al-Noor Tailors was removed'],
+    ['an Urdu name, kept whole', 'نور ٹیلرز', 'Your access to \u2068نور ٹیلرز\u2069 was removed'],
+    ['no shop name', '', 'Your access to the shop was removed'],
+  ])('says so, with %s', (_case, shop, text) => {
+    renderWithProviders(<LoginView login={jest.fn()} isConnected={() => true} notify={showToast} removedFrom={shop} />);
+    screen.getByText(text);
+    screen.getByText('Work you saved on this phone is kept for the shop’s owner.');
+  });
+
+  it('says nothing of it after a plain sign-out', () => {
+    renderWithProviders(<LoginView login={jest.fn()} isConnected={() => true} notify={showToast} />);
+    expect(screen.queryByTestId('login-removed')).toBeNull();
+  });
+});

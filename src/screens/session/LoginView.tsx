@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { Colors } from '../../ui/colors';
 import type { ToastKind } from '../../ui/toast';
 import { Logo } from '../../components/Logo';
-import { firstStrongDirection, rowDirection } from '../../i18n/direction';
+import { firstStrongDirection, isolatedIn, rowDirection } from '../../i18n/direction';
 import { LanguageToggle } from '../../components/LanguageToggle';
 import { accessCodeKey, signInFailureText } from '../../i18n/serverWords';
 import { urduFontFor } from '../../i18n/fonts';
@@ -30,9 +30,11 @@ export type LoginViewProps = {
   /** Whether the device has a connection, asked when a sign-in fails. */
   isConnected: () => boolean;
   notify: (kind: ToastKind, title: string, detail?: string) => void;
+  /** The shop whose owner removed the user this device just signed out ('' when unnamed); null for none. */
+  removedFrom?: string | null;
 };
 
-export function LoginView({ login, isConnected, notify }: LoginViewProps) {
+export function LoginView({ login, isConnected, notify, removedFrom = null }: LoginViewProps) {
   const { t, isUrdu, direction } = useI18n();
   const [submitting, setSubmitting] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
@@ -75,6 +77,17 @@ export function LoginView({ login, isConnected, notify }: LoginViewProps) {
           <Text style={styles.subtitle}>{t('login.tagline')}</Text>
         </View>
         <View style={styles.card}>
+          {removedFrom !== null && !refusal ? (
+            <View style={[styles.revoked, rowDirection(direction)]} testID="login-removed">
+              <MaterialCommunityIcons name="account-off-outline" size={22} color={Colors.danger} />
+              <View style={styles.revokedText}>
+                <Text style={styles.revokedTitle}>
+                  {removedFrom ? t('accounts.removed', { shop: isolatedIn(removedFrom, direction) }) : t('accounts.removedNoShop')}
+                </Text>
+                <Text style={styles.hint}>{t('accounts.removedDetail')}</Text>
+              </View>
+            </View>
+          ) : null}
           {refusal ? (
             <View
               style={[styles.revoked, rowDirection(direction)]}

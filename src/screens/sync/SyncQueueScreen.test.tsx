@@ -1,3 +1,4 @@
+import { deviceAccountOf } from '../../session/account';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -41,7 +42,14 @@ async function deviceWithTwoUsersRefused() {
     [SIGNED_IN.id, -1],
     [OTHER_USER, -2],
   ]) {
-    const op = enqueue(userId, 'customer', 'create', targetId, { name: `Customer of ${userId}` }, { name: `Customer of ${userId}` })!;
+    const op = enqueue(
+      deviceAccountOf({ ...SIGNED_IN, id: userId }),
+      'customer',
+      'create',
+      targetId,
+      { name: `Customer of ${userId}` },
+      { name: `Customer of ${userId}` },
+    )!;
     markOpFailed(op.id, 'The given data was invalid.');
   }
   await flushQueueWrites();

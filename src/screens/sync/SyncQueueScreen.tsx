@@ -1,6 +1,8 @@
 import React, { useMemo, useSyncExternalStore } from 'react';
 
 import { showToast } from '../../ui/toast';
+import { sameAccount } from '../../api/account';
+import { deviceAccountOf } from '../../session/account';
 import { useAuth } from '../../session/AuthProvider';
 import { useOffline } from '../../offline/OfflineProvider';
 import { allConflictNotes, dismissConflict, subscribeToConflicts } from '../../offline/conflicts';
@@ -16,9 +18,9 @@ export function SyncQueueScreen({ navigation }: SyncQueueScreenProps = {}) {
   const { user } = useAuth();
   const { queue, pendingCount, failedCount, online, isSyncing, syncNow } = useOffline();
   const allNotes = useSyncExternalStore(subscribeToConflicts, allConflictNotes);
-  const notes = useMemo(() => allNotes.filter((note) => note.userId === user?.id), [allNotes, user?.id]);
+  const account = useMemo(() => (user ? deviceAccountOf(user) : null), [user]);
+  const notes = useMemo(() => allNotes.filter((note) => sameAccount(note.account, account)), [allNotes, account]);
   const onFix = useMemo(() => (navigation ? (op: QueueOp) => void openFixForm(navigation, op) : undefined), [navigation]);
-  const userId = user?.id;
   const gone = useGoneEdits();
 
   return (
@@ -30,7 +32,7 @@ export function SyncQueueScreen({ navigation }: SyncQueueScreenProps = {}) {
       isSyncing={isSyncing}
       notes={notes}
       onSyncNow={() => void syncNow()}
-      onRetryAll={userId === undefined ? undefined : () => retryAllFailed(userId)}
+      onRetryAll={account ? () => retryAllFailed(account) : undefined}
       onRetry={retryOp}
       onDiscard={discardOp}
       onDismissConflict={dismissConflict}

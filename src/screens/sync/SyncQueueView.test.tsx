@@ -139,6 +139,11 @@ describe('the queue screen', () => {
     expect(navigation.navigate).toHaveBeenCalledWith(...route);
   });
 
+  it('says who made work an owner took over, and nothing of the rest', () => {
+    renderView({ ops: [op({ id: 'op_1', madeBy: 'Zahid' }), op({ id: 'op_2' })] });
+    expect(screen.getAllByTestId('sync-row-made-by').map((line) => line.props.children)).toEqual(['Made by Zahid']);
+  });
+
   it('offers no fix for a refused delete', () => {
     const navigation = { navigate: jest.fn() };
     renderView({

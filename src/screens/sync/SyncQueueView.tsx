@@ -281,6 +281,11 @@ const QueueRow = React.memo(function QueueRow({ op, onDiscard, onRetry, onFix, o
         <Text style={styles.kind}>{opKind(op)}</Text>
       </View>
       <Text style={styles.saved}>{opSavedLine(op)}</Text>
+      {op.madeBy ? (
+        <Text style={styles.saved} testID="sync-row-made-by">
+          {t('accounts.madeBy', { name: op.madeBy })}
+        </Text>
+      ) : null}
       {failed ? (
         <View style={styles.failure}>
           {error ? (

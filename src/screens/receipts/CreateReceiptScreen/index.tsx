@@ -7,6 +7,7 @@ import { showToast } from '../../../ui/toast';
 import { useCustomerDetail } from '../../../offline/queries/customers';
 import { clearReceiptDraft, loadReceiptDraft, saveReceiptDraft } from '../../../offline/receiptDraft';
 import { useReceiptWrites } from '../../../offline/writes';
+import { deviceAccountOf } from '../../../session/account';
 import { useAuth } from '../../../session/AuthProvider';
 import { CreateReceiptView, type ReceiptDraftStore } from './CreateReceiptView';
 import { ReceiptForm } from '../ReceiptForm';
@@ -33,15 +34,15 @@ function ForCustomer({ customerId, ...props }: CreateReceiptScreenProps & { cust
 /** Binds the new receipt to the writes, the signed-in user's draft and the stack. */
 function CreateReceipt({ navigation, customer, loading }: CreateReceiptScreenProps & { customer: Customer | null; loading: boolean }) {
   const { create } = useReceiptWrites();
-  const userId = useAuth().user?.id ?? 0;
-  const drafts = useMemo<ReceiptDraftStore>(
-    () => ({
-      load: () => loadReceiptDraft(userId),
-      save: (draft) => saveReceiptDraft(userId, draft),
-      clear: () => clearReceiptDraft(userId),
-    }),
-    [userId],
-  );
+  const { user } = useAuth();
+  const drafts = useMemo<ReceiptDraftStore>(() => {
+    const account = user ? deviceAccountOf(user) : null;
+    return {
+      load: () => (account ? loadReceiptDraft(account) : Promise.resolve(null)),
+      save: (draft) => (account ? saveReceiptDraft(account, draft) : Promise.resolve()),
+      clear: () => (account ? clearReceiptDraft(account) : Promise.resolve()),
+    };
+  }, [user]);
   // The form leaves the stack, so going back from the new receipt leads to the list.
   const onCreated = useCallback((id: number) => navigation.replace('ReceiptDetail', { id }), [navigation]);
   return (
