@@ -1,15 +1,15 @@
 import React, { useMemo, useSyncExternalStore } from 'react';
 
-import { showToast } from '../../ui/toast';
-import { sameAccount } from '../../api/account';
-import { deviceAccountOf } from '../../session/account';
-import { useAuth } from '../../session/AuthProvider';
-import { useOffline } from '../../offline/OfflineProvider';
-import { allConflictNotes, dismissConflict, subscribeToConflicts } from '../../offline/conflicts';
-import { discardOp, retryAllFailed, retryOp } from '../../offline/queue';
-import type { QueueOp } from '../../offline/queueTypes';
-import { useGoneEdits } from '../../offline/writes';
-import type { SettingsStackParamList, TabStackScreenProps } from '../../navigation/navigationTypes';
+import { showToast } from '../../../ui/toast';
+import { sameAccount } from '../../../api/account';
+import { deviceAccountOf } from '../../../session/account';
+import { useAuth } from '../../../session/AuthProvider';
+import { useOffline } from '../../../offline/OfflineProvider';
+import { allConflictNotes, dismissConflict, subscribeToConflicts } from '../../../offline/conflicts';
+import { discardOp, retryAllFailed, retryOp } from '../../../offline/queue';
+import type { QueueOp } from '../../../offline/queueTypes';
+import { useGoneEdits } from '../../../offline/writes';
+import type { SettingsStackParamList, TabStackScreenProps } from '../../../navigation/navigationTypes';
 import { openFixForm, SyncQueueView } from './SyncQueueView';
 
 type SyncQueueScreenProps = Partial<Pick<TabStackScreenProps<SettingsStackParamList, 'SyncQueue'>, 'navigation'>>;

@@ -2,9 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { QueueOp } from '../../offline/queueTypes';
-import { testAccount } from '../../testing/accounts';
-import { renderWithProviders } from '../../testing/renderWithProviders';
+import type { QueueOp } from '../../../offline/queueTypes';
+import { testAccount } from '../../../testing/accounts';
+import { renderWithProviders } from '../../../testing/renderWithProviders';
 import { LeftWorkView, type LeftWorkViewProps } from './LeftWorkView';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());

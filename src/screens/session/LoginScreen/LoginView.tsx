@@ -3,17 +3,17 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Button } from 'react-native-paper';
 
-import { Colors } from '../../ui/colors';
-import type { ToastKind } from '../../ui/toast';
-import { Logo } from '../../components/Logo';
-import { firstStrongDirection, isolatedIn, rowDirection } from '../../i18n/direction';
-import { LanguageToggle } from '../../components/LanguageToggle';
-import { accessCodeKey, signInFailureText } from '../../i18n/serverWords';
-import { urduFontFor } from '../../i18n/fonts';
-import { useI18n } from '../../components/I18nProvider';
-import { Text } from '../../components/Text';
-import { TextField } from '../../components/TextField';
-import { HelperLine } from '../../components/HelperLine';
+import { Colors } from '../../../ui/colors';
+import type { ToastKind } from '../../../ui/toast';
+import { Logo } from '../../../components/Logo';
+import { firstStrongDirection, isolatedIn, rowDirection } from '../../../i18n/direction';
+import { LanguageToggle } from '../../../components/LanguageToggle';
+import { accessCodeKey, signInFailureText } from '../../../i18n/serverWords';
+import { urduFontFor } from '../../../i18n/fonts';
+import { useI18n } from '../../../components/I18nProvider';
+import { Text } from '../../../components/Text';
+import { TextField } from '../../../components/TextField';
+import { HelperLine } from '../../../components/HelperLine';
 
 type LoginForm = { login: string; password: string };
 

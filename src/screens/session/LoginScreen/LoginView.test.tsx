@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { apiClient } from '../../api/client';
-import { authApi } from '../../api/endpoints';
-import { setActiveLocale } from '../../i18n/translate';
-import { resetAccess } from '../../session/access';
-import { startTestServer, type TestServer } from '../../testing/httpServer';
-import { renderWithProviders } from '../../testing/renderWithProviders';
+import { apiClient } from '../../../api/client';
+import { authApi } from '../../../api/endpoints';
+import { setActiveLocale } from '../../../i18n/translate';
+import { resetAccess } from '../../../session/access';
+import { startTestServer, type TestServer } from '../../../testing/httpServer';
+import { renderWithProviders } from '../../../testing/renderWithProviders';
 import { LoginView } from './LoginView';
 
 const REVOKED_MESSAGE = 'Your vendor access has been removed by the shop. Contact the shop to have it restored.';
