@@ -2,26 +2,31 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { errorMessageOf } from '../../../api/envelope';
-import { labelFont, LoginFieldsForm } from '../../../components/LoginFieldsForm';
-import { personErrors } from '../../../components/loginRules';
-import { useI18n } from '../../../components/I18nProvider';
-import { Text } from '../../../components/Text';
-import { useGiveVendorAccess, useRemoveVendorAccess, useVendorAccessQuery } from '../../../offline/queries/people';
-import { confirmAlert } from '../../../platform/confirmAlert';
-import { Colors } from '../../../ui/colors';
-import { cardSurface } from '../../../ui/theme';
-import { showToast } from '../../../ui/toast';
+import { errorMessageOf } from '../../../../api/envelope';
+import { labelFont, LoginFieldsForm } from '../../../../components/LoginFieldsForm';
+import { personErrors } from '../../../../components/loginRules';
+import { useI18n } from '../../../../components/I18nProvider';
+import { Text } from '../../../../components/Text';
+import type { VendorAccess } from '../../../../api/peopleApi';
+import { confirmAlert } from '../../../../platform/confirmAlert';
+import { Colors } from '../../../../ui/colors';
+import { cardSurface } from '../../../../ui/theme';
+import type { ToastKind } from '../../../../ui/toast';
+
+export type VendorAccessCardViewProps = {
+  /** The vendor's login as the server keeps it; nothing is drawn until it is known. */
+  access: VendorAccess | null | undefined;
+  giveAccess: (body: { mobile: string; password: string }) => Promise<unknown>;
+  removeAccess: () => Promise<unknown>;
+  notify: (kind: ToastKind, title: string, detail?: string) => void;
+};
 
 /** The vendor's own login to vendor mode; shown to the owner where the server keeps one. */
-export function VendorAccessCard({ vendorId }: { vendorId: number }) {
+export function VendorAccessCardView({ access, giveAccess, removeAccess, notify }: VendorAccessCardViewProps) {
   const { t } = useI18n();
-  const access = useVendorAccessQuery(vendorId);
-  const give = useGiveVendorAccess(vendorId);
-  const remove = useRemoveVendorAccess(vendorId);
   const [giving, setGiving] = useState(false);
   const [removing, setRemoving] = useState(false);
-  if (!access.data) return null;
+  if (!access) return null;
 
   const onRemove = async () => {
     const confirmed = await confirmAlert({
@@ -33,10 +38,10 @@ export function VendorAccessCard({ vendorId }: { vendorId: number }) {
     if (!confirmed) return;
     setRemoving(true);
     try {
-      await remove.mutateAsync();
-      showToast('success', t('people.accessRemoved'));
+      await removeAccess();
+      notify('success', t('people.accessRemoved'));
     } catch (error) {
-      showToast('error', t('people.accessRemoveFailed'), errorMessageOf(error));
+      notify('error', t('people.accessRemoveFailed'), errorMessageOf(error));
     } finally {
       setRemoving(false);
     }
@@ -47,10 +52,10 @@ export function VendorAccessCard({ vendorId }: { vendorId: number }) {
   return (
     <View style={styles.card} testID="vendor-access">
       <Text style={styles.heading}>{t('people.appAccess')}</Text>
-      {access.data.hasAccess ? (
+      {access.hasAccess ? (
         <>
           <Text style={styles.line} testID="vendor-access-mobile">
-            {t('people.hasAccess', { mobile: access.data.mobile ?? '' })}
+            {t('people.hasAccess', { mobile: access.mobile ?? '' })}
           </Text>
           <Button
             testID="vendor-remove-access"
@@ -77,8 +82,8 @@ export function VendorAccessCard({ vendorId }: { vendorId: number }) {
           failureTitle={t('people.accessGiveFailed')}
           validate={(v) => personErrors({ mobile: v.mobile, password: v.password })}
           onSubmit={async (v) => {
-            await give.mutateAsync({ mobile: v.mobile.trim(), password: v.password });
-            showToast('success', t('people.accessGiven'));
+            await giveAccess({ mobile: v.mobile.trim(), password: v.password });
+            notify('success', t('people.accessGiven'));
             setGiving(false);
           }}
           onCancel={() => setGiving(false)}

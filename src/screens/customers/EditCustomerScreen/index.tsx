@@ -1,20 +1,20 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
 
-import type { CustomersStackParamList } from '../../navigation/navigationTypes';
-import type { Customer } from '../../api/records';
-import { SkeletonList } from '../../components/Skeleton';
-import { useGuardedSubmit } from '../../components/useGuardedSubmit';
-import { leaveScreen } from '../../components/leaveScreen';
-import { useT } from '../../components/I18nProvider';
-import { useRefusedFields } from '../../offline/queries/refusedFields';
-import { useCustomerDetail } from '../../offline/queries/customers';
-import { isRecordGoneError, useCustomerWrites } from '../../offline/writes';
-import { showQueuedToast } from '../../components/queuedToast';
-import { showToast } from '../../ui/toast';
-import { CustomerForm } from './CustomerForm';
-import { CustomerUnavailable } from './CustomerDetailScreen';
-import type { CustomerFormValues } from './customerRules';
+import type { CustomersStackParamList } from '../../../navigation/navigationTypes';
+import type { Customer } from '../../../api/records';
+import { SkeletonList } from '../../../components/Skeleton';
+import { useGuardedSubmit } from '../../../components/useGuardedSubmit';
+import { leaveScreen } from '../../../components/leaveScreen';
+import { useT } from '../../../components/I18nProvider';
+import { useRefusedFields } from '../../../offline/queries/refusedFields';
+import { useCustomerDetail } from '../../../offline/queries/customers';
+import { isRecordGoneError, useCustomerWrites } from '../../../offline/writes';
+import { showQueuedToast } from '../../../components/queuedToast';
+import { showToast } from '../../../ui/toast';
+import { CustomerForm } from '../CustomerForm';
+import { CustomerUnavailable } from '../CustomerDetailScreen';
+import type { CustomerFormValues } from '../customerRules';
 
 type EditCustomerScreenProps = NativeStackScreenProps<CustomersStackParamList, 'EditCustomer'>;
 

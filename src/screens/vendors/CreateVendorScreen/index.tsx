@@ -1,13 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
 
-import type { VendorsStackParamList } from '../../navigation/navigationTypes';
-import { useGuardedSubmit } from '../../components/useGuardedSubmit';
-import { useT } from '../../components/I18nProvider';
-import { useVendorWrites } from '../../offline/writes';
-import { showQueuedToast } from '../../components/queuedToast';
-import { showToast } from '../../ui/toast';
-import { VendorForm, type VendorFormValues } from './VendorForm';
+import type { VendorsStackParamList } from '../../../navigation/navigationTypes';
+import { useGuardedSubmit } from '../../../components/useGuardedSubmit';
+import { useT } from '../../../components/I18nProvider';
+import { useVendorWrites } from '../../../offline/writes';
+import { showQueuedToast } from '../../../components/queuedToast';
+import { showToast } from '../../../ui/toast';
+import { VendorForm, type VendorFormValues } from '../VendorForm';
 
 type CreateVendorScreenProps = NativeStackScreenProps<VendorsStackParamList, 'CreateVendor'>;
 

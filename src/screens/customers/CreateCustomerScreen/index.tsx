@@ -1,14 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
 
-import type { CustomersStackParamList } from '../../navigation/navigationTypes';
-import { useGuardedSubmit } from '../../components/useGuardedSubmit';
-import { useT } from '../../components/I18nProvider';
-import { useCustomerWrites } from '../../offline/writes';
-import { showQueuedToast } from '../../components/queuedToast';
-import { showToast } from '../../ui/toast';
-import { CustomerForm } from './CustomerForm';
-import type { CustomerFormValues } from './customerRules';
+import type { CustomersStackParamList } from '../../../navigation/navigationTypes';
+import { useGuardedSubmit } from '../../../components/useGuardedSubmit';
+import { useT } from '../../../components/I18nProvider';
+import { useCustomerWrites } from '../../../offline/writes';
+import { showQueuedToast } from '../../../components/queuedToast';
+import { showToast } from '../../../ui/toast';
+import { CustomerForm } from '../CustomerForm';
+import type { CustomerFormValues } from '../customerRules';
 
 type CreateCustomerScreenProps = NativeStackScreenProps<CustomersStackParamList, 'CreateCustomer'>;
 

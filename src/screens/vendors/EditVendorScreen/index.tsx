@@ -1,19 +1,19 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
 
-import type { Vendor } from '../../api/records';
-import type { VendorsStackParamList } from '../../navigation/navigationTypes';
-import { SkeletonList } from '../../components/Skeleton';
-import { useGuardedSubmit } from '../../components/useGuardedSubmit';
-import { leaveScreen } from '../../components/leaveScreen';
-import { useT } from '../../components/I18nProvider';
-import { useRefusedFields } from '../../offline/queries/refusedFields';
-import { useVendorDetail } from '../../offline/queries/vendors';
-import { isRecordGoneError, useVendorWrites } from '../../offline/writes';
-import { showQueuedToast } from '../../components/queuedToast';
-import { showToast } from '../../ui/toast';
-import { VendorUnavailable } from './VendorDetailScreen';
-import { VendorForm, type VendorFormValues } from './VendorForm';
+import type { Vendor } from '../../../api/records';
+import type { VendorsStackParamList } from '../../../navigation/navigationTypes';
+import { SkeletonList } from '../../../components/Skeleton';
+import { useGuardedSubmit } from '../../../components/useGuardedSubmit';
+import { leaveScreen } from '../../../components/leaveScreen';
+import { useT } from '../../../components/I18nProvider';
+import { useRefusedFields } from '../../../offline/queries/refusedFields';
+import { useVendorDetail } from '../../../offline/queries/vendors';
+import { isRecordGoneError, useVendorWrites } from '../../../offline/writes';
+import { showQueuedToast } from '../../../components/queuedToast';
+import { showToast } from '../../../ui/toast';
+import { VendorUnavailable } from '../VendorDetailScreen';
+import { VendorForm, type VendorFormValues } from '../VendorForm';
 
 type EditVendorScreenProps = NativeStackScreenProps<VendorsStackParamList, 'EditVendor'>;
 
