@@ -2,11 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../ui/colors';
-import { rowDirection } from '../../i18n/direction';
-import { useI18n, useT, type TranslateFn } from '../../components/I18nProvider';
-import { Text } from '../../components/Text';
-import { useOffline, type OfflineValue } from '../../offline/OfflineProvider';
+import { Colors } from '../../../ui/colors';
+import { rowDirection } from '../../../i18n/direction';
+import { useI18n, type TranslateFn } from '../../../components/I18nProvider';
+import { Text } from '../../../components/Text';
+import type { OfflineValue } from '../../../offline/OfflineProvider';
 
 export type BannerModel = {
   icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -48,15 +48,14 @@ export function bannerModel(state: BannerInput, t: TranslateFn): BannerModel | n
   };
 }
 
-export function useOfflineBanner(): BannerModel | null {
-  const offline = useOffline();
-  const t = useT();
-  return bannerModel(offline, t);
-}
+export type OfflineBannerViewProps = {
+  /** What the banner says; nothing is drawn without it. */
+  model: BannerModel | null;
+  isSyncing: boolean;
+  onSyncNow: () => void;
+};
 
-export function OfflineBanner() {
-  const model = useOfflineBanner();
-  const { isSyncing, syncNow } = useOffline();
+export function OfflineBannerView({ model, isSyncing, onSyncNow }: OfflineBannerViewProps) {
   const { direction } = useI18n();
   if (!model) return null;
   return (
@@ -73,7 +72,7 @@ export function OfflineBanner() {
         {model.detail ? <Text style={styles.detail}>{model.detail}</Text> : null}
       </View>
       {model.action ? (
-        <Pressable accessibilityRole="button" onPress={() => void syncNow()} testID="banner-sync-now">
+        <Pressable accessibilityRole="button" onPress={onSyncNow} testID="banner-sync-now">
           <Text style={styles.action}>{model.action}</Text>
         </Pressable>
       ) : null}

@@ -1,7 +1,7 @@
-import { Colors } from '../../ui/colors';
-import { settingsBadge } from '../../app/MainNavigator';
-import { translate } from '../../i18n/translate';
-import { bannerModel } from './OfflineBanner';
+import { Colors } from '../../../ui/colors';
+import { settingsBadge } from '../../../app/MainNavigator';
+import { translate } from '../../../i18n/translate';
+import { bannerModel } from './OfflineBannerView';
 
 const base = { isSyncing: false, failedCount: 0, pendingCount: 0, online: true };
 
