@@ -11,7 +11,7 @@ import { Text } from '../../../components/Text';
 import type { WithOffline } from '../../../offline/overlay';
 import type { WriteResult } from '../../../offline/writes';
 import { Colors } from '../../../ui/colors';
-import { CustomerReceipts, type CustomerHistory } from './CustomerReceipts';
+import { CustomerReceipts, type CustomerHistory } from './components/CustomerReceipts';
 import { totalReceiptsText } from '../customerRules';
 
 type Shown = WithOffline<Customer>;
