@@ -13,11 +13,11 @@ import {
   type Generated,
   type Transaction,
 } from 'kysely';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 
 import { searchKey } from './search';
+import { createPrivateFile, makePrivateDir } from './private-files';
 import { phoneKey } from './util';
 
 // ---- tables -----------------------------------------------------------------
@@ -835,8 +835,11 @@ function sqliteKysely(raw: Database.Database, owns = true): DB {
 
 /** Opens DATA_DIR's SQLite database and migrates it. */
 export async function openSqlite(dataDir: string): Promise<Store> {
-  mkdirSync(dataDir, { recursive: true });
-  const raw = new Database(path.join(dataDir, 'shop.sqlite'));
+  makePrivateDir(dataDir);
+  // Made 0600 before SQLite opens it; its -wal and -shm take the database's mode.
+  const file = path.join(dataDir, 'shop.sqlite');
+  createPrivateFile(file);
+  const raw = new Database(file);
   try {
     raw.pragma('journal_mode = WAL');
     raw.pragma('foreign_keys = ON');
@@ -848,7 +851,12 @@ export async function openSqlite(dataDir: string): Promise<Store> {
     throw err;
   }
   const db = sqliteKysely(raw);
-  return { db, engine: 'sqlite', sqlite: raw, close: () => db.destroy() };
+  // Kysely closes its connection only once a query has opened it; a store no query used is closed here.
+  const close = async () => {
+    await db.destroy();
+    if (raw.open) raw.close();
+  };
+  return { db, engine: 'sqlite', sqlite: raw, close };
 }
 
 // COUNT and SUM give BIGINT and NUMERIC, which pg hands over as text; every whole number here fits a double.

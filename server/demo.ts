@@ -1,14 +1,95 @@
 // The demo shop, seeded into an empty database so the app has something to show.
 import { searchKey } from './search';
-import { hashPassword } from './auth';
+import { hashPassword, verifyPassword } from './auth';
 import { sql, type Insertable } from 'kysely';
-import { isPostgres, type DB, type Tables } from './db';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { inTransaction, isPostgres, type DB, type Tables } from './db';
 import { GARMENT_TYPES, type UserRow } from './records';
 import { addDays, phoneKey, randomToken, shopClock, slugify, toPaisa } from './util';
 
 export type DemoSignIn = { role: UserRow['role']; name: string; login: string; password: string };
 
 export const DEMO_LOGINS = { owner: '03001234567', vendor: '03007654321', admin: 'admin@example.com' };
+/** The demo sign-ins' password unless DEMO_PASSWORD says otherwise; the README prints it. */
+export const PUBLISHED_DEMO_PASSWORD = 'demo1234';
+
+/** The users who sign in with one of the demo logins: while any exists, the database holds the demo shop. */
+export function demoUsers(db: DB): Promise<UserRow[]> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        eb('mobile_key', 'in', [phoneKey(DEMO_LOGINS.owner), phoneKey(DEMO_LOGINS.vendor)]),
+        sql<boolean>`lower(email) = ${DEMO_LOGINS.admin}`,
+      ]),
+    )
+    .execute();
+}
+
+/** The demo logins that still sign in with the published password. */
+export async function publishedDemoLogins(db: DB): Promise<string[]> {
+  const found: string[] = [];
+  for (const user of await demoUsers(db)) {
+    if (await verifyPassword(PUBLISHED_DEMO_PASSWORD, user.password_hash)) found.push(user.mobile ?? user.email ?? String(user.id));
+  }
+  return found;
+}
+
+/**
+ * Deletes the demo shop wholesale, in one transaction: the shops the demo logins belong to with
+ * every record and user of theirs, and the demo logins themselves; then the shops' logo files.
+ */
+export async function removeDemo(db: DB, dataDir: string): Promise<{ shops: string[]; users: number }> {
+  const { shops, users, logos } = await inTransaction(db, async (trx) => {
+    const demo = await demoUsers(trx);
+    const vendorIds = demo.flatMap((user) => (user.vendor_id === null ? [] : [user.vendor_id]));
+    const viaVendors = vendorIds.length
+      ? (await trx.selectFrom('vendors').select('shop_id').where('id', 'in', vendorIds).execute()).map((row) => row.shop_id)
+      : [];
+    const shopIds = [...new Set([...demo.flatMap((user) => (user.shop_id === null ? [] : [user.shop_id])), ...viaVendors])];
+    const shopRows = shopIds.length
+      ? await trx.selectFrom('shops').select(['id', 'name', 'logo']).where('id', 'in', shopIds).execute()
+      : [];
+    const userIds = new Set(demo.map((user) => user.id));
+    if (shopIds.length) {
+      const ofShops = await trx
+        .selectFrom('users')
+        .select('id')
+        .where((eb) =>
+          eb.or([
+            eb('shop_id', 'in', shopIds),
+            eb('vendor_id', 'in', eb.selectFrom('vendors').select('id').where('shop_id', 'in', shopIds)),
+          ]),
+        )
+        .execute();
+      for (const row of ofShops) userIds.add(row.id);
+    }
+    const ids = [...userIds];
+    if (ids.length) {
+      await trx.deleteFrom('tokens').where('user_id', 'in', ids).execute();
+      await trx.deleteFrom('idempotency_keys').where('user_id', 'in', ids).execute();
+      await trx.deleteFrom('users').where('id', 'in', ids).execute();
+    }
+    if (shopIds.length) {
+      await trx
+        .deleteFrom('receipt_items')
+        .where('receipt_id', 'in', (eb) => eb.selectFrom('receipts').select('id').where('shop_id', 'in', shopIds))
+        .execute();
+      for (const table of ['receipts', 'vendor_payments', 'customers', 'vendors'] as const) {
+        await trx.deleteFrom(table).where('shop_id', 'in', shopIds).execute();
+      }
+      await trx.deleteFrom('shops').where('id', 'in', shopIds).execute();
+    }
+    return { shops: shopRows.map((row) => row.name), users: ids.length, logos: shopRows.flatMap((row) => (row.logo ? [row.logo] : [])) };
+  });
+  // Logos are named `logos/<random>.<ext>`; nothing else under DATA_DIR is touched.
+  for (const logo of logos) {
+    if (/^logos\/[A-Za-z0-9_-]+\.[a-z]+$/.test(logo)) rmSync(path.join(dataDir, logo), { force: true });
+  }
+  return { shops, users };
+}
 
 export type NewShop = {
   name: string;

@@ -1,7 +1,7 @@
 import { searchKey } from '../search';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { shopId } from '../auth';
 import { urlFor, type AppContext } from '../context';
@@ -9,6 +9,7 @@ import { HttpError, invalid, notFound, validate, type Schema } from '../http';
 import { claimUpload, commitWithAnswer } from '../idempotency';
 import { allowSlowUpload, DEFAULT_LIMITS, type ConnectionLimits } from '../limits';
 import type { DB } from '../db';
+import { makePrivateDir, writePrivateFile } from '../private-files';
 import { shopRecord } from '../records';
 import { nowIso, randomToken } from '../util';
 import { SHOP_RULES } from '../../src/catalogue/recordRules';
@@ -113,9 +114,9 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext, li
     if (await claimUpload(ctx, request, reply, createHash('sha256').update(bytes).digest('hex'))) return reply;
     const kind = imageKind(bytes);
     if (!kind) throw logoError('The logo field must be a file of type: jpg, jpeg, png, webp.');
-    mkdirSync(logoDir, { recursive: true });
+    makePrivateDir(logoDir);
     const name = `${randomToken(24)}.${kind}`;
-    writeFileSync(path.join(logoDir, name), bytes);
+    writePrivateFile(path.join(logoDir, name), bytes);
     const previous = (await loadShop(db, shop)).logo;
     const result = await commitWithAnswer(ctx, request, reply, 200, async (trx) => {
       await trx
