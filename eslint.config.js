@@ -56,6 +56,24 @@ const i18nLookupZone = {
 // Each block below that sets the server's zones carries these too: a later block's list of
 // zones replaces an earlier one's.
 const serverZones = [serverZone, i18nLookupZone];
+// Metro does not tree-shake: a root import ships every function or icon family.
+const restrictedPackages = [
+  { name: 'date-fns', message: "Import each function from its own entry: 'date-fns/format'." },
+  { name: '@expo/vector-icons', message: "Import the family's own entry: '@expo/vector-icons/MaterialCommunityIcons'." },
+  // The common-password lists weigh megabytes; the server checks passwords against them.
+  { name: '@zxcvbn-ts/core', message: 'Passwords are checked against the common lists on the server only.' },
+  { name: '@zxcvbn-ts/language-common', message: 'Passwords are checked against the common lists on the server only.' },
+];
+const viewPatterns = [
+  {
+    group: ['**/offline/**', '**/session/**', '@react-navigation/*'],
+    importNamePattern: '^use',
+    // A view may name a hook's answer by its type.
+    allowTypeImports: true,
+    message: 'A view takes plain values and callbacks; its screen (index.tsx) calls the hooks.',
+  },
+  { group: ['**/ui/toast'], importNames: ['showToast'], message: 'A view tells the user through its `notify` prop.' },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -74,20 +92,15 @@ module.exports = defineConfig([
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
       'import/no-restricted-paths': ['error', { zones: [...folderZones, endpointsZone] }],
-      // Metro does not tree-shake: a root import ships every function or icon family.
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'date-fns', message: "Import each function from its own entry: 'date-fns/format'." },
-            { name: '@expo/vector-icons', message: "Import the family's own entry: '@expo/vector-icons/MaterialCommunityIcons'." },
-            // The common-password lists weigh megabytes; the server checks passwords against them.
-            { name: '@zxcvbn-ts/core', message: 'Passwords are checked against the common lists on the server only.' },
-            { name: '@zxcvbn-ts/language-common', message: 'Passwords are checked against the common lists on the server only.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: restrictedPackages }],
     },
+  },
+  {
+    // A screen's view and its pieces draw from plain values and callbacks: the screen's index.tsx
+    // calls the hooks of the core, the session and navigation, and hands toasts in as `notify`.
+    files: ['src/screens/**/*View.tsx', 'src/screens/**/components/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx', 'src/screens/**/index.tsx'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: viewPatterns }] },
   },
   {
     // Tests may use the test helpers and drive a real server through the endpoints.

@@ -7,7 +7,7 @@ import { listOf, unwrapCollection, unwrapItem, unwrapMessage, withBody, type Api
 import { phoneMatches } from './phone';
 
 export type StaffMember = { id: number; name: string; mobile: string | null };
-type VendorAccess = { hasAccess: boolean; mobile: string | null };
+export type VendorAccess = { hasAccess: boolean; mobile: string | null };
 export type ShopSummary = {
   id: number;
   name: string;
