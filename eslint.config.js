@@ -37,6 +37,44 @@ const endpointsZone = {
   message: 'Screens read and write through the hooks in src/offline, never the endpoints.',
 };
 
+// The stand-in server shares the record contracts, the catalogue and the word tables with the
+// app, and nothing else of it.
+const serverZone = {
+  target: './server',
+  from: FOLDER_ORDER.flat()
+    .filter((folder) => !['contracts', 'catalogue', 'i18n'].includes(folder))
+    .concat(TEST_ONLY)
+    .map(at),
+  message: 'The server imports from src/ only the contracts, the catalogue and the word tables.',
+};
+const i18nLookupZone = {
+  target: './server',
+  from: at('i18n'),
+  except: ['./en.ts', './ur.ts'],
+  message: 'The server imports from src/i18n only the word tables (en.ts, ur.ts).',
+};
+// Each block below that sets the server's zones carries these too: a later block's list of
+// zones replaces an earlier one's.
+const serverZones = [serverZone, i18nLookupZone];
+// Metro does not tree-shake: a root import ships every function or icon family.
+const restrictedPackages = [
+  { name: 'date-fns', message: "Import each function from its own entry: 'date-fns/format'." },
+  { name: '@expo/vector-icons', message: "Import the family's own entry: '@expo/vector-icons/MaterialCommunityIcons'." },
+  // The common-password lists weigh megabytes; the server checks passwords against them.
+  { name: '@zxcvbn-ts/core', message: 'Passwords are checked against the common lists on the server only.' },
+  { name: '@zxcvbn-ts/language-common', message: 'Passwords are checked against the common lists on the server only.' },
+];
+const viewPatterns = [
+  {
+    group: ['**/offline/**', '**/session/**', '@react-navigation/*'],
+    importNamePattern: '^use',
+    // A view may name a hook's answer by its type.
+    allowTypeImports: true,
+    message: 'A view takes plain values and callbacks; its screen (index.tsx) calls the hooks.',
+  },
+  { group: ['**/ui/toast'], importNames: ['showToast'], message: 'A view tells the user through its `notify` prop.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -54,20 +92,15 @@ module.exports = defineConfig([
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
       'import/no-restricted-paths': ['error', { zones: [...folderZones, endpointsZone] }],
-      // Metro does not tree-shake: a root import ships every function or icon family.
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'date-fns', message: "Import each function from its own entry: 'date-fns/format'." },
-            { name: '@expo/vector-icons', message: "Import the family's own entry: '@expo/vector-icons/MaterialCommunityIcons'." },
-            // The common-password lists weigh megabytes; the server checks passwords against them.
-            { name: '@zxcvbn-ts/core', message: 'Passwords are checked against the common lists on the server only.' },
-            { name: '@zxcvbn-ts/language-common', message: 'Passwords are checked against the common lists on the server only.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: restrictedPackages }],
     },
+  },
+  {
+    // A screen's view and its pieces draw from plain values and callbacks: the screen's index.tsx
+    // calls the hooks of the core, the session and navigation, and hands toasts in as `notify`.
+    files: ['src/screens/**/*View.tsx', 'src/screens/**/components/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx', 'src/screens/**/index.tsx'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: viewPatterns }] },
   },
   {
     // Tests may use the test helpers and drive a real server through the endpoints.
@@ -83,6 +116,63 @@ module.exports = defineConfig([
     // Scripts, the stand-in server and the browser journeys run in Node.
     files: ['e2e/**', 'bench/**', 'scripts/**', 'server/**'],
     languageOptions: { globals: { Buffer: 'readonly', __dirname: 'readonly' } },
+  },
+  {
+    // The server's database code: tables and dialect at the bottom, the schema steps on them,
+    // opening on top. A step is released as it stands: it builds on the tables, the dialect and
+    // plain helpers, never on the routes, the answers or the opening of a database. Tests open
+    // databases as they need.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...serverZones,
+            {
+              target: './server/migrations',
+              from: [
+                './server/routes',
+                './server/app.ts',
+                './server/records.ts',
+                './server/opening.ts',
+                './server/demo.ts',
+                './server/accounts.ts',
+              ],
+              message: 'A schema step builds on the tables, the dialect and plain helpers only.',
+            },
+            {
+              target: ['./server/tables.ts', './server/dialect.ts', './server/sqlite.ts'],
+              from: ['./server/migrations', './server/opening.ts'],
+              message: 'The tables and the dialect helpers sit below the migrations and the opening.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Only the list in server/migrations/index.ts runs the steps.
+    files: ['server/**/*.ts'],
+    ignores: ['server/migrations/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...serverZones,
+            {
+              target: './server',
+              from: './server/migrations',
+              except: ['./index.ts'],
+              message: 'Only server/migrations/index.ts runs the schema steps; import it.',
+            },
+          ],
+        },
+      ],
+    },
   },
   { ignores: ['dist/*', '.expo/*', '.data/*', 'node_modules/*', 'e2e/artifacts/*', 'e2e/.build/*'] },
 ]);

@@ -3,7 +3,8 @@
 // SQLite by default; PG_TEST_URL runs it on a fresh PostgreSQL database.
 //   npx tsx bench/admin-shops.bench.ts
 import { hashPassword } from '../server/auth';
-import { createShop, DEMO_LOGINS, insertUser } from '../server/demo';
+import { createShop, insertUser } from '../server/accounts';
+import { DEMO_LOGINS } from '../server/demo';
 import { listShops } from '../server/operator';
 import { PASSWORD, startTestServer } from '../server/test-helpers';
 

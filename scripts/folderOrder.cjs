@@ -8,6 +8,7 @@ const ts = require('typescript');
 
 const FOLDER_ORDER = [
   ['ui', 'catalogue', 'navigation'],
+  ['contracts'],
   ['platform'],
   ['i18n'],
   ['api'],

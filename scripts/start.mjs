@@ -53,7 +53,11 @@ function openBrowser(url) {
   }
 }
 
-if (needsBuild()) {
+// WEB_DIR names a web export that is served as it is; without it, dist/ is built when stale.
+const webDir = process.env.WEB_DIR ? path.resolve(process.env.WEB_DIR) : dist;
+const webIndex = path.join(webDir, 'index.html');
+
+if (!process.env.WEB_DIR && needsBuild()) {
   console.log('Building the web app...');
   if (!(await buildWeb(dist))) {
     if (existsSync(index)) console.warn('The web build failed; serving the previous build in dist/.');
@@ -63,7 +67,7 @@ if (needsBuild()) {
 
 const server = spawn(bin('tsx'), [path.join('server', 'main.ts')], {
   cwd: root,
-  env: { ...process.env, WEB_DIR: dist },
+  env: { ...process.env, WEB_DIR: webDir },
   stdio: ['inherit', 'pipe', 'inherit'],
   shell: isWindows,
 });
@@ -72,13 +76,29 @@ let opened = false;
 server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   const match = !opened && /listening on (http\S+)/.exec(chunk.toString());
-  if (match && existsSync(index)) {
+  if (match && existsSync(webIndex)) {
     opened = true;
     openBrowser(`${match[1]}/`);
   }
 });
 
+let stopping = false;
+const stop = (signal) => {
+  if (stopping) return;
+  stopping = true;
+  server.kill(signal);
+};
 for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.kill(signal));
+  process.on(signal, () => stop(signal));
+}
+// `npm start` runs this under `sh -c`, and npm hands a SIGTERM to that shell alone: the shell dies
+// without passing it on, and this process is left orphaned with the server running. Under npm the
+// shell going away is that SIGTERM, so it stops the server as one would (`nohup node
+// scripts/start.mjs` outliving its terminal is left alone).
+const parent = process.ppid;
+if (!isWindows && process.env.npm_lifecycle_event) {
+  setInterval(() => {
+    if (process.ppid !== parent) stop('SIGTERM');
+  }, 250).unref();
 }
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

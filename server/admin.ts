@@ -1,9 +1,12 @@
 // The operator's commands: `npm run admin -- <command> ...` (tsx server/admin.ts), on the database in DATA_DIR.
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { backupDatabase, backupPostgres, postgresRestoreSteps, restoreBackup } from './backup';
+import { backupDatabase, backupPostgres, DATABASE_FILE, databaseLabel, postgresRestoreSteps, restoreBackup } from './backup';
 import { sql } from 'kysely';
-import { openDatabase, type DB } from './db';
+import { openDatabase } from './opening';
+import type { DB } from './tables';
+import { removeDemo } from './demo';
 import { HttpError } from './http';
 import {
   createAdmin,
@@ -49,13 +52,18 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   restore-vendor <vendor mobile or e-mail>
   backup
   restore <backup file>
+  remove-demo                 deletes the demo shop, its users and logos, and the demo sign-ins
 
 Without --password, the password is read from ADMIN_PASSWORD; without that, a strong one is
 made and printed once. A password typed on the command line shows in ps and the shell's history.`;
 
 class UsageError extends Error {}
 
-type Out = { log: (line: string) => void };
+/** `log` the command's result; `note` what it works on, on stderr, so the result alone is on stdout. */
+type Out = { log: (line: string) => void; note?: (line: string) => void };
+
+/** The commands that may start a new database; every other one needs the one the server uses. */
+const CREATING = ['create-shop', 'create-admin'];
 
 /** The password to set, and whether it was made here (and so must be shown once). */
 function choosePassword(given: string | undefined, env: NodeJS.ProcessEnv): { password: string; generated: boolean } {
@@ -91,21 +99,48 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
     },
   });
   const dataDir = path.resolve(env.DATA_DIR || '.data');
-
   const databaseUrl = env.DATABASE_URL || null;
+  const known = [
+    'create-shop',
+    'create-admin',
+    'list-shops',
+    'reset-password',
+    'suspend-shop',
+    'restore-shop',
+    'restore-vendor',
+    'backup',
+    'restore',
+    'remove-demo',
+  ];
+  if (!command || !known.includes(command)) throw new UsageError(command ? `Unknown command "${command}".` : 'No command given.');
+
+  // A mistyped or missing DATA_DIR would otherwise open a new, empty database without a word.
+  if (!databaseUrl && !CREATING.includes(command)) {
+    if (!existsSync(dataDir)) {
+      throw new Error(
+        `DATA_DIR ${dataDir} does not exist. Set DATA_DIR to the folder the shop server uses` +
+          (command === 'restore'
+            ? ', or create the folder first to restore into a new one.'
+            : '; create-shop and create-admin start a new one.'),
+      );
+    }
+    if (command !== 'restore' && !existsSync(path.join(dataDir, DATABASE_FILE))) {
+      throw new Error(
+        `There is no shop database in ${dataDir}. Set DATA_DIR to the folder the shop server uses; create-shop and create-admin start a new one.`,
+      );
+    }
+  }
+  (out.note ?? out.log)(`Database: ${databaseLabel(dataDir, databaseUrl)}`);
 
   // A restore replaces the database file, so it opens nothing itself first.
   if (command === 'restore') {
     const file = needs(positionals[0], 'The backup file');
     if (databaseUrl) throw new Error(postgresRestoreSteps(databaseUrl, path.resolve(file)));
-    const { replaced } = restoreBackup(dataDir, file);
-    out.log(`Restored ${path.resolve(file)} as ${path.join(dataDir, 'shop.sqlite')}.`);
+    const { replaced } = await restoreBackup(dataDir, file);
+    out.log(`Restored ${path.resolve(file)} as ${path.join(dataDir, DATABASE_FILE)}.`);
     if (replaced) out.log(`The database it replaced is kept as ${replaced}.`);
     return;
   }
-
-  const known = ['create-shop', 'create-admin', 'list-shops', 'reset-password', 'suspend-shop', 'restore-shop', 'restore-vendor', 'backup'];
-  if (!command || !known.includes(command)) throw new UsageError(command ? `Unknown command "${command}".` : 'No command given.');
 
   const store = await openDatabase({ dataDir, databaseUrl });
   const { db } = store;
@@ -179,7 +214,22 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
         return;
       }
       case 'backup': {
-        out.log(store.sqlite ? await backupDatabase(store.sqlite, dataDir) : await backupPostgres(databaseUrl!, dataDir, { env }));
+        out.log(
+          store.sqlite
+            ? await backupDatabase(store.sqlite, dataDir, { kind: 'manual' })
+            : await backupPostgres(databaseUrl!, dataDir, { env }),
+        );
+        return;
+      }
+      case 'remove-demo': {
+        const { shops, users } = await removeDemo(db, dataDir);
+        if (!shops.length && !users) {
+          out.log('There is no demo shop here; nothing was removed.');
+          return;
+        }
+        out.log(
+          `Removed the demo shop${shops.length ? ` (${shops.join(', ')})` : ''}: its records, logo and ${users} sign-ins, with their sessions.`,
+        );
         return;
       }
     }
@@ -189,7 +239,7 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
 }
 
 if (require.main === module) {
-  runAdmin(process.argv.slice(2)).catch((err) => {
+  runAdmin(process.argv.slice(2), process.env, { log: console.log, note: console.error }).catch((err) => {
     if (err instanceof UsageError || (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
       console.error((err as Error).message);
       console.error(USAGE);

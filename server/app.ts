@@ -1,17 +1,20 @@
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { registerAuth } from './auth';
 import { scheduleBackups, waitToHoldDataDir } from './backup';
 import type { AppContext } from './context';
-import { isBusy, openDatabase, type DB, type Engine, type PostgresLimits, type Store } from './db';
-import { seedDemo, type DemoSignIn, type DemoSize } from './demo';
+import { isBusy } from './dialect';
+import { openDatabase, type PostgresLimits, type Store } from './opening';
+import type { DB, Engine } from './tables';
+import { demoUsers, PUBLISHED_DEMO_PASSWORD, publishedDemoLogins, seedDemo, type DemoSignIn, type DemoSize } from './demo';
 import { failureBody, HttpError } from './http';
 import { registerIdempotency } from './idempotency';
 import { clientErrorHandler, DEFAULT_LIMITS, httpServerOptions, type ConnectionLimits } from './limits';
 import { isPagePath, registerPages, sendPageNotFound } from './pages';
+import { makePrivateDir, narrowDataDir } from './private-files';
 import { RateLimiter } from './rate-limit';
 import { ACCOUNT_LIMIT_PER_MINUTE, ADDRESS_LIMIT_PER_MINUTE, LOGIN_LIMIT_PER_MINUTE, registerAuthRoutes } from './routes/auth';
 import { registerAdminRoutes } from './routes/admin';
@@ -107,6 +110,12 @@ function fastifyTrustProxy(setting: TrustProxy | undefined): boolean | string[] 
 }
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
+
+/** An address only this machine reaches: 127.0.0.0/8, ::1, localhost. */
+export function isLoopback(host: string): boolean {
+  const name = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return name === 'localhost' || name === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
 
 const formatHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
 
@@ -269,7 +278,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Checked before the database is opened, so a bad zone leaves nothing behind.
   const clock = shopClock(options.timeZone, options.now);
   const dataDir = path.resolve(options.dataDir);
-  mkdirSync(dataDir, { recursive: true });
+  makePrivateDir(dataDir);
+  narrowDataDir(dataDir);
   const onPostgres = !!options.databaseUrl;
   // Held while the server runs, so a restore never swaps the SQLite file under it. PostgreSQL is
   // shared by design: several processes run on one database.
@@ -299,10 +309,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   let demoSignIns: DemoSignIn[] | null;
   try {
+    const where = onPostgres ? "DATABASE_URL's database" : dataDir;
+    if (options.demo === false && (await demoUsers(db)).length) {
+      throw new Error(
+        `${where} holds the demo shop, whose sign-ins are published, so DEMO=0 does not start on it. ` +
+          `Delete the demo shop with \`npm run admin -- remove-demo\` (on the same ${onPostgres ? 'DATABASE_URL' : 'DATA_DIR'}), ` +
+          `or start on ${onPostgres ? 'another database' : 'another DATA_DIR'}.`,
+      );
+    }
     demoSignIns =
       options.demo === false
         ? null
-        : await seedDemo(db, { password: options.demoPassword ?? 'demo1234', size: options.demoSize, today: clock.today() });
+        : await seedDemo(db, { password: options.demoPassword ?? PUBLISHED_DEMO_PASSWORD, size: options.demoSize, today: clock.today() });
+    // Beyond loopback anyone on the network can try the password printed in the README.
+    const published = isLoopback(host) ? [] : await publishedDemoLogins(db);
+    if (published.length) {
+      throw new Error(
+        `The demo sign-ins (${published.join(', ')}) still take the published password, so the server does not listen on ${host}. ` +
+          `Start on a fresh ${onPostgres ? 'database' : 'DATA_DIR'} with DEMO_PASSWORD set to a password of your own, or listen on 127.0.0.1 only.`,
+      );
+    }
   } catch (err) {
     await store.close();
     release();

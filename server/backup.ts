@@ -1,9 +1,23 @@
 // Backups of the shop's database through SQLite's online backup or pg_dump, and putting a SQLite one back.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  copyFileSync,
+  existsSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
 import path from 'node:path';
-import type { Store } from './db';
+import { migrate, SCHEMA_VERSION } from './migrations';
+import type { Store } from './opening';
+import { createPrivateFile, makePrivateDir, PRIVATE_FILE_MODE } from './private-files';
 
 export const BACKUP_EVERY_MS = 24 * 60 * 60 * 1000;
 export const BACKUPS_KEPT = 14;
@@ -11,8 +25,17 @@ export const DATABASE_FILE = 'shop.sqlite';
 /** Held by a running server, so a restore never swaps the file under it. */
 export const LOCK_FILE = 'server.pid';
 
-const BACKUP_NAME = /^shop-\d{8}-\d{6}-\d{3}\.sqlite$/;
+/** The server's own, once a day. */
+const DAILY_NAME = /^shop-\d{8}-\d{6}-\d{3}\.sqlite$/;
+/** `npm run admin -- backup`'s: named apart, so however many are taken, the daily ones stay. */
+const MANUAL_NAME = /^shop-manual-\d{8}-\d{6}-\d{3}\.sqlite$/;
 const DUMP_NAME = /^shop-\d{8}-\d{6}-\d{3}\.dump$/;
+
+export type BackupKind = 'daily' | 'manual';
+const NAMES: Record<BackupKind, { prefix: string; pattern: RegExp }> = {
+  daily: { prefix: 'shop-', pattern: DAILY_NAME },
+  manual: { prefix: 'shop-manual-', pattern: MANUAL_NAME },
+};
 
 export const backupDir = (dataDir: string) => path.join(dataDir, 'backups');
 
@@ -21,8 +44,9 @@ function stamp(at: Date): string {
   return `${iso.slice(0, 10).replace(/-/g, '')}-${iso.slice(11, 19).replace(/:/g, '')}-${iso.slice(20, 23)}`;
 }
 
-/** The backups in DATA_DIR/backups, oldest first (their names sort by time). */
-export function listBackups(dataDir: string, pattern = BACKUP_NAME): string[] {
+/** The backups of one kind in DATA_DIR/backups, oldest first (their names sort by time). */
+export function listBackups(dataDir: string, kind: BackupKind | RegExp = 'daily'): string[] {
+  const pattern = kind instanceof RegExp ? kind : NAMES[kind].pattern;
   const dir = backupDir(dataDir);
   if (!existsSync(dir)) return [];
   return readdirSync(dir)
@@ -32,27 +56,46 @@ export function listBackups(dataDir: string, pattern = BACKUP_NAME): string[] {
 }
 
 /**
- * Writes a consistent copy of the open database while writes go on, keeps the newest
- * `keep`, and gives the new file's path.
+ * Writes a consistent copy of the open database while writes go on, keeps the newest `keep`
+ * of its kind, and gives the new file's path.
  */
-export async function backupDatabase(db: Database.Database, dataDir: string, opts: { now?: Date; keep?: number } = {}): Promise<string> {
-  const file = freshName(dataDir, 'sqlite', opts.now);
+export async function backupDatabase(
+  db: Database.Database,
+  dataDir: string,
+  opts: { now?: Date; keep?: number; kind?: BackupKind } = {},
+): Promise<string> {
+  const kind = opts.kind ?? 'daily';
+  const file = freshName(dataDir, NAMES[kind].prefix, 'sqlite', opts.now);
   // Written under another name first, so a backup cut short is never taken for a whole one.
   const partial = `${file}.partial`;
-  await db.backup(partial);
+  createPrivateFile(partial);
+  try {
+    await db.backup(partial);
+    // The copy carries the live database's WAL mode; as a single file it opens, even read-only,
+    // without leaving -wal and -shm files beside it.
+    const copy = new Database(partial);
+    try {
+      copy.pragma('journal_mode = DELETE');
+    } finally {
+      copy.close();
+    }
+  } catch (err) {
+    rmSync(partial, { force: true });
+    throw err;
+  }
   renameSync(partial, file);
-  for (const old of listBackups(dataDir).slice(0, -(opts.keep ?? BACKUPS_KEPT))) rmSync(old, { force: true });
+  for (const old of listBackups(dataDir, kind).slice(0, -(opts.keep ?? BACKUPS_KEPT))) rmSync(old, { force: true });
   return file;
 }
 
-function freshName(dataDir: string, extension: string, now = new Date()): string {
+function freshName(dataDir: string, prefix: string, extension: string, now = new Date()): string {
   const dir = backupDir(dataDir);
-  mkdirSync(dir, { recursive: true });
+  makePrivateDir(dir);
   let at = now;
-  let file = path.join(dir, `shop-${stamp(at)}.${extension}`);
+  let file = path.join(dir, `${prefix}${stamp(at)}.${extension}`);
   while (existsSync(file)) {
     at = new Date(at.getTime() + 1);
-    file = path.join(dir, `shop-${stamp(at)}.${extension}`);
+    file = path.join(dir, `${prefix}${stamp(at)}.${extension}`);
   }
   return file;
 }
@@ -63,6 +106,22 @@ export function splitPassword(databaseUrl: string): { url: string; password: str
   const password = url.password ? decodeURIComponent(url.password) : null;
   url.password = '';
   return { url: url.toString(), password };
+}
+
+/** The database a process opens, fit to print: the SQLite file, or the PostgreSQL URL with any password masked. */
+export function databaseLabel(dataDir: string, databaseUrl: string | null | undefined): string {
+  if (!databaseUrl) return `SQLite ${path.join(path.resolve(dataDir), DATABASE_FILE)}`;
+  let url: URL;
+  try {
+    url = new URL(databaseUrl);
+  } catch {
+    return 'PostgreSQL (DATABASE_URL)';
+  }
+  if (url.password) url.password = '***';
+  for (const key of [...url.searchParams.keys()]) {
+    if (/pass/i.test(key)) url.searchParams.set(key, '***');
+  }
+  return `PostgreSQL ${url.toString()}`;
 }
 
 export const PG_DUMP_MISSING =
@@ -78,8 +137,10 @@ export async function backupPostgres(
   dataDir: string,
   opts: { now?: Date; keep?: number; pgDump?: string; env?: NodeJS.ProcessEnv } = {},
 ): Promise<string> {
-  const file = freshName(dataDir, 'dump', opts.now);
+  const file = freshName(dataDir, 'shop-', 'dump', opts.now);
   const partial = `${file}.partial`;
+  // pg_dump writes into the file as it finds it, so it is 0600 from the start.
+  createPrivateFile(partial);
   const { url, password } = splitPassword(databaseUrl);
   const env = { ...(opts.env ?? process.env) };
   if (password !== null) env.PGPASSWORD = password;
@@ -182,7 +243,7 @@ export function holdDataDir(dataDir: string): () => void {
     throw new Error(`Another shop server (process ${holder}) is running on ${dataDir}.`);
   }
   const file = path.join(dataDir, LOCK_FILE);
-  const fd = openSync(file, 'w');
+  const fd = openSync(file, 'w', PRIVATE_FILE_MODE);
   writeSync(fd, `${process.pid}\n`);
   closeSync(fd);
   return () => {
@@ -203,23 +264,60 @@ export async function waitToHoldDataDir(dataDir: string, waitMs = 3000): Promise
   }
 }
 
-/** Opens a file as SQLite and checks it whole; throws when it is not a sound shop database. */
-function checkBackup(file: string): void {
+/** The tables of this server's schema at `version`, read from an empty database built to it. */
+async function tablesAt(version: number): Promise<string[]> {
+  const empty = new Database(':memory:');
+  try {
+    await migrate(empty, version);
+    return tableNames(empty);
+  } finally {
+    empty.close();
+  }
+}
+
+// The migration runner's own tables are left out: backups taken before it came have none.
+const tableNames = (db: Database.Database) =>
+  (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'").all() as {
+      name: string;
+    }[]
+  ).map((row) => row.name);
+
+/**
+ * Checks that a file is a sound database of this server that this build can open: whole
+ * (`integrity_check`), of a schema version no newer than `SCHEMA_VERSION`, and holding that
+ * version's tables. Throws the reason otherwise. `shown` names the file in the reason.
+ */
+export async function checkShopDatabase(file: string, shown = file): Promise<void> {
   let db: Database.Database;
   try {
-    db = new Database(file, { readonly: true, fileMustExist: true });
+    db = new Database(file, { fileMustExist: true });
   } catch (err) {
-    throw new Error(`${file} cannot be opened: ${(err as Error).message}`);
+    throw new Error(`${shown} cannot be opened: ${(err as Error).message}`);
   }
   try {
-    const result = db.pragma('integrity_check', { simple: true });
-    if (result !== 'ok') throw new Error(`${file} is damaged: ${String(result)}`);
-    if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'shops'").get()) {
-      throw new Error(`${file} is not a shop database.`);
+    let version: number;
+    let integrity: unknown;
+    try {
+      version = db.pragma('user_version', { simple: true }) as number;
+      integrity = db.pragma('integrity_check', { simple: true });
+    } catch (err) {
+      throw new Error(`${shown} is not a shop database: ${(err as Error).message}`);
     }
-  } catch (err) {
-    if ((err as Error).message.startsWith(file)) throw err;
-    throw new Error(`${file} is not a shop database: ${(err as Error).message}`);
+    if (integrity !== 'ok') throw new Error(`${shown} is damaged: ${String(integrity)}`);
+    if (version > SCHEMA_VERSION) {
+      throw new Error(
+        `${shown} was written by a newer shop server (schema version ${version}; this one reads up to ${SCHEMA_VERSION}). ` +
+          'Restore it with that version or a newer one.',
+      );
+    }
+    const present = new Set(tableNames(db));
+    const missing = version === 0 ? [] : (await tablesAt(version)).filter((name) => !present.has(name));
+    if (version === 0 || missing.length) {
+      throw new Error(
+        `${shown} is not a shop database: ${version === 0 ? "it has no shop server's schema" : `it lacks the tables ${missing.join(', ')}`}.`,
+      );
+    }
   } finally {
     db.close();
   }
@@ -227,38 +325,37 @@ function checkBackup(file: string): void {
 
 /**
  * Puts a backup in place as DATA_DIR's database. The database it replaces is kept in
- * backups/ as `replaced-<time>.sqlite`. Refuses while a server runs on DATA_DIR.
+ * backups/ as `replaced-<time>.sqlite`. Refuses while a server runs on DATA_DIR, and refuses a
+ * file that `checkShopDatabase` does not pass, saying why.
  */
-export function restoreBackup(dataDir: string, file: string): { replaced: string | null } {
+export async function restoreBackup(dataDir: string, file: string): Promise<{ replaced: string | null }> {
   const source = path.resolve(file);
   if (!existsSync(source) || !statSync(source).isFile()) throw new Error(`${file} does not exist.`);
-  mkdirSync(dataDir, { recursive: true });
+  makePrivateDir(dataDir);
   const holder = lockHolder(dataDir);
   if (holder !== null) throw new Error(`A shop server (process ${holder}) is running on ${dataDir}. Stop it first, then restore.`);
-  checkBackup(source);
   const release = holdDataDir(dataDir);
+  const target = path.join(dataDir, DATABASE_FILE);
+  const staged = `${target}.restoring`;
+  const clearStaged = () => ['', '-wal', '-shm', '-journal'].forEach((end) => rmSync(staged + end, { force: true }));
   try {
-    const target = path.join(dataDir, DATABASE_FILE);
-    const staged = `${target}.restoring`;
-    rmSync(staged, { force: true });
-    // The copy goes through SQLite too, so a backup left in WAL mode comes over whole.
-    const from = new Database(source, { readonly: true, fileMustExist: true });
-    try {
-      from.exec(`VACUUM INTO '${staged.replace(/'/g, "''")}'`);
-    } finally {
-      from.close();
+    clearStaged();
+    // Checked on a copy: SQLite opening the backup itself would leave -wal and -shm beside it.
+    // A WAL kept beside the backup comes over with it, so nothing it holds is lost.
+    for (const end of ['', '-wal']) {
+      if (!existsSync(source + end)) continue;
+      copyFileSync(source + end, staged + end);
+      chmodSync(staged + end, PRIVATE_FILE_MODE);
     }
+    await checkShopDatabase(staged, file);
+    // Folds any WAL into the one file, which the server then opens in its own mode.
+    singleFile(staged);
     let replaced: string | null = null;
     if (existsSync(target)) {
-      mkdirSync(backupDir(dataDir), { recursive: true });
+      makePrivateDir(backupDir(dataDir));
       replaced = path.join(backupDir(dataDir), `replaced-${stamp(new Date())}.sqlite`);
-      // The old database is checkpointed first, so what it held in its WAL moves with it.
-      const old = new Database(target);
-      try {
-        old.pragma('wal_checkpoint(TRUNCATE)');
-      } finally {
-        old.close();
-      }
+      // What the old database held in its WAL moves with it.
+      singleFile(target);
       renameSync(target, replaced);
     }
     // A WAL left beside the new file would be replayed into it.
@@ -266,7 +363,20 @@ export function restoreBackup(dataDir: string, file: string): { replaced: string
     rmSync(`${target}-shm`, { force: true });
     renameSync(staged, target);
     return { replaced };
+  } catch (err) {
+    clearStaged();
+    throw err;
   } finally {
     release();
+  }
+}
+
+/** Checkpoints a database and leaves WAL mode, so it is whole in its one file. */
+function singleFile(file: string): void {
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    db.pragma('journal_mode = DELETE');
+  } finally {
+    db.close();
   }
 }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { DB, Engine } from './db';
+import type { DB, Engine } from './tables';
 import type { UrlFor } from './records';
 import { RateLimiter } from './rate-limit';
 import type { ShopClock } from './util';

@@ -2,7 +2,7 @@
 // digits, and what a receipt of nothing to pay is called.
 import Database from 'better-sqlite3';
 
-import { migrate, SCHEMA_VERSION } from './db';
+import { migrate, SCHEMA_VERSION } from './migrations';
 import { DEMO_LOGINS, PG_TEST_URL, startTestServer, type TestServer } from './test-helpers';
 import { phoneSearchKey } from './util';
 

@@ -1,87 +1,97 @@
 // The demo shop, seeded into an empty database so the app has something to show.
+import { createShop, insertUser, type NewUser } from './accounts';
+import { hashPassword, verifyPassword } from './auth';
 import { searchKey } from './search';
-import { hashPassword } from './auth';
 import { sql, type Insertable } from 'kysely';
-import { isPostgres, type DB, type Tables } from './db';
-import { GARMENT_TYPES, type UserRow } from './records';
-import { addDays, phoneKey, randomToken, shopClock, slugify, toPaisa } from './util';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { inTransaction, isPostgres } from './dialect';
+import type { DB, Tables } from './tables';
+import { GARMENT_TYPES } from '../src/contracts/enums';
+import type { UserRow } from './records';
+import { addDays, phoneKey, randomToken, shopClock, toPaisa } from './util';
 
 export type DemoSignIn = { role: UserRow['role']; name: string; login: string; password: string };
 
 export const DEMO_LOGINS = { owner: '03001234567', vendor: '03007654321', admin: 'admin@example.com' };
+/** The demo sign-ins' password unless DEMO_PASSWORD says otherwise; the README prints it. */
+export const PUBLISHED_DEMO_PASSWORD = 'demo1234';
 
-export type NewShop = {
-  name: string;
-  receipt_prefix: string;
-  tagline?: string | null;
-  city?: string | null;
-  phone?: string | null;
-  email?: string | null;
-  address?: string | null;
-};
-
-export async function createShop(db: DB, shop: NewShop): Promise<number> {
-  const now = new Date().toISOString();
-  let slug = slugify(shop.name);
-  const taken = async (candidate: string) => !!(await db.selectFrom('shops').select('id').where('slug', '=', candidate).executeTakeFirst());
-  for (let n = 2; await taken(slug); n++) slug = `${slugify(shop.name)}-${n}`;
-  const { id } = await db
-    .insertInto('shops')
-    .values({
-      name: shop.name,
-      name_key: searchKey(shop.name),
-      slug,
-      phone: shop.phone ?? null,
-      email: shop.email ?? null,
-      address: shop.address ?? null,
-      city: shop.city ?? null,
-      tagline: shop.tagline ?? null,
-      receipt_prefix: shop.receipt_prefix,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+/** The users who sign in with one of the demo logins: while any exists, the database holds the demo shop. */
+export function demoUsers(db: DB): Promise<UserRow[]> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        eb('mobile_key', 'in', [phoneKey(DEMO_LOGINS.owner), phoneKey(DEMO_LOGINS.vendor)]),
+        sql<boolean>`lower(email) = ${DEMO_LOGINS.admin}`,
+      ]),
+    )
+    .execute();
 }
 
-export type NewUser = {
-  name: string;
-  role: UserRow['role'];
-  password: string;
-  mobile?: string | null;
-  email?: string | null;
-  shop_id?: number | null;
-  vendor_id?: number | null;
-};
-
-export async function createUser(db: DB, user: NewUser): Promise<number> {
-  const { password, ...rest } = user;
-  return insertUser(db, rest, await hashPassword(password));
+/** The demo logins that still sign in with the published password. */
+export async function publishedDemoLogins(db: DB): Promise<string[]> {
+  const found: string[] = [];
+  for (const user of await demoUsers(db)) {
+    if (await verifyPassword(PUBLISHED_DEMO_PASSWORD, user.password_hash)) found.push(user.mobile ?? user.email ?? String(user.id));
+  }
+  return found;
 }
 
-/** Inserts a user whose password is already hashed (so it can run inside a transaction). */
-export async function insertUser(db: DB, user: Omit<NewUser, 'password'>, passwordHash: string): Promise<number> {
-  const now = new Date().toISOString();
-  const { id } = await db
-    .insertInto('users')
-    .values({
-      shop_id: user.shop_id ?? null,
-      vendor_id: user.vendor_id ?? null,
-      name: user.name,
-      name_key: searchKey(user.name),
-      email: user.email ?? null,
-      mobile: user.mobile ?? null,
-      mobile_key: user.mobile ? phoneKey(user.mobile) : null,
-      password_hash: passwordHash,
-      role: user.role,
-      preferred_locale: 'en',
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+/**
+ * Deletes the demo shop wholesale, in one transaction: the shops the demo logins belong to with
+ * every record and user of theirs, and the demo logins themselves; then the shops' logo files.
+ */
+export async function removeDemo(db: DB, dataDir: string): Promise<{ shops: string[]; users: number }> {
+  const { shops, users, logos } = await inTransaction(db, async (trx) => {
+    const demo = await demoUsers(trx);
+    const vendorIds = demo.flatMap((user) => (user.vendor_id === null ? [] : [user.vendor_id]));
+    const viaVendors = vendorIds.length
+      ? (await trx.selectFrom('vendors').select('shop_id').where('id', 'in', vendorIds).execute()).map((row) => row.shop_id)
+      : [];
+    const shopIds = [...new Set([...demo.flatMap((user) => (user.shop_id === null ? [] : [user.shop_id])), ...viaVendors])];
+    const shopRows = shopIds.length
+      ? await trx.selectFrom('shops').select(['id', 'name', 'logo']).where('id', 'in', shopIds).execute()
+      : [];
+    const userIds = new Set(demo.map((user) => user.id));
+    if (shopIds.length) {
+      const ofShops = await trx
+        .selectFrom('users')
+        .select('id')
+        .where((eb) =>
+          eb.or([
+            eb('shop_id', 'in', shopIds),
+            eb('vendor_id', 'in', eb.selectFrom('vendors').select('id').where('shop_id', 'in', shopIds)),
+          ]),
+        )
+        .execute();
+      for (const row of ofShops) userIds.add(row.id);
+    }
+    const ids = [...userIds];
+    if (ids.length) {
+      await trx.deleteFrom('tokens').where('user_id', 'in', ids).execute();
+      await trx.deleteFrom('idempotency_keys').where('user_id', 'in', ids).execute();
+      await trx.deleteFrom('users').where('id', 'in', ids).execute();
+    }
+    if (shopIds.length) {
+      await trx
+        .deleteFrom('receipt_items')
+        .where('receipt_id', 'in', (eb) => eb.selectFrom('receipts').select('id').where('shop_id', 'in', shopIds))
+        .execute();
+      for (const table of ['receipts', 'vendor_payments', 'customers', 'vendors'] as const) {
+        await trx.deleteFrom(table).where('shop_id', 'in', shopIds).execute();
+      }
+      await trx.deleteFrom('shops').where('id', 'in', shopIds).execute();
+    }
+    return { shops: shopRows.map((row) => row.name), users: ids.length, logos: shopRows.flatMap((row) => (row.logo ? [row.logo] : [])) };
+  });
+  // Logos are named `logos/<random>.<ext>`; nothing else under DATA_DIR is touched.
+  for (const logo of logos) {
+    if (/^logos\/[A-Za-z0-9_-]+\.[a-z]+$/.test(logo)) rmSync(path.join(dataDir, logo), { force: true });
+  }
+  return { shops, users };
 }
 
 /** Small seeded generator, so the demo data is the same on every machine. */

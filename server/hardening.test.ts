@@ -2,8 +2,10 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { migrate, openDatabase } from './db';
-import { createUser, DEMO_LOGINS } from './demo';
+import { migrate } from './migrations';
+import { openDatabase } from './opening';
+import { createUser } from './accounts';
+import { DEMO_LOGINS } from './demo';
 import { addSecondShop, PASSWORD, rowOf, sql, sqliteOnly, startTestServer, type TestServer } from './test-helpers';
 
 let server: TestServer;

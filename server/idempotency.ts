@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { writeSync } from 'node:fs';
 import type { AppContext } from './context';
-import { inTransaction, type DB } from './db';
+import { inTransaction } from './dialect';
+import type { DB } from './tables';
 import { HttpError } from './http';
 import { randomToken, sha256 } from './util';
 

@@ -1,8 +1,9 @@
 // `npm run server`: the stand-in shop server, configured from the environment.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { startServer, type RunningServer, type TrustProxy } from './app';
-import { isPostgresUrl } from './db';
+import { isLoopback, startServer, type RunningServer, type TrustProxy } from './app';
+import { databaseLabel } from './backup';
+import { isPostgresUrl } from './opening';
 import type { DemoSignIn, DemoSize } from './demo';
 import { DEFAULT_SHOP_TIME_ZONE, isTimeZone } from './util';
 
@@ -10,15 +11,28 @@ const ROLE_NAMES: Record<string, string> = { owner: 'Shop owner', vendor: 'Vendo
 
 export function printBanner(
   server: RunningServer,
-  opts: { webDir: string | null; healthEndpoint?: boolean; timeZone?: string; log?: (line: string) => void },
+  opts: {
+    webDir: string | null;
+    healthEndpoint?: boolean;
+    timeZone?: string;
+    /** What `databaseLabel` says of the database opened. */
+    database?: string;
+    host?: string;
+    publicUrl?: string | null;
+    log?: (line: string) => void;
+  },
 ) {
   const log = opts.log ?? console.log;
   log(`Shop server listening on ${server.url}`);
   log(`  API:      ${server.url}/api`);
-  log(`  Database: ${server.engine === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : 'SQLite in DATA_DIR'}`);
+  log(`  Database: ${opts.database ?? (server.engine === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : 'SQLite in DATA_DIR')}`);
   if (opts.timeZone) log(`  Shop day: ${opts.timeZone} (SHOP_TIME_ZONE)`);
   if (opts.healthEndpoint === false) log('  Health:   /api/health answers 404 (HEALTH_ENDPOINT=off)');
   log(opts.webDir ? `  Web app:  ${server.url}/` : '  Web app:  not served (no web export found; `npm start` builds it)');
+  if (opts.host !== undefined && isLoopback(opts.host) && !opts.publicUrl) {
+    log(`  Links:    receipt WhatsApp and job-sheet links point at ${server.url}, which customers' phones cannot open.`);
+    log('            Set PUBLIC_URL to the address phones reach, with HOST=0.0.0.0: PUBLIC_URL=http://192.168.1.20:8787');
+  }
   if (server.demoSignIns) printSignIns(server.demoSignIns, log);
 }
 
@@ -106,23 +120,34 @@ async function main() {
   const webDir = env.WEB_DIR ? path.resolve(env.WEB_DIR) : path.resolve('dist');
   const servedWeb = existsSync(path.join(webDir, 'index.html')) ? webDir : null;
   const healthEndpoint = readHealthEndpoint(env.HEALTH_ENDPOINT);
+  const host = env.HOST || '127.0.0.1';
+  const dataDir = env.DATA_DIR || '.data';
+  const databaseUrl = readDatabaseUrl(env.DATABASE_URL);
+  const publicUrl = env.PUBLIC_URL || null;
   const server = await startServer({
     port: readPort(env.PORT),
-    host: env.HOST || '127.0.0.1',
-    dataDir: env.DATA_DIR || '.data',
+    host,
+    dataDir,
     webDir: servedWeb,
     demo: env.DEMO !== '0',
     demoSize: readDemoSize(env.DEMO_SIZE),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
-    publicUrl: env.PUBLIC_URL || null,
+    publicUrl,
     logger: env.LOG_REQUESTS === '1',
     healthEndpoint,
     timeZone: readTimeZone(env.SHOP_TIME_ZONE),
     backups: readBackups(env.BACKUPS),
-    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
+    databaseUrl,
     trustProxy: readTrustProxyOrExit(env.TRUST_PROXY),
   });
-  printBanner(server, { webDir: servedWeb, healthEndpoint, timeZone: server.timeZone });
+  printBanner(server, {
+    webDir: servedWeb,
+    healthEndpoint,
+    timeZone: server.timeZone,
+    database: databaseLabel(dataDir, databaseUrl),
+    host,
+    publicUrl,
+  });
 
   let closing = false;
   const stop = () => {

@@ -3,17 +3,18 @@ import { dictionary } from '@zxcvbn-ts/language-common';
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from './auth';
 import { sql } from 'kysely';
-import { byName, contains, inTransaction, isPostgres, type DB } from './db';
-import { createShop, createUser, insertUser } from './demo';
+import { byName, contains, inTransaction, isPostgres } from './dialect';
+import type { DB } from './tables';
+import { createShop, createUser, insertUser } from './accounts';
 import { HttpError, invalid, validate } from './http';
-import { PERSON_RULES, SHOP_RULES } from '../src/catalogue/recordRules';
+import { MAX_PASSWORD_LENGTH } from '../src/contracts/people';
+import { ShopNamesBody } from '../src/contracts/shop';
 import type { ShopRow, UserRow } from './records';
 import { holdsAscii, holdsFolded } from './search';
 import { likePattern, nowIso, phoneKey, phoneSearchKey } from './util';
 import { PASSWORD_TOO_COMMON } from './words';
 
 export const MIN_PASSWORD_LENGTH = 8;
-export const MAX_PASSWORD_LENGTH = 255;
 
 /** How many of the list's most used passwords are refused; the list is ranked, most used first. */
 export const COMMON_PASSWORD_COUNT = 10_000;
@@ -86,11 +87,8 @@ export type NewShopWithOwner = { name: string; ownerName: string; ownerMobile: s
 
 export async function createShopWithOwner(db: DB, given: NewShopWithOwner): Promise<{ shop: ShopRow; ownerId: number }> {
   // The command line reaches here with names the console's schema has not seen.
-  const names = validate(
-    { name: given.name, owner_name: given.ownerName },
-    { name: { type: 'string', ...SHOP_RULES.name }, owner_name: { type: 'string', ...PERSON_RULES.name } },
-  );
-  const input = { ...given, name: String(names.name), ownerName: String(names.owner_name) };
+  const names = validate({ name: given.name, owner_name: given.ownerName }, ShopNamesBody);
+  const input = { ...given, name: names.name, ownerName: names.owner_name };
   await checkNewMobile(db, input.ownerMobile, 'owner_mobile');
   const problem = passwordProblem(input.password);
   if (problem) throw invalid({ password: [problem] });

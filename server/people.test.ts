@@ -1,6 +1,6 @@
 import { sha256 } from './util';
 import { ur } from '../src/i18n/ur';
-import { createUser } from './demo';
+import { createUser } from './accounts';
 import { createShopWithOwner } from './operator';
 import { DEMO_LOGINS, PASSWORD, startTestServer, type TestServer } from './test-helpers';
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { DB } from './db';
+import type { DB } from './tables';
 
 /**
  * Fixed-window attempt counter kept in the database, so every server process on it counts the

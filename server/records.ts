@@ -1,14 +1,14 @@
-// Rows as stored, and the JSON records the app reads (snake_case, fixed field sets).
+// Rows as stored, and the JSON records the app reads: each typed from its contract
+// (src/contracts), so a field the app reads and the server does not send fails the typecheck.
 import { sql, type Selectable } from 'kysely';
-import type { DB, Tables } from './db';
+import type { DB, Tables } from './tables';
+import type { Customer } from '../src/contracts/customer';
+import { CLOSED_STATUSES, VENDOR_JOB_STATUSES } from '../src/contracts/enums';
+import type { Wire } from '../src/contracts/reading';
+import type { Receipt, ReceiptItem } from '../src/contracts/receipt';
+import type { Shop, User } from '../src/contracts/user';
+import type { Vendor, VendorJob, VendorPayment } from '../src/contracts/vendor';
 import { toRupees } from './util';
-
-export const ORDER_STATUSES = ['pending', 'in_progress', 'ready', 'delivered', 'cancelled'] as const;
-export const VENDOR_JOB_STATUSES = ['pending', 'accepted', 'completed'] as const;
-export { GARMENT_TYPES } from '../src/catalogue';
-
-/** Orders that no longer count as due: handed over or called off. */
-export const CLOSED_STATUSES = ['delivered', 'cancelled'];
 
 // Rows as the tables hold them, with the counts some reads add.
 type Row<T extends keyof Tables> = Selectable<Tables[T]>;
@@ -23,7 +23,7 @@ export type ItemRow = Row<'receipt_items'>;
 /** Builds absolute addresses (logo, public pages) for the current request. */
 export type UrlFor = (path: string) => string;
 
-export function shopRecord(shop: ShopRow, url: UrlFor) {
+export function shopRecord(shop: ShopRow, url: UrlFor): Wire<Shop> {
   return {
     id: shop.id,
     name: shop.name,
@@ -39,7 +39,7 @@ export function shopRecord(shop: ShopRow, url: UrlFor) {
   };
 }
 
-export function userRecord(user: UserRow, shop: ShopRow | undefined, url: UrlFor) {
+export function userRecord(user: UserRow, shop: ShopRow | undefined, url: UrlFor): Wire<User> {
   return {
     id: user.id,
     name: user.name,
@@ -50,7 +50,7 @@ export function userRecord(user: UserRow, shop: ShopRow | undefined, url: UrlFor
   };
 }
 
-export function customerRecord(c: CustomerRow) {
+export function customerRecord(c: CustomerRow): Wire<Customer> {
   return {
     id: c.id,
     name: c.name,
@@ -66,7 +66,7 @@ export function customerRecord(c: CustomerRow) {
   };
 }
 
-export function vendorRecord(v: VendorRow) {
+export function vendorRecord(v: VendorRow): Wire<Vendor> {
   const charged = v.total_charged ?? 0;
   const paid = v.total_paid ?? 0;
   return {
@@ -85,7 +85,7 @@ export function vendorRecord(v: VendorRow) {
   };
 }
 
-export function paymentRecord(p: PaymentRow) {
+export function paymentRecord(p: PaymentRow): Wire<VendorPayment> {
   return {
     id: p.id,
     vendor_id: p.vendor_id,
@@ -97,7 +97,7 @@ export function paymentRecord(p: PaymentRow) {
   };
 }
 
-export function itemRecord(i: ItemRow) {
+export function itemRecord(i: ItemRow): Wire<ReceiptItem> {
   return {
     id: i.id,
     description: i.description,
@@ -144,7 +144,7 @@ export type ReceiptRelations = {
   items: Map<number, ItemRow[]>;
 };
 
-export function receiptRecord(r: ReceiptRow, rel: ReceiptRelations, today: string) {
+export function receiptRecord(r: ReceiptRow, rel: ReceiptRelations, today: string): Wire<Receipt> {
   const measurements = parseMeasurements(r.measurements);
   const customer = rel.customers.get(r.customer_id);
   const vendor = r.vendor_id ? rel.vendors.get(r.vendor_id) : undefined;
@@ -180,7 +180,7 @@ export function receiptRecord(r: ReceiptRow, rel: ReceiptRelations, today: strin
 }
 
 /** What anyone holding the public link may see: no vendor, no vendor charge, no internal notes. */
-export function publicReceiptRecord(r: ReceiptRow, rel: ReceiptRelations, today: string) {
+export function publicReceiptRecord(r: ReceiptRow, rel: ReceiptRelations, today: string): Wire<Receipt> {
   const record = receiptRecord(r, rel, today);
   const customer = record.customer;
   return {
@@ -196,7 +196,7 @@ export function publicReceiptRecord(r: ReceiptRow, rel: ReceiptRelations, today:
   };
 }
 
-export function vendorJobRecord(r: ReceiptRow, shop: ShopRow | undefined, url: UrlFor, today: string) {
+export function vendorJobRecord(r: ReceiptRow, shop: ShopRow | undefined, url: UrlFor, today: string): Wire<VendorJob> {
   const status = (VENDOR_JOB_STATUSES as readonly string[]).includes(r.vendor_status ?? '') ? (r.vendor_status as string) : 'pending';
   const open = status !== 'completed' && !CLOSED_STATUSES.includes(r.order_status);
   return {

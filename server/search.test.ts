@@ -2,8 +2,9 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { migrate, openDatabase, SCHEMA_VERSION } from './db';
-import { createShop, createUser } from './demo';
+import { migrate, SCHEMA_VERSION } from './migrations';
+import { openDatabase } from './opening';
+import { createShop, createUser } from './accounts';
 import { searchKey } from './search';
 import { PASSWORD, sqliteOnly, startTestServer, type TestServer } from './test-helpers';
 

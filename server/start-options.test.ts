@@ -2,9 +2,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { isOrderType } from '../src/catalogue';
+import type { RunningServer } from './app';
+import { databaseLabel } from './backup';
 import { LARGE_SHOP } from './demo';
-import { readTrustProxy } from './main';
-import { DEMO_LOGINS, spawnServer, startTestServer, type TestServer } from './test-helpers';
+import { printBanner, readTrustProxy } from './main';
+import {
+  createTestDatabase,
+  DEMO_LOGINS,
+  PG_TEST_URL,
+  spawnServer,
+  startTestServer,
+  type TestDatabase,
+  type TestServer,
+} from './test-helpers';
 
 describe('settings read by `tsx server/main.ts`', () => {
   let dataDir: string;
@@ -38,6 +48,96 @@ describe('settings read by `tsx server/main.ts`', () => {
     },
     60_000,
   );
+});
+
+describe('the published demo sign-ins', () => {
+  const databases: TestDatabase[] = [];
+  const dirs: string[] = [];
+  afterAll(async () => {
+    dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+    await Promise.all(databases.map((db) => db.drop()));
+  });
+  /** A fresh DATA_DIR, and on PostgreSQL a fresh database. */
+  async function fresh(): Promise<{ dir: string; env: Record<string, string> }> {
+    const dir = mkdtempSync(path.join(tmpdir(), 'shop-demo-'));
+    dirs.push(dir);
+    if (!PG_TEST_URL) return { dir, env: {} };
+    const database = await createTestDatabase();
+    databases.push(database);
+    return { dir, env: { DATABASE_URL: database.url } };
+  }
+
+  test('keep a server beyond loopback from starting; on loopback, or with DEMO_PASSWORD on a fresh DATA_DIR, it starts', async () => {
+    const demo = await fresh();
+    // The newcomer's `npm start`: loopback, the demo shop with the README's password.
+    const newcomer = await spawnServer(demo.dir, { DEMO_PASSWORD: '', ...demo.env });
+    await newcomer.kill();
+    expect(newcomer.output()).toMatch(/Demo sign-ins \(.*demo1234\)/);
+
+    await expect(spawnServer(demo.dir, { HOST: '0.0.0.0', DEMO_PASSWORD: '', ...demo.env })).rejects.toThrow(
+      /demo sign-ins \(03001234567, 03007654321, admin@example.com\) still take the published password.*DEMO_PASSWORD/,
+    );
+    // The password it was seeded with stays; a new DEMO_PASSWORD on the same data changes nothing.
+    await expect(spawnServer(demo.dir, { HOST: '0.0.0.0', DEMO_PASSWORD: 'other-pass-1', ...demo.env })).rejects.toThrow(
+      /still take the published password/,
+    );
+
+    const own = await fresh();
+    const shared = await spawnServer(own.dir, { HOST: '0.0.0.0', DEMO_PASSWORD: 'shop-pass-1', ...own.env });
+    try {
+      const res = await fetch(`${shared.url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ login: DEMO_LOGINS.owner, password: 'shop-pass-1' }),
+      });
+      expect(res.status).toBe(200);
+    } finally {
+      await shared.kill();
+    }
+  }, 90_000);
+});
+
+describe('the start banner', () => {
+  const server = { url: 'http://127.0.0.1:8787', engine: 'sqlite', demoSignIns: null } as unknown as RunningServer;
+  const banner = (host: string, publicUrl: string | null) => {
+    const lines: string[] = [];
+    printBanner(server, { webDir: null, host, publicUrl, database: 'SQLite /srv/shop/shop.sqlite', log: (line) => lines.push(line) });
+    return lines.join('\n');
+  };
+
+  test.each([
+    ['127.0.0.1', null, true],
+    ['localhost', null, true],
+    ['127.0.0.1', 'http://192.168.1.20:8787', false],
+    ['0.0.0.0', null, false],
+  ])("on HOST=%s with PUBLIC_URL=%s warns that customers' links will not open: %s", (host, publicUrl, warns) => {
+    const text = banner(host, publicUrl);
+    expect(text).toContain('Database: SQLite /srv/shop/shop.sqlite');
+    expect(/customers' phones cannot open[\s\S]*Set PUBLIC_URL/.test(text)).toBe(warns);
+  });
+
+  test.each([
+    ['', 'SQLite /srv/shop/shop.sqlite'],
+    ['postgres://shop:s3cret-word@db.internal:5432/sartavo', 'PostgreSQL postgres://shop:***@db.internal:5432/sartavo'],
+    [
+      'postgresql://shop@db/sartavo?password=s3cret-word&sslmode=require',
+      'PostgreSQL postgresql://shop@db/sartavo?password=***&sslmode=require',
+    ],
+  ])('names the database %j as %j, never its password', (url, label) => {
+    expect(databaseLabel('/srv/shop', url)).toBe(label);
+  });
+
+  test('npm run server prints the file it opens', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'shop-banner-'));
+    try {
+      const server = await spawnServer(dataDir, { DEMO: '0', DATABASE_URL: '' });
+      await server.kill();
+      expect(server.output()).toContain(`Database: SQLite ${path.join(dataDir, 'shop.sqlite')}`);
+      expect(server.output()).toContain("customers' phones cannot open");
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 test.each([

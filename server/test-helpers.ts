@@ -8,8 +8,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import { sql, type RawBuilder } from 'kysely';
-import { openDatabase, type DB, type Store } from './db';
-import { createShop, createUser, DEMO_LOGINS } from './demo';
+import { openDatabase, type Store } from './opening';
+import type { DB } from './tables';
+import { createShop, createUser } from './accounts';
+import { DEMO_LOGINS } from './demo';
 
 /** A superuser address of a PostgreSQL cluster for tests (`postgres://postgres@127.0.0.1:54329/postgres`). */
 export const PG_TEST_URL = process.env.PG_TEST_URL || null;

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { formatMoney } from '../src/components/money';
+import { isApiDate } from '../src/contracts/apiDate';
+import { formatMoney } from '../src/contracts/money';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -61,14 +62,7 @@ export function nowIso(): string {
   return new Date().toISOString();
 }
 
-/** True for a real calendar date written as yyyy-MM-dd. */
-export function isApiDate(value: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
-}
+export { isApiDate };
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -97,28 +91,8 @@ export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-/** Digits of a phone number, Pakistani mobiles in the 03XXXXXXXXX form. */
-export function phoneKey(value: string): string {
-  let digits = value.replace(/\D/g, '');
-  if (digits.startsWith('0092')) digits = digits.slice(4);
-  else if (digits.startsWith('92') && digits.length === 12) digits = digits.slice(2);
-  else return digits;
-  return '0' + digits;
-}
-
-/**
- * The key a typed search compares with `customers.mobile_key`, when the text reads as (part of) a
- * phone number: "+92 321 45…" and "0321 45…" give the same key. Null for any other text.
- */
-export function phoneSearchKey(search: string): string | null {
-  const text = search.trim();
-  if (!/^\+?[\d\s\-()]+$/.test(text)) return null;
-  let digits = text.replace(/\D/g, '');
-  if (digits.length < 3) return null;
-  if (text.startsWith('+92') || digits.startsWith('0092')) digits = '0' + digits.slice(digits.startsWith('0092') ? 4 : 2);
-  else if (digits.startsWith('92') && digits.length === 12) digits = '0' + digits.slice(2);
-  return digits;
-}
+// The phone keys are the app's too: one copy, in the contracts.
+export { phoneKey, phoneSearchKey } from '../src/contracts/phone';
 
 /**
  * The number as wa.me wants it: country code and digits, no plus.
@@ -163,10 +137,6 @@ export function slugify(text: string): string {
       .replace(/^-+|-+$/g, '')
       .slice(0, 60) || 'shop'
   );
-}
-
-export function titleCase(identifier: string): string {
-  return identifier.replace(/_/g, ' ').replace(/\b\w/g, (c) => c.toUpperCase());
 }
 
 /**

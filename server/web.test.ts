@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { makeBaseUrl } from './app';
-import { createShop, createUser } from './demo';
+import { createShop, createUser } from './accounts';
 import { PASSWORD, startTestServer, type TestServer } from './test-helpers';
 
 let server: TestServer;

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { HttpError, idParam, invalid, notFound, queryText, validate } from '../http';
 import { pageParams, paginated } from '../paging';
-import { createShopWithOwner, MAX_PASSWORD_LENGTH, passwordProblem, setPassword, setSuspended, shopSummary, listShops } from '../operator';
-import { PERSON_RULES, PHONE_PATTERN as PHONE, SHOP_RULES } from '../../src/catalogue/recordRules';
+import { createShopWithOwner, passwordProblem, setPassword, setSuspended, shopSummary, listShops } from '../operator';
+import { PasswordResetBody } from '../../src/contracts/people';
+import { NewShopBody } from '../../src/contracts/shop';
 
 /** The super administrator's console: every route checks the role here, on the server. */
 export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext) {
@@ -24,12 +25,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   app.post('/api/admin/shops', { config }, async (request, reply) => {
-    const input = validate(request.body, {
-      name: { type: 'string', ...SHOP_RULES.name },
-      owner_name: { type: 'string', ...PERSON_RULES.name },
-      owner_mobile: { type: 'string', required: true, max: 30, pattern: PHONE },
-      password: { type: 'string', required: true, max: MAX_PASSWORD_LENGTH, noTrim: true },
-    });
+    const input = validate(request.body, NewShopBody);
     const { shop } = await createShopWithOwner(db, {
       name: input.name,
       ownerName: input.owner_name,
@@ -54,9 +50,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext) {
   // Shop users only: one administrator cannot take over another's login from the console.
   app.post('/api/admin/users/:id/password', { config }, async (request) => {
     const id = idParam(request, 'id', 'User');
-    const { password } = validate(request.body, {
-      password: { type: 'string', required: true, max: MAX_PASSWORD_LENGTH, noTrim: true },
-    });
+    const { password } = validate(request.body, PasswordResetBody);
     const user = await db.selectFrom('users').selectAll().where('id', '=', id).where('removed_at', 'is', null).executeTakeFirst();
     if (!user) throw notFound('User');
     if (user.role === 'super_admin') throw new HttpError(403, 'This action is unauthorized.');

@@ -11,8 +11,11 @@ import {
 } from '../auth';
 import { sql } from 'kysely';
 import { urlFor, type AppContext } from '../context';
-import type { DB } from '../db';
+import type { DB } from '../tables';
 import { HttpError, validate } from '../http';
+import { LocaleBody, LoginBody } from '../../src/contracts/people';
+import type { Wire } from '../../src/contracts/reading';
+import type { Auth } from '../../src/contracts/user';
 import { commitWithAnswer } from '../idempotency';
 import { userRecord, type UserRow } from '../records';
 import type { RateLimiter } from '../rate-limit';
@@ -94,13 +97,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
   app.post('/api/auth/login', async (request) => {
-    const input = validate(request.body, {
-      login: { type: 'string', required: true, max: 255 },
-      password: { type: 'string', required: true, max: 255, noTrim: true },
-      device_name: { type: 'string', max: 255 },
-      known_device: { type: 'string', max: 255 },
-    });
-    const login = String(input.login);
+    const input = validate(request.body, LoginBody);
+    const login = input.login;
     const user = await findUserByLogin(db, login);
     // One count per account, whichever of its logins is typed; unknown logins are counted by what was typed.
     const accountKey = user ? `user:${user.id}` : `login:${login.includes('@') ? login.toLowerCase() : phoneKey(login) || login}`;
@@ -133,7 +131,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext) {
     if (await shopSuspended(db, user)) throw new HttpError(403, SUSPENDED_MESSAGE, undefined, 'shop_suspended');
     const token = await issueToken(db, user.id, input.device_name ?? 'API');
     const knownDeviceProof = await rememberDevice(db, user.id, input.known_device ?? null);
-    return { data: { token, user: await userJson(ctx, request, user), known_device: knownDeviceProof } };
+    const answer: Wire<Auth> = { token, user: await userJson(ctx, request, user), known_device: knownDeviceProof };
+    return { data: answer };
   });
 
   app.post('/api/auth/logout', { config: { auth: 'user' } }, async (request, reply) =>
@@ -148,7 +147,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext) {
   }));
 
   app.put('/api/auth/locale', { config: { auth: 'user' } }, async (request) => {
-    const { locale } = validate(request.body, { locale: { type: 'string', required: true, in: ['en', 'ur'] } });
+    const { locale } = validate(request.body, LocaleBody);
     await db.updateTable('users').set({ preferred_locale: locale, updated_at: nowIso() }).where('id', '=', request.user!.id).execute();
     const user = await db.selectFrom('users').selectAll().where('id', '=', request.user!.id).executeTakeFirstOrThrow();
     return { data: await userJson(ctx, request, user) };

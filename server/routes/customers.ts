@@ -1,27 +1,17 @@
 import { holdsFolded, searchKey } from '../search';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { CUSTOMER_RULES } from '../../src/catalogue/recordRules';
+import { CustomerBody } from '../../src/contracts/customer';
 import { shopId } from '../auth';
 import type { AppContext } from '../context';
 import { checkPreconditions, nextUpdatedAt, sendEtag } from '../conditional';
 import { commitWithAnswer } from '../idempotency';
-import { idParam, notFound, queryText, validate, type Schema } from '../http';
+import { idParam, notFound, queryText, validate } from '../http';
 import { pageParams, paginated } from '../paging';
-import { byName, contains, forWrite, inTransaction, type DB, type Where } from '../db';
+import { byName, contains, forWrite, inTransaction } from '../dialect';
+import type { DB, Where } from '../tables';
 import { selectCustomers, customerRecord, type CustomerRow } from '../records';
 import { likePattern, nowIso, phoneKey, phoneSearchKey } from '../util';
-
-/** Digits with the usual separators; 7 to 15 digits in all. */
-
-// The same table the app's forms check before they write.
-const CUSTOMER_SCHEMA: Schema = {
-  name: { type: 'string', ...CUSTOMER_RULES.name },
-  mobile: { type: 'string', ...CUSTOMER_RULES.mobile },
-  whatsapp: { type: 'string', ...CUSTOMER_RULES.whatsapp },
-  address: { type: 'string', ...CUSTOMER_RULES.address },
-  notes: { type: 'string', ...CUSTOMER_RULES.notes },
-};
 
 /** `lock`: held until the transaction `db` is ends, for a change that depends on what was read. */
 export async function findCustomer(db: DB, shop: number, id: number, lock = false): Promise<CustomerRow> {
@@ -79,7 +69,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.post('/api/customers', { config }, async (request, reply) => {
     const shop = shopId(request);
-    const input = validate(request.body, CUSTOMER_SCHEMA);
+    const input = validate(request.body, CustomerBody);
     return commitWithAnswer(ctx, request, reply, 201, async (trx) => {
       const now = nowIso();
       const { id } = await trx
@@ -111,13 +101,13 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
     return inTransaction(db, async (trx) => {
       const current = await findCustomer(trx, shop, id, true);
       checkPreconditions(request, reply, current);
-      const input = validate(request.body, CUSTOMER_SCHEMA, { partial: true });
+      const input = validate(request.body, CustomerBody, { partial: true });
       await trx
         .updateTable('customers')
         .set({
           ...input,
-          ...('mobile' in input ? { mobile_key: phoneKey(input.mobile) } : {}),
-          ...('name' in input ? { name_key: searchKey(input.name) } : {}),
+          ...(input.mobile !== undefined ? { mobile_key: phoneKey(input.mobile) } : {}),
+          ...(input.name !== undefined ? { name_key: searchKey(input.name) } : {}),
           version: sql`version + 1`,
           updated_at: nextUpdatedAt(current.updated_at),
         })

@@ -2,9 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { shopId } from '../auth';
 import type { AppContext } from '../context';
-import type { Where } from '../db';
-import { CLOSED_STATUSES, loadRelations, receiptRecord } from '../records';
+import type { Where } from '../tables';
+import { CLOSED_STATUSES } from '../../src/contracts/enums';
+import { loadRelations, receiptRecord } from '../records';
 import { toRupees } from '../util';
+import type { Dashboard } from '../../src/contracts/dashboard';
+import type { Wire } from '../../src/contracts/reading';
 
 const OPEN = sql`r.order_status NOT IN ('delivered', 'cancelled')`;
 
@@ -52,17 +55,16 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext) {
     const rel = await loadRelations(db, [...recent, ...dueToday, ...overdue]);
     const records = (rows: typeof recent) => rows.map((row) => receiptRecord(row, rel, today));
 
-    return {
-      data: {
-        stats: {
-          ...counts,
-          total_paid: toRupees(counts.total_paid),
-          total_pending_balance: toRupees(counts.total_pending_balance),
-        },
-        recent_receipts: records(recent),
-        today_deliveries: records(dueToday),
-        overdue_orders: records(overdue),
+    const data: Wire<Dashboard> = {
+      stats: {
+        ...counts,
+        total_paid: toRupees(counts.total_paid),
+        total_pending_balance: toRupees(counts.total_pending_balance),
       },
+      recent_receipts: records(recent),
+      today_deliveries: records(dueToday),
+      overdue_orders: records(overdue),
     };
+    return { data };
   });
 }

@@ -1,36 +1,26 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, shopId, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
-import { HttpError, idParam, invalid, notFound, validate, type Schema } from '../http';
+import type * as v from 'valibot';
+import { HttpError, idParam, invalid, notFound, validate } from '../http';
 import { commitWithAnswer } from '../idempotency';
-import { insertUser } from '../demo';
-import { checkNewMobile, MAX_PASSWORD_LENGTH, MOBILE_TAKEN, mobileTaken, passwordProblem, setPassword } from '../operator';
-import { byName, type DB } from '../db';
+import { insertUser } from '../accounts';
+import { checkNewMobile, MOBILE_TAKEN, mobileTaken, passwordProblem, setPassword } from '../operator';
+import { byName } from '../dialect';
+import type { DB } from '../tables';
 import type { UserRow } from '../records';
 import { nowIso } from '../util';
 import { findVendor } from './vendors';
 import { rotateVendorJobTokens } from '../job-links';
-import { PERSON_RULES, PHONE_PATTERN as PHONE } from '../../src/catalogue/recordRules';
-
-const PASSWORD = { type: 'string', required: true, max: MAX_PASSWORD_LENGTH, noTrim: true } as const;
-
-const STAFF_SCHEMA: Schema = {
-  name: { type: 'string', ...PERSON_RULES.name },
-  mobile: { type: 'string', required: true, max: 30, pattern: PHONE },
-  password: PASSWORD,
-};
-
-const ACCESS_SCHEMA: Schema = {
-  mobile: { type: 'string', required: true, max: 30, pattern: PHONE },
-  password: PASSWORD,
-};
+import type { Body, BodyEntries } from '../../src/contracts/fields';
+import { PasswordChangeBody, StaffBody, VendorAccessBody } from '../../src/contracts/people';
 
 /** Failed current-password checks a minute per user, as for sign-in. */
 export const PASSWORD_CHANGE_LIMIT_PER_MINUTE = 10;
 
 /** Every field's refusal at once: the schema's, then the password's length, then a taken mobile. */
-async function checkPerson(ctx: AppContext, body: unknown, schema: Schema) {
-  let input: Record<string, any> = {};
+async function checkPerson<E extends BodyEntries>(ctx: AppContext, body: unknown, schema: v.ObjectSchema<E, undefined>): Promise<Body<E>> {
+  let input: Partial<Record<string, unknown>> = {};
   const errors: Record<string, string[]> = {};
   try {
     input = validate(body, schema);
@@ -51,7 +41,7 @@ async function checkPerson(ctx: AppContext, body: unknown, schema: Schema) {
     }
   }
   if (Object.keys(errors).length) throw invalid(errors);
-  return input;
+  return input as Body<E>;
 }
 
 /**
@@ -105,7 +95,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.post('/api/staff', { config: owner }, async (request, reply) => {
     const shop = shopId(request);
-    const input = await checkPerson(ctx, request.body, STAFF_SCHEMA);
+    const input = await checkPerson(ctx, request.body, StaffBody);
     const hash = await hashPassword(input.password);
     return commitWithAnswer(ctx, request, reply, 201, async (trx) => {
       if (await mobileTaken(trx, input.mobile)) throw invalid({ mobile: [MOBILE_TAKEN] });
@@ -148,7 +138,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.post('/api/vendors/:id/access', { config: owner }, async (request, reply) => {
     const vendor = await findVendor(db, shopId(request), idParam(request, 'id', 'Vendor'));
-    const input = await checkPerson(ctx, request.body, ACCESS_SCHEMA);
+    const input = await checkPerson(ctx, request.body, VendorAccessBody);
     if (await vendorUser(db, vendor.id)) throw invalid({ mobile: [HAS_ACCESS] });
     const hash = await hashPassword(input.password);
     return commitWithAnswer(ctx, request, reply, 201, async (trx) => {
@@ -173,11 +163,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.put('/api/auth/password', { config: { auth: 'user' } }, async (request: FastifyRequest) => {
     const user = request.user!;
-    const input = validate(request.body, {
-      current_password: PASSWORD,
-      password: PASSWORD,
-      password_confirmation: PASSWORD,
-    });
+    const input = validate(request.body, PasswordChangeBody);
     const key = `password:${user.id}`;
     // Counted before the check is awaited, like a sign-in, so parallel guesses cannot slip past.
     const wait = await passwordLimiter.take(key);

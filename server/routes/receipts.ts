@@ -1,20 +1,20 @@
 import { holdsAscii, holdsFolded } from '../search';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { RECEIPT_TEXT_RULES } from '../../src/catalogue/recordRules';
+import { checkFields, hasControlChars, stripDirectionControls } from '../../src/contracts/fields';
+import { ReceiptBody, ReceiptItemBody, type ReceiptInput, type ReceiptItemInput } from '../../src/contracts/receipt';
 import { shopId } from '../auth';
 import { urlFor, type AppContext } from '../context';
 import { sql } from 'kysely';
-import { contains, forWrite, inTransaction, isPostgres, type DB, type Where } from '../db';
-import { checkValue, hasControlChars, idParam, invalid, notFound, queryText, stripDirectionControls, validate, type Schema } from '../http';
+import { contains, forWrite, inTransaction, isPostgres } from '../dialect';
+import type { DB, Where } from '../tables';
+import { idParam, invalid, notFound, queryText, validate } from '../http';
 import { checkPreconditions, nextUpdatedAt, sendEtag } from '../conditional';
 import { commitWithAnswer } from '../idempotency';
 import { rotateJobToken } from '../job-links';
 import { pageParams, paginated } from '../paging';
+import { CLOSED_STATUSES, ORDER_STATUSES } from '../../src/contracts/enums';
 import {
-  CLOSED_STATUSES,
-  GARMENT_TYPES,
   loadRelations,
-  ORDER_STATUSES,
   publicReceiptRecord,
   receiptRecord,
   receiptRecords,
@@ -23,28 +23,6 @@ import {
   type ReceiptRow,
 } from '../records';
 import { displayDate, formatPkr, isolate, likePattern, nowIso, phoneSearchKey, randomToken, toPaisa, whatsappNumber } from '../util';
-
-const MONEY = { type: 'number', min: 0, max: 100_000_000 } as const;
-
-const RECEIPT_SCHEMA: Schema = {
-  customer_id: { type: 'integer', required: true, min: 1 },
-  vendor_id: { type: 'integer', min: 1 },
-  receipt_date: { type: 'date', required: true },
-  delivery_date: { type: 'date', required: true },
-  order_type: { type: 'string', ...RECEIPT_TEXT_RULES.order_type },
-  garment_type: { type: 'string', in: GARMENT_TYPES },
-  suit_quantity: { type: 'integer', min: 1, max: 1000 },
-  fabric_details: { type: 'string', ...RECEIPT_TEXT_RULES.fabric_details },
-  stitching_instructions: { type: 'string', ...RECEIPT_TEXT_RULES.stitching_instructions },
-  total_amount: { ...MONEY, required: true },
-  advance_paid: MONEY,
-  vendor_amount: MONEY,
-  order_status: { type: 'string', in: ORDER_STATUSES },
-  internal_notes: { type: 'string', ...RECEIPT_TEXT_RULES.internal_notes },
-  customer_notes: { type: 'string', ...RECEIPT_TEXT_RULES.customer_notes },
-  measurements: { type: 'object' },
-  items: { type: 'array', max: 50 },
-};
 
 const MEASUREMENT_KEY = /^[a-z][a-z0-9_]{0,49}$/;
 
@@ -81,14 +59,8 @@ function cleanMeasurements(value: unknown, errors: Record<string, string[]>): st
   return Object.keys(out).length ? JSON.stringify(out) : null;
 }
 
-type ItemInput = {
-  description: string;
-  size: string | null;
-  color: string | null;
-  notes: string | null;
-  quantity: number;
-  unit_price: number;
-};
+/** A line as it is written: a quantity of 1 and a price of 0 where none is given. */
+type ItemInput = Omit<ReceiptItemInput, 'quantity' | 'unit_price'> & { quantity: number; unit_price: number };
 
 function cleanItems(value: unknown[], errors: Record<string, string[]>): ItemInput[] {
   return value.flatMap((raw, i) => {
@@ -96,17 +68,11 @@ function cleanItems(value: unknown[], errors: Record<string, string[]>): ItemInp
       errors[`items.${i}`] = [`The items.${i} field must be an object.`];
       return [];
     }
-    const item = raw as Record<string, unknown>;
-    const before = Object.keys(errors).length;
-    const out = {
-      description: checkValue(`items.${i}.description`, { type: 'string', required: true, max: 255 }, item.description, errors),
-      size: checkValue(`items.${i}.size`, { type: 'string', max: 50 }, item.size, errors),
-      color: checkValue(`items.${i}.color`, { type: 'string', max: 50 }, item.color, errors),
-      notes: checkValue(`items.${i}.notes`, { type: 'string', max: 1000, multiline: true }, item.notes, errors),
-      quantity: checkValue(`items.${i}.quantity`, { type: 'integer', min: 1, max: 1000 }, item.quantity, errors) ?? 1,
-      unit_price: checkValue(`items.${i}.unit_price`, MONEY, item.unit_price, errors) ?? 0,
-    } as ItemInput;
-    return Object.keys(errors).length > before ? [] : [out];
+    const checked = checkFields(ReceiptItemBody.entries, raw as Record<string, unknown>, { name: (key) => `items.${i}.${key}` });
+    for (const [key, messages] of Object.entries(checked.errors)) errors[`items.${i}.${key}`] = messages;
+    if (Object.keys(checked.errors).length) return [];
+    const item = checked.values as ReceiptItemInput;
+    return [{ ...item, quantity: item.quantity ?? 1, unit_price: item.unit_price ?? 0 }];
   });
 }
 
@@ -196,9 +162,23 @@ async function checkReference(
   if (!row) errors[field] = [`The selected ${field.replace(/_/g, ' ')} is invalid.`];
 }
 
-/** `db`: the transaction an update reads its current row in. */
-async function readReceiptInput(db: DB, request: FastifyRequest, shop: number, current?: ReceiptRow) {
-  const input = validate(request.body, RECEIPT_SCHEMA, { partial: !!current });
+type ReadInput<Input> = { input: Input; measurements: string | null | undefined; items: ItemInput[] | undefined };
+
+/** `db`: the transaction an update reads its current row in; an update reads only the fields sent. */
+async function readReceiptInput(db: DB, request: FastifyRequest, shop: number): Promise<ReadInput<ReceiptInput>>;
+async function readReceiptInput(
+  db: DB,
+  request: FastifyRequest,
+  shop: number,
+  current: ReceiptRow,
+): Promise<ReadInput<Partial<ReceiptInput>>>;
+async function readReceiptInput(
+  db: DB,
+  request: FastifyRequest,
+  shop: number,
+  current?: ReceiptRow,
+): Promise<ReadInput<Partial<ReceiptInput>>> {
+  const input = current ? validate(request.body, ReceiptBody, { partial: true }) : validate(request.body, ReceiptBody);
   const errors: Record<string, string[]> = {};
   await checkReference(db, 'customers', 'customer_id', input.customer_id, shop, current?.customer_id, errors);
   await checkReference(db, 'vendors', 'vendor_id', input.vendor_id, shop, current?.vendor_id, errors);
@@ -214,8 +194,8 @@ async function readReceiptInput(db: DB, request: FastifyRequest, shop: number, c
   }
   // Checked only when the money changes, so a stored receipt paid beyond its total still takes other
   // edits, also from a client that sends the whole record back.
-  const total = 'total_amount' in input ? toPaisa(input.total_amount as number) : (current?.total_amount ?? 0);
-  const advance = 'advance_paid' in input ? toPaisa((input.advance_paid as number | null) ?? 0) : (current?.advance_paid ?? 0);
+  const total = input.total_amount !== undefined ? toPaisa(input.total_amount) : (current?.total_amount ?? 0);
+  const advance = input.advance_paid !== undefined ? toPaisa(input.advance_paid ?? 0) : (current?.advance_paid ?? 0);
   const moneyChanged = !current || total !== current.total_amount || advance !== current.advance_paid;
   if (moneyChanged && advance > total) errors.advance_paid = ['The advance paid field must not be greater than the total amount.'];
   if (Object.keys(errors).length) throw invalid(errors);
@@ -421,7 +401,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
         if (field in input) next[field] = toPaisa(input[field] ?? 0);
       }
       if (measurements !== undefined) next.measurements = measurements;
-      if ('vendor_id' in input && input.vendor_id !== current.vendor_id) {
+      if (input.vendor_id !== undefined && input.vendor_id !== current.vendor_id) {
         // A new vendor starts the job afresh; the old vendor's progress does not carry over.
         next.vendor_id = input.vendor_id;
         next.vendor_status = input.vendor_id ? 'pending' : null;

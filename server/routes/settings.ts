@@ -1,30 +1,20 @@
 import { searchKey } from '../search';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { shopId } from '../auth';
 import { urlFor, type AppContext } from '../context';
-import { HttpError, invalid, notFound, validate, type Schema } from '../http';
+import { HttpError, invalid, notFound, validate } from '../http';
+import { ShopSettingsBody } from '../../src/contracts/shop';
 import { claimUpload, commitWithAnswer } from '../idempotency';
 import { allowSlowUpload, DEFAULT_LIMITS, type ConnectionLimits } from '../limits';
-import type { DB } from '../db';
+import type { DB } from '../tables';
+import { makePrivateDir, writePrivateFile } from '../private-files';
 import { shopRecord } from '../records';
 import { nowIso, randomToken } from '../util';
-import { SHOP_RULES } from '../../src/catalogue/recordRules';
 
 export const MAX_LOGO_BYTES = 2 * 1024 * 1024;
-
-// The same table the app's settings form checks before it saves.
-const SETTINGS_SCHEMA: Schema = {
-  name: { type: 'string', ...SHOP_RULES.name },
-  phone: { type: 'string', ...SHOP_RULES.phone },
-  email: { type: 'email', max: 255 },
-  address: { type: 'string', ...SHOP_RULES.address },
-  city: { type: 'string', ...SHOP_RULES.city },
-  tagline: { type: 'string', ...SHOP_RULES.tagline },
-  receipt_prefix: { type: 'string', ...SHOP_RULES.receipt_prefix },
-};
 
 /** The picture's kind from its first bytes; the declared type and file name are not trusted. */
 export function imageKind(bytes: Buffer): 'jpg' | 'png' | 'webp' | null {
@@ -85,7 +75,7 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext, li
   app.put('/api/settings', { config: ownerOnly }, async (request) => {
     const shop = shopId(request);
     const current = await loadShop(db, shop);
-    const input = { ...current, ...validate(request.body, SETTINGS_SCHEMA, { partial: true }) };
+    const input = { ...current, ...validate(request.body, ShopSettingsBody, { partial: true }) };
     // Receipt numbers are written in capitals; a prefix typed in small letters is taken, not refused.
     const prefix = typeof input.receipt_prefix === 'string' ? input.receipt_prefix.toUpperCase() : input.receipt_prefix;
     await db
@@ -113,9 +103,9 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext, li
     if (await claimUpload(ctx, request, reply, createHash('sha256').update(bytes).digest('hex'))) return reply;
     const kind = imageKind(bytes);
     if (!kind) throw logoError('The logo field must be a file of type: jpg, jpeg, png, webp.');
-    mkdirSync(logoDir, { recursive: true });
+    makePrivateDir(logoDir);
     const name = `${randomToken(24)}.${kind}`;
-    writeFileSync(path.join(logoDir, name), bytes);
+    writePrivateFile(path.join(logoDir, name), bytes);
     const previous = (await loadShop(db, shop)).logo;
     const result = await commitWithAnswer(ctx, request, reply, 200, async (trx) => {
       await trx

@@ -2,13 +2,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { unauthorized } from '../auth';
 import { nextUpdatedAt } from '../conditional';
 import { urlFor, type AppContext } from '../context';
+import type { Wire } from '../../src/contracts/reading';
+import { VendorJobStatusBody, type VendorSummary } from '../../src/contracts/vendor';
 import { bodyObject, HttpError, idParam, invalid, notFound, queryText, validate } from '../http';
 import { commitWithAnswer } from '../idempotency';
 import { pageParams, paginated } from '../paging';
-import { vendorJobRecord, VENDOR_JOB_STATUSES, type ReceiptRow } from '../records';
+import { VENDOR_JOB_STATUSES } from '../../src/contracts/enums';
+import { vendorJobRecord, type ReceiptRow } from '../records';
 import { nowIso } from '../util';
 import { sql } from 'kysely';
-import { forWrite, type DB } from '../db';
+import { forWrite } from '../dialect';
+import type { DB } from '../tables';
 
 const RANK: Record<string, number> = { pending: 0, accepted: 1, completed: 2 };
 
@@ -86,13 +90,10 @@ export function registerVendorJobRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/api/vendor/jobs/:id/status', { config }, async (request, reply) => {
     return commitWithAnswer(ctx, request, reply, 200, async (trx) => {
       const row = await findJob(trx, request, true);
-      const input = validate(request.body, {
-        vendor_status: { type: 'string', required: true, in: VENDOR_JOB_STATUSES },
-        vendor_notes: { type: 'string', max: 2000, multiline: true },
-      });
+      const input = validate(request.body, VendorJobStatusBody);
       const notesGiven = 'vendor_notes' in bodyObject(request.body);
       const from = (VENDOR_JOB_STATUSES as readonly string[]).includes(row.vendor_status ?? '') ? (row.vendor_status as string) : 'pending';
-      const to = input.vendor_status as string;
+      const to = input.vendor_status;
       if (RANK[to] < RANK[from]) {
         throw new HttpError(422, 'A job can only move forward.', {
           vendor_status: [`The job cannot move back from ${from} to ${to}.`],
@@ -126,6 +127,7 @@ export function registerVendorJobRoutes(app: FastifyInstance, ctx: AppContext) {
         countWhere(sql`${open} AND r.delivery_date = ${today}`).as('due_today'),
       ])
       .executeTakeFirstOrThrow();
-    return { data: row };
+    const data: Wire<VendorSummary> = row;
+    return { data };
   });
 }

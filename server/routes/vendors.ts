@@ -6,27 +6,13 @@ import type { AppContext } from '../context';
 import { checkPreconditions, nextUpdatedAt, sendEtag } from '../conditional';
 import { commitWithAnswer } from '../idempotency';
 import { rotateVendorJobTokens } from '../job-links';
-import { idParam, notFound, queryText, validate, type Schema } from '../http';
+import { idParam, notFound, queryText, validate } from '../http';
 import { pageParams, paginated } from '../paging';
-import { byName, contains, forWrite, inTransaction, type DB, type Where } from '../db';
+import { byName, contains, forWrite, inTransaction } from '../dialect';
+import type { DB, Where } from '../tables';
 import { paymentRecord, selectVendors, vendorRecord, type VendorRow } from '../records';
 import { likePattern, nowIso, toPaisa } from '../util';
-import { VENDOR_RULES } from '../../src/catalogue/recordRules';
-
-// The same table the app's forms check before they write.
-const VENDOR_SCHEMA: Schema = {
-  name: { type: 'string', ...VENDOR_RULES.name },
-  mobile: { type: 'string', ...VENDOR_RULES.mobile },
-  address: { type: 'string', ...VENDOR_RULES.address },
-  notes: { type: 'string', ...VENDOR_RULES.notes },
-};
-
-const PAYMENT_SCHEMA: Schema = {
-  amount: { type: 'number', required: true, min: 0.01, max: 100_000_000, decimals: 2 },
-  paid_on: { type: 'date' },
-  method: { type: 'string', max: 50 },
-  notes: { type: 'string', max: 1000, multiline: true },
-};
+import { VendorBody, VendorPaymentBody } from '../../src/contracts/vendor';
 
 /**
  * A vendor of the shop; a deleted one only with `deleted`, where its history is read. `lock`: held
@@ -78,7 +64,7 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.post('/api/vendors', { config }, async (request, reply) => {
     const shop = shopId(request);
-    const input = validate(request.body, VENDOR_SCHEMA);
+    const input = validate(request.body, VendorBody);
     return commitWithAnswer(ctx, request, reply, 201, async (trx) => {
       const now = nowIso();
       const { id } = await trx
@@ -108,12 +94,12 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
     return inTransaction(db, async (trx) => {
       const current = await findVendor(trx, shop, id, { lock: true });
       checkPreconditions(request, reply, current);
-      const input = validate(request.body, VENDOR_SCHEMA, { partial: true });
+      const input = validate(request.body, VendorBody, { partial: true });
       await trx
         .updateTable('vendors')
         .set({
           ...input,
-          ...('name' in input ? { name_key: searchKey(input.name) } : {}),
+          ...(input.name !== undefined ? { name_key: searchKey(input.name) } : {}),
           version: sql`version + 1`,
           updated_at: nextUpdatedAt(current.updated_at),
         })
@@ -169,7 +155,7 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/api/vendors/:id/payments', { config }, async (request, reply) => {
     const shop = shopId(request);
     const vendor = await findVendor(db, shop, idParam(request, 'id', 'Vendor'));
-    const input = validate(request.body, PAYMENT_SCHEMA);
+    const input = validate(request.body, VendorPaymentBody);
     return commitWithAnswer(ctx, request, reply, 201, async (trx) => {
       const now = nowIso();
       await trx

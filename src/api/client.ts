@@ -6,7 +6,7 @@ import { getSecureItem } from '../platform/secureStore';
 import { currentUnauthorizedHandler, setUnauthorizedHandler, TOKEN_KEY, type UnauthorizedReason } from './session';
 import { accessBlockCodeOf, isAccessBlockedError, isSuccessStatus, NotServerAnswerError, serverAnswer } from './envelope';
 
-export const REQUEST_TIMEOUT_MS = 15000;
+const REQUEST_TIMEOUT_MS = 15000;
 
 export { setUnauthorizedHandler, TOKEN_KEY };
 
@@ -23,7 +23,7 @@ let handlingUnauthorized = false;
  * What the client makes of an exchange. The client itself shows, stores and translates nothing:
  * the app registers handlers at start-up that turn these into toasts and the access record.
  */
-export type ClientOutcome =
+type ClientOutcome =
   /** The server answered with success. */
   | { kind: 'answered' }
   /** The server refused this user's access as a whole (a removed vendor). */

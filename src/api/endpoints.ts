@@ -33,8 +33,8 @@ import {
   type VendorJobStatus,
 } from './records';
 
-export const DEVICE_NAME = 'Vantorel Mobile App';
-export const MISSING_SESSION_MESSAGE = 'Login succeeded but the server did not return a session.';
+const DEVICE_NAME = 'Vantorel Mobile App';
+const MISSING_SESSION_MESSAGE = 'Login succeeded but the server did not return a session.';
 /**
  * Where the device keeps the proof a server gave it on a sign-in, which lets it past the limit
  * that many wrong passwords from elsewhere put on the account. Kept across sign-outs; a server
@@ -63,8 +63,8 @@ type Query = Record<string, string | number | undefined>;
 /** Rows a page of a whole-list fetch asks for. */
 export const ALL_PAGE_SIZE = 100;
 
-export type ListParams = { search?: string; page?: number; per_page?: number };
-export type ReceiptListParams = ListParams & { order_status?: string; overdue?: '1'; due?: 'today' };
+type ListParams = { search?: string; page?: number; per_page?: number };
+type ReceiptListParams = ListParams & { order_status?: string; overdue?: '1'; due?: 'today' };
 
 export type ReceiptDetail = {
   receipt: Receipt;
@@ -76,7 +76,7 @@ export type ReceiptDetail = {
 export type LogoFile = FormFile;
 
 /** A create sent with a key is stored once however often it is sent (the server answers repeats from its first copy). */
-export type CreateOptions = { idempotencyKey?: string };
+type CreateOptions = { idempotencyKey?: string };
 
 function createConfig(options: CreateOptions | undefined) {
   return options?.idempotencyKey ? { headers: { 'Idempotency-Key': options.idempotencyKey } } : undefined;

@@ -1,20 +1,20 @@
 // Reading the server's response envelope and its failures. Nothing here throws: a body that
 // matches no expected form gives nothing, an empty page or the fallback.
-import { isPlainObject, readNumber } from './coerce';
+import { isPlainObject, listOf, readNumber } from '../contracts/coerce';
 
 /** The parts of an HTTP response the helpers read (an axios response fits). */
 export type ApiResponse = { status: number; data: unknown };
 
-export type RecordParser<T> = (raw: Record<string, unknown>) => T;
+type RecordParser<T> = (raw: Record<string, unknown>) => T;
 
-export type PageLinks = {
+type PageLinks = {
   first: string | null;
   last: string | null;
   prev: string | null;
   next: string | null;
 };
 
-export type PageMeta = {
+type PageMeta = {
   current_page: number;
   from: number | null;
   last_page: number;
@@ -63,11 +63,7 @@ export function unwrapItemWithMeta<T>(response: ApiResponse, parser: RecordParse
 }
 
 /** A bare array, or the `data` array of an object; anything else is an empty list. */
-export function listOf(value: unknown): unknown[] {
-  if (Array.isArray(value)) return value;
-  if (isPlainObject(value) && Array.isArray(value.data)) return value.data;
-  return [];
-}
+export { listOf };
 
 export function metaOf(value: unknown): Record<string, unknown> {
   return memberObject(value, 'meta');
@@ -133,7 +129,7 @@ export function unwrapMessage(response: ApiResponse, fallback = ''): string {
  * A guard against a server that claims an absurd page count, not a cap a shop reaches: a shop
  * of thousands of customers must find each one in the pickers (2,000 pages of 20 is 40,000).
  */
-export const DEFAULT_PAGE_LIMIT = 2000;
+const DEFAULT_PAGE_LIMIT = 2000;
 /** Pages asked for at once: enough to be quick, few enough not to flood the server or the phone. */
 export const PAGE_FETCH_CONCURRENCY = 6;
 
@@ -227,7 +223,7 @@ export function isNetworkError(error: unknown): boolean {
 // the server's, a create would be dropped as done and a list read as empty, so such an answer
 // fails as if the server had not been reached: writes stay queued and reads keep their cache.
 
-export const NOT_SERVER_ANSWER_MESSAGE = 'The answer did not come from the shop server.';
+const NOT_SERVER_ANSWER_MESSAGE = 'The answer did not come from the shop server.';
 
 /** Carries no `response`, so every caller of `isNetworkError` treats it as no connection. */
 export class NotServerAnswerError extends Error {
@@ -254,7 +250,7 @@ function contentTypeOf(headers: unknown): string {
  * non-empty body that did not read as a JSON object or list (axios leaves a body it could not
  * parse as text). An empty body passes here; whether one is enough is the caller's to say.
  */
-export function notServerAnswerReason(response: { status: number; data: unknown; headers?: unknown }): string | null {
+function notServerAnswerReason(response: { status: number; data: unknown; headers?: unknown }): string | null {
   if (contentTypeOf(response.headers).includes('html')) return 'an HTML page';
   const { data } = response;
   if (isEmptyBody(data)) return null;
@@ -289,14 +285,14 @@ export function serverIdFrom(value: unknown): number | null {
 }
 
 /** The id of the record a create's answer holds; an answer without one is not the server's. */
-export function createdId(response: ApiResponse): number {
+function createdId(response: ApiResponse): number {
   const id = serverIdFrom(payloadOf(bodyOf(response))?.id);
   if (id === null) throw new NotServerAnswerError(response.status, 'a create answered without an id');
   return id;
 }
 
 /** The 403 codes by which a server says this user may not work at all, rather than not here. */
-export const ACCESS_BLOCK_CODES: readonly string[] = ['vendor_access_revoked', 'shop_suspended'];
+const ACCESS_BLOCK_CODES: readonly string[] = ['vendor_access_revoked', 'shop_suspended'];
 
 /** The code of a 403 that blocks this user's access, or null for any other failure. */
 export function accessBlockCodeOf(error: unknown): string | null {

@@ -2,7 +2,7 @@
 // super administrator's console. None of these is in every shop server's API, so each read gives
 // null where the server answers 404, and the screens leave the feature out.
 import { apiClient } from './client';
-import { asFlag, asOptionalText, asText, asWhole, isPlainObject } from './coerce';
+import { asFlag, asOptionalText, asText, asWhole, isPlainObject } from '../contracts/coerce';
 import { listOf, unwrapCollection, unwrapItem, unwrapMessage, withBody, type ApiResponse, type Page } from './envelope';
 import { phoneMatches } from './phone';
 
@@ -24,15 +24,15 @@ export type PasswordChange = { current_password: string; password: string; passw
 
 type Raw = Record<string, unknown>;
 
-export function parseStaffMember(raw: Raw): StaffMember {
+function parseStaffMember(raw: Raw): StaffMember {
   return { id: asWhole(raw.id), name: asText(raw.name), mobile: asOptionalText(raw.mobile) };
 }
 
-export function parseVendorAccess(raw: Raw): VendorAccess {
+function parseVendorAccess(raw: Raw): VendorAccess {
   return { hasAccess: asFlag(raw.has_access), mobile: asOptionalText(raw.mobile) };
 }
 
-export function parseShopSummary(raw: Raw): ShopSummary {
+function parseShopSummary(raw: Raw): ShopSummary {
   const owner = isPlainObject(raw.owner) ? raw.owner : null;
   return {
     id: asWhole(raw.id),
@@ -47,7 +47,7 @@ export function parseShopSummary(raw: Raw): ShopSummary {
 }
 
 /** A typed text in the shop's name or slug, its owner's name, or the owner's mobile (by its digits too). */
-export function shopMatches(shop: ShopSummary, text: string): boolean {
+function shopMatches(shop: ShopSummary, text: string): boolean {
   const needle = text.trim().toLowerCase();
   if (needle === '') return true;
   const owner = shop.owner;

@@ -1,35 +1,12 @@
 // The signed-in user and the shop, as the session keeps them. Apart from the other records so the
 // sign-in screen reads a stored session without the catalogue the receipts need.
-import { asOptionalText, asText, asWhole, isPlainObject } from './coerce';
+import { asOptionalText, asText, asWhole, isPlainObject } from '../contracts/coerce';
+import type { Shop, User } from '../contracts/user';
 import { isKnownTimeZone } from './shopTimeZone';
 
 type Raw = Record<string, unknown>;
 
-export type Shop = {
-  id: number;
-  name: string;
-  slug: string;
-  phone: string | null;
-  email: string | null;
-  address: string | null;
-  city: string | null;
-  tagline: string | null;
-  logo: string | null;
-  logo_url: string | null;
-  receipt_prefix: string;
-  /** The zone of the shop's calendar, when the server names one this device knows. */
-  time_zone?: string | null;
-};
-
-export type User = {
-  id: number;
-  name: string;
-  email: string;
-  /** "vendor" marks a vendor user; any other value is a shop user. */
-  role: string;
-  preferred_locale: string | null;
-  shop: Shop | null;
-};
+export type { Shop, User };
 
 export function parseShop(raw: Raw): Shop {
   return {

@@ -1,16 +1,9 @@
 // Amounts as the screens show them and as the amount boxes read them. Every screen writes an
 // amount one way, "PKR 308,900.00"; only the printed receipt rounds to whole rupees.
+import { formatMoney, groupDigits } from '../contracts/money';
 
-const groupDigits = (digits: string): string => digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-
-/** An amount on every screen: "PKR ", digits grouped by three, exactly two decimals. */
-export function formatMoney(amount: number): string {
-  const value = Number.isFinite(amount) ? amount : 0;
-  const [whole, paisa] = Math.abs(value).toFixed(2).split('.');
-  // -0.001 rounds to 0.00, which has no sign to show.
-  const sign = value < 0 && Number(`${whole}.${paisa}`) > 0 ? '-' : '';
-  return `PKR ${sign}${groupDigits(whole)}.${paisa}`;
-}
+// The screen's format is the server's too (its shared texts), so it lives in the contracts.
+export { formatMoney };
 
 /** A vendor's account: the amount without its sign (the card's words say which way it runs). */
 export function accountAmount(value: number | null | undefined): string {

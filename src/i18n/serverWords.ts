@@ -57,11 +57,6 @@ export function accessCodeKey(code: unknown): 'access.vendorBody' | 'access.susp
   return null;
 }
 
-/** True when the failure is the server saying this shop's account is paused. */
-export function isShopSuspendedError(error: unknown): boolean {
-  return statusOf(error) === 403 && codeOf(error) === 'shop_suspended';
-}
-
 /**
  * Why a sign-in failed, for the user. `connected` is whether the device has a network link at
  * all: a request that found no server is the phone's fault when it has none, else the server's.

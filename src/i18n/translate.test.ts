@@ -1,3 +1,4 @@
+import { dictionaries } from './dictionaries';
 import { firstStrongDirection } from './direction';
 import { en } from './en';
 import { getActiveLocale, tableOf, LOCALES, setActiveLocale, subscribeToLocale, translate } from './translate';
@@ -131,6 +132,9 @@ describe('translation tables', () => {
     expect(LOCALES).toEqual(['en', 'ur']);
     expect(tableOf('en')).toBe(en);
     expect(tableOf('ur')).toBe(ur);
+    expect(Object.keys(dictionaries)).toEqual([...LOCALES]);
+    expect(dictionaries.en).toBe(en);
+    expect(dictionaries.ur).toBe(ur);
   });
 
   it('hold the same keys in the same order', () => {

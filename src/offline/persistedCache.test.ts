@@ -14,6 +14,9 @@ import { splitByBytes } from './chunkedStore';
 import { createQueryCachePersister } from './persistedCache';
 import { CACHE_MAX_AGE_MS, persistOptions, shouldPersistQuery } from './queryClient';
 
+// Kept until the test ends: a cache's five-minute clean-up timer would hold the jest worker open.
+const KEEP = { defaultOptions: { queries: { gcTime: Infinity } } };
+
 const KEY = StorageKeys.queryCache;
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -239,7 +242,7 @@ describe('the persisted copy', () => {
 
   it('an erased copy stays erased, though a save of the old answers was already under way', async () => {
     const storage = memoryStorage();
-    const queryClient = new QueryClient();
+    const queryClient = new QueryClient(KEEP);
     const persister = createQueryCachePersister({ storage: () => storage, key: KEY, throttleTime: 50, chunkBytes: 1000 });
     const options = { ...persistOptions, persister, queryClient };
     fill(queryClient);

@@ -12,6 +12,9 @@ import { runWrite, type WriteDeps } from './writes';
 
 const KEY = StorageKeys.queue;
 
+// Kept until the test ends: a cache's five-minute clean-up timer would hold the jest worker open.
+const KEEP = { defaultOptions: { queries: { gcTime: Infinity } } };
+
 afterEach(() => resetQueueStorageForTests());
 
 function receiptPayload(n: number) {
@@ -92,7 +95,7 @@ describe('a device store with little room, most of it held by the saved cache', 
   const LIMIT = 60_000;
 
   async function fillCache(device: ReturnType<typeof memoryStorage>) {
-    const queryClient = new QueryClient();
+    const queryClient = new QueryClient(KEEP);
     const rows = Array.from({ length: 400 }, (_, i) => ({ id: i + 1, name: `Customer ${i + 1} ${'x'.repeat(80)}`, mobile: `0300${i}` }));
     queryClient.setQueryData(['customers-all'], rows);
     await persistQueryClientSave({ ...persistOptions, queryClient });
@@ -108,7 +111,7 @@ describe('a device store with little room, most of it held by the saved cache', 
       enqueue: enqueueStored,
       nextLocalId: () => -++counter,
       newIdempotencyKey: () => 'key',
-      queryClient: new QueryClient(),
+      queryClient: new QueryClient(KEEP),
     };
   }
 

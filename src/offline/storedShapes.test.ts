@@ -250,7 +250,8 @@ describe('the query cache copy', () => {
   beforeEach(() => resetCacheOwnerForTests());
 
   async function restoreFrom(text: string) {
-    const queryClient = new QueryClient();
+    // Kept until the test ends: a cache's five-minute clean-up timer would hold the jest worker open.
+    const queryClient = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
     const storage = memoryStorage({ [StorageKeys.queryCache]: text });
     const persister = createQueryCachePersister({ storage: () => storage, key: StorageKeys.queryCache, throttleTime: 0 });
     await persistQueryClientRestore({ ...persistOptions, persister, queryClient });

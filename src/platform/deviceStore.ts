@@ -81,3 +81,8 @@ export async function storeJson(key: string, value: unknown): Promise<void> {
   });
   if (failure !== null) throw failure;
 }
+
+/** Removes the key, in order with the key's writes; a failure is swallowed. */
+export function removeKey(key: string): Promise<void> {
+  return chain(key, () => storage.removeItem(key));
+}

@@ -26,9 +26,15 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+// Cleared after each test: the server search's five-minute clean-up timer, started when the hook
+// unmounts, would otherwise hold the jest worker open.
+const clients: QueryClient[] = [];
+afterEach(() => clients.splice(0).forEach((client) => client.clear()));
+
 function check(mobile: string, { online = true, exceptId = null as number | null } = {}) {
   (useOffline as jest.Mock).mockReturnValue({ online, queue: [] });
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
+  clients.push(client);
   client.setQueryData(cacheKeys.customersAll(), [{ ...imran, whatsapp: null, address: null, notes: null }]);
   const wrapper = ({ children }: { children: React.ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
   return renderHook(() => useDuplicateCustomer(mobile, exceptId), { wrapper });

@@ -4,6 +4,9 @@ import { cacheKeys } from '../cacheKeys';
 import type { QueueEntity } from '../queueTypes';
 import { findListedRecord } from './listedRecords';
 
+// Kept until the test ends: a cache's five-minute clean-up timer would hold the jest worker open.
+const KEEP = { defaultOptions: { queries: { gcTime: Infinity } } };
+
 const pages = (...rows: object[][]) => ({ pages: rows.map((data) => ({ data, meta: {} })), pageParams: rows.map((_, i) => i + 1) });
 const row = (id: number, seenIn: string) => ({ id, seenIn });
 const board = (list: 'recent_receipts' | 'today_deliveries' | 'overdue_orders', rows: object[]) => ({
@@ -75,7 +78,7 @@ const CASES: [string, Answer[], QueueEntity, number, string | null][] = [
 
 describe('a record seen in a cached list', () => {
   it.each(CASES)('%s', (_case, answers, entity, id, expected) => {
-    const queryClient = new QueryClient();
+    const queryClient = new QueryClient(KEEP);
     const now = Date.now();
     for (const [key, data, age = 0] of answers) queryClient.setQueryData(key, data, { updatedAt: now - age });
     const found = findListedRecord<{ id: number; seenIn: string }>(queryClient, entity, id);
@@ -83,7 +86,7 @@ describe('a record seen in a cached list', () => {
   });
 
   it("finds a list's new answer, not the rows of the one it replaced", () => {
-    const queryClient = new QueryClient();
+    const queryClient = new QueryClient(KEEP);
     queryClient.setQueryData(cacheKeys.customersAll(), [row(3, 'first')]);
     expect(findListedRecord(queryClient, 'customer', 3)?.record).toEqual(row(3, 'first'));
     queryClient.setQueryData(cacheKeys.customersAll(), [row(3, 'second')]);

@@ -5,6 +5,9 @@ import { QueryClient } from '@tanstack/react-query';
 import { filterUnsent, latestMeasuredReceipt, readReceiptFilter, receiptsInCache, serverApplied, type ListedReceipt } from './receipts';
 import { nextPageOf } from './shared';
 
+// Kept until the test ends: a cache's five-minute clean-up timer would hold the jest worker open.
+const KEEP = { defaultOptions: { queries: { gcTime: Infinity } } };
+
 const MARK: OfflineMarker = { pending: true, failed: false, queuedAt: '2025-03-05T10:00:00.000Z', error: null };
 
 function receipt(id: number, fields: Record<string, unknown>, offline?: OfflineMarker): ListedReceipt {
@@ -133,7 +136,7 @@ describe('the receipt whose measurements a new one reuses', () => {
 
 describe('receipts held in the cache', () => {
   it('reads list pages, single receipts and the dashboard, the newest answer winning', () => {
-    const client = new QueryClient();
+    const client = new QueryClient(KEEP);
     const old = parseReceipt({ id: 1, order_type: 'old' });
     client.setQueryData(['receipts', '', ''], { pages: [{ data: [old, parseReceipt({ id: 2 })] }], pageParams: [1] }, { updatedAt: 1 });
     client.setQueryData(['receipt', 1], { receipt: parseReceipt({ id: 1, order_type: 'new' }) }, { updatedAt: 2 });

@@ -30,11 +30,15 @@ function pageOf(n: number, isTheirs: (id: number) => boolean): Page<Receipt> {
 
 function render(isTheirs: (id: number) => boolean) {
   const read = jest.spyOn(vendorsApi, 'receiptsPage').mockImplementation(async (n) => pageOf(n, isTheirs));
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   const wrapper = ({ children }: { children: React.ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
   const hook = renderHook(() => useVendorReceipts(VENDOR), { wrapper });
   return { read, hook, client };
 }
+
+// Kept until the test ends: a cache's five-minute clean-up timer, started when a hook unmounts,
+// would hold the jest worker open.
+const KEEP = { defaultOptions: { queries: { gcTime: Infinity } } };
 
 beforeAll(() => onlineManager.setOnline(true));
 afterEach(() => jest.restoreAllMocks());
@@ -63,7 +67,7 @@ describe("a vendor's receipts", () => {
 
   it('reads nothing for a vendor that exists only on this device', async () => {
     const read = jest.spyOn(vendorsApi, 'receiptsPage');
-    const client = new QueryClient();
+    const client = new QueryClient(KEEP);
     const wrapper = ({ children }: { children: React.ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
     const hook = renderHook(() => useVendorReceipts(-3), { wrapper });
     expect(hook.result.current).toMatchObject({ receipts: [], isLoading: false, hasMore: false });

@@ -1,34 +1,57 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import React from 'react';
+import React, { useCallback, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
-import { parseCustomer, parseReceipt, parseVendor, type Customer, type Receipt } from '../../../api/records';
+import { parseCustomer, parseReceipt, parseVendor, type Customer, type GarmentType, type Receipt, type Vendor } from '../../../api/records';
 import type { PickerSearch } from '../../../offline/queries/search';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 import { defaultFormValues } from '../receiptFormRules';
 import { vendorMatchesOne } from './components/VendorPicker';
-import { ReceiptFormView } from './ReceiptFormView';
-import type { ReceiptFormSources } from './sources';
+import { showToast } from '../../../ui/toast';
+import { ReceiptFormView, type ReceiptFormViewProps } from './ReceiptFormView';
+import type { PickerQuery, ReceiptFormSources } from './sources';
 
 // Online, with no server search: the picker shows the local matches.
 function localOnly<T extends object>(matches: (record: T, text: string) => boolean) {
-  return (text: string, local: readonly T[]): PickerSearch<T> => ({
+  return ({ text, local }: PickerQuery<T>): PickerSearch<T> => ({
     rows: local.filter((record) => matches(record, text)),
     searching: false,
     online: true,
     mayBeIncomplete: false,
   });
 }
+const customerMatches = localOnly<Customer>((customer, text) => customer.name.toLowerCase().includes(text.toLowerCase()));
+const vendorMatches = localOnly<Vendor>(vendorMatchesOne);
+const NO_QUERY = { text: '', local: [] };
 
-let measurementSource: ReceiptFormSources['useMeasurementSource'] = () => null;
+let measurementSource: (customer: Customer | null, garment: GarmentType | null) => Receipt | null = () => null;
 const createCustomer = jest.fn();
-const sources: ReceiptFormSources = {
-  useCustomerSearch: localOnly((customer, text) => customer.name.toLowerCase().includes(text.toLowerCase())),
-  useVendorSearch: localOnly(vendorMatchesOne),
-  useMeasurementSource: (customer, garment) => measurementSource(customer, garment),
-  createCustomer,
-  useDuplicateCustomer: () => null,
-};
+
+type BoundFormProps = Omit<ReceiptFormViewProps, 'sources' | 'notify'>;
+
+// Answers what the form asks for with plain functions, as the screen does with the offline hooks.
+function BoundForm(props: BoundFormProps) {
+  const [customerQuery, setCustomerQuery] = useState<PickerQuery<Customer>>(NO_QUERY);
+  const [vendorQuery, setVendorQuery] = useState<PickerQuery<Vendor>>(NO_QUERY);
+  const [measurementQuery, setMeasurementQuery] = useState<[Customer | null, GarmentType | null]>([null, null]);
+  const onMeasurementQuery = useCallback(
+    (customer: Customer | null, garment: GarmentType | null) => setMeasurementQuery([customer, garment]),
+    [],
+  );
+  const sources: ReceiptFormSources = {
+    customerMatches: customerMatches(customerQuery),
+    onCustomerQuery: setCustomerQuery,
+    vendorMatches: vendorMatches(vendorQuery),
+    onVendorQuery: setVendorQuery,
+    measurementSource: measurementSource(...measurementQuery),
+    onMeasurementQuery,
+    duplicateCustomer: null,
+    onQuickMobile: noop,
+    createCustomer,
+  };
+  return <ReceiptFormView {...props} sources={sources} notify={showToast} />;
+}
+const noop = () => undefined;
 
 function expectToast(kind: string, text1: string, text2?: string) {
   expect(Toast.show).toHaveBeenCalledWith({ type: kind, text1, text2 });
@@ -43,9 +66,9 @@ const nadeem = {
   offline: { pending: true, failed: false, queuedAt: '', error: null },
 };
 
-function renderForm(props: Partial<React.ComponentProps<typeof ReceiptFormView>> = {}, customers: Customer[] = [ali, sara]) {
+function renderForm(props: Partial<BoundFormProps> = {}, customers: Customer[] = [ali, sara]) {
   const onSubmit = jest.fn();
-  renderWithProviders(<ReceiptFormView onSubmit={onSubmit} customers={customers} vendors={[rafiq, nadeem]} sources={sources} {...props} />);
+  renderWithProviders(<BoundForm onSubmit={onSubmit} customers={customers} vendors={[rafiq, nadeem]} {...props} />);
   return onSubmit;
 }
 

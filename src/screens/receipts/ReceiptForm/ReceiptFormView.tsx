@@ -20,7 +20,7 @@ import { useI18n } from '../../../components/I18nProvider';
 import { Text } from '../../../components/Text';
 import type { WithOffline } from '../../../offline/overlay';
 import { Colors } from '../../../ui/colors';
-import { showToast } from '../../../ui/toast';
+import type { ToastKind } from '../../../ui/toast';
 import {
   buildReceiptPayload,
   defaultFormValues,
@@ -80,6 +80,7 @@ export type ReceiptFormViewProps = ReceiptFormProps & {
   customers: readonly Customer[];
   vendors: readonly WithOffline<Vendor>[];
   sources: ReceiptFormSources;
+  notify: (kind: ToastKind, title: string, detail?: string) => void;
 };
 
 // The rules run on submit, and again on each change once a submit has failed.
@@ -125,6 +126,7 @@ export function ReceiptFormView({
   customers: listed,
   vendors,
   sources,
+  notify,
 }: ReceiptFormViewProps) {
   const { t, direction } = useI18n();
   // Defaults are read once: a later change of the receipt passed in does not reset the form.
@@ -218,7 +220,7 @@ export function ReceiptFormView({
       },
       (errors: FieldErrors<ReceiptFormValues>) => {
         const fields = failingFields(errors as Partial<Record<ReceiptFormField, unknown>>);
-        showToast('error', t('alerts.receiptNotSaved'), failedSubmitDetail(fields, t));
+        notify('error', t('alerts.receiptNotSaved'), failedSubmitDetail(fields, t));
       },
     )();
 
@@ -250,6 +252,7 @@ export function ReceiptFormView({
             setDropdownOpen={setDropdownOpen}
             onCreated={setCreatedCustomer}
             sources={sources}
+            notify={notify}
           />
           {/* A touch anywhere below the customer closes the drop-down and still reaches its target. */}
           <View
@@ -288,7 +291,8 @@ export function ReceiptFormView({
                 control={control}
                 customers={customers}
                 onUse={setFillFrom}
-                useMeasurementSource={sources.useMeasurementSource}
+                source={sources.measurementSource}
+                onQuery={sources.onMeasurementQuery}
               />
             )}
             <MeasurementSection
@@ -305,7 +309,8 @@ export function ReceiptFormView({
               initialVendorName={initial.vendorName}
               vendorOpen={vendorOpen}
               setVendorOpen={setVendorOpen}
-              useVendorSearch={sources.useVendorSearch}
+              vendorMatches={sources.vendorMatches}
+              onVendorQuery={sources.onVendorQuery}
             />
             <StatusSection {...base} />
             <TextBox

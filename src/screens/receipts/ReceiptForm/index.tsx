@@ -1,7 +1,8 @@
-import React, { useMemo } from 'react';
+import React, { useCallback, useState } from 'react';
 
 import { contactMatches } from '../../../api/phone';
-import type { Customer, Vendor } from '../../../api/records';
+import type { Customer, GarmentType, Vendor } from '../../../api/records';
+import type { WithOffline } from '../../../offline/overlay';
 import { useCustomersAll } from '../../../offline/queries/customers';
 import { useDuplicateCustomer } from '../../../offline/queries/duplicateCustomer';
 import { useMeasurementSource } from '../../../offline/queries/receipts';
@@ -9,32 +10,58 @@ import { usePickerSearch } from '../../../offline/queries/search';
 import { useOverlaidList } from '../../../offline/queries/shared';
 import { useVendorChoices } from '../../../offline/queries/vendors';
 import { useCustomerWrites } from '../../../offline/writes';
+import { showToast } from '../../../ui/toast';
 import { vendorMatchesOne } from './components/VendorPicker';
 import { ReceiptFormView, type ReceiptFormProps } from './ReceiptFormView';
-import type { ReceiptFormSources } from './sources';
+import type { PickerQuery } from './sources';
 
 export type { ReceiptFormContext, ReceiptFormProps, ReceiptFormValues, ReceiptFormWork, ReceiptPayload } from './ReceiptFormView';
 
 // One empty list for every render before the first answer, so the overlay is not recomputed.
 const NO_CUSTOMERS: Customer[] = [];
+const NO_QUERY = { text: '', local: [] } as const;
+type MeasurementQuery = { customer: Customer | null; garment: GarmentType | null };
+const NO_MEASUREMENT_QUERY: MeasurementQuery = { customer: null, garment: null };
 
-function useCustomerSearch(text: string, local: readonly Customer[]) {
-  return usePickerSearch({ entity: 'customer', text, local, matches: contactMatches });
-}
-
-function useVendorSearch(text: string, local: readonly Vendor[]) {
-  return usePickerSearch({ entity: 'vendor', text, local, matches: vendorMatchesOne });
-}
-
-/** Binds the receipt form to the device's lists, the server's search and the customer writes. */
+/** Binds the receipt form to the device's lists, the server's search, the customer writes and the toasts. */
 export function ReceiptForm(props: ReceiptFormProps) {
   // Customers and vendors created on this device are in these lists before they upload.
   const customers = useOverlaidList(useCustomersAll().data ?? NO_CUSTOMERS, 'customer');
   const vendors = useVendorChoices();
   const { create } = useCustomerWrites();
-  const sources = useMemo<ReceiptFormSources>(
-    () => ({ useCustomerSearch, useVendorSearch, useMeasurementSource, createCustomer: create, useDuplicateCustomer }),
-    [create],
+
+  // The form says what its pickers and panels ask for; the answers come back as plain values.
+  const [customerQuery, setCustomerQuery] = useState<PickerQuery<Customer>>(NO_QUERY);
+  const customerMatches = usePickerSearch({ entity: 'customer', ...customerQuery, matches: contactMatches });
+  const [vendorQuery, setVendorQuery] = useState<PickerQuery<WithOffline<Vendor>>>(NO_QUERY);
+  const vendorMatches = usePickerSearch<Vendor>({ entity: 'vendor', ...vendorQuery, matches: vendorMatchesOne });
+  const [measurementQuery, setMeasurementQuery] = useState(NO_MEASUREMENT_QUERY);
+  const measurementSource = useMeasurementSource(measurementQuery.customer, measurementQuery.garment);
+  const [quickMobile, setQuickMobile] = useState('');
+  const duplicateCustomer = useDuplicateCustomer(quickMobile);
+
+  const onMeasurementQuery = useCallback(
+    (customer: Customer | null, garment: GarmentType | null) => setMeasurementQuery({ customer, garment }),
+    [],
   );
-  return <ReceiptFormView {...props} customers={customers} vendors={vendors} sources={sources} />;
+
+  return (
+    <ReceiptFormView
+      {...props}
+      customers={customers}
+      vendors={vendors}
+      sources={{
+        customerMatches,
+        onCustomerQuery: setCustomerQuery,
+        vendorMatches,
+        onVendorQuery: setVendorQuery,
+        measurementSource,
+        onMeasurementQuery,
+        duplicateCustomer,
+        onQuickMobile: setQuickMobile,
+        createCustomer: create,
+      }}
+      notify={showToast}
+    />
+  );
 }

@@ -4,15 +4,25 @@ import type { PickerSearch } from '../../../offline/queries/search';
 
 export type QuickCustomerPayload = { name: string; mobile: string };
 
+/** What a picker asks for: the text as typed and the device's list it looks in. */
+export type PickerQuery<T> = { text: string; local: readonly T[] };
+
 /**
- * What the form reads and writes beyond its own values. The screen binds these to the offline
- * hooks; a test hands in plain functions. The `use…` members are called as hooks, once per render.
+ * What the form reads and writes beyond its own values, as plain values and callbacks. The form
+ * says what it asks for (the `on…Query` members, and the mobile of a new customer); the screen
+ * answers through the offline hooks, a test with plain values.
  */
 export type ReceiptFormSources = {
-  useCustomerSearch: (text: string, local: readonly Customer[]) => PickerSearch<Customer>;
-  useVendorSearch: (text: string, local: readonly WithOffline<Vendor>[]) => PickerSearch<Vendor>;
-  useMeasurementSource: (customer: Customer | null, garment: GarmentType | null) => Receipt | null;
+  /** The customer picker's matches for the query it last sent. */
+  customerMatches: PickerSearch<Customer>;
+  onCustomerQuery: (query: PickerQuery<Customer>) => void;
+  vendorMatches: PickerSearch<Vendor>;
+  onVendorQuery: (query: PickerQuery<WithOffline<Vendor>>) => void;
+  /** The chosen customer's last receipt for the chosen garment that holds measurements. */
+  measurementSource: Receipt | null;
+  onMeasurementQuery: (customer: Customer | null, garment: GarmentType | null) => void;
+  /** The customer who already has the mobile the new-customer panel last sent, if any. */
+  duplicateCustomer: Customer | null;
+  onQuickMobile: (mobile: string) => void;
   createCustomer: (payload: QuickCustomerPayload) => Promise<{ id: number; queued: boolean }>;
-  /** The customer who already has this mobile, if any. */
-  useDuplicateCustomer: (mobile: string) => Customer | null;
 };

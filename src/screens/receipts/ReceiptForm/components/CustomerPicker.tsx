@@ -1,4 +1,4 @@
-import React, { memo, useMemo } from 'react';
+import React, { memo, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Customer } from '../../../../api/records';
@@ -25,7 +25,8 @@ type CustomerPickerProps = {
   invalid: boolean;
   direction: Direction;
   t: TranslateFn;
-  useSearch: ReceiptFormSources['useCustomerSearch'];
+  found: ReceiptFormSources['customerMatches'];
+  onQuery: ReceiptFormSources['onCustomerQuery'];
 };
 
 /**
@@ -44,9 +45,11 @@ export const CustomerPicker = memo(function CustomerPicker({
   invalid,
   direction,
   t,
-  useSearch,
+  found,
+  onQuery,
 }: CustomerPickerProps) {
-  const found = useSearch(search, customers);
+  // Online, the server's search for the typed text joins the device's list.
+  useEffect(() => onQuery({ text: search, local: customers }), [onQuery, search, customers]);
   const { rows, more } = useMemo(() => visibleMatches(found.rows), [found.rows]);
   const info =
     !found.online && customers.length === 0

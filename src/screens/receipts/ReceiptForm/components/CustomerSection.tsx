@@ -11,6 +11,7 @@ import { CustomerPicker } from './CustomerPicker';
 import { formStyles, type FieldBaseProps } from './formParts';
 import { QuickCustomerForm } from './QuickCustomerPanel';
 import type { ReceiptFormSources } from '../sources';
+import type { ToastKind } from '../../../../ui/toast';
 
 type CustomerSectionProps = FieldBaseProps & {
   customers: readonly Customer[];
@@ -18,7 +19,8 @@ type CustomerSectionProps = FieldBaseProps & {
   dropdownOpen: boolean;
   setDropdownOpen: (open: boolean) => void;
   onCreated: (customer: Customer) => void;
-  sources: ReceiptFormSources;
+  sources: Pick<ReceiptFormSources, 'customerMatches' | 'onCustomerQuery' | 'duplicateCustomer' | 'onQuickMobile' | 'createCustomer'>;
+  notify: (kind: ToastKind, title: string, detail?: string) => void;
 };
 
 export const CustomerSection = memo(function CustomerSection({
@@ -32,6 +34,7 @@ export const CustomerSection = memo(function CustomerSection({
   onCreated,
   direction,
   sources,
+  notify,
 }: CustomerSectionProps) {
   const { field, fieldState } = useController({ control, name: 'customer_id' });
   const [search, setSearch] = useState(initialSearch);
@@ -99,12 +102,15 @@ export const CustomerSection = memo(function CustomerSection({
         invalid={fieldState.error !== undefined}
         direction={direction}
         t={t}
-        useSearch={sources.useCustomerSearch}
+        found={sources.customerMatches}
+        onQuery={sources.onCustomerQuery}
       />
       {quickOpen ? (
         <QuickCustomerForm
           createCustomer={sources.createCustomer}
-          useDuplicateCustomer={sources.useDuplicateCustomer}
+          existing={sources.duplicateCustomer}
+          onMobile={sources.onQuickMobile}
+          notify={notify}
           initialName={search}
           onCreated={created}
           onCancel={() => setQuickOpen(false)}

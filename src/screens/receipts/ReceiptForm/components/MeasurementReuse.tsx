@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { memo, useMemo } from 'react';
+import React, { memo, useEffect, useMemo } from 'react';
 import { useWatch } from 'react-hook-form';
 import { Pressable, StyleSheet } from 'react-native';
 
@@ -16,11 +16,12 @@ type MeasurementReuseProps = {
   control: FormControl;
   customers: readonly Customer[];
   onUse: (receipt: Receipt) => void;
-  useMeasurementSource: ReceiptFormSources['useMeasurementSource'];
+  source: ReceiptFormSources['measurementSource'];
+  onQuery: ReceiptFormSources['onMeasurementQuery'];
 };
 
 /** Once a customer and a garment are chosen, offers the measurements of their last such receipt. */
-export const MeasurementReuse = memo(function MeasurementReuse({ control, customers, onUse, useMeasurementSource }: MeasurementReuseProps) {
+export const MeasurementReuse = memo(function MeasurementReuse({ control, customers, onUse, source, onQuery }: MeasurementReuseProps) {
   const { t, isUrdu, direction } = useI18n();
   const customerId = useWatch({ control, name: 'customer_id' });
   const garment = useWatch({ control, name: 'garment_type' });
@@ -28,7 +29,7 @@ export const MeasurementReuse = memo(function MeasurementReuse({ control, custom
     () => (customerId === null ? null : (customers.find((candidate) => candidate.id === customerId) ?? null)),
     [customers, customerId],
   );
-  const source = useMeasurementSource(customer, garment);
+  useEffect(() => onQuery(customer, garment), [onQuery, customer, garment]);
   if (!source) return null;
   // Month names are English; Urdu shows the date in digits.
   const date = (isUrdu ? formatDisplayDate(source.receipt_date) : formatApiDate(source.receipt_date)) ?? '';

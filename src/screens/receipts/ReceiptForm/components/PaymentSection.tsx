@@ -66,7 +66,8 @@ type PaymentSectionProps = FieldBaseProps & {
   initialVendorName: string;
   vendorOpen: boolean;
   setVendorOpen: (open: boolean) => void;
-  useVendorSearch: ReceiptFormSources['useVendorSearch'];
+  vendorMatches: ReceiptFormSources['vendorMatches'];
+  onVendorQuery: ReceiptFormSources['onVendorQuery'];
 };
 
 /** The money of the receipt: total and advance with what remains, and the vendor with their charge. */
@@ -75,7 +76,8 @@ export const PaymentSection = memo(function PaymentSection({
   initialVendorName,
   vendorOpen,
   setVendorOpen,
-  useVendorSearch,
+  vendorMatches,
+  onVendorQuery,
   ...base
 }: PaymentSectionProps) {
   const { t, direction } = base;
@@ -94,7 +96,8 @@ export const PaymentSection = memo(function PaymentSection({
         initialSearch={initialVendorName}
         open={vendorOpen}
         setOpen={setVendorOpen}
-        useSearch={useVendorSearch}
+        found={vendorMatches}
+        onQuery={onVendorQuery}
       />
       <AmountBox {...base} name="vendor_amount" label={t('receipts.vendorCharge')} style={formStyles.rowGap} />
       <Text style={[formStyles.note, alignmentIn(direction)]}>{t('receipts.vendorChargeHint')}</Text>

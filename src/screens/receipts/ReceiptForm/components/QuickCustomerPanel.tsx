@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Controller, useForm, useWatch } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -7,7 +7,7 @@ import { errorMessageOf, validationErrorsOf, type ValidationErrors } from '../..
 import type { Customer } from '../../../../api/records';
 import { Colors } from '../../../../ui/colors';
 import { showQueuedToast } from '../../../../components/queuedToast';
-import { showToast } from '../../../../ui/toast';
+import type { ToastKind } from '../../../../ui/toast';
 import { rowDirection } from '../../../../i18n/direction';
 import { useI18n } from '../../../../components/I18nProvider';
 import { Text } from '../../../../components/Text';
@@ -35,11 +35,21 @@ type QuickCustomerFormProps = {
   onCreated: (customer: Customer) => void;
   onCancel: () => void;
   createCustomer: ReceiptFormSources['createCustomer'];
-  useDuplicateCustomer: ReceiptFormSources['useDuplicateCustomer'];
+  existing: ReceiptFormSources['duplicateCustomer'];
+  onMobile: ReceiptFormSources['onQuickMobile'];
+  notify: (kind: ToastKind, title: string, detail?: string) => void;
 };
 
 /** Creates a customer from a name and a mobile number without leaving the receipt form. */
-export function QuickCustomerForm({ initialName, onCreated, onCancel, createCustomer, useDuplicateCustomer }: QuickCustomerFormProps) {
+export function QuickCustomerForm({
+  initialName,
+  onCreated,
+  onCancel,
+  createCustomer,
+  existing,
+  onMobile,
+  notify,
+}: QuickCustomerFormProps) {
   const { t, direction } = useI18n();
   const [saving, setSaving] = useState(false);
   const [serverErrors, setServerErrors] = useState<ValidationErrors | undefined>(undefined);
@@ -49,7 +59,7 @@ export function QuickCustomerForm({ initialName, onCreated, onCancel, createCust
     formState: { errors },
   } = useForm<QuickCustomerValues>({ defaultValues: { name: initialName, mobile: '' } });
   const mobile = useWatch({ control, name: 'mobile' });
-  const existing = useDuplicateCustomer(mobile);
+  useEffect(() => onMobile(mobile), [onMobile, mobile]);
 
   const submit = handleSubmit(async (values) => {
     setSaving(true);
@@ -57,14 +67,14 @@ export function QuickCustomerForm({ initialName, onCreated, onCancel, createCust
     const payload = { name: values.name, mobile: values.mobile };
     try {
       const result = await createCustomer(payload);
-      if (result.queued) showQueuedToast(t);
-      else showToast('success', t('alerts.customerCreated'));
+      if (result.queued) showQueuedToast(t, 'saved', notify);
+      else notify('success', t('alerts.customerCreated'));
       setSaving(false);
       onCreated(buildCustomerPreview(result.id, payload, null));
     } catch (error) {
       setSaving(false);
       setServerErrors(ownFieldErrors(validationErrorsOf(error), payload));
-      showToast('error', t('alerts.failedToCreateCustomer'), saveFailureText(error) ?? errorMessageOf(error));
+      notify('error', t('alerts.failedToCreateCustomer'), saveFailureText(error) ?? errorMessageOf(error));
     }
   });
 

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useState } from 'react';
+import React, { memo, useCallback, useEffect, useState } from 'react';
 import { useController } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
@@ -43,7 +43,8 @@ type VendorPickerProps = FieldBaseProps & {
   initialSearch: string;
   open: boolean;
   setOpen: (open: boolean) => void;
-  useSearch: ReceiptFormSources['useVendorSearch'];
+  found: ReceiptFormSources['vendorMatches'];
+  onQuery: ReceiptFormSources['onVendorQuery'];
 };
 
 /** Hands the receipt to one of the shop's vendors, or to none. */
@@ -56,7 +57,8 @@ export const VendorPicker = memo(function VendorPicker({
   initialSearch,
   open,
   setOpen,
-  useSearch,
+  found,
+  onQuery,
 }: VendorPickerProps) {
   const { field, fieldState } = useController({ control, name: 'vendor_id' });
   const [search, setSearch] = useState(initialSearch);
@@ -69,7 +71,7 @@ export const VendorPicker = memo(function VendorPicker({
   // With a vendor chosen and its name in the box, the whole list is offered again.
   const needle = chosen && search === chosen.name ? '' : search;
   // Online, the server's search for the typed text joins the device's list.
-  const found = useSearch(needle, vendors);
+  useEffect(() => onQuery({ text: needle, local: vendors }), [onQuery, needle, vendors]);
   const matches = found.rows;
   const rows = matches.slice(0, VENDOR_ROWS_SHOWN);
   const more = matches.length - rows.length;

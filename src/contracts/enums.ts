@@ -1,0 +1,15 @@
+// The closed sets of values a record's fields take, one copy for the app and the server.
+// The first member of each is what an app reader falls back to for a value it does not know.
+export { GARMENT_TYPES, type GarmentType } from '../catalogue/garmentTypes';
+
+export const ORDER_STATUSES = ['pending', 'in_progress', 'ready', 'delivered', 'cancelled'] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+/** Orders that no longer count as due: handed over or called off. */
+export const CLOSED_STATUSES: string[] = ['delivered', 'cancelled'] satisfies OrderStatus[];
+
+export const PAYMENT_STATUSES = ['unpaid', 'partial', 'paid'] as const;
+export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
+
+export const VENDOR_JOB_STATUSES = ['pending', 'accepted', 'completed'] as const;
+export type VendorJobStatus = (typeof VENDOR_JOB_STATUSES)[number];

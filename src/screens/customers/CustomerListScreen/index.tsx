@@ -1,0 +1,16 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useState } from 'react';
+
+import type { CustomersStackParamList } from '../../../navigation/navigationTypes';
+import { useCustomerList, type ListedCustomer } from '../../../offline/queries/customers';
+import { CustomerListView } from './CustomerListView';
+
+type CustomerListScreenProps = NativeStackScreenProps<CustomersStackParamList, 'CustomerList'>;
+
+export function CustomerListScreen({ navigation }: CustomerListScreenProps) {
+  const [searchText, setSearchText] = useState('');
+  const list = useCustomerList(searchText);
+  const open = useCallback((customer: ListedCustomer) => navigation.navigate('CustomerDetail', { id: customer.id }), [navigation]);
+  const add = useCallback(() => navigation.navigate('CreateCustomer'), [navigation]);
+  return <CustomerListView list={list} searchText={searchText} onSearchText={setSearchText} onOpenCustomer={open} onAddCustomer={add} />;
+}

@@ -1,0 +1,48 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback } from 'react';
+
+import type { ReceiptsStackParamList } from '../../../navigation/navigationTypes';
+import { showToast } from '../../../ui/toast';
+import { useRefusedFields } from '../../../offline/queries/refusedFields';
+import { useReceiptDetail } from '../../../offline/queries/receipts';
+import { useReceiptWrites } from '../../../offline/writes';
+import { EditReceiptView } from './EditReceiptView';
+import { ReceiptForm, type ReceiptFormContext, type ReceiptPayload } from '../ReceiptForm';
+
+type EditReceiptScreenProps = NativeStackScreenProps<ReceiptsStackParamList, 'EditReceipt'>;
+
+type StackState = { index: number; routes: readonly { name: string; params?: object }[] };
+
+/** Whether the screen under the form is this receipt's detail, so going back lands on it. */
+export function detailIsBelow(state: StackState, id: number): boolean {
+  const below = state.routes[state.index - 1];
+  return below?.name === 'ReceiptDetail' && (below.params as { id?: unknown } | undefined)?.id === id;
+}
+
+/** Binds the receipt's edit to the device's copy, the writes, the refused upload and the stack. */
+export function EditReceiptScreen({ navigation, route }: EditReceiptScreenProps) {
+  const id = route.params.id;
+  const detail = useReceiptDetail(id);
+  const { update } = useReceiptWrites();
+  const save = useCallback((values: ReceiptPayload, context: ReceiptFormContext) => update(id, values, context), [id, update]);
+  const onSaved = useCallback(() => {
+    // Opened by its address, the form has no detail beneath it: the receipt takes its place.
+    if (detailIsBelow(navigation.getState(), id)) navigation.goBack();
+    else navigation.replace('ReceiptDetail', { id });
+  }, [id, navigation]);
+  // Opened to fix a write the server refused: its field errors show until the next save.
+  const refused = useRefusedFields('receipt', id);
+
+  return (
+    <EditReceiptView
+      Form={ReceiptForm}
+      receipt={detail.data}
+      loading={detail.isLoading}
+      save={save}
+      onSaved={onSaved}
+      refused={refused}
+      navigation={navigation}
+      notify={showToast}
+    />
+  );
+}

@@ -1,0 +1,61 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { apiClient, TOKEN_KEY } from '../../../api/client';
+import { authApi } from '../../../api/endpoints';
+import { OfflineProvider } from '../../../offline/OfflineProvider';
+import { enqueue, flushQueueWrites, loadQueue, markOpFailed } from '../../../offline/queue';
+import { sessionCacheOf } from '../../../offline/queryClient';
+import { checkOnline, setNetworkService } from '../../../platform/connectivity';
+import { setDeviceStorage } from '../../../platform/deviceStore';
+import { blockAccess, resetAccess } from '../../../session/access';
+import { AuthProvider, USER_KEY } from '../../../session/AuthProvider';
+import { memoryStorage } from '../../../testing/memoryStorage';
+import { startTestServer, type TestServer } from '../../../testing/httpServer';
+import { renderWithProviders } from '../../../testing/renderWithProviders';
+import { AccessBlockedScreen } from '.';
+import { deviceAccountOf } from '../../../session/account';
+
+const secure = jest.requireMock('expo-secure-store') as { __store: Map<string, string> };
+const SIGNED_IN = { id: 3, name: 'Asad', role: 'vendor', shop: null };
+const OTHER_USER = 4;
+
+let server: TestServer;
+beforeAll(async () => {
+  await MaterialCommunityIcons.loadFont();
+  server = await startTestServer((req) => (req.url === '/api/auth/me' ? { status: 200, body: { data: SIGNED_IN } } : { status: 404 }));
+  apiClient.defaults.baseURL = `${server.url}/api`;
+});
+afterAll(() => server.close());
+afterEach(() => resetAccess());
+
+it("counts only the signed-in account's work that will upload: not what failed, not another account's", async () => {
+  setDeviceStorage(memoryStorage());
+  await loadQueue();
+  enqueue(deviceAccountOf(SIGNED_IN), 'receipt', 'update', 10, { order_status: 'ready' });
+  enqueue(deviceAccountOf(SIGNED_IN), 'receipt', 'update', 11, { order_status: 'ready' });
+  const refused = enqueue(deviceAccountOf(SIGNED_IN), 'receipt', 'update', 12, { order_status: 'ready' })!;
+  markOpFailed(refused.id, 'This receipt was deleted on another device', null, 'gone');
+  enqueue(deviceAccountOf({ ...SIGNED_IN, id: OTHER_USER }), 'receipt', 'update', 13, { order_status: 'ready' });
+  await flushQueueWrites();
+  setNetworkService({ fetch: async () => ({ isConnected: false, isInternetReachable: false }), addEventListener: () => () => undefined });
+  await checkOnline();
+  blockAccess('Your vendor access has been removed by the shop.', 'vendor_access_revoked');
+  secure.__store.clear();
+  secure.__store.set(TOKEN_KEY, 'tok');
+  secure.__store.set(USER_KEY, JSON.stringify(SIGNED_IN));
+
+  const queryClient = new QueryClient();
+  renderWithProviders(
+    <QueryClientProvider client={queryClient}>
+      <AuthProvider cache={sessionCacheOf(queryClient)} loadCalls={() => Promise.resolve(authApi)}>
+        <OfflineProvider>
+          <AccessBlockedScreen />
+        </OfflineProvider>
+      </AuthProvider>
+    </QueryClientProvider>,
+  );
+  expect(await screen.findByTestId('access-blocked-saved-text')).toHaveTextContent(/^2 items saved on this device/);
+});

@@ -1,0 +1,180 @@
+import React, { useState } from 'react';
+import { KeyboardAvoidingView, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider } from 'react-native-paper';
+
+import { Colors } from '../../../ui/colors';
+import { cardSurface } from '../../../ui/theme';
+import type { Shop, User } from '../../../api/records';
+import { SkeletonList } from '../../../components/Skeleton';
+import { firstStrongDirection, rowDirection } from '../../../i18n/direction';
+import { urduFontFor } from '../../../i18n/fonts';
+import { useI18n } from '../../../components/I18nProvider';
+import { LanguageToggle } from '../../../components/LanguageToggle';
+import { Text } from '../../../components/Text';
+import type { Confirm, Notify } from '../feedback';
+import { LogoCard, type LogoActions } from '../LogoCard';
+import { roleLabel, signOutMessage, type ShopFormValues } from '../settingsRules';
+import { ShopInfoForm } from '../ShopInfoForm';
+import { SyncRow } from '../SyncRow';
+
+export type SettingsViewProps = {
+  user: User | null;
+  /** The shop as the server last answered it, else the session's; null when neither has one. */
+  shop: Shop | null;
+  /** The first read of the shop runs and there is nothing to show yet. */
+  loading: boolean;
+  refreshing: boolean;
+  onRefresh: () => void;
+  online: boolean;
+  pendingCount: number;
+  failedCount: number;
+  openSyncQueue: () => void;
+  signOut: () => unknown;
+  saveShop: (values: ShopFormValues) => Promise<Shop | null>;
+  savingShop: boolean;
+  logo: LogoActions;
+  confirm: Confirm;
+  notify: Notify;
+  /** Sections that bind their own data, placed where they belong on the page. */
+  passwordCard?: React.ReactNode;
+  people?: React.ReactNode;
+  exportSection?: React.ReactNode;
+};
+
+export function SettingsView({
+  user,
+  shop,
+  loading,
+  refreshing,
+  onRefresh,
+  online,
+  pendingCount,
+  failedCount,
+  openSyncQueue,
+  signOut,
+  saveShop,
+  savingShop,
+  logo,
+  confirm,
+  notify,
+  passwordCard,
+  people,
+  exportSection,
+}: SettingsViewProps) {
+  const { t } = useI18n();
+  const [signingOut, setSigningOut] = useState(false);
+  // Staff work the shop but do not change it; the server refuses them too.
+  const canEditShop = user?.role !== 'staff';
+
+  if (loading) {
+    return (
+      <View style={styles.screen} testID="screen-settings">
+        <SkeletonList count={4} />
+      </View>
+    );
+  }
+
+  const onSignOut = async () => {
+    const confirmed = await confirm({
+      title: t('common.signOut'),
+      message: signOutMessage(pendingCount + failedCount),
+      cancelLabel: t('common.cancel'),
+      confirmLabel: t('common.signOut'),
+    });
+    if (!confirmed) return;
+    // Never cleared: the screen goes away with the session.
+    setSigningOut(true);
+    void signOut();
+  };
+
+  const signOutLabel = t('common.signOut');
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView
+        testID="screen-settings"
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.primary]} tintColor={Colors.primary} />
+        }
+      >
+        <View style={styles.card}>
+          <LanguageToggle />
+        </View>
+        {user ? <AccountCard user={user} /> : null}
+        {passwordCard}
+        {shop && canEditShop ? <LogoCard shop={shop} online={online} logo={logo} confirm={confirm} notify={notify} /> : null}
+        <SyncRow online={online} pendingCount={pendingCount} failedCount={failedCount} onPress={openSyncQueue} />
+        {people}
+        <Divider style={styles.divider} />
+        {canEditShop ? (
+          <>
+            <Text style={styles.heading}>{t('settings.shopInformation')}</Text>
+            <ShopInfoForm shop={shop} save={saveShop} saving={savingShop} notify={notify} />
+            {exportSection}
+            <Divider style={styles.divider} />
+          </>
+        ) : null}
+        <Button
+          testID="settings-sign-out"
+          mode="outlined"
+          icon="logout"
+          onPress={onSignOut}
+          loading={signingOut}
+          disabled={signingOut}
+          textColor={Colors.danger}
+          style={styles.signOut}
+          contentStyle={styles.signOutContent}
+          labelStyle={firstStrongDirection(signOutLabel) === 'rtl' ? urduFontFor('600') : undefined}
+        >
+          {signOutLabel}
+        </Button>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+function AccountCard({ user }: { user: User }) {
+  const { t, direction } = useI18n();
+  return (
+    <View style={styles.card} testID="settings-account">
+      <Text style={styles.heading}>{t('settings.account')}</Text>
+      <View style={[styles.accountRow, rowDirection(direction)]}>
+        <View style={styles.accountTexts}>
+          <Text style={styles.userName}>{user.name}</Text>
+          {user.email ? <Text style={styles.userEmail}>{user.email}</Text> : null}
+        </View>
+        {user.role ? (
+          <View style={styles.chip} testID="settings-role">
+            <Text style={styles.chipText}>{roleLabel(user.role)}</Text>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  content: { padding: 16, gap: 14, paddingBottom: 40 },
+  card: {
+    ...cardSurface,
+    padding: 16,
+    gap: 8,
+  },
+  heading: { fontSize: 16, fontWeight: '700', color: Colors.text },
+  accountRow: { alignItems: 'center', gap: 12 },
+  accountTexts: { flex: 1, gap: 2 },
+  userName: { fontSize: 16, fontWeight: '600', color: Colors.text },
+  userEmail: { fontSize: 14, color: Colors.textSecondary },
+  chip: {
+    backgroundColor: Colors.status.in_progress.bg,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  chipText: { fontSize: 12, fontWeight: '600', color: Colors.primary },
+  divider: { marginVertical: 4, backgroundColor: Colors.border },
+  signOut: { borderColor: Colors.danger, borderRadius: 10 },
+  signOutContent: { paddingVertical: 6 },
+});

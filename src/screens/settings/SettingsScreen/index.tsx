@@ -1,0 +1,64 @@
+import React, { useMemo } from 'react';
+
+import type { SettingsStackParamList, TabStackScreenProps } from '../../../navigation/navigationTypes';
+import { PasswordChangeCard } from '../../../components/PasswordChangeCard';
+import { useOffline } from '../../../offline/OfflineProvider';
+import { useRemoveLogo, useSaveSettings, useSettingsQuery, useUploadLogo } from '../../../offline/queries/settings';
+import { confirmAlert } from '../../../platform/confirmAlert';
+import { pickSquareImage, requestLibraryPermission } from '../../../platform/pickImage';
+import { useAuth } from '../../../session/AuthProvider';
+import { showToast } from '../../../ui/toast';
+import { ExportSection } from '../ExportSection';
+import type { LogoActions } from '../LogoCard';
+import { PeopleSection } from '../PeopleSection';
+import type { ShopFormValues } from '../settingsRules';
+import { SettingsView } from './SettingsView';
+
+type SettingsScreenProps = Pick<TabStackScreenProps<SettingsStackParamList, 'ShopSettings'>, 'navigation'>;
+
+/** Binds the settings page to the session, the shop's settings on the server and the queue's counts. */
+export function SettingsScreen({ navigation }: SettingsScreenProps) {
+  const { user, logout } = useAuth();
+  const { online, pendingCount, failedCount } = useOffline();
+  const settings = useSettingsQuery();
+  const save = useSaveSettings<ShopFormValues>();
+  const upload = useUploadLogo();
+  const remove = useRemoveLogo();
+  const shop = settings.data ?? user?.shop ?? null;
+
+  const logo = useMemo<LogoActions>(
+    () => ({
+      requestPermission: requestLibraryPermission,
+      pickPicture: pickSquareImage,
+      upload: upload.mutateAsync,
+      remove: remove.mutateAsync,
+      uploading: upload.isPending,
+      removing: remove.isPending,
+    }),
+    [upload.mutateAsync, upload.isPending, remove.mutateAsync, remove.isPending],
+  );
+
+  return (
+    <SettingsView
+      user={user}
+      shop={shop}
+      // Only while a fetch really runs: a paused one (offline) shows the page with what there is.
+      loading={settings.isLoading && !shop}
+      refreshing={settings.isRefetching}
+      onRefresh={() => void settings.refetch()}
+      online={online}
+      pendingCount={pendingCount}
+      failedCount={failedCount}
+      openSyncQueue={() => navigation.navigate('SyncQueue')}
+      signOut={logout}
+      saveShop={save.mutateAsync}
+      savingShop={save.isPending}
+      logo={logo}
+      confirm={confirmAlert}
+      notify={showToast}
+      passwordCard={<PasswordChangeCard />}
+      people={<PeopleSection />}
+      exportSection={<ExportSection />}
+    />
+  );
+}

@@ -1,0 +1,82 @@
+import { deviceAccountOf } from '../../../session/account';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { apiClient, TOKEN_KEY } from '../../../api/client';
+import { OfflineProvider } from '../../../offline/OfflineProvider';
+import { enqueue, flushQueueWrites, getQueue, loadQueue, markOpFailed } from '../../../offline/queue';
+import { sessionCacheOf } from '../../../offline/queryClient';
+import { checkOnline, setNetworkService } from '../../../platform/connectivity';
+import { setDeviceStorage } from '../../../platform/deviceStore';
+import { AuthProvider, USER_KEY } from '../../../session/AuthProvider';
+import { memoryStorage } from '../../../testing/memoryStorage';
+import { startTestServer, type TestServer } from '../../../testing/httpServer';
+import { renderWithProviders } from '../../../testing/renderWithProviders';
+import { SyncQueueScreen } from '.';
+import { authApi } from '../../../api/endpoints';
+
+const loadSessionCalls = () => Promise.resolve(authApi);
+
+const secure = jest.requireMock('expo-secure-store') as { __store: Map<string, string> };
+
+const SIGNED_IN = { id: 3, name: 'Asad', role: 'owner', shop: null };
+const OTHER_USER = 4;
+
+let server: TestServer;
+beforeAll(async () => {
+  // The icon font loads once up front, not in the middle of a test.
+  await MaterialCommunityIcons.loadFont();
+  // The restored session asks once who it is.
+  server = await startTestServer((req) => (req.url === '/api/auth/me' ? { status: 200, body: { data: SIGNED_IN } } : { status: 404 }));
+  apiClient.defaults.baseURL = `${server.url}/api`;
+});
+afterAll(() => server.close());
+
+/** A device where two users each left a refused upload, and the phone is offline, so nothing uploads by itself. */
+async function deviceWithTwoUsersRefused() {
+  setDeviceStorage(memoryStorage());
+  await loadQueue();
+  for (const [userId, targetId] of [
+    [SIGNED_IN.id, -1],
+    [OTHER_USER, -2],
+  ]) {
+    const op = enqueue(
+      deviceAccountOf({ ...SIGNED_IN, id: userId }),
+      'customer',
+      'create',
+      targetId,
+      { name: `Customer of ${userId}` },
+      { name: `Customer of ${userId}` },
+    )!;
+    markOpFailed(op.id, 'The given data was invalid.');
+  }
+  await flushQueueWrites();
+  setNetworkService({ fetch: async () => ({ isConnected: false, isInternetReachable: false }), addEventListener: () => () => undefined });
+  await checkOnline();
+  secure.__store.clear();
+  secure.__store.set(TOKEN_KEY, 'tok');
+  secure.__store.set(USER_KEY, JSON.stringify(SIGNED_IN));
+}
+
+it("retries all of the signed-in user's refused uploads, and no other user's", async () => {
+  await deviceWithTwoUsersRefused();
+  const queryClient = new QueryClient();
+  renderWithProviders(
+    <QueryClientProvider client={queryClient}>
+      <AuthProvider cache={sessionCacheOf(queryClient)} loadCalls={loadSessionCalls}>
+        <OfflineProvider>
+          <SyncQueueScreen />
+        </OfflineProvider>
+      </AuthProvider>
+    </QueryClientProvider>,
+  );
+  expect(await screen.findByText('0 waiting · 1 needing attention')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByTestId('sync-retry-all')));
+  expect(screen.getByText('1 waiting · 0 needing attention')).toBeTruthy();
+  expect(getQueue().map((op) => [op.userId, op.status])).toEqual([
+    [SIGNED_IN.id, 'pending'],
+    [OTHER_USER, 'failed'],
+  ]);
+});

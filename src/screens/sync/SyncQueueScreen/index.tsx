@@ -1,0 +1,44 @@
+import React, { useMemo, useSyncExternalStore } from 'react';
+
+import { showToast } from '../../../ui/toast';
+import { sameAccount } from '../../../api/account';
+import { deviceAccountOf } from '../../../session/account';
+import { useAuth } from '../../../session/AuthProvider';
+import { useOffline } from '../../../offline/OfflineProvider';
+import { allConflictNotes, dismissConflict, subscribeToConflicts } from '../../../offline/conflicts';
+import { discardOp, retryAllFailed, retryOp } from '../../../offline/queue';
+import type { QueueOp } from '../../../offline/queueTypes';
+import { useGoneEdits } from '../../../offline/writes';
+import type { SettingsStackParamList, TabStackScreenProps } from '../../../navigation/navigationTypes';
+import { openFixForm, SyncQueueView } from './SyncQueueView';
+
+type SyncQueueScreenProps = Partial<Pick<TabStackScreenProps<SettingsStackParamList, 'SyncQueue'>, 'navigation'>>;
+
+export function SyncQueueScreen({ navigation }: SyncQueueScreenProps = {}) {
+  const { user } = useAuth();
+  const { queue, pendingCount, failedCount, online, isSyncing, syncNow } = useOffline();
+  const allNotes = useSyncExternalStore(subscribeToConflicts, allConflictNotes);
+  const account = useMemo(() => (user ? deviceAccountOf(user) : null), [user]);
+  const notes = useMemo(() => allNotes.filter((note) => sameAccount(note.account, account)), [allNotes, account]);
+  const onFix = useMemo(() => (navigation ? (op: QueueOp) => void openFixForm(navigation, op) : undefined), [navigation]);
+  const gone = useGoneEdits();
+
+  return (
+    <SyncQueueView
+      ops={queue}
+      pendingCount={pendingCount}
+      failedCount={failedCount}
+      online={online}
+      isSyncing={isSyncing}
+      notes={notes}
+      onSyncNow={() => void syncNow()}
+      onRetryAll={account ? () => retryAllFailed(account) : undefined}
+      onRetry={retryOp}
+      onDiscard={discardOp}
+      onDismissConflict={dismissConflict}
+      onFix={onFix}
+      onSaveAsNew={gone.saveAsNewReceipt}
+      notify={showToast}
+    />
+  );
+}

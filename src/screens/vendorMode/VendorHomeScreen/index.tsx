@@ -1,0 +1,32 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import React from 'react';
+
+import { PasswordChangeCard } from '../../../components/PasswordChangeCard';
+import type { VendorTabParamList } from '../../../navigation/vendorNavigationTypes';
+import { useOffline } from '../../../offline/OfflineProvider';
+import { useVendorSummary } from '../../../offline/queries/vendorJobs';
+import { confirmAlert } from '../../../platform/confirmAlert';
+import { useAuth } from '../../../session/AuthProvider';
+import { VendorHomeView } from './VendorHomeView';
+
+type Props = BottomTabScreenProps<VendorTabParamList, 'Home'>;
+
+export function VendorHomeScreen({ navigation }: Props) {
+  const { user, logout } = useAuth();
+  const { online } = useOffline();
+  const summaryQuery = useVendorSummary();
+  return (
+    <VendorHomeView
+      userName={user?.name ?? ''}
+      online={online}
+      summary={summaryQuery.data ?? null}
+      loading={summaryQuery.isLoading}
+      refreshing={summaryQuery.isFetching}
+      onRefresh={() => void summaryQuery.refetch()}
+      onViewJobs={() => navigation.navigate('Jobs')}
+      passwordCard={<PasswordChangeCard />}
+      confirm={confirmAlert}
+      onSignOut={logout}
+    />
+  );
+}

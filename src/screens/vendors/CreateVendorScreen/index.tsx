@@ -1,0 +1,31 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback } from 'react';
+
+import type { VendorsStackParamList } from '../../../navigation/navigationTypes';
+import { useGuardedSubmit } from '../../../components/useGuardedSubmit';
+import { useT } from '../../../components/I18nProvider';
+import { useVendorWrites } from '../../../offline/writes';
+import { showQueuedToast } from '../../../components/queuedToast';
+import { showToast } from '../../../ui/toast';
+import { VendorForm, type VendorFormValues } from '../VendorForm';
+
+type CreateVendorScreenProps = NativeStackScreenProps<VendorsStackParamList, 'CreateVendor'>;
+
+export function CreateVendorScreen({ navigation }: CreateVendorScreenProps) {
+  const t = useT();
+  const { create } = useVendorWrites();
+
+  const save = useCallback(
+    async (values: VendorFormValues) => {
+      const result = await create(values);
+      if (result.queued) showQueuedToast(t);
+      else showToast('success', t('alerts.vendorCreated'));
+      // The form leaves the stack, so going back from the new vendor leads to the list.
+      navigation.replace('VendorDetail', { id: result.id });
+    },
+    [create, navigation, t],
+  );
+  const { submit, submitting, fieldErrors } = useGuardedSubmit(save, t('alerts.failedToCreateVendor'));
+
+  return <VendorForm onSubmit={submit} isSubmitting={submitting} validationErrors={fieldErrors} />;
+}

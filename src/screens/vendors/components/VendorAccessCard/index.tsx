@@ -1,0 +1,13 @@
+import React from 'react';
+
+import { useGiveVendorAccess, useRemoveVendorAccess, useVendorAccessQuery } from '../../../../offline/queries/people';
+import { showToast } from '../../../../ui/toast';
+import { VendorAccessCardView } from './VendorAccessCardView';
+
+/** Binds the vendor's login to the server's access calls and the toasts. */
+export function VendorAccessCard({ vendorId }: { vendorId: number }) {
+  const access = useVendorAccessQuery(vendorId);
+  const { mutateAsync: giveAccess } = useGiveVendorAccess(vendorId);
+  const { mutateAsync: removeAccess } = useRemoveVendorAccess(vendorId);
+  return <VendorAccessCardView access={access.data} giveAccess={giveAccess} removeAccess={() => removeAccess()} notify={showToast} />;
+}
