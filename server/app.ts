@@ -317,10 +317,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           `or start on ${onPostgres ? 'another database' : 'another DATA_DIR'}.`,
       );
     }
+    const demoPassword = options.demoPassword ?? PUBLISHED_DEMO_PASSWORD;
+    const seeds = options.demo !== false && !(await db.selectFrom('shops').select('id').limit(1).executeTakeFirst());
+    // Refused before seeding, so a refused start leaves no shop with the published password behind.
+    if (seeds && !isLoopback(host) && demoPassword === PUBLISHED_DEMO_PASSWORD) {
+      throw new Error(
+        `The demo sign-ins would take the published password, so the server does not listen on ${host}. ` +
+          `Set DEMO_PASSWORD to a password of your own, or listen on 127.0.0.1 only.`,
+      );
+    }
     demoSignIns =
-      options.demo === false
-        ? null
-        : await seedDemo(db, { password: options.demoPassword ?? PUBLISHED_DEMO_PASSWORD, size: options.demoSize, today: clock.today() });
+      options.demo === false ? null : await seedDemo(db, { password: demoPassword, size: options.demoSize, today: clock.today() });
     // Beyond loopback anyone on the network can try the password printed in the README.
     const published = isLoopback(host) ? [] : await publishedDemoLogins(db);
     if (published.length) {

@@ -82,6 +82,14 @@ describe('the published demo sign-ins', () => {
       /still take the published password/,
     );
 
+    // A first start beyond loopback is refused before it seeds, so nothing with the published password is left.
+    const first = await fresh();
+    await expect(spawnServer(first.dir, { HOST: '0.0.0.0', DEMO_PASSWORD: '', ...first.env })).rejects.toThrow(
+      /would take the published password.*DEMO_PASSWORD/,
+    );
+    const after = await spawnServer(first.dir, { DEMO: '0', ...first.env });
+    await after.kill();
+
     const own = await fresh();
     const shared = await spawnServer(own.dir, { HOST: '0.0.0.0', DEMO_PASSWORD: 'shop-pass-1', ...own.env });
     try {
