@@ -63,6 +63,11 @@ const restrictedPackages = [
   // The common-password lists weigh megabytes; the server checks passwords against them.
   { name: '@zxcvbn-ts/core', message: 'Passwords are checked against the common lists on the server only.' },
   { name: '@zxcvbn-ts/language-common', message: 'Passwords are checked against the common lists on the server only.' },
+  // The server's own packages (server/package.json) never reach the app's bundle.
+  ...['fastify', '@fastify/multipart', 'better-sqlite3', 'kysely', 'pg'].map((name) => ({
+    name,
+    message: 'A package of the server (server/package.json); the app never loads it.',
+  })),
 ];
 const viewPatterns = [
   {

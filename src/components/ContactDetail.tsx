@@ -11,7 +11,7 @@ import { Text } from './Text';
 import type { TranslationKey } from '../i18n/translate';
 import { Colors } from '../ui/colors';
 import { ConfirmDialog } from './ConfirmDialog';
-import { leaveScreen } from './leaveScreen';
+import { leaveScreen } from '../navigation/leaveScreen';
 import { ListEmpty } from './ListEmpty';
 import { SkeletonList } from './Skeleton';
 import { useConfirmedDelete } from './useConfirmedDelete';

@@ -9,7 +9,7 @@ import { Text } from './Text';
 import { TextField } from './TextField';
 import { Colors } from '../ui/colors';
 import { showToast } from '../ui/toast';
-import { serverFieldErrors, type LoginFieldErrors } from './loginRules';
+import { serverFieldErrors, type LoginFieldErrors } from '../i18n/loginRules';
 
 export type LoginField = {
   name: string;

@@ -9,7 +9,7 @@ import { Colors } from '../ui/colors';
 import { cardSurface } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { labelFont, LoginFieldsForm } from './LoginFieldsForm';
-import { passwordChangeErrors } from './loginRules';
+import { passwordChangeErrors } from '../i18n/loginRules';
 
 /** Change one's own password; shown only where the server takes a change. */
 export function PasswordChangeCard() {

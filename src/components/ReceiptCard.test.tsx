@@ -9,7 +9,7 @@ import { parseReceipt } from '../api/records';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { setActiveLocale } from '../i18n/translate';
 import { ReceiptCard } from './ReceiptCard';
-import { receiptCardHeight } from './receiptCardLayout';
+import { receiptCardHeight } from '../i18n/receiptCardLayout';
 
 // The icon font loads once up front, not in the middle of a test.
 beforeAll(() => MaterialCommunityIcons.loadFont());

@@ -10,7 +10,7 @@ import { useI18n } from './I18nProvider';
 import { Text } from './Text';
 import { PendingBadge } from './PendingBadge';
 import type { OfflineMarker } from '../offline/overlay';
-import { formatMoney } from './money';
+import { formatMoney } from '../contracts/money';
 import {
   CARD_PADDING_VERTICAL,
   CARD_ROW_GAP,
@@ -18,10 +18,10 @@ import {
   customerRowHeight,
   receiptCardHeight,
   vendorRowHeight,
-} from './receiptCardLayout';
+} from '../i18n/receiptCardLayout';
 import { StatusBadge } from './StatusBadge';
 import { VendorProgressBadge } from './VendorProgressBadge';
-import { vendorProgress } from './vendorProgress';
+import { vendorProgress } from '../i18n/vendorProgress';
 
 export type ReceiptCardProps = {
   receipt: Receipt & { offline?: OfflineMarker };

@@ -9,7 +9,7 @@ import { openLink } from '../platform/openLink';
 import { useAuth } from '../session/AuthProvider';
 import { showToast, type ToastKind } from '../ui/toast';
 import type { TranslateFn } from '../catalogue';
-import { reminderLink } from './reminder';
+import { reminderLink } from '../api/reminder';
 
 const WHATSAPP_GREEN = '#25D366';
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useT } from './I18nProvider';
 import { Text } from './Text';
-import { vendorProgressText, type VendorProgress } from './vendorProgress';
+import { vendorProgressText, type VendorProgress } from '../i18n/vendorProgress';
 
 /** The chip of how far the vendor has got, in the interface language. */
 export function VendorProgressBadge({ progress, testID }: { progress: VendorProgress; testID: string }) {

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 
 import { useI18n } from './I18nProvider';
 import type { WriteResult } from '../offline/writes';
-import { showQueuedToast } from './queuedToast';
+import { showQueuedToast } from '../i18n/queuedToast';
 import { showToast } from '../ui/toast';
 
 type ConfirmedDeleteOptions<T> = {

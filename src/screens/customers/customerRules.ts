@@ -1,7 +1,7 @@
 // The customer form's values and rules, and the count texts of the list and detail.
 import type { Customer } from '../../api/records';
 import { CUSTOMER_RULES, type TranslateFn } from '../../catalogue';
-import { textRuleMessages } from '../../components/textRuleMessages';
+import { textRuleMessages } from '../../i18n/textRuleMessages';
 
 export type CustomerFormValues = { name: string; mobile: string; whatsapp: string; address: string; notes: string };
 

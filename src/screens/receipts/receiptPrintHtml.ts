@@ -5,7 +5,7 @@ import type { Receipt, Shop } from '../../api/records';
 import { Colors } from '../../ui/colors';
 import { garmentLabel, measurementGroups, measurementLabel, measurementValue, orderTypeLabel, type TranslateFn } from '../../catalogue';
 import { isOfflineReceiptNumber } from '../../offline/previews';
-import { printAmount } from '../../components/money';
+import { printAmount } from '../../contracts/money';
 
 export type ReceiptPrintInput = {
   receipt: Receipt;

@@ -2,7 +2,7 @@
 import type { Shop } from '../../api/records';
 import type { FormFile } from '../../platform/formFile';
 import { checkText, SHOP_RULES } from '../../catalogue';
-import { textFailureKey } from '../../components/textRuleMessages';
+import { textFailureKey } from '../../i18n/textRuleMessages';
 import { translate, type TranslationKey } from '../../i18n/translate';
 
 export const SHOP_FIELDS = ['name', 'phone', 'email', 'address', 'city', 'tagline', 'receipt_prefix'] as const;

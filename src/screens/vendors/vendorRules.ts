@@ -1,8 +1,8 @@
 // The vendor screens' rules as plain functions: the account card's label and colour, what the
 // payment dialog sends and the form's checks.
 import { VENDOR_RULES } from '../../catalogue';
-import { readAmount } from '../../components/money';
-import { textRuleMessages } from '../../components/textRuleMessages';
+import { readAmount } from '../../contracts/money';
+import { textRuleMessages } from '../../i18n/textRuleMessages';
 import { Colors } from '../../ui/colors';
 
 export type BalanceLook = { labelKey: 'vendors.youOwe' | 'vendors.paidInAdvance'; color: string };

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Logo } from '../../../components/Logo';
 import { labelFont, LoginFieldsForm } from '../../../components/LoginFieldsForm';
-import { newShopErrors } from '../../../components/loginRules';
+import { newShopErrors } from '../../../i18n/loginRules';
 import { errorMessageOf } from '../../../api/envelope';
 import type { NewShop, ShopSummary } from '../../../api/peopleApi';
 import type { useAdminShopList } from '../../../offline/queries/admin';

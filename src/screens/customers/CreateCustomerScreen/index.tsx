@@ -5,7 +5,7 @@ import type { CustomersStackParamList } from '../../../navigation/navigationType
 import { useGuardedSubmit } from '../../../components/useGuardedSubmit';
 import { useT } from '../../../components/I18nProvider';
 import { useCustomerWrites } from '../../../offline/writes';
-import { showQueuedToast } from '../../../components/queuedToast';
+import { showQueuedToast } from '../../../i18n/queuedToast';
 import { showToast } from '../../../ui/toast';
 import { CustomerForm } from '../CustomerForm';
 import type { CustomerFormValues } from '../customerRules';

@@ -5,12 +5,12 @@ import type { CustomersStackParamList } from '../../../navigation/navigationType
 import type { Customer } from '../../../api/records';
 import { SkeletonList } from '../../../components/Skeleton';
 import { useGuardedSubmit } from '../../../components/useGuardedSubmit';
-import { leaveScreen } from '../../../components/leaveScreen';
+import { leaveScreen } from '../../../navigation/leaveScreen';
 import { useT } from '../../../components/I18nProvider';
 import { useRefusedFields } from '../../../offline/queries/refusedFields';
 import { useCustomerDetail } from '../../../offline/queries/customers';
 import { isRecordGoneError, useCustomerWrites } from '../../../offline/writes';
-import { showQueuedToast } from '../../../components/queuedToast';
+import { showQueuedToast } from '../../../i18n/queuedToast';
 import { showToast } from '../../../ui/toast';
 import { CustomerForm } from '../CustomerForm';
 import { CustomerUnavailable } from '../CustomerDetailScreen';

@@ -14,7 +14,7 @@ import { Text } from '../../../components/Text';
 import type { DashboardView as Board } from '../../../offline/queries/dashboard';
 import type { ReceiptFilter } from '../../../offline/queries/receipts';
 import { Colors } from '../../../ui/colors';
-import { formatMoney } from '../../../components/money';
+import { formatMoney } from '../../../contracts/money';
 import { ReceiptCard } from '../../../components/ReceiptCard';
 import { ScrollRow } from '../../../components/DirectionRow';
 

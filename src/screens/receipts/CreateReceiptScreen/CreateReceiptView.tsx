@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { todayApiDate } from '../../../api/dates';
 import { parseCustomer, type Customer } from '../../../api/records';
 import { ConfirmDialog } from '../../../components/ConfirmDialog';
-import { showQueuedToast } from '../../../components/queuedToast';
+import { showQueuedToast } from '../../../i18n/queuedToast';
 import { SkeletonList } from '../../../components/Skeleton';
 import { useDiscardGuard } from '../../../components/useDiscardGuard';
 import { useGuardedSubmit } from '../../../components/useGuardedSubmit';

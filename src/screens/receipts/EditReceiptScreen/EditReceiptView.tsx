@@ -2,7 +2,7 @@ import React, { useCallback, useRef } from 'react';
 
 import type { ValidationErrors } from '../../../api/envelope';
 import type { Receipt } from '../../../api/records';
-import { showQueuedToast } from '../../../components/queuedToast';
+import { showQueuedToast } from '../../../i18n/queuedToast';
 import { SkeletonList } from '../../../components/Skeleton';
 import { useDiscardGuard } from '../../../components/useDiscardGuard';
 import { useGuardedSubmit } from '../../../components/useGuardedSubmit';

@@ -11,7 +11,7 @@ import { SkeletonList } from '../../../components/Skeleton';
 import { rowDirection } from '../../../i18n/direction';
 import { useI18n, type TranslateFn } from '../../../components/I18nProvider';
 import { Text } from '../../../components/Text';
-import { formatMoney } from '../../../components/money';
+import { formatMoney } from '../../../contracts/money';
 import { StatusBadge } from '../../../components/StatusBadge';
 
 type Row = { label: string; value: string | null | undefined };

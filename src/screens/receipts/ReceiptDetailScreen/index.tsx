@@ -5,7 +5,7 @@ import type { ReceiptsStackParamList } from '../../../navigation/navigationTypes
 import { showToast } from '../../../ui/toast';
 import { useI18n } from '../../../components/I18nProvider';
 import { useRemind } from '../../../components/RemindButton';
-import { leaveScreen } from '../../../components/leaveScreen';
+import { leaveScreen } from '../../../navigation/leaveScreen';
 import { useConfirmedDelete } from '../../../components/useConfirmedDelete';
 import { useRouteFollowsRecord } from '../../../components/useRouteFollowsRecord';
 import { useReceiptDetail } from '../../../offline/queries/receipts';

@@ -12,7 +12,7 @@ import { rowDirection } from '../../../i18n/direction';
 import { useI18n } from '../../../components/I18nProvider';
 import type { TranslationKey } from '../../../i18n/translate';
 import { ReceiptCard } from '../../../components/ReceiptCard';
-import { CARD_SPACING, listLayout, receiptCardHeight } from '../../../components/receiptCardLayout';
+import { CARD_SPACING, listLayout, receiptCardHeight } from '../../../i18n/receiptCardLayout';
 import { Text } from '../../../components/Text';
 import type { ListedReceipt, ReceiptFilter, useReceiptList } from '../../../offline/queries/receipts';
 

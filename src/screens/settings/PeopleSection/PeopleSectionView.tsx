@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import type { StaffMember } from '../../../api/peopleApi';
 import { labelFont, LoginFieldsForm } from '../../../components/LoginFieldsForm';
-import { personErrors } from '../../../components/loginRules';
+import { personErrors } from '../../../i18n/loginRules';
 import { rowDirection } from '../../../i18n/direction';
 import { useI18n } from '../../../components/I18nProvider';
 import { Text } from '../../../components/Text';

@@ -15,7 +15,7 @@ import type { ConflictNote } from '../../../offline/conflicts';
 import { measurementLabel } from '../../../catalogue';
 import type { QueueAction, QueueEntity, QueueOp } from '../../../offline/queueTypes';
 import { goneText, type WriteResult } from '../../../offline/writes';
-import { FIELD_LABEL_KEYS } from '../../../components/fieldLabels';
+import { FIELD_LABEL_KEYS } from '../../../i18n/fieldLabels';
 import type { SettingsStackParamList, TabStackScreenProps } from '../../../navigation/navigationTypes';
 
 type Navigation = TabStackScreenProps<SettingsStackParamList, 'SyncQueue'>['navigation'];

@@ -5,7 +5,7 @@ import type { VendorsStackParamList } from '../../../navigation/navigationTypes'
 import { useGuardedSubmit } from '../../../components/useGuardedSubmit';
 import { useT } from '../../../components/I18nProvider';
 import { useVendorWrites } from '../../../offline/writes';
-import { showQueuedToast } from '../../../components/queuedToast';
+import { showQueuedToast } from '../../../i18n/queuedToast';
 import { showToast } from '../../../ui/toast';
 import { VendorForm, type VendorFormValues } from '../VendorForm';
 

@@ -11,7 +11,7 @@ import { useI18n } from '../../../components/I18nProvider';
 import { Text } from '../../../components/Text';
 import type { ListedVendor, useVendorList } from '../../../offline/queries/vendors';
 import { Colors } from '../../../ui/colors';
-import { accountAmount } from '../../../components/money';
+import { accountAmount } from '../../../contracts/money';
 import { balanceLook } from '../vendorRules';
 
 const keyOf = (vendor: ListedVendor) => String(vendor.id);

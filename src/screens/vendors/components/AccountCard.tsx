@@ -8,7 +8,7 @@ import { rowDirection, type Direction } from '../../../i18n/direction';
 import type { TranslateFn } from '../../../components/I18nProvider';
 import { Text } from '../../../components/Text';
 import { Colors } from '../../../ui/colors';
-import { accountAmount } from '../../../components/money';
+import { accountAmount } from '../../../contracts/money';
 import { balanceLook } from '../vendorRules';
 
 export const RECENT_PAYMENTS_SHOWN = 5;

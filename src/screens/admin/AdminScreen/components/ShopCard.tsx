@@ -6,7 +6,7 @@ import { errorMessageOf } from '../../../../api/envelope';
 import { formatDisplayDate } from '../../../../api/dates';
 import type { ShopSummary } from '../../../../api/peopleApi';
 import { labelFont, LoginFieldsForm } from '../../../../components/LoginFieldsForm';
-import { passwordError, type LoginFieldErrors } from '../../../../components/loginRules';
+import { passwordError, type LoginFieldErrors } from '../../../../i18n/loginRules';
 import { rowDirection } from '../../../../i18n/direction';
 import { useI18n } from '../../../../components/I18nProvider';
 import { Text } from '../../../../components/Text';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { OrderStatus, Receipt } from '../../../../api/records';
-import { showQueuedToast } from '../../../../components/queuedToast';
+import { showQueuedToast } from '../../../../i18n/queuedToast';
 import { rowDirection } from '../../../../i18n/direction';
 import { useI18n } from '../../../../components/I18nProvider';
 import type { ReceiptWrites } from '../../../../offline/writes';

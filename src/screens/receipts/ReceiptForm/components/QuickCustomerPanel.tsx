@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { errorMessageOf, validationErrorsOf, type ValidationErrors } from '../../../../api/envelope';
 import type { Customer } from '../../../../api/records';
 import { Colors } from '../../../../ui/colors';
-import { showQueuedToast } from '../../../../components/queuedToast';
+import { showQueuedToast } from '../../../../i18n/queuedToast';
 import type { ToastKind } from '../../../../ui/toast';
 import { rowDirection } from '../../../../i18n/direction';
 import { useI18n } from '../../../../components/I18nProvider';
@@ -20,7 +20,7 @@ import { ownFieldErrors } from '../../../../i18n/fieldWords';
 import { saveFailureText } from '../../../../i18n/serverWords';
 import type { ReceiptFormSources } from '../sources';
 import { checkText, CUSTOMER_RULES } from '../../../../catalogue';
-import { textFailureKey } from '../../../../components/textRuleMessages';
+import { textFailureKey } from '../../../../i18n/textRuleMessages';
 
 // The server's own rules for a customer's name and mobile, so nothing is queued that it would refuse.
 const ruleFor = (field: 'name' | 'mobile') => (value: string) => {

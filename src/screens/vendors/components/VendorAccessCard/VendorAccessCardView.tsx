@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { errorMessageOf } from '../../../../api/envelope';
 import { labelFont, LoginFieldsForm } from '../../../../components/LoginFieldsForm';
-import { personErrors } from '../../../../components/loginRules';
+import { personErrors } from '../../../../i18n/loginRules';
 import { useI18n } from '../../../../components/I18nProvider';
 import { Text } from '../../../../components/Text';
 import type { VendorAccess } from '../../../../api/peopleApi';

@@ -1,4 +1,4 @@
-import { parseReceipt } from '../api/records';
+import { parseReceipt } from './records';
 import { setActiveLocale, translate } from '../i18n/translate';
 import { isOpenableLink } from '../platform/openLink/safeLink';
 import { reminderLink, reminderMessage, whatsappDigits } from './reminder';

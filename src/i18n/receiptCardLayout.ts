@@ -1,5 +1,5 @@
-import type { Receipt } from '../api/records';
-import { firstStrongDirection } from '../i18n/direction';
+import type { Receipt } from '../contracts/receipt';
+import { firstStrongDirection } from './direction';
 
 /**
  * Every row of a receipt card has a fixed height per language, so a long list knows where each

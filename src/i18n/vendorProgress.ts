@@ -1,5 +1,5 @@
 // How far the vendor has got with a receipt's work, as the shop reads it on the card and the detail.
-import type { Receipt } from '../api/records';
+import type { Receipt } from '../contracts/receipt';
 import { Colors } from '../ui/colors';
 
 export type VendorProgress = {

@@ -1,5 +1,5 @@
 import { checkTexts, type TextFailure, type TextRule } from '../catalogue';
-import type { TranslationKey } from '../i18n/translate';
+import type { TranslationKey } from './translate';
 
 const REQUIRED: Partial<Record<string, TranslationKey>> = {
   name: 'forms.nameRequired',

@@ -1,4 +1,4 @@
-import { translate } from '../i18n/translate';
+import { translate } from './translate';
 import { vendorProgress, vendorProgressText } from './vendorProgress';
 
 const vendor = { id: 3, name: 'Ustad Rafiq Tailor' } as never;

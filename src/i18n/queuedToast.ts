@@ -1,4 +1,4 @@
-import type { TranslateFn } from './I18nProvider';
+import type { TranslateFn } from '../catalogue';
 import { isOnline } from '../platform/connectivity';
 import { showToast } from '../ui/toast';
 
