@@ -352,7 +352,9 @@ sqliteOnly('backups of SQLite', () => {
     const old = (Date.now() - 25 * 3_600_000) / 1000;
     utimesSync(made, old, old);
     const third = await spawnServer(dir, { DEMO: '0' });
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The new day's backup is written in the background: wait for it to appear (renamed in whole).
+    for (const until = Date.now() + 10_000; listBackups(dir).length < 2 && Date.now() < until;)
+      await new Promise((resolve) => setTimeout(resolve, 20));
     await third.kill();
     expect(listBackups(dir)).toHaveLength(2);
   });

@@ -116,9 +116,8 @@ test('once the server has shown its check, an unchanged record takes one PUT', a
 
 test('a stale PUT is refused, read again and merged, naming the value it replaced', async () => {
   const opened = await receipt(2);
-  const base = formOf(opened);
-  // A second later, so the record's time of change is past the base's whole second.
-  await new Promise((resolve) => setTimeout(resolve, 1100));
+  // As read a second earlier, so the other device's change is past the base's whole second.
+  const base = formOf({ ...opened, updated_at: new Date(Date.parse(String(opened.updated_at)) - 1000).toISOString() });
   await other.put(`/receipts/${opened.id}`, { order_status: 'delivered', fabric_details: 'Linen' });
 
   const mine = edited(base, { fabric_details: 'Lawn' });

@@ -543,9 +543,15 @@ describe('storage writes', () => {
   it('writes the held-back change by itself within a moment', async () => {
     const op = enqueue(testAccount(1), 'customer', 'update', 1, {})!;
     await flushQueueWrites();
-    settleUpload(testAccount(1), op.id, { kind: 'attempted' });
-    await new Promise((resolve) => setTimeout(resolve, 1100));
-    expect(stored()).toEqual(getQueue());
+    jest.useFakeTimers();
+    try {
+      settleUpload(testAccount(1), op.id, { kind: 'attempted' });
+      // The held-back write waits one second; the fake clock passes it at once.
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(stored()).toEqual(getQueue());
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('after a failed write the next change stores the whole current queue', async () => {

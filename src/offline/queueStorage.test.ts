@@ -6,7 +6,7 @@ import { memoryStorage } from '../testing/memoryStorage';
 import { setDeviceStorage, StorageKeys } from '../platform/deviceStore';
 import { loadLocalIds, mapLocalId, resolveId } from './localIds';
 import { enqueue, enqueueStored, getQueue, loadQueue, QueueStorageError, settleUpload, storeQueueNow, unreadableQueueKeys } from './queue';
-import { persistOptions } from './queryClient';
+import { PERSIST_THROTTLE_MS, persistOptions } from './queryClient';
 import { QUEUE_MOVED_KEY, resetQueueStorageForTests, setQueueChunkBytes } from './queueStorage';
 import { runWrite, type WriteDeps } from './writes';
 
@@ -98,8 +98,14 @@ describe('a device store with little room, most of it held by the saved cache', 
     const queryClient = new QueryClient(KEEP);
     const rows = Array.from({ length: 400 }, (_, i) => ({ id: i + 1, name: `Customer ${i + 1} ${'x'.repeat(80)}`, mobile: `0300${i}` }));
     queryClient.setQueryData(['customers-all'], rows);
-    await persistQueryClientSave({ ...persistOptions, queryClient });
-    await new Promise((resolve) => setTimeout(resolve, 2100));
+    // The copy is written once the persister's throttle has passed; the fake clock passes it at once.
+    jest.useFakeTimers();
+    try {
+      await persistQueryClientSave({ ...persistOptions, queryClient });
+      await jest.advanceTimersByTimeAsync(PERSIST_THROTTLE_MS);
+    } finally {
+      jest.useRealTimers();
+    }
     expect(device.used()).toBeGreaterThan(LIMIT * 0.6);
   }
 
