@@ -83,8 +83,20 @@ const viewPatterns = [
 module.exports = defineConfig([
   expoConfig,
   {
-    // axios documents `axios.create()`; the rule mistakes it for a misread named export.
-    rules: { 'import/no-named-as-default-member': 'off' },
+    rules: {
+      // axios documents `axios.create()`; the rule mistakes it for a misread named export.
+      'import/no-named-as-default-member': 'off',
+      // Packages first, then the app's own modules from the farthest to the nearest, each group
+      // apart; imports for their side effects alone keep their place.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
     settings: {
       // The first is eslint-config-expo's own. typescript.js (9 MB, not an ES module) took half of
       // each run to parse for import/namespace and import/no-cycle, which then drop it as

@@ -2,8 +2,8 @@
 // page, a late page and two searches over HTTP on 127.0.0.1, beside the old whole-list read.
 // SQLite by default; PG_TEST_URL runs it on a fresh PostgreSQL database.
 //   npx tsx bench/admin-shops.bench.ts
-import { hashPassword } from '../server/auth';
 import { createShop, insertUser } from '../server/accounts';
+import { hashPassword } from '../server/auth';
 import { DEMO_LOGINS } from '../server/demo';
 import { listShops } from '../server/operator';
 import { PASSWORD, startTestServer } from '../server/test-helpers';

@@ -5,6 +5,7 @@ import { QueryClient } from '@tanstack/react-query';
 
 import { cacheKeys } from '../src/offline/cacheKeys';
 import { findListedRecord } from '../src/offline/queries/listedRecords';
+
 import { makeShop } from './fixtures';
 
 const PAGE = 20;

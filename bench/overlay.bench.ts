@@ -3,6 +3,7 @@
 import { overlayList } from '../src/offline/overlay';
 import { buildReceiptPreview } from '../src/offline/previews';
 import type { QueueOp } from '../src/offline/queueTypes';
+
 import { makeOp, makeShop } from './fixtures';
 
 function queueFor(serverIds: number[], count: number): QueueOp[] {

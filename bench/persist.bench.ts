@@ -7,6 +7,7 @@ import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/rea
 import { cacheKeys } from '../src/offline/cacheKeys';
 import { createQueryCachePersister } from '../src/offline/persistedCache';
 import { memoryStorage } from '../src/testing/memoryStorage';
+
 import { makeShop } from './fixtures';
 
 const KEY = 'vantorel.offline.queryCache.v1';

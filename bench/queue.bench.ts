@@ -5,8 +5,6 @@
 // and the same changes kept as one stored entry per operation (an index of ids beside them),
 // against the whole list rewritten: bytes and storage calls per change, and the read at start.
 // Run: npx tsx bench/queue.bench.ts
-import { testAccount } from '../src/testing/accounts';
-import { deviceStorage, setDeviceStorage, StorageKeys } from '../src/platform/deviceStore';
 import { loadLocalIds, nextLocalId } from '../src/offline/localIds';
 import { buildCustomerPreview, buildReceiptPreview } from '../src/offline/previews';
 import { enqueue, flushQueueWrites, getQueue, loadQueue, removeOp, subscribeToQueue } from '../src/offline/queue';
@@ -15,6 +13,9 @@ import type { QueueOp } from '../src/offline/queueTypes';
 import { readQueueEntries } from '../src/offline/storedShapes';
 import { createSyncEngine } from '../src/offline/syncEngine';
 import { setTabAdapter } from '../src/offline/tabLock';
+import { deviceStorage, setDeviceStorage, StorageKeys } from '../src/platform/deviceStore';
+import { testAccount } from '../src/testing/accounts';
+
 import { countingStorage, customerPayload, kb, mb, median, receiptPayload, shopServer } from './syncWork';
 
 const USER = 1;

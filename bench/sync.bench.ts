@@ -5,12 +5,13 @@
 //   BENCH_SYNC_COUNT (1000)  BENCH_SYNC_ROUNDS (4)  BENCH_SYNC_LATENCY_MS (0): above 0, both
 //   sides talk through the fault proxy with that much added to each round trip (at 150 ms,
 //   a smaller BENCH_SYNC_COUNT keeps a round within minutes).
-import { testAccount } from '../src/testing/accounts';
-import { setDeviceStorage, StorageKeys } from '../src/platform/deviceStore';
 import { loadLocalIds, mapLocalId, nextLocalId } from '../src/offline/localIds';
 import { buildCustomerPreview, buildReceiptPreview } from '../src/offline/previews';
 import { enqueue, loadQueue, newIdempotencyKey } from '../src/offline/queue';
 import { createSyncEngine } from '../src/offline/syncEngine';
+import { setDeviceStorage, StorageKeys } from '../src/platform/deviceStore';
+import { testAccount } from '../src/testing/accounts';
+
 import { countingStorage, customerPayload, describeKinds, mb, median, receiptPayload, shopServer, slowNetwork } from './syncWork';
 
 const COUNT = Number(process.env.BENCH_SYNC_COUNT ?? 1000);

@@ -8,13 +8,14 @@
 //   BENCH_SYNC_EDITS (200)  BENCH_SYNC_LATENCY_MS (150)  BENCH_SYNC_EDIT_ROUNDS (2)
 //   BENCH_SYNC_IGNORE_PRECONDITION=1: the proxy strips If-Unmodified-Since from every request,
 //   standing for a server without the stale-write check.
-import { testAccount } from '../src/testing/accounts';
 import type { Customer, Receipt } from '../src/api/records';
-import { setDeviceStorage } from '../src/platform/deviceStore';
 import { loadLocalIds } from '../src/offline/localIds';
 import { buildCustomerPreview, buildReceiptPreview } from '../src/offline/previews';
 import { enqueue, loadQueue, newIdempotencyKey, type EnqueueOptions } from '../src/offline/queue';
 import { createSyncEngine } from '../src/offline/syncEngine';
+import { setDeviceStorage } from '../src/platform/deviceStore';
+import { testAccount } from '../src/testing/accounts';
+
 import {
   countingStorage,
   customerPayload,

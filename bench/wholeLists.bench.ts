@@ -11,6 +11,7 @@ import { parseCustomer } from '../src/api/records';
 import { cacheKeys } from '../src/offline/cacheKeys';
 import { createQueryCachePersister } from '../src/offline/persistedCache';
 import { memoryStorage } from '../src/testing/memoryStorage';
+
 import { customerPayload, kb, median, shopServer } from './syncWork';
 
 const SIZES = (process.env.BENCH_LIST_SIZES ?? '1200,5000').split(',').map(Number);

@@ -4,15 +4,15 @@
 import assert from 'node:assert/strict';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import { tsImport } from 'tsx/esm/api';
 
 import { ARTIFACTS, screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
-import { eventually } from './receipts-helpers.mjs';
 import { screenAtRest, toastsGone } from './harness/waits.mjs';
+import { eventually } from './receipts-helpers.mjs';
 
 const journey = ownerJourney();
 const { api, openApp } = journey;

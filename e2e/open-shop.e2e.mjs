@@ -2,11 +2,12 @@
 // staff member and removing them again, a vendor given a login, a password changed, and the
 // super administrator's console.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+
 import { tsImport } from 'tsx/esm/api';
 
 import { launchBrowser, newPhonePage, screenshot } from './harness/browser.mjs';

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import { writeServiceWorker } from '../scripts/webBuild.mjs';
+
 import { newPhonePage, screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
 import { startStaticServer } from './harness/staticServer.mjs';

@@ -4,6 +4,7 @@
 // `node scripts/folderOrder.cjs` prints the folder graph and any cycle in it.
 const fs = require('node:fs');
 const path = require('node:path');
+
 const ts = require('typescript');
 
 const FOLDER_ORDER = [

@@ -1,8 +1,8 @@
 // Shops and the people who sign in to them, as the operator, the console and the demo make them.
 import { hashPassword } from './auth';
+import type { UserRow } from './records';
 import { searchKey } from './search';
 import type { DB } from './tables';
-import type { UserRow } from './records';
 import { phoneKey, slugify } from './util';
 
 export type NewShop = {

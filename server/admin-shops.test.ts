@@ -1,5 +1,5 @@
-import { hashPassword } from './auth';
 import { createShop, insertUser } from './accounts';
+import { hashPassword } from './auth';
 import { DEMO_LOGINS, PASSWORD, startTestServer, type TestServer } from './test-helpers';
 
 let server: TestServer;

@@ -1,5 +1,4 @@
 // The operator's commands, run as the operator runs them: a child process on a temporary DATA_DIR.
-import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import {
   chmodSync,
@@ -16,9 +15,12 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import { backupDatabase, BACKUPS_KEPT, listBackups } from './backup';
-import { openDatabase } from './opening';
 import { SCHEMA_VERSION } from './migrations';
+import { openDatabase } from './opening';
 import {
   createTestDatabase,
   DEMO_LOGINS,

@@ -2,12 +2,13 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { backupDatabase, backupPostgres, DATABASE_FILE, databaseLabel, postgresRestoreSteps, restoreBackup } from './backup';
+
 import { sql } from 'kysely';
-import { openDatabase } from './opening';
-import type { DB } from './tables';
+
+import { backupDatabase, backupPostgres, DATABASE_FILE, databaseLabel, postgresRestoreSteps, restoreBackup } from './backup';
 import { removeDemo } from './demo';
 import { HttpError } from './http';
+import { openDatabase } from './opening';
 import {
   createAdmin,
   createShopWithOwner,
@@ -20,6 +21,7 @@ import {
   setSuspended,
   userByEmail,
 } from './operator';
+import type { DB } from './tables';
 import { phoneKey } from './util';
 
 /**

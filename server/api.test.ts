@@ -1,6 +1,7 @@
-import { apiDate, sha256 } from './util';
 import type { RawBuilder } from 'kysely';
+
 import { DEMO_LOGINS, PASSWORD, rowOf, rowsOf, sql, startTestServer, type TestServer } from './test-helpers';
+import { apiDate, sha256 } from './util';
 
 let server: TestServer;
 let owner: string;

@@ -1,11 +1,13 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from './context';
 import { sql } from 'kysely';
+
+import type { AppContext } from './context';
 import { isBusy } from './dialect';
-import type { DB } from './tables';
 import { HttpError } from './http';
 import type { ShopRow, UserRow } from './records';
+import type { DB } from './tables';
 import { nowIso, randomToken, sha256 } from './util';
 
 /** `owner`: the shop's owner only (settings, logo, people); `admin`: the super administrator only. */

@@ -1,5 +1,4 @@
 // Backups of the shop's database through SQLite's online backup or pg_dump, and putting a SQLite one back.
-import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import {
   chmodSync,
@@ -15,6 +14,9 @@ import {
   writeSync,
 } from 'node:fs';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import { migrate, SCHEMA_VERSION } from './migrations';
 import type { Store } from './opening';
 import { createPrivateFile, makePrivateDir, PRIVATE_FILE_MODE } from './private-files';

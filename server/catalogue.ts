@@ -11,6 +11,7 @@ import {
 } from '../src/catalogue';
 import { en } from '../src/i18n/en';
 import { ur } from '../src/i18n/ur';
+
 import { displayDate, isApiDate } from './util';
 
 export { GARMENT_TYPES } from '../src/catalogue';

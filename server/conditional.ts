@@ -3,6 +3,7 @@
 // record's ETag) or by the time it was read (`If-Unmodified-Since`, whole seconds only). Routes
 // check them inside the transaction that holds the row, so no change slips in between.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { HttpError } from './http';
 
 export const PRECONDITION_CHECKED = 'precondition-checked';

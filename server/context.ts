@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import type { DB, Engine } from './tables';
-import type { UrlFor } from './records';
+
 import { RateLimiter } from './rate-limit';
+import type { UrlFor } from './records';
+import type { DB, Engine } from './tables';
 import type { ShopClock } from './util';
 
 export type AppContext = {

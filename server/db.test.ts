@@ -1,8 +1,10 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
 import pg from 'pg';
+
 import { isBusy } from './dialect';
 import { openDatabase } from './opening';
 import { createTestDatabase, DEMO_LOGINS, PG_TEST_URL, postgresOnly, sqliteOnly, startTestServer, type TestServer } from './test-helpers';

@@ -1,14 +1,17 @@
 // The demo shop, seeded into an empty database so the app has something to show.
-import { createShop, insertUser, type NewUser } from './accounts';
-import { hashPassword, verifyPassword } from './auth';
-import { searchKey } from './search';
-import { sql, type Insertable } from 'kysely';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
-import { inTransaction, isPostgres } from './dialect';
-import type { DB, Tables } from './tables';
+
+import { sql, type Insertable } from 'kysely';
+
 import { GARMENT_TYPES } from '../src/contracts/enums';
+
+import { createShop, insertUser, type NewUser } from './accounts';
+import { hashPassword, verifyPassword } from './auth';
+import { inTransaction, isPostgres } from './dialect';
 import type { UserRow } from './records';
+import { searchKey } from './search';
+import type { DB, Tables } from './tables';
 import { addDays, phoneKey, randomToken, shopClock, toPaisa } from './util';
 
 export type DemoSignIn = { role: UserRow['role']; name: string; login: string; password: string };

@@ -1,11 +1,13 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { migrate } from './migrations';
-import { openDatabase } from './opening';
+
+import Database from 'better-sqlite3';
+
 import { createUser } from './accounts';
 import { DEMO_LOGINS } from './demo';
+import { migrate } from './migrations';
+import { openDatabase } from './opening';
 import { addSecondShop, PASSWORD, rowOf, sql, sqliteOnly, startTestServer, type TestServer } from './test-helpers';
 
 let server: TestServer;

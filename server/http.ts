@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type * as v from 'valibot';
+
 import { checkFields, type Body, type BodyEntries } from '../src/contracts/fields';
 
 export { NAME_INVISIBLE } from '../src/contracts/fields';

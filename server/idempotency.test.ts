@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { LEASE_MS, PROCESS_ID } from './idempotency';
-import { sha256 } from './util';
 import { createTestDatabase, DEMO_LOGINS, PASSWORD, PG_TEST_URL, spawnServer, startTestServer, type TestServer } from './test-helpers';
+import { sha256 } from './util';
 
 async function post(url: string, token: string, key: string, body: unknown) {
   const res = await fetch(`${url}/api/customers`, {

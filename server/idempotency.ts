@@ -1,9 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { writeSync } from 'node:fs';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import type { AppContext } from './context';
 import { inTransaction } from './dialect';
-import type { DB } from './tables';
 import { HttpError } from './http';
+import type { DB } from './tables';
 import { randomToken, sha256 } from './util';
 
 /** Kept for two days; the promise to clients is at least 24 hours. */

@@ -1,6 +1,7 @@
 // A job sheet's address (`/j/{token}`) is handed to the vendor who does the work. When the work
 // leaves that vendor, the address is replaced, so a link already sent no longer opens the job.
 import { sql } from 'kysely';
+
 import type { DB } from './tables';
 import { randomToken } from './util';
 

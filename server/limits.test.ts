@@ -1,5 +1,6 @@
 // Slow, idle and too many clients, against real servers with short limits, over raw sockets.
 import { connect, type Socket } from 'node:net';
+
 import { DEMO_LOGINS, startTestServer, type TestServer } from './test-helpers';
 
 type Raw = { socket: Socket; received: () => string; closed: Promise<void>; isClosed: () => boolean };

@@ -1,8 +1,9 @@
 // How long a client may take and how many may be connected, so slow or idle clients cannot hold
 // the server's connections.
-import type { FastifyRequest } from 'fastify';
 import { STATUS_CODES, type ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
+
+import type { FastifyRequest } from 'fastify';
 
 export type ConnectionLimits = {
   /** A request, headers and body, must arrive whole within this time. */

@@ -1,10 +1,11 @@
 // `npm run server`: the stand-in shop server, configured from the environment.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+
 import { isLoopback, startServer, type RunningServer, type TrustProxy } from './app';
 import { databaseLabel } from './backup';
-import { isPostgresUrl } from './opening';
 import type { DemoSignIn, DemoSize } from './demo';
+import { isPostgresUrl } from './opening';
 import { DEFAULT_SHOP_TIME_ZONE, isTimeZone } from './util';
 
 const ROLE_NAMES: Record<string, string> = { owner: 'Shop owner', vendor: 'Vendor', super_admin: 'Super admin' };

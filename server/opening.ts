@@ -1,7 +1,8 @@
 // Opening the shop's database: SQLite in DATA_DIR or PostgreSQL at DATABASE_URL, migrated on open.
+import path from 'node:path';
+
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
-import path from 'node:path';
 import pg from 'pg';
 
 import { migrate, migratePostgres } from './migrations';

@@ -1,16 +1,19 @@
 // What the operator does to shops and logins, shared by the command line and the console's endpoints.
-import { dictionary } from '@zxcvbn-ts/language-common';
 import { randomBytes } from 'node:crypto';
-import { hashPassword } from './auth';
+
+import { dictionary } from '@zxcvbn-ts/language-common';
 import { sql } from 'kysely';
-import { byName, contains, inTransaction, isPostgres } from './dialect';
-import type { DB } from './tables';
-import { createShop, createUser, insertUser } from './accounts';
-import { HttpError, invalid, validate } from './http';
+
 import { MAX_PASSWORD_LENGTH } from '../src/contracts/people';
 import { ShopNamesBody } from '../src/contracts/shop';
+
+import { createShop, createUser, insertUser } from './accounts';
+import { hashPassword } from './auth';
+import { byName, contains, inTransaction, isPostgres } from './dialect';
+import { HttpError, invalid, validate } from './http';
 import type { ShopRow, UserRow } from './records';
 import { holdsAscii, holdsFolded } from './search';
+import type { DB } from './tables';
 import { likePattern, nowIso, phoneKey, phoneSearchKey } from './util';
 import { PASSWORD_TOO_COMMON } from './words';
 

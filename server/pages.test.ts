@@ -1,5 +1,6 @@
 import { en } from '../src/i18n/en';
 import { ur } from '../src/i18n/ur';
+
 import { pageLocale } from './catalogue';
 import { DEMO_LOGINS, startTestServer, type TestServer } from './test-helpers';
 

@@ -1,8 +1,10 @@
 // The server's own HTML pages: a receipt's public status page and the vendor's job sheet, each in
 // English or Urdu as the reader's browser asks, with a link to the other language.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { measurementGroups, pageLocale, pageTexts, type PageLocale, type PageTexts } from './catalogue';
 import type { AppContext } from './context';
 import { parseMeasurements, paymentStatus, remainingPaisa, type ReceiptRow, type ShopRow } from './records';

@@ -1,8 +1,9 @@
-import { sha256 } from './util';
 import { ur } from '../src/i18n/ur';
+
 import { createUser } from './accounts';
 import { createShopWithOwner } from './operator';
 import { DEMO_LOGINS, PASSWORD, startTestServer, type TestServer } from './test-helpers';
+import { sha256 } from './util';
 
 let server: TestServer;
 let tokens: Record<'owner' | 'staff' | 'vendor' | 'admin', string>;

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+
 import type { DB } from './tables';
 
 /**

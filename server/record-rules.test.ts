@@ -1,5 +1,6 @@
 import { checkText, CUSTOMER_RULES, PERSON_RULES, SHOP_RULES, VENDOR_RULES, type TextRule } from '../src/catalogue/recordRules';
 import { ur } from '../src/i18n/ur';
+
 import { DEMO_LOGINS, startTestServer, type TestServer } from './test-helpers';
 
 // One table of typed values, judged by the app's rules and by the server: the two must agree.

@@ -1,13 +1,15 @@
 // Rows as stored, and the JSON records the app reads: each typed from its contract
 // (src/contracts), so a field the app reads and the server does not send fails the typecheck.
 import { sql, type Selectable } from 'kysely';
-import type { DB, Tables } from './tables';
+
 import type { Customer } from '../src/contracts/customer';
 import { CLOSED_STATUSES, VENDOR_JOB_STATUSES } from '../src/contracts/enums';
 import type { Wire } from '../src/contracts/reading';
 import type { Receipt, ReceiptItem } from '../src/contracts/receipt';
 import type { Shop, User } from '../src/contracts/user';
 import type { Vendor, VendorJob, VendorPayment } from '../src/contracts/vendor';
+
+import type { DB, Tables } from './tables';
 import { toRupees } from './util';
 
 // Rows as the tables hold them, with the counts some reads add.

@@ -1,10 +1,12 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { createShop, createUser } from './accounts';
 import { migrate, SCHEMA_VERSION } from './migrations';
 import { openDatabase } from './opening';
-import { createShop, createUser } from './accounts';
 import { searchKey } from './search';
 import { PASSWORD, sqliteOnly, startTestServer, type TestServer } from './test-helpers';
 

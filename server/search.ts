@@ -1,6 +1,7 @@
 // Searches compare text folded the same way on both engines: SQLite's LIKE folds ASCII letters
 // only, PostgreSQL's ILIKE follows the database's locale, so neither is trusted with names.
 import { sql } from 'kysely';
+
 import { likePattern } from './util';
 
 // Combining marks (an accent, the dot of "İ", Urdu's zer and zabar) and characters that show

@@ -1,6 +1,6 @@
 // The shop's "today" follows its own zone, not the clock or zone of the process it runs in.
-import { addDays, apiDate, shopClock } from './util';
 import { DEMO_LOGINS, rowOf, sql, startTestServer, type TestServer } from './test-helpers';
+import { addDays, apiDate, shopClock } from './util';
 
 // 20:30 UTC: already the next day in Pakistan (UTC+5), still the same day in UTC and in California.
 const LATE_EVENING_UTC = new Date('2026-12-26T20:30:00Z');

@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { isOrderType } from '../src/catalogue';
+
 import type { RunningServer } from './app';
 import { databaseLabel } from './backup';
 import { LARGE_SHOP } from './demo';

@@ -2,16 +2,18 @@
 // SQLite or, when PG_TEST_URL names a PostgreSQL cluster, in a database of its own there.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startServer, type RunningServer, type ServerOptions } from './app';
+
 import { sql, type RawBuilder } from 'kysely';
+import pg from 'pg';
+
+import { createShop, createUser } from './accounts';
+import { startServer, type RunningServer, type ServerOptions } from './app';
+import { DEMO_LOGINS } from './demo';
 import { openDatabase, type Store } from './opening';
 import type { DB } from './tables';
-import { createShop, createUser } from './accounts';
-import { DEMO_LOGINS } from './demo';
 
 /** A superuser address of a PostgreSQL cluster for tests (`postgres://postgres@127.0.0.1:54329/postgres`). */
 export const PG_TEST_URL = process.env.PG_TEST_URL || null;

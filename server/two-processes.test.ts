@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { DEMO_LOGINS, PASSWORD, spawnServer, type ServerProcess } from './test-helpers';
 
 const CLUSTER = process.env.PG_TEST_URL;

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+
 import { isApiDate } from '../src/contracts/apiDate';
 import { formatMoney } from '../src/contracts/money';
 

@@ -1,10 +1,12 @@
-import type { FastifyRequest } from 'fastify';
-import { request as httpRequest } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { makeBaseUrl } from './app';
+
+import type { FastifyRequest } from 'fastify';
+
 import { createShop, createUser } from './accounts';
+import { makeBaseUrl } from './app';
 import { PASSWORD, startTestServer, type TestServer } from './test-helpers';
 
 let server: TestServer;

@@ -1,7 +1,9 @@
 // Serves the exported web app, with index.html for the app's own routes.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { isPagePath, sendPageNotFound } from './pages';
 
 const TYPES: Record<string, string> = {

@@ -1,6 +1,7 @@
 // The server answers its refusals in Urdu when the client asks for it, in the app's own texts.
 import { en } from '../src/i18n/en';
 import { ur } from '../src/i18n/ur';
+
 import { DEMO_LOGINS, PASSWORD, startTestServer, type TestServer } from './test-helpers';
 
 let server: TestServer;

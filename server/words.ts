@@ -4,6 +4,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { ur } from '../src/i18n/ur';
+
 import { pageLocale, type PageLocale } from './catalogue';
 import { INVALID_DATA, NAME_INVISIBLE, type HttpError } from './http';
 

@@ -1,5 +1,6 @@
 // Renders the logo SVG to the PNG sizes the app ships. Run: node assets/src/render.mjs
 import { readFileSync } from 'node:fs';
+
 import { chromium } from 'playwright-core';
 const svg = readFileSync(new URL('./logo.svg', import.meta.url), 'utf8');
 const out = (name) => new URL(`../${name}`, import.meta.url).pathname;

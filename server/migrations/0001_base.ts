@@ -4,6 +4,7 @@
 import { sql, type CreateTableBuilder } from 'kysely';
 
 import { isPostgres } from '../dialect';
+
 import type { Step } from './step';
 
 type Table = CreateTableBuilder<string, string>;

@@ -1,6 +1,7 @@
 // A mobile typed as 0300-1234567, 03001234567 or +923001234567 is one number: search and the
 // duplicate check compare this key. Rows already stored get theirs here.
 import { phoneKey } from '../util';
+
 import type { Step } from './step';
 
 export const up: Step['up'] = async (db) => {

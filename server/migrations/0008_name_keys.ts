@@ -1,6 +1,7 @@
 // Names searched by a key folded alike on both engines, filled in here for the rows already
 // stored; and the devices that have signed in to an account, which pass its sign-in ceiling.
 import { searchKey } from '../search';
+
 import type { Step } from './step';
 
 export const up: Step['up'] = async (db) => {

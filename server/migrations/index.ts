@@ -5,6 +5,7 @@ import { DEFAULT_MIGRATION_TABLE, Migrator, sql, type MigrationProvider, type Mi
 import { isPostgres } from '../dialect';
 import { sqliteKysely } from '../sqlite';
 import type { DB } from '../tables';
+
 import * as base from './0001_base';
 import * as receiptIdFloor from './0002_receipt_id_floor';
 import * as paymentIdsKept from './0003_payment_ids_kept';

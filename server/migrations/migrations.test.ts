@@ -1,13 +1,15 @@
-import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect } from 'kysely';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
 import { openDatabase } from '../opening';
 import type { Tables } from '../tables';
 import { createTestDatabase, postgresOnly, sqliteOnly } from '../test-helpers';
+
 import { migrate, migratePostgres, SCHEMA_VERSION } from '.';
 
 const fixture = (name: string) => readFileSync(path.join(__dirname, 'fixtures', name), 'utf8');

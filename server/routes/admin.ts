@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { HttpError, idParam, invalid, notFound, queryText, validate } from '../http';
-import { pageParams, paginated } from '../paging';
-import { createShopWithOwner, passwordProblem, setPassword, setSuspended, shopSummary, listShops } from '../operator';
+
 import { PasswordResetBody } from '../../src/contracts/people';
 import { NewShopBody } from '../../src/contracts/shop';
+import type { AppContext } from '../context';
+import { HttpError, idParam, invalid, notFound, queryText, validate } from '../http';
+import { createShopWithOwner, passwordProblem, setPassword, setSuspended, shopSummary, listShops } from '../operator';
+import { pageParams, paginated } from '../paging';
 
 /** The super administrator's console: every route checks the role here, on the server. */
 export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext) {

@@ -1,4 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+
+import { LocaleBody, LoginBody } from '../../src/contracts/people';
+import type { Wire } from '../../src/contracts/reading';
+import type { Auth } from '../../src/contracts/user';
 import {
   burnPasswordCheck,
   issueToken,
@@ -9,16 +14,12 @@ import {
   vendorAccessActive,
   verifyPassword,
 } from '../auth';
-import { sql } from 'kysely';
 import { urlFor, type AppContext } from '../context';
-import type { DB } from '../tables';
 import { HttpError, validate } from '../http';
-import { LocaleBody, LoginBody } from '../../src/contracts/people';
-import type { Wire } from '../../src/contracts/reading';
-import type { Auth } from '../../src/contracts/user';
 import { commitWithAnswer } from '../idempotency';
-import { userRecord, type UserRow } from '../records';
 import type { RateLimiter } from '../rate-limit';
+import { userRecord, type UserRow } from '../records';
+import type { DB } from '../tables';
 import { nowIso, phoneKey, randomToken, sha256 } from '../util';
 import { CREDENTIALS_REFUSED } from '../words';
 

@@ -1,16 +1,17 @@
-import { holdsFolded, searchKey } from '../search';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+
 import { CustomerBody } from '../../src/contracts/customer';
 import { shopId } from '../auth';
-import type { AppContext } from '../context';
 import { checkPreconditions, nextUpdatedAt, sendEtag } from '../conditional';
-import { commitWithAnswer } from '../idempotency';
-import { idParam, notFound, queryText, validate } from '../http';
-import { pageParams, paginated } from '../paging';
+import type { AppContext } from '../context';
 import { byName, contains, forWrite, inTransaction } from '../dialect';
-import type { DB, Where } from '../tables';
+import { idParam, notFound, queryText, validate } from '../http';
+import { commitWithAnswer } from '../idempotency';
+import { pageParams, paginated } from '../paging';
 import { selectCustomers, customerRecord, type CustomerRow } from '../records';
+import { holdsFolded, searchKey } from '../search';
+import type { DB, Where } from '../tables';
 import { likePattern, nowIso, phoneKey, phoneSearchKey } from '../util';
 
 /** `lock`: held until the transaction `db` is ends, for a change that depends on what was read. */

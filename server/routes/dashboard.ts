@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+
+import type { Dashboard } from '../../src/contracts/dashboard';
+import { CLOSED_STATUSES } from '../../src/contracts/enums';
+import type { Wire } from '../../src/contracts/reading';
 import { shopId } from '../auth';
 import type { AppContext } from '../context';
-import type { Where } from '../tables';
-import { CLOSED_STATUSES } from '../../src/contracts/enums';
 import { loadRelations, receiptRecord } from '../records';
+import type { Where } from '../tables';
 import { toRupees } from '../util';
-import type { Dashboard } from '../../src/contracts/dashboard';
-import type { Wire } from '../../src/contracts/reading';
 
 const OPEN = sql`r.order_status NOT IN ('delivered', 'cancelled')`;
 

@@ -1,19 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, shopId, verifyPassword } from '../auth';
-import type { AppContext } from '../context';
 import type * as v from 'valibot';
-import { HttpError, idParam, invalid, notFound, validate } from '../http';
-import { commitWithAnswer } from '../idempotency';
-import { insertUser } from '../accounts';
-import { checkNewMobile, MOBILE_TAKEN, mobileTaken, passwordProblem, setPassword } from '../operator';
-import { byName } from '../dialect';
-import type { DB } from '../tables';
-import type { UserRow } from '../records';
-import { nowIso } from '../util';
-import { findVendor } from './vendors';
-import { rotateVendorJobTokens } from '../job-links';
+
 import type { Body, BodyEntries } from '../../src/contracts/fields';
 import { PasswordChangeBody, StaffBody, VendorAccessBody } from '../../src/contracts/people';
+import { insertUser } from '../accounts';
+import { hashPassword, shopId, verifyPassword } from '../auth';
+import type { AppContext } from '../context';
+import { byName } from '../dialect';
+import { HttpError, idParam, invalid, notFound, validate } from '../http';
+import { commitWithAnswer } from '../idempotency';
+import { rotateVendorJobTokens } from '../job-links';
+import { checkNewMobile, MOBILE_TAKEN, mobileTaken, passwordProblem, setPassword } from '../operator';
+import type { UserRow } from '../records';
+import type { DB } from '../tables';
+import { nowIso } from '../util';
+
+import { findVendor } from './vendors';
 
 /** Failed current-password checks a minute per user, as for sign-in. */
 export const PASSWORD_CHANGE_LIMIT_PER_MINUTE = 10;

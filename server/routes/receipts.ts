@@ -1,18 +1,17 @@
-import { holdsAscii, holdsFolded } from '../search';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+
+import { CLOSED_STATUSES, ORDER_STATUSES } from '../../src/contracts/enums';
 import { checkFields, hasControlChars, stripDirectionControls } from '../../src/contracts/fields';
 import { ReceiptBody, ReceiptItemBody, type ReceiptInput, type ReceiptItemInput } from '../../src/contracts/receipt';
 import { shopId } from '../auth';
-import { urlFor, type AppContext } from '../context';
-import { sql } from 'kysely';
-import { contains, forWrite, inTransaction, isPostgres } from '../dialect';
-import type { DB, Where } from '../tables';
-import { idParam, invalid, notFound, queryText, validate } from '../http';
 import { checkPreconditions, nextUpdatedAt, sendEtag } from '../conditional';
+import { urlFor, type AppContext } from '../context';
+import { contains, forWrite, inTransaction, isPostgres } from '../dialect';
+import { idParam, invalid, notFound, queryText, validate } from '../http';
 import { commitWithAnswer } from '../idempotency';
 import { rotateJobToken } from '../job-links';
 import { pageParams, paginated } from '../paging';
-import { CLOSED_STATUSES, ORDER_STATUSES } from '../../src/contracts/enums';
 import {
   loadRelations,
   publicReceiptRecord,
@@ -22,6 +21,8 @@ import {
   type ItemRow,
   type ReceiptRow,
 } from '../records';
+import { holdsAscii, holdsFolded } from '../search';
+import type { DB, Where } from '../tables';
 import { displayDate, formatPkr, isolate, likePattern, nowIso, phoneSearchKey, randomToken, toPaisa, whatsappNumber } from '../util';
 
 const MEASUREMENT_KEY = /^[a-z][a-z0-9_]{0,49}$/;

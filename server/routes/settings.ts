@@ -1,17 +1,19 @@
-import { searchKey } from '../search';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { ShopSettingsBody } from '../../src/contracts/shop';
 import { shopId } from '../auth';
 import { urlFor, type AppContext } from '../context';
 import { HttpError, invalid, notFound, validate } from '../http';
-import { ShopSettingsBody } from '../../src/contracts/shop';
 import { claimUpload, commitWithAnswer } from '../idempotency';
 import { allowSlowUpload, DEFAULT_LIMITS, type ConnectionLimits } from '../limits';
-import type { DB } from '../tables';
 import { makePrivateDir, writePrivateFile } from '../private-files';
 import { shopRecord } from '../records';
+import { searchKey } from '../search';
+import type { DB } from '../tables';
 import { nowIso, randomToken } from '../util';
 
 export const MAX_LOGO_BYTES = 2 * 1024 * 1024;

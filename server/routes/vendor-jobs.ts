@@ -1,18 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+
+import { VENDOR_JOB_STATUSES } from '../../src/contracts/enums';
+import type { Wire } from '../../src/contracts/reading';
+import { VendorJobStatusBody, type VendorSummary } from '../../src/contracts/vendor';
 import { unauthorized } from '../auth';
 import { nextUpdatedAt } from '../conditional';
 import { urlFor, type AppContext } from '../context';
-import type { Wire } from '../../src/contracts/reading';
-import { VendorJobStatusBody, type VendorSummary } from '../../src/contracts/vendor';
+import { forWrite } from '../dialect';
 import { bodyObject, HttpError, idParam, invalid, notFound, queryText, validate } from '../http';
 import { commitWithAnswer } from '../idempotency';
 import { pageParams, paginated } from '../paging';
-import { VENDOR_JOB_STATUSES } from '../../src/contracts/enums';
 import { vendorJobRecord, type ReceiptRow } from '../records';
-import { nowIso } from '../util';
-import { sql } from 'kysely';
-import { forWrite } from '../dialect';
 import type { DB } from '../tables';
+import { nowIso } from '../util';
 
 const RANK: Record<string, number> = { pending: 0, accepted: 1, completed: 2 };
 

@@ -1,18 +1,19 @@
-import { holdsFolded, searchKey } from '../search';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+
+import { VendorBody, VendorPaymentBody } from '../../src/contracts/vendor';
 import { shopId } from '../auth';
-import type { AppContext } from '../context';
 import { checkPreconditions, nextUpdatedAt, sendEtag } from '../conditional';
+import type { AppContext } from '../context';
+import { byName, contains, forWrite, inTransaction } from '../dialect';
+import { idParam, notFound, queryText, validate } from '../http';
 import { commitWithAnswer } from '../idempotency';
 import { rotateVendorJobTokens } from '../job-links';
-import { idParam, notFound, queryText, validate } from '../http';
 import { pageParams, paginated } from '../paging';
-import { byName, contains, forWrite, inTransaction } from '../dialect';
-import type { DB, Where } from '../tables';
 import { paymentRecord, selectVendors, vendorRecord, type VendorRow } from '../records';
+import { holdsFolded, searchKey } from '../search';
+import type { DB, Where } from '../tables';
 import { likePattern, nowIso, toPaisa } from '../util';
-import { VendorBody, VendorPaymentBody } from '../../src/contracts/vendor';
 
 /**
  * A vendor of the shop; a deleted one only with `deleted`, where its history is read. `lock`: held

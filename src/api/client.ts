@@ -3,8 +3,9 @@ import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig 
 import { accessBlockedMessage, acceptLanguage } from '../i18n/serverWords';
 import { API_URL } from '../platform/config';
 import { getSecureItem } from '../platform/secureStore';
-import { currentUnauthorizedHandler, setUnauthorizedHandler, TOKEN_KEY, type UnauthorizedReason } from './session';
+
 import { accessBlockCodeOf, isAccessBlockedError, isSuccessStatus, NotServerAnswerError, serverAnswer } from './envelope';
+import { currentUnauthorizedHandler, setUnauthorizedHandler, TOKEN_KEY, type UnauthorizedReason } from './session';
 
 const REQUEST_TIMEOUT_MS = 15000;
 

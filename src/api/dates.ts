@@ -6,6 +6,7 @@ import { enUS } from 'date-fns/locale/en-US';
 import { parseISO } from 'date-fns/parseISO';
 
 import { getActiveLocale } from '../i18n/translate';
+
 import { shopDateOf } from './shopTimeZone';
 
 /** date-fns's locale shape, named through one locale so no root import is needed. */

@@ -1,4 +1,5 @@
 import { startTestServer, type TestServer } from '../testing/httpServer';
+
 import { isNetworkError, NotServerAnswerError } from './envelope';
 
 type Answer = { status: number; body?: unknown; delayMs?: number; raw?: string; contentType?: string };

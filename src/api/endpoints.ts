@@ -1,5 +1,6 @@
 import { appendFile, type FormFile } from '../platform/formFile';
 import { getSecureItem, setSecureItem } from '../platform/secureStore';
+
 import { apiClient } from './client';
 import {
   collectAllPages,

@@ -1,8 +1,9 @@
 // Logins and the shops they belong to: staff, a vendor's app access, one's own password, and the
 // super administrator's console. None of these is in every shop server's API, so each read gives
 // null where the server answers 404, and the screens leave the feature out.
-import { apiClient } from './client';
 import { asFlag, asOptionalText, asText, asWhole, isPlainObject } from '../contracts/coerce';
+
+import { apiClient } from './client';
 import { listOf, unwrapCollection, unwrapItem, unwrapMessage, withBody, type ApiResponse, type Page } from './envelope';
 import { phoneMatches } from './phone';
 

@@ -5,6 +5,7 @@
 import { asOptionalText, asText } from '../contracts/coerce';
 import { nested } from '../contracts/reading';
 import type { Auth } from '../contracts/user';
+
 import { parseUser } from './userRecord';
 
 export { parseShop, parseUser, type Shop, type User } from './userRecord';

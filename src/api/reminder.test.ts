@@ -1,6 +1,7 @@
-import { parseReceipt } from './records';
 import { setActiveLocale, translate } from '../i18n/translate';
 import { isOpenableLink } from '../platform/openLink/safeLink';
+
+import { parseReceipt } from './records';
 import { reminderLink, reminderMessage, whatsappDigits } from './reminder';
 
 const t = (key: string, params?: Record<string, string | number>) => translate(key, params);

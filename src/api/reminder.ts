@@ -1,8 +1,9 @@
 // A delivery reminder sent through WhatsApp: the customer's number in its international form and
 // a message in the app's language.
+import { garmentLabel, type TranslateFn } from '../catalogue';
+
 import { formatApiDate, formatDisplayDate } from './dates';
 import type { Receipt } from './records';
-import { garmentLabel, type TranslateFn } from '../catalogue';
 
 const PAKISTAN = '92';
 

@@ -2,6 +2,7 @@
 // sign-in screen reads a stored session without the catalogue the receipts need.
 import { asOptionalText, asText, asWhole, isPlainObject } from '../contracts/coerce';
 import type { Shop, User } from '../contracts/user';
+
 import { isKnownTimeZone } from './shopTimeZone';
 
 type Raw = Record<string, unknown>;

@@ -8,18 +8,19 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
-import { iconFonts, URDU_FONT_REGULAR, urduFonts } from '../i18n/fonts';
-import { I18nProvider, useI18n } from '../components/I18nProvider';
-import { LocaleTheme } from '../components/LocaleTheme';
 import { accountKey } from '../api/account';
 import type { User } from '../api/userRecord';
+import { I18nProvider, useI18n } from '../components/I18nProvider';
+import { LocaleTheme } from '../components/LocaleTheme';
+import { iconFonts, URDU_FONT_REGULAR, urduFonts } from '../i18n/fonts';
 import { bindCacheToAccount } from '../offline/cacheOwner';
 import { startNetworkWatch } from '../platform/connectivity';
 import { deviceAccountOf } from '../session/account';
 import { AuthProvider, useAuth, type SessionCache, type SessionCalls } from '../session/AuthProvider';
+import { appTheme } from '../ui/theme';
+
 import { loadSignedInScreens, signedInScreensIfLoaded } from './loadSignedInScreens';
 import { RootNavigator } from './RootNavigator';
-import { appTheme } from '../ui/theme';
 import { TOAST_TOP_OFFSET, TOAST_VISIBILITY_MS, toastConfig } from './toastConfig';
 
 // The connection is watched from the first frame on: a sign-in that fails says whether the phone

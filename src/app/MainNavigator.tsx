@@ -5,28 +5,10 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Logo } from '../components/Logo';
 import { useI18n, type TranslateFn } from '../components/I18nProvider';
+import { Logo } from '../components/Logo';
+import { TabLabel, tabBarFor, tabScreenOptions } from '../components/MirroredTabBar';
 import { headerOptions, stackOptions } from '../components/stackHeader';
-import { LeftWorkNotice } from '../screens/sync/LeftWorkNotice';
-import { OfflineBanner, useOfflineBanner } from '../screens/sync/OfflineBanner';
-import { useOffline } from '../offline/OfflineProvider';
-import { SyncQueueScreen } from '../screens/sync/SyncQueueScreen';
-import { CreateReceiptScreen } from '../screens/receipts/CreateReceiptScreen';
-import { EditReceiptScreen } from '../screens/receipts/EditReceiptScreen';
-import { ReceiptDetailScreen } from '../screens/receipts/ReceiptDetailScreen';
-import { ReceiptListScreen } from '../screens/receipts/ReceiptListScreen';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
-import { CreateVendorScreen } from '../screens/vendors/CreateVendorScreen';
-import { EditVendorScreen } from '../screens/vendors/EditVendorScreen';
-import { VendorDetailScreen } from '../screens/vendors/VendorDetailScreen';
-import { VendorListScreen } from '../screens/vendors/VendorListScreen';
-import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
-import { CreateCustomerScreen } from '../screens/customers/CreateCustomerScreen';
-import { CustomerDetailScreen } from '../screens/customers/CustomerDetailScreen';
-import { CustomerListScreen } from '../screens/customers/CustomerListScreen';
-import { EditCustomerScreen } from '../screens/customers/EditCustomerScreen';
-import { Colors } from '../ui/colors';
 import type {
   CustomersStackParamList,
   MainTabParamList,
@@ -34,7 +16,25 @@ import type {
   SettingsStackParamList,
   VendorsStackParamList,
 } from '../navigation/navigationTypes';
-import { TabLabel, tabBarFor, tabScreenOptions } from '../components/MirroredTabBar';
+import { useOffline } from '../offline/OfflineProvider';
+import { CreateCustomerScreen } from '../screens/customers/CreateCustomerScreen';
+import { CustomerDetailScreen } from '../screens/customers/CustomerDetailScreen';
+import { CustomerListScreen } from '../screens/customers/CustomerListScreen';
+import { EditCustomerScreen } from '../screens/customers/EditCustomerScreen';
+import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
+import { CreateReceiptScreen } from '../screens/receipts/CreateReceiptScreen';
+import { EditReceiptScreen } from '../screens/receipts/EditReceiptScreen';
+import { ReceiptDetailScreen } from '../screens/receipts/ReceiptDetailScreen';
+import { ReceiptListScreen } from '../screens/receipts/ReceiptListScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { LeftWorkNotice } from '../screens/sync/LeftWorkNotice';
+import { OfflineBanner, useOfflineBanner } from '../screens/sync/OfflineBanner';
+import { SyncQueueScreen } from '../screens/sync/SyncQueueScreen';
+import { CreateVendorScreen } from '../screens/vendors/CreateVendorScreen';
+import { EditVendorScreen } from '../screens/vendors/EditVendorScreen';
+import { VendorDetailScreen } from '../screens/vendors/VendorDetailScreen';
+import { VendorListScreen } from '../screens/vendors/VendorListScreen';
+import { Colors } from '../ui/colors';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -2,14 +2,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useMemo, useState } from 'react';
 
-import { AuthNavigator } from './AuthNavigator';
+import { useI18n } from '../components/I18nProvider';
+import { headerOptions } from '../components/stackHeader';
+import type { RootStackParamList } from '../navigation/navigationTypes';
 import { useAuth } from '../session/AuthProvider';
 import { useAccess } from '../session/useAccess';
-import { useI18n } from '../components/I18nProvider';
+
+import { AuthNavigator } from './AuthNavigator';
 import { createLinking } from './linking';
-import { headerOptions } from '../components/stackHeader';
 import { useSignedInScreens } from './loadSignedInScreens';
-import type { RootStackParamList } from '../navigation/navigationTypes';
 import { chooseRootRoute } from './rootRoute';
 import { SplashScreen } from './SplashScreen';
 

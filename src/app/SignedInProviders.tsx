@@ -1,13 +1,14 @@
 // The answer cache, the offline core and the HTTP client's handlers: set up when the signed-in
 // part first loads, so the sign-in screen ships and waits for none of them.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 
+import { accountKey } from '../api/account';
+import type { User } from '../api/userRecord';
 import { ConfirmHost } from '../components/ConfirmHost';
 import type { RootStackParamList } from '../navigation/navigationTypes';
-import type { User } from '../api/userRecord';
 import { bindCacheToAccount } from '../offline/cacheOwner';
 import { OfflineProvider } from '../offline/OfflineProvider';
 import {
@@ -17,13 +18,13 @@ import {
   eraseCachedAnswers,
   persistOptions,
 } from '../offline/queryClient';
+import { leaveWorkBehind } from '../offline/queue';
 import { followShopTimeZone } from '../offline/shopZone';
 import { listenForAppFocus } from '../platform/appFocus';
 import { PublicReceiptScreen } from '../screens/receipts/PublicReceiptScreen';
-import { leaveWorkBehind } from '../offline/queue';
-import { accountKey } from '../api/account';
 import { deviceAccountOf } from '../session/account';
 import { installClientHandlers } from '../session/clientHandlers';
+
 import { SplashScreen } from './SplashScreen';
 
 installClientHandlers();

@@ -7,8 +7,9 @@ import {
 } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
-import type { VendorTabParamList } from '../navigation/vendorNavigationTypes';
 import type { MainTabParamList, RootStackParamList } from '../navigation/navigationTypes';
+import type { VendorTabParamList } from '../navigation/vendorNavigationTypes';
+
 import type { RootRoute } from './rootRoute';
 
 export const APP_LINK_PREFIX = 'vantorelapp://';

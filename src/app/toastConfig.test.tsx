@@ -4,6 +4,7 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import type { ToastConfigParams } from 'react-native-toast-message';
 
 import { Colors } from '../ui/colors';
+
 import { toastConfig } from './toastConfig';
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({

@@ -1,5 +1,6 @@
 import { en } from '../i18n/en';
 import { ur } from '../i18n/ur';
+
 import { GARMENT_TYPES, GROUP_LABELS, MEASUREMENT_GROUPS, ORDER_TYPES, STYLE_OPTIONS } from './index';
 
 type Table = Record<string, unknown>;

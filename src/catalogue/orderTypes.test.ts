@@ -1,5 +1,6 @@
 import { en } from '../i18n/en';
 import { ur } from '../i18n/ur';
+
 import { orderTypeLabel, type TranslateFn } from './index';
 
 // The tables' own texts, looked up the way the app's lookup does: the key back when missing.

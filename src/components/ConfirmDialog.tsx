@@ -2,9 +2,10 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { Colors } from '../ui/colors';
-import { Text } from './Text';
 import { translate } from '../i18n/translate';
+import { Colors } from '../ui/colors';
+
+import { Text } from './Text';
 
 type ConfirmDialogProps = {
   visible: boolean;

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 
 import { subscribeConfirmRequests, type ConfirmRequest } from '../platform/confirmAlert';
+
 import { ConfirmDialog } from './ConfirmDialog';
 
 /** Answers the confirmations asked through `confirmAlert` with the app's own dialog, one at a time. */

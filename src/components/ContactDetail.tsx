@@ -3,17 +3,18 @@ import { ScrollView, StyleSheet, View, type StyleProp, type TextStyle, type View
 import { Button } from 'react-native-paper';
 
 import type { Receipt } from '../api/records';
+import type { TranslationKey } from '../i18n/translate';
+import { leaveScreen } from '../navigation/leaveScreen';
 import type { WithOffline } from '../offline/overlay';
 import type { RecordDetail } from '../offline/queries/shared';
 import type { WriteResult } from '../offline/writes';
-import { useI18n } from './I18nProvider';
-import { Text } from './Text';
-import type { TranslationKey } from '../i18n/translate';
 import { Colors } from '../ui/colors';
+
 import { ConfirmDialog } from './ConfirmDialog';
-import { leaveScreen } from '../navigation/leaveScreen';
+import { useI18n } from './I18nProvider';
 import { ListEmpty } from './ListEmpty';
 import { SkeletonList } from './Skeleton';
+import { Text } from './Text';
 import { useConfirmedDelete } from './useConfirmedDelete';
 import { useRouteFollowsRecord } from './useRouteFollowsRecord';
 

@@ -4,14 +4,15 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { Button } from 'react-native-paper';
 
 import type { ValidationErrors } from '../api/envelope';
+import { HelperLine } from '../components/HelperLine';
 import { alignmentIn } from '../i18n/direction';
+import type { TranslationKey } from '../i18n/translate';
+import { Colors } from '../ui/colors';
+
+import { iconAtStart } from './fieldAdornment';
 import { useI18n } from './I18nProvider';
 import { Text } from './Text';
 import { TextField } from './TextField';
-import type { TranslationKey } from '../i18n/translate';
-import { Colors } from '../ui/colors';
-import { iconAtStart } from './fieldAdornment';
-import { HelperLine } from '../components/HelperLine';
 
 export type ContactField<Name extends string> = {
   name: Name;

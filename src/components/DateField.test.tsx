@@ -5,6 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { todayApiDate } from '../api/dates';
 import { renderWithProviders } from '../testing/renderWithProviders';
+
 import { DateField, monthGrid } from './DateField';
 
 const day = (date: Date) => format(date, 'yyyy-MM-dd');

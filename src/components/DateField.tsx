@@ -12,8 +12,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal } from 'react-native-paper';
 
 import { apiDateOf, formatDisplayDate, parseApiDate, todayApiDate, todayLocalDay } from '../api/dates';
-import { Colors } from '../ui/colors';
 import { rowDirection } from '../i18n/direction';
+import { Colors } from '../ui/colors';
+
 import { useI18n } from './I18nProvider';
 import { Text } from './Text';
 import { TextField } from './TextField';

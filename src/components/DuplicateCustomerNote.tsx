@@ -4,10 +4,11 @@ import { Button } from 'react-native-paper';
 
 import type { Customer } from '../api/records';
 import { alignmentIn, rowDirection } from '../i18n/direction';
-import { useI18n } from './I18nProvider';
-import { Text } from './Text';
 import { useDuplicateCustomer } from '../offline/queries/duplicateCustomer';
 import { Colors } from '../ui/colors';
+
+import { useI18n } from './I18nProvider';
+import { Text } from './Text';
 
 type DuplicateCustomerNoteProps = {
   mobile: string;

@@ -1,12 +1,13 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '../ui/colors';
-import { Text } from './Text';
 import { translate } from '../i18n/translate';
 import type { OfflineMarker } from '../offline/overlay';
 import type { QueueEntity } from '../offline/queueTypes';
 import { goneText } from '../offline/writes';
+import { Colors } from '../ui/colors';
+
+import { Text } from './Text';
 
 export type GoneNoticeProps = { offline?: OfflineMarker | null; entity: Exclude<QueueEntity, 'receipt'> };
 

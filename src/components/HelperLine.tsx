@@ -3,6 +3,7 @@ import { HelperText } from 'react-native-paper';
 
 import { alignmentFor } from '../i18n/direction';
 import { holdsArabic, LATIN_FONT, urduFontFor } from '../i18n/fonts';
+
 import { useInterfaceDirection } from './I18nProvider';
 import { contentOf } from './Text';
 

@@ -5,13 +5,14 @@ import { StyleSheet, Text as NativeText } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { authApi } from '../api/endpoints';
+import { getActiveLocale, setActiveLocale } from '../i18n/translate';
 import { saveAccountLocale } from '../session/accountLocale';
+
 import { I18nProvider, useI18n } from './I18nProvider';
 import { LanguageToggle } from './LanguageToggle';
 import { LocaleTheme } from './LocaleTheme';
 import { Text } from './Text';
 import { TextField } from './TextField';
-import { getActiveLocale, setActiveLocale } from '../i18n/translate';
 
 jest.mock('../api/endpoints', () => ({ authApi: { updateLocale: jest.fn(() => Promise.resolve()) } }));
 

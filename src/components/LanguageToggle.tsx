@@ -1,11 +1,12 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../ui/colors';
 import { rowDirection } from '../i18n/direction';
+import { LOCALES, type Locale } from '../i18n/translate';
+import { Colors } from '../ui/colors';
+
 import { useI18n } from './I18nProvider';
 import { Text } from './Text';
-import { LOCALES, type Locale } from '../i18n/translate';
 
 const CAPTIONS: Record<Locale, string> = { en: 'English', ur: 'اردو' };
 

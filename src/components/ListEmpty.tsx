@@ -2,9 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '../ui/colors';
-import { Text } from './Text';
 import { translate } from '../i18n/translate';
+import { Colors } from '../ui/colors';
+
+import { Text } from './Text';
 
 type ListEmptyProps = {
   message?: string;

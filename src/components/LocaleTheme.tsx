@@ -1,8 +1,9 @@
 import React, { useMemo } from 'react';
 import { configureFonts, ThemeProvider, type MD3Theme } from 'react-native-paper';
 
-import { appTheme } from '../ui/theme';
 import { URDU_FONT_REGULAR } from '../i18n/fonts';
+import { appTheme } from '../ui/theme';
+
 import { useI18n } from './I18nProvider';
 
 /** The control kit's theme with every text style in the Urdu face. */

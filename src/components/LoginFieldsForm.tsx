@@ -5,11 +5,12 @@ import { Button } from 'react-native-paper';
 import { errorMessageOf, validationErrorsOf } from '../api/envelope';
 import { firstStrongDirection } from '../i18n/direction';
 import { urduFontFor } from '../i18n/fonts';
-import { Text } from './Text';
-import { TextField } from './TextField';
+import { serverFieldErrors, type LoginFieldErrors } from '../i18n/loginRules';
 import { Colors } from '../ui/colors';
 import { showToast } from '../ui/toast';
-import { serverFieldErrors, type LoginFieldErrors } from '../i18n/loginRules';
+
+import { Text } from './Text';
+import { TextField } from './TextField';
 
 export type LoginField = {
   name: string;

@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Colors } from '../ui/colors';
+
 import { Text } from './Text';
 
 /**

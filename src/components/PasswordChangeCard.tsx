@@ -2,14 +2,15 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useI18n } from './I18nProvider';
-import { Text } from './Text';
+import { passwordChangeErrors } from '../i18n/loginRules';
 import { useChangePassword, usePasswordChangeAvailable } from '../offline/queries/people';
 import { Colors } from '../ui/colors';
 import { cardSurface } from '../ui/theme';
 import { showToast } from '../ui/toast';
+
+import { useI18n } from './I18nProvider';
 import { labelFont, LoginFieldsForm } from './LoginFieldsForm';
-import { passwordChangeErrors } from '../i18n/loginRules';
+import { Text } from './Text';
 
 /** Change one's own password; shown only where the server takes a change. */
 export function PasswordChangeCard() {

@@ -2,10 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '../ui/colors';
-import { Text } from './Text';
 import { translate } from '../i18n/translate';
 import type { OfflineMarker } from '../offline/overlay';
+import { Colors } from '../ui/colors';
+
+import { Text } from './Text';
 
 export type PendingBadgeProps = { offline?: OfflineMarker | null };
 

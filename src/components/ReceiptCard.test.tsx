@@ -1,15 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Colors } from '../ui/colors';
 import { parseReceipt } from '../api/records';
-import { renderWithProviders } from '../testing/renderWithProviders';
-import { setActiveLocale } from '../i18n/translate';
-import { ReceiptCard } from './ReceiptCard';
 import { receiptCardHeight } from '../i18n/receiptCardLayout';
+import { setActiveLocale } from '../i18n/translate';
+import { renderWithProviders } from '../testing/renderWithProviders';
+import { Colors } from '../ui/colors';
+
+import { ReceiptCard } from './ReceiptCard';
 
 // The icon font loads once up front, not in the middle of a test.
 beforeAll(() => MaterialCommunityIcons.loadFont());

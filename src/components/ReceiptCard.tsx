@@ -1,16 +1,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../ui/colors';
 import { formatApiDate } from '../api/dates';
-import { garmentLabel } from '../catalogue';
 import type { Receipt } from '../api/records';
-import { rowDirection } from '../i18n/direction';
-import { useI18n } from './I18nProvider';
-import { Text } from './Text';
-import { PendingBadge } from './PendingBadge';
-import type { OfflineMarker } from '../offline/overlay';
+import { garmentLabel } from '../catalogue';
 import { formatMoney } from '../contracts/money';
+import { rowDirection } from '../i18n/direction';
 import {
   CARD_PADDING_VERTICAL,
   CARD_ROW_GAP,
@@ -19,9 +14,15 @@ import {
   receiptCardHeight,
   vendorRowHeight,
 } from '../i18n/receiptCardLayout';
-import { StatusBadge } from './StatusBadge';
-import { VendorProgressBadge } from './VendorProgressBadge';
 import { vendorProgress } from '../i18n/vendorProgress';
+import type { OfflineMarker } from '../offline/overlay';
+import { Colors } from '../ui/colors';
+
+import { useI18n } from './I18nProvider';
+import { PendingBadge } from './PendingBadge';
+import { StatusBadge } from './StatusBadge';
+import { Text } from './Text';
+import { VendorProgressBadge } from './VendorProgressBadge';
 
 export type ReceiptCardProps = {
   receipt: Receipt & { offline?: OfflineMarker };

@@ -4,9 +4,10 @@ import React from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { rowDirection } from '../i18n/direction';
+import { Colors } from '../ui/colors';
+
 import { useI18n } from './I18nProvider';
 import { Text } from './Text';
-import { Colors } from '../ui/colors';
 
 type RefreshButtonProps = {
   refreshing: boolean;

@@ -3,13 +3,14 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Receipt } from '../api/records';
-import { useI18n } from './I18nProvider';
-import { Text } from './Text';
+import { reminderLink } from '../api/reminder';
+import type { TranslateFn } from '../catalogue';
 import { openLink } from '../platform/openLink';
 import { useAuth } from '../session/AuthProvider';
 import { showToast, type ToastKind } from '../ui/toast';
-import type { TranslateFn } from '../catalogue';
-import { reminderLink } from '../api/reminder';
+
+import { useI18n } from './I18nProvider';
+import { Text } from './Text';
 
 const WHATSAPP_GREEN = '#25D366';
 

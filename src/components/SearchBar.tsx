@@ -2,11 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 
-import { Colors } from '../ui/colors';
 import { alignmentFor, rowDirection } from '../i18n/direction';
 import { holdsArabic, LATIN_FONT, urduFontFor } from '../i18n/fonts';
-import { useInterfaceDirection } from './I18nProvider';
 import { translate } from '../i18n/translate';
+import { Colors } from '../ui/colors';
+
+import { useInterfaceDirection } from './I18nProvider';
 
 type SearchBarProps = {
   value: string;

@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors } from '../ui/colors';
-import { Text } from './Text';
 import { translate } from '../i18n/translate';
+import { Colors } from '../ui/colors';
+
+import { Text } from './Text';
 
 type ShopLogoProps = {
   uri?: string | null;

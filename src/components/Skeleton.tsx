@@ -1,8 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
 
-import { Colors } from '../ui/colors';
 import { translate } from '../i18n/translate';
+import { Colors } from '../ui/colors';
 
 const PULSE_MS = 700;
 

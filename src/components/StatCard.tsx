@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { Colors } from '../ui/colors';
+
 import { Text } from './Text';
 
 type StatCardProps = {

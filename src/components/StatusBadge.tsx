@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Colors, type StatusColorKey } from '../ui/colors';
+
 import { useT } from './I18nProvider';
 import { Text } from './Text';
 

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, Text as NativeText, type TextProps, type TextStyl
 
 import { alignmentFor } from '../i18n/direction';
 import { AMOUNT_IN_TEXT, holdsArabic, LATIN_FONT, urduFontFor } from '../i18n/fonts';
+
 import { useInterfaceDirection } from './I18nProvider';
 
 /** The plain text of a children tree, the way it reads on screen. */

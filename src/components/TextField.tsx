@@ -2,9 +2,10 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
-import { Colors } from '../ui/colors';
 import { alignmentFor, alignmentIn } from '../i18n/direction';
 import { holdsArabic, LATIN_FONT, urduFontFor } from '../i18n/fonts';
+import { Colors } from '../ui/colors';
+
 import { useInterfaceDirection } from './I18nProvider';
 import { Text } from './Text';
 

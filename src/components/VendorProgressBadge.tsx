@@ -1,9 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { vendorProgressText, type VendorProgress } from '../i18n/vendorProgress';
+
 import { useT } from './I18nProvider';
 import { Text } from './Text';
-import { vendorProgressText, type VendorProgress } from '../i18n/vendorProgress';
 
 /** The chip of how far the vendor has got, in the interface language. */
 export function VendorProgressBadge({ progress, testID }: { progress: VendorProgress; testID: string }) {

@@ -3,13 +3,14 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../testing/renderWithProviders';
+import { useDebouncedValue } from '../ui/useDebouncedValue';
+
 import { ConfirmDialog } from './ConfirmDialog';
 import { ListLoadingOverlay } from './ListLoadingOverlay';
 import { PagedList, type Paging } from './PagedList';
 import { ShopLogo, shopInitial, shopLogoMetrics } from './ShopLogo';
 import { SkeletonCard } from './Skeleton';
 import { statFontSize } from './StatCard';
-import { useDebouncedValue } from '../ui/useDebouncedValue';
 
 describe('ShopLogo', () => {
   it.each([

@@ -1,6 +1,7 @@
 import React from 'react';
 
 import type { Direction } from '../i18n/direction';
+
 import { TextField } from './TextField';
 
 /** A box's icon on the side where its line starts: the right in Urdu. */

@@ -3,9 +3,10 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Text } from './Text';
 import { translate } from '../i18n/translate';
 import { Colors } from '../ui/colors';
+
+import { Text } from './Text';
 
 type HeaderTitleProps = { children: string; tintColor?: string };
 

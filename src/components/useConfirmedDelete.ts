@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
 
-import { useI18n } from './I18nProvider';
-import type { WriteResult } from '../offline/writes';
 import { showQueuedToast } from '../i18n/queuedToast';
+import type { WriteResult } from '../offline/writes';
 import { showToast } from '../ui/toast';
+
+import { useI18n } from './I18nProvider';
 
 type ConfirmedDeleteOptions<T> = {
   item: T;

@@ -2,6 +2,7 @@ import type { NavigationAction } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { TranslateFn } from '../catalogue';
+
 import { ConfirmDialog } from './ConfirmDialog';
 
 type Guarded = {

@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { showToast } from '../ui/toast';
 import { errorMessageOf, validationErrorsOf, type ValidationErrors } from '../api/envelope';
 import { ownFieldErrors } from '../i18n/fieldWords';
 import { saveFailureText } from '../i18n/serverWords';
+import { showToast } from '../ui/toast';
 
 /**
  * Runs a form's save once at a time. A failure keeps the form open with its field messages

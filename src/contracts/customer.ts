@@ -3,6 +3,7 @@
 import * as v from 'valibot';
 
 import { CUSTOMER_RULES } from '../catalogue/recordRules';
+
 import { asOptionalText, asText, asWhole, asWholeOrNull } from './coerce';
 import { field } from './fields';
 import { readRecord, reads } from './reading';

@@ -5,6 +5,7 @@
 import * as v from 'valibot';
 
 import { cleanName, showsSomething } from '../catalogue/recordRules';
+
 import { isApiDate } from './apiDate';
 
 export type FieldSpec = {

@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 
 import { PERSON_RULES, PHONE_PATTERN } from '../catalogue/recordRules';
+
 import { field } from './fields';
 
 export const MAX_PASSWORD_LENGTH = 255;

@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 
 import { RECEIPT_TEXT_RULES } from '../catalogue/recordRules';
+
 import { asAmount, asChoice, asFlag, asOptionalText, asText, asWhole } from './coerce';
 import { parseCustomer } from './customer';
 import { GARMENT_TYPES, ORDER_STATUSES, PAYMENT_STATUSES } from './enums';

@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 
 import { PERSON_RULES, PHONE_PATTERN, SHOP_RULES } from '../catalogue/recordRules';
+
 import { field } from './fields';
 import { PASSWORD } from './people';
 

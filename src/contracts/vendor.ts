@@ -3,9 +3,10 @@
 import * as v from 'valibot';
 
 import { VENDOR_RULES } from '../catalogue/recordRules';
-import { VENDOR_JOB_STATUSES } from './enums';
+
 import { asAmount, asAmountOrNull, asChoice, asFlag, asOptionalText, asText, asWhole, asWholeOrNull } from './coerce';
 import { changedAt } from './customer';
+import { VENDOR_JOB_STATUSES } from './enums';
 import { field } from './fields';
 import { garmentTypeOf, jobMeasurementsOf } from './measurements';
 import { nested, readRecord, reads } from './reading';

@@ -1,5 +1,6 @@
 // The app's own words for the fields a server refuses, from the same rules the forms check.
 import { checkText, CUSTOMER_RULES, RECEIPT_TEXT_RULES, SHOP_RULES, VENDOR_RULES, type TextRule } from '../catalogue';
+
 import { translate } from './translate';
 
 /** Field name to the server's messages for it, as a refusal lists them. */

@@ -1,5 +1,5 @@
-import { NotoNaskhArabic_400Regular, NotoNaskhArabic_700Bold } from '@expo-google-fonts/noto-naskh-arabic';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { NotoNaskhArabic_400Regular, NotoNaskhArabic_700Bold } from '@expo-google-fonts/noto-naskh-arabic';
 import { Platform, type TextStyle } from 'react-native';
 
 export const URDU_FONT_REGULAR = 'NotoNaskhArabic_400Regular';

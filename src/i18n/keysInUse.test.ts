@@ -2,6 +2,7 @@
 // and a row nothing names is a text no one keeps up to date.
 import fs from 'fs';
 import path from 'path';
+
 import * as ts from 'typescript';
 
 import { en } from './en';

@@ -1,6 +1,7 @@
 // Rules of the forms that make or change a login: staff, a vendor's access, a new shop, a
 // password. The server checks the same; these catch the common slips before a request.
 import { checkText, PERSON_RULES, SHOP_RULES } from '../catalogue';
+
 import { translate, type TranslationKey } from './translate';
 
 export const MIN_PASSWORD_LENGTH = 8;

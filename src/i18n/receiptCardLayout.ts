@@ -1,4 +1,5 @@
 import type { Receipt } from '../contracts/receipt';
+
 import { firstStrongDirection } from './direction';
 
 /**

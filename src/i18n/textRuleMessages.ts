@@ -1,4 +1,5 @@
 import { checkTexts, type TextFailure, type TextRule } from '../catalogue';
+
 import type { TranslationKey } from './translate';
 
 const REQUIRED: Partial<Record<string, TranslationKey>> = {

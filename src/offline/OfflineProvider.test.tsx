@@ -1,18 +1,19 @@
-import { deviceAccountOf } from '../session/account';
-import { act, render, screen } from '@testing-library/react-native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AppState, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { memoryStorage } from '../testing/memoryStorage';
 import * as endpoints from '../api/endpoints';
-import * as auth from '../session/AuthProvider';
 import { checkOnline, setNetworkService, type NetworkSnapshot } from '../platform/connectivity';
 import { setDeviceStorage } from '../platform/deviceStore';
+import { deviceAccountOf } from '../session/account';
+import * as auth from '../session/AuthProvider';
+import { memoryStorage } from '../testing/memoryStorage';
+
 import * as offline from './OfflineProvider';
-import * as queue from './queue';
 import { sessionCacheOf } from './queryClient';
+import * as queue from './queue';
 
 // The engine is stood in for: these tests are about when runs start and what the user is told.
 const engine = {

@@ -3,17 +3,19 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { AppState } from 'react-native';
 
 import type { Account } from '../api/account';
-import { showToast } from '../ui/toast';
 import { translate } from '../i18n/translate';
+import { isOnline, startNetworkWatch, subscribeToNetwork } from '../platform/connectivity';
+import { accessState, loadAccess, subscribeToAccess, type AccessState } from '../session/access';
 import { deviceAccountOf } from '../session/account';
 import { useAuth } from '../session/AuthProvider';
 import { sessionAtStart } from '../session/sessionAtStart';
-import { accessState, loadAccess, subscribeToAccess, type AccessState } from '../session/access';
+import { showToast } from '../ui/toast';
+
 import { invalidateEverything } from './cacheKeys';
-import { isOnline, startNetworkWatch, subscribeToNetwork } from '../platform/connectivity';
 import { loadConflictNotes } from './conflicts';
-import { ensureCounterCovers, flushLocalIds, loadLocalIds } from './localIds';
 import { setEarlierWorkWitness } from './earlierWork';
+import { ensureCounterCovers, flushLocalIds, loadLocalIds } from './localIds';
+import { createServerHabits } from './mergedUpdate';
 import {
   discardLeftWork,
   discardUnclaimedWork,
@@ -32,7 +34,6 @@ import type { QueueOp } from './queueTypes';
 import { warmShopSettings } from './shopZone';
 import { createSyncEngine, type SyncEngine, type SyncResult } from './syncEngine';
 import { keepsWholeLists, useWarmWholeLists, warmWholeLists } from './warmLists';
-import { createServerHabits } from './mergedUpdate';
 import { goneText, ServerHabitsContext } from './writes';
 
 export const SYNC_INTERVAL_MS = 60000;

@@ -10,6 +10,7 @@ import { QueryClient } from '@tanstack/react-query';
 import type { Account } from '../api/account';
 import { memoryStorage } from '../testing/memoryStorage';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
+
 import type { SyncEngine } from './syncEngine';
 
 const PASSWORD = 'two-shops-pass-1';

@@ -1,4 +1,5 @@
 import { memoryStorage } from '../testing/memoryStorage';
+
 import { chunkedStore, ChunkedValueTooLargeError } from './chunkedStore';
 
 const KEY = 'k';

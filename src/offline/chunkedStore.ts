@@ -7,6 +7,7 @@
 // queue, which tabs write in turn, names each part afresh, so no tab ever writes into the chunks
 // another tab's index names.
 import type { KeyValueStorage } from '../platform/deviceStore';
+
 import { readChunkIndex, type ChunkIndex } from './storedShapes';
 
 /** Each stored entry stays under this many bytes of UTF-8. */

@@ -3,6 +3,7 @@
 // unseen. Kept on the device per account; a note of an earlier build names only a user id and
 // is shown to the account the device can tell it belongs to (`earlierWork.ts`), else to nobody.
 import { readJson, writeJson } from '../platform/deviceStore';
+
 import { earlierOwnerOf } from './earlierWork';
 import { readConflictNotes, type ConflictNote } from './storedShapes';
 

@@ -1,6 +1,7 @@
 // Reads a large shop for export through the app's own endpoints, against the stand-in server.
-import { startStandInServer, type StandInServer } from '../testing/standInServer';
 import type { Page } from '../api/envelope';
+import { startStandInServer, type StandInServer } from '../testing/standInServer';
+
 import type { ExportProgress, ExportSource } from './exportReads';
 
 const PASSWORD = 'export-pass-1';

@@ -1,13 +1,14 @@
 // An edit of a record another device deleted, against the stand-in shop server over real HTTP:
 // the edit is kept on the device as failed, never counted uploaded, and a receipt's edit can be
 // saved as a new receipt while its customer still exists.
-import axios, { type AxiosInstance } from 'axios';
 import { QueryClient } from '@tanstack/react-query';
+import axios, { type AxiosInstance } from 'axios';
 
 import { createTestDatabase, PG_TEST_URL, type TestDatabase } from '../../server/test-helpers';
+import { testAccount } from '../testing/accounts';
 import { memoryStorage } from '../testing/memoryStorage';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
-import { testAccount } from '../testing/accounts';
+
 import type { SyncEngine } from './syncEngine';
 
 const PASSWORD = 'gone-records-pass-1';

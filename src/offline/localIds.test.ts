@@ -1,5 +1,6 @@
-import { memoryStorage } from '../testing/memoryStorage';
 import { readJson, setDeviceStorage, StorageKeys, writeJson } from '../platform/deviceStore';
+import { memoryStorage } from '../testing/memoryStorage';
+
 import {
   clearIdMap,
   ensureCounterCovers,

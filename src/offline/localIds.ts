@@ -1,4 +1,5 @@
 import { readJson, StorageKeys, storeJson, writeJson } from '../platform/deviceStore';
+
 import { readIdCounter, readIdMap } from './storedShapes';
 import { sharedWithOtherTabs, watchOtherTabs, withStoreLock } from './tabLock';
 

@@ -4,6 +4,7 @@
 import axios from 'axios';
 
 import { startTestServer, type TestServer } from '../testing/httpServer';
+
 import { createServerHabits, sendMergedUpdate } from './mergedUpdate';
 
 // What the device has learnt of the server, as the app keeps it across edits.

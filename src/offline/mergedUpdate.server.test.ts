@@ -6,6 +6,7 @@ import axios, { type AxiosInstance } from 'axios';
 
 import { createTestDatabase, PG_TEST_URL, type TestDatabase } from '../../server/test-helpers';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
+
 import { baseOf } from './fieldMerge';
 import { createServerHabits, sendMergedUpdate } from './mergedUpdate';
 

@@ -5,6 +5,7 @@
 // (`If-Unmodified-Since` → 412) lets the PUT go first and the read happen only when the record
 // moved; any other server of the API is read first. Plain TypeScript: HTTP is passed in.
 import { payloadOf } from '../api/envelope';
+
 import { mergeEdit, type FieldConflict } from './fieldMerge';
 import type { QueueEntity } from './queueTypes';
 

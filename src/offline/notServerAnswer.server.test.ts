@@ -1,13 +1,14 @@
 // A Wi-Fi sign-in page that answers every API call with 200 HTML, between the app and the
 // stand-in shop server: nothing counts as uploaded, no list reads as empty, and once the page
 // is gone each queued record reaches the server exactly once.
-import { testAccount } from '../testing/accounts';
 import { QueryClient } from '@tanstack/react-query';
 import Toast from 'react-native-toast-message';
 
+import { testAccount } from '../testing/accounts';
 import { startFaultProxy, type FaultProxy, type ProxyAction } from '../testing/faultProxy';
 import { memoryStorage } from '../testing/memoryStorage';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
+
 import type { SyncEngine } from './syncEngine';
 
 const PASSWORD = 'portal-pass-1';

@@ -2,15 +2,16 @@ import { QueryClient, QueryObserver, type Query } from '@tanstack/react-query';
 import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/react-query-persist-client';
 import * as fc from 'fast-check';
 
-import { memoryStorage } from '../testing/memoryStorage';
-import { cacheKeys } from './cacheKeys';
-import { StorageKeys } from '../platform/deviceStore';
-import { createCacheEncoder, decodeCache, encodeCache } from './cacheCodec';
 import { accountKey, type Account } from '../api/account';
+import { StorageKeys } from '../platform/deviceStore';
 import { testAccount } from '../testing/accounts';
+import { memoryStorage } from '../testing/memoryStorage';
+
+import { createCacheEncoder, decodeCache, encodeCache } from './cacheCodec';
+import { cacheKeys } from './cacheKeys';
 import { bindCacheToAccount, resetCacheOwnerForTests } from './cacheOwner';
-import { setEarlierWorkWitness } from './earlierWork';
 import { splitByBytes } from './chunkedStore';
+import { setEarlierWorkWitness } from './earlierWork';
 import { createQueryCachePersister } from './persistedCache';
 import { CACHE_MAX_AGE_MS, persistOptions, shouldPersistQuery } from './queryClient';
 

@@ -4,12 +4,13 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 
-import { createCacheEncoder, decodeCache, type OwnedClient } from './cacheCodec';
 import { accountKey } from '../api/account';
-import { adoptCacheOwner, boundCacheUser, currentCacheOwner, type CacheOwner } from './cacheOwner';
-import { earlierOwnerOf } from './earlierWork';
-import { chunkedStore } from './chunkedStore';
 import type { KeyValueStorage } from '../platform/deviceStore';
+
+import { createCacheEncoder, decodeCache, type OwnedClient } from './cacheCodec';
+import { adoptCacheOwner, boundCacheUser, currentCacheOwner, type CacheOwner } from './cacheOwner';
+import { chunkedStore } from './chunkedStore';
+import { earlierOwnerOf } from './earlierWork';
 
 /** Beyond this the copy is trimmed, oldest answers first: storage on the phone is a few MB in all. */
 export const MAX_CHUNKS = 4;

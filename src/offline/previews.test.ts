@@ -1,4 +1,5 @@
 import type { Customer, Receipt, Vendor } from '../api/records';
+
 import { buildCustomerPreview, buildReceiptPreview, buildVendorPreview, isOfflineReceiptNumber, offlineReceiptNumber } from './previews';
 
 // Noon in Pakistan: "today" is the shop's date, whatever the machine's zone.

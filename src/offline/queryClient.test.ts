@@ -1,9 +1,10 @@
 import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/react-query-persist-client';
 
-import { memoryStorage } from '../testing/memoryStorage';
-import { cacheKeys } from './cacheKeys';
 import { StorageKeys } from '../platform/deviceStore';
+import { memoryStorage } from '../testing/memoryStorage';
+
+import { cacheKeys } from './cacheKeys';
 import { resetCacheOwnerForTests } from './cacheOwner';
 import { createQueryCachePersister } from './persistedCache';
 import { connectQueryClientToFocus, createOfflineQueryClient, persistOptions, STALE_TIME_MS } from './queryClient';

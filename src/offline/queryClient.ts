@@ -1,11 +1,12 @@
 import { focusManager, onlineManager, QueryClient, type Query } from '@tanstack/react-query';
 import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
+import { accountKey } from '../api/account';
 import { isOnline, startNetworkWatch, subscribeToNetwork } from '../platform/connectivity';
 import { deviceStorage, StorageKeys } from '../platform/deviceStore';
-import type { SessionCache } from '../session/AuthProvider';
-import { accountKey } from '../api/account';
 import { deviceAccountOf } from '../session/account';
+import type { SessionCache } from '../session/AuthProvider';
+
 import { bindCacheToAccount, eraseQueryCache } from './cacheOwner';
 import { createQueryCachePersister } from './persistedCache';
 import { setQueueRoomMaker } from './queue';

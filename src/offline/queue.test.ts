@@ -1,6 +1,7 @@
+import { setDeviceStorage, StorageKeys } from '../platform/deviceStore';
 import { testAccount } from '../testing/accounts';
 import { memoryStorage } from '../testing/memoryStorage';
-import { setDeviceStorage, StorageKeys } from '../platform/deviceStore';
+
 import { loadLocalIds, mapLocalId } from './localIds';
 import {
   beginCreateUpload,

@@ -6,6 +6,7 @@
 // how this tab's changes land on what other tabs stored, `queueReplay.ts`.
 import { sameAccount, sameShop, type Account } from '../api/account';
 import { translate } from '../i18n/translate';
+
 import { earlierOwnerOf } from './earlierWork';
 import { isLocalId, resolveId } from './localIds';
 import { fold, withTarget } from './queueFold';

@@ -1,4 +1,5 @@
 import { testAccount } from '../testing/accounts';
+
 import { fold, type QueueChange } from './queueFold';
 import type { StoredQueueOp } from './storedShapes';
 

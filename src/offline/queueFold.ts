@@ -2,6 +2,7 @@
 // the rules allow, so the server gets as few requests as possible and never an edit before its
 // record. Pure: the queue in, the queue out.
 import { sameAccount, type Account } from '../api/account';
+
 import { isLocalId } from './localIds';
 import type { QueueAction, QueueEntity } from './queueTypes';
 import type { StoredQueueOp } from './storedShapes';

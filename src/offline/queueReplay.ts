@@ -4,6 +4,7 @@
 // the steps again on that, so no tab ever writes an old copy over another's change. `queue` is
 // `base` with the steps done. What the changes are is `queue.ts`.
 import { StorageKeys } from '../platform/deviceStore';
+
 import { tabTag } from './queueIds';
 import { readQueueRevision, readStoredQueue, storeQueue } from './queueStorage';
 import type { StoredQueueOp } from './storedShapes';

@@ -1,12 +1,13 @@
-import { testAccount } from '../testing/accounts';
 import { QueryClient } from '@tanstack/react-query';
 import { persistQueryClientSave } from '@tanstack/react-query-persist-client';
 
-import { memoryStorage } from '../testing/memoryStorage';
 import { setDeviceStorage, StorageKeys } from '../platform/deviceStore';
+import { testAccount } from '../testing/accounts';
+import { memoryStorage } from '../testing/memoryStorage';
+
 import { loadLocalIds, mapLocalId, resolveId } from './localIds';
-import { enqueue, enqueueStored, getQueue, loadQueue, QueueStorageError, settleUpload, storeQueueNow, unreadableQueueKeys } from './queue';
 import { PERSIST_THROTTLE_MS, persistOptions } from './queryClient';
+import { enqueue, enqueueStored, getQueue, loadQueue, QueueStorageError, settleUpload, storeQueueNow, unreadableQueueKeys } from './queue';
 import { QUEUE_MOVED_KEY, resetQueueStorageForTests, setQueueChunkBytes } from './queueStorage';
 import { runWrite, type WriteDeps } from './writes';
 

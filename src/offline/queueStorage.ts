@@ -2,8 +2,9 @@
 // it fits one). A stored queue that cannot be read is never written over: it stays where it is,
 // the queue moves to a second key, and the loss is reported. Entries of a readable list that are
 // not operations are moved to a key of their own, kept as they were, and reported the same way.
-import { CHUNK_BYTES, chunkedStore, type ChunkedRead } from './chunkedStore';
 import { deviceStorage, StorageKeys } from '../platform/deviceStore';
+
+import { CHUNK_BYTES, chunkedStore, type ChunkedRead } from './chunkedStore';
 import { flushLocalIdsHeld, hasUnwrittenLocalIds } from './localIds';
 import { readQueueEntries, type StoredQueueOp } from './storedShapes';
 

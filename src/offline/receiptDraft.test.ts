@@ -1,5 +1,6 @@
 import { deviceStorage, setDeviceStorage, StorageKeys, type KeyValueStorage } from '../platform/deviceStore';
 import { testAccount } from '../testing/accounts';
+
 import { setEarlierWorkWitness } from './earlierWork';
 import { clearReceiptDraft, loadReceiptDraft, saveReceiptDraft, type StoredReceiptDraft } from './receiptDraft';
 

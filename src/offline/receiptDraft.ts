@@ -1,5 +1,6 @@
 import { sameAccount, type Account } from '../api/account';
 import { readJson, StorageKeys, writeJson } from '../platform/deviceStore';
+
 import { earlierOwnerOf } from './earlierWork';
 
 /** A new receipt's form as it was left: kept until it is saved or discarded. */

@@ -1,6 +1,7 @@
 import { QueryClient, dehydrate, hydrate } from '@tanstack/react-query';
 
 import { setShopTimeZone, shopTimeZone } from '../api/shopTimeZone';
+
 import { cacheKeys } from './cacheKeys';
 import { followShopTimeZone } from './shopZone';
 

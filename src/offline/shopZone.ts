@@ -5,6 +5,7 @@ import { hashKey, type QueryClient } from '@tanstack/react-query';
 
 import { settingsApi } from '../api/endpoints';
 import { setShopTimeZone } from '../api/shopTimeZone';
+
 import { cacheKeys } from './cacheKeys';
 import { REWARM_AFTER_MS } from './warmLists';
 

@@ -2,16 +2,17 @@
 import { QueryClient } from '@tanstack/react-query';
 import { persistQueryClientRestore } from '@tanstack/react-query-persist-client';
 
+import { setDeviceStorage, StorageKeys } from '../platform/deviceStore';
 import { testAccount } from '../testing/accounts';
 import { memoryStorage } from '../testing/memoryStorage';
+
 import { encodeCache } from './cacheCodec';
 import { resetCacheOwnerForTests } from './cacheOwner';
 import { allConflictNotes, CONFLICTS_KEY, loadConflictNotes } from './conflicts';
-import { setDeviceStorage, StorageKeys } from '../platform/deviceStore';
-import { loadLocalIds, nextLocalId, resolveId } from './localIds';
-import { persistOptions } from './queryClient';
-import { createQueryCachePersister } from './persistedCache';
 import { setEarlierWorkWitness } from './earlierWork';
+import { loadLocalIds, nextLocalId, resolveId } from './localIds';
+import { createQueryCachePersister } from './persistedCache';
+import { persistOptions } from './queryClient';
 import {
   enqueue,
   getQueue,

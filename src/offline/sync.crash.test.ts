@@ -2,16 +2,18 @@
 // after the server stored it) and at every storage write, everything in memory is thrown away;
 // the app starts again from what storage holds and syncs again. The server must end as it does
 // when nothing goes wrong.
-import { testAccount } from '../testing/accounts';
-import axios, { type AxiosInstance } from 'axios';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import axios, { type AxiosInstance } from 'axios';
+
 import type { KeyValueStorage } from '../platform/deviceStore';
-import type { SyncEngine } from './syncEngine';
+import { testAccount } from '../testing/accounts';
 import { startFaultProxy, type FaultProxy, type ProxiedRequest, type ProxyAction } from '../testing/faultProxy';
 import { problemsOf, queueScenario, seedServer, seeded, serverState, type AppParts, type Scenario } from '../testing/syncScenario';
+
+import type { SyncEngine } from './syncEngine';
 
 const PASSWORD = 'demo1234';
 const SEEDS = [3, 11];

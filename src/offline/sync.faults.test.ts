@@ -2,14 +2,14 @@
 // with a proxy in between that loses requests and answers, answers errors itself, revokes access
 // and lets the user edit or delete a record while its upload is out. After each schedule the
 // server must hold exactly the queued work: nothing lost, nothing twice, in order, no local id.
-import { testAccount } from '../testing/accounts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import axios from 'axios';
 import Toast from 'react-native-toast-message';
 
-import type { SyncEngine } from './syncEngine';
+import { testAccount } from '../testing/accounts';
 import { startFaultProxy, type FaultProxy, type ProxiedRequest, type ProxyAction } from '../testing/faultProxy';
 import { memoryStorage } from '../testing/memoryStorage';
 import {
@@ -24,6 +24,8 @@ import {
   type Random,
   type Scenario,
 } from '../testing/syncScenario';
+
+import type { SyncEngine } from './syncEngine';
 
 const SCHEDULES = Number(process.env.SYNC_FAULT_SCHEDULES ?? 200);
 const PASSWORD = 'demo1234';

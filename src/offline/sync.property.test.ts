@@ -1,13 +1,14 @@
 // Random sequences of offline work by two users on one device, synced through a network that
 // drops requests and answers, must leave the server as a small model says: the model keeps one
 // plain list of intents per record and applies them to a perfect network.
-import { testAccount } from '../testing/accounts';
 import * as fc from 'fast-check';
 
+import { setDeviceStorage } from '../platform/deviceStore';
+import { resetAccess } from '../session/access';
+import { testAccount } from '../testing/accounts';
 import { fakeShopServer, type FakeEntity, type FakeFault, type FakeShopServer } from '../testing/fakeShopServer';
 import { memoryStorage } from '../testing/memoryStorage';
-import { resetAccess } from '../session/access';
-import { setDeviceStorage } from '../platform/deviceStore';
+
 import { loadLocalIds, nextLocalId, resolveId } from './localIds';
 import { discardOp, enqueue, loadQueue, queueFor, retryAllFailed, retryOp, takeForUpload } from './queue';
 import type { QueueEntity } from './queueTypes';

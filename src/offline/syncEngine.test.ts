@@ -1,9 +1,10 @@
+import { setNetworkService, type NetworkSnapshot } from '../platform/connectivity';
+import { setDeviceStorage, StorageKeys } from '../platform/deviceStore';
+import { blockAccess, resetAccess } from '../session/access';
 import { testAccount } from '../testing/accounts';
 import { fakeShopServer, type FakeCall, type FakeFault, type FakeShopServer } from '../testing/fakeShopServer';
 import { memoryStorage } from '../testing/memoryStorage';
-import { blockAccess, resetAccess } from '../session/access';
-import { setNetworkService, type NetworkSnapshot } from '../platform/connectivity';
-import { setDeviceStorage, StorageKeys } from '../platform/deviceStore';
+
 import { loadLocalIds, mapLocalId, resolveId } from './localIds';
 import { discardOp, enqueue, getQueue, loadQueue, markOpFailed, queueFor, retryAllFailed } from './queue';
 import { createSyncEngine, DEPENDENCY_MESSAGE, REJECTED_MESSAGE, type SyncEngine, type SyncTransport } from './syncEngine';

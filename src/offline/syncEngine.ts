@@ -12,6 +12,7 @@
 // A create always goes again with the body it was first sent with, since the server ties its
 // Idempotency-Key to that body: a create whose answer was lost is then recognised, not stored
 // twice, and the edits follow as an update.
+import type { Account } from '../api/account';
 import {
   errorMessageOf,
   isAccessBlockedError,
@@ -23,10 +24,11 @@ import {
   withBody,
   validationErrorsOf,
 } from '../api/envelope';
-import type { Account } from '../api/account';
 import { accessState } from '../session/access';
+
 import { recordConflicts, recordLabel } from './conflicts';
 import { isLocalId, mapLocalId, refreshLocalIds, resolveId, resolveReferences } from './localIds';
+import { createServerHabits, sendMergedUpdate, type ServerHabits } from './mergedUpdate';
 import {
   beginCreateUpload,
   flushQueueWrites,
@@ -37,7 +39,6 @@ import {
   type Settlement,
   type TakenOp,
 } from './queue';
-import { createServerHabits, sendMergedUpdate, type ServerHabits } from './mergedUpdate';
 import type { QueueEntity, QueueOp } from './queueTypes';
 import { trySyncLock } from './tabLock';
 

@@ -1,8 +1,8 @@
 // What the offline core shares with other tabs of the web app: one lock for changing the stored
 // queue, id map and counter, one for running an upload, and word of what other tabs wrote.
+import { StorageKeys } from '../platform/deviceStore';
 import * as platform from '../platform/tabs';
 import type { StillHeld, TryTabLock, WatchOtherTabs, WithTabLock } from '../platform/tabs/types';
-import { StorageKeys } from '../platform/deviceStore';
 
 export type TabAdapter = {
   withTabLock: WithTabLock;

@@ -3,6 +3,7 @@
 import { testAccount } from '../testing/accounts';
 import { fakeShopServer, type FakeShopServer } from '../testing/fakeShopServer';
 import { sharedTabs } from '../testing/sharedTabs';
+
 import type { SyncEngine, SyncTransport } from './syncEngine';
 
 type Tab = {

@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import * as endpoints from '../api/endpoints';
+
 import { invalidateKeys, invalidationsFor } from './cacheKeys';
 import { refreshWholeList, REFRESH_DELAY_MS, warmWholeLists } from './warmLists';
 

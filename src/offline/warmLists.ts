@@ -6,6 +6,7 @@ import { useIsRestoring, useQueryClient, type QueryClient } from '@tanstack/reac
 import { useEffect } from 'react';
 
 import { customersApi, vendorsApi } from '../api/endpoints';
+
 import { cacheKeys } from './cacheKeys';
 
 export type PickerEntity = 'customer' | 'vendor';

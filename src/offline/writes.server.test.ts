@@ -1,13 +1,14 @@
 // A create whose answer is lost after the stand-in server stored it: the online write falls back
 // to the queue with the key it already sent, and the later upload stores nothing twice.
-import { testAccount } from '../testing/accounts';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { QueryClient } from '@tanstack/react-query';
 
+import { testAccount } from '../testing/accounts';
 import { memoryStorage } from '../testing/memoryStorage';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
+
 import type { SyncEngine } from './syncEngine';
 
 const PASSWORD = 'lost-answer-pass-1';

@@ -1,8 +1,9 @@
-import { testAccount } from '../testing/accounts';
 import { QueryClient } from '@tanstack/react-query';
 import { AxiosError } from 'axios';
 
+import { testAccount } from '../testing/accounts';
 import { startTestServer, type TestServer } from '../testing/httpServer';
+
 import { cacheKeys } from './cacheKeys';
 import type { WriteDeps, WriteRequest } from './writes';
 

@@ -3,24 +3,25 @@
 import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { createContext, useContext, useMemo, useState } from 'react';
 
+import { sameAccount, type Account } from '../api/account';
 import { customersApi, receiptsApi, vendorsApi } from '../api/endpoints';
 import { isNetworkError, NotServerAnswerError, payloadOf, serverIdFrom } from '../api/envelope';
-import { sameAccount, type Account } from '../api/account';
 import type { Customer, Vendor } from '../api/records';
 import { translate } from '../i18n/translate';
+import { isOnline } from '../platform/connectivity';
 import { deviceAccountOf } from '../session/account';
 import { useAuth } from '../session/AuthProvider';
+
 import { invalidateKeys, invalidationsFor } from './cacheKeys';
 import { recordConflicts, recordLabel } from './conflicts';
 import { baseOf } from './fieldMerge';
-import { createServerHabits, sendMergedUpdate, type ServerHabits, type UpdateTransport } from './mergedUpdate';
-import { isOnline } from '../platform/connectivity';
 import { isLocalId, nextLocalId, resolveId } from './localIds';
+import { createServerHabits, sendMergedUpdate, type ServerHabits, type UpdateTransport } from './mergedUpdate';
 import { buildCustomerPreview, buildReceiptPreview, buildVendorPreview, type ReceiptPreviewContext } from './previews';
 import { discardOp, enqueueStored, getQueue, markOpFailed, newIdempotencyKey } from './queue';
+import type { QueueAction, QueueEntity, QueueOp } from './queueTypes';
 import { GONE_MESSAGES, isGone, serverTransport } from './syncEngine';
 import { refreshWholeList } from './warmLists';
-import type { QueueAction, QueueEntity, QueueOp } from './queueTypes';
 
 export const NOT_SIGNED_IN = 'Not signed in.';
 

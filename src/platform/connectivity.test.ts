@@ -1,7 +1,8 @@
 import http from 'node:http';
 
-import { API_URL } from './config';
 import { startTestServer } from '../testing/httpServer';
+
+import { API_URL } from './config';
 import {
   checkOnline,
   reachabilityConfig,

@@ -1,4 +1,5 @@
 import { memoryStorage } from '../testing/memoryStorage';
+
 import { readJson, removeKey, setDeviceStorage, writeJson } from './deviceStore';
 
 describe('removing a key from the device store', () => {

@@ -4,6 +4,7 @@ import type { authApi } from '../api/endpoints';
 import { setUnauthorizedHandler, TOKEN_KEY, type UnauthorizedReason } from '../api/session';
 import { parseUser, type Shop, type User } from '../api/userRecord';
 import { deleteSecureItem, getSecureItem, mayHoldSecureItem, setSecureItem } from '../platform/secureStore';
+
 import { accessState, loadAccess, resetAccess } from './access';
 import { noteSessionAtStart } from './sessionAtStart';
 

@@ -1,5 +1,6 @@
 import { StorageKeys, setDeviceStorage } from '../platform/deviceStore';
 import { memoryStorage } from '../testing/memoryStorage';
+
 import { accessState, blockAccess, clearAccessBlock, loadAccess, resetAccess, subscribeToAccess } from './access';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -2,6 +2,7 @@ import { addClientHandler, type ClientHandler } from '../api/client';
 import { translate } from '../i18n/translate';
 import { isOnline } from '../platform/connectivity';
 import { showToast } from '../ui/toast';
+
 import { blockAccess, clearAccessBlock } from './access';
 
 /**

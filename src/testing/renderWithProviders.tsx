@@ -2,8 +2,8 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { appTheme } from '../ui/theme';
 import { I18nProvider } from '../components/I18nProvider';
+import { appTheme } from '../ui/theme';
 
 /** Renders a component inside the theme and locale providers the screens expect. */
 export function renderWithProviders(ui: React.ReactElement) {

@@ -1,5 +1,6 @@
-import type { KeyValueStorage } from '../platform/deviceStore';
 import type { TabAdapter } from '../offline/tabLock';
+import type { KeyValueStorage } from '../platform/deviceStore';
+
 import { memoryStorage } from './memoryStorage';
 
 type Listener = (key: string | null) => void;

@@ -1,7 +1,8 @@
 // A day of offline work at the counter, queued as the write routine would queue it, and the
 // checks that the stand-in server ended up holding exactly that work once it was synced.
-import { testAccount } from './accounts';
 import type { QueueEntity, QueueOp } from '../offline/queueTypes';
+
+import { testAccount } from './accounts';
 import type { ProxyLogEntry } from './faultProxy';
 
 type QueueModule = typeof import('../offline/queue');

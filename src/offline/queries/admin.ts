@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 import { adminApi, type NewShop, type ShopPage, type ShopSummary } from '../../api/peopleApi';
 import { useDebouncedValue } from '../../ui/useDebouncedValue';
 import { cacheKeys } from '../cacheKeys';
+
 import { joinPages, nextPageOf, usePagingControls } from './shared';
 
 type ShopPages = InfiniteData<ShopPage | null, number>;

@@ -1,5 +1,6 @@
 import { parseCustomer } from '../../api/records';
 import type { OfflineMarker } from '../overlay';
+
 import { filterUnsentCustomers, type ListedCustomer } from './customers';
 
 const MARK: OfflineMarker = { pending: true, failed: false, queuedAt: '2025-03-05T10:00:00.000Z', error: null };

@@ -9,6 +9,7 @@ import { useDebouncedValue } from '../../ui/useDebouncedValue';
 import { cacheKeys } from '../cacheKeys';
 import type { WithOffline } from '../overlay';
 import { customersAllQuery } from '../warmLists';
+
 import { joinPages, nextPageOf, useOverlaidList, usePagingControls, useRecordDetail, type RecordDetail } from './shared';
 
 export function useCustomerDetail(id: number): RecordDetail<Customer> {

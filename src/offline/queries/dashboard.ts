@@ -6,6 +6,7 @@ import { dashboardApi } from '../../api/endpoints';
 import type { Dashboard, DashboardStats, Receipt } from '../../api/records';
 import { cacheKeys } from '../cacheKeys';
 import type { WithOffline } from '../overlay';
+
 import { useOverlaidList } from './shared';
 
 export const EMPTY_STATS: DashboardStats = {

@@ -1,11 +1,12 @@
-import { renderHook, waitFor } from '@testing-library/react-native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { renderHook, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { apiClient } from '../../api/client';
 import { startTestServer, type TestServer } from '../../testing/httpServer';
 import { cacheKeys } from '../cacheKeys';
 import { useOffline } from '../OfflineProvider';
+
 import { useDuplicateCustomer } from './duplicateCustomer';
 
 jest.mock('../OfflineProvider', () => ({ useOffline: jest.fn(), useOfflineQueue: () => [] }));

@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 import { phoneKey, samePhone } from '../../api/phone';
 import type { Customer } from '../../api/records';
 import type { WithOffline } from '../overlay';
+
 import { useCustomersAll } from './customers';
 import { usePickerSearch } from './search';
 import { useOverlaidList } from './shared';

@@ -2,6 +2,7 @@ import { QueryClient, type QueryKey } from '@tanstack/react-query';
 
 import { cacheKeys } from '../cacheKeys';
 import type { QueueEntity } from '../queueTypes';
+
 import { findListedRecord } from './listedRecords';
 
 // Kept until the test ends: a cache's five-minute clean-up timer would hold the jest worker open.

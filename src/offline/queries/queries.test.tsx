@@ -1,22 +1,23 @@
-import { deviceAccountOf } from '../../session/account';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { customersApi, receiptsApi, type ReceiptDetail } from '../../api/endpoints';
 import type { Customer, Receipt } from '../../api/records';
-import { memoryStorage } from '../../testing/memoryStorage';
 import { checkOnline, setNetworkService } from '../../platform/connectivity';
-import { cacheKeys } from '../cacheKeys';
 import { setDeviceStorage } from '../../platform/deviceStore';
+import { deviceAccountOf } from '../../session/account';
+import { memoryStorage } from '../../testing/memoryStorage';
+import { cacheKeys } from '../cacheKeys';
 import { clearIdMap, mapLocalId } from '../localIds';
 import { buildReceiptPreview } from '../previews';
+import { connectQueryClientToNetwork } from '../queryClient';
+import { clearQueueFor, enqueue, getQueue, removeOp } from '../queue';
+import { useCustomerWrites } from '../writes';
+
 import { useCustomerDetail } from './customers';
 import { useReceiptDetail } from './receipts';
 import { useOverlaidList } from './shared';
-import { clearQueueFor, enqueue, getQueue, removeOp } from '../queue';
-import { connectQueryClientToNetwork } from '../queryClient';
-import { useCustomerWrites } from '../writes';
 
 const USER = 7;
 const ACCOUNT = deviceAccountOf({ id: USER, name: '', shop: null });

@@ -1,6 +1,7 @@
+import { QueryClient } from '@tanstack/react-query';
+
 import { parseReceipt } from '../../api/records';
 import type { OfflineMarker } from '../overlay';
-import { QueryClient } from '@tanstack/react-query';
 
 import { filterUnsent, latestMeasuredReceipt, readReceiptFilter, receiptsInCache, serverApplied, type ListedReceipt } from './receipts';
 import { nextPageOf } from './shared';

@@ -2,8 +2,8 @@
 import { keepPreviousData, useInfiniteQuery, useQuery, useQueryClient, type InfiniteData, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
-import { receiptsApi, type ReceiptDetail } from '../../api/endpoints';
 import { todayApiDate } from '../../api/dates';
+import { receiptsApi, type ReceiptDetail } from '../../api/endpoints';
 import type { Page } from '../../api/envelope';
 import { phoneMatches } from '../../api/phone';
 import type { GarmentType, OrderStatus, Receipt } from '../../api/records';
@@ -11,6 +11,7 @@ import { useDebouncedValue } from '../../ui/useDebouncedValue';
 import { cacheKeys } from '../cacheKeys';
 import { isLocalId } from '../localIds';
 import type { WithOffline } from '../overlay';
+
 import { joinPages, nextPageOf, useDetail, useOverlaidList, usePagingControls, type DetailSource, type RecordDetail } from './shared';
 
 export type ReceiptDetailResult = RecordDetail<Receipt> & {

@@ -1,5 +1,5 @@
-import { renderHook, waitFor } from '@testing-library/react-native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { renderHook, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { apiClient } from '../../api/client';
@@ -7,6 +7,7 @@ import { parseVendor, type Vendor } from '../../api/records';
 import { startTestServer, type TestServer } from '../../testing/httpServer';
 import { useOffline } from '../OfflineProvider';
 import type { QueueOp } from '../queueTypes';
+
 import { usePickerSearch } from './search';
 
 jest.mock('../OfflineProvider', () => ({ useOffline: jest.fn() }));

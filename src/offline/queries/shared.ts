@@ -8,6 +8,7 @@ import { isLocalId, resolveId, subscribeToLocalIds } from '../localIds';
 import { useOfflineQueue } from '../OfflineProvider';
 import { overlayItem, overlayList, type WithOffline } from '../overlay';
 import type { QueueEntity } from '../queueTypes';
+
 import { useListedRecord } from './listedRecords';
 
 /**

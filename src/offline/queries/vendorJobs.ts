@@ -6,6 +6,7 @@ import { useCallback, useMemo } from 'react';
 import { vendorJobsApi } from '../../api/endpoints';
 import type { VendorJob, VendorJobStatus } from '../../api/records';
 import { cacheKeys, invalidateKeys, vendorJobInvalidations } from '../cacheKeys';
+
 import { joinPages, nextPageOf } from './shared';
 
 export type VendorJobSegment = 'open' | 'accepted' | 'completed';

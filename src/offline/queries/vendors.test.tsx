@@ -6,6 +6,7 @@ import { vendorsApi } from '../../api/endpoints';
 import type { Page } from '../../api/envelope';
 import type { Receipt } from '../../api/records';
 import { buildReceiptPreview } from '../previews';
+
 import { useVendorReceipts, VENDOR_RECEIPTS_SCAN_PAGES, VENDOR_RECEIPTS_STEP } from './vendors';
 
 const mockNoQueue: never[] = [];

@@ -11,6 +11,7 @@ import { applyVendorPaymentRecorded, cacheKeys } from '../cacheKeys';
 import type { WithOffline } from '../overlay';
 import { newIdempotencyKey } from '../queue';
 import { vendorsAllQuery } from '../warmLists';
+
 import { joinPages, nextPageOf, useOverlaidList, usePagingControls, useRecordDetail, type RecordDetail } from './shared';
 
 const NO_VENDORS: Vendor[] = [];

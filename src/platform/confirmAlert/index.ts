@@ -1,4 +1,5 @@
 import { Alert } from 'react-native';
+
 import type { ConfirmAlert, ConfirmAlertOptions, ConfirmRequest, SubscribeConfirmRequests } from './types';
 
 /** The platform's two-button alert with a destructive choice; resolves true when it is chosen. */

@@ -1,7 +1,8 @@
 import * as Linking from 'expo-linking';
 
-import { callPhone, openLink } from './';
 import { dialLinkFor, isDialLink, isOpenableLink } from './safeLink';
+
+import { callPhone, openLink } from './';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
 

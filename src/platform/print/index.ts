@@ -1,4 +1,5 @@
 import { printAsync } from 'expo-print';
+
 import type { PrintHtml } from './types';
 
 // The system print dialog for one HTML document; rejects when the phone has no print service

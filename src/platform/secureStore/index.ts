@@ -1,4 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
+
 import type { DeleteSecureItem, GetSecureItem, MayHoldSecureItem, SetSecureItem } from './types';
 
 export const getSecureItem = function getSecureItem(key: string): Promise<string | null> {

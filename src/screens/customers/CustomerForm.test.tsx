@@ -3,6 +3,7 @@ import React from 'react';
 
 import { parseCustomer } from '../../api/records';
 import { renderWithProviders } from '../../testing/renderWithProviders';
+
 import { CustomerForm } from './CustomerForm';
 
 async function submit() {

@@ -5,6 +5,7 @@ import type { Customer } from '../../api/records';
 import { ContactForm, type ContactField } from '../../components/ContactForm';
 import { DuplicateCustomerNote } from '../../components/DuplicateCustomerNote';
 import { useT } from '../../components/I18nProvider';
+
 import { customerFormValues, validateCustomer, type CustomerFormValues } from './customerRules';
 
 export type CustomerFormProps = {

@@ -1,5 +1,6 @@
 import { parseCustomer } from '../../api/records';
 import { setActiveLocale, translate } from '../../i18n/translate';
+
 import { customerFormValues, receiptCountText, totalReceiptsText, validateCustomer } from './customerRules';
 
 const t = (key: string, params?: Record<string, string | number>) => translate(key, params);

@@ -1,5 +1,6 @@
 // Reusing a customer's last measurements of a garment on a new receipt.
 import type { Receipt } from '../../api/records';
+
 import { isFilled, type MeasurementState } from './receiptFormRules';
 
 /**

@@ -1,5 +1,6 @@
 import { parseCustomer, parseReceipt, type Customer } from '../../api/records';
 import { setActiveLocale, translate } from '../../i18n/translate';
+
 import {
   amountBoxText,
   buildReceiptPayload,

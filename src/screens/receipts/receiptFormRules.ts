@@ -3,9 +3,9 @@
 import type { ValidationErrors } from '../../api/envelope';
 import { ORDER_STATUSES, type Customer, type OrderStatus, type Receipt } from '../../api/records';
 import { GARMENT_TYPES, garmentGroups, isGarmentType, RECEIPT_TEXT_RULES, type GarmentType, type TranslateFn } from '../../catalogue';
-import { textRuleMessages } from '../../i18n/textRuleMessages';
-import { FIELD_LABEL_KEYS } from '../../i18n/fieldLabels';
 import { formatMoney, readAmount } from '../../contracts/money';
+import { FIELD_LABEL_KEYS } from '../../i18n/fieldLabels';
+import { textRuleMessages } from '../../i18n/textRuleMessages';
 
 export type ReceiptFormValues = {
   customer_id: number | null;

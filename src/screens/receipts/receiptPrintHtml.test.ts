@@ -1,5 +1,6 @@
 import { parseReceipt, parseShop, type Receipt, type Shop } from '../../api/records';
 import { setActiveLocale, translate } from '../../i18n/translate';
+
 import { escapeHtml, receiptPrintHtml } from './receiptPrintHtml';
 
 const t = (key: string, params?: Record<string, string | number>) => translate(key, params);

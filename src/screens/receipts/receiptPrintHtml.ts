@@ -2,10 +2,10 @@
 // phone, so a receipt saved offline prints before it reaches the server.
 import { formatApiDate } from '../../api/dates';
 import type { Receipt, Shop } from '../../api/records';
-import { Colors } from '../../ui/colors';
 import { garmentLabel, measurementGroups, measurementLabel, measurementValue, orderTypeLabel, type TranslateFn } from '../../catalogue';
-import { isOfflineReceiptNumber } from '../../offline/previews';
 import { printAmount } from '../../contracts/money';
+import { isOfflineReceiptNumber } from '../../offline/previews';
+import { Colors } from '../../ui/colors';
 
 export type ReceiptPrintInput = {
   receipt: Receipt;

@@ -1,5 +1,6 @@
 import { parseReceipt, parseShop } from '../../api/records';
 import { translate } from '../../i18n/translate';
+
 import { printReceipt } from './usePrintReceipt';
 
 const receipt = parseReceipt({ id: -1, receipt_number: 'OFFLINE-1', customer: { name: 'Ali' } });

@@ -6,6 +6,7 @@ import { useI18n } from '../../components/I18nProvider';
 import { useOffline } from '../../offline/OfflineProvider';
 import type { PrintHtml } from '../../platform/print/types';
 import { useAuth } from '../../session/AuthProvider';
+
 import { receiptPrintHtml } from './receiptPrintHtml';
 
 export type PrintContext = { shop: Shop | null; t: TranslateFn; isUrdu: boolean; online: boolean };

@@ -2,18 +2,19 @@ import React, { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Colors } from '../../ui/colors';
-import { cardSurface } from '../../ui/theme';
 import { errorMessageOf } from '../../api/envelope';
 import type { Shop } from '../../api/records';
+import { useI18n, type TranslateFn } from '../../components/I18nProvider';
 import { ShopLogo } from '../../components/ShopLogo';
+import { Text } from '../../components/Text';
 import { firstStrongDirection, rowDirection } from '../../i18n/direction';
 import { urduFontFor } from '../../i18n/fonts';
-import { useI18n, type TranslateFn } from '../../components/I18nProvider';
-import { Text } from '../../components/Text';
 import type { FormFile as LogoFile } from '../../platform/formFile';
-import { checkLogoPicture, type PickedPicture } from './settingsRules';
+import { Colors } from '../../ui/colors';
+import { cardSurface } from '../../ui/theme';
+
 import type { Confirm, Notify } from './feedback';
+import { checkLogoPicture, type PickedPicture } from './settingsRules';
 
 /** The device's photo library and the shop's logo on the server, as the card uses them. */
 export type LogoActions = {

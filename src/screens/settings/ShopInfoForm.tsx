@@ -3,15 +3,17 @@ import { Controller, useForm, type Control, type FieldError } from 'react-hook-f
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Colors } from '../../ui/colors';
 import { errorMessageOf, validationErrorsOf } from '../../api/envelope';
 import type { Shop } from '../../api/records';
-import { firstStrongDirection } from '../../i18n/direction';
-import { urduFontFor } from '../../i18n/fonts';
 import { useT } from '../../components/I18nProvider';
 import { Text } from '../../components/Text';
-import { translate } from '../../i18n/translate';
 import { TextField } from '../../components/TextField';
+import { firstStrongDirection } from '../../i18n/direction';
+import { urduFontFor } from '../../i18n/fonts';
+import { translate } from '../../i18n/translate';
+import { Colors } from '../../ui/colors';
+
+import type { Notify } from './feedback';
 import {
   emptyShopForm,
   mergeFreshValues,
@@ -24,7 +26,6 @@ import {
   type ShopField,
   type ShopFormValues,
 } from './settingsRules';
-import type { Notify } from './feedback';
 
 type FieldSpec = {
   name: ShopField;

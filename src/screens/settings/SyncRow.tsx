@@ -2,11 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../ui/colors';
-import { cardSurface } from '../../ui/theme';
-import { rowDirection } from '../../i18n/direction';
 import { useI18n } from '../../components/I18nProvider';
 import { Text } from '../../components/Text';
+import { rowDirection } from '../../i18n/direction';
+import { Colors } from '../../ui/colors';
+import { cardSurface } from '../../ui/theme';
+
 import { syncRowModel, type SyncRowModel } from './settingsRules';
 
 const TONES: Record<SyncRowModel['tone'], string> = {

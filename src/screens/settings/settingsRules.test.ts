@@ -1,4 +1,5 @@
 import type { Shop } from '../../api/records';
+
 import {
   checkLogoPicture,
   mergeFreshValues,

@@ -1,9 +1,9 @@
 // The settings screen's rules as plain functions, so each can be checked on its own.
 import type { Shop } from '../../api/records';
-import type { FormFile } from '../../platform/formFile';
 import { checkText, SHOP_RULES } from '../../catalogue';
 import { textFailureKey } from '../../i18n/textRuleMessages';
 import { translate, type TranslationKey } from '../../i18n/translate';
+import type { FormFile } from '../../platform/formFile';
 
 export const SHOP_FIELDS = ['name', 'phone', 'email', 'address', 'city', 'tagline', 'receipt_prefix'] as const;
 export type ShopField = (typeof SHOP_FIELDS)[number];

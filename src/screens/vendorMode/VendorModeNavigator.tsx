@@ -6,13 +6,14 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n, type TranslateFn } from '../../components/I18nProvider';
+import { tabBarFor, tabScreenOptions } from '../../components/MirroredTabBar';
 import { headerOptions, stackOptions } from '../../components/stackHeader';
+import type { VendorJobsStackParamList, VendorTabParamList } from '../../navigation/vendorNavigationTypes';
 import { Colors } from '../../ui/colors';
+
 import { VendorHomeScreen } from './VendorHomeScreen';
 import { VendorJobDetailScreen } from './VendorJobDetailScreen';
 import { VendorJobListScreen } from './VendorJobListScreen';
-import type { VendorJobsStackParamList, VendorTabParamList } from '../../navigation/vendorNavigationTypes';
-import { tabBarFor, tabScreenOptions } from '../../components/MirroredTabBar';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useT } from '../../components/I18nProvider';
 import { Text } from '../../components/Text';
+
 import { vendorBadge } from './jobRules';
 
 /** The chip of a job's progress, in the interface language. */

@@ -1,5 +1,6 @@
 import { translate, setActiveLocale } from '../../i18n/translate';
 import { Colors } from '../../ui/colors';
+
 import { dueLine, garmentRowText, jobAction, jobKindText, vendorBadge } from './jobRules';
 
 const t = (key: string, params?: Record<string, string | number>) => translate(key, params);

@@ -4,6 +4,7 @@ import type { ValidationErrors } from '../../api/envelope';
 import type { Vendor } from '../../api/records';
 import { ContactForm, type ContactField } from '../../components/ContactForm';
 import { useT } from '../../components/I18nProvider';
+
 import { validateVendorForm, vendorFormDefaults, type VendorFormField, type VendorFormValues } from './vendorRules';
 
 export type { VendorFormValues } from './vendorRules';

@@ -1,6 +1,7 @@
+import { accountAmount } from '../../contracts/money';
 import { nextPaymentAttempt } from '../../offline/queries/vendors';
 import { Colors } from '../../ui/colors';
-import { accountAmount } from '../../contracts/money';
+
 import { balanceLook, paymentAmount, paymentMethod, validateVendorForm } from './vendorRules';
 
 describe('the balance row', () => {

@@ -7,6 +7,7 @@ import type { ShopSummary } from '../../../api/peopleApi';
 import { translate } from '../../../i18n/translate';
 import { restingPaging } from '../../../testing/paging';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
+
 import { AdminView, type AdminShopList, type AdminViewProps } from './AdminView';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());

@@ -3,22 +3,23 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Logo } from '../../../components/Logo';
-import { labelFont, LoginFieldsForm } from '../../../components/LoginFieldsForm';
-import { newShopErrors } from '../../../i18n/loginRules';
 import { errorMessageOf } from '../../../api/envelope';
 import type { NewShop, ShopSummary } from '../../../api/peopleApi';
-import type { useAdminShopList } from '../../../offline/queries/admin';
-import type { ToastKind } from '../../../ui/toast';
-import { ShopCard, type ShopActions } from './components/ShopCard';
-import { ConsoleView } from './ConsoleView';
-import { firstStrongDirection } from '../../../i18n/direction';
-import { urduFontFor } from '../../../i18n/fonts';
 import { useI18n } from '../../../components/I18nProvider';
 import { LanguageToggle } from '../../../components/LanguageToggle';
+import { labelFont, LoginFieldsForm } from '../../../components/LoginFieldsForm';
+import { Logo } from '../../../components/Logo';
 import { Text } from '../../../components/Text';
+import { firstStrongDirection } from '../../../i18n/direction';
+import { urduFontFor } from '../../../i18n/fonts';
+import { newShopErrors } from '../../../i18n/loginRules';
+import type { useAdminShopList } from '../../../offline/queries/admin';
 import { Colors } from '../../../ui/colors';
 import { cardSurface } from '../../../ui/theme';
+import type { ToastKind } from '../../../ui/toast';
+
+import { ShopCard, type ShopActions } from './components/ShopCard';
+import { ConsoleView } from './ConsoleView';
 
 type Notify = (kind: ToastKind, title: string, detail?: string) => void;
 

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import type { ShopSummary } from '../../../api/peopleApi';
 import type { Paging } from '../../../components/PagedList';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
+
 import { ConsoleView, type ConsoleViewProps } from './ConsoleView';
 
 const shop = (id: number, name: string): ShopSummary => ({

@@ -4,6 +4,7 @@ import { PasswordChangeCard } from '../../../components/PasswordChangeCard';
 import { useAdminShopList, useCreateShop, useResetPassword, useSuspendShop } from '../../../offline/queries/admin';
 import { useAuth } from '../../../session/AuthProvider';
 import { showToast } from '../../../ui/toast';
+
 import { AdminView } from './AdminView';
 
 /** Binds the console to the server's shops, the operator's session and the toasts. */

@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
 
-import type { CustomersStackParamList } from '../../../navigation/navigationTypes';
-import { useGuardedSubmit } from '../../../components/useGuardedSubmit';
 import { useT } from '../../../components/I18nProvider';
-import { useCustomerWrites } from '../../../offline/writes';
+import { useGuardedSubmit } from '../../../components/useGuardedSubmit';
 import { showQueuedToast } from '../../../i18n/queuedToast';
+import type { CustomersStackParamList } from '../../../navigation/navigationTypes';
+import { useCustomerWrites } from '../../../offline/writes';
 import { showToast } from '../../../ui/toast';
 import { CustomerForm } from '../CustomerForm';
 import type { CustomerFormValues } from '../customerRules';

@@ -5,6 +5,7 @@ import React from 'react';
 import { parseCustomer, parseReceipt, type Customer } from '../../../api/records';
 import { translate } from '../../../i18n/translate';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
+
 import type { CustomerHistory } from './components/CustomerReceipts';
 import { CustomerDetailView, type CustomerDetailViewProps } from './CustomerDetailView';
 

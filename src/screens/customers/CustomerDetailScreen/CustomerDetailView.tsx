@@ -4,15 +4,16 @@ import { StyleSheet } from 'react-native';
 import type { Customer, Receipt } from '../../../api/records';
 import { ContactDetail, type ContactActions } from '../../../components/ContactDetail';
 import { GoneNotice } from '../../../components/GoneNotice';
-import { PendingBadge } from '../../../components/PendingBadge';
-import { alignmentFor, alignmentIn, type Direction } from '../../../i18n/direction';
 import { useI18n } from '../../../components/I18nProvider';
+import { PendingBadge } from '../../../components/PendingBadge';
 import { Text } from '../../../components/Text';
+import { alignmentFor, alignmentIn, type Direction } from '../../../i18n/direction';
 import type { WithOffline } from '../../../offline/overlay';
 import type { WriteResult } from '../../../offline/writes';
 import { Colors } from '../../../ui/colors';
-import { CustomerReceipts, type CustomerHistory } from './components/CustomerReceipts';
 import { totalReceiptsText } from '../customerRules';
+
+import { CustomerReceipts, type CustomerHistory } from './components/CustomerReceipts';
 
 type Shown = WithOffline<Customer>;
 

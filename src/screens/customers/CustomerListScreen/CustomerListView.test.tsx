@@ -8,6 +8,7 @@ import { translate } from '../../../i18n/translate';
 import type { ListedCustomer } from '../../../offline/queries/customers';
 import { restingPaging } from '../../../testing/paging';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
+
 import { CustomerListView, type CustomerList, type CustomerListViewProps } from './CustomerListView';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());

@@ -3,6 +3,7 @@ import React, { useCallback, useState } from 'react';
 
 import type { CustomersStackParamList } from '../../../navigation/navigationTypes';
 import { useCustomerList, type ListedCustomer } from '../../../offline/queries/customers';
+
 import { CustomerListView } from './CustomerListView';
 
 type CustomerListScreenProps = NativeStackScreenProps<CustomersStackParamList, 'CustomerList'>;

@@ -1,19 +1,19 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
 
-import type { CustomersStackParamList } from '../../../navigation/navigationTypes';
 import type { Customer } from '../../../api/records';
+import { useT } from '../../../components/I18nProvider';
 import { SkeletonList } from '../../../components/Skeleton';
 import { useGuardedSubmit } from '../../../components/useGuardedSubmit';
-import { leaveScreen } from '../../../navigation/leaveScreen';
-import { useT } from '../../../components/I18nProvider';
-import { useRefusedFields } from '../../../offline/queries/refusedFields';
-import { useCustomerDetail } from '../../../offline/queries/customers';
-import { isRecordGoneError, useCustomerWrites } from '../../../offline/writes';
 import { showQueuedToast } from '../../../i18n/queuedToast';
+import { leaveScreen } from '../../../navigation/leaveScreen';
+import type { CustomersStackParamList } from '../../../navigation/navigationTypes';
+import { useCustomerDetail } from '../../../offline/queries/customers';
+import { useRefusedFields } from '../../../offline/queries/refusedFields';
+import { isRecordGoneError, useCustomerWrites } from '../../../offline/writes';
 import { showToast } from '../../../ui/toast';
-import { CustomerForm } from '../CustomerForm';
 import { CustomerUnavailable } from '../CustomerDetailScreen';
+import { CustomerForm } from '../CustomerForm';
 import type { CustomerFormValues } from '../customerRules';
 
 type EditCustomerScreenProps = NativeStackScreenProps<CustomersStackParamList, 'EditCustomer'>;

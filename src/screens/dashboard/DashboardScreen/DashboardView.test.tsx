@@ -7,8 +7,10 @@ import { reminderSender } from '../../../components/RemindButton';
 import { translate } from '../../../i18n/translate';
 import { EMPTY_STATS, type DashboardView as Board } from '../../../offline/queries/dashboard';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
-import { openReceiptDetail, openStatTarget } from '.';
+
 import { DashboardView, shopSubtitle } from './DashboardView';
+
+import { openReceiptDetail, openStatTarget } from '.';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 

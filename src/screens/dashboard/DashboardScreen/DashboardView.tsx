@@ -3,20 +3,20 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { DashboardStats, Receipt, Shop } from '../../../api/records';
+import { ScrollRow } from '../../../components/DirectionRow';
+import { useI18n } from '../../../components/I18nProvider';
+import { ReceiptCard } from '../../../components/ReceiptCard';
 import { RefreshButton } from '../../../components/RefreshButton';
 import { RemindButton } from '../../../components/RemindButton';
 import { ShopLogo } from '../../../components/ShopLogo';
 import { SkeletonList } from '../../../components/Skeleton';
 import { StatCard } from '../../../components/StatCard';
-import { alignmentIn, rowDirection, type Direction } from '../../../i18n/direction';
-import { useI18n } from '../../../components/I18nProvider';
 import { Text } from '../../../components/Text';
+import { formatMoney } from '../../../contracts/money';
+import { alignmentIn, rowDirection, type Direction } from '../../../i18n/direction';
 import type { DashboardView as Board } from '../../../offline/queries/dashboard';
 import type { ReceiptFilter } from '../../../offline/queries/receipts';
 import { Colors } from '../../../ui/colors';
-import { formatMoney } from '../../../contracts/money';
-import { ReceiptCard } from '../../../components/ReceiptCard';
-import { ScrollRow } from '../../../components/DirectionRow';
 
 /** The list a count card opens: a tab, or the receipt list with its filter (null: every receipt). */
 export type StatTarget = { tab: 'Customers' | 'Vendors' } | { receipts: ReceiptFilter | null };

@@ -6,6 +6,7 @@ import { useRemind } from '../../../components/RemindButton';
 import type { MainTabParamList } from '../../../navigation/navigationTypes';
 import { useDashboard } from '../../../offline/queries/dashboard';
 import { useAuth } from '../../../session/AuthProvider';
+
 import { DashboardView, type StatTarget } from './DashboardView';
 
 type DashboardScreenProps = BottomTabScreenProps<MainTabParamList, 'Dashboard'>;

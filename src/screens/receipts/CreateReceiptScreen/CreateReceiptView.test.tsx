@@ -4,8 +4,9 @@ import { Pressable, Text } from 'react-native';
 
 import { checkOnline, setNetworkService } from '../../../platform/connectivity';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
-import { CreateReceiptView } from './CreateReceiptView';
 import type { ReceiptFormProps } from '../ReceiptForm';
+
+import { CreateReceiptView } from './CreateReceiptView';
 
 // The form is its own unit; here it only submits and shows the errors it was given.
 function Form(props: ReceiptFormProps) {

@@ -1,16 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useMemo } from 'react';
 
-import type { ReceiptsStackParamList } from '../../../navigation/navigationTypes';
 import type { Customer } from '../../../api/records';
-import { showToast } from '../../../ui/toast';
+import type { ReceiptsStackParamList } from '../../../navigation/navigationTypes';
 import { useCustomerDetail } from '../../../offline/queries/customers';
 import { clearReceiptDraft, loadReceiptDraft, saveReceiptDraft } from '../../../offline/receiptDraft';
 import { useReceiptWrites } from '../../../offline/writes';
 import { deviceAccountOf } from '../../../session/account';
 import { useAuth } from '../../../session/AuthProvider';
-import { CreateReceiptView, type ReceiptDraftStore } from './CreateReceiptView';
+import { showToast } from '../../../ui/toast';
 import { ReceiptForm } from '../ReceiptForm';
+
+import { CreateReceiptView, type ReceiptDraftStore } from './CreateReceiptView';
 
 type CreateReceiptScreenProps = NativeStackScreenProps<ReceiptsStackParamList, 'CreateReceipt'>;
 

@@ -6,8 +6,9 @@ import { Pressable, Text } from 'react-native';
 import { parseReceipt } from '../../../api/records';
 import { checkOnline, setNetworkService } from '../../../platform/connectivity';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
-import { EditReceiptView, type EditReceiptViewProps } from './EditReceiptView';
 import type { ReceiptFormProps } from '../ReceiptForm';
+
+import { EditReceiptView, type EditReceiptViewProps } from './EditReceiptView';
 
 // The form is its own unit; here it only submits and shows the receipt and errors it was given.
 function Form(props: ReceiptFormProps) {

@@ -2,15 +2,15 @@ import React, { useCallback, useRef } from 'react';
 
 import type { ValidationErrors } from '../../../api/envelope';
 import type { Receipt } from '../../../api/records';
-import { showQueuedToast } from '../../../i18n/queuedToast';
+import { useT } from '../../../components/I18nProvider';
 import { SkeletonList } from '../../../components/Skeleton';
 import { useDiscardGuard } from '../../../components/useDiscardGuard';
 import { useGuardedSubmit } from '../../../components/useGuardedSubmit';
-import { useT } from '../../../components/I18nProvider';
+import { showQueuedToast } from '../../../i18n/queuedToast';
 import { isRecordGoneError, type WriteResult } from '../../../offline/writes';
 import type { ToastKind } from '../../../ui/toast';
-import type { ReceiptFormProps, ReceiptFormWork } from '../ReceiptForm';
 import { ReceiptUnavailable } from '../ReceiptDetailScreen/ReceiptDetailView';
+import type { ReceiptFormProps, ReceiptFormWork } from '../ReceiptForm';
 
 type SubmitArgs = Parameters<ReceiptFormProps['onSubmit']>;
 

@@ -2,12 +2,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
 
 import type { ReceiptsStackParamList } from '../../../navigation/navigationTypes';
-import { showToast } from '../../../ui/toast';
-import { useRefusedFields } from '../../../offline/queries/refusedFields';
 import { useReceiptDetail } from '../../../offline/queries/receipts';
+import { useRefusedFields } from '../../../offline/queries/refusedFields';
 import { useReceiptWrites } from '../../../offline/writes';
-import { EditReceiptView } from './EditReceiptView';
+import { showToast } from '../../../ui/toast';
 import { ReceiptForm, type ReceiptFormContext, type ReceiptPayload } from '../ReceiptForm';
+
+import { EditReceiptView } from './EditReceiptView';
 
 type EditReceiptScreenProps = NativeStackScreenProps<ReceiptsStackParamList, 'EditReceipt'>;
 

@@ -10,6 +10,7 @@ import { cacheKeys } from '../../../offline/cacheKeys';
 import { deleteSecureItem, setSecureItem } from '../../../platform/secureStore';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 import { startStandInServer, type StandInServer } from '../../../testing/standInServer';
+
 import { PublicReceiptScreen } from '.';
 
 const PASSWORD = 'public-page-pass-1';

@@ -4,8 +4,10 @@ import React from 'react';
 
 import { parsePublicReceipt } from '../../../api/records';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
-import { publicReceiptState } from '.';
+
 import { PublicReceiptView, type PublicReceiptState } from './PublicReceiptView';
+
+import { publicReceiptState } from '.';
 
 // What a careless server might still send; the page must show none of the shop's own fields.
 const receipt = {

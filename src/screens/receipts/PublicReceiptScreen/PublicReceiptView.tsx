@@ -1,18 +1,18 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../../ui/colors';
-import { cardSurface } from '../../../ui/theme';
 import { formatApiDate } from '../../../api/dates';
 import type { PublicReceipt, Receipt, VendorJobShop } from '../../../api/records';
 import { garmentLabel, orderTypeLabel } from '../../../catalogue';
+import { useI18n, type TranslateFn } from '../../../components/I18nProvider';
 import { ShopLogo } from '../../../components/ShopLogo';
 import { SkeletonList } from '../../../components/Skeleton';
-import { rowDirection } from '../../../i18n/direction';
-import { useI18n, type TranslateFn } from '../../../components/I18nProvider';
+import { StatusBadge } from '../../../components/StatusBadge';
 import { Text } from '../../../components/Text';
 import { formatMoney } from '../../../contracts/money';
-import { StatusBadge } from '../../../components/StatusBadge';
+import { rowDirection } from '../../../i18n/direction';
+import { Colors } from '../../../ui/colors';
+import { cardSurface } from '../../../ui/theme';
 
 type Row = { label: string; value: string | null | undefined };
 

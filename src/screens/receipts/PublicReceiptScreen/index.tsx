@@ -4,6 +4,7 @@ import React from 'react';
 import type { PublicReceipt } from '../../../api/records';
 import type { RootStackParamList } from '../../../navigation/navigationTypes';
 import { usePublicReceipt } from '../../../offline/queries/receipts';
+
 import { PublicReceiptView, type PublicReceiptState } from './PublicReceiptView';
 
 type PublicReceiptScreenProps = NativeStackScreenProps<RootStackParamList, 'PublicReceipt'>;

@@ -6,18 +6,19 @@ import React from 'react';
 import Toast from 'react-native-toast-message';
 
 import { apiClient } from '../../../api/client';
-import { checkOnline, setNetworkService } from '../../../platform/connectivity';
-import { setDeviceStorage } from '../../../platform/deviceStore';
+import { authApi } from '../../../api/endpoints';
 import { clearIdMap, flushLocalIds, mapLocalId } from '../../../offline/localIds';
 import { OfflineProvider } from '../../../offline/OfflineProvider';
-import { loadQueue } from '../../../offline/queue';
 import { sessionCacheOf } from '../../../offline/queryClient';
+import { loadQueue } from '../../../offline/queue';
+import { checkOnline, setNetworkService } from '../../../platform/connectivity';
+import { setDeviceStorage } from '../../../platform/deviceStore';
 import { AuthProvider } from '../../../session/AuthProvider';
 import { startTestServer, type Handler, type TestServer } from '../../../testing/httpServer';
 import { memoryStorage } from '../../../testing/memoryStorage';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
+
 import { ReceiptDetailScreen } from './';
-import { authApi } from '../../../api/endpoints';
 
 const loadSessionCalls = () => Promise.resolve(authApi);
 

@@ -4,6 +4,7 @@ import React from 'react';
 
 import { parseReceipt } from '../../../api/records';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
+
 import { keepLeftToRight, ReceiptDetailView, type ReceiptDetailViewProps } from './ReceiptDetailView';
 
 // The icon font loads once up front, not in the middle of a test.

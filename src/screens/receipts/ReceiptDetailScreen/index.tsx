@@ -1,20 +1,21 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useMemo, useState } from 'react';
 
-import type { ReceiptsStackParamList } from '../../../navigation/navigationTypes';
-import { showToast } from '../../../ui/toast';
 import { useI18n } from '../../../components/I18nProvider';
 import { useRemind } from '../../../components/RemindButton';
-import { leaveScreen } from '../../../navigation/leaveScreen';
 import { useConfirmedDelete } from '../../../components/useConfirmedDelete';
 import { useRouteFollowsRecord } from '../../../components/useRouteFollowsRecord';
-import { useReceiptDetail } from '../../../offline/queries/receipts';
+import { leaveScreen } from '../../../navigation/leaveScreen';
+import type { ReceiptsStackParamList } from '../../../navigation/navigationTypes';
 import { useOfflineQueue } from '../../../offline/OfflineProvider';
+import { useReceiptDetail } from '../../../offline/queries/receipts';
 import { useGoneEdits, useReceiptWrites } from '../../../offline/writes';
 import { openLink } from '../../../platform/openLink';
 import { printHtml } from '../../../platform/print';
 import { useAuth } from '../../../session/AuthProvider';
+import { showToast } from '../../../ui/toast';
 import { usePrintReceipt } from '../usePrintReceipt';
+
 import { ReceiptDetailView, type GoneEditActions, type ShownReceipt } from './ReceiptDetailView';
 
 type ReceiptDetailScreenProps = NativeStackScreenProps<ReceiptsStackParamList, 'ReceiptDetail'>;

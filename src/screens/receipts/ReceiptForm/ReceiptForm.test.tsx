@@ -5,9 +5,10 @@ import Toast from 'react-native-toast-message';
 import { parseCustomer, parseReceipt, parseVendor, type Customer, type GarmentType, type Receipt, type Vendor } from '../../../api/records';
 import type { PickerSearch } from '../../../offline/queries/search';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
-import { defaultFormValues } from '../receiptFormRules';
-import { vendorMatchesOne } from './components/VendorPicker';
 import { showToast } from '../../../ui/toast';
+import { defaultFormValues } from '../receiptFormRules';
+
+import { vendorMatchesOne } from './components/VendorPicker';
 import { ReceiptFormView, type ReceiptFormViewProps } from './ReceiptFormView';
 import type { PickerQuery, ReceiptFormSources } from './sources';
 

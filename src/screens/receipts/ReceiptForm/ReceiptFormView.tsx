@@ -36,6 +36,7 @@ import {
   type ReceiptFormValues,
   type ReceiptPayload,
 } from '../receiptFormRules';
+
 import { CustomerSection } from './components/CustomerSection';
 import { DateBox } from './components/DateBox';
 import { formStyles } from './components/formParts';

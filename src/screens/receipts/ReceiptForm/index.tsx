@@ -11,6 +11,7 @@ import { useOverlaidList } from '../../../offline/queries/shared';
 import { useVendorChoices } from '../../../offline/queries/vendors';
 import { useCustomerWrites } from '../../../offline/writes';
 import { showToast } from '../../../ui/toast';
+
 import { vendorMatchesOne } from './components/VendorPicker';
 import { ReceiptFormView, type ReceiptFormProps } from './ReceiptFormView';
 import type { PickerQuery } from './sources';

@@ -7,6 +7,7 @@ import { translate } from '../../../i18n/translate';
 import type { ListedReceipt } from '../../../offline/queries/receipts';
 import { restingPaging } from '../../../testing/paging';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
+
 import { ReceiptListView, STATUS_CHIPS, type ReceiptListViewProps } from './ReceiptListView';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());

@@ -2,19 +2,19 @@ import React, { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import { Colors } from '../../../ui/colors';
 import type { Receipt } from '../../../api/records';
 import { AddButton } from '../../../components/AddButton';
+import { useI18n } from '../../../components/I18nProvider';
 import { PagedList } from '../../../components/PagedList';
+import { ReceiptCard } from '../../../components/ReceiptCard';
 import { RefreshButton } from '../../../components/RefreshButton';
 import { SearchBar } from '../../../components/SearchBar';
-import { rowDirection } from '../../../i18n/direction';
-import { useI18n } from '../../../components/I18nProvider';
-import type { TranslationKey } from '../../../i18n/translate';
-import { ReceiptCard } from '../../../components/ReceiptCard';
-import { CARD_SPACING, listLayout, receiptCardHeight } from '../../../i18n/receiptCardLayout';
 import { Text } from '../../../components/Text';
+import { rowDirection } from '../../../i18n/direction';
+import { CARD_SPACING, listLayout, receiptCardHeight } from '../../../i18n/receiptCardLayout';
+import type { TranslationKey } from '../../../i18n/translate';
 import type { ListedReceipt, ReceiptFilter, useReceiptList } from '../../../offline/queries/receipts';
+import { Colors } from '../../../ui/colors';
 
 // No chip for cancelled receipts.
 export const STATUS_CHIPS: readonly { label: TranslationKey; value: ReceiptFilter | null }[] = [

@@ -4,6 +4,7 @@ import React, { useCallback, useState } from 'react';
 import type { Receipt } from '../../../api/records';
 import type { ReceiptsStackParamList } from '../../../navigation/navigationTypes';
 import { readReceiptFilter, useReceiptList, type ReceiptFilter } from '../../../offline/queries/receipts';
+
 import { ReceiptListView } from './ReceiptListView';
 
 type ReceiptListScreenProps = NativeStackScreenProps<ReceiptsStackParamList, 'ReceiptList'>;

@@ -6,17 +6,18 @@ import React from 'react';
 import { apiClient, TOKEN_KEY } from '../../../api/client';
 import { authApi } from '../../../api/endpoints';
 import { OfflineProvider } from '../../../offline/OfflineProvider';
-import { enqueue, flushQueueWrites, loadQueue, markOpFailed } from '../../../offline/queue';
 import { sessionCacheOf } from '../../../offline/queryClient';
+import { enqueue, flushQueueWrites, loadQueue, markOpFailed } from '../../../offline/queue';
 import { checkOnline, setNetworkService } from '../../../platform/connectivity';
 import { setDeviceStorage } from '../../../platform/deviceStore';
 import { blockAccess, resetAccess } from '../../../session/access';
-import { AuthProvider, USER_KEY } from '../../../session/AuthProvider';
-import { memoryStorage } from '../../../testing/memoryStorage';
-import { startTestServer, type TestServer } from '../../../testing/httpServer';
-import { renderWithProviders } from '../../../testing/renderWithProviders';
-import { AccessBlockedScreen } from '.';
 import { deviceAccountOf } from '../../../session/account';
+import { AuthProvider, USER_KEY } from '../../../session/AuthProvider';
+import { startTestServer, type TestServer } from '../../../testing/httpServer';
+import { memoryStorage } from '../../../testing/memoryStorage';
+import { renderWithProviders } from '../../../testing/renderWithProviders';
+
+import { AccessBlockedScreen } from '.';
 
 const secure = jest.requireMock('expo-secure-store') as { __store: Map<string, string> };
 const SIGNED_IN = { id: 3, name: 'Asad', role: 'vendor', shop: null };

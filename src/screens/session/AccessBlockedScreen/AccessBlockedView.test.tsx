@@ -2,11 +2,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { apiClient } from '../../../api/client';
-import { startTestServer, type TestServer } from '../../../testing/httpServer';
-import { renderWithProviders } from '../../../testing/renderWithProviders';
 import { accessState, blockAccess, resetAccess } from '../../../session/access';
 import { installClientHandlers } from '../../../session/clientHandlers';
 import { recheckAccess } from '../../../session/recheckAccess';
+import { startTestServer, type TestServer } from '../../../testing/httpServer';
+import { renderWithProviders } from '../../../testing/renderWithProviders';
+
 import { AccessBlockedView } from './AccessBlockedView';
 
 const REVOKED = { status: 403, body: { message: 'Your vendor access has been removed by the shop.', code: 'vendor_access_revoked' } };

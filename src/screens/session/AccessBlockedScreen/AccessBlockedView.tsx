@@ -4,15 +4,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Colors } from '../../../ui/colors';
-import type { ToastKind } from '../../../ui/toast';
+import { useI18n } from '../../../components/I18nProvider';
 import { Logo } from '../../../components/Logo';
+import { Text } from '../../../components/Text';
 import { firstStrongDirection, rowDirection } from '../../../i18n/direction';
 import { urduFontFor } from '../../../i18n/fonts';
-import { useI18n } from '../../../components/I18nProvider';
 import { accessBlockedText } from '../../../i18n/serverWords';
-import { Text } from '../../../components/Text';
 import type { AccessState } from '../../../session/access';
+import { Colors } from '../../../ui/colors';
+import type { ToastKind } from '../../../ui/toast';
 
 export type AccessBlockedViewProps = {
   access: AccessState;

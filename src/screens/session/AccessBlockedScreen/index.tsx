@@ -1,9 +1,10 @@
 import React from 'react';
 
-import { showToast } from '../../../ui/toast';
 import { useOffline } from '../../../offline/OfflineProvider';
 import { useAuth } from '../../../session/AuthProvider';
 import { recheckAccess } from '../../../session/recheckAccess';
+import { showToast } from '../../../ui/toast';
+
 import { AccessBlockedView } from './AccessBlockedView';
 
 /** Shown instead of every signed-in screen while the server refuses this user; the same for every role. */

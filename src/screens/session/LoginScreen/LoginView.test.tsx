@@ -7,6 +7,7 @@ import { setActiveLocale } from '../../../i18n/translate';
 import { resetAccess } from '../../../session/access';
 import { startTestServer, type TestServer } from '../../../testing/httpServer';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
+
 import { LoginView } from './LoginView';
 
 const REVOKED_MESSAGE = 'Your vendor access has been removed by the shop. Contact the shop to have it restored.';

@@ -1,19 +1,19 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Button } from 'react-native-paper';
 
-import { Colors } from '../../../ui/colors';
-import type { ToastKind } from '../../../ui/toast';
-import { Logo } from '../../../components/Logo';
-import { firstStrongDirection, isolatedIn, rowDirection } from '../../../i18n/direction';
-import { LanguageToggle } from '../../../components/LanguageToggle';
-import { accessCodeKey, signInFailureText } from '../../../i18n/serverWords';
-import { urduFontFor } from '../../../i18n/fonts';
+import { HelperLine } from '../../../components/HelperLine';
 import { useI18n } from '../../../components/I18nProvider';
+import { LanguageToggle } from '../../../components/LanguageToggle';
+import { Logo } from '../../../components/Logo';
 import { Text } from '../../../components/Text';
 import { TextField } from '../../../components/TextField';
-import { HelperLine } from '../../../components/HelperLine';
+import { firstStrongDirection, isolatedIn, rowDirection } from '../../../i18n/direction';
+import { urduFontFor } from '../../../i18n/fonts';
+import { accessCodeKey, signInFailureText } from '../../../i18n/serverWords';
+import { Colors } from '../../../ui/colors';
+import type { ToastKind } from '../../../ui/toast';
 
 type LoginForm = { login: string; password: string };
 

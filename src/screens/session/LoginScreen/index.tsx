@@ -1,8 +1,9 @@
 import React from 'react';
 
-import { showToast } from '../../../ui/toast';
 import { isConnected } from '../../../platform/connectivity';
 import { useAuth } from '../../../session/AuthProvider';
+import { showToast } from '../../../ui/toast';
+
 import { LoginView } from './LoginView';
 
 export function LoginScreen() {

@@ -5,6 +5,7 @@ import { apiClient } from '../../../api/client';
 import { startTestServer, type TestServer } from '../../../testing/httpServer';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 import { runExport } from '../export/runExport';
+
 import { ExportSectionView } from './ExportSectionView';
 
 // The phone's file system and share sheet: the file the export hands over is kept here.

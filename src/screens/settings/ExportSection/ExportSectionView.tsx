@@ -2,15 +2,15 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar } from 'react-native-paper';
 
-import { Colors } from '../../../ui/colors';
-import { cardSurface } from '../../../ui/theme';
 import { todayApiDate } from '../../../api/dates';
 import { errorMessageOf } from '../../../api/envelope';
-import { firstStrongDirection } from '../../../i18n/direction';
-import { urduFontFor } from '../../../i18n/fonts';
 import { useI18n } from '../../../components/I18nProvider';
 import { Text } from '../../../components/Text';
+import { firstStrongDirection } from '../../../i18n/direction';
+import { urduFontFor } from '../../../i18n/fonts';
 import type { ExportProgress } from '../../../offline/exportReads';
+import { Colors } from '../../../ui/colors';
+import { cardSurface } from '../../../ui/theme';
 import type { ExportFormat, ExportOptions } from '../export/runExport';
 import type { Notify } from '../feedback';
 

@@ -6,6 +6,7 @@ import { useAuth } from '../../../session/AuthProvider';
 import { showToast } from '../../../ui/toast';
 import { loadExport } from '../export/loadExport';
 import type { ExportFormat, ExportOptions } from '../export/runExport';
+
 import { ExportSectionView } from './ExportSectionView';
 
 // The export and its workbook library load only when an export starts.

@@ -5,6 +5,7 @@ import { apiClient } from '../../../api/client';
 import { staffApi, type StaffMember } from '../../../api/peopleApi';
 import { startTestServer, type TestServer } from '../../../testing/httpServer';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
+
 import { PeopleSectionView, type PeopleSectionViewProps } from './PeopleSectionView';
 
 // The server's staff; it refuses a mobile that already signs in.

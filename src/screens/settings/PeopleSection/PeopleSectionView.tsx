@@ -2,15 +2,15 @@ import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { errorMessageOf } from '../../../api/envelope';
 import type { StaffMember } from '../../../api/peopleApi';
-import { labelFont, LoginFieldsForm } from '../../../components/LoginFieldsForm';
-import { personErrors } from '../../../i18n/loginRules';
-import { rowDirection } from '../../../i18n/direction';
 import { useI18n } from '../../../components/I18nProvider';
+import { labelFont, LoginFieldsForm } from '../../../components/LoginFieldsForm';
 import { Text } from '../../../components/Text';
+import { rowDirection } from '../../../i18n/direction';
+import { personErrors } from '../../../i18n/loginRules';
 import { Colors } from '../../../ui/colors';
 import { cardSurface } from '../../../ui/theme';
-import { errorMessageOf } from '../../../api/envelope';
 import type { Confirm, Notify } from '../feedback';
 
 export type NewStaffMember = { name: string; mobile: string; password: string };

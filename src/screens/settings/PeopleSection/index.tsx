@@ -4,6 +4,7 @@ import { useAddStaff, useRemoveStaff, useStaffQuery } from '../../../offline/que
 import { confirmAlert } from '../../../platform/confirmAlert';
 import { useAuth } from '../../../session/AuthProvider';
 import { showToast } from '../../../ui/toast';
+
 import { PeopleSectionView } from './PeopleSectionView';
 
 /** Binds the staff list and its writes; staff never see it, nor ask the server for it. */

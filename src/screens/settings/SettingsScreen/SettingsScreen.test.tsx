@@ -16,6 +16,7 @@ import { AuthProvider, useAuth, type AuthValue } from '../../../session/AuthProv
 import { startTestServer, type TestServer } from '../../../testing/httpServer';
 import { memoryStorage } from '../../../testing/memoryStorage';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
+
 import { SettingsScreen } from '.';
 
 const loadSessionCalls = () => Promise.resolve(authApi);

@@ -9,6 +9,7 @@ import { startTestServer, type TestServer } from '../../../testing/httpServer';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 import type { LogoActions } from '../LogoCard';
 import type { PickedPicture } from '../settingsRules';
+
 import { SettingsView, type SettingsViewProps } from './SettingsView';
 
 const baseShop: Shop = {

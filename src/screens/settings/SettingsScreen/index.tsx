@@ -1,7 +1,7 @@
 import React, { useMemo } from 'react';
 
-import type { SettingsStackParamList, TabStackScreenProps } from '../../../navigation/navigationTypes';
 import { PasswordChangeCard } from '../../../components/PasswordChangeCard';
+import type { SettingsStackParamList, TabStackScreenProps } from '../../../navigation/navigationTypes';
 import { useOffline } from '../../../offline/OfflineProvider';
 import { useRemoveLogo, useSaveSettings, useSettingsQuery, useUploadLogo } from '../../../offline/queries/settings';
 import { confirmAlert } from '../../../platform/confirmAlert';
@@ -12,6 +12,7 @@ import { ExportSection } from '../ExportSection';
 import type { LogoActions } from '../LogoCard';
 import { PeopleSection } from '../PeopleSection';
 import type { ShopFormValues } from '../settingsRules';
+
 import { SettingsView } from './SettingsView';
 
 type SettingsScreenProps = Pick<TabStackScreenProps<SettingsStackParamList, 'ShopSettings'>, 'navigation'>;

@@ -1,6 +1,7 @@
 import { parseCustomer, parseReceipt, parseVendor, parseVendorPayment } from '../../../api/records';
 import { setActiveLocale, translate } from '../../../i18n/translate';
 import type { ExportData } from '../../../offline/exportReads';
+
 import { toCsv } from './csv';
 import { exportTable, type ExportTable } from './exportTables';
 

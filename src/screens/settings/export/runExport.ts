@@ -1,6 +1,7 @@
 import type { TranslateFn } from '../../../catalogue';
 import { EXPORT_KINDS, readExportData, type ExportKind, type ExportProgress } from '../../../offline/exportReads';
 import { saveFile } from '../../../platform/saveFile';
+
 import { toCsv } from './csv';
 import { exportTable } from './exportTables';
 

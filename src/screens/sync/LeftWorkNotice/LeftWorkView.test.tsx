@@ -5,6 +5,7 @@ import React from 'react';
 import type { QueueOp } from '../../../offline/queueTypes';
 import { testAccount } from '../../../testing/accounts';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
+
 import { LeftWorkView, type LeftWorkViewProps } from './LeftWorkView';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());

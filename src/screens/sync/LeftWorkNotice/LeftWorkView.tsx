@@ -4,12 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Account } from '../../../api/account';
-import { Colors } from '../../../ui/colors';
 import { ConfirmDialog } from '../../../components/ConfirmDialog';
 import { useI18n } from '../../../components/I18nProvider';
 import { Text } from '../../../components/Text';
 import { isolatedIn, rowDirection } from '../../../i18n/direction';
 import type { QueueOp } from '../../../offline/queueTypes';
+import { Colors } from '../../../ui/colors';
 import { opKind, opTitle } from '../SyncQueueScreen/SyncQueueView';
 
 // A long list stays a glance: the rest is counted.

@@ -1,6 +1,7 @@
 import React from 'react';
 
 import { useOffline } from '../../../offline/OfflineProvider';
+
 import { LeftWorkView } from './LeftWorkView';
 
 /** Above every tab while the owner has work left on this phone to take over or discard. */

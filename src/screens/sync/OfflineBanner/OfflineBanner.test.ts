@@ -1,6 +1,7 @@
-import { Colors } from '../../../ui/colors';
 import { settingsBadge } from '../../../app/MainNavigator';
 import { translate } from '../../../i18n/translate';
+import { Colors } from '../../../ui/colors';
+
 import { bannerModel } from './OfflineBannerView';
 
 const base = { isSyncing: false, failedCount: 0, pendingCount: 0, online: true };

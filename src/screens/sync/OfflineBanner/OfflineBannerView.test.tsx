@@ -4,6 +4,7 @@ import React from 'react';
 
 import { translate } from '../../../i18n/translate';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
+
 import { bannerModel, OfflineBannerView } from './OfflineBannerView';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());

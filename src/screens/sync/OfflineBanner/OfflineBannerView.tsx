@@ -2,11 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../../ui/colors';
-import { rowDirection } from '../../../i18n/direction';
 import { useI18n, type TranslateFn } from '../../../components/I18nProvider';
 import { Text } from '../../../components/Text';
+import { rowDirection } from '../../../i18n/direction';
 import type { OfflineValue } from '../../../offline/OfflineProvider';
+import { Colors } from '../../../ui/colors';
 
 export type BannerModel = {
   icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -2,6 +2,7 @@ import React from 'react';
 
 import { useT } from '../../../components/I18nProvider';
 import { useOffline } from '../../../offline/OfflineProvider';
+
 import { bannerModel, OfflineBannerView, type BannerModel } from './OfflineBannerView';
 
 /** What the banner says now; the navigator asks it too, to know whether a banner shows. */

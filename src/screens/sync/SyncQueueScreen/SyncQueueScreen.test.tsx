@@ -1,21 +1,22 @@
-import { deviceAccountOf } from '../../../session/account';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { apiClient, TOKEN_KEY } from '../../../api/client';
+import { authApi } from '../../../api/endpoints';
 import { OfflineProvider } from '../../../offline/OfflineProvider';
-import { enqueue, flushQueueWrites, getQueue, loadQueue, markOpFailed } from '../../../offline/queue';
 import { sessionCacheOf } from '../../../offline/queryClient';
+import { enqueue, flushQueueWrites, getQueue, loadQueue, markOpFailed } from '../../../offline/queue';
 import { checkOnline, setNetworkService } from '../../../platform/connectivity';
 import { setDeviceStorage } from '../../../platform/deviceStore';
+import { deviceAccountOf } from '../../../session/account';
 import { AuthProvider, USER_KEY } from '../../../session/AuthProvider';
-import { memoryStorage } from '../../../testing/memoryStorage';
 import { startTestServer, type TestServer } from '../../../testing/httpServer';
+import { memoryStorage } from '../../../testing/memoryStorage';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
+
 import { SyncQueueScreen } from '.';
-import { authApi } from '../../../api/endpoints';
 
 const loadSessionCalls = () => Promise.resolve(authApi);
 

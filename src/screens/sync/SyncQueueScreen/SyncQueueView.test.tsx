@@ -2,8 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { renderWithProviders } from '../../../testing/renderWithProviders';
 import type { QueueOp } from '../../../offline/queueTypes';
+import { renderWithProviders } from '../../../testing/renderWithProviders';
+
 import { conflictLines, openFixForm, opKind, opSavedLine, opTitle, SyncQueueView, type SyncQueueViewProps } from './SyncQueueView';
 
 // The icon font loads once up front, not in the middle of a test.

@@ -3,20 +3,20 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Colors } from '../../../ui/colors';
-import type { ToastKind } from '../../../ui/toast';
 import { formatApiDate } from '../../../api/dates';
-import { ConfirmDialog } from '../../../components/ConfirmDialog';
-import { ListEmpty } from '../../../components/ListEmpty';
-import { useT } from '../../../components/I18nProvider';
-import { translate } from '../../../i18n/translate';
-import { Text } from '../../../components/Text';
-import type { ConflictNote } from '../../../offline/conflicts';
 import { measurementLabel } from '../../../catalogue';
+import { ConfirmDialog } from '../../../components/ConfirmDialog';
+import { useT } from '../../../components/I18nProvider';
+import { ListEmpty } from '../../../components/ListEmpty';
+import { Text } from '../../../components/Text';
+import { FIELD_LABEL_KEYS } from '../../../i18n/fieldLabels';
+import { translate } from '../../../i18n/translate';
+import type { SettingsStackParamList, TabStackScreenProps } from '../../../navigation/navigationTypes';
+import type { ConflictNote } from '../../../offline/conflicts';
 import type { QueueAction, QueueEntity, QueueOp } from '../../../offline/queueTypes';
 import { goneText, type WriteResult } from '../../../offline/writes';
-import { FIELD_LABEL_KEYS } from '../../../i18n/fieldLabels';
-import type { SettingsStackParamList, TabStackScreenProps } from '../../../navigation/navigationTypes';
+import { Colors } from '../../../ui/colors';
+import type { ToastKind } from '../../../ui/toast';
 
 type Navigation = TabStackScreenProps<SettingsStackParamList, 'SyncQueue'>['navigation'];
 

@@ -1,15 +1,16 @@
 import React, { useMemo, useSyncExternalStore } from 'react';
 
-import { showToast } from '../../../ui/toast';
 import { sameAccount } from '../../../api/account';
-import { deviceAccountOf } from '../../../session/account';
-import { useAuth } from '../../../session/AuthProvider';
-import { useOffline } from '../../../offline/OfflineProvider';
+import type { SettingsStackParamList, TabStackScreenProps } from '../../../navigation/navigationTypes';
 import { allConflictNotes, dismissConflict, subscribeToConflicts } from '../../../offline/conflicts';
+import { useOffline } from '../../../offline/OfflineProvider';
 import { discardOp, retryAllFailed, retryOp } from '../../../offline/queue';
 import type { QueueOp } from '../../../offline/queueTypes';
 import { useGoneEdits } from '../../../offline/writes';
-import type { SettingsStackParamList, TabStackScreenProps } from '../../../navigation/navigationTypes';
+import { deviceAccountOf } from '../../../session/account';
+import { useAuth } from '../../../session/AuthProvider';
+import { showToast } from '../../../ui/toast';
+
 import { openFixForm, SyncQueueView } from './SyncQueueView';
 
 type SyncQueueScreenProps = Partial<Pick<TabStackScreenProps<SettingsStackParamList, 'SyncQueue'>, 'navigation'>>;

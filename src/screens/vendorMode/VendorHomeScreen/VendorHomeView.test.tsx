@@ -3,6 +3,7 @@ import React from 'react';
 
 import { parseVendorSummary, type VendorSummary } from '../../../api/records';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
+
 import { VendorHomeView } from './VendorHomeView';
 
 const confirm = jest.fn();

@@ -4,14 +4,14 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { VendorSummary } from '../../../api/records';
+import { useI18n } from '../../../components/I18nProvider';
+import { LanguageToggle } from '../../../components/LanguageToggle';
 import { RefreshButton } from '../../../components/RefreshButton';
 import { SkeletonList } from '../../../components/Skeleton';
 import { StatCard } from '../../../components/StatCard';
+import { Text } from '../../../components/Text';
 import { alignmentIn, firstStrongDirection, rowDirection } from '../../../i18n/direction';
 import { urduFontFor } from '../../../i18n/fonts';
-import { useI18n } from '../../../components/I18nProvider';
-import { LanguageToggle } from '../../../components/LanguageToggle';
-import { Text } from '../../../components/Text';
 import type { ConfirmAlertOptions } from '../../../platform/confirmAlert';
 import { Colors } from '../../../ui/colors';
 import { cardSurface } from '../../../ui/theme';

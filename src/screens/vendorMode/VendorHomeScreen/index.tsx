@@ -7,6 +7,7 @@ import { useOffline } from '../../../offline/OfflineProvider';
 import { useVendorSummary } from '../../../offline/queries/vendorJobs';
 import { confirmAlert } from '../../../platform/confirmAlert';
 import { useAuth } from '../../../session/AuthProvider';
+
 import { VendorHomeView } from './VendorHomeView';
 
 type Props = BottomTabScreenProps<VendorTabParamList, 'Home'>;

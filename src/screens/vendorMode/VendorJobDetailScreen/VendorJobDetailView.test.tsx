@@ -6,6 +6,7 @@ import { vendorJobsApi } from '../../../api/endpoints';
 import { parseVendorJob, type VendorJob } from '../../../api/records';
 import { startTestServer, type TestServer } from '../../../testing/httpServer';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
+
 import { VendorJobDetailView } from './VendorJobDetailView';
 
 const JOB = {

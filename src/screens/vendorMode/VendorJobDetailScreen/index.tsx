@@ -5,6 +5,7 @@ import type { VendorJobsStackParamList } from '../../../navigation/vendorNavigat
 import { useOffline } from '../../../offline/OfflineProvider';
 import { useUpdateVendorJob, useVendorJob } from '../../../offline/queries/vendorJobs';
 import { showToast } from '../../../ui/toast';
+
 import { VendorJobDetailView } from './VendorJobDetailView';
 
 type Props = NativeStackScreenProps<VendorJobsStackParamList, 'VendorJobDetail'>;

@@ -5,6 +5,7 @@ import React from 'react';
 import { apiClient } from '../../../api/client';
 import { startTestServer, type TestServer } from '../../../testing/httpServer';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
+
 import { VendorJobListScreen } from '.';
 
 const PER_PAGE = 50;

@@ -3,12 +3,12 @@ import React, { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { VendorJob } from '../../../api/records';
+import { useI18n, type TranslateFn } from '../../../components/I18nProvider';
 import { ListEmpty } from '../../../components/ListEmpty';
 import { RefreshButton } from '../../../components/RefreshButton';
 import { SkeletonList } from '../../../components/Skeleton';
-import { rowDirection, type Direction } from '../../../i18n/direction';
-import { useI18n, type TranslateFn } from '../../../components/I18nProvider';
 import { Text } from '../../../components/Text';
+import { rowDirection, type Direction } from '../../../i18n/direction';
 import { VENDOR_JOB_SEGMENTS, type useVendorJobList, type VendorJobSegment } from '../../../offline/queries/vendorJobs';
 import { Colors } from '../../../ui/colors';
 import { dueLine, jobKindText, vendorBadge } from '../jobRules';

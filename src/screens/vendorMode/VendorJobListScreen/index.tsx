@@ -3,6 +3,7 @@ import React, { useCallback, useState } from 'react';
 
 import type { VendorJobsStackParamList } from '../../../navigation/vendorNavigationTypes';
 import { useVendorJobList, type VendorJobSegment } from '../../../offline/queries/vendorJobs';
+
 import { VendorJobListView } from './VendorJobListView';
 
 type Props = NativeStackScreenProps<VendorJobsStackParamList, 'VendorJobList'>;

@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
 
-import type { VendorsStackParamList } from '../../../navigation/navigationTypes';
-import { useGuardedSubmit } from '../../../components/useGuardedSubmit';
 import { useT } from '../../../components/I18nProvider';
-import { useVendorWrites } from '../../../offline/writes';
+import { useGuardedSubmit } from '../../../components/useGuardedSubmit';
 import { showQueuedToast } from '../../../i18n/queuedToast';
+import type { VendorsStackParamList } from '../../../navigation/navigationTypes';
+import { useVendorWrites } from '../../../offline/writes';
 import { showToast } from '../../../ui/toast';
 import { VendorForm, type VendorFormValues } from '../VendorForm';
 

@@ -2,15 +2,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
 
 import type { Vendor } from '../../../api/records';
-import type { VendorsStackParamList } from '../../../navigation/navigationTypes';
+import { useT } from '../../../components/I18nProvider';
 import { SkeletonList } from '../../../components/Skeleton';
 import { useGuardedSubmit } from '../../../components/useGuardedSubmit';
+import { showQueuedToast } from '../../../i18n/queuedToast';
 import { leaveScreen } from '../../../navigation/leaveScreen';
-import { useT } from '../../../components/I18nProvider';
+import type { VendorsStackParamList } from '../../../navigation/navigationTypes';
 import { useRefusedFields } from '../../../offline/queries/refusedFields';
 import { useVendorDetail } from '../../../offline/queries/vendors';
 import { isRecordGoneError, useVendorWrites } from '../../../offline/writes';
-import { showQueuedToast } from '../../../i18n/queuedToast';
 import { showToast } from '../../../ui/toast';
 import { VendorUnavailable } from '../VendorDetailScreen';
 import { VendorForm, type VendorFormValues } from '../VendorForm';

@@ -4,6 +4,7 @@ import React from 'react';
 import { todayApiDate } from '../../../api/dates';
 import { parseVendor, type Vendor } from '../../../api/records';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
+
 import { VendorDetailView } from './VendorDetailView';
 
 const record = jest.fn();

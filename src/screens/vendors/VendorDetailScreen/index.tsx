@@ -1,14 +1,15 @@
 import React from 'react';
 
-import type { VendorsStackParamList, TabStackScreenProps } from '../../../navigation/navigationTypes';
 import type { Receipt, Vendor } from '../../../api/records';
 import { ContactUnavailable, useShownContact, type ContactActions } from '../../../components/ContactDetail';
+import type { VendorsStackParamList, TabStackScreenProps } from '../../../navigation/navigationTypes';
 import { useOffline } from '../../../offline/OfflineProvider';
 import type { WithOffline } from '../../../offline/overlay';
 import { useRecordPayment, useVendorDetail, useVendorPayments, useVendorReceipts } from '../../../offline/queries/vendors';
 import { useVendorWrites } from '../../../offline/writes';
 import { showToast } from '../../../ui/toast';
 import { VendorAccessCard } from '../components/VendorAccessCard';
+
 import { VendorDetailView } from './VendorDetailView';
 
 type Shown = WithOffline<Vendor>;

@@ -7,6 +7,7 @@ import { translate } from '../../../i18n/translate';
 import type { ListedVendor } from '../../../offline/queries/vendors';
 import { restingPaging } from '../../../testing/paging';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
+
 import { VendorListView, type VendorListViewProps } from './VendorListView';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());

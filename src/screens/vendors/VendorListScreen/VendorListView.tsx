@@ -2,16 +2,16 @@ import React, { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { AddButton } from '../../../components/AddButton';
-import { PagedList } from '../../../components/PagedList';
-import { RefreshButton } from '../../../components/RefreshButton';
-import { PendingBadge } from '../../../components/PendingBadge';
-import { SearchBar } from '../../../components/SearchBar';
-import { rowDirection } from '../../../i18n/direction';
 import { useI18n } from '../../../components/I18nProvider';
+import { PagedList } from '../../../components/PagedList';
+import { PendingBadge } from '../../../components/PendingBadge';
+import { RefreshButton } from '../../../components/RefreshButton';
+import { SearchBar } from '../../../components/SearchBar';
 import { Text } from '../../../components/Text';
+import { accountAmount } from '../../../contracts/money';
+import { rowDirection } from '../../../i18n/direction';
 import type { ListedVendor, useVendorList } from '../../../offline/queries/vendors';
 import { Colors } from '../../../ui/colors';
-import { accountAmount } from '../../../contracts/money';
 import { balanceLook } from '../vendorRules';
 
 const keyOf = (vendor: ListedVendor) => String(vendor.id);

@@ -3,6 +3,7 @@ import React, { useCallback, useState } from 'react';
 
 import type { VendorsStackParamList } from '../../../navigation/navigationTypes';
 import { useVendorList } from '../../../offline/queries/vendors';
+
 import { VendorListView } from './VendorListView';
 
 type VendorListScreenProps = NativeStackScreenProps<VendorsStackParamList, 'VendorList'>;

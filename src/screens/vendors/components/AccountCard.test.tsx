@@ -5,6 +5,7 @@ import { parseVendor, parseVendorPayment } from '../../../api/records';
 import { translate } from '../../../i18n/translate';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 import { Colors } from '../../../ui/colors';
+
 import { AccountCard } from './AccountCard';
 
 const vendor = { ...parseVendor({ id: 3, name: 'Rafiq', mobile: '0300', total_charged: 48200, total_paid: -10700.5 }), outstanding: -750 };

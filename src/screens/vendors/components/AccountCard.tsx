@@ -4,11 +4,11 @@ import { Button } from 'react-native-paper';
 
 import { formatApiDate } from '../../../api/dates';
 import type { Vendor, VendorPayment } from '../../../api/records';
-import { rowDirection, type Direction } from '../../../i18n/direction';
 import type { TranslateFn } from '../../../components/I18nProvider';
 import { Text } from '../../../components/Text';
-import { Colors } from '../../../ui/colors';
 import { accountAmount } from '../../../contracts/money';
+import { rowDirection, type Direction } from '../../../i18n/direction';
+import { Colors } from '../../../ui/colors';
 import { balanceLook } from '../vendorRules';
 
 export const RECENT_PAYMENTS_SHOWN = 5;

@@ -3,10 +3,10 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { DateField } from '../../../components/DateField';
-import { alignmentIn, type Direction } from '../../../i18n/direction';
 import type { TranslateFn } from '../../../components/I18nProvider';
 import { Text } from '../../../components/Text';
 import { TextField } from '../../../components/TextField';
+import { alignmentIn, type Direction } from '../../../i18n/direction';
 import { Colors } from '../../../ui/colors';
 import { paymentAmount } from '../vendorRules';
 

@@ -3,13 +3,13 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Receipt } from '../../../api/records';
-import { SkeletonList } from '../../../components/Skeleton';
-import { alignmentIn, type Direction } from '../../../i18n/direction';
 import type { TranslateFn } from '../../../components/I18nProvider';
+import { ReceiptCard } from '../../../components/ReceiptCard';
+import { SkeletonList } from '../../../components/Skeleton';
 import { Text } from '../../../components/Text';
+import { alignmentIn, type Direction } from '../../../i18n/direction';
 import type { useVendorReceipts } from '../../../offline/queries/vendors';
 import { Colors } from '../../../ui/colors';
-import { ReceiptCard } from '../../../components/ReceiptCard';
 
 /** The vendor's receipts as the screen reads them. */
 export type VendorReceiptList = ReturnType<typeof useVendorReceipts>;

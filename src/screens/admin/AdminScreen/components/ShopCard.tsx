@@ -2,14 +2,14 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { errorMessageOf } from '../../../../api/envelope';
 import { formatDisplayDate } from '../../../../api/dates';
+import { errorMessageOf } from '../../../../api/envelope';
 import type { ShopSummary } from '../../../../api/peopleApi';
-import { labelFont, LoginFieldsForm } from '../../../../components/LoginFieldsForm';
-import { passwordError, type LoginFieldErrors } from '../../../../i18n/loginRules';
-import { rowDirection } from '../../../../i18n/direction';
 import { useI18n } from '../../../../components/I18nProvider';
+import { labelFont, LoginFieldsForm } from '../../../../components/LoginFieldsForm';
 import { Text } from '../../../../components/Text';
+import { rowDirection } from '../../../../i18n/direction';
+import { passwordError, type LoginFieldErrors } from '../../../../i18n/loginRules';
 import { confirmAlert } from '../../../../platform/confirmAlert';
 import { Colors } from '../../../../ui/colors';
 import { cardSurface } from '../../../../ui/theme';

@@ -3,12 +3,12 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Receipt } from '../../../../api/records';
-import { alignmentIn, rowDirection } from '../../../../i18n/direction';
 import { useI18n } from '../../../../components/I18nProvider';
+import { ReceiptCard } from '../../../../components/ReceiptCard';
 import { Text } from '../../../../components/Text';
+import { alignmentIn, rowDirection } from '../../../../i18n/direction';
 import type { useCustomerReceipts } from '../../../../offline/queries/receipts';
 import { Colors } from '../../../../ui/colors';
-import { ReceiptCard } from '../../../../components/ReceiptCard';
 
 /** The customer's receipts as the screen reads them: newest first, unsent ones included. */
 export type CustomerHistory = ReturnType<typeof useCustomerReceipts>;

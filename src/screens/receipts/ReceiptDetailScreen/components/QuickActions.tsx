@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { OrderStatus, Receipt } from '../../../../api/records';
-import { showQueuedToast } from '../../../../i18n/queuedToast';
-import { rowDirection } from '../../../../i18n/direction';
 import { useI18n } from '../../../../components/I18nProvider';
+import { rowDirection } from '../../../../i18n/direction';
+import { showQueuedToast } from '../../../../i18n/queuedToast';
 import type { ReceiptWrites } from '../../../../offline/writes';
 import { Colors } from '../../../../ui/colors';
 import type { ToastKind } from '../../../../ui/toast';

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { rowDirection, type Direction } from '../../../../i18n/direction';
 import { Text } from '../../../../components/Text';
+import { rowDirection, type Direction } from '../../../../i18n/direction';
 import { Colors } from '../../../../ui/colors';
 
 /** One white card of the detail with its heading. */

@@ -2,16 +2,17 @@ import React, { memo, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Customer } from '../../../../api/records';
-import { Colors } from '../../../../ui/colors';
 import type { TranslateFn } from '../../../../catalogue';
-import type { Direction } from '../../../../i18n/direction';
+import { iconAtStart } from '../../../../components/fieldAdornment';
+import { HelperLine } from '../../../../components/HelperLine';
 import { Text } from '../../../../components/Text';
 import { TextField } from '../../../../components/TextField';
-import { iconAtStart } from '../../../../components/fieldAdornment';
+import type { Direction } from '../../../../i18n/direction';
+import { Colors } from '../../../../ui/colors';
 import { customerInfoLine, visibleMatches } from '../../receiptFormRules';
 import type { ReceiptFormSources } from '../sources';
+
 import { PickerDropdown } from './PickerDropdown';
-import { HelperLine } from '../../../../components/HelperLine';
 
 type CustomerPickerProps = {
   customers: readonly Customer[];

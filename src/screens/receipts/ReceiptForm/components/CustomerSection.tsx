@@ -4,14 +4,15 @@ import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Customer } from '../../../../api/records';
-import { alignmentIn, rowDirection } from '../../../../i18n/direction';
 import { Text } from '../../../../components/Text';
+import { alignmentIn, rowDirection } from '../../../../i18n/direction';
+import type { ToastKind } from '../../../../ui/toast';
 import { errorLine } from '../../receiptFormRules';
+import type { ReceiptFormSources } from '../sources';
+
 import { CustomerPicker } from './CustomerPicker';
 import { formStyles, type FieldBaseProps } from './formParts';
 import { QuickCustomerForm } from './QuickCustomerPanel';
-import type { ReceiptFormSources } from '../sources';
-import type { ToastKind } from '../../../../ui/toast';
 
 type CustomerSectionProps = FieldBaseProps & {
   customers: readonly Customer[];

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { DateField } from '../../../../components/DateField';
 import { errorLine } from '../../receiptFormRules';
+
 import { ErrorLine, formStyles, type FieldBaseProps } from './formParts';
 
 type DateBoxProps = FieldBaseProps & {

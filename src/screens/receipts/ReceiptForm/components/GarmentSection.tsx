@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { GARMENT_TYPES, garmentLabel, type GarmentType } from '../../../../catalogue';
 import { errorLine } from '../../receiptFormRules';
+
 import { ErrorLine, formStyles, SectionTitle, type FieldBaseProps } from './formParts';
 import { ChipGroup, type ChipOption } from './StyleChips';
 

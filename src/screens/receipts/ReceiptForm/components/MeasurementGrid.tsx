@@ -3,7 +3,6 @@ import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Receipt } from '../../../../api/records';
-import { Colors } from '../../../../ui/colors';
 import {
   isStyleField,
   measurementHint,
@@ -14,9 +13,11 @@ import {
   type GarmentType,
   type TranslateFn,
 } from '../../../../catalogue';
-import { alignmentIn, rowDirection, type Direction } from '../../../../i18n/direction';
 import { Text } from '../../../../components/Text';
 import { TextField } from '../../../../components/TextField';
+import { alignmentIn, rowDirection, type Direction } from '../../../../i18n/direction';
+import { Colors } from '../../../../ui/colors';
+import { fillEmptyMeasurements } from '../../measurementReuse';
 import {
   cellWidth,
   filledCount,
@@ -27,7 +28,7 @@ import {
   type GridColumns,
   type MeasurementState,
 } from '../../receiptFormRules';
-import { fillEmptyMeasurements } from '../../measurementReuse';
+
 import { ChipGroup, type ChipOption } from './StyleChips';
 
 type ChangeMeasurement = (field: string, text: string) => void;

@@ -5,11 +5,12 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { formatApiDate, formatDisplayDate } from '../../../../api/dates';
 import type { Customer, Receipt } from '../../../../api/records';
-import { alignmentIn, rowDirection } from '../../../../i18n/direction';
 import { useI18n } from '../../../../components/I18nProvider';
 import { Text } from '../../../../components/Text';
+import { alignmentIn, rowDirection } from '../../../../i18n/direction';
 import { Colors } from '../../../../ui/colors';
 import type { ReceiptFormSources } from '../sources';
+
 import type { FormControl } from './formParts';
 
 type MeasurementReuseProps = {

@@ -4,9 +4,10 @@ import { useWindowDimensions, View } from 'react-native';
 
 import type { Receipt } from '../../../../api/records';
 import type { TranslateFn } from '../../../../catalogue';
-import { alignmentIn, rowDirection, type Direction } from '../../../../i18n/direction';
 import { Text } from '../../../../components/Text';
+import { alignmentIn, rowDirection, type Direction } from '../../../../i18n/direction';
 import { measurementColumns, type MeasurementState } from '../../receiptFormRules';
+
 import { formStyles, type FormControl } from './formParts';
 import { MeasurementGrid } from './MeasurementGrid';
 

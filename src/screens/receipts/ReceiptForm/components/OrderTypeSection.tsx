@@ -3,9 +3,10 @@ import { useController } from 'react-hook-form';
 import { View } from 'react-native';
 
 import { isOrderType, ORDER_TYPES, orderTypeLabel, type OrderType } from '../../../../catalogue';
-import { TextField } from '../../../../components/TextField';
 import { iconAtStart } from '../../../../components/fieldAdornment';
+import { TextField } from '../../../../components/TextField';
 import { errorLine } from '../../receiptFormRules';
+
 import { ErrorLine, formStyles, SectionTitle, type FieldBaseProps } from './formParts';
 import { ChipGroup, type ChipOption } from './StyleChips';
 

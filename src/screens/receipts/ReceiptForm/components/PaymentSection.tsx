@@ -4,15 +4,16 @@ import { View } from 'react-native';
 
 import type { Vendor } from '../../../../api/records';
 import type { TranslateFn } from '../../../../catalogue';
-import { alignmentIn } from '../../../../i18n/direction';
+import { PairRow } from '../../../../components/DirectionRow';
 import { Text } from '../../../../components/Text';
 import { TextField } from '../../../../components/TextField';
+import { alignmentIn } from '../../../../i18n/direction';
 import type { WithOffline } from '../../../../offline/overlay';
 import { amountBoxText, errorLine, readDecimal, remainingLine } from '../../receiptFormRules';
+import type { ReceiptFormSources } from '../sources';
+
 import { ErrorLine, formStyles, SectionTitle, type FieldBaseProps, type FormControl } from './formParts';
 import { VendorPicker } from './VendorPicker';
-import { PairRow } from '../../../../components/DirectionRow';
-import type { ReceiptFormSources } from '../sources';
 
 const AMOUNT_ALIGNMENT = alignmentIn('ltr');
 

@@ -2,8 +2,8 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { PendingBadge } from '../../../../components/PendingBadge';
-import { firstStrongDirection, rowDirection, type Direction } from '../../../../i18n/direction';
 import { Text } from '../../../../components/Text';
+import { firstStrongDirection, rowDirection, type Direction } from '../../../../i18n/direction';
 import type { OfflineMarker } from '../../../../offline/overlay';
 import { Colors } from '../../../../ui/colors';
 

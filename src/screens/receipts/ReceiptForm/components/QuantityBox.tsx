@@ -2,9 +2,10 @@ import React, { memo } from 'react';
 import { useController } from 'react-hook-form';
 import { View } from 'react-native';
 
+import { iconAtStart } from '../../../../components/fieldAdornment';
 import { TextField } from '../../../../components/TextField';
 import { errorLine, readWhole } from '../../receiptFormRules';
-import { iconAtStart } from '../../../../components/fieldAdornment';
+
 import { ErrorLine, formStyles, type FieldBaseProps } from './formParts';
 
 export const QuantityBox = memo(function QuantityBox({ control, serverErrors, t, direction }: FieldBaseProps) {

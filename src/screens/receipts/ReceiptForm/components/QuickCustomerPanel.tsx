@@ -5,22 +5,22 @@ import { Button } from 'react-native-paper';
 
 import { errorMessageOf, validationErrorsOf, type ValidationErrors } from '../../../../api/envelope';
 import type { Customer } from '../../../../api/records';
-import { Colors } from '../../../../ui/colors';
-import { showQueuedToast } from '../../../../i18n/queuedToast';
-import type { ToastKind } from '../../../../ui/toast';
-import { rowDirection } from '../../../../i18n/direction';
-import { useI18n } from '../../../../components/I18nProvider';
-import { Text } from '../../../../components/Text';
-import { TextField } from '../../../../components/TextField';
-import { buildCustomerPreview } from '../../../../offline/previews';
+import { checkText, CUSTOMER_RULES } from '../../../../catalogue';
 import { DuplicateCustomerNoteView } from '../../../../components/DuplicateCustomerNote';
 import { iconAtStart } from '../../../../components/fieldAdornment';
 import { HelperLine } from '../../../../components/HelperLine';
+import { useI18n } from '../../../../components/I18nProvider';
+import { Text } from '../../../../components/Text';
+import { TextField } from '../../../../components/TextField';
+import { rowDirection } from '../../../../i18n/direction';
 import { ownFieldErrors } from '../../../../i18n/fieldWords';
+import { showQueuedToast } from '../../../../i18n/queuedToast';
 import { saveFailureText } from '../../../../i18n/serverWords';
-import type { ReceiptFormSources } from '../sources';
-import { checkText, CUSTOMER_RULES } from '../../../../catalogue';
 import { textFailureKey } from '../../../../i18n/textRuleMessages';
+import { buildCustomerPreview } from '../../../../offline/previews';
+import { Colors } from '../../../../ui/colors';
+import type { ToastKind } from '../../../../ui/toast';
+import type { ReceiptFormSources } from '../sources';
 
 // The server's own rules for a customer's name and mobile, so nothing is queued that it would refuse.
 const ruleFor = (field: 'name' | 'mobile') => (value: string) => {

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { ORDER_STATUSES, type OrderStatus } from '../../../../api/records';
 import { errorLine } from '../../receiptFormRules';
+
 import { ErrorLine, formStyles, SectionTitle, type FieldBaseProps } from './formParts';
 import { ChipGroup, type ChipOption } from './StyleChips';
 

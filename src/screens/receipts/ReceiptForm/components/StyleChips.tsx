@@ -1,10 +1,10 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../../../ui/colors';
-import { rowDirection, type Direction } from '../../../../i18n/direction';
-import { Text } from '../../../../components/Text';
 import { ScrollRow } from '../../../../components/DirectionRow';
+import { Text } from '../../../../components/Text';
+import { rowDirection, type Direction } from '../../../../i18n/direction';
+import { Colors } from '../../../../ui/colors';
 
 type OptionChipProps = {
   label: string;

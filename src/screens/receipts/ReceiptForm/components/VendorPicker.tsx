@@ -4,16 +4,17 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Vendor } from '../../../../api/records';
 import type { TranslateFn } from '../../../../catalogue';
-import { alignmentIn } from '../../../../i18n/direction';
+import { iconAtStart } from '../../../../components/fieldAdornment';
 import { Text } from '../../../../components/Text';
 import { TextField } from '../../../../components/TextField';
+import { alignmentIn } from '../../../../i18n/direction';
 import type { WithOffline } from '../../../../offline/overlay';
 import { Colors } from '../../../../ui/colors';
-import { iconAtStart } from '../../../../components/fieldAdornment';
 import { errorLine } from '../../receiptFormRules';
+import type { ReceiptFormSources } from '../sources';
+
 import { ErrorLine, type FieldBaseProps } from './formParts';
 import { PickerDropdown } from './PickerDropdown';
-import type { ReceiptFormSources } from '../sources';
 
 /** Rows drawn at once; typing narrows the rest. */
 export const VENDOR_ROWS_SHOWN = 25;

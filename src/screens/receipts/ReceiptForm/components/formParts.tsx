@@ -5,11 +5,11 @@ import { StyleSheet } from 'react-native';
 
 import type { ValidationErrors } from '../../../../api/envelope';
 import type { TranslateFn } from '../../../../catalogue';
-import { alignmentIn, type Direction } from '../../../../i18n/direction';
+import { HelperLine } from '../../../../components/HelperLine';
 import { Text } from '../../../../components/Text';
+import { alignmentIn, type Direction } from '../../../../i18n/direction';
 import { Colors } from '../../../../ui/colors';
 import type { ReceiptFormValues } from '../../receiptFormRules';
-import { HelperLine } from '../../../../components/HelperLine';
 
 export type FormControl = Control<ReceiptFormValues>;
 export type ServerErrors = ValidationErrors | null | undefined;

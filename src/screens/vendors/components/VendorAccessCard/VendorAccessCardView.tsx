@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { errorMessageOf } from '../../../../api/envelope';
-import { labelFont, LoginFieldsForm } from '../../../../components/LoginFieldsForm';
-import { personErrors } from '../../../../i18n/loginRules';
-import { useI18n } from '../../../../components/I18nProvider';
-import { Text } from '../../../../components/Text';
 import type { VendorAccess } from '../../../../api/peopleApi';
+import { useI18n } from '../../../../components/I18nProvider';
+import { labelFont, LoginFieldsForm } from '../../../../components/LoginFieldsForm';
+import { Text } from '../../../../components/Text';
+import { personErrors } from '../../../../i18n/loginRules';
 import { confirmAlert } from '../../../../platform/confirmAlert';
 import { Colors } from '../../../../ui/colors';
 import { cardSurface } from '../../../../ui/theme';

@@ -2,6 +2,7 @@ import React from 'react';
 
 import { useGiveVendorAccess, useRemoveVendorAccess, useVendorAccessQuery } from '../../../../offline/queries/people';
 import { showToast } from '../../../../ui/toast';
+
 import { VendorAccessCardView } from './VendorAccessCardView';
 
 /** Binds the vendor's login to the server's access calls and the toasts. */
