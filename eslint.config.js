@@ -34,7 +34,7 @@ const testZones = [
 const endpointsZone = {
   target: ['./src/screens', './src/components', './src/app'],
   from: ['./src/api/endpoints.ts', './src/api/client.ts'],
-  message: 'Screens read and write through the hooks in src/offline, never the endpoints.',
+  message: 'Screens read and write through the hooks in src/data, never the endpoints.',
 };
 
 // The stand-in server shares the record contracts, the catalogue and the word tables with the
@@ -71,7 +71,7 @@ const restrictedPackages = [
 ];
 const viewPatterns = [
   {
-    group: ['**/offline/**', '**/session/**', '@react-navigation/*'],
+    group: ['**/data/**', '**/offline/**', '**/session/**', '@react-navigation/*'],
     importNamePattern: '^use',
     // A view may name a hook's answer by its type.
     allowTypeImports: true,

@@ -3,8 +3,8 @@
 // Run: npx tsx bench/listedRecords.bench.ts
 import { QueryClient } from '@tanstack/react-query';
 
+import { findListedRecord } from '../src/data/queries/listedRecords';
 import { cacheKeys } from '../src/offline/cacheKeys';
-import { findListedRecord } from '../src/offline/queries/listedRecords';
 
 import { makeShop } from './fixtures';
 

@@ -15,6 +15,7 @@ const FOLDER_ORDER = [
   ['api'],
   ['session'],
   ['offline'],
+  ['data'],
   ['components'],
   ['screens'],
   ['app'],

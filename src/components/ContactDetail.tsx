@@ -3,11 +3,11 @@ import { ScrollView, StyleSheet, View, type StyleProp, type TextStyle, type View
 import { Button } from 'react-native-paper';
 
 import type { Receipt } from '../api/records';
+import type { RecordDetail } from '../data/queries/shared';
+import type { WriteResult } from '../data/writes';
 import type { TranslationKey } from '../i18n/translate';
 import { leaveScreen } from '../navigation/leaveScreen';
 import type { WithOffline } from '../offline/overlay';
-import type { RecordDetail } from '../offline/queries/shared';
-import type { WriteResult } from '../offline/writes';
 import { Colors } from '../ui/colors';
 
 import { ConfirmDialog } from './ConfirmDialog';

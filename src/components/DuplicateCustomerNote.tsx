@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Customer } from '../api/records';
+import { useDuplicateCustomer } from '../data/queries/duplicateCustomer';
 import { alignmentIn, rowDirection } from '../i18n/direction';
-import { useDuplicateCustomer } from '../offline/queries/duplicateCustomer';
 import { Colors } from '../ui/colors';
 
 import { useI18n } from './I18nProvider';

@@ -2,9 +2,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { translate } from '../i18n/translate';
+import { goneText } from '../offline/goneText';
 import type { OfflineMarker } from '../offline/overlay';
 import type { QueueEntity } from '../offline/queueTypes';
-import { goneText } from '../offline/writes';
 import { Colors } from '../ui/colors';
 
 import { Text } from './Text';

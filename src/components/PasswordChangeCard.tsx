@@ -2,8 +2,8 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useChangePassword, usePasswordChangeAvailable } from '../data/queries/people';
 import { passwordChangeErrors } from '../i18n/loginRules';
-import { useChangePassword, usePasswordChangeAvailable } from '../offline/queries/people';
 import { Colors } from '../ui/colors';
 import { cardSurface } from '../ui/theme';
 import { showToast } from '../ui/toast';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
+import type { WriteResult } from '../data/writes';
 import { showQueuedToast } from '../i18n/queuedToast';
-import type { WriteResult } from '../offline/writes';
 import { showToast } from '../ui/toast';
 
 import { useI18n } from './I18nProvider';

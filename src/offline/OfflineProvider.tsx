@@ -14,6 +14,7 @@ import { showToast } from '../ui/toast';
 import { invalidateEverything } from './cacheKeys';
 import { loadConflictNotes } from './conflicts';
 import { setEarlierWorkWitness } from './earlierWork';
+import { goneText } from './goneText';
 import { ensureCounterCovers, flushLocalIds, loadLocalIds } from './localIds';
 import { createServerHabits } from './mergedUpdate';
 import {
@@ -31,10 +32,10 @@ import {
   type LeftWork,
 } from './queue';
 import type { QueueOp } from './queueTypes';
+import { ServerHabitsContext } from './serverHabitsContext';
 import { warmShopSettings } from './shopZone';
 import { createSyncEngine, type SyncEngine, type SyncResult } from './syncEngine';
 import { keepsWholeLists, useWarmWholeLists, warmWholeLists } from './warmLists';
-import { goneText, ServerHabitsContext } from './writes';
 
 export const SYNC_INTERVAL_MS = 60000;
 const UNREADABLE_NOTICE_DELAY_MS = 1500;

@@ -69,7 +69,7 @@ type App = {
   client: typeof import('../api/client');
   deviceStore: typeof import('../platform/deviceStore');
   account: typeof import('../session/account');
-  writes: typeof import('./writes');
+  writes: typeof import('../data/writes');
   queue: typeof import('./queue');
   localIds: typeof import('./localIds');
   sync: typeof import('./syncEngine');
@@ -89,7 +89,7 @@ beforeAll(async () => {
       client: require('../api/client'),
       deviceStore: require('../platform/deviceStore'),
       account: require('../session/account'),
-      writes: require('./writes'),
+      writes: require('../data/writes'),
       queue: require('./queue'),
       localIds: require('./localIds'),
       sync: require('./syncEngine'),

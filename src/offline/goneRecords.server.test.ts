@@ -18,7 +18,7 @@ type App = {
   secureStore: typeof import('../platform/secureStore');
   client: typeof import('../api/client');
   deviceStore: typeof import('../platform/deviceStore');
-  writes: typeof import('./writes');
+  writes: typeof import('../data/writes');
   queue: typeof import('./queue');
   localIds: typeof import('./localIds');
   sync: typeof import('./syncEngine');
@@ -43,7 +43,7 @@ beforeAll(async () => {
       secureStore: require('../platform/secureStore'),
       client: require('../api/client'),
       deviceStore: require('../platform/deviceStore'),
-      writes: require('./writes'),
+      writes: require('../data/writes'),
       queue: require('./queue'),
       localIds: require('./localIds'),
       sync: require('./syncEngine'),

@@ -29,7 +29,7 @@ type App = {
   client: typeof import('../api/client');
   secureStore: typeof import('../platform/secureStore');
   deviceStore: typeof import('../platform/deviceStore');
-  writes: typeof import('./writes');
+  writes: typeof import('../data/writes');
   queue: typeof import('./queue');
   localIds: typeof import('./localIds');
   sync: typeof import('./syncEngine');
@@ -51,7 +51,7 @@ beforeAll(async () => {
       client: require('../api/client'),
       secureStore: require('../platform/secureStore'),
       deviceStore: require('../platform/deviceStore'),
-      writes: require('./writes'),
+      writes: require('../data/writes'),
       queue: require('./queue'),
       localIds: require('./localIds'),
       sync: require('./syncEngine'),

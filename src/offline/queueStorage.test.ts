@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { persistQueryClientSave } from '@tanstack/react-query-persist-client';
 
+import { runWrite, type WriteDeps } from '../data/writes';
 import { setDeviceStorage, StorageKeys } from '../platform/deviceStore';
 import { testAccount } from '../testing/accounts';
 import { memoryStorage } from '../testing/memoryStorage';
@@ -9,7 +10,6 @@ import { loadLocalIds, mapLocalId, resolveId } from './localIds';
 import { PERSIST_THROTTLE_MS, persistOptions } from './queryClient';
 import { enqueue, enqueueStored, getQueue, loadQueue, QueueStorageError, settleUpload, storeQueueNow, unreadableQueueKeys } from './queue';
 import { QUEUE_MOVED_KEY, resetQueueStorageForTests, setQueueChunkBytes } from './queueStorage';
-import { runWrite, type WriteDeps } from './writes';
 
 const KEY = StorageKeys.queue;
 

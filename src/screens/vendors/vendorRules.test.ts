@@ -1,5 +1,5 @@
 import { accountAmount } from '../../contracts/money';
-import { nextPaymentAttempt } from '../../offline/queries/vendors';
+import { nextPaymentAttempt } from '../../data/queries/vendors';
 import { Colors } from '../../ui/colors';
 
 import { balanceLook, paymentAmount, paymentMethod, validateVendorForm } from './vendorRules';

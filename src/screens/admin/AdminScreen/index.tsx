@@ -1,7 +1,7 @@
 import React, { useCallback, useState } from 'react';
 
 import { PasswordChangeCard } from '../../../components/PasswordChangeCard';
-import { useAdminShopList, useCreateShop, useResetPassword, useSuspendShop } from '../../../offline/queries/admin';
+import { useAdminShopList, useCreateShop, useResetPassword, useSuspendShop } from '../../../data/queries/admin';
 import { useAuth } from '../../../session/AuthProvider';
 import { showToast } from '../../../ui/toast';
 

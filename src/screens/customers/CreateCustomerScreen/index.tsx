@@ -3,9 +3,9 @@ import React, { useCallback } from 'react';
 
 import { useT } from '../../../components/I18nProvider';
 import { useGuardedSubmit } from '../../../components/useGuardedSubmit';
+import { useCustomerWrites } from '../../../data/writes';
 import { showQueuedToast } from '../../../i18n/queuedToast';
 import type { CustomersStackParamList } from '../../../navigation/navigationTypes';
-import { useCustomerWrites } from '../../../offline/writes';
 import { showToast } from '../../../ui/toast';
 import { CustomerForm } from '../CustomerForm';
 import type { CustomerFormValues } from '../customerRules';

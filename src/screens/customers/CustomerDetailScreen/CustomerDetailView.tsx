@@ -7,9 +7,9 @@ import { GoneNotice } from '../../../components/GoneNotice';
 import { useI18n } from '../../../components/I18nProvider';
 import { PendingBadge } from '../../../components/PendingBadge';
 import { Text } from '../../../components/Text';
+import type { WriteResult } from '../../../data/writes';
 import { alignmentFor, alignmentIn, type Direction } from '../../../i18n/direction';
 import type { WithOffline } from '../../../offline/overlay';
-import type { WriteResult } from '../../../offline/writes';
 import { Colors } from '../../../ui/colors';
 import { totalReceiptsText } from '../customerRules';
 

@@ -2,11 +2,11 @@ import React, { useCallback } from 'react';
 
 import type { Customer, Receipt } from '../../../api/records';
 import { ContactUnavailable, useShownContact, type ContactActions } from '../../../components/ContactDetail';
+import { useCustomerDetail } from '../../../data/queries/customers';
+import { useCustomerReceipts } from '../../../data/queries/receipts';
+import { useCustomerWrites } from '../../../data/writes';
 import type { CustomersStackParamList, TabStackScreenProps } from '../../../navigation/navigationTypes';
 import type { WithOffline } from '../../../offline/overlay';
-import { useCustomerDetail } from '../../../offline/queries/customers';
-import { useCustomerReceipts } from '../../../offline/queries/receipts';
-import { useCustomerWrites } from '../../../offline/writes';
 
 import { CustomerDetailView } from './CustomerDetailView';
 

@@ -4,8 +4,8 @@ import React from 'react';
 
 import { parseCustomer } from '../../../api/records';
 import type { Paging } from '../../../components/PagedList';
+import type { ListedCustomer } from '../../../data/queries/customers';
 import { translate } from '../../../i18n/translate';
-import type { ListedCustomer } from '../../../offline/queries/customers';
 import { restingPaging } from '../../../testing/paging';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 

@@ -9,8 +9,8 @@ import { PendingBadge } from '../../../components/PendingBadge';
 import { RefreshButton } from '../../../components/RefreshButton';
 import { SearchBar } from '../../../components/SearchBar';
 import { Text } from '../../../components/Text';
+import type { ListedCustomer, useCustomerList } from '../../../data/queries/customers';
 import { alignmentFor, alignmentIn, rowDirection, type Direction } from '../../../i18n/direction';
-import type { ListedCustomer, useCustomerList } from '../../../offline/queries/customers';
 import { Colors } from '../../../ui/colors';
 import { receiptCountText } from '../customerRules';
 

@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
 
+import { useCustomerList, type ListedCustomer } from '../../../data/queries/customers';
 import type { CustomersStackParamList } from '../../../navigation/navigationTypes';
-import { useCustomerList, type ListedCustomer } from '../../../offline/queries/customers';
 
 import { CustomerListView } from './CustomerListView';
 

@@ -4,8 +4,8 @@ import React from 'react';
 
 import { parseDashboardStats, parseReceipt } from '../../../api/records';
 import { reminderSender } from '../../../components/RemindButton';
+import { EMPTY_STATS, type DashboardView as Board } from '../../../data/queries/dashboard';
 import { translate } from '../../../i18n/translate';
-import { EMPTY_STATS, type DashboardView as Board } from '../../../offline/queries/dashboard';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 
 import { DashboardView, shopSubtitle } from './DashboardView';

@@ -13,9 +13,9 @@ import { SkeletonList } from '../../../components/Skeleton';
 import { StatCard } from '../../../components/StatCard';
 import { Text } from '../../../components/Text';
 import { formatMoney } from '../../../contracts/money';
+import type { DashboardView as Board } from '../../../data/queries/dashboard';
+import type { ReceiptFilter } from '../../../data/queries/receipts';
 import { alignmentIn, rowDirection, type Direction } from '../../../i18n/direction';
-import type { DashboardView as Board } from '../../../offline/queries/dashboard';
-import type { ReceiptFilter } from '../../../offline/queries/receipts';
 import { Colors } from '../../../ui/colors';
 
 /** The list a count card opens: a tab, or the receipt list with its filter (null: every receipt). */

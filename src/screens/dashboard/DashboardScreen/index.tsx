@@ -3,8 +3,8 @@ import React, { useCallback } from 'react';
 
 import type { Receipt } from '../../../api/records';
 import { useRemind } from '../../../components/RemindButton';
+import { useDashboard } from '../../../data/queries/dashboard';
 import type { MainTabParamList } from '../../../navigation/navigationTypes';
-import { useDashboard } from '../../../offline/queries/dashboard';
 import { useAuth } from '../../../session/AuthProvider';
 
 import { DashboardView, type StatTarget } from './DashboardView';

@@ -2,10 +2,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useMemo } from 'react';
 
 import type { Customer } from '../../../api/records';
+import { useCustomerDetail } from '../../../data/queries/customers';
+import { useReceiptWrites } from '../../../data/writes';
 import type { ReceiptsStackParamList } from '../../../navigation/navigationTypes';
-import { useCustomerDetail } from '../../../offline/queries/customers';
 import { clearReceiptDraft, loadReceiptDraft, saveReceiptDraft } from '../../../offline/receiptDraft';
-import { useReceiptWrites } from '../../../offline/writes';
 import { deviceAccountOf } from '../../../session/account';
 import { useAuth } from '../../../session/AuthProvider';
 import { showToast } from '../../../ui/toast';

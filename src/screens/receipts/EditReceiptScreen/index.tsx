@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
 
+import { useReceiptDetail } from '../../../data/queries/receipts';
+import { useRefusedFields } from '../../../data/queries/refusedFields';
+import { useReceiptWrites } from '../../../data/writes';
 import type { ReceiptsStackParamList } from '../../../navigation/navigationTypes';
-import { useReceiptDetail } from '../../../offline/queries/receipts';
-import { useRefusedFields } from '../../../offline/queries/refusedFields';
-import { useReceiptWrites } from '../../../offline/writes';
 import { showToast } from '../../../ui/toast';
 import { ReceiptForm, type ReceiptFormContext, type ReceiptPayload } from '../ReceiptForm';
 

@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 
 import type { PublicReceipt } from '../../../api/records';
+import { usePublicReceipt } from '../../../data/queries/receipts';
 import type { RootStackParamList } from '../../../navigation/navigationTypes';
-import { usePublicReceipt } from '../../../offline/queries/receipts';
 
 import { PublicReceiptView, type PublicReceiptState } from './PublicReceiptView';
 

@@ -3,7 +3,7 @@ import React, { useCallback, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { parseCustomer, parseReceipt, parseVendor, type Customer, type GarmentType, type Receipt, type Vendor } from '../../../api/records';
-import type { PickerSearch } from '../../../offline/queries/search';
+import type { PickerSearch } from '../../../data/queries/search';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 import { showToast } from '../../../ui/toast';
 import { defaultFormValues } from '../receiptFormRules';

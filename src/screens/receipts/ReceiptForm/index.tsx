@@ -2,14 +2,14 @@ import React, { useCallback, useState } from 'react';
 
 import { contactMatches } from '../../../api/phone';
 import type { Customer, GarmentType, Vendor } from '../../../api/records';
+import { useCustomersAll } from '../../../data/queries/customers';
+import { useDuplicateCustomer } from '../../../data/queries/duplicateCustomer';
+import { useMeasurementSource } from '../../../data/queries/receipts';
+import { usePickerSearch } from '../../../data/queries/search';
+import { useOverlaidList } from '../../../data/queries/shared';
+import { useVendorChoices } from '../../../data/queries/vendors';
+import { useCustomerWrites } from '../../../data/writes';
 import type { WithOffline } from '../../../offline/overlay';
-import { useCustomersAll } from '../../../offline/queries/customers';
-import { useDuplicateCustomer } from '../../../offline/queries/duplicateCustomer';
-import { useMeasurementSource } from '../../../offline/queries/receipts';
-import { usePickerSearch } from '../../../offline/queries/search';
-import { useOverlaidList } from '../../../offline/queries/shared';
-import { useVendorChoices } from '../../../offline/queries/vendors';
-import { useCustomerWrites } from '../../../offline/writes';
 import { showToast } from '../../../ui/toast';
 
 import { vendorMatchesOne } from './components/VendorPicker';

@@ -1,6 +1,6 @@
 import type { Customer, GarmentType, Receipt, Vendor } from '../../../api/records';
+import type { PickerSearch } from '../../../data/queries/search';
 import type { WithOffline } from '../../../offline/overlay';
-import type { PickerSearch } from '../../../offline/queries/search';
 
 export type QuickCustomerPayload = { name: string; mobile: string };
 

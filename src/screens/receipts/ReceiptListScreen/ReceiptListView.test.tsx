@@ -3,8 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { parseReceipt } from '../../../api/records';
+import type { ListedReceipt } from '../../../data/queries/receipts';
 import { translate } from '../../../i18n/translate';
-import type { ListedReceipt } from '../../../offline/queries/receipts';
 import { restingPaging } from '../../../testing/paging';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 

@@ -10,10 +10,10 @@ import { ReceiptCard } from '../../../components/ReceiptCard';
 import { RefreshButton } from '../../../components/RefreshButton';
 import { SearchBar } from '../../../components/SearchBar';
 import { Text } from '../../../components/Text';
+import type { ListedReceipt, ReceiptFilter, useReceiptList } from '../../../data/queries/receipts';
 import { rowDirection } from '../../../i18n/direction';
 import { CARD_SPACING, listLayout, receiptCardHeight } from '../../../i18n/receiptCardLayout';
 import type { TranslationKey } from '../../../i18n/translate';
-import type { ListedReceipt, ReceiptFilter, useReceiptList } from '../../../offline/queries/receipts';
 import { Colors } from '../../../ui/colors';
 
 // No chip for cancelled receipts.

@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
 
 import type { Receipt } from '../../../api/records';
+import { readReceiptFilter, useReceiptList, type ReceiptFilter } from '../../../data/queries/receipts';
 import type { ReceiptsStackParamList } from '../../../navigation/navigationTypes';
-import { readReceiptFilter, useReceiptList, type ReceiptFilter } from '../../../offline/queries/receipts';
 
 import { ReceiptListView } from './ReceiptListView';
 

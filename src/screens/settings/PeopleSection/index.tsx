@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { useAddStaff, useRemoveStaff, useStaffQuery } from '../../../offline/queries/people';
+import { useAddStaff, useRemoveStaff, useStaffQuery } from '../../../data/queries/people';
 import { confirmAlert } from '../../../platform/confirmAlert';
 import { useAuth } from '../../../session/AuthProvider';
 import { showToast } from '../../../ui/toast';

@@ -1,9 +1,9 @@
 import React, { useMemo } from 'react';
 
 import { PasswordChangeCard } from '../../../components/PasswordChangeCard';
+import { useRemoveLogo, useSaveSettings, useSettingsQuery, useUploadLogo } from '../../../data/queries/settings';
 import type { SettingsStackParamList, TabStackScreenProps } from '../../../navigation/navigationTypes';
 import { useOffline } from '../../../offline/OfflineProvider';
-import { useRemoveLogo, useSaveSettings, useSettingsQuery, useUploadLogo } from '../../../offline/queries/settings';
 import { confirmAlert } from '../../../platform/confirmAlert';
 import { pickSquareImage, requestLibraryPermission } from '../../../platform/pickImage';
 import { useAuth } from '../../../session/AuthProvider';

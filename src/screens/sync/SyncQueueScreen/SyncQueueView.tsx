@@ -9,12 +9,13 @@ import { ConfirmDialog } from '../../../components/ConfirmDialog';
 import { useT } from '../../../components/I18nProvider';
 import { ListEmpty } from '../../../components/ListEmpty';
 import { Text } from '../../../components/Text';
+import type { WriteResult } from '../../../data/writes';
 import { FIELD_LABEL_KEYS } from '../../../i18n/fieldLabels';
 import { translate } from '../../../i18n/translate';
 import type { SettingsStackParamList, TabStackScreenProps } from '../../../navigation/navigationTypes';
 import type { ConflictNote } from '../../../offline/conflicts';
+import { goneText } from '../../../offline/goneText';
 import type { QueueAction, QueueEntity, QueueOp } from '../../../offline/queueTypes';
-import { goneText, type WriteResult } from '../../../offline/writes';
 import { Colors } from '../../../ui/colors';
 import type { ToastKind } from '../../../ui/toast';
 

@@ -1,12 +1,12 @@
 import React, { useMemo, useSyncExternalStore } from 'react';
 
 import { sameAccount } from '../../../api/account';
+import { useGoneEdits } from '../../../data/writes';
 import type { SettingsStackParamList, TabStackScreenProps } from '../../../navigation/navigationTypes';
 import { allConflictNotes, dismissConflict, subscribeToConflicts } from '../../../offline/conflicts';
 import { useOffline } from '../../../offline/OfflineProvider';
 import { discardOp, retryAllFailed, retryOp } from '../../../offline/queue';
 import type { QueueOp } from '../../../offline/queueTypes';
-import { useGoneEdits } from '../../../offline/writes';
 import { deviceAccountOf } from '../../../session/account';
 import { useAuth } from '../../../session/AuthProvider';
 import { showToast } from '../../../ui/toast';

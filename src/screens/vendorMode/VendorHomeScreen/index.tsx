@@ -2,9 +2,9 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import React from 'react';
 
 import { PasswordChangeCard } from '../../../components/PasswordChangeCard';
+import { useVendorSummary } from '../../../data/queries/vendorJobs';
 import type { VendorTabParamList } from '../../../navigation/vendorNavigationTypes';
 import { useOffline } from '../../../offline/OfflineProvider';
-import { useVendorSummary } from '../../../offline/queries/vendorJobs';
 import { confirmAlert } from '../../../platform/confirmAlert';
 import { useAuth } from '../../../session/AuthProvider';
 

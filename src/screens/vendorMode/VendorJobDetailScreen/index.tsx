@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 
+import { useUpdateVendorJob, useVendorJob } from '../../../data/queries/vendorJobs';
 import type { VendorJobsStackParamList } from '../../../navigation/vendorNavigationTypes';
 import { useOffline } from '../../../offline/OfflineProvider';
-import { useUpdateVendorJob, useVendorJob } from '../../../offline/queries/vendorJobs';
 import { showToast } from '../../../ui/toast';
 
 import { VendorJobDetailView } from './VendorJobDetailView';

@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
 
+import { useVendorJobList, type VendorJobSegment } from '../../../data/queries/vendorJobs';
 import type { VendorJobsStackParamList } from '../../../navigation/vendorNavigationTypes';
-import { useVendorJobList, type VendorJobSegment } from '../../../offline/queries/vendorJobs';
 
 import { VendorJobListView } from './VendorJobListView';
 

@@ -3,9 +3,9 @@ import React, { useCallback } from 'react';
 
 import { useT } from '../../../components/I18nProvider';
 import { useGuardedSubmit } from '../../../components/useGuardedSubmit';
+import { useVendorWrites } from '../../../data/writes';
 import { showQueuedToast } from '../../../i18n/queuedToast';
 import type { VendorsStackParamList } from '../../../navigation/navigationTypes';
-import { useVendorWrites } from '../../../offline/writes';
 import { showToast } from '../../../ui/toast';
 import { VendorForm, type VendorFormValues } from '../VendorForm';
 

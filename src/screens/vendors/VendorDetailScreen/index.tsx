@@ -2,11 +2,11 @@ import React from 'react';
 
 import type { Receipt, Vendor } from '../../../api/records';
 import { ContactUnavailable, useShownContact, type ContactActions } from '../../../components/ContactDetail';
+import { useRecordPayment, useVendorDetail, useVendorPayments, useVendorReceipts } from '../../../data/queries/vendors';
+import { useVendorWrites } from '../../../data/writes';
 import type { VendorsStackParamList, TabStackScreenProps } from '../../../navigation/navigationTypes';
 import { useOffline } from '../../../offline/OfflineProvider';
 import type { WithOffline } from '../../../offline/overlay';
-import { useRecordPayment, useVendorDetail, useVendorPayments, useVendorReceipts } from '../../../offline/queries/vendors';
-import { useVendorWrites } from '../../../offline/writes';
 import { showToast } from '../../../ui/toast';
 import { VendorAccessCard } from '../components/VendorAccessCard';
 

@@ -3,8 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { parseVendor } from '../../../api/records';
+import type { ListedVendor } from '../../../data/queries/vendors';
 import { translate } from '../../../i18n/translate';
-import type { ListedVendor } from '../../../offline/queries/vendors';
 import { restingPaging } from '../../../testing/paging';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 

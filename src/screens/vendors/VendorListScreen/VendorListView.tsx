@@ -9,8 +9,8 @@ import { RefreshButton } from '../../../components/RefreshButton';
 import { SearchBar } from '../../../components/SearchBar';
 import { Text } from '../../../components/Text';
 import { accountAmount } from '../../../contracts/money';
+import type { ListedVendor, useVendorList } from '../../../data/queries/vendors';
 import { rowDirection } from '../../../i18n/direction';
-import type { ListedVendor, useVendorList } from '../../../offline/queries/vendors';
 import { Colors } from '../../../ui/colors';
 import { balanceLook } from '../vendorRules';
 

@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
 
+import { useVendorList } from '../../../data/queries/vendors';
 import type { VendorsStackParamList } from '../../../navigation/navigationTypes';
-import { useVendorList } from '../../../offline/queries/vendors';
 
 import { VendorListView } from './VendorListView';
 

@@ -7,8 +7,8 @@ import type { TranslateFn } from '../../../components/I18nProvider';
 import { ReceiptCard } from '../../../components/ReceiptCard';
 import { SkeletonList } from '../../../components/Skeleton';
 import { Text } from '../../../components/Text';
+import type { useVendorReceipts } from '../../../data/queries/vendors';
 import { alignmentIn, type Direction } from '../../../i18n/direction';
-import type { useVendorReceipts } from '../../../offline/queries/vendors';
 import { Colors } from '../../../ui/colors';
 
 /** The vendor's receipts as the screen reads them. */

@@ -6,8 +6,8 @@ import type { Receipt } from '../../../../api/records';
 import { useI18n } from '../../../../components/I18nProvider';
 import { ReceiptCard } from '../../../../components/ReceiptCard';
 import { Text } from '../../../../components/Text';
+import type { useCustomerReceipts } from '../../../../data/queries/receipts';
 import { alignmentIn, rowDirection } from '../../../../i18n/direction';
-import type { useCustomerReceipts } from '../../../../offline/queries/receipts';
 import { Colors } from '../../../../ui/colors';
 
 /** The customer's receipts as the screen reads them: newest first, unsent ones included. */

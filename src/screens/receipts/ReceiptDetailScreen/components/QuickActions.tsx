@@ -4,9 +4,9 @@ import { Button } from 'react-native-paper';
 
 import type { OrderStatus, Receipt } from '../../../../api/records';
 import { useI18n } from '../../../../components/I18nProvider';
+import type { ReceiptWrites } from '../../../../data/writes';
 import { rowDirection } from '../../../../i18n/direction';
 import { showQueuedToast } from '../../../../i18n/queuedToast';
-import type { ReceiptWrites } from '../../../../offline/writes';
 import { Colors } from '../../../../ui/colors';
 import type { ToastKind } from '../../../../ui/toast';
 

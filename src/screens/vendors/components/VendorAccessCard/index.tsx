@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { useGiveVendorAccess, useRemoveVendorAccess, useVendorAccessQuery } from '../../../../offline/queries/people';
+import { useGiveVendorAccess, useRemoveVendorAccess, useVendorAccessQuery } from '../../../../data/queries/people';
 import { showToast } from '../../../../ui/toast';
 
 import { VendorAccessCardView } from './VendorAccessCardView';

@@ -1,7 +1,7 @@
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
 
-import { cacheKeys } from '../cacheKeys';
-import type { QueueEntity } from '../queueTypes';
+import { cacheKeys } from '../../offline/cacheKeys';
+import type { QueueEntity } from '../../offline/queueTypes';
 
 import { findListedRecord } from './listedRecords';
 

@@ -3,13 +3,13 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { apiClient } from '../../api/client';
+import { cacheKeys } from '../../offline/cacheKeys';
+import { useOffline } from '../../offline/OfflineProvider';
 import { startTestServer, type TestServer } from '../../testing/httpServer';
-import { cacheKeys } from '../cacheKeys';
-import { useOffline } from '../OfflineProvider';
 
 import { useDuplicateCustomer } from './duplicateCustomer';
 
-jest.mock('../OfflineProvider', () => ({ useOffline: jest.fn(), useOfflineQueue: () => [] }));
+jest.mock('../../offline/OfflineProvider', () => ({ useOffline: jest.fn(), useOfflineQueue: () => [] }));
 
 const imran = { id: 3, name: 'Imran Qureshi', mobile: '0300-1234567' };
 // Added on another phone after this device fetched its list: only the server's search finds her.

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 
 import { phoneKey, samePhone } from '../../api/phone';
 import type { Customer } from '../../api/records';
-import type { WithOffline } from '../overlay';
+import type { WithOffline } from '../../offline/overlay';
 
 import { useCustomersAll } from './customers';
 import { usePickerSearch } from './search';

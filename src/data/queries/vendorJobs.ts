@@ -5,7 +5,7 @@ import { useCallback, useMemo } from 'react';
 
 import { vendorJobsApi } from '../../api/endpoints';
 import type { VendorJob, VendorJobStatus } from '../../api/records';
-import { cacheKeys, invalidateKeys, vendorJobInvalidations } from '../cacheKeys';
+import { cacheKeys, invalidateKeys, vendorJobInvalidations } from '../../offline/cacheKeys';
 
 import { joinPages, nextPageOf } from './shared';
 

@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import { parseReceipt } from '../../api/records';
-import type { OfflineMarker } from '../overlay';
+import type { OfflineMarker } from '../../offline/overlay';
 
 import { filterUnsent, latestMeasuredReceipt, readReceiptFilter, receiptsInCache, serverApplied, type ListedReceipt } from './receipts';
 import { nextPageOf } from './shared';

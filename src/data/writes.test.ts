@@ -1,10 +1,10 @@
 import { QueryClient } from '@tanstack/react-query';
 import { AxiosError } from 'axios';
 
+import { cacheKeys } from '../offline/cacheKeys';
 import { testAccount } from '../testing/accounts';
 import { startTestServer, type TestServer } from '../testing/httpServer';
 
-import { cacheKeys } from './cacheKeys';
 import type { WriteDeps, WriteRequest } from './writes';
 
 type Writes = typeof import('./writes');

@@ -4,7 +4,7 @@
 import { useQueryClient, type Query, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 
-import type { QueueEntity } from '../queueTypes';
+import type { QueueEntity } from '../../offline/queueTypes';
 
 type Row = { id: number };
 type RowsOf = (data: object) => Iterable<unknown>;

@@ -7,10 +7,10 @@ import { receiptsApi, type ReceiptDetail } from '../../api/endpoints';
 import type { Page } from '../../api/envelope';
 import { phoneMatches } from '../../api/phone';
 import type { GarmentType, OrderStatus, Receipt } from '../../api/records';
+import { cacheKeys } from '../../offline/cacheKeys';
+import { isLocalId } from '../../offline/localIds';
+import type { WithOffline } from '../../offline/overlay';
 import { useDebouncedValue } from '../../ui/useDebouncedValue';
-import { cacheKeys } from '../cacheKeys';
-import { isLocalId } from '../localIds';
-import type { WithOffline } from '../overlay';
 
 import { joinPages, nextPageOf, useDetail, useOverlaidList, usePagingControls, type DetailSource, type RecordDetail } from './shared';
 

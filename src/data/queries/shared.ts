@@ -4,10 +4,10 @@ import { useQuery, type QueryKey, type UseInfiniteQueryResult } from '@tanstack/
 import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { Page } from '../../api/envelope';
-import { isLocalId, resolveId, subscribeToLocalIds } from '../localIds';
-import { useOfflineQueue } from '../OfflineProvider';
-import { overlayItem, overlayList, type WithOffline } from '../overlay';
-import type { QueueEntity } from '../queueTypes';
+import { isLocalId, resolveId, subscribeToLocalIds } from '../../offline/localIds';
+import { useOfflineQueue } from '../../offline/OfflineProvider';
+import { overlayItem, overlayList, type WithOffline } from '../../offline/overlay';
+import type { QueueEntity } from '../../offline/queueTypes';
 
 import { useListedRecord } from './listedRecords';
 

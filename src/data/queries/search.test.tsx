@@ -4,13 +4,13 @@ import React from 'react';
 
 import { apiClient } from '../../api/client';
 import { parseVendor, type Vendor } from '../../api/records';
+import { useOffline } from '../../offline/OfflineProvider';
+import type { QueueOp } from '../../offline/queueTypes';
 import { startTestServer, type TestServer } from '../../testing/httpServer';
-import { useOffline } from '../OfflineProvider';
-import type { QueueOp } from '../queueTypes';
 
 import { usePickerSearch } from './search';
 
-jest.mock('../OfflineProvider', () => ({ useOffline: jest.fn() }));
+jest.mock('../../offline/OfflineProvider', () => ({ useOffline: jest.fn() }));
 
 const vendor = (id: number, name: string) => parseVendor({ id, name, mobile: `0333-${id}` });
 const raw = (v: Vendor) => ({ id: v.id, name: v.name, mobile: v.mobile });

@@ -1,5 +1,5 @@
 import { parseCustomer } from '../../api/records';
-import type { OfflineMarker } from '../overlay';
+import type { OfflineMarker } from '../../offline/overlay';
 
 import { filterUnsentCustomers, type ListedCustomer } from './customers';
 

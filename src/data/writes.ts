@@ -1,44 +1,34 @@
 // The one road every create, edit and delete of a receipt, customer or vendor takes: to the
 // server while online, into the write queue when offline or when the request finds no network.
 import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
-import { createContext, useContext, useMemo, useState } from 'react';
+import { useContext, useMemo, useState } from 'react';
 
 import { sameAccount, type Account } from '../api/account';
 import { customersApi, receiptsApi, vendorsApi } from '../api/endpoints';
 import { isNetworkError, NotServerAnswerError, payloadOf, serverIdFrom } from '../api/envelope';
 import type { Customer, Vendor } from '../api/records';
 import { translate } from '../i18n/translate';
+import { invalidateKeys, invalidationsFor } from '../offline/cacheKeys';
+import { recordConflicts, recordLabel } from '../offline/conflicts';
+import { baseOf } from '../offline/fieldMerge';
+import { goneText } from '../offline/goneText';
+import { isLocalId, nextLocalId, resolveId } from '../offline/localIds';
+import { createServerHabits, sendMergedUpdate, type ServerHabits, type UpdateTransport } from '../offline/mergedUpdate';
+import { buildCustomerPreview, buildReceiptPreview, buildVendorPreview, type ReceiptPreviewContext } from '../offline/previews';
+import { discardOp, enqueueStored, getQueue, markOpFailed, newIdempotencyKey } from '../offline/queue';
+import type { QueueAction, QueueEntity, QueueOp } from '../offline/queueTypes';
+import { ServerHabitsContext } from '../offline/serverHabitsContext';
+import { GONE_MESSAGES, isGone, serverTransport } from '../offline/syncEngine';
+import { refreshWholeList } from '../offline/warmLists';
 import { isOnline } from '../platform/connectivity';
 import { deviceAccountOf } from '../session/account';
 import { useAuth } from '../session/AuthProvider';
-
-import { invalidateKeys, invalidationsFor } from './cacheKeys';
-import { recordConflicts, recordLabel } from './conflicts';
-import { baseOf } from './fieldMerge';
-import { isLocalId, nextLocalId, resolveId } from './localIds';
-import { createServerHabits, sendMergedUpdate, type ServerHabits, type UpdateTransport } from './mergedUpdate';
-import { buildCustomerPreview, buildReceiptPreview, buildVendorPreview, type ReceiptPreviewContext } from './previews';
-import { discardOp, enqueueStored, getQueue, markOpFailed, newIdempotencyKey } from './queue';
-import type { QueueAction, QueueEntity, QueueOp } from './queueTypes';
-import { GONE_MESSAGES, isGone, serverTransport } from './syncEngine';
-import { refreshWholeList } from './warmLists';
 
 export const NOT_SIGNED_IN = 'Not signed in.';
 
 export type WriteResult = { id: number; queued: boolean };
 
 export type SendOptions = { idempotencyKey?: string };
-
-const GONE_KEYS: Readonly<Record<QueueEntity, string>> = {
-  receipt: 'gone.receipt',
-  customer: 'gone.customer',
-  vendor: 'gone.vendor',
-};
-
-/** "This receipt was deleted on another device", in the user's language. */
-export function goneText(entity: QueueEntity): string {
-  return translate(GONE_KEYS[entity]);
-}
 
 /**
  * An edit of a record deleted on another device. The edit is kept on the device as a failed
@@ -214,9 +204,6 @@ export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<
 }
 
 // --- Hooks ----------------------------------------------------------------------------------
-
-/** What the server has shown of itself, as `OfflineProvider` shares it between writes and uploads. */
-export const ServerHabitsContext = createContext<ServerHabits | null>(null);
 
 function useWriteDeps(): WriteDeps {
   const { user } = useAuth();

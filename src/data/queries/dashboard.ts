@@ -4,8 +4,8 @@ import { useCallback } from 'react';
 
 import { dashboardApi } from '../../api/endpoints';
 import type { Dashboard, DashboardStats, Receipt } from '../../api/records';
-import { cacheKeys } from '../cacheKeys';
-import type { WithOffline } from '../overlay';
+import { cacheKeys } from '../../offline/cacheKeys';
+import type { WithOffline } from '../../offline/overlay';
 
 import { useOverlaidList } from './shared';
 

@@ -5,10 +5,10 @@ import { useMemo } from 'react';
 import { customersApi } from '../../api/endpoints';
 import { contactMatches } from '../../api/phone';
 import type { Customer } from '../../api/records';
+import { cacheKeys } from '../../offline/cacheKeys';
+import type { WithOffline } from '../../offline/overlay';
+import { customersAllQuery } from '../../offline/warmLists';
 import { useDebouncedValue } from '../../ui/useDebouncedValue';
-import { cacheKeys } from '../cacheKeys';
-import type { WithOffline } from '../overlay';
-import { customersAllQuery } from '../warmLists';
 
 import { joinPages, nextPageOf, useOverlaidList, usePagingControls, useRecordDetail, type RecordDetail } from './shared';
 

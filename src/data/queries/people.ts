@@ -3,8 +3,8 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { passwordApi, staffApi, vendorAccessApi, type PasswordChange } from '../../api/peopleApi';
+import { cacheKeys } from '../../offline/cacheKeys';
 import { useAuth, useOptionalAuth } from '../../session/AuthProvider';
-import { cacheKeys } from '../cacheKeys';
 
 /** Who may sign in changes on the server alone: a copy kept on the device could only mislead. */
 const ONLINE_ONLY = { persist: false };

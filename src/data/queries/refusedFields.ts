@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 
 import type { ValidationErrors } from '../../api/envelope';
-import { useOffline } from '../OfflineProvider';
-import type { QueueEntity } from '../queueTypes';
+import { useOffline } from '../../offline/OfflineProvider';
+import type { QueueEntity } from '../../offline/queueTypes';
 
 /** The server's field errors of a queued write of this record that it refused, for its edit form. */
 export function useRefusedFields(entity: QueueEntity, id: number): ValidationErrors | undefined {

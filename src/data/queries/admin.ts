@@ -3,8 +3,8 @@ import { keepPreviousData, useInfiniteQuery, useMutation, useQueryClient, type I
 import { useMemo } from 'react';
 
 import { adminApi, type NewShop, type ShopPage, type ShopSummary } from '../../api/peopleApi';
+import { cacheKeys } from '../../offline/cacheKeys';
 import { useDebouncedValue } from '../../ui/useDebouncedValue';
-import { cacheKeys } from '../cacheKeys';
 
 import { joinPages, nextPageOf, usePagingControls } from './shared';
 

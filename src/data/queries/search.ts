@@ -6,12 +6,12 @@ import { useMemo } from 'react';
 
 import { customersApi, vendorsApi } from '../../api/endpoints';
 import type { Customer, Vendor } from '../../api/records';
+import { cacheKeys } from '../../offline/cacheKeys';
+import { isLocalId } from '../../offline/localIds';
+import { useOffline } from '../../offline/OfflineProvider';
+import { overlayList, type WithOffline } from '../../offline/overlay';
+import type { PickerEntity } from '../../offline/warmLists';
 import { useDebouncedValue } from '../../ui/useDebouncedValue';
-import { cacheKeys } from '../cacheKeys';
-import { isLocalId } from '../localIds';
-import { useOffline } from '../OfflineProvider';
-import { overlayList, type WithOffline } from '../overlay';
-import type { PickerEntity } from '../warmLists';
 
 /** How long a server search answer is kept for the same text; it is never saved on the device. */
 const SEARCH_KEEP_MS = 5 * 60 * 1000;

@@ -5,11 +5,10 @@ import type { AddressInfo } from 'node:net';
 
 import { QueryClient } from '@tanstack/react-query';
 
+import type { SyncEngine } from '../offline/syncEngine';
 import { testAccount } from '../testing/accounts';
 import { memoryStorage } from '../testing/memoryStorage';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
-
-import type { SyncEngine } from './syncEngine';
 
 const PASSWORD = 'lost-answer-pass-1';
 
@@ -66,9 +65,9 @@ type App = {
   client: typeof import('../api/client');
   deviceStore: typeof import('../platform/deviceStore');
   writes: typeof import('./writes');
-  queue: typeof import('./queue');
-  localIds: typeof import('./localIds');
-  sync: typeof import('./syncEngine');
+  queue: typeof import('../offline/queue');
+  localIds: typeof import('../offline/localIds');
+  sync: typeof import('../offline/syncEngine');
 };
 let app: App;
 let token: string;
@@ -88,9 +87,9 @@ beforeAll(async () => {
       client: require('../api/client'),
       deviceStore: require('../platform/deviceStore'),
       writes: require('./writes'),
-      queue: require('./queue'),
-      localIds: require('./localIds'),
-      sync: require('./syncEngine'),
+      queue: require('../offline/queue'),
+      localIds: require('../offline/localIds'),
+      sync: require('../offline/syncEngine'),
     };
   });
   app.deviceStore.setDeviceStorage(memoryStorage());

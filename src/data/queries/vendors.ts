@@ -6,11 +6,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { todayApiDate } from '../../api/dates';
 import { vendorsApi } from '../../api/endpoints';
 import type { Receipt, Vendor, VendorPayment } from '../../api/records';
+import { applyVendorPaymentRecorded, cacheKeys } from '../../offline/cacheKeys';
+import type { WithOffline } from '../../offline/overlay';
+import { newIdempotencyKey } from '../../offline/queue';
+import { vendorsAllQuery } from '../../offline/warmLists';
 import { useDebouncedValue } from '../../ui/useDebouncedValue';
-import { applyVendorPaymentRecorded, cacheKeys } from '../cacheKeys';
-import type { WithOffline } from '../overlay';
-import { newIdempotencyKey } from '../queue';
-import { vendorsAllQuery } from '../warmLists';
 
 import { joinPages, nextPageOf, useOverlaidList, usePagingControls, useRecordDetail, type RecordDetail } from './shared';
 

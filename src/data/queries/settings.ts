@@ -5,8 +5,8 @@ import { useCallback } from 'react';
 
 import { settingsApi, type LogoFile } from '../../api/endpoints';
 import type { Shop } from '../../api/records';
+import { applySettingsSaved, cacheKeys, invalidateKeys, settingsInvalidations } from '../../offline/cacheKeys';
 import { useAuth } from '../../session/AuthProvider';
-import { applySettingsSaved, cacheKeys, invalidateKeys, settingsInvalidations } from '../cacheKeys';
 
 /** The shop record; the signed-in user's shop stands in until the server answers, and is stale at once. */
 export function useSettingsQuery() {

@@ -5,12 +5,12 @@ import React from 'react';
 import { vendorsApi } from '../../api/endpoints';
 import type { Page } from '../../api/envelope';
 import type { Receipt } from '../../api/records';
-import { buildReceiptPreview } from '../previews';
+import { buildReceiptPreview } from '../../offline/previews';
 
 import { useVendorReceipts, VENDOR_RECEIPTS_SCAN_PAGES, VENDOR_RECEIPTS_STEP } from './vendors';
 
 const mockNoQueue: never[] = [];
-jest.mock('../OfflineProvider', () => ({ useOfflineQueue: () => mockNoQueue }));
+jest.mock('../../offline/OfflineProvider', () => ({ useOfflineQueue: () => mockNoQueue }));
 
 const VENDOR = 4;
 const PAGES = 30;

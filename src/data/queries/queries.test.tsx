@@ -4,15 +4,15 @@ import React from 'react';
 
 import { customersApi, receiptsApi, type ReceiptDetail } from '../../api/endpoints';
 import type { Customer, Receipt } from '../../api/records';
+import { cacheKeys } from '../../offline/cacheKeys';
+import { clearIdMap, mapLocalId } from '../../offline/localIds';
+import { buildReceiptPreview } from '../../offline/previews';
+import { connectQueryClientToNetwork } from '../../offline/queryClient';
+import { clearQueueFor, enqueue, getQueue, removeOp } from '../../offline/queue';
 import { checkOnline, setNetworkService } from '../../platform/connectivity';
 import { setDeviceStorage } from '../../platform/deviceStore';
 import { deviceAccountOf } from '../../session/account';
 import { memoryStorage } from '../../testing/memoryStorage';
-import { cacheKeys } from '../cacheKeys';
-import { clearIdMap, mapLocalId } from '../localIds';
-import { buildReceiptPreview } from '../previews';
-import { connectQueryClientToNetwork } from '../queryClient';
-import { clearQueueFor, enqueue, getQueue, removeOp } from '../queue';
 import { useCustomerWrites } from '../writes';
 
 import { useCustomerDetail } from './customers';
@@ -23,8 +23,8 @@ const USER = 7;
 const ACCOUNT = deviceAccountOf({ id: USER, name: '', shop: null });
 
 // The provider republishes the signed-in user's queue; here the hooks read it straight from the queue.
-jest.mock('../OfflineProvider', () => {
-  const queue = jest.requireActual('../queue');
+jest.mock('../../offline/OfflineProvider', () => {
+  const queue = jest.requireActual('../../offline/queue');
   const { useMemo, useSyncExternalStore } = jest.requireActual('react');
   return {
     useOfflineQueue: () => {
