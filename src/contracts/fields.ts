@@ -8,7 +8,7 @@ import { cleanName, showsSomething } from '../catalogue/recordRules';
 
 import { isApiDate } from './apiDate';
 
-export type FieldSpec = {
+export type FieldRule = {
   type: 'string' | 'integer' | 'number' | 'date' | 'email' | 'object' | 'array';
   required?: boolean;
   min?: number;
@@ -28,7 +28,7 @@ export type FieldSpec = {
 /** The end of the refusal of a name with nothing visible in it, after "The name field". */
 export const NAME_INVISIBLE = 'must contain a character that shows.';
 
-type Kind<S extends FieldSpec> = S['type'] extends 'integer' | 'number'
+type Kind<S extends FieldRule> = S['type'] extends 'integer' | 'number'
   ? number
   : S['type'] extends 'object'
     ? Record<string, unknown>
@@ -39,7 +39,7 @@ type Kind<S extends FieldSpec> = S['type'] extends 'integer' | 'number'
         : string;
 
 /** What a field reads as: an absent or empty field that is not required is null. */
-type FieldValue<S extends FieldSpec> = S extends { required: true } ? Kind<S> : Kind<S> | null;
+type FieldValue<S extends FieldRule> = S extends { required: true } ? Kind<S> : Kind<S> | null;
 
 export type Field<T = unknown> = v.GenericSchema<unknown, T>;
 
@@ -82,7 +82,7 @@ function numberOf(value: unknown): number | null {
 }
 
 /** Checks one value; gives the normalised value or the first failing message. */
-function checkField(rule: FieldSpec, raw: unknown): { value?: unknown; error?: string } {
+function checkField(rule: FieldRule, raw: unknown): { value?: unknown; error?: string } {
   let value = raw;
   if (typeof value === 'string' && rule.multiline) value = stripDirectionControls(value);
   if (typeof value === 'string' && rule.name) value = cleanName(value);
@@ -131,12 +131,12 @@ function checkField(rule: FieldSpec, raw: unknown): { value?: unknown; error?: s
   }
 }
 
-/** One field of a request body, as its spec reads and refuses it. */
-export function field<const S extends FieldSpec>(spec: S): Field<FieldValue<S>> {
+/** One field of a request body, as its rule reads and refuses it. */
+export function field<const S extends FieldRule>(rule: S): Field<FieldValue<S>> {
   return v.pipe(
     v.unknown(),
     v.rawTransform(({ dataset, addIssue, NEVER }) => {
-      const result = checkField(spec, dataset.value);
+      const result = checkField(rule, dataset.value);
       if (result.error === undefined) return result.value as FieldValue<S>;
       addIssue({ message: result.error });
       return NEVER;

@@ -27,7 +27,7 @@ import {
   type ShopFormValues,
 } from './settingsRules';
 
-type FieldSpec = {
+type ShopFieldRow = {
   name: ShopField;
   label: string;
   placeholder: string;
@@ -98,7 +98,7 @@ export function ShopInfoForm({ shop, save, saving, notify }: ShopInfoFormProps) 
       notify('success', t('settings.saved'));
     })();
 
-  const fields: FieldSpec[] = [
+  const fields: ShopFieldRow[] = [
     {
       name: 'name',
       label: `${t('settings.shopName')} *`,
@@ -168,7 +168,7 @@ export function ShopInfoForm({ shop, save, saving, notify }: ShopInfoFormProps) 
   );
 }
 
-function ShopFieldInput({ fieldRule, control }: { fieldRule: FieldSpec; control: Control<ShopFormValues> }) {
+function ShopFieldInput({ fieldRule, control }: { fieldRule: ShopFieldRow; control: Control<ShopFormValues> }) {
   return (
     <Controller
       control={control}
