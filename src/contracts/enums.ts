@@ -13,3 +13,7 @@ export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
 
 export const VENDOR_JOB_STATUSES = ['pending', 'accepted', 'completed'] as const;
 export type VendorJobStatus = (typeof VENDOR_JOB_STATUSES)[number];
+
+/** How a customer paid. */
+export const PAYMENT_METHODS = ['cash', 'bank_transfer', 'easypaisa', 'jazzcash', 'card', 'other'] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
