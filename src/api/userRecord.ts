@@ -35,5 +35,12 @@ export function parseUser(raw: Raw): User {
     role: asText(raw.role),
     preferred_locale: asOptionalText(raw.preferred_locale),
     shop: isPlainObject(raw.shop) ? parseShop(raw.shop) : null,
+    rights: isPlainObject(raw.rights)
+      ? {
+          can_delete: raw.rights.can_delete === true,
+          can_see_money: raw.rights.can_see_money === true,
+          can_export: raw.rights.can_export === true,
+        }
+      : null,
   };
 }

@@ -25,7 +25,11 @@ export type User = {
   role: string;
   preferred_locale: string | null;
   shop: Shop | null;
+  /** What a staff member may do beyond the base rights, where the server says (see `session/rights.ts`). */
+  rights?: UserRights | null;
 };
+
+export type UserRights = { can_delete: boolean; can_see_money: boolean; can_export: boolean };
 
 /** A sign-in's answer. `known_device`: the proof a server may hand a device that signed in, sent back on its later sign-ins. */
 export type Auth = { token: string; user: User | null; known_device: string | null };
