@@ -5,36 +5,38 @@
 // and the same changes kept as one stored entry per operation (an index of ids beside them),
 // against the whole list rewritten: bytes and storage calls per change, and the read at start.
 // Run: npx tsx bench/queue.bench.ts
-import { loadLocalIds, nextLocalId } from '../src/offline/localIds';
+import type { Account } from '../src/api/account';
 import { buildCustomerPreview, buildReceiptPreview } from '../src/offline/previews';
-import { enqueue, flushQueueWrites, getQueue, loadQueue, removeOp, subscribeToQueue } from '../src/offline/queue';
 import { readStoredQueue, writeStoredQueue } from '../src/offline/queueStorage';
 import type { QueueOp } from '../src/offline/queueTypes';
+import { createOfflineStore } from '../src/offline/store';
 import { readQueueEntries } from '../src/offline/storedShapes';
 import { createSyncEngine } from '../src/offline/syncEngine';
-import { setTabAdapter } from '../src/offline/tabLock';
+import type { TabAdapter } from '../src/offline/tabLock';
 import { deviceStorage, setDeviceStorage, StorageKeys } from '../src/platform/deviceStore';
 import { testAccount } from '../src/testing/accounts';
 
 import { countingStorage, customerPayload, kb, mb, median, receiptPayload, shopServer } from './syncWork';
 
 const USER = 1;
+let store = createOfflineStore();
 const SAMPLES = 400;
 
 /** A queue of `count` operations as a busy week leaves it: creates with previews, and edits. */
-async function fill(count: number): Promise<number[]> {
+async function fill(count: number, tabs?: TabAdapter): Promise<number[]> {
   setDeviceStorage(countingStorage());
-  await loadQueue();
-  await loadLocalIds();
+  store = createOfflineStore({ tabs });
+  await store.loadQueue();
+  await store.loadLocalIds();
   const locals: number[] = [];
   for (let i = 0; i < count; i += 1) {
     if (i % 4 === 3) {
-      enqueue(testAccount(USER), 'receipt', 'update', 1000 + i, { order_status: 'ready', customer_notes: `Called on ${i}` });
+      store.enqueue(testAccount(USER), 'receipt', 'update', 1000 + i, { order_status: 'ready', customer_notes: `Called on ${i}` });
     } else if (i % 2 === 0) {
-      const id = nextLocalId();
+      const id = store.nextLocalId();
       locals.push(id);
       const payload = customerPayload(i);
-      enqueue(
+      store.enqueue(
         testAccount(USER),
         'customer',
         'create',
@@ -43,9 +45,9 @@ async function fill(count: number): Promise<number[]> {
         buildCustomerPreview(id, payload) as unknown as Record<string, unknown>,
       );
     } else {
-      const id = nextLocalId();
+      const id = store.nextLocalId();
       const payload = receiptPayload(i, locals[locals.length - 1]);
-      enqueue(
+      store.enqueue(
         testAccount(USER),
         'receipt',
         'create',
@@ -55,7 +57,7 @@ async function fill(count: number): Promise<number[]> {
       );
     }
   }
-  await flushQueueWrites();
+  await store.flushQueueWrites();
   return locals;
 }
 
@@ -63,31 +65,31 @@ const elapsed = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6
 
 async function timings(count: number) {
   const locals = await fill(count);
-  const size = Buffer.byteLength(JSON.stringify(getQueue()));
+  const size = Buffer.byteLength(JSON.stringify(store.getQueue()));
   const appendTimes: number[] = [];
   const mergeTimes: number[] = [];
   const writeTimes: number[] = [];
   for (let i = 0; i < SAMPLES; i += 1) {
-    const id = nextLocalId();
+    const id = store.nextLocalId();
     const payload = customerPayload(count + i);
     const preview = buildCustomerPreview(id, payload) as unknown as Record<string, unknown>;
     let start = process.hrtime.bigint();
-    const op = enqueue(testAccount(USER), 'customer', 'create', id, payload, preview)!;
+    const op = store.enqueue(testAccount(USER), 'customer', 'create', id, payload, preview)!;
     appendTimes.push(elapsed(start));
     start = process.hrtime.bigint();
-    await flushQueueWrites();
+    await store.flushQueueWrites();
     writeTimes.push(elapsed(start));
-    removeOp(op.id);
-    await flushQueueWrites();
+    store.removeOp(op.id);
+    await store.flushQueueWrites();
 
     // An edit of a record created offline somewhere in the queue folds into its create.
     const target = locals[(i * 7919) % locals.length];
     start = process.hrtime.bigint();
-    enqueue(testAccount(USER), 'customer', 'update', target, { notes: `Edit ${i}` }, { notes: `Edit ${i}` });
+    store.enqueue(testAccount(USER), 'customer', 'update', target, { notes: `Edit ${i}` }, { notes: `Edit ${i}` });
     mergeTimes.push(elapsed(start));
-    await flushQueueWrites();
+    await store.flushQueueWrites();
   }
-  if (getQueue().length !== count) throw new Error(`queue drifted to ${getQueue().length}`);
+  if (store.getQueue().length !== count) throw new Error(`queue drifted to ${store.getQueue().length}`);
   console.log(
     `${String(count).padStart(5)} queued (${mb(size)} stored)  enqueue ${(median(appendTimes) * 1000).toFixed(1)} µs  ` +
       `merge ${(median(mergeTimes) * 1000).toFixed(1)} µs  whole-queue write after a change ${median(writeTimes).toFixed(2)} ms`,
@@ -96,18 +98,21 @@ async function timings(count: number) {
 
 async function drainBytes() {
   const shop = await shopServer();
-  const { drainQueue } = createSyncEngine({ transport: shop.http, onlineCheck: async () => true });
+  // Made for each drain, on the store the drain's queue was filled in.
+  const drainQueue = (account: Account) =>
+    createSyncEngine({ store, transport: shop.http, onlineCheck: async () => true }).drainQueue(account);
   const queueWork = async () => {
     const storage = countingStorage();
     setDeviceStorage(storage);
-    await loadQueue();
-    await loadLocalIds();
+    store = createOfflineStore();
+    await store.loadQueue();
+    await store.loadLocalIds();
     const locals: number[] = [];
     for (let i = 0; i < 500; i += 1) {
-      const id = nextLocalId();
+      const id = store.nextLocalId();
       locals.push(id);
       const payload = customerPayload(i);
-      enqueue(
+      store.enqueue(
         testAccount(shop.userId),
         'customer',
         'create',
@@ -117,9 +122,9 @@ async function drainBytes() {
       );
     }
     for (let i = 0; i < 500; i += 1) {
-      const id = nextLocalId();
+      const id = store.nextLocalId();
       const payload = receiptPayload(i, locals[i]);
-      enqueue(
+      store.enqueue(
         testAccount(shop.userId),
         'receipt',
         'create',
@@ -128,7 +133,7 @@ async function drainBytes() {
         buildReceiptPreview(id, payload, {}) as unknown as Record<string, unknown>,
       );
     }
-    await flushQueueWrites();
+    await store.flushQueueWrites();
     await new Promise((resolve) => setTimeout(resolve, 50));
     const before = storage.written.get(StorageKeys.queue) ?? 0;
     storage.reset();
@@ -146,9 +151,9 @@ async function drainBytes() {
   await queueWork();
   let perChange = 0;
   let changes = 0;
-  const stop = subscribeToQueue(() => {
+  const stop = store.subscribeToQueue(() => {
     changes += 1;
-    perChange += Buffer.byteLength(JSON.stringify(getQueue()));
+    perChange += Buffer.byteLength(JSON.stringify(store.getQueue()));
   });
   await drainQueue(testAccount(shop.userId));
   stop();
@@ -163,13 +168,12 @@ async function drainBytes() {
 
 /** Writes in a tab sharing the store: on their own, and each after another tab's write. */
 async function sharedTimings(count: number) {
-  setTabAdapter({
+  await fill(count, {
     tabsShareStorage: true,
     withTabLock: (_name, work) => work(() => true),
     tryTabLock: async (_name, work) => ({ ran: true, value: await work(() => true) }),
     watchOtherTabs: () => () => undefined,
   });
-  await fill(count);
   const storage = deviceStorage();
   const alone: number[] = [];
   const afterOther: number[] = [];
@@ -178,11 +182,10 @@ async function sharedTimings(count: number) {
     // Another tab's write changes the revision; the queue it wrote is this one's.
     if (other) await storage.setItem(StorageKeys.queueRevision, `other-${i}`);
     const start = process.hrtime.bigint();
-    enqueue(testAccount(USER), 'customer', 'update', 1, { notes: `Edit ${i}` });
-    await flushQueueWrites();
+    store.enqueue(testAccount(USER), 'customer', 'update', 1, { notes: `Edit ${i}` });
+    await store.flushQueueWrites();
     (other ? afterOther : alone).push(elapsed(start));
   }
-  setTabAdapter(null);
   console.log(
     `${String(count).padStart(5)} queued, tabs sharing the store: change and write ${median(alone).toFixed(2)} ms, ` +
       `after another tab's write ${median(afterOther).toFixed(2)} ms`,
@@ -252,19 +255,27 @@ function perEntryStore(storage: ReturnType<typeof tallyStorage>) {
 async function entryVersusList(count: number) {
   await fill(count);
   const changes: (readonly QueueOp[])[] = [];
-  const stop = subscribeToQueue(() => changes.push(getQueue()));
-  const locals = getQueue()
+  const stop = store.subscribeToQueue(() => changes.push(store.getQueue()));
+  const locals = store
+    .getQueue()
     .filter((op) => op.entity === 'customer' && op.action === 'create')
     .map((op) => op.targetId);
   for (let i = 0; i < SAMPLES / 2; i += 1) {
-    const id = nextLocalId();
+    const id = store.nextLocalId();
     const payload = customerPayload(count + i);
-    enqueue(testAccount(USER), 'customer', 'create', id, payload, buildCustomerPreview(id, payload) as unknown as Record<string, unknown>);
-    enqueue(testAccount(USER), 'customer', 'update', locals[(i * 7919) % locals.length], { notes: `Edit ${i}` });
-    removeOp(getQueue()[0].id);
+    store.enqueue(
+      testAccount(USER),
+      'customer',
+      'create',
+      id,
+      payload,
+      buildCustomerPreview(id, payload) as unknown as Record<string, unknown>,
+    );
+    store.enqueue(testAccount(USER), 'customer', 'update', locals[(i * 7919) % locals.length], { notes: `Edit ${i}` });
+    store.removeOp(store.getQueue()[0].id);
   }
   stop();
-  const start = getQueue();
+  const start = store.getQueue();
 
   const figures = async (write: (ops: readonly QueueOp[]) => Promise<void>, read: () => Promise<unknown[]>) => {
     const storage = tallyStorage();

@@ -8,12 +8,10 @@ import { isOnline, startNetworkWatch, subscribeToNetwork } from '../platform/con
 import { accessState, loadAccess, subscribeToAccess, type AccessState } from '../session/access';
 import { deviceAccountOf } from '../session/account';
 import { useAuth } from '../session/AuthProvider';
-import { sessionAtStart } from '../session/sessionAtStart';
 import { showToast } from '../ui/toast';
 
 import { invalidateEverything } from './cacheKeys';
 import { loadConflictNotes } from './conflicts';
-import { setEarlierWorkWitness } from './earlierWork';
 import { goneText } from './goneText';
 import { ensureCounterCovers, flushLocalIds, loadLocalIds } from './localIds';
 import { createServerHabits } from './mergedUpdate';
@@ -137,8 +135,6 @@ export function OfflineProvider({
     const stopNetwork = subscribeToNetwork(setOnline);
     const stopAccess = subscribeToAccess(() => setAccess(accessState()));
     const stopSync = engine.subscribeToSyncState(setSyncing);
-    const atStart = sessionAtStart();
-    setEarlierWorkWitness(atStart ? deviceAccountOf(atStart) : null);
     Promise.all([openQueue(), loadAccess(), loadLocalIds(), loadConflictNotes()]).finally(() => {
       if (!active) return;
       // Ids already used by queued work stay used, whatever the stored counter says.

@@ -73,8 +73,6 @@ export type ChunkedStoreOptions = {
 // An index is a few dozen characters; a longer entry is the value itself and is not parsed here.
 const INDEX_MAX_LENGTH = 200;
 
-let partSequence = 0;
-
 function chunkKeysOf(key: string, index: ChunkIndex): string[] {
   if (index.part !== undefined) return Array.from({ length: index.count }, (_, i) => `${key}.${index.part}.${i}`);
   return Array.from({ length: index.count }, (_, i) => `${key}.${index.slot}${i}`);
@@ -103,6 +101,8 @@ export function chunkedStore(store: () => KeyValueStorage, key: string, options:
   let chunkBytes = options.chunkBytes ?? CHUNK_BYTES;
   const slotKey = (slot: 'a' | 'b', i: number) => `${key}.${slot}${i}`;
   let current: string | null = null;
+  // Names this store's parts apart from one another; the time and a random tail keep them apart from another copy's.
+  let partSequence = 0;
   // The chunks the stored value occupies, as last read or written here.
   let held: string[] = [];
   // How many chunk keys of each slot may still hold something. Unknown at start: with a bound,

@@ -2,9 +2,10 @@
 // the sync queue screen shows the note until the user dismisses it, so nothing is overwritten
 // unseen. Kept on the device per account; a note of an earlier build names only a user id and
 // is shown to the account the device can tell it belongs to (`earlierWork.ts`), else to nobody.
+import type { Account } from '../api/account';
 import { readJson, writeJson } from '../platform/deviceStore';
 
-import { earlierOwnerOf } from './earlierWork';
+import { accountAtStart, earlierOwnerOf } from './earlierWork';
 import { readConflictNotes, type ConflictNote } from './storedShapes';
 
 export type { ConflictNote } from './storedShapes';
@@ -13,51 +14,60 @@ export const CONFLICTS_KEY = 'vantorel.offline.conflicts.v1';
 // Old notes give way to new ones; a shop reads them within days.
 const MAX_NOTES = 200;
 
-let notes: readonly ConflictNote[] = [];
-const listeners = new Set<() => void>();
+export type Conflicts = ReturnType<typeof createConflicts>;
 
-function notify(): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch {
-      // One broken listener must not stop the others.
+/** `witness` gives the account of the session the device held at start; `now` the time a note is made. */
+export function createConflicts(witness: () => Account | null = accountAtStart, now: () => number = () => Date.now()) {
+  let notes: readonly ConflictNote[] = [];
+  const listeners = new Set<() => void>();
+
+  function notify(): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch {
+        // One broken listener must not stop the others.
+      }
     }
   }
-}
 
-export async function loadConflictNotes(): Promise<void> {
-  const stored = await readJson<unknown>(CONFLICTS_KEY, []);
-  notes = readConflictNotes(stored).map((note) => (note.account === undefined ? { ...note, account: earlierOwnerOf(note.userId) } : note));
-  notify();
-}
+  async function loadConflictNotes(): Promise<void> {
+    const stored = await readJson<unknown>(CONFLICTS_KEY, []);
+    notes = readConflictNotes(stored).map((note) =>
+      note.account === undefined ? { ...note, account: earlierOwnerOf(note.userId, witness()) } : note,
+    );
+    notify();
+  }
 
-function commit(next: readonly ConflictNote[]): void {
-  notes = next;
-  void writeJson(CONFLICTS_KEY, notes);
-  notify();
-}
+  function commit(next: readonly ConflictNote[]): void {
+    notes = next;
+    void writeJson(CONFLICTS_KEY, notes);
+    notify();
+  }
 
-export function recordConflicts(note: Omit<ConflictNote, 'at'>): void {
-  if (note.conflicts.length === 0) return;
-  const full: ConflictNote = { ...note, at: new Date().toISOString() };
-  commit([...notes.filter((other) => other.opId !== note.opId), full].slice(-MAX_NOTES));
-}
+  function recordConflicts(note: Omit<ConflictNote, 'at'>): void {
+    if (note.conflicts.length === 0) return;
+    const full: ConflictNote = { ...note, at: new Date(now()).toISOString() };
+    commit([...notes.filter((other) => other.opId !== note.opId), full].slice(-MAX_NOTES));
+  }
 
-export function dismissConflict(opId: string): void {
-  commit(notes.filter((note) => note.opId !== opId));
-}
+  function dismissConflict(opId: string): void {
+    commit(notes.filter((note) => note.opId !== opId));
+  }
 
-/** Every note, as one unchanging list until the next change (fits `useSyncExternalStore`). */
-export function allConflictNotes(): readonly ConflictNote[] {
-  return notes;
-}
+  /** Every note, as one unchanging list until the next change (fits `useSyncExternalStore`). */
+  function allConflictNotes(): readonly ConflictNote[] {
+    return notes;
+  }
 
-export function subscribeToConflicts(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  function subscribeToConflicts(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  }
+
+  return { loadConflictNotes, recordConflicts, dismissConflict, allConflictNotes, subscribeToConflicts };
 }
 
 /** A label for the note, from whatever record the device holds. */
@@ -68,3 +78,7 @@ export function recordLabel(record: Record<string, unknown> | null | undefined, 
   if (typeof name === 'string' && name) return name;
   return fallback;
 }
+
+// The app's own, while callers move to the store that `OfflineProvider` makes.
+export const appConflicts = createConflicts();
+export const { loadConflictNotes, recordConflicts, dismissConflict, allConflictNotes, subscribeToConflicts } = appConflicts;

@@ -11,7 +11,6 @@ import { createCacheEncoder, decodeCache, encodeCache } from './cacheCodec';
 import { cacheKeys } from './cacheKeys';
 import { bindCacheToAccount, resetCacheOwnerForTests } from './cacheOwner';
 import { splitByBytes } from './chunkedStore';
-import { setEarlierWorkWitness } from './earlierWork';
 import { createQueryCachePersister } from './persistedCache';
 import { CACHE_MAX_AGE_MS, persistOptions, shouldPersistQuery } from './queryClient';
 
@@ -24,7 +23,7 @@ const DAY = 24 * 60 * 60 * 1000;
 type Storage = ReturnType<typeof memoryStorage>;
 
 /** One start of the app: a fresh cache over the same device storage. */
-function appStart(storage: Storage, chunks: { chunkBytes?: number; maxChunks?: number } = {}) {
+function appStart(storage: Storage, chunks: { chunkBytes?: number; maxChunks?: number; accountAtStart?: () => Account | null } = {}) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity, retry: false } } });
   const persister = createQueryCachePersister({ storage: () => storage, key: KEY, throttleTime: 0, ...chunks });
   const options = { ...persistOptions, persister, queryClient };
@@ -365,8 +364,6 @@ function bindCacheToUser(queryClient: QueryClient | null, who: number | Account)
 }
 
 describe('the cache belongs to the account that filled it', () => {
-  afterEach(() => setEarlierWorkWitness(null));
-
   async function storedBy(userId: number) {
     const storage = memoryStorage();
     const run = appStart(storage);
@@ -451,8 +448,7 @@ describe('the cache belongs to the account that filled it', () => {
     const storage = memoryStorage({
       [KEY]: encodeCache({ timestamp: Date.now(), buster: persistOptions.buster ?? '', clientState: clientState as never, owner: 1 }),
     });
-    setEarlierWorkWitness(witness);
-    const next = appStart(storage);
+    const next = appStart(storage, { accountAtStart: () => witness });
     bindCacheToUser(next.queryClient, testAccount(1));
     await next.restore();
     expect(next.keys()).toHaveLength(kept);

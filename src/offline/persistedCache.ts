@@ -4,13 +4,13 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 
-import { accountKey } from '../api/account';
+import { accountKey, type Account } from '../api/account';
 import type { KeyValueStorage } from '../platform/deviceStore';
 
 import { createCacheEncoder, decodeCache, type OwnedClient } from './cacheCodec';
 import { adoptCacheOwner, boundCacheUser, currentCacheOwner, type CacheOwner } from './cacheOwner';
 import { chunkedStore } from './chunkedStore';
-import { earlierOwnerOf } from './earlierWork';
+import { accountAtStart, earlierOwnerOf } from './earlierWork';
 
 /** Beyond this the copy is trimmed, oldest answers first: storage on the phone is a few MB in all. */
 export const MAX_CHUNKS = 4;
@@ -60,9 +60,9 @@ function withoutFailures(client: PersistedClient): PersistedClient {
 }
 
 /** A copy an earlier build stamped with a bare user id is the account the device can tell it is, else nobody's. */
-function ownerOf(stamp: string | number | null | undefined): CacheOwner {
+function ownerOf(stamp: string | number | null | undefined, witness: Account | null): CacheOwner {
   if (typeof stamp !== 'number') return stamp ?? null;
-  const earlier = earlierOwnerOf(stamp);
+  const earlier = earlierOwnerOf(stamp, witness);
   return earlier ? accountKey(earlier) : null;
 }
 
@@ -72,6 +72,8 @@ export type QueryCachePersisterOptions = {
   throttleTime: number;
   chunkBytes?: number;
   maxChunks?: number;
+  /** The account of the session the device held at start, whose earlier copy it may keep. */
+  accountAtStart?: () => Account | null;
 };
 
 /** A copy taken before the stored one was erased: it must not bring the erased answers back. */
@@ -141,7 +143,7 @@ export function createQueryCachePersister(options: QueryCachePersisterOptions): 
         return undefined;
       }
       if (!stored) return undefined;
-      const owner = ownerOf(stored.owner);
+      const owner = ownerOf(stored.owner, (options.accountAtStart ?? accountAtStart)());
       const { timestamp, clientState, buster } = stored;
       return {
         timestamp,

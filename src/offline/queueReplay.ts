@@ -5,10 +5,9 @@
 // `base` with the steps done. What the changes are is `queue.ts`.
 import { StorageKeys } from '../platform/deviceStore';
 
-import { tabTag } from './queueIds';
-import { readQueueRevision, readStoredQueue, storeQueue } from './queueStorage';
+import type { QueueStorage } from './queueStorage';
 import type { StoredQueueOp } from './storedShapes';
-import { sharedWithOtherTabs, watchOtherTabs, withStoreLock } from './tabLock';
+import type { TabLock } from './tabLock';
 import { writeScheduler } from './writeScheduler';
 
 type StoredOp = StoredQueueOp;
@@ -22,141 +21,6 @@ type ChangeStep = { run: () => void; memo: Memo };
 // updates repeat, deletes meet a 404), and writing the whole queue after every upload would
 // cost more than the uploads themselves.
 const PROGRESS_WRITE_DELAY_MS = 1000;
-
-let base: readonly StoredOp[] = [];
-let baseRevision: string | null = null;
-let steps: ChangeStep[] = [];
-let queue: readonly StoredOp[] = [];
-const listeners = new Set<() => void>();
-
-/** When this tab's steps are written on top of the stored queue. */
-export const queueWrites = writeScheduler(storeLatest, PROGRESS_WRITE_DELAY_MS);
-
-/** The queue as this tab has it: the stored one with this tab's unstored steps done. */
-export function currentQueue(): readonly StoredOp[] {
-  return queue;
-}
-
-/** Starts again from what storage holds, with no steps of this tab's. */
-export function resetQueue(stored: readonly StoredOp[], revision: string | null): void {
-  base = stored;
-  baseRevision = revision;
-  steps = [];
-  queue = base;
-}
-
-export function subscribeToQueue(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-export function notifyQueueListeners(): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch {
-      // One broken listener must not stop the others or the change.
-    }
-  }
-}
-
-// ---- changes as steps ----------------------------------------------------------------------------
-
-// The change being made or made again: values it made the first time (ids, keys, times) are
-// handed out again, so running it on a newer queue gives the same operation.
-let making: { memo: Memo; used: Map<string, number> | null; urgent: boolean; changed: boolean } | null = null;
-
-/** A value a change makes once: the same each time the change runs again. */
-export function made<T>(tag: string, make: () => T): T {
-  if (!making) return make();
-  const list = making.memo.get(tag) ?? [];
-  making.memo.set(tag, list);
-  if (making.used) {
-    const at = making.used.get(tag) ?? 0;
-    making.used.set(tag, at + 1);
-    if (at < list.length) return list[at] as T;
-  }
-  const value = make();
-  list.push(value);
-  return value;
-}
-
-/**
- * Makes a change to this tab's queue now and keeps it as a step, to run again on the stored
- * queue when the store turns out to hold another tab's newer one. `run` reads `currentQueue()`
- * and ends in `commit`, and must depend on nothing but its arguments and the queue.
- */
-export function change<T>(run: () => T): T {
-  if (making) return run();
-  const memo: Memo = new Map();
-  const before = queue;
-  const state = { memo, used: null, urgent: false, changed: false };
-  making = state;
-  let result: T;
-  try {
-    result = run();
-  } catch (error) {
-    queue = before;
-    throw error;
-  } finally {
-    making = null;
-  }
-  if (!state.changed) return result;
-  steps.push({ run: () => void run(), memo });
-  queueWrites.persist(state.urgent);
-  return result;
-}
-
-/** Runs this tab's unstored steps again on `onto`. */
-function rebase(onto: readonly StoredOp[]): void {
-  queue = onto;
-  for (const step of steps) {
-    const before = queue;
-    making = { memo: step.memo, used: new Map(), urgent: false, changed: false };
-    try {
-      step.run();
-    } catch {
-      queue = before;
-    } finally {
-      making = null;
-    }
-  }
-}
-
-/** The latest change of this tab that is not stored yet. */
-export function latestUnstoredStep(): object | undefined {
-  return steps.length > 0 ? steps[steps.length - 1] : undefined;
-}
-
-/**
- * Takes back a change that could not be stored, and false when it was stored after all (by an
- * earlier attempt that was still running), so it stays.
- */
-export function withdrawStep(step: object): boolean {
-  if (!steps.includes(step as ChangeStep)) return false;
-  steps = steps.filter((held) => held !== step);
-  rebase(base);
-  notifyQueueListeners();
-  return true;
-}
-
-/** Ends a change (see `change`): the queue it leaves. */
-export function commit(next: readonly StoredOp[], urgent = true): void {
-  if (!making) {
-    // Outside a change: kept as what it did to each operation, by id, so that running it again
-    // on a newer queue leaves alone what it did not touch.
-    const edits = editsBetween(queue, next);
-    change(() => commit(applyEdits(queue, edits), urgent));
-    return;
-  }
-  queue = next;
-  making.urgent = making.urgent || urgent;
-  making.changed = true;
-  // Listeners hear of each change as it is made, not again when it runs on a newer queue.
-  if (making.used === null) notifyQueueListeners();
-}
 
 type Edits = { removed: Set<string>; replaced: Map<string, StoredOp>; added: StoredOp[] };
 
@@ -191,67 +55,232 @@ function sameValue(a: unknown, b: unknown): boolean {
   return keys.every((key) => sameValue(left[key], right[key]));
 }
 
-/**
- * Engine bookkeeping about an operation as this tab saw it (`find` reads the current queue):
- * dropped when another tab changed that operation meanwhile (an edit merged in), which then
- * stays queued to be sent as it is now.
- */
-export function asSeen(id: string, find: (id: string) => StoredOp | undefined, run: () => void): void {
-  const seen = find(id);
-  change(() => {
-    const now = find(id);
-    if (now !== seen && !(now && seen && sameValue(now, seen))) return;
-    run();
-  });
-}
+export type QueueReplayParts = {
+  storage: Pick<QueueStorage, 'readQueueRevision' | 'readStoredQueue' | 'storeQueue'>;
+  tabs: TabLock;
+  /** This tab's tag, in the revisions it writes. */
+  tabTag: string;
+};
 
-// ---- the stored queue ----------------------------------------------------------------------------
+export type QueueReplay = ReturnType<typeof createQueueReplay>;
 
-function newRevision(): string {
-  return `${Date.now().toString(36)}-${tabTag}-${Math.random().toString(36).slice(2, 10)}`;
-}
+export function createQueueReplay({ storage, tabs, tabTag }: QueueReplayParts) {
+  const { readQueueRevision, readStoredQueue, storeQueue } = storage;
+  const { sharedWithOtherTabs, watchOtherTabs, withStoreLock } = tabs;
 
-/** Takes in what another tab stored since this tab last read or wrote; true when there was some. Under the store lock. */
-async function catchUp(): Promise<boolean> {
-  if (!sharedWithOtherTabs()) return false;
-  const revision = await readQueueRevision();
-  if (revision === baseRevision) return false;
-  const read = await readStoredQueue();
-  base = read.ops;
-  baseRevision = read.revision;
-  rebase(base);
-  return true;
-}
+  let base: readonly StoredOp[] = [];
+  let baseRevision: string | null = null;
+  let steps: ChangeStep[] = [];
+  let queue: readonly StoredOp[] = [];
+  const listeners = new Set<() => void>();
 
-/** Stores this tab's steps on top of the latest stored queue. */
-async function storeLatest(): Promise<void> {
-  let caughtUp = false;
-  await withStoreLock(async () => {
-    if (sharedWithOtherTabs()) caughtUp = await catchUp();
-    // The steps so far, done on the latest stored queue: what `queue` is at this moment.
-    const count = steps.length;
-    const next = queue;
-    const revision = sharedWithOtherTabs() ? newRevision() : undefined;
-    await storeQueue(next, revision);
-    base = next;
-    if (revision !== undefined) baseRevision = revision;
-    steps = steps.slice(count);
-  }).finally(() => {
-    if (caughtUp) notifyQueueListeners();
-  });
-}
+  /** When this tab's steps are written on top of the stored queue. */
+  const queueWrites = writeScheduler(storeLatest, PROGRESS_WRITE_DELAY_MS);
 
-/** Reads the queue again if another tab has stored a newer one since. */
-export async function refreshQueue(): Promise<void> {
-  if (!sharedWithOtherTabs()) return;
-  if (await withStoreLock(catchUp)) notifyQueueListeners();
-}
+  /** The queue as this tab has it: the stored one with this tab's unstored steps done. */
+  function currentQueue(): readonly StoredOp[] {
+    return queue;
+  }
 
-let stopWatching: (() => void) | null = null;
+  /** Starts again from what storage holds, with no steps of this tab's. */
+  function resetQueue(stored: readonly StoredOp[], revision: string | null): void {
+    base = stored;
+    baseRevision = revision;
+    steps = [];
+    queue = base;
+  }
 
-/** From now on, another tab's write is taken in, so what this tab shows and sends is what is stored. */
-export function followOtherTabs(): void {
-  stopWatching ??= watchOtherTabs((key) => {
-    if (key === null || key === StorageKeys.queueRevision) void refreshQueue().catch(() => undefined);
-  });
+  function subscribeToQueue(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  }
+
+  function notifyQueueListeners(): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch {
+        // One broken listener must not stop the others or the change.
+      }
+    }
+  }
+
+  // ---- changes as steps ----------------------------------------------------------------------------
+
+  // The change being made or made again: values it made the first time (ids, keys, times) are
+  // handed out again, so running it on a newer queue gives the same operation.
+  let making: { memo: Memo; used: Map<string, number> | null; urgent: boolean; changed: boolean } | null = null;
+
+  /** A value a change makes once: the same each time the change runs again. */
+  function made<T>(tag: string, make: () => T): T {
+    if (!making) return make();
+    const list = making.memo.get(tag) ?? [];
+    making.memo.set(tag, list);
+    if (making.used) {
+      const at = making.used.get(tag) ?? 0;
+      making.used.set(tag, at + 1);
+      if (at < list.length) return list[at] as T;
+    }
+    const value = make();
+    list.push(value);
+    return value;
+  }
+
+  /**
+   * Makes a change to this tab's queue now and keeps it as a step, to run again on the stored
+   * queue when the store turns out to hold another tab's newer one. `run` reads `currentQueue()`
+   * and ends in `commit`, and must depend on nothing but its arguments and the queue.
+   */
+  function change<T>(run: () => T): T {
+    if (making) return run();
+    const memo: Memo = new Map();
+    const before = queue;
+    const state = { memo, used: null, urgent: false, changed: false };
+    making = state;
+    let result: T;
+    try {
+      result = run();
+    } catch (error) {
+      queue = before;
+      throw error;
+    } finally {
+      making = null;
+    }
+    if (!state.changed) return result;
+    steps.push({ run: () => void run(), memo });
+    queueWrites.persist(state.urgent);
+    return result;
+  }
+
+  /** Runs this tab's unstored steps again on `onto`. */
+  function rebase(onto: readonly StoredOp[]): void {
+    queue = onto;
+    for (const step of steps) {
+      const before = queue;
+      making = { memo: step.memo, used: new Map(), urgent: false, changed: false };
+      try {
+        step.run();
+      } catch {
+        queue = before;
+      } finally {
+        making = null;
+      }
+    }
+  }
+
+  /** The latest change of this tab that is not stored yet. */
+  function latestUnstoredStep(): object | undefined {
+    return steps.length > 0 ? steps[steps.length - 1] : undefined;
+  }
+
+  /**
+   * Takes back a change that could not be stored, and false when it was stored after all (by an
+   * earlier attempt that was still running), so it stays.
+   */
+  function withdrawStep(step: object): boolean {
+    if (!steps.includes(step as ChangeStep)) return false;
+    steps = steps.filter((held) => held !== step);
+    rebase(base);
+    notifyQueueListeners();
+    return true;
+  }
+
+  /** Ends a change (see `change`): the queue it leaves. */
+  function commit(next: readonly StoredOp[], urgent = true): void {
+    if (!making) {
+      // Outside a change: kept as what it did to each operation, by id, so that running it again
+      // on a newer queue leaves alone what it did not touch.
+      const edits = editsBetween(queue, next);
+      change(() => commit(applyEdits(queue, edits), urgent));
+      return;
+    }
+    queue = next;
+    making.urgent = making.urgent || urgent;
+    making.changed = true;
+    // Listeners hear of each change as it is made, not again when it runs on a newer queue.
+    if (making.used === null) notifyQueueListeners();
+  }
+
+  /**
+   * Engine bookkeeping about an operation as this tab saw it (`find` reads the current queue):
+   * dropped when another tab changed that operation meanwhile (an edit merged in), which then
+   * stays queued to be sent as it is now.
+   */
+  function asSeen(id: string, find: (id: string) => StoredOp | undefined, run: () => void): void {
+    const seen = find(id);
+    change(() => {
+      const now = find(id);
+      if (now !== seen && !(now && seen && sameValue(now, seen))) return;
+      run();
+    });
+  }
+
+  // ---- the stored queue ----------------------------------------------------------------------------
+
+  function newRevision(): string {
+    return `${Date.now().toString(36)}-${tabTag}-${Math.random().toString(36).slice(2, 10)}`;
+  }
+
+  /** Takes in what another tab stored since this tab last read or wrote; true when there was some. Under the store lock. */
+  async function catchUp(): Promise<boolean> {
+    if (!sharedWithOtherTabs()) return false;
+    const revision = await readQueueRevision();
+    if (revision === baseRevision) return false;
+    const read = await readStoredQueue();
+    base = read.ops;
+    baseRevision = read.revision;
+    rebase(base);
+    return true;
+  }
+
+  /** Stores this tab's steps on top of the latest stored queue. */
+  async function storeLatest(): Promise<void> {
+    let caughtUp = false;
+    await withStoreLock(async () => {
+      if (sharedWithOtherTabs()) caughtUp = await catchUp();
+      // The steps so far, done on the latest stored queue: what `queue` is at this moment.
+      const count = steps.length;
+      const next = queue;
+      const revision = sharedWithOtherTabs() ? newRevision() : undefined;
+      await storeQueue(next, revision);
+      base = next;
+      if (revision !== undefined) baseRevision = revision;
+      steps = steps.slice(count);
+    }).finally(() => {
+      if (caughtUp) notifyQueueListeners();
+    });
+  }
+
+  /** Reads the queue again if another tab has stored a newer one since. */
+  async function refreshQueue(): Promise<void> {
+    if (!sharedWithOtherTabs()) return;
+    if (await withStoreLock(catchUp)) notifyQueueListeners();
+  }
+
+  let stopWatching: (() => void) | null = null;
+
+  /** From now on, another tab's write is taken in, so what this tab shows and sends is what is stored. */
+  function followOtherTabs(): void {
+    stopWatching ??= watchOtherTabs((key) => {
+      if (key === null || key === StorageKeys.queueRevision) void refreshQueue().catch(() => undefined);
+    });
+  }
+
+  return {
+    queueWrites,
+    currentQueue,
+    resetQueue,
+    subscribeToQueue,
+    notifyQueueListeners,
+    made,
+    change,
+    latestUnstoredStep,
+    withdrawStep,
+    commit,
+    asSeen,
+    refreshQueue,
+    followOtherTabs,
+  };
 }

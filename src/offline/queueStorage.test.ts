@@ -6,17 +6,21 @@ import { setDeviceStorage, StorageKeys } from '../platform/deviceStore';
 import { testAccount } from '../testing/accounts';
 import { memoryStorage } from '../testing/memoryStorage';
 
-import { loadLocalIds, mapLocalId, resolveId } from './localIds';
-import { PERSIST_THROTTLE_MS, persistOptions } from './queryClient';
-import { enqueue, enqueueStored, getQueue, loadQueue, QueueStorageError, settleUpload, storeQueueNow, unreadableQueueKeys } from './queue';
-import { QUEUE_MOVED_KEY, resetQueueStorageForTests, setQueueChunkBytes } from './queueStorage';
+import { dropStoredQueryCache, PERSIST_THROTTLE_MS, persistOptions } from './queryClient';
+import { QueueStorageError } from './queue';
+import { QUEUE_MOVED_KEY } from './queueStorage';
+import { createOfflineStore, type OfflineStore } from './store';
 
 const KEY = StorageKeys.queue;
 
 // Kept until the test ends: a cache's five-minute clean-up timer would hold the jest worker open.
 const KEEP = { defaultOptions: { queries: { gcTime: Infinity } } };
 
-afterEach(() => resetQueueStorageForTests());
+// The device's store, its queue's storage giving way to the saved cache when full, as the app's does.
+let store: OfflineStore;
+beforeEach(() => {
+  store = createOfflineStore({ makeRoom: dropStoredQueryCache });
+});
 
 function receiptPayload(n: number) {
   return { customer_id: 7, order_type: `order ${n}`, fabric_details: 'کاٹن، ہلکا نیلا '.repeat(4), total_amount: 1500 + n };
@@ -26,19 +30,19 @@ describe('a long queue in storage', () => {
   it('is split into entries under the limit, loads back whole, and shrinks back to one entry', async () => {
     const device = memoryStorage();
     setDeviceStorage(device);
-    setQueueChunkBytes(2000);
-    await loadQueue();
-    for (let n = 1; n <= 40; n += 1) enqueue(testAccount(1), 'receipt', 'create', -n, receiptPayload(n));
-    await storeQueueNow();
+    store = createOfflineStore({ chunkBytes: 2000 });
+    await store.loadQueue();
+    for (let n = 1; n <= 40; n += 1) store.enqueue(testAccount(1), 'receipt', 'create', -n, receiptPayload(n));
+    await store.storeQueueNow();
     const parts = [...device.data.keys()].filter((key) => key !== KEY);
     expect(parts.length).toBeGreaterThan(5);
     for (const key of parts) expect(Buffer.byteLength(device.data.get(key)!)).toBeLessThanOrEqual(2000);
-    const before = getQueue();
-    await loadQueue();
-    expect(getQueue()).toEqual(before);
+    const before = store.getQueue();
+    await store.loadQueue();
+    expect(store.getQueue()).toEqual(before);
 
-    for (const op of before.slice(1)) enqueue(testAccount(1), 'receipt', 'delete', op.targetId, {});
-    await storeQueueNow();
+    for (const op of before.slice(1)) store.enqueue(testAccount(1), 'receipt', 'delete', op.targetId, {});
+    await store.storeQueueNow();
     expect([...device.data.keys()]).toEqual([KEY]);
     expect(JSON.parse(device.data.get(KEY)!)).toHaveLength(1);
   });
@@ -46,19 +50,19 @@ describe('a long queue in storage', () => {
   it('with a part missing is kept aside, parts and all, and reported', async () => {
     const device = memoryStorage();
     setDeviceStorage(device);
-    setQueueChunkBytes(2000);
-    await loadQueue();
-    for (let n = 1; n <= 40; n += 1) enqueue(testAccount(1), 'receipt', 'create', -n, receiptPayload(n));
-    await storeQueueNow();
+    store = createOfflineStore({ chunkBytes: 2000 });
+    await store.loadQueue();
+    for (let n = 1; n <= 40; n += 1) store.enqueue(testAccount(1), 'receipt', 'create', -n, receiptPayload(n));
+    await store.storeQueueNow();
     const parts = [...device.data.keys()].filter((key) => key !== KEY);
     device.data.delete(parts[2]);
     const kept = new Map(device.data);
 
-    await loadQueue();
-    expect(getQueue()).toEqual([]);
-    expect(unreadableQueueKeys()).toEqual([KEY, ...parts]);
-    enqueue(testAccount(1), 'customer', 'create', -99, { name: 'Later' });
-    await storeQueueNow();
+    await store.loadQueue();
+    expect(store.getQueue()).toEqual([]);
+    expect(store.unreadableQueueKeys()).toEqual([KEY, ...parts]);
+    store.enqueue(testAccount(1), 'customer', 'create', -99, { name: 'Later' });
+    await store.storeQueueNow();
     for (const [key, value] of kept) expect(device.data.get(key)).toBe(value);
     expect(JSON.parse(device.data.get(QUEUE_MOVED_KEY)!)).toHaveLength(1);
   });
@@ -68,26 +72,26 @@ describe('the id map and the queue', () => {
   it('a queue is not stored without the creates whose mappings storage refused', async () => {
     const device = memoryStorage();
     setDeviceStorage(device);
-    await loadQueue();
-    await loadLocalIds();
-    const create = enqueue(testAccount(1), 'customer', 'create', -1, { name: 'Mapped' })!;
-    await storeQueueNow();
+    await store.loadQueue();
+    await store.loadLocalIds();
+    const create = store.enqueue(testAccount(1), 'customer', 'create', -1, { name: 'Mapped' })!;
+    await store.storeQueueNow();
     const setItem = device.setItem;
     device.setItem = async (key, value) => {
       if (key === StorageKeys.idMap) throw new Error('QuotaExceededError');
       return setItem(key, value);
     };
-    mapLocalId(-1, 50);
-    settleUpload(create.account!, create.id, { kind: 'complete' });
-    await expect(storeQueueNow()).rejects.toBeInstanceOf(QueueStorageError);
+    store.mapLocalId(-1, 50);
+    store.settleUpload(create.account!, create.id, { kind: 'complete' });
+    await expect(store.storeQueueNow()).rejects.toBeInstanceOf(QueueStorageError);
     // A restart still holds the create, which uploads again under its key.
     expect(JSON.parse(device.data.get(KEY)!)).toEqual([expect.objectContaining({ id: create.id })]);
 
     device.setItem = setItem;
-    await storeQueueNow();
+    await store.storeQueueNow();
     expect(JSON.parse(device.data.get(KEY)!)).toEqual([]);
-    await loadLocalIds();
-    expect(resolveId(-1)).toBe(50);
+    await store.loadLocalIds();
+    expect(store.resolveId(-1)).toBe(50);
   });
 });
 
@@ -115,7 +119,7 @@ describe('a device store with little room, most of it held by the saved cache', 
     return {
       account: testAccount(1),
       isOnline: () => false,
-      enqueue: enqueueStored,
+      enqueue: store.enqueueStored,
       nextLocalId: () => -++counter,
       newIdempotencyKey: () => 'key',
       queryClient: new QueryClient(KEEP),
@@ -125,8 +129,8 @@ describe('a device store with little room, most of it held by the saved cache', 
   it('keeps every write it reports saved, drops the cache for the queue, and refuses the rest', async () => {
     const device = memoryStorage({}, { limitChars: LIMIT });
     setDeviceStorage(device);
-    await loadQueue();
-    await loadLocalIds();
+    await store.loadQueue();
+    await store.loadLocalIds();
     await fillCache(device);
 
     const writeDeps = deps();
@@ -156,10 +160,10 @@ describe('a device store with little room, most of it held by the saved cache', 
       expect((error as QueueStorageError).userMessage).toMatch(/no room left on this device/);
     }
     // A refused write is not shown as waiting either.
-    expect(getQueue().map((op) => op.targetId)).toEqual(saved);
+    expect(store.getQueue().map((op) => op.targetId)).toEqual(saved);
 
     // A restart finds exactly what was reported saved.
-    await loadQueue();
-    expect(getQueue().map((op) => op.targetId)).toEqual(saved);
+    await store.loadQueue();
+    expect(store.getQueue().map((op) => op.targetId)).toEqual(saved);
   }, 30000);
 });

@@ -1,7 +1,6 @@
 import { deviceStorage, setDeviceStorage, StorageKeys, type KeyValueStorage } from '../platform/deviceStore';
 import { testAccount } from '../testing/accounts';
 
-import { setEarlierWorkWitness } from './earlierWork';
 import { clearReceiptDraft, loadReceiptDraft, saveReceiptDraft, type StoredReceiptDraft } from './receiptDraft';
 
 function memoryStorage(): KeyValueStorage & { items: Map<string, string> } {
@@ -28,7 +27,6 @@ const TWO = testAccount(2);
 describe('receipt draft', () => {
   const original = deviceStorage();
   afterAll(() => setDeviceStorage(original));
-  afterEach(() => setEarlierWorkWitness(null));
 
   it('keeps one draft per user, and a clear that follows a save wins', async () => {
     setDeviceStorage(memoryStorage());
@@ -53,10 +51,10 @@ describe('receipt draft', () => {
     const storage = memoryStorage();
     storage.items.set(`${StorageKeys.receiptDraft}.1`, JSON.stringify(draft));
     setDeviceStorage(storage);
-    expect(await loadReceiptDraft(ONE)).toBeNull();
-    setEarlierWorkWitness(testAccount(1, 2));
-    expect(await loadReceiptDraft(ONE)).toBeNull();
-    expect(await loadReceiptDraft(testAccount(1, 2))).toEqual(draft);
+    expect(await loadReceiptDraft(ONE, null)).toBeNull();
+    const atStart = testAccount(1, 2);
+    expect(await loadReceiptDraft(ONE, atStart)).toBeNull();
+    expect(await loadReceiptDraft(testAccount(1, 2), atStart)).toEqual(draft);
   });
 
   it.each([
@@ -67,8 +65,7 @@ describe('receipt draft', () => {
     const storage = memoryStorage();
     storage.items.set(`${StorageKeys.receiptDraft}.1`, text);
     setDeviceStorage(storage);
-    setEarlierWorkWitness(ONE);
-    expect(await loadReceiptDraft(ONE)).toBeNull();
+    expect(await loadReceiptDraft(ONE, ONE)).toBeNull();
   });
 
   it('drops a damaged customer and non-text measurements, keeping the rest', async () => {
@@ -78,8 +75,7 @@ describe('receipt draft', () => {
       JSON.stringify({ values: { order_type: 'x' }, measurements: { chest: '40', waist: 32 }, customer: { id: '5' } }),
     );
     setDeviceStorage(storage);
-    setEarlierWorkWitness(ONE);
-    expect(await loadReceiptDraft(ONE)).toEqual({
+    expect(await loadReceiptDraft(ONE, ONE)).toEqual({
       savedAt: '',
       values: { order_type: 'x' },
       measurements: { chest: '40' },

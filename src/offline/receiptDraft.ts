@@ -1,7 +1,7 @@
 import { sameAccount, type Account } from '../api/account';
 import { readJson, StorageKeys, writeJson } from '../platform/deviceStore';
 
-import { earlierOwnerOf } from './earlierWork';
+import { accountAtStart, earlierOwnerOf } from './earlierWork';
 
 /** A new receipt's form as it was left: kept until it is saved or discarded. */
 export type StoredReceiptDraft = {
@@ -39,19 +39,22 @@ function decode(raw: unknown): StoredReceiptDraft | null {
 }
 
 /** Whose the stored draft is; an earlier build's, the account the device can tell, else nobody's. */
-function ownerOf(raw: unknown, userId: number): Account | null {
+function ownerOf(raw: unknown, userId: number, witness: Account | null): Account | null {
   if (!isRecord(raw)) return null;
-  if (!('account' in raw)) return earlierOwnerOf(userId);
+  if (!('account' in raw)) return earlierOwnerOf(userId, witness);
   const account = raw.account;
   if (!isRecord(account) || typeof account.origin !== 'string' || typeof account.userId !== 'number') return null;
   const shopId = typeof account.shopId === 'number' ? account.shopId : null;
   return { origin: account.origin, shopId, userId: account.userId, name: typeof account.name === 'string' ? account.name : '' };
 }
 
-/** The account's draft, or null when there is none, it is another account's, or it cannot be read. */
-export async function loadReceiptDraft(account: Account): Promise<StoredReceiptDraft | null> {
+/**
+ * The account's draft, or null when there is none, it is another account's, or it cannot be read.
+ * `witness` is the account of the session the device held at start.
+ */
+export async function loadReceiptDraft(account: Account, witness: Account | null = accountAtStart()): Promise<StoredReceiptDraft | null> {
   const raw = await readJson<unknown>(keyFor(account.userId), null);
-  return sameAccount(ownerOf(raw, account.userId), account) ? decode(raw) : null;
+  return sameAccount(ownerOf(raw, account.userId, witness), account) ? decode(raw) : null;
 }
 
 export function saveReceiptDraft(account: Account, draft: StoredReceiptDraft): Promise<void> {

@@ -2,36 +2,28 @@
 import { QueryClient } from '@tanstack/react-query';
 import { persistQueryClientRestore } from '@tanstack/react-query-persist-client';
 
+import type { Account } from '../api/account';
 import { setDeviceStorage, StorageKeys } from '../platform/deviceStore';
 import { testAccount } from '../testing/accounts';
 import { memoryStorage } from '../testing/memoryStorage';
 
 import { encodeCache } from './cacheCodec';
 import { resetCacheOwnerForTests } from './cacheOwner';
-import { allConflictNotes, CONFLICTS_KEY, loadConflictNotes } from './conflicts';
-import { setEarlierWorkWitness } from './earlierWork';
-import { loadLocalIds, nextLocalId, resolveId } from './localIds';
+import { CONFLICTS_KEY } from './conflicts';
 import { createQueryCachePersister } from './persistedCache';
 import { persistOptions } from './queryClient';
-import {
-  enqueue,
-  getQueue,
-  leftWorkFor,
-  beginCreateUpload,
-  loadQueue,
-  queueFor,
-  storeQueueNow,
-  unclaimedWork,
-  unreadableQueueKeys,
-} from './queue';
-import { QUEUE_MOVED_KEY, QUEUE_UNREADABLE_KEY, resetQueueStorageForTests, setQueueChunkBytes } from './queueStorage';
+import { QUEUE_MOVED_KEY, QUEUE_UNREADABLE_KEY } from './queueStorage';
+import { createOfflineStore, type OfflineStore } from './store';
 import { readQueueEntries } from './storedShapes';
 
 const KEY = StorageKeys.queue;
 
-afterEach(() => {
-  resetQueueStorageForTests();
-  setEarlierWorkWitness(null);
+// The session the device held at start, as each test sets it.
+let atStartOfRun: Account | null = null;
+let store: OfflineStore;
+beforeEach(() => {
+  atStartOfRun = null;
+  store = createOfflineStore({ accountAtStart: () => atStartOfRun });
 });
 
 // Read with no session held at start: nobody's.
@@ -65,10 +57,10 @@ const editWithBase = {
 describe('the queue', () => {
   it('stored as one list by the first builds: read as it is, and a create without a key gets one before it is sent', async () => {
     setDeviceStorage(memoryStorage({ [KEY]: JSON.stringify([firstBuildOp, editWithBase]) }));
-    await loadQueue();
-    expect(getQueue()).toEqual([unclaimed(firstBuildOp), unclaimed(editWithBase)]);
-    expect(unreadableQueueKeys()).toEqual([]);
-    const upload = (await beginCreateUpload('op_1'))!;
+    await store.loadQueue();
+    expect(store.getQueue()).toEqual([unclaimed(firstBuildOp), unclaimed(editWithBase)]);
+    expect(store.unreadableQueueKeys()).toEqual([]);
+    const upload = (await store.beginCreateUpload('op_1'))!;
     expect(upload).toMatchObject({ body: { name: 'Ali' }, mustPersist: true });
     expect(upload.key).toEqual(expect.any(String));
   });
@@ -82,35 +74,36 @@ describe('the queue', () => {
       [`${KEY}.pabc1.1`]: text.slice(cut),
     });
     setDeviceStorage(device);
-    await loadQueue();
-    expect(getQueue()).toEqual([unclaimed(firstBuildOp), unclaimed(editWithBase)]);
+    // Small parts for the writes that follow; a read takes the parts it finds.
+    store = createOfflineStore({ chunkBytes: 300 });
+    await store.loadQueue();
+    expect(store.getQueue()).toEqual([unclaimed(firstBuildOp), unclaimed(editWithBase)]);
 
-    setQueueChunkBytes(300);
-    enqueue(testAccount(1), 'vendor', 'create', -2, { name: 'Rafiq' });
-    await storeQueueNow();
+    store.enqueue(testAccount(1), 'vendor', 'create', -2, { name: 'Rafiq' });
+    await store.storeQueueNow();
     const keys = [...device.data.keys()];
     expect(keys.filter((key) => key.includes('.pabc1.'))).toEqual([]);
     expect(keys.filter((key) => key !== KEY).length).toBeGreaterThan(1);
-    await loadQueue();
-    expect(getQueue().map((op) => op.id)).toEqual(['op_1', 'op_2', expect.any(String)]);
+    await store.loadQueue();
+    expect(store.getQueue().map((op) => op.id)).toEqual(['op_1', 'op_2', expect.any(String)]);
   });
 
   it('keeps entries that are not operations apart, reports them, and never loses them to later writes', async () => {
     const broken = [{ ...firstBuildOp, id: 5 }, 'op_3', { ...editWithBase, id: 'op_4', entity: 'order' }];
     const device = memoryStorage({ [KEY]: JSON.stringify([firstBuildOp, ...broken, editWithBase]) });
     setDeviceStorage(device);
-    await loadQueue();
-    expect(getQueue().map((op) => op.id)).toEqual(['op_1', 'op_2']);
-    expect(unreadableQueueKeys()).toEqual([QUEUE_UNREADABLE_KEY]);
+    await store.loadQueue();
+    expect(store.getQueue().map((op) => op.id)).toEqual(['op_1', 'op_2']);
+    expect(store.unreadableQueueKeys()).toEqual([QUEUE_UNREADABLE_KEY]);
     expect(JSON.parse(device.data.get(QUEUE_UNREADABLE_KEY)!)).toEqual(broken);
 
-    enqueue(testAccount(1), 'customer', 'update', 12, { address: 'Gulberg' });
-    await storeQueueNow();
+    store.enqueue(testAccount(1), 'customer', 'update', 12, { address: 'Gulberg' });
+    await store.storeQueueNow();
     expect(JSON.parse(device.data.get(KEY)!).map((op: { id: string }) => op.id)).toEqual(['op_1', 'op_2', expect.any(String)]);
     // Read again at the next start: still kept once, still reported.
-    await loadQueue();
+    await store.loadQueue();
     expect(JSON.parse(device.data.get(QUEUE_UNREADABLE_KEY)!)).toEqual(broken);
-    expect(unreadableQueueKeys()).toEqual([QUEUE_UNREADABLE_KEY]);
+    expect(store.unreadableQueueKeys()).toEqual([QUEUE_UNREADABLE_KEY]);
   });
 
   it('with no room to keep such entries apart, leaves the whole list where it is and moves on', async () => {
@@ -122,11 +115,11 @@ describe('the queue', () => {
       return setItem(key, value);
     };
     setDeviceStorage(device);
-    await loadQueue();
-    expect(getQueue().map((op) => op.id)).toEqual(['op_1']);
-    expect(unreadableQueueKeys()).toEqual([KEY]);
-    enqueue(testAccount(1), 'vendor', 'create', -2, { name: 'Rafiq' });
-    await storeQueueNow();
+    await store.loadQueue();
+    expect(store.getQueue().map((op) => op.id)).toEqual(['op_1']);
+    expect(store.unreadableQueueKeys()).toEqual([KEY]);
+    store.enqueue(testAccount(1), 'vendor', 'create', -2, { name: 'Rafiq' });
+    await store.storeQueueNow();
     expect(device.data.get(KEY)).toBe(raw);
     expect(JSON.parse(device.data.get(QUEUE_MOVED_KEY)!)).toHaveLength(2);
   });
@@ -163,9 +156,9 @@ describe('the id map and counter', () => {
         [StorageKeys.idCounter]: '5.8',
       }),
     );
-    await loadLocalIds();
-    expect([resolveId(-1), resolveId(-2), resolveId(-3), resolveId(-20)]).toEqual([10, undefined, undefined, 30]);
-    expect(nextLocalId()).toBe(-21);
+    await store.loadLocalIds();
+    expect([store.resolveId(-1), store.resolveId(-2), store.resolveId(-3), store.resolveId(-20)]).toEqual([10, undefined, undefined, 30]);
+    expect(store.nextLocalId()).toBe(-21);
   });
 
   it.each([
@@ -173,9 +166,9 @@ describe('the id map and counter', () => {
     ['unreadable JSON', '{', '{'],
   ])('reads %s as empty', async (_case, map, counter) => {
     setDeviceStorage(memoryStorage({ [StorageKeys.idMap]: map, [StorageKeys.idCounter]: counter }));
-    await loadLocalIds();
-    expect(resolveId(-1)).toBeUndefined();
-    expect(nextLocalId()).toBe(-1);
+    await store.loadLocalIds();
+    expect(store.resolveId(-1)).toBeUndefined();
+    expect(store.nextLocalId()).toBe(-1);
   });
 });
 
@@ -186,20 +179,22 @@ describe('work stored before accounts', () => {
     const device = memoryStorage({ [KEY]: JSON.stringify([firstBuildOp, theirs]) });
     setDeviceStorage(device);
     const atStart = testAccount(1, 4);
-    setEarlierWorkWitness(atStart);
-    await loadQueue();
+    atStartOfRun = atStart;
+    await store.loadQueue();
     // Not even the user it names uploads it unasked: the shop's owner confirms it.
-    expect(queueFor(atStart)).toEqual([]);
-    expect(leftWorkFor(testAccount(50, 4))).toEqual([{ maker: atStart, ops: [expect.objectContaining({ id: 'op_1' })] }]);
-    expect(leftWorkFor(testAccount(50, 5))).toEqual([]);
-    expect(unclaimedWork().map((op) => op.id)).toEqual(['op_9']);
+    expect(store.queueFor(atStart)).toEqual([]);
+    expect(store.leftWorkFor(testAccount(50, 4))).toEqual([{ maker: atStart, ops: [expect.objectContaining({ id: 'op_1' })] }]);
+    expect(store.leftWorkFor(testAccount(50, 5))).toEqual([]);
+    expect(store.unclaimedWork().map((op) => op.id)).toEqual(['op_9']);
     // Stored so: a later start with another session cannot claim it again.
-    await storeQueueNow();
-    setEarlierWorkWitness(testAccount(2, 5));
-    await loadQueue();
-    expect(leftWorkFor(testAccount(50, 5))).toEqual([]);
-    expect(unclaimedWork().map((op) => op.id)).toEqual(['op_9']);
-    expect(getQueue().find((op) => op.id === 'op_1')?.account).toEqual(atStart);
+    await store.storeQueueNow();
+    // A later start, with another session held at start.
+    atStartOfRun = testAccount(2, 5);
+    store = createOfflineStore({ accountAtStart: () => atStartOfRun });
+    await store.loadQueue();
+    expect(store.leftWorkFor(testAccount(50, 5))).toEqual([]);
+    expect(store.unclaimedWork().map((op) => op.id)).toEqual(['op_9']);
+    expect(store.getQueue().find((op) => op.id === 'op_1')?.account).toEqual(atStart);
   });
 });
 
@@ -222,8 +217,8 @@ describe('conflict notes', () => {
       { ...note, opId: 'op_3', entity: 'order', label: 4, at: null },
     ];
     setDeviceStorage(memoryStorage({ [CONFLICTS_KEY]: JSON.stringify(stored) }));
-    await loadConflictNotes();
-    expect(allConflictNotes()).toEqual([
+    await store.loadConflictNotes();
+    expect(store.allConflictNotes()).toEqual([
       unclaimed(note),
       unclaimed({ ...note, opId: 'op_2', conflicts: [{ field: 'notes', replaced: 'a', kept: 'b' }] }),
       unclaimed({ ...note, opId: 'op_3', entity: 'receipt', label: '', at: '' }),
@@ -231,10 +226,10 @@ describe('conflict notes', () => {
   });
 
   it('gives a note that names only a user id to the account the session at start names', async () => {
-    setEarlierWorkWitness(testAccount(1, 4));
+    atStartOfRun = testAccount(1, 4);
     setDeviceStorage(memoryStorage({ [CONFLICTS_KEY]: JSON.stringify([note, { ...note, opId: 'op_2', userId: 2 }]) }));
-    await loadConflictNotes();
-    expect(allConflictNotes().map((read) => [read.opId, read.account])).toEqual([
+    await store.loadConflictNotes();
+    expect(store.allConflictNotes().map((read) => [read.opId, read.account])).toEqual([
       ['op_1', testAccount(1, 4)],
       ['op_2', null],
     ]);
@@ -242,8 +237,8 @@ describe('conflict notes', () => {
 
   it('reads anything but a list as no notes', async () => {
     setDeviceStorage(memoryStorage({ [CONFLICTS_KEY]: JSON.stringify(note) }));
-    await loadConflictNotes();
-    expect(allConflictNotes()).toEqual([]);
+    await store.loadConflictNotes();
+    expect(store.allConflictNotes()).toEqual([]);
   });
 });
 

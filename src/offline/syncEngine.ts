@@ -26,21 +26,12 @@ import {
 } from '../api/envelope';
 import { accessState } from '../session/access';
 
-import { recordConflicts, recordLabel } from './conflicts';
-import { isLocalId, mapLocalId, refreshLocalIds, resolveId, resolveReferences } from './localIds';
+import { recordLabel } from './conflicts';
+import { isLocalId } from './localIds';
 import { createServerHabits, sendMergedUpdate, type ServerHabits } from './mergedUpdate';
-import {
-  beginCreateUpload,
-  flushQueueWrites,
-  queueFor,
-  refreshQueue,
-  settleUpload,
-  takeForUpload,
-  type Settlement,
-  type TakenOp,
-} from './queue';
+import type { Settlement, TakenOp } from './queue';
 import type { QueueEntity, QueueOp } from './queueTypes';
-import { trySyncLock } from './tabLock';
+import { appStore, type OfflineStore } from './store';
 
 export const DEPENDENCY_MESSAGE = 'A record this one depends on was never uploaded. Recreate it, or discard this item.';
 export const REJECTED_MESSAGE = 'The server rejected this item.';
@@ -76,6 +67,8 @@ export type SyncTransport = {
 
 /** The parts an engine is built from; each left out is the app's own. */
 export type SyncEngineParts = {
+  /** The queue, id map and notes it uploads from; the app's by default. */
+  store?: OfflineStore;
   /** The HTTP calls; the app's client by default. */
   transport?: SyncTransport;
   /** Whether the device is online; `checkOnline` of the connectivity module by default. */
@@ -135,8 +128,8 @@ function basePath(entity: QueueEntity): string {
 }
 
 /** The body to send, or undefined when a receipt names a record that never reached the server. */
-function bodyFor(entity: QueueEntity, payload: Record<string, unknown>): Record<string, unknown> | undefined {
-  return entity === 'receipt' ? resolveReferences(payload, REFERENCES) : payload;
+function bodyFor(store: OfflineStore, entity: QueueEntity, payload: Record<string, unknown>): Record<string, unknown> | undefined {
+  return entity === 'receipt' ? store.resolveReferences(payload, REFERENCES) : payload;
 }
 
 function statusOf(error: unknown): number | undefined {
@@ -178,11 +171,11 @@ function failure(op: QueueOp, error: unknown, sent: string): Sent {
 }
 
 /** POSTs a create with its key, and with the body it was first sent with. */
-async function sendCreate(http: SyncTransport, { op, sentPayload }: TakenOp): Promise<Sent> {
+async function sendCreate(store: OfflineStore, http: SyncTransport, { op, sentPayload }: TakenOp): Promise<Sent> {
   const source = sentPayload ?? op.payload;
-  const body = bodyFor(op.entity, source);
+  const body = bodyFor(store, op.entity, source);
   if (!body) return DEPENDENCY_FAILURE;
-  const upload = await beginCreateUpload(op.id);
+  const upload = await store.beginCreateUpload(op.id);
   if (!upload) return { delivered: false };
   let response: SyncResponse;
   try {
@@ -195,7 +188,7 @@ async function sendCreate(http: SyncTransport, { op, sentPayload }: TakenOp): Pr
   const serverId = serverIdOf(response);
   if (serverId === undefined) return noIdAnswer(op, response);
   if (!isLocalId(op.targetId)) return { settle: { kind: 'complete' }, delivered: true };
-  mapLocalId(op.targetId, serverId);
+  store.mapLocalId(op.targetId, serverId);
   // Edits merged while the request was out, or a delete, are still to be sent.
   return { settle: { kind: 'adopt', serverId }, delivered: true };
 }
@@ -205,10 +198,10 @@ async function sendCreate(http: SyncTransport, { op, sentPayload }: TakenOp): Pr
  * server. Once the id is mapped it is a plain delete; until then the create is sent again
  * under its key, which returns the stored record or stores it now, and then it is deleted.
  */
-async function settleDeletedCreate(http: SyncTransport, { op, sentPayload }: TakenOp): Promise<Sent> {
-  const mapped = resolveId(op.targetId);
+async function settleDeletedCreate(store: OfflineStore, http: SyncTransport, { op, sentPayload }: TakenOp): Promise<Sent> {
+  const mapped = store.resolveId(op.targetId);
   if (mapped !== undefined) return { settle: { kind: 'adopt', serverId: mapped }, delivered: false };
-  const body = sentPayload && op.idempotencyKey ? bodyFor(op.entity, sentPayload) : undefined;
+  const body = sentPayload && op.idempotencyKey ? bodyFor(store, op.entity, sentPayload) : undefined;
   // Never sent: nothing on the server to delete.
   if (!body || !op.idempotencyKey) return { settle: { kind: 'complete' }, delivered: false };
   let response: SyncResponse;
@@ -226,22 +219,22 @@ async function settleDeletedCreate(http: SyncTransport, { op, sentPayload }: Tak
   }
   const serverId = serverIdOf(response);
   if (serverId === undefined) return noIdAnswer(op, response);
-  mapLocalId(op.targetId, serverId);
+  store.mapLocalId(op.targetId, serverId);
   return { settle: { kind: 'adopt', serverId }, delivered: true };
 }
 
-async function sendOnce(http: SyncTransport, habits: ServerHabits, taken: TakenOp): Promise<Sent> {
+async function sendOnce(store: OfflineStore, http: SyncTransport, habits: ServerHabits, taken: TakenOp): Promise<Sent> {
   const { op } = taken;
   const path = basePath(op.entity);
   if (op.action === 'create') {
-    const mapped = isLocalId(op.targetId) ? resolveId(op.targetId) : undefined;
+    const mapped = isLocalId(op.targetId) ? store.resolveId(op.targetId) : undefined;
     // Created by an earlier run that ended before the operation was removed.
     if (mapped !== undefined) return { settle: { kind: 'adopt', serverId: mapped }, delivered: false };
-    return sendCreate(http, taken);
+    return sendCreate(store, http, taken);
   }
-  if (op.action === 'delete' && isLocalId(op.targetId)) return settleDeletedCreate(http, taken);
+  if (op.action === 'delete' && isLocalId(op.targetId)) return settleDeletedCreate(store, http, taken);
 
-  const target = isLocalId(op.targetId) ? resolveId(op.targetId) : op.targetId;
+  const target = isLocalId(op.targetId) ? store.resolveId(op.targetId) : op.targetId;
   if (target === undefined) return DEPENDENCY_FAILURE;
   if (op.action === 'delete') {
     try {
@@ -252,14 +245,14 @@ async function sendOnce(http: SyncTransport, habits: ServerHabits, taken: TakenO
     return { settle: { kind: 'complete' }, delivered: true };
   }
 
-  const body = bodyFor(op.entity, op.payload);
+  const body = bodyFor(store, op.entity, op.payload);
   if (!body) return DEPENDENCY_FAILURE;
   const sent = JSON.stringify(op.payload);
   try {
     // Only what this device changed is laid over the server's record as it is now.
-    const base = op.base ? bodyFor(op.entity, op.base) : undefined;
+    const base = op.base ? bodyFor(store, op.entity, op.base) : undefined;
     const { conflicts } = await sendMergedUpdate(http, op.entity, `${path}/${target}`, body, base, habits);
-    recordConflicts({
+    store.recordConflicts({
       opId: op.id,
       userId: op.userId,
       account: op.account,
@@ -276,13 +269,13 @@ async function sendOnce(http: SyncTransport, habits: ServerHabits, taken: TakenO
 
 type Outcome = 'uploaded' | 'skipped' | 'failed' | { stop: SyncStopReason };
 
-async function upload(http: SyncTransport, habits: ServerHabits, account: Account, id: string): Promise<Outcome> {
+async function upload(store: OfflineStore, http: SyncTransport, habits: ServerHabits, account: Account, id: string): Promise<Outcome> {
   let delivered = false;
   for (;;) {
-    const taken = takeForUpload(account, id);
+    const taken = store.takeForUpload(account, id);
     if (!taken) return delivered ? 'uploaded' : 'skipped';
-    const sent = await sendOnce(http, habits, taken);
-    const settled = sent.settle ? settleUpload(account, id, sent.settle) : 'dropped';
+    const sent = await sendOnce(store, http, habits, taken);
+    const settled = sent.settle ? store.settleUpload(account, id, sent.settle) : 'dropped';
     if (sent.stop) return { stop: sent.stop };
     const now = sent.delivered && settled !== 'dropped';
     delivered = delivered || now;
@@ -298,6 +291,7 @@ export function createSyncEngine(parts: SyncEngineParts = {}): SyncEngine {
   const http = parts.transport ? serverTransport(parts.transport) : null;
   const isDeviceOnline = parts.onlineCheck ?? deviceOnline;
   const habits = parts.habits ?? createServerHabits();
+  const store = parts.store ?? appStore;
   let running = false;
   // One tab at a time uploads: a tab that finds another one uploading leaves the run to it, and
   // that tab sends this tab's queued work too, since the queue is one.
@@ -324,16 +318,17 @@ export function createSyncEngine(parts: SyncEngineParts = {}): SyncEngine {
         return result;
       }
       // What another tab stored or uploaded since this tab last looked: never send a copy of it.
-      await refreshQueue();
-      await refreshLocalIds();
+      await store.refreshQueue();
+      await store.refreshLocalIds();
       const transport = http ?? serverTransport();
-      const taken = queueFor(account)
+      const taken = store
+        .queueFor(account)
         .filter((op) => op.status === 'pending')
         .map((op) => op.id);
       for (const id of taken) {
         // A lease lost (a frozen tab) leaves the rest to the tab that took it.
         if (!held()) break;
-        const outcome = await upload(transport, habits, account, id);
+        const outcome = await upload(store, transport, habits, account, id);
         if (outcome === 'uploaded') result.uploaded += 1;
         else if (outcome === 'failed') result.failed += 1;
         else if (outcome !== 'skipped') {
@@ -345,7 +340,7 @@ export function createSyncEngine(parts: SyncEngineParts = {}): SyncEngine {
       // Nothing here should throw; if something does, what is left waits for the next run.
       result.stoppedBecause = result.stoppedBecause ?? 'offline';
     } finally {
-      await flushQueueWrites();
+      await store.flushQueueWrites();
       setRunning(false);
     }
     return result;
@@ -357,7 +352,7 @@ export function createSyncEngine(parts: SyncEngineParts = {}): SyncEngine {
       if (accessState().status === 'blocked') return { uploaded: 0, failed: 0, stoppedBecause: 'blocked' };
       claimed = true;
       try {
-        const outcome = await trySyncLock((held) => runDrain(account, held));
+        const outcome = await store.trySyncLock((held) => runDrain(account, held));
         return outcome.ran ? outcome.value : { uploaded: 0, failed: 0, stoppedBecause: null };
       } finally {
         claimed = false;

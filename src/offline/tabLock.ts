@@ -11,48 +11,48 @@ export type TabAdapter = {
   tabsShareStorage: boolean;
 };
 
-const platformAdapter: TabAdapter = {
+/** How the platform reaches other tabs (none, natively). */
+export const platformTabs: TabAdapter = {
   withTabLock: platform.withTabLock,
   tryTabLock: platform.tryTabLock,
   watchOtherTabs: platform.watchOtherTabs,
   tabsShareStorage: platform.tabsShareStorage,
 };
 
-let adapter = platformAdapter;
+export type TabLock = {
+  /** True where another tab may write the device store meanwhile. */
+  sharedWithOtherTabs(): boolean;
+  /** Runs `work` with the store to itself: no other tab reads or writes the queue meanwhile. */
+  withStoreLock<T>(work: () => Promise<T>): Promise<T>;
+  /** Runs `work` as the one tab uploading, or not at all when another tab is. */
+  trySyncLock<T>(work: (held: StillHeld) => Promise<T>): Promise<{ ran: true; value: T } | { ran: false }>;
+  watchOtherTabs(listener: (key: string | null) => void): () => void;
+};
 
-/** Swaps how tabs are reached (tests); null restores the platform's. */
-export function setTabAdapter(next: TabAdapter | null): void {
-  adapter = next ?? platformAdapter;
+export function createTabLock(adapter: TabAdapter = platformTabs): TabLock {
+  // This tab's own turns come one at a time too: the native lock is no lock, and work under it
+  // must never ask for it again. A free lock starts the work at once, in the same tick.
+  let busy = false;
+  const waiting: (() => void)[] = [];
+
+  return {
+    sharedWithOtherTabs: () => adapter.tabsShareStorage,
+    async withStoreLock<T>(work: () => Promise<T>): Promise<T> {
+      if (busy) await new Promise<void>((resolve) => waiting.push(resolve));
+      busy = true;
+      try {
+        return adapter.tabsShareStorage ? await adapter.withTabLock(StorageKeys.storeLock, work) : await work();
+      } finally {
+        const next = waiting.shift();
+        if (next) next();
+        else busy = false;
+      }
+    },
+    trySyncLock: (work) => adapter.tryTabLock(StorageKeys.syncLease, work),
+    watchOtherTabs: (listener) => adapter.watchOtherTabs(listener),
+  };
 }
 
-/** True where another tab may write the device store meanwhile. */
-export function sharedWithOtherTabs(): boolean {
-  return adapter.tabsShareStorage;
-}
-
-// This tab's own turns come one at a time too: the native lock is no lock, and work under it
-// must never ask for it again. A free lock starts the work at once, in the same tick.
-let busy = false;
-const waiting: (() => void)[] = [];
-
-/** Runs `work` with the store to itself: no other tab reads or writes the queue meanwhile. */
-export async function withStoreLock<T>(work: () => Promise<T>): Promise<T> {
-  if (busy) await new Promise<void>((resolve) => waiting.push(resolve));
-  busy = true;
-  try {
-    return adapter.tabsShareStorage ? await adapter.withTabLock(StorageKeys.storeLock, work) : await work();
-  } finally {
-    const next = waiting.shift();
-    if (next) next();
-    else busy = false;
-  }
-}
-
-/** Runs `work` as the one tab uploading, or not at all when another tab is. */
-export function trySyncLock<T>(work: (held: StillHeld) => Promise<T>) {
-  return adapter.tryTabLock(StorageKeys.syncLease, work);
-}
-
-export function watchOtherTabs(listener: (key: string | null) => void): () => void {
-  return adapter.watchOtherTabs(listener);
-}
+// The app's own, while callers move to the store that `OfflineProvider` makes.
+export const appTabs = createTabLock();
+export const { sharedWithOtherTabs, withStoreLock, trySyncLock, watchOtherTabs } = appTabs;

@@ -4,11 +4,11 @@ import { testAccount } from '../testing/accounts';
 import { fakeShopServer, type FakeShopServer } from '../testing/fakeShopServer';
 import { sharedTabs } from '../testing/sharedTabs';
 
+import type { OfflineStore } from './store';
 import type { SyncEngine, SyncTransport } from './syncEngine';
 
 type Tab = {
-  queue: typeof import('./queue');
-  localIds: typeof import('./localIds');
+  store: OfflineStore;
   engine: SyncEngine;
 };
 
@@ -33,18 +33,18 @@ async function openTab(): Promise<Tab> {
   let tab: Tab | undefined;
   jest.isolateModules(() => {
     (require('../platform/deviceStore') as typeof import('../platform/deviceStore')).setDeviceStorage(storage);
-    (require('./tabLock') as typeof import('./tabLock')).setTabAdapter(adapter);
+    const store = (require('./store') as typeof import('./store')).createOfflineStore({ tabs: adapter });
     tab = {
-      queue: require('./queue'),
-      localIds: require('./localIds'),
+      store,
       engine: (require('./syncEngine') as typeof import('./syncEngine')).createSyncEngine({
+        store,
         transport: slowly(server.transportFor(USER_ID)),
         onlineCheck: async () => true,
       }),
     };
   });
-  await tab!.queue.loadQueue();
-  await tab!.localIds.loadLocalIds();
+  await tab!.store.loadQueue();
+  await tab!.store.loadLocalIds();
   return tab!;
 }
 
@@ -64,21 +64,21 @@ describe('changes made in two tabs', () => {
   it("land on the stored queue, even from a tab that never heard of the other tab's change", async () => {
     shared.settings.events = false;
     const [a, b] = [await openTab(), await openTab()];
-    await a.queue.enqueueStored(USER, 'customer', 'update', 10, { name: 'From A' });
-    await b.queue.enqueueStored(USER, 'customer', 'update', 20, { name: 'From B' });
+    await a.store.enqueueStored(USER, 'customer', 'update', 10, { name: 'From A' });
+    await b.store.enqueueStored(USER, 'customer', 'update', 20, { name: 'From B' });
     expect(storedQueue().map((op) => [op.targetId, op.payload])).toEqual([
       [10, { name: 'From A' }],
       [20, { name: 'From B' }],
     ]);
     // The writing tab now shows the other's change too.
-    expect(b.queue.getQueue().map((op) => op.targetId)).toEqual([10, 20]);
+    expect(b.store.getQueue().map((op) => op.targetId)).toEqual([10, 20]);
   });
 
   it('fold into one operation of the record, with the fields of both', async () => {
     shared.settings.events = false;
     const [a, b] = [await openTab(), await openTab()];
-    await a.queue.enqueueStored(USER, 'customer', 'update', 10, { name: 'Named in A' });
-    await b.queue.enqueueStored(USER, 'customer', 'update', 10, { address: 'Street in B' });
+    await a.store.enqueueStored(USER, 'customer', 'update', 10, { name: 'Named in A' });
+    await b.store.enqueueStored(USER, 'customer', 'update', 10, { address: 'Street in B' });
     expect(storedQueue().map((op) => [op.action, op.targetId, op.payload])).toEqual([
       ['update', 10, { name: 'Named in A', address: 'Street in B' }],
     ]);
@@ -87,34 +87,34 @@ describe('changes made in two tabs', () => {
   it('reach the other tab by themselves, and its listeners hear of them', async () => {
     const [a, b] = [await openTab(), await openTab()];
     const heard = jest.fn();
-    b.queue.subscribeToQueue(heard);
-    await a.queue.enqueueStored(USER, 'customer', 'update', 10, { name: 'From A' });
+    b.store.subscribeToQueue(heard);
+    await a.store.enqueueStored(USER, 'customer', 'update', 10, { name: 'From A' });
     await settle();
-    expect(b.queue.getQueue().map((op) => op.payload)).toEqual([{ name: 'From A' }]);
+    expect(b.store.getQueue().map((op) => op.payload)).toEqual([{ name: 'From A' }]);
     expect(heard).toHaveBeenCalled();
   });
 
   it("survive the other tab's bookkeeping made from an older view", async () => {
     shared.settings.events = false;
     const [a, b] = [await openTab(), await openTab()];
-    const op = (await a.queue.enqueueStored(USER, 'customer', 'update', 10, { name: 'First' }))!;
-    await b.queue.refreshQueue();
+    const op = (await a.store.enqueueStored(USER, 'customer', 'update', 10, { name: 'First' }))!;
+    await b.store.refreshQueue();
     // A merges an edit into the operation while B, not knowing, takes it as sent and done.
-    await a.queue.enqueueStored(USER, 'customer', 'update', 10, { address: 'Later' });
-    b.queue.settleUpload(USER, op.id, { kind: 'attempted' });
-    b.queue.settleUpload(USER, op.id, { kind: 'complete' });
-    await b.queue.flushQueueWrites();
+    await a.store.enqueueStored(USER, 'customer', 'update', 10, { address: 'Later' });
+    b.store.settleUpload(USER, op.id, { kind: 'attempted' });
+    b.store.settleUpload(USER, op.id, { kind: 'complete' });
+    await b.store.flushQueueWrites();
     expect(storedQueue().map((stored) => stored.payload)).toEqual([{ name: 'First', address: 'Later' }]);
   });
 
   it('that fail to be stored are undone in that tab alone', async () => {
     shared.settings.events = false;
     const [a, b] = [await openTab(), await openTab()];
-    await a.queue.enqueueStored(USER, 'customer', 'update', 10, { name: 'Kept' });
+    await a.store.enqueueStored(USER, 'customer', 'update', 10, { name: 'Kept' });
     shared.storage.state.failWrites = true;
-    await expect(b.queue.enqueueStored(USER, 'customer', 'update', 20, { name: 'Refused' })).rejects.toThrow();
+    await expect(b.store.enqueueStored(USER, 'customer', 'update', 20, { name: 'Refused' })).rejects.toThrow();
     shared.storage.state.failWrites = false;
-    expect(b.queue.getQueue().map((op) => op.targetId)).toEqual([10]);
+    expect(b.store.getQueue().map((op) => op.targetId)).toEqual([10]);
     expect(storedQueue().map((op) => op.targetId)).toEqual([10]);
   });
 });
@@ -124,7 +124,7 @@ describe('local ids in two tabs', () => {
     const [a, b] = [await openTab(), await openTab()];
     const ids: number[] = [];
     for (let i = 0; i < 40; i += 1) {
-      ids.push((i % 3 === 0 ? b : a).localIds.nextLocalId());
+      ids.push((i % 3 === 0 ? b : a).store.nextLocalId());
       if (i % 7 === 0) await settle();
     }
     await settle();
@@ -136,9 +136,9 @@ describe('local ids in two tabs', () => {
 
   it('stay unique in a tab that opens after the other handed some out', async () => {
     const a = await openTab();
-    const first = [a.localIds.nextLocalId(), a.localIds.nextLocalId()];
+    const first = [a.store.nextLocalId(), a.store.nextLocalId()];
     const b = await openTab();
-    const later = [b.localIds.nextLocalId(), a.localIds.nextLocalId()];
+    const later = [b.store.nextLocalId(), a.store.nextLocalId()];
     expect(new Set([...first, ...later]).size).toBe(4);
   });
 });
@@ -154,9 +154,9 @@ describe('uploading with two tabs open', () => {
   it('runs in one tab at a time and sends each queued write once', async () => {
     const [a, b] = [await openTab(), await openTab()];
     const stored = storedCustomer();
-    const customer = a.localIds.nextLocalId();
-    await a.queue.enqueueStored(USER, 'customer', 'create', customer, { name: 'Ayesha' });
-    await b.queue.enqueueStored(USER, 'customer', 'update', stored, { notes: 'From B' });
+    const customer = a.store.nextLocalId();
+    await a.store.enqueueStored(USER, 'customer', 'create', customer, { name: 'Ayesha' });
+    await b.store.enqueueStored(USER, 'customer', 'update', stored, { notes: 'From B' });
     await settle();
     const [fromA, fromB] = await Promise.all([a.engine.drainQueue(USER), b.engine.drainQueue(USER)]);
     expect([fromA.uploaded, fromB.uploaded].sort()).toEqual([0, 2]);
@@ -171,23 +171,23 @@ describe('uploading with two tabs open', () => {
     shared.settings.events = false;
     const [a, b] = [await openTab(), await openTab()];
     const stored = storedCustomer();
-    await a.queue.enqueueStored(USER, 'customer', 'update', stored, { name: 'Offline edit' });
+    await a.store.enqueueStored(USER, 'customer', 'update', stored, { name: 'Offline edit' });
     expect((await b.engine.drainQueue(USER)).uploaded).toBe(1);
     // A heard nothing and still shows its edit, but a run starts from the stored queue.
-    expect(a.queue.getQueue()).toHaveLength(1);
+    expect(a.store.getQueue()).toHaveLength(1);
     expect((await a.engine.drainQueue(USER)).uploaded).toBe(0);
     expect(calls()).toEqual([`PUT /customers/${stored}`]);
-    expect(a.queue.getQueue()).toEqual([]);
+    expect(a.store.getQueue()).toEqual([]);
   });
 
   it('sends a receipt with the server id of a customer the other tab uploaded', async () => {
     shared.settings.events = false;
     const [a, b] = [await openTab(), await openTab()];
-    const customer = a.localIds.nextLocalId();
-    await a.queue.enqueueStored(USER, 'customer', 'create', customer, { name: 'Bilal' });
+    const customer = a.store.nextLocalId();
+    await a.store.enqueueStored(USER, 'customer', 'create', customer, { name: 'Bilal' });
     await b.engine.drainQueue(USER);
-    await b.localIds.flushLocalIds();
-    await a.queue.enqueueStored(USER, 'receipt', 'create', a.localIds.nextLocalId(), { customer_id: customer, vendor_id: null });
+    await b.store.flushLocalIds();
+    await a.store.enqueueStored(USER, 'receipt', 'create', a.store.nextLocalId(), { customer_id: customer, vendor_id: null });
     expect((await a.engine.drainQueue(USER)).uploaded).toBe(1);
     const [posted] = server.calls.filter((call) => call.url === '/receipts');
     const [stored] = server.records(USER_ID, 'customers');
