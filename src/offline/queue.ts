@@ -102,7 +102,11 @@ export function createQueue(parts: QueueParts) {
   const {
     asSeen,
     change,
+    changeOp,
     commit,
+    findOp,
+    patch,
+    without,
     currentQueue,
     followOtherTabs,
     latestUnstoredStep,
@@ -301,40 +305,6 @@ export function createQueue(parts: QueueParts) {
     return result;
   }
 
-  // The engine touches one operation per step, usually near the head of a long queue: find it
-  // by a plain scan and copy the list natively rather than through a callback per element.
-  function indexOfOp(id: string): number {
-    const queue = currentQueue();
-    for (let i = 0; i < queue.length; i += 1) if (queue[i].id === id) return i;
-    return -1;
-  }
-
-  function findOp(id: string): StoredOp | undefined {
-    const index = indexOfOp(id);
-    return index < 0 ? undefined : currentQueue()[index];
-  }
-
-  function without(id: string): readonly StoredOp[] {
-    const queue = currentQueue();
-    const index = indexOfOp(id);
-    if (index < 0) return queue;
-    const next = queue.slice();
-    next.splice(index, 1);
-    return next;
-  }
-
-  function patch(id: string, change: (op: StoredOp) => StoredOp, urgent = true): void {
-    const queue = currentQueue();
-    const index = indexOfOp(id);
-    if (index < 0) {
-      commit(queue, urgent);
-      return;
-    }
-    const next = queue.slice();
-    next[index] = change(queue[index]);
-    commit(next, urgent);
-  }
-
   function samePayload(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
     return a === b || JSON.stringify(a) === JSON.stringify(b);
   }
@@ -359,7 +329,7 @@ export function createQueue(parts: QueueParts) {
   }
 
   function retryOp(id: string): void {
-    change(() => patch(id, retried));
+    changeOp(id, retried);
   }
 
   function retryAllFailed(account: Account): void {
@@ -405,7 +375,7 @@ export function createQueue(parts: QueueParts) {
       // Not urgent otherwise: the sent body only matters once an edit changes the payload, and
       // that edit writes the whole op, sent body included. The body and key are the ones sent,
       // whatever another tab merged into the operation meanwhile.
-      change(() => patch(id, (stored) => ({ ...stored, sentPayload: body, idempotencyKey: key }), mustPersist));
+      changeOp(id, (stored) => ({ ...stored, sentPayload: body, idempotencyKey: key }), mustPersist);
     }
     return { body, key, mustPersist };
   }

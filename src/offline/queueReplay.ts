@@ -170,6 +170,45 @@ export function createQueueReplay({ storage, tabs, tabTag }: QueueReplayParts) {
     }
   }
 
+  // The engine touches one operation per step, usually near the head of a long queue: find it
+  // by a plain scan and copy the list natively rather than through a callback per element.
+  function indexOfOp(id: string): number {
+    const queue = currentQueue();
+    for (let i = 0; i < queue.length; i += 1) if (queue[i].id === id) return i;
+    return -1;
+  }
+
+  function findOp(id: string): StoredOp | undefined {
+    const index = indexOfOp(id);
+    return index < 0 ? undefined : currentQueue()[index];
+  }
+
+  function without(id: string): readonly StoredOp[] {
+    const queue = currentQueue();
+    const index = indexOfOp(id);
+    if (index < 0) return queue;
+    const next = queue.slice();
+    next.splice(index, 1);
+    return next;
+  }
+
+  function patch(id: string, edit: (op: StoredOp) => StoredOp, urgent = true): void {
+    const queue = currentQueue();
+    const index = indexOfOp(id);
+    if (index < 0) {
+      commit(queue, urgent);
+      return;
+    }
+    const next = queue.slice();
+    next[index] = edit(queue[index]);
+    commit(next, urgent);
+  }
+
+  /** Changes one operation, as a change of its own. */
+  function changeOp(id: string, edit: (op: StoredOp) => StoredOp, urgent = true): void {
+    change(() => patch(id, edit, urgent));
+  }
+
   /** The latest change of this tab that is not stored yet. */
   function latestUnstoredStep(): object | undefined {
     return steps.length > 0 ? steps[steps.length - 1] : undefined;
@@ -280,6 +319,10 @@ export function createQueueReplay({ storage, tabs, tabTag }: QueueReplayParts) {
     withdrawStep,
     commit,
     asSeen,
+    findOp,
+    without,
+    patch,
+    changeOp,
     refreshQueue,
     followOtherTabs,
   };
