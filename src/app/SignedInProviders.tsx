@@ -15,11 +15,12 @@ import {
   connectQueryClientToFocus,
   connectQueryClientToNetwork,
   createOfflineQueryClient,
+  dropStoredQueryCache,
   eraseCachedAnswers,
   persistOptions,
 } from '../offline/queryClient';
-import { leaveWorkBehind } from '../offline/queue';
 import { followShopTimeZone } from '../offline/shopZone';
+import { createOfflineStore } from '../offline/store';
 import { listenForAppFocus } from '../platform/appFocus';
 import { PublicReceiptScreen } from '../screens/receipts/PublicReceiptScreen';
 import { deviceAccountOf } from '../session/account';
@@ -32,6 +33,9 @@ connectQueryClientToNetwork();
 connectQueryClientToFocus(listenForAppFocus);
 export const queryClient = createOfflineQueryClient();
 followShopTimeZone(queryClient);
+// The device's queued work, one store for the app's run: it outlives a sign-out, as the queue
+// does. When storage is full, the saved query cache makes way for it.
+const offlineStore = createOfflineStore({ makeRoom: dropStoredQueryCache });
 
 /** The session's hold on the cache: an account named before this part loaded is already the owner. */
 export function bindCache(user: User): void {
@@ -40,7 +44,7 @@ export function bindCache(user: User): void {
 
 /** The server removed this user: their queued work stays on the device for the shop's owner. */
 export function leaveWorkOf(user: User): Promise<void> {
-  return leaveWorkBehind(deviceAccountOf(user));
+  return offlineStore.leaveWorkBehind(deviceAccountOf(user));
 }
 
 export function eraseCache(): Promise<void> {
@@ -51,7 +55,7 @@ export function eraseCache(): Promise<void> {
 export function SignedInProviders({ children }: { children: React.ReactNode }) {
   return (
     <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
-      <OfflineProvider fallback={<SplashScreen />}>
+      <OfflineProvider store={offlineStore} fallback={<SplashScreen />}>
         {children}
         <ConfirmHost />
       </OfflineProvider>

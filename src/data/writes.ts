@@ -9,15 +9,16 @@ import { isNetworkError, NotServerAnswerError, payloadOf, serverIdFrom } from '.
 import type { Customer, Vendor } from '../api/records';
 import { translate } from '../i18n/translate';
 import { invalidateKeys, invalidationsFor } from '../offline/cacheKeys';
-import { recordConflicts, recordLabel } from '../offline/conflicts';
+import { recordLabel } from '../offline/conflicts';
 import { baseOf } from '../offline/fieldMerge';
 import { goneText } from '../offline/goneText';
-import { isLocalId, nextLocalId, resolveId } from '../offline/localIds';
+import { isLocalId } from '../offline/localIds';
 import { createServerHabits, sendMergedUpdate, type ServerHabits, type UpdateTransport } from '../offline/mergedUpdate';
 import { buildCustomerPreview, buildReceiptPreview, buildVendorPreview, type ReceiptPreviewContext } from '../offline/previews';
-import { discardOp, enqueueStored, getQueue, markOpFailed, newIdempotencyKey } from '../offline/queue';
 import type { QueueAction, QueueEntity, QueueOp } from '../offline/queueTypes';
 import { ServerHabitsContext } from '../offline/serverHabitsContext';
+import { appStore, type OfflineStore } from '../offline/store';
+import { useOfflineStore } from '../offline/storeContext';
 import { GONE_MESSAGES, isGone, serverTransport } from '../offline/syncEngine';
 import { refreshWholeList } from '../offline/warmLists';
 import { isOnline } from '../platform/connectivity';
@@ -83,8 +84,10 @@ export type WriteDeps = {
   transport?: () => UpdateTransport;
   /** What the server has shown of itself, shared with the sync engine; learnt afresh by default. */
   habits?: ServerHabits;
-  /** Marks a queued edit failed; the queue's own by default. */
-  markFailed?: typeof markOpFailed;
+  /** The device's queue, id map and notes; the core's own by default. */
+  store?: OfflineStore;
+  /** Marks a queued edit failed; the store's own by default. */
+  markFailed?: OfflineStore['markOpFailed'];
 };
 
 export type WriteRequest = {
@@ -114,6 +117,10 @@ function statusOf(error: unknown): number | undefined {
   return typeof status === 'number' ? status : undefined;
 }
 
+function storeOf(deps: WriteDeps): OfflineStore {
+  return deps.store ?? appStore;
+}
+
 /** The server's answer; a delete of a record the server no longer has is done, as in the queue. */
 async function sendOrGone(request: WriteRequest, sentKey: string | undefined): Promise<unknown> {
   try {
@@ -125,10 +132,10 @@ async function sendOrGone(request: WriteRequest, sentKey: string | undefined): P
 }
 
 /** A record deleted from here leaves no failed edit of it behind. */
-function dropGoneEdits(account: Account, entity: QueueEntity, id: number): void {
-  for (const op of getQueue()) {
+function dropGoneEdits(store: OfflineStore, account: Account, entity: QueueEntity, id: number): void {
+  for (const op of store.getQueue()) {
     if (!op.leftBehind && sameAccount(op.account, account) && op.entity === entity && op.targetId === id && op.failedBecause === 'gone')
-      discardOp(op.id);
+      store.discardOp(op.id);
   }
 }
 
@@ -146,7 +153,7 @@ async function keepGoneEdit(deps: WriteDeps, request: WriteRequest, payload: Rec
     request.base ? { base: request.base } : undefined,
   );
   const opId = typeof (queued as { id?: unknown } | null)?.id === 'string' ? (queued as { id: string }).id : null;
-  if (opId) (deps.markFailed ?? markOpFailed)(opId, GONE_MESSAGES[entity], null, 'gone');
+  if (opId) (deps.markFailed ?? storeOf(deps).markOpFailed)(opId, GONE_MESSAGES[entity], null, 'gone');
   void invalidateKeys(deps.queryClient, request.invalidations ?? invalidationsFor(entity, 'update', id));
   return new RecordGoneError(entity, opId);
 }
@@ -171,7 +178,7 @@ export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<
     try {
       const answer = await sendOrGone(request, sentKey);
       const id = action === 'create' ? answeredId(answer) : targetId;
-      if (action === 'delete' && typeof id === 'number') dropGoneEdits(account, entity, id);
+      if (action === 'delete' && typeof id === 'number') dropGoneEdits(storeOf(deps), account, entity, id);
       // A create answered without an id was not answered by the server: it is queued below.
       if (id === null || id === undefined) throw new NotServerAnswerError(0, 'a create answered without an id');
       void invalidateKeys(deps.queryClient, keysFor(targetId));
@@ -212,19 +219,21 @@ function useWriteDeps(): WriteDeps {
   // Outside the provider (a screen's own test), the hooks learn on their own.
   const [own] = useState(createServerHabits);
   const habits = shared ?? own;
+  const store = useOfflineStore();
   const account = useMemo(() => (user ? deviceAccountOf(user) : null), [user]);
   return useMemo(
     () => ({
       account,
       isOnline,
-      enqueue: enqueueStored,
-      nextLocalId,
-      newIdempotencyKey,
+      enqueue: store.enqueueStored,
+      nextLocalId: store.nextLocalId,
+      newIdempotencyKey: store.newIdempotencyKey,
       queryClient,
       transport: serverTransport,
       habits,
+      store,
     }),
-    [account, queryClient, habits],
+    [account, queryClient, habits, store],
   );
 }
 
@@ -272,7 +281,7 @@ function mergedSend(
         deps.habits ?? createServerHabits(),
       );
       if (deps.account) {
-        recordConflicts({
+        storeOf(deps).recordConflicts({
           opId: `online_${deps.newIdempotencyKey()}`,
           userId: deps.account.userId,
           account: deps.account,
@@ -373,16 +382,19 @@ export function newReceiptBody(op: Pick<QueueOp, 'payload' | 'preview'>): Record
 
 async function customerIsGone(deps: WriteDeps, customerId: number | undefined): Promise<boolean> {
   if (customerId === undefined) return true;
-  const deletedHere = getQueue().some(
-    (op) =>
-      !op.leftBehind &&
-      sameAccount(op.account, deps.account) &&
-      op.entity === 'customer' &&
-      op.action === 'delete' &&
-      op.targetId === customerId,
-  );
+  const store = storeOf(deps);
+  const deletedHere = store
+    .getQueue()
+    .some(
+      (op) =>
+        !op.leftBehind &&
+        sameAccount(op.account, deps.account) &&
+        op.entity === 'customer' &&
+        op.action === 'delete' &&
+        op.targetId === customerId,
+    );
   if (deletedHere) return true;
-  const id = isLocalId(customerId) ? resolveId(customerId) : customerId;
+  const id = isLocalId(customerId) ? store.resolveId(customerId) : customerId;
   // A customer still only on this device goes up before the receipt that names it.
   if (id === undefined || !deps.isOnline()) return false;
   try {
@@ -410,10 +422,12 @@ export async function saveGoneEditAsNewReceipt(deps: WriteDeps, op: QueueOp): Pr
     vendor: (body.vendor_id !== undefined && isRecord(preview.vendor) ? preview.vendor : null) as Vendor | null,
   };
   // A customer made on this device and not yet uploaded can only be named from the queue.
-  const unmapped = customerId !== undefined && isLocalId(customerId) && resolveId(customerId) === undefined;
-  const mapped = customerId !== undefined && isLocalId(customerId) ? { ...body, customer_id: resolveId(customerId) ?? customerId } : body;
+  const store = storeOf(deps);
+  const unmapped = customerId !== undefined && isLocalId(customerId) && store.resolveId(customerId) === undefined;
+  const mapped =
+    customerId !== undefined && isLocalId(customerId) ? { ...body, customer_id: store.resolveId(customerId) ?? customerId } : body;
   const result = await receiptWrites(unmapped ? { ...deps, isOnline: () => false } : deps).create(unmapped ? body : mapped, context);
-  discardOp(op.id);
+  store.discardOp(op.id);
   return result;
 }
 
@@ -487,7 +501,7 @@ export type GoneEdits = {
 
 export function useGoneEdits(): GoneEdits {
   const deps = useWriteDeps();
-  return useMemo(() => ({ saveAsNewReceipt: (op) => saveGoneEditAsNewReceipt(deps, op), discard: discardOp }), [deps]);
+  return useMemo(() => ({ saveAsNewReceipt: (op) => saveGoneEditAsNewReceipt(deps, op), discard: storeOf(deps).discardOp }), [deps]);
 }
 
 export function useReceiptWrites(): ReceiptWrites {

@@ -13,7 +13,7 @@ import { memoryStorage } from '../testing/memoryStorage';
 
 import * as offline from './OfflineProvider';
 import { sessionCacheOf } from './queryClient';
-import * as queue from './queue';
+import { createOfflineStore, type OfflineStore } from './store';
 
 // The engine is stood in for: these tests are about when runs start and what the user is told.
 const engine = {
@@ -52,6 +52,9 @@ async function flush() {
 
 const loadCalls = () => Promise.resolve(endpoints.authApi);
 
+// The device's queued work, a store of each test's own that the provider is handed.
+let queue: OfflineStore;
+
 async function mount(storage = memoryStorage()) {
   setDeviceStorage(storage);
   await queue.loadQueue();
@@ -59,7 +62,7 @@ async function mount(storage = memoryStorage()) {
   render(
     <QueryClientProvider client={queryClient}>
       <auth.AuthProvider cache={sessionCacheOf(queryClient)} loadCalls={loadCalls}>
-        <offline.OfflineProvider engine={engine}>
+        <offline.OfflineProvider store={queue} engine={engine}>
           <Probe />
         </offline.OfflineProvider>
       </auth.AuthProvider>
@@ -73,6 +76,7 @@ let customersAll: jest.SpyInstance;
 let vendorsAll: jest.SpyInstance;
 let settingsGet: jest.SpyInstance;
 beforeEach(() => {
+  queue = createOfflineStore();
   jest.useFakeTimers();
   secure.__store.clear();
   secure.__store.set('auth_token', 'tok');

@@ -11,27 +11,14 @@ import { useAuth } from '../session/AuthProvider';
 import { showToast } from '../ui/toast';
 
 import { invalidateEverything } from './cacheKeys';
-import { loadConflictNotes } from './conflicts';
 import { goneText } from './goneText';
-import { ensureCounterCovers, flushLocalIds, loadLocalIds } from './localIds';
 import { createServerHabits } from './mergedUpdate';
-import {
-  discardLeftWork,
-  discardUnclaimedWork,
-  flushQueueWrites,
-  getQueue,
-  leftWorkFor,
-  openQueue,
-  queueFor,
-  subscribeToQueue,
-  takeOverWork,
-  unclaimedWork,
-  unreadableQueueKeys,
-  type LeftWork,
-} from './queue';
+import type { LeftWork } from './queue';
 import type { QueueOp } from './queueTypes';
 import { ServerHabitsContext } from './serverHabitsContext';
 import { warmShopSettings } from './shopZone';
+import { createOfflineStore, type OfflineStore } from './store';
+import { OfflineStoreContext } from './storeContext';
 import { createSyncEngine, type SyncEngine, type SyncResult } from './syncEngine';
 import { keepsWholeLists, useWarmWholeLists, warmWholeLists } from './warmLists';
 
@@ -93,21 +80,25 @@ export function syncToast(
 }
 
 /**
- * `fallback` shows until the stored queue and ids are read (nothing by default). `engine` uploads
- * the queue; the provider makes the app's own when none is handed in.
+ * `fallback` shows until the stored queue and ids are read (nothing by default). `store` holds
+ * the device's queued work, and `engine` uploads it; the provider makes its own of each that is
+ * not handed in. The store goes down to hooks and screens (`useOfflineStore`).
  */
 export function OfflineProvider({
   children,
   fallback = null,
+  store: givenStore,
   engine: given,
 }: {
   children: React.ReactNode;
   fallback?: React.ReactNode;
+  store?: OfflineStore;
   engine?: SyncEngine;
 }) {
+  const [store] = useState(() => givenStore ?? createOfflineStore());
   // What the server has shown of itself (stale writes refused, ETags), learnt by uploads and online edits alike.
   const [habits] = useState(createServerHabits);
-  const [engine] = useState(() => given ?? createSyncEngine({ habits }));
+  const [engine] = useState(() => given ?? createSyncEngine({ habits, store }));
   const queryClient = useQueryClient();
   const { token, user } = useAuth();
   const userId = token && user ? user.id : null;
@@ -135,10 +126,12 @@ export function OfflineProvider({
     const stopNetwork = subscribeToNetwork(setOnline);
     const stopAccess = subscribeToAccess(() => setAccess(accessState()));
     const stopSync = engine.subscribeToSyncState(setSyncing);
-    Promise.all([openQueue(), loadAccess(), loadLocalIds(), loadConflictNotes()]).finally(() => {
+    Promise.all([store.openQueue(), loadAccess(), store.loadLocalIds(), store.loadConflictNotes()]).finally(() => {
       if (!active) return;
       // Ids already used by queued work stay used, whatever the stored counter says.
-      ensureCounterCovers(getQueue().flatMap((op) => [op.targetId, Number(op.payload.customer_id), Number(op.payload.vendor_id)]));
+      store.ensureCounterCovers(
+        store.getQueue().flatMap((op) => [op.targetId, Number(op.payload.customer_id), Number(op.payload.vendor_id)]),
+      );
       setOnline(isOnline());
       setAccess(accessState());
       setReady(true);
@@ -150,39 +143,39 @@ export function OfflineProvider({
       stopNetwork();
       stopWatch();
     };
-  }, [engine]);
+  }, [engine, store]);
 
   // Saved work that could not be read is kept as it is; the user must hear of it. Told a moment
   // after start: the toast host mounts only once the fonts are in.
   useEffect(() => {
-    if (!ready || unreadableQueueKeys().length === 0) return undefined;
+    if (!ready || store.unreadableQueueKeys().length === 0) return undefined;
     const timer = setTimeout(() => {
       showToast('error', translate('offlineStore.queueUnreadable'), translate('offlineStore.queueKeptAside'));
     }, UNREADABLE_NOTICE_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [ready]);
+  }, [ready, store]);
 
   // The published queue follows the signed-in account; only an owner hears of work left behind.
   useEffect(() => {
     const refresh = () => {
-      setQueue(queueFor(account));
-      setLeftWork(isOwner ? leftWorkFor(account) : []);
-      setUnclaimed(isOwner ? unclaimedWork() : []);
+      setQueue(store.queueFor(account));
+      setLeftWork(isOwner ? store.leftWorkFor(account) : []);
+      setUnclaimed(isOwner ? store.unclaimedWork() : []);
     };
     refresh();
-    return subscribeToQueue(refresh);
-  }, [account, isOwner]);
+    return store.subscribeToQueue(refresh);
+  }, [account, isOwner, store]);
 
   // Work another tab uploaded leaves this tab's queue: its lists fetch again to show the result.
   useEffect(() => {
-    let known = new Set(getQueue().map((op) => op.id));
-    return subscribeToQueue(() => {
-      const now = new Set(getQueue().map((op) => op.id));
+    let known = new Set(store.getQueue().map((op) => op.id));
+    return store.subscribeToQueue(() => {
+      const now = new Set(store.getQueue().map((op) => op.id));
       const gone = [...known].some((id) => !now.has(id));
       known = now;
       if (gone && !engine.isSyncing()) void invalidateEverything(queryClient);
     });
-  }, [engine, queryClient]);
+  }, [engine, queryClient, store]);
 
   const pendingCount = useMemo(() => queue.filter((op) => op.status === 'pending').length, [queue]);
   const failedCount = useMemo(() => queue.filter((op) => op.status === 'failed').length, [queue]);
@@ -204,13 +197,14 @@ export function OfflineProvider({
       if (current === null) return;
       const pendingBefore = pendingRef.current;
       const waiting = new Set(
-        queueFor(current)
+        store
+          .queueFor(current)
           .filter((op) => op.status === 'pending')
           .map((op) => op.id),
       );
       const result = await engine.drainQueue(current);
       // Edits this run found deleted on another device.
-      const gone = queueFor(current).filter((op) => waiting.has(op.id) && op.status === 'failed' && op.failedBecause === 'gone');
+      const gone = store.queueFor(current).filter((op) => waiting.has(op.id) && op.status === 'failed' && op.failedBecause === 'gone');
       if (result.uploaded > 0 || gone.length > 0) {
         await invalidateEverything(queryClient);
         // Records created on the device now have their server ids in the pickers' lists too.
@@ -221,7 +215,7 @@ export function OfflineProvider({
       if (toast && madeBy && toast.kind === 'success' && !toast.text2) toast.text2 = translate('accounts.madeBy', { name: madeBy });
       if (toast) showToast(toast.kind, toast.text1, toast.text2);
     },
-    [engine, queryClient],
+    [engine, queryClient, store],
   );
 
   const shopUser = userId !== null && keepsWholeLists(user?.role);
@@ -244,12 +238,13 @@ export function OfflineProvider({
       if (state === 'active') void runSync(false);
       // The phone may end a background app at any moment: store what is held back now.
       else
-        void flushLocalIds()
+        void store
+          .flushLocalIds()
           .catch(() => undefined)
-          .then(flushQueueWrites);
+          .then(store.flushQueueWrites);
     });
     return () => subscription.remove();
-  }, [ready, runSync]);
+  }, [ready, runSync, store]);
 
   // While work waits, try every minute; the period restarts whenever the count changes.
   useEffect(() => {
@@ -266,18 +261,21 @@ export function OfflineProvider({
     (maker: Account) => {
       const owner = userRef.current;
       if (!owner || userRoleRef.current !== 'owner') return;
-      takeOverWork(maker, owner);
-      pendingRef.current = queueFor(owner).filter((op) => op.status === 'pending').length;
+      store.takeOverWork(maker, owner);
+      pendingRef.current = store.queueFor(owner).filter((op) => op.status === 'pending').length;
       void runSync(true, maker.name);
     },
-    [runSync],
+    [runSync, store],
   );
-  const discardLeft = useCallback((maker: Account) => {
-    if (userRoleRef.current === 'owner') discardLeftWork(maker);
-  }, []);
+  const discardLeft = useCallback(
+    (maker: Account) => {
+      if (userRoleRef.current === 'owner') store.discardLeftWork(maker);
+    },
+    [store],
+  );
   const discardUnclaimed = useCallback(() => {
-    if (userRoleRef.current === 'owner') discardUnclaimedWork();
-  }, []);
+    if (userRoleRef.current === 'owner') store.discardUnclaimedWork();
+  }, [store]);
 
   const value = useMemo<OfflineValue>(
     () => ({
@@ -299,9 +297,11 @@ export function OfflineProvider({
 
   if (!ready) return <>{fallback}</>;
   return (
-    <ServerHabitsContext.Provider value={habits}>
-      <OfflineContext.Provider value={value}>{children}</OfflineContext.Provider>
-    </ServerHabitsContext.Provider>
+    <OfflineStoreContext.Provider value={store}>
+      <ServerHabitsContext.Provider value={habits}>
+        <OfflineContext.Provider value={value}>{children}</OfflineContext.Provider>
+      </ServerHabitsContext.Provider>
+    </OfflineStoreContext.Provider>
   );
 }
 

@@ -9,7 +9,6 @@ import type { SessionCache } from '../session/AuthProvider';
 
 import { bindCacheToAccount, eraseQueryCache } from './cacheOwner';
 import { createQueryCachePersister } from './persistedCache';
-import { setQueueRoomMaker } from './queue';
 
 export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 /**
@@ -100,9 +99,6 @@ export function eraseCachedAnswers(queryClient: QueryClient): Promise<void> {
 export function dropStoredQueryCache(): Promise<void> {
   return queryCachePersister.erase();
 }
-
-// The queue's storage comes first: when it finds no room, the cache copy makes way.
-setQueueRoomMaker(dropStoredQueryCache);
 
 /** What the session does to this client's cached answers: binds them to the user, erases them at sign-out. */
 export function sessionCacheOf(queryClient: QueryClient): SessionCache {

@@ -17,8 +17,6 @@ import type { FailureReason, FieldErrors, QueueAction, QueueEntity, QueueOp } fr
 import type { StoredQueueOp } from './storedShapes';
 import { appTabs, type TabLock } from './tabLock';
 
-export { setQueueRoomMaker } from './queueStorage';
-
 /**
  * What the queue keeps beyond `QueueOp`. `sentPayload` is the body a create was last sent with
  * under its idempotency key, kept until the server has answered it; edits merged since then

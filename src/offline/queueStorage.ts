@@ -175,10 +175,5 @@ export function createQueueStorage(parts: QueueStorageParts) {
 }
 
 // The app's own, while callers move to the store that `OfflineProvider` makes.
-const appParts: QueueStorageParts = { localIds: appLocalIds };
-export const appQueueStorage = createQueueStorage(appParts);
+export const appQueueStorage = createQueueStorage({ localIds: appLocalIds });
 export const { readQueueRevision, readStoredQueue, writeStoredQueue, storeQueue } = appQueueStorage;
-
-export function setQueueRoomMaker(next: (() => Promise<void>) | null): void {
-  appParts.makeRoom = next ?? undefined;
-}

@@ -4,10 +4,11 @@ import { useQuery, type QueryKey, type UseInfiniteQueryResult } from '@tanstack/
 import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { Page } from '../../api/envelope';
-import { isLocalId, resolveId, subscribeToLocalIds } from '../../offline/localIds';
+import { isLocalId } from '../../offline/localIds';
 import { useOfflineQueue } from '../../offline/OfflineProvider';
 import { overlayItem, overlayList, type WithOffline } from '../../offline/overlay';
 import type { QueueEntity } from '../../offline/queueTypes';
+import { useOfflineStore } from '../../offline/storeContext';
 
 import { useListedRecord } from './listedRecords';
 
@@ -37,7 +38,8 @@ export type RecordDetail<T> = {
  * record as soon as its create uploads (and at a start after it did).
  */
 export function useFollowedId(id: number): number {
-  const current = useCallback(() => (isLocalId(id) ? (resolveId(id) ?? id) : id), [id]);
+  const { resolveId, subscribeToLocalIds } = useOfflineStore();
+  const current = useCallback(() => (isLocalId(id) ? (resolveId(id) ?? id) : id), [id, resolveId]);
   return useSyncExternalStore(subscribeToLocalIds, current);
 }
 
@@ -65,6 +67,7 @@ export function useDetail<T extends { id: number }, A>(
   openedId: number,
 ): RecordDetail<T> & { answer: A | null } {
   const { entity, queryKey, fetch, recordOf } = source;
+  const { resolveId } = useOfflineStore();
   const id = useFollowedId(openedId);
   const isLocal = isLocalId(id);
   const query = useQuery({ queryKey: queryKey(id), queryFn: () => fetch(id), enabled: !isLocal });

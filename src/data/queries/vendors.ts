@@ -8,7 +8,7 @@ import { vendorsApi } from '../../api/endpoints';
 import type { Receipt, Vendor, VendorPayment } from '../../api/records';
 import { applyVendorPaymentRecorded, cacheKeys } from '../../offline/cacheKeys';
 import type { WithOffline } from '../../offline/overlay';
-import { newIdempotencyKey } from '../../offline/queue';
+import { useOfflineStore } from '../../offline/storeContext';
 import { vendorsAllQuery } from '../../offline/warmLists';
 import { useDebouncedValue } from '../../ui/useDebouncedValue';
 
@@ -106,6 +106,7 @@ export function nextPaymentAttempt(
  */
 export function useRecordPayment(vendorId: number) {
   const queryClient = useQueryClient();
+  const { newIdempotencyKey } = useOfflineStore();
   const pending = useRef<PaymentAttempt | null>(null);
   // A second tap that lands before the busy state has drawn gets the same request, not another.
   const running = useRef<Promise<Vendor | null> | null>(null);
@@ -131,7 +132,7 @@ export function useRecordPayment(vendorId: number) {
       run.then(settle, settle);
       return run;
     },
-    [mutateAsync, queryClient, vendorId],
+    [mutateAsync, queryClient, vendorId, newIdempotencyKey],
   );
   return { record, isRecording: mutation.isPending };
 }

@@ -7,7 +7,7 @@ import { apiClient, TOKEN_KEY } from '../../../api/client';
 import { authApi } from '../../../api/endpoints';
 import { OfflineProvider } from '../../../offline/OfflineProvider';
 import { sessionCacheOf } from '../../../offline/queryClient';
-import { enqueue, flushQueueWrites, getQueue, loadQueue, markOpFailed } from '../../../offline/queue';
+import { createOfflineStore } from '../../../offline/store';
 import { checkOnline, setNetworkService } from '../../../platform/connectivity';
 import { setDeviceStorage } from '../../../platform/deviceStore';
 import { deviceAccountOf } from '../../../session/account';
@@ -35,15 +35,18 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+// The device's queued work, handed to the provider.
+const store = createOfflineStore();
+
 /** A device where two users each left a refused upload, and the phone is offline, so nothing uploads by itself. */
 async function deviceWithTwoUsersRefused() {
   setDeviceStorage(memoryStorage());
-  await loadQueue();
+  await store.loadQueue();
   for (const [userId, targetId] of [
     [SIGNED_IN.id, -1],
     [OTHER_USER, -2],
   ]) {
-    const op = enqueue(
+    const op = store.enqueue(
       deviceAccountOf({ ...SIGNED_IN, id: userId }),
       'customer',
       'create',
@@ -51,9 +54,9 @@ async function deviceWithTwoUsersRefused() {
       { name: `Customer of ${userId}` },
       { name: `Customer of ${userId}` },
     )!;
-    markOpFailed(op.id, 'The given data was invalid.');
+    store.markOpFailed(op.id, 'The given data was invalid.');
   }
-  await flushQueueWrites();
+  await store.flushQueueWrites();
   setNetworkService({ fetch: async () => ({ isConnected: false, isInternetReachable: false }), addEventListener: () => () => undefined });
   await checkOnline();
   secure.__store.clear();
@@ -67,7 +70,7 @@ it("retries all of the signed-in user's refused uploads, and no other user's", a
   renderWithProviders(
     <QueryClientProvider client={queryClient}>
       <AuthProvider cache={sessionCacheOf(queryClient)} loadCalls={loadSessionCalls}>
-        <OfflineProvider>
+        <OfflineProvider store={store}>
           <SyncQueueScreen />
         </OfflineProvider>
       </AuthProvider>
@@ -76,7 +79,7 @@ it("retries all of the signed-in user's refused uploads, and no other user's", a
   expect(await screen.findByText('0 waiting · 1 needing attention')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByTestId('sync-retry-all')));
   expect(screen.getByText('1 waiting · 0 needing attention')).toBeTruthy();
-  expect(getQueue().map((op) => [op.userId, op.status])).toEqual([
+  expect(store.getQueue().map((op) => [op.userId, op.status])).toEqual([
     [SIGNED_IN.id, 'pending'],
     [OTHER_USER, 'failed'],
   ]);

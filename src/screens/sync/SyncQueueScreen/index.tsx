@@ -3,10 +3,9 @@ import React, { useMemo, useSyncExternalStore } from 'react';
 import { sameAccount } from '../../../api/account';
 import { useGoneEdits } from '../../../data/writes';
 import type { SettingsStackParamList, TabStackScreenProps } from '../../../navigation/navigationTypes';
-import { allConflictNotes, dismissConflict, subscribeToConflicts } from '../../../offline/conflicts';
 import { useOffline } from '../../../offline/OfflineProvider';
-import { discardOp, retryAllFailed, retryOp } from '../../../offline/queue';
 import type { QueueOp } from '../../../offline/queueTypes';
+import { useOfflineStore } from '../../../offline/storeContext';
 import { deviceAccountOf } from '../../../session/account';
 import { useAuth } from '../../../session/AuthProvider';
 import { showToast } from '../../../ui/toast';
@@ -18,6 +17,7 @@ type SyncQueueScreenProps = Partial<Pick<TabStackScreenProps<SettingsStackParamL
 export function SyncQueueScreen({ navigation }: SyncQueueScreenProps = {}) {
   const { user } = useAuth();
   const { queue, pendingCount, failedCount, online, isSyncing, syncNow } = useOffline();
+  const { allConflictNotes, dismissConflict, subscribeToConflicts, discardOp, retryAllFailed, retryOp } = useOfflineStore();
   const allNotes = useSyncExternalStore(subscribeToConflicts, allConflictNotes);
   const account = useMemo(() => (user ? deviceAccountOf(user) : null), [user]);
   const notes = useMemo(() => allNotes.filter((note) => sameAccount(note.account, account)), [allNotes, account]);
