@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { QueryClient } from '@tanstack/react-query';
 
+import type { OfflineStore } from '../offline/store';
 import type { SyncEngine } from '../offline/syncEngine';
 import { testAccount } from '../testing/accounts';
 import { memoryStorage } from '../testing/memoryStorage';
@@ -65,8 +66,8 @@ type App = {
   client: typeof import('../api/client');
   deviceStore: typeof import('../platform/deviceStore');
   writes: typeof import('./writes');
-  queue: typeof import('../offline/queue');
-  localIds: typeof import('../offline/localIds');
+  queue: OfflineStore;
+  localIds: OfflineStore;
   sync: typeof import('../offline/syncEngine');
 };
 let app: App;
@@ -81,20 +82,21 @@ beforeAll(async () => {
   await startProxy();
   process.env.EXPO_PUBLIC_API_DOMAIN = proxyUrl;
   jest.isolateModules(() => {
+    const store = (require('../offline/store') as typeof import('../offline/store')).createOfflineStore();
     app = {
       endpoints: require('../api/endpoints'),
       secureStore: require('../platform/secureStore'),
       client: require('../api/client'),
       deviceStore: require('../platform/deviceStore'),
       writes: require('./writes'),
-      queue: require('../offline/queue'),
-      localIds: require('../offline/localIds'),
+      queue: store,
+      localIds: store,
       sync: require('../offline/syncEngine'),
     };
   });
   app.deviceStore.setDeviceStorage(memoryStorage());
   // The engine loads the app's client lazily; hand it this registry's own.
-  engine = app.sync.createSyncEngine({ transport: app.client.apiClient, onlineCheck: async () => true });
+  engine = app.sync.createSyncEngine({ store: app.queue, transport: app.client.apiClient, onlineCheck: async () => true });
   const auth = await app.endpoints.authApi.login('03001234567', PASSWORD);
   token = auth.token;
   userId = auth.user.id;
@@ -116,6 +118,7 @@ function deps() {
   return {
     account: testAccount(userId),
     isOnline: () => true,
+    store: app.queue,
     enqueue: app.queue.enqueue,
     nextLocalId: app.localIds.nextLocalId,
     newIdempotencyKey: app.queue.newIdempotencyKey,

@@ -11,6 +11,7 @@ import type { Account } from '../api/account';
 import { memoryStorage } from '../testing/memoryStorage';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
 
+import type { OfflineStore } from './store';
 import type { SyncEngine } from './syncEngine';
 
 const PASSWORD = 'two-shops-pass-1';
@@ -70,8 +71,8 @@ type App = {
   deviceStore: typeof import('../platform/deviceStore');
   account: typeof import('../session/account');
   writes: typeof import('../data/writes');
-  queue: typeof import('./queue');
-  localIds: typeof import('./localIds');
+  queue: OfflineStore;
+  localIds: OfflineStore;
   sync: typeof import('./syncEngine');
 };
 let app: App;
@@ -83,6 +84,7 @@ beforeAll(async () => {
   await startProxy();
   process.env.EXPO_PUBLIC_API_DOMAIN = proxyUrl;
   jest.isolateModules(() => {
+    const store = (require('./store') as typeof import('./store')).createOfflineStore();
     app = {
       endpoints: require('../api/endpoints'),
       secureStore: require('../platform/secureStore'),
@@ -90,15 +92,15 @@ beforeAll(async () => {
       deviceStore: require('../platform/deviceStore'),
       account: require('../session/account'),
       writes: require('../data/writes'),
-      queue: require('./queue'),
-      localIds: require('./localIds'),
+      queue: store,
+      localIds: store,
       sync: require('./syncEngine'),
     };
   });
   app.deviceStore.setDeviceStorage(memoryStorage());
   await app.queue.loadQueue();
   await app.localIds.loadLocalIds();
-  engine = app.sync.createSyncEngine({ transport: app.client.apiClient, onlineCheck: async () => true });
+  engine = app.sync.createSyncEngine({ store: app.queue, transport: app.client.apiClient, onlineCheck: async () => true });
 }, 60000);
 
 afterAll(async () => {
@@ -123,6 +125,7 @@ function offlineDeps(account: Account) {
   return {
     account,
     isOnline: () => false,
+    store: app.queue,
     enqueue: app.queue.enqueueStored,
     nextLocalId: app.localIds.nextLocalId,
     newIdempotencyKey: app.queue.newIdempotencyKey,

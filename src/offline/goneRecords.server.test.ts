@@ -9,6 +9,7 @@ import { testAccount } from '../testing/accounts';
 import { memoryStorage } from '../testing/memoryStorage';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
 
+import type { OfflineStore } from './store';
 import type { SyncEngine } from './syncEngine';
 
 const PASSWORD = 'gone-records-pass-1';
@@ -19,8 +20,8 @@ type App = {
   client: typeof import('../api/client');
   deviceStore: typeof import('../platform/deviceStore');
   writes: typeof import('../data/writes');
-  queue: typeof import('./queue');
-  localIds: typeof import('./localIds');
+  queue: OfflineStore;
+  localIds: OfflineStore;
   sync: typeof import('./syncEngine');
 };
 let shop: StandInServer;
@@ -38,19 +39,20 @@ beforeAll(async () => {
   shop = await startStandInServer(PASSWORD, undefined, database ? { DATABASE_URL: database.url } : {});
   process.env.EXPO_PUBLIC_API_DOMAIN = shop.url;
   jest.isolateModules(() => {
+    const store = (require('./store') as typeof import('./store')).createOfflineStore();
     app = {
       endpoints: require('../api/endpoints'),
       secureStore: require('../platform/secureStore'),
       client: require('../api/client'),
       deviceStore: require('../platform/deviceStore'),
       writes: require('../data/writes'),
-      queue: require('./queue'),
-      localIds: require('./localIds'),
+      queue: store,
+      localIds: store,
       sync: require('./syncEngine'),
     };
   });
   app.deviceStore.setDeviceStorage(memoryStorage());
-  engine = app.sync.createSyncEngine({ transport: app.client.apiClient, onlineCheck: async () => true });
+  engine = app.sync.createSyncEngine({ store: app.queue, transport: app.client.apiClient, onlineCheck: async () => true });
   const auth = await app.endpoints.authApi.login('03001234567', PASSWORD);
   userId = auth.user.id;
   await app.secureStore.setSecureItem(app.client.TOKEN_KEY, auth.token);
@@ -71,6 +73,7 @@ function deps(online = true) {
   return {
     account: testAccount(userId),
     isOnline: () => online,
+    store: app.queue,
     enqueue: app.queue.enqueueStored,
     nextLocalId: app.localIds.nextLocalId,
     newIdempotencyKey: app.queue.newIdempotencyKey,

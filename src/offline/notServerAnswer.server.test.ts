@@ -9,6 +9,7 @@ import { startFaultProxy, type FaultProxy, type ProxyAction } from '../testing/f
 import { memoryStorage } from '../testing/memoryStorage';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
 
+import type { OfflineStore } from './store';
 import type { SyncEngine } from './syncEngine';
 
 const PASSWORD = 'portal-pass-1';
@@ -30,8 +31,8 @@ type App = {
   secureStore: typeof import('../platform/secureStore');
   deviceStore: typeof import('../platform/deviceStore');
   writes: typeof import('../data/writes');
-  queue: typeof import('./queue');
-  localIds: typeof import('./localIds');
+  queue: OfflineStore;
+  localIds: OfflineStore;
   sync: typeof import('./syncEngine');
 };
 let app: App;
@@ -45,6 +46,7 @@ beforeAll(async () => {
   proxy = await startFaultProxy(shop.url, () => (portal ? PORTAL : { kind: 'forward' }));
   process.env.EXPO_PUBLIC_API_DOMAIN = proxy.url;
   jest.isolateModules(() => {
+    const store = (require('./store') as typeof import('./store')).createOfflineStore();
     app = {
       endpoints: require('../api/endpoints'),
       envelope: require('../api/envelope'),
@@ -52,14 +54,14 @@ beforeAll(async () => {
       secureStore: require('../platform/secureStore'),
       deviceStore: require('../platform/deviceStore'),
       writes: require('../data/writes'),
-      queue: require('./queue'),
-      localIds: require('./localIds'),
+      queue: store,
+      localIds: store,
       sync: require('./syncEngine'),
     };
   });
   app.deviceStore.setDeviceStorage(memoryStorage());
   await app.queue.loadQueue();
-  engine = app.sync.createSyncEngine({ transport: app.client.apiClient, onlineCheck: async () => true });
+  engine = app.sync.createSyncEngine({ store: app.queue, transport: app.client.apiClient, onlineCheck: async () => true });
   const auth = await app.endpoints.authApi.login('03001234567', PASSWORD);
   userId = auth.user.id;
   await app.secureStore.setSecureItem(app.client.TOKEN_KEY, auth.token);
@@ -78,6 +80,7 @@ async function onServer(name: string): Promise<{ id: number; name: string }[]> {
 const deps = () => ({
   account: testAccount(userId),
   isOnline: () => true,
+  store: app.queue,
   enqueue: app.queue.enqueue,
   nextLocalId: app.localIds.nextLocalId,
   newIdempotencyKey: app.queue.newIdempotencyKey,
