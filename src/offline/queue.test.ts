@@ -2,45 +2,23 @@ import { setDeviceStorage, StorageKeys } from '../platform/deviceStore';
 import { testAccount } from '../testing/accounts';
 import { memoryStorage } from '../testing/memoryStorage';
 
-import { loadLocalIds, mapLocalId } from './localIds';
-import {
-  beginCreateUpload,
-  clearQueueFor,
-  discardOp,
-  enqueue,
-  flushQueueWrites,
-  getQueue,
-  loadQueue,
-  markOpFailed,
-  newIdempotencyKey,
-  queueFor,
-  removeOp,
-  retryAllFailed,
-  leaveWorkBehind,
-  leftWorkFor,
-  openQueue,
-  takeOverWork,
-  discardLeftWork,
-  retryOp,
-  settleUpload,
-  storeQueueNow,
-  subscribeToQueue,
-  takeForUpload,
-  unreadableQueueKeys,
-} from './queue';
 import type { QueueOp } from './queueTypes';
+import { createOfflineStore } from './store';
+
+// The device's offline store, the test's own.
+const store = createOfflineStore();
 
 let storage: ReturnType<typeof memoryStorage>;
 
 beforeEach(async () => {
   storage = memoryStorage();
   setDeviceStorage(storage);
-  await loadQueue();
-  await loadLocalIds();
+  await store.loadQueue();
+  await store.loadLocalIds();
 });
 
 /** The queue in short: entity, action, target, status and payload of each operation. */
-function shape(ops: readonly QueueOp[] = getQueue()) {
+function shape(ops: readonly QueueOp[] = store.getQueue()) {
   return ops.map((op) => [op.userId, op.entity, op.action, op.targetId, op.status, op.payload]);
 }
 
@@ -51,18 +29,17 @@ function stored(): unknown {
 
 describe('operation ids and fields', () => {
   it('numbers operations "op_" + base-36 time + "_" + base-36 sequence from 1 in each run', () => {
-    jest.isolateModules(() => {
-      const fresh: typeof import('./queue') = require('./queue');
-      const now = jest.spyOn(Date, 'now').mockReturnValue(1700000000000);
-      const ids = Array.from({ length: 36 }, (_, i) => fresh.enqueue(testAccount(1), 'customer', 'create', -(i + 1), {})!.id);
-      now.mockRestore();
-      expect(ids[0]).toBe('op_loyw3v28_1');
-      expect(ids[35]).toBe('op_loyw3v28_10');
-    });
+    // A store of its own: its sequence starts at 1.
+    const fresh = createOfflineStore();
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1700000000000);
+    const ids = Array.from({ length: 36 }, (_, i) => fresh.enqueue(testAccount(1), 'customer', 'create', -(i + 1), {})!.id);
+    now.mockRestore();
+    expect(ids[0]).toBe('op_loyw3v28_1');
+    expect(ids[35]).toBe('op_loyw3v28_10');
   });
 
   it('queues a create as pending, with its time, a key and no error', () => {
-    const op = enqueue(testAccount(7), 'receipt', 'create', -1, { total_amount: 10 }, { id: -1 })!;
+    const op = store.enqueue(testAccount(7), 'receipt', 'create', -1, { total_amount: 10 }, { id: -1 })!;
     expect(op).toEqual({
       id: expect.stringMatching(/^op_[0-9a-z]+_[0-9a-z]+$/),
       userId: 7,
@@ -79,16 +56,16 @@ describe('operation ids and fields', () => {
       fieldErrors: null,
       idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}-[0-9a-z]+-[0-9a-z]+$/),
     });
-    expect(enqueue(testAccount(7), 'customer', 'delete', 12, {})!.preview).toBeNull();
-    expect(enqueue(testAccount(7), 'customer', 'update', 13, {})!.idempotencyKey).toBeUndefined();
+    expect(store.enqueue(testAccount(7), 'customer', 'delete', 12, {})!.preview).toBeNull();
+    expect(store.enqueue(testAccount(7), 'customer', 'update', 13, {})!.idempotencyKey).toBeUndefined();
   });
 
   it('makes a different key for every create, with or without WebCrypto', () => {
-    const keys = new Set(Array.from({ length: 500 }, () => newIdempotencyKey()));
+    const keys = new Set(Array.from({ length: 500 }, () => store.newIdempotencyKey()));
     const crypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
     Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
     try {
-      for (let i = 0; i < 500; i += 1) keys.add(newIdempotencyKey());
+      for (let i = 0; i < 500; i += 1) keys.add(store.newIdempotencyKey());
     } finally {
       if (crypto) Object.defineProperty(globalThis, 'crypto', crypto);
     }
@@ -97,18 +74,18 @@ describe('operation ids and fields', () => {
   });
 
   it('keeps the key the online attempt already used, and counts its body as sent', () => {
-    const op = enqueue(testAccount(1), 'customer', 'create', -1, { name: 'A' }, null, { idempotencyKey: 'k-1' })!;
+    const op = store.enqueue(testAccount(1), 'customer', 'create', -1, { name: 'A' }, null, { idempotencyKey: 'k-1' })!;
     expect(op.idempotencyKey).toBe('k-1');
-    expect(takeForUpload(testAccount(1), op.id)?.sentPayload).toEqual({ name: 'A' });
+    expect(store.takeForUpload(testAccount(1), op.id)?.sentPayload).toEqual({ name: 'A' });
   });
 });
 
 describe('merging an edit', () => {
   it('folds edits of a record created offline into its create, keeping its time and key', () => {
-    const create = enqueue(testAccount(1), 'customer', 'create', -1, { name: 'A', mobile: '1' }, { id: -1, name: 'A', mobile: '1' })!;
-    enqueue(testAccount(1), 'customer', 'update', -1, { name: 'B' }, { id: -1, name: 'B' });
-    const merged = enqueue(testAccount(1), 'customer', 'update', -1, { mobile: '2', notes: null }, { mobile: '2' })!;
-    expect(getQueue()).toEqual([merged]);
+    const create = store.enqueue(testAccount(1), 'customer', 'create', -1, { name: 'A', mobile: '1' }, { id: -1, name: 'A', mobile: '1' })!;
+    store.enqueue(testAccount(1), 'customer', 'update', -1, { name: 'B' }, { id: -1, name: 'B' });
+    const merged = store.enqueue(testAccount(1), 'customer', 'update', -1, { mobile: '2', notes: null }, { mobile: '2' })!;
+    expect(store.getQueue()).toEqual([merged]);
     expect(merged).toMatchObject({
       id: create.id,
       action: 'create',
@@ -130,7 +107,7 @@ describe('merging an edit', () => {
     ],
     ['a null in the new edit wins', [{ a: 1 }, { a: null }], { a: null }],
   ])('server record 12 edited twice: one update (%s)', (_case, edits, payload) => {
-    for (const edit of edits) enqueue(testAccount(1), 'receipt', 'update', 12, edit);
+    for (const edit of edits) store.enqueue(testAccount(1), 'receipt', 'update', 12, edit);
     expect(shape()).toEqual([[1, 'receipt', 'update', 12, 'pending', payload]]);
   });
 
@@ -140,16 +117,16 @@ describe('merging an edit', () => {
     ['both records', { a: 1, b: 1 }, { b: 2 }, { a: 1, b: 2 }],
     ['queued list, new record', [1] as unknown as Record<string, unknown>, { b: 2 }, { b: 2 }],
   ])('previews: %s', (_case, first, second, expected) => {
-    enqueue(testAccount(1), 'vendor', 'update', 5, {}, first);
-    expect(enqueue(testAccount(1), 'vendor', 'update', 5, {}, second)!.preview).toEqual(expected);
+    store.enqueue(testAccount(1), 'vendor', 'update', 5, {}, first);
+    expect(store.enqueue(testAccount(1), 'vendor', 'update', 5, {}, second)!.preview).toEqual(expected);
   });
 
   it('a failed update edited again is pending from scratch', () => {
-    const op = enqueue(testAccount(1), 'customer', 'update', 12, { a: 1 })!;
-    markOpFailed(op.id, 'No.', { a: ['bad'] });
-    settleUpload(testAccount(1), op.id, { kind: 'attempted' });
-    expect(getQueue()[0]).toMatchObject({ status: 'failed', attempts: 2 });
-    expect(enqueue(testAccount(1), 'customer', 'update', 12, { a: 2 })).toMatchObject({
+    const op = store.enqueue(testAccount(1), 'customer', 'update', 12, { a: 1 })!;
+    store.markOpFailed(op.id, 'No.', { a: ['bad'] });
+    store.settleUpload(testAccount(1), op.id, { kind: 'attempted' });
+    expect(store.getQueue()[0]).toMatchObject({ status: 'failed', attempts: 2 });
+    expect(store.enqueue(testAccount(1), 'customer', 'update', 12, { a: 2 })).toMatchObject({
       id: op.id,
       status: 'pending',
       attempts: 0,
@@ -163,36 +140,36 @@ describe('merging an edit', () => {
     ['another entity', 1, 'vendor', 12],
     ['another record', 1, 'customer', 13],
   ])('does not merge across %s', (_case, userId, entity, target) => {
-    enqueue(testAccount(1), 'customer', 'update', 12, { a: 1 });
-    enqueue(testAccount(userId), entity as 'customer', 'update', target, { a: 2 });
-    expect(getQueue()).toHaveLength(2);
+    store.enqueue(testAccount(1), 'customer', 'update', 12, { a: 1 });
+    store.enqueue(testAccount(userId), entity as 'customer', 'update', target, { a: 2 });
+    expect(store.getQueue()).toHaveLength(2);
   });
 
   it('an edit of a local record whose create is gone is appended as it is, unless the id is mapped', () => {
-    enqueue(testAccount(1), 'customer', 'update', -4, { a: 1 });
+    store.enqueue(testAccount(1), 'customer', 'update', -4, { a: 1 });
     expect(shape()).toEqual([[1, 'customer', 'update', -4, 'pending', { a: 1 }]]);
     // Uploaded meanwhile: the local id now stands for server record 57.
-    mapLocalId(-5, 57);
-    enqueue(testAccount(1), 'customer', 'update', 57, { a: 1 });
-    const merged = enqueue(testAccount(1), 'customer', 'update', -5, { b: 2 }, { id: -5, b: 2 })!;
+    store.mapLocalId(-5, 57);
+    store.enqueue(testAccount(1), 'customer', 'update', 57, { a: 1 });
+    const merged = store.enqueue(testAccount(1), 'customer', 'update', -5, { b: 2 }, { id: -5, b: 2 })!;
     expect(merged).toMatchObject({ targetId: 57, payload: { a: 1, b: 2 }, preview: { id: 57, b: 2 } });
-    expect(getQueue()).toHaveLength(2);
+    expect(store.getQueue()).toHaveLength(2);
   });
 
   it('a mapped local id whose create is still queued merges into that create', () => {
-    enqueue(testAccount(1), 'customer', 'create', -6, { a: 1 });
-    mapLocalId(-6, 58);
-    enqueue(testAccount(1), 'customer', 'update', -6, { b: 2 });
+    store.enqueue(testAccount(1), 'customer', 'create', -6, { a: 1 });
+    store.mapLocalId(-6, 58);
+    store.enqueue(testAccount(1), 'customer', 'update', -6, { b: 2 });
     expect(shape()).toEqual([[1, 'customer', 'create', -6, 'pending', { a: 1, b: 2 }]]);
   });
 });
 
 describe('deleting', () => {
   it('a record created offline: every operation of it goes, nothing is queued, its receipts stay', () => {
-    enqueue(testAccount(1), 'customer', 'create', -1, { name: 'A' });
-    enqueue(testAccount(1), 'receipt', 'create', -2, { customer_id: -1 });
-    enqueue(testAccount(2), 'customer', 'update', -1, { other: 'user' });
-    expect(enqueue(testAccount(1), 'customer', 'delete', -1, {})).toBeUndefined();
+    store.enqueue(testAccount(1), 'customer', 'create', -1, { name: 'A' });
+    store.enqueue(testAccount(1), 'receipt', 'create', -2, { customer_id: -1 });
+    store.enqueue(testAccount(2), 'customer', 'update', -1, { other: 'user' });
+    expect(store.enqueue(testAccount(1), 'customer', 'delete', -1, {})).toBeUndefined();
     expect(shape()).toEqual([
       [1, 'receipt', 'create', -2, 'pending', { customer_id: -1 }],
       [2, 'customer', 'update', -1, 'pending', { other: 'user' }],
@@ -200,11 +177,11 @@ describe('deleting', () => {
   });
 
   it('a server record: its update goes (one change), then the delete is appended last (another)', () => {
-    enqueue(testAccount(1), 'receipt', 'update', 12, { a: 1 });
-    enqueue(testAccount(1), 'customer', 'create', -1, {});
+    store.enqueue(testAccount(1), 'receipt', 'update', 12, { a: 1 });
+    store.enqueue(testAccount(1), 'customer', 'create', -1, {});
     const seen: number[] = [];
-    const stop = subscribeToQueue(() => seen.push(getQueue().length));
-    const op = enqueue(testAccount(1), 'receipt', 'delete', 12, {})!;
+    const stop = store.subscribeToQueue(() => seen.push(store.getQueue().length));
+    const op = store.enqueue(testAccount(1), 'receipt', 'delete', 12, {})!;
     stop();
     expect(seen).toEqual([1, 2]);
     expect(shape()).toEqual([
@@ -215,19 +192,19 @@ describe('deleting', () => {
   });
 
   it('a mapped local record whose create is gone is deleted by its server id', () => {
-    mapLocalId(-3, 40);
-    enqueue(testAccount(1), 'vendor', 'update', 40, { a: 1 });
-    enqueue(testAccount(1), 'vendor', 'delete', -3, {});
+    store.mapLocalId(-3, 40);
+    store.enqueue(testAccount(1), 'vendor', 'update', 40, { a: 1 });
+    store.enqueue(testAccount(1), 'vendor', 'delete', -3, {});
     expect(shape()).toEqual([[1, 'vendor', 'delete', 40, 'pending', {}]]);
   });
 
   it('a record whose create may already be on the server turns the create into a delete of it', async () => {
-    const create = enqueue(testAccount(1), 'customer', 'create', -1, { name: 'A' }, { id: -1 })!;
-    enqueue(testAccount(1), 'customer', 'update', -1, { name: 'B' });
-    await beginCreateUpload(create.id);
-    enqueue(testAccount(1), 'customer', 'update', -1, { name: 'C' });
-    const tombstone = enqueue(testAccount(1), 'customer', 'delete', -1, {})!;
-    expect(getQueue()).toEqual([tombstone]);
+    const create = store.enqueue(testAccount(1), 'customer', 'create', -1, { name: 'A' }, { id: -1 })!;
+    store.enqueue(testAccount(1), 'customer', 'update', -1, { name: 'B' });
+    await store.beginCreateUpload(create.id);
+    store.enqueue(testAccount(1), 'customer', 'update', -1, { name: 'C' });
+    const tombstone = store.enqueue(testAccount(1), 'customer', 'delete', -1, {})!;
+    expect(store.getQueue()).toEqual([tombstone]);
     expect(tombstone).toMatchObject({
       id: create.id,
       action: 'delete',
@@ -238,14 +215,14 @@ describe('deleting', () => {
       status: 'pending',
     });
     // The body it was sent with is kept, so the engine can find the stored record again.
-    expect(takeForUpload(testAccount(1), create.id)?.sentPayload).toEqual({ name: 'B' });
-    expect(settleUpload(testAccount(1), create.id, { kind: 'adopt', serverId: 57 })).toBe('again');
-    expect(getQueue()).toEqual([expect.objectContaining({ action: 'delete', targetId: 57 })]);
+    expect(store.takeForUpload(testAccount(1), create.id)?.sentPayload).toEqual({ name: 'B' });
+    expect(store.settleUpload(testAccount(1), create.id, { kind: 'adopt', serverId: 57 })).toBe('again');
+    expect(store.getQueue()).toEqual([expect.objectContaining({ action: 'delete', targetId: 57 })]);
   });
 
   it('a create the server refused is not on the server, so deleting it cancels it', () => {
-    const create = enqueue(testAccount(1), 'customer', 'create', -1, { name: '' }, null, { idempotencyKey: 'k' })!;
-    expect(takeForUpload(testAccount(1), create.id)?.sentPayload).toBeDefined();
+    const create = store.enqueue(testAccount(1), 'customer', 'create', -1, { name: '' }, null, { idempotencyKey: 'k' })!;
+    expect(store.takeForUpload(testAccount(1), create.id)?.sentPayload).toBeDefined();
     // The engine forgets the body when the server refuses it.
     const refusal = {
       kind: 'refused',
@@ -255,21 +232,21 @@ describe('deleting', () => {
       error: 'No.',
       fieldErrors: null,
     } as const;
-    expect(settleUpload(testAccount(1), create.id, refusal)).toBe('failed');
-    expect(enqueue(testAccount(1), 'customer', 'delete', -1, {})).toBeUndefined();
-    expect(getQueue()).toEqual([]);
+    expect(store.settleUpload(testAccount(1), create.id, refusal)).toBe('failed');
+    expect(store.enqueue(testAccount(1), 'customer', 'delete', -1, {})).toBeUndefined();
+    expect(store.getQueue()).toEqual([]);
   });
 });
 
 describe('discarding', () => {
   it('a failed create of customer -1 takes the receipts that name it along', () => {
-    const customer = enqueue(testAccount(1), 'customer', 'create', -1, {})!;
-    enqueue(testAccount(1), 'vendor', 'create', -2, {});
-    enqueue(testAccount(1), 'receipt', 'create', -3, { customer_id: -1, vendor_id: -2 });
-    enqueue(testAccount(1), 'receipt', 'update', 9, { customer_id: 5, vendor_id: -1 });
-    enqueue(testAccount(1), 'receipt', 'create', -4, { customer_id: 5, vendor_id: -2 });
-    markOpFailed(customer.id, 'Invalid.');
-    discardOp(customer.id);
+    const customer = store.enqueue(testAccount(1), 'customer', 'create', -1, {})!;
+    store.enqueue(testAccount(1), 'vendor', 'create', -2, {});
+    store.enqueue(testAccount(1), 'receipt', 'create', -3, { customer_id: -1, vendor_id: -2 });
+    store.enqueue(testAccount(1), 'receipt', 'update', 9, { customer_id: 5, vendor_id: -1 });
+    store.enqueue(testAccount(1), 'receipt', 'create', -4, { customer_id: 5, vendor_id: -2 });
+    store.markOpFailed(customer.id, 'Invalid.');
+    store.discardOp(customer.id);
     expect(shape()).toEqual([
       [1, 'vendor', 'create', -2, 'pending', {}],
       [1, 'receipt', 'create', -4, 'pending', { customer_id: 5, vendor_id: -2 }],
@@ -280,56 +257,56 @@ describe('discarding', () => {
     ['an update of a server record', 'update', 5],
     ['a create of a receipt', 'create', -5],
   ])('%s goes alone', (_case, action, target) => {
-    const op = enqueue(testAccount(1), 'receipt', action as 'update', target, { customer_id: 3 })!;
-    enqueue(testAccount(1), 'receipt', 'create', -9, { customer_id: 3 });
-    discardOp(op.id);
+    const op = store.enqueue(testAccount(1), 'receipt', action as 'update', target, { customer_id: 3 })!;
+    store.enqueue(testAccount(1), 'receipt', 'create', -9, { customer_id: 3 });
+    store.discardOp(op.id);
     expect(shape()).toEqual([[1, 'receipt', 'create', -9, 'pending', { customer_id: 3 }]]);
   });
 
   it('an id that is not queued changes nothing and tells no one', () => {
-    enqueue(testAccount(1), 'customer', 'create', -1, {});
-    const before = getQueue();
+    store.enqueue(testAccount(1), 'customer', 'create', -1, {});
+    const before = store.getQueue();
     const listener = jest.fn();
-    subscribeToQueue(listener);
-    discardOp('op_nope_1');
-    expect(getQueue()).toBe(before);
+    store.subscribeToQueue(listener);
+    store.discardOp('op_nope_1');
+    expect(store.getQueue()).toBe(before);
     expect(listener).not.toHaveBeenCalled();
   });
 });
 
 describe('failing and retrying', () => {
   it('marks, counts, retries and removes', () => {
-    const a = enqueue(testAccount(1), 'customer', 'update', 1, {})!;
-    const b = enqueue(testAccount(1), 'customer', 'update', 2, {})!;
-    const c = enqueue(testAccount(2), 'customer', 'update', 3, {})!;
-    settleUpload(testAccount(1), a.id, { kind: 'attempted' });
-    expect(getQueue()[0]).toMatchObject({ attempts: 1, status: 'pending' });
-    markOpFailed(a.id, 'No.', { name: ['Required.'] });
-    markOpFailed(b.id, 'No.');
-    markOpFailed(c.id, 'No.');
-    expect(getQueue()[0]).toMatchObject({ attempts: 2, status: 'failed', error: 'No.', fieldErrors: { name: ['Required.'] } });
-    expect(getQueue()[1].fieldErrors).toBeNull();
+    const a = store.enqueue(testAccount(1), 'customer', 'update', 1, {})!;
+    const b = store.enqueue(testAccount(1), 'customer', 'update', 2, {})!;
+    const c = store.enqueue(testAccount(2), 'customer', 'update', 3, {})!;
+    store.settleUpload(testAccount(1), a.id, { kind: 'attempted' });
+    expect(store.getQueue()[0]).toMatchObject({ attempts: 1, status: 'pending' });
+    store.markOpFailed(a.id, 'No.', { name: ['Required.'] });
+    store.markOpFailed(b.id, 'No.');
+    store.markOpFailed(c.id, 'No.');
+    expect(store.getQueue()[0]).toMatchObject({ attempts: 2, status: 'failed', error: 'No.', fieldErrors: { name: ['Required.'] } });
+    expect(store.getQueue()[1].fieldErrors).toBeNull();
 
-    retryOp(a.id);
-    expect(getQueue()[0]).toMatchObject({ attempts: 2, status: 'pending', error: null, fieldErrors: null });
-    retryAllFailed(testAccount(1));
-    expect(getQueue().map((op) => op.status)).toEqual(['pending', 'pending', 'failed']);
+    store.retryOp(a.id);
+    expect(store.getQueue()[0]).toMatchObject({ attempts: 2, status: 'pending', error: null, fieldErrors: null });
+    store.retryAllFailed(testAccount(1));
+    expect(store.getQueue().map((op) => op.status)).toEqual(['pending', 'pending', 'failed']);
 
-    removeOp(b.id);
-    clearQueueFor(testAccount(2));
-    expect(getQueue().map((op) => op.id)).toEqual([a.id]);
+    store.removeOp(b.id);
+    store.clearQueueFor(testAccount(2));
+    expect(store.getQueue().map((op) => op.id)).toEqual([a.id]);
   });
 
   it.each([
-    ['removeOp', () => removeOp('x')],
-    ['markOpFailed', () => markOpFailed('x', 'e')],
-    ['settleUpload', () => settleUpload(testAccount(1), 'x', { kind: 'attempted' })],
-    ['retryOp', () => retryOp('x')],
-    ['retryAllFailed', () => retryAllFailed(testAccount(99))],
-    ['clearQueueFor', () => clearQueueFor(testAccount(99))],
+    ['removeOp', () => store.removeOp('x')],
+    ['markOpFailed', () => store.markOpFailed('x', 'e')],
+    ['settleUpload', () => store.settleUpload(testAccount(1), 'x', { kind: 'attempted' })],
+    ['retryOp', () => store.retryOp('x')],
+    ['retryAllFailed', () => store.retryAllFailed(testAccount(99))],
+    ['clearQueueFor', () => store.clearQueueFor(testAccount(99))],
   ])('%s tells the listeners even when nothing matched', (_name, change) => {
     const listener = jest.fn();
-    const stop = subscribeToQueue(listener);
+    const stop = store.subscribeToQueue(listener);
     change();
     stop();
     change();
@@ -339,48 +316,48 @@ describe('failing and retrying', () => {
 
 describe('users and listeners', () => {
   it('keeps every user in the one list and gives each their own', () => {
-    enqueue(testAccount(1), 'customer', 'create', -1, {});
-    enqueue(testAccount(2), 'customer', 'create', -2, {});
-    enqueue(testAccount(1), 'vendor', 'create', -3, {});
-    expect(queueFor(testAccount(1)).map((op) => op.targetId)).toEqual([-1, -3]);
-    expect(queueFor(testAccount(2)).map((op) => op.targetId)).toEqual([-2]);
-    expect(queueFor(undefined)).toEqual([]);
-    expect(getQueue().map((op) => op.userId)).toEqual([1, 2, 1]);
+    store.enqueue(testAccount(1), 'customer', 'create', -1, {});
+    store.enqueue(testAccount(2), 'customer', 'create', -2, {});
+    store.enqueue(testAccount(1), 'vendor', 'create', -3, {});
+    expect(store.queueFor(testAccount(1)).map((op) => op.targetId)).toEqual([-1, -3]);
+    expect(store.queueFor(testAccount(2)).map((op) => op.targetId)).toEqual([-2]);
+    expect(store.queueFor(undefined)).toEqual([]);
+    expect(store.getQueue().map((op) => op.userId)).toEqual([1, 2, 1]);
   });
 
   it.each([
     ['another shop', testAccount(1, 2)],
     ['another server', testAccount(1, 1, 'http://other.test/api')],
   ])("never gives one account's work to the same user id of %s", (_case, other) => {
-    enqueue(testAccount(1), 'customer', 'create', -1, {});
-    enqueue(other, 'customer', 'update', 12, { name: 'Theirs' });
-    expect(queueFor(other).map((op) => op.targetId)).toEqual([12]);
-    expect(queueFor(testAccount(1)).map((op) => op.targetId)).toEqual([-1]);
-    retryAllFailed(other);
-    clearQueueFor(other);
-    expect(getQueue().map((op) => op.targetId)).toEqual([-1]);
+    store.enqueue(testAccount(1), 'customer', 'create', -1, {});
+    store.enqueue(other, 'customer', 'update', 12, { name: 'Theirs' });
+    expect(store.queueFor(other).map((op) => op.targetId)).toEqual([12]);
+    expect(store.queueFor(testAccount(1)).map((op) => op.targetId)).toEqual([-1]);
+    store.retryAllFailed(other);
+    store.clearQueueFor(other);
+    expect(store.getQueue().map((op) => op.targetId)).toEqual([-1]);
   });
 
   it("hands a removed account's work to an owner of its shop, and to no one else", async () => {
-    await openQueue();
+    await store.openQueue();
     const maker = testAccount(21, 1, undefined, 'Zahid');
     const owner = testAccount(1, 1, undefined, 'Arif');
-    const customer = enqueue(maker, 'customer', 'create', -1, { name: 'Zahid’s customer' })!;
-    enqueue(maker, 'receipt', 'create', -2, { customer_id: -1 });
-    enqueue(testAccount(22), 'customer', 'create', -3, {});
-    await leaveWorkBehind(maker);
-    expect(queueFor(maker)).toEqual([]);
-    expect(leftWorkFor(testAccount(21, 2))).toEqual([]);
-    expect(leftWorkFor(owner)).toEqual([{ maker, ops: [expect.objectContaining({ id: customer.id }), expect.anything()] }]);
+    const customer = store.enqueue(maker, 'customer', 'create', -1, { name: 'Zahid’s customer' })!;
+    store.enqueue(maker, 'receipt', 'create', -2, { customer_id: -1 });
+    store.enqueue(testAccount(22), 'customer', 'create', -3, {});
+    await store.leaveWorkBehind(maker);
+    expect(store.queueFor(maker)).toEqual([]);
+    expect(store.leftWorkFor(testAccount(21, 2))).toEqual([]);
+    expect(store.leftWorkFor(owner)).toEqual([{ maker, ops: [expect.objectContaining({ id: customer.id }), expect.anything()] }]);
     // Edits of the same record by someone else never fold into work left behind.
-    enqueue(testAccount(21, 1), 'customer', 'update', -1, { name: 'Later' });
-    expect(leftWorkFor(owner)[0].ops[0].payload).toEqual({ name: 'Zahid’s customer' });
+    store.enqueue(testAccount(21, 1), 'customer', 'update', -1, { name: 'Later' });
+    expect(store.leftWorkFor(owner)[0].ops[0].payload).toEqual({ name: 'Zahid’s customer' });
 
-    takeOverWork(maker, testAccount(5, 2));
-    expect(leftWorkFor(owner)).toHaveLength(1);
-    takeOverWork(maker, owner);
-    expect(leftWorkFor(owner)).toEqual([]);
-    expect(queueFor(owner).map((op) => [op.targetId, op.userId, op.madeBy])).toEqual([
+    store.takeOverWork(maker, testAccount(5, 2));
+    expect(store.leftWorkFor(owner)).toHaveLength(1);
+    store.takeOverWork(maker, owner);
+    expect(store.leftWorkFor(owner)).toEqual([]);
+    expect(store.queueFor(owner).map((op) => [op.targetId, op.userId, op.madeBy])).toEqual([
       [-1, 1, 'Zahid'],
       [-2, 1, 'Zahid'],
     ]);
@@ -388,52 +365,49 @@ describe('users and listeners', () => {
 
   it('a removal heard before the app has read its queue marks the stored work, and loses none', async () => {
     const maker = testAccount(21);
-    enqueue(maker, 'customer', 'create', -1, {});
-    enqueue(testAccount(22), 'customer', 'create', -2, {});
-    await storeQueueNow();
-    let fresh: typeof import('./queue') | undefined;
-    jest.isolateModules(() => {
-      (require('../platform/deviceStore') as typeof import('../platform/deviceStore')).setDeviceStorage(storage);
-      fresh = require('./queue');
-    });
+    store.enqueue(maker, 'customer', 'create', -1, {});
+    store.enqueue(testAccount(22), 'customer', 'create', -2, {});
+    await store.storeQueueNow();
+    // The app started again, on the same device store.
+    const fresh = createOfflineStore();
     // The session's first question is answered before the offline core has read the queue.
-    await fresh!.leaveWorkBehind(maker);
-    await fresh!.openQueue();
-    expect(fresh!.getQueue().map((op) => [op.targetId, op.leftBehind ?? false])).toEqual([
+    await fresh.leaveWorkBehind(maker);
+    await fresh.openQueue();
+    expect(fresh.getQueue().map((op) => [op.targetId, op.leftBehind ?? false])).toEqual([
       [-1, true],
       [-2, false],
     ]);
   });
 
   it('discards work left behind, of that maker only', async () => {
-    await openQueue();
+    await store.openQueue();
     const maker = testAccount(21);
-    enqueue(maker, 'customer', 'create', -1, {});
-    enqueue(testAccount(22), 'customer', 'create', -2, {});
-    await leaveWorkBehind(maker);
-    await leaveWorkBehind(testAccount(22));
-    discardLeftWork(maker);
-    expect(getQueue().map((op) => op.targetId)).toEqual([-2]);
+    store.enqueue(maker, 'customer', 'create', -1, {});
+    store.enqueue(testAccount(22), 'customer', 'create', -2, {});
+    await store.leaveWorkBehind(maker);
+    await store.leaveWorkBehind(testAccount(22));
+    store.discardLeftWork(maker);
+    expect(store.getQueue().map((op) => op.targetId)).toEqual([-2]);
   });
 
   it('a listener that throws does not stop the change or the other listeners', () => {
     const second = jest.fn();
-    subscribeToQueue(() => {
+    store.subscribeToQueue(() => {
       throw new Error('boom');
     });
-    subscribeToQueue(second);
-    enqueue(testAccount(1), 'customer', 'create', -1, {});
+    store.subscribeToQueue(second);
+    store.enqueue(testAccount(1), 'customer', 'create', -1, {});
     expect(second).toHaveBeenCalledTimes(1);
-    expect(getQueue()).toHaveLength(1);
+    expect(store.getQueue()).toHaveLength(1);
   });
 });
 
 describe('loading', () => {
   it('gives an empty queue when nothing is stored, and reports nothing', async () => {
     setDeviceStorage(memoryStorage());
-    await loadQueue();
-    expect(getQueue()).toEqual([]);
-    expect(unreadableQueueKeys()).toEqual([]);
+    await store.loadQueue();
+    expect(store.getQueue()).toEqual([]);
+    expect(store.unreadableQueueKeys()).toEqual([]);
   });
 
   it.each([
@@ -442,16 +416,16 @@ describe('loading', () => {
   ])('keeps a stored queue of %s aside, reports it, and never writes over it', async (_case, raw) => {
     const device = memoryStorage({ [StorageKeys.queue]: raw });
     setDeviceStorage(device);
-    await loadQueue();
-    expect(getQueue()).toEqual([]);
-    expect(unreadableQueueKeys()).toEqual([StorageKeys.queue]);
-    enqueue(testAccount(1), 'customer', 'create', -1, { name: 'After' });
-    await storeQueueNow();
+    await store.loadQueue();
+    expect(store.getQueue()).toEqual([]);
+    expect(store.unreadableQueueKeys()).toEqual([StorageKeys.queue]);
+    store.enqueue(testAccount(1), 'customer', 'create', -1, { name: 'After' });
+    await store.storeQueueNow();
     expect(device.data.get(StorageKeys.queue)).toBe(raw);
     // The next start reads the new queue and still reports the old one.
-    await loadQueue();
+    await store.loadQueue();
     expect(shape()).toEqual([[1, 'customer', 'create', -1, 'pending', { name: 'After' }]]);
-    expect(unreadableQueueKeys()).toEqual([StorageKeys.queue]);
+    expect(store.unreadableQueueKeys()).toEqual([StorageKeys.queue]);
   });
 
   it('keeps good entries, drops garbage and repeats, and tells the listeners', async () => {
@@ -482,10 +456,10 @@ describe('loading', () => {
     ];
     setDeviceStorage(memoryStorage({ [StorageKeys.queue]: JSON.stringify([good, ...garbage, { ...good }, old]) }));
     const listener = jest.fn();
-    subscribeToQueue(listener);
-    await loadQueue();
+    store.subscribeToQueue(listener);
+    await store.loadQueue();
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(getQueue()).toEqual([{ ...good, fieldErrors: { a: ['x'] } }, old]);
+    expect(store.getQueue()).toEqual([{ ...good, fieldErrors: { a: ['x'] } }, old]);
   });
 });
 
@@ -497,13 +471,13 @@ describe('storage writes', () => {
       writes.push(value);
       return setItem(key, value);
     };
-    enqueue(testAccount(1), 'customer', 'create', -1, { name: 'A' });
-    enqueue(testAccount(1), 'customer', 'update', -1, { name: 'B' });
-    enqueue(testAccount(1), 'receipt', 'create', -2, { customer_id: -1 });
+    store.enqueue(testAccount(1), 'customer', 'create', -1, { name: 'A' });
+    store.enqueue(testAccount(1), 'customer', 'update', -1, { name: 'B' });
+    store.enqueue(testAccount(1), 'receipt', 'create', -2, { customer_id: -1 });
     expect(writes).toHaveLength(0);
-    await flushQueueWrites();
+    await store.flushQueueWrites();
     expect(writes).toHaveLength(1);
-    expect(JSON.parse(writes[0])).toEqual(getQueue());
+    expect(JSON.parse(writes[0])).toEqual(store.getQueue());
   });
 
   it('while a write is slow, later changes wait and are written once, as the latest queue', async () => {
@@ -515,41 +489,41 @@ describe('storage writes', () => {
       if (writes.length === 1) await new Promise<void>((resolve) => (release = resolve));
       return setItem(key, value);
     };
-    enqueue(testAccount(1), 'customer', 'create', -1, {});
+    store.enqueue(testAccount(1), 'customer', 'create', -1, {});
     await Promise.resolve();
     await Promise.resolve();
-    for (let i = 2; i <= 5; i += 1) enqueue(testAccount(1), 'customer', 'create', -i, {});
+    for (let i = 2; i <= 5; i += 1) store.enqueue(testAccount(1), 'customer', 'create', -i, {});
     release();
-    await flushQueueWrites();
+    await store.flushQueueWrites();
     expect(writes).toHaveLength(2);
-    expect(stored()).toEqual(getQueue());
+    expect(stored()).toEqual(store.getQueue());
   });
 
   it('holds back upload bookkeeping briefly, and a flush or any other change writes it', async () => {
-    const op = enqueue(testAccount(1), 'customer', 'update', 1, {})!;
-    await flushQueueWrites();
-    settleUpload(testAccount(1), op.id, { kind: 'attempted' });
+    const op = store.enqueue(testAccount(1), 'customer', 'update', 1, {})!;
+    await store.flushQueueWrites();
+    store.settleUpload(testAccount(1), op.id, { kind: 'attempted' });
     await Promise.resolve();
     await Promise.resolve();
     expect(stored()).toEqual([expect.objectContaining({ attempts: 0 })]);
-    await flushQueueWrites();
+    await store.flushQueueWrites();
     expect(stored()).toEqual([expect.objectContaining({ attempts: 1 })]);
 
-    markOpFailed(op.id, 'No.');
-    enqueue(testAccount(2), 'customer', 'update', 2, {});
+    store.markOpFailed(op.id, 'No.');
+    store.enqueue(testAccount(2), 'customer', 'update', 2, {});
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(stored()).toEqual(getQueue());
+    expect(stored()).toEqual(store.getQueue());
   });
 
   it('writes the held-back change by itself within a moment', async () => {
-    const op = enqueue(testAccount(1), 'customer', 'update', 1, {})!;
-    await flushQueueWrites();
+    const op = store.enqueue(testAccount(1), 'customer', 'update', 1, {})!;
+    await store.flushQueueWrites();
     jest.useFakeTimers();
     try {
-      settleUpload(testAccount(1), op.id, { kind: 'attempted' });
+      store.settleUpload(testAccount(1), op.id, { kind: 'attempted' });
       // The held-back write waits one second; the fake clock passes it at once.
       await jest.advanceTimersByTimeAsync(1000);
-      expect(stored()).toEqual(getQueue());
+      expect(stored()).toEqual(store.getQueue());
     } finally {
       jest.useRealTimers();
     }
@@ -557,24 +531,24 @@ describe('storage writes', () => {
 
   it('after a failed write the next change stores the whole current queue', async () => {
     storage.state.failWrites = true;
-    enqueue(testAccount(1), 'customer', 'create', -1, {});
-    await flushQueueWrites();
+    store.enqueue(testAccount(1), 'customer', 'create', -1, {});
+    await store.flushQueueWrites();
     expect(stored()).toBeUndefined();
     storage.state.failWrites = false;
-    enqueue(testAccount(1), 'customer', 'create', -2, {});
-    await flushQueueWrites();
-    expect(stored()).toEqual(getQueue());
-    expect(getQueue()).toHaveLength(2);
+    store.enqueue(testAccount(1), 'customer', 'create', -2, {});
+    await store.flushQueueWrites();
+    expect(stored()).toEqual(store.getQueue());
+    expect(store.getQueue()).toHaveLength(2);
   });
 
   it('a stored queue loads back as it was, the upload bookkeeping included', async () => {
-    const create = enqueue(testAccount(1), 'customer', 'create', -1, { name: 'A' })!;
-    await beginCreateUpload(create.id);
-    enqueue(testAccount(1), 'customer', 'update', -1, { name: 'B' });
-    await flushQueueWrites();
-    const before = getQueue();
-    await loadQueue();
-    expect(getQueue()).toEqual(before);
-    expect(takeForUpload(testAccount(1), create.id)?.sentPayload).toEqual({ name: 'A' });
+    const create = store.enqueue(testAccount(1), 'customer', 'create', -1, { name: 'A' })!;
+    await store.beginCreateUpload(create.id);
+    store.enqueue(testAccount(1), 'customer', 'update', -1, { name: 'B' });
+    await store.flushQueueWrites();
+    const before = store.getQueue();
+    await store.loadQueue();
+    expect(store.getQueue()).toEqual(before);
+    expect(store.takeForUpload(testAccount(1), create.id)?.sentPayload).toEqual({ name: 'A' });
   });
 });

@@ -5,9 +5,11 @@ import { testAccount } from '../testing/accounts';
 import { fakeShopServer, type FakeCall, type FakeFault, type FakeShopServer } from '../testing/fakeShopServer';
 import { memoryStorage } from '../testing/memoryStorage';
 
-import { loadLocalIds, mapLocalId, resolveId } from './localIds';
-import { discardOp, enqueue, getQueue, loadQueue, markOpFailed, queueFor, retryAllFailed } from './queue';
+import { createOfflineStore } from './store';
 import { createSyncEngine, DEPENDENCY_MESSAGE, REJECTED_MESSAGE, type SyncEngine, type SyncTransport } from './syncEngine';
+
+// The device's offline store, the test's own.
+const store = createOfflineStore();
 
 const USER_ID = 1;
 const USER = testAccount(USER_ID);
@@ -19,7 +21,7 @@ let engine: SyncEngine;
 
 /** A fresh engine over `transport`, with the device's own network check. */
 function sendWith(transport: SyncTransport): void {
-  engine = createSyncEngine({ transport });
+  engine = createSyncEngine({ store, transport });
 }
 
 function sendThrough(options: Parameters<FakeShopServer['transportFor']>[1] = {}): void {
@@ -37,8 +39,8 @@ const calls = () => server.calls.map((call) => `${call.method} ${call.url}`);
 beforeEach(async () => {
   storage = memoryStorage();
   setDeviceStorage(storage);
-  await loadQueue();
-  await loadLocalIds();
+  await store.loadQueue();
+  await store.loadLocalIds();
   resetAccess();
   network = { isConnected: true, isInternetReachable: true };
   setNetworkService({ fetch: async () => network, addEventListener: () => () => undefined });
@@ -48,23 +50,23 @@ beforeEach(async () => {
 
 describe('a run', () => {
   it('uploads a customer, then the receipt naming it with the server id', async () => {
-    enqueue(USER, 'customer', 'create', -1, { name: 'Ayesha' });
-    enqueue(USER, 'receipt', 'create', -2, { customer_id: -1, vendor_id: null, total_amount: 100 });
+    store.enqueue(USER, 'customer', 'create', -1, { name: 'Ayesha' });
+    store.enqueue(USER, 'receipt', 'create', -2, { customer_id: -1, vendor_id: null, total_amount: 100 });
     expect(await engine.drainQueue(USER)).toEqual({ uploaded: 2, failed: 0, stoppedBecause: null });
     expect(server.calls.map((c) => [c.method, c.url, c.body])).toEqual([
       ['POST', '/customers', { name: 'Ayesha' }],
       ['POST', '/receipts', { customer_id: 100, vendor_id: null, total_amount: 100 }],
     ]);
-    expect(resolveId(-1)).toBe(100);
-    expect(resolveId(-2)).toBe(101);
-    expect(getQueue()).toEqual([]);
+    expect(store.resolveId(-1)).toBe(100);
+    expect(store.resolveId(-2)).toBe(101);
+    expect(store.getQueue()).toEqual([]);
   });
 
   it('a refused customer fails with the server message and field errors; its receipt for its dependency', async () => {
-    enqueue(USER, 'customer', 'create', -1, { name: '' });
-    enqueue(USER, 'receipt', 'create', -2, { customer_id: -1 });
+    store.enqueue(USER, 'customer', 'create', -1, { name: '' });
+    store.enqueue(USER, 'receipt', 'create', -2, { customer_id: -1 });
     expect(await engine.drainQueue(USER)).toEqual({ uploaded: 0, failed: 2, stoppedBecause: null });
-    expect(getQueue().map((op) => [op.status, op.error, op.fieldErrors, op.attempts])).toEqual([
+    expect(store.getQueue().map((op) => [op.status, op.error, op.fieldErrors, op.attempts])).toEqual([
       ['failed', 'The given data was invalid.', { name: ['The name field is required.'] }, 1],
       ['failed', DEPENDENCY_MESSAGE, null, 1],
     ]);
@@ -73,12 +75,12 @@ describe('a run', () => {
 
   it('a network drop on the second of three stops the run there', async () => {
     const [a, b, c] = seedCustomers(3);
-    enqueue(USER, 'customer', 'update', a, { name: 'A' });
-    enqueue(USER, 'customer', 'update', b, { name: 'B' });
-    enqueue(USER, 'customer', 'update', c, { name: 'C' });
+    store.enqueue(USER, 'customer', 'update', a, { name: 'A' });
+    store.enqueue(USER, 'customer', 'update', b, { name: 'B' });
+    store.enqueue(USER, 'customer', 'update', c, { name: 'C' });
     sendThrough({ fault: faults({ 2: 'dropBefore' }) });
     expect(await engine.drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: 'offline' });
-    expect(getQueue().map((op) => [op.targetId, op.status, op.attempts])).toEqual([
+    expect(store.getQueue().map((op) => [op.targetId, op.status, op.attempts])).toEqual([
       [b, 'pending', 1],
       [c, 'pending', 0],
     ]);
@@ -98,33 +100,33 @@ describe('a run', () => {
     ['a refusal without a message', { status: 400, data: 'nope' }, [REJECTED_MESSAGE, null], null],
   ] as const)('%s on an update', async (_case, fault, outcome, stop) => {
     const [a, b] = seedCustomers(2);
-    enqueue(USER, 'customer', 'update', a, { name: 'A' });
-    enqueue(USER, 'customer', 'update', b, { name: 'B' });
+    store.enqueue(USER, 'customer', 'update', a, { name: 'A' });
+    store.enqueue(USER, 'customer', 'update', b, { name: 'B' });
     sendThrough({ fault: faults({ 1: fault as FakeFault }) });
     const result = await engine.drainQueue(USER);
-    const [first] = getQueue();
+    const [first] = store.getQueue();
     if (outcome === 'unchanged') expect(first).toMatchObject({ targetId: a, status: 'pending', attempts: 0 });
     else if (outcome === 'attempted') expect(first).toMatchObject({ targetId: a, status: 'pending', attempts: 1 });
     else expect(first).toMatchObject({ status: 'failed', error: outcome[0], fieldErrors: outcome[1], attempts: 1 });
     expect(result.stoppedBecause).toBe(stop);
     // A stop leaves the rest for later; otherwise the run goes on to the next operation.
-    expect(getQueue().some((op) => op.targetId === b)).toBe(stop !== null);
+    expect(store.getQueue().some((op) => op.targetId === b)).toBe(stop !== null);
   });
 
   it('a delete of a record already gone is done; a 404 for a create is a refusal', async () => {
-    enqueue(USER, 'receipt', 'delete', 77, {});
-    enqueue(USER, 'customer', 'create', -1, { name: 'A' });
+    store.enqueue(USER, 'receipt', 'delete', 77, {});
+    store.enqueue(USER, 'customer', 'create', -1, { name: 'A' });
     sendThrough({ fault: (call) => (call.method === 'POST' ? { status: 404, data: { message: 'No route.' } } : undefined) });
     expect(await engine.drainQueue(USER)).toEqual({ uploaded: 1, failed: 1, stoppedBecause: null });
-    expect(getQueue()).toEqual([expect.objectContaining({ action: 'create', status: 'failed', error: 'No route.' })]);
+    expect(store.getQueue()).toEqual([expect.objectContaining({ action: 'create', status: 'failed', error: 'No route.' })]);
   });
 
   it('a create whose local id is already mapped is removed without a request', async () => {
-    enqueue(USER, 'customer', 'create', -3, { name: 'A' });
-    mapLocalId(-3, 40);
+    store.enqueue(USER, 'customer', 'create', -3, { name: 'A' });
+    store.mapLocalId(-3, 40);
     expect(await engine.drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: null });
     expect(server.calls).toEqual([]);
-    expect(getQueue()).toEqual([]);
+    expect(store.getQueue()).toEqual([]);
   });
 
   it.each<[string, unknown]>([
@@ -132,34 +134,34 @@ describe('a run', () => {
     ['with a negative id', { data: { id: -3 } }],
     ['with a page of text', '<html>Sign in to Wi-Fi</html>'],
   ])('a create answered %s is not the server: the run stops as offline and keeps both', async (_case, data) => {
-    enqueue(USER, 'customer', 'create', -1, { name: 'A' });
-    enqueue(USER, 'receipt', 'create', -2, { customer_id: -1 });
+    store.enqueue(USER, 'customer', 'create', -1, { name: 'A' });
+    store.enqueue(USER, 'receipt', 'create', -2, { customer_id: -1 });
     sendWith({ ...server.transportFor(USER_ID), post: async () => ({ status: 201, data }) });
     expect(await engine.drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'offline' });
-    expect(getQueue()).toEqual([
+    expect(store.getQueue()).toEqual([
       expect.objectContaining({ entity: 'customer', status: 'pending', attempts: 1 }),
       expect.objectContaining({ entity: 'receipt', status: 'pending', attempts: 0 }),
     ]);
   });
 
   it('a create answered with its id as text maps the local id to that number', async () => {
-    enqueue(USER, 'customer', 'create', -1, { name: 'A' });
+    store.enqueue(USER, 'customer', 'create', -1, { name: 'A' });
     sendWith({ ...server.transportFor(USER_ID), post: async () => ({ status: 201, data: { data: { id: '57' } } }) });
     expect(await engine.drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
-    expect(resolveId(-1)).toBe(57);
+    expect(store.resolveId(-1)).toBe(57);
   });
 
   it('offline at the start: nothing is sent and nothing changes', async () => {
-    enqueue(USER, 'customer', 'create', -1, { name: 'A' });
-    const before = getQueue();
+    store.enqueue(USER, 'customer', 'create', -1, { name: 'A' });
+    const before = store.getQueue();
     network = { isConnected: false, isInternetReachable: null };
     expect(await engine.drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'offline' });
-    expect(getQueue()).toBe(before);
+    expect(store.getQueue()).toBe(before);
     expect(server.calls).toEqual([]);
   });
 
   it('blocked access: resolves at once without touching the running flag', async () => {
-    enqueue(USER, 'customer', 'create', -1, { name: 'A' });
+    store.enqueue(USER, 'customer', 'create', -1, { name: 'A' });
     blockAccess('Removed.');
     const flag = jest.fn();
     engine.subscribeToSyncState(flag);
@@ -169,7 +171,7 @@ describe('a run', () => {
   });
 
   it('runs never overlap; the flag is told true, then false', async () => {
-    enqueue(USER, 'customer', 'create', -1, { name: 'A' });
+    store.enqueue(USER, 'customer', 'create', -1, { name: 'A' });
     const flags: boolean[] = [];
     const stop = engine.subscribeToSyncState((value) => flags.push(value));
     const first = engine.drainQueue(USER);
@@ -183,31 +185,31 @@ describe('a run', () => {
   });
 
   it("takes only its user's pending work as it was at the start, reading each afresh", async () => {
-    const a = enqueue(USER, 'customer', 'create', -1, { name: 'A' })!;
-    const b = enqueue(USER, 'customer', 'create', -2, { name: 'B' })!;
-    enqueue(USER, 'customer', 'create', -3, { name: 'C' });
-    const failed = enqueue(USER, 'customer', 'create', -4, { name: 'D' })!;
-    enqueue(testAccount(2), 'customer', 'create', -5, { name: 'E' });
-    markOpFailed(failed.id, 'No.');
+    const a = store.enqueue(USER, 'customer', 'create', -1, { name: 'A' })!;
+    const b = store.enqueue(USER, 'customer', 'create', -2, { name: 'B' })!;
+    store.enqueue(USER, 'customer', 'create', -3, { name: 'C' });
+    const failed = store.enqueue(USER, 'customer', 'create', -4, { name: 'D' })!;
+    store.enqueue(testAccount(2), 'customer', 'create', -5, { name: 'E' });
+    store.markOpFailed(failed.id, 'No.');
     sendThrough({
       inFlight: (call) => {
         if ((call.body as { name?: string }).name !== 'A') return;
-        discardOp(b.id);
-        enqueue(USER, 'customer', 'create', -6, { name: 'F' });
+        store.discardOp(b.id);
+        store.enqueue(USER, 'customer', 'create', -6, { name: 'F' });
       },
     });
     expect(await engine.drainQueue(USER)).toEqual({ uploaded: 2, failed: 0, stoppedBecause: null });
     expect(server.calls.map((c) => (c.body as { name: string }).name)).toEqual(['A', 'C']);
-    expect(queueFor(USER).map((op) => op.targetId)).toEqual([-4, -6]);
-    expect(queueFor(testAccount(2))).toHaveLength(1);
-    expect(getQueue().some((op) => op.id === a.id)).toBe(false);
+    expect(store.queueFor(USER).map((op) => op.targetId)).toEqual([-4, -6]);
+    expect(store.queueFor(testAccount(2))).toHaveLength(1);
+    expect(store.getQueue().some((op) => op.id === a.id)).toBe(false);
   });
 
   it('never sends a local id: an edit of a record whose create was discarded fails for its dependency', async () => {
-    enqueue(USER, 'customer', 'update', -8, { name: 'A' });
-    enqueue(USER, 'receipt', 'update', 9, { vendor_id: -9 });
+    store.enqueue(USER, 'customer', 'update', -8, { name: 'A' });
+    store.enqueue(USER, 'receipt', 'update', 9, { vendor_id: -9 });
     expect(await engine.drainQueue(USER)).toEqual({ uploaded: 0, failed: 2, stoppedBecause: null });
-    expect(getQueue().map((op) => op.error)).toEqual([DEPENDENCY_MESSAGE, DEPENDENCY_MESSAGE]);
+    expect(store.getQueue().map((op) => op.error)).toEqual([DEPENDENCY_MESSAGE, DEPENDENCY_MESSAGE]);
     expect(server.calls).toEqual([]);
   });
 });
@@ -224,24 +226,24 @@ function seedCustomers(count: number): number[] {
 
 describe('idempotency keys', () => {
   it('a create whose answer was lost goes again with the same key and body, and is stored once', async () => {
-    enqueue(USER, 'customer', 'create', -1, { name: 'A' });
+    store.enqueue(USER, 'customer', 'create', -1, { name: 'A' });
     sendThrough({ fault: faults({ 1: 'dropAfter' }) });
     expect(await engine.drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'offline' });
     // Edited on the device before the next run: the edit follows as an update.
-    enqueue(USER, 'customer', 'update', -1, { name: 'B', notes: 'n' });
+    store.enqueue(USER, 'customer', 'update', -1, { name: 'B', notes: 'n' });
     expect(await engine.drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
     const [first, second, third] = server.calls;
     expect(first.key).toMatch(/^[0-9a-f]{32}-/);
     expect(second).toEqual({ ...first });
     expect(third).toMatchObject({ method: 'PUT', url: '/customers/100', body: { name: 'B', notes: 'n' } });
     expect(server.records(USER_ID, 'customers')).toEqual([{ id: 100, name: 'B', notes: 'n', deleted: false }]);
-    expect(getQueue()).toEqual([]);
+    expect(store.getQueue()).toEqual([]);
   });
 
   it('a refused create goes again under the same key with the body the user fixed', async () => {
-    enqueue(USER, 'customer', 'create', -1, { name: '' });
+    store.enqueue(USER, 'customer', 'create', -1, { name: '' });
     await engine.drainQueue(USER);
-    enqueue(USER, 'customer', 'update', -1, { name: 'Fixed' });
+    store.enqueue(USER, 'customer', 'update', -1, { name: 'Fixed' });
     expect(await engine.drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
     expect(server.calls.map((c) => [c.method, c.key, c.body])).toEqual([
       ['POST', server.calls[0].key, { name: '' }],
@@ -267,7 +269,7 @@ describe('idempotency keys', () => {
     };
     storage = memoryStorage({ [StorageKeys.queue]: JSON.stringify([legacy]) });
     setDeviceStorage(storage);
-    await loadQueue();
+    await store.loadQueue();
     let storedKey: unknown;
     sendThrough({ inFlight: () => (storedKey = JSON.parse(storage.data.get(StorageKeys.queue)!)[0].idempotencyKey) });
     await engine.drainQueue(USER);
@@ -277,8 +279,8 @@ describe('idempotency keys', () => {
 
   it('sends no key with updates and deletes', async () => {
     const [a, b] = seedCustomers(2);
-    enqueue(USER, 'customer', 'update', a, { name: 'A' });
-    enqueue(USER, 'customer', 'delete', b, {});
+    store.enqueue(USER, 'customer', 'update', a, { name: 'A' });
+    store.enqueue(USER, 'customer', 'delete', b, {});
     await engine.drainQueue(USER);
     expect(server.calls.map((c) => c.key)).toEqual([undefined, undefined]);
   });
@@ -297,10 +299,10 @@ describe('changes made while an upload is out', () => {
   }
 
   it('an edit merged into a create in flight follows as an update of the new server id', async () => {
-    enqueue(USER, 'customer', 'create', -1, { name: 'A', mobile: '1' }, { id: -1, name: 'A' });
+    store.enqueue(USER, 'customer', 'create', -1, { name: 'A', mobile: '1' }, { id: -1, name: 'A' });
     editWhileOut(
       (call) => call.method === 'POST',
-      () => enqueue(USER, 'customer', 'update', -1, { mobile: '2' }, { id: -1, mobile: '2' }),
+      () => store.enqueue(USER, 'customer', 'update', -1, { mobile: '2' }, { id: -1, mobile: '2' }),
     );
     expect(await engine.drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
     expect(server.calls.map((c) => [c.method, c.url, c.body])).toEqual([
@@ -308,98 +310,98 @@ describe('changes made while an upload is out', () => {
       ['PUT', '/customers/100', { name: 'A', mobile: '2' }],
     ]);
     expect(server.records(USER_ID, 'customers')).toEqual([{ id: 100, name: 'A', mobile: '2', deleted: false }]);
-    expect(getQueue()).toEqual([]);
+    expect(store.getQueue()).toEqual([]);
   });
 
   it('while that update waits, it stands in the queue as an update of the server id', async () => {
-    enqueue(USER, 'customer', 'create', -1, { name: 'A' }, { id: -1, name: 'A' });
+    store.enqueue(USER, 'customer', 'create', -1, { name: 'A' }, { id: -1, name: 'A' });
     sendWith(
       server.transportFor(USER_ID, {
         inFlight: (call) => {
-          if (call.method === 'POST') enqueue(USER, 'customer', 'update', -1, { name: 'B' }, { id: -1, name: 'B' });
+          if (call.method === 'POST') store.enqueue(USER, 'customer', 'update', -1, { name: 'B' }, { id: -1, name: 'B' });
         },
         fault: faults({ 2: 'dropBefore' }),
       }),
     );
     expect(await engine.drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: 'offline' });
-    expect(getQueue()).toEqual([
+    expect(store.getQueue()).toEqual([
       expect.objectContaining({ action: 'update', targetId: 100, payload: { name: 'B' }, preview: { id: 100, name: 'B' } }),
     ]);
-    expect(getQueue()[0].idempotencyKey).toBeUndefined();
+    expect(store.getQueue()[0].idempotencyKey).toBeUndefined();
     // The screen may still use the local id: the edit lands on the same update.
-    enqueue(USER, 'customer', 'update', -1, { notes: 'x' });
-    expect(getQueue()).toHaveLength(1);
+    store.enqueue(USER, 'customer', 'update', -1, { notes: 'x' });
+    expect(store.getQueue()).toHaveLength(1);
   });
 
   it('an edit merged into an update in flight is sent again', async () => {
     const [id] = seedCustomers(1);
-    enqueue(USER, 'customer', 'update', id, { name: 'A' });
+    store.enqueue(USER, 'customer', 'update', id, { name: 'A' });
     editWhileOut(
       (call) => call.method === 'PUT',
-      () => enqueue(USER, 'customer', 'update', id, { notes: 'n' }),
+      () => store.enqueue(USER, 'customer', 'update', id, { notes: 'n' }),
     );
     expect(await engine.drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
     expect(server.calls.map((c) => c.body)).toEqual([{ name: 'A' }, { name: 'A', notes: 'n' }]);
-    expect(getQueue()).toEqual([]);
+    expect(store.getQueue()).toEqual([]);
   });
 
   it('an edit made while a create is out, refused for its old body, is sent again rather than failed', async () => {
-    enqueue(USER, 'customer', 'create', -1, { name: '' });
+    store.enqueue(USER, 'customer', 'create', -1, { name: '' });
     editWhileOut(
       (call) => call.method === 'POST',
-      () => enqueue(USER, 'customer', 'update', -1, { name: 'Fixed' }),
+      () => store.enqueue(USER, 'customer', 'update', -1, { name: 'Fixed' }),
     );
     expect(await engine.drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
     expect(server.records(USER_ID, 'customers')).toEqual([{ id: 100, name: 'Fixed', deleted: false }]);
   });
 
   it('a delete made while its create is out deletes the record once the server has it', async () => {
-    enqueue(USER, 'customer', 'create', -1, { name: 'A' });
-    enqueue(USER, 'receipt', 'create', -2, { customer_id: -1 });
+    store.enqueue(USER, 'customer', 'create', -1, { name: 'A' });
+    store.enqueue(USER, 'receipt', 'create', -2, { customer_id: -1 });
     editWhileOut(
       (call) => call.method === 'POST',
-      () => expect(enqueue(USER, 'customer', 'delete', -1, {})).toMatchObject({ action: 'delete', targetId: -1 }),
+      () => expect(store.enqueue(USER, 'customer', 'delete', -1, {})).toMatchObject({ action: 'delete', targetId: -1 }),
     );
     expect(await engine.drainQueue(USER)).toEqual({ uploaded: 1, failed: 1, stoppedBecause: null });
     expect(calls()).toEqual(['POST /customers', 'DELETE /customers/100', 'POST /receipts']);
     expect(server.records(USER_ID, 'customers')).toEqual([expect.objectContaining({ id: 100, deleted: true })]);
     // The receipt that was to name the customer waits for the user.
-    expect(getQueue()).toEqual([expect.objectContaining({ entity: 'receipt', status: 'failed' })]);
+    expect(store.getQueue()).toEqual([expect.objectContaining({ entity: 'receipt', status: 'failed' })]);
   });
 
   it('a delete made while its create is out and lost finds the stored record by its key, then deletes it', async () => {
-    enqueue(USER, 'customer', 'create', -1, { name: 'A' });
+    store.enqueue(USER, 'customer', 'create', -1, { name: 'A' });
     sendWith(
       server.transportFor(USER_ID, {
         inFlight: (call) => {
-          if (call.method === 'POST' && getQueue()[0]?.action === 'create') enqueue(USER, 'customer', 'delete', -1, {});
+          if (call.method === 'POST' && store.getQueue()[0]?.action === 'create') store.enqueue(USER, 'customer', 'delete', -1, {});
         },
         fault: faults({ 1: 'dropAfter' }),
       }),
     );
     expect(await engine.drainQueue(USER)).toMatchObject({ stoppedBecause: 'offline' });
-    expect(getQueue()).toEqual([expect.objectContaining({ action: 'delete', targetId: -1 })]);
+    expect(store.getQueue()).toEqual([expect.objectContaining({ action: 'delete', targetId: -1 })]);
     expect(await engine.drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
     expect(calls()).toEqual(['POST /customers', 'POST /customers', 'DELETE /customers/100']);
     expect(server.records(USER_ID, 'customers')).toEqual([expect.objectContaining({ id: 100, deleted: true })]);
   });
 
   it('a delete made while its create is out and refused leaves nothing to do', async () => {
-    enqueue(USER, 'customer', 'create', -1, { name: '' });
+    store.enqueue(USER, 'customer', 'create', -1, { name: '' });
     editWhileOut(
       (call) => call.method === 'POST',
-      () => enqueue(USER, 'customer', 'delete', -1, {}),
+      () => store.enqueue(USER, 'customer', 'delete', -1, {}),
     );
     expect(await engine.drainQueue(USER)).toEqual({ uploaded: 0, failed: 0, stoppedBecause: null });
-    expect(getQueue()).toEqual([]);
+    expect(store.getQueue()).toEqual([]);
     expect(server.records(USER_ID, 'customers')).toEqual([]);
   });
 
   it('a retried failed item goes through like any other', async () => {
-    enqueue(USER, 'customer', 'create', -1, { name: 'A' });
+    store.enqueue(USER, 'customer', 'create', -1, { name: 'A' });
     sendThrough({ fault: faults({ 1: { status: 422, data: { message: 'Later.' } } }) });
     await engine.drainQueue(USER);
-    retryAllFailed(USER);
+    store.retryAllFailed(USER);
     expect(await engine.drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
   });
 });
