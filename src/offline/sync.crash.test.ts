@@ -81,10 +81,12 @@ function newLife(data: Map<string, string>, onCrash: () => void, crashAtWrite = 
 async function startApp(storage: KeyValueStorage): Promise<App> {
   let app!: App;
   jest.isolateModules(() => {
+    const store = (require('./store') as typeof import('./store')).createOfflineStore();
     app = {
-      queue: require('./queue'),
-      localIds: require('./localIds'),
+      queue: store,
+      localIds: store,
       engine: (require('./syncEngine') as typeof import('./syncEngine')).createSyncEngine({
+        store,
         transport: http,
         onlineCheck: async () => true,
       }),

@@ -75,10 +75,11 @@ beforeAll(async () => {
   proxy = await startFaultProxy(server.url, (request) => decide(request));
   // The client reads its base URL when it loads: point it at the proxy first.
   process.env.EXPO_PUBLIC_API_DOMAIN = proxy.url;
+  const store = (require('./store') as typeof import('./store')).createOfflineStore();
   app = {
-    queue: require('./queue'),
-    localIds: require('./localIds'),
-    engine: (require('./syncEngine') as typeof import('./syncEngine')).createSyncEngine(),
+    queue: store,
+    localIds: store,
+    engine: (require('./syncEngine') as typeof import('./syncEngine')).createSyncEngine({ store }),
     deviceStore: require('../platform/deviceStore'),
     access: require('../session/access'),
     client: require('../api/client'),

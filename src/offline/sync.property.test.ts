@@ -9,10 +9,12 @@ import { testAccount } from '../testing/accounts';
 import { fakeShopServer, type FakeEntity, type FakeFault, type FakeShopServer } from '../testing/fakeShopServer';
 import { memoryStorage } from '../testing/memoryStorage';
 
-import { loadLocalIds, nextLocalId, resolveId } from './localIds';
-import { discardOp, enqueue, loadQueue, queueFor, retryAllFailed, retryOp, takeForUpload } from './queue';
 import type { QueueEntity } from './queueTypes';
+import { createOfflineStore, type OfflineStore } from './store';
 import { createSyncEngine } from './syncEngine';
+
+// The device's offline store, the test's own.
+const store = createOfflineStore();
 
 const USERS = [1, 2];
 const TABLE: Record<QueueEntity, FakeEntity> = { customer: 'customers', vendor: 'vendors', receipt: 'receipts' };
@@ -194,7 +196,7 @@ class World {
 
   /** The id the screens would use: the server's once the device has learnt it, else the local one. */
   appId(rec: ModelRecord, stale: boolean): number {
-    const serverId = resolveId(rec.localId);
+    const serverId = store.resolveId(rec.localId);
     return serverId !== undefined && !stale ? serverId : rec.localId;
   }
 
@@ -210,7 +212,7 @@ class World {
    * same: no record).
    */
   realQueue(userId: number) {
-    return queueFor(testAccount(userId)).filter((op) => !(op.action === 'delete' && (op.targetId < 0 || this.createOps.has(op.id))));
+    return store.queueFor(testAccount(userId)).filter((op) => !(op.action === 'delete' && (op.targetId < 0 || this.createOps.has(op.id))));
   }
 
   realShape(userId: number) {
@@ -231,6 +233,7 @@ class World {
     for (let run = 0; run < runs; run += 1) {
       const faulty = run < 20 ? rate : 0;
       const engine = createSyncEngine({
+        store,
         transport: this.server.transportFor(userId, {
           fault: () => (next() < faulty ? TRANSIENT[Math.floor(next() * TRANSIENT.length)] : undefined),
           lost: (call, answer) => {
@@ -244,7 +247,8 @@ class World {
     }
     // The runs went through the pending work in order and stopped at the first one still pending.
     const stillPending = new Set(
-      queueFor(testAccount(userId))
+      store
+        .queueFor(testAccount(userId))
         .filter((op) => op.status === 'pending')
         .map((op) => op.id),
     );
@@ -254,7 +258,8 @@ class World {
         // Where the runs stopped, the server may have stored the request and lost its answer. A
         // create once sent is sent again with that same body, so it will be stored as it was,
         // if that body was valid; edits merged since then follow as an update.
-        const sentBody = op.action === 'create' && !op.rec.server ? takeForUpload(testAccount(userId), realId)?.sentPayload : undefined;
+        const sentBody =
+          op.action === 'create' && !op.rec.server ? store.takeForUpload(testAccount(userId), realId)?.sentPayload : undefined;
         const sentCreate = sentBody !== undefined && this.takesCreate(op.rec, sentBody);
         const call = stored.find((candidate) => this.names(candidate, op, serverIds.get(op.rec)));
         if (sentCreate || call) this.modelStored(op, (sentBody ?? call?.body) as Fields | undefined);
@@ -265,7 +270,7 @@ class World {
     // A create sent again learns the id of the record the server already held; what is left
     // of it (edits merged since the first send) then waits as an update of that record.
     for (const op of this.modelQueue(userId)) {
-      if (op.action === 'create' && op.rec.server && resolveId(op.rec.localId) !== undefined) op.action = 'update';
+      if (op.action === 'create' && op.rec.server && store.resolveId(op.rec.localId) !== undefined) op.action = 'update';
     }
   }
 
@@ -328,9 +333,9 @@ class World {
           fields = { name: cmd.bad ? '' : `name-${key}`, mobile: key, notes: 'first' };
           payload = fields;
         }
-        rec.localId = nextLocalId();
+        rec.localId = store.nextLocalId();
         this.records.push(rec);
-        const op = enqueue(testAccount(cmd.user), cmd.entity, 'create', rec.localId, payload, { id: rec.localId, ...payload });
+        const op = store.enqueue(testAccount(cmd.user), cmd.entity, 'create', rec.localId, payload, { id: rec.localId, ...payload });
         if (op) this.createOps.add(op.id);
         this.modelEnqueue(rec, 'create', fields);
         return;
@@ -343,14 +348,14 @@ class World {
           rec.entity === 'receipt'
             ? { customer_notes: `edit-${this.edits}`, total_amount: cmd.bad ? -1 : this.edits }
             : { notes: `edit-${this.edits}`, name: cmd.bad ? '' : `name-${this.edits}` };
-        enqueue(testAccount(cmd.user), rec.entity, 'update', this.appId(rec, cmd.stale), fields, { ...fields });
+        store.enqueue(testAccount(cmd.user), rec.entity, 'update', this.appId(rec, cmd.stale), fields, { ...fields });
         this.modelEnqueue(rec, 'update', fields);
         return;
       }
       case 'delete': {
         const rec = pickFrom(visible, cmd.pick);
         if (!rec) return;
-        enqueue(testAccount(cmd.user), rec.entity, 'delete', this.appId(rec, cmd.stale), {});
+        store.enqueue(testAccount(cmd.user), rec.entity, 'delete', this.appId(rec, cmd.stale), {});
         this.modelEnqueue(rec, 'delete', {});
         return;
       }
@@ -360,7 +365,7 @@ class World {
         const real = this.realQueue(cmd.user);
         const failed = real.map((op, i) => [op, i] as const).filter(([op]) => op.status === 'failed');
         if (cmd.t === 'retry' && cmd.all) {
-          retryAllFailed(testAccount(cmd.user));
+          store.retryAllFailed(testAccount(cmd.user));
           for (const op of this.modelQueue(cmd.user)) op.status = 'pending';
           return;
         }
@@ -368,10 +373,10 @@ class World {
         const [op, index] = failed[cmd.pick % failed.length];
         const modelOp = this.modelQueue(cmd.user)[index];
         if (cmd.t === 'retry') {
-          retryOp(op.id);
+          store.retryOp(op.id);
           modelOp.status = 'pending';
         } else {
-          discardOp(op.id);
+          store.discardOp(op.id);
           this.modelDiscard(modelOp);
         }
         return;
@@ -420,8 +425,8 @@ test('any sequence of offline work ends on the server as the model says', async 
     fc.asyncProperty(fc.array(command, { minLength: 1, maxLength: 40 }), async (commands) => {
       sequences += 1;
       setDeviceStorage(memoryStorage());
-      await loadQueue();
-      await loadLocalIds();
+      await store.loadQueue();
+      await store.loadLocalIds();
       resetAccess();
       const world = new World();
       for (const cmd of commands) {
@@ -448,7 +453,7 @@ test('any sequence of offline work ends on the server as the model says', async 
 // ---- two devices editing the same records --------------------------------------------------
 
 type Device = {
-  queue: typeof import('./queue');
+  queue: OfflineStore;
   engine: typeof import('./syncEngine');
   /** The records as this device last read them from the server. */
   seen: Map<number, Fields>;
@@ -458,10 +463,9 @@ type Device = {
 function loadDevice(): Device {
   let device: Device | undefined;
   jest.isolateModules(() => {
-    const store = require('../platform/deviceStore') as typeof import('../platform/deviceStore');
-    store.setDeviceStorage(memoryStorage());
+    (require('../platform/deviceStore') as typeof import('../platform/deviceStore')).setDeviceStorage(memoryStorage());
     device = {
-      queue: require('./queue') as typeof import('./queue'),
+      queue: (require('./store') as typeof import('./store')).createOfflineStore(),
       engine: require('./syncEngine') as typeof import('./syncEngine'),
       seen: new Map(),
     };
@@ -562,6 +566,7 @@ test('two devices editing the same records never lose a field only one of them c
         } else {
           const next = random(cmd.seed);
           const engine = device.engine.createSyncEngine({
+            store: device.queue,
             transport: server.transportFor(SHOP_USER, {
               fault: () => (next() < cmd.rate ? LOSSY[Math.floor(next() * LOSSY.length)] : undefined),
             }),
@@ -574,7 +579,7 @@ test('two devices editing the same records never lose a field only one of them c
       }
       for (const device of devices) {
         await device.engine
-          .createSyncEngine({ transport: server.transportFor(SHOP_USER), onlineCheck: online })
+          .createSyncEngine({ store: device.queue, transport: server.transportFor(SHOP_USER), onlineCheck: online })
           .drainQueue(testAccount(SHOP_USER));
         expect(device.queue.queueFor(testAccount(SHOP_USER))).toEqual([]);
       }

@@ -1,13 +1,13 @@
 // A day of offline work at the counter, queued as the write routine would queue it, and the
 // checks that the stand-in server ended up holding exactly that work once it was synced.
 import type { QueueEntity, QueueOp } from '../offline/queueTypes';
+import type { OfflineStore } from '../offline/store';
 
 import { testAccount } from './accounts';
 import type { ProxyLogEntry } from './faultProxy';
 
-type QueueModule = typeof import('../offline/queue');
-type LocalIdsModule = typeof import('../offline/localIds');
-export type AppParts = { queue: QueueModule; localIds: LocalIdsModule };
+/** The device's offline store, as the queue and the id map of a scenario. */
+export type AppParts = { queue: OfflineStore; localIds: OfflineStore };
 
 /** The parts of better-sqlite3 the checks use. */
 export type Db = {
