@@ -5,10 +5,10 @@ import React from 'react';
 import { customersApi, receiptsApi, type ReceiptDetail } from '../../api/endpoints';
 import type { Customer, Receipt } from '../../api/records';
 import { cacheKeys } from '../../offline/cacheKeys';
-import { clearIdMap, mapLocalId } from '../../offline/localIds';
 import { buildReceiptPreview } from '../../offline/previews';
 import { connectQueryClientToNetwork } from '../../offline/queryClient';
-import { clearQueueFor, enqueue, getQueue, removeOp } from '../../offline/queue';
+import { createOfflineStore } from '../../offline/store';
+import { OfflineStoreContext } from '../../offline/storeContext';
 import { checkOnline, setNetworkService } from '../../platform/connectivity';
 import { setDeviceStorage } from '../../platform/deviceStore';
 import { deviceAccountOf } from '../../session/account';
@@ -19,15 +19,19 @@ import { useCustomerDetail } from './customers';
 import { useReceiptDetail } from './receipts';
 import { useOverlaidList } from './shared';
 
+// The device's offline store, the test's own.
+const store = createOfflineStore();
+
 const USER = 7;
 const ACCOUNT = deviceAccountOf({ id: USER, name: '', shop: null });
 
 // The provider republishes the signed-in user's queue; here the hooks read it straight from the queue.
 jest.mock('../../offline/OfflineProvider', () => {
-  const queue = jest.requireActual('../../offline/queue');
+  const { useOfflineStore } = jest.requireActual('../../offline/storeContext');
   const { useMemo, useSyncExternalStore } = jest.requireActual('react');
   return {
     useOfflineQueue: () => {
+      const queue = useOfflineStore();
       const all = useSyncExternalStore(queue.subscribeToQueue, queue.getQueue);
       return useMemo(() => all.filter((op: { userId: number }) => op.userId === 7), [all]);
     },
@@ -40,7 +44,11 @@ connectQueryClientToNetwork();
 
 let queryClient: QueryClient;
 function wrapper({ children }: { children: React.ReactNode }) {
-  return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+  return (
+    <OfflineStoreContext.Provider value={store}>
+      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+    </OfflineStoreContext.Provider>
+  );
 }
 
 function setOnline(online: boolean) {
@@ -55,8 +63,8 @@ const serverReceipt = { ...buildReceiptPreview(12, { order_status: 'pending' }),
 
 beforeEach(async () => {
   setDeviceStorage(memoryStorage());
-  clearQueueFor(ACCOUNT);
-  await clearIdMap();
+  store.clearQueueFor(ACCOUNT);
+  await store.clearIdMap();
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   // Mounted for the whole test, as the app's one client is, so it follows the connection throughout.
   queryClient.mount();
@@ -71,7 +79,7 @@ afterEach(() => {
 describe('useReceiptDetail', () => {
   it('a local receipt is read from the queue, never fetched, and gone once uploaded', async () => {
     const get = jest.spyOn(receiptsApi, 'get');
-    const op = enqueue(ACCOUNT, 'receipt', 'create', -3, { total_amount: 900 }, buildReceiptPreview(-3, { total_amount: 900 }));
+    const op = store.enqueue(ACCOUNT, 'receipt', 'create', -3, { total_amount: 900 }, buildReceiptPreview(-3, { total_amount: 900 }));
     const { result } = renderHook(() => useReceiptDetail(-3), { wrapper });
     expect(result.current).toMatchObject({
       data: { id: -3, receipt_number: 'OFFLINE-3', total_amount: 900, offline: { pending: true, failed: false } },
@@ -81,7 +89,7 @@ describe('useReceiptDetail', () => {
       jobSheetUrl: null,
       vendorWhatsappUrl: null,
     });
-    act(() => removeOp(op!.id));
+    act(() => store.removeOp(op!.id));
     expect(result.current.data).toBeNull();
     expect(get).not.toHaveBeenCalled();
   });
@@ -105,11 +113,11 @@ describe('useReceiptDetail', () => {
     expect(result.current.data).not.toHaveProperty('offline');
 
     act(() => {
-      enqueue(ACCOUNT, 'receipt', 'update', 12, { order_status: 'ready' }, { order_status: 'ready' });
+      store.enqueue(ACCOUNT, 'receipt', 'update', 12, { order_status: 'ready' }, { order_status: 'ready' });
     });
     expect(result.current.data).toMatchObject({ id: 12, order_status: 'ready', receipt_number: 'ANT-0012', offline: { pending: true } });
     act(() => {
-      enqueue(ACCOUNT, 'receipt', 'delete', 12, {});
+      store.enqueue(ACCOUNT, 'receipt', 'delete', 12, {});
     });
     expect(result.current.data).toBeNull();
   });
@@ -132,7 +140,7 @@ describe('useReceiptDetail', () => {
     await setOnline(false);
     const get = jest.spyOn(receiptsApi, 'get');
     queryClient.setQueryData(cacheKeys.receipts('', 'pending'), page([{ ...serverReceipt, measurements: { chest: '40' } }]));
-    enqueue(ACCOUNT, 'receipt', 'update', 12, { order_status: 'ready' }, { order_status: 'ready' });
+    store.enqueue(ACCOUNT, 'receipt', 'update', 12, { order_status: 'ready' }, { order_status: 'ready' });
     const { result } = renderHook(() => useReceiptDetail(12), { wrapper });
     expect(result.current).toMatchObject({
       data: { id: 12, receipt_number: 'ANT-0012', measurements: { chest: '40' }, order_status: 'ready', offline: { pending: true } },
@@ -159,7 +167,7 @@ describe('useReceiptDetail', () => {
 
   it("a receipt open under its local id becomes the server's receipt when it uploads, never showing nothing", async () => {
     const { get, held } = heldAnswer();
-    const op = enqueue(ACCOUNT, 'receipt', 'create', -3, { total_amount: 900 }, buildReceiptPreview(-3, { total_amount: 900 }));
+    const op = store.enqueue(ACCOUNT, 'receipt', 'create', -3, { total_amount: 900 }, buildReceiptPreview(-3, { total_amount: 900 }));
     const shown: (string | null)[] = [];
     const { result } = renderHook(
       () => {
@@ -170,8 +178,8 @@ describe('useReceiptDetail', () => {
       { wrapper },
     );
     // The upload maps the id, then leaves the queue; the server's copy is still on its way.
-    act(() => mapLocalId(-3, 12));
-    act(() => removeOp(op!.id));
+    act(() => store.mapLocalId(-3, 12));
+    act(() => store.removeOp(op!.id));
     expect(result.current).toMatchObject({ id: 12, isLocal: false, isLoading: false, data: { receipt_number: 'OFFLINE-3' } });
     expect(get).toHaveBeenCalledWith(12);
     await act(async () => held.answer({ receipt: serverReceipt, ...links }));
@@ -208,11 +216,11 @@ describe('useCustomerDetail', () => {
 
   it("a customer open under its local id becomes the server's customer when it uploads", async () => {
     jest.spyOn(customersApi, 'get').mockResolvedValue({ ...customer, name: 'Sara Khan' });
-    const op = enqueue(ACCOUNT, 'customer', 'create', -4, { name: 'Sara' }, { id: -4, name: 'Sara', mobile: '0301' });
+    const op = store.enqueue(ACCOUNT, 'customer', 'create', -4, { name: 'Sara' }, { id: -4, name: 'Sara', mobile: '0301' });
     const { result } = renderHook(() => useCustomerDetail(-4), { wrapper });
     expect(result.current).toMatchObject({ id: -4, isLocal: true, data: { name: 'Sara', offline: { pending: true } } });
-    act(() => mapLocalId(-4, 5));
-    act(() => removeOp(op!.id));
+    act(() => store.mapLocalId(-4, 5));
+    act(() => store.removeOp(op!.id));
     expect(result.current).toMatchObject({ id: 5, data: { name: 'Sara' } });
     await waitFor(() => expect(result.current.data).toMatchObject({ id: 5, name: 'Sara Khan' }));
     expect(result.current.data).not.toHaveProperty('offline');
@@ -264,7 +272,7 @@ describe('useOverlaidList with the writes', () => {
       [false, 'Ali', null],
     ]);
     expect(result.current.list[0]).toMatchObject({ whatsapp_number: '0301' });
-    expect(getQueue()).toEqual([expect.objectContaining({ userId: USER, entity: 'customer', action: 'create' })]);
+    expect(store.getQueue()).toEqual([expect.objectContaining({ userId: USER, entity: 'customer', action: 'create' })]);
     expect(create).not.toHaveBeenCalled();
   });
 
@@ -272,7 +280,7 @@ describe('useOverlaidList with the writes', () => {
     const { result } = renderHook(() => useOverlaidList(rows, 'customer'), { wrapper });
     const before = result.current;
     act(() => {
-      enqueue(ACCOUNT, 'receipt', 'delete', 99, {});
+      store.enqueue(ACCOUNT, 'receipt', 'delete', 99, {});
     });
     expect(result.current).not.toBe(before);
     expect(result.current).toEqual(before);

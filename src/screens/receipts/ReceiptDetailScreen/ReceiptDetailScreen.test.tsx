@@ -7,10 +7,9 @@ import Toast from 'react-native-toast-message';
 
 import { apiClient } from '../../../api/client';
 import { authApi } from '../../../api/endpoints';
-import { clearIdMap, flushLocalIds, mapLocalId } from '../../../offline/localIds';
 import { OfflineProvider } from '../../../offline/OfflineProvider';
 import { sessionCacheOf } from '../../../offline/queryClient';
-import { loadQueue } from '../../../offline/queue';
+import { createOfflineStore } from '../../../offline/store';
 import { checkOnline, setNetworkService } from '../../../platform/connectivity';
 import { setDeviceStorage } from '../../../platform/deviceStore';
 import { AuthProvider } from '../../../session/AuthProvider';
@@ -19,6 +18,9 @@ import { memoryStorage } from '../../../testing/memoryStorage';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 
 import { ReceiptDetailScreen } from './';
+
+// The device's offline store, the test's own.
+const store = createOfflineStore();
 
 const loadSessionCalls = () => Promise.resolve(authApi);
 
@@ -74,8 +76,8 @@ beforeEach(async () => {
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
   onDelete = { status: 200, body: { message: 'Receipt deleted.' } };
   setDeviceStorage(memoryStorage());
-  await loadQueue();
-  await clearIdMap();
+  await store.loadQueue();
+  await store.clearIdMap();
   await setOnline(true);
 });
 afterEach(() => toast.mockRestore());
@@ -93,7 +95,7 @@ async function open(id = 12, role = 'owner') {
   renderWithProviders(
     <QueryClientProvider client={queryClient}>
       <AuthProvider cache={sessionCacheOf(queryClient)} loadCalls={loadSessionCalls}>
-        <OfflineProvider>
+        <OfflineProvider store={store}>
           <ReceiptDetailScreen navigation={navigation as never} route={{ params: { id } } as never} />
         </OfflineProvider>
       </AuthProvider>
@@ -106,8 +108,8 @@ async function open(id = 12, role = 'owner') {
 describe('the receipt detail bound to the app', () => {
   it("opened on a receipt made here that has uploaded, names the server's receipt and acts on it", async () => {
     // Its create uploaded in an earlier session: the stored id map names the server's receipt.
-    mapLocalId(-1, 12);
-    await flushLocalIds();
+    store.mapLocalId(-1, 12);
+    await store.flushLocalIds();
     const navigation = await open(-1);
     expect(navigation.setParams).toHaveBeenCalledWith({ id: 12 });
     fireEvent.press(screen.getByTestId('receipt-edit'));

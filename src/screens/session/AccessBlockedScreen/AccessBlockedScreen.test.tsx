@@ -7,7 +7,7 @@ import { apiClient, TOKEN_KEY } from '../../../api/client';
 import { authApi } from '../../../api/endpoints';
 import { OfflineProvider } from '../../../offline/OfflineProvider';
 import { sessionCacheOf } from '../../../offline/queryClient';
-import { enqueue, flushQueueWrites, loadQueue, markOpFailed } from '../../../offline/queue';
+import { createOfflineStore } from '../../../offline/store';
 import { checkOnline, setNetworkService } from '../../../platform/connectivity';
 import { setDeviceStorage } from '../../../platform/deviceStore';
 import { blockAccess, resetAccess } from '../../../session/access';
@@ -18,6 +18,9 @@ import { memoryStorage } from '../../../testing/memoryStorage';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 
 import { AccessBlockedScreen } from '.';
+
+// The device's offline store, the test's own.
+const store = createOfflineStore();
 
 const secure = jest.requireMock('expo-secure-store') as { __store: Map<string, string> };
 const SIGNED_IN = { id: 3, name: 'Asad', role: 'vendor', shop: null };
@@ -34,13 +37,13 @@ afterEach(() => resetAccess());
 
 it("counts only the signed-in account's work that will upload: not what failed, not another account's", async () => {
   setDeviceStorage(memoryStorage());
-  await loadQueue();
-  enqueue(deviceAccountOf(SIGNED_IN), 'receipt', 'update', 10, { order_status: 'ready' });
-  enqueue(deviceAccountOf(SIGNED_IN), 'receipt', 'update', 11, { order_status: 'ready' });
-  const refused = enqueue(deviceAccountOf(SIGNED_IN), 'receipt', 'update', 12, { order_status: 'ready' })!;
-  markOpFailed(refused.id, 'This receipt was deleted on another device', null, 'gone');
-  enqueue(deviceAccountOf({ ...SIGNED_IN, id: OTHER_USER }), 'receipt', 'update', 13, { order_status: 'ready' });
-  await flushQueueWrites();
+  await store.loadQueue();
+  store.enqueue(deviceAccountOf(SIGNED_IN), 'receipt', 'update', 10, { order_status: 'ready' });
+  store.enqueue(deviceAccountOf(SIGNED_IN), 'receipt', 'update', 11, { order_status: 'ready' });
+  const refused = store.enqueue(deviceAccountOf(SIGNED_IN), 'receipt', 'update', 12, { order_status: 'ready' })!;
+  store.markOpFailed(refused.id, 'This receipt was deleted on another device', null, 'gone');
+  store.enqueue(deviceAccountOf({ ...SIGNED_IN, id: OTHER_USER }), 'receipt', 'update', 13, { order_status: 'ready' });
+  await store.flushQueueWrites();
   setNetworkService({ fetch: async () => ({ isConnected: false, isInternetReachable: false }), addEventListener: () => () => undefined });
   await checkOnline();
   blockAccess('Your vendor access has been removed by the shop.', 'vendor_access_revoked');
@@ -52,7 +55,7 @@ it("counts only the signed-in account's work that will upload: not what failed, 
   renderWithProviders(
     <QueryClientProvider client={queryClient}>
       <AuthProvider cache={sessionCacheOf(queryClient)} loadCalls={() => Promise.resolve(authApi)}>
-        <OfflineProvider>
+        <OfflineProvider store={store}>
           <AccessBlockedScreen />
         </OfflineProvider>
       </AuthProvider>
