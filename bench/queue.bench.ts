@@ -7,7 +7,7 @@
 // Run: npx tsx bench/queue.bench.ts
 import type { Account } from '../src/api/account';
 import { buildCustomerPreview, buildReceiptPreview } from '../src/offline/previews';
-import { readStoredQueue, writeStoredQueue } from '../src/offline/queueStorage';
+import { createQueueStorage } from '../src/offline/queueStorage';
 import type { QueueOp } from '../src/offline/queueTypes';
 import { createOfflineStore } from '../src/offline/store';
 import { readQueueEntries } from '../src/offline/storedShapes';
@@ -297,9 +297,10 @@ async function entryVersusList(count: number) {
     if (back.length !== changes[changes.length - 1].length) throw new Error('read back a different queue');
     return { perChange, writeMs: median(times), readMs, readCalls: storage.tally.calls };
   };
+  const queueStorage = createQueueStorage({ localIds: store });
   const list = await figures(
-    (ops) => writeStoredQueue(ops),
-    async () => (await readStoredQueue()).ops,
+    (ops) => queueStorage.writeStoredQueue(ops),
+    async () => (await queueStorage.readStoredQueue()).ops,
   );
   let entries: ReturnType<typeof perEntryStore> | null = null;
   const entry = await figures(

@@ -5,14 +5,16 @@
 //   BENCH_SYNC_COUNT (1000)  BENCH_SYNC_ROUNDS (4)  BENCH_SYNC_LATENCY_MS (0): above 0, both
 //   sides talk through the fault proxy with that much added to each round trip (at 150 ms,
 //   a smaller BENCH_SYNC_COUNT keeps a round within minutes).
-import { loadLocalIds, mapLocalId, nextLocalId } from '../src/offline/localIds';
 import { buildCustomerPreview, buildReceiptPreview } from '../src/offline/previews';
-import { enqueue, loadQueue, newIdempotencyKey } from '../src/offline/queue';
+import { createOfflineStore } from '../src/offline/store';
 import { createSyncEngine } from '../src/offline/syncEngine';
 import { setDeviceStorage, StorageKeys } from '../src/platform/deviceStore';
 import { testAccount } from '../src/testing/accounts';
 
 import { countingStorage, customerPayload, describeKinds, mb, median, receiptPayload, shopServer, slowNetwork } from './syncWork';
+
+// The device's offline store, the test's own.
+const store = createOfflineStore();
 
 const COUNT = Number(process.env.BENCH_SYNC_COUNT ?? 1000);
 const ROUNDS = Number(process.env.BENCH_SYNC_ROUNDS ?? 4);
@@ -25,27 +27,27 @@ async function bare(shop: Shop, count: number): Promise<number> {
   const start = performance.now();
   const ids: number[] = [];
   for (let i = 0; i < count; i += 1) {
-    const res = await shop.http.post('/customers', customerPayload(i), { headers: { 'Idempotency-Key': newIdempotencyKey() } });
+    const res = await shop.http.post('/customers', customerPayload(i), { headers: { 'Idempotency-Key': store.newIdempotencyKey() } });
     ids.push(res.data.data.id);
   }
   for (let i = 0; i < count; i += 1) {
-    await shop.http.post('/receipts', receiptPayload(i, ids[i]), { headers: { 'Idempotency-Key': newIdempotencyKey() } });
+    await shop.http.post('/receipts', receiptPayload(i, ids[i]), { headers: { 'Idempotency-Key': store.newIdempotencyKey() } });
   }
   return performance.now() - start;
 }
 
 async function engine(shop: Shop, count: number) {
-  const { drainQueue } = createSyncEngine({ transport: shop.http, onlineCheck: async () => true });
+  const { drainQueue } = createSyncEngine({ store, transport: shop.http, onlineCheck: async () => true });
   const storage = countingStorage();
   setDeviceStorage(storage);
-  await loadQueue();
-  await loadLocalIds();
+  await store.loadQueue();
+  await store.loadLocalIds();
   const locals: number[] = [];
   for (let i = 0; i < count; i += 1) {
-    const id = nextLocalId();
+    const id = store.nextLocalId();
     locals.push(id);
     const payload = customerPayload(i);
-    enqueue(
+    store.enqueue(
       testAccount(shop.userId),
       'customer',
       'create',
@@ -55,9 +57,9 @@ async function engine(shop: Shop, count: number) {
     );
   }
   for (let i = 0; i < count; i += 1) {
-    const id = nextLocalId();
+    const id = store.nextLocalId();
     const payload = receiptPayload(i, locals[i]);
-    enqueue(
+    store.enqueue(
       testAccount(shop.userId),
       'receipt',
       'create',
@@ -133,9 +135,9 @@ async function main() {
   };
   const cpu = await engine({ http: instant, userId: 1 } as unknown as Shop, COUNT);
   setDeviceStorage(countingStorage());
-  await loadLocalIds();
+  await store.loadLocalIds();
   const start = performance.now();
-  for (let i = 1; i <= COUNT; i += 1) mapLocalId(-i, i);
+  for (let i = 1; i <= COUNT; i += 1) store.mapLocalId(-i, i);
   await new Promise((resolve) => setTimeout(resolve, 0));
   const mapping = performance.now() - start;
   console.log(

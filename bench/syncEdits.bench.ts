@@ -9,9 +9,9 @@
 //   BENCH_SYNC_IGNORE_PRECONDITION=1: the proxy strips If-Unmodified-Since from every request,
 //   standing for a server without the stale-write check.
 import type { Customer, Receipt } from '../src/api/records';
-import { loadLocalIds } from '../src/offline/localIds';
 import { buildCustomerPreview, buildReceiptPreview } from '../src/offline/previews';
-import { enqueue, loadQueue, newIdempotencyKey, type EnqueueOptions } from '../src/offline/queue';
+import { type EnqueueOptions } from '../src/offline/queue';
+import { createOfflineStore } from '../src/offline/store';
 import { createSyncEngine } from '../src/offline/syncEngine';
 import { setDeviceStorage } from '../src/platform/deviceStore';
 import { testAccount } from '../src/testing/accounts';
@@ -28,6 +28,9 @@ import {
   type ShopServer,
   type Traffic,
 } from './syncWork';
+
+// The device's offline store, the test's own.
+const store = createOfflineStore();
 
 const COUNT = Number(process.env.BENCH_SYNC_EDITS ?? 200);
 const LATENCY_MS = Number(process.env.BENCH_SYNC_LATENCY_MS ?? 150);
@@ -55,7 +58,7 @@ async function seed(shop: ShopServer, count: number): Promise<Edit[]> {
   const edits: Edit[] = [];
   for (let i = 0; i < customerCount; i += 1) {
     const opened = customerPayload(i);
-    const res = await shop.http.post('/customers', opened, { headers: { 'Idempotency-Key': newIdempotencyKey() } });
+    const res = await shop.http.post('/customers', opened, { headers: { 'Idempotency-Key': store.newIdempotencyKey() } });
     const record = res.data.data as Record<string, unknown>;
     customers.push(record);
     edits.push({
@@ -69,7 +72,7 @@ async function seed(shop: ShopServer, count: number): Promise<Edit[]> {
   for (let i = 0; edits.length < count; i += 1) {
     const customer = customers[i % customers.length];
     const opened = receiptPayload(i, Number(customer.id));
-    const res = await shop.http.post('/receipts', opened, { headers: { 'Idempotency-Key': newIdempotencyKey() } });
+    const res = await shop.http.post('/receipts', opened, { headers: { 'Idempotency-Key': store.newIdempotencyKey() } });
     const record = res.data.data as Record<string, unknown>;
     edits.push({
       entity: 'receipt',
@@ -113,10 +116,10 @@ async function bare(shop: ShopServer, edits: Edit[], latencyMs: number): Promise
 async function engine(shop: ShopServer, edits: Edit[], latencyMs: number): Promise<Run> {
   const network = await slowNetwork(shop, latencyMs, DROPPED);
   try {
-    const { drainQueue } = createSyncEngine({ transport: network.http, onlineCheck: async () => true });
+    const { drainQueue } = createSyncEngine({ store, transport: network.http, onlineCheck: async () => true });
     setDeviceStorage(countingStorage());
-    await loadQueue();
-    await loadLocalIds();
+    await store.loadQueue();
+    await store.loadLocalIds();
     for (const edit of edits) {
       // The record as the form opened it, for a queue that merges an edit over the server's
       // current record; a queue that uploads the whole record leaves the option alone.
@@ -128,7 +131,7 @@ async function engine(shop: ShopServer, edits: Edit[], latencyMs: number): Promi
               existing: edit.record as unknown as Receipt,
               customer: edit.customer as unknown as Customer,
             });
-      enqueue(
+      store.enqueue(
         testAccount(shop.userId),
         edit.entity,
         'update',

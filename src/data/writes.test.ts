@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { AxiosError } from 'axios';
 
 import { cacheKeys } from '../offline/cacheKeys';
+import { createOfflineStore } from '../offline/store';
 import { testAccount } from '../testing/accounts';
 import { startTestServer, type TestServer } from '../testing/httpServer';
 
@@ -42,6 +43,7 @@ function fakeDeps(overrides: Partial<WriteDeps> = {}) {
     },
     newIdempotencyKey: () => 'key-1',
     queryClient,
+    store: createOfflineStore(),
     ...overrides,
   };
   return { deps, queued, invalidated };

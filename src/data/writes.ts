@@ -17,7 +17,7 @@ import { createServerHabits, sendMergedUpdate, type ServerHabits, type UpdateTra
 import { buildCustomerPreview, buildReceiptPreview, buildVendorPreview, type ReceiptPreviewContext } from '../offline/previews';
 import type { QueueAction, QueueEntity, QueueOp } from '../offline/queueTypes';
 import { ServerHabitsContext } from '../offline/serverHabitsContext';
-import { appStore, type OfflineStore } from '../offline/store';
+import type { OfflineStore } from '../offline/store';
 import { useOfflineStore } from '../offline/storeContext';
 import { GONE_MESSAGES, isGone, serverTransport } from '../offline/syncEngine';
 import { refreshWholeList } from '../offline/warmLists';
@@ -84,8 +84,8 @@ export type WriteDeps = {
   transport?: () => UpdateTransport;
   /** What the server has shown of itself, shared with the sync engine; learnt afresh by default. */
   habits?: ServerHabits;
-  /** The device's queue, id map and notes; the core's own by default. */
-  store?: OfflineStore;
+  /** The device's queue, id map and notes. */
+  store: OfflineStore;
   /** Marks a queued edit failed; the store's own by default. */
   markFailed?: OfflineStore['markOpFailed'];
 };
@@ -115,10 +115,6 @@ function answeredId(answer: unknown): number | null {
 function statusOf(error: unknown): number | undefined {
   const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
   return typeof status === 'number' ? status : undefined;
-}
-
-function storeOf(deps: WriteDeps): OfflineStore {
-  return deps.store ?? appStore;
 }
 
 /** The server's answer; a delete of a record the server no longer has is done, as in the queue. */
@@ -153,7 +149,7 @@ async function keepGoneEdit(deps: WriteDeps, request: WriteRequest, payload: Rec
     request.base ? { base: request.base } : undefined,
   );
   const opId = typeof (queued as { id?: unknown } | null)?.id === 'string' ? (queued as { id: string }).id : null;
-  if (opId) (deps.markFailed ?? storeOf(deps).markOpFailed)(opId, GONE_MESSAGES[entity], null, 'gone');
+  if (opId) (deps.markFailed ?? deps.store.markOpFailed)(opId, GONE_MESSAGES[entity], null, 'gone');
   void invalidateKeys(deps.queryClient, request.invalidations ?? invalidationsFor(entity, 'update', id));
   return new RecordGoneError(entity, opId);
 }
@@ -178,7 +174,7 @@ export async function runWrite(deps: WriteDeps, request: WriteRequest): Promise<
     try {
       const answer = await sendOrGone(request, sentKey);
       const id = action === 'create' ? answeredId(answer) : targetId;
-      if (action === 'delete' && typeof id === 'number') dropGoneEdits(storeOf(deps), account, entity, id);
+      if (action === 'delete' && typeof id === 'number') dropGoneEdits(deps.store, account, entity, id);
       // A create answered without an id was not answered by the server: it is queued below.
       if (id === null || id === undefined) throw new NotServerAnswerError(0, 'a create answered without an id');
       void invalidateKeys(deps.queryClient, keysFor(targetId));
@@ -281,7 +277,7 @@ function mergedSend(
         deps.habits ?? createServerHabits(),
       );
       if (deps.account) {
-        storeOf(deps).recordConflicts({
+        deps.store.recordConflicts({
           opId: `online_${deps.newIdempotencyKey()}`,
           userId: deps.account.userId,
           account: deps.account,
@@ -382,7 +378,7 @@ export function newReceiptBody(op: Pick<QueueOp, 'payload' | 'preview'>): Record
 
 async function customerIsGone(deps: WriteDeps, customerId: number | undefined): Promise<boolean> {
   if (customerId === undefined) return true;
-  const store = storeOf(deps);
+  const store = deps.store;
   const deletedHere = store
     .getQueue()
     .some(
@@ -422,7 +418,7 @@ export async function saveGoneEditAsNewReceipt(deps: WriteDeps, op: QueueOp): Pr
     vendor: (body.vendor_id !== undefined && isRecord(preview.vendor) ? preview.vendor : null) as Vendor | null,
   };
   // A customer made on this device and not yet uploaded can only be named from the queue.
-  const store = storeOf(deps);
+  const store = deps.store;
   const unmapped = customerId !== undefined && isLocalId(customerId) && store.resolveId(customerId) === undefined;
   const mapped =
     customerId !== undefined && isLocalId(customerId) ? { ...body, customer_id: store.resolveId(customerId) ?? customerId } : body;
@@ -501,7 +497,7 @@ export type GoneEdits = {
 
 export function useGoneEdits(): GoneEdits {
   const deps = useWriteDeps();
-  return useMemo(() => ({ saveAsNewReceipt: (op) => saveGoneEditAsNewReceipt(deps, op), discard: storeOf(deps).discardOp }), [deps]);
+  return useMemo(() => ({ saveAsNewReceipt: (op) => saveGoneEditAsNewReceipt(deps, op), discard: deps.store.discardOp }), [deps]);
 }
 
 export function useReceiptWrites(): ReceiptWrites {

@@ -78,7 +78,3 @@ export function recordLabel(record: Record<string, unknown> | null | undefined, 
   if (typeof name === 'string' && name) return name;
   return fallback;
 }
-
-// The app's own, while callers move to the store that `OfflineProvider` makes.
-export const appConflicts = createConflicts();
-export const { loadConflictNotes, recordConflicts, dismissConflict, allConflictNotes, subscribeToConflicts } = appConflicts;

@@ -1,7 +1,7 @@
 import { readJson, StorageKeys, storeJson, writeJson } from '../platform/deviceStore';
 
 import { readIdCounter, readIdMap } from './storedShapes';
-import { appTabs, type TabLock } from './tabLock';
+import type { TabLock } from './tabLock';
 
 export type IdMap = Record<string, number>;
 
@@ -249,21 +249,3 @@ export function createLocalIds(tabs: TabLock) {
     localIdCounter,
   };
 }
-
-// The app's own, while callers move to the store that `OfflineProvider` makes.
-export const appLocalIds = createLocalIds(appTabs);
-export const {
-  refreshLocalIds,
-  subscribeToLocalIds,
-  loadLocalIds,
-  ensureCounterCovers,
-  nextLocalId,
-  mapLocalId,
-  hasUnwrittenLocalIds,
-  flushLocalIds,
-  flushLocalIdsHeld,
-  resolveId,
-  resolveReferences,
-  clearIdMap,
-  localIdCounter,
-} = appLocalIds;

@@ -8,14 +8,14 @@ import { sameAccount, sameShop, type Account } from '../api/account';
 import { translate } from '../i18n/translate';
 
 import { accountAtStart, earlierOwnerOf } from './earlierWork';
-import { appLocalIds, isLocalId, type LocalIds } from './localIds';
+import { isLocalId, type LocalIds } from './localIds';
 import { fold, withTarget } from './queueFold';
 import { createQueueIds, type QueueIds } from './queueIds';
 import { createQueueReplay } from './queueReplay';
-import { appQueueStorage, type QueueStorage } from './queueStorage';
+import type { QueueStorage } from './queueStorage';
 import type { FailureReason, FieldErrors, QueueAction, QueueEntity, QueueOp } from './queueTypes';
 import type { StoredQueueOp } from './storedShapes';
-import { appTabs, type TabLock } from './tabLock';
+import type { TabLock } from './tabLock';
 
 /**
  * What the queue keeps beyond `QueueOp`. `sentPayload` is the body a create was last sent with
@@ -546,35 +546,3 @@ export function createQueue(parts: QueueParts) {
     newIdempotencyKey,
   };
 }
-
-// The app's own, while callers move to the store that `OfflineProvider` makes.
-export const appQueue = createQueue({ storage: appQueueStorage, tabs: appTabs, localIds: appLocalIds });
-export const {
-  flushQueueWrites,
-  storeQueueNow,
-  unreadableQueueKeys,
-  loadQueue,
-  openQueue,
-  getQueue,
-  queueFor,
-  leftWorkFor,
-  unclaimedWork,
-  leaveWorkBehind,
-  takeOverWork,
-  discardLeftWork,
-  discardUnclaimedWork,
-  enqueue,
-  enqueueStored,
-  removeOp,
-  markOpFailed,
-  retryOp,
-  retryAllFailed,
-  discardOp,
-  clearQueueFor,
-  takeForUpload,
-  beginCreateUpload,
-  settleUpload,
-  refreshQueue,
-  subscribeToQueue,
-  newIdempotencyKey,
-} = appQueue;

@@ -119,6 +119,7 @@ describe('a device store with little room, most of it held by the saved cache', 
     return {
       account: testAccount(1),
       isOnline: () => false,
+      store,
       enqueue: store.enqueueStored,
       nextLocalId: () => -++counter,
       newIdempotencyKey: () => 'key',

@@ -5,7 +5,7 @@
 import { deviceStorage, StorageKeys, type KeyValueStorage } from '../platform/deviceStore';
 
 import { chunkedStore, type ChunkedRead } from './chunkedStore';
-import { appLocalIds, type LocalIds } from './localIds';
+import type { LocalIds } from './localIds';
 import { readQueueEntries, type StoredQueueOp } from './storedShapes';
 
 const MAIN_KEY = StorageKeys.queue;
@@ -173,7 +173,3 @@ export function createQueueStorage(parts: QueueStorageParts) {
 
   return { readQueueRevision, readStoredQueue, writeStoredQueue, storeQueue };
 }
-
-// The app's own, while callers move to the store that `OfflineProvider` makes.
-export const appQueueStorage = createQueueStorage({ localIds: appLocalIds });
-export const { readQueueRevision, readStoredQueue, writeStoredQueue, storeQueue } = appQueueStorage;

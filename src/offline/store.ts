@@ -6,13 +6,13 @@
 import type { Account } from '../api/account';
 import type { KeyValueStorage } from '../platform/deviceStore';
 
-import { appConflicts, createConflicts, type Conflicts } from './conflicts';
+import { createConflicts, type Conflicts } from './conflicts';
 import { accountAtStart } from './earlierWork';
-import { appLocalIds, createLocalIds, type LocalIds } from './localIds';
-import { appQueue, createQueue, type Queue } from './queue';
+import { createLocalIds, type LocalIds } from './localIds';
+import { createQueue, type Queue } from './queue';
 import { createQueueIds } from './queueIds';
 import { createQueueStorage } from './queueStorage';
-import { appTabs, createTabLock, platformTabs, type TabAdapter, type TabLock } from './tabLock';
+import { createTabLock, platformTabs, type TabAdapter, type TabLock } from './tabLock';
 
 export type OfflineStoreParts = {
   /** Where the queue's chunks are kept; the device store by default. */
@@ -41,6 +41,3 @@ export function createOfflineStore(parts: OfflineStoreParts = {}): OfflineStore 
   const conflicts = createConflicts(witness, now);
   return { ...queue, ...localIds, ...conflicts, trySyncLock: tabs.trySyncLock };
 }
-
-// The app's own, while callers move to the store that `OfflineProvider` makes.
-export const appStore: OfflineStore = { ...appQueue, ...appLocalIds, ...appConflicts, trySyncLock: appTabs.trySyncLock };

@@ -1,11 +1,13 @@
 import { createContext, useContext } from 'react';
 
-import { appStore, type OfflineStore } from './store';
+import type { OfflineStore } from './store';
 
 /** The offline store `OfflineProvider` hands down to hooks and screens. */
 export const OfflineStoreContext = createContext<OfflineStore | null>(null);
 
-/** The offline store of the provider above; outside one (a screen's own test), the core's own. */
+/** The offline store of the provider above. */
 export function useOfflineStore(): OfflineStore {
-  return useContext(OfflineStoreContext) ?? appStore;
+  const store = useContext(OfflineStoreContext);
+  if (!store) throw new Error('useOfflineStore must be used within OfflineProvider');
+  return store;
 }

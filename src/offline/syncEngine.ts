@@ -31,7 +31,7 @@ import { isLocalId } from './localIds';
 import { createServerHabits, sendMergedUpdate, type ServerHabits } from './mergedUpdate';
 import type { Settlement, TakenOp } from './queue';
 import type { QueueEntity, QueueOp } from './queueTypes';
-import { appStore, type OfflineStore } from './store';
+import type { OfflineStore } from './store';
 
 export const DEPENDENCY_MESSAGE = 'A record this one depends on was never uploaded. Recreate it, or discard this item.';
 export const REJECTED_MESSAGE = 'The server rejected this item.';
@@ -67,8 +67,8 @@ export type SyncTransport = {
 
 /** The parts an engine is built from; each left out is the app's own. */
 export type SyncEngineParts = {
-  /** The queue, id map and notes it uploads from; the app's by default. */
-  store?: OfflineStore;
+  /** The queue, id map and notes it uploads from. */
+  store: OfflineStore;
   /** The HTTP calls; the app's client by default. */
   transport?: SyncTransport;
   /** Whether the device is online; `checkOnline` of the connectivity module by default. */
@@ -287,11 +287,11 @@ async function upload(store: OfflineStore, http: SyncTransport, habits: ServerHa
 
 // ---- a run ---------------------------------------------------------------------------------------
 
-export function createSyncEngine(parts: SyncEngineParts = {}): SyncEngine {
+export function createSyncEngine(parts: SyncEngineParts): SyncEngine {
   const http = parts.transport ? serverTransport(parts.transport) : null;
   const isDeviceOnline = parts.onlineCheck ?? deviceOnline;
   const habits = parts.habits ?? createServerHabits();
-  const store = parts.store ?? appStore;
+  const { store } = parts;
   let running = false;
   // One tab at a time uploads: a tab that finds another one uploading leaves the run to it, and
   // that tab sends this tab's queued work too, since the queue is one.

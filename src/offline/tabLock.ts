@@ -52,7 +52,3 @@ export function createTabLock(adapter: TabAdapter = platformTabs): TabLock {
     watchOtherTabs: (listener) => adapter.watchOtherTabs(listener),
   };
 }
-
-// The app's own, while callers move to the store that `OfflineProvider` makes.
-export const appTabs = createTabLock();
-export const { sharedWithOtherTabs, withStoreLock, trySyncLock, watchOtherTabs } = appTabs;
