@@ -19,13 +19,11 @@ export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 export const STALE_TIME_MS = 30 * 1000;
 export const PERSIST_THROTTLE_MS = 2000;
 
-let connected = false;
-let focusConnected = false;
-
-/** Makes the cache pause and resume with the device's connection. Safe to call more than once. */
+/**
+ * Makes the cache pause and resume with the device's connection. Safe to call more than once:
+ * TanStack's manager ends the listener it had before it starts the new one.
+ */
 export function connectQueryClientToNetwork(): void {
-  if (connected) return;
-  connected = true;
   onlineManager.setEventListener((setOnline) => {
     setOnline(isOnline());
     const stopWatch = startNetworkWatch();
@@ -39,11 +37,9 @@ export function connectQueryClientToNetwork(): void {
 
 /**
  * Makes the cache hear when the app comes back to the front (the platform's own listener, given
- * in so the core needs no UI module). Safe to call more than once.
+ * in so the core needs no UI module). Safe to call more than once, as above.
  */
 export function connectQueryClientToFocus(listen: (onChange: (focused?: boolean) => void) => () => void): void {
-  if (focusConnected) return;
-  focusConnected = true;
   focusManager.setEventListener((handleFocus) => listen(handleFocus));
 }
 
