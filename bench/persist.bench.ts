@@ -5,6 +5,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/react-query-persist-client';
 
 import { cacheKeys } from '../src/offline/cacheKeys';
+import { createCacheOwnership } from '../src/offline/cacheOwner';
 import { createQueryCachePersister } from '../src/offline/persistedCache';
 import { memoryStorage } from '../src/testing/memoryStorage';
 
@@ -78,7 +79,7 @@ async function main() {
   let storage = memoryStorage();
   for (let run = 0; run < 7; run += 1) {
     storage = memoryStorage();
-    const persister = createQueryCachePersister({ storage: () => storage, key: KEY, throttleTime: 0 });
+    const persister = createQueryCachePersister({ storage: () => storage, key: KEY, throttleTime: 0, ownership: createCacheOwnership() });
     const start = process.hrtime.bigint();
     await persistQueryClientSave({ queryClient: source, persister, buster: '' });
     persistTimes.push(Number(process.hrtime.bigint() - start) / 1e6);
@@ -88,7 +89,12 @@ async function main() {
   // appended to a list). The longest stretch without a turn of the event loop is what a save
   // blocks the app for.
   const appStorage = memoryStorage();
-  const appPersister = createQueryCachePersister({ storage: () => appStorage, key: KEY, throttleTime: 0 });
+  const appPersister = createQueryCachePersister({
+    storage: () => appStorage,
+    key: KEY,
+    throttleTime: 0,
+    ownership: createCacheOwnership(),
+  });
   const timedSave = async () => {
     let last = performance.now();
     let blocked = 0;
@@ -128,7 +134,7 @@ async function main() {
   let restoredQueries = 0;
   for (let run = 0; run < 15; run += 1) {
     const target = new QueryClient();
-    const persister = createQueryCachePersister({ storage: () => storage, key: KEY, throttleTime: 0 });
+    const persister = createQueryCachePersister({ storage: () => storage, key: KEY, throttleTime: 0, ownership: createCacheOwnership() });
     const start = process.hrtime.bigint();
     await persistQueryClientRestore({ queryClient: target, persister, maxAge: 7 * 24 * 3600 * 1000, buster: '' });
     restoreTimes.push(Number(process.hrtime.bigint() - start) / 1e6);

@@ -9,6 +9,7 @@ import { persistQueryClientSave } from '@tanstack/react-query-persist-client';
 import { collectAllPages, unwrapCollection } from '../src/api/envelope';
 import { parseCustomer } from '../src/api/records';
 import { cacheKeys } from '../src/offline/cacheKeys';
+import { createCacheOwnership } from '../src/offline/cacheOwner';
 import { createQueryCachePersister } from '../src/offline/persistedCache';
 import { memoryStorage } from '../src/testing/memoryStorage';
 
@@ -40,7 +41,12 @@ async function savedSize(rows: unknown[]) {
   const storage = memoryStorage();
   const queryClient = new QueryClient();
   queryClient.setQueryData(cacheKeys.customersAll(), rows);
-  const persister = createQueryCachePersister({ storage: () => storage, key: 'bench.cache', throttleTime: 0 });
+  const persister = createQueryCachePersister({
+    storage: () => storage,
+    key: 'bench.cache',
+    throttleTime: 0,
+    ownership: createCacheOwnership(),
+  });
   await persistQueryClientSave({ queryClient, persister, buster: '' });
   let total = 0;
   let largest = 0;

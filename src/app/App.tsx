@@ -13,12 +13,12 @@ import type { User } from '../api/userRecord';
 import { I18nProvider, useI18n } from '../components/I18nProvider';
 import { LocaleTheme } from '../components/LocaleTheme';
 import { iconFonts, URDU_FONT_REGULAR, urduFonts } from '../i18n/fonts';
-import { bindCacheToAccount } from '../offline/cacheOwner';
 import { startNetworkWatch } from '../platform/connectivity';
 import { deviceAccountOf } from '../session/account';
 import { AuthProvider, useAuth, type SessionCache, type SessionCalls } from '../session/AuthProvider';
 import { appTheme } from '../ui/theme';
 
+import { appCacheOwnership } from './cacheOwnership';
 import { loadSignedInScreens, signedInScreensIfLoaded } from './loadSignedInScreens';
 import { RootNavigator } from './RootNavigator';
 import { TOAST_TOP_OFFSET, TOAST_VISIBILITY_MS, toastConfig } from './toastConfig';
@@ -35,7 +35,7 @@ const sessionCache: SessionCache = {
   bindToUser: (user) => {
     const part = signedInScreensIfLoaded();
     if (part) part.bindCache(user);
-    else bindCacheToAccount(null, accountKey(deviceAccountOf(user)));
+    else appCacheOwnership.bindCacheToAccount(null, accountKey(deviceAccountOf(user)));
   },
   erase: () => loadSignedInScreens().then((part) => part.eraseCache()),
 };

@@ -9,15 +9,12 @@ import { accountKey } from '../api/account';
 import type { User } from '../api/userRecord';
 import { ConfirmHost } from '../components/ConfirmHost';
 import type { RootStackParamList } from '../navigation/navigationTypes';
-import { bindCacheToAccount } from '../offline/cacheOwner';
 import { OfflineProvider } from '../offline/OfflineProvider';
 import {
   connectQueryClientToFocus,
   connectQueryClientToNetwork,
+  createOfflineCache,
   createOfflineQueryClient,
-  dropStoredQueryCache,
-  eraseCachedAnswers,
-  persistOptions,
 } from '../offline/queryClient';
 import { followShopTimeZone } from '../offline/shopZone';
 import { createOfflineStore } from '../offline/store';
@@ -26,6 +23,7 @@ import { PublicReceiptScreen } from '../screens/receipts/PublicReceiptScreen';
 import { deviceAccountOf } from '../session/account';
 import { installClientHandlers } from '../session/clientHandlers';
 
+import { appCacheOwnership } from './cacheOwnership';
 import { SplashScreen } from './SplashScreen';
 
 installClientHandlers();
@@ -33,13 +31,15 @@ connectQueryClientToNetwork();
 connectQueryClientToFocus(listenForAppFocus);
 export const queryClient = createOfflineQueryClient();
 followShopTimeZone(queryClient);
+// The cache's copy on the device, owned by the account the session names.
+const offlineCache = createOfflineCache(appCacheOwnership);
 // The device's queued work, one store for the app's run: it outlives a sign-out, as the queue
 // does. When storage is full, the saved query cache makes way for it.
-const offlineStore = createOfflineStore({ makeRoom: dropStoredQueryCache });
+const offlineStore = createOfflineStore({ makeRoom: offlineCache.dropStoredQueryCache });
 
 /** The session's hold on the cache: an account named before this part loaded is already the owner. */
 export function bindCache(user: User): void {
-  bindCacheToAccount(queryClient, accountKey(deviceAccountOf(user)));
+  appCacheOwnership.bindCacheToAccount(queryClient, accountKey(deviceAccountOf(user)));
 }
 
 /** The server removed this user: their queued work stays on the device for the shop's owner. */
@@ -48,13 +48,13 @@ export function leaveWorkOf(user: User): Promise<void> {
 }
 
 export function eraseCache(): Promise<void> {
-  return eraseCachedAnswers(queryClient);
+  return offlineCache.eraseCachedAnswers(queryClient);
 }
 
 /** Wraps everything from the first signed-in screen on; it stays mounted after a sign-out, as the queue does. */
 export function SignedInProviders({ children }: { children: React.ReactNode }) {
   return (
-    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
+    <PersistQueryClientProvider client={queryClient} persistOptions={offlineCache.persistOptions}>
       <OfflineProvider store={offlineStore} fallback={<SplashScreen />}>
         {children}
         <ConfirmHost />

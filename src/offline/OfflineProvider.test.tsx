@@ -12,8 +12,11 @@ import * as auth from '../session/AuthProvider';
 import { memoryStorage } from '../testing/memoryStorage';
 
 import * as offline from './OfflineProvider';
-import { sessionCacheOf } from './queryClient';
+import { createOfflineCache } from './queryClient';
 import { createOfflineStore, type OfflineStore } from './store';
+
+// The query cache's copy and owner, as the app makes them once.
+const offlineCache = createOfflineCache();
 
 // The engine is stood in for: these tests are about when runs start and what the user is told.
 const engine = {
@@ -61,7 +64,7 @@ async function mount(storage = memoryStorage()) {
   const queryClient = new QueryClient();
   render(
     <QueryClientProvider client={queryClient}>
-      <auth.AuthProvider cache={sessionCacheOf(queryClient)} loadCalls={loadCalls}>
+      <auth.AuthProvider cache={offlineCache.sessionCacheOf(queryClient)} loadCalls={loadCalls}>
         <offline.OfflineProvider store={queue} engine={engine}>
           <Probe />
         </offline.OfflineProvider>

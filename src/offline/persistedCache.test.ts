@@ -9,10 +9,13 @@ import { memoryStorage } from '../testing/memoryStorage';
 
 import { createCacheEncoder, decodeCache, encodeCache } from './cacheCodec';
 import { cacheKeys } from './cacheKeys';
-import { bindCacheToAccount, resetCacheOwnerForTests } from './cacheOwner';
+import { createCacheOwnership } from './cacheOwner';
 import { splitByBytes } from './chunkedStore';
 import { createQueryCachePersister } from './persistedCache';
 import { CACHE_MAX_AGE_MS, persistOptions, shouldPersistQuery } from './queryClient';
+
+// Whose answers the cache holds, as each test's app start finds it.
+let ownership = createCacheOwnership();
 
 // Kept until the test ends: a cache's five-minute clean-up timer would hold the jest worker open.
 const KEEP = { defaultOptions: { queries: { gcTime: Infinity } } };
@@ -25,7 +28,7 @@ type Storage = ReturnType<typeof memoryStorage>;
 /** One start of the app: a fresh cache over the same device storage. */
 function appStart(storage: Storage, chunks: { chunkBytes?: number; maxChunks?: number; accountAtStart?: () => Account | null } = {}) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity, retry: false } } });
-  const persister = createQueryCachePersister({ storage: () => storage, key: KEY, throttleTime: 0, ...chunks });
+  const persister = createQueryCachePersister({ storage: () => storage, key: KEY, throttleTime: 0, ownership, ...chunks });
   const options = { ...persistOptions, persister, queryClient };
   return {
     queryClient,
@@ -42,7 +45,9 @@ function appStart(storage: Storage, chunks: { chunkBytes?: number; maxChunks?: n
 
 const plainJson = (value: unknown) => JSON.parse(JSON.stringify(value)) as unknown;
 
-beforeEach(() => resetCacheOwnerForTests());
+beforeEach(() => {
+  ownership = createCacheOwnership();
+});
 
 describe('the compact form', () => {
   it('gives back the same JSON for any data', () => {
@@ -243,7 +248,7 @@ describe('the persisted copy', () => {
   it('an erased copy stays erased, though a save of the old answers was already under way', async () => {
     const storage = memoryStorage();
     const queryClient = new QueryClient(KEEP);
-    const persister = createQueryCachePersister({ storage: () => storage, key: KEY, throttleTime: 50, chunkBytes: 1000 });
+    const persister = createQueryCachePersister({ storage: () => storage, key: KEY, throttleTime: 50, chunkBytes: 1000, ownership });
     const options = { ...persistOptions, persister, queryClient };
     fill(queryClient);
     await persistQueryClientSave(options);
@@ -360,7 +365,7 @@ describe('the persisted copy', () => {
 
 /** Binds the cache to user `who` of shop 1, or to the account given. */
 function bindCacheToUser(queryClient: QueryClient | null, who: number | Account): void {
-  bindCacheToAccount(queryClient, accountKey(typeof who === 'number' ? testAccount(who) : who));
+  ownership.bindCacheToAccount(queryClient, accountKey(typeof who === 'number' ? testAccount(who) : who));
 }
 
 describe('the cache belongs to the account that filled it', () => {
@@ -370,7 +375,8 @@ describe('the cache belongs to the account that filled it', () => {
     bindCacheToUser(run.queryClient, userId);
     run.queryClient.setQueryData(cacheKeys.receipts('', ''), { pages: [{ data: [{ id: 1, shop: userId }] }] });
     await run.save();
-    resetCacheOwnerForTests();
+    // The app starts again: nobody owns its cache yet.
+    ownership = createCacheOwnership();
     return storage;
   }
 
@@ -392,7 +398,8 @@ describe('the cache belongs to the account that filled it', () => {
     // The next copy is the new user's, and the first user's answers are gone from the device.
     next.queryClient.setQueryData(cacheKeys.dashboard(), { shop: 2 });
     await next.save();
-    resetCacheOwnerForTests();
+    // The app starts again: nobody owns its cache yet.
+    ownership = createCacheOwnership();
     const third = appStart(storage);
     bindCacheToUser(third.queryClient, 1);
     await third.restore();

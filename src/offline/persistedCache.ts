@@ -8,7 +8,7 @@ import { accountKey, type Account } from '../api/account';
 import type { KeyValueStorage } from '../platform/deviceStore';
 
 import { createCacheEncoder, decodeCache, type OwnedClient } from './cacheCodec';
-import { adoptCacheOwner, boundCacheUser, currentCacheOwner, type CacheOwner } from './cacheOwner';
+import type { CacheOwner, CacheOwnership } from './cacheOwner';
 import { chunkedStore } from './chunkedStore';
 import { accountAtStart, earlierOwnerOf } from './earlierWork';
 
@@ -74,6 +74,8 @@ export type QueryCachePersisterOptions = {
   maxChunks?: number;
   /** The account of the session the device held at start, whose earlier copy it may keep. */
   accountAtStart?: () => Account | null;
+  /** Whose answers the cache holds: a copy is stamped with it, and restored only for it. */
+  ownership: Pick<CacheOwnership, 'currentCacheOwner' | 'boundCacheUser' | 'adoptCacheOwner'>;
 };
 
 /** A copy taken before the stored one was erased: it must not bring the erased answers back. */
@@ -90,6 +92,7 @@ export type QueryCachePersister = Persister & {
 };
 
 export function createQueryCachePersister(options: QueryCachePersisterOptions): QueryCachePersister {
+  const { currentCacheOwner, boundCacheUser, adoptCacheOwner } = options.ownership;
   const encoder = createCacheEncoder();
   const chunks = chunkedStore(options.storage, options.key, { chunkBytes: options.chunkBytes, maxChunks: options.maxChunks ?? MAX_CHUNKS });
   // Copies are stamped with the erasure count when taken; a copy from before an erasure is dropped.

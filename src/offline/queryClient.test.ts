@@ -5,10 +5,13 @@ import { StorageKeys } from '../platform/deviceStore';
 import { memoryStorage } from '../testing/memoryStorage';
 
 import { cacheKeys } from './cacheKeys';
-import { resetCacheOwnerForTests } from './cacheOwner';
+import { createCacheOwnership } from './cacheOwner';
 import { createQueryCachePersister } from './persistedCache';
 import { connectQueryClientToFocus, createOfflineQueryClient, persistOptions, STALE_TIME_MS } from './queryClient';
 import { customersAllQuery } from './warmLists';
+
+// Whose answers the cache holds, as each test's app start finds it.
+let ownership = createCacheOwnership();
 
 // The platform's listener, driven by hand: the tests say when the user comes back.
 let comeBack: (focused?: boolean) => void = () => undefined;
@@ -21,7 +24,7 @@ type Storage = ReturnType<typeof memoryStorage>;
 
 function appStart(storage: Storage) {
   const queryClient = createOfflineQueryClient();
-  const persister = createQueryCachePersister({ storage: () => storage, key: StorageKeys.queryCache, throttleTime: 0 });
+  const persister = createQueryCachePersister({ storage: () => storage, key: StorageKeys.queryCache, throttleTime: 0, ownership });
   const options = { ...persistOptions, persister, queryClient };
   return { queryClient, save: () => persistQueryClientSave(options), restore: () => persistQueryClientRestore(options) };
 }
@@ -37,7 +40,9 @@ function showScreen(queryClient: QueryClient, queryKey: readonly unknown[], extr
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-beforeEach(() => resetCacheOwnerForTests());
+beforeEach(() => {
+  ownership = createCacheOwnership();
+});
 
 describe('a copy restored after a reload', () => {
   it.each([

@@ -3,11 +3,11 @@ import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-cl
 
 import { accountKey } from '../api/account';
 import { isOnline, startNetworkWatch, subscribeToNetwork } from '../platform/connectivity';
-import { deviceStorage, StorageKeys } from '../platform/deviceStore';
+import { deviceStorage, StorageKeys, type KeyValueStorage } from '../platform/deviceStore';
 import { deviceAccountOf } from '../session/account';
 import type { SessionCache } from '../session/AuthProvider';
 
-import { bindCacheToAccount, eraseQueryCache } from './cacheOwner';
+import { createCacheOwnership, type CacheOwnership } from './cacheOwner';
 import { createQueryCachePersister } from './persistedCache';
 
 export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
@@ -73,33 +73,34 @@ export function shouldPersistQuery(query: Query, now: number = Date.now()): bool
   return query.state.data !== undefined && now - query.state.dataUpdatedAt <= CACHE_MAX_AGE_MS;
 }
 
-export const queryCachePersister = createQueryCachePersister({
-  storage: deviceStorage,
-  key: StorageKeys.queryCache,
-  throttleTime: PERSIST_THROTTLE_MS,
-});
-
-export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {
-  persister: queryCachePersister,
+/** How the app's cache is kept, but for where: the persister is the offline cache's (`createOfflineCache`). */
+export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient' | 'persister'> = {
   maxAge: CACHE_MAX_AGE_MS,
   buster: '',
   dehydrateOptions: { shouldDehydrateQuery: (query) => shouldPersistQuery(query) },
 };
 
-/** Sign-out: the cached answers go, from memory and from storage. */
-export function eraseCachedAnswers(queryClient: QueryClient): Promise<void> {
-  return eraseQueryCache(queryClient, queryCachePersister);
-}
+export type OfflineCache = ReturnType<typeof createOfflineCache>;
 
-/** Frees the room the stored copy takes; it is saved again from memory with the next change. */
-export function dropStoredQueryCache(): Promise<void> {
-  return queryCachePersister.erase();
-}
-
-/** What the session does to this client's cached answers: binds them to the user, erases them at sign-out. */
-export function sessionCacheOf(queryClient: QueryClient): SessionCache {
+/**
+ * The query cache's copy on the device and whose answers it holds. The app makes one beside its
+ * query client; a test makes its own.
+ */
+export function createOfflineCache(ownership: CacheOwnership = createCacheOwnership(), storage: () => KeyValueStorage = deviceStorage) {
+  const persister = createQueryCachePersister({ storage, key: StorageKeys.queryCache, throttleTime: PERSIST_THROTTLE_MS, ownership });
+  /** Sign-out: the cached answers go, from memory and from storage. */
+  const eraseCachedAnswers = (queryClient: QueryClient): Promise<void> => ownership.eraseQueryCache(queryClient, persister);
   return {
-    bindToUser: (user) => bindCacheToAccount(queryClient, accountKey(deviceAccountOf(user))),
-    erase: () => eraseCachedAnswers(queryClient),
+    ownership,
+    persister,
+    persistOptions: { ...persistOptions, persister },
+    eraseCachedAnswers,
+    /** Frees the room the stored copy takes; it is saved again from memory with the next change. */
+    dropStoredQueryCache: (): Promise<void> => persister.erase(),
+    /** What the session does to this client's cached answers: binds them to the user, erases them at sign-out. */
+    sessionCacheOf: (queryClient: QueryClient): SessionCache => ({
+      bindToUser: (user) => ownership.bindCacheToAccount(queryClient, accountKey(deviceAccountOf(user))),
+      erase: () => eraseCachedAnswers(queryClient),
+    }),
   };
 }

@@ -6,7 +6,7 @@ import { setDeviceStorage, StorageKeys } from '../platform/deviceStore';
 import { testAccount } from '../testing/accounts';
 import { memoryStorage } from '../testing/memoryStorage';
 
-import { dropStoredQueryCache, PERSIST_THROTTLE_MS, persistOptions } from './queryClient';
+import { createOfflineCache, PERSIST_THROTTLE_MS } from './queryClient';
 import { QueueStorageError } from './queue';
 import { QUEUE_MOVED_KEY } from './queueStorage';
 import { createOfflineStore, type OfflineStore } from './store';
@@ -18,8 +18,10 @@ const KEEP = { defaultOptions: { queries: { gcTime: Infinity } } };
 
 // The device's store, its queue's storage giving way to the saved cache when full, as the app's does.
 let store: OfflineStore;
+let cache: ReturnType<typeof createOfflineCache>;
 beforeEach(() => {
-  store = createOfflineStore({ makeRoom: dropStoredQueryCache });
+  cache = createOfflineCache();
+  store = createOfflineStore({ makeRoom: cache.dropStoredQueryCache });
 });
 
 function receiptPayload(n: number) {
@@ -106,7 +108,7 @@ describe('a device store with little room, most of it held by the saved cache', 
     // The copy is written once the persister's throttle has passed; the fake clock passes it at once.
     jest.useFakeTimers();
     try {
-      await persistQueryClientSave({ ...persistOptions, queryClient });
+      await persistQueryClientSave({ ...cache.persistOptions, queryClient });
       await jest.advanceTimersByTimeAsync(PERSIST_THROTTLE_MS);
     } finally {
       jest.useRealTimers();

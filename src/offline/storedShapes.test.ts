@@ -8,13 +8,16 @@ import { testAccount } from '../testing/accounts';
 import { memoryStorage } from '../testing/memoryStorage';
 
 import { encodeCache } from './cacheCodec';
-import { resetCacheOwnerForTests } from './cacheOwner';
+import { createCacheOwnership } from './cacheOwner';
 import { CONFLICTS_KEY } from './conflicts';
 import { createQueryCachePersister } from './persistedCache';
 import { persistOptions } from './queryClient';
 import { QUEUE_MOVED_KEY, QUEUE_UNREADABLE_KEY } from './queueStorage';
 import { createOfflineStore, type OfflineStore } from './store';
 import { readQueueEntries } from './storedShapes';
+
+// Whose answers the cache holds, as each test's app start finds it.
+let ownership = createCacheOwnership();
 
 const KEY = StorageKeys.queue;
 
@@ -243,13 +246,15 @@ describe('conflict notes', () => {
 });
 
 describe('the query cache copy', () => {
-  beforeEach(() => resetCacheOwnerForTests());
+  beforeEach(() => {
+    ownership = createCacheOwnership();
+  });
 
   async function restoreFrom(text: string) {
     // Kept until the test ends: a cache's five-minute clean-up timer would hold the jest worker open.
     const queryClient = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
     const storage = memoryStorage({ [StorageKeys.queryCache]: text });
-    const persister = createQueryCachePersister({ storage: () => storage, key: StorageKeys.queryCache, throttleTime: 0 });
+    const persister = createQueryCachePersister({ storage: () => storage, key: StorageKeys.queryCache, throttleTime: 0, ownership });
     await persistQueryClientRestore({ ...persistOptions, persister, queryClient });
     return queryClient.getQueryData(['dashboard']);
   }

@@ -12,7 +12,8 @@ let server: TestServer;
 let auth: typeof import('./AuthProvider');
 let secure: typeof import('../platform/secureStore');
 let access: typeof import('./access');
-let sessionCacheOf: typeof import('../offline/queryClient').sessionCacheOf;
+// The query cache's copy and owner, as the app makes them once.
+let offlineCache: import('../offline/queryClient').OfflineCache;
 let loadCalls: () => Promise<import('./AuthProvider').SessionCalls>;
 
 const user = { id: 3, name: 'Asad', email: '', role: 'owner', shop: { id: 1, name: 'Noor Tailors', receipt_prefix: 'NT' } };
@@ -23,7 +24,7 @@ beforeAll(async () => {
   auth = require('./AuthProvider');
   secure = require('../platform/secureStore');
   access = require('./access');
-  sessionCacheOf = require('../offline/queryClient').sessionCacheOf;
+  offlineCache = (require('../offline/queryClient') as typeof import('../offline/queryClient')).createOfflineCache();
   const { authApi } = require('../api/endpoints');
   loadCalls = () => Promise.resolve(authApi);
 });
@@ -49,7 +50,7 @@ function Probe() {
 async function mount(onAccountRemoved?: (user: import('../api/userRecord').User) => Promise<void>) {
   render(
     <QueryClientProvider client={queryClient}>
-      <auth.AuthProvider cache={sessionCacheOf(queryClient)} loadCalls={loadCalls} onAccountRemoved={onAccountRemoved}>
+      <auth.AuthProvider cache={offlineCache.sessionCacheOf(queryClient)} loadCalls={loadCalls} onAccountRemoved={onAccountRemoved}>
         <Probe />
       </auth.AuthProvider>
     </QueryClientProvider>,
@@ -84,7 +85,7 @@ describe('sign-in and sign-out', () => {
     const loads = jest.fn(() => Promise.resolve(authApi));
     render(
       <QueryClientProvider client={queryClient}>
-        <auth.AuthProvider cache={sessionCacheOf(queryClient)} loadCalls={loads}>
+        <auth.AuthProvider cache={offlineCache.sessionCacheOf(queryClient)} loadCalls={loads}>
           <Probe />
         </auth.AuthProvider>
       </QueryClientProvider>,
@@ -225,7 +226,6 @@ describe('cached answers follow their user', () => {
   it('sign-out erases them from memory and storage, and keeps the queue, the id map and the language', async () => {
     const { deviceStorage, StorageKeys } = require('../platform/deviceStore') as typeof import('../platform/deviceStore');
     const storage = deviceStorage();
-    const { queryCachePersister } = require('../offline/queryClient') as typeof import('../offline/queryClient');
     await secure.setSecureItem('auth_token', 'tok');
     await secure.setSecureItem('auth_user', JSON.stringify(user));
     await storage.setItem(StorageKeys.queue, '[{"id":"op_1"}]');
@@ -233,7 +233,7 @@ describe('cached answers follow their user', () => {
     await storage.setItem('preferred_locale', 'ur');
     await mount();
     queryClient.setQueryData(['customers-all'], [{ id: 5, name: 'Shazia Parveen' }]);
-    await queryCachePersister.persistClient({ timestamp: Date.now(), buster: '', clientState: { queries: [], mutations: [] } });
+    await offlineCache.persister.persistClient({ timestamp: Date.now(), buster: '', clientState: { queries: [], mutations: [] } });
     await waitFor(async () => expect(await storage.getItem(StorageKeys.queryCache)).not.toBeNull());
 
     answers['POST /api/auth/logout'] = { status: 200, body: {} };

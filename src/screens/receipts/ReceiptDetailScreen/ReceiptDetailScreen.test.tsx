@@ -8,7 +8,7 @@ import Toast from 'react-native-toast-message';
 import { apiClient } from '../../../api/client';
 import { authApi } from '../../../api/endpoints';
 import { OfflineProvider } from '../../../offline/OfflineProvider';
-import { sessionCacheOf } from '../../../offline/queryClient';
+import { createOfflineCache } from '../../../offline/queryClient';
 import { createOfflineStore } from '../../../offline/store';
 import { checkOnline, setNetworkService } from '../../../platform/connectivity';
 import { setDeviceStorage } from '../../../platform/deviceStore';
@@ -18,6 +18,9 @@ import { memoryStorage } from '../../../testing/memoryStorage';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 
 import { ReceiptDetailScreen } from './';
+
+// The query cache's copy and owner, as the app makes them once.
+const offlineCache = createOfflineCache();
 
 // The device's offline store, the test's own.
 const store = createOfflineStore();
@@ -94,7 +97,7 @@ async function open(id = 12, role = 'owner') {
   const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true, replace: jest.fn(), setParams: jest.fn() };
   renderWithProviders(
     <QueryClientProvider client={queryClient}>
-      <AuthProvider cache={sessionCacheOf(queryClient)} loadCalls={loadSessionCalls}>
+      <AuthProvider cache={offlineCache.sessionCacheOf(queryClient)} loadCalls={loadSessionCalls}>
         <OfflineProvider store={store}>
           <ReceiptDetailScreen navigation={navigation as never} route={{ params: { id } } as never} />
         </OfflineProvider>

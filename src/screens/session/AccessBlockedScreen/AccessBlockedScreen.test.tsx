@@ -6,7 +6,7 @@ import React from 'react';
 import { apiClient, TOKEN_KEY } from '../../../api/client';
 import { authApi } from '../../../api/endpoints';
 import { OfflineProvider } from '../../../offline/OfflineProvider';
-import { sessionCacheOf } from '../../../offline/queryClient';
+import { createOfflineCache } from '../../../offline/queryClient';
 import { createOfflineStore } from '../../../offline/store';
 import { checkOnline, setNetworkService } from '../../../platform/connectivity';
 import { setDeviceStorage } from '../../../platform/deviceStore';
@@ -18,6 +18,9 @@ import { memoryStorage } from '../../../testing/memoryStorage';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 
 import { AccessBlockedScreen } from '.';
+
+// The query cache's copy and owner, as the app makes them once.
+const offlineCache = createOfflineCache();
 
 // The device's offline store, the test's own.
 const store = createOfflineStore();
@@ -54,7 +57,7 @@ it("counts only the signed-in account's work that will upload: not what failed, 
   const queryClient = new QueryClient();
   renderWithProviders(
     <QueryClientProvider client={queryClient}>
-      <AuthProvider cache={sessionCacheOf(queryClient)} loadCalls={() => Promise.resolve(authApi)}>
+      <AuthProvider cache={offlineCache.sessionCacheOf(queryClient)} loadCalls={() => Promise.resolve(authApi)}>
         <OfflineProvider store={store}>
           <AccessBlockedScreen />
         </OfflineProvider>

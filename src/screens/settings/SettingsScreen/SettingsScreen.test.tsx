@@ -9,7 +9,7 @@ import { apiClient } from '../../../api/client';
 import { authApi, settingsApi } from '../../../api/endpoints';
 import type { Shop } from '../../../api/records';
 import { OfflineProvider } from '../../../offline/OfflineProvider';
-import { sessionCacheOf } from '../../../offline/queryClient';
+import { createOfflineCache } from '../../../offline/queryClient';
 import { setNetworkService } from '../../../platform/connectivity';
 import { setDeviceStorage } from '../../../platform/deviceStore';
 import { AuthProvider, useAuth, type AuthValue } from '../../../session/AuthProvider';
@@ -18,6 +18,9 @@ import { memoryStorage } from '../../../testing/memoryStorage';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 
 import { SettingsScreen } from '.';
+
+// The query cache's copy and owner, as the app makes them once.
+const offlineCache = createOfflineCache();
 
 const loadSessionCalls = () => Promise.resolve(authApi);
 
@@ -100,7 +103,7 @@ async function setUp({ shop = baseShop as Shop | null, role = 'owner', staffList
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } } });
   renderWithProviders(
     <QueryClientProvider client={queryClient}>
-      <AuthProvider cache={sessionCacheOf(queryClient)} loadCalls={loadSessionCalls}>
+      <AuthProvider cache={offlineCache.sessionCacheOf(queryClient)} loadCalls={loadSessionCalls}>
         <OfflineProvider>
           <Probe />
           <SignedIn />

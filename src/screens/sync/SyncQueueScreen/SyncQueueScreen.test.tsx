@@ -6,7 +6,7 @@ import React from 'react';
 import { apiClient, TOKEN_KEY } from '../../../api/client';
 import { authApi } from '../../../api/endpoints';
 import { OfflineProvider } from '../../../offline/OfflineProvider';
-import { sessionCacheOf } from '../../../offline/queryClient';
+import { createOfflineCache } from '../../../offline/queryClient';
 import { createOfflineStore } from '../../../offline/store';
 import { checkOnline, setNetworkService } from '../../../platform/connectivity';
 import { setDeviceStorage } from '../../../platform/deviceStore';
@@ -17,6 +17,9 @@ import { memoryStorage } from '../../../testing/memoryStorage';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 
 import { SyncQueueScreen } from '.';
+
+// The query cache's copy and owner, as the app makes them once.
+const offlineCache = createOfflineCache();
 
 const loadSessionCalls = () => Promise.resolve(authApi);
 
@@ -69,7 +72,7 @@ it("retries all of the signed-in user's refused uploads, and no other user's", a
   const queryClient = new QueryClient();
   renderWithProviders(
     <QueryClientProvider client={queryClient}>
-      <AuthProvider cache={sessionCacheOf(queryClient)} loadCalls={loadSessionCalls}>
+      <AuthProvider cache={offlineCache.sessionCacheOf(queryClient)} loadCalls={loadSessionCalls}>
         <OfflineProvider store={store}>
           <SyncQueueScreen />
         </OfflineProvider>
