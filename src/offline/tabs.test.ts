@@ -1,5 +1,5 @@
-// Two tabs of the web app in one process: two copies of the offline core, loaded apart, share one
-// device store and one set of locks, as two pages of one origin share localStorage.
+// Two tabs of the web app in one process: two offline stores, each over its own view of one
+// device store, share that store and one set of locks, as two pages of one origin share localStorage.
 import { testAccount } from '../testing/accounts';
 import { fakeShopServer, type FakeShopServer } from '../testing/fakeShopServer';
 import { sharedTabs } from '../testing/sharedTabs';
