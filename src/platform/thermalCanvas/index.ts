@@ -90,7 +90,11 @@ export const thermalPainter: ThermalPainter = {
     for (const op of ops) {
       if (op.kind === 'rect') canvas.drawRect(Skia.XYWHRect(op.x, op.y, op.w, op.h), ink);
       else if (op.kind === 'bitmap') {
-        const image = Skia.Image.MakeImage(INFO(op.bitmap.width, op.bitmap.height), Skia.Data.fromBytes(new Uint8Array(op.bitmap.data)), op.bitmap.width * 4);
+        const image = Skia.Image.MakeImage(
+          INFO(op.bitmap.width, op.bitmap.height),
+          Skia.Data.fromBytes(new Uint8Array(op.bitmap.data)),
+          op.bitmap.width * 4,
+        );
         if (image) canvas.drawImage(image, op.x, op.y);
       } else {
         const paragraph = paragraphOf(op.text, op.font, op.dir, 'left');

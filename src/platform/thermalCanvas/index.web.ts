@@ -74,7 +74,8 @@ export const thermalPainter: ThermalPainter = {
     context.textBaseline = 'alphabetic';
     for (const op of ops) {
       if (op.kind === 'rect') context.fillRect(op.x, op.y, op.w, op.h);
-      else if (op.kind === 'bitmap') context.putImageData(new ImageData(new Uint8ClampedArray(op.bitmap.data), op.bitmap.width, op.bitmap.height), op.x, op.y);
+      else if (op.kind === 'bitmap')
+        context.putImageData(new ImageData(new Uint8ClampedArray(op.bitmap.data), op.bitmap.width, op.bitmap.height), op.x, op.y);
       else {
         context.font = fontOf(op.font);
         context.direction = op.dir;

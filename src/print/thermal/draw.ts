@@ -21,7 +21,9 @@ const ARABIC_SCALE = 1.12;
 type Metrics = { ascent: number; descent: number };
 
 function metricsOf(text: string, font: ThermalFont): Metrics {
-  return ARABIC.test(text) ? { ascent: Math.ceil(font.size * 1.15), descent: Math.ceil(font.size * 0.6) } : { ascent: Math.ceil(font.size * 0.95), descent: Math.ceil(font.size * 0.3) };
+  return ARABIC.test(text)
+    ? { ascent: Math.ceil(font.size * 1.15), descent: Math.ceil(font.size * 0.6) }
+    : { ascent: Math.ceil(font.size * 0.95), descent: Math.ceil(font.size * 0.3) };
 }
 
 export type Layout = { width: number; height: number; ops: PaintOp[] };
@@ -95,13 +97,24 @@ class Composer {
   }
 
   /** Lines of one text between left and right; gives the height used. */
-  textLines(text: string, size: TextSize, bold: boolean | undefined, side: Side, dir: Direction, left: number, right: number, top: number): number {
+  textLines(
+    text: string,
+    size: TextSize,
+    bold: boolean | undefined,
+    side: Side,
+    dir: Direction,
+    left: number,
+    right: number,
+    top: number,
+    /** The direction of a line with no letters of its own. */
+    neutral: Direction = dir,
+  ): number {
     const font = fontFor(this.ctx, size, bold, text);
     const lines = wrapText(text, right - left, (line) => this.measure(line, font));
     let y = top;
     for (const line of lines) {
       const metrics = metricsOf(line, font);
-      const lineDir = runDir(line, dir);
+      const lineDir = runDir(line, neutral);
       const at = anchor(side, dir, left, right);
       this.ops.push({ kind: 'text', text: line, x: at.x, y: y + metrics.ascent, font, dir: lineDir, align: at.align });
       y += metrics.ascent + metrics.descent;
@@ -110,7 +123,16 @@ class Composer {
   }
 
   /** One amount on one line, drawn smaller until it fits. */
-  amountLine(value: string, size: TextSize, bold: boolean | undefined, side: Side, dir: Direction, left: number, right: number, top: number): number {
+  amountLine(
+    value: string,
+    size: TextSize,
+    bold: boolean | undefined,
+    side: Side,
+    dir: Direction,
+    left: number,
+    right: number,
+    top: number,
+  ): number {
     let font = fontFor(this.ctx, size, bold, value);
     while (font.size > 8 && this.measure(value, font) > right - left) font = { ...font, size: font.size - 1 };
     if (this.measure(value, font) > right - left) return this.textLines(value, 'small', bold, side, dir, left, right, top);
@@ -121,7 +143,13 @@ class Composer {
   }
 
   /** A label at the start and a value at the end of [left, right]; on lines of their own when they do not fit side by side. */
-  pair(block: { label: string; value: string; size: TextSize; bold?: boolean; amount?: boolean }, dir: Direction, left: number, right: number, top: number): number {
+  pair(
+    block: { label: string; value: string; size: TextSize; bold?: boolean; amount?: boolean },
+    dir: Direction,
+    left: number,
+    right: number,
+    top: number,
+  ): number {
     const labelFont = fontFor(this.ctx, block.size, block.bold, block.label);
     const valueFont = fontFor(this.ctx, block.size, block.bold, block.value);
     const gap = Math.round(labelFont.size * 0.6);
@@ -132,14 +160,23 @@ class Composer {
       const depth = Math.max(metricsOf(block.label, labelFont).descent, metricsOf(block.value, valueFont).descent);
       const start = anchor('start', dir, left, right);
       const end = anchor('end', dir, left, right);
-      this.ops.push({ kind: 'text', text: block.label, x: start.x, y: top + height, font: labelFont, dir: runDir(block.label, dir), align: start.align });
+      this.ops.push({
+        kind: 'text',
+        text: block.label,
+        x: start.x,
+        y: top + height,
+        font: labelFont,
+        dir: runDir(block.label, dir),
+        align: start.align,
+      });
       this.ops.push({
         kind: 'text',
         text: block.value,
         x: end.x,
         y: top + height,
         font: valueFont,
-        dir: block.amount ? 'ltr' : runDir(block.value, dir),
+        // A value with no letters (18.5", a date) keeps its own left-to-right order.
+        dir: block.amount ? 'ltr' : runDir(block.value, 'ltr'),
         align: end.align,
       });
       return height + depth;
@@ -147,7 +184,7 @@ class Composer {
     const labelHeight = this.textLines(block.label, block.size, block.bold, 'start', dir, left, right, top);
     const valueHeight = block.amount
       ? this.amountLine(block.value, block.size, block.bold, 'end', dir, left, right, top + labelHeight)
-      : this.textLines(block.value, block.size, block.bold, 'end', dir, left, right, top + labelHeight);
+      : this.textLines(block.value, block.size, block.bold, 'end', dir, left, right, top + labelHeight, 'ltr');
     return labelHeight + valueHeight;
   }
 
@@ -174,7 +211,16 @@ class Composer {
         const column = Math.floor((right - left - gutter) / 2);
         for (let i = 0; i < block.cells.length; i += 2) {
           // The first cell of a line sits at the reading start: the right in Urdu.
-          const spans = docDir === 'rtl' ? [[right - column, right], [left, left + column]] : [[left, left + column], [right - column, right]];
+          const spans =
+            docDir === 'rtl'
+              ? [
+                  [right - column, right],
+                  [left, left + column],
+                ]
+              : [
+                  [left, left + column],
+                  [right - column, right],
+                ];
           let height = 0;
           block.cells.slice(i, i + 2).forEach((cell, index) => {
             const [from, to] = spans[index];
@@ -199,7 +245,8 @@ class Composer {
         const y0 = this.y + module * 4;
         for (let row = 0; row < count; row += 1) {
           for (let col = 0; col < count; col += 1) {
-            if (code.modules.get(row, col)) this.ops.push({ kind: 'rect', x: x0 + col * module, y: y0 + row * module, w: module, h: module });
+            if (code.modules.get(row, col))
+              this.ops.push({ kind: 'rect', x: x0 + col * module, y: y0 + row * module, w: module, h: module });
           }
         }
         this.y = y0 + size + module * 4;
@@ -222,7 +269,9 @@ export function layOut(doc: ThermalDoc, painter: ThermalPainter, logo: Bitmap | 
 export async function drawThermal(doc: ThermalDoc, painter: ThermalPainter): Promise<Picture> {
   await painter.ready();
   const logoBlock = doc.blocks.find((block) => block.kind === 'logo');
-  const logo = logoBlock ? await painter.loadImage(logoBlock.url, Math.round(doc.dots * 0.6), doc.dots >= 576 ? 140 : 110).catch(() => null) : null;
+  const logo = logoBlock
+    ? await painter.loadImage(logoBlock.url, Math.round(doc.dots * 0.6), doc.dots >= 576 ? 140 : 110).catch(() => null)
+    : null;
   const layout = layOut(doc, painter, logo);
   return painter.paint(layout.width, layout.height, layout.ops);
 }

@@ -16,7 +16,12 @@ const LINE_ENDS = new Set([0x0a, 0x0d]);
 
 /** The ESC/POS bytes that print `picture` (its width a multiple of 8, its height of 24). */
 export function encodeThermal(picture: Bitmap, mode: ImageMode): Uint8Array {
-  const encoder = new ReceiptPrinterEncoder({ language: 'esc-pos', imageMode: mode, feedAfterBlock: false, columns: picture.width >= 576 ? 48 : 32 });
+  const encoder = new ReceiptPrinterEncoder({
+    language: 'esc-pos',
+    imageMode: mode,
+    feedAfterBlock: false,
+    columns: picture.width >= 576 ? 48 : 32,
+  });
   encoder.initialize();
   const rowBytes = picture.width * 4;
   for (let top = 0; top < picture.height; top += ROWS_PER_COMMAND) {

@@ -35,6 +35,12 @@ export type ThermalDoc = {
 /** The public page's address; null until the receipt is on the server. */
 export type ReceiptLink = string | null;
 
+/** The receipt's public page on the shop server at `domain`; null while it exists only on this device. */
+export function publicReceiptLink(receipt: Receipt, domain: string): ReceiptLink {
+  if (receipt.id <= 0 || !receipt.public_token) return null;
+  return `${domain}/r/${encodeURIComponent(receipt.public_token)}`;
+}
+
 function isEmpty(value: string | number | null | undefined): boolean {
   return value === null || value === undefined || String(value).trim() === '';
 }
@@ -83,7 +89,14 @@ function moneyBlocks(receipt: Receipt, t: TranslateFn): ThermalBlock[] {
     blocks.push(pair(t('thermal.paid'), paid));
   }
   blocks.push({ kind: 'rule' });
-  blocks.push({ kind: 'pair', label: t('receipts.remaining'), value: printAmount(receipt.remaining_balance), size: 'large', bold: true, amount: true });
+  blocks.push({
+    kind: 'pair',
+    label: t('receipts.remaining'),
+    value: printAmount(receipt.remaining_balance),
+    size: 'large',
+    bold: true,
+    amount: true,
+  });
   return blocks;
 }
 
@@ -118,12 +131,19 @@ export function thermalReceipt(receipt: Receipt, shop: Shop | null, locale: Loca
   if (receipt.garment_type) pair(t('forms.garmentType'), garmentLabel(receipt.garment_type, t));
   if (receipt.suit_quantity) pair(t('receipts.quantity'), receipt.suit_quantity);
   if (receipt.vendor) pair(t('receipts.vendor'), receipt.vendor.name);
-  if (!isEmpty(receipt.fabric_details)) blocks.push({ kind: 'text', text: `${t('receipts.fabric')}: ${receipt.fabric_details}`, size: 'small', align: 'start' });
+  if (!isEmpty(receipt.fabric_details))
+    blocks.push({ kind: 'text', text: `${t('receipts.fabric')}: ${receipt.fabric_details}`, size: 'small', align: 'start' });
 
   const groups = measurementGroups(receipt.measurements, receipt.garment_type);
   if (groups.length > 0) {
     blocks.push({ kind: 'rule' });
-    blocks.push({ kind: 'text', text: `${t('receipts.measurements')} (${t('thermal.inches')})`, size: 'normal', bold: true, align: 'start' });
+    blocks.push({
+      kind: 'text',
+      text: `${t('receipts.measurements')} (${t('thermal.inches')})`,
+      size: 'normal',
+      bold: true,
+      align: 'start',
+    });
     for (const group of groups) {
       const cells = group.entries.map((entry) => ({
         label: measurementLabel(entry.field, t),

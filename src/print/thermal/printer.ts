@@ -9,7 +9,7 @@ import type { PrinterLink, PrinterRef } from '../../platform/thermalLink/types';
 
 import { drawThermal } from './draw';
 import { encodeThermal, type ImageMode } from './encode';
-import { PAPER_DOTS, thermalReceipt, thermalTestPage, type PaperWidth } from './layout';
+import { PAPER_DOTS, publicReceiptLink, thermalReceipt, thermalTestPage, type PaperWidth } from './layout';
 
 export type PrinterSettings = { printer: PrinterRef | null; paper: PaperWidth; mode: ImageMode };
 
@@ -24,7 +24,11 @@ export function readPrinterSettings(raw: unknown): PrinterSettings {
   return {
     printer:
       printer && typeof printer.id === 'string' && typeof printer.transport === 'string' && TRANSPORTS.has(printer.transport)
-        ? { id: printer.id, transport: printer.transport as PrinterRef['transport'], name: typeof printer.name === 'string' ? printer.name : printer.id }
+        ? {
+            id: printer.id,
+            transport: printer.transport as PrinterRef['transport'],
+            name: typeof printer.name === 'string' ? printer.name : printer.id,
+          }
         : null,
     paper: value.paper === 80 ? 80 : 58,
     mode: value.mode === 'column' ? 'column' : 'raster',
@@ -39,16 +43,10 @@ export function savePrinterSettings(settings: PrinterSettings): Promise<void> {
   return storeJson(StorageKeys.thermalPrinter, settings);
 }
 
-/** The receipt's public page; null while it exists only on this device. */
-export function publicReceiptLink(receipt: Receipt, domain: string = DOMAIN): string | null {
-  if (receipt.id <= 0 || !receipt.public_token) return null;
-  return `${domain}/r/${encodeURIComponent(receipt.public_token)}`;
-}
-
 export type ReceiptPictureInput = { receipt: Receipt; shop: Shop | null; locale: Locale; paper: PaperWidth };
 
 export function receiptPicture({ receipt, shop, locale, paper }: ReceiptPictureInput, painter: ThermalPainter): Promise<Picture> {
-  return drawThermal(thermalReceipt(receipt, shop, locale, PAPER_DOTS[paper], publicReceiptLink(receipt)), painter);
+  return drawThermal(thermalReceipt(receipt, shop, locale, PAPER_DOTS[paper], publicReceiptLink(receipt, DOMAIN)), painter);
 }
 
 export async function printReceiptOnThermal(
@@ -62,7 +60,12 @@ export async function printReceiptOnThermal(
   await link.send(settings.printer, encodeThermal(picture.bitmap, settings.mode));
 }
 
-export async function printThermalTestPage(settings: PrinterSettings, shopName: string | null, painter: ThermalPainter, link: PrinterLink): Promise<void> {
+export async function printThermalTestPage(
+  settings: PrinterSettings,
+  shopName: string | null,
+  painter: ThermalPainter,
+  link: PrinterLink,
+): Promise<void> {
   if (!settings.printer) throw new Error('No printer chosen');
   const picture = await drawThermal(thermalTestPage(PAPER_DOTS[settings.paper], shopName), painter);
   await link.send(settings.printer, encodeThermal(picture.bitmap, settings.mode));
