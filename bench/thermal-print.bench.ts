@@ -24,9 +24,16 @@ const BAUD = 115_200;
 
 async function bundle(dir: string): Promise<void> {
   const fonts = path.join(root, 'node_modules/@expo-google-fonts/noto-naskh-arabic');
-  for (const face of ['400Regular', '700Bold']) copyFileSync(path.join(fonts, face, `NotoNaskhArabic_${face}.ttf`), path.join(dir, `${face}.ttf`));
-  writeFileSync(path.join(dir, 'fonts.js'), "export const NotoNaskhArabic_400Regular = '/400Regular.ttf'; export const NotoNaskhArabic_700Bold = '/700Bold.ttf';");
-  writeFileSync(path.join(dir, 'asset.js'), 'export const Asset = { fromModule: (uri) => ({ uri, localUri: uri, downloadAsync: async () => {} }) };');
+  for (const face of ['400Regular', '700Bold'])
+    copyFileSync(path.join(fonts, face, `NotoNaskhArabic_${face}.ttf`), path.join(dir, `${face}.ttf`));
+  writeFileSync(
+    path.join(dir, 'fonts.js'),
+    "export const NotoNaskhArabic_400Regular = '/400Regular.ttf'; export const NotoNaskhArabic_700Bold = '/700Bold.ttf';",
+  );
+  writeFileSync(
+    path.join(dir, 'asset.js'),
+    'export const Asset = { fromModule: (uri) => ({ uri, localUri: uri, downloadAsync: async () => {} }) };',
+  );
   writeFileSync(path.join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><script src="/page.js"></script>');
   await build({
     entryPoints: [path.join(root, 'bench/thermal/page.ts')],
@@ -34,7 +41,11 @@ async function bundle(dir: string): Promise<void> {
     format: 'iife',
     platform: 'browser',
     outfile: path.join(dir, 'page.js'),
-    alias: { '@expo-google-fonts/noto-naskh-arabic': path.join(dir, 'fonts.js'), 'expo-asset': path.join(dir, 'asset.js'), 'react-native': path.join(dir, 'asset.js') },
+    alias: {
+      '@expo-google-fonts/noto-naskh-arabic': path.join(dir, 'fonts.js'),
+      'expo-asset': path.join(dir, 'asset.js'),
+      'react-native': path.join(dir, 'asset.js'),
+    },
     define: { 'process.env.NODE_ENV': '"production"' },
     logLevel: 'error',
   });

@@ -1,10 +1,10 @@
 // The web painter and encoder alone in a page, for the thermal bench: draws a receipt and hands
 // back its ESC/POS bytes.
 import { loadUrduTable } from '../../src/i18n/urduTable';
-import { encodeThermal, type ImageMode } from '../../src/print/thermal/encode';
-import { drawThermal } from '../../src/print/thermal/draw';
-import { PAPER_DOTS, publicReceiptLink, thermalReceipt } from '../../src/print/thermal/layout';
 import { thermalPainter } from '../../src/platform/thermalCanvas/index.web';
+import { drawThermal } from '../../src/print/thermal/draw';
+import { encodeThermal, type ImageMode } from '../../src/print/thermal/encode';
+import { PAPER_DOTS, publicReceiptLink, thermalReceipt } from '../../src/print/thermal/layout';
 import { ENGLISH_SHOP, RECEIPTS, SHOP } from '../../src/testing/thermal/receipts';
 
 function base64(bytes: Uint8Array): string {
@@ -20,7 +20,13 @@ function base64(bytes: Uint8Array): string {
     const locale = name === 'english' ? 'en' : 'ur';
     const drawStart = performance.now();
     const receipt = RECEIPTS[name];
-    const doc = thermalReceipt(receipt, locale === 'en' ? ENGLISH_SHOP : SHOP, locale, PAPER_DOTS[paper], publicReceiptLink(receipt, 'https://app.sartavo.pk'));
+    const doc = thermalReceipt(
+      receipt,
+      locale === 'en' ? ENGLISH_SHOP : SHOP,
+      locale,
+      PAPER_DOTS[paper],
+      publicReceiptLink(receipt, 'https://app.sartavo.pk'),
+    );
     const picture = await drawThermal(doc, thermalPainter);
     const drawMs = performance.now() - drawStart;
     const encodeStart = performance.now();

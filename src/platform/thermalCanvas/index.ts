@@ -1,27 +1,28 @@
 // The receipt drawn with Skia on the phone. Its paragraphs shape text with HarfBuzz, so Urdu
 // joins; the bundled Naskh faces are registered beside the system's fonts, which draw Latin.
 import { NotoNaskhArabic_400Regular, NotoNaskhArabic_700Bold } from '@expo-google-fonts/noto-naskh-arabic';
-import {
-  AlphaType,
-  ColorType,
-  FontWeight,
-  ImageFormat,
-  Skia,
-  TextAlign,
-  TextDirection,
-  type SkParagraph,
-  type SkTypefaceFontProvider,
-} from '@shopify/react-native-skia';
+import type { SkParagraph, SkTypefaceFontProvider } from '@shopify/react-native-skia';
 import { Asset } from 'expo-asset';
 
 import { toOneBit, type Bitmap, type PaintOp, type ThermalFont, type ThermalPainter } from './types';
 
 const FAMILY = 'SartavoThermalNaskh';
 
+type SkiaModule = typeof import('@shopify/react-native-skia');
+let skiaModule: SkiaModule | null = null;
+
+// Skia loads when the first receipt is drawn, not when the app starts.
+function skia(): SkiaModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  skiaModule ??= require('@shopify/react-native-skia') as SkiaModule;
+  return skiaModule;
+}
+
 let provider: SkTypefaceFontProvider | null = null;
 let loading: Promise<void> | null = null;
 
 async function typefaceOf(module: number) {
+  const { Skia } = skia();
   const asset = Asset.fromModule(module);
   await asset.downloadAsync();
   const data = await Skia.Data.fromURI(asset.localUri ?? asset.uri);
@@ -31,6 +32,7 @@ async function typefaceOf(module: number) {
 }
 
 function paragraphOf(text: string, font: ThermalFont, dir: 'ltr' | 'rtl', align: 'left' | 'right' | 'center'): SkParagraph {
+  const { Skia, TextAlign, TextDirection, FontWeight } = skia();
   const builder = Skia.ParagraphBuilder.Make(
     {
       textDirection: dir === 'rtl' ? TextDirection.RTL : TextDirection.LTR,
@@ -57,13 +59,16 @@ function bitmapOfImage(pixels: Uint8Array | Float32Array | null, width: number, 
   return { width, height, data: toOneBit(data) };
 }
 
-const INFO = (width: number, height: number) => ({ width, height, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Unpremul });
+function imageInfo(width: number, height: number) {
+  const { ColorType, AlphaType } = skia();
+  return { width, height, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Unpremul };
+}
 
 export const thermalPainter: ThermalPainter = {
   ready() {
     loading ??= Promise.all([typefaceOf(NotoNaskhArabic_400Regular as number), typefaceOf(NotoNaskhArabic_700Bold as number)]).then(
       ([regular, bold]) => {
-        const next = Skia.TypefaceFontProvider.Make();
+        const next = skia().Skia.TypefaceFontProvider.Make();
         next.registerFont(regular, FAMILY);
         next.registerFont(bold, FAMILY);
         provider = next;
@@ -81,6 +86,7 @@ export const thermalPainter: ThermalPainter = {
   },
 
   async paint(width, height, ops: readonly PaintOp[]) {
+    const { Skia, ImageFormat } = skia();
     const surface = Skia.Surface.Make(width, height);
     if (!surface) throw new Error('No drawing surface');
     const canvas = surface.getCanvas();
@@ -91,7 +97,7 @@ export const thermalPainter: ThermalPainter = {
       if (op.kind === 'rect') canvas.drawRect(Skia.XYWHRect(op.x, op.y, op.w, op.h), ink);
       else if (op.kind === 'bitmap') {
         const image = Skia.Image.MakeImage(
-          INFO(op.bitmap.width, op.bitmap.height),
+          imageInfo(op.bitmap.width, op.bitmap.height),
           Skia.Data.fromBytes(new Uint8Array(op.bitmap.data)),
           op.bitmap.width * 4,
         );
@@ -106,11 +112,11 @@ export const thermalPainter: ThermalPainter = {
     }
     surface.flush();
     const snapshot = surface.makeImageSnapshot();
-    const bitmap = bitmapOfImage(snapshot.readPixels(0, 0, INFO(width, height)), width, height);
+    const bitmap = bitmapOfImage(snapshot.readPixels(0, 0, imageInfo(width, height)), width, height);
     return {
       bitmap,
       async png() {
-        const image = Skia.Image.MakeImage(INFO(width, height), Skia.Data.fromBytes(new Uint8Array(bitmap.data)), width * 4);
+        const image = Skia.Image.MakeImage(imageInfo(width, height), Skia.Data.fromBytes(new Uint8Array(bitmap.data)), width * 4);
         if (!image) throw new Error('No PNG');
         return image.encodeToBytes(ImageFormat.PNG, 100);
       },
@@ -118,6 +124,7 @@ export const thermalPainter: ThermalPainter = {
   },
 
   async loadImage(url, maxWidth, maxHeight) {
+    const { Skia } = skia();
     try {
       const image = Skia.Image.MakeImageFromEncoded(await Skia.Data.fromURI(url));
       if (!image) return null;
@@ -130,7 +137,7 @@ export const thermalPainter: ThermalPainter = {
       canvas.clear(Skia.Color('white'));
       canvas.drawImageRect(image, Skia.XYWHRect(0, 0, image.width(), image.height()), Skia.XYWHRect(0, 0, width, height), Skia.Paint());
       surface.flush();
-      return bitmapOfImage(surface.makeImageSnapshot().readPixels(0, 0, INFO(width, height)), width, height);
+      return bitmapOfImage(surface.makeImageSnapshot().readPixels(0, 0, imageInfo(width, height)), width, height);
     } catch {
       return null;
     }

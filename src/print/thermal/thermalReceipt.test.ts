@@ -1,8 +1,8 @@
 import jsQR from 'jsqr';
 
 import { loadLocaleTable } from '../../i18n/translate';
-import { decodeEscPos, inkNearEdges, rgbaOf, type Command } from '../../testing/thermal/escpos';
 import { boxPainter } from '../../testing/thermal/boxPainter';
+import { decodeEscPos, inkNearEdges, rgbaOf, type Command } from '../../testing/thermal/escpos';
 import { ENGLISH_SHOP, RECEIPTS, SHOP } from '../../testing/thermal/receipts';
 
 import { BAND, drawThermal, wrapText } from './draw';
