@@ -24,7 +24,11 @@ const config: ExpoConfig = {
     // Receipt printers: Bluetooth LE, and paired Bluetooth serial printers on Android.
     [
       'react-native-ble-plx',
-      { isBackgroundEnabled: false, modes: [], bluetoothAlwaysPermission: 'Sartavo connects to the shop’s receipt printer over Bluetooth.' },
+      {
+        isBackgroundEnabled: false,
+        modes: [],
+        bluetoothAlwaysPermission: 'Sartavo connects to the shop’s receipt printer over Bluetooth.',
+      },
     ],
     './plugins/withBluetoothClassic',
   ],
