@@ -24,6 +24,11 @@ export type PrinterSettingsViewProps = {
   notify: Notify;
 };
 
+function isChooserClosed(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'NotFoundError' || name === 'AbortError';
+}
+
 const TRANSPORT_LABELS = {
   serial: 'thermal.transportSerial',
   bluetooth: 'thermal.transportBluetooth',
@@ -45,9 +50,9 @@ export function PrinterSettingsView({ settings, transports, choose, save, printT
       if (printers.length === 0) notify('info', t('thermal.noneFound'));
       else if (printers.length === 1) await save({ ...settings, printer: printers[0] });
       else setFound(printers);
-    } catch {
-      // The browser's chooser closed without a choice, or the radio is off.
-      notify('error', t('thermal.failed'), t('thermal.failedHint'));
+    } catch (error) {
+      // A browser's chooser closed without a choice is the user's answer; anything else (the radio off) is told.
+      if (!isChooserClosed(error)) notify('error', t('thermal.failed'), t('thermal.failedHint'));
     } finally {
       setBusy(null);
     }
