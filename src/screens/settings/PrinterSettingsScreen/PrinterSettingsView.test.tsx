@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { useState } from 'react';
 
-import { DEFAULT_PRINTER_SETTINGS, type PrinterSettings } from '../../../print/thermal/printer';
 import type { PrinterRef } from '../../../platform/thermalLink/types';
+import { DEFAULT_PRINTER_SETTINGS, type PrinterSettings } from '../../../print/thermal/printer';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 
 import { PrinterSettingsView, type PrinterSettingsViewProps } from './PrinterSettingsView';

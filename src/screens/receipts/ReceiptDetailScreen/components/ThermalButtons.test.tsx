@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { RECEIPTS } from '../../../../testing/thermal/receipts';
 import { renderWithProviders } from '../../../../testing/renderWithProviders';
+import { RECEIPTS } from '../../../../testing/thermal/receipts';
 import type { ThermalActions } from '../../useThermalReceipt';
 
 import { ThermalButtons } from './ThermalButtons';
