@@ -2,7 +2,7 @@
 // Naskh face, encoded to ESC/POS, then the bytes and the time to send them over a simulated BLE
 // link (20-byte writes without response, one every 7.5 ms, one per connection event) and over
 // serial at 115,200 baud (10 bits a byte). Writes the decoded pictures to THERMAL_SHOTS
-// (default /work/wt/shots/thermal) to be looked at.
+// (default e2e/artifacts/thermal) to be looked at.
 //   npx tsx bench/thermal-print.bench.ts
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync, copyFileSync } from 'node:fs';
 import http from 'node:http';
@@ -15,7 +15,7 @@ import { launchBrowser } from '../e2e/harness/browser.mjs';
 import { decodeEscPos, pngOf } from '../src/testing/thermal/escpos';
 
 const root = path.resolve(__dirname, '..');
-const SHOTS = process.env.THERMAL_SHOTS || '/work/wt/shots/thermal';
+const SHOTS = process.env.THERMAL_SHOTS || path.join(root, 'e2e', 'artifacts', 'thermal');
 const BLE_WRITE = 20;
 // What a phone gets once the printer takes the MTU of 185 the app asks for.
 const BLE_WRITE_MTU185 = 182;
