@@ -149,6 +149,8 @@ class Composer {
     left: number,
     right: number,
     top: number,
+    /** In a grid cell the value follows its label, so it is not read with the next cell's label. */
+    hug = false,
   ): number {
     const labelFont = fontFor(this.ctx, block.size, block.bold, block.label);
     const valueFont = fontFor(this.ctx, block.size, block.bold, block.value);
@@ -159,7 +161,11 @@ class Composer {
       const height = Math.max(metricsOf(block.label, labelFont).ascent, metricsOf(block.value, valueFont).ascent);
       const depth = Math.max(metricsOf(block.label, labelFont).descent, metricsOf(block.value, valueFont).descent);
       const start = anchor('start', dir, left, right);
-      const end = anchor('end', dir, left, right);
+      const end = hug
+        ? dir === 'rtl'
+          ? anchor('start', dir, left, right - labelWidth - gap)
+          : anchor('start', dir, left + labelWidth + gap, right)
+        : anchor('end', dir, left, right);
       this.ops.push({
         kind: 'text',
         text: block.label,
@@ -224,7 +230,7 @@ class Composer {
           let height = 0;
           block.cells.slice(i, i + 2).forEach((cell, index) => {
             const [from, to] = spans[index];
-            height = Math.max(height, this.pair({ label: cell.label, value: cell.value, size: 'small' }, docDir, from, to, this.y));
+            height = Math.max(height, this.pair({ label: cell.label, value: cell.value, size: 'small' }, docDir, from, to, this.y, true));
           });
           this.y += height + Math.round(2 * this.ctx.scale);
         }
