@@ -8,7 +8,6 @@ test('the encoder works on an engine without structuredClone, as Hermes is', () 
   delete scope.structuredClone;
   try {
     jest.isolateModules(() => {
-       
       const { encodeThermal } = require('./encode') as typeof import('./encode');
       const bytes = encodeThermal(white(384, 48), 'raster');
       expect(Array.from(bytes.subarray(0, 2))).toEqual([0x1b, 0x40]);
