@@ -21,6 +21,16 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-font',
     ['expo-image-picker', { photosPermission: 'Sartavo uses your photos to pick the shop logo for printed receipts.' }],
+    // Receipt printers: Bluetooth LE, and paired Bluetooth serial printers on Android.
+    [
+      'react-native-ble-plx',
+      {
+        isBackgroundEnabled: false,
+        modes: [],
+        bluetoothAlwaysPermission: 'Sartavo connects to the shop’s receipt printer over Bluetooth.',
+      },
+    ],
+    './plugins/withBluetoothClassic',
   ],
   extra: { prodDomain: PRODUCTION_DOMAIN },
 };

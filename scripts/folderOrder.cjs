@@ -12,6 +12,7 @@ const FOLDER_ORDER = [
   ['contracts'],
   ['platform'],
   ['i18n'],
+  ['print'],
   ['api'],
   ['session'],
   ['offline'],

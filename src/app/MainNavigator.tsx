@@ -26,6 +26,7 @@ import { CreateReceiptScreen } from '../screens/receipts/CreateReceiptScreen';
 import { EditReceiptScreen } from '../screens/receipts/EditReceiptScreen';
 import { ReceiptDetailScreen } from '../screens/receipts/ReceiptDetailScreen';
 import { ReceiptListScreen } from '../screens/receipts/ReceiptListScreen';
+import { PrinterSettingsScreen } from '../screens/settings/PrinterSettingsScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { LeftWorkNotice } from '../screens/sync/LeftWorkNotice';
 import { OfflineBanner, useOfflineBanner } from '../screens/sync/OfflineBanner';
@@ -90,6 +91,7 @@ function SettingsStackScreen({ t, bannerShown, isUrdu }: StackProps) {
     <SettingsStack.Navigator screenOptions={stackOptions(bannerShown, isUrdu)}>
       <SettingsStack.Screen name="ShopSettings" component={SettingsScreen} options={{ title: t('settings.title') }} />
       <SettingsStack.Screen name="SyncQueue" component={SyncQueueScreen} options={{ title: t('settings.syncTitle') }} />
+      <SettingsStack.Screen name="PrinterSettings" component={PrinterSettingsScreen} options={{ title: t('thermal.settingsTitle') }} />
     </SettingsStack.Navigator>
   );
 }

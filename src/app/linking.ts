@@ -37,7 +37,11 @@ export const SHOP_SCREENS: PathConfigMap<MainTabParamList> = {
     initialRouteName: 'VendorList',
     screens: { VendorList: '', VendorDetail: record(':id'), CreateVendor: 'new', EditVendor: record(':id/edit') },
   },
-  Settings: { path: 'settings', initialRouteName: 'ShopSettings', screens: { ShopSettings: '', SyncQueue: 'sync' } },
+  Settings: {
+    path: 'settings',
+    initialRouteName: 'ShopSettings',
+    screens: { ShopSettings: '', SyncQueue: 'sync', PrinterSettings: 'printer' },
+  },
 };
 
 /** Vendor mode's tabs, in the same form; its first one is a vendor's landing place. */

@@ -40,6 +40,7 @@ export type VendorsStackParamList = {
 export type SettingsStackParamList = {
   ShopSettings: undefined;
   SyncQueue: undefined;
+  PrinterSettings: undefined;
 };
 
 export type MainTabParamList = {

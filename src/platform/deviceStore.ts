@@ -15,6 +15,8 @@ export const StorageKeys = {
   queryCache: 'vantorel.offline.queryCache.v1',
   /** A new receipt's unsaved form, one per user: `<key>.<userId>`. */
   receiptDraft: 'vantorel.offline.receiptDraft.v1',
+  /** This device's receipt printer, paper width and image mode. */
+  thermalPrinter: 'vantorel.printer.thermal.v1',
 } as const;
 
 export type KeyValueStorage = {

@@ -24,9 +24,11 @@ import type { OfflineMarker } from '../../../offline/overlay';
 import type { OpenLink } from '../../../platform/openLink/types';
 import { Colors } from '../../../ui/colors';
 import type { ToastKind } from '../../../ui/toast';
+import type { ThermalActions } from '../useThermalReceipt';
 
 import { QuickActions } from './components/QuickActions';
 import { DetailRow, hasText, Section } from './components/Section';
+import { ThermalButtons } from './components/ThermalButtons';
 import { VendorBlock, WHATSAPP_GREEN, type Links } from './components/VendorBlock';
 
 export type ShownReceipt = Receipt & { offline?: OfflineMarker };
@@ -48,6 +50,8 @@ export type ReceiptDetailViewProps = {
   showVendorCharge: boolean;
   update: ReceiptWrites['update'];
   print: (receipt: Receipt) => Promise<void>;
+  /** The receipt printer and sharing as a picture; left out, neither button shows. */
+  thermal?: ThermalActions;
   onRemind: (receipt: Receipt) => void;
   openLink: OpenLink;
   onEdit: () => void;
@@ -101,6 +105,7 @@ function ReceiptPage({
   showVendorCharge,
   update,
   print,
+  thermal,
   onRemind,
   openLink,
   onEdit,
@@ -253,6 +258,7 @@ function ReceiptPage({
           >
             {t('receipts.print')}
           </Button>
+          {thermal && !gone ? <ThermalButtons receipt={receipt} thermal={thermal} notify={notify} /> : null}
           {links.jobSheetUrl && !gone ? <VendorBlock receipt={receipt} links={links} t={t} openLink={openLink} /> : null}
           {gone ? null : (
             <>

@@ -15,6 +15,7 @@ import { printHtml } from '../../../platform/print';
 import { useAuth } from '../../../session/AuthProvider';
 import { showToast } from '../../../ui/toast';
 import { usePrintReceipt } from '../usePrintReceipt';
+import { useThermalReceipt } from '../useThermalReceipt';
 
 import { ReceiptDetailView, type GoneEditActions, type ShownReceipt } from './ReceiptDetailView';
 
@@ -34,6 +35,7 @@ export function ReceiptDetailScreen({ navigation, route }: ReceiptDetailScreenPr
 
   const { update, remove } = useReceiptWrites();
   const { print } = usePrintReceipt(printHtml);
+  const thermal = useThermalReceipt();
   const onRemind = useRemind();
   const { user } = useAuth();
   const deletion = useConfirmedDelete<ShownReceipt | null>({
@@ -73,6 +75,7 @@ export function ReceiptDetailScreen({ navigation, route }: ReceiptDetailScreenPr
       showVendorCharge={user?.role === 'owner' || user?.role === 'staff'}
       update={update}
       print={print}
+      thermal={thermal}
       onRemind={onRemind}
       openLink={openLink}
       onEdit={() => navigation.navigate('EditReceipt', { id })}

@@ -13,6 +13,7 @@ import { Colors } from '../../../ui/colors';
 import { cardSurface } from '../../../ui/theme';
 import type { Confirm, Notify } from '../feedback';
 import { LogoCard, type LogoActions } from '../LogoCard';
+import { PrinterRow } from '../PrinterRow';
 import { roleLabel, signOutMessage, type ShopFormValues } from '../settingsRules';
 import { ShopInfoForm } from '../ShopInfoForm';
 import { SyncRow } from '../SyncRow';
@@ -39,6 +40,8 @@ export type SettingsViewProps = {
   passwordCard?: React.ReactNode;
   people?: React.ReactNode;
   exportSection?: React.ReactNode;
+  /** The receipt printer's row; left out where the device can reach no printer. */
+  printer?: { name: string | null; open: () => void } | null;
 };
 
 export function SettingsView({
@@ -60,6 +63,7 @@ export function SettingsView({
   passwordCard,
   people,
   exportSection,
+  printer,
 }: SettingsViewProps) {
   const { t } = useI18n();
   const [signingOut, setSigningOut] = useState(false);
@@ -105,6 +109,7 @@ export function SettingsView({
         {passwordCard}
         {shop && canEditShop ? <LogoCard shop={shop} online={online} logo={logo} confirm={confirm} notify={notify} /> : null}
         <SyncRow online={online} pendingCount={pendingCount} failedCount={failedCount} onPress={openSyncQueue} />
+        {printer ? <PrinterRow printerName={printer.name} onPress={printer.open} /> : null}
         {people}
         <Divider style={styles.divider} />
         {canEditShop ? (

@@ -1,11 +1,13 @@
 import React, { useMemo } from 'react';
 
 import { PasswordChangeCard } from '../../../components/PasswordChangeCard';
+import { usePrinterSettings } from '../../../components/usePrinterSettings';
 import { useRemoveLogo, useSaveSettings, useSettingsQuery, useUploadLogo } from '../../../data/queries/settings';
 import type { SettingsStackParamList, TabStackScreenProps } from '../../../navigation/navigationTypes';
 import { useOffline } from '../../../offline/OfflineProvider';
 import { confirmAlert } from '../../../platform/confirmAlert';
 import { pickSquareImage, requestLibraryPermission } from '../../../platform/pickImage';
+import { printerLink } from '../../../platform/thermalLink';
 import { useAuth } from '../../../session/AuthProvider';
 import { showToast } from '../../../ui/toast';
 import { ExportSection } from '../ExportSection';
@@ -26,6 +28,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
   const upload = useUploadLogo();
   const remove = useRemoveLogo();
   const shop = settings.data ?? user?.shop ?? null;
+  const printer = usePrinterSettings();
 
   const logo = useMemo<LogoActions>(
     () => ({
@@ -51,6 +54,11 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
       pendingCount={pendingCount}
       failedCount={failedCount}
       openSyncQueue={() => navigation.navigate('SyncQueue')}
+      printer={
+        printerLink.transports().length > 0
+          ? { name: printer.settings.printer?.name ?? null, open: () => navigation.navigate('PrinterSettings') }
+          : null
+      }
       signOut={logout}
       saveShop={save.mutateAsync}
       savingShop={save.isPending}
