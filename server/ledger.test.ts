@@ -473,4 +473,28 @@ describe('a server without the ledger', () => {
     expect((await plain.call('GET', `/api/receipts/${receipt.id}`, { token })).body.data).not.toHaveProperty('payments');
     expect((await plain.call('GET', '/api/auth/me', { token })).body.data).not.toHaveProperty('rights');
   });
+
+  test('edits the advance as one number, even on a receipt made with one', async () => {
+    const token = await plain.login(DEMO_LOGINS.owner);
+    const customer = (await plain.call('GET', '/api/customers', { token })).body.data[0];
+    const made = await plain.call('POST', '/api/receipts', {
+      token,
+      body: {
+        customer_id: customer.id,
+        order_type: 'Suit',
+        receipt_date: '2026-03-02',
+        delivery_date: '2026-03-09',
+        total_amount: 5000,
+        advance_paid: 1000,
+      },
+    });
+    expect([made.status, made.body.errors]).toEqual([201, undefined]);
+    const edited = await plain.call('PUT', `/api/receipts/${made.body.data.id}`, { token, body: { advance_paid: 3000 } });
+    expect([edited.status, edited.body.data.advance_paid, edited.body.data.remaining_balance]).toEqual([200, 3000, 2000]);
+    const stored = await rowOf<{ total: number }>(
+      plain.db,
+      sql`SELECT COALESCE(SUM(amount), 0) AS total FROM receipt_payments WHERE receipt_id = ${made.body.data.id}`,
+    );
+    expect(Number(stored!.total)).toBe(300000);
+  });
 });

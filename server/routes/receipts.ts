@@ -454,7 +454,9 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
     return inTransaction(db, async (trx) => {
       const current = await findReceipt(trx, shop, id, true);
       checkPreconditions(request, reply, current);
-      const paid = (await hasPayments(trx, current.id)) ? await paidOn(trx, current.id) : null;
+      // A server without the ledger edits the advance as one number, whatever payments are stored.
+      const ledgerOn = ctx.ledger !== false;
+      const paid = ledgerOn && (await hasPayments(trx, current.id)) ? await paidOn(trx, current.id) : null;
       const { input, measurements, items } = await readReceiptInput(trx, request, shop, current, paid);
       const next = { ...current };
       for (const field of [
@@ -497,7 +499,13 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
         .where('shop_id', '=', shop)
         .execute();
       // A first advance on a receipt without payments is its first payment, as on create.
-      if (paid === null && next.advance_paid > 0) await recordAdvance(trx, next, next.advance_paid, actorId(request), ctx.clock.today());
+      if (!ledgerOn && next.advance_paid !== current.advance_paid) {
+        // The stored payments follow the one number, so turning the ledger on again adds up.
+        await trx.deleteFrom('receipt_payments').where('receipt_id', '=', current.id).execute();
+        if (next.advance_paid > 0) await recordAdvance(trx, next, next.advance_paid, actorId(request), ctx.clock.today());
+      } else if (ledgerOn && paid === null && next.advance_paid > 0) {
+        await recordAdvance(trx, next, next.advance_paid, actorId(request), ctx.clock.today());
+      }
       if (items) await replaceItems(trx, current.id, items);
       const changes = changesBetween(current, next, LOGGED_FIELDS, MONEY_FIELDS);
       const entry = { shop, kind: 'receipt', recordId: current.id, label: current.receipt_number, actor: actorId(request) };
