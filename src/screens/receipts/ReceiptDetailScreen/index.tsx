@@ -48,7 +48,9 @@ export function ReceiptDetailScreen({ navigation, route }: ReceiptDetailScreenPr
 
   const { online, syncNow } = useOffline();
   const rights = rightsOf(user);
-  const payments = useReceiptPayments(id);
+  // The receipt's own answer carries its payments; the payments' own read stands in for a list row.
+  const queried = useReceiptPayments(id);
+  const payments = queried !== undefined ? queried : (receipt?.payments ?? undefined);
   const { print } = usePrintReceipt(printHtml, payments ?? null);
   const paymentActions = usePaymentActions(id);
   const ledger = useMemo<ReceiptLedger | null>(
