@@ -4,6 +4,7 @@ import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tansta
 import { useCallback, useMemo, useRef } from 'react';
 
 import type { ReceiptDetail } from '../../api/endpoints';
+import { isNetworkError } from '../../api/envelope';
 import {
   ledgerReceiptsApi,
   type DeletedReceipt,
@@ -67,9 +68,9 @@ export function nextAttempt(previous: Attempt | null, body: PaymentRequest, make
     previous.body.amount === body.amount &&
     previous.body.method === body.method &&
     previous.body.date === body.date &&
-    (previous.body.note ?? '') === (body.note ?? '');
-  // Confirming an overpayment sends the same payment again, now allowed: the same payment, the same key.
-  return same ? { key: previous.key, body } : { key: makeKey(), body };
+    (previous.body.note ?? '') === (body.note ?? '') &&
+    previous.body.allow_overpayment === body.allow_overpayment;
+  return same ? previous : { key: makeKey(), body };
 }
 
 export type PaymentActions = {
@@ -95,7 +96,14 @@ export function usePaymentActions(receiptId: number): PaymentActions {
     async (body: PaymentRequest) => {
       const attempt = nextAttempt(pending.current, body, newIdempotencyKey);
       pending.current = attempt;
-      const taken = await sendTake(attempt);
+      let taken: TakenPayment;
+      try {
+        taken = await sendTake(attempt);
+      } catch (error) {
+        // Kept only while the answer is unknown: a refusal took nothing, and its key is spent.
+        if (!isNetworkError(error)) pending.current = null;
+        throw error;
+      }
       pending.current = null;
       queryClient.setQueryData<ReceiptPayment[] | null>(paymentKeys.payments(receiptId), (held) =>
         held ? [...held.filter((payment) => payment.id !== taken.payment.id), taken.payment] : [taken.payment],

@@ -147,7 +147,8 @@ function ReceiptPage({
   const { t, direction } = useI18n();
   const [printing, setPrinting] = useState(false);
   const [taking, setTaking] = useState(false);
-  const [askingPayFull, setAskingPayFull] = useState(false);
+  // The balance "Mark fully paid" asked about, kept so the closing dialog does not show it fall to 0.
+  const [payFullAsk, setPayFullAsk] = useState({ open: false, amount: 0 });
   const [deleting, setDeleting] = useState<ReceiptPayment | null>(null);
   const [busyId, setBusyId] = useState<number | null>(null);
   // The payment "Mark fully paid" just took, undoable from the bar below for a few seconds.
@@ -156,10 +157,11 @@ function ReceiptPage({
 
   const payFull = async () => {
     if (!ledger || busyId !== null) return;
-    setAskingPayFull(false);
+    const { amount } = payFullAsk;
+    setPayFullAsk({ open: false, amount });
     setBusyId(0);
     try {
-      const { payment } = await ledger.take({ amount: receipt.remaining_balance, method: 'cash', date: ledger.today });
+      const { payment } = await ledger.take({ amount, method: 'cash', date: ledger.today });
       setUndoOffer(payment);
     } catch (error) {
       notify('error', t('receiptLedger.paymentFailed'), errorMessageOf(error));
@@ -229,7 +231,7 @@ function ReceiptPage({
             id={id}
             update={update}
             notify={notify}
-            payFull={ledger ? { online: ledger.online, ask: () => setAskingPayFull(true) } : null}
+            payFull={ledger ? { online: ledger.online, ask: () => setPayFullAsk({ open: true, amount: receipt.remaining_balance }) } : null}
           />
         )}
 
@@ -412,13 +414,13 @@ function ReceiptPage({
       ) : null}
       {ledger ? (
         <ConfirmDialog
-          visible={askingPayFull}
+          visible={payFullAsk.open}
           title={t('receiptLedger.payFullTitle')}
-          message={t('receiptLedger.payFullMessage', { amount: formatMoney(receipt.remaining_balance) })}
+          message={t('receiptLedger.payFullMessage', { amount: formatMoney(payFullAsk.amount) })}
           confirmLabel={t('counter.payFull')}
           confirmTestID="receipt-pay-full-confirm"
           onConfirm={() => void payFull()}
-          onDismiss={() => setAskingPayFull(false)}
+          onDismiss={() => setPayFullAsk((ask) => ({ ...ask, open: false }))}
         />
       ) : null}
       <Snackbar

@@ -65,6 +65,8 @@ function PaidBox({ control, t, direction, style }: FieldBaseProps & { style?: ob
         label={t('receiptLedger.paidSum')}
         value={formatMoney(paid)}
         editable={false}
+        // Drawn as a box that takes no typing, so nobody tries.
+        disabled
         contentStyle={AMOUNT_ALIGNMENT}
         testID="field-advance_paid"
       />
