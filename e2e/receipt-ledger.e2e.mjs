@@ -215,6 +215,35 @@ for (const [locale, width] of [
   });
 }
 
+test('an edit kept offline that finds its receipt in the bin is saved to it once the owner restores it', async () => {
+  const receipt = await openReceiptOf({ advance_paid: 0 });
+  const page = await openApp({ width: 390, serviceWorkers: 'block' });
+  await openReceipt(page, receipt.id);
+  await page.getByTestId('receipt-edit').click();
+  await page.getByTestId('field-fabric_details').waitFor();
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.context().setOffline(true);
+  await page.getByTestId('field-fabric_details').fill('Kept while it was in the bin');
+  await page.getByTestId('receipt-submit').click();
+  await page.getByTestId('receipt-detail-number').waitFor();
+  // Deleted on another phone meanwhile: into the bin.
+  assert.equal((await api('DELETE', `/receipts/${receipt.id}`)).status, 200);
+  await page.unroute('**/api/**');
+  await page.context().setOffline(false);
+
+  const note = page.getByTestId('receipt-gone-note');
+  await note.getByText('This receipt is in the deleted receipts.').waitFor({ timeout: 30000 });
+  await page.getByTestId('receipt-gone-restore').click();
+  await eventually(
+    async () => (await api('GET', `/receipts/${receipt.id}`)).body.data?.fabric_details === 'Kept while it was in the bin',
+    'restored with the edit',
+    30000,
+  );
+  await note.waitFor({ state: 'detached', timeout: 15000 });
+  assert.equal((await receiptOnServer(receipt.id)).receipt_number, receipt.receipt_number);
+  await page.context().close();
+});
+
 test('a staff member deletes only with the right, and never a receipt with payments', async () => {
   const STAFF = { name: 'Bilal Counter', mobile: '0300-5551234', password: 'staff-pass-1' };
   const made = await api('POST', '/staff', STAFF);
