@@ -233,6 +233,7 @@ test('an edit kept offline that finds its receipt in the bin is saved to it once
 
   const note = page.getByTestId('receipt-gone-note');
   await note.getByText('This receipt is in the deleted receipts.').waitFor({ timeout: 30000 });
+  await screenshot(page, 'ledger-in-bin-en-390');
   await page.getByTestId('receipt-gone-restore').click();
   await eventually(
     async () => (await api('GET', `/receipts/${receipt.id}`)).body.data?.fabric_details === 'Kept while it was in the bin',
