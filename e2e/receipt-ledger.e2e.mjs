@@ -293,7 +293,8 @@ test('a server without the ledger: the advance is one number, fully paid is an e
   try {
     const { api: plainApi } = await apiAs(plain.url, OWNER_LOGIN);
     const customerThere = (await plainApi('GET', '/customers')).body.data[0];
-    const body = { ...receiptBody(customerThere.id) };
+    // Nothing paid yet: the first advance is the whole total.
+    const body = { ...receiptBody(customerThere.id), advance_paid: 0 };
     const receipt = (await plainApi('POST', '/receipts', { json: body })).body.data;
     const page = await signedInApp(shop.browser, plain.url, { width: 390, serviceWorkers: 'block' });
     await openReceipt(page, receipt.id);
