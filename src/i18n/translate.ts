@@ -104,9 +104,14 @@ function lookupIn(table: unknown, names: readonly string[], params: TranslationP
 // Text for a key in the active locale, else in English, else the key itself; never throws.
 // Callers rely on getting the key back unchanged when no table knows it.
 export function translate(key: TranslationKey | PluralKey | (string & {}), params?: TranslationParams): string {
+  return translateIn(activeLocale, key, params);
+}
+
+/** The same in a named locale (a message in the shop's language); English where its table is not loaded. */
+export function translateIn(locale: string, key: TranslationKey | PluralKey | (string & {}), params?: TranslationParams): string {
   const path = String(key);
   const names = path.split('.');
-  const active = tableOf(activeLocale);
+  const active = tableOf(locale);
   const text = lookupIn(active, names, params) ?? lookupIn(en, names, params) ?? path;
   return params ? fill(text, params) : text;
 }

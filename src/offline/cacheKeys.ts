@@ -34,6 +34,11 @@ export const cacheKeys = {
   passwordChange: () => ['password-change'] as const,
   /** Every search of the console's list without a text; one search with it. */
   adminShops: (search?: string) => (search === undefined ? (['admin-shops'] as const) : (['admin-shops', search.trim()] as const)),
+  /** The shop's ledger. Under the receipts prefix, so every receipt write refreshes them too. */
+  customerAccount: (id: number) => ['receipts', { account: id }] as const,
+  shopPayments: (from: string, to: string) => ['receipts', { payments: from, to }] as const,
+  activity: (userId: number | null, kind: string | null) => ['activity', userId ?? 0, kind ?? ''] as const,
+  vendorAccount: () => ['vendor-account'] as const,
   pickerSearch: (entity: 'customer' | 'vendor', text: string) =>
     [entity === 'customer' ? 'customers-search' : 'vendors-search', text.trim()] as const,
 };
