@@ -1,7 +1,7 @@
 // A customer's statement as a WhatsApp message, in the language the shop writes its messages in,
 // and the stamp under a record saying who made it and when (in the shop's time zone).
 import type { Customer } from '../contracts/customer';
-import type { Actor, CustomerAccount } from '../contracts/ledger';
+import { actorsOf, type Actor, type CustomerAccount } from '../contracts/ledger';
 import { formatMoney } from '../contracts/money';
 import { translateIn } from '../i18n/translate';
 
@@ -90,4 +90,19 @@ export function actorLine(
 ): string | null {
   if (!actor || actor.name.trim() === '') return null;
   return t(key, { name: isolate(actor.name.trim()), when: isolate(shopStamp(at)) });
+}
+
+/** "Created by Bilal · 5 Jan, 10:12" and, after a change, who changed it; none where nobody is known. */
+export function recordStamps(
+  record: { created_at?: string; updated_at?: string },
+  t: (key: string, params?: Record<string, string | number>) => string,
+  isolate: (text: string) => string,
+): string[] {
+  const { created_by, updated_by } = actorsOf(record as Record<string, unknown>);
+  const created = actorLine(created_by, record.created_at, 'shopLedger.createdBy', t, isolate);
+  const changed =
+    updated_by && record.updated_at && record.updated_at !== record.created_at
+      ? actorLine(updated_by, record.updated_at, 'shopLedger.updatedBy', t, isolate)
+      : null;
+  return [created, changed].filter((line): line is string => line !== null);
 }

@@ -2,13 +2,13 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Customer, Receipt } from '../../../api/records';
-import { actorLine } from '../../../api/statement';
+import { recordStamps } from '../../../api/statement';
 import { ContactDetail, type ContactActions } from '../../../components/ContactDetail';
 import { GoneNotice } from '../../../components/GoneNotice';
 import { useI18n } from '../../../components/I18nProvider';
 import { PendingBadge } from '../../../components/PendingBadge';
 import { Text } from '../../../components/Text';
-import { actorsOf, type CustomerAccount as Account } from '../../../contracts/ledger';
+import type { CustomerAccount as Account } from '../../../contracts/ledger';
 import type { WriteResult } from '../../../data/writes';
 import { alignmentFor, alignmentIn, isolatedIn, type Direction } from '../../../i18n/direction';
 import type { WithOffline } from '../../../offline/overlay';
@@ -35,22 +35,6 @@ export type CustomerDetailViewProps = {
   printingStatement?: boolean;
 };
 
-/** "Created by Bilal · 5 Jan, 10:12" and, after a change, who changed it; none where nobody is known. */
-export function recordStamps(
-  record: { created_at?: string; updated_at?: string },
-  t: (key: string, params?: Record<string, string | number>) => string,
-  direction: Direction,
-): string[] {
-  const { created_by, updated_by } = actorsOf(record as Record<string, unknown>);
-  const isolate = (text: string) => isolatedIn(text, direction);
-  const created = actorLine(created_by, record.created_at, 'shopLedger.createdBy', t, isolate);
-  const changed =
-    updated_by && record.updated_at && record.updated_at !== record.created_at
-      ? actorLine(updated_by, record.updated_at, 'shopLedger.updatedBy', t, isolate)
-      : null;
-  return [created, changed].filter((line): line is string => line !== null);
-}
-
 /** A customer's card, the edit and delete buttons, and their receipts. */
 export function CustomerDetailView({
   customer,
@@ -67,7 +51,7 @@ export function CustomerDetailView({
 }: CustomerDetailViewProps) {
   const { t, direction } = useI18n();
   const total = totalReceiptsText(customer.receipts_count, t);
-  const stamps = recordStamps(customer, t, direction);
+  const stamps = recordStamps(customer, t, (text) => isolatedIn(text, direction));
 
   return (
     <ContactDetail
