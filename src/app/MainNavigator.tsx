@@ -22,10 +22,12 @@ import { CustomerDetailScreen } from '../screens/customers/CustomerDetailScreen'
 import { CustomerListScreen } from '../screens/customers/CustomerListScreen';
 import { EditCustomerScreen } from '../screens/customers/EditCustomerScreen';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
+import { PaymentsScreen } from '../screens/dashboard/PaymentsScreen';
 import { CreateReceiptScreen } from '../screens/receipts/CreateReceiptScreen';
 import { EditReceiptScreen } from '../screens/receipts/EditReceiptScreen';
 import { ReceiptDetailScreen } from '../screens/receipts/ReceiptDetailScreen';
 import { ReceiptListScreen } from '../screens/receipts/ReceiptListScreen';
+import { ActivityScreen } from '../screens/settings/ActivityScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { LeftWorkNotice } from '../screens/sync/LeftWorkNotice';
 import { OfflineBanner, useOfflineBanner } from '../screens/sync/OfflineBanner';
@@ -59,6 +61,7 @@ function ReceiptsStackScreen({ t, bannerShown, isUrdu }: StackProps) {
         getId={({ params }) => (params?.customerId ? `customer-${params.customerId}` : undefined)}
       />
       <ReceiptsStack.Screen name="EditReceipt" component={EditReceiptScreen} options={{ title: t('receipts.edit') }} />
+      <ReceiptsStack.Screen name="Payments" component={PaymentsScreen} options={{ title: t('shopLedger.paymentsTitle') }} />
     </ReceiptsStack.Navigator>
   );
 }
@@ -90,6 +93,7 @@ function SettingsStackScreen({ t, bannerShown, isUrdu }: StackProps) {
     <SettingsStack.Navigator screenOptions={stackOptions(bannerShown, isUrdu)}>
       <SettingsStack.Screen name="ShopSettings" component={SettingsScreen} options={{ title: t('settings.title') }} />
       <SettingsStack.Screen name="SyncQueue" component={SyncQueueScreen} options={{ title: t('settings.syncTitle') }} />
+      <SettingsStack.Screen name="Activity" component={ActivityScreen} options={{ title: t('shopLedger.activity') }} />
     </SettingsStack.Navigator>
   );
 }

@@ -25,7 +25,7 @@ export const SHOP_SCREENS: PathConfigMap<MainTabParamList> = {
   Receipts: {
     path: 'receipts',
     initialRouteName: 'ReceiptList',
-    screens: { ReceiptList: '', ReceiptDetail: record(':id'), CreateReceipt: 'new', EditReceipt: record(':id/edit') },
+    screens: { ReceiptList: '', ReceiptDetail: record(':id'), CreateReceipt: 'new', EditReceipt: record(':id/edit'), Payments: 'payments' },
   },
   Customers: {
     path: 'customers',
@@ -37,7 +37,7 @@ export const SHOP_SCREENS: PathConfigMap<MainTabParamList> = {
     initialRouteName: 'VendorList',
     screens: { VendorList: '', VendorDetail: record(':id'), CreateVendor: 'new', EditVendor: record(':id/edit') },
   },
-  Settings: { path: 'settings', initialRouteName: 'ShopSettings', screens: { ShopSettings: '', SyncQueue: 'sync' } },
+  Settings: { path: 'settings', initialRouteName: 'ShopSettings', screens: { ShopSettings: '', SyncQueue: 'sync', Activity: 'activity' } },
 };
 
 /** Vendor mode's tabs, in the same form; its first one is a vendor's landing place. */

@@ -976,7 +976,8 @@ export const en = {
     paymentsTitle: "Today's Payments",
     paymentsEmpty: 'No payments today.',
     paymentsFailed: 'The payments could not be loaded.',
-    paymentsTotal: '{count} payments · {amount}',
+    paymentCount_one: '1 payment',
+    paymentCount_other: '{count} payments',
     takenBy: 'Taken by {name}',
     activity: 'Activity',
     activityHint: 'Who did what in the shop, newest first.',
@@ -1042,6 +1043,8 @@ export const en = {
     exportNote: 'Note',
     exportWhen: 'When',
     exportWho: 'Who',
+    csvReceiptPayments: 'Receipt payments (.csv)',
+    csvActivity: 'Activity (.csv)',
     exportWhat: 'What',
   },
 } as const;

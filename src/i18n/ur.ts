@@ -978,7 +978,8 @@ export const ur: TranslationTable = {
     paymentsTitle: 'آج کی ادائیگیاں',
     paymentsEmpty: 'آج کوئی ادائیگی نہیں۔',
     paymentsFailed: 'ادائیگیاں لوڈ نہیں ہو سکیں۔',
-    paymentsTotal: '{count} ادائیگیاں · {amount}',
+    paymentCount_one: 'ایک ادائیگی',
+    paymentCount_other: '{count} ادائیگیاں',
     takenBy: '{name} نے وصول کی',
     activity: 'سرگرمی',
     activityHint: 'دکان میں کس نے کیا کیا، تازہ ترین پہلے۔',
@@ -1044,6 +1045,8 @@ export const ur: TranslationTable = {
     exportNote: 'نوٹ',
     exportWhen: 'کب',
     exportWho: 'کس نے',
+    csvReceiptPayments: 'رسیدوں کی ادائیگیاں (.csv)',
+    csvActivity: 'سرگرمی (.csv)',
     exportWhat: 'کیا',
   },
 };

@@ -21,6 +21,8 @@ export type ReceiptsStackParamList = {
   /** `customerId` comes with the customer already attached. */
   CreateReceipt: { customerId?: number } | undefined;
   EditReceipt: { id: number };
+  /** The shop's payments of one day, the shop's today when none is given. */
+  Payments: { day?: string } | undefined;
 };
 
 export type CustomersStackParamList = {
@@ -40,6 +42,7 @@ export type VendorsStackParamList = {
 export type SettingsStackParamList = {
   ShopSettings: undefined;
   SyncQueue: undefined;
+  Activity: undefined;
 };
 
 export type MainTabParamList = {

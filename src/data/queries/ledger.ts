@@ -93,6 +93,25 @@ export function useActivityAvailable(): boolean {
   return query.data === true;
 }
 
+/** Whether the server keeps the shop's payments list and lets this person see it. */
+export function usePaymentsAvailable(): boolean {
+  const { user } = useAuth();
+  const query = useQuery({
+    queryKey: ['payments-probe', user?.id ?? 0],
+    queryFn: async () => {
+      try {
+        return (await ledgerShopApi.payments({ page: 1, per_page: 1 })) !== null;
+      } catch {
+        return false;
+      }
+    },
+    enabled: !!user && rightsOf(user).can_see_money,
+    staleTime: 5 * 60_000,
+    meta: ONLINE_ONLY,
+  });
+  return query.data === true;
+}
+
 /** Sets one or more of a staff member's rights; the staff list shows the answer. */
 export function useSetStaffRights() {
   const queryClient = useQueryClient();

@@ -39,6 +39,8 @@ export type SettingsViewProps = {
   passwordCard?: React.ReactNode;
   people?: React.ReactNode;
   exportSection?: React.ReactNode;
+  /** Opens the activity log; absent where the person may not see it or the server keeps none. */
+  openActivity?: () => void;
 };
 
 export function SettingsView({
@@ -60,6 +62,7 @@ export function SettingsView({
   passwordCard,
   people,
   exportSection,
+  openActivity,
 }: SettingsViewProps) {
   const { t } = useI18n();
   const [signingOut, setSigningOut] = useState(false);
@@ -106,15 +109,25 @@ export function SettingsView({
         {shop && canEditShop ? <LogoCard shop={shop} online={online} logo={logo} confirm={confirm} notify={notify} /> : null}
         <SyncRow online={online} pendingCount={pendingCount} failedCount={failedCount} onPress={openSyncQueue} />
         {people}
+        {openActivity ? (
+          <View style={styles.card} testID="settings-activity">
+            <Text style={styles.heading}>{t('shopLedger.activity')}</Text>
+            <Text style={styles.hint}>{t('shopLedger.activityHint')}</Text>
+            <Button mode="outlined" icon="history" onPress={openActivity} style={styles.activityButton} testID="settings-open-activity">
+              {t('shopLedger.activityOpen')}
+            </Button>
+          </View>
+        ) : null}
         <Divider style={styles.divider} />
         {canEditShop ? (
           <>
             <Text style={styles.heading}>{t('settings.shopInformation')}</Text>
             <ShopInfoForm shop={shop} save={saveShop} saving={savingShop} notify={notify} />
-            {exportSection}
-            <Divider style={styles.divider} />
           </>
         ) : null}
+        {/* Staff export only where the owner lets them; the section decides. */}
+        {exportSection}
+        {canEditShop ? <Divider style={styles.divider} /> : null}
         <Button
           testID="settings-sign-out"
           mode="outlined"
@@ -163,6 +176,8 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   heading: { fontSize: 16, fontWeight: '700', color: Colors.text },
+  hint: { fontSize: 13, lineHeight: 19, color: Colors.textSecondary },
+  activityButton: { borderRadius: 10, alignSelf: 'flex-start' },
   accountRow: { alignItems: 'center', gap: 12 },
   accountTexts: { flex: 1, gap: 2 },
   userName: { fontSize: 16, fontWeight: '600', color: Colors.text },

@@ -1,6 +1,7 @@
 import React, { useMemo } from 'react';
 
 import { PasswordChangeCard } from '../../../components/PasswordChangeCard';
+import { useActivityAvailable } from '../../../data/queries/ledger';
 import { useRemoveLogo, useSaveSettings, useSettingsQuery, useUploadLogo } from '../../../data/queries/settings';
 import type { SettingsStackParamList, TabStackScreenProps } from '../../../navigation/navigationTypes';
 import { useOffline } from '../../../offline/OfflineProvider';
@@ -26,6 +27,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
   const upload = useUploadLogo();
   const remove = useRemoveLogo();
   const shop = settings.data ?? user?.shop ?? null;
+  const activity = useActivityAvailable();
 
   const logo = useMemo<LogoActions>(
     () => ({
@@ -60,6 +62,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
       passwordCard={<PasswordChangeCard />}
       people={<PeopleSection />}
       exportSection={<ExportSection />}
+      openActivity={activity && user?.role === 'owner' ? () => navigation.navigate('Activity') : undefined}
     />
   );
 }
