@@ -325,7 +325,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get('/api/receipts/:id', { config }, async (request, reply) => {
     const row = await findReceipt(db, shopId(request), idParam(request, 'id', 'Receipt'));
     sendEtag(reply, row);
-    const record = receiptRecord(row, await loadRelations(db, [row]), ctx.clock.today());
+    const record = receiptRecord(row, await loadRelations(db, [row], undefined, true), ctx.clock.today());
     return { data: record, meta: await receiptLinks(ctx, request, record, row) };
   });
 
@@ -368,7 +368,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
       // The lines just written are the receipt's only ones: they are not read back.
       const lines = (await replaceItems(trx, created.id, items ?? [], true)).sort((a, b) => a.id - b.id);
       sendEtag(reply, created);
-      return { data: (await receiptRecords(trx, [created], ctx.clock.today(), new Map([[created.id, lines]])))[0] };
+      return { data: (await receiptRecords(trx, [created], ctx.clock.today(), new Map([[created.id, lines]]), true))[0] };
     });
   });
 
@@ -420,7 +420,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
         await rotateJobToken(trx, current.id);
       const row = await findReceipt(trx, shop, current.id);
       sendEtag(reply, row);
-      return { data: (await receiptRecords(trx, [row], ctx.clock.today()))[0] };
+      return { data: (await receiptRecords(trx, [row], ctx.clock.today(), undefined, true))[0] };
     });
   });
 

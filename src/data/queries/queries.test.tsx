@@ -192,6 +192,8 @@ describe('useCustomerDetail', () => {
     notes: null,
     receipts_count: 2,
     created_at: '',
+    created_by: null,
+    updated_by: null,
   };
 
   it.each([
@@ -240,6 +242,8 @@ describe('useOverlaidList with the writes', () => {
       notes: null,
       receipts_count: 1,
       created_at: '',
+      created_by: null,
+      updated_by: null,
     },
   ];
 
