@@ -28,7 +28,8 @@ export type PasswordChange = { current_password: string; password: string; passw
 type Raw = Record<string, unknown>;
 
 function parseStaffMember(raw: Raw): StaffMember {
-  return { id: asWhole(raw.id), name: asText(raw.name), mobile: asOptionalText(raw.mobile), rights: parseStaffRights(raw) };
+  const rights = parseStaffRights(raw);
+  return { id: asWhole(raw.id), name: asText(raw.name), mobile: asOptionalText(raw.mobile), ...(rights ? { rights } : {}) };
 }
 
 /** The three rights a staff member carries in the staff list, or null from a server that sends none. */

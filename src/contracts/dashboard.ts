@@ -46,8 +46,9 @@ export function parseDashboard(raw: Record<string, unknown>): DashboardRead {
   const stats = isPlainObject(raw.stats) ? raw.stats : {};
   return {
     stats: parseDashboardStats(raw.stats),
-    money: stats.total_paid !== undefined || stats.total_pending_balance !== undefined,
-    takings: parseTakings(stats, raw.payments_today),
+    // The app's own copy (kept on the device) carries what it read; the server's answer tells by its keys.
+    money: typeof raw.money === 'boolean' ? raw.money : stats.total_paid !== undefined || stats.total_pending_balance !== undefined,
+    takings: isPlainObject(raw.takings) ? parseTakings(raw.takings, raw.takings.by_method) : parseTakings(stats, raw.payments_today),
     balances_due: Array.isArray(raw.balances_due) ? listOfRecords(raw.balances_due, parseBalanceDue) : null,
     recent_receipts: listOfRecords(raw.recent_receipts, parseReceipt),
     today_deliveries: listOfRecords(raw.today_deliveries, parseReceipt),

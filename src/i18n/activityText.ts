@@ -51,11 +51,11 @@ function changeValue(field: string, value: ActivityChange['old'], t: TranslateFn
 }
 
 function deletedKey(kind: string): string {
-  return kind === 'receipt' || kind === 'customer' || kind === 'vendor' ? `shopLedger.act.deleted_${kind}` : 'shopLedger.act.deleted';
+  return kind === 'receipt' || kind === 'customer' || kind === 'vendor' ? `ledgerActivity.deleted_${kind}` : 'ledgerActivity.deleted';
 }
 
 function createdKey(kind: string): string {
-  return kind === 'receipt' || kind === 'customer' || kind === 'vendor' ? `shopLedger.act.created_${kind}` : 'shopLedger.act.created';
+  return kind === 'receipt' || kind === 'customer' || kind === 'vendor' ? `ledgerActivity.created_${kind}` : 'ledgerActivity.created';
 }
 
 /**
@@ -74,9 +74,9 @@ export function activitySentences(entry: ActivityEntry, t: TranslateFn, directio
     case 'created':
       return [t(createdKey(entry.kind), base)];
     case 'updated': {
-      if (entry.changes.length === 0) return [t('shopLedger.act.changed', base)];
+      if (entry.changes.length === 0) return [t('ledgerActivity.changed', base)];
       return entry.changes.map((change) =>
-        t('shopLedger.act.changedField', {
+        t('ledgerActivity.changedField', {
           ...base,
           field: fieldLabel(change.field, t, english),
           old: iso(changeValue(change.field, change.old, t)),
@@ -86,9 +86,9 @@ export function activitySentences(entry: ActivityEntry, t: TranslateFn, directio
     }
     case 'status_changed': {
       const change = entry.changes.find((c) => c.field === 'order_status') ?? entry.changes[0];
-      if (!change) return [t('shopLedger.act.changed', base)];
+      if (!change) return [t('ledgerActivity.changed', base)];
       return [
-        t('shopLedger.act.status', {
+        t('ledgerActivity.status', {
           ...base,
           old: iso(changeValue('order_status', change.old, t)),
           new: iso(changeValue('order_status', change.new, t)),
@@ -98,20 +98,20 @@ export function activitySentences(entry: ActivityEntry, t: TranslateFn, directio
     case 'deleted':
       return [t(deletedKey(entry.kind), base)];
     case 'restored':
-      return [t('shopLedger.act.restored', base)];
+      return [t('ledgerActivity.restored', base)];
     case 'payment_taken':
-      return [t(vendorSide ? 'shopLedger.act.vendorPaid' : 'shopLedger.act.paymentTaken', base)];
+      return [t(vendorSide ? 'ledgerActivity.vendorPaid' : 'ledgerActivity.paymentTaken', base)];
     case 'payment_deleted': {
-      const said = t(vendorSide ? 'shopLedger.act.vendorPaymentDeleted' : 'shopLedger.act.paymentDeleted', base);
-      return entry.reason ? [said, t('shopLedger.act.reason', { reason: iso(entry.reason) })] : [said];
+      const said = t(vendorSide ? 'ledgerActivity.vendorPaymentDeleted' : 'ledgerActivity.paymentDeleted', base);
+      return entry.reason ? [said, t('ledgerActivity.reason', { reason: iso(entry.reason) })] : [said];
     }
     case 'person_added':
-      return [t('shopLedger.act.personAdded', base)];
+      return [t('ledgerActivity.personAdded', base)];
     case 'person_removed':
-      return [t('shopLedger.act.personRemoved', base)];
+      return [t('ledgerActivity.personRemoved', base)];
     case 'signed_in':
-      return [t('shopLedger.act.signedIn', base)];
+      return [t('ledgerActivity.signedIn', base)];
     default:
-      return [t('shopLedger.act.other', { ...base, action: entry.action })];
+      return [t('ledgerActivity.other', { ...base, action: entry.action })];
   }
 }

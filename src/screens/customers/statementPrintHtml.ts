@@ -32,7 +32,7 @@ function lineRow(line: StatementLine, t: TranslateFn): string {
   const what =
     line.type === 'receipt'
       ? escapeHtml(t('shopLedger.receiptLine', { number: '\u0000' })).replace('\u0000', number)
-      : `${escapeHtml(t('shopLedger.paymentLine', { method: t(`shopLedger.method.${line.method}`) }))} <span class="on">${escapeHtml(
+      : `${escapeHtml(t('shopLedger.paymentLine', { method: t(`ledgerMethod.${line.method}`) }))} <span class="on">${escapeHtml(
           t('shopLedger.onReceipt', { number: '\u0000' }),
         ).replace('\u0000', number)}</span>`;
   const amount =

@@ -220,7 +220,7 @@ function Takings({ takings, direction, openPayments }: { takings: TakingsRecord;
         <View style={styles.methods}>
           {takings.by_method.map((line) => (
             <View key={line.method} style={[styles.methodRow, row]} testID={`takings-method-${line.method}`}>
-              <Text style={[styles.methodName, alignmentIn(direction)]}>{t(`shopLedger.method.${line.method}`)}</Text>
+              <Text style={[styles.methodName, alignmentIn(direction)]}>{t(`ledgerMethod.${line.method}`)}</Text>
               <Text style={styles.methodAmount}>{formatMoney(line.amount)}</Text>
             </View>
           ))}

@@ -33,7 +33,7 @@ export function ActivityView({ entries, failed, paging, people, userId, kind, on
   const personChips = [{ id: null as number | null, label: t('shopLedger.everyone') }, ...people.map((p) => ({ id: p.id, label: p.name }))];
   const kindChips = [
     { kind: null as string | null, label: t('shopLedger.everything') },
-    ...ACTIVITY_KINDS.map((k) => ({ kind: k, label: t(`shopLedger.kind.${k}`) })),
+    ...ACTIVITY_KINDS.map((k) => ({ kind: k, label: t(`ledgerKind.${k}`) })),
   ];
 
   return (

@@ -30,9 +30,9 @@ export type PeopleSectionViewProps = {
 };
 
 const RIGHTS = [
-  { key: 'can_delete', label: 'shopLedger.rights.canDelete', testID: 'staff-can-delete' },
-  { key: 'can_see_money', label: 'shopLedger.rights.canSeeMoney', testID: 'staff-can-see-money' },
-  { key: 'can_export', label: 'shopLedger.rights.canExport', testID: 'staff-can-export' },
+  { key: 'can_delete', label: 'shopLedger.rightsCanDelete', testID: 'staff-can-delete' },
+  { key: 'can_see_money', label: 'shopLedger.rightsCanSeeMoney', testID: 'staff-can-see-money' },
+  { key: 'can_export', label: 'shopLedger.rightsCanExport', testID: 'staff-can-export' },
 ] as const;
 
 /** The owner's staff logins; absent where the server keeps no staff list. */
@@ -48,9 +48,9 @@ export function PeopleSectionView({ staff, loading, failed, addStaff, removeStaf
     setPending((now) => ({ ...now, [slot]: value }));
     try {
       await setRights(member.id, { [key]: value });
-      notify('success', t('shopLedger.rights.saved'));
+      notify('success', t('shopLedger.rightsSaved'));
     } catch (error) {
-      notify('error', t('shopLedger.rights.saveFailed'), errorMessageOf(error));
+      notify('error', t('shopLedger.rightsSaveFailed'), errorMessageOf(error));
     } finally {
       setPending((now) => {
         const next = { ...now };

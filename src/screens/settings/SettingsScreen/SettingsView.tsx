@@ -125,8 +125,8 @@ export function SettingsView({
             <ShopInfoForm shop={shop} save={saveShop} saving={savingShop} notify={notify} />
           </>
         ) : null}
-        {/* Staff export only where the owner lets them; the section decides. */}
-        {exportSection}
+        {/* Staff export only where the server says the owner lets them. */}
+        {canEditShop || user?.rights?.can_export === true ? exportSection : null}
         {canEditShop ? <Divider style={styles.divider} /> : null}
         <Button
           testID="settings-sign-out"

@@ -157,7 +157,7 @@ function receiptPaymentsTable(payments: readonly ShopPayment[], t: TranslateFn):
     { header: t('shopLedger.exportCustomer'), cell: (p) => text(p.customer_name) },
     { header: t('exportData.paidOn'), cell: (p) => text(p.date) },
     { header: t('vendors.amount'), cell: (p) => p.amount },
-    { header: t('vendors.method'), cell: (p) => labelOr(`shopLedger.method.${p.method}`, p.method, t) },
+    { header: t('vendors.method'), cell: (p) => labelOr(`ledgerMethod.${p.method}`, p.method, t) },
     { header: t('shopLedger.exportWho'), cell: (p) => text(p.taken_by?.name) },
     { header: t('shopLedger.exportNote'), cell: (p) => text(p.note) },
     { header: t('shopLedger.exportWhen'), cell: (p) => text(p.created_at) },

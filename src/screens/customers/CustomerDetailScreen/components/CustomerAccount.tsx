@@ -100,7 +100,7 @@ function Line({ line, direction }: { line: StatementLine; direction: Direction }
   const what =
     line.type === 'receipt'
       ? t('shopLedger.receiptLine', { number })
-      : `${t('shopLedger.paymentLine', { method: t(`shopLedger.method.${line.method}`) })} · ${t('shopLedger.onReceipt', { number })}`;
+      : `${t('shopLedger.paymentLine', { method: t(`ledgerMethod.${line.method}`) })} · ${t('shopLedger.onReceipt', { number })}`;
   const testID = line.type === 'payment' ? `statement-payment-${line.payment_id}` : `statement-receipt-${line.receipt_id}`;
   return (
     <View style={[styles.line, rowDirection(direction)]} testID={testID}>

@@ -20,8 +20,8 @@ export function VendorAccountCard({ account }: { account: VendorAccount }) {
   const align = alignmentIn(direction);
   const methodOf = (method: string | null) => {
     if (!method) return null;
-    const label = t(`shopLedger.method.${method}`);
-    return label === `shopLedger.method.${method}` ? method : label;
+    const label = t(`ledgerMethod.${method}`);
+    return label === `ledgerMethod.${method}` ? method : label;
   };
   return (
     <View style={styles.card} testID="vendor-mode-account">
