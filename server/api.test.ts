@@ -489,8 +489,9 @@ describe('receipts', () => {
   });
 
   test('update keeps unmentioned fields; a new vendor restarts the job', async () => {
-    const r = (await server.call('POST', '/api/receipts', { token: owner, body: body() })).body.data;
+    const r = (await server.call('POST', '/api/receipts', { token: owner, body: body({ advance_paid: 0 }) })).body.data;
     await sql`UPDATE receipts SET vendor_status = 'accepted', vendor_notes = 'cut' WHERE id = ${r.id}`.execute(server.db);
+    // A receipt without payments takes a first advance on an edit, as its first payment.
     const same = await server.call('PUT', `/api/receipts/${r.id}`, { token: owner, body: { advance_paid: 5000 } });
     expect(same.body.data).toMatchObject({
       payment_status: 'paid',
@@ -499,7 +500,10 @@ describe('receipts', () => {
       order_type: 'stitching',
     });
     const other = (await server.call('POST', '/api/vendors', { token: owner, body: { name: 'Other', mobile: '0300-0000009' } })).body.data;
-    const moved = await server.call('PUT', `/api/receipts/${r.id}`, { token: owner, body: { ...body(), vendor_id: other.id } });
+    const moved = await server.call('PUT', `/api/receipts/${r.id}`, {
+      token: owner,
+      body: { ...body({ advance_paid: 5000 }), vendor_id: other.id },
+    });
     expect(moved.body.data).toMatchObject({ vendor: { id: other.id }, vendor_status: 'pending', vendor_notes: null });
   });
 
@@ -560,9 +564,11 @@ describe('dashboard', () => {
       'total_vendors',
     ]);
     const count = async (query: RawBuilder<unknown>) => (await rowOf<{ n: number }>(server.db, query))!.n;
-    expect(stats.total_receipts).toBe(await count(sql`SELECT COUNT(*) AS n FROM receipts WHERE shop_id = 1`));
+    expect(stats.total_receipts).toBe(await count(sql`SELECT COUNT(*) AS n FROM receipts WHERE shop_id = 1 AND deleted_at IS NULL`));
     expect(stats.total_customers).toBe(await count(sql`SELECT COUNT(*) AS n FROM customers WHERE shop_id = 1 AND deleted_at IS NULL`));
-    expect(stats.pending_orders).toBe(await count(sql`SELECT COUNT(*) AS n FROM receipts WHERE shop_id = 1 AND order_status = 'pending'`));
+    expect(stats.pending_orders).toBe(
+      await count(sql`SELECT COUNT(*) AS n FROM receipts WHERE shop_id = 1 AND order_status = 'pending' AND deleted_at IS NULL`),
+    );
     expect(recent_receipts.length).toBe(10);
     expect(keys(recent_receipts[0])).toEqual(RECEIPT_FIELDS);
     expect(today_deliveries.length).toBe(Math.min(stats.today_deliveries, 20));

@@ -297,18 +297,18 @@ export const selectCustomers = (db: DB) =>
   db
     .selectFrom('customers as c')
     .selectAll('c')
-    .select(sql<number>`(SELECT COUNT(*) FROM receipts r WHERE r.customer_id = c.id)`.as('receipts_count'));
+    .select(sql<number>`(SELECT COUNT(*) FROM receipts r WHERE r.customer_id = c.id AND r.deleted_at IS NULL)`.as('receipts_count'));
 
-// A cancelled order is withdrawn from the vendor (see the job list), so it charges nothing;
-// the balance is charged minus paid over these same receipts.
+// A cancelled order is withdrawn from the vendor (see the job list), so it charges nothing, and so
+// is a receipt in the bin; the balance is charged minus paid over these same receipts.
 export const selectVendors = (db: DB) =>
   db
     .selectFrom('vendors as v')
     .selectAll('v')
     .select([
-      sql<number>`(SELECT COUNT(*) FROM receipts r WHERE r.vendor_id = v.id)`.as('receipts_count'),
+      sql<number>`(SELECT COUNT(*) FROM receipts r WHERE r.vendor_id = v.id AND r.deleted_at IS NULL)`.as('receipts_count'),
       sql<number>`(SELECT COALESCE(SUM(r.vendor_amount), 0) FROM receipts r
-        WHERE r.vendor_id = v.id AND r.order_status <> 'cancelled')`.as('total_charged'),
+        WHERE r.vendor_id = v.id AND r.order_status <> 'cancelled' AND r.deleted_at IS NULL)`.as('total_charged'),
       sql<number>`(SELECT COALESCE(SUM(p.amount), 0) FROM vendor_payments p WHERE p.vendor_id = v.id)`.as('total_paid'),
     ]);
 

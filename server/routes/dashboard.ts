@@ -138,7 +138,11 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext) {
       payments_today: money.payments_today,
       balances_due: await balancesDue(db, shop),
     };
-    if (request.user && !rightsOf(request.user).can_see_money) {
+    if (ctx.ledger === false) {
+      for (const key of ['paid_today', 'paid_this_month'] as const) delete data.stats[key];
+      delete data.payments_today;
+      delete data.balances_due;
+    } else if (request.user && !rightsOf(request.user).can_see_money) {
       for (const key of MONEY_STATS) delete data.stats[key];
       delete data.payments_today;
       delete data.balances_due;
