@@ -21,12 +21,15 @@ const CONTACT_FIELD_KEYS: Readonly<Record<string, string>> = {
 const MONEY_FIELDS = new Set(['total_amount', 'advance_paid', 'vendor_amount', 'remaining_balance', 'amount']);
 const STATUS_FIELDS = new Set(['order_status', 'payment_status']);
 
-/** An amount as a sentence says it: whole rupees without ".00", paisa when there are any. */
+/**
+ * An amount as a sentence says it: whole rupees without ".00", paisa when there are any, and a
+ * space that never breaks, so "PKR" stays on the line of its figure.
+ */
 export function sentenceAmount(amount: number): string {
   const whole = Math.round(amount * 100) % 100 === 0;
-  if (!whole) return formatMoney(amount);
+  if (!whole) return formatMoney(amount).replace(' ', '\u00a0');
   const rupees = Math.round(amount);
-  return `PKR ${rupees < 0 ? '-' : ''}${groupDigits(String(Math.abs(rupees)))}`;
+  return `PKR\u00a0${rupees < 0 ? '-' : ''}${groupDigits(String(Math.abs(rupees)))}`;
 }
 
 export function fieldLabel(field: string, t: TranslateFn, english: boolean): string {

@@ -3,13 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { shopStamp } from '../../../api/statement';
-import { ScrollRow } from '../../../components/DirectionRow';
 import { useI18n } from '../../../components/I18nProvider';
 import { PagedList, type Paging } from '../../../components/PagedList';
 import { Text } from '../../../components/Text';
 import { ACTIVITY_KINDS, type ActivityEntry } from '../../../contracts/ledger';
 import { activitySentences } from '../../../i18n/activityText';
-import { alignmentIn, type Direction } from '../../../i18n/direction';
+import { alignmentIn, isolatedIn, rowDirection, type Direction } from '../../../i18n/direction';
 import { Colors } from '../../../ui/colors';
 import { cardSurface } from '../../../ui/theme';
 
@@ -39,7 +38,7 @@ export function ActivityView({ entries, failed, paging, people, userId, kind, on
   return (
     <View style={styles.screen} testID="activity-log">
       <View style={styles.filters}>
-        <ScrollRow direction={direction} showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <View style={[styles.chips, rowDirection(direction)]}>
           {personChips.map((chip) => (
             <FilterChip
               key={chip.id ?? 'all'}
@@ -49,8 +48,8 @@ export function ActivityView({ entries, failed, paging, people, userId, kind, on
               testID={`activity-person-${chip.id ?? 'all'}`}
             />
           ))}
-        </ScrollRow>
-        <ScrollRow direction={direction} showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        </View>
+        <View style={[styles.chips, rowDirection(direction)]}>
           {kindChips.map((chip) => (
             <FilterChip
               key={chip.kind ?? 'all'}
@@ -60,7 +59,7 @@ export function ActivityView({ entries, failed, paging, people, userId, kind, on
               testID={`activity-kind-${chip.kind ?? 'all'}`}
             />
           ))}
-        </ScrollRow>
+        </View>
       </View>
       <PagedList
         data={entries}
@@ -102,7 +101,7 @@ function Entry({ entry, direction }: { entry: ActivityEntry; direction: Directio
           {sentence}
         </Text>
       ))}
-      <Text style={[styles.when, alignmentIn(direction)]}>{shopStamp(entry.created_at)}</Text>
+      <Text style={[styles.when, alignmentIn(direction)]}>{isolatedIn(shopStamp(entry.created_at), direction)}</Text>
     </View>
   );
 }
@@ -110,7 +109,7 @@ function Entry({ entry, direction }: { entry: ActivityEntry; direction: Directio
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   filters: { paddingHorizontal: 16, paddingTop: 12, gap: 6 },
-  chips: { gap: 8, paddingBottom: 2 },
+  chips: { flexWrap: 'wrap', gap: 6 },
   chip: { backgroundColor: Colors.card, borderWidth: 1, borderColor: Colors.border },
   chipChosen: { backgroundColor: Colors.primary, borderColor: Colors.primary },
   chipText: { color: Colors.text },

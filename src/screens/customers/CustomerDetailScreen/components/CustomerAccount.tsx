@@ -33,10 +33,24 @@ export function CustomerAccount({ account, onPrint, onShare, printing }: Custome
 
   return (
     <View style={styles.section}>
-      <View style={[styles.card, styles.totals, row]} testID="customer-balance">
-        <Figure label={t('shopLedger.billed')} value={formatMoney(account.billed)} color={Colors.text} testID="customer-billed" />
-        <Figure label={t('shopLedger.paid')} value={formatMoney(account.paid)} color={Colors.success} testID="customer-paid" />
+      <View style={[styles.card, styles.totals]} testID="customer-balance">
         <Figure
+          label={t('shopLedger.billed')}
+          value={formatMoney(account.billed)}
+          color={Colors.text}
+          testID="customer-billed"
+          direction={direction}
+        />
+        <Figure
+          label={t('shopLedger.paid')}
+          value={formatMoney(account.paid)}
+          color={Colors.success}
+          testID="customer-paid"
+          direction={direction}
+        />
+        <Figure
+          direction={direction}
+          strong
           label={credit ? t('shopLedger.advanceOwed') : t('shopLedger.balance')}
           value={formatMoney(Math.abs(account.balance))}
           color={account.balance > 0 ? Colors.danger : Colors.success}
@@ -81,13 +95,13 @@ export function CustomerAccountLoading() {
   return <ActivityIndicator color={Colors.primary} testID="customer-account-loading" />;
 }
 
-function Figure({ label, value, color, testID }: { label: string; value: string; color: string; testID: string }) {
+type FigureProps = { label: string; value: string; color: string; testID: string; direction: Direction; strong?: boolean };
+
+function Figure({ label, value, color, testID, direction, strong = false }: FigureProps) {
   return (
-    <View style={styles.figure}>
-      <Text style={styles.figureLabel} numberOfLines={1}>
-        {label}
-      </Text>
-      <Text style={[styles.figureValue, { color }]} numberOfLines={1} adjustsFontSizeToFit testID={testID}>
+    <View style={[styles.figure, rowDirection(direction)]}>
+      <Text style={[styles.figureLabel, alignmentIn(direction)]}>{label}</Text>
+      <Text style={[styles.figureValue, strong && styles.figureStrong, { color }]} testID={testID}>
         {value}
       </Text>
     </View>
@@ -121,10 +135,11 @@ function Line({ line, direction }: { line: StatementLine; direction: Direction }
 const styles = StyleSheet.create({
   section: { gap: 10, marginTop: 4 },
   card: { ...cardSurface, padding: 12 },
-  totals: { gap: 8 },
-  figure: { flex: 1, minWidth: 0, alignItems: 'center', gap: 2 },
-  figureLabel: { fontSize: 12, color: Colors.textSecondary },
+  totals: { gap: 4 },
+  figure: { alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  figureLabel: { flex: 1, fontSize: 14, color: Colors.textSecondary },
   figureValue: { fontSize: 15, fontWeight: '700' },
+  figureStrong: { fontSize: 17 },
   statement: { gap: 6 },
   head: { alignItems: 'center', gap: 4 },
   title: { flex: 1, color: Colors.text, fontSize: 17, fontWeight: '700' },

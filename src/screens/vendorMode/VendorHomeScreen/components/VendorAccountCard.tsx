@@ -20,8 +20,10 @@ export function VendorAccountCard({ account }: { account: VendorAccount }) {
   const align = alignmentIn(direction);
   const methodOf = (method: string | null) => {
     if (!method) return null;
-    const label = t(`ledgerMethod.${method}`);
-    return label === `ledgerMethod.${method}` ? method : label;
+    // Payments to vendors carry the method as typed ("Cash", "EasyPaisa"); known ones are translated.
+    const key = `ledgerMethod.${method.trim().toLowerCase().replace(/\s+/g, '_')}`;
+    const label = t(key);
+    return label === key ? method : label;
   };
   return (
     <View style={styles.card} testID="vendor-mode-account">
