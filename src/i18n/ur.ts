@@ -1028,7 +1028,7 @@ export const ur: TranslationTable = {
     created_vendor: '{actor} نے کاریگر {label} شامل کیا',
     created: '{actor} نے {label} شامل کیا',
     changed: '{actor} نے {label} میں تبدیلی کی',
-    changedField: '{actor} نے {label} کا {field} {old} سے بدل کر {new} کر دیا',
+    changedField: '{actor} نے {label} میں {field} {old} سے بدل کر {new} کر دیا',
     status: '{actor} نے {label} کی حالت {old} سے بدل کر {new} کر دی',
     deleted_receipt: '{actor} نے رسید {label} ڈیلیٹ کی',
     deleted_customer: '{actor} نے گاہک {label} ڈیلیٹ کیا',
