@@ -12,7 +12,7 @@ const { api, openApp } = ownerJourney();
 
 const blockApi = (route) => route.abort('internetdisconnected');
 const money = (amount) => `PKR ${Number(amount).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
-const MONEY_FIELDS = new Set(['total_paid', 'total_pending_balance']);
+const MONEY_FIELDS = new Set(['total_paid', 'total_pending_balance', 'paid_today', 'paid_this_month']);
 
 async function openDashboard(locale, serviceWorkers) {
   const page = await openApp({ locale, serviceWorkers });

@@ -6,8 +6,10 @@ import { ledgerShopApi, type ShopPayment } from '../api/ledgerShop';
 import type { Customer, Receipt, Vendor, VendorPayment } from '../api/records';
 import type { ActivityEntry } from '../contracts/ledger';
 
-export const EXPORT_KINDS = ['receipts', 'customers', 'vendors', 'payments', 'receipt_payments', 'activity'] as const;
-export type ExportKind = (typeof EXPORT_KINDS)[number];
+export const EXPORT_KINDS = ['receipts', 'customers', 'vendors', 'payments'] as const;
+/** Sheets beyond the base API: exported only where the server keeps them and lets this person read them. */
+export const LEDGER_EXPORT_KINDS = ['receipt_payments', 'activity'] as const;
+export type ExportKind = (typeof EXPORT_KINDS)[number] | (typeof LEDGER_EXPORT_KINDS)[number];
 
 export type ExportData = {
   receipts: Receipt[];

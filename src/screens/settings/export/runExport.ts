@@ -1,5 +1,5 @@
 import type { TranslateFn } from '../../../catalogue';
-import { EXPORT_KINDS, readExportData, type ExportKind, type ExportProgress } from '../../../offline/exportReads';
+import { EXPORT_KINDS, LEDGER_EXPORT_KINDS, readExportData, type ExportKind, type ExportProgress } from '../../../offline/exportReads';
 import { saveFile } from '../../../platform/saveFile';
 
 import { toCsv } from './csv';
@@ -24,13 +24,12 @@ export function exportFileName(format: ExportFormat, today: string): string {
 }
 
 /** Reads what the format needs, writes it, and hands the file over. */
-const LEDGER_KINDS: readonly ExportKind[] = ['receipt_payments', 'activity'];
-
 export async function runExport(
   format: ExportFormat,
   { t, rightToLeft, today, onProgress, ledgerKinds = [] }: ExportOptions,
 ): Promise<void> {
-  const kinds = format === 'xlsx' ? EXPORT_KINDS.filter((kind) => !LEDGER_KINDS.includes(kind) || ledgerKinds.includes(kind)) : [format];
+  const kinds: readonly ExportKind[] =
+    format === 'xlsx' ? [...EXPORT_KINDS, ...LEDGER_EXPORT_KINDS.filter((kind) => ledgerKinds.includes(kind))] : [format];
   const data = await readExportData(kinds, onProgress);
   // A sheet the server turned out not to keep is left out of the workbook.
   const tables = kinds.map((kind) => exportTable(kind, data, t, rightToLeft)).filter((table): table is ExportTable => table !== null);
