@@ -306,7 +306,8 @@ test('vendor mode in Urdu: tabs, home, list and detail in Urdu words, right to l
   await visible(page, 'vendor-tab-home').getByText('میرا کام', { exact: true }).waitFor();
   await page.getByText('میرے آرڈر دیکھیں', { exact: true }).waitFor();
   await screenAtRest(page);
-  assert.deepEqual(await latinWords(page, ['Rafiq Ahmed']), []);
+  // Amounts read "PKR 3,500.00" in both languages, as everywhere in the app.
+  assert.deepEqual(await latinWords(page, ['Rafiq Ahmed', 'PKR']), []);
   await screenshot(page, 'vendor-home-ur');
 
   await visible(page, 'vendor-tab-jobs').click();

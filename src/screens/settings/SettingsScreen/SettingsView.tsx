@@ -64,7 +64,7 @@ export function SettingsView({
   exportSection,
   openActivity,
 }: SettingsViewProps) {
-  const { t } = useI18n();
+  const { t, isUrdu } = useI18n();
   const [signingOut, setSigningOut] = useState(false);
   // Staff work the shop but do not change it; the server refuses them too.
   const canEditShop = user?.role !== 'staff';
@@ -113,7 +113,14 @@ export function SettingsView({
           <View style={styles.card} testID="settings-activity">
             <Text style={styles.heading}>{t('shopLedger.activity')}</Text>
             <Text style={styles.hint}>{t('shopLedger.activityHint')}</Text>
-            <Button mode="outlined" icon="history" onPress={openActivity} style={styles.activityButton} testID="settings-open-activity">
+            <Button
+              mode="outlined"
+              icon="history"
+              onPress={openActivity}
+              style={[styles.activityButton, { alignSelf: isUrdu ? 'flex-end' : 'flex-start' }]}
+              labelStyle={isUrdu ? urduFontFor('600') : undefined}
+              testID="settings-open-activity"
+            >
               {t('shopLedger.activityOpen')}
             </Button>
           </View>
@@ -177,7 +184,7 @@ const styles = StyleSheet.create({
   },
   heading: { fontSize: 16, fontWeight: '700', color: Colors.text },
   hint: { fontSize: 13, lineHeight: 19, color: Colors.textSecondary },
-  activityButton: { borderRadius: 10, alignSelf: 'flex-start' },
+  activityButton: { borderRadius: 10 },
   accountRow: { alignItems: 'center', gap: 12 },
   accountTexts: { flex: 1, gap: 2 },
   userName: { fontSize: 16, fontWeight: '600', color: Colors.text },
