@@ -327,6 +327,7 @@ test('vendor mode in Urdu: tabs, home, list and detail in Urdu words, right to l
       'Ladies Suit',
       'ANT-',
       'pc',
+      'PKR',
     ]),
     [],
   );
@@ -338,7 +339,14 @@ test('vendor mode in Urdu: tabs, home, list and detail in Urdu words, right to l
   await screenAtRest(page);
   const full = (await vendor.api('GET', `/vendor/jobs/${job.id}`)).body.data;
   assert.deepEqual(
-    await latinWords(page, ['Rafiq Ahmed', full.shop.name, full.job_number, capitalized(full.fabric_details), full.stitching_instructions]),
+    await latinWords(page, [
+      'Rafiq Ahmed',
+      full.shop.name,
+      full.job_number,
+      capitalized(full.fabric_details),
+      full.stitching_instructions,
+      'PKR',
+    ]),
     [],
   );
   await screenshot(page, 'vendor-job-detail-ur');

@@ -42,6 +42,9 @@ export const cacheKeys = {
   shopPayments: (from: string, to: string) => ['ledger-payments', from, to] as const,
   activity: (userId: number | null, kind: string | null) => ['activity', userId ?? 0, kind ?? ''] as const,
   vendorAccount: () => ['vendor-account'] as const,
+  /** Whether the server keeps the shop's payments list (and lets this user read it), and an activity log. */
+  paymentsProbe: (userId: number) => ['ledger-probe', 'payments', userId] as const,
+  activityProbe: () => ['ledger-probe', 'activity'] as const,
   pickerSearch: (entity: 'customer' | 'vendor', text: string) =>
     [entity === 'customer' ? 'customers-search' : 'vendors-search', text.trim()] as const,
 };

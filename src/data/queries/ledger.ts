@@ -84,7 +84,7 @@ export function useActivityLog({ userId, kind }: ActivityFilter) {
 export function useActivityAvailable(): boolean {
   const { user } = useAuth();
   const query = useQuery({
-    queryKey: [...cacheKeys.activity(null, null), 'probe'],
+    queryKey: cacheKeys.activityProbe(),
     queryFn: async () => (await ledgerShopApi.activity({ page: 1, per_page: 1 })) !== null,
     enabled: user?.role === 'owner',
     staleTime: 5 * 60_000,
@@ -97,7 +97,7 @@ export function useActivityAvailable(): boolean {
 export function usePaymentsAvailable(): boolean {
   const { user } = useAuth();
   const query = useQuery({
-    queryKey: ['payments-probe', user?.id ?? 0],
+    queryKey: cacheKeys.paymentsProbe(user?.id ?? 0),
     queryFn: async () => {
       try {
         return (await ledgerShopApi.payments({ page: 1, per_page: 1 })) !== null;
