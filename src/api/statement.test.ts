@@ -59,10 +59,15 @@ describe("who made a record and when, in the shop's time zone", () => {
     ['2027-01-05T05:12:00Z', 'Asia/Karachi', '5 Jan, 10:12'],
     ['2027-01-05T20:30:00Z', 'Asia/Karachi', '6 Jan, 01:30'],
     ['2027-01-05T20:30:00Z', 'UTC', '5 Jan, 20:30'],
+    ['2027-09-15T07:05:00Z', 'UTC', '15 Sep, 07:05'],
     ['', 'UTC', ''],
     ['not a time', 'UTC', ''],
   ])('%s in %s reads "%s"', (at, zone, expected) => {
     expect(shopStamp(at, zone)).toBe(expected);
+  });
+
+  it('writes the day in digits for Urdu, which has no English month names', () => {
+    expect(shopStamp('2027-11-05T05:12:00Z', 'Asia/Karachi', true)).toBe('05/11, 10:12');
   });
 
   it('says who created it, and who changed it when that came later; nothing where nobody is known', () => {

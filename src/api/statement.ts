@@ -54,9 +54,13 @@ export function statementLink(
 }
 
 const stampFormats = new Map<string, Intl.DateTimeFormat>();
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "5 Jan, 10:12": the day and time of an instant in the shop's zone; "" for no instant. */
-export function shopStamp(at: string | null | undefined, zone: string = shopTimeZone()): string {
+/**
+ * "5 Jan, 10:12": the day and time of an instant in the shop's zone; "" for no instant. Month
+ * names are English, so `digits` (for Urdu) writes the day as "05/01, 10:12".
+ */
+export function shopStamp(at: string | null | undefined, zone: string = shopTimeZone(), digits = false): string {
   const when = at ? new Date(at) : null;
   if (!when || Number.isNaN(when.getTime())) return '';
   let format = stampFormats.get(zone);
@@ -65,19 +69,22 @@ export function shopStamp(at: string | null | undefined, zone: string = shopTime
       format = new Intl.DateTimeFormat('en-GB', {
         timeZone: zone,
         day: 'numeric',
-        month: 'short',
+        month: 'numeric',
         hour: '2-digit',
         minute: '2-digit',
         hourCycle: 'h23',
       });
     } catch {
-      format = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+      format = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
     }
     stampFormats.set(zone, format);
   }
   const parts = format.formatToParts(when);
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('day')} ${part('month')}, ${part('hour')}:${part('minute')}`;
+  const time = `${part('hour')}:${part('minute')}`;
+  const month = Number(part('month'));
+  if (digits) return `${part('day').padStart(2, '0')}/${String(month).padStart(2, '0')}, ${time}`;
+  return `${Number(part('day'))} ${MONTHS[month - 1] ?? ''}, ${time}`;
 }
 
 /** "Created by Bilal · 5 Jan, 10:12" and its like; null where the server names nobody. */
@@ -87,9 +94,10 @@ export function actorLine(
   key: 'shopLedger.createdBy' | 'shopLedger.updatedBy',
   t: (key: string, params?: Record<string, string | number>) => string,
   isolate: (text: string) => string = (text) => text,
+  digits = false,
 ): string | null {
   if (!actor || actor.name.trim() === '') return null;
-  return t(key, { name: isolate(actor.name.trim()), when: isolate(shopStamp(at)) });
+  return t(key, { name: isolate(actor.name.trim()), when: isolate(shopStamp(at, shopTimeZone(), digits)) });
 }
 
 /** "Created by Bilal · 5 Jan, 10:12" and, after a change, who changed it; none where nobody is known. */
@@ -97,12 +105,13 @@ export function recordStamps(
   record: { created_at?: string; updated_at?: string },
   t: (key: string, params?: Record<string, string | number>) => string,
   isolate: (text: string) => string,
+  digits = false,
 ): string[] {
   const { created_by, updated_by } = actorsOf(record as Record<string, unknown>);
-  const created = actorLine(created_by, record.created_at, 'shopLedger.createdBy', t, isolate);
+  const created = actorLine(created_by, record.created_at, 'shopLedger.createdBy', t, isolate, digits);
   const changed =
     updated_by && record.updated_at && record.updated_at !== record.created_at
-      ? actorLine(updated_by, record.updated_at, 'shopLedger.updatedBy', t, isolate)
+      ? actorLine(updated_by, record.updated_at, 'shopLedger.updatedBy', t, isolate, digits)
       : null;
   return [created, changed].filter((line): line is string => line !== null);
 }

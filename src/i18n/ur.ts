@@ -1001,8 +1001,8 @@ export const ur: TranslationTable = {
     exportNote: 'نوٹ',
     exportWhen: 'کب',
     exportWho: 'کس نے',
-    csvReceiptPayments: 'رسیدوں کی ادائیگیاں (.csv)',
-    csvActivity: 'سرگرمی (.csv)',
+    csvReceiptPayments: 'رسیدوں کی ادائیگیاں (سی ایس وی)',
+    csvActivity: 'سرگرمی (سی ایس وی)',
     exportWhat: 'کیا',
   },
   ledgerMethod: {

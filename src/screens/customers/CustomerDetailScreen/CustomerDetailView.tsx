@@ -51,7 +51,7 @@ export function CustomerDetailView({
 }: CustomerDetailViewProps) {
   const { t, direction } = useI18n();
   const total = totalReceiptsText(customer.receipts_count, t);
-  const stamps = recordStamps(customer, t, (text) => isolatedIn(text, direction));
+  const stamps = recordStamps(customer, t, (text) => isolatedIn(text, direction), direction === 'rtl');
 
   return (
     <ContactDetail

@@ -51,7 +51,10 @@ function PaymentRow({ payment, direction, onPress }: { payment: ShopPayment; dir
   const who = payment.customer_name
     ? `${isolatedIn(payment.receipt_number, direction)} · ${payment.customer_name}`
     : payment.receipt_number;
-  const details = [t(`ledgerMethod.${payment.method}`), isolatedIn(shopStamp(payment.created_at), direction)];
+  const details = [
+    t(`ledgerMethod.${payment.method}`),
+    isolatedIn(shopStamp(payment.created_at, undefined, direction === 'rtl'), direction),
+  ];
   if (payment.taken_by) details.push(t('shopLedger.takenBy', { name: isolatedIn(payment.taken_by.name, direction) }));
   return (
     <Pressable onPress={onPress} accessibilityRole="button" style={[styles.card, row]} testID={`payment-${payment.id}`}>

@@ -101,7 +101,9 @@ function Entry({ entry, direction }: { entry: ActivityEntry; direction: Directio
           {sentence}
         </Text>
       ))}
-      <Text style={[styles.when, alignmentIn(direction)]}>{isolatedIn(shopStamp(entry.created_at), direction)}</Text>
+      <Text style={[styles.when, alignmentIn(direction)]}>
+        {isolatedIn(shopStamp(entry.created_at, undefined, direction === 'rtl'), direction)}
+      </Text>
     </View>
   );
 }

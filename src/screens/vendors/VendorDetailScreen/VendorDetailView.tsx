@@ -134,7 +134,7 @@ export function VendorDetailView({
               {t('vendors.totalReceipts', { count: vendor.receipts_count })}
             </Text>
           ) : null}
-          {recordStamps(vendor, t, (text) => isolatedIn(text, direction)).map((stamp, index) => (
+          {recordStamps(vendor, t, (text) => isolatedIn(text, direction), direction === 'rtl').map((stamp, index) => (
             <Text key={index} style={[styles.stamp, align]} testID={index === 0 ? 'vendor-created-by' : 'vendor-updated-by'}>
               {stamp}
             </Text>
