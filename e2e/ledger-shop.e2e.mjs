@@ -206,6 +206,8 @@ test('staff rights: the owner turns them on in People; staff see no money and no
   for (const id of ['stat-total_paid', 'stat-total_pending_balance', 'stat-paid_today', 'dashboard-takings', 'dashboard-balances-due']) {
     assert.equal(await staff.getByTestId(id).count(), 0, id);
   }
+  await staff.getByTestId('dashboard-recent').waitFor();
+  assert.equal(await staff.getByTestId('dashboard-screen').getByText(/PKR/).count(), 0, 'no amount on any card');
   await shots(staff, 'staff-dashboard-no-money-en');
   await staff.getByTestId('tab-settings').click();
   await staff.getByTestId('settings-sign-out').waitFor();

@@ -67,7 +67,7 @@ describe("who made a record and when, in the shop's time zone", () => {
   });
 
   it('writes the day in digits for Urdu, which has no English month names', () => {
-    expect(shopStamp('2027-11-05T05:12:00Z', 'Asia/Karachi', true)).toBe('05/11, 10:12');
+    expect(shopStamp('2027-11-05T05:12:00Z', 'Asia/Karachi', true)).toBe('\u206605/11, 10:12\u2069');
   });
 
   it('says who created it, and who changed it when that came later; nothing where nobody is known', () => {

@@ -58,7 +58,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 /**
  * "5 Jan, 10:12": the day and time of an instant in the shop's zone; "" for no instant. Month
- * names are English, so `digits` (for Urdu) writes the day as "05/01, 10:12".
+ * names are English, so `digits` (for Urdu) writes the day as "05/01, 10:12", kept left to right.
  */
 export function shopStamp(at: string | null | undefined, zone: string = shopTimeZone(), digits = false): string {
   const when = at ? new Date(at) : null;
@@ -83,7 +83,8 @@ export function shopStamp(at: string | null | undefined, zone: string = shopTime
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   const time = `${part('hour')}:${part('minute')}`;
   const month = Number(part('month'));
-  if (digits) return `${part('day').padStart(2, '0')}/${String(month).padStart(2, '0')}, ${time}`;
+  // Digits alone take the direction of the text around them; set left to right, the day stays first.
+  if (digits) return `\u2066${part('day').padStart(2, '0')}/${String(month).padStart(2, '0')}, ${time}\u2069`;
   return `${Number(part('day'))} ${MONTHS[month - 1] ?? ''}, ${time}`;
 }
 

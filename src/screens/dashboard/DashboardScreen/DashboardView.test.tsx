@@ -194,7 +194,10 @@ describe("the shop's money on the dashboard", () => {
   });
 
   it('shows no money at all, never zeros, where the server left it out', () => {
-    show({ money: false, stats: parseDashboardStats({ total_customers: 4 }) });
+    const due = parseReceipt({ id: 12, receipt_number: 'ANT-0012', total_amount: 5400, remaining_balance: 400 });
+    show({ money: false, stats: parseDashboardStats({ total_customers: 4 }), overdueOrders: [due], recentReceipts: [due] });
+    expect(screen.getAllByText('ANT-0012')).toHaveLength(2);
+    expect(screen.queryByText(/PKR/)).toBeNull();
     expect(screen.getByTestId('stat-total_customers')).toHaveTextContent('4');
     for (const id of ['stat-total_paid', 'stat-total_pending_balance', 'stat-paid_today', 'dashboard-takings', 'dashboard-balances-due']) {
       expect(screen.queryByTestId(id)).toBeNull();

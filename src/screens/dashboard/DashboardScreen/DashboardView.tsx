@@ -151,7 +151,13 @@ export function DashboardView({
           <ScrollRow direction={direction} showsHorizontalScrollIndicator={false} contentContainerStyle={styles.sideways}>
             {board.todayDeliveries.map((receipt) => (
               <View key={receipt.id} style={styles.sidewaysCard}>
-                <ReceiptCard receipt={receipt} compact onPress={openReceipt} testID={`dashboard-receipt-${receipt.id}`} />
+                <ReceiptCard
+                  hideMoney={!board.money}
+                  receipt={receipt}
+                  compact
+                  onPress={openReceipt}
+                  testID={`dashboard-receipt-${receipt.id}`}
+                />
                 <RemindButton receipt={receipt} compact onRemind={onRemind} testID={`receipt-remind-${receipt.id}`} />
               </View>
             ))}
@@ -167,7 +173,7 @@ export function DashboardView({
           </SectionTitle>
           {board.overdueOrders.map((receipt) => (
             <View key={receipt.id}>
-              <ReceiptCard receipt={receipt} onPress={openReceipt} testID={`dashboard-receipt-${receipt.id}`} />
+              <ReceiptCard hideMoney={!board.money} receipt={receipt} onPress={openReceipt} testID={`dashboard-receipt-${receipt.id}`} />
               <RemindButton receipt={receipt} compact onRemind={onRemind} testID={`receipt-remind-${receipt.id}`} />
             </View>
           ))}
@@ -180,6 +186,7 @@ export function DashboardView({
           <SectionTitle direction={direction}>{t('dashboard.recentReceipts')}</SectionTitle>
           {board.recentReceipts.map((receipt) => (
             <ReceiptCard
+              hideMoney={!board.money}
               key={receipt.id}
               receipt={receipt}
               offline={receipt.offline}
