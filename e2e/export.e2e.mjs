@@ -135,7 +135,8 @@ test('the workbook holds every record of the large shop, one sheet each, Urdu na
   const sheets = await readExcelFile(readFileSync(file.saved));
   assert.deepEqual(
     sheets.map((sheet) => sheet.sheet),
-    ['Receipts', 'Customers', 'Vendors', 'Vendor Payments'],
+    // The shop server keeps receipt payments and an activity log, so the owner's workbook has them too.
+    ['Receipts', 'Customers', 'Vendors', 'Vendor Payments', 'Receipt payments', 'Activity'],
   );
   const rows = Object.fromEntries(['receipts', 'customers', 'vendors', 'payments'].map((kind, i) => [kind, sheets[i].data.length - 1]));
   assert.deepEqual(rows, totals);

@@ -306,7 +306,8 @@ test('vendor mode in Urdu: tabs, home, list and detail in Urdu words, right to l
   await visible(page, 'vendor-tab-home').getByText('میرا کام', { exact: true }).waitFor();
   await page.getByText('میرے آرڈر دیکھیں', { exact: true }).waitFor();
   await screenAtRest(page);
-  assert.deepEqual(await latinWords(page, ['Rafiq Ahmed']), []);
+  // Amounts read "PKR 3,500.00" in both languages, as everywhere in the app.
+  assert.deepEqual(await latinWords(page, ['Rafiq Ahmed', 'PKR']), []);
   await screenshot(page, 'vendor-home-ur');
 
   await visible(page, 'vendor-tab-jobs').click();
@@ -326,6 +327,7 @@ test('vendor mode in Urdu: tabs, home, list and detail in Urdu words, right to l
       'Ladies Suit',
       'ANT-',
       'pc',
+      'PKR',
     ]),
     [],
   );
@@ -337,7 +339,14 @@ test('vendor mode in Urdu: tabs, home, list and detail in Urdu words, right to l
   await screenAtRest(page);
   const full = (await vendor.api('GET', `/vendor/jobs/${job.id}`)).body.data;
   assert.deepEqual(
-    await latinWords(page, ['Rafiq Ahmed', full.shop.name, full.job_number, capitalized(full.fabric_details), full.stitching_instructions]),
+    await latinWords(page, [
+      'Rafiq Ahmed',
+      full.shop.name,
+      full.job_number,
+      capitalized(full.fabric_details),
+      full.stitching_instructions,
+      'PKR',
+    ]),
     [],
   );
   await screenshot(page, 'vendor-job-detail-ur');

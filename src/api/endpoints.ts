@@ -64,7 +64,8 @@ type Query = Record<string, string | number | undefined>;
 /** Rows a page of a whole-list fetch asks for. */
 export const ALL_PAGE_SIZE = 100;
 
-type ListParams = { search?: string; page?: number; per_page?: number };
+/** `export`: the read is an export's, which a server may refuse to staff the owner does not let export. */
+type ListParams = { search?: string; page?: number; per_page?: number; export?: 1 };
 type ReceiptListParams = ListParams & { order_status?: string; overdue?: '1'; due?: 'today' };
 
 export type ReceiptDetail = {

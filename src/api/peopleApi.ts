@@ -2,12 +2,14 @@
 // super administrator's console. None of these is in every shop server's API, so each read gives
 // null where the server answers 404, and the screens leave the feature out.
 import { asFlag, asOptionalText, asText, asWhole, isPlainObject } from '../contracts/coerce';
+import type { UserRights } from '../contracts/user';
 
 import { apiClient } from './client';
 import { listOf, unwrapCollection, unwrapItem, unwrapMessage, withBody, type ApiResponse, type Page } from './envelope';
 import { phoneMatches } from './phone';
 
-export type StaffMember = { id: number; name: string; mobile: string | null };
+/** `rights`: null from a server that keeps no staff rights. */
+export type StaffMember = { id: number; name: string; mobile: string | null; rights?: UserRights | null };
 export type VendorAccess = { hasAccess: boolean; mobile: string | null };
 export type ShopSummary = {
   id: number;
@@ -26,7 +28,16 @@ export type PasswordChange = { current_password: string; password: string; passw
 type Raw = Record<string, unknown>;
 
 function parseStaffMember(raw: Raw): StaffMember {
-  return { id: asWhole(raw.id), name: asText(raw.name), mobile: asOptionalText(raw.mobile) };
+  const rights = parseStaffRights(raw);
+  return { id: asWhole(raw.id), name: asText(raw.name), mobile: asOptionalText(raw.mobile), ...(rights ? { rights } : {}) };
+}
+
+/** The three rights a staff member carries in the staff list, or null from a server that sends none. */
+export function parseStaffRights(raw: Record<string, unknown>): UserRights | null {
+  if (typeof raw.can_delete !== 'boolean' && typeof raw.can_see_money !== 'boolean' && typeof raw.can_export !== 'boolean') {
+    return null;
+  }
+  return { can_delete: raw.can_delete === true, can_see_money: raw.can_see_money === true, can_export: raw.can_export === true };
 }
 
 function parseVendorAccess(raw: Raw): VendorAccess {
@@ -71,7 +82,7 @@ export function isNotFound(error: unknown): boolean {
 }
 
 /** The answer, or null when the server has no such endpoint. */
-async function orAbsent<T>(read: () => Promise<T>): Promise<T | null> {
+export async function orAbsent<T>(read: () => Promise<T>): Promise<T | null> {
   try {
     return await read();
   } catch (error) {

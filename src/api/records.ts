@@ -47,7 +47,7 @@ export {
 type Raw = Record<string, unknown>;
 
 export type { Auth };
-export { parseDashboard, parseDashboardStats, type Dashboard, type DashboardStats } from '../contracts/dashboard';
+export { parseDashboard, parseDashboardStats, type Dashboard, type DashboardRead, type DashboardStats } from '../contracts/dashboard';
 
 export function parseAuth(raw: Raw): Auth {
   return { token: asText(raw.token), user: nested(raw.user, parseUser), known_device: asOptionalText(raw.known_device) };

@@ -22,12 +22,14 @@ import { CustomerDetailScreen } from '../screens/customers/CustomerDetailScreen'
 import { CustomerListScreen } from '../screens/customers/CustomerListScreen';
 import { EditCustomerScreen } from '../screens/customers/EditCustomerScreen';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
+import { PaymentsScreen } from '../screens/dashboard/PaymentsScreen';
 import { CreateReceiptScreen } from '../screens/receipts/CreateReceiptScreen';
 import { DeletedReceiptsScreen } from '../screens/receipts/DeletedReceiptsScreen';
 import { EditReceiptScreen } from '../screens/receipts/EditReceiptScreen';
 import { ReceiptDetailScreen } from '../screens/receipts/ReceiptDetailScreen';
 import { ReceiptListScreen } from '../screens/receipts/ReceiptListScreen';
 import { PrinterSettingsScreen } from '../screens/settings/PrinterSettingsScreen';
+import { ActivityScreen } from '../screens/settings/ActivityScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { LeftWorkNotice } from '../screens/sync/LeftWorkNotice';
 import { OfflineBanner, useOfflineBanner } from '../screens/sync/OfflineBanner';
@@ -66,6 +68,7 @@ function ReceiptsStackScreen({ t, bannerShown, isUrdu }: StackProps) {
         component={DeletedReceiptsScreen}
         options={{ title: t('receiptLedger.deletedReceipts') }}
       />
+      <ReceiptsStack.Screen name="Payments" component={PaymentsScreen} options={{ title: t('shopLedger.paymentsTitle') }} />
     </ReceiptsStack.Navigator>
   );
 }
@@ -98,6 +101,7 @@ function SettingsStackScreen({ t, bannerShown, isUrdu }: StackProps) {
       <SettingsStack.Screen name="ShopSettings" component={SettingsScreen} options={{ title: t('settings.title') }} />
       <SettingsStack.Screen name="SyncQueue" component={SyncQueueScreen} options={{ title: t('settings.syncTitle') }} />
       <SettingsStack.Screen name="PrinterSettings" component={PrinterSettingsScreen} options={{ title: t('thermal.settingsTitle') }} />
+      <SettingsStack.Screen name="Activity" component={ActivityScreen} options={{ title: t('shopLedger.activity') }} />
     </SettingsStack.Navigator>
   );
 }

@@ -31,6 +31,7 @@ export const SHOP_SCREENS: PathConfigMap<MainTabParamList> = {
       CreateReceipt: 'new',
       EditReceipt: record(':id/edit'),
       DeletedReceipts: 'deleted',
+      Payments: 'payments',
     },
   },
   Customers: {
@@ -46,7 +47,7 @@ export const SHOP_SCREENS: PathConfigMap<MainTabParamList> = {
   Settings: {
     path: 'settings',
     initialRouteName: 'ShopSettings',
-    screens: { ShopSettings: '', SyncQueue: 'sync', PrinterSettings: 'printer' },
+    screens: { ShopSettings: '', SyncQueue: 'sync', PrinterSettings: 'printer', Activity: 'activity' },
   },
 };
 

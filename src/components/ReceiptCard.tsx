@@ -38,6 +38,8 @@ export type ReceiptCardProps = {
    * in place of the name; a vendor's shows what the shop pays the vendor in place of the price.
    */
   side?: 'shop' | 'history' | 'vendor';
+  /** For a person who may not see the shop's money: the amounts row stays, empty. */
+  hideMoney?: boolean;
 };
 
 /** The history line: the receipt's date and its garment. */
@@ -46,7 +48,7 @@ export function historyLine(receipt: Pick<Receipt, 'receipt_date' | 'garment_typ
   return [formatApiDate(receipt.receipt_date), garment].filter(Boolean).join(' · ');
 }
 
-function ReceiptCardView({ receipt, onPress, compact = false, offline, testID, side = 'shop' }: ReceiptCardProps) {
+function ReceiptCardView({ receipt, onPress, compact = false, offline, testID, side = 'shop', hideMoney = false }: ReceiptCardProps) {
   const { direction, isUrdu, t } = useI18n();
   const marker = offline ?? receipt.offline ?? null;
   const heights = cardRowsFor(isUrdu);
@@ -110,7 +112,9 @@ function ReceiptCardView({ receipt, onPress, compact = false, offline, testID, s
           <PendingBadge offline={marker} />
         </View>
       ) : null}
-      {side === 'vendor' ? (
+      {hideMoney ? (
+        <View style={{ height: heights.bottom }} />
+      ) : side === 'vendor' ? (
         <View style={[row, { height: heights.bottom }]}>
           <Text style={styles.total} testID={`vendor-charge-of-${cardTestID}`}>
             {t('counter.vendorDue', { amount: formatMoney(receipt.vendor_amount) })}

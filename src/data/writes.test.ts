@@ -213,6 +213,6 @@ describe('the nine writes over HTTP', () => {
     route = () => ({ status: 200, body: { data: { id: 9 } } });
     const { deps, invalidated } = fakeDeps();
     await writes.receiptWrites(deps).update(9, { order_status: 'ready' });
-    expect(invalidated).toEqual([['receipts'], cacheKeys.dashboard(), cacheKeys.receipt(9)]);
+    expect(invalidated).toEqual([['receipts'], cacheKeys.dashboard(), ['ledger-account'], ['ledger-payments'], cacheKeys.receipt(9)]);
   });
 });

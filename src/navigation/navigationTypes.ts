@@ -22,6 +22,8 @@ export type ReceiptsStackParamList = {
   CreateReceipt: { customerId?: number } | undefined;
   EditReceipt: { id: number };
   DeletedReceipts: undefined;
+  /** The shop's payments of one day, the shop's today when none is given. */
+  Payments: { day?: string } | undefined;
 };
 
 export type CustomersStackParamList = {
@@ -42,6 +44,7 @@ export type SettingsStackParamList = {
   ShopSettings: undefined;
   SyncQueue: undefined;
   PrinterSettings: undefined;
+  Activity: undefined;
 };
 
 export type MainTabParamList = {

@@ -34,6 +34,17 @@ export const cacheKeys = {
   passwordChange: () => ['password-change'] as const,
   /** Every search of the console's list without a text; one search with it. */
   adminShops: (search?: string) => (search === undefined ? (['admin-shops'] as const) : (['admin-shops', search.trim()] as const)),
+  /**
+   * The shop's ledger. Not under the receipts prefix, whose lists hold receipts only (a detail
+   * reads them for a stand-in); each receipt write refreshes them by their own prefixes.
+   */
+  customerAccount: (id: number) => ['ledger-account', id] as const,
+  shopPayments: (from: string, to: string) => ['ledger-payments', from, to] as const,
+  activity: (userId: number | null, kind: string | null) => ['activity', userId ?? 0, kind ?? ''] as const,
+  vendorAccount: () => ['vendor-account'] as const,
+  /** Whether the server keeps the shop's payments list (and lets this user read it), and an activity log. */
+  paymentsProbe: (userId: number) => ['ledger-probe', 'payments', userId] as const,
+  activityProbe: () => ['ledger-probe', 'activity'] as const,
   pickerSearch: (entity: 'customer' | 'vendor', text: string) =>
     [entity === 'customer' ? 'customers-search' : 'vendors-search', text.trim()] as const,
 };
@@ -46,10 +57,15 @@ export const cachePrefixes = {
   vendorJobs: ['vendor-jobs'] as const,
   customersSearch: ['customers-search'] as const,
   vendorsSearch: ['vendors-search'] as const,
+  customerAccounts: ['ledger-account'] as const,
+  shopPayments: ['ledger-payments'] as const,
 };
 
 const writeLists: Record<QueueEntity, { all: readonly QueryKey[]; one: (id: number) => QueryKey }> = {
-  receipt: { all: [cachePrefixes.receipts, cacheKeys.dashboard()], one: cacheKeys.receipt },
+  receipt: {
+    all: [cachePrefixes.receipts, cacheKeys.dashboard(), cachePrefixes.customerAccounts, cachePrefixes.shopPayments],
+    one: cacheKeys.receipt,
+  },
   customer: {
     all: [cachePrefixes.customers, cacheKeys.customersAll(), cachePrefixes.customersSearch, cacheKeys.dashboard()],
     one: cacheKeys.customer,

@@ -2,10 +2,14 @@
 // works against any server of the API and can tell how far it has come.
 import { ALL_PAGE_SIZE, customersApi, receiptsApi, vendorsApi } from '../api/endpoints';
 import type { Page } from '../api/envelope';
+import { ledgerShopApi, type ShopPayment } from '../api/ledgerShop';
 import type { Customer, Receipt, Vendor, VendorPayment } from '../api/records';
+import type { ActivityEntry } from '../contracts/ledger';
 
 export const EXPORT_KINDS = ['receipts', 'customers', 'vendors', 'payments'] as const;
-export type ExportKind = (typeof EXPORT_KINDS)[number];
+/** Sheets beyond the base API: exported only where the server keeps them and lets this person read them. */
+export const LEDGER_EXPORT_KINDS = ['receipt_payments', 'activity'] as const;
+export type ExportKind = (typeof EXPORT_KINDS)[number] | (typeof LEDGER_EXPORT_KINDS)[number];
 
 export type ExportData = {
   receipts: Receipt[];
@@ -14,6 +18,9 @@ export type ExportData = {
   payments: VendorPayment[];
   /** Deleted vendors, as the receipts that name them show them: their payments still count. */
   formerVendors: Vendor[];
+  /** The receipts' payments and the activity log; null where the server keeps none or refuses them. */
+  receiptPayments?: ShopPayment[] | null;
+  activity?: ActivityEntry[] | null;
 };
 
 /** Records read so far, and the totals the first pages announced (it grows as vendors' payments are found). */
@@ -24,14 +31,25 @@ export type ExportSource = {
   customers: (page: number) => Promise<Page<Customer>>;
   vendors: (page: number) => Promise<Page<Vendor>>;
   payments: (vendorId: number, page: number) => Promise<Page<VendorPayment>>;
+  /** Null: the server has no such list. */
+  receiptPayments?: (page: number) => Promise<Page<ShopPayment> | null>;
+  activity?: (page: number) => Promise<Page<ActivityEntry> | null>;
 };
 
+// Every read says it is an export's, so a server can hold back staff the owner does not let export.
 const apiSource: ExportSource = {
-  receipts: (page) => receiptsApi.list({ page, per_page: ALL_PAGE_SIZE }),
-  customers: (page) => customersApi.list({ page, per_page: ALL_PAGE_SIZE }),
-  vendors: (page) => vendorsApi.list({ page, per_page: ALL_PAGE_SIZE }),
-  payments: (vendorId, page) => vendorsApi.payments(vendorId, { page, per_page: ALL_PAGE_SIZE }),
+  receipts: (page) => receiptsApi.list({ page, per_page: ALL_PAGE_SIZE, export: 1 }),
+  customers: (page) => customersApi.list({ page, per_page: ALL_PAGE_SIZE, export: 1 }),
+  vendors: (page) => vendorsApi.list({ page, per_page: ALL_PAGE_SIZE, export: 1 }),
+  payments: (vendorId, page) => vendorsApi.payments(vendorId, { page, per_page: ALL_PAGE_SIZE, export: 1 }),
+  receiptPayments: (page) => ledgerShopApi.payments({ page, per_page: ALL_PAGE_SIZE, export: true }),
+  activity: (page) => ledgerShopApi.activity({ page, per_page: ALL_PAGE_SIZE, export: true }),
 };
+
+/** A sheet beyond the base API that this person may not read (the money, the owner's log) is left out. */
+function isRefused(error: unknown): boolean {
+  return (error as { response?: { status?: unknown } } | null)?.response?.status === 403;
+}
 
 /** A refusal that says the record is gone: a server may keep no payments list for a deleted vendor. */
 function isNotFound(error: unknown): boolean {
@@ -87,7 +105,30 @@ export async function readExportData(
     return rows;
   }
 
-  const data: ExportData = { receipts: [], customers: [], vendors: [], payments: [], formerVendors: [] };
+  // A list the server may lack: its first page says whether it is there at all.
+  async function optionalList<T>(fetchPage: ((page: number) => Promise<Page<T> | null>) | undefined): Promise<T[] | null> {
+    if (!fetchPage) return null;
+    let first: Page<T> | null;
+    try {
+      first = await fetchPage(1);
+    } catch (error) {
+      if (isRefused(error)) return null;
+      throw error;
+    }
+    if (!first) return null;
+    const known = first;
+    return otherPages(await firstPage(async (page) => (page === 1 ? known : ((await fetchPage(page)) ?? { ...known, data: [] }))));
+  }
+
+  const data: ExportData = {
+    receipts: [],
+    customers: [],
+    vendors: [],
+    payments: [],
+    formerVendors: [],
+    receiptPayments: null,
+    activity: null,
+  };
   tell();
   const customers = wanted.has('customers') ? await firstPage(source.customers) : null;
   const vendors = wanted.has('vendors') || wanted.has('payments') ? await firstPage(source.vendors) : null;
@@ -117,6 +158,8 @@ export async function readExportData(
       }
     }
   }
+  if (wanted.has('receipt_payments')) data.receiptPayments = await optionalList(source.receiptPayments);
+  if (wanted.has('activity')) data.activity = await optionalList(source.activity);
   progress.total = progress.read;
   tell();
   return data;

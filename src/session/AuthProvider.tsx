@@ -93,6 +93,15 @@ export function AuthProvider({ children, cache, loadCalls, onAccountRemoved }: A
         if (accessState().status !== 'blocked')
           loadCalls()
             .then((calls) => calls.me())
+            .then((fresh) => {
+              // What the owner lets a staff member do may have changed since the sign-in.
+              const held = restored.user;
+              if (!active || !fresh || !held || fresh.id !== held.id) return;
+              if (JSON.stringify(fresh.rights ?? null) === JSON.stringify(held.rights ?? null)) return;
+              const user = { ...held, rights: fresh.rights ?? null };
+              setSession((now) => (now.user?.id === user.id ? { ...now, user } : now));
+              void setSecureItem(USER_KEY, JSON.stringify(user)).catch(() => undefined);
+            })
             .catch(() => undefined);
       }
       setIsLoading(false);

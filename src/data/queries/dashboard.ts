@@ -3,7 +3,8 @@ import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { dashboardApi } from '../../api/endpoints';
-import type { Dashboard, DashboardStats, Receipt } from '../../api/records';
+import type { DashboardRead, DashboardStats, Receipt } from '../../api/records';
+import type { BalanceDue, Takings } from '../../contracts/ledger';
 import { cacheKeys } from '../../offline/cacheKeys';
 import type { WithOffline } from '../../offline/overlay';
 
@@ -31,6 +32,10 @@ export type DashboardView = {
   overdueOrders: Receipt[];
   /** The server's recent receipts with this device's unsent work laid over them. */
   recentReceipts: WithOffline<Receipt>[];
+  /** False where the server left the money out for this person: the money cards are not shown. */
+  money: boolean;
+  takings: Takings | null;
+  balancesDue: BalanceDue[] | null;
   /** Nothing cached and the first fetch still running. */
   isFirstLoad: boolean;
   isFetching: boolean;
@@ -42,7 +47,7 @@ export type DashboardView = {
  * overlaid: the other two show what the server last said until it is asked again.
  */
 export function useDashboard(): DashboardView {
-  const query = useQuery<Dashboard | null>({ queryKey: cacheKeys.dashboard(), queryFn: () => dashboardApi.get() });
+  const query = useQuery<DashboardRead | null>({ queryKey: cacheKeys.dashboard(), queryFn: () => dashboardApi.get() });
   const data = query.data ?? null;
   const recentReceipts = useOverlaidList(data?.recent_receipts ?? NO_RECEIPTS, 'receipt');
   const { refetch } = query;
@@ -54,6 +59,10 @@ export function useDashboard(): DashboardView {
     todayDeliveries: data?.today_deliveries ?? NO_RECEIPTS,
     overdueOrders: data?.overdue_orders ?? NO_RECEIPTS,
     recentReceipts,
+    // An answer kept from before the money was read this way showed it.
+    money: data?.money ?? true,
+    takings: data?.takings ?? null,
+    balancesDue: data?.balances_due ?? null,
     isFirstLoad: query.isLoading,
     isFetching: query.isFetching,
     refresh,

@@ -86,3 +86,49 @@ describe("a customer's detail", () => {
     expect(screen.getByText('This customer was deleted on another device')).toBeTruthy();
   });
 });
+
+describe("a customer's account", () => {
+  const account = {
+    billed: 12000,
+    paid: 4500,
+    balance: 7500,
+    lines: [
+      { type: 'receipt' as const, date: '2027-01-02', receipt_id: 7, receipt_number: 'ANT-0007', amount: 12000, balance: 12000 },
+      {
+        type: 'payment' as const,
+        date: '2027-01-03',
+        receipt_id: 7,
+        receipt_number: 'ANT-0007',
+        payment_id: 31,
+        method: 'jazzcash' as const,
+        amount: 4500,
+        balance: 7500,
+      },
+    ],
+  };
+
+  it('shows billed, paid and the balance, then each line with the balance after it, and prints and shares', () => {
+    const props = draw({ account, onPrintStatement: jest.fn(), onShareStatement: jest.fn() });
+    expect(screen.getByTestId('customer-billed')).toHaveTextContent('PKR 12,000.00');
+    expect(screen.getByTestId('customer-paid')).toHaveTextContent('PKR 4,500.00');
+    expect(screen.getByTestId('customer-balance-amount')).toHaveTextContent('PKR 7,500.00');
+    expect(screen.getByTestId('statement-receipt-7')).toHaveTextContent(/Receipt ANT-0007.*PKR 12,000.00PKR 12,000.00/);
+    expect(screen.getByTestId('statement-payment-31')).toHaveTextContent(/Payment · JazzCash · on ANT-0007.*−PKR 4,500.00PKR 7,500.00/);
+    fireEvent.press(screen.getByTestId('customer-statement-print'));
+    fireEvent.press(screen.getByTestId('customer-statement-share'));
+    expect(props.onPrintStatement).toHaveBeenCalled();
+    expect(props.onShareStatement).toHaveBeenCalled();
+  });
+
+  it('names money paid ahead as credit, not as a balance owed', () => {
+    draw({ account: { ...account, paid: 13000, balance: -1000 } });
+    expect(screen.getByText('In credit')).toBeTruthy();
+    expect(screen.getByTestId('customer-balance-amount')).toHaveTextContent('PKR 1,000.00');
+  });
+
+  it('is left out where the server keeps no accounts, and says who created the customer where it knows', () => {
+    draw({ account: null }, parseCustomer({ ...bilal, created_at: '2027-01-05T05:12:00Z', created_by: { id: 3, name: 'Arif' } }));
+    expect(screen.queryByTestId('customer-balance')).toBeNull();
+    expect(screen.getByTestId('customer-created-by')).toHaveTextContent(/^Created by Arif · 5 Jan, \d\d:\d\d$/);
+  });
+});

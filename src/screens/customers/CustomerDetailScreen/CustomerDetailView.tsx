@@ -2,17 +2,20 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Customer, Receipt } from '../../../api/records';
+import { recordStamps } from '../../../api/statement';
 import { ContactDetail, type ContactActions } from '../../../components/ContactDetail';
 import { GoneNotice } from '../../../components/GoneNotice';
 import { useI18n } from '../../../components/I18nProvider';
 import { PendingBadge } from '../../../components/PendingBadge';
 import { Text } from '../../../components/Text';
+import type { CustomerAccount as Account } from '../../../contracts/ledger';
 import type { WriteResult } from '../../../data/writes';
-import { alignmentFor, alignmentIn, type Direction } from '../../../i18n/direction';
+import { alignmentFor, alignmentIn, isolatedIn, type Direction } from '../../../i18n/direction';
 import type { WithOffline } from '../../../offline/overlay';
 import { Colors } from '../../../ui/colors';
 import { totalReceiptsText } from '../customerRules';
 
+import { CustomerAccount, CustomerAccountLoading } from './components/CustomerAccount';
 import { CustomerReceipts, type CustomerHistory } from './components/CustomerReceipts';
 
 type Shown = WithOffline<Customer>;
@@ -24,12 +27,31 @@ export type CustomerDetailViewProps = {
   onOpenReceipt: (receipt: Receipt) => void;
   onNewReceipt: () => void;
   remove: () => Promise<WriteResult>;
+  /** The customer's account: undefined while it is read, null where the server keeps none. */
+  account?: Account | null;
+  accountLoading?: boolean;
+  onPrintStatement?: () => void;
+  onShareStatement?: () => void;
+  printingStatement?: boolean;
 };
 
 /** A customer's card, the edit and delete buttons, and their receipts. */
-export function CustomerDetailView({ customer, actions, history, onOpenReceipt, onNewReceipt, remove }: CustomerDetailViewProps) {
+export function CustomerDetailView({
+  customer,
+  actions,
+  history,
+  onOpenReceipt,
+  onNewReceipt,
+  remove,
+  account,
+  accountLoading = false,
+  onPrintStatement = () => {},
+  onShareStatement = () => {},
+  printingStatement = false,
+}: CustomerDetailViewProps) {
   const { t, direction } = useI18n();
   const total = totalReceiptsText(customer.receipts_count, t);
+  const stamps = recordStamps(customer, t, (text) => isolatedIn(text, direction), direction === 'rtl');
 
   return (
     <ContactDetail
@@ -49,11 +71,25 @@ export function CustomerDetailView({ customer, actions, history, onOpenReceipt, 
           {customer.address ? <Line direction={direction} value={t('customerScreen.addressLine', { value: customer.address })} /> : null}
           {customer.notes ? <Line direction={direction} value={t('customerScreen.notesLine', { value: customer.notes })} /> : null}
           {total ? <Line direction={direction} style={styles.count} value={total} /> : null}
+          {stamps.map((stamp, index) => (
+            <Text
+              key={index}
+              style={[styles.stamp, alignmentIn(direction)]}
+              testID={index === 0 ? 'customer-created-by' : 'customer-updated-by'}
+            >
+              {stamp}
+            </Text>
+          ))}
         </>
       }
       actions={actions}
       remove={remove}
     >
+      {account ? (
+        <CustomerAccount account={account} onPrint={onPrintStatement} onShare={onShareStatement} printing={printingStatement} />
+      ) : accountLoading ? (
+        <CustomerAccountLoading />
+      ) : null}
       <CustomerReceipts history={history} onOpen={onOpenReceipt} onNew={onNewReceipt} />
     </ContactDetail>
   );
@@ -80,6 +116,7 @@ const styles = StyleSheet.create({
   mobile: { color: Colors.primary, fontSize: 16, fontWeight: '600' },
   line: { color: Colors.text, fontSize: 15 },
   count: { color: Colors.textSecondary },
+  stamp: { color: Colors.textSecondary, fontSize: 12 },
   actions: { gap: 10 },
   whiteText: { color: '#ffffff', fontWeight: '600' },
   dangerText: { color: Colors.danger, fontWeight: '600' },

@@ -25,6 +25,9 @@ function show(view: Partial<Board>, shop: typeof SHOP | null = SHOP) {
     todayDeliveries: [],
     overdueOrders: [],
     recentReceipts: [],
+    money: true,
+    takings: null,
+    balancesDue: null,
     isFirstLoad: false,
     isFetching: false,
     refresh: jest.fn(),
@@ -137,3 +140,83 @@ describe('the dashboard', () => {
     expect(shopSubtitle(shop)).toBe(line);
   });
 });
+
+describe("the shop's money on the dashboard", () => {
+  const takings = {
+    paid_today: 3500,
+    paid_this_month: 41000.5,
+    by_method: [
+      { method: 'cash' as const, amount: 2000 },
+      { method: 'easypaisa' as const, amount: 1500 },
+    ],
+  };
+
+  it("shows today's takings by method and this month's, and the takings card opens today's payments", () => {
+    const openPayments = jest.fn();
+    renderWithProviders(
+      <DashboardView
+        board={{ ...boardOf({ takings }) }}
+        shop={SHOP}
+        openReceipt={jest.fn()}
+        openList={jest.fn()}
+        onRemind={jest.fn()}
+        openPayments={openPayments}
+      />,
+    );
+    expect(screen.getByTestId('stat-paid_today')).toHaveTextContent('PKR 3,500.00');
+    expect(screen.getByTestId('stat-paid_this_month')).toHaveTextContent('PKR 41,000.50');
+    expect(screen.getByTestId('takings-method-cash')).toHaveTextContent('CashPKR 2,000.00');
+    expect(screen.getByTestId('takings-method-easypaisa')).toHaveTextContent('EasypaisaPKR 1,500.00');
+    fireEvent.press(screen.getByText('Received Today'));
+    expect(openPayments).toHaveBeenCalled();
+  });
+
+  it('lists balances due, largest first as sent, each opening its customer', () => {
+    const openCustomer = jest.fn();
+    const balancesDue = [
+      { customer_id: 5, name: 'Hassan', mobile: '0300-1', receipts: 2, balance: 9000 },
+      { customer_id: 2, name: 'Rabia', mobile: '0300-2', receipts: 1, balance: 500 },
+    ];
+    renderWithProviders(
+      <DashboardView
+        board={boardOf({ balancesDue })}
+        shop={SHOP}
+        openReceipt={jest.fn()}
+        openList={jest.fn()}
+        onRemind={jest.fn()}
+        openCustomer={openCustomer}
+      />,
+    );
+    expect(screen.getByTestId('balance-due-5')).toHaveTextContent('Hassan0300-1 · 2 receiptsPKR 9,000.00');
+    expect(screen.getByTestId('balance-due-2')).toHaveTextContent(/· 1 receiptPKR/);
+    fireEvent.press(screen.getByTestId('balance-due-2'));
+    expect(openCustomer).toHaveBeenCalledWith(2);
+  });
+
+  it('shows no money at all, never zeros, where the server left it out', () => {
+    const due = parseReceipt({ id: 12, receipt_number: 'ANT-0012', total_amount: 5400, remaining_balance: 400 });
+    show({ money: false, stats: parseDashboardStats({ total_customers: 4 }), overdueOrders: [due], recentReceipts: [due] });
+    expect(screen.getAllByText('ANT-0012')).toHaveLength(2);
+    expect(screen.queryByText(/PKR/)).toBeNull();
+    expect(screen.getByTestId('stat-total_customers')).toHaveTextContent('4');
+    for (const id of ['stat-total_paid', 'stat-total_pending_balance', 'stat-paid_today', 'dashboard-takings', 'dashboard-balances-due']) {
+      expect(screen.queryByTestId(id)).toBeNull();
+    }
+  });
+});
+
+function boardOf(view: Partial<Board>): Board {
+  return {
+    stats: EMPTY_STATS,
+    todayDeliveries: [],
+    overdueOrders: [],
+    recentReceipts: [],
+    money: true,
+    takings: null,
+    balancesDue: null,
+    isFirstLoad: false,
+    isFetching: false,
+    refresh: jest.fn(),
+    ...view,
+  };
+}

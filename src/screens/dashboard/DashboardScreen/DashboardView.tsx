@@ -1,5 +1,5 @@
 import React from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { DashboardStats, Receipt, Shop } from '../../../api/records';
@@ -12,11 +12,13 @@ import { ShopLogo } from '../../../components/ShopLogo';
 import { SkeletonList } from '../../../components/Skeleton';
 import { StatCard } from '../../../components/StatCard';
 import { Text } from '../../../components/Text';
+import type { BalanceDue, Takings as TakingsRecord } from '../../../contracts/ledger';
 import { formatMoney } from '../../../contracts/money';
 import type { DashboardView as Board } from '../../../data/queries/dashboard';
 import type { ReceiptFilter } from '../../../data/queries/receipts';
 import { alignmentIn, rowDirection, type Direction } from '../../../i18n/direction';
 import { Colors } from '../../../ui/colors';
+import { cardSurface } from '../../../ui/theme';
 
 /** The list a count card opens: a tab, or the receipt list with its filter (null: every receipt). */
 export type StatTarget = { tab: 'Customers' | 'Vendors' } | { receipts: ReceiptFilter | null };
@@ -62,9 +64,20 @@ export type DashboardViewProps = {
   openReceipt: (receipt: Receipt) => void;
   openList: (target: StatTarget) => void;
   onRemind: (receipt: Receipt) => void;
+  /** Today's payments, page by page. */
+  openPayments?: () => void;
+  openCustomer?: (customerId: number) => void;
 };
 
-export function DashboardView({ board, shop, openReceipt, openList, onRemind }: DashboardViewProps) {
+export function DashboardView({
+  board,
+  shop,
+  openReceipt,
+  openList,
+  onRemind,
+  openPayments = () => {},
+  openCustomer = () => {},
+}: DashboardViewProps) {
   const { t, direction } = useI18n();
 
   if (board.isFirstLoad) {
@@ -106,7 +119,8 @@ export function DashboardView({ board, shop, openReceipt, openList, onRemind }: 
         <RefreshButton refreshing={board.isFetching} onRefresh={board.refresh} />
       </View>
 
-      {STAT_ROWS.map((stats, index) => (
+      {/* Staff who may not see the money get no money cards at all, never zeros. */}
+      {(board.money ? STAT_ROWS : STAT_ROWS.filter((stats) => !stats.some((stat) => stat.money))).map((stats, index) => (
         <View key={index} style={[styles.statRow, row]}>
           {stats.map((stat) => {
             const value = board.stats[stat.field];
@@ -125,13 +139,25 @@ export function DashboardView({ board, shop, openReceipt, openList, onRemind }: 
         </View>
       ))}
 
+      {board.takings ? <Takings takings={board.takings} direction={direction} openPayments={openPayments} /> : null}
+
+      {board.balancesDue && board.balancesDue.length > 0 ? (
+        <BalancesDue list={board.balancesDue} direction={direction} openCustomer={openCustomer} />
+      ) : null}
+
       {board.todayDeliveries.length > 0 ? (
         <View testID="dashboard-today">
           <SectionTitle direction={direction}>{t('dashboard.todaysDeliveries')}</SectionTitle>
           <ScrollRow direction={direction} showsHorizontalScrollIndicator={false} contentContainerStyle={styles.sideways}>
             {board.todayDeliveries.map((receipt) => (
               <View key={receipt.id} style={styles.sidewaysCard}>
-                <ReceiptCard receipt={receipt} compact onPress={openReceipt} testID={`dashboard-receipt-${receipt.id}`} />
+                <ReceiptCard
+                  hideMoney={!board.money}
+                  receipt={receipt}
+                  compact
+                  onPress={openReceipt}
+                  testID={`dashboard-receipt-${receipt.id}`}
+                />
                 <RemindButton receipt={receipt} compact onRemind={onRemind} testID={`receipt-remind-${receipt.id}`} />
               </View>
             ))}
@@ -147,7 +173,7 @@ export function DashboardView({ board, shop, openReceipt, openList, onRemind }: 
           </SectionTitle>
           {board.overdueOrders.map((receipt) => (
             <View key={receipt.id}>
-              <ReceiptCard receipt={receipt} onPress={openReceipt} testID={`dashboard-receipt-${receipt.id}`} />
+              <ReceiptCard hideMoney={!board.money} receipt={receipt} onPress={openReceipt} testID={`dashboard-receipt-${receipt.id}`} />
               <RemindButton receipt={receipt} compact onRemind={onRemind} testID={`receipt-remind-${receipt.id}`} />
             </View>
           ))}
@@ -160,6 +186,7 @@ export function DashboardView({ board, shop, openReceipt, openList, onRemind }: 
           <SectionTitle direction={direction}>{t('dashboard.recentReceipts')}</SectionTitle>
           {board.recentReceipts.map((receipt) => (
             <ReceiptCard
+              hideMoney={!board.money}
               key={receipt.id}
               receipt={receipt}
               offline={receipt.offline}
@@ -170,6 +197,78 @@ export function DashboardView({ board, shop, openReceipt, openList, onRemind }: 
         </View>
       ) : null}
     </ScrollView>
+  );
+}
+
+function Takings({ takings, direction, openPayments }: { takings: TakingsRecord; direction: Direction; openPayments: () => void }) {
+  const { t } = useI18n();
+  const row = rowDirection(direction);
+  return (
+    <View style={styles.section} testID="dashboard-takings">
+      <SectionTitle direction={direction}>{t('shopLedger.takings')}</SectionTitle>
+      <View style={[styles.statRow, row]}>
+        <StatCard
+          label={t('shopLedger.paidToday')}
+          value={formatMoney(takings.paid_today)}
+          accent={Colors.success}
+          onPress={openPayments}
+          testID="stat-paid_today"
+        />
+        <StatCard
+          label={t('shopLedger.paidThisMonth')}
+          value={formatMoney(takings.paid_this_month)}
+          accent={Colors.primary}
+          testID="stat-paid_this_month"
+        />
+      </View>
+      {takings.by_method.length === 0 ? (
+        <Text style={[styles.quiet, alignmentIn(direction)]}>{t('shopLedger.noTakings')}</Text>
+      ) : (
+        <View style={styles.methods}>
+          {takings.by_method.map((line) => (
+            <View key={line.method} style={[styles.methodRow, row]} testID={`takings-method-${line.method}`}>
+              <Text style={[styles.methodName, alignmentIn(direction)]}>{t(`ledgerMethod.${line.method}`)}</Text>
+              <Text style={styles.methodAmount}>{formatMoney(line.amount)}</Text>
+            </View>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+type BalancesDueProps = { list: BalanceDue[]; direction: Direction; openCustomer: (customerId: number) => void };
+
+function BalancesDue({ list, direction, openCustomer }: BalancesDueProps) {
+  const { t } = useI18n();
+  const row = rowDirection(direction);
+  return (
+    <View style={styles.section} testID="dashboard-balances-due">
+      <SectionTitle direction={direction} color={Colors.danger}>
+        {t('shopLedger.balancesDue')}
+      </SectionTitle>
+      <View style={styles.methods}>
+        {list.map((due) => (
+          <Pressable
+            key={due.customer_id}
+            onPress={() => openCustomer(due.customer_id)}
+            accessibilityRole="button"
+            style={[styles.dueRow, row]}
+            testID={`balance-due-${due.customer_id}`}
+          >
+            <View style={styles.dueText}>
+              <Text style={[styles.methodName, alignmentIn(direction)]} numberOfLines={1}>
+                {due.name}
+              </Text>
+              <Text style={[styles.quiet, alignmentIn(direction)]} numberOfLines={1}>
+                {`${due.mobile} · ${t('shopLedger.receiptCount', { count: due.receipts })}`}
+              </Text>
+            </View>
+            <Text style={[styles.methodAmount, styles.dueAmount]}>{formatMoney(due.balance)}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
   );
 }
 
@@ -202,4 +301,18 @@ const styles = StyleSheet.create({
   sideways: { gap: 10, paddingBottom: 4 },
   sidewaysCard: { width: 280 },
   seeAll: { alignSelf: 'center' },
+  quiet: { color: Colors.textSecondary, fontSize: 13 },
+  methods: { ...cardSurface, paddingHorizontal: 12, paddingVertical: 4 },
+  methodRow: { justifyContent: 'space-between', alignItems: 'center', gap: 8, paddingVertical: 8 },
+  methodName: { flex: 1, color: Colors.text, fontSize: 15 },
+  methodAmount: { color: Colors.text, fontSize: 15, fontWeight: '700' },
+  dueRow: {
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.border,
+  },
+  dueText: { flex: 1, minWidth: 0, gap: 2 },
+  dueAmount: { color: Colors.danger },
 });

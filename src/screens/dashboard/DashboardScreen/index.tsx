@@ -32,5 +32,24 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
   const openReceipt = useCallback((receipt: Receipt) => openReceiptDetail(navigation, receipt), [navigation]);
   const openList = useCallback((target: StatTarget) => openStatTarget(navigation, target), [navigation]);
 
-  return <DashboardView board={board} shop={user?.shop ?? null} openReceipt={openReceipt} openList={openList} onRemind={onRemind} />;
+  const openPayments = useCallback(
+    () => navigation.navigate('Receipts', { screen: 'Payments', params: undefined, initial: false }),
+    [navigation],
+  );
+  const openCustomer = useCallback(
+    (id: number) => navigation.navigate('Customers', { screen: 'CustomerDetail', params: { id }, initial: false }),
+    [navigation],
+  );
+
+  return (
+    <DashboardView
+      board={board}
+      shop={user?.shop ?? null}
+      openReceipt={openReceipt}
+      openList={openList}
+      onRemind={onRemind}
+      openPayments={openPayments}
+      openCustomer={openCustomer}
+    />
+  );
 }

@@ -8,7 +8,7 @@ import { useI18n } from '../../../components/I18nProvider';
 import { Text } from '../../../components/Text';
 import { firstStrongDirection } from '../../../i18n/direction';
 import { urduFontFor } from '../../../i18n/fonts';
-import type { ExportProgress } from '../../../offline/exportReads';
+import type { ExportKind, ExportProgress } from '../../../offline/exportReads';
 import { Colors } from '../../../ui/colors';
 import { cardSurface } from '../../../ui/theme';
 import type { ExportFormat, ExportOptions } from '../export/runExport';
@@ -21,6 +21,11 @@ const CSV_BUTTONS = [
   { format: 'payments', label: 'exportData.csvPayments', testID: 'export-csv-payments' },
 ] as const;
 
+const LEDGER_BUTTONS = [
+  { format: 'receipt_payments', label: 'shopLedger.csvReceiptPayments', testID: 'export-csv-receipt-payments' },
+  { format: 'activity', label: 'shopLedger.csvActivity', testID: 'export-csv-activity' },
+] as const;
+
 export type ExportSectionViewProps = {
   online: boolean;
   /** The device can write a workbook; CSV files it always can. */
@@ -28,10 +33,12 @@ export type ExportSectionViewProps = {
   /** Reads, writes and hands over one export. */
   runExport: (format: ExportFormat, options: ExportOptions) => Promise<void>;
   notify: Notify;
+  /** The sheets beyond the base API that the server keeps and this person may read. */
+  ledgerKinds?: readonly ExportKind[];
 };
 
 /** The shop's data as a workbook or CSV files. */
-export function ExportSectionView({ online, canWriteWorkbook, runExport, notify }: ExportSectionViewProps) {
+export function ExportSectionView({ online, canWriteWorkbook, runExport, notify, ledgerKinds = [] }: ExportSectionViewProps) {
   const { t, isUrdu } = useI18n();
   const [running, setRunning] = useState<ExportFormat | null>(null);
   const [progress, setProgress] = useState<ExportProgress | null>(null);
@@ -47,7 +54,7 @@ export function ExportSectionView({ online, canWriteWorkbook, runExport, notify 
     setRunning(format);
     setProgress(null);
     try {
-      await runExport(format, { t, rightToLeft: isUrdu, today: todayApiDate(), onProgress: setProgress });
+      await runExport(format, { t, rightToLeft: isUrdu, today: todayApiDate(), onProgress: setProgress, ledgerKinds });
       notify('success', t('exportData.ready'));
     } catch (error) {
       notify('error', t('exportData.failed'), errorMessageOf(error));
@@ -80,6 +87,9 @@ export function ExportSectionView({ online, canWriteWorkbook, runExport, notify 
       <Text style={styles.hint}>{t(canWriteWorkbook ? 'exportData.hint' : 'exportData.hintCsv')}</Text>
       {canWriteWorkbook ? button('xlsx', t('exportData.xlsx'), 'export-xlsx', 'microsoft-excel') : null}
       {CSV_BUTTONS.map(({ format, label, testID }) => button(format, t(label), testID, 'file-delimited-outline'))}
+      {LEDGER_BUTTONS.filter(({ format }) => ledgerKinds.includes(format)).map(({ format, label, testID }) =>
+        button(format, t(label), testID, 'file-delimited-outline'),
+      )}
       {running ? (
         <View style={styles.progress} testID="export-progress" accessibilityLiveRegion="polite">
           <ProgressBar

@@ -1,5 +1,8 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 
+import type { User } from '../../../api/records';
+import { useActivityAvailable, usePaymentsAvailable } from '../../../data/queries/ledger';
+import type { ExportKind } from '../../../offline/exportReads';
 import { useOffline } from '../../../offline/OfflineProvider';
 import { canWriteWorkbook } from '../../../platform/saveFile';
 import { useAuth } from '../../../session/AuthProvider';
@@ -15,10 +18,34 @@ async function runExport(format: ExportFormat, options: ExportOptions): Promise<
   await run(format, options);
 }
 
-/** The shop's data as a workbook or CSV files, for the owner only. */
+/**
+ * Staff export only where the server says the owner let them; a server that sends no rights
+ * keeps the export the owner's.
+ */
+export function mayExport(user: User | null | undefined): boolean {
+  if (!user) return false;
+  if (user.role === 'owner') return true;
+  return user.role === 'staff' && user.rights?.can_export === true;
+}
+
+/** The shop's data as a workbook or CSV files, for the owner and staff the owner lets export. */
 export function ExportSection() {
   const { user } = useAuth();
   const { online } = useOffline();
-  if (user?.role !== 'owner') return null;
-  return <ExportSectionView online={online} canWriteWorkbook={canWriteWorkbook} runExport={runExport} notify={showToast} />;
+  const payments = usePaymentsAvailable();
+  const activity = useActivityAvailable();
+  const ledgerKinds = useMemo<ExportKind[]>(
+    () => [...(payments ? (['receipt_payments'] as const) : []), ...(activity && user?.role === 'owner' ? (['activity'] as const) : [])],
+    [payments, activity, user?.role],
+  );
+  if (!mayExport(user)) return null;
+  return (
+    <ExportSectionView
+      online={online}
+      canWriteWorkbook={canWriteWorkbook}
+      runExport={runExport}
+      notify={showToast}
+      ledgerKinds={ledgerKinds}
+    />
+  );
 }

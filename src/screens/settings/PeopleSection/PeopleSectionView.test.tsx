@@ -124,3 +124,32 @@ it('a refused removal keeps the member and names the reason', async () => {
   );
   expect(screen.getByTestId('staff-4')).toBeTruthy();
 });
+
+describe("a staff member's rights", () => {
+  const rights = { can_delete: false, can_see_money: true, can_export: false };
+
+  it('are three switches that send the one right changed, and go back when refused', async () => {
+    const setRights = jest
+      .fn()
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce({ response: { status: 403, data: { message: 'No.' } } });
+    show({ staff: [{ id: 4, name: 'Bilal', mobile: '03221234567', rights }], setRights });
+    expect(screen.getByTestId('staff-can-see-money-4').props.value).toBe(true);
+    expect(screen.getByTestId('staff-can-delete-4').props.value).toBe(false);
+
+    fireEvent(screen.getByTestId('staff-can-export-4'), 'valueChange', true);
+    expect(setRights).toHaveBeenCalledWith(4, { can_export: true });
+    await waitFor(() => expect(notify).toHaveBeenCalledWith('success', 'Rights saved'));
+
+    fireEvent(screen.getByTestId('staff-can-delete-4'), 'valueChange', true);
+    expect(screen.getByTestId('staff-can-delete-4').props.value).toBe(true);
+    await waitFor(() => expect(notify).toHaveBeenCalledWith('error', 'The rights could not be saved', 'No.'));
+    expect(screen.getByTestId('staff-can-delete-4').props.value).toBe(false);
+  });
+
+  it('are not offered where the server sends none', () => {
+    show({ staff: [{ id: 4, name: 'Bilal', mobile: '03221234567' }], setRights: jest.fn() });
+    expect(screen.getByTestId('staff-4')).toBeTruthy();
+    expect(screen.queryByTestId('staff-can-export-4')).toBeNull();
+  });
+});

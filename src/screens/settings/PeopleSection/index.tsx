@@ -1,5 +1,6 @@
 import React from 'react';
 
+import { useSetStaffRights } from '../../../data/queries/ledger';
 import { useAddStaff, useRemoveStaff, useStaffQuery } from '../../../data/queries/people';
 import { confirmAlert } from '../../../platform/confirmAlert';
 import { useAuth } from '../../../session/AuthProvider';
@@ -13,6 +14,7 @@ export function PeopleSection() {
   const staff = useStaffQuery();
   const add = useAddStaff();
   const remove = useRemoveStaff();
+  const rights = useSetStaffRights();
   if (user?.role !== 'owner') return null;
   return (
     <PeopleSectionView
@@ -23,6 +25,7 @@ export function PeopleSection() {
       removeStaff={remove.mutateAsync}
       confirm={confirmAlert}
       notify={showToast}
+      setRights={(id, next) => rights.mutateAsync({ id, rights: next })}
     />
   );
 }

@@ -42,6 +42,8 @@ export type SettingsViewProps = {
   exportSection?: React.ReactNode;
   /** The receipt printer's row; left out where the device can reach no printer. */
   printer?: { name: string | null; open: () => void } | null;
+  /** Opens the activity log; absent where the person may not see it or the server keeps none. */
+  openActivity?: () => void;
 };
 
 export function SettingsView({
@@ -64,8 +66,9 @@ export function SettingsView({
   people,
   exportSection,
   printer,
+  openActivity,
 }: SettingsViewProps) {
-  const { t } = useI18n();
+  const { t, isUrdu } = useI18n();
   const [signingOut, setSigningOut] = useState(false);
   // Staff work the shop but do not change it; the server refuses them too.
   const canEditShop = user?.role !== 'staff';
@@ -111,15 +114,32 @@ export function SettingsView({
         <SyncRow online={online} pendingCount={pendingCount} failedCount={failedCount} onPress={openSyncQueue} />
         {printer ? <PrinterRow printerName={printer.name} onPress={printer.open} /> : null}
         {people}
+        {openActivity ? (
+          <View style={styles.card} testID="settings-activity">
+            <Text style={styles.heading}>{t('shopLedger.activity')}</Text>
+            <Text style={styles.hint}>{t('shopLedger.activityHint')}</Text>
+            <Button
+              mode="outlined"
+              icon="history"
+              onPress={openActivity}
+              style={[styles.activityButton, { alignSelf: isUrdu ? 'flex-end' : 'flex-start' }]}
+              labelStyle={isUrdu ? urduFontFor('600') : undefined}
+              testID="settings-open-activity"
+            >
+              {t('shopLedger.activityOpen')}
+            </Button>
+          </View>
+        ) : null}
         <Divider style={styles.divider} />
         {canEditShop ? (
           <>
             <Text style={styles.heading}>{t('settings.shopInformation')}</Text>
             <ShopInfoForm shop={shop} save={saveShop} saving={savingShop} notify={notify} />
-            {exportSection}
-            <Divider style={styles.divider} />
           </>
         ) : null}
+        {/* Staff export only where the server says the owner lets them. */}
+        {canEditShop || user?.rights?.can_export === true ? exportSection : null}
+        {canEditShop ? <Divider style={styles.divider} /> : null}
         <Button
           testID="settings-sign-out"
           mode="outlined"
@@ -168,6 +188,8 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   heading: { fontSize: 16, fontWeight: '700', color: Colors.text },
+  hint: { fontSize: 13, lineHeight: 19, color: Colors.textSecondary },
+  activityButton: { borderRadius: 10 },
   accountRow: { alignItems: 'center', gap: 12 },
   accountTexts: { flex: 1, gap: 2 },
   userName: { fontSize: 16, fontWeight: '600', color: Colors.text },

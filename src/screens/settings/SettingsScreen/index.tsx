@@ -2,6 +2,7 @@ import React, { useMemo } from 'react';
 
 import { PasswordChangeCard } from '../../../components/PasswordChangeCard';
 import { usePrinterSettings } from '../../../components/usePrinterSettings';
+import { useActivityAvailable } from '../../../data/queries/ledger';
 import { useRemoveLogo, useSaveSettings, useSettingsQuery, useUploadLogo } from '../../../data/queries/settings';
 import type { SettingsStackParamList, TabStackScreenProps } from '../../../navigation/navigationTypes';
 import { useOffline } from '../../../offline/OfflineProvider';
@@ -29,6 +30,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
   const remove = useRemoveLogo();
   const shop = settings.data ?? user?.shop ?? null;
   const printer = usePrinterSettings();
+  const activity = useActivityAvailable();
 
   const logo = useMemo<LogoActions>(
     () => ({
@@ -68,6 +70,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
       passwordCard={<PasswordChangeCard />}
       people={<PeopleSection />}
       exportSection={<ExportSection />}
+      openActivity={activity && user?.role === 'owner' ? () => navigation.navigate('Activity') : undefined}
     />
   );
 }

@@ -1,4 +1,6 @@
+import { parseShopPayment } from '../../../api/ledgerShop';
 import { parseCustomer, parseReceipt, parseVendor, parseVendorPayment } from '../../../api/records';
+import { parseActivityEntry } from '../../../contracts/ledger';
 import { setActiveLocale, translate } from '../../../i18n/translate';
 import type { ExportData } from '../../../offline/exportReads';
 
@@ -98,5 +100,57 @@ describe('CSV files', () => {
     ['keeps a typed formula from running', 'customers', `"'=HYPERLINK(""x"")"`],
   ] as const)('%s', (_name, kind, text) => {
     expect(toCsv(exportTable(kind, data, t))).toContain(text);
+  });
+});
+
+describe("the ledger's sheets", () => {
+  const ledger: ExportData = {
+    ...data,
+    receiptPayments: [
+      {
+        ...parseShopPayment({
+          id: 5,
+          receipt_id: 7,
+          amount: 1000,
+          method: 'easypaisa',
+          date: '2026-03-02',
+          created_at: '2026-03-02T06:00:00Z',
+        }),
+        taken_by: { id: 3, name: 'Bilal' },
+        receipt_number: 'ANT-0007',
+        customer_name: 'محمد علی',
+      },
+    ],
+    activity: [
+      parseActivityEntry({
+        id: 8,
+        kind: 'receipt',
+        action: 'updated',
+        label: 'ANT-0007',
+        actor: { id: 3, name: 'Bilal' },
+        changes: [{ field: 'total_amount', old: 4000, new: 4500 }],
+        created_at: '2026-03-03T06:00:00Z',
+      }),
+    ],
+  };
+
+  it('write each receipt payment with its receipt, customer, method label and who took it', () => {
+    const table = exportTable('receipt_payments', ledger, t)!;
+    expect(column(table, 'Receipt')).toEqual(['ANT-0007']);
+    expect(column(table, 'Method')).toEqual(['Easypaisa']);
+    expect(column(table, 'Who')).toEqual(['Bilal']);
+    expect(column(table, 'Amount')).toEqual([1000]);
+  });
+
+  it('write the activity as the sentences the log shows, without the isolates a screen needs', () => {
+    setActiveLocale('ur');
+    const table = exportTable('activity', ledger, t, true)!;
+    const [said] = column(table, 'کیا') as string[];
+    expect(said).toBe('Bilal نے ANT-0007 میں کل رقم PKR\u00a04,000 سے بدل کر PKR\u00a04,500 کر دیا');
+  });
+
+  it('are left out where the server keeps neither', () => {
+    expect(exportTable('receipt_payments', data, t)).toBeNull();
+    expect(exportTable('activity', { ...data, activity: null }, t)).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 // The shop's records as tables: one header row and one row per record, headed and labelled in the
 // interface language, the same for the workbook's sheets and the CSV files.
+import type { ShopPayment } from '../../../api/ledgerShop';
 import type { Customer, Receipt, Vendor, VendorPayment } from '../../../api/records';
 import {
   GARMENT_TYPES,
@@ -13,6 +14,8 @@ import {
   styleOptionLabel,
   type TranslateFn,
 } from '../../../catalogue';
+import type { ActivityEntry } from '../../../contracts/ledger';
+import { activitySentences } from '../../../i18n/activityText';
 import type { ExportData, ExportKind } from '../../../offline/exportReads';
 
 export type Cell = string | number | null;
@@ -148,6 +151,39 @@ function paymentsTable(payments: readonly VendorPayment[], vendors: readonly Ven
   return table('payments', t('exportData.payments'), columns, payments);
 }
 
+function receiptPaymentsTable(payments: readonly ShopPayment[], t: TranslateFn): ExportTable {
+  const columns: Column<ShopPayment>[] = [
+    { header: t('shopLedger.exportReceipt'), cell: (p) => text(p.receipt_number) },
+    { header: t('shopLedger.exportCustomer'), cell: (p) => text(p.customer_name) },
+    { header: t('exportData.paidOn'), cell: (p) => text(p.date) },
+    { header: t('vendors.amount'), cell: (p) => p.amount },
+    { header: t('vendors.method'), cell: (p) => labelOr(`ledgerMethod.${p.method}`, p.method, t) },
+    { header: t('shopLedger.exportWho'), cell: (p) => text(p.taken_by?.name) },
+    { header: t('shopLedger.exportNote'), cell: (p) => text(p.note) },
+    { header: t('shopLedger.exportWhen'), cell: (p) => text(p.created_at) },
+  ];
+  return table('receipt_payments', t('shopLedger.exportReceiptPayments'), columns, payments);
+}
+
+// A cell holds the sentence alone: the isolates a screen sets around names have no use there.
+const ISOLATES = /[\u2066-\u2069]/g;
+
+function activityTable(entries: readonly ActivityEntry[], t: TranslateFn, rightToLeft: boolean): ExportTable {
+  const columns: Column<ActivityEntry>[] = [
+    { header: t('shopLedger.exportWhen'), cell: (e) => text(e.created_at) },
+    { header: t('shopLedger.exportWho'), cell: (e) => text(e.actor?.name) },
+    {
+      header: t('shopLedger.exportWhat'),
+      cell: (e) =>
+        activitySentences(e, t, rightToLeft ? 'rtl' : 'ltr')
+          .join(' ')
+          .replace(ISOLATES, ''),
+    },
+    { header: t('vendors.amount'), cell: (e) => e.amount },
+  ];
+  return table('activity', t('shopLedger.exportActivity'), columns, entries);
+}
+
 function table<T>(kind: ExportKind, title: string, columns: Column<T>[], records: readonly T[]): ExportTable {
   return {
     kind,
@@ -157,7 +193,15 @@ function table<T>(kind: ExportKind, title: string, columns: Column<T>[], records
   };
 }
 
-export function exportTable(kind: ExportKind, data: ExportData, t: TranslateFn): ExportTable {
+/** The table of one kind; null for a list the server does not keep (or would not give this person). */
+export function exportTable(
+  kind: Exclude<ExportKind, 'receipt_payments' | 'activity'>,
+  data: ExportData,
+  t: TranslateFn,
+  rightToLeft?: boolean,
+): ExportTable;
+export function exportTable(kind: ExportKind, data: ExportData, t: TranslateFn, rightToLeft?: boolean): ExportTable | null;
+export function exportTable(kind: ExportKind, data: ExportData, t: TranslateFn, rightToLeft = false): ExportTable | null {
   switch (kind) {
     case 'receipts':
       return receiptsTable(data.receipts, t);
@@ -167,5 +211,9 @@ export function exportTable(kind: ExportKind, data: ExportData, t: TranslateFn):
       return vendorsTable(data.vendors, t);
     case 'payments':
       return paymentsTable(data.payments, [...data.vendors, ...data.formerVendors], t);
+    case 'receipt_payments':
+      return data.receiptPayments ? receiptPaymentsTable(data.receiptPayments, t) : null;
+    case 'activity':
+      return data.activity ? activityTable(data.activity, t, rightToLeft) : null;
   }
 }

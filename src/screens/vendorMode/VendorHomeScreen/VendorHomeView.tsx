@@ -10,11 +10,14 @@ import { RefreshButton } from '../../../components/RefreshButton';
 import { SkeletonList } from '../../../components/Skeleton';
 import { StatCard } from '../../../components/StatCard';
 import { Text } from '../../../components/Text';
+import type { VendorAccount } from '../../../contracts/ledger';
 import { alignmentIn, firstStrongDirection, rowDirection } from '../../../i18n/direction';
 import { urduFontFor } from '../../../i18n/fonts';
 import type { ConfirmAlertOptions } from '../../../platform/confirmAlert';
 import { Colors } from '../../../ui/colors';
 import { cardSurface } from '../../../ui/theme';
+
+import { VendorAccountCard } from './components/VendorAccountCard';
 
 type StatField = keyof Omit<VendorSummary, 'total'>;
 
@@ -42,6 +45,8 @@ export type VendorHomeViewProps = {
   onViewJobs: () => void;
   /** Changing one's own password, where the server takes a change. */
   passwordCard: ReactNode;
+  /** The vendor's account with the shop, where the server keeps one. */
+  account?: VendorAccount | null;
   confirm: (options: ConfirmAlertOptions) => Promise<boolean>;
   onSignOut: () => Promise<void>;
 };
@@ -57,6 +62,7 @@ export function VendorHomeView({
   passwordCard,
   confirm,
   onSignOut,
+  account = null,
 }: VendorHomeViewProps) {
   const { t, direction } = useI18n();
   const [signingOut, setSigningOut] = useState(false);
@@ -125,6 +131,8 @@ export function VendorHomeView({
           ))}
         </View>
       ))}
+
+      {account ? <VendorAccountCard account={account} /> : null}
 
       <Button
         testID="vendor-view-jobs"

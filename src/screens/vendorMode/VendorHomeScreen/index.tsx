@@ -2,6 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import React from 'react';
 
 import { PasswordChangeCard } from '../../../components/PasswordChangeCard';
+import { useVendorAccount } from '../../../data/queries/ledger';
 import { useVendorSummary } from '../../../data/queries/vendorJobs';
 import type { VendorTabParamList } from '../../../navigation/vendorNavigationTypes';
 import { useOffline } from '../../../offline/OfflineProvider';
@@ -16,6 +17,7 @@ export function VendorHomeScreen({ navigation }: Props) {
   const { user, logout } = useAuth();
   const { online } = useOffline();
   const summaryQuery = useVendorSummary();
+  const accountQuery = useVendorAccount();
   return (
     <VendorHomeView
       userName={user?.name ?? ''}
@@ -23,7 +25,11 @@ export function VendorHomeScreen({ navigation }: Props) {
       summary={summaryQuery.data ?? null}
       loading={summaryQuery.isLoading}
       refreshing={summaryQuery.isFetching}
-      onRefresh={() => void summaryQuery.refetch()}
+      onRefresh={() => {
+        void summaryQuery.refetch();
+        void accountQuery.refetch();
+      }}
+      account={accountQuery.data ?? null}
       onViewJobs={() => navigation.navigate('Jobs')}
       passwordCard={<PasswordChangeCard />}
       confirm={confirmAlert}

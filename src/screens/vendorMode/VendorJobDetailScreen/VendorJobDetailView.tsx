@@ -13,6 +13,7 @@ import { ShopLogo } from '../../../components/ShopLogo';
 import { SkeletonList } from '../../../components/Skeleton';
 import { Text } from '../../../components/Text';
 import { TextField } from '../../../components/TextField';
+import { formatMoney } from '../../../contracts/money';
 import type { VendorJobUpdate } from '../../../data/queries/vendorJobs';
 import { firstStrongDirection, rowDirection, type Direction } from '../../../i18n/direction';
 import { urduFontFor } from '../../../i18n/fonts';
@@ -220,6 +221,12 @@ function WorkCard({ job, t, direction }: CardProps) {
       <InfoRow label={t('receipts.garment')} value={garmentRowText(job, t)} direction={direction} />
       <InfoRow label={t('receipts.quantity')} value={String(job.suit_quantity)} direction={direction} />
       <InfoRow label={t('receipts.fabric')} value={capitalizeWords(job.fabric_details ?? '')} direction={direction} />
+      {/* A server that keeps no charge sends none; a charge of nothing says nothing either. */}
+      {job.vendor_amount > 0 ? (
+        <View testID="job-charge">
+          <InfoRow label={t('shopLedger.jobCharge')} value={formatMoney(job.vendor_amount)} direction={direction} />
+        </View>
+      ) : null}
     </View>
   );
 }

@@ -4,13 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { todayApiDate } from '../../../api/dates';
 import { errorMessageOf, isNetworkError } from '../../../api/envelope';
 import type { Receipt, Vendor, VendorPayment } from '../../../api/records';
+import { recordStamps } from '../../../api/statement';
 import { ContactDetail, type ContactActions } from '../../../components/ContactDetail';
 import { GoneNotice } from '../../../components/GoneNotice';
 import { useI18n } from '../../../components/I18nProvider';
 import { PendingBadge } from '../../../components/PendingBadge';
 import { Text } from '../../../components/Text';
 import type { WriteResult } from '../../../data/writes';
-import { alignmentIn, rowDirection } from '../../../i18n/direction';
+import { alignmentIn, isolatedIn, rowDirection } from '../../../i18n/direction';
 import type { WithOffline } from '../../../offline/overlay';
 import { Colors } from '../../../ui/colors';
 import type { ToastKind } from '../../../ui/toast';
@@ -133,6 +134,11 @@ export function VendorDetailView({
               {t('vendors.totalReceipts', { count: vendor.receipts_count })}
             </Text>
           ) : null}
+          {recordStamps(vendor, t, (text) => isolatedIn(text, direction), direction === 'rtl').map((stamp, index) => (
+            <Text key={index} style={[styles.stamp, align]} testID={index === 0 ? 'vendor-created-by' : 'vendor-updated-by'}>
+              {stamp}
+            </Text>
+          ))}
         </>
       }
       actions={actions}
@@ -167,6 +173,7 @@ export function VendorDetailView({
 }
 
 const styles = StyleSheet.create({
+  stamp: { color: Colors.textSecondary, fontSize: 12 },
   content: { padding: 16, paddingBottom: 40, gap: 16 },
   card: { padding: 14, borderWidth: 1, borderColor: Colors.border },
   head: { alignItems: 'center', gap: 8, flexWrap: 'wrap' },
