@@ -28,8 +28,8 @@ import { DeletedReceiptsScreen } from '../screens/receipts/DeletedReceiptsScreen
 import { EditReceiptScreen } from '../screens/receipts/EditReceiptScreen';
 import { ReceiptDetailScreen } from '../screens/receipts/ReceiptDetailScreen';
 import { ReceiptListScreen } from '../screens/receipts/ReceiptListScreen';
-import { PrinterSettingsScreen } from '../screens/settings/PrinterSettingsScreen';
 import { ActivityScreen } from '../screens/settings/ActivityScreen';
+import { PrinterSettingsScreen } from '../screens/settings/PrinterSettingsScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { LeftWorkNotice } from '../screens/sync/LeftWorkNotice';
 import { OfflineBanner, useOfflineBanner } from '../screens/sync/OfflineBanner';

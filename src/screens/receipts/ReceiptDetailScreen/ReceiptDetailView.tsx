@@ -27,15 +27,15 @@ import type { OfflineMarker } from '../../../offline/overlay';
 import type { OpenLink } from '../../../platform/openLink/types';
 import { Colors } from '../../../ui/colors';
 import type { ToastKind } from '../../../ui/toast';
-import type { ThermalActions } from '../useThermalReceipt';
 import { canUndo } from '../paymentRules';
+import type { ThermalActions } from '../useThermalReceipt';
 
 import { DeletePaymentDialog } from './components/DeletePaymentDialog';
 import { PaymentsSection } from './components/PaymentsSection';
 import { QuickActions } from './components/QuickActions';
 import { DetailRow, hasText, Section } from './components/Section';
-import { ThermalButtons } from './components/ThermalButtons';
 import { TakePaymentDialog } from './components/TakePaymentDialog';
+import { ThermalButtons } from './components/ThermalButtons';
 import { VendorBlock, WHATSAPP_GREEN, type Links } from './components/VendorBlock';
 
 /** Who made and last changed it, where the server says. */
