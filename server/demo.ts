@@ -479,7 +479,13 @@ async function seedLedger(db: DB, shop: number, owner: number, today: string) {
     .orderBy('receipt_date', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  const stamp = (date: string, hour: number) => `${date}T${String(hour).padStart(2, '0')}:15:00.000Z`;
+  // Never after the moment the shop is seeded (nor within a payment's undo window of it): a log
+  // entry from later today would head the activity above what the owner does next.
+  const latest = new Date(Date.now() - 10 * 60_000).toISOString();
+  const stamp = (date: string, hour: number) => {
+    const at = `${date}T${String(hour).padStart(2, '0')}:15:00.000Z`;
+    return at > latest ? latest : at;
+  };
   const payments: Insertable<Tables['receipt_payments']>[] = [];
   const activity: Insertable<Tables['activity']>[] = [];
   const paid = new Map<number, number>();
