@@ -25,6 +25,7 @@ import { PublicReceiptScreen } from '../screens/receipts/PublicReceiptScreen';
 import { deviceAccountOf } from '../session/account';
 import { installClientHandlers } from '../session/clientHandlers';
 
+import { LiveShop } from './LiveShop';
 import { SplashScreen } from './SplashScreen';
 
 installClientHandlers();
@@ -53,6 +54,7 @@ export function SignedInProviders({ children }: { children: React.ReactNode }) {
     <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
       <OfflineProvider fallback={<SplashScreen />}>
         {children}
+        <LiveShop />
         <ConfirmHost />
       </OfflineProvider>
     </PersistQueryClientProvider>
