@@ -3,8 +3,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { screenshot } from './harness/browser.mjs';
+import { newPhonePage, screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
+import { signIn } from './harness/shopServer.mjs';
 import { screenAtRest } from './harness/waits.mjs';
 
 const journey = ownerJourney();
@@ -82,6 +83,84 @@ for (const [index, locale] of ['en', 'ur'].entries()) {
     } finally {
       await phoneA.context().close();
       await phoneB.context().close();
+    }
+  });
+}
+
+/** A phone signed in with `login`, on its first signed-in screen. */
+async function phoneOf(login, password, locale, firstScreen) {
+  const page = await newPhonePage(journey.browser);
+  await page.addInitScript((stored) => localStorage.setItem('preferred_locale', stored), locale);
+  await page.goto(journey.url);
+  await page.getByTestId('login-submit').waitFor({ timeout: 60000 });
+  await signIn(page, login, password);
+  await page.getByTestId(firstScreen).waitFor({ timeout: 30000 });
+  await screenAtRest(page, { network: true });
+  return page;
+}
+
+const ENDINGS = [
+  {
+    name: 'a person the owner removes sees the removal at once',
+    locale: 'en',
+    mobile: '03335550101',
+    async grant() {
+      const res = await journey.api('POST', '/staff', { name: 'Live Staff', mobile: this.mobile, password: 'live-staff-1' });
+      return { id: res.body.data.id, password: 'live-staff-1', firstScreen: 'tab-dashboard' };
+    },
+    end: ({ id }) => journey.api('DELETE', `/staff/${id}`),
+    shown: (page) => page.getByTestId('login-removed'),
+  },
+  {
+    name: 'a person whose password is changed on another phone is asked to sign in at once',
+    locale: 'ur',
+    mobile: '03335550102',
+    async grant() {
+      const res = await journey.api('POST', '/staff', { name: 'Live Pass', mobile: this.mobile, password: 'live-pass-1' });
+      return { id: res.body.data.id, password: 'live-pass-1', firstScreen: 'tab-dashboard' };
+    },
+    async end() {
+      const other = await fetch(`${journey.url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify({ login: this.mobile, password: 'live-pass-1', device_name: 'other phone' }),
+      });
+      const { data } = await other.json();
+      return fetch(`${journey.url}/api/auth/password`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', accept: 'application/json', authorization: `Bearer ${data.token}` },
+        body: JSON.stringify({ current_password: 'live-pass-1', password: 'live-pass-2x', password_confirmation: 'live-pass-2x' }),
+      });
+    },
+    shown: (page) => page.getByTestId('login-submit'),
+  },
+  {
+    name: 'a vendor the shop deletes is shown the access-blocked screen at once',
+    locale: 'ur',
+    mobile: '03135550103',
+    async grant() {
+      const vendor = (await journey.api('POST', '/vendors', { name: 'Live Vendor', mobile: '0313-5550199' })).body.data;
+      await journey.api('POST', `/vendors/${vendor.id}/access`, { mobile: this.mobile, password: 'live-vendor-1' });
+      return { id: vendor.id, password: 'live-vendor-1', firstScreen: 'vendor-mode' };
+    },
+    end: ({ id }) => journey.api('DELETE', `/vendors/${id}`),
+    shown: (page) => page.getByTestId('access-blocked'),
+  },
+];
+
+for (const ending of ENDINGS) {
+  test(`${ending.name} (${ending.locale})`, async () => {
+    const granted = await ending.grant();
+    const phone = await phoneOf(ending.mobile, granted.password, ending.locale, granted.firstScreen);
+    try {
+      const ended = await ending.end(granted);
+      assert.equal(ended.status, 200);
+      const start = Date.now();
+      await ending.shown(phone).waitFor({ timeout: WITHIN_MS });
+      console.log(`${ending.name} after ${Date.now() - start} ms`);
+      await screenshot(phone, `live-shop-ended-${ending.locale}-${ending.mobile}`);
+    } finally {
+      await phone.context().close();
     }
   });
 }
