@@ -87,6 +87,32 @@ for (const [index, locale] of ['en', 'ur'].entries()) {
   });
 }
 
+for (const [index, locale] of ['en', 'ur'].entries()) {
+  test(`a form being edited keeps what is typed when the receipt is saved elsewhere, and loads the new values when asked (${locale})`, async () => {
+    const { body } = await journey.api('GET', '/receipts?per_page=20');
+    const receipt = body.data[index + 4];
+    const phoneB = await journey.openApp({ locale });
+    try {
+      await phoneB.goto(`${journey.url}/receipts/${receipt.id}/edit`);
+      await phoneB.getByTestId('receipt-form').waitFor({ timeout: 30000 });
+      await screenAtRest(phoneB, { network: true });
+      await phoneB.getByTestId('field-fabric_details').fill('Typed on B');
+
+      const saved = await journey.api('PUT', `/receipts/${receipt.id}`, { customer_notes: `Saved on A ${locale}` });
+      assert.equal(saved.status, 200);
+      await phoneB.getByTestId('changed-elsewhere').waitFor({ timeout: WITHIN_MS });
+      assert.equal(await phoneB.getByTestId('field-fabric_details').inputValue(), 'Typed on B');
+      await screenshot(phoneB, `live-shop-changed-elsewhere-${locale}`);
+
+      await phoneB.getByTestId('changed-elsewhere-load').click();
+      await phoneB.getByTestId('changed-elsewhere').waitFor({ state: 'detached' });
+      assert.equal(await phoneB.getByTestId('field-customer_notes').inputValue(), `Saved on A ${locale}`);
+    } finally {
+      await phoneB.context().close();
+    }
+  });
+}
+
 /** A phone signed in with `login`, on its first signed-in screen. */
 async function phoneOf(login, password, locale, firstScreen) {
   const page = await newPhonePage(journey.browser);

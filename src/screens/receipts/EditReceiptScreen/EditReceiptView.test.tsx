@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { parseReceipt } from '../../../api/records';
@@ -48,6 +48,60 @@ beforeEach(async () => {
   jest.clearAllMocks();
   setNetworkService({ fetch: async () => ({ isConnected: true, isInternetReachable: true }), addEventListener: () => () => undefined });
   await checkOnline();
+});
+
+/** A form that reads its receipt once, as the real one does, and shows the notes it started from. */
+function StartedForm(props: ReceiptFormProps) {
+  const [notes] = useState(props.receipt?.customer_notes ?? '');
+  return <Text testID="form-notes">{notes}</Text>;
+}
+
+describe('a receipt saved on another device while its form is open', () => {
+  const first = parseReceipt({
+    id: 12,
+    receipt_number: 'ANT-0012',
+    customer_notes: 'Short sleeves',
+    updated_at: '2025-03-01T10:00:00.000Z',
+  });
+  const newer = parseReceipt({
+    id: 12,
+    receipt_number: 'ANT-0012',
+    customer_notes: 'Long sleeves',
+    updated_at: '2025-03-01T10:05:00.000Z',
+  });
+  let showReceipt: (receipt: typeof first) => void = () => undefined;
+  function Holder() {
+    const [receipt, setReceipt] = useState(first);
+    showReceipt = setReceipt;
+    return (
+      <EditReceiptView
+        Form={StartedForm}
+        receipt={receipt}
+        loading={false}
+        save={save}
+        onSaved={onSaved}
+        refused={undefined}
+        navigation={{ addListener: () => () => undefined, dispatch: jest.fn() }}
+        notify={notify}
+      />
+    );
+  }
+
+  it('keeps the form as it is, says so, and loads the new values only when asked', async () => {
+    renderWithProviders(<Holder />);
+    expect(screen.queryByTestId('changed-elsewhere')).toBeNull();
+    // The same copy read again changes nothing.
+    await act(async () => showReceipt(parseReceipt({ ...first })));
+    expect(screen.queryByTestId('changed-elsewhere')).toBeNull();
+
+    await act(async () => showReceipt(newer));
+    expect(screen.getByTestId('changed-elsewhere')).toHaveTextContent(/Changed on another device/);
+    expect(screen.getByTestId('form-notes')).toHaveTextContent('Short sleeves');
+
+    await act(async () => fireEvent.press(screen.getByTestId('changed-elsewhere-load')));
+    expect(screen.getByTestId('form-notes')).toHaveTextContent('Long sleeves');
+    expect(screen.queryByTestId('changed-elsewhere')).toBeNull();
+  });
 });
 
 describe('EditReceiptView', () => {
