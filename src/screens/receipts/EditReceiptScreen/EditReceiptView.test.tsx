@@ -69,32 +69,34 @@ describe('a receipt saved on another device while its form is open', () => {
     customer_notes: 'Long sleeves',
     updated_at: '2025-03-01T10:05:00.000Z',
   });
-  let showReceipt: (receipt: typeof first) => void = () => undefined;
-  function Holder() {
-    const [receipt, setReceipt] = useState(first);
-    showReceipt = setReceipt;
+  /** The copies the device holds in turn, the next read in on each press of `next-read`. */
+  function Holder({ reads }: { reads: (typeof first)[] }) {
+    const [at, setAt] = useState(0);
     return (
-      <EditReceiptView
-        Form={StartedForm}
-        receipt={receipt}
-        loading={false}
-        save={save}
-        onSaved={onSaved}
-        refused={undefined}
-        navigation={{ addListener: () => () => undefined, dispatch: jest.fn() }}
-        notify={notify}
-      />
+      <>
+        <Pressable testID="next-read" onPress={() => setAt((n) => n + 1)} />
+        <EditReceiptView
+          Form={StartedForm}
+          receipt={reads[at]}
+          loading={false}
+          save={save}
+          onSaved={onSaved}
+          refused={undefined}
+          navigation={{ addListener: () => () => undefined, dispatch: jest.fn() }}
+          notify={notify}
+        />
+      </>
     );
   }
 
   it('keeps the form as it is, says so, and loads the new values only when asked', async () => {
-    renderWithProviders(<Holder />);
+    renderWithProviders(<Holder reads={[first, parseReceipt({ ...first }), newer]} />);
     expect(screen.queryByTestId('changed-elsewhere')).toBeNull();
     // The same copy read again changes nothing.
-    await act(async () => showReceipt(parseReceipt({ ...first })));
+    await act(async () => fireEvent.press(screen.getByTestId('next-read')));
     expect(screen.queryByTestId('changed-elsewhere')).toBeNull();
 
-    await act(async () => showReceipt(newer));
+    await act(async () => fireEvent.press(screen.getByTestId('next-read')));
     expect(screen.getByTestId('changed-elsewhere')).toHaveTextContent(/Changed on another device/);
     expect(screen.getByTestId('form-notes')).toHaveTextContent('Short sleeves');
 

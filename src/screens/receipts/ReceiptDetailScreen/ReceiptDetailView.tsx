@@ -9,6 +9,7 @@ import { ConfirmDialog } from '../../../components/ConfirmDialog';
 import { useI18n } from '../../../components/I18nProvider';
 import { ListEmpty } from '../../../components/ListEmpty';
 import { PendingBadge } from '../../../components/PendingBadge';
+import { RecordConflictNote, type ShownConflict } from '../../../components/RecordConflictNote';
 import { RemindButton } from '../../../components/RemindButton';
 import { SkeletonList } from '../../../components/Skeleton';
 import { StatusBadge } from '../../../components/StatusBadge';
@@ -54,6 +55,9 @@ export type ReceiptDetailViewProps = {
   deletion: DeleteConfirmation;
   /** The ways out of a failed edit of this receipt, deleted on another device; null when there is none. */
   goneEdit?: GoneEditActions | null;
+  /** Values of this receipt that this device's edits replaced, until seen. */
+  conflicts?: readonly ShownConflict[];
+  onDismissConflict?: (id: string) => void;
   notify: (kind: ToastKind, title: string, detail?: string) => void;
 };
 
@@ -106,6 +110,8 @@ function ReceiptPage({
   onEdit,
   deletion,
   goneEdit,
+  conflicts = [],
+  onDismissConflict = () => undefined,
   notify,
 }: ReceiptPageProps) {
   const { t, direction } = useI18n();
@@ -142,6 +148,8 @@ function ReceiptPage({
             <StatusBadge status={receipt.payment_status} />
           </View>
         </View>
+
+        <RecordConflictNote label={receipt.receipt_number} conflicts={conflicts} onDismiss={onDismissConflict} />
 
         {gone && goneEdit ? (
           <GoneNote actions={goneEdit} notify={notify} />

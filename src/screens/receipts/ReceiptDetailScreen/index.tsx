@@ -5,6 +5,7 @@ import { useI18n } from '../../../components/I18nProvider';
 import { useRemind } from '../../../components/RemindButton';
 import { useConfirmedDelete } from '../../../components/useConfirmedDelete';
 import { useRouteFollowsRecord } from '../../../components/useRouteFollowsRecord';
+import { dismissConflict, useRecordConflictNotes } from '../../../data/conflictNotes';
 import { useReceiptDetail } from '../../../data/queries/receipts';
 import { useGoneEdits, useReceiptWrites } from '../../../data/writes';
 import { leaveScreen } from '../../../navigation/leaveScreen';
@@ -14,6 +15,7 @@ import { openLink } from '../../../platform/openLink';
 import { printHtml } from '../../../platform/print';
 import { useAuth } from '../../../session/AuthProvider';
 import { showToast } from '../../../ui/toast';
+import { conflictLines } from '../../sync/SyncQueueScreen/SyncQueueView';
 import { usePrintReceipt } from '../usePrintReceipt';
 
 import { ReceiptDetailView, type GoneEditActions, type ShownReceipt } from './ReceiptDetailView';
@@ -64,9 +66,15 @@ export function ReceiptDetailScreen({ navigation, route }: ReceiptDetailScreenPr
     [gone, goneOp, navigation],
   );
 
+  // What this device's edits replaced of another device's values: shown here too, until seen.
+  const notes = useRecordConflictNotes('receipt', id);
+  const conflicts = useMemo(() => notes.map((note) => ({ id: note.opId, lines: conflictLines(note) })), [notes]);
+
   return (
     <ReceiptDetailView
       receipt={receipt}
+      conflicts={conflicts}
+      onDismissConflict={dismissConflict}
       loading={detail.isLoading}
       id={id}
       links={detail}
