@@ -5,8 +5,10 @@ import { test } from 'node:test';
 
 import { newPhonePage, screenshot } from './harness/browser.mjs';
 import { ownerJourney } from './harness/journey.mjs';
+import { storedQueue } from './harness/shopAdmin.mjs';
 import { signIn } from './harness/shopServer.mjs';
 import { screenAtRest } from './harness/waits.mjs';
+import { eventually } from './receipts-helpers.mjs';
 
 const journey = ownerJourney();
 const WITHIN_MS = 2000;
@@ -112,6 +114,37 @@ for (const [index, locale] of ['en', 'ur'].entries()) {
     }
   });
 }
+
+test('a value this phone replaced on upload is noted on the receipt itself and counted on the Settings tab', async () => {
+  const { body } = await journey.api('GET', '/receipts?per_page=20');
+  const receipt = body.data[8];
+  const phone = await journey.openApp({ locale: 'en' });
+  try {
+    await phone.goto(`${journey.url}/receipts/${receipt.id}/edit`);
+    await phone.getByTestId('receipt-form').waitFor({ timeout: 30000 });
+    await screenAtRest(phone, { network: true });
+    await phone.context().setOffline(true);
+    await phone.getByTestId('field-fabric_details').fill('Lawn, white');
+    await phone.getByTestId('receipt-submit').click();
+    await eventually(async () => (await storedQueue(phone)).length === 1, 'the edit is queued');
+    assert.equal((await journey.api('PUT', `/receipts/${receipt.id}`, { fabric_details: 'Karandi, grey' })).status, 200);
+    await phone.context().setOffline(false);
+    await eventually(async () => (await storedQueue(phone)).length === 0, 'the edit uploads', 30000);
+
+    await phone.goto(`${journey.url}/receipts/${receipt.id}`);
+    const note = phone.getByTestId('record-conflict-note');
+    await note.waitFor({ timeout: 30000 });
+    const text = await note.innerText();
+    assert.ok(text.includes('Karandi, grey') && text.includes('Lawn, white'), text);
+    assert.match(await phone.getByTestId('tab-settings').innerText(), /1/);
+    await screenshot(phone, 'live-shop-record-conflict-en');
+    await note.getByTestId('record-conflict-dismiss').click();
+    await note.waitFor({ state: 'detached' });
+    assert.doesNotMatch(await phone.getByTestId('tab-settings').innerText(), /1/);
+  } finally {
+    await phone.context().close();
+  }
+});
 
 /** A phone signed in with `login`, on its first signed-in screen. */
 async function phoneOf(login, password, locale, firstScreen) {
