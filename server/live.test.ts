@@ -38,8 +38,11 @@ const receiptBody = (vendor: number | null) => ({
   total_amount: 5000,
 });
 
-const newReceipt = async (vendor: number | null = null) =>
-  (await server.call('POST', '/api/receipts', { token: owner, body: receiptBody(vendor) })).body.data.id as number;
+const newReceipt = async (vendor: number | null = null) => {
+  const res = await server.call('POST', '/api/receipts', { token: owner, body: receiptBody(vendor) });
+  if (res.status !== 201) throw new Error(`receipt: ${res.status} ${res.text}`);
+  return res.body.data.id as number;
+};
 
 beforeAll(async () => {
   // A heartbeat far off: an end seen within the test's wait came from the write, not the backstop.
@@ -164,6 +167,12 @@ describe('the stream', () => {
     });
     expect(status.status).toBe(200);
     await shop.next(() => shop.events.filter(isChange('receipt', mine)).length > before);
+
+    // A job moved to another vendor is told to the vendor it leaves.
+    const heard = vendor.events.filter(isChange('vendor_job', mine)).length;
+    const moved = await server.call('PUT', `/api/receipts/${mine}`, { token: owner, body: { vendor_id: otherVendorId } });
+    expect(moved.status).toBe(200);
+    await vendor.next(() => vendor.events.filter(isChange('vendor_job', mine)).length > heard);
   });
 
   test('tells nothing of a write that was refused, nor of another shop', async () => {

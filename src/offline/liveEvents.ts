@@ -31,6 +31,9 @@ export type LiveChange = { kind: LiveKind; id: number | null };
 /** A server without the stream: what is on screen is read again this often while the app is in view. */
 export const POLL_MS = 60_000;
 
+/** A stream open this long counts as working: after its drop the first wait applies again. */
+const STEADY_MS = 5000;
+
 /** The waits between reconnects: doubling from the first to the last, a little spread so phones do not return at once. */
 export const RECONNECT_MS = { first: 1000, last: 15_000 };
 
@@ -161,12 +164,14 @@ export function runLiveStream(options: LiveStreamOptions): { stop: () => void; d
       return 'failed';
     }
     options.onOpen?.();
+    const openedAt = Date.now();
     const parser = eventStreamParser();
     const decoder = new TextDecoder();
     try {
       for (;;) {
         const { done, value } = await reader.read();
-        if (done) return 'again';
+        // One closed as soon as it opened (a proxy that cuts it) waits longer each time too.
+        if (done) return Date.now() - openedAt > STEADY_MS ? 'again' : 'failed';
         for (const block of parser.push(decoder.decode(value, { stream: true }))) {
           if (block.id !== null) cursor = block.id;
           if (block.event === 'change') {
