@@ -115,6 +115,31 @@ for (const [index, locale] of ['en', 'ur'].entries()) {
   });
 }
 
+test('a customer form being edited keeps what is typed when the customer is saved elsewhere (en)', async () => {
+  const { body } = await journey.api('GET', '/customers');
+  const customer = body.data[3];
+  const phone = await journey.openApp({ locale: 'en' });
+  try {
+    await phone.goto(`${journey.url}/customers/${customer.id}/edit`);
+    await phone.getByTestId('customer-name').waitFor({ timeout: 30000 });
+    await screenAtRest(phone, { network: true });
+    await phone.getByTestId('customer-address').fill('Typed on this phone');
+    const saved = await journey.api('PUT', `/customers/${customer.id}`, {
+      name: customer.name,
+      mobile: customer.mobile,
+      notes: 'Saved elsewhere',
+    });
+    assert.equal(saved.status, 200);
+    await phone.getByTestId('changed-elsewhere').waitFor({ timeout: WITHIN_MS });
+    assert.equal(await phone.getByTestId('customer-address').inputValue(), 'Typed on this phone');
+    await phone.getByTestId('changed-elsewhere-load').click();
+    await phone.getByTestId('changed-elsewhere').waitFor({ state: 'detached' });
+    assert.equal(await phone.getByTestId('customer-notes').inputValue(), 'Saved elsewhere');
+  } finally {
+    await phone.context().close();
+  }
+});
+
 test('a value this phone replaced on upload is noted on the receipt itself and counted on the Settings tab', async () => {
   const { body } = await journey.api('GET', '/receipts?per_page=20');
   const receipt = body.data[8];

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../ui/colors';
@@ -34,3 +34,22 @@ const styles = StyleSheet.create({
   button: { alignSelf: 'flex-start', paddingVertical: 6 },
   buttonText: { color: Colors.primary, fontSize: 14, fontWeight: '700' },
 });
+
+type Saved = { id: number; updated_at?: string | null };
+
+/**
+ * The copy a form was opened with, held while a newer one from another device waits: the form
+ * keeps what is typed, and `load` opens it again on the newer copy (`formKey` remounts it).
+ */
+export function useOpenedCopy<R extends Saved>(record: R | null) {
+  const [opened, setOpened] = useState<R | null>(record);
+  const [formKey, setFormKey] = useState(0);
+  if (!opened && record) setOpened(record);
+  const changedElsewhere =
+    !!opened && !!record && record.id === opened.id && !!record.updated_at && record.updated_at !== opened.updated_at;
+  const load = useCallback(() => {
+    setOpened(record);
+    setFormKey((key) => key + 1);
+  }, [record]);
+  return { opened: opened ?? record, changedElsewhere, load, formKey };
+}

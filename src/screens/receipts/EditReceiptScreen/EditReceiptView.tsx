@@ -1,8 +1,8 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useRef } from 'react';
 
 import type { ValidationErrors } from '../../../api/envelope';
 import type { Receipt } from '../../../api/records';
-import { ChangedElsewhere } from '../../../components/ChangedElsewhere';
+import { ChangedElsewhere, useOpenedCopy } from '../../../components/ChangedElsewhere';
 import { useT } from '../../../components/I18nProvider';
 import { SkeletonList } from '../../../components/Skeleton';
 import { useDiscardGuard } from '../../../components/useDiscardGuard';
@@ -67,25 +67,21 @@ export function EditReceiptView({ Form, receipt, loading, save, onSaved, refused
     [allowLeave, notify, onSaved, save, t],
   );
   const { submit, submitting, fieldErrors } = useGuardedSubmit(write, t('alerts.saveFailed'), notify);
-  // The copy the form was opened with: a newer one saved elsewhere is offered, never laid over what is typed.
-  const [opened, setOpened] = useState<Receipt | null>(receipt);
-  const [formKey, setFormKey] = useState(0);
-  if (!opened && receipt) setOpened(receipt);
-  const changedElsewhere = !!opened && !!receipt && receipt.id === opened.id && receipt.updated_at !== opened.updated_at && !submitting;
+  // A newer copy saved elsewhere is offered, never laid over what is typed.
+  const copy = useOpenedCopy(receipt);
   const loadNewValues = useCallback(() => {
     changed.current = false;
-    setOpened(receipt);
-    setFormKey((key) => key + 1);
-  }, [receipt]);
+    copy.load();
+  }, [copy]);
 
   if (loading) return <SkeletonList count={5} />;
   if (!receipt) return <ReceiptUnavailable />;
   return (
     <>
-      {changedElsewhere ? <ChangedElsewhere onLoad={loadNewValues} /> : null}
+      {copy.changedElsewhere && !submitting ? <ChangedElsewhere onLoad={loadNewValues} /> : null}
       <Form
-        key={formKey}
-        receipt={opened ?? receipt}
+        key={copy.formKey}
+        receipt={copy.opened}
         onWorkChange={onWorkChange}
         onSubmit={submit}
         isSubmitting={submitting}
