@@ -1,7 +1,8 @@
 // The change stream over HTTP, on the engine under test: what each write tells, who hears it,
 // what a reconnect gets, and how the stream ends with its token.
 import { createUser } from './accounts';
-import { LiveHub, REPLAY_MS } from './live';
+import { inTransaction } from './dialect';
+import { emitChange, LiveHub, REPLAY_MS } from './live';
 import {
   addSecondShop,
   DEMO_LOGINS,
@@ -173,6 +174,28 @@ describe('the stream', () => {
     const moved = await server.call('PUT', `/api/receipts/${mine}`, { token: owner, body: { vendor_id: otherVendorId } });
     expect(moved.status).toBe(200);
     await vendor.next(() => vendor.events.filter(isChange('vendor_job', mine)).length > heard);
+  });
+
+  test('tells of a change only once its transaction commits, and never of one rolled back', async () => {
+    const stream = await open(owner);
+    const rolledBack = inTransaction(server.db, async (trx) => {
+      await emitChange(trx, { shop: shopId, kind: 'customer', id: 990_001, vendor: null });
+      throw new Error('refused at the end');
+    });
+    await expect(rolledBack).rejects.toThrow('refused at the end');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const committing = inTransaction(server.db, async (trx) => {
+      await emitChange(trx, { shop: shopId, kind: 'customer', id: 990_002, vendor: null });
+      await held;
+    });
+    // Still open: nothing is told yet.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(stream.events.some(isChange('customer', 990_002))).toBe(false);
+    release();
+    await committing;
+    await stream.next(isChange('customer', 990_002));
+    expect(stream.events.some(isChange('customer', 990_001))).toBe(false);
   });
 
   test('tells nothing of a write that was refused, nor of another shop', async () => {
