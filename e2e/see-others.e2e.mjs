@@ -1,6 +1,6 @@
-// What other devices do shows here: a customer renamed elsewhere appears after the refresh button
-// is pressed, and after a reload once the cached copy is older than 30 seconds (a younger copy is
-// shown as it is); the vendor accepts a job and leaves a note, and the owner's card and receipt
+// What other devices do shows here, against a server without the change stream: a customer
+// renamed elsewhere appears after the refresh button is pressed, and after a reload once the
+// cached copy is older than 30 seconds (a younger copy is shown as it is); the vendor accepts a job and leaves a note, and the owner's card and receipt
 // detail show "Accepted" and the note under "Vendor's notes", in English and in Urdu.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -61,6 +61,12 @@ let fetchedAt;
 test('a customer renamed on another device shows once the refresh button is pressed', async () => {
   // The slow answer is a route: no service worker to send the refresh past it.
   page = await shop.openApp({ serviceWorkers: 'block' });
+  // As against a shop server without the change stream: other devices' changes wait for the
+  // refresh button or the stale time (the stream's own journey is live-shop).
+  await page.route('**/api/events', (route) =>
+    route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"Not found."}' }),
+  );
+  await page.reload();
   // The dashboard's button stays behind when another tab is shown: one button on screen at a time.
   await visible(page, 'refresh-button').waitFor();
   await page.getByTestId('tab-customers').click();

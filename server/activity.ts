@@ -2,6 +2,7 @@
 // tells of a change that was rolled back, nor misses one that was kept.
 import type { FastifyRequest } from 'fastify';
 
+import { emitActivityChange } from './live';
 import type { DB } from './tables';
 import { nowIso } from './util';
 
@@ -36,6 +37,8 @@ export async function logActivity(db: DB, entry: ActivityInput): Promise<void> {
       created_at: nowIso(),
     })
     .execute();
+  // Told to the other devices by the same transaction, so they hear of exactly what is kept.
+  await emitActivityChange(db, { shop: entry.shop, kind: entry.kind, recordId: entry.recordId, changes: entry.changes });
 }
 
 /** The signed-in person's id, for `created_by`, `updated_by` and the log. */

@@ -14,6 +14,7 @@ import { failureBody, HttpError } from './http';
 import { registerIdempotency } from './idempotency';
 import { registerExportRule, schedulePurge } from './ledger';
 import { clientErrorHandler, DEFAULT_LIMITS, httpServerOptions, type ConnectionLimits } from './limits';
+import { registerLiveRoutes, startLiveFeed, type LiveFeed } from './live';
 import { openDatabase, type PostgresLimits, type Store } from './opening';
 import { isPagePath, registerPages, sendPageNotFound } from './pages';
 import { makePrivateDir, narrowDataDir } from './private-files';
@@ -65,6 +66,8 @@ export type ServerOptions = {
   trustProxy?: TrustProxy;
   /** `false` answers as a shop server without the ledger, for trying the app against one (default true). */
   ledger?: boolean;
+  /** `false` answers as a shop server without the change stream (`/api/events` 404), for trying the app against one (default true). */
+  events?: boolean;
 };
 
 /** `true` (every proxy), a number of hops, or the proxies' addresses and CIDR ranges. */
@@ -173,6 +176,8 @@ export function buildApp(
     healthEndpoint?: boolean;
     limits?: Partial<ConnectionLimits>;
     trustProxy?: TrustProxy;
+    /** The committed changes the event stream tells of; without it the server has no stream. */
+    live?: LiveFeed | null;
   },
 ): FastifyInstance {
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
@@ -225,7 +230,10 @@ export function buildApp(
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
-        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Idempotency-Key, If-Unmodified-Since, If-Match')
+        .header(
+          'access-control-allow-headers',
+          'Authorization, Content-Type, Accept, Idempotency-Key, If-Unmodified-Since, If-Match, Last-Event-ID',
+        )
         .header('access-control-max-age', '86400')
         .send();
     }
@@ -268,6 +276,7 @@ export function buildApp(
   registerVendorJobRoutes(app, ctx);
   registerPeopleRoutes(app, ctx);
   registerAdminRoutes(app, ctx);
+  if (opts.live) registerLiveRoutes(app, ctx, opts.live, limits.streamHeartbeatMs);
   registerPages(app, ctx);
   if (opts.webDir) registerWebApp(app, opts.webDir);
   else {
@@ -352,7 +361,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   const webDir = options.webDir && existsSync(path.join(options.webDir, 'index.html')) ? options.webDir : null;
+  let live: LiveFeed | null = null;
+  if (options.events !== false) {
+    try {
+      live = await startLiveFeed(db, options.databaseUrl);
+    } catch (err) {
+      await store.close();
+      release();
+      throw err;
+    }
+  }
   const app = buildApp(ctx, {
+    live,
     logger: options.logger,
     webDir,
     healthEndpoint: options.healthEndpoint,
@@ -362,6 +382,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     await app.listen({ port: options.port ?? 8787, host });
   } catch (err) {
+    await live?.close();
     await store.close();
     release();
     throw err;
@@ -382,6 +403,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     timeZone: clock.timeZone,
     close: async () => {
       await app.close();
+      await live?.close();
       await stopPurge();
       await stopBackups();
       await store.close();

@@ -17,13 +17,16 @@ export type ConnectionLimits = {
    * 2 MB in 3 minutes is about 12 KB/s, a phone on a weak EDGE signal.
    */
   uploadTimeoutMs: number;
+  /** How often an open event stream gets its comment line (and its token is looked at again). */
+  streamHeartbeatMs: number;
 };
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 10_000,
-  maxConnections: 1000,
+  maxConnections: 5000,
   uploadTimeoutMs: 180_000,
+  streamHeartbeatMs: 25_000,
 };
 
 const SLOW_UPLOAD = Symbol('slowUpload');

@@ -116,6 +116,13 @@ function readLedger(value: string | undefined): boolean {
   process.exit(2);
 }
 
+function readEvents(value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  console.error(`EVENTS must be "on" or "off", not "${value}".`);
+  process.exit(2);
+}
+
 function readBackups(value: string | undefined): boolean {
   if (value === undefined || value === '' || value === 'on') return true;
   if (value === 'off') return false;
@@ -148,6 +155,7 @@ async function main() {
     databaseUrl,
     trustProxy: readTrustProxyOrExit(env.TRUST_PROXY),
     ledger: readLedger(env.LEDGER),
+    events: readEvents(env.EVENTS),
   });
   printBanner(server, {
     webDir: servedWeb,

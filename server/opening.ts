@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
+import { SQLITE_CHANGES_TABLE } from './live';
 import { migrate, migratePostgres } from './migrations';
 import { createPrivateFile, makePrivateDir } from './private-files';
 import { sqliteKysely } from './sqlite';
@@ -52,6 +53,8 @@ export async function openSqlite(dataDir: string): Promise<Store> {
     // better-sqlite3 waits for a lock with the whole process blocked: wait briefly, then answer 503.
     raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     await migrate(raw);
+    // This connection's own, never in the file: the changes its writes name, until the stream feed reads them.
+    raw.exec(SQLITE_CHANGES_TABLE);
   } catch (err) {
     raw.close();
     throw err;

@@ -11,6 +11,7 @@ import { createShop, createUser, insertUser } from './accounts';
 import { hashPassword } from './auth';
 import { byName, contains, inTransaction, isPostgres } from './dialect';
 import { HttpError, invalid, validate } from './http';
+import { emitChange } from './live';
 import type { ShopRow, UserRow } from './records';
 import { holdsAscii, holdsFolded } from './search';
 import type { DB } from './tables';
@@ -132,6 +133,15 @@ export async function setPassword(db: DB, userId: number, password: string, keep
     let forget = trx.deleteFrom('tokens').where('user_id', '=', userId);
     if (keepTokenId !== null) forget = forget.where('id', '<>', keepTokenId);
     await forget.execute();
+    // Its open streams elsewhere end now, not at their next request.
+    const owner = await trx
+      .selectFrom('users as u')
+      .leftJoin('vendors as v', 'v.id', 'u.vendor_id')
+      .select(['u.shop_id', 'v.shop_id as vendor_shop_id'])
+      .where('u.id', '=', userId)
+      .executeTakeFirst();
+    const shop = owner?.shop_id ?? owner?.vendor_shop_id;
+    if (shop) await emitChange(trx, { shop, kind: 'access', id: userId, vendor: null });
   });
 }
 
@@ -241,9 +251,12 @@ export async function findShopBySlug(db: DB, slug: string): Promise<ShopRow> {
 }
 
 export async function setSuspended(db: DB, shopId: number, suspended: boolean): Promise<void> {
-  await db
-    .updateTable('shops')
-    .set({ suspended_at: suspended ? nowIso() : null, updated_at: nowIso() })
-    .where('id', '=', shopId)
-    .execute();
+  await inTransaction(db, async (trx) => {
+    await trx
+      .updateTable('shops')
+      .set({ suspended_at: suspended ? nowIso() : null, updated_at: nowIso() })
+      .where('id', '=', shopId)
+      .execute();
+    await emitChange(trx, { shop: shopId, kind: 'access', id: shopId, vendor: null });
+  });
 }

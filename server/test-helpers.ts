@@ -223,3 +223,84 @@ export async function rowOf<T = any>(db: DB, query: RawBuilder<unknown>): Promis
 }
 
 export { sql };
+
+export type StreamEvent = { event: string; id: string | null; data: string };
+
+export type OpenStream = {
+  status: number;
+  headers: Headers;
+  /** Every block read so far; a comment line reads as event `comment`. */
+  events: StreamEvent[];
+  /** The cursor last given, as a reconnect sends it in Last-Event-ID. */
+  lastId: () => string | null;
+  /** The first block (already read or still to come) that `match` takes. */
+  next: (match: (e: StreamEvent) => boolean, timeoutMs?: number) => Promise<StreamEvent>;
+  /** Settles when the server ends the stream. */
+  ended: Promise<void>;
+  close: () => void;
+};
+
+/** `GET /api/events` read as the app reads it: fetch with the Authorization header. */
+export async function openStream(base: string, token: string, lastEventId?: string): Promise<OpenStream> {
+  const controller = new AbortController();
+  const headers: Record<string, string> = { authorization: `Bearer ${token}`, accept: 'text/event-stream' };
+  if (lastEventId) headers['last-event-id'] = lastEventId;
+  const res = await fetch(`${base}/api/events`, { headers, signal: controller.signal });
+  const events: StreamEvent[] = [];
+  let lastId: string | null = null;
+  const waiters = new Set<() => void>();
+  const read = async () => {
+    if (!res.body || res.status !== 200) return;
+    const decoder = new TextDecoder();
+    let buffer = '';
+    for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+      buffer += decoder.decode(chunk, { stream: true });
+      let cut: number;
+      while ((cut = buffer.indexOf('\n\n')) >= 0) {
+        const block = buffer.slice(0, cut);
+        buffer = buffer.slice(cut + 2);
+        const event: StreamEvent = { event: 'message', id: null, data: '' };
+        for (const line of block.split('\n')) {
+          if (line.startsWith(':')) events.push({ event: 'comment', id: null, data: line.slice(1).trim() });
+          const [, field, value] = /^([a-z]+): ?(.*)$/.exec(line) ?? [];
+          if (field === 'event') event.event = value;
+          else if (field === 'id') event.id = lastId = value;
+          else if (field === 'data') event.data += value;
+        }
+        if (event.data) events.push(event);
+        waiters.forEach((wake) => wake());
+      }
+    }
+  };
+  let done = false;
+  const ended = read()
+    .catch(() => undefined)
+    .then(() => {
+      done = true;
+      waiters.forEach((wake) => wake());
+    });
+  const next: OpenStream['next'] = (match, timeoutMs = 5000) =>
+    new Promise((resolve, reject) => {
+      const look = () => {
+        const found = events.find(match);
+        if (found) return finish(() => resolve(found));
+        if (done) finish(() => reject(new Error(`the stream ended without it; read: ${JSON.stringify(events)}`)));
+      };
+      const timer = setTimeout(
+        () => finish(() => reject(new Error(`not within ${timeoutMs} ms; read: ${JSON.stringify(events)}`))),
+        timeoutMs,
+      );
+      const finish = (settle: () => void) => {
+        clearTimeout(timer);
+        waiters.delete(look);
+        settle();
+      };
+      waiters.add(look);
+      look();
+    });
+  return { status: res.status, headers: res.headers, events, lastId: () => lastId, next, ended, close: () => controller.abort() };
+}
+
+/** A change of `kind` on record `id`, as the stream sends it. */
+export const isChange = (kind: string, id?: number) => (e: StreamEvent) =>
+  e.event === 'change' && JSON.parse(e.data).kind === kind && (id === undefined || JSON.parse(e.data).id === id);

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DEMO_LOGINS, PASSWORD, spawnServer, type ServerProcess } from './test-helpers';
+import { DEMO_LOGINS, isChange, openStream, PASSWORD, spawnServer, type ServerProcess } from './test-helpers';
 
 const CLUSTER = process.env.PG_TEST_URL;
 const describeOnPostgres = CLUSTER ? describe : describe.skip;
@@ -263,5 +263,39 @@ describeOnPostgres('two server processes on one PostgreSQL database', () => {
         expect(after.etag).not.toBe(etag);
       }
     });
+  });
+
+  it('tells a stream on one process of the writes made through the other, and ends it when the person is removed there', async () => {
+    const customers = await call(two.url, 'GET', '/api/customers', { token });
+    const customerId = customers.body.data[0].id;
+    const onOne = await openStream(one.url, token);
+    const added = await call(two.url, 'POST', '/api/staff', {
+      token,
+      body: { name: 'Both', mobile: '0333-6660001', password: 'both-pass-1' },
+    });
+    const staffLogin = await call(one.url, 'POST', '/api/auth/login', {
+      body: { login: '03336660001', password: 'both-pass-1', device_name: 'jest' },
+    });
+    const staffOnOne = await openStream(one.url, staffLogin.body.data.token);
+    try {
+      const created = await call(two.url, 'POST', '/api/receipts', {
+        token,
+        body: {
+          customer_id: customerId,
+          receipt_date: '2025-03-01',
+          delivery_date: '2025-03-10',
+          order_type: 'stitching',
+          total_amount: 900,
+        },
+      });
+      expect(created.status).toBe(201);
+      await onOne.next(isChange('receipt', created.body.data.id));
+      await call(two.url, 'DELETE', `/api/staff/${added.body.data.id}`, { token });
+      const end = await staffOnOne.next((e) => e.event === 'end');
+      expect(JSON.parse(end.data)).toEqual({ code: 'account_removed' });
+    } finally {
+      onOne.close();
+      staffOnOne.close();
+    }
   });
 });

@@ -32,10 +32,12 @@ export async function newPhonePage(browser, { width = 412, height = 860, service
   page.errors = [];
   page.on('pageerror', (error) => page.errors.push(String(error)));
   // Requests under way, so a journey can wait for the page's fetches to be answered. The
-  // connectivity probe of the API root runs on its own clock and is left out.
+  // connectivity probe of the API root runs on its own clock and the change stream stays open
+  // for good: both are left out.
   page.requestsInFlight = new Set();
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname !== '/api/') page.requestsInFlight.add(request);
+    const { pathname } = new URL(request.url());
+    if (pathname !== '/api/' && pathname !== '/api/events') page.requestsInFlight.add(request);
   });
   page.on('requestfinished', (request) => page.requestsInFlight.delete(request));
   page.on('requestfailed', (request) => page.requestsInFlight.delete(request));

@@ -10,6 +10,7 @@ import { urlFor, type AppContext } from '../context';
 import { HttpError, invalid, notFound, validate } from '../http';
 import { claimUpload, commitWithAnswer } from '../idempotency';
 import { allowSlowUpload, DEFAULT_LIMITS, type ConnectionLimits } from '../limits';
+import { emitChange } from '../live';
 import { makePrivateDir, writePrivateFile } from '../private-files';
 import { shopRecord } from '../records';
 import { searchKey } from '../search';
@@ -95,6 +96,7 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext, li
       })
       .where('id', '=', shop)
       .execute();
+    await emitChange(db, { shop, kind: 'settings', id: shop, vendor: null });
     return answer(db, request, shop);
   });
 
@@ -115,6 +117,7 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext, li
         .set({ logo: `logos/${name}`, updated_at: nowIso() })
         .where('id', '=', shop)
         .execute();
+      await emitChange(trx, { shop, kind: 'settings', id: shop, vendor: null });
       return answer(trx, request, shop);
     });
     removeFile(previous);
@@ -125,6 +128,7 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext, li
     const shop = shopId(request);
     const previous = (await loadShop(db, shop)).logo;
     await db.updateTable('shops').set({ logo: null, updated_at: nowIso() }).where('id', '=', shop).execute();
+    await emitChange(db, { shop, kind: 'settings', id: shop, vendor: null });
     removeFile(previous);
     return answer(db, request, shop);
   });

@@ -11,6 +11,7 @@ import { urlFor, type AppContext } from '../context';
 import { forWrite } from '../dialect';
 import { bodyObject, HttpError, idParam, invalid, notFound, queryText, validate } from '../http';
 import { commitWithAnswer } from '../idempotency';
+import { emitChange } from '../live';
 import { pageParams, paginated } from '../paging';
 import { vendorJobRecord, type ReceiptRow } from '../records';
 import type { DB } from '../tables';
@@ -116,6 +117,9 @@ export function registerVendorJobRoutes(app: FastifyInstance, ctx: AppContext) {
         })
         .where('id', '=', row.id)
         .execute();
+      // The shop's phones show it as the receipt; the vendor's other devices as the job.
+      await emitChange(trx, { shop: row.shop_id, kind: 'receipt', id: row.id, vendor: null });
+      await emitChange(trx, { shop: row.shop_id, kind: 'vendor_job', id: row.id, vendor: row.vendor_id });
       return { data: await job(trx, request, await findJob(trx, request)) };
     });
   });

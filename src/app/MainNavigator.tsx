@@ -9,6 +9,7 @@ import { useI18n, type TranslateFn } from '../components/I18nProvider';
 import { Logo } from '../components/Logo';
 import { TabLabel, tabBarFor, tabScreenOptions } from '../components/MirroredTabBar';
 import { headerOptions, stackOptions } from '../components/stackHeader';
+import { useConflictNoteCount } from '../data/conflictNotes';
 import type {
   CustomersStackParamList,
   MainTabParamList,
@@ -117,9 +118,9 @@ function DashboardBrand() {
   return <Logo size={28} style={styles.brand} />;
 }
 
-/** The Settings tab's badge: queued items that wait or failed, none at zero. */
-export function settingsBadge(pendingCount: number, failedCount: number): number | undefined {
-  const count = pendingCount + failedCount;
+/** The Settings tab's badge: queued items that wait or failed and conflict notes not yet seen, none at zero. */
+export function settingsBadge(pendingCount: number, failedCount: number, conflictCount = 0): number | undefined {
+  const count = pendingCount + failedCount + conflictCount;
   return count > 0 ? count : undefined;
 }
 
@@ -128,6 +129,7 @@ export function MainNavigator() {
   const insets = useSafeAreaInsets();
   const banner = useOfflineBanner();
   const { pendingCount, failedCount, leftWork, unclaimed } = useOffline();
+  const conflictCount = useConflictNoteCount();
   const bannerShown = banner !== null;
   // Work left on the phone waits above the tabs for the owner, under the banner if there is one.
   const leftShown = leftWork.length > 0 || unclaimed.length > 0;
@@ -181,7 +183,7 @@ export function MainNavigator() {
           options={{
             title: t('nav.settings'),
             tabBarIcon: tabIcon('cog'),
-            tabBarBadge: settingsBadge(pendingCount, failedCount),
+            tabBarBadge: settingsBadge(pendingCount, failedCount, conflictCount),
             tabBarButtonTestID: 'tab-settings',
           }}
         >

@@ -24,6 +24,7 @@ import { deviceAccountOf } from '../session/account';
 import { installClientHandlers } from '../session/clientHandlers';
 
 import { appCacheOwnership } from './cacheOwnership';
+import { LiveShop } from './LiveShop';
 import { SplashScreen } from './SplashScreen';
 
 installClientHandlers();
@@ -57,6 +58,7 @@ export function SignedInProviders({ children }: { children: React.ReactNode }) {
     <PersistQueryClientProvider client={queryClient} persistOptions={offlineCache.persistOptions}>
       <OfflineProvider store={offlineStore} fallback={<SplashScreen />}>
         {children}
+        <LiveShop />
         <ConfirmHost />
       </OfflineProvider>
     </PersistQueryClientProvider>

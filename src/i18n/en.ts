@@ -899,6 +899,10 @@ export const en = {
     paidOn: 'Paid On',
     createdAt: 'Added On',
   },
+  live: {
+    changedElsewhere: 'Changed on another device',
+    loadNewValues: 'Load the new values',
+  },
   gone: {
     receipt: 'This receipt was deleted on another device',
     customer: 'This customer was deleted on another device',

@@ -902,6 +902,10 @@ export const ur: TranslationTable = {
     paidOn: 'ادائیگی کی تاریخ',
     createdAt: 'شامل کرنے کی تاریخ',
   },
+  live: {
+    changedElsewhere: 'کسی دوسرے آلے پر تبدیل کیا گیا',
+    loadNewValues: 'نئی معلومات لے آئیں',
+  },
   gone: {
     receipt: 'یہ رسید کسی دوسرے فون پر حذف کر دی گئی',
     customer: 'یہ گاہک کسی دوسرے فون پر حذف کر دیا گیا',

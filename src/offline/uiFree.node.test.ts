@@ -32,8 +32,13 @@ function loadInNode(modules: string[]) {
 }
 
 describe('the offline core', () => {
-  it('loads the queue, the sync engine and the overlay with no UI module', () => {
-    const loaded = loadInNode(['./src/offline/queue.ts', './src/offline/syncEngine.ts', './src/offline/overlay.ts']);
+  it('loads the queue, the sync engine, the overlay and the live stream with no UI module', () => {
+    const loaded = loadInNode([
+      './src/offline/queue.ts',
+      './src/offline/syncEngine.ts',
+      './src/offline/overlay.ts',
+      './src/offline/liveEvents.ts',
+    ]);
     expect(loaded).toEqual({ seen: [], failed: null });
   });
 

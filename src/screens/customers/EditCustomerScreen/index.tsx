@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback } from 'react';
 
 import type { Customer } from '../../../api/records';
+import { ChangedElsewhere, useOpenedCopy } from '../../../components/ChangedElsewhere';
 import { useT } from '../../../components/I18nProvider';
 import { SkeletonList } from '../../../components/Skeleton';
 import { useGuardedSubmit } from '../../../components/useGuardedSubmit';
@@ -32,8 +33,10 @@ function EditForm({ id, customer, onDone }: EditFormProps) {
   const t = useT();
   const { update } = useCustomerWrites();
   // The record as the form opened it: the edit is what differs from it, even if a refetch
-  // brings another device's change while the form is open.
-  const [opened] = useState(customer);
+  // brings another device's change while the form is open; that newer copy is offered, never
+  // laid over what is typed.
+  const copy = useOpenedCopy(customer);
+  const opened = copy.opened ?? customer;
   const save = useCallback(
     async (values: CustomerFormValues) => {
       // The record on show lets a queued edit build its preview.
@@ -57,5 +60,16 @@ function EditForm({ id, customer, onDone }: EditFormProps) {
   const { submit, submitting, fieldErrors } = useGuardedSubmit(save, t('alerts.saveFailed'));
   // Opened to fix a write the server refused: its field errors show until the next save.
   const refused = useRefusedFields('customer', id);
-  return <CustomerForm customer={customer} onSubmit={submit} isSubmitting={submitting} validationErrors={fieldErrors ?? refused} />;
+  return (
+    <>
+      {copy.changedElsewhere && !submitting ? <ChangedElsewhere onLoad={copy.load} /> : null}
+      <CustomerForm
+        key={copy.formKey}
+        customer={opened}
+        onSubmit={submit}
+        isSubmitting={submitting}
+        validationErrors={fieldErrors ?? refused}
+      />
+    </>
+  );
 }

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { parseReceipt } from '../../../api/records';
@@ -50,6 +50,62 @@ beforeEach(async () => {
   jest.clearAllMocks();
   setNetworkService({ fetch: async () => ({ isConnected: true, isInternetReachable: true }), addEventListener: () => () => undefined });
   await checkOnline();
+});
+
+/** A form that reads its receipt once, as the real one does, and shows the notes it started from. */
+function StartedForm(props: ReceiptFormProps) {
+  const [notes] = useState(props.receipt?.customer_notes ?? '');
+  return <Text testID="form-notes">{notes}</Text>;
+}
+
+describe('a receipt saved on another device while its form is open', () => {
+  const first = parseReceipt({
+    id: 12,
+    receipt_number: 'ANT-0012',
+    customer_notes: 'Short sleeves',
+    updated_at: '2025-03-01T10:00:00.000Z',
+  });
+  const newer = parseReceipt({
+    id: 12,
+    receipt_number: 'ANT-0012',
+    customer_notes: 'Long sleeves',
+    updated_at: '2025-03-01T10:05:00.000Z',
+  });
+  /** The copies the device holds in turn, the next read in on each press of `next-read`. */
+  function Holder({ reads }: { reads: (typeof first)[] }) {
+    const [at, setAt] = useState(0);
+    return (
+      <>
+        <Pressable testID="next-read" onPress={() => setAt((n) => n + 1)} />
+        <EditReceiptView
+          Form={StartedForm}
+          receipt={reads[at]}
+          loading={false}
+          save={save}
+          onSaved={onSaved}
+          refused={undefined}
+          navigation={{ addListener: () => () => undefined, dispatch: jest.fn() }}
+          notify={notify}
+        />
+      </>
+    );
+  }
+
+  it('keeps the form as it is, says so, and loads the new values only when asked', async () => {
+    renderWithProviders(<Holder reads={[first, parseReceipt({ ...first }), newer]} />);
+    expect(screen.queryByTestId('changed-elsewhere')).toBeNull();
+    // The same copy read again changes nothing.
+    await act(async () => fireEvent.press(screen.getByTestId('next-read')));
+    expect(screen.queryByTestId('changed-elsewhere')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByTestId('next-read')));
+    expect(screen.getByTestId('changed-elsewhere')).toHaveTextContent(/Changed on another device/);
+    expect(screen.getByTestId('form-notes')).toHaveTextContent('Short sleeves');
+
+    await act(async () => fireEvent.press(screen.getByTestId('changed-elsewhere-load')));
+    expect(screen.getByTestId('form-notes')).toHaveTextContent('Long sleeves');
+    expect(screen.queryByTestId('changed-elsewhere')).toBeNull();
+  });
 });
 
 describe('EditReceiptView', () => {

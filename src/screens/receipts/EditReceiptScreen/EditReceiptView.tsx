@@ -2,6 +2,7 @@ import React, { useCallback, useRef } from 'react';
 
 import type { ValidationErrors } from '../../../api/envelope';
 import type { Receipt } from '../../../api/records';
+import { ChangedElsewhere, useOpenedCopy } from '../../../components/ChangedElsewhere';
 import { useT } from '../../../components/I18nProvider';
 import { SkeletonList } from '../../../components/Skeleton';
 import { useDiscardGuard } from '../../../components/useDiscardGuard';
@@ -78,13 +79,21 @@ export function EditReceiptView({
     [allowLeave, notify, onSaved, save, t],
   );
   const { submit, submitting, fieldErrors } = useGuardedSubmit(write, t('alerts.saveFailed'), notify);
+  // A newer copy saved elsewhere is offered, never laid over what is typed.
+  const copy = useOpenedCopy(receipt);
+  const loadNewValues = useCallback(() => {
+    changed.current = false;
+    copy.load();
+  }, [copy]);
 
   if (loading) return <SkeletonList count={5} />;
   if (!receipt) return <ReceiptUnavailable />;
   return (
     <>
+      {copy.changedElsewhere && !submitting ? <ChangedElsewhere onLoad={loadNewValues} /> : null}
       <Form
-        receipt={receipt}
+        key={copy.formKey}
+        receipt={copy.opened}
         onWorkChange={onWorkChange}
         onSubmit={submit}
         isSubmitting={submitting}

@@ -71,6 +71,19 @@ function show(props: Partial<ReceiptDetailViewProps> = {}, { confirming = false 
 beforeEach(() => jest.clearAllMocks());
 
 describe('ReceiptDetailView', () => {
+  it("shows what this device's edit replaced on another device's, until it is dismissed", () => {
+    const onDismissConflict = jest.fn();
+    show({ conflicts: [{ id: 'op-7', lines: ['Fabric: "Karandi" was replaced by "Lawn" from this device'] }], onDismissConflict });
+    const note = screen.getByTestId('record-conflict-note');
+    expect(note).toHaveTextContent(/Also changed on another device/);
+    expect(note).toHaveTextContent(/"Karandi" was replaced by "Lawn"/);
+    fireEvent.press(screen.getByTestId('record-conflict-dismiss'));
+    expect(onDismissConflict).toHaveBeenCalledWith('op-7');
+    screen.unmount();
+    show();
+    expect(screen.queryByTestId('record-conflict-note')).toBeNull();
+  });
+
   it('says a receipt the phone has no copy of is unavailable, and shows no such word while it loads', () => {
     show({ receipt: null });
     expect(screen.getByText('This receipt is not available offline. Connect to load it.')).toBeTruthy();

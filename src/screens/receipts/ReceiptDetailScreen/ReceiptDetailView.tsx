@@ -11,6 +11,7 @@ import { ConfirmDialog } from '../../../components/ConfirmDialog';
 import { useI18n } from '../../../components/I18nProvider';
 import { ListEmpty } from '../../../components/ListEmpty';
 import { PendingBadge } from '../../../components/PendingBadge';
+import { RecordConflictNote, type ShownConflict } from '../../../components/RecordConflictNote';
 import { RemindButton } from '../../../components/RemindButton';
 import { SkeletonList } from '../../../components/Skeleton';
 import { StatusBadge } from '../../../components/StatusBadge';
@@ -91,6 +92,9 @@ export type ReceiptDetailViewProps = {
   canDelete?: boolean;
   /** Set when the failed edit found the receipt in the bin (not deleted for good). */
   binRestore?: ReceiptBin | null;
+  /** Values of this receipt that this device's edits replaced, until seen. */
+  conflicts?: readonly ShownConflict[];
+  onDismissConflict?: (id: string) => void;
   notify: (kind: ToastKind, title: string, detail?: string) => void;
 };
 
@@ -147,6 +151,8 @@ function ReceiptPage({
   ledger = null,
   canDelete = true,
   binRestore = null,
+  conflicts = [],
+  onDismissConflict = () => undefined,
   notify,
 }: ReceiptPageProps) {
   const { t, direction } = useI18n();
@@ -223,6 +229,8 @@ function ReceiptPage({
             <StatusBadge status={receipt.payment_status} />
           </View>
         </View>
+
+        <RecordConflictNote label={receipt.receipt_number} conflicts={conflicts} onDismiss={onDismissConflict} />
 
         {gone && goneEdit ? (
           <GoneNote actions={goneEdit} binRestore={binRestore} notify={notify} />

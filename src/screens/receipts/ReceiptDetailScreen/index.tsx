@@ -6,6 +6,7 @@ import { useI18n } from '../../../components/I18nProvider';
 import { useRemind } from '../../../components/RemindButton';
 import { useConfirmedDelete } from '../../../components/useConfirmedDelete';
 import { useRouteFollowsRecord } from '../../../components/useRouteFollowsRecord';
+import { useDismissConflict, useRecordConflictNotes } from '../../../data/conflictNotes';
 import { usePaymentActions, useReceiptInBin, useReceiptPayments, useRestoreReceipt } from '../../../data/queries/payments';
 import { useReceiptDetail } from '../../../data/queries/receipts';
 import { useGoneEdits, useReceiptWrites } from '../../../data/writes';
@@ -17,6 +18,7 @@ import { printHtml } from '../../../platform/print';
 import { useAuth } from '../../../session/AuthProvider';
 import { rightsOf } from '../../../session/rights';
 import { showToast } from '../../../ui/toast';
+import { conflictLines } from '../../sync/SyncQueueScreen/SyncQueueView';
 import { usePrintReceipt } from '../usePrintReceipt';
 import { useThermalReceipt } from '../useThermalReceipt';
 
@@ -111,9 +113,16 @@ export function ReceiptDetailScreen({ navigation, route }: ReceiptDetailScreenPr
     [inBin, goneOp, rights.isOwner, restore, id, t, syncNow],
   );
 
+  // What this device's edits replaced of another device's values: shown here too, until seen.
+  const notes = useRecordConflictNotes('receipt', id);
+  const dismissConflict = useDismissConflict();
+  const conflicts = useMemo(() => notes.map((note) => ({ id: note.opId, lines: conflictLines(note) })), [notes]);
+
   return (
     <ReceiptDetailView
       receipt={receipt}
+      conflicts={conflicts}
+      onDismissConflict={dismissConflict}
       loading={detail.isLoading}
       id={id}
       links={detail}

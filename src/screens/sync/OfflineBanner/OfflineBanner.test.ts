@@ -32,10 +32,12 @@ describe('offline banner', () => {
 
 describe('settings badge', () => {
   it.each([
-    [2, 1, 3],
-    [0, 0, undefined],
-    [0, 4, 4],
-  ])('%i waiting and %i failed give %s', (pending, failed, badge) => {
-    expect(settingsBadge(pending, failed)).toBe(badge);
+    [2, 1, 0, 3],
+    [0, 0, 0, undefined],
+    [0, 4, 0, 4],
+    [0, 0, 2, 2],
+    [1, 0, 1, 2],
+  ])('%i waiting, %i failed and %i conflict notes unseen give %s', (pending, failed, conflicts, badge) => {
+    expect(settingsBadge(pending, failed, conflicts)).toBe(badge);
   });
 });

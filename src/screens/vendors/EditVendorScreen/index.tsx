@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback } from 'react';
 
 import type { Vendor } from '../../../api/records';
+import { ChangedElsewhere, useOpenedCopy } from '../../../components/ChangedElsewhere';
 import { useT } from '../../../components/I18nProvider';
 import { SkeletonList } from '../../../components/Skeleton';
 import { useGuardedSubmit } from '../../../components/useGuardedSubmit';
@@ -31,8 +32,10 @@ function EditForm({ id, vendor, onDone }: EditFormProps) {
   const t = useT();
   const { update } = useVendorWrites();
   // The record as the form opened it: the edit is what differs from it, even if a refetch
-  // brings another device's change while the form is open.
-  const [opened] = useState(vendor);
+  // brings another device's change while the form is open; that newer copy is offered, never
+  // laid over what is typed.
+  const copy = useOpenedCopy(vendor);
+  const opened = copy.opened ?? vendor;
   const save = useCallback(
     async (values: VendorFormValues) => {
       // The record on show lets a queued edit keep the account figures in its preview.
@@ -55,5 +58,16 @@ function EditForm({ id, vendor, onDone }: EditFormProps) {
   const { submit, submitting, fieldErrors } = useGuardedSubmit(save, t('alerts.saveFailed'));
   // Opened to fix a write the server refused: its field errors show until the next save.
   const refused = useRefusedFields('vendor', id);
-  return <VendorForm vendor={vendor} onSubmit={submit} isSubmitting={submitting} validationErrors={fieldErrors ?? refused} />;
+  return (
+    <>
+      {copy.changedElsewhere && !submitting ? <ChangedElsewhere onLoad={copy.load} /> : null}
+      <VendorForm
+        key={copy.formKey}
+        vendor={opened}
+        onSubmit={submit}
+        isSubmitting={submitting}
+        validationErrors={fieldErrors ?? refused}
+      />
+    </>
+  );
 }
