@@ -133,8 +133,7 @@ test('a shop opened from the command line: owner, staff, a vendor login and a ne
   await owner.getByTestId(`staff-remove-${staffId}`).click();
   await confirm(owner);
   await toast(owner, 'Staff member removed');
-  await staff.getByTestId('tab-dashboard').click();
-  await staff.getByTestId('refresh-button').first().click();
+  // The shop's change stream ends with the session: the phone is signed out without a tap.
   await staff.getByTestId('login-submit').waitFor({ timeout: 30000 });
   await staff.context().close();
 
@@ -253,7 +252,7 @@ test("the console: a new shop, an owner's password, and a suspended shop's peopl
   await toast(page, 'Shop suspended');
   await page.getByTestId(`admin-shop-restore-${shopId}`).waitFor();
 
-  await ownerPage.getByTestId('refresh-button').first().click();
+  // As the stream ends, the phone shows why without a tap.
   await ownerPage.getByTestId('access-blocked').waitFor({ timeout: 30000 });
   await ownerPage.getByText('Shop account paused', { exact: true }).waitFor();
   await screenshot(ownerPage, 'open-shop-suspended-en');
