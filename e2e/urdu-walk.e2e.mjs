@@ -89,8 +89,8 @@ async function faceFaults(page) {
         .replace(/^["']|["']$/g, '');
     const isUrduFace = (face) => /^NotoNaskhArabic_/.test(face);
     const faults = [];
+    let latinShown = false;
     if (!document.fonts.check('16px NotoNaskhArabic_400Regular', 'ب')) faults.push('the Urdu face is not loaded');
-    if (!document.fonts.check('16px NotoSans_400Regular', 'A')) faults.push('the Latin face is not loaded');
     for (const element of document.body.querySelectorAll('*')) {
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       if (element.closest('[aria-hidden="true"]')) continue;
@@ -109,7 +109,10 @@ async function faceFaults(page) {
       if (AMOUNT.test(own) && (ARABIC.test(own) || isUrduFace(face))) faults.push(`amount "${own.trim().slice(0, 40)}" in ${face}`);
       const family = getComputedStyle(element).fontFamily;
       if (/[A-Za-z0-9]/.test(own) && !/NotoSans_/.test(family)) faults.push(`Latin "${own.trim().slice(0, 40)}" in ${family}`);
+      if (/[A-Za-z0-9]/.test(own)) latinShown = true;
     }
+    // A face is fetched once a text on show needs it.
+    if (latinShown && !document.fonts.check('16px NotoSans_400Regular', 'A')) faults.push('the Latin face is not loaded');
     return faults;
   });
 }
