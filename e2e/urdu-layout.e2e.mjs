@@ -197,3 +197,130 @@ test('the tab bar of vendor mode mirrors too', async () => {
   await screenshot(page, 'urdu-layout-vendor-home');
   await page.context().close();
 });
+
+/** The box of a field's adornment (its icon or "PKR"): the element inside its frame, off the input. */
+async function adornmentOf(page, testId, text) {
+  return page
+    .locator(`[data-testid="${testId}"]:visible`)
+    .first()
+    .evaluate((input, wanted) => {
+      let frame = input.parentElement;
+      for (let i = 0; i < 4 && frame; i += 1) frame = frame.parentElement;
+      const own = input.getBoundingClientRect();
+      for (const element of frame.querySelectorAll('*')) {
+        if (element === input || element.contains(input) || element.children.length > 0) continue;
+        const rect = element.getBoundingClientRect();
+        const isMark = wanted ? element.textContent === wanted : getComputedStyle(element).fontFamily.includes('material');
+        if (!isMark || rect.width === 0) continue;
+        const inputFont = getComputedStyle(input);
+        return {
+          center: rect.left + rect.width / 2,
+          middle: rect.top + rect.height / 2,
+          family: getComputedStyle(element).fontFamily,
+          inputCenter: own.left + own.width / 2,
+          inputMiddle: own.top + own.height / 2,
+          inputFamily: inputFont.fontFamily,
+        };
+      }
+      return null;
+    }, text ?? null);
+}
+
+test('at 360 px the search boxes, tagline, field marks, account card and names keep to the layout', async () => {
+  const page = await urduPage();
+  await signIn(page);
+  await page.getByTestId('tab-dashboard').waitFor({ timeout: 30000 });
+
+  // A Latin tagline runs left to right inside the right-aligned header, so a long one is cut at its end.
+  const line = await page.getByTestId('dashboard-shop-line').evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { direction: style.direction, align: style.textAlign, text: element.textContent };
+  });
+  assert.match(line.text, /^[A-Za-z]/);
+  assert.deepEqual([line.direction, line.align], ['ltr', 'right']);
+
+  // Each list's search box stays inside its frame, beside the refresh button, and shows what is typed from its start.
+  for (const [tab, list] of [
+    ['tab-receipts', 'receipt'],
+    ['tab-customers', 'customer'],
+    ['tab-vendors', 'vendor'],
+  ]) {
+    await page.getByTestId(tab).click();
+    const screen = page.locator(`[data-testid="${list}-list-screen"]:visible`);
+    await screen.locator(`[data-testid^="${list}-card-"]`).first().waitFor({ timeout: 30000 });
+    const input = screen.getByTestId('search-input');
+    await input.fill('Rabia');
+    const rect = (locator) => locator.evaluate((element) => element.getBoundingClientRect().toJSON());
+    const search = await rect(input);
+    const refresh = await rect(screen.getByTestId('refresh-button'));
+    assert.ok(
+      search.left >= refresh.right && search.right <= WIDTH,
+      `${tab}: search ${search.left}–${search.right}, refresh ends at ${refresh.right}`,
+    );
+    assert.equal(await input.evaluate((element) => element.scrollLeft), 0, `${tab}: the typed name is scrolled`);
+    if (tab === 'tab-receipts') await screenshot(page, 'urdu-layout-receipt-search');
+    await input.fill('');
+  }
+
+  // Names stand at the right in Urdu whatever their script: the receipt list's Latin names too.
+  await page.getByTestId('tab-receipts').click();
+  const nameSides = await page.locator('[data-testid^="receipt-card-"]:visible').evaluateAll((found) =>
+    found.slice(0, 4).map((card) => {
+      const name = [...card.querySelectorAll('*')].find(
+        (element) => /^[A-Z][a-z]+ [A-Z]/.test(element.textContent) && element.children.length === 0,
+      );
+      return name ? getComputedStyle(name).textAlign : null;
+    }),
+  );
+  assert.ok(
+    nameSides.some((side) => side !== null),
+    'a Latin name on a card',
+  );
+  assert.deepEqual(
+    nameSides.filter((side) => side !== null).filter((side) => side !== 'right'),
+    [],
+  );
+
+  // The money boxes put "PKR" where the line starts, level with the digits and in their face.
+  await page.getByTestId('receipt-add').click();
+  await page.getByTestId('receipt-form').waitFor({ timeout: 30000 });
+  const total = page.locator('[data-testid="field-total_amount"]:visible');
+  await total.scrollIntoViewIfNeeded();
+  await total.fill('1500');
+  const pkr = await adornmentOf(page, 'field-total_amount', 'PKR');
+  assert.ok(pkr, 'the PKR mark of the total');
+  assert.ok(pkr.center > pkr.inputCenter, `PKR at ${pkr.center}, the box's middle at ${pkr.inputCenter}`);
+  assert.ok(Math.abs(pkr.middle - pkr.inputMiddle) <= 2, `PKR's middle ${pkr.middle}, the digits' ${pkr.inputMiddle}`);
+  assert.equal(pkr.family.split(',')[0], pkr.inputFamily.split(',')[0]);
+  await screenshot(page, 'urdu-layout-money');
+  await page.goto(`${shop.url}/settings`);
+
+  // The account card's name and e-mail stand at the right, under its heading.
+  await page.getByTestId('settings-account').waitFor({ timeout: 30000 });
+  const account = await page.getByTestId('settings-account').evaluate((card) => {
+    const right = card.getBoundingClientRect().right;
+    const texts = [...card.querySelectorAll('*')].filter((element) => element.children.length === 0 && element.textContent.trim());
+    return texts.map((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return { text: element.textContent, gap: right - range.getBoundingClientRect().right };
+    });
+  });
+  const name = account.find((entry) => /^[A-Za-z]/.test(entry.text) && !entry.text.includes('@'));
+  const email = account.find((entry) => entry.text.includes('@'));
+  const heading = account[0];
+  assert.ok(name && email, JSON.stringify(account));
+  for (const entry of [name, email])
+    assert.ok(Math.abs(entry.gap - heading.gap) <= 2, `${entry.text} ends ${entry.gap} px from the card's edge`);
+
+  // The shop's details put their marks where each line starts: the right.
+  const shopName = page.locator('[data-testid="settings-name"]:visible');
+  await shopName.scrollIntoViewIfNeeded();
+  for (const field of ['settings-name', 'settings-phone', 'settings-email']) {
+    const mark = await adornmentOf(page, field);
+    assert.ok(mark && mark.center > mark.inputCenter, `${field}: the icon at ${mark?.center}`);
+  }
+  await screenshot(page, 'urdu-layout-shop-details');
+  assert.deepEqual(page.errors, []);
+  await page.context().close();
+});

@@ -73,8 +73,10 @@ async function strayWords(page, allowed) {
 
 /**
  * Texts drawn in the wrong face: every visible element whose own text (or an input's value or
- * placeholder) holds Arabic script must name the Urdu face first, and every amount ("PKR
- * 4,400.00") must stand in an element of its own, in the Latin face.
+ * placeholder) holds Arabic script must name the Urdu face first, every amount ("PKR
+ * 4,400.00") must stand in an element of its own, in the Latin face, and every Latin letter or
+ * digit (a date, a count, "EasyPaisa", "ANT-0080") must reach the one sans face, first or as the
+ * fallback after the Urdu face, never the browser's serif.
  */
 async function faceFaults(page) {
   return page.evaluate(() => {
@@ -87,6 +89,7 @@ async function faceFaults(page) {
         .replace(/^["']|["']$/g, '');
     const isUrduFace = (face) => /^NotoNaskhArabic_/.test(face);
     const faults = [];
+    let latinShown = false;
     if (!document.fonts.check('16px NotoNaskhArabic_400Regular', 'ب')) faults.push('the Urdu face is not loaded');
     for (const element of document.body.querySelectorAll('*')) {
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
@@ -104,7 +107,12 @@ async function faceFaults(page) {
       const face = firstFace(element);
       if (ARABIC.test(own) && !isUrduFace(face)) faults.push(`"${own.trim().slice(0, 40)}" in ${face}`);
       if (AMOUNT.test(own) && (ARABIC.test(own) || isUrduFace(face))) faults.push(`amount "${own.trim().slice(0, 40)}" in ${face}`);
+      const family = getComputedStyle(element).fontFamily;
+      if (/[A-Za-z0-9]/.test(own) && !/NotoSans_/.test(family)) faults.push(`Latin "${own.trim().slice(0, 40)}" in ${family}`);
+      if (/[A-Za-z0-9]/.test(own)) latinShown = true;
     }
+    // A face is fetched once a text on show needs it.
+    if (latinShown && !document.fonts.check('16px NotoSans_400Regular', 'A')) faults.push('the Latin face is not loaded');
     return faults;
   });
 }

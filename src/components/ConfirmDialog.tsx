@@ -1,10 +1,11 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { translate } from '../i18n/translate';
 import { Colors } from '../ui/colors';
 
+import { LocalePortal } from './I18nProvider';
 import { Text } from './Text';
 
 type ConfirmDialogProps = {
@@ -37,7 +38,7 @@ export function ConfirmDialog({
   cancelTestID = 'confirm-dialog-cancel',
 }: ConfirmDialogProps) {
   return (
-    <Portal>
+    <LocalePortal>
       <Dialog visible={visible} onDismiss={onDismiss} style={{ backgroundColor: Colors.card }} testID="confirm-dialog">
         <Dialog.Title>
           <Text style={styles.title}>{title}</Text>
@@ -54,7 +55,7 @@ export function ConfirmDialog({
           </Button>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </LocalePortal>
   );
 }
 

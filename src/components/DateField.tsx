@@ -9,13 +9,13 @@ import { startOfMonth } from 'date-fns/startOfMonth';
 import { startOfWeek } from 'date-fns/startOfWeek';
 import React, { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Modal, Portal } from 'react-native-paper';
+import { Button, Modal } from 'react-native-paper';
 
 import { apiDateOf, formatDisplayDate, parseApiDate, todayApiDate, todayLocalDay } from '../api/dates';
 import { rowDirection } from '../i18n/direction';
 import { Colors } from '../ui/colors';
 
-import { useI18n } from './I18nProvider';
+import { LocalePortal, useI18n } from './I18nProvider';
 import { Text } from './Text';
 import { TextField } from './TextField';
 
@@ -117,7 +117,7 @@ function MonthCalendar({ value, onPick, onClose, testID }: MonthCalendarProps) {
   const id = (part: string) => (testID ? `${testID}-${part}` : undefined);
 
   return (
-    <Portal>
+    <LocalePortal>
       <Modal visible onDismiss={onClose} contentContainerStyle={styles.sheet} testID={id('calendar')}>
         <View style={[styles.head, rowDirection(direction)]}>
           <Pressable
@@ -181,7 +181,7 @@ function MonthCalendar({ value, onPick, onClose, testID }: MonthCalendarProps) {
           </Button>
         </View>
       </Modal>
-    </Portal>
+    </LocalePortal>
   );
 }
 

@@ -2,10 +2,10 @@ import React from 'react';
 import { HelperText } from 'react-native-paper';
 
 import { alignmentFor } from '../i18n/direction';
-import { holdsArabic, LATIN_FONT, urduFontFor } from '../i18n/fonts';
+import { holdsArabic, latinFontFor, urduFontFor } from '../i18n/fonts';
 
 import { useInterfaceDirection } from './I18nProvider';
-import { contentOf } from './Text';
+import { contentOf, withLatinRuns } from './Text';
 
 type HelperTextProps = React.ComponentProps<typeof HelperText>;
 
@@ -13,10 +13,11 @@ type HelperTextProps = React.ComponentProps<typeof HelperText>;
 export function HelperLine({ style, children, ...rest }: Omit<HelperTextProps, 'children'> & { children?: React.ReactNode }) {
   const direction = useInterfaceDirection();
   const content = contentOf(children);
-  const face = holdsArabic(content) ? urduFontFor(undefined) : LATIN_FONT;
+  const urdu = holdsArabic(content);
+  const latin = latinFontFor(direction);
   return (
-    <HelperText {...rest} style={[alignmentFor(content, direction), face, style]}>
-      {children}
+    <HelperText {...rest} style={[alignmentFor(content, direction), urdu ? urduFontFor(undefined) : latin, style]}>
+      {urdu ? withLatinRuns(children, latin) : children}
     </HelperText>
   );
 }

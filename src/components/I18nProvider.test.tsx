@@ -181,14 +181,43 @@ describe('faces', () => {
     expect(faceOf(screen.getByTestId('t'))).toBe(face);
   });
 
-  it('an amount inside Urdu text stands in a Latin run of its own', () => {
-    mount(<Text testID="t">بقایا: PKR 4,400.00 باقی</Text>);
+  // Every run of Latin letters and digits leaves the Urdu face, which has none; the sentence's
+  // own spaces and marks stay with the Urdu around it.
+  it.each([
+    ['بقایا: PKR 4,400.00 باقی', ['PKR 4,400.00']],
+    ['کل 21 رسیدیں', ['21']],
+    ['ڈیلیوری: 05 جنوری 2027', ['05', '2027']],
+    ['ادائیگی EasyPaisa سے، رسید ANT-0080۔', ['EasyPaisa', 'ANT-0080']],
+    ['نوٹ: Shalwar kameez.', ['Shalwar kameez']],
+  ])('in "%s", each Latin run stands in a run of its own, in the Latin face', (content, runs) => {
+    mount(<Text testID="t">{content}</Text>);
     const outer = screen.getByTestId('t');
     expect(faceOf(outer)).toBe('NotoNaskhArabic_400Regular');
-    const run = screen.getByText('PKR 4,400.00');
-    expect(run).not.toBe(outer);
-    expect(faceOf(run)).toBe('System');
-    expect(outer).toHaveTextContent('بقایا: PKR 4,400.00 باقی');
+    for (const text of runs) {
+      const run = screen.getByText(text);
+      expect(run).not.toBe(outer);
+      expect(faceOf(run)).toBe('System');
+    }
+    expect(outer).toHaveTextContent(content);
+  });
+
+  it('an Urdu screen draws every Latin run and every Latin text in one sans face, bold kept', async () => {
+    await AsyncStorage.setItem('preferred_locale', 'ur');
+    mount(
+      <>
+        <Text testID="line">کل {21} رسیدیں</Text>
+        <Text testID="bold" style={{ fontWeight: '700' }}>
+          رسید ANT-0080
+        </Text>
+        <Text testID="alone">PKR 9,000.00</Text>
+      </>,
+    );
+    await act(async () => undefined);
+    await waitFor(() => expect(faceOf(screen.getByText('21'))).toBe('NotoSans_400Regular'));
+    expect(faceOf(screen.getByTestId('alone'))).toBe('NotoSans_400Regular');
+    expect(faceOf(screen.getByText('ANT-0080'))).toBe('NotoSans_700Bold');
+    expect(faceOf(screen.getByTestId('bold'))).toBe('NotoNaskhArabic_700Bold');
+    expect(screen.getByTestId('line')).toHaveTextContent('کل 21 رسیدیں');
   });
 
   it("an empty box takes its Urdu placeholder's face, and a typed Latin value the Latin one", () => {

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Portal } from 'react-native-paper';
 
 import { type Direction } from '../i18n/direction';
 import { LOCALES, loadLocaleTable, setActiveLocale, translate, type Locale } from '../i18n/translate';
@@ -130,4 +131,13 @@ export function useT(): TranslateFn {
 /** The interface direction where a provider exists; left to right elsewhere (toasts outside the tree). */
 export function useInterfaceDirection(): Direction {
   return useContext(I18nContext)?.direction ?? 'ltr';
+}
+
+/**
+ * The control kit's portal draws its content at the kit's root, above the locale provider: a
+ * dialog or a calendar carries the screen's language over, so its texts take that language's faces.
+ */
+export function LocalePortal({ children }: { children: React.ReactNode }) {
+  const value = useContext(I18nContext);
+  return <Portal>{value ? <I18nContext.Provider value={value}>{children}</I18nContext.Provider> : children}</Portal>;
 }

@@ -1,14 +1,14 @@
 import React, { useMemo } from 'react';
 import { configureFonts, ThemeProvider, type MD3Theme } from 'react-native-paper';
 
-import { URDU_FONT_REGULAR } from '../i18n/fonts';
+import { urduFamily } from '../i18n/fonts';
 import { appTheme } from '../ui/theme';
 
 import { useI18n } from './I18nProvider';
 
 /** The control kit's theme with every text style in the Urdu face. */
 export function urduTheme(base: MD3Theme): MD3Theme {
-  return { ...base, fonts: configureFonts({ config: { fontFamily: URDU_FONT_REGULAR } }) };
+  return { ...base, fonts: configureFonts({ config: { fontFamily: urduFamily(false) } }) };
 }
 
 /**

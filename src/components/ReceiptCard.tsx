@@ -5,7 +5,7 @@ import { formatApiDate } from '../api/dates';
 import type { Receipt } from '../api/records';
 import { garmentLabel } from '../catalogue';
 import { formatMoney } from '../contracts/money';
-import { rowDirection } from '../i18n/direction';
+import { nameAlignment, rowDirection } from '../i18n/direction';
 import {
   CARD_PADDING_VERTICAL,
   CARD_ROW_GAP,
@@ -88,7 +88,7 @@ function ReceiptCardView({ receipt, onPress, compact = false, offline, testID, s
         </View>
       ) : receipt.customer ? (
         <View style={[styles.line, { height: customerRowHeight(receipt.customer.name, heights) }]}>
-          <Text style={styles.customer} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={[styles.customer, nameAlignment(receipt.customer.name, direction)]} numberOfLines={1} ellipsizeMode="tail">
             {receipt.customer.name}
           </Text>
         </View>

@@ -3,7 +3,7 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 
 import { alignmentFor, rowDirection } from '../i18n/direction';
-import { holdsArabic, LATIN_FONT, urduFontFor } from '../i18n/fonts';
+import { holdsArabic, latinFontFor, urduFontFor } from '../i18n/fonts';
 import { translate } from '../i18n/translate';
 import { Colors } from '../ui/colors';
 
@@ -25,7 +25,11 @@ export function SearchBar({ value, onChangeText, placeholder: given, loading = f
       <TextInput
         testID="search-input"
         accessibilityLabel={placeholder}
-        style={[styles.input, alignmentFor(value, direction), holdsArabic(value || placeholder) ? urduFontFor(undefined) : LATIN_FONT]}
+        style={[
+          styles.input,
+          alignmentFor(value, direction),
+          holdsArabic(value || placeholder) ? urduFontFor(undefined) : latinFontFor(direction),
+        ]}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
@@ -51,6 +55,8 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     paddingHorizontal: 14,
     gap: 8,
+    minWidth: 0,
   },
-  input: { flex: 1, height: '100%', fontSize: 15, color: Colors.text, paddingVertical: 0 },
+  // A box's own width (a browser's input has one) never pushes the bar past its frame.
+  input: { flex: 1, minWidth: 0, height: '100%', fontSize: 15, color: Colors.text, paddingVertical: 0 },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { Platform, StyleSheet, Text as NativeText, type TextProps, type TextStyle } from 'react-native';
 
 import { alignmentFor } from '../i18n/direction';
-import { AMOUNT_IN_TEXT, holdsArabic, LATIN_FONT, urduFontFor } from '../i18n/fonts';
+import { holdsArabic, LATIN_RUN, latinFontFor, urduFontFor } from '../i18n/fonts';
 
 import { useInterfaceDirection } from './I18nProvider';
 
@@ -22,27 +22,38 @@ export function contentOf(node: React.ReactNode): string {
 // past it. Phones already do this; browsers need to be told.
 const BREAK_LONG_WORDS = (Platform.OS === 'web' ? { wordBreak: 'break-word' } : {}) as TextStyle;
 
-/**
- * Splits amounts ("PKR 4,400.00") out of an Urdu text into runs of their own in the Latin face,
- * so digits never take the Urdu face's shapes beside amounts drawn elsewhere in the Latin one.
- */
-function withAmountRuns(children: React.ReactNode): React.ReactNode {
-  if (typeof children !== 'string') return children;
+function latinRunsOf(text: string, face: TextStyle, key: string): React.ReactNode[] {
   const runs: React.ReactNode[] = [];
   let last = 0;
-  for (const match of children.matchAll(AMOUNT_IN_TEXT)) {
+  for (const match of text.matchAll(LATIN_RUN)) {
     const at = match.index ?? 0;
-    if (at > last) runs.push(children.slice(last, at));
+    if (at > last) runs.push(text.slice(last, at));
     runs.push(
-      <NativeText key={at} style={LATIN_FONT}>
+      <NativeText key={`${key}.${at}`} style={face}>
         {match[0]}
       </NativeText>,
     );
     last = at + match[0].length;
   }
-  if (runs.length === 0) return children;
-  if (last < children.length) runs.push(children.slice(last));
+  if (last < text.length) runs.push(text.slice(last));
   return runs;
+}
+
+/**
+ * Splits every run of Latin letters and digits ("PKR 4,400.00", "ANT-0080", "2027") out of an
+ * Urdu text into a run of its own in the Latin face: the Urdu face has no Latin, and a phone
+ * takes one face per run, so it would fall back to a face of its own choosing.
+ */
+export function withLatinRuns(children: React.ReactNode, face: TextStyle): React.ReactNode {
+  if (typeof children === 'number') return withLatinRuns(String(children), face);
+  if (typeof children === 'string') {
+    const runs = latinRunsOf(children, face, 'l');
+    return runs.length === 1 && typeof runs[0] === 'string' ? children : runs;
+  }
+  if (!Array.isArray(children)) return children;
+  return children.flatMap((child, index) =>
+    typeof child === 'string' || typeof child === 'number' ? latinRunsOf(String(child), face, String(index)) : [child],
+  );
 }
 
 export function Text({ style, children, ...rest }: TextProps) {
@@ -52,10 +63,11 @@ export function Text({ style, children, ...rest }: TextProps) {
   // Any Arabic-script letter takes the Urdu face, also in a text that starts with a Latin word;
   // any other text names the Latin face, so one set inside Urdu text does not inherit it.
   const urdu = holdsArabic(content);
-  const face = flat.fontFamily ? null : urdu ? urduFontFor(flat.fontWeight) : LATIN_FONT;
+  const latin = latinFontFor(direction, flat.fontWeight);
+  const face = flat.fontFamily ? null : urdu ? urduFontFor(flat.fontWeight) : latin;
   return (
     <NativeText {...rest} style={[BREAK_LONG_WORDS, alignmentFor(content, direction), style, face]}>
-      {urdu && !flat.fontFamily ? withAmountRuns(children) : children}
+      {urdu && !flat.fontFamily ? withLatinRuns(children, latin) : children}
     </NativeText>
   );
 }

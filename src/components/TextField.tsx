@@ -3,7 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { alignmentFor, alignmentIn } from '../i18n/direction';
-import { holdsArabic, LATIN_FONT, urduFontFor } from '../i18n/fonts';
+import { holdsArabic, latinFontFor, urduFontFor } from '../i18n/fonts';
 import { Colors } from '../ui/colors';
 
 import { useInterfaceDirection } from './I18nProvider';
@@ -16,7 +16,7 @@ function TextFieldBase({ label, value, contentStyle, placeholderTextColor, error
   const text = value ?? '';
   // The box draws its placeholder in its own face, so an empty box takes the placeholder's.
   const shown = text === '' && typeof rest.placeholder === 'string' ? rest.placeholder : text;
-  const font = holdsArabic(shown) ? urduFontFor(undefined) : LATIN_FONT;
+  const font = holdsArabic(shown) ? urduFontFor(undefined) : latinFontFor(direction);
   return (
     <View style={style as StyleProp<ViewStyle>}>
       {typeof label === 'string' ? (

@@ -1,4 +1,4 @@
-import { alignmentFor, alignmentIn, firstStrongDirection, rowDirection } from './direction';
+import { alignmentFor, alignmentIn, firstStrongDirection, nameAlignment, rowDirection } from './direction';
 
 describe('firstStrongDirection', () => {
   it.each([
@@ -80,5 +80,19 @@ describe('rowDirection', () => {
     [undefined, 'row'],
   ])('%s gives %s', (direction, flexDirection) => {
     expect(rowDirection(direction)).toStrictEqual({ flexDirection });
+  });
+});
+
+describe('nameAlignment', () => {
+  // The side is the layout's; the name keeps its own direction, so it is cut and punctuated at its own end.
+  it.each([
+    ['Rabia Shahid', 'rtl', 'right', 'ltr'],
+    ['محمد اسلم', 'rtl', 'right', 'rtl'],
+    ['محمد اسلم', 'ltr', 'left', 'rtl'],
+    ['Rabia Shahid', 'ltr', 'left', 'ltr'],
+    ['0300-4567890', 'rtl', 'right', 'rtl'],
+    [null, 'ltr', 'left', 'ltr'],
+  ] as const)('%s in a %s layout stands %s and runs %s', (name, layout, textAlign, writingDirection) => {
+    expect(nameAlignment(name, layout)).toEqual({ textAlign, writingDirection });
   });
 });

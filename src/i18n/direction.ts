@@ -69,3 +69,12 @@ export function isolatedIn(text: string, direction: Direction): string {
   const own = firstStrongDirection(text);
   return own !== null && own !== direction ? `\u2068${text}\u2069` : text;
 }
+
+/**
+ * A name (a customer's, a vendor's, the shop's, a tagline) stands on the layout's side, at the
+ * right in Urdu and the left in English, whatever its script: a list never mixes sides. It still
+ * runs in its own direction, so its marks stay at its own ends and a long one is cut at its end.
+ */
+export function nameAlignment(name: string | null | undefined, direction: Direction): AlignmentStyle {
+  return { textAlign: direction === 'rtl' ? 'right' : 'left', writingDirection: firstStrongDirection(name) ?? direction };
+}

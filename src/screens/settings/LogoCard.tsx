@@ -7,7 +7,7 @@ import type { Shop } from '../../api/records';
 import { useI18n, type TranslateFn } from '../../components/I18nProvider';
 import { ShopLogo } from '../../components/ShopLogo';
 import { Text } from '../../components/Text';
-import { firstStrongDirection, rowDirection } from '../../i18n/direction';
+import { alignmentIn, firstStrongDirection, nameAlignment, rowDirection } from '../../i18n/direction';
 import { urduFontFor } from '../../i18n/fonts';
 import type { FormFile as LogoFile } from '../../platform/formFile';
 import { Colors } from '../../ui/colors';
@@ -94,14 +94,14 @@ export function LogoCard({ shop, online, logo, confirm, notify }: LogoCardProps)
   const removeLabel = t('settings.removeLogo');
   return (
     <View style={styles.card} testID="settings-shop-card">
-      <Text style={styles.heading}>{t('settings.shop')}</Text>
+      <Text style={[styles.heading, alignmentIn(direction)]}>{t('settings.shop')}</Text>
       <View style={[styles.identity, rowDirection(direction)]}>
         <ShopLogo uri={shop.logo_url} name={shop.name} size={64} />
         <View style={styles.names}>
-          <Text style={styles.name} testID="settings-shop-name">
+          <Text style={[styles.name, nameAlignment(shop.name, direction)]} testID="settings-shop-name">
             {shop.name}
           </Text>
-          {shop.slug ? <Text style={styles.slug}>{`@${shop.slug}`}</Text> : null}
+          {shop.slug ? <Text style={[styles.slug, nameAlignment(shop.slug, direction)]}>{`@${shop.slug}`}</Text> : null}
           <Text style={styles.hint}>{hasLogo ? t('settings.logoShown') : t('settings.logoAdd')}</Text>
         </View>
       </View>

@@ -5,7 +5,8 @@ import { Button } from 'react-native-paper';
 
 import { errorMessageOf, validationErrorsOf } from '../../api/envelope';
 import type { Shop } from '../../api/records';
-import { useT } from '../../components/I18nProvider';
+import { iconAtStart } from '../../components/fieldAdornment';
+import { useInterfaceDirection, useT } from '../../components/I18nProvider';
 import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
 import { firstStrongDirection } from '../../i18n/direction';
@@ -169,6 +170,7 @@ export function ShopInfoForm({ shop, save, saving, notify }: ShopInfoFormProps) 
 }
 
 function ShopFieldInput({ fieldRule, control }: { fieldRule: ShopFieldRow; control: Control<ShopFormValues> }) {
+  const direction = useInterfaceDirection();
   return (
     <Controller
       control={control}
@@ -190,7 +192,7 @@ function ShopFieldInput({ fieldRule, control }: { fieldRule: ShopFieldRow; contr
             autoCorrect={fieldRule.autoCorrect}
             multiline={fieldRule.multiline}
             numberOfLines={fieldRule.multiline ? 2 : undefined}
-            left={fieldRule.icon ? <TextField.Icon icon={fieldRule.icon} /> : undefined}
+            {...iconAtStart(direction, fieldRule.icon)}
           />
           <FieldMessage name={fieldRule.name} error={error} />
         </View>

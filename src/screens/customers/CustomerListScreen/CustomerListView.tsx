@@ -10,7 +10,7 @@ import { RefreshButton } from '../../../components/RefreshButton';
 import { SearchBar } from '../../../components/SearchBar';
 import { Text } from '../../../components/Text';
 import type { ListedCustomer, useCustomerList } from '../../../data/queries/customers';
-import { alignmentFor, alignmentIn, rowDirection, type Direction } from '../../../i18n/direction';
+import { alignmentIn, nameAlignment, rowDirection, type Direction } from '../../../i18n/direction';
 import { Colors } from '../../../ui/colors';
 import { receiptCountText } from '../customerRules';
 
@@ -87,14 +87,14 @@ const CustomerCard = React.memo(function CustomerCard({ customer, onPress, direc
       testID={`customer-card-${customer.id}`}
     >
       <View style={[styles.row, rowDirection(direction)]}>
-        <Text style={[styles.name, alignmentFor(customer.name, direction)]} numberOfLines={1}>
+        <Text style={[styles.name, nameAlignment(customer.name, direction)]} numberOfLines={1}>
           {customer.name}
         </Text>
         <PendingBadge offline={customer.offline} />
       </View>
       <Text style={[styles.mobile, align]}>{customer.mobile}</Text>
       {customer.address ? (
-        <Text style={[styles.secondary, alignmentFor(customer.address, direction)]} numberOfLines={1}>
+        <Text style={[styles.secondary, nameAlignment(customer.address, direction)]} numberOfLines={1}>
           {customer.address}
         </Text>
       ) : null}

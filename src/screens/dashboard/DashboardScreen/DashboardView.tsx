@@ -16,7 +16,7 @@ import type { BalanceDue, Takings as TakingsRecord } from '../../../contracts/le
 import { formatMoney } from '../../../contracts/money';
 import type { DashboardView as Board } from '../../../data/queries/dashboard';
 import type { ReceiptFilter } from '../../../data/queries/receipts';
-import { alignmentIn, rowDirection, type Direction } from '../../../i18n/direction';
+import { alignmentIn, nameAlignment, rowDirection, type Direction } from '../../../i18n/direction';
 import { Colors } from '../../../ui/colors';
 import { cardSurface } from '../../../ui/theme';
 
@@ -103,11 +103,11 @@ export function DashboardView({
           <View style={[styles.shop, row]} testID="dashboard-shop">
             <ShopLogo uri={shop.logo_url} name={shop.name} size={52} />
             <View style={styles.shopText}>
-              <Text style={[styles.shopName, alignmentIn(direction)]} numberOfLines={1} testID="dashboard-shop-name">
+              <Text style={[styles.shopName, nameAlignment(shop.name, direction)]} numberOfLines={1} testID="dashboard-shop-name">
                 {shop.name}
               </Text>
               {subtitle ? (
-                <Text style={[styles.shopLine, alignmentIn(direction)]} numberOfLines={1} testID="dashboard-shop-line">
+                <Text style={[styles.shopLine, nameAlignment(subtitle, direction)]} numberOfLines={1} testID="dashboard-shop-line">
                   {subtitle}
                 </Text>
               ) : null}

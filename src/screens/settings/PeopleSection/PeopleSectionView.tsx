@@ -8,7 +8,7 @@ import { useI18n } from '../../../components/I18nProvider';
 import { labelFont, LoginFieldsForm } from '../../../components/LoginFieldsForm';
 import { Text } from '../../../components/Text';
 import type { UserRights } from '../../../contracts/user';
-import { rowDirection } from '../../../i18n/direction';
+import { nameAlignment, rowDirection } from '../../../i18n/direction';
 import { personErrors } from '../../../i18n/loginRules';
 import { Colors } from '../../../ui/colors';
 import { cardSurface } from '../../../ui/theme';
@@ -96,8 +96,8 @@ export function PeopleSectionView({ staff, loading, failed, addStaff, removeStaf
         <View key={member.id} style={styles.member}>
           <View style={[styles.row, rowDirection(direction)]} testID={`staff-${member.id}`}>
             <View style={styles.texts}>
-              <Text style={styles.name}>{member.name}</Text>
-              {member.mobile ? <Text style={styles.mobile}>{member.mobile}</Text> : null}
+              <Text style={[styles.name, nameAlignment(member.name, direction)]}>{member.name}</Text>
+              {member.mobile ? <Text style={[styles.mobile, nameAlignment(member.mobile, direction)]}>{member.mobile}</Text> : null}
             </View>
             <Button
               testID={`staff-remove-${member.id}`}

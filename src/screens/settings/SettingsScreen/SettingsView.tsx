@@ -7,7 +7,7 @@ import { useI18n } from '../../../components/I18nProvider';
 import { LanguageToggle } from '../../../components/LanguageToggle';
 import { SkeletonList } from '../../../components/Skeleton';
 import { Text } from '../../../components/Text';
-import { firstStrongDirection, rowDirection } from '../../../i18n/direction';
+import { alignmentIn, firstStrongDirection, nameAlignment, rowDirection } from '../../../i18n/direction';
 import { urduFontFor } from '../../../i18n/fonts';
 import { Colors } from '../../../ui/colors';
 import { cardSurface } from '../../../ui/theme';
@@ -163,11 +163,11 @@ function AccountCard({ user }: { user: User }) {
   const { t, direction } = useI18n();
   return (
     <View style={styles.card} testID="settings-account">
-      <Text style={styles.heading}>{t('settings.account')}</Text>
+      <Text style={[styles.heading, alignmentIn(direction)]}>{t('settings.account')}</Text>
       <View style={[styles.accountRow, rowDirection(direction)]}>
         <View style={styles.accountTexts}>
-          <Text style={styles.userName}>{user.name}</Text>
-          {user.email ? <Text style={styles.userEmail}>{user.email}</Text> : null}
+          <Text style={[styles.userName, nameAlignment(user.name, direction)]}>{user.name}</Text>
+          {user.email ? <Text style={[styles.userEmail, nameAlignment(user.email, direction)]}>{user.email}</Text> : null}
         </View>
         {user.role ? (
           <View style={styles.chip} testID="settings-role">

@@ -10,7 +10,7 @@ import { SearchBar } from '../../../components/SearchBar';
 import { Text } from '../../../components/Text';
 import { accountAmount } from '../../../contracts/money';
 import type { ListedVendor, useVendorList } from '../../../data/queries/vendors';
-import { rowDirection } from '../../../i18n/direction';
+import { nameAlignment, rowDirection } from '../../../i18n/direction';
 import { Colors } from '../../../ui/colors';
 import { balanceLook } from '../vendorRules';
 
@@ -31,7 +31,7 @@ const VendorCard = memo(function VendorCard({ vendor, onPress }: VendorCardProps
       testID={`vendor-card-${vendor.id}`}
     >
       <View style={[styles.head, rowDirection(direction)]}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={[styles.name, nameAlignment(vendor.name, direction)]} numberOfLines={1}>
           {vendor.name}
         </Text>
         <PendingBadge offline={vendor.offline} />

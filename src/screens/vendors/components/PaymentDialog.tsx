@@ -3,14 +3,13 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { DateField } from '../../../components/DateField';
+import { iconAtStart } from '../../../components/fieldAdornment';
 import type { TranslateFn } from '../../../components/I18nProvider';
 import { Text } from '../../../components/Text';
 import { TextField } from '../../../components/TextField';
 import { alignmentIn, type Direction } from '../../../i18n/direction';
 import { Colors } from '../../../ui/colors';
 import { paymentAmount } from '../vendorRules';
-
-const AMOUNT_ALIGNMENT = alignmentIn('ltr');
 
 type PaymentDialogProps = {
   visible: boolean;
@@ -65,9 +64,8 @@ export function PaymentDialog({
           value={amountText}
           onChangeText={onChangeAmount}
           // An icon, not an affix: the affix stays hidden while the empty box shows its label inside.
-          left={<TextField.Icon icon={PkrMark} />}
-          // Money reads "PKR 1500" in both languages, so the box runs left to right.
-          contentStyle={AMOUNT_ALIGNMENT}
+          {...iconAtStart(direction, PkrMark)}
+          contentStyle={alignmentIn(direction)}
           testID="payment-amount"
         />
         <DateField label={t('counter.paymentDate')} value={paidOn} onChange={onChangePaidOn} testID="payment-date" />

@@ -1,14 +1,16 @@
 import React, { memo, useState } from 'react';
 import { useController, useWatch } from 'react-hook-form';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Vendor } from '../../../../api/records';
 import type { TranslateFn } from '../../../../catalogue';
 import { PairRow } from '../../../../components/DirectionRow';
+import { atStart } from '../../../../components/fieldAdornment';
 import { Text } from '../../../../components/Text';
 import { TextField } from '../../../../components/TextField';
 import { formatMoney } from '../../../../contracts/money';
 import { alignmentIn } from '../../../../i18n/direction';
+import { latinFontFor } from '../../../../i18n/fonts';
 import type { WithOffline } from '../../../../offline/overlay';
 import { amountBoxText, errorLine, readDecimal, remainingLine } from '../../receiptFormRules';
 import type { ReceiptFormSources } from '../sources';
@@ -16,15 +18,13 @@ import type { ReceiptFormSources } from '../sources';
 import { ErrorLine, formStyles, SectionTitle, type FieldBaseProps, type FormControl } from './formParts';
 import { VendorPicker } from './VendorPicker';
 
-const AMOUNT_ALIGNMENT = alignmentIn('ltr');
-
 type AmountBoxProps = FieldBaseProps & {
   name: 'total_amount' | 'advance_paid' | 'vendor_amount';
   label: string;
   style?: object;
 };
 
-const AmountBox = memo(function AmountBox({ control, serverErrors, t, name, label, style }: AmountBoxProps) {
+const AmountBox = memo(function AmountBox({ control, serverErrors, t, direction, name, label, style }: AmountBoxProps) {
   const { field, fieldState } = useController({ control, name });
   // What was typed, so a decimal point survives until its digits follow.
   const [typed, setTyped] = useState<string | null>(null);
@@ -44,9 +44,9 @@ const AmountBox = memo(function AmountBox({ control, serverErrors, t, name, labe
         }}
         onBlur={field.onBlur}
         error={line !== null}
-        left={<TextField.Affix text="PKR" />}
-        // Money reads "PKR 1500" in both languages, so the box runs left to right.
-        contentStyle={AMOUNT_ALIGNMENT}
+        // The currency stands where the line starts, beside the digits, in the digits' own face.
+        {...atStart(direction, <TextField.Affix text="PKR" textStyle={[latinFontFor(direction), styles.affix]} />)}
+        contentStyle={alignmentIn(direction)}
         testID={`field-${name}`}
       />
       <ErrorLine text={line} testID={`error-${name}`} />
@@ -67,7 +67,7 @@ function PaidBox({ control, t, direction, style }: FieldBaseProps & { style?: ob
         editable={false}
         // Drawn as a box that takes no typing, so nobody tries.
         disabled
-        contentStyle={AMOUNT_ALIGNMENT}
+        contentStyle={alignmentIn(direction)}
         testID="field-advance_paid"
       />
       <Text style={[formStyles.note, alignmentIn(direction)]} testID="advance-paid-locked">
@@ -135,4 +135,8 @@ export const PaymentSection = memo(function PaymentSection({
       <Text style={[formStyles.note, alignmentIn(direction)]}>{t('receipts.vendorChargeHint')}</Text>
     </View>
   );
+});
+
+const styles = StyleSheet.create({
+  affix: { fontSize: 16, writingDirection: 'ltr' },
 });

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { PendingBadge } from '../../../../components/PendingBadge';
 import { Text } from '../../../../components/Text';
-import { firstStrongDirection, rowDirection, type Direction } from '../../../../i18n/direction';
+import { nameAlignment, rowDirection, type Direction } from '../../../../i18n/direction';
 import type { OfflineMarker } from '../../../../offline/overlay';
 import { Colors } from '../../../../ui/colors';
 
@@ -41,15 +41,11 @@ export function PickerDropdown<T extends PickerRow>({
           onPress={() => onPick(row)}
           accessibilityRole="button"
           accessibilityLabel={row.name}
-          // A row reads the way its name is written: a Latin name starts on the left in Urdu too.
-          style={({ pressed }) => [
-            styles.row,
-            rowDirection(firstStrongDirection(row.name) ?? direction),
-            (pressed || row.id === chosenId) && styles.rowMarked,
-          ]}
+          // Every row stands on the layout's side, whatever the script of its name.
+          style={({ pressed }) => [styles.row, rowDirection(direction), (pressed || row.id === chosenId) && styles.rowMarked]}
           testID={`${testPrefix}-option-${row.id}`}
         >
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={[styles.name, nameAlignment(row.name, direction)]} numberOfLines={1}>
             {row.name}
           </Text>
           <PendingBadge offline={row.offline} />
