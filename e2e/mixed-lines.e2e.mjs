@@ -214,6 +214,11 @@ async function walk(page, person, values, { customer, receipt }, prefix) {
     await screenAtRest(page, { network: true });
     await screenshot(page, `${prefix}-${name}`);
     found[name] = await unisolated(page, values);
+    // The same screen on a wider phone, to look at.
+    await page.setViewportSize({ width: 390, height: 860 });
+    await screenAtRest(page);
+    await screenshot(page, `${prefix}-${name}-390`);
+    await page.setViewportSize({ width: 360, height: 860 });
   }
   return Object.fromEntries(Object.entries(found).filter(([, faults]) => faults.length));
 }
