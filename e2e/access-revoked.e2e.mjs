@@ -99,7 +99,7 @@ test('a vendor the shop removed is shown why, keeps the unsent work, and is let 
   await page.reload();
   await blockedScreen(page).waitFor({ timeout: 60000 });
   await page.getByText('رسائی نہیں', { exact: true }).waitFor();
-  await page.getByText('ایک آئٹم اس فون میں محفوظ ہے').waitFor();
+  await page.getByText('ایک تبدیلی اس فون میں محفوظ ہے').waitFor();
   assert.equal(
     await page.getByTestId('access-blocked-message').innerText(),
     'اب آپ کو رسائی حاصل نہیں۔ جس دکان کے ساتھ آپ کام کرتے تھے، اس نے آپ کا کاریگر اکاؤنٹ ہٹا دیا ہے۔',

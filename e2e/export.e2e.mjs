@@ -146,10 +146,7 @@ test('the workbook holds every record of the large shop, one sheet each, Urdu na
   const mine = receipts.find((row) => row.includes(URDU_CUSTOMER));
   assert.ok(mine, 'the Urdu customer’s receipt');
   const cell = (name) => mine[header.indexOf(name)];
-  assert.deepEqual(
-    [cell('Vendor'), cell('Hip / Seat (hip)'), cell('Hip / Seat (seat)'), cell('Collar / Gala')],
-    [URDU_VENDOR, 41, 42, 'Ban'],
-  );
+  assert.deepEqual([cell('Vendor'), cell('Hip'), cell('Seat'), cell('Collar / Gala')], [URDU_VENDOR, 41, 42, 'Ban']);
   assert.ok(customers.some((row) => row[0] === URDU_CUSTOMER));
   assert.ok(vendors.some((row) => row[0] === URDU_VENDOR));
   assert.ok(payments.some((row) => row[0] === URDU_VENDOR && row.includes('نقد')));

@@ -1,5 +1,5 @@
 // The Urdu walk: every screen of every role, in Urdu, shows no Latin word of three or more
-// letters except the data on that screen (names, receipt numbers, typed texts), "PKR" and the
+// letters except the data on that screen (names, receipt numbers, typed texts), "PKR", "CSV" and the
 // language switch's "English"; every Arabic-script text is drawn in the Urdu face, and every
 // amount in a run of its own in the Latin face. Each screen is one entry below: how to reach it, and what data it
 // shows, read from the API as the app reads it.
@@ -13,7 +13,8 @@ import { screenAtRest } from './harness/waits.mjs';
 import { cards } from './receipts-helpers.mjs';
 
 const ADMIN_LOGIN = 'admin@example.com';
-const ALWAYS_ALLOWED = ['PKR', 'English'];
+// "CSV" names the file kind on the export buttons, as a shop knows it.
+const ALWAYS_ALLOWED = ['PKR', 'English', 'CSV'];
 
 // Fields whose values are codes the app must show as words of its own, never as they are stored.
 const CODE_FIELDS = new Set([

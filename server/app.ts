@@ -32,7 +32,7 @@ import { registerVendorRoutes } from './routes/vendors';
 import type { DB, Engine } from './tables';
 import { shopClock } from './util';
 import { registerWebApp } from './web';
-import { answerLocale, localisedFailure } from './words';
+import { answerLocale, localisedFailure, localisedMessage } from './words';
 
 export type ServerOptions = {
   port?: number;
@@ -198,7 +198,9 @@ export function buildApp(
         .code(tooLong ? 414 : 400)
         .header('cache-control', 'no-store')
         .header('access-control-allow-origin', '*')
-        .send({ message: tooLong ? 'The address is too long.' : 'The address could not be read.' });
+        .send({
+          message: localisedMessage(tooLong ? 'The address is too long.' : 'The address could not be read.', answerLocale(request)),
+        });
     },
   });
 
@@ -245,20 +247,25 @@ export function buildApp(
       return reply.code(error.status).send(failureBody(error, localisedFailure(error, answerLocale(request))));
     }
     if (isBusy(error)) {
-      return reply.code(503).header('retry-after', '1').send({ message: 'The server is busy. Please try again in a moment.' });
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send({ message: localisedMessage('The server is busy. Please try again in a moment.', answerLocale(request)) });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message = CLIENT_MESSAGES[error.code] ?? (status === 413 ? 'The request body is too large.' : error.message);
-      return reply.code(status).send({ message });
+      return reply.code(status).send({ message: localisedMessage(message, answerLocale(request)) });
     }
     request.log.error(error);
     if (!opts.logger) console.error(error);
-    return reply.code(500).send({ message: 'Server Error' });
+    return reply.code(500).send({ message: localisedMessage('Server Error', answerLocale(request)) });
   });
 
   app.setNotFoundHandler((request, reply) =>
-    isPagePath(request.url) ? sendPageNotFound(request, reply) : reply.code(404).send({ message: 'Not found.' }),
+    isPagePath(request.url)
+      ? sendPageNotFound(request, reply)
+      : reply.code(404).send({ message: localisedMessage('Not found.', answerLocale(request)) }),
   );
 
   if (opts.healthEndpoint !== false) app.get('/api/health', async (_request, reply) => reply.code(204).send());

@@ -45,8 +45,8 @@ export function pageTexts(locale: PageLocale) {
     orderType: (orderType: string) => orderTypeLabel(orderType, t),
     status: (status: string) => lookup(TABLES[locale], `status.${status}`) ?? lookup(en, `status.${status}`) ?? status,
     group: (group: DisplayGroup) => (group.label ? t(`groups.${group.label}`) : t('receipts.measurements')),
-    measurement: (field: string, value: string) => ({
-      label: measurementLabel(field, t),
+    measurement: (field: string, value: string, garment?: string | null) => ({
+      label: measurementLabel(field, t, garment),
       value: measurementValue(field, value, t),
     }),
     /** "05 Mar 2025"; in Urdu the month's Urdu name, "05 مارچ 2025". */

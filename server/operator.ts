@@ -16,7 +16,9 @@ import type { ShopRow, UserRow } from './records';
 import { holdsAscii, holdsFolded } from './search';
 import type { DB } from './tables';
 import { likePattern, nowIso, phoneKey, phoneSearchKey } from './util';
-import { PASSWORD_TOO_COMMON } from './words';
+import { MOBILE_TAKEN, PASSWORD_TOO_COMMON } from './words';
+
+export { MOBILE_TAKEN } from './words';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -51,7 +53,6 @@ export function generatePassword(): string {
   return randomBytes(12).toString('base64url');
 }
 
-export const MOBILE_TAKEN = 'This mobile number already signs in to an account.';
 export const EMAIL_TAKEN = 'This e-mail address already signs in to an account.';
 
 /** True when a user already signs in with this mobile, in any shop or role. */

@@ -165,6 +165,19 @@ describe('the job sheet', () => {
     expect(page.html).not.toMatch(/PKR|2500|2,500/);
   });
 
+  test("a kurta's sheet names the kurta's and the pajama's lengths, not a kameez's or a shalwar's", async () => {
+    const r = await create({
+      vendor_id: vendorId,
+      garment_type: 'kurta_pajama',
+      measurements: { shirt_length: '44', shalwar_length: '39' },
+    });
+    const page = await open(`/j/${r.job_sheet_token}`, { 'accept-language': 'ur' });
+    expect(page.html).toContain(ur.measureForGarment.kurta_pajama_shirt_length);
+    expect(page.html).toContain(ur.measureForGarment.kurta_pajama_shalwar_length);
+    expect(page.html).not.toContain(ur.measure.shirt_length);
+    expect(page.html).not.toContain(ur.measure.shalwar_length);
+  });
+
   test('in English the same names come from the English table', async () => {
     const r = await create({ vendor_id: vendorId, garment_type: 'coat', measurements: { chest: '40', style_lapel: 'peak' } });
     const page = await open(`/j/${r.job_sheet_token}`);

@@ -99,7 +99,7 @@ function measurementsHtml(texts: PageTexts, receipt: ReceiptRow): string {
   const grid = (group: (typeof groups)[number]) =>
     `<h3>${e(texts.group(group))}</h3><div class="grid">${group.entries
       .map(({ field, value }) => {
-        const shown = texts.measurement(field, value);
+        const shown = texts.measurement(field, value, receipt.garment_type);
         return `<div class="cell"><small>${e(shown.label)}</small><b dir="auto">${e(shown.value)}</b></div>`;
       })
       .join('')}</div>`;

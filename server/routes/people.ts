@@ -12,10 +12,11 @@ import { byName, inTransaction } from '../dialect';
 import { HttpError, idParam, invalid, notFound, validate } from '../http';
 import { commitWithAnswer } from '../idempotency';
 import { rotateVendorJobTokens } from '../job-links';
-import { checkNewMobile, MOBILE_TAKEN, mobileTaken, passwordProblem, setPassword } from '../operator';
+import { checkNewMobile, mobileTaken, passwordProblem, setPassword } from '../operator';
 import { rightsOf, type UserRow } from '../records';
 import type { DB } from '../tables';
 import { nowIso } from '../util';
+import { HAS_ACCESS, MOBILE_TAKEN } from '../words';
 
 import { findVendor } from './vendors';
 
@@ -57,8 +58,6 @@ export function removeUsers(q: DB) {
   const now = nowIso();
   return q.updateTable('users').set({ removed_at: now, updated_at: now, mobile_key: null, email: null }).where('removed_at', 'is', null);
 }
-
-const HAS_ACCESS = 'This vendor already has app access. Remove it first to give it to another number.';
 
 /**
  * A new login that a parallel request took first breaks a unique index; it is refused under

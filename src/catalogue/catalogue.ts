@@ -454,7 +454,16 @@ export function labelFromIdentifier(identifier: string): string {
   return identifier.replace(/_/g, ' ').replace(/(^|\s)(\S)/gu, (_match, space: string, first: string) => space + first.toUpperCase());
 }
 
-export function measurementLabel(field: string, t: TranslateFn): string {
+/**
+ * A field's label, named for the garment where its general name would be wrong: a kurta's length
+ * is not a kameez's (`measureForGarment.<garment>_<field>`).
+ */
+export function measurementLabel(field: string, t: TranslateFn, garmentType?: string | null): string {
+  if (isGarmentType(garmentType)) {
+    const ownKey = `measureForGarment.${garmentType}_${field}`;
+    const own = t(ownKey);
+    if (own !== ownKey) return own;
+  }
   const key = `measure.${field}`;
   const text = t(key);
   return text === key ? labelFromIdentifier(field) : text;

@@ -1,7 +1,7 @@
 import { en } from '../i18n/en';
 import { ur } from '../i18n/ur';
 
-import { GARMENT_TYPES, GROUP_LABELS, MEASUREMENT_GROUPS, ORDER_TYPES, STYLE_OPTIONS } from './index';
+import { GARMENT_TYPES, GROUP_LABELS, MEASUREMENT_GROUPS, measurementLabel, ORDER_TYPES, STYLE_OPTIONS } from './index';
 
 type Table = Record<string, unknown>;
 const has = (table: Table, path: string) =>
@@ -21,4 +21,25 @@ it.each([
   ['ur', ur],
 ])('the %s table names everything in the catalogue', (_locale, table) => {
   expect(keys.filter((key) => !has(table as Table, key))).toEqual([]);
+});
+
+describe("a measurement's label names the garment's own part", () => {
+  const urdu = (key: string) => (has(ur as Table, key) ? String(key.split('.').reduce<unknown>((n, k) => (n as Table)[k], ur)) : key);
+  it.each([
+    ['kurta_pajama', 'shirt_length', 'کرتے کی لمبائی'],
+    ['kurta_pajama', 'shalwar_length', 'پاجامے کی لمبائی'],
+    ['shalwar_kameez', 'shirt_length', 'قمیض کی لمبائی'],
+    ['ladies_suit', 'shalwar_length', 'شلوار کی لمبائی'],
+    ['kurta_pajama', 'chest', 'چھاتی'],
+    [null, 'shirt_length', 'قمیض کی لمبائی'],
+  ])('%s: %s reads "%s"', (garment, field, label) => {
+    expect(measurementLabel(field, urdu, garment)).toBe(label);
+  });
+
+  it('leaves no kameez or shalwar in a kurta pajama', () => {
+    const words = MEASUREMENT_GROUPS.kurta_pajama
+      .flatMap((group) => group.fields)
+      .map((field) => measurementLabel(field, urdu, 'kurta_pajama'));
+    expect(words.filter((word) => /قمیض|شلوار/.test(word))).toEqual([]);
+  });
 });

@@ -81,7 +81,7 @@ describe('an activity entry in Urdu', () => {
 
   it('sets no isolate around an Urdu name', () => {
     const [said] = activitySentences(entry({ kind: 'sign_in', action: 'signed_in', actor: { id: 2, name: 'بلال' } }), ur, 'rtl');
-    expect(said).toBe('بلال نے سائن ان کیا');
+    expect(said).toBe('بلال نے لاگ ان کیا');
   });
 });
 

@@ -61,13 +61,15 @@ export function rowDirection(direction: string | null | undefined): RowDirection
 }
 
 /**
- * A typed name set into a sentence: kept whole between isolates when it runs the other way from
- * the sentence (an Urdu name in English, a Latin one in Urdu), so it cannot reorder the words
- * around it; as typed otherwise.
+ * A typed value set into a sentence (a name, a mobile, a note, a number): kept whole between
+ * isolates when it runs the other way from the sentence (an Urdu name in English, a Latin one in
+ * Urdu), so it cannot reorder the words around it; as typed otherwise. Digits with no letter
+ * ("0308-1122334") read left to right, so an Urdu sentence isolates them that way.
  */
 export function isolatedIn(text: string, direction: Direction): string {
   const own = firstStrongDirection(text);
-  return own !== null && own !== direction ? `\u2068${text}\u2069` : text;
+  if (own !== null) return own !== direction ? `\u2068${text}\u2069` : text;
+  return direction === 'rtl' && /\d/.test(text) ? `\u2066${text}\u2069` : text;
 }
 
 /**

@@ -428,7 +428,7 @@ export const en = {
     searchCustomerPlaceholder: 'Type a name to find them',
     namePlaceholder: 'e.g. Muhammad Ali',
     vendorNamePlaceholder: 'e.g. Rafiq Tailor',
-    whatsappPlaceholder: 'Empty: the mobile',
+    whatsappPlaceholder: 'Leave empty to use the mobile',
     addressPlaceholder: 'Street, area, city',
     notesPlaceholder: 'Anything worth remembering about them',
     vendorNotesPlaceholder: 'What they stitch, the rate agreed',
@@ -1145,6 +1145,19 @@ export const en = {
     personRemoved: '{actor} removed {label} from the staff',
     signedIn: '{actor} signed in',
     other: '{actor}: {action} {label}',
+  },
+  // The counter's words: a garment's own names for its measurements, and hip and seat apart.
+  measureForGarment: {
+    kurta_pajama_shirt_length: 'Kurta Length',
+    kurta_pajama_shalwar_length: 'Pajama Length',
+    kurta_pajama_shalwar_waist: 'Pajama Waist',
+    kurta_pajama_shalwar_asan: 'Pajama Asan (Seat)',
+    kurta_pajama_shalwar_ghera: 'Pajama Ghera',
+    kurta_pajama_style_shalwar: 'Pajama Style',
+  },
+  measureApart: {
+    hip: 'Hip',
+    seat: 'Seat',
   },
 } as const;
 

@@ -102,8 +102,8 @@ describe('count texts', () => {
     ['en', 1, '1 item uploaded'],
     ['en', 0, '0 items uploaded'],
     ['en', 2, '2 items uploaded'],
-    ['ur', 1, 'ایک آئٹم اپ لوڈ ہو گیا'],
-    ['ur', 5, '5 آئٹم اپ لوڈ ہو گئے'],
+    ['ur', 1, 'ایک تبدیلی اپ لوڈ ہو گئی'],
+    ['ur', 5, '5 تبدیلیاں اپ لوڈ ہو گئیں'],
   ])('in %s, a count of %d reads "%s"', (locale, count, text) => {
     setActiveLocale(locale);
     expect(translate('alerts.uploaded', { count })).toBe(text);
@@ -112,7 +112,7 @@ describe('count texts', () => {
   it.each([
     ['en', undefined, '{count} items uploaded'],
     ['en', { other: 'x' }, '{count} items uploaded'],
-    ['ur', undefined, '{count} آئٹم اپ لوڈ ہو گئے'],
+    ['ur', undefined, '{count} تبدیلیاں اپ لوڈ ہو گئیں'],
   ])('without a count, in %s, read in the general form, never as the key', (locale, params, text) => {
     setActiveLocale(locale);
     expect(translate('alerts.uploaded', params)).toBe(text);

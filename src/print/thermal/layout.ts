@@ -146,7 +146,7 @@ export function thermalReceipt(receipt: Receipt, shop: Shop | null, locale: Loca
     });
     for (const group of groups) {
       const cells = group.entries.map((entry) => ({
-        label: measurementLabel(entry.field, t),
+        label: measurementLabel(entry.field, t, receipt.garment_type),
         value: measurementValue(entry.field, entry.value, t),
       }));
       if (group.label === 'grp_style') {

@@ -318,11 +318,24 @@ describe('customer picker', () => {
 
   it.each<[string, Customer[], number | null, string]>([
     ['an attached customer', [customer(5, 'Ali', '0300-1')], 5, 'Attached: Ali (0300-1)'],
+    ['an Urdu name in English', [customer(5, 'محمد اسلم', '0300-4567890')], 5, 'Attached: \u2068محمد اسلم\u2069 (0300-4567890)'],
     ['an id not in the list', [customer(5, 'Ali')], 6, 'Tap a customer from the list to attach them.'],
     ['no customer yet', [customer(5, 'Ali')], null, 'Tap a customer from the list to attach them.'],
     ['an empty list', [], null, 'No customers loaded — add a customer first.'],
   ])('information line for %s', (_name, list, id, line) => {
-    expect(customerInfoLine(list, id, t)).toBe(line);
+    expect(customerInfoLine(list, id, t, 'ltr')).toBe(line);
+  });
+
+  it.each([
+    ['an Urdu name', 'محمد عارف', 'منتخب گاہک: محمد عارف (\u20660308-1122334\u2069)'],
+    ['a Latin name', 'Arif Khan', 'منتخب گاہک: \u2068Arif Khan\u2069 (\u20660308-1122334\u2069)'],
+  ])('in Urdu, the information line keeps %s and the mobile in their own direction', (_name, name, line) => {
+    setActiveLocale('ur');
+    try {
+      expect(customerInfoLine([customer(5, name, '0308-1122334')], 5, t, 'rtl')).toBe(line);
+    } finally {
+      setActiveLocale('en');
+    }
   });
 });
 

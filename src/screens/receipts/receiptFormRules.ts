@@ -4,6 +4,7 @@ import type { ValidationErrors } from '../../api/envelope';
 import { ORDER_STATUSES, type Customer, type OrderStatus, type Receipt } from '../../api/records';
 import { GARMENT_TYPES, garmentGroups, isGarmentType, RECEIPT_TEXT_RULES, type GarmentType, type TranslateFn } from '../../catalogue';
 import { formatMoney, readAmount } from '../../contracts/money';
+import { isolatedIn, type Direction } from '../../i18n/direction';
 import { FIELD_LABEL_KEYS } from '../../i18n/fieldLabels';
 import { textRuleMessages } from '../../i18n/textRuleMessages';
 
@@ -332,9 +333,11 @@ export function pickerCustomers(customers: readonly Customer[], created: Custome
   return [created, ...customers];
 }
 
-export function customerInfoLine(customers: readonly Customer[], customerId: number | null, t: TranslateFn): string {
+export function customerInfoLine(customers: readonly Customer[], customerId: number | null, t: TranslateFn, direction: Direction): string {
   const attached = customerId === null ? undefined : customers.find((customer) => customer.id === customerId);
-  if (attached) return t('forms.customerSelected', { name: attached.name, mobile: attached.mobile });
+  if (attached) {
+    return t('forms.customerSelected', { name: isolatedIn(attached.name, direction), mobile: isolatedIn(attached.mobile, direction) });
+  }
   return customers.length > 0 ? t('forms.customerTapToAttach') : t('forms.customerNoneLoaded');
 }
 

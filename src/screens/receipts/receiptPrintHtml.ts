@@ -94,7 +94,7 @@ function measurementsSection(receipt: Receipt, t: TranslateFn): string {
       const cells = group.entries
         .map(
           (entry) =>
-            `<div class="cell"><div class="cell-label">${escapeHtml(measurementLabel(entry.field, t))}</div><div class="cell-value" dir="auto">${escapeHtml(measurementValue(entry.field, entry.value, t))}</div></div>`,
+            `<div class="cell"><div class="cell-label">${escapeHtml(measurementLabel(entry.field, t, receipt.garment_type))}</div><div class="cell-value" dir="auto">${escapeHtml(measurementValue(entry.field, entry.value, t))}</div></div>`,
         )
         .join('');
       return `${title}<div class="grid${group.label === 'grp_style' ? ' grid-style' : ''}">${cells}</div>`;

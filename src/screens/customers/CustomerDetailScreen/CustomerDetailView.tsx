@@ -69,7 +69,9 @@ export function CustomerDetailView({
           <Line direction={direction} style={styles.mobile} value={customer.mobile} />
           {customer.whatsapp ? <Line direction={direction} value={t('customerScreen.whatsappLine', { value: customer.whatsapp })} /> : null}
           {customer.address ? <Line direction={direction} value={t('customerScreen.addressLine', { value: customer.address })} /> : null}
-          {customer.notes ? <Line direction={direction} value={t('customerScreen.notesLine', { value: customer.notes })} /> : null}
+          {customer.notes ? (
+            <Line direction={direction} value={t('customerScreen.notesLine', { value: isolatedIn(customer.notes, direction) })} />
+          ) : null}
           {total ? <Line direction={direction} style={styles.count} value={total} /> : null}
           {stamps.map((stamp, index) => (
             <Text

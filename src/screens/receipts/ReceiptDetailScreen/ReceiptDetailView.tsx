@@ -277,7 +277,7 @@ function ReceiptPage({
                 {group.entries.map((entry) => (
                   <DetailRow
                     key={entry.field}
-                    label={measurementLabel(entry.field, t)}
+                    label={measurementLabel(entry.field, t, receipt.garment_type)}
                     value={keepLeftToRight(measurementValue(entry.field, entry.value, t))}
                     direction={direction}
                   />

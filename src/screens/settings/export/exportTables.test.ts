@@ -5,7 +5,7 @@ import { setActiveLocale, translate } from '../../../i18n/translate';
 import type { ExportData } from '../../../offline/exportReads';
 
 import { toCsv } from './csv';
-import { exportTable, type ExportTable } from './exportTables';
+import { exportTable, measurementHeaders, type ExportTable } from './exportTables';
 
 const t = (key: string, params?: Record<string, string | number>) => translate(key, params);
 
@@ -52,11 +52,17 @@ describe('the receipts table', () => {
     expect(column(table, 'Neck (Gala)')).toEqual([null]);
   });
 
-  test('fields that share a label carry their key in the header', () => {
+  test('fields that share a label take their own names in the header', () => {
     const table = receipts();
-    expect(column(table, 'Hip / Seat (hip)')).toEqual([40.5]);
-    expect(column(table, 'Hip / Seat (seat)')).toEqual([41]);
+    expect(column(table, 'Hip')).toEqual([40.5]);
+    expect(column(table, 'Seat')).toEqual([41]);
     expect(table.header).not.toContain('Hip / Seat');
+  });
+
+  test('fields that share a label and have no names of their own carry their keys', () => {
+    expect(
+      measurementHeaders(['collar', 'style_collar', 'x_collar'], ['Collar'], (key) => (key === 'measure.x_collar' ? 'Collar' : key)),
+    ).toEqual(['Collar (collar)', 'Style Collar', 'Collar (x_collar)']);
   });
 
   test.each([
@@ -76,8 +82,8 @@ describe('the receipts table', () => {
     expect(table.title).toBe(translate('receipts.title'));
     expect(table.header).toContain(translate('receipts.customer'));
     expect(column(table, translate('receipts.customer'))).toEqual(['محمد علی']);
-    const hip = `${translate('measure.hip')} (hip)`;
-    expect(column(table, hip)).toEqual([40.5]);
+    expect(column(table, 'ہپ')).toEqual([40.5]);
+    expect(column(table, 'سیٹ')).toEqual([41]);
     expect(column(table, translate('measure.style_collar'))).toEqual([translate('styleOptions.style_collar.ban')]);
   });
 });

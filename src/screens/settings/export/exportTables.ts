@@ -52,12 +52,20 @@ export function measurementFields(receipts: readonly Receipt[]): string[] {
   return [...fields];
 }
 
-/** A header per field; where labels coincide (hip and seat share one) each adds its field key. */
+/**
+ * A header per field; where labels coincide (hip and seat share one) each takes its own name
+ * (`measureApart`), else adds its field key.
+ */
 export function measurementHeaders(fields: readonly string[], reserved: readonly string[], t: TranslateFn): string[] {
   const labels = fields.map((field) => measurementLabel(field, t));
   const counts = new Map<string, number>();
   for (const label of [...labels, ...reserved]) counts.set(label, (counts.get(label) ?? 0) + 1);
-  return labels.map((label, index) => ((counts.get(label) ?? 0) > 1 ? `${label} (${fields[index]})` : label));
+  const apart = (field: string, label: string) => {
+    const key = `measureApart.${field}`;
+    const own = t(key);
+    return own !== key && !counts.has(own) ? own : `${label} (${field})`;
+  };
+  return labels.map((label, index) => ((counts.get(label) ?? 0) > 1 ? apart(fields[index], label) : label));
 }
 
 // A style choice as its label (an unknown choice as stored); a plain number as a number.

@@ -248,7 +248,7 @@ function MeasurementsCard({ job, t, direction }: CardProps) {
             {group.entries.map((entry) => (
               <View key={entry.field} style={styles.cell} testID={`job-measure-${entry.field}`}>
                 <Text style={styles.cellLabel} numberOfLines={2}>
-                  {measurementLabel(entry.field, t)}
+                  {measurementLabel(entry.field, t, job.garment_type)}
                 </Text>
                 <Text style={styles.cellValue}>{keepLeftToRight(measurementValue(entry.field, entry.value, t))}</Text>
               </View>

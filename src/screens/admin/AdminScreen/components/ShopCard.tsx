@@ -2,13 +2,13 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { formatDisplayDate } from '../../../../api/dates';
+import { formatApiDate } from '../../../../api/dates';
 import { errorMessageOf } from '../../../../api/envelope';
 import type { ShopSummary } from '../../../../api/peopleApi';
 import { useI18n } from '../../../../components/I18nProvider';
 import { labelFont, LoginFieldsForm } from '../../../../components/LoginFieldsForm';
 import { Text } from '../../../../components/Text';
-import { rowDirection } from '../../../../i18n/direction';
+import { isolatedIn, rowDirection } from '../../../../i18n/direction';
 import { passwordError, type LoginFieldErrors } from '../../../../i18n/loginRules';
 import { confirmAlert } from '../../../../platform/confirmAlert';
 import { Colors } from '../../../../ui/colors';
@@ -56,7 +56,8 @@ export function ShopCard({ shop, suspendShop, resetPassword, notify }: ShopCardP
     }
   };
 
-  const lastActivity = formatDisplayDate(shop.lastActivity);
+  // Written as every other screen writes a date: "05 Jan 2027", "05 جنوری 2027".
+  const lastActivity = formatApiDate(shop.lastActivity);
   const toggleLabel = shop.suspended ? t('console.restore') : t('console.suspend');
   const resetLabel = t('console.resetPassword');
   return (
@@ -70,7 +71,9 @@ export function ShopCard({ shop, suspendShop, resetPassword, notify }: ShopCardP
         </View>
       </View>
       <Text style={styles.line}>
-        {owner ? `${t('console.owner')}: ${owner.name}${owner.mobile ? ` · ${owner.mobile}` : ''}` : t('console.noOwner')}
+        {owner
+          ? `${t('console.owner')}: ${isolatedIn(owner.name, direction)}${owner.mobile ? ` · ${isolatedIn(owner.mobile, direction)}` : ''}`
+          : t('console.noOwner')}
       </Text>
       <Text style={styles.line}>
         {t('console.receipts', { count: shop.receiptCount })} ·{' '}

@@ -55,7 +55,7 @@ export const CustomerPicker = memo(function CustomerPicker({
   const info =
     !found.online && customers.length === 0
       ? t('offlineStore.customersNoneOffline')
-      : customerInfoLine(found.rows.length > 0 ? found.rows : customers, customerId, t);
+      : customerInfoLine(found.rows.length > 0 ? found.rows : customers, customerId, t, direction);
 
   return (
     <View>

@@ -102,6 +102,7 @@ const StyleCell = memo(function StyleCell({ field, value, label, width, directio
 
 type GroupProps = {
   group: FormGroup;
+  garment: GarmentType | null;
   state: MeasurementState;
   collapsed: boolean;
   onToggle: (id: string) => void;
@@ -113,6 +114,7 @@ type GroupProps = {
 
 const MeasurementGroupBox = memo(function MeasurementGroupBox({
   group,
+  garment,
   state,
   collapsed,
   onToggle,
@@ -145,7 +147,7 @@ const MeasurementGroupBox = memo(function MeasurementGroupBox({
       {collapsed ? null : (
         <View style={[styles.grid, rowDirection(direction)]}>
           {group.fields.map((field) => {
-            const label = measurementLabel(field, t);
+            const label = measurementLabel(field, t, garment);
             const value = state[field] ?? '';
             return isStyleField(field) ? (
               <StyleCell
@@ -231,6 +233,7 @@ export const MeasurementGrid = memo(function MeasurementGrid({
         <MeasurementGroupBox
           key={group.id}
           group={group}
+          garment={garment}
           state={state}
           collapsed={collapsed[group.id] === true}
           onToggle={toggle}

@@ -7,7 +7,7 @@ import type { TranslateFn } from '../../../../catalogue';
 import { iconAtStart } from '../../../../components/fieldAdornment';
 import { Text } from '../../../../components/Text';
 import { TextField } from '../../../../components/TextField';
-import { alignmentIn } from '../../../../i18n/direction';
+import { alignmentIn, isolatedIn, type Direction } from '../../../../i18n/direction';
 import type { WithOffline } from '../../../../offline/overlay';
 import { Colors } from '../../../../ui/colors';
 import { errorLine } from '../../receiptFormRules';
@@ -31,10 +31,10 @@ export function vendorMatches<T extends Vendor>(vendors: readonly T[], search: s
 export const vendorMatchesOne = (vendor: Vendor, text: string) => vendorMatches([vendor], text).length > 0;
 
 /** The line under the box: who has the work, or how to choose. */
-export function vendorInfoLine(vendors: readonly Vendor[], vendorId: number | null, t: TranslateFn): string {
+export function vendorInfoLine(vendors: readonly Vendor[], vendorId: number | null, t: TranslateFn, direction: Direction): string {
   const chosen = vendorId === null ? undefined : vendors.find((vendor) => vendor.id === vendorId);
   // The number is isolated left to right, so an Urdu line does not turn 0312-4445556 around.
-  if (chosen) return t('vendors.pickerChosen', { name: chosen.name, mobile: `\u2066${chosen.mobile}\u2069` });
+  if (chosen) return t('vendors.pickerChosen', { name: isolatedIn(chosen.name, direction), mobile: `\u2066${chosen.mobile}\u2069` });
   return vendors.length > 0 ? t('vendors.pickerNone') : t('vendors.pickerNoneSaved');
 }
 
@@ -124,7 +124,7 @@ export const VendorPicker = memo(function VendorPicker({
       />
       <ErrorLine text={line} testID="error-vendor_id" />
       <Text style={[styles.info, alignmentIn(direction)]} testID="vendor-info">
-        {vendorInfoLine(chosen && !vendors.includes(chosen) ? [chosen, ...vendors] : vendors, vendorId, t)}
+        {vendorInfoLine(chosen && !vendors.includes(chosen) ? [chosen, ...vendors] : vendors, vendorId, t, direction)}
       </Text>
       {found.mayBeIncomplete && vendors.length > 0 ? (
         <Text style={[styles.info, alignmentIn(direction)]} testID="vendor-incomplete">
