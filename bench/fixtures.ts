@@ -31,6 +31,8 @@ export function makeCustomer(id: number): Customer {
     notes: id % 4 === 0 ? 'Prefers slim fit; call before delivery' : null,
     receipts_count: 3 + (id % 20),
     created_at: `${dateOf(id % 300)}T10:${pad(id % 60, 2)}:00.000000Z`,
+    created_by: null,
+    updated_by: null,
   };
 }
 
@@ -46,6 +48,8 @@ export function makeVendor(id: number): Vendor {
     total_paid: 120000 + id * 900,
     outstanding: 30000 + id * 100,
     created_at: `${dateOf(id)}T09:00:00.000000Z`,
+    created_by: null,
+    updated_by: null,
   };
 }
 
@@ -92,6 +96,9 @@ export function makeReceipt(id: number, customers: Customer[], vendors: Vendor[]
     items: [],
     created_at: `${dateOf(id % 340)}T12:00:00.000000Z`,
     updated_at: `${dateOf(id % 340)}T12:30:00.000000Z`,
+    created_by: null,
+    updated_by: null,
+    payments: null,
   };
 }
 

@@ -13,6 +13,8 @@ const { api, openApp } = ownerJourney();
 const blockApi = (route) => route.abort('internetdisconnected');
 const money = (amount) => `PKR ${Number(amount).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 const MONEY_FIELDS = new Set(['total_paid', 'total_pending_balance']);
+/** The day's and month's takings beside the counts: drawn by the takings card, not as counts. */
+const TAKINGS_FIELDS = new Set(['paid_today', 'paid_this_month']);
 
 async function openDashboard(locale, serviceWorkers) {
   const page = await openApp({ locale, serviceWorkers });
@@ -39,6 +41,7 @@ for (const locale of ['en', 'ur']) {
     const server = body.data;
     await eventually(async () => (await statText(page, 'total_receipts')) === String(server.stats.total_receipts), 'counts arrive');
     for (const [field, value] of Object.entries(server.stats)) {
+      if (TAKINGS_FIELDS.has(field)) continue;
       assert.equal(await statText(page, field), MONEY_FIELDS.has(field) ? money(value) : String(value), field);
     }
     assert.ok(server.today_deliveries.length > 0 && server.overdue_orders.length > 0, 'the demo shop has both lists');

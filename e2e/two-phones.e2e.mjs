@@ -69,12 +69,11 @@ test('an older form saved with a new delivery date keeps the payment and status 
   // The form's own read is in: one still on its way would bring phone 1's change into the form.
   await screenAtRest(phone2, { network: true });
 
-  // Phone 1 marks it paid and delivered while phone 2's form is open.
-  const paid = await journey.api('PUT', `/receipts/${receipt.id}`, {
-    advance_paid: receipt.total_amount,
-    order_status: 'delivered',
-  });
-  assert.equal(paid.status, 200);
+  // Phone 1 takes the balance and marks it delivered while phone 2's form is open.
+  const paid = await journey.api('POST', `/receipts/${receipt.id}/payments`, { amount: receipt.remaining_balance });
+  assert.equal(paid.status, 201);
+  const delivered = await journey.api('PUT', `/receipts/${receipt.id}`, { order_status: 'delivered' });
+  assert.equal(delivered.status, 200);
 
   // A new delivery date: the 15th of the month after the one the calendar opens on.
   await phone2.getByTestId('field-delivery_date').click();

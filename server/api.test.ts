@@ -8,23 +8,26 @@ let owner: string;
 let vendorUser: string;
 
 const SHOP_FIELDS = ['address', 'city', 'email', 'id', 'logo', 'logo_url', 'name', 'phone', 'receipt_prefix', 'slug', 'tagline'];
-const USER_FIELDS = ['email', 'id', 'name', 'preferred_locale', 'role', 'shop'];
+const USER_FIELDS = ['email', 'id', 'name', 'preferred_locale', 'rights', 'role', 'shop'];
 // `updated_at` goes beyond the API's customer and vendor: an edit names the copy it was made from.
 const CUSTOMER_FIELDS = [
   'address',
   'created_at',
+  'created_by',
   'id',
   'mobile',
   'name',
   'notes',
   'receipts_count',
   'updated_at',
+  'updated_by',
   'whatsapp',
   'whatsapp_number',
 ];
 const VENDOR_FIELDS = [
   'address',
   'created_at',
+  'created_by',
   'id',
   'mobile',
   'name',
@@ -34,11 +37,14 @@ const VENDOR_FIELDS = [
   'total_charged',
   'total_paid',
   'updated_at',
+  'updated_by',
 ];
 const PAYMENT_FIELDS = ['amount', 'created_at', 'id', 'method', 'notes', 'paid_on', 'vendor_id'];
+// As lists send a receipt; its own answer adds `payments`.
 const RECEIPT_FIELDS = [
   'advance_paid',
   'created_at',
+  'created_by',
   'customer',
   'customer_notes',
   'delivery_date',
@@ -61,6 +67,7 @@ const RECEIPT_FIELDS = [
   'suit_quantity',
   'total_amount',
   'updated_at',
+  'updated_by',
   'vendor',
   'vendor_amount',
   'vendor_notes',
@@ -81,6 +88,7 @@ const JOB_FIELDS = [
   'shop',
   'stitching_instructions',
   'suit_quantity',
+  'vendor_amount',
   'vendor_notes',
   'vendor_status',
   'vendor_status_updated_at',
@@ -349,7 +357,7 @@ describe('receipts', () => {
     const res = await server.call('POST', '/api/receipts', { token: owner, body: body() });
     expect(res.status).toBe(201);
     const r = res.body.data;
-    expect(keys(r)).toEqual(RECEIPT_FIELDS);
+    expect(keys(r)).toEqual([...RECEIPT_FIELDS, 'payments'].sort());
     expect(r.receipt_number).toBe(`ANT-${String(before + 1).padStart(4, '0')}`);
     expect(r).toMatchObject({
       remaining_balance: 3500,
@@ -481,8 +489,9 @@ describe('receipts', () => {
   });
 
   test('update keeps unmentioned fields; a new vendor restarts the job', async () => {
-    const r = (await server.call('POST', '/api/receipts', { token: owner, body: body() })).body.data;
+    const r = (await server.call('POST', '/api/receipts', { token: owner, body: body({ advance_paid: 0 }) })).body.data;
     await sql`UPDATE receipts SET vendor_status = 'accepted', vendor_notes = 'cut' WHERE id = ${r.id}`.execute(server.db);
+    // A receipt without payments takes a first advance on an edit, as its first payment.
     const same = await server.call('PUT', `/api/receipts/${r.id}`, { token: owner, body: { advance_paid: 5000 } });
     expect(same.body.data).toMatchObject({
       payment_status: 'paid',
@@ -491,7 +500,10 @@ describe('receipts', () => {
       order_type: 'stitching',
     });
     const other = (await server.call('POST', '/api/vendors', { token: owner, body: { name: 'Other', mobile: '0300-0000009' } })).body.data;
-    const moved = await server.call('PUT', `/api/receipts/${r.id}`, { token: owner, body: { ...body(), vendor_id: other.id } });
+    const moved = await server.call('PUT', `/api/receipts/${r.id}`, {
+      token: owner,
+      body: { ...body({ advance_paid: 5000 }), vendor_id: other.id },
+    });
     expect(moved.body.data).toMatchObject({ vendor: { id: other.id }, vendor_status: 'pending', vendor_notes: null });
   });
 
@@ -541,6 +553,8 @@ describe('dashboard', () => {
       'completed_orders',
       'in_progress_orders',
       'overdue_orders',
+      'paid_this_month',
+      'paid_today',
       'pending_orders',
       'today_deliveries',
       'total_customers',
@@ -550,9 +564,11 @@ describe('dashboard', () => {
       'total_vendors',
     ]);
     const count = async (query: RawBuilder<unknown>) => (await rowOf<{ n: number }>(server.db, query))!.n;
-    expect(stats.total_receipts).toBe(await count(sql`SELECT COUNT(*) AS n FROM receipts WHERE shop_id = 1`));
+    expect(stats.total_receipts).toBe(await count(sql`SELECT COUNT(*) AS n FROM receipts WHERE shop_id = 1 AND deleted_at IS NULL`));
     expect(stats.total_customers).toBe(await count(sql`SELECT COUNT(*) AS n FROM customers WHERE shop_id = 1 AND deleted_at IS NULL`));
-    expect(stats.pending_orders).toBe(await count(sql`SELECT COUNT(*) AS n FROM receipts WHERE shop_id = 1 AND order_status = 'pending'`));
+    expect(stats.pending_orders).toBe(
+      await count(sql`SELECT COUNT(*) AS n FROM receipts WHERE shop_id = 1 AND order_status = 'pending' AND deleted_at IS NULL`),
+    );
     expect(recent_receipts.length).toBe(10);
     expect(keys(recent_receipts[0])).toEqual(RECEIPT_FIELDS);
     expect(today_deliveries.length).toBe(Math.min(stats.today_deliveries, 20));
@@ -626,7 +642,8 @@ describe('vendor jobs', () => {
     const job = all.body.data[0];
     expect(keys(job)).toEqual(JOB_FIELDS);
     expect(keys(job.shop)).toEqual(['logo_url', 'name', 'phone']);
-    const leaked = all.body.data.filter((j: object) => ['total_amount', 'customer', 'vendor_amount', 'advance_paid'].some((k) => k in j));
+    // The job's own charge is the vendor's to see; the customer's money and name are not.
+    const leaked = all.body.data.filter((j: object) => ['total_amount', 'customer', 'advance_paid'].some((k) => k in j));
     expect(leaked).toEqual([]);
 
     for (const status of ['pending', 'accepted', 'completed']) {

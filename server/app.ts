@@ -12,6 +12,7 @@ import { demoUsers, PUBLISHED_DEMO_PASSWORD, publishedDemoLogins, seedDemo, type
 import { isBusy } from './dialect';
 import { failureBody, HttpError } from './http';
 import { registerIdempotency } from './idempotency';
+import { registerExportRule, schedulePurge } from './ledger';
 import { clientErrorHandler, DEFAULT_LIMITS, httpServerOptions, type ConnectionLimits } from './limits';
 import { openDatabase, type PostgresLimits, type Store } from './opening';
 import { isPagePath, registerPages, sendPageNotFound } from './pages';
@@ -21,6 +22,7 @@ import { registerAdminRoutes } from './routes/admin';
 import { ACCOUNT_LIMIT_PER_MINUTE, ADDRESS_LIMIT_PER_MINUTE, LOGIN_LIMIT_PER_MINUTE, registerAuthRoutes } from './routes/auth';
 import { registerCustomerRoutes } from './routes/customers';
 import { registerDashboardRoutes } from './routes/dashboard';
+import { registerLedgerRoutes } from './routes/ledger';
 import { PASSWORD_CHANGE_LIMIT_PER_MINUTE, registerPeopleRoutes } from './routes/people';
 import { registerReceiptRoutes } from './routes/receipts';
 import { MAX_LOGO_BYTES, registerSettingsRoutes } from './routes/settings';
@@ -61,6 +63,8 @@ export type ServerOptions = {
   postgres?: Partial<PostgresLimits>;
   /** Fastify's `trustProxy`: whose X-Forwarded-For names the client (default: nobody's). */
   trustProxy?: TrustProxy;
+  /** `false` answers as a shop server without the ledger, for trying the app against one (default true). */
+  ledger?: boolean;
 };
 
 /** `true` (every proxy), a number of hops, or the proxies' addresses and CIDR ranges. */
@@ -253,10 +257,12 @@ export function buildApp(
 
   registerAuth(app, ctx);
   registerIdempotency(app, ctx);
+  if (ctx.ledger !== false) registerExportRule(app);
   registerAuthRoutes(app, ctx);
   registerCustomerRoutes(app, ctx);
   registerVendorRoutes(app, ctx);
   registerReceiptRoutes(app, ctx);
+  if (ctx.ledger !== false) registerLedgerRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);
   registerSettingsRoutes(app, ctx, limits);
   registerVendorJobRoutes(app, ctx);
@@ -307,6 +313,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     addressLimiter: new RateLimiter(db, 'address', ADDRESS_LIMIT_PER_MINUTE, 60_000),
     passwordLimiter: new RateLimiter(db, 'password', PASSWORD_CHANGE_LIMIT_PER_MINUTE, 60_000),
     clock,
+    ledger: options.ledger !== false,
   };
 
   let demoSignIns: DemoSignIn[] | null;
@@ -360,6 +367,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw err;
   }
   const stopBackups = options.backups ? scheduleBackups(store, dataDir) : () => Promise.resolve();
+  const stopPurge = schedulePurge(db);
   const address = app.server.address();
   if (address && typeof address === 'object') listening = { host, port: address.port };
   const url = `http://${formatHost(WILDCARD_HOSTS.has(host) ? '127.0.0.1' : host)}:${listening.port}`;
@@ -374,6 +382,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     timeZone: clock.timeZone,
     close: async () => {
       await app.close();
+      await stopPurge();
       await stopBackups();
       await store.close();
       release();

@@ -26,6 +26,8 @@ export type AppContext = {
   passwordLimiter: RateLimiter;
   /** Every "today" of the answers: due, overdue, payment dates. */
   clock: ShopClock;
+  /** false: answers as a shop server without the ledger (no payments, rights, bin or log endpoints). */
+  ledger?: boolean;
 };
 
 export function urlFor(ctx: AppContext, request: FastifyRequest): UrlFor {

@@ -463,6 +463,109 @@ type SeedRows = {
   before: string;
 };
 
+/**
+ * The demo shop's ledger: each advance as payments (some in two instalments), a few taken today,
+ * one receipt in the bin and the activity that tells of them; all dated from `today`.
+ */
+async function seedLedger(db: DB, shop: number, owner: number, today: string) {
+  await db.updateTable('receipts').set({ created_by: owner, updated_by: owner }).where('shop_id', '=', shop).execute();
+  await db.updateTable('customers').set({ created_by: owner, updated_by: owner }).where('shop_id', '=', shop).execute();
+  await db.updateTable('vendors').set({ created_by: owner, updated_by: owner }).where('shop_id', '=', shop).execute();
+  const methods = ['cash', 'cash', 'easypaisa', 'bank_transfer', 'jazzcash', 'card'];
+  const receipts = await db
+    .selectFrom('receipts')
+    .selectAll()
+    .where('shop_id', '=', shop)
+    .orderBy('receipt_date', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  const stamp = (date: string, hour: number) => `${date}T${String(hour).padStart(2, '0')}:15:00.000Z`;
+  const payments: Insertable<Tables['receipt_payments']>[] = [];
+  const activity: Insertable<Tables['activity']>[] = [];
+  const paid = new Map<number, number>();
+  const take = (r: (typeof receipts)[number], amount: number, date: string, method: string, hour = 12) => {
+    payments.push({ shop_id: shop, receipt_id: r.id, amount, method, date, note: null, taken_by: owner, created_at: stamp(date, hour) });
+    paid.set(r.id, (paid.get(r.id) ?? 0) + amount);
+    activity.push({
+      shop_id: shop,
+      kind: 'receipt_payment',
+      action: 'payment_taken',
+      record_id: r.id,
+      label: r.receipt_number,
+      actor_id: owner,
+      changes: null,
+      amount,
+      reason: null,
+      created_at: stamp(date, hour),
+    });
+  };
+  let split = 0;
+  for (const r of receipts) {
+    if (r.advance_paid <= 0) continue;
+    const later = addDays(r.receipt_date, 4);
+    // A recent advance of some size came in two instalments, the second a few days on.
+    if (split < 8 && r.advance_paid >= 200000 && later <= today) {
+      const first = Math.round(r.advance_paid / 2 / 10000) * 10000;
+      take(r, first, r.receipt_date, methods[r.id % methods.length], 11);
+      take(r, r.advance_paid - first, later, methods[(r.id + 2) % methods.length], 16);
+      split += 1;
+    } else take(r, r.advance_paid, r.receipt_date, methods[r.id % methods.length], 11);
+  }
+  // Takings today: part of the balance of a few open receipts.
+  const open = receipts.filter((r) => r.order_status !== 'cancelled' && r.order_status !== 'delivered' && r.total_amount > r.advance_paid);
+  for (const [n, r] of open.slice(0, 3).entries()) {
+    take(r, Math.min(r.total_amount - r.advance_paid, 150000), today, n === 1 ? 'easypaisa' : 'cash', 9 + n);
+  }
+  for (let i = 0; i < payments.length; i += 200) {
+    await db
+      .insertInto('receipt_payments')
+      .values(payments.slice(i, i + 200))
+      .execute();
+  }
+  for (const [id, amount] of paid) await db.updateTable('receipts').set({ advance_paid: amount }).where('id', '=', id).execute();
+
+  for (const r of receipts.slice(0, 5)) {
+    activity.push({
+      shop_id: shop,
+      kind: 'receipt',
+      action: 'created',
+      record_id: r.id,
+      label: r.receipt_number,
+      actor_id: owner,
+      changes: null,
+      amount: null,
+      reason: null,
+      created_at: r.created_at,
+    });
+  }
+  // One receipt in the bin, with nothing paid on it, deleted two days ago.
+  const binned = receipts.find((r) => !paid.has(r.id) && r.order_status === 'pending');
+  if (binned) {
+    const deletedAt = stamp(addDays(today, -2), 14);
+    await db.updateTable('receipts').set({ deleted_at: deletedAt, deleted_by: owner }).where('id', '=', binned.id).execute();
+    activity.push({
+      shop_id: shop,
+      kind: 'receipt',
+      action: 'deleted',
+      record_id: binned.id,
+      label: binned.receipt_number,
+      actor_id: owner,
+      changes: null,
+      amount: null,
+      reason: null,
+      created_at: deletedAt,
+    });
+  }
+  activity.sort((a, b) => (a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : 0));
+  const recent = activity.slice(-60);
+  for (let i = 0; i < recent.length; i += 200) {
+    await db
+      .insertInto('activity')
+      .values(recent.slice(i, i + 200))
+      .execute();
+  }
+}
+
 type NewReceipt = Insertable<Tables['receipts']>;
 type NewCustomer = Insertable<Tables['customers']>;
 
@@ -748,10 +851,11 @@ export async function seedDemo(db: DB, opts: { password: string; today?: string;
     }
 
     const person = (user: Omit<NewUser, 'password'>, hash: string) => insertUser(db, user, hash);
-    await person(
+    const owner = await person(
       { shop_id: shop, name: 'Arif Hussain', email: 'owner@example.com', mobile: DEMO_LOGINS.owner, role: 'owner' },
       hashes.owner,
     );
+    await seedLedger(db, shop, owner, today);
     await person({ vendor_id: vendors[0], name: 'Rafiq Ahmed', mobile: DEMO_LOGINS.vendor, role: 'vendor' }, hashes.vendor);
     await person({ name: 'Super Admin', email: DEMO_LOGINS.admin, role: 'super_admin' }, hashes.admin);
   });

@@ -109,6 +109,13 @@ function readDatabaseUrl(value: string | undefined): string | null {
   process.exit(2);
 }
 
+function readLedger(value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  console.error(`LEDGER must be "on" or "off", not "${value}".`);
+  process.exit(2);
+}
+
 function readBackups(value: string | undefined): boolean {
   if (value === undefined || value === '' || value === 'on') return true;
   if (value === 'off') return false;
@@ -140,6 +147,7 @@ async function main() {
     backups: readBackups(env.BACKUPS),
     databaseUrl,
     trustProxy: readTrustProxyOrExit(env.TRUST_PROXY),
+    ledger: readLedger(env.LEDGER),
   });
   printBanner(server, {
     webDir: servedWeb,

@@ -168,7 +168,10 @@ export function registerPages(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
   const shopById = (id: number) => db.selectFrom('shops').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   const byToken = (column: 'public_token' | 'job_sheet_token', token: string) =>
-    PUBLIC_TOKEN.test(token) ? db.selectFrom('receipts').selectAll().where(column, '=', token).executeTakeFirst() : undefined;
+    // A receipt in the bin shows no page, as one deleted for good.
+    PUBLIC_TOKEN.test(token)
+      ? db.selectFrom('receipts').selectAll().where(column, '=', token).where('deleted_at', 'is', null).executeTakeFirst()
+      : undefined;
 
   app.get('/r/:token', async (request, reply) => {
     const texts = textsFor(request);

@@ -22,32 +22,58 @@ const receipt = (fields: Record<string, unknown> = {}) => ({
 
 describe('an advance larger than the total', () => {
   const message = 'The advance paid field must not be greater than the total amount.';
+  let bare: number;
+  beforeAll(async () => {
+    bare = (await server.call('POST', '/api/receipts', { token: owner, body: receipt() })).body.data.id;
+  });
+
+  test.each([
+    ['create', 'POST', { advance_paid: 3000 }, 422],
+    ['create, advance equal to the total', 'POST', { advance_paid: 1000 }, 201],
+    ['a first advance on an edit, above the total', 'PUT', { advance_paid: 1000.01 }, 422],
+  ])('%s', async (_name, method, fields, status) => {
+    const [url, body] = method === 'PUT' ? [`/api/receipts/${bare}`, fields] : ['/api/receipts', receipt(fields)];
+    const res = await server.call(method, url, { token: owner, body });
+    expect(res.status).toBe(status);
+    if (status === 422) expect(res.body.errors).toEqual({ advance_paid: [message] });
+  });
+});
+
+describe('the advance of a receipt with payments is their sum', () => {
   let id: number;
   beforeAll(async () => {
     id = (await server.call('POST', '/api/receipts', { token: owner, body: receipt({ advance_paid: 400 }) })).body.data.id;
   });
 
   test.each([
-    ['create', 'POST', { advance_paid: 3000 }, 422],
-    ['create, advance equal to the total', 'POST', { advance_paid: 1000 }, 201],
-    ['update of the advance alone', 'PUT', { advance_paid: 1000.01 }, 422],
-    ['update of the total alone, below the advance', 'PUT', { total_amount: 300 }, 422],
-    ['update of both, advance still within', 'PUT', { total_amount: 2000, advance_paid: 2000 }, 200],
-  ])('%s', async (_name, method, fields, status) => {
-    const [url, body] = method === 'PUT' ? [`/api/receipts/${id}`, fields] : ['/api/receipts', receipt(fields)];
-    const res = await server.call(method, url, { token: owner, body });
-    expect(res.status).toBe(status);
-    if (status === 422) expect(res.body.errors).toEqual({ advance_paid: [message] });
+    ['another advance', { advance_paid: 600 }, { advance_paid: ['The advance is the sum of the payments; take a payment instead.'] }],
+    [
+      'a total below what is paid',
+      { total_amount: 300 },
+      { total_amount: ['The total may not be below what has been paid (PKR 400.00).'] },
+    ],
+  ])('%s is refused', async (_name, fields, errors) => {
+    const res = await server.call('PUT', `/api/receipts/${id}`, { token: owner, body: fields });
+    expect(res.status).toBe(422);
+    expect(res.body.errors).toEqual(errors);
   });
 
-  test('a receipt stored paid beyond its total still takes an edit that leaves its money alone', async () => {
+  test('the whole form sent back with the same advance passes, and a total down to what is paid', async () => {
+    const res = await server.call('PUT', `/api/receipts/${id}`, { token: owner, body: receipt({ total_amount: 400, advance_paid: 400 }) });
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject({ total_amount: 400, advance_paid: 400, payment_status: 'paid' });
+  });
+
+  test('a receipt paid beyond its total still takes an edit that leaves its money alone', async () => {
     const made = (await server.call('POST', '/api/receipts', { token: owner, body: receipt({ advance_paid: 500 }) })).body.data;
-    await server.db.updateTable('receipts').set({ advance_paid: 300000 }).where('id', '=', made.id).execute();
-    const stored = (await server.call('GET', `/api/receipts/${made.id}`, { token: owner })).body.data;
-    expect(stored).toMatchObject({ total_amount: 1000, advance_paid: 3000 });
+    const over = await server.call('POST', `/api/receipts/${made.id}/payments`, {
+      token: owner,
+      body: { amount: 2500, allow_overpayment: true },
+    });
+    expect(over.status).toBe(201);
+    expect(over.body.receipt).toMatchObject({ total_amount: 1000, advance_paid: 3000, remaining_balance: 0 });
     const notes = await server.call('PUT', `/api/receipts/${made.id}`, { token: owner, body: { customer_notes: 'Eid' } });
     expect(notes.status).toBe(200);
-    // A client that sends the whole record back, money unchanged, is not refused either.
     const whole = await server.call('PUT', `/api/receipts/${made.id}`, {
       token: owner,
       body: { total_amount: 1000, advance_paid: 3000, order_status: 'ready' },

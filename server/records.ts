@@ -4,6 +4,7 @@ import { sql, type Selectable } from 'kysely';
 
 import type { Customer } from '../src/contracts/customer';
 import { CLOSED_STATUSES, VENDOR_JOB_STATUSES } from '../src/contracts/enums';
+import type { Actor, ReceiptPayment } from '../src/contracts/ledger';
 import type { Wire } from '../src/contracts/reading';
 import type { Receipt, ReceiptItem } from '../src/contracts/receipt';
 import type { Shop, User } from '../src/contracts/user';
@@ -21,6 +22,41 @@ export type VendorRow = Row<'vendors'> & { receipts_count?: number; total_charge
 export type PaymentRow = Row<'vendor_payments'>;
 export type ReceiptRow = Row<'receipts'>;
 export type ItemRow = Row<'receipt_items'>;
+export type ReceiptPaymentRow = Row<'receipt_payments'>;
+
+/** The names of the people rows point at (created_by, taken_by…), by id. */
+export type People = Map<number, string>;
+
+export function actorOf(id: number | null | undefined, people: People): Wire<Actor> | null {
+  if (id === null || id === undefined) return null;
+  const name = people.get(id);
+  return name === undefined ? null : { id, name };
+}
+
+/** The people `ids` name, removed ones too: what they did stays theirs. */
+export async function loadPeople(db: DB, ids: Iterable<number | null | undefined>, into: People = new Map()): Promise<People> {
+  const wanted = [...new Set([...ids].filter((id): id is number => typeof id === 'number' && !into.has(id)))];
+  for (const part of chunks(wanted)) {
+    for (const row of await db.selectFrom('users').select(['id', 'name']).where('id', 'in', part).execute()) into.set(row.id, row.name);
+  }
+  return into;
+}
+
+export const actorIds = (rows: { created_by?: number | null; updated_by?: number | null }[]) =>
+  rows.flatMap((r) => [r.created_by, r.updated_by]);
+
+export function receiptPaymentRecord(p: ReceiptPaymentRow, people: People): Wire<ReceiptPayment> {
+  return {
+    id: p.id,
+    receipt_id: p.receipt_id,
+    amount: toRupees(p.amount),
+    method: p.method,
+    date: p.date,
+    note: p.note,
+    taken_by: actorOf(p.taken_by, people),
+    created_at: p.created_at,
+  };
+}
 
 /** Builds absolute addresses (logo, public pages) for the current request. */
 export type UrlFor = (path: string) => string;
@@ -41,8 +77,16 @@ export function shopRecord(shop: ShopRow, url: UrlFor): Wire<Shop> {
   };
 }
 
+/** An owner may do everything; a vendor nothing beyond its jobs; staff what the owner set. */
+export function rightsOf(user: Pick<UserRow, 'role' | 'can_delete' | 'can_see_money' | 'can_export'>) {
+  if (user.role === 'owner') return { can_delete: true, can_see_money: true, can_export: true };
+  if (user.role !== 'staff') return { can_delete: false, can_see_money: false, can_export: false };
+  return { can_delete: !!user.can_delete, can_see_money: !!user.can_see_money, can_export: !!user.can_export };
+}
+
 export function userRecord(user: UserRow, shop: ShopRow | undefined, url: UrlFor): Wire<User> {
   return {
+    rights: rightsOf(user),
     id: user.id,
     name: user.name,
     email: user.email ?? '',
@@ -52,7 +96,7 @@ export function userRecord(user: UserRow, shop: ShopRow | undefined, url: UrlFor
   };
 }
 
-export function customerRecord(c: CustomerRow): Wire<Customer> {
+export function customerRecord(c: CustomerRow, people: People): Wire<Customer> {
   return {
     id: c.id,
     name: c.name,
@@ -65,10 +109,12 @@ export function customerRecord(c: CustomerRow): Wire<Customer> {
     created_at: c.created_at,
     // Lets an edit name the copy it was made from (If-Unmodified-Since).
     updated_at: c.updated_at,
+    created_by: actorOf(c.created_by, people),
+    updated_by: actorOf(c.updated_by, people),
   };
 }
 
-export function vendorRecord(v: VendorRow): Wire<Vendor> {
+export function vendorRecord(v: VendorRow, people: People): Wire<Vendor> {
   const charged = v.total_charged ?? 0;
   const paid = v.total_paid ?? 0;
   return {
@@ -84,6 +130,8 @@ export function vendorRecord(v: VendorRow): Wire<Vendor> {
     created_at: v.created_at,
     // Lets an edit name the copy it was made from (If-Unmodified-Since).
     updated_at: v.updated_at,
+    created_by: actorOf(v.created_by, people),
+    updated_by: actorOf(v.updated_by, people),
   };
 }
 
@@ -144,9 +192,15 @@ export type ReceiptRelations = {
   customers: Map<number, CustomerRow>;
   vendors: Map<number, VendorRow>;
   items: Map<number, ItemRow[]>;
+  people: People;
+  /** Only for a receipt's own answer: lists carry no payments. */
+  payments?: Map<number, ReceiptPaymentRow[]>;
 };
 
-export function receiptRecord(r: ReceiptRow, rel: ReceiptRelations, today: string): Wire<Receipt> {
+/** A receipt as lists send it; its own answer adds `payments`. */
+export type ReceiptWire = Omit<Wire<Receipt>, 'payments'> & { payments?: Wire<Receipt>['payments'] };
+
+export function receiptRecord(r: ReceiptRow, rel: ReceiptRelations, today: string): ReceiptWire {
   const measurements = parseMeasurements(r.measurements);
   const customer = rel.customers.get(r.customer_id);
   const vendor = r.vendor_id ? rel.vendors.get(r.vendor_id) : undefined;
@@ -173,27 +227,42 @@ export function receiptRecord(r: ReceiptRow, rel: ReceiptRelations, today: strin
     customer_notes: r.customer_notes,
     public_token: r.public_token,
     ...dueFlags(r.delivery_date, !CLOSED_STATUSES.includes(r.order_status), today),
-    customer: customer ? customerRecord(customer) : null,
-    vendor: vendor ? vendorRecord(vendor) : null,
+    customer: customer ? customerRecord(customer, rel.people) : null,
+    vendor: vendor ? vendorRecord(vendor, rel.people) : null,
     items: (rel.items.get(r.id) ?? []).map(itemRecord),
     created_at: r.created_at,
     updated_at: r.updated_at,
+    created_by: actorOf(r.created_by, rel.people),
+    updated_by: actorOf(r.updated_by, rel.people),
+    ...(rel.payments ? { payments: (rel.payments.get(r.id) ?? []).map((p) => receiptPaymentRecord(p, rel.people)) } : {}),
   };
 }
 
 /** What anyone holding the public link may see: no vendor, no vendor charge, no internal notes. */
-export function publicReceiptRecord(r: ReceiptRow, rel: ReceiptRelations, today: string): Wire<Receipt> {
-  const record = receiptRecord(r, rel, today);
+export function publicReceiptRecord(r: ReceiptRow, rel: ReceiptRelations, today: string): ReceiptWire {
+  const { payments: _payments, ...record } = receiptRecord(r, rel, today);
   const customer = record.customer;
   return {
     ...record,
+    created_by: null,
+    updated_by: null,
     vendor_amount: 0,
     vendor_status: null,
     vendor_notes: null,
     internal_notes: null,
     vendor: null,
     customer: customer
-      ? { ...customer, mobile: '', whatsapp: null, whatsapp_number: null, address: null, notes: null, receipts_count: null }
+      ? {
+          ...customer,
+          mobile: '',
+          whatsapp: null,
+          whatsapp_number: null,
+          address: null,
+          notes: null,
+          receipts_count: null,
+          created_by: null,
+          updated_by: null,
+        }
       : null,
   };
 }
@@ -215,6 +284,7 @@ export function vendorJobRecord(r: ReceiptRow, shop: ShopRow | undefined, url: U
     vendor_status: status,
     vendor_notes: r.vendor_notes,
     vendor_status_updated_at: r.vendor_status_updated_at,
+    vendor_amount: toRupees(r.vendor_amount),
     ...dueFlags(r.delivery_date, open, today),
     shop: shop ? { name: shop.name, phone: shop.phone, logo_url: shop.logo ? url(`/files/${shop.logo}`) : null } : null,
   };
@@ -227,18 +297,18 @@ export const selectCustomers = (db: DB) =>
   db
     .selectFrom('customers as c')
     .selectAll('c')
-    .select(sql<number>`(SELECT COUNT(*) FROM receipts r WHERE r.customer_id = c.id)`.as('receipts_count'));
+    .select(sql<number>`(SELECT COUNT(*) FROM receipts r WHERE r.customer_id = c.id AND r.deleted_at IS NULL)`.as('receipts_count'));
 
-// A cancelled order is withdrawn from the vendor (see the job list), so it charges nothing;
-// the balance is charged minus paid over these same receipts.
+// A cancelled order is withdrawn from the vendor (see the job list), so it charges nothing, and so
+// is a receipt in the bin; the balance is charged minus paid over these same receipts.
 export const selectVendors = (db: DB) =>
   db
     .selectFrom('vendors as v')
     .selectAll('v')
     .select([
-      sql<number>`(SELECT COUNT(*) FROM receipts r WHERE r.vendor_id = v.id)`.as('receipts_count'),
+      sql<number>`(SELECT COUNT(*) FROM receipts r WHERE r.vendor_id = v.id AND r.deleted_at IS NULL)`.as('receipts_count'),
       sql<number>`(SELECT COALESCE(SUM(r.vendor_amount), 0) FROM receipts r
-        WHERE r.vendor_id = v.id AND r.order_status <> 'cancelled')`.as('total_charged'),
+        WHERE r.vendor_id = v.id AND r.order_status <> 'cancelled' AND r.deleted_at IS NULL)`.as('total_charged'),
       sql<number>`(SELECT COALESCE(SUM(p.amount), 0) FROM vendor_payments p WHERE p.vendor_id = v.id)`.as('total_paid'),
     ]);
 
@@ -250,8 +320,16 @@ function chunks<T>(list: T[]): T[][] {
   return out;
 }
 
-/** `knownItems`: the lines of receipts the caller has just written, so they are not read back. */
-export async function loadRelations(db: DB, receipts: ReceiptRow[], knownItems?: Map<number, ItemRow[]>): Promise<ReceiptRelations> {
+/**
+ * `knownItems`: the lines of receipts the caller has just written, so they are not read back.
+ * `withPayments`: a receipt's own answer, which carries its payments.
+ */
+export async function loadRelations(
+  db: DB,
+  receipts: ReceiptRow[],
+  knownItems?: Map<number, ItemRow[]>,
+  withPayments = false,
+): Promise<ReceiptRelations> {
   const customers = new Map<number, CustomerRow>();
   for (const ids of chunks([...new Set(receipts.map((r) => r.customer_id))])) {
     for (const row of await selectCustomers(db).where('c.id', 'in', ids).execute()) customers.set(row.id, row);
@@ -265,10 +343,36 @@ export async function loadRelations(db: DB, receipts: ReceiptRow[], knownItems?:
     const rows = await db.selectFrom('receipt_items').selectAll().where('receipt_id', 'in', ids).orderBy('id').execute();
     for (const row of rows) items.set(row.receipt_id, [...(items.get(row.receipt_id) ?? []), row]);
   }
-  return { customers, vendors, items };
+  let payments: Map<number, ReceiptPaymentRow[]> | undefined;
+  if (withPayments) {
+    payments = new Map(receipts.map((r) => [r.id, []]));
+    for (const ids of chunks(receipts.map((r) => r.id))) {
+      const rows = await db
+        .selectFrom('receipt_payments')
+        .selectAll()
+        .where('receipt_id', 'in', ids)
+        .orderBy('date')
+        .orderBy('id')
+        .execute();
+      for (const row of rows) payments.get(row.receipt_id)?.push(row);
+    }
+  }
+  const people = await loadPeople(db, [
+    ...actorIds(receipts),
+    ...actorIds([...customers.values()]),
+    ...actorIds([...vendors.values()]),
+    ...[...(payments?.values() ?? [])].flat().map((p) => p.taken_by),
+  ]);
+  return { customers, vendors, items, people, payments };
 }
 
-export async function receiptRecords(db: DB, receipts: ReceiptRow[], today: string, knownItems?: Map<number, ItemRow[]>) {
-  const rel = await loadRelations(db, receipts, knownItems);
+export async function receiptRecords(
+  db: DB,
+  receipts: ReceiptRow[],
+  today: string,
+  knownItems?: Map<number, ItemRow[]>,
+  withPayments = false,
+) {
+  const rel = await loadRelations(db, receipts, knownItems, withPayments);
   return receipts.map((r) => receiptRecord(r, rel, today));
 }

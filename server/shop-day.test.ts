@@ -64,7 +64,7 @@ describe.each([
       server.db,
       sql`SELECT COALESCE(SUM(CASE WHEN delivery_date = ${shopToday} THEN 1 ELSE 0 END), 0) AS due,
            COALESCE(SUM(CASE WHEN delivery_date < ${shopToday} THEN 1 ELSE 0 END), 0) AS overdue
-         FROM receipts WHERE order_status NOT IN ('delivered', 'cancelled')`,
+         FROM receipts WHERE order_status NOT IN ('delivered', 'cancelled') AND deleted_at IS NULL`,
     ))!;
 
   test('settings name the zone, and a payment without a date is paid on the shop date', async () => {

@@ -179,7 +179,8 @@ describe('the large demo shop', () => {
     const customers = await large.call('GET', '/api/customers', { token });
     expect(customers.body.meta.total).toBe(LARGE_SHOP.customers);
     const receipts = await large.call('GET', '/api/receipts', { token });
-    expect(receipts.body.meta.total).toBe(LARGE_SHOP.receipts);
+    // One of them is in the bin, which the list leaves out.
+    expect(receipts.body.meta.total).toBe(LARGE_SHOP.receipts - 1);
 
     const rows = await large.db
       .selectFrom('receipts')

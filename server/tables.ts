@@ -36,6 +36,9 @@ export type Tables = {
     name_key: string | null;
     /** Moves on with every change of the row; sent as its ETag. */
     version: Generated<number>;
+    /** Who made the row and who last changed it (users.id); null where nobody is known. */
+    created_by: number | null;
+    updated_by: number | null;
   };
   users: {
     id: Id;
@@ -54,6 +57,10 @@ export type Tables = {
     name_key: string | null;
     /** Set when the shop removes the person: the row stays, so the id is never anyone else's. */
     removed_at: string | null;
+    /** A staff member's rights beyond the base ones (0 or 1); an owner has them all. */
+    can_delete: Generated<number>;
+    can_see_money: Generated<number>;
+    can_export: Generated<number>;
   };
   tokens: {
     id: Id;
@@ -79,6 +86,9 @@ export type Tables = {
     name_key: string | null;
     /** Moves on with every change of the row; sent as its ETag. */
     version: Generated<number>;
+    /** Who made the row and who last changed it (users.id); null where nobody is known. */
+    created_by: number | null;
+    updated_by: number | null;
   };
   receipts: {
     id: Id;
@@ -109,6 +119,12 @@ export type Tables = {
     updated_at: string;
     /** Moves on with every change of the row; sent as its ETag. */
     version: Generated<number>;
+    /** Who made the row and who last changed it (users.id); null where nobody is known. */
+    created_by: number | null;
+    updated_by: number | null;
+    /** Set when the receipt is moved to the bin; purged after 30 days. */
+    deleted_at: string | null;
+    deleted_by: number | null;
   };
   receipt_items: {
     id: Id;
@@ -155,6 +171,37 @@ export type Tables = {
     device_hash: string;
     created_at: string;
     last_used_at: string;
+  };
+  /** Money taken on a receipt; the receipt's advance_paid is their sum. */
+  receipt_payments: {
+    id: Id;
+    shop_id: number;
+    receipt_id: number;
+    /** Paisa. */
+    amount: number;
+    method: string;
+    /** The shop's day it was taken, YYYY-MM-DD. */
+    date: string;
+    note: string | null;
+    /** Null for a payment moved over from an old advance. */
+    taken_by: number | null;
+    created_at: string;
+  };
+  /** Who did what: one row per change, written in the change's transaction. */
+  activity: {
+    id: Id;
+    shop_id: number;
+    kind: string;
+    action: string;
+    record_id: number | null;
+    label: string | null;
+    actor_id: number | null;
+    /** JSON list of { field, old, new }, or null. */
+    changes: string | null;
+    /** Paisa. */
+    amount: number | null;
+    reason: string | null;
+    created_at: string;
   };
   /** SQLite only: the highest receipt id ever deleted (PostgreSQL's sequences never reuse one). */
   id_floors: { name: string; last_id: number };

@@ -65,3 +65,35 @@ it('a sign-in with the right password is not touched by the language', async () 
   const answer = await server.call('POST', '/api/auth/login', { headers: URDU, body: { login: DEMO_LOGINS.owner, password: PASSWORD } });
   expect(answer.status).toBe(200);
 });
+
+describe("the ledger's refusals", () => {
+  const newReceipt = async () => {
+    const customer = (await server.call('GET', '/api/customers', { token })).body.data[0].id;
+    const body = {
+      customer_id: customer,
+      receipt_date: '2025-01-01',
+      delivery_date: '2025-01-02',
+      order_type: 'stitching',
+      total_amount: 1000,
+    };
+    return (await server.call('POST', '/api/receipts', { token, body })).body.data.id as number;
+  };
+  const payment = (body: object) => async (id: number) =>
+    server.call('POST', `/api/receipts/${id}/payments`, { token, headers: URDU, body });
+
+  it.each<[string, (id: number) => Promise<{ body: any }>, (body: any) => unknown, string]>([
+    ['a field naming an amount', payment({ amount: 1000.5 }), (b) => b.errors.amount[0], 'رقم بقایا PKR 1,000.00 سے زیادہ ہے۔'],
+    ['a field without one', payment({ amount: 1, date: '2999-01-01' }), (b) => b.errors.date[0], 'تاریخ آج کے بعد کی نہیں ہو سکتی۔'],
+    [
+      'a receipt in the bin',
+      async (id) => {
+        await server.call('DELETE', `/api/receipts/${id}`, { token });
+        return server.call('GET', `/api/receipts/${id}`, { token, headers: URDU });
+      },
+      (b) => b.message,
+      'یہ رسید حذف شدہ رسیدوں میں ہے۔',
+    ],
+  ])('read in Urdu: %s', async (_case, request, pick, urdu) => {
+    expect(pick((await request(await newReceipt())).body)).toBe(urdu);
+  });
+});

@@ -18,6 +18,7 @@ import * as removedPeople from './0009_removed_people';
 import * as idsNeverReused from './0010_ids_never_reused';
 import * as oneVendorLogin from './0011_one_vendor_login';
 import * as recordVersions from './0012_record_versions';
+import * as ledger from './0013_ledger';
 import type { Step } from './step';
 
 /** Every step in order, under the name the Migrator records it by (its file's). */
@@ -34,6 +35,7 @@ const STEPS: [string, Step][] = [
   ['0010_ids_never_reused', idsNeverReused],
   ['0011_one_vendor_login', oneVendorLogin],
   ['0012_record_versions', recordVersions],
+  ['0013_ledger', ledger],
 ];
 
 const NAMES = STEPS.map(([name]) => name);

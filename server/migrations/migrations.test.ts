@@ -23,6 +23,18 @@ async function inDataDir(work: (dir: string, file: string) => Promise<void>): Pr
   }
 }
 
+type AdvanceRow = { id: number; advance_paid: number; receipt_date: string };
+type PaymentRow = { receipt_id: number; amount: number; method: string; date: string; taken_by: unknown };
+
+/** Each advance the release kept is now one payment of it, dated the receipt's day, taken by nobody known. */
+function expectAdvancesMoved(receipts: AdvanceRow[], payments: PaymentRow[]) {
+  const paid = receipts.filter((r) => r.advance_paid > 0);
+  expect(paid.length).toBeGreaterThan(0);
+  expect(
+    payments.map((p) => ({ receipt_id: p.receipt_id, amount: p.amount, method: p.method, date: p.date, taken_by: p.taken_by })),
+  ).toEqual(paid.map((r) => ({ receipt_id: r.id, amount: r.advance_paid, method: 'other', date: r.receipt_date, taken_by: null })));
+}
+
 sqliteOnly('SQLite databases of every release', () => {
   const tablesOf = (raw: Database.Database) =>
     (
@@ -98,6 +110,7 @@ sqliteOnly('SQLite databases of every release', () => {
         }
         if (version === SCHEMA_VERSION) expect(after).toEqual(before);
         expect(schemaOf(raw)).toEqual(await freshSchema());
+        expectAdvancesMoved(before.receipts as AdvanceRow[], after.receipt_payments as PaymentRow[]);
       } finally {
         await store.close();
       }
@@ -214,7 +227,21 @@ postgresOnly('PostgreSQL databases of every release', () => {
 
       const store = await openDatabase({ dataDir: '', databaseUrl: url });
       await store.close();
-      expect(await rowsOf(client)).toEqual(before);
+      const after = await rowsOf(client);
+      for (const [table, rows] of Object.entries(before)) {
+        // Later steps add columns; every value the release stored stays.
+        expect(after[table]).toHaveLength(rows.length);
+        rows.forEach((row, i) => expect(after[table][i]).toMatchObject(row as object));
+      }
+      const numbers = (rows: unknown[]) =>
+        (rows as Record<string, unknown>[]).map((r) => ({
+          ...r,
+          id: Number(r.id),
+          receipt_id: Number(r.receipt_id),
+          amount: Number(r.amount),
+          advance_paid: Number(r.advance_paid),
+        }));
+      expectAdvancesMoved(numbers(before.receipts) as unknown as AdvanceRow[], numbers(after.receipt_payments) as unknown as PaymentRow[]);
       expect(await stepsRecorded(client)).toBe(SCHEMA_VERSION);
       expect((await client.query("SELECT to_regclass('schema_version') AS found")).rows).toEqual([{ found: null }]);
       expect(await schemaOf(client)).toEqual(await freshSchema());

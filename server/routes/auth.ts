@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { LocaleBody, LoginBody } from '../../src/contracts/people';
 import type { Wire } from '../../src/contracts/reading';
 import type { Auth } from '../../src/contracts/user';
+import { logActivity } from '../activity';
 import {
   burnPasswordCheck,
   issueToken,
@@ -88,7 +89,9 @@ export async function findUserByLogin(db: DB, login: string): Promise<UserRow | 
 }
 
 export async function userJson(ctx: AppContext, request: FastifyRequest, user: UserRow) {
-  return userRecord(user, await shopOf(ctx.db, user), urlFor(ctx, request));
+  const record = userRecord(user, await shopOf(ctx.db, user), urlFor(ctx, request));
+  if (ctx.ledger === false) delete record.rights;
+  return record;
 }
 
 const tooMany = (wait: number) =>
@@ -131,6 +134,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext) {
     }
     if (await shopSuspended(db, user)) throw new HttpError(403, SUSPENDED_MESSAGE, undefined, 'shop_suspended');
     const token = await issueToken(db, user.id, input.device_name ?? 'API');
+    // The owner's own sign-ins are not logged: the log is for what others do in the shop.
+    if (user.role === 'staff' || user.role === 'vendor') {
+      const shop = await shopOf(db, user);
+      if (shop)
+        await logActivity(db, { shop: shop.id, kind: 'sign_in', action: 'signed_in', recordId: null, label: user.name, actor: user.id });
+    }
     const knownDeviceProof = await rememberDevice(db, user.id, input.known_device ?? null);
     const answer: Wire<Auth> = { token, user: await userJson(ctx, request, user), known_device: knownDeviceProof };
     return { data: answer };

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import { CustomerBody } from '../../src/contracts/customer';
+import { actorId, changesBetween, logActivity } from '../activity';
 import { shopId } from '../auth';
 import { checkPreconditions, nextUpdatedAt, sendEtag } from '../conditional';
 import type { AppContext } from '../context';
@@ -9,7 +10,7 @@ import { byName, contains, forWrite, inTransaction } from '../dialect';
 import { idParam, notFound, queryText, validate } from '../http';
 import { commitWithAnswer } from '../idempotency';
 import { pageParams, paginated } from '../paging';
-import { selectCustomers, customerRecord, type CustomerRow } from '../records';
+import { actorIds, loadPeople, selectCustomers, customerRecord, type CustomerRow } from '../records';
 import { holdsFolded, searchKey } from '../search';
 import type { DB, Where } from '../tables';
 import { likePattern, nowIso, phoneKey, phoneSearchKey } from '../util';
@@ -59,13 +60,20 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
       .limit(paging.perPage)
       .offset(paging.offset)
       .execute();
-    return paginated(ctx, request, rows.map(customerRecord), total, paging);
+    const people = await loadPeople(db, actorIds(rows));
+    return paginated(
+      ctx,
+      request,
+      rows.map((row) => customerRecord(row, people)),
+      total,
+      paging,
+    );
   });
 
   app.get('/api/customers/:id', { config }, async (request, reply) => {
     const row = await findCustomer(db, shopId(request), idParam(request, 'id', 'Customer'));
     sendEtag(reply, row);
-    return { data: customerRecord(row) };
+    return { data: customerRecord(row, await loadPeople(db, actorIds([row]))) };
   });
 
   app.post('/api/customers', { config }, async (request, reply) => {
@@ -86,12 +94,15 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
           notes: input.notes,
           created_at: now,
           updated_at: now,
+          created_by: actorId(request),
+          updated_by: actorId(request),
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await logActivity(trx, { shop, kind: 'customer', action: 'created', recordId: id, label: input.name, actor: actorId(request) });
       const row = await findCustomer(trx, shop, id);
       sendEtag(reply, row);
-      return { data: customerRecord(row) };
+      return { data: customerRecord(row, await loadPeople(trx, actorIds([row]))) };
     });
   });
 
@@ -111,13 +122,26 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
           ...(input.name !== undefined ? { name_key: searchKey(input.name) } : {}),
           version: sql`version + 1`,
           updated_at: nextUpdatedAt(current.updated_at),
+          updated_by: actorId(request),
         })
         .where('id', '=', current.id)
         .where('shop_id', '=', shop)
         .execute();
       const row = await findCustomer(trx, shop, current.id);
+      const changes = changesBetween(current, row, ['name', 'mobile', 'whatsapp', 'address', 'notes']);
+      if (changes.length) {
+        await logActivity(trx, {
+          shop,
+          kind: 'customer',
+          action: 'updated',
+          recordId: row.id,
+          label: row.name,
+          actor: actorId(request),
+          changes,
+        });
+      }
       sendEtag(reply, row);
-      return { data: customerRecord(row) };
+      return { data: customerRecord(row, await loadPeople(trx, actorIds([row]))) };
     });
   });
 
@@ -130,10 +154,18 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
       checkPreconditions(request, reply, current);
       await trx
         .updateTable('customers')
-        .set({ deleted_at: nowIso(), version: sql`version + 1` })
+        .set({ deleted_at: nowIso(), version: sql`version + 1`, updated_by: actorId(request) })
         .where('id', '=', current.id)
         .where('shop_id', '=', shop)
         .execute();
+      await logActivity(trx, {
+        shop,
+        kind: 'customer',
+        action: 'deleted',
+        recordId: current.id,
+        label: current.name,
+        actor: actorId(request),
+      });
       return { message: 'Customer deleted.' };
     });
   });

@@ -2,16 +2,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type * as v from 'valibot';
 
 import type { Body, BodyEntries } from '../../src/contracts/fields';
+import { StaffRightsBody } from '../../src/contracts/ledger';
 import { PasswordChangeBody, StaffBody, VendorAccessBody } from '../../src/contracts/people';
 import { insertUser } from '../accounts';
+import { actorId, logActivity } from '../activity';
 import { hashPassword, shopId, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
-import { byName } from '../dialect';
+import { byName, inTransaction } from '../dialect';
 import { HttpError, idParam, invalid, notFound, validate } from '../http';
 import { commitWithAnswer } from '../idempotency';
 import { rotateVendorJobTokens } from '../job-links';
 import { checkNewMobile, MOBILE_TAKEN, mobileTaken, passwordProblem, setPassword } from '../operator';
-import type { UserRow } from '../records';
+import { rightsOf, type UserRow } from '../records';
 import type { DB } from '../tables';
 import { nowIso } from '../util';
 
@@ -75,7 +77,16 @@ async function refusingTaken<T>(insert: Promise<T>): Promise<T> {
   }
 }
 
-const staffRecord = (u: UserRow) => ({ id: u.id, name: u.name, mobile: u.mobile, role: u.role, created_at: u.created_at });
+const staffRecord = (u: UserRow) => ({
+  id: u.id,
+  name: u.name,
+  mobile: u.mobile,
+  role: u.role,
+  created_at: u.created_at,
+  ...rightsOf(u),
+});
+
+const RIGHTS = ['can_delete', 'can_see_money', 'can_export'] as const;
 
 export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
@@ -102,6 +113,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
     return commitWithAnswer(ctx, request, reply, 201, async (trx) => {
       if (await mobileTaken(trx, input.mobile)) throw invalid({ mobile: [MOBILE_TAKEN] });
       const id = await refusingTaken(insertUser(trx, { name: input.name, role: 'staff', mobile: input.mobile, shop_id: shop }, hash));
+      await logActivity(trx, { shop, kind: 'people', action: 'person_added', recordId: id, label: input.name, actor: actorId(request) });
       return { data: staffRecord(await trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) };
     });
   });
@@ -109,14 +121,81 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
   // Their next request is a 401 that says the account was removed.
   app.delete('/api/staff/:id', { config: owner }, async (request) => {
     const id = idParam(request, 'id', 'Staff member');
-    const { numUpdatedRows } = await removeUsers(db)
-      .where('id', '=', id)
-      .where('shop_id', '=', shopId(request))
-      .where('role', '=', 'staff')
-      .executeTakeFirst();
-    if (!Number(numUpdatedRows)) throw notFound('Staff member');
-    return { message: 'Staff member removed.' };
+    const shop = shopId(request);
+    return inTransaction(db, async (trx) => {
+      const person = await trx
+        .selectFrom('users')
+        .select(['id', 'name'])
+        .where('id', '=', id)
+        .where('shop_id', '=', shop)
+        .where('role', '=', 'staff')
+        .where('removed_at', 'is', null)
+        .executeTakeFirst();
+      if (!person) throw notFound('Staff member');
+      await removeUsers(trx).where('id', '=', person.id).execute();
+      await logActivity(trx, {
+        shop,
+        kind: 'people',
+        action: 'person_removed',
+        recordId: person.id,
+        label: person.name,
+        actor: actorId(request),
+      });
+      return { message: 'Staff member removed.' };
+    });
   });
+
+  // What a staff member may do beyond the base rights; a flag not sent stays as it is.
+  if (ctx.ledger !== false)
+    app.put('/api/staff/:id', { config: owner }, async (request) => {
+      const id = idParam(request, 'id', 'Staff member');
+      const shop = shopId(request);
+      const input = validate(request.body, StaffRightsBody);
+      const errors: Record<string, string[]> = {};
+      const set: Partial<Record<(typeof RIGHTS)[number], number>> = {};
+      for (const right of RIGHTS) {
+        const value = input[right];
+        if (value === undefined) continue;
+        if (typeof value !== 'boolean') errors[right] = [`The ${right.replace(/_/g, ' ')} field must be true or false.`];
+        else set[right] = value ? 1 : 0;
+      }
+      if (Object.keys(errors).length) throw invalid(errors);
+      return inTransaction(db, async (trx) => {
+        const person = await trx
+          .selectFrom('users')
+          .selectAll()
+          .where('id', '=', id)
+          .where('shop_id', '=', shop)
+          .where('role', '=', 'staff')
+          .where('removed_at', 'is', null)
+          .executeTakeFirst();
+        if (!person) throw notFound('Staff member');
+        if (Object.keys(set).length) {
+          await trx
+            .updateTable('users')
+            .set({ ...set, updated_at: nowIso() })
+            .where('id', '=', person.id)
+            .execute();
+          const changes = RIGHTS.filter((r) => r in set && set[r] !== person[r]).map((r) => ({
+            field: r,
+            old: person[r],
+            new: set[r] ?? null,
+          }));
+          if (changes.length) {
+            await logActivity(trx, {
+              shop,
+              kind: 'people',
+              action: 'updated',
+              recordId: person.id,
+              label: person.name,
+              actor: actorId(request),
+              changes,
+            });
+          }
+        }
+        return { data: staffRecord(await trx.selectFrom('users').selectAll().where('id', '=', person.id).executeTakeFirstOrThrow()) };
+      });
+    });
 
   const vendorUser = (q: DB, vendorId: number) =>
     q
@@ -148,7 +227,17 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
       // PostgreSQL, by the one-login index when both commit at once.
       if (await vendorUser(trx, vendor.id)) throw invalid({ mobile: [HAS_ACCESS] });
       if (await mobileTaken(trx, input.mobile)) throw invalid({ mobile: [MOBILE_TAKEN] });
-      await refusingTaken(insertUser(trx, { name: vendor.name, role: 'vendor', mobile: input.mobile, vendor_id: vendor.id }, hash));
+      const id = await refusingTaken(
+        insertUser(trx, { name: vendor.name, role: 'vendor', mobile: input.mobile, vendor_id: vendor.id }, hash),
+      );
+      await logActivity(trx, {
+        shop: vendor.shop_id,
+        kind: 'people',
+        action: 'person_added',
+        recordId: id,
+        label: vendor.name,
+        actor: actorId(request),
+      });
       return accessRecord(trx, vendor.id);
     });
   });
@@ -157,8 +246,19 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: AppContext) {
     const vendor = await findVendor(db, shopId(request), idParam(request, 'id', 'Vendor'));
     // The job sheets already sent go with the login: the vendor reads the work through neither.
     await db.transaction().execute(async (trx) => {
+      const login = await vendorUser(trx, vendor.id);
       const { numUpdatedRows } = await removeUsers(trx).where('vendor_id', '=', vendor.id).where('role', '=', 'vendor').executeTakeFirst();
       if (Number(numUpdatedRows)) await rotateVendorJobTokens(trx, vendor.id);
+      if (login) {
+        await logActivity(trx, {
+          shop: vendor.shop_id,
+          kind: 'people',
+          action: 'person_removed',
+          recordId: login.id,
+          label: vendor.name,
+          actor: actorId(request),
+        });
+      }
     });
     return accessRecord(db, vendor.id);
   });

@@ -3,16 +3,33 @@ import { sql } from 'kysely';
 
 import { CLOSED_STATUSES, ORDER_STATUSES } from '../../src/contracts/enums';
 import { checkFields, hasControlChars, stripDirectionControls } from '../../src/contracts/fields';
+import type { DeletedReceipt } from '../../src/contracts/ledger';
+import type { Wire } from '../../src/contracts/reading';
 import { ReceiptBody, ReceiptItemBody, type ReceiptInput, type ReceiptItemInput } from '../../src/contracts/receipt';
+import { actorId, changesBetween, logActivity } from '../activity';
 import { shopId } from '../auth';
 import { checkPreconditions, nextUpdatedAt, sendEtag } from '../conditional';
 import { urlFor, type AppContext } from '../context';
 import { contains, forWrite, inTransaction, isPostgres } from '../dialect';
-import { idParam, invalid, notFound, queryText, validate } from '../http';
+import { HttpError, idParam, invalid, notFound, queryText, validate } from '../http';
 import { commitWithAnswer } from '../idempotency';
 import { rotateJobToken } from '../job-links';
+import {
+  ADVANCE_IS_PAYMENTS,
+  BIN_DAYS,
+  hasPayments,
+  MAY_NOT_DELETE_RECEIPTS,
+  OWNER_DELETES_PAID,
+  paidOn,
+  receiptDeleted,
+  recordAdvance,
+  rightsOfRequest,
+  TOTAL_BELOW_PAID,
+} from '../ledger';
 import { pageParams, paginated } from '../paging';
 import {
+  actorOf,
+  loadPeople,
   loadRelations,
   publicReceiptRecord,
   receiptRecord,
@@ -23,7 +40,18 @@ import {
 } from '../records';
 import { holdsAscii, holdsFolded } from '../search';
 import type { DB, Where } from '../tables';
-import { displayDate, formatPkr, isolate, likePattern, nowIso, phoneSearchKey, randomToken, toPaisa, whatsappNumber } from '../util';
+import {
+  displayDate,
+  formatPkr,
+  isolate,
+  likePattern,
+  nowIso,
+  phoneSearchKey,
+  randomToken,
+  toPaisa,
+  toRupees,
+  whatsappNumber,
+} from '../util';
 
 const MEASUREMENT_KEY = /^[a-z][a-z0-9_]{0,49}$/;
 
@@ -102,13 +130,37 @@ async function replaceItems(db: DB, receiptId: number, items: ItemInput[], fresh
     .execute();
 }
 
-/** `lock`: held until the transaction `db` is ends, for a change that depends on what was read. */
-export async function findReceipt(db: DB, shop: number, id: number, lock = false): Promise<ReceiptRow> {
+/**
+ * `lock`: held until the transaction `db` is ends, for a change that depends on what was read.
+ * A receipt in the bin is refused with its own code unless `binned` asks for it.
+ */
+export async function findReceipt(db: DB, shop: number, id: number, lock = false, { binned = false } = {}): Promise<ReceiptRow> {
   const query = db.selectFrom('receipts').selectAll().where('id', '=', id).where('shop_id', '=', shop);
   const row = await (lock ? forWrite(db, query) : query).executeTakeFirst();
   if (!row) throw notFound('Receipt');
+  if (row.deleted_at !== null && !binned) throw receiptDeleted();
   return row;
 }
+
+/** The fields an edit's log entry names, and those of them kept in paisa. */
+const LOGGED_FIELDS = [
+  'customer_id',
+  'vendor_id',
+  'receipt_date',
+  'delivery_date',
+  'order_type',
+  'garment_type',
+  'suit_quantity',
+  'fabric_details',
+  'measurements',
+  'stitching_instructions',
+  'total_amount',
+  'advance_paid',
+  'vendor_amount',
+  'internal_notes',
+  'customer_notes',
+] as const;
+const MONEY_FIELDS = ['total_amount', 'advance_paid', 'vendor_amount'];
 
 /**
  * Above every receipt id ever used, deleted ones included, so an id never names two receipts.
@@ -172,12 +224,15 @@ async function readReceiptInput(
   request: FastifyRequest,
   shop: number,
   current: ReceiptRow,
+  paid: number | null,
 ): Promise<ReadInput<Partial<ReceiptInput>>>;
+/** `paid`: the sum of an edited receipt's payments, null where it has none. */
 async function readReceiptInput(
   db: DB,
   request: FastifyRequest,
   shop: number,
   current?: ReceiptRow,
+  paid: number | null = null,
 ): Promise<ReadInput<Partial<ReceiptInput>>> {
   const input = current ? validate(request.body, ReceiptBody, { partial: true }) : validate(request.body, ReceiptBody);
   const errors: Record<string, string[]> = {};
@@ -197,8 +252,14 @@ async function readReceiptInput(
   // edits, also from a client that sends the whole record back.
   const total = input.total_amount !== undefined ? toPaisa(input.total_amount) : (current?.total_amount ?? 0);
   const advance = input.advance_paid !== undefined ? toPaisa(input.advance_paid ?? 0) : (current?.advance_paid ?? 0);
-  const moneyChanged = !current || total !== current.total_amount || advance !== current.advance_paid;
-  if (moneyChanged && advance > total) errors.advance_paid = ['The advance paid field must not be greater than the total amount.'];
+  if (current && paid !== null) {
+    // The advance is its payments' sum: the same value passes, so a form that sends it all back works.
+    if (advance !== paid) errors.advance_paid = [ADVANCE_IS_PAYMENTS];
+    else if (total !== current.total_amount && total < paid) errors.total_amount = [`${TOTAL_BELOW_PAID} (${formatPkr(paid)}).`];
+  } else {
+    const moneyChanged = !current || total !== current.total_amount || advance !== current.advance_paid;
+    if (moneyChanged && advance > total) errors.advance_paid = ['The advance paid field must not be greater than the total amount.'];
+  }
   if (Object.keys(errors).length) throw invalid(errors);
   return { input, measurements, items };
 }
@@ -275,6 +336,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
     const matches = (eb: Where<'receipts', 'r'> & Where<'customers', 'c'>) =>
       eb.and([
         eb('r.shop_id', '=', shop),
+        eb('r.deleted_at', 'is', null),
         ...(status ? [eb('r.order_status', '=', status)] : []),
         // Open orders only, as the dashboard counts them.
         ...(overdue === '1' ? [eb('r.order_status', 'not in', CLOSED_STATUSES), eb('r.delivery_date', '<', today)] : []),
@@ -311,7 +373,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get('/api/receipts/public/:token', async (request) => {
     const { token } = request.params as { token: string };
     const row = PUBLIC_TOKEN.test(token)
-      ? await db.selectFrom('receipts').selectAll().where('public_token', '=', token).executeTakeFirst()
+      ? await db.selectFrom('receipts').selectAll().where('public_token', '=', token).where('deleted_at', 'is', null).executeTakeFirst()
       : undefined;
     if (!row) throw notFound('Receipt');
     // The shop heads the page: its name, phone and logo only.
@@ -325,7 +387,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get('/api/receipts/:id', { config }, async (request, reply) => {
     const row = await findReceipt(db, shopId(request), idParam(request, 'id', 'Receipt'));
     sendEtag(reply, row);
-    const record = receiptRecord(row, await loadRelations(db, [row]), ctx.clock.today());
+    const record = receiptRecord(row, await loadRelations(db, [row], undefined, ctx.ledger !== false), ctx.clock.today());
     return { data: record, meta: await receiptLinks(ctx, request, record, row) };
   });
 
@@ -362,13 +424,24 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
           job_sheet_token: randomToken(24),
           created_at: now,
           updated_at: now,
+          created_by: actorId(request),
+          updated_by: actorId(request),
         })
         .returningAll()
         .executeTakeFirstOrThrow();
+      if (created.advance_paid > 0) await recordAdvance(trx, created, created.advance_paid, actorId(request), ctx.clock.today());
+      await logActivity(trx, {
+        shop,
+        kind: 'receipt',
+        action: 'created',
+        recordId: created.id,
+        label: created.receipt_number,
+        actor: actorId(request),
+      });
       // The lines just written are the receipt's only ones: they are not read back.
       const lines = (await replaceItems(trx, created.id, items ?? [], true)).sort((a, b) => a.id - b.id);
       sendEtag(reply, created);
-      return { data: (await receiptRecords(trx, [created], ctx.clock.today(), new Map([[created.id, lines]])))[0] };
+      return { data: (await receiptRecords(trx, [created], ctx.clock.today(), new Map([[created.id, lines]]), ctx.ledger !== false))[0] };
     });
   });
 
@@ -381,7 +454,8 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
     return inTransaction(db, async (trx) => {
       const current = await findReceipt(trx, shop, id, true);
       checkPreconditions(request, reply, current);
-      const { input, measurements, items } = await readReceiptInput(trx, request, shop, current);
+      const paid = (await hasPayments(trx, current.id)) ? await paidOn(trx, current.id) : null;
+      const { input, measurements, items } = await readReceiptInput(trx, request, shop, current, paid);
       const next = { ...current };
       for (const field of [
         'customer_id',
@@ -401,6 +475,8 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
       for (const field of ['total_amount', 'advance_paid', 'vendor_amount'] as const) {
         if (field in input) next[field] = toPaisa(input[field] ?? 0);
       }
+      // With payments, the advance moves only with them (the rule above refused any other value).
+      if (paid !== null) next.advance_paid = paid;
       if (measurements !== undefined) next.measurements = measurements;
       if (input.vendor_id !== undefined && input.vendor_id !== current.vendor_id) {
         // A new vendor starts the job afresh; the old vendor's progress does not carry over.
@@ -411,16 +487,34 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
       }
       await trx
         .updateTable('receipts')
-        .set({ ...changedColumns(current, next), version: sql`version + 1`, updated_at: nextUpdatedAt(current.updated_at) })
+        .set({
+          ...changedColumns(current, next),
+          version: sql`version + 1`,
+          updated_at: nextUpdatedAt(current.updated_at),
+          updated_by: actorId(request),
+        })
         .where('id', '=', current.id)
         .where('shop_id', '=', shop)
         .execute();
+      // A first advance on a receipt without payments is its first payment, as on create.
+      if (paid === null && next.advance_paid > 0) await recordAdvance(trx, next, next.advance_paid, actorId(request), ctx.clock.today());
       if (items) await replaceItems(trx, current.id, items);
+      const changes = changesBetween(current, next, LOGGED_FIELDS, MONEY_FIELDS);
+      const entry = { shop, kind: 'receipt', recordId: current.id, label: current.receipt_number, actor: actorId(request) };
+      if (items && !changes.length) changes.push({ field: 'items', old: null, new: null });
+      if (changes.length) await logActivity(trx, { ...entry, action: 'updated', changes });
+      if (next.order_status !== current.order_status) {
+        await logActivity(trx, {
+          ...entry,
+          action: 'status_changed',
+          changes: [{ field: 'order_status', old: current.order_status, new: next.order_status }],
+        });
+      }
       if (next.vendor_id !== current.vendor_id || (next.order_status === 'cancelled' && current.order_status !== 'cancelled'))
         await rotateJobToken(trx, current.id);
       const row = await findReceipt(trx, shop, current.id);
       sendEtag(reply, row);
-      return { data: (await receiptRecords(trx, [row], ctx.clock.today()))[0] };
+      return { data: (await receiptRecords(trx, [row], ctx.clock.today(), undefined, ctx.ledger !== false))[0] };
     });
   });
 
@@ -430,8 +524,93 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: AppContext) {
     return inTransaction(db, async (trx) => {
       const current = await findReceipt(trx, shop, id, true);
       checkPreconditions(request, reply, current);
-      await trx.deleteFrom('receipts').where('id', '=', current.id).where('shop_id', '=', shop).execute();
+      if (ctx.ledger !== false && request.user?.role !== 'owner') {
+        if (!rightsOfRequest(request).can_delete) throw new HttpError(403, MAY_NOT_DELETE_RECEIPTS);
+        if (await hasPayments(trx, current.id)) throw new HttpError(403, OWNER_DELETES_PAID);
+      }
+      // Into the bin: restorable by the owner until it is purged; its number is never handed out again.
+      await trx
+        .updateTable('receipts')
+        .set({ deleted_at: nowIso(), deleted_by: actorId(request), version: sql`version + 1` })
+        .where('id', '=', current.id)
+        .where('shop_id', '=', shop)
+        .execute();
+      await rotateJobToken(trx, current.id);
+      await logActivity(trx, {
+        shop,
+        kind: 'receipt',
+        action: 'deleted',
+        recordId: current.id,
+        label: current.receipt_number,
+        actor: actorId(request),
+        amount: current.advance_paid || null,
+      });
       return { message: 'Receipt deleted.' };
+    });
+  });
+
+  if (ctx.ledger === false) return;
+
+  app.get('/api/receipts/deleted', { config: { auth: 'owner' } }, async (request) => {
+    const shop = shopId(request);
+    const rows = await db
+      .selectFrom('receipts as r')
+      .leftJoin('customers as c', 'c.id', 'r.customer_id')
+      .selectAll('r')
+      .select('c.name as customer_name')
+      .where('r.shop_id', '=', shop)
+      .where('r.deleted_at', 'is not', null)
+      .orderBy('r.deleted_at', 'desc')
+      .orderBy('r.id', 'desc')
+      .execute();
+    const people = await loadPeople(
+      db,
+      rows.map((r) => r.deleted_by),
+    );
+    return {
+      data: rows.map((r) => ({
+        id: r.id,
+        receipt_number: r.receipt_number,
+        customer_name: r.customer_name,
+        total_amount: toRupees(r.total_amount),
+        advance_paid: toRupees(r.advance_paid),
+        deleted_at: r.deleted_at as string,
+        deleted_by: actorOf(r.deleted_by, people),
+        purge_after: new Date(Date.parse(r.deleted_at as string) + BIN_DAYS * 86_400_000).toISOString(),
+      })) satisfies Wire<DeletedReceipt>[],
+    };
+  });
+
+  // Back from the bin with its own number; a receipt not in the bin is answered as it is.
+  app.post('/api/receipts/:id/restore', { config: { auth: 'owner' } }, async (request, reply) => {
+    const shop = shopId(request);
+    const id = idParam(request, 'id', 'Receipt');
+    return commitWithAnswer(ctx, request, reply, 200, async (trx) => {
+      const current = await findReceipt(trx, shop, id, true, { binned: true });
+      if (current.deleted_at !== null) {
+        await trx
+          .updateTable('receipts')
+          .set({
+            deleted_at: null,
+            deleted_by: null,
+            version: sql`version + 1`,
+            updated_at: nextUpdatedAt(current.updated_at),
+            updated_by: actorId(request),
+          })
+          .where('id', '=', current.id)
+          .execute();
+        await logActivity(trx, {
+          shop,
+          kind: 'receipt',
+          action: 'restored',
+          recordId: current.id,
+          label: current.receipt_number,
+          actor: actorId(request),
+        });
+      }
+      const row = await findReceipt(trx, shop, current.id);
+      sendEtag(reply, row);
+      return { data: (await receiptRecords(trx, [row], ctx.clock.today(), undefined, ctx.ledger !== false))[0] };
     });
   });
 }

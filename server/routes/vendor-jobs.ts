@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
 import { VENDOR_JOB_STATUSES } from '../../src/contracts/enums';
+import type { VendorAccount } from '../../src/contracts/ledger';
 import type { Wire } from '../../src/contracts/reading';
 import { VendorJobStatusBody, type VendorSummary } from '../../src/contracts/vendor';
 import { unauthorized } from '../auth';
@@ -13,7 +14,7 @@ import { commitWithAnswer } from '../idempotency';
 import { pageParams, paginated } from '../paging';
 import { vendorJobRecord, type ReceiptRow } from '../records';
 import type { DB } from '../tables';
-import { nowIso } from '../util';
+import { nowIso, toRupees } from '../util';
 
 const RANK: Record<string, number> = { pending: 0, accepted: 1, completed: 2 };
 
@@ -32,9 +33,13 @@ export function registerVendorJobRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
   const config = { auth: 'vendor' as const };
 
-  /** Cancelled orders are withdrawn from the vendor. */
+  /** Cancelled orders are withdrawn from the vendor, and so are receipts in the bin. */
   const jobsOf = (q: DB, vendor: number) =>
-    q.selectFrom('receipts as r').where('r.vendor_id', '=', vendor).where('r.order_status', '<>', 'cancelled');
+    q
+      .selectFrom('receipts as r')
+      .where('r.vendor_id', '=', vendor)
+      .where('r.order_status', '<>', 'cancelled')
+      .where('r.deleted_at', 'is', null);
 
   const shopOf = (q: DB, id: number) => q.selectFrom('shops').selectAll().where('id', '=', id).executeTakeFirst();
   const job = async (q: DB, request: FastifyRequest, row: ReceiptRow) =>
@@ -114,6 +119,42 @@ export function registerVendorJobRoutes(app: FastifyInstance, ctx: AppContext) {
       return { data: await job(trx, request, await findJob(trx, request)) };
     });
   });
+
+  // The vendor's own account: what the shop charged it for, what the shop paid it.
+  if (ctx.ledger !== false)
+    app.get('/api/vendor/account', { config }, async (request) => {
+      const vendor = vendorId(request);
+      const charged = await jobsOf(db, vendor)
+        .select(sql<number>`COALESCE(SUM(r.vendor_amount), 0)`.as('total'))
+        .executeTakeFirstOrThrow();
+      const payments = await db
+        .selectFrom('vendor_payments')
+        .select(['id', 'amount', 'paid_on', 'method'])
+        .where('vendor_id', '=', vendor)
+        .orderBy('paid_on', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      const jobs = await jobsOf(db, vendor)
+        .select(['r.id', 'r.receipt_number', 'r.receipt_date', 'r.vendor_amount'])
+        .orderBy('r.receipt_date', 'desc')
+        .orderBy('r.id', 'desc')
+        .limit(200)
+        .execute();
+      const paid = payments.reduce((sum, p) => sum + p.amount, 0);
+      const data: Wire<VendorAccount> = {
+        total_charged: toRupees(charged.total),
+        total_paid: toRupees(paid),
+        outstanding: toRupees(charged.total - paid),
+        payments: payments.map((p) => ({ id: p.id, amount: toRupees(p.amount), paid_on: p.paid_on, method: p.method })),
+        jobs: jobs.map((j) => ({
+          id: j.id,
+          job_number: j.receipt_number,
+          receipt_date: j.receipt_date,
+          vendor_amount: toRupees(j.vendor_amount),
+        })),
+      };
+      return { data };
+    });
 
   app.get('/api/vendor/summary', { config }, async (request) => {
     const today = ctx.clock.today();

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import { VendorBody, VendorPaymentBody } from '../../src/contracts/vendor';
+import { actorId, changesBetween, logActivity } from '../activity';
 import { shopId } from '../auth';
 import { checkPreconditions, nextUpdatedAt, sendEtag } from '../conditional';
 import type { AppContext } from '../context';
@@ -10,7 +11,7 @@ import { idParam, notFound, queryText, validate } from '../http';
 import { commitWithAnswer } from '../idempotency';
 import { rotateVendorJobTokens } from '../job-links';
 import { pageParams, paginated } from '../paging';
-import { paymentRecord, selectVendors, vendorRecord, type VendorRow } from '../records';
+import { actorIds, loadPeople, paymentRecord, selectVendors, vendorRecord, type VendorRow } from '../records';
 import { holdsFolded, searchKey } from '../search';
 import type { DB, Where } from '../tables';
 import { likePattern, nowIso, toPaisa } from '../util';
@@ -54,13 +55,20 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
       .limit(paging.perPage)
       .offset(paging.offset)
       .execute();
-    return paginated(ctx, request, rows.map(vendorRecord), total, paging);
+    const people = await loadPeople(db, actorIds(rows));
+    return paginated(
+      ctx,
+      request,
+      rows.map((row) => vendorRecord(row, people)),
+      total,
+      paging,
+    );
   });
 
   app.get('/api/vendors/:id', { config }, async (request, reply) => {
     const row = await findVendor(db, shopId(request), idParam(request, 'id', 'Vendor'));
     sendEtag(reply, row);
-    return { data: vendorRecord(row) };
+    return { data: vendorRecord(row, await loadPeople(db, actorIds([row]))) };
   });
 
   app.post('/api/vendors', { config }, async (request, reply) => {
@@ -79,12 +87,15 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
           notes: input.notes,
           created_at: now,
           updated_at: now,
+          created_by: actorId(request),
+          updated_by: actorId(request),
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await logActivity(trx, { shop, kind: 'vendor', action: 'created', recordId: id, label: input.name, actor: actorId(request) });
       const row = await findVendor(trx, shop, id);
       sendEtag(reply, row);
-      return { data: vendorRecord(row) };
+      return { data: vendorRecord(row, await loadPeople(trx, actorIds([row]))) };
     });
   });
 
@@ -103,13 +114,26 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
           ...(input.name !== undefined ? { name_key: searchKey(input.name) } : {}),
           version: sql`version + 1`,
           updated_at: nextUpdatedAt(current.updated_at),
+          updated_by: actorId(request),
         })
         .where('id', '=', current.id)
         .where('shop_id', '=', shop)
         .execute();
       const row = await findVendor(trx, shop, current.id);
+      const changes = changesBetween(current, row, ['name', 'mobile', 'address', 'notes']);
+      if (changes.length) {
+        await logActivity(trx, {
+          shop,
+          kind: 'vendor',
+          action: 'updated',
+          recordId: row.id,
+          label: row.name,
+          actor: actorId(request),
+          changes,
+        });
+      }
       sendEtag(reply, row);
-      return { data: vendorRecord(row) };
+      return { data: vendorRecord(row, await loadPeople(trx, actorIds([row]))) };
     });
   });
 
@@ -122,10 +146,18 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
       checkPreconditions(request, reply, current);
       await trx
         .updateTable('vendors')
-        .set({ deleted_at: nowIso(), version: sql`version + 1` })
+        .set({ deleted_at: nowIso(), version: sql`version + 1`, updated_by: actorId(request) })
         .where('id', '=', current.id)
         .where('shop_id', '=', shop)
         .execute();
+      await logActivity(trx, {
+        shop,
+        kind: 'vendor',
+        action: 'deleted',
+        recordId: current.id,
+        label: current.name,
+        actor: actorId(request),
+      });
       await rotateVendorJobTokens(trx, current.id);
       return { message: 'Vendor deleted.' };
     });
@@ -172,7 +204,17 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
           updated_at: now,
         })
         .execute();
-      return { data: vendorRecord(await findVendor(trx, shop, vendor.id)) };
+      await logActivity(trx, {
+        shop,
+        kind: 'vendor_payment',
+        action: 'payment_taken',
+        recordId: vendor.id,
+        label: vendor.name,
+        actor: actorId(request),
+        amount: toPaisa(input.amount),
+      });
+      const row = await findVendor(trx, shop, vendor.id);
+      return { data: vendorRecord(row, await loadPeople(trx, actorIds([row]))) };
     });
   });
 
@@ -180,13 +222,25 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext) {
     const shop = shopId(request);
     const vendor = await findVendor(db, shop, idParam(request, 'id', 'Vendor'));
     const paymentId = idParam(request, 'paymentId', 'Payment');
-    const { numDeletedRows } = await db
-      .deleteFrom('vendor_payments')
-      .where('id', '=', paymentId)
-      .where('vendor_id', '=', vendor.id)
-      .where('shop_id', '=', shop)
-      .executeTakeFirst();
-    if (!Number(numDeletedRows)) throw notFound('Payment');
-    return { message: 'Payment deleted.' };
+    return inTransaction(db, async (trx) => {
+      const removed = await trx
+        .deleteFrom('vendor_payments')
+        .where('id', '=', paymentId)
+        .where('vendor_id', '=', vendor.id)
+        .where('shop_id', '=', shop)
+        .returning('amount')
+        .executeTakeFirst();
+      if (!removed) throw notFound('Payment');
+      await logActivity(trx, {
+        shop,
+        kind: 'vendor_payment',
+        action: 'payment_deleted',
+        recordId: vendor.id,
+        label: vendor.name,
+        actor: actorId(request),
+        amount: removed.amount,
+      });
+      return { message: 'Payment deleted.' };
+    });
   });
 }

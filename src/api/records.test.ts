@@ -292,6 +292,9 @@ describe('defaults of an empty object', () => {
       items: [],
       created_at: '',
       updated_at: '',
+      created_by: null,
+      updated_by: null,
+      payments: null,
     });
   });
 
@@ -310,6 +313,7 @@ describe('defaults of an empty object', () => {
       vendor_status: 'pending',
       vendor_notes: null,
       vendor_status_updated_at: null,
+      vendor_amount: 0,
       is_overdue: false,
       is_due_today: false,
       shop: null,

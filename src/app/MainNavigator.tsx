@@ -23,6 +23,7 @@ import { CustomerListScreen } from '../screens/customers/CustomerListScreen';
 import { EditCustomerScreen } from '../screens/customers/EditCustomerScreen';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { CreateReceiptScreen } from '../screens/receipts/CreateReceiptScreen';
+import { DeletedReceiptsScreen } from '../screens/receipts/DeletedReceiptsScreen';
 import { EditReceiptScreen } from '../screens/receipts/EditReceiptScreen';
 import { ReceiptDetailScreen } from '../screens/receipts/ReceiptDetailScreen';
 import { ReceiptListScreen } from '../screens/receipts/ReceiptListScreen';
@@ -59,6 +60,11 @@ function ReceiptsStackScreen({ t, bannerShown, isUrdu }: StackProps) {
         getId={({ params }) => (params?.customerId ? `customer-${params.customerId}` : undefined)}
       />
       <ReceiptsStack.Screen name="EditReceipt" component={EditReceiptScreen} options={{ title: t('receipts.edit') }} />
+      <ReceiptsStack.Screen
+        name="DeletedReceipts"
+        component={DeletedReceiptsScreen}
+        options={{ title: t('receiptLedger.deletedReceipts') }}
+      />
     </ReceiptsStack.Navigator>
   );
 }

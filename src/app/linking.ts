@@ -25,7 +25,13 @@ export const SHOP_SCREENS: PathConfigMap<MainTabParamList> = {
   Receipts: {
     path: 'receipts',
     initialRouteName: 'ReceiptList',
-    screens: { ReceiptList: '', ReceiptDetail: record(':id'), CreateReceipt: 'new', EditReceipt: record(':id/edit') },
+    screens: {
+      ReceiptList: '',
+      ReceiptDetail: record(':id'),
+      CreateReceipt: 'new',
+      EditReceipt: record(':id/edit'),
+      DeletedReceipts: 'deleted',
+    },
   },
   Customers: {
     path: 'customers',

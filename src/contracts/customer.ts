@@ -6,6 +6,7 @@ import { CUSTOMER_RULES } from '../catalogue/recordRules';
 
 import { asOptionalText, asText, asWhole, asWholeOrNull } from './coerce';
 import { field } from './fields';
+import { parseActor } from './ledger';
 import { readRecord, reads } from './reading';
 
 export const CustomerBody = v.object({
@@ -27,6 +28,9 @@ export const CustomerRecord = v.object({
   notes: reads(asOptionalText),
   receipts_count: reads(asWholeOrNull),
   created_at: reads(asText),
+  /** Who made it and who last changed it; null where nobody is known. */
+  created_by: reads(parseActor),
+  updated_by: reads(parseActor),
 });
 
 /** `updated_at` only when the server sends one: an edit's stale-write check needs the real time. */

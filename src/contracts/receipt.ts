@@ -7,6 +7,7 @@ import { asAmount, asChoice, asFlag, asOptionalText, asText, asWhole } from './c
 import { parseCustomer } from './customer';
 import { GARMENT_TYPES, ORDER_STATUSES, PAYMENT_STATUSES } from './enums';
 import { field, type Body } from './fields';
+import { parseActor, parseReceiptPayment } from './ledger';
 import { garmentTypeOf, receiptMeasurementsOf } from './measurements';
 import { listOfRecords, nested, readRecord, reads } from './reading';
 import { parseVendor, parseVendorJobShop, type VendorJobShop } from './vendor';
@@ -96,6 +97,11 @@ export const ReceiptRecord = v.object({
   items: reads((value) => listOfRecords(value, parseReceiptItem)),
   created_at: reads(asText),
   updated_at: reads(asText),
+  /** Who made it and who last changed it; null where nobody is known. */
+  created_by: reads(parseActor),
+  updated_by: reads(parseActor),
+  /** Oldest first, on a receipt's own answer only; null: this server keeps no payments (or a list sent none). */
+  payments: reads((value) => (Array.isArray(value) ? listOfRecords(value, parseReceiptPayment) : null)),
 });
 export type Receipt = v.InferOutput<typeof ReceiptRecord>;
 

@@ -8,6 +8,7 @@ import { asAmount, asAmountOrNull, asChoice, asFlag, asOptionalText, asText, asW
 import { changedAt } from './customer';
 import { VENDOR_JOB_STATUSES } from './enums';
 import { field } from './fields';
+import { parseActor } from './ledger';
 import { garmentTypeOf, jobMeasurementsOf } from './measurements';
 import { nested, readRecord, reads } from './reading';
 
@@ -42,6 +43,9 @@ export const VendorRecord = v.object({
   total_paid: reads(asAmountOrNull),
   outstanding: reads(asAmountOrNull),
   created_at: reads(asText),
+  /** Who made it and who last changed it; null where nobody is known. */
+  created_by: reads(parseActor),
+  updated_by: reads(parseActor),
 });
 
 export type Vendor = v.InferOutput<typeof VendorRecord> & {
@@ -96,6 +100,8 @@ export const VendorJobRecord = v.object({
   vendor_status: reads((value) => asChoice(value, VENDOR_JOB_STATUSES, 'pending')),
   vendor_notes: reads(asOptionalText),
   vendor_status_updated_at: reads(asOptionalText),
+  /** What the shop pays the vendor for this job. */
+  vendor_amount: reads(asAmount),
   is_overdue: reads(asFlag),
   is_due_today: reads(asFlag),
   shop: reads((value) => nested(value, parseVendorJobShop)),

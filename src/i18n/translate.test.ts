@@ -239,6 +239,20 @@ describe('translation tables', () => {
         'counter.scanning',
         'counter.duplicate',
         'counter.vendorDue',
+        // The ledger on a receipt.
+        'receiptLedger.amountAboveBalance',
+        'receiptLedger.balanceLine',
+        'receiptLedger.changedBy',
+        'receiptLedger.createdBy',
+        'receiptLedger.deletePaymentMessage',
+        'receiptLedger.deletedAt',
+        'receiptLedger.deletedBy',
+        'receiptLedger.keptUntil',
+        'receiptLedger.payFullMessage',
+        'receiptLedger.paymentTaken',
+        'receiptLedger.restored',
+        'receiptLedger.takenBy',
+        'receiptLedger.totalLine',
       ].sort(),
     );
   });

@@ -21,6 +21,7 @@ export type ReceiptsStackParamList = {
   /** `customerId` comes with the customer already attached. */
   CreateReceipt: { customerId?: number } | undefined;
   EditReceipt: { id: number };
+  DeletedReceipts: undefined;
 };
 
 export type CustomersStackParamList = {

@@ -16,6 +16,8 @@ const customer: Customer = {
   notes: null,
   receipts_count: 2,
   created_at: '2025-01-01T00:00:00.000Z',
+  created_by: null,
+  updated_by: null,
 };
 
 const serverReceipt: Receipt = {
@@ -47,6 +49,9 @@ const serverReceipt: Receipt = {
   items: [{ id: 1, description: 'Kurta', size: null, color: null, notes: null, quantity: 2, unit_price: 2000, total_price: 4000 }],
   created_at: '2025-03-01T09:00:00.000Z',
   updated_at: '2025-03-01T09:00:00.000Z',
+  created_by: null,
+  updated_by: null,
+  payments: null,
 };
 
 describe('offline receipt numbers', () => {
@@ -168,6 +173,8 @@ describe('the vendor of an offline receipt', () => {
     total_paid: null,
     outstanding: null,
     created_at: '',
+    created_by: null,
+    updated_by: null,
   };
   const handed = { ...serverReceipt, vendor: { ...rafiq, id: 9 } };
 
@@ -213,6 +220,8 @@ describe('buildVendorPreview', () => {
     total_paid: 250,
     outstanding: 750,
     created_at: '2025-01-02T00:00:00.000Z',
+    created_by: null,
+    updated_by: null,
   };
 
   it('a new vendor has no account figures until the server sends them', () => {
@@ -227,6 +236,8 @@ describe('buildVendorPreview', () => {
       total_paid: null,
       outstanding: null,
       created_at: NOW.toISOString(),
+      created_by: null,
+      updated_by: null,
     });
   });
 

@@ -101,6 +101,9 @@ export function buildReceiptPreview(id: number, payload: Payload, context: Recei
     items: existing?.items ?? [],
     created_at: existing?.created_at ?? iso,
     updated_at: iso,
+    created_by: existing?.created_by ?? null,
+    updated_by: existing?.updated_by ?? null,
+    payments: existing?.payments ?? null,
   };
 }
 
@@ -120,6 +123,8 @@ export function buildCustomerPreview(id: number, payload: Payload, existing?: Cu
     notes: pick<string | null>(payload, 'notes', existing?.notes, null),
     receipts_count: existing?.receipts_count ?? 0,
     created_at: existing?.created_at ?? iso,
+    created_by: existing?.created_by ?? null,
+    updated_by: existing?.updated_by ?? null,
   };
 }
 
@@ -137,5 +142,7 @@ export function buildVendorPreview(id: number, payload: Payload, existing?: Vend
     total_paid: existing?.total_paid ?? null,
     outstanding: existing?.outstanding ?? null,
     created_at: existing?.created_at ?? iso,
+    created_by: existing?.created_by ?? null,
+    updated_by: existing?.updated_by ?? null,
   };
 }

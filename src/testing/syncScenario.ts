@@ -201,7 +201,8 @@ type Row = { id: number; note: string | null; deleted_at?: string | null; custom
 
 function rowsOf(db: Db, record: ScenarioRecord): Row[] {
   const note = NOTE_FIELD[record.entity];
-  const extra = record.entity === 'receipt' ? ', customer_id, vendor_id' : ', deleted_at';
+  // Every record is deleted softly: a receipt goes to the bin, a customer or vendor is marked.
+  const extra = record.entity === 'receipt' ? ', customer_id, vendor_id, deleted_at' : ', deleted_at';
   return db
     .prepare(`SELECT id, ${note} AS note${extra} FROM ${TABLE[record.entity]} WHERE ${MARKER_FIELD[record.entity]} = ?`)
     .all(record.marker) as Row[];

@@ -200,6 +200,8 @@ describe('useCustomerDetail', () => {
     notes: null,
     receipts_count: 2,
     created_at: '',
+    created_by: null,
+    updated_by: null,
   };
 
   it.each([
@@ -248,6 +250,8 @@ describe('useOverlaidList with the writes', () => {
       notes: null,
       receipts_count: 1,
       created_at: '',
+      created_by: null,
+      updated_by: null,
     },
   ];
 

@@ -1,4 +1,5 @@
 import { parseReceipt, parseShop, type Receipt, type Shop } from '../../api/records';
+import { parseReceiptPayment } from '../../contracts/ledger';
 import { setActiveLocale, translate } from '../../i18n/translate';
 
 import { escapeHtml, receiptPrintHtml } from './receiptPrintHtml';
@@ -229,5 +230,44 @@ describe('payment and close', () => {
     expect(doc).toMatch(/class="sign-caption">Authorized Signature<.*class="sign-caption">Shop Stamp</s);
     expect(doc).toContain('Thank you for your business!');
     expect(doc).toContain('Powered by Vantorel Software House');
+  });
+});
+
+describe('the sheet of a receipt with payments', () => {
+  const cityShop = parseShop({ ...shop, city: 'Lahore' });
+  const payment = (id: number, amount: number, method: string, date: string) =>
+    parseReceiptPayment({ id, receipt_id: 12, amount, method, date, created_at: `${date}T09:00:00.000Z` });
+  const payments = [payment(1, 2000, 'cash', '2025-03-05'), payment(2, 3000, 'jazzcash', '2025-03-08')];
+  const text = (html: string) => html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
+
+  afterEach(() => setActiveLocale('en'));
+
+  it('lists each payment with its date, method and amount, the paid sum and the balance, and the city', () => {
+    const html = receiptPrintHtml({ receipt: receiptWith(), shop: cityShop, t, isUrdu: false, includeLogo: false, payments });
+    const sheet = text(html);
+    expect(sheet).toContain('05 Mar 2025 Cash PKR 2,000');
+    expect(sheet).toContain('08 Mar 2025 JazzCash PKR 3,000');
+    expect(sheet).toContain('Paid PKR 5,000');
+    expect(sheet).toContain('Remaining PKR 7,500');
+    expect(sheet).not.toContain('Paid in full');
+    expect(html).toContain('<span class="shop-city" dir="auto">Lahore</span>');
+  });
+
+  it('says "Paid in full" when nothing remains, in Urdu too', () => {
+    const settled = receiptWith({ advance_paid: 12500.4, remaining_balance: 0 });
+    expect(text(receiptPrintHtml({ receipt: settled, shop: cityShop, t, isUrdu: false, includeLogo: false, payments }))).toContain(
+      'Paid in full',
+    );
+    setActiveLocale('ur');
+    const urdu = text(receiptPrintHtml({ receipt: settled, shop: cityShop, t, isUrdu: true, includeLogo: false, payments }));
+    expect(urdu).toContain('پوری ادائیگی ہو گئی');
+    expect(urdu).toContain('جاز کیش');
+  });
+
+  it('stays as it was for a server that keeps no payments', () => {
+    const before = receiptPrintHtml({ receipt: receiptWith(), shop: cityShop, t, isUrdu: false, includeLogo: false });
+    expect(receiptPrintHtml({ receipt: receiptWith(), shop: cityShop, t, isUrdu: false, includeLogo: false, payments: null })).toBe(before);
+    expect(before).not.toContain('class="shop-city"');
+    expect(text(before)).toContain('Advance Paid PKR 5,000');
   });
 });

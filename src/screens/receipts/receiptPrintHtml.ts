@@ -1,6 +1,7 @@
 // The printed customer receipt: one self-contained HTML document built only from data on the
 // phone, so a receipt saved offline prints before it reaches the server.
 import { formatApiDate } from '../../api/dates';
+import type { ReceiptPayment } from '../../api/ledgerReceipts';
 import type { Receipt, Shop } from '../../api/records';
 import { garmentLabel, measurementGroups, measurementLabel, measurementValue, orderTypeLabel, type TranslateFn } from '../../catalogue';
 import { printAmount } from '../../contracts/money';
@@ -14,6 +15,8 @@ export type ReceiptPrintInput = {
   isUrdu: boolean;
   /** The logo is fetched while printing, so callers leave it out when offline. */
   includeLogo: boolean;
+  /** The receipt's payments, oldest first; absent or null from a server that keeps none (the sheet stays as it was). */
+  payments?: readonly ReceiptPayment[] | null;
 };
 
 /** Every text goes through here before it enters the document; nothing is inserted raw. */
@@ -44,14 +47,15 @@ function textBlock(label: string, text: string | null | undefined): string {
   return `<section class="block"><p class="block-text" dir="auto"><span class="block-label">${escapeHtml(label)}:</span> <bdi dir="auto">${escapeHtml(text)}</bdi></p></section>`;
 }
 
-function headBand(shop: Shop | null, includeLogo: boolean): string {
+function headBand(shop: Shop | null, includeLogo: boolean, withCity: boolean): string {
   const logo =
     includeLogo && shop?.logo_url ? `<img class="logo" src="${escapeHtml(shop.logo_url)}" alt="" onerror="this.style.display='none'">` : '';
   const line = (value: string | null | undefined, className: string) =>
     isEmptyValue(value) ? '' : `<span class="${className}" dir="auto">${escapeHtml(value)}</span>`;
   const lines = [line(shop?.tagline, 'tagline'), line(shop?.phone, 'shop-line'), line(shop?.address, 'shop-line')].filter(Boolean);
   const under = lines.length > 0 ? `<div class="band-lines">${lines.join('<span class="dot"> · </span>')}</div>` : '';
-  return `<header class="band">${logo}<div class="band-text"><h1 class="shop-name" dir="auto">${escapeHtml(shop?.name ?? '')}</h1>${under}</div></header>`;
+  const city = withCity ? line(shop?.city, 'shop-city') : '';
+  return `<header class="band">${logo}<div class="band-text"><h1 class="shop-name" dir="auto">${escapeHtml(shop?.name ?? '')}</h1>${city}${under}</div></header>`;
 }
 
 // The number and date sit under their labels on the page's side; the isolated text inside keeps
@@ -103,6 +107,25 @@ function paymentSection(receipt: Receipt, t: TranslateFn): string {
   const line = (label: string, amount: unknown, className: string) =>
     `<div class="pay-row"><span>${escapeHtml(label)}</span><span class="${className}" dir="ltr">${escapeHtml(printAmount(amount))}</span></div>`;
   return `<section class="payment">${line(t('receipts.totalAmount'), receipt.total_amount, 'total')}${line(t('receipts.advancePaid'), receipt.advance_paid, 'advance')}${line(t('receipts.remaining'), receipt.remaining_balance, 'remaining')}</section>`;
+}
+
+/** The money with its payments: what was paid, when and how, and what remains or that nothing does. */
+function ledgerSection(receipt: Receipt, payments: readonly ReceiptPayment[], t: TranslateFn): string {
+  const line = (label: string, amount: unknown, className: string) =>
+    `<div class="pay-row"><span>${escapeHtml(label)}</span><span class="${className}" dir="ltr">${escapeHtml(printAmount(amount))}</span></div>`;
+  const settled = receipt.remaining_balance <= 0;
+  const balance = settled
+    ? `<div class="pay-row"><span class="paid-full">${escapeHtml(t('receiptLedger.paidInFull'))}</span></div>`
+    : line(t('receipts.remaining'), receipt.remaining_balance, 'remaining');
+  const rows = payments
+    .map(
+      (payment) =>
+        `<div class="paid-line"><bdi dir="auto">${escapeHtml(printDate(payment.date))}</bdi><span>${escapeHtml(t(`receiptLedger.method_${payment.method}`))}</span><span class="advance" dir="ltr">${escapeHtml(printAmount(payment.amount))}</span></div>`,
+    )
+    .join('');
+  const list =
+    payments.length > 0 ? `<div class="paid-list"><div class="label">${escapeHtml(t('receiptLedger.payments'))}</div>${rows}</div>` : '';
+  return `<section class="payment">${line(t('receipts.totalAmount'), receipt.total_amount, 'total')}${line(t('receiptLedger.paidSum'), receipt.advance_paid, 'advance')}${balance}${list}</section>`;
 }
 
 function signatures(t: TranslateFn): string {
@@ -170,6 +193,12 @@ body { font-family: 'Noto Naskh Arabic', 'Noto Sans', Roboto, 'Segoe UI', 'Helve
 .total { font-weight: bold; }
 .advance { color: ${Colors.success}; font-weight: 600; }
 .remaining { color: ${Colors.danger}; font-weight: bold; }
+.paid-full { color: ${Colors.success}; font-weight: bold; font-size: 8pt; }
+.paid-list { flex-basis: 100%; display: grid; grid-template-columns: repeat(2, minmax(0, 1fr)); gap: 0 3mm; border-top: 0.2mm solid ${Colors.border}; padding-top: 0.5mm; }
+.paid-list .label { grid-column: 1 / -1; }
+.paid-line { display: flex; gap: 1.5mm; font-size: 7pt; align-items: baseline; }
+.paid-line > span:last-child { margin-inline-start: auto; }
+.shop-city { display: block; font-size: 8pt; opacity: 0.9; }
 .signatures { display: flex; justify-content: space-between; gap: 8mm; margin: 2mm 0 0.5mm; break-inside: avoid; }
 .sign { flex: 1; text-align: center; }
 .sign-line { border-bottom: 0.3mm solid ${Colors.text}; height: 5mm; }
@@ -182,16 +211,16 @@ body { font-family: 'Noto Naskh Arabic', 'Noto Sans', Roboto, 'Segoe UI', 'Helve
 // Only inline styles and the logo may load; scripts are limited to the logo's own error handler.
 const CONTENT_POLICY = "default-src 'none'; img-src http: https: data: blob:; style-src 'unsafe-inline'; script-src 'unsafe-inline'";
 
-export function receiptPrintHtml({ receipt, shop, t, isUrdu, includeLogo }: ReceiptPrintInput): string {
+export function receiptPrintHtml({ receipt, shop, t, isUrdu, includeLogo, payments = null }: ReceiptPrintInput): string {
   const title = shop ? `${receipt.receipt_number} — ${shop.name}` : receipt.receipt_number;
   const body = [
-    headBand(shop, includeLogo),
+    headBand(shop, includeLogo, payments !== null),
     `<div class="top"><div class="top-start">${numberStrip(receipt, t)}${customerSection(receipt, t)}</div>${orderDetails(receipt, t)}</div>`,
     textBlock(t('receipts.fabric'), receipt.fabric_details),
     measurementsSection(receipt, t),
     textBlock(t('receipts.instructions'), receipt.stitching_instructions),
     textBlock(t('receipts.customerNotes'), receipt.customer_notes),
-    paymentSection(receipt, t),
+    payments !== null ? ledgerSection(receipt, payments, t) : paymentSection(receipt, t),
     signatures(t),
     `<footer class="footer"><span class="thanks">${escapeHtml(t('print.thankYou'))}</span> <span class="powered">${escapeHtml(t('print.poweredBy'))}</span></footer>`,
   ].join('');

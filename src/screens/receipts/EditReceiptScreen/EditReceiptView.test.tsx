@@ -10,6 +10,8 @@ import type { ReceiptFormProps } from '../ReceiptForm';
 
 import { EditReceiptView, type EditReceiptViewProps } from './EditReceiptView';
 
+import { withoutAdvance } from '.';
+
 // The form is its own unit; here it only submits and shows the receipt and errors it was given.
 function Form(props: ReceiptFormProps) {
   return (
@@ -79,5 +81,12 @@ describe('EditReceiptView', () => {
     open({ receipt: null });
     expect(screen.getByTestId('receipt-unavailable')).toBeTruthy();
     expect(screen.queryByTestId('form-submit')).toBeNull();
+  });
+});
+
+describe('the edit of a receipt with payments', () => {
+  it('leaves the advance to the server, so a payment taken meanwhile is kept', () => {
+    const payload = { total_amount: 900, advance_paid: 300, order_type: 'x' } as unknown as Parameters<typeof withoutAdvance>[0];
+    expect(withoutAdvance(payload)).toEqual({ total_amount: 900, order_type: 'x' });
   });
 });

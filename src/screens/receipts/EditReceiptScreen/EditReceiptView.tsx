@@ -26,12 +26,24 @@ export type EditReceiptViewProps = {
   onSaved: () => void;
   /** The field errors of an earlier upload the server refused, shown until the next save. */
   refused: ValidationErrors | undefined;
+  /** The advance is the sum of the receipt's payments: shown, not edited. */
+  paidLocked?: boolean;
   /** The stack the form sits in, so leaving with unsaved work asks first. */
   navigation: Parameters<typeof useDiscardGuard>[0];
   notify: (kind: ToastKind, title: string, detail?: string) => void;
 };
 
-export function EditReceiptView({ Form, receipt, loading, save, onSaved, refused, navigation, notify }: EditReceiptViewProps) {
+export function EditReceiptView({
+  Form,
+  receipt,
+  loading,
+  save,
+  onSaved,
+  refused,
+  paidLocked = false,
+  navigation,
+  notify,
+}: EditReceiptViewProps) {
   const t = useT();
   const changed = useRef(false);
   const onWorkChange = useCallback((work: ReceiptFormWork) => {
@@ -77,6 +89,7 @@ export function EditReceiptView({ Form, receipt, loading, save, onSaved, refused
         onSubmit={submit}
         isSubmitting={submitting}
         validationErrors={fieldErrors ?? refused}
+        paidLocked={paidLocked}
       />
       {dialog}
     </>

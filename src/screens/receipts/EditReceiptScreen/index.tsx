@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
 
+import { useReceiptPayments } from '../../../data/queries/payments';
 import { useReceiptDetail } from '../../../data/queries/receipts';
 import { useRefusedFields } from '../../../data/queries/refusedFields';
 import { useReceiptWrites } from '../../../data/writes';
@@ -20,12 +21,23 @@ export function detailIsBelow(state: StackState, id: number): boolean {
   return below?.name === 'ReceiptDetail' && (below.params as { id?: unknown } | undefined)?.id === id;
 }
 
+export function withoutAdvance(values: ReceiptPayload): Omit<ReceiptPayload, 'advance_paid'> {
+  const { advance_paid: _paid, ...rest } = values;
+  return rest;
+}
+
 /** Binds the receipt's edit to the device's copy, the writes, the refused upload and the stack. */
 export function EditReceiptScreen({ navigation, route }: EditReceiptScreenProps) {
   const id = route.params.id;
   const detail = useReceiptDetail(id);
   const { update } = useReceiptWrites();
-  const save = useCallback((values: ReceiptPayload, context: ReceiptFormContext) => update(id, values, context), [id, update]);
+  // On a receipt with payments the advance is their sum: it is shown, and the edit leaves it to the server.
+  const payments = useReceiptPayments(id);
+  const paidLocked = payments != null && payments.length > 0;
+  const save = useCallback(
+    (values: ReceiptPayload, context: ReceiptFormContext) => update(id, paidLocked ? withoutAdvance(values) : values, context),
+    [id, update, paidLocked],
+  );
   const onSaved = useCallback(() => {
     // Opened by its address, the form has no detail beneath it: the receipt takes its place.
     if (detailIsBelow(navigation.getState(), id)) navigation.goBack();
@@ -42,6 +54,7 @@ export function EditReceiptScreen({ navigation, route }: EditReceiptScreenProps)
       save={save}
       onSaved={onSaved}
       refused={refused}
+      paidLocked={paidLocked}
       navigation={navigation}
       notify={showToast}
     />

@@ -1,11 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { format } from 'date-fns/format';
+import { parseISO } from 'date-fns/parseISO';
 import React from 'react';
 
+import type { PaymentRequest } from '../../../api/ledgerReceipts';
 import { parseReceipt } from '../../../api/records';
+import { parseReceiptPayment } from '../../../contracts/ledger';
+import { translate } from '../../../i18n/translate';
 import { renderWithProviders } from '../../../testing/renderWithProviders';
 
-import { keepLeftToRight, ReceiptDetailView, type ReceiptDetailViewProps } from './ReceiptDetailView';
+import { keepLeftToRight, madeByLines, ReceiptDetailView, type ReceiptDetailViewProps, type ReceiptLedger } from './ReceiptDetailView';
 
 // The icon font loads once up front, not in the middle of a test.
 beforeAll(() => MaterialCommunityIcons.loadFont());
@@ -288,5 +293,187 @@ describe('a receipt deleted on another device, with an edit kept here', () => {
     fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
     expect(goneEdit.discard).toHaveBeenCalledTimes(1);
     expect(goneEdit.onDiscarded).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a receipt's payments, from a server that keeps them", () => {
+  const TODAY = '2025-03-05';
+  const TAKEN_AT = '2025-03-05T10:00:00.000Z';
+  const firstPayment = parseReceiptPayment({
+    id: 31,
+    receipt_id: 12,
+    amount: 500,
+    method: 'easypaisa',
+    date: '2025-03-01',
+    note: 'Sent by his brother',
+    taken_by: { id: 2, name: 'Bilal' },
+    created_at: '2025-03-01T09:00:00.000Z',
+  });
+  const take = jest.fn(async (body: PaymentRequest) => ({
+    payment: parseReceiptPayment({ id: 32, receipt_id: 12, ...body, taken_by: { id: 7, name: 'Owner' }, created_at: TAKEN_AT }),
+  }));
+  const remove = jest.fn(async () => undefined);
+
+  function ledger(overrides: Partial<ReceiptLedger> = {}): ReceiptLedger {
+    return { payments: [firstPayment], online: true, today: TODAY, isOwner: true, userId: 7, take, remove, ...overrides };
+  }
+
+  const above = (error: string, code?: string) =>
+    Object.assign(new Error('refused'), {
+      response: { status: 422, data: { message: 'Invalid.', ...(code ? { code } : {}), errors: { amount: [error] } } },
+    });
+
+  it('lists each payment with its date, method, amount and who took it, and the paid sum', () => {
+    show({ ledger: ledger() });
+    const row = within(screen.getByTestId('receipt-payment-row-31'));
+    expect(row.getByText('01 Mar 2025 · EasyPaisa')).toBeTruthy();
+    expect(row.getByText('PKR 500.00')).toBeTruthy();
+    expect(row.getByText('Taken by Bilal · Sent by his brother')).toBeTruthy();
+    expect(within(screen.getByTestId('receipt-paid')).getByText('Paid')).toBeTruthy();
+  });
+
+  it('takes the balance in cash today by default, and the payment chosen otherwise', async () => {
+    show({ ledger: ledger() });
+    fireEvent.press(screen.getByTestId('receipt-take-payment'));
+    expect(screen.getByTestId('receipt-payment-amount').props.value).toBe('1500');
+    fireEvent.changeText(screen.getByTestId('receipt-payment-amount'), '200');
+    fireEvent.press(screen.getByTestId('receipt-payment-method-jazzcash'));
+    fireEvent.changeText(screen.getByTestId('receipt-payment-note'), ' evening ');
+    await act(async () => fireEvent.press(screen.getByTestId('receipt-payment-save')));
+    expect(take).toHaveBeenCalledWith({ amount: 200, method: 'jazzcash', date: TODAY, note: 'evening' });
+    expect(notify).toHaveBeenCalledWith('success', 'Payment of PKR 200.00 taken');
+    expect(screen.queryByTestId('receipt-payment-dialog')).toBeNull();
+  });
+
+  it('puts the full balance back with one tap', () => {
+    show({ ledger: ledger() });
+    fireEvent.press(screen.getByTestId('receipt-take-payment'));
+    fireEvent.changeText(screen.getByTestId('receipt-payment-amount'), '3');
+    fireEvent.press(screen.getByTestId('receipt-payment-full-balance'));
+    expect(screen.getByTestId('receipt-payment-amount').props.value).toBe('1500');
+  });
+
+  it.each([
+    ['0', 'The amount must be above 0.'],
+    ['10.555', 'The amount may have at most two decimals.'],
+  ])('refuses %j under the amount without sending', async (typed, error) => {
+    show({ ledger: ledger() });
+    fireEvent.press(screen.getByTestId('receipt-take-payment'));
+    fireEvent.changeText(screen.getByTestId('receipt-payment-amount'), typed);
+    await act(async () => fireEvent.press(screen.getByTestId('receipt-payment-save')));
+    expect(screen.getByTestId('receipt-payment-amount-error')).toHaveTextContent(error);
+    expect(take).not.toHaveBeenCalled();
+  });
+
+  it('lets the owner take more than the balance only after "Take it anyway", and never staff', async () => {
+    show({ ledger: ledger() });
+    fireEvent.press(screen.getByTestId('receipt-take-payment'));
+    fireEvent.changeText(screen.getByTestId('receipt-payment-amount'), '2000');
+    await act(async () => fireEvent.press(screen.getByTestId('receipt-payment-save')));
+    expect(screen.getByTestId('receipt-payment-amount-error')).toHaveTextContent('The amount is above the balance of PKR 1,500.00.');
+    expect(take).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByTestId('receipt-payment-take-anyway')));
+    expect(take).toHaveBeenCalledWith({ amount: 2000, method: 'cash', date: TODAY, allow_overpayment: true });
+    screen.unmount();
+
+    show({ ledger: ledger({ isOwner: false, userId: 2 }) });
+    fireEvent.press(screen.getByTestId('receipt-take-payment'));
+    fireEvent.changeText(screen.getByTestId('receipt-payment-amount'), '2000');
+    await act(async () => fireEvent.press(screen.getByTestId('receipt-payment-save')));
+    expect(screen.getByTestId('receipt-payment-amount-error')).toBeTruthy();
+    expect(screen.queryByTestId('receipt-payment-take-anyway')).toBeNull();
+  });
+
+  it("shows the server's refusal under its field, and offers the owner its overpayment", async () => {
+    // The balance moved on another phone: the server finds the amount above it.
+    take.mockRejectedValueOnce(above('The amount is above the balance of PKR 1000.', 'above_balance'));
+    show({ ledger: ledger() });
+    fireEvent.press(screen.getByTestId('receipt-take-payment'));
+    await act(async () => fireEvent.press(screen.getByTestId('receipt-payment-save')));
+    expect(screen.getByTestId('receipt-payment-amount-error')).toHaveTextContent('The amount is above the balance of PKR 1000.');
+    await act(async () => fireEvent.press(screen.getByTestId('receipt-payment-take-anyway')));
+    expect(take).toHaveBeenLastCalledWith({ amount: 1500, method: 'cash', date: TODAY, allow_overpayment: true });
+  });
+
+  it('marks fully paid as a cash payment of the balance after the confirmation, with an undo', async () => {
+    show({ ledger: ledger() });
+    fireEvent.press(screen.getByTestId('receipt-pay-full'));
+    expect(take).not.toHaveBeenCalled();
+    expect(screen.getByText('Take the whole balance, PKR 1,500.00, in cash.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('receipt-pay-full-confirm')));
+    expect(take).toHaveBeenCalledWith({ amount: 1500, method: 'cash', date: TODAY });
+    expect(update).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByTestId('receipt-pay-full-undo')));
+    expect(remove).toHaveBeenCalledWith(32);
+    expect(notify).toHaveBeenCalledWith('success', 'Payment undone');
+  });
+
+  it('offers its taker an undo within two minutes, and the owner a delete with a reason after that', async () => {
+    jest.useFakeTimers({ now: Date.parse(TAKEN_AT) + 30_000 });
+    try {
+      const mine = parseReceiptPayment({ ...firstPayment, id: 33, taken_by: { id: 2, name: 'Bilal' }, created_at: TAKEN_AT });
+      show({ ledger: ledger({ payments: [firstPayment, mine], isOwner: false, userId: 2 }) });
+      expect(screen.getByTestId('receipt-payment-undo-33')).toBeTruthy();
+      // Staff delete nobody's payment, their own older one included.
+      expect(screen.queryByTestId('receipt-payment-undo-31')).toBeNull();
+      expect(screen.queryByTestId('receipt-payment-delete-31')).toBeNull();
+      act(() => jest.advanceTimersByTime(2 * 60_000));
+      expect(screen.queryByTestId('receipt-payment-undo-33')).toBeNull();
+      screen.unmount();
+
+      show({ ledger: ledger({ payments: [firstPayment] }) });
+      fireEvent.press(screen.getByTestId('receipt-payment-delete-31'));
+      await act(async () => fireEvent.press(screen.getByTestId('receipt-payment-delete-confirm')));
+      expect(screen.getByTestId('receipt-payment-reason-error')).toHaveTextContent('Give a reason for deleting the payment.');
+      expect(remove).not.toHaveBeenCalled();
+      fireEvent.changeText(screen.getByTestId('receipt-payment-reason'), 'Counted twice');
+      await act(async () => fireEvent.press(screen.getByTestId('receipt-payment-delete-confirm')));
+      expect(remove).toHaveBeenCalledWith(31, 'Counted twice');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('needs a connection to take a payment and says so, leaving "Mark fully paid" out', () => {
+    show({ ledger: ledger({ online: false }) });
+    expect(screen.getByTestId('receipt-take-payment')).toBeDisabled();
+    expect(screen.getByTestId('receipt-payments-offline')).toHaveTextContent('Payments need a connection');
+    expect(screen.queryByTestId('receipt-pay-full')).toBeNull();
+  });
+
+  it('keeps the one advance, without payments, from a server that keeps none', () => {
+    show({ ledger: null });
+    expect(screen.queryByTestId('receipt-payments')).toBeNull();
+    expect(within(screen.getByTestId('receipt-paid')).getByText('Advance Paid')).toBeTruthy();
+    expect(screen.getByTestId('receipt-pay-full')).toBeTruthy();
+  });
+
+  it('hides the delete from whoever may not delete this receipt', () => {
+    show({ canDelete: false });
+    expect(screen.queryByTestId('receipt-delete')).toBeNull();
+  });
+});
+
+describe('who made and changed the receipt', () => {
+  const bilal = { id: 2, name: 'Bilal' };
+  const made = (created_by: unknown, updated_by: unknown, updated_at = '2025-03-01T05:12:00.000Z') =>
+    parseReceipt({ ...SERVER_RECEIPT, created_by, updated_by, created_at: '2025-03-01T05:12:00.000Z', updated_at });
+  const moment = (iso: string) => format(parseISO(iso), 'd MMM, HH:mm');
+
+  it.each([
+    ['made and not changed since', made(bilal, bilal), [`Created by Bilal · ${moment('2025-03-01T05:12:00.000Z')}`]],
+    [
+      'changed by someone else',
+      made(bilal, { id: 7, name: 'Sana' }, '2025-03-02T08:00:00.000Z'),
+      [`Created by Bilal · ${moment('2025-03-01T05:12:00.000Z')}`, `Changed by Sana · ${moment('2025-03-02T08:00:00.000Z')}`],
+    ],
+    ['made before anyone was known', made(null, null), []],
+  ])('%s', (_case, receipt, lines) => {
+    expect(madeByLines(receipt, translate, 'ltr')).toEqual(lines);
+  });
+
+  it('keeps an Urdu name whole inside the English line', () => {
+    const [line] = madeByLines(made({ id: 3, name: 'بلال' }, null), translate, 'ltr');
+    expect(line.startsWith('Created by \u2068بلال\u2069 · ')).toBe(true);
   });
 });

@@ -1,8 +1,10 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Snackbar } from 'react-native-paper';
 
 import { formatApiDate } from '../../../api/dates';
+import { errorMessageOf } from '../../../api/envelope';
+import type { PaymentRequest, ReceiptPayment } from '../../../api/ledgerReceipts';
 import type { Receipt } from '../../../api/records';
 import { measurementGroups, measurementLabel, measurementValue, garmentLabel, orderTypeLabel } from '../../../catalogue';
 import { ConfirmDialog } from '../../../components/ConfirmDialog';
@@ -14,9 +16,10 @@ import { SkeletonList } from '../../../components/Skeleton';
 import { StatusBadge } from '../../../components/StatusBadge';
 import { Text } from '../../../components/Text';
 import { VendorProgressBadge } from '../../../components/VendorProgressBadge';
+import type { Actor } from '../../../contracts/ledger';
 import { formatMoney } from '../../../contracts/money';
 import type { ReceiptWrites, WriteResult } from '../../../data/writes';
-import { firstStrongDirection, rowDirection } from '../../../i18n/direction';
+import { alignmentIn, firstStrongDirection, isolatedIn, rowDirection, type Direction } from '../../../i18n/direction';
 import { vendorProgress, vendorProgressText } from '../../../i18n/vendorProgress';
 import { goneText } from '../../../offline/goneText';
 import { isLocalId } from '../../../offline/localIds';
@@ -24,12 +27,36 @@ import type { OfflineMarker } from '../../../offline/overlay';
 import type { OpenLink } from '../../../platform/openLink/types';
 import { Colors } from '../../../ui/colors';
 import type { ToastKind } from '../../../ui/toast';
+import { canUndo } from '../paymentRules';
 
+import { DeletePaymentDialog } from './components/DeletePaymentDialog';
+import { PaymentsSection } from './components/PaymentsSection';
 import { QuickActions } from './components/QuickActions';
 import { DetailRow, hasText, Section } from './components/Section';
+import { TakePaymentDialog } from './components/TakePaymentDialog';
 import { VendorBlock, WHATSAPP_GREEN, type Links } from './components/VendorBlock';
 
-export type ShownReceipt = Receipt & { offline?: OfflineMarker };
+/** Who made and last changed it, where the server says. */
+export type ShownReceipt = Receipt & { offline?: OfflineMarker; created_by?: Actor | null; updated_by?: Actor | null };
+
+/** The receipt's payments and what may be done with them, from a server that keeps payments. */
+export type ReceiptLedger = {
+  payments: readonly ReceiptPayment[];
+  online: boolean;
+  /** The shop's today, yyyy-MM-dd. */
+  today: string;
+  isOwner: boolean;
+  userId: number | null;
+  take: (body: PaymentRequest) => Promise<{ payment: ReceiptPayment }>;
+  /** Undoes (no reason) or deletes (with one) a payment. */
+  remove: (paymentId: number, reason?: string) => Promise<void>;
+};
+
+/** The receipt a failed edit found in the bin; `restore` (the owner's only) brings it back and sends the edit again. */
+export type ReceiptBin = { restore: (() => Promise<void>) | null };
+
+/** How long "Mark fully paid" offers its undo. */
+export const PAY_FULL_UNDO_MS = 8000;
 
 /** The delete's confirmation, opened by `ask` and closed by its owner once the delete is done. */
 export type DeleteConfirmation = {
@@ -54,6 +81,12 @@ export type ReceiptDetailViewProps = {
   deletion: DeleteConfirmation;
   /** The ways out of a failed edit of this receipt, deleted on another device; null when there is none. */
   goneEdit?: GoneEditActions | null;
+  /** Null from a server that keeps no payments: the advance stays one number and "Mark fully paid" edits it. */
+  ledger?: ReceiptLedger | null;
+  /** Whether this person may delete this receipt. */
+  canDelete?: boolean;
+  /** Set when the failed edit found the receipt in the bin (not deleted for good). */
+  binRestore?: ReceiptBin | null;
   notify: (kind: ToastKind, title: string, detail?: string) => void;
 };
 
@@ -106,10 +139,53 @@ function ReceiptPage({
   onEdit,
   deletion,
   goneEdit,
+  ledger = null,
+  canDelete = true,
+  binRestore = null,
   notify,
 }: ReceiptPageProps) {
   const { t, direction } = useI18n();
   const [printing, setPrinting] = useState(false);
+  const [taking, setTaking] = useState(false);
+  // The balance "Mark fully paid" asked about, kept so the closing dialog does not show it fall to 0.
+  const [payFullAsk, setPayFullAsk] = useState({ open: false, amount: 0 });
+  const [deleting, setDeleting] = useState<ReceiptPayment | null>(null);
+  const [busyId, setBusyId] = useState<number | null>(null);
+  // The payment "Mark fully paid" just took, undoable from the bar below for a few seconds.
+  const [undoOffer, setUndoOffer] = useState<ReceiptPayment | null>(null);
+  const now = useUndoClock(ledger);
+
+  const payFull = async () => {
+    if (!ledger || busyId !== null) return;
+    const { amount } = payFullAsk;
+    setPayFullAsk({ open: false, amount });
+    setBusyId(0);
+    try {
+      const { payment } = await ledger.take({ amount, method: 'cash', date: ledger.today });
+      setUndoOffer(payment);
+    } catch (error) {
+      notify('error', t('receiptLedger.paymentFailed'), errorMessageOf(error));
+    } finally {
+      setBusyId(null);
+    }
+  };
+
+  // Undone by its taker within the window, without a reason. The server may find the window
+  // closed (its clock rules): the owner then gives a reason, anyone else is told.
+  const undo = async (payment: ReceiptPayment) => {
+    if (!ledger || busyId !== null) return;
+    setUndoOffer(null);
+    setBusyId(payment.id);
+    try {
+      await ledger.remove(payment.id);
+      notify('success', t('receiptLedger.paymentUndone'));
+    } catch (error) {
+      if (ledger.isOwner && (error as { response?: { status?: unknown } } | null)?.response?.status === 422) setDeleting(payment);
+      else notify('error', t('receiptLedger.deleteFailed'), errorMessageOf(error));
+    } finally {
+      setBusyId(null);
+    }
+  };
   // Deleted on another device: only the edit kept here is left, and only its ways out are offered.
   const gone = receipt.offline?.gone === true;
 
@@ -144,12 +220,22 @@ function ReceiptPage({
         </View>
 
         {gone && goneEdit ? (
-          <GoneNote actions={goneEdit} notify={notify} />
+          <GoneNote actions={goneEdit} binRestore={binRestore} notify={notify} />
         ) : receipt.offline ? (
           <UnsentNote marker={receipt.offline} uploaded={receipt.id > 0} />
         ) : null}
 
-        {gone ? null : <QuickActions receipt={receipt} id={id} update={update} notify={notify} />}
+        {gone ? null : (
+          <QuickActions
+            receipt={receipt}
+            id={id}
+            update={update}
+            notify={notify}
+            payFull={ledger ? { online: ledger.online, ask: () => setPayFullAsk({ open: true, amount: receipt.remaining_balance }) } : null}
+          />
+        )}
+
+        <MadeByLine receipt={receipt} direction={direction} />
 
         <Section title={t('receipts.customer')}>
           <DetailRow label={t('common.name')} value={receipt.customer?.name} direction={direction} />
@@ -190,9 +276,34 @@ function ReceiptPage({
 
         <Section title={t('receipts.payment')}>
           <DetailRow label={t('receipts.totalAmount')} value={formatMoney(receipt.total_amount)} direction={direction} />
-          <DetailRow label={t('receipts.advancePaid')} value={formatMoney(receipt.advance_paid)} direction={direction} />
-          <DetailRow label={t('receipts.remaining')} value={formatMoney(receipt.remaining_balance)} direction={direction} />
+          <DetailRow
+            label={ledger ? t('receiptLedger.paidSum') : t('receipts.advancePaid')}
+            value={formatMoney(receipt.advance_paid)}
+            direction={direction}
+            testID="receipt-paid"
+          />
+          <DetailRow
+            label={t('receipts.remaining')}
+            value={formatMoney(receipt.remaining_balance)}
+            direction={direction}
+            testID="receipt-remaining"
+          />
         </Section>
+
+        {ledger && !gone ? (
+          <PaymentsSection
+            payments={ledger.payments}
+            online={ledger.online}
+            balance={receipt.remaining_balance}
+            onTake={() => setTaking(true)}
+            undoable={(payment) => canUndo(payment, ledger.userId, now)}
+            onUndo={(payment) => void undo(payment)}
+            onDelete={ledger.isOwner ? setDeleting : null}
+            busyId={busyId}
+            t={t}
+            direction={direction}
+          />
+        ) : null}
 
         {vendor ? (
           <Section title={t('receipts.vendor')}>
@@ -259,9 +370,11 @@ function ReceiptPage({
               <Button mode="outlined" icon="pencil" onPress={onEdit} testID="receipt-edit">
                 {t('receipts.edit')}
               </Button>
-              <Button mode="outlined" icon="delete" textColor={Colors.danger} onPress={deletion.ask} testID="receipt-delete">
-                {t('receipts.deleteTitle')}
-              </Button>
+              {canDelete ? (
+                <Button mode="outlined" icon="delete" textColor={Colors.danger} onPress={deletion.ask} testID="receipt-delete">
+                  {t('receipts.deleteTitle')}
+                </Button>
+              ) : null}
             </>
           )}
         </View>
@@ -273,12 +386,121 @@ function ReceiptPage({
         confirmLabel={t('common.delete')}
         destructive
       />
+      {ledger && taking ? (
+        <TakePaymentDialog
+          balance={receipt.remaining_balance}
+          today={ledger.today}
+          isOwner={ledger.isOwner}
+          take={ledger.take}
+          onTaken={(amount) => {
+            setTaking(false);
+            notify('success', t('receiptLedger.paymentTaken', { amount: formatMoney(amount) }));
+          }}
+          onDismiss={() => setTaking(false)}
+          notify={notify}
+        />
+      ) : null}
+      {ledger && deleting ? (
+        <DeletePaymentDialog
+          payment={deleting}
+          remove={async (reason) => {
+            await ledger.remove(deleting.id, reason);
+            setDeleting(null);
+            notify('success', t('receiptLedger.paymentDeleted'));
+          }}
+          onFailed={(error) => notify('error', t('receiptLedger.deleteFailed'), errorMessageOf(error))}
+          onDismiss={() => setDeleting(null)}
+        />
+      ) : null}
+      {ledger ? (
+        <ConfirmDialog
+          visible={payFullAsk.open}
+          title={t('receiptLedger.payFullTitle')}
+          message={t('receiptLedger.payFullMessage', { amount: formatMoney(payFullAsk.amount) })}
+          confirmLabel={t('counter.payFull')}
+          confirmTestID="receipt-pay-full-confirm"
+          onConfirm={() => void payFull()}
+          onDismiss={() => setPayFullAsk((ask) => ({ ...ask, open: false }))}
+        />
+      ) : null}
+      <Snackbar
+        visible={undoOffer !== null}
+        onDismiss={() => setUndoOffer(null)}
+        duration={PAY_FULL_UNDO_MS}
+        action={{
+          label: t('receiptLedger.undo'),
+          onPress: () => (undoOffer ? void undo(undoOffer) : undefined),
+          testID: 'receipt-pay-full-undo',
+        }}
+        testID="receipt-pay-full-done"
+      >
+        {t('counter.paidInFull')}
+      </Snackbar>
     </View>
   );
 }
 
+/** "Created by Bilal · 5 Jan, 10:12", and who changed it last when that is someone else or later. */
+function MadeByLine({ receipt, direction }: { receipt: ShownReceipt; direction: Direction }) {
+  const { t } = useI18n();
+  const lines = madeByLines(receipt, t, direction);
+  if (lines.length === 0) return null;
+  return (
+    <View testID="receipt-made-by">
+      {lines.map((line) => (
+        <Text key={line} style={[styles.madeBy, alignmentIn(direction)]}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const MOMENT_PATTERN = 'd MMM, HH:mm';
+
+export function madeByLines(receipt: ShownReceipt, t: ReturnType<typeof useI18n>['t'], direction: Direction): string[] {
+  const lines: string[] = [];
+  const made = receipt.created_by;
+  const changed = receipt.updated_by;
+  if (made) {
+    lines.push(
+      t('receiptLedger.createdBy', {
+        name: isolatedIn(made.name, direction),
+        when: formatApiDate(receipt.created_at, MOMENT_PATTERN) ?? '',
+      }),
+    );
+  }
+  const madeAt = formatApiDate(receipt.created_at, MOMENT_PATTERN) ?? '';
+  const changedAt = formatApiDate(receipt.updated_at, MOMENT_PATTERN) ?? '';
+  // Someone else, or the same person at a later minute.
+  if (changed && (changed.id !== made?.id || changedAt !== madeAt)) {
+    lines.push(t('receiptLedger.changedBy', { name: isolatedIn(changed.name, direction), when: changedAt }));
+  }
+  return lines;
+}
+
+/** The clock, read again every few seconds while one of this person's payments may still be undone. */
+function useUndoClock(ledger: ReceiptLedger | null): number {
+  const [now, setNow] = useState(() => Date.now());
+  const ticking = ledger !== null && ledger.payments.some((payment) => canUndo(payment, ledger.userId, now));
+  useEffect(() => {
+    if (!ticking) return undefined;
+    const timer = setInterval(() => setNow(Date.now()), 5000);
+    return () => clearInterval(timer);
+  }, [ticking]);
+  return now;
+}
+
 /** A failed edit of a receipt deleted elsewhere: what happened, and "Save as a new receipt" or "Discard". */
-function GoneNote({ actions, notify }: { actions: GoneEditActions; notify: ReceiptDetailViewProps['notify'] }) {
+function GoneNote({
+  actions,
+  binRestore,
+  notify,
+}: {
+  actions: GoneEditActions;
+  binRestore: ReceiptBin | null;
+  notify: ReceiptDetailViewProps['notify'];
+}) {
   const { t, direction } = useI18n();
   const [saving, setSaving] = useState(false);
   const [asking, setAsking] = useState(false);
@@ -299,6 +521,18 @@ function GoneNote({ actions, notify }: { actions: GoneEditActions; notify: Recei
     if (saved) actions.onSaved(saved.id);
   };
 
+  const onRestore = async () => {
+    if (saving || !binRestore?.restore) return;
+    setSaving(true);
+    try {
+      await binRestore.restore();
+    } catch (error) {
+      notify('error', t('receiptLedger.restoreFailed'), errorMessageOf(error));
+    } finally {
+      setSaving(false);
+    }
+  };
+
   const onDiscard = () => {
     setAsking(false);
     actions.discard();
@@ -306,16 +540,30 @@ function GoneNote({ actions, notify }: { actions: GoneEditActions; notify: Recei
     actions.onDiscarded();
   };
 
+  const inBin = binRestore !== null;
   return (
     <View style={[styles.card, styles.gone]} testID="receipt-gone-note">
-      <Text style={styles.goneTitle}>{goneText('receipt')}</Text>
-      <Text style={styles.unsentText}>{t('gone.keptReceipt')}</Text>
+      <Text style={styles.goneTitle}>{inBin ? t('receiptLedger.inBin') : goneText('receipt')}</Text>
+      <Text style={styles.unsentText}>{inBin && binRestore.restore ? t('receiptLedger.inBinHint') : t('gone.keptReceipt')}</Text>
       <View style={[styles.goneButtons, rowDirection(direction)]}>
+        {binRestore?.restore ? (
+          <Button
+            mode="contained"
+            icon="restore"
+            buttonColor={Colors.primary}
+            loading={saving}
+            disabled={saving}
+            onPress={() => void onRestore()}
+            testID="receipt-gone-restore"
+          >
+            {t('receiptLedger.restoreAndSave')}
+          </Button>
+        ) : null}
         <Button
-          mode="contained"
+          mode={binRestore?.restore ? 'outlined' : 'contained'}
           icon="content-save-outline"
-          buttonColor={Colors.primary}
-          loading={saving}
+          buttonColor={binRestore?.restore ? undefined : Colors.primary}
+          loading={saving && !binRestore?.restore}
           disabled={saving}
           onPress={() => void onSave()}
           testID="receipt-save-as-new"
@@ -384,4 +632,5 @@ const styles = StyleSheet.create({
   group: { gap: 6 },
   groupTitle: { color: Colors.primary, fontSize: 14, fontWeight: '600', marginTop: 4 },
   actions: { gap: 10, marginTop: 4 },
+  madeBy: { color: Colors.textSecondary, fontSize: 12 },
 });

@@ -1,22 +1,25 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useMemo, useState } from 'react';
 
+import { todayApiDate } from '../../../api/dates';
 import { useI18n } from '../../../components/I18nProvider';
 import { useRemind } from '../../../components/RemindButton';
 import { useConfirmedDelete } from '../../../components/useConfirmedDelete';
 import { useRouteFollowsRecord } from '../../../components/useRouteFollowsRecord';
+import { usePaymentActions, useReceiptInBin, useReceiptPayments, useRestoreReceipt } from '../../../data/queries/payments';
 import { useReceiptDetail } from '../../../data/queries/receipts';
 import { useGoneEdits, useReceiptWrites } from '../../../data/writes';
 import { leaveScreen } from '../../../navigation/leaveScreen';
 import type { ReceiptsStackParamList } from '../../../navigation/navigationTypes';
-import { useOfflineQueue } from '../../../offline/OfflineProvider';
+import { useOffline, useOfflineQueue } from '../../../offline/OfflineProvider';
 import { openLink } from '../../../platform/openLink';
 import { printHtml } from '../../../platform/print';
 import { useAuth } from '../../../session/AuthProvider';
+import { rightsOf } from '../../../session/rights';
 import { showToast } from '../../../ui/toast';
 import { usePrintReceipt } from '../usePrintReceipt';
 
-import { ReceiptDetailView, type GoneEditActions, type ShownReceipt } from './ReceiptDetailView';
+import { ReceiptDetailView, type GoneEditActions, type ReceiptBin, type ReceiptLedger, type ShownReceipt } from './ReceiptDetailView';
 
 type ReceiptDetailScreenProps = NativeStackScreenProps<ReceiptsStackParamList, 'ReceiptDetail'>;
 
@@ -33,7 +36,6 @@ export function ReceiptDetailScreen({ navigation, route }: ReceiptDetailScreenPr
   const receipt = detail.data ?? leavingWith;
 
   const { update, remove } = useReceiptWrites();
-  const { print } = usePrintReceipt(printHtml);
   const onRemind = useRemind();
   const { user } = useAuth();
   const deletion = useConfirmedDelete<ShownReceipt | null>({
@@ -43,6 +45,31 @@ export function ReceiptDetailScreen({ navigation, route }: ReceiptDetailScreenPr
     onDeleting: setLeavingWith,
     onDeleted: () => leaveScreen(navigation, 'ReceiptList'),
   });
+
+  const { online, syncNow } = useOffline();
+  const rights = rightsOf(user);
+  // The receipt's own answer carries its payments; the payments' own read stands in for a list row.
+  const queried = useReceiptPayments(id);
+  const payments = queried !== undefined ? queried : (receipt?.payments ?? undefined);
+  const { print } = usePrintReceipt(printHtml, payments ?? null);
+  const paymentActions = usePaymentActions(id);
+  const ledger = useMemo<ReceiptLedger | null>(
+    () =>
+      payments
+        ? {
+            payments,
+            online,
+            today: todayApiDate(),
+            isOwner: rights.isOwner,
+            userId: user?.id ?? null,
+            take: paymentActions.take,
+            remove: paymentActions.remove,
+          }
+        : null,
+    [payments, online, rights.isOwner, user?.id, paymentActions],
+  );
+  // Staff delete only with the right, and never a receipt that holds payments.
+  const canDelete = rights.isOwner || (rights.can_delete && !(payments && payments.length > 0));
 
   // An edit of this receipt that failed because another device deleted it.
   const queue = useOfflineQueue();
@@ -63,6 +90,24 @@ export function ReceiptDetailScreen({ navigation, route }: ReceiptDetailScreenPr
         : null,
     [gone, goneOp, navigation],
   );
+  const inBin = useReceiptInBin(id, goneOp !== undefined && online);
+  const { restore } = useRestoreReceipt();
+  const binRestore = useMemo<ReceiptBin | null>(
+    () =>
+      inBin && goneOp
+        ? {
+            restore: rights.isOwner
+              ? async () => {
+                  const back = await restore(id, goneOp.id);
+                  showToast('success', t('receiptLedger.restored', { number: back?.receipt_number ?? '' }));
+                  // The edit that found it in the bin goes up now.
+                  void syncNow();
+                }
+              : null,
+          }
+        : null,
+    [inBin, goneOp, rights.isOwner, restore, id, t, syncNow],
+  );
 
   return (
     <ReceiptDetailView
@@ -78,6 +123,9 @@ export function ReceiptDetailScreen({ navigation, route }: ReceiptDetailScreenPr
       onEdit={() => navigation.navigate('EditReceipt', { id })}
       deletion={deletion}
       goneEdit={goneEdit}
+      ledger={ledger}
+      canDelete={canDelete}
+      binRestore={binRestore}
       notify={showToast}
     />
   );

@@ -310,6 +310,31 @@ describe('ReceiptForm', () => {
     expect(clearedContext.vendor).toBeNull();
   });
 
+  it('shows the paid sum of a receipt with payments without letting it be typed over', () => {
+    const receipt = parseReceipt({
+      id: 31,
+      receipt_number: 'ANT-0031',
+      receipt_date: '2025-01-02',
+      delivery_date: '2025-01-09',
+      order_type: 'Alteration',
+      total_amount: 800,
+      advance_paid: 300,
+      customer: { id: 5, name: 'Ali Raza', mobile: '0300-1112223' },
+    });
+    renderForm({ receipt, paidLocked: true });
+    const paid = screen.getByTestId('field-advance_paid');
+    expect(paid.props.value).toBe('PKR 300.00');
+    expect(paid.props.editable).toBe(false);
+    expect(screen.getByTestId('advance-paid-locked')).toHaveTextContent('Take payments on the receipt');
+    expect(screen.getByTestId('remaining-line')).toHaveTextContent('Remaining: PKR 500.00');
+    screen.unmount();
+
+    // A server that keeps no payments: the advance is typed as before.
+    renderForm({ receipt });
+    expect(screen.getByTestId('field-advance_paid').props.value).toBe('300');
+    expect(screen.queryByTestId('advance-paid-locked')).toBeNull();
+  });
+
   it('hands the receipt to a vendor made offline, found by mobile, and carries the record for the preview', async () => {
     const onSubmit = renderForm();
     attach(ali);

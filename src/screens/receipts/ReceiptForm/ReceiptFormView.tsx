@@ -72,6 +72,11 @@ export type ReceiptFormProps = {
   draft?: ReceiptFormDraft | null;
   /** Hears each change of the form, with whether it differs from where the form started. */
   onWorkChange?: (work: ReceiptFormWork) => void;
+  /**
+   * The receipt has payments on a server that keeps them: the advance is their sum, shown and
+   * left out of the edit (a payment taken meanwhile elsewhere would otherwise be undone).
+   */
+  paidLocked?: boolean;
 };
 
 export type ReceiptFormWork = ReceiptFormDraft & { changed: boolean };
@@ -124,6 +129,7 @@ export function ReceiptFormView({
   customer,
   draft,
   onWorkChange,
+  paidLocked = false,
   customers: listed,
   vendors,
   sources,
@@ -312,6 +318,7 @@ export function ReceiptFormView({
               setVendorOpen={setVendorOpen}
               vendorMatches={sources.vendorMatches}
               onVendorQuery={sources.onVendorQuery}
+              paidLocked={paidLocked}
             />
             <StatusSection {...base} />
             <TextBox

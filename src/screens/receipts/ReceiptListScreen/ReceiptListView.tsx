@@ -1,6 +1,6 @@
 import React, { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Chip, IconButton } from 'react-native-paper';
 
 import type { Receipt } from '../../../api/records';
 import { AddButton } from '../../../components/AddButton';
@@ -47,6 +47,8 @@ export type ReceiptListViewProps = {
   onChooseStatus: (value: ReceiptFilter | null) => void;
   onOpenReceipt: (receipt: Receipt) => void;
   onAddReceipt: () => void;
+  /** Opens the deleted receipts: the owner's, on a server that keeps them; null hides the way there. */
+  onOpenDeleted?: (() => void) | null;
 };
 
 export function ReceiptListView({
@@ -57,6 +59,7 @@ export function ReceiptListView({
   onChooseStatus,
   onOpenReceipt,
   onAddReceipt,
+  onOpenDeleted = null,
 }: ReceiptListViewProps) {
   const { t, isUrdu, direction } = useI18n();
   const renderItem = useCallback<ListRenderItem<ListedReceipt>>(
@@ -82,6 +85,18 @@ export function ReceiptListView({
             <SearchBar value={searchText} onChangeText={onSearchText} placeholder={t('receipts.search')} loading={list.isLoading} />
           </View>
           <RefreshButton refreshing={list.isRefreshing} onRefresh={list.refresh} />
+          {onOpenDeleted ? (
+            <IconButton
+              icon="delete-restore"
+              mode="outlined"
+              size={20}
+              iconColor={Colors.primary}
+              style={styles.binButton}
+              accessibilityLabel={t('receiptLedger.deletedReceipts')}
+              onPress={onOpenDeleted}
+              testID="receipt-list-deleted"
+            />
+          ) : null}
         </View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           {STATUS_CHIPS.map((chip) => {
@@ -132,6 +147,7 @@ const styles = StyleSheet.create({
   top: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
   searchRow: { alignItems: 'center', gap: 8 },
   search: { flex: 1 },
+  binButton: { margin: 0, borderColor: Colors.border, backgroundColor: Colors.card },
   chips: { gap: 8, paddingBottom: 8 },
   chip: { backgroundColor: Colors.card, borderWidth: 1, borderColor: Colors.border },
   chipChosen: { backgroundColor: Colors.primary, borderColor: Colors.primary },

@@ -2,8 +2,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
 
 import type { Receipt } from '../../../api/records';
+import { useDeletedReceipts } from '../../../data/queries/payments';
 import { readReceiptFilter, useReceiptList, type ReceiptFilter } from '../../../data/queries/receipts';
 import type { ReceiptsStackParamList } from '../../../navigation/navigationTypes';
+import { useAuth } from '../../../session/AuthProvider';
+import { rightsOf } from '../../../session/rights';
 
 import { ReceiptListView } from './ReceiptListView';
 
@@ -17,6 +20,11 @@ export function ReceiptListScreen({ navigation, route }: ReceiptListScreenProps)
   const list = useReceiptList(searchText, status);
   const open = useCallback((receipt: Receipt) => navigation.navigate('ReceiptDetail', { id: receipt.id }), [navigation]);
   const add = useCallback(() => navigation.navigate('CreateReceipt'), [navigation]);
+  // The bin is the owner's, and only on a server that keeps one (its list answers).
+  const { user } = useAuth();
+  const isOwner = rightsOf(user).isOwner;
+  const bin = useDeletedReceipts(isOwner);
+  const openDeleted = useCallback(() => navigation.navigate('DeletedReceipts'), [navigation]);
   return (
     <ReceiptListView
       list={list}
@@ -26,6 +34,7 @@ export function ReceiptListScreen({ navigation, route }: ReceiptListScreenProps)
       onChooseStatus={choose}
       onOpenReceipt={open}
       onAddReceipt={add}
+      onOpenDeleted={isOwner && bin.data != null ? openDeleted : null}
     />
   );
 }

@@ -27,17 +27,23 @@ type QuickActionsProps = {
   id: number;
   update: ReceiptWrites['update'];
   notify: (kind: ToastKind, title: string, detail?: string) => void;
+  /**
+   * From a server that keeps payments: "Mark fully paid" takes the balance as a payment after a
+   * confirmation (`ask`), online only. Null: it edits the advance, queued offline like any edit.
+   */
+  payFull?: { online: boolean; ask: () => void } | null;
 };
 
 /**
  * The counter's two commonest edits, one press each. They are ordinary edits of the receipt as
  * shown, so they queue offline and merge field by field like the form's.
  */
-export function QuickActions({ receipt, id, update, notify }: QuickActionsProps) {
+export function QuickActions({ receipt, id, update, notify, payFull = null }: QuickActionsProps) {
   const { t, direction } = useI18n();
   const [busy, setBusy] = useState(false);
   const next = nextOrderStatus(receipt.order_status);
-  const canPay = owesMoney(receipt);
+  // Payments need the server's balance: offline the button is left out (the payments say why).
+  const canPay = owesMoney(receipt) && (payFull === null || payFull.online);
   if (!next && !canPay) return null;
 
   const send = async (payload: Partial<Receipt>, done: string) => {
@@ -73,7 +79,7 @@ export function QuickActions({ receipt, id, update, notify }: QuickActionsProps)
         <Button
           mode="contained-tonal"
           disabled={busy}
-          onPress={() => void send({ advance_paid: receipt.total_amount }, t('counter.paidInFull'))}
+          onPress={payFull ? payFull.ask : () => void send({ advance_paid: receipt.total_amount }, t('counter.paidInFull'))}
           style={styles.button}
           testID="receipt-pay-full"
         >

@@ -7,6 +7,7 @@ import type { TranslateFn } from '../../../../catalogue';
 import { PairRow } from '../../../../components/DirectionRow';
 import { Text } from '../../../../components/Text';
 import { TextField } from '../../../../components/TextField';
+import { formatMoney } from '../../../../contracts/money';
 import { alignmentIn } from '../../../../i18n/direction';
 import type { WithOffline } from '../../../../offline/overlay';
 import { amountBoxText, errorLine, readDecimal, remainingLine } from '../../receiptFormRules';
@@ -53,6 +54,29 @@ const AmountBox = memo(function AmountBox({ control, serverErrors, t, name, labe
   );
 });
 
+/** The advance on a receipt that has payments: their sum, shown and never edited here. */
+function PaidBox({ control, t, direction, style }: FieldBaseProps & { style?: object }) {
+  const paid = useWatch({ control, name: 'advance_paid' });
+  return (
+    <View style={style}>
+      <TextField
+        mode="outlined"
+        dense
+        label={t('receiptLedger.paidSum')}
+        value={formatMoney(paid)}
+        editable={false}
+        // Drawn as a box that takes no typing, so nobody tries.
+        disabled
+        contentStyle={AMOUNT_ALIGNMENT}
+        testID="field-advance_paid"
+      />
+      <Text style={[formStyles.note, alignmentIn(direction)]} testID="advance-paid-locked">
+        {t('receiptLedger.takeOnReceipt')}
+      </Text>
+    </View>
+  );
+}
+
 function RemainingLine({ control, t }: { control: FormControl; t: TranslateFn }) {
   const [total, advance] = useWatch({ control, name: ['total_amount', 'advance_paid'] });
   return (
@@ -69,6 +93,8 @@ type PaymentSectionProps = FieldBaseProps & {
   setVendorOpen: (open: boolean) => void;
   vendorMatches: ReceiptFormSources['vendorMatches'];
   onVendorQuery: ReceiptFormSources['onVendorQuery'];
+  /** The receipt has payments: the advance is their sum, taken on the receipt, not typed here. */
+  paidLocked?: boolean;
 };
 
 /** The money of the receipt: total and advance with what remains, and the vendor with their charge. */
@@ -79,6 +105,7 @@ export const PaymentSection = memo(function PaymentSection({
   setVendorOpen,
   vendorMatches,
   onVendorQuery,
+  paidLocked = false,
   ...base
 }: PaymentSectionProps) {
   const { t, direction } = base;
@@ -87,7 +114,11 @@ export const PaymentSection = memo(function PaymentSection({
       <SectionTitle direction={direction}>{t('receipts.payment')}</SectionTitle>
       <PairRow direction={direction} style={formStyles.row}>
         <AmountBox {...base} name="total_amount" label={`${t('receipts.totalAmount')} *`} style={formStyles.half} />
-        <AmountBox {...base} name="advance_paid" label={t('receipts.advancePaid')} style={formStyles.half} />
+        {paidLocked ? (
+          <PaidBox {...base} style={formStyles.half} />
+        ) : (
+          <AmountBox {...base} name="advance_paid" label={t('receipts.advancePaid')} style={formStyles.half} />
+        )}
       </PairRow>
       <RemainingLine control={base.control} t={t} />
       <View style={formStyles.rule} />
