@@ -5,6 +5,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import React from 'react';
 
 import { startFaultProxy, type FaultProxy, type ProxyAction } from '../../testing/faultProxy';
+import { memoryStorage } from '../../testing/memoryStorage';
 import { startStandInServer, type StandInServer } from '../../testing/standInServer';
 
 import type { PaymentActions } from './payments';
@@ -17,6 +18,8 @@ let next: ProxyAction['kind'] = 'forward';
 
 type Modules = {
   query: typeof import('@tanstack/react-query');
+  store: typeof import('../../offline/store');
+  storeContext: typeof import('../../offline/storeContext');
   payments: typeof import('./payments');
   endpoints: typeof import('../../api/endpoints');
   client: typeof import('../../api/client');
@@ -36,6 +39,8 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_API_DOMAIN = proxy.url;
   app = {
     query: require('@tanstack/react-query'),
+    store: require('../../offline/store'),
+    storeContext: require('../../offline/storeContext'),
     payments: require('./payments'),
     endpoints: require('../../api/endpoints'),
     client: require('../../api/client'),
@@ -71,8 +76,11 @@ function actionsFor(receiptId: number): { current: PaymentActions } {
     defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false, gcTime: Infinity } },
   });
   clients.push(client);
+  const store = app.store.createOfflineStore({ storage: () => memoryStorage() });
   const wrapper = ({ children }: { children: React.ReactNode }) => (
-    <app.query.QueryClientProvider client={client}>{children}</app.query.QueryClientProvider>
+    <app.query.QueryClientProvider client={client}>
+      <app.storeContext.OfflineStoreContext.Provider value={store}>{children}</app.storeContext.OfflineStoreContext.Provider>
+    </app.query.QueryClientProvider>
   );
   return renderHook(() => app.payments.usePaymentActions(receiptId), { wrapper }).result;
 }

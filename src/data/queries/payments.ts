@@ -15,7 +15,7 @@ import {
 import type { Receipt } from '../../api/records';
 import { cacheKeys, cachePrefixes } from '../../offline/cacheKeys';
 import { isLocalId } from '../../offline/localIds';
-import { newIdempotencyKey, retryOp } from '../../offline/queue';
+import { useOfflineStore } from '../../offline/storeContext';
 
 export const paymentKeys = {
   /** One receipt's payments; null in the answer from a server that keeps none. */
@@ -81,6 +81,7 @@ export type PaymentActions = {
 /** Taking and deleting a receipt's payments; each answer updates the cached receipt and payments at once. */
 export function usePaymentActions(receiptId: number): PaymentActions {
   const queryClient = useQueryClient();
+  const { newIdempotencyKey } = useOfflineStore();
   const pending = useRef<Attempt | null>(null);
   const takeMutation = useMutation({
     mutationFn: (attempt: Attempt) => ledgerReceiptsApi.takePayment(receiptId, attempt.body, attempt.key),
@@ -111,7 +112,7 @@ export function usePaymentActions(receiptId: number): PaymentActions {
       await applyReceipt(queryClient, taken.receipt, receiptId);
       return taken;
     },
-    [queryClient, receiptId, sendTake],
+    [newIdempotencyKey, queryClient, receiptId, sendTake],
   );
 
   const remove = useCallback(
@@ -156,6 +157,7 @@ export function useDeletedReceipts(enabled: boolean, { fresh = false }: { fresh?
  */
 export function useRestoreReceipt() {
   const queryClient = useQueryClient();
+  const { retryOp } = useOfflineStore();
   const mutation = useMutation({ mutationFn: (receiptId: number) => ledgerReceiptsApi.restore(receiptId) });
   const { mutateAsync } = mutation;
   const restore = useCallback(
@@ -169,7 +171,7 @@ export function useRestoreReceipt() {
       if (goneEditId) retryOp(goneEditId);
       return receipt;
     },
-    [mutateAsync, queryClient],
+    [mutateAsync, queryClient, retryOp],
   );
   return { restore, isRestoring: mutation.isPending };
 }
