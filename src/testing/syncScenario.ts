@@ -1,6 +1,6 @@
 // A day of offline work at the counter, queued as the write routine would queue it, and the
 // checks that the stand-in server ended up holding exactly that work once it was synced.
-import type { QueueEntity, QueueOp } from '../offline/queueTypes';
+import type { RecordEntity, QueueOp } from '../offline/queueTypes';
 import type { OfflineStore } from '../offline/store';
 
 import { testAccount } from './accounts';
@@ -16,7 +16,7 @@ export type Db = {
 
 export type ScenarioRecord = {
   marker: string;
-  entity: QueueEntity;
+  entity: RecordEntity;
   /** Set for records made on the device. */
   localId: number | null;
   /** Set for records that were on the server before the day began. */
@@ -45,9 +45,9 @@ export function seeded(seed: number): Random {
   };
 }
 
-const NOTE_FIELD: Record<QueueEntity, string> = { customer: 'notes', vendor: 'notes', receipt: 'customer_notes' };
-const MARKER_FIELD: Record<QueueEntity, string> = { customer: 'name', vendor: 'name', receipt: 'order_type' };
-const TABLE: Record<QueueEntity, string> = { customer: 'customers', vendor: 'vendors', receipt: 'receipts' };
+const NOTE_FIELD: Record<RecordEntity, string> = { customer: 'notes', vendor: 'notes', receipt: 'customer_notes' };
+const MARKER_FIELD: Record<RecordEntity, string> = { customer: 'name', vendor: 'name', receipt: 'order_type' };
+const TABLE: Record<RecordEntity, string> = { customer: 'customers', vendor: 'vendors', receipt: 'receipts' };
 
 function receiptBody(marker: string, customerId: number, vendorId: number | null) {
   return {
@@ -119,9 +119,9 @@ export function queueScenario(random: Random, prefix: string, userId: number, pa
   const scenario: Scenario = { prefix, userId, records: [...existing], edits: 0 };
   const int = (n: number) => Math.floor(random() * n);
   const pick = <T>(list: T[]): T | undefined => (list.length ? list[int(list.length)] : undefined);
-  const alive = (entity: QueueEntity) => scenario.records.filter((r) => r.entity === entity && !r.deleted);
+  const alive = (entity: RecordEntity) => scenario.records.filter((r) => r.entity === entity && !r.deleted);
 
-  const create = (entity: QueueEntity, marker: string, payload: Record<string, unknown>, extra: Partial<ScenarioRecord> = {}) => {
+  const create = (entity: RecordEntity, marker: string, payload: Record<string, unknown>, extra: Partial<ScenarioRecord> = {}) => {
     const localId = parts.localIds.nextLocalId();
     const record: ScenarioRecord = { marker, entity, localId, serverId: null, note: 'first', deleted: false, ...extra };
     const op = parts.queue.enqueue(testAccount(userId), entity, 'create', localId, payload, { id: localId, ...payload })!;
@@ -257,6 +257,7 @@ export function problemsOf(
       op.status === 'failed' &&
       op.failedBecause === 'gone' &&
       op.action === 'update' &&
+      op.entity !== 'receipt_payment' &&
       !db
         .prepare(`SELECT id FROM ${TABLE[op.entity]} WHERE id = ?${op.entity === 'receipt' ? '' : ' AND deleted_at IS NULL'}`)
         .get(op.targetId),
