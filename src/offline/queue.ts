@@ -459,10 +459,13 @@ export function createQueue(parts: QueueParts) {
         commit(without(id), false);
         return undefined;
       }
+      // The server holds the body it was created with: only what changed since goes over its
+      // record as it is then (a payment taken meanwhile has moved its advance).
       const remaining: StoredOp = {
         ...settled(),
         action: 'update',
         preview: withTarget(op.preview, op.targetId, serverId),
+        base: sent,
       };
       patch(id, () => remaining, false);
       return remaining;
