@@ -95,3 +95,52 @@ test('"Mark fully paid" offline queues the balance in cash, and its undo leaves 
   assert.deepEqual(page.errors, []);
   await page.context().close();
 });
+
+const ABOVE = {
+  en: { above: 'Above the balance', anyway: 'Take it anyway' },
+  ur: { above: 'بقایا سے زیادہ', anyway: 'پھر بھی وصول کریں' },
+};
+
+for (const locale of ['en', 'ur']) {
+  test(`a payment another phone overtook fails as above the balance, and the owner takes it anyway (${locale})`, async () => {
+    const made = await api('POST', '/receipts', {
+      customer_id: customer.id,
+      receipt_date: '2026-01-01',
+      delivery_date: '2026-01-05',
+      order_type: 'stitching',
+      total_amount: 1000,
+    });
+    const receipt = made.body.data;
+    const page = await openApp({ serviceWorkers: 'block', width: 390, locale });
+    await page.goto(new URL(`/receipts/${receipt.id}`, page.url()).toString());
+    await page.getByTestId('receipt-payments').waitFor({ timeout: 30000 });
+    await page.route('**/api/**', blockApi);
+    await page.context().setOffline(true);
+    await page.getByTestId('offline-banner').waitFor({ timeout: 15000 });
+
+    await page.getByTestId('receipt-take-payment').click();
+    await page.getByTestId('receipt-payment-amount').fill('800');
+    await page.getByTestId('receipt-payment-save').click();
+    await page.getByTestId('receipt-payment-dialog').waitFor({ state: 'detached' });
+    // Another phone takes a payment on the same receipt meanwhile.
+    const elsewhere = await api('POST', `/receipts/${receipt.id}/payments`, { amount: 500 });
+    assert.equal(elsewhere.status, 201, JSON.stringify(elsewhere.body));
+
+    await page.unroute('**/api/**', blockApi);
+    await page.context().setOffline(false);
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('settings-sync-row').click();
+    const row = page.locator('[data-testid^="sync-row-"]').filter({ has: page.getByTestId('sync-row-take-anyway') });
+    await row.getByTestId('sync-row-error').getByText(ABOVE[locale].above).waitFor({ timeout: 30000 });
+    assert.equal(await row.getByTestId('sync-row-retry').count(), 0);
+    await screenshot(page, `payments-offline-above-balance-${locale}`);
+    assert.deepEqual(await paymentsOn(receipt.id), [500]);
+
+    await row.getByTestId('sync-row-take-anyway').getByText(ABOVE[locale].anyway).click();
+    await eventually(async () => (await paymentsOn(receipt.id)).length === 2, 'taken anyway');
+    assert.deepEqual(await paymentsOn(receipt.id), [500, 800]);
+    await page.getByTestId('sync-row-take-anyway').waitFor({ state: 'detached', timeout: 15000 });
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+}

@@ -263,7 +263,8 @@ describe('a payment refused as above the balance', () => {
     id: 'op_9',
     entity: 'receipt_payment',
     status: 'failed',
-    error: 'The amount is above the balance of PKR 400.',
+    error: 'The given data was invalid.',
+    fieldErrors: { amount: ['The amount is above the balance of PKR 400.'] },
     failedBecause: 'above_balance',
     preview: { amount: 600, receipt_number: 'ANT-0012' },
   });
@@ -275,6 +276,7 @@ describe('a payment refused as above the balance', () => {
     const onTakeAnyway = jest.fn();
     renderView({ ops: [refused], onTakeAnyway: owner ? onTakeAnyway : undefined, onFix: jest.fn() });
     expect(screen.getByTestId('sync-row-error')).toHaveTextContent('Above the balance');
+    expect(screen.getByText('• Amount: The amount is above the balance of PKR 400.')).toBeTruthy();
     // Sent again as it is, it would be refused again; a payment has no form to fix.
     expect(screen.queryByTestId('sync-row-retry')).toBeNull();
     expect(screen.queryByTestId('sync-row-fix')).toBeNull();

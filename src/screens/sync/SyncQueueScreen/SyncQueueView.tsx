@@ -86,6 +86,11 @@ const FIELD_KEYS: Readonly<Record<string, string>> = {
   city: 'common.city',
   notes: 'common.notes',
   whatsapp: 'customers.whatsapp',
+  // A payment's fields, as its dialog labels them.
+  amount: 'receiptLedger.amount',
+  method: 'receiptLedger.method',
+  date: 'receiptLedger.date',
+  note: 'receiptLedger.note',
 };
 
 /** A refused field by its label; one the forms do not know, by its name. */
