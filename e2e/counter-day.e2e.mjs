@@ -59,6 +59,8 @@ for (const [locale, width] of [
     }
     await eventually(async () => (await page.getByTestId('receipt-status-next').count()) === 0, 'a delivered order has no next step');
     await page.getByTestId('receipt-pay-full').click();
+    // The balance is taken as a payment, after a confirmation.
+    await page.getByTestId('receipt-pay-full-confirm').click();
     await eventually(async () => (await receiptOnServer(receipt.id)).payment_status === 'paid', 'paid in full');
     assert.equal((await receiptOnServer(receipt.id)).advance_paid, 3000);
     await eventually(async () => (await page.getByTestId('receipt-pay-full').count()) === 0, 'nothing left to pay');
@@ -67,7 +69,7 @@ for (const [locale, width] of [
   });
 }
 
-test('offline, the status and the payment are kept on the device, shown at once, and merge over an edit made elsewhere', async () => {
+test('offline, the status is kept on the device, shown at once, and merges over an edit made elsewhere; payments wait for a connection', async () => {
   const receipt = await pendingReceipt();
   // A route cuts the API off: no service worker to send requests past it.
   const page = await openApp({ serviceWorkers: 'block' });
@@ -76,8 +78,9 @@ test('offline, the status and the payment are kept on the device, shown at once,
   await page.context().setOffline(true);
   await page.getByTestId('receipt-status-next').click();
   await page.getByTestId('receipt-unsent-note').waitFor();
-  await page.getByTestId('receipt-pay-full').click();
-  await eventually(async () => (await page.getByTestId('receipt-pay-full').count()) === 0, 'the preview is paid');
+  // A payment is checked against the server's balance: offline it is not offered, and says why.
+  await page.getByTestId('receipt-payments-offline').waitFor();
+  assert.equal(await page.getByTestId('receipt-pay-full').count(), 0);
   await screenshot(page, 'counter-detail-offline-en-412');
   // Another phone changes the notes meanwhile; both edits must survive.
   await api('PUT', `/receipts/${receipt.id}`, { customer_notes: 'Call before noon' });
@@ -86,7 +89,7 @@ test('offline, the status and the payment are kept on the device, shown at once,
   await eventually(
     async () => {
       const now = await receiptOnServer(receipt.id);
-      return now.order_status === 'in_progress' && now.advance_paid === 3000 && now.customer_notes === 'Call before noon';
+      return now.order_status === 'in_progress' && now.advance_paid === 1000 && now.customer_notes === 'Call before noon';
     },
     'the queued edits uploaded and merged',
     30000,

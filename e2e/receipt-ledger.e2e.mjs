@@ -6,9 +6,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { newPhonePage, screenshot } from './harness/browser.mjs';
-import { ownerJourney } from './harness/journey.mjs';
+import { ownerJourney, signedInApp } from './harness/journey.mjs';
 import { apiAs } from './harness/shopAdmin.mjs';
-import { signIn } from './harness/shopServer.mjs';
+import { OWNER_LOGIN, signIn, startShopServer } from './harness/shopServer.mjs';
 import { eventually } from './receipts-helpers.mjs';
 
 let customer;
@@ -21,10 +21,9 @@ async function receiptOnServer(id) {
   return (await api('GET', `/receipts/${id}`)).body.data;
 }
 
-/** A fresh receipt of 3000 with 1000 paid on it (its first payment), for one test alone. */
-async function openReceiptOf(extra = {}) {
-  const body = {
-    customer_id: customer.id,
+function receiptBody(customerId) {
+  return {
+    customer_id: customerId,
     receipt_date: '2026-01-01',
     delivery_date: '2026-01-05',
     order_type: 'stitching',
@@ -32,9 +31,12 @@ async function openReceiptOf(extra = {}) {
     total_amount: 3000,
     advance_paid: 1000,
     order_status: 'pending',
-    ...extra,
   };
-  const made = await api('POST', '/receipts', body);
+}
+
+/** A fresh receipt of 3000 with 1000 paid on it (its first payment), for one test alone. */
+async function openReceiptOf(extra = {}) {
+  const made = await api('POST', '/receipts', { ...receiptBody(customer.id), ...extra });
   assert.equal(made.status, 201, JSON.stringify(made.body));
   return made.body.data;
 }
@@ -154,6 +156,8 @@ for (const [locale, width] of [
 for (const [locale, width] of [
   ['en', 360],
   ['ur', 390],
+  ['en', 390],
+  ['ur', 360],
 ]) {
   test(`the form shows the paid sum of a receipt with payments and leaves it alone (${locale}, ${width} px)`, async () => {
     const receipt = await openReceiptOf();
@@ -182,6 +186,8 @@ for (const [locale, width] of [
 for (const [locale, width] of [
   ['en', 390],
   ['ur', 360],
+  ['en', 360],
+  ['ur', 390],
 ]) {
   test(`a deleted receipt waits in the bin until the owner restores it (${locale}, ${width} px)`, async () => {
     const receipt = await openReceiptOf({ advance_paid: 0 });
@@ -208,6 +214,36 @@ for (const [locale, width] of [
     await page.context().close();
   });
 }
+
+test('an edit kept offline that finds its receipt in the bin is saved to it once the owner restores it', async () => {
+  const receipt = await openReceiptOf({ advance_paid: 0 });
+  const page = await openApp({ width: 390, serviceWorkers: 'block' });
+  await openReceipt(page, receipt.id);
+  await page.getByTestId('receipt-edit').click();
+  await page.getByTestId('field-fabric_details').waitFor();
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.context().setOffline(true);
+  await page.getByTestId('field-fabric_details').fill('Kept while it was in the bin');
+  await page.getByTestId('receipt-submit').click();
+  await page.getByTestId('receipt-detail-number').waitFor();
+  // Deleted on another phone meanwhile: into the bin.
+  assert.equal((await api('DELETE', `/receipts/${receipt.id}`)).status, 200);
+  await page.unroute('**/api/**');
+  await page.context().setOffline(false);
+
+  const note = page.getByTestId('receipt-gone-note');
+  await note.getByText('This receipt is in the deleted receipts.').waitFor({ timeout: 30000 });
+  await screenshot(page, 'ledger-in-bin-en-390');
+  await page.getByTestId('receipt-gone-restore').click();
+  await eventually(
+    async () => (await api('GET', `/receipts/${receipt.id}`)).body.data?.fabric_details === 'Kept while it was in the bin',
+    'restored with the edit',
+    30000,
+  );
+  await note.waitFor({ state: 'detached', timeout: 15000 });
+  assert.equal((await receiptOnServer(receipt.id)).receipt_number, receipt.receipt_number);
+  await page.context().close();
+});
 
 test('a staff member deletes only with the right, and never a receipt with payments', async () => {
   const STAFF = { name: 'Bilal Counter', mobile: '0300-5551234', password: 'staff-pass-1' };
@@ -252,27 +288,44 @@ test('a staff member deletes only with the right, and never a receipt with payme
   assert.equal(over.status, 403);
 });
 
-test('a server that keeps no payments and no bin: the advance is one number, as before', async () => {
-  const receipt = await openReceiptOf();
-  const page = await openApp({ width: 390 });
-  // The ledger's endpoints answer as a server without them would.
-  const missing = (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"Not found."}' });
-  await page.route(/\/api\/receipts\/\d+\/payments/, missing);
-  await page.route(/\/api\/receipts\/deleted/, missing);
-  await page.getByTestId('tab-receipts').click();
-  await page.getByTestId('receipt-list-screen').waitFor();
-  await openReceipt(page, receipt.id);
-  await page.getByTestId('receipt-pay-full').waitFor();
-  assert.equal(await page.getByTestId('receipt-payments').count(), 0);
-  assert.equal(await page.getByTestId('receipt-take-payment').count(), 0);
-  await page.getByTestId('receipt-edit').click();
-  const advance = page.getByTestId('field-advance_paid');
-  await advance.waitFor({ timeout: 15000 });
-  assert.equal(await advance.isEditable(), true);
-  assert.equal(await page.getByTestId('advance-paid-locked').count(), 0);
-  await page.goBack();
-  await page.getByTestId('tab-receipts').click();
-  await page.getByTestId('receipt-list-screen').waitFor();
-  assert.equal(await page.getByTestId('receipt-list-deleted').count(), 0);
-  await page.context().close();
+test('a server without the ledger: the advance is one number, fully paid is an edit, queued offline, and every user deletes', async () => {
+  const plain = await startShopServer({ settings: { LEDGER: 'off' } });
+  try {
+    const { api: plainApi } = await apiAs(plain.url, OWNER_LOGIN);
+    const customerThere = (await plainApi('GET', '/customers')).body.data[0];
+    // Nothing paid yet: the first advance is the whole total.
+    const body = { ...receiptBody(customerThere.id), advance_paid: 0 };
+    const receipt = (await plainApi('POST', '/receipts', { json: body })).body.data;
+    const page = await signedInApp(shop.browser, plain.url, { width: 390, serviceWorkers: 'block' });
+    await openReceipt(page, receipt.id);
+    await page.getByTestId('receipt-delete').waitFor();
+    assert.equal(await page.getByTestId('receipt-payments').count(), 0);
+    assert.equal(await page.getByTestId('receipt-take-payment').count(), 0);
+
+    // Offline, "Mark fully paid" is an edit kept on the device, as ever, and uploads later.
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.context().setOffline(true);
+    await page.getByTestId('receipt-pay-full').click();
+    await eventually(async () => (await page.getByTestId('receipt-pay-full').count()) === 0, 'the preview is paid');
+    await page.unroute('**/api/**');
+    await page.context().setOffline(false);
+    await eventually(
+      async () => (await plainApi('GET', `/receipts/${receipt.id}`)).body.data.advance_paid === 3000,
+      'the queued edit uploaded',
+      30000,
+    );
+
+    await page.getByTestId('receipt-edit').click();
+    const advance = page.getByTestId('field-advance_paid');
+    await advance.waitFor({ timeout: 15000 });
+    assert.equal(await advance.isEditable(), true);
+    assert.equal(await page.getByTestId('advance-paid-locked').count(), 0);
+    await page.goBack();
+    await page.getByTestId('tab-receipts').click();
+    await page.getByTestId('receipt-list-screen').waitFor();
+    assert.equal(await page.getByTestId('receipt-list-deleted').count(), 0);
+    await page.context().close();
+  } finally {
+    await plain.close();
+  }
 });

@@ -254,7 +254,7 @@ async function readReceiptInput(
   const advance = input.advance_paid !== undefined ? toPaisa(input.advance_paid ?? 0) : (current?.advance_paid ?? 0);
   if (current && paid !== null) {
     // The advance is its payments' sum: the same value passes, so a form that sends it all back works.
-    if (advance !== paid) errors.advance_paid = [ADVANCE_IS_PAYMENTS];
+    if (input.advance_paid !== undefined && advance !== paid) errors.advance_paid = [ADVANCE_IS_PAYMENTS];
     else if (total !== current.total_amount && total < paid) errors.total_amount = [`${TOTAL_BELOW_PAID} (${formatPkr(paid)}).`];
   } else {
     const moneyChanged = !current || total !== current.total_amount || advance !== current.advance_paid;

@@ -33,6 +33,8 @@ export const paymentKeys = {
   payments: cacheKeys.receiptPayments,
   /** The bin; null in the answer from a server without one. */
   deleted: () => ['receipts-deleted'] as const,
+  /** Whether one receipt is in the bin; asked only after an edit found it gone. */
+  inBin: (receiptId: number) => ['receipt-in-bin', receiptId] as const,
 };
 
 /**
@@ -217,7 +219,7 @@ export function usePaymentActions(receiptId: number, label?: PaymentLabel): Paym
 /** Whether a receipt that an edit found gone is in the bin; asked only while `enabled`. */
 export function useReceiptInBin(receiptId: number, enabled: boolean): boolean {
   const query = useQuery({
-    queryKey: ['receipt-in-bin', receiptId] as const,
+    queryKey: paymentKeys.inBin(receiptId),
     queryFn: () => ledgerReceiptsApi.inBin(receiptId),
     enabled: enabled && !isLocalId(receiptId),
     meta: { persist: false },

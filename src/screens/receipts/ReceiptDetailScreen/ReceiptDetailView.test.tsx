@@ -262,6 +262,21 @@ describe('a receipt deleted on another device, with an edit kept here', () => {
     expect(screen.getByTestId('receipt-save-as-new')).toBeTruthy();
   });
 
+  it('says a receipt in the bin is there, and offers the owner to restore it with the edit', async () => {
+    const restore = jest.fn(async () => undefined);
+    show({ receipt: GONE_RECEIPT, goneEdit: actions(), binRestore: { restore } });
+    expect(screen.getByText('This receipt is in the deleted receipts.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('receipt-gone-restore')));
+    expect(restore).toHaveBeenCalledTimes(1);
+    screen.unmount();
+
+    // Staff are told where it is; the bin is the owner's to open.
+    show({ receipt: GONE_RECEIPT, goneEdit: actions(), binRestore: { restore: null } });
+    expect(screen.getByText('This receipt is in the deleted receipts.')).toBeTruthy();
+    expect(screen.queryByTestId('receipt-gone-restore')).toBeNull();
+    expect(screen.getByTestId('receipt-save-as-new')).toBeTruthy();
+  });
+
   it('saves it as a new receipt and opens that one', async () => {
     const goneEdit = actions();
     show({ receipt: GONE_RECEIPT, goneEdit });

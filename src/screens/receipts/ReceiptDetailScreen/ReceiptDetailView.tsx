@@ -548,7 +548,8 @@ function GoneNote({
   return (
     <View style={[styles.card, styles.gone]} testID="receipt-gone-note">
       <Text style={styles.goneTitle}>{inBin ? t('receiptLedger.inBin') : goneText('receipt')}</Text>
-      <Text style={styles.unsentText}>{inBin && binRestore.restore ? t('receiptLedger.inBinHint') : t('gone.keptReceipt')}</Text>
+      <Text style={styles.unsentText}>{t('gone.keptReceipt')}</Text>
+      {binRestore?.restore ? <Text style={styles.unsentText}>{t('receiptLedger.inBinHint')}</Text> : null}
       <View style={[styles.goneButtons, rowDirection(direction)]}>
         {binRestore?.restore ? (
           <Button
