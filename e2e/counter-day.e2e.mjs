@@ -69,7 +69,7 @@ for (const [locale, width] of [
   });
 }
 
-test('offline, the status is kept on the device, shown at once, and merges over an edit made elsewhere; payments wait for a connection', async () => {
+test('offline, the status and the payment are kept on the device, shown at once, and merge over an edit made elsewhere', async () => {
   const receipt = await pendingReceipt();
   // A route cuts the API off: no service worker to send requests past it.
   const page = await openApp({ serviceWorkers: 'block' });
@@ -78,9 +78,10 @@ test('offline, the status is kept on the device, shown at once, and merges over 
   await page.context().setOffline(true);
   await page.getByTestId('receipt-status-next').click();
   await page.getByTestId('receipt-unsent-note').waitFor();
-  // A payment is checked against the server's balance: offline it is not offered, and says why.
-  await page.getByTestId('receipt-payments-offline').waitFor();
-  assert.equal(await page.getByTestId('receipt-pay-full').count(), 0);
+  // The balance is queued as a cash payment, after the same confirmation as online.
+  await page.getByTestId('receipt-pay-full').click();
+  await page.getByTestId('receipt-pay-full-confirm').click();
+  await eventually(async () => (await page.getByTestId('receipt-pay-full').count()) === 0, 'the preview is paid');
   await screenshot(page, 'counter-detail-offline-en-412');
   // Another phone changes the notes meanwhile; both edits must survive.
   await api('PUT', `/receipts/${receipt.id}`, { customer_notes: 'Call before noon' });
@@ -89,7 +90,7 @@ test('offline, the status is kept on the device, shown at once, and merges over 
   await eventually(
     async () => {
       const now = await receiptOnServer(receipt.id);
-      return now.order_status === 'in_progress' && now.advance_paid === 1000 && now.customer_notes === 'Call before noon';
+      return now.order_status === 'in_progress' && now.advance_paid === 3000 && now.customer_notes === 'Call before noon';
     },
     'the queued edits uploaded and merged',
     30000,

@@ -15,7 +15,7 @@ import { goneText } from '../offline/goneText';
 import { isLocalId } from '../offline/localIds';
 import { createServerHabits, sendMergedUpdate, type ServerHabits, type UpdateTransport } from '../offline/mergedUpdate';
 import { buildCustomerPreview, buildReceiptPreview, buildVendorPreview, type ReceiptPreviewContext } from '../offline/previews';
-import type { QueueAction, QueueEntity, QueueOp } from '../offline/queueTypes';
+import type { QueueAction, QueueEntity, QueueOp, RecordEntity } from '../offline/queueTypes';
 import { ServerHabitsContext } from '../offline/serverHabitsContext';
 import type { OfflineStore } from '../offline/store';
 import { useOfflineStore } from '../offline/storeContext';
@@ -250,7 +250,7 @@ export type RecordWrites<T> = {
 
 const asPayload = (payload: WritePayload) => payload as Record<string, unknown>;
 
-const PATHS: Record<QueueEntity, string> = { receipt: '/receipts', customer: '/customers', vendor: '/vendors' };
+const PATHS: Record<RecordEntity, string> = { receipt: '/receipts', customer: '/customers', vendor: '/vendors' };
 
 /**
  * An edit's base and its online send: only the fields changed since the form opened are laid
@@ -258,7 +258,7 @@ const PATHS: Record<QueueEntity, string> = { receipt: '/receipts', customer: '/c
  */
 function mergedSend(
   deps: WriteDeps,
-  entity: QueueEntity,
+  entity: RecordEntity,
   id: number,
   payload: WritePayload,
   opened: object | null | undefined,

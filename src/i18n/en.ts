@@ -835,6 +835,11 @@ export const en = {
     target_receipt: 'Receipt #{id}',
     target_customer: 'Customer #{id}',
     target_vendor: 'Vendor #{id}',
+    kind_receipt_payment_create: 'Payment',
+    target_receipt_payment: 'Payment #{id}',
+    paymentTitle: '{amount} on {number}',
+    aboveBalance: 'Above the balance',
+    aboveBalanceHint: 'Another payment reached the server first. Only the owner may take more than the balance.',
   },
   access: {
     vendorTitle: 'No access',
@@ -1011,7 +1016,6 @@ export const en = {
     reasonNeeded: 'Give a reason for deleting the payment.',
     paymentDeleted: 'Payment deleted',
     deleteFailed: 'Payment not deleted',
-    needConnection: 'Payments need a connection',
     payFullTitle: 'Mark fully paid?',
     payFullMessage: 'Take the whole balance, {amount}, in cash.',
     paidSum: 'Paid',
@@ -1031,6 +1035,10 @@ export const en = {
     inBinHint: 'Restore it, and your changes are saved to it.',
     restoreAndSave: 'Restore and save my changes',
     paidInFull: 'Paid in full',
+    paymentQueued: 'Payment of {amount} saved on this device',
+    notSent: 'Not yet sent',
+    notSentFailed: 'Not taken: see Settings › Sync',
+    paymentBeingSent: 'This payment is being sent. Undo it once it has uploaded.',
   },
   // The shop's ledger: accounts, statements, takings, the activity log, staff rights, a vendor's account.
   shopLedger: {

@@ -838,6 +838,11 @@ export const ur: TranslationTable = {
     target_receipt: 'رسید #{id}',
     target_customer: 'گاہک #{id}',
     target_vendor: 'کاریگر #{id}',
+    kind_receipt_payment_create: 'ادائیگی',
+    target_receipt_payment: 'ادائیگی #{id}',
+    paymentTitle: '{number} پر {amount}',
+    aboveBalance: 'بقایا سے زیادہ',
+    aboveBalanceHint: 'ایک اور ادائیگی پہلے سرور تک پہنچ گئی۔ بقایا سے زیادہ رقم صرف مالک لے سکتا ہے۔',
   },
   access: {
     vendorTitle: 'رسائی نہیں',
@@ -1013,7 +1018,6 @@ export const ur: TranslationTable = {
     reasonNeeded: 'ادائیگی ڈیلیٹ کرنے کی وجہ لکھیں۔',
     paymentDeleted: 'ادائیگی ڈیلیٹ ہو گئی',
     deleteFailed: 'ادائیگی ڈیلیٹ نہیں ہوئی',
-    needConnection: 'ادائیگی کے لیے کنکشن ضروری ہے',
     payFullTitle: 'پوری رقم وصول کریں؟',
     payFullMessage: 'پورا بقایا، {amount}، نقد وصول کریں۔',
     paidSum: 'وصول شدہ',
@@ -1033,6 +1037,10 @@ export const ur: TranslationTable = {
     inBinHint: 'اسے واپس لائیں تو آپ کی تبدیلیاں اس میں محفوظ ہو جائیں گی۔',
     restoreAndSave: 'واپس لائیں اور تبدیلیاں محفوظ کریں',
     paidInFull: 'پوری ادائیگی ہو گئی',
+    paymentQueued: '{amount} کی ادائیگی اس ڈیوائس پر محفوظ ہو گئی',
+    notSent: 'ابھی نہیں بھیجی گئی',
+    notSentFailed: 'وصول نہیں ہوئی: سیٹنگز ‹ سنک اور آف لائن دیکھیں',
+    paymentBeingSent: 'یہ ادائیگی بھیجی جا رہی ہے۔ اپ لوڈ ہونے کے بعد اسے واپس کریں۔',
   },
   // The shop's ledger: accounts, statements, takings, the activity log, staff rights, a vendor's account.
   shopLedger: {

@@ -18,6 +18,8 @@ export const cacheKeys = {
   vendorsAll: () => ['vendors-all'] as const,
   vendor: (id: number) => ['vendor', id] as const,
   vendorPayments: (id: number) => ['vendor-payments', id] as const,
+  /** One receipt's payments; null in the answer from a server that keeps none. */
+  receiptPayments: (receiptId: number) => ['receipt-payments', receiptId] as const,
   settings: () => ['settings'] as const,
   vendorSummary: () => ['vendor-summary'] as const,
   /** One segment of a vendor user's job list: "open", "accepted" or "completed". */
@@ -59,6 +61,8 @@ export const cachePrefixes = {
   vendorsSearch: ['vendors-search'] as const,
   customerAccounts: ['ledger-account'] as const,
   shopPayments: ['ledger-payments'] as const,
+  receiptDetails: ['receipt'] as const,
+  receiptPayments: ['receipt-payments'] as const,
 };
 
 const writeLists: Record<QueueEntity, { all: readonly QueryKey[]; one: (id: number) => QueryKey }> = {
@@ -73,6 +77,11 @@ const writeLists: Record<QueueEntity, { all: readonly QueryKey[]; one: (id: numb
   vendor: {
     all: [cachePrefixes.vendors, cacheKeys.vendorsAll(), cachePrefixes.vendorsSearch, cacheKeys.dashboard()],
     one: cacheKeys.vendor,
+  },
+  // A payment moves its receipt's figures wherever the receipt shows.
+  receipt_payment: {
+    all: [cachePrefixes.receipts, cacheKeys.dashboard(), cachePrefixes.receiptDetails, cachePrefixes.receiptPayments],
+    one: cacheKeys.receipt,
   },
 };
 

@@ -121,3 +121,56 @@ describe('hasUnsentChanges', () => {
     expect(hasUnsentChanges(record)).toBe(expected);
   });
 });
+
+describe('payments queued on receipts', () => {
+  type ShownReceipt = {
+    id: number;
+    total_amount: number;
+    advance_paid: number;
+    remaining_balance: number;
+    payment_status: string;
+    payments?: unknown;
+  };
+  const receipt = (id: number, advance: number, payments?: unknown[]): ShownReceipt => ({
+    id,
+    total_amount: 1000,
+    advance_paid: advance,
+    remaining_balance: 1000 - advance,
+    payment_status: advance > 0 ? 'partial' : 'unpaid',
+    ...(payments ? { payments } : {}),
+  });
+  const payment = (targetId: number, receiptId: number, amount: number, status: QueueOp['status'] = 'pending') =>
+    op({
+      entity: 'receipt_payment',
+      action: 'create',
+      targetId,
+      payload: { receipt_id: receiptId, amount },
+      preview: { amount, method: 'cash' },
+      status,
+    });
+
+  it.each<[string, QueueOp[], Partial<ShownReceipt>]>([
+    [
+      'moves the advance, balance and status by what is queued, to the paisa',
+      [payment(-3, 9, 0.1), payment(-4, 9, 0.2)],
+      { advance_paid: 400.3, remaining_balance: 599.7, payment_status: 'partial' },
+    ],
+    [
+      'reaches paid at the total, and never a balance below 0',
+      [payment(-3, 9, 700), payment(-4, 9, 100)],
+      { advance_paid: 1200, remaining_balance: 0, payment_status: 'paid' },
+    ],
+    ['counts nothing for a payment the server refused', [payment(-3, 9, 600, 'failed')], { advance_paid: 400, remaining_balance: 600 }],
+    ['leaves another receipt as the server sent it', [payment(-3, 7, 600)], { advance_paid: 400, remaining_balance: 600 }],
+  ])('%s', (_case, ops, expected) => {
+    expect(overlayItem(receipt(9, 400), ops, 'receipt', 9)).toMatchObject(expected);
+  });
+
+  it('follows a receipt made here to its server id, in lists too, and lists the payment as not yet sent', () => {
+    const queued = payment(-8, -2, 250);
+    const resolve = (id: number) => (id === -2 ? 9 : undefined);
+    const [row] = overlayList([receipt(9, 0, [])], [queued], 'receipt', resolve);
+    expect(row).toMatchObject({ advance_paid: 250, payments: [{ id: -8, receipt_id: 9, amount: 250, offline: pendingMarker(queued) }] });
+    expect(overlayList([receipt(9, 0)], [queued], 'receipt')[0].advance_paid).toBe(0);
+  });
+});

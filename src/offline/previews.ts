@@ -2,6 +2,8 @@
 // the record being edited. Shown through the overlay until the server's own answer replaces them.
 import { todayApiDate } from '../api/dates';
 import type { Customer, GarmentType, OrderStatus, Receipt, ReceiptMeasurements, Vendor } from '../api/records';
+import { PAYMENT_METHODS, type PaymentMethod } from '../contracts/enums';
+import type { Actor, ReceiptPayment } from '../contracts/ledger';
 
 export const OFFLINE_NUMBER_PREFIX = 'OFFLINE-';
 
@@ -104,6 +106,28 @@ export function buildReceiptPreview(id: number, payload: Payload, context: Recei
     created_by: existing?.created_by ?? null,
     updated_by: existing?.updated_by ?? null,
     payments: existing?.payments ?? null,
+  };
+}
+
+/** A payment as its receipt will list it once uploaded; its id is the local one it is queued under. */
+export function buildPaymentPreview(
+  id: number,
+  receiptId: number,
+  body: { amount: number; method?: string; date?: string; note?: string | null },
+  takenBy: Actor | null,
+  now?: Date,
+): ReceiptPayment {
+  const { today, iso } = clock(now);
+  const method = (PAYMENT_METHODS as readonly string[]).includes(body.method ?? '') ? (body.method as PaymentMethod) : 'cash';
+  return {
+    id,
+    receipt_id: receiptId,
+    amount: body.amount,
+    method,
+    date: body.date || today,
+    note: body.note ?? null,
+    taken_by: takenBy,
+    created_at: iso,
   };
 }
 

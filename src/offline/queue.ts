@@ -67,7 +67,16 @@ export type Settlement =
    * Refused by the server. `action` and `sent` are those of the request; `gone` that the record
    * is no longer on the server.
    */
-  | { kind: 'refused'; action: QueueAction; sent: string; gone: boolean; error: string; fieldErrors: FieldErrors | null };
+  | {
+      kind: 'refused';
+      action: QueueAction;
+      sent: string;
+      gone: boolean;
+      error: string;
+      fieldErrors: FieldErrors | null;
+      /** Why, where the app offers its own way out (a payment above the balance). */
+      because?: FailureReason;
+    };
 
 /**
  * Where the operation is once settled: `again` when something is still to be sent, `done` when it
@@ -330,6 +339,18 @@ export function createQueue(parts: QueueParts) {
     changeOp(id, retried);
   }
 
+  /**
+   * A failed create sent again with `changes` laid over its payload (the owner's "Take it
+   * anyway": a payment allowed above the balance). It goes under a new key: the refused body's
+   * key is spent on a server that keeps refusals too.
+   */
+  function retryWith(id: string, changes: Record<string, unknown>): void {
+    const op = findOp(id);
+    if (!op || op.action !== 'create' || op.status !== 'failed' || op.sentPayload !== undefined) return;
+    const key = newIdempotencyKey();
+    changeOp(id, (stored) => ({ ...retried(stored), payload: { ...stored.payload, ...changes }, idempotencyKey: key }));
+  }
+
   function retryAllFailed(account: Account): void {
     change(() =>
       commit(currentQueue().map((op) => (!op.leftBehind && sameAccount(op.account, account) && op.status === 'failed' ? retried(op) : op))),
@@ -343,12 +364,26 @@ export function createQueue(parts: QueueParts) {
   function discardFrom(id: string): void {
     const op = findOp(id);
     if (!op) return;
+    // What names the discarded record's local id can never be sent: a receipt of a customer or
+    // vendor, a payment on a receipt.
     const orphans = (other: StoredOp) =>
       op.action === 'create' &&
       isLocalId(op.targetId) &&
-      other.entity === 'receipt' &&
-      (other.payload.customer_id === op.targetId || other.payload.vendor_id === op.targetId);
+      ((other.entity === 'receipt' && (other.payload.customer_id === op.targetId || other.payload.vendor_id === op.targetId)) ||
+        (op.entity === 'receipt' && other.entity === 'receipt_payment' && other.payload.receipt_id === op.targetId));
     commit(currentQueue().filter((other) => other.id !== id && !orphans(other)));
+  }
+
+  /**
+   * Undoes a payment still in the queue, by the local id it is queued under: taken out, unless it
+   * was sent and its answer is not known ('sent': the server may hold it, so it stays to be settled).
+   */
+  function withdrawPayment(paymentId: number): 'withdrawn' | 'sent' | 'none' {
+    const op = currentQueue().find((held) => held.entity === 'receipt_payment' && held.action === 'create' && held.targetId === paymentId);
+    if (!op) return 'none';
+    if (op.sentPayload !== undefined) return 'sent';
+    removeOp(op.id);
+    return 'withdrawn';
   }
 
   function clearQueueFor(account: Account): void {
@@ -424,10 +459,13 @@ export function createQueue(parts: QueueParts) {
         commit(without(id), false);
         return undefined;
       }
+      // The server holds the body it was created with: only what changed since goes over its
+      // record as it is then (a payment taken meanwhile has moved its advance).
       const remaining: StoredOp = {
         ...settled(),
         action: 'update',
         preview: withTarget(op.preview, op.targetId, serverId),
+        base: sent,
       };
       patch(id, () => remaining, false);
       return remaining;
@@ -512,7 +550,7 @@ export function createQueue(parts: QueueParts) {
     }
     // A refusal speaks only of the payload sent: a newer one merged meanwhile goes again instead.
     if (current.action === refusal.action && JSON.stringify(current.payload) !== refusal.sent) return 'again';
-    markOpFailed(id, refusal.error, refusal.fieldErrors);
+    markOpFailed(id, refusal.error, refusal.fieldErrors, refusal.because);
     return 'failed';
   }
 
@@ -535,8 +573,10 @@ export function createQueue(parts: QueueParts) {
     removeOp,
     markOpFailed,
     retryOp,
+    retryWith,
     retryAllFailed,
     discardOp,
+    withdrawPayment,
     clearQueueFor,
     takeForUpload,
     beginCreateUpload,

@@ -136,6 +136,27 @@ describe('fold', () => {
       'c',
     ],
     [
+      'a delete of a receipt never sent takes the payments queued on it along, and no other',
+      [
+        op('r', { entity: 'receipt', targetId: -2, payload: { order_type: 'x' } }),
+        op('p', { entity: 'receipt_payment', targetId: -3, payload: { receipt_id: -2, amount: 5 } }),
+        op('q', { entity: 'receipt_payment', targetId: -4, payload: { receipt_id: 12, amount: 5 } }),
+      ],
+      { entity: 'receipt', action: 'delete', targetId: -2 },
+      [['q', 'create', -4, { receipt_id: 12, amount: 5 }]],
+      undefined,
+    ],
+    [
+      'a delete of a receipt whose create was sent takes its place and drops the payments on it',
+      [
+        op('r', { entity: 'receipt', targetId: -2, payload: { order_type: 'x' }, sentPayload: { order_type: 'x' } }),
+        op('p', { entity: 'receipt_payment', targetId: -3, payload: { receipt_id: -2, amount: 5 } }),
+      ],
+      { entity: 'receipt', action: 'delete', targetId: -2 },
+      [['r', 'delete', -2, {}]],
+      'r',
+    ],
+    [
       'a delete of a server record drops its edits and goes last',
       [serverUpdate, otherUser],
       { action: 'delete', targetId: 12 },

@@ -76,6 +76,13 @@ export function fold(ops: readonly StoredQueueOp[], change: QueueChange): Folded
   }
   const local = isLocalId(target);
   let queue = ops;
+  // A receipt that never reaches the server takes the payments queued on it along: they could never be sent.
+  const paymentOnIt = (op: StoredQueueOp) =>
+    entity === 'receipt' &&
+    op.entity === 'receipt_payment' &&
+    op.payload.receipt_id === target &&
+    !op.leftBehind &&
+    sameAccount(op.account, account);
 
   if (action === 'update') {
     const wanted: QueueAction = local ? 'create' : 'update';
@@ -111,9 +118,12 @@ export function fold(ops: readonly StoredQueueOp[], change: QueueChange): Folded
           fieldErrors: null,
           attempts: 0,
         };
-        return { ops: queue.flatMap((op, i) => (i === index ? [tombstone] : same(op, target) ? [] : [op])), op: tombstone };
+        return {
+          ops: queue.flatMap((op, i) => (i === index ? [tombstone] : same(op, target) || paymentOnIt(op) ? [] : [op])),
+          op: tombstone,
+        };
       }
-      return { ops: queue.filter((op) => !same(op, target)), op: undefined };
+      return { ops: queue.filter((op) => !same(op, target) && !paymentOnIt(op)), op: undefined };
     }
     queue = queue.filter((op) => !(same(op, target) && op.action === 'update'));
   }

@@ -2,6 +2,8 @@
 import type { FAILURE_REASONS, QUEUE_ACTIONS, QUEUE_ENTITIES, StoredQueueOp } from './storedShapes';
 
 export type QueueEntity = (typeof QUEUE_ENTITIES)[number];
+/** The kinds that are records of their own, with lists, details and edits; a payment is only ever taken. */
+export type RecordEntity = Exclude<QueueEntity, 'receipt_payment'>;
 export type QueueAction = (typeof QUEUE_ACTIONS)[number];
 export type FailureReason = (typeof FAILURE_REASONS)[number];
 export type FieldErrors = Record<string, string[]>;

@@ -16,10 +16,10 @@
 //   lack `account`.
 import * as v from 'valibot';
 
-export const QUEUE_ENTITIES = ['receipt', 'customer', 'vendor'] as const;
+export const QUEUE_ENTITIES = ['receipt', 'customer', 'vendor', 'receipt_payment'] as const;
 export const QUEUE_ACTIONS = ['create', 'update', 'delete'] as const;
 export const QUEUE_STATUSES = ['pending', 'failed'] as const;
-export const FAILURE_REASONS = ['gone'] as const;
+export const FAILURE_REASONS = ['gone', 'above_balance'] as const;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -136,7 +136,10 @@ export const queueOpSchema = v.pipe(
      * sent again with exactly that body.
      */
     sentPayload: optionalOr(plainObject),
-    /** Why a failed edit failed, where the app offers its own way out: the record was deleted elsewhere. */
+    /**
+     * Why a failed item failed, where the app offers its own way out: the record was deleted
+     * elsewhere, or a payment would take the receipt above its total.
+     */
     failedBecause: optionalOr(v.picklist(FAILURE_REASONS)),
   }),
   v.transform(dropUndefined),

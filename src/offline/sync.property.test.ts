@@ -9,7 +9,7 @@ import { testAccount } from '../testing/accounts';
 import { fakeShopServer, type FakeEntity, type FakeFault, type FakeShopServer } from '../testing/fakeShopServer';
 import { memoryStorage } from '../testing/memoryStorage';
 
-import type { QueueEntity } from './queueTypes';
+import type { RecordEntity } from './queueTypes';
 import { createOfflineStore, type OfflineStore } from './store';
 import { createSyncEngine } from './syncEngine';
 
@@ -17,15 +17,15 @@ import { createSyncEngine } from './syncEngine';
 const store = createOfflineStore();
 
 const USERS = [1, 2];
-const TABLE: Record<QueueEntity, FakeEntity> = { customer: 'customers', vendor: 'vendors', receipt: 'receipts' };
+const TABLE: Record<RecordEntity, FakeEntity> = { customer: 'customers', vendor: 'vendors', receipt: 'receipts' };
 /** The field that names a record for the test; no edit changes it. */
-const MARKER: Record<QueueEntity, string> = { customer: 'mobile', vendor: 'mobile', receipt: 'order_type' };
+const MARKER: Record<RecordEntity, string> = { customer: 'mobile', vendor: 'mobile', receipt: 'order_type' };
 
 type Fields = Record<string, unknown>;
 type ModelRecord = {
   key: string;
   user: number;
-  entity: QueueEntity;
+  entity: RecordEntity;
   localId: number;
   refs: { customer_id?: string; vendor_id?: string | null };
   /** On the model server: its fields, and whether it is still there. */
@@ -38,7 +38,7 @@ type ModelOp = { user: number; rec: ModelRecord; action: 'create' | 'update' | '
 type Call = { method: string; url: string; body: unknown };
 
 type Command =
-  | { t: 'create'; user: number; entity: QueueEntity; bad: boolean; pick: number; pick2: number; vendor: boolean }
+  | { t: 'create'; user: number; entity: RecordEntity; bad: boolean; pick: number; pick2: number; vendor: boolean }
   | { t: 'edit'; user: number; pick: number; bad: boolean; stale: boolean }
   | { t: 'delete'; user: number; pick: number; stale: boolean }
   | { t: 'discard'; user: number; pick: number }
@@ -52,7 +52,7 @@ const command: fc.Arbitrary<Command> = fc.oneof(
     arbitrary: fc.record({
       t: fc.constant('create' as const),
       user,
-      entity: fc.constantFrom<QueueEntity>('customer', 'vendor', 'receipt', 'receipt'),
+      entity: fc.constantFrom<RecordEntity>('customer', 'vendor', 'receipt', 'receipt'),
       bad: fc.nat(4).map((n) => n === 0),
       pick: fc.nat(),
       pick2: fc.nat(),
@@ -200,7 +200,7 @@ class World {
     return serverId !== undefined && !stale ? serverId : rec.localId;
   }
 
-  recordOf(userId: number, entity: QueueEntity, id: number): ModelRecord | undefined {
+  recordOf(userId: number, entity: RecordEntity, id: number): ModelRecord | undefined {
     if (id < 0) return this.records.find((rec) => rec.localId === id);
     const row = this.server.everStored(userId, TABLE[entity]).find((candidate) => candidate.id === id);
     return row && this.records.find((rec) => rec.user === userId && rec.key === row[MARKER[entity]]);
@@ -216,7 +216,12 @@ class World {
   }
 
   realShape(userId: number) {
-    return this.realQueue(userId).map((op) => [op.entity, op.action, this.recordOf(userId, op.entity, op.targetId)?.key, op.status]);
+    return this.realQueue(userId).map((op) => [
+      op.entity,
+      op.action,
+      op.entity === 'receipt_payment' ? undefined : this.recordOf(userId, op.entity, op.targetId)?.key,
+      op.status,
+    ]);
   }
 
   modelShape(userId: number) {
@@ -388,7 +393,7 @@ class World {
 
   /** The live records of one user's server, named by their markers. */
   realServer(userId: number) {
-    const keyOf = (entity: QueueEntity, id: unknown) =>
+    const keyOf = (entity: RecordEntity, id: unknown) =>
       typeof id === 'number' ? this.recordOf(userId, entity, id)?.key : (id as null | undefined);
     return (['customer', 'vendor', 'receipt'] as const).flatMap((entity) =>
       this.server

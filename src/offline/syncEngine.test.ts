@@ -232,10 +232,14 @@ describe('idempotency keys', () => {
     // Edited on the device before the next run: the edit follows as an update.
     store.enqueue(USER, 'customer', 'update', -1, { name: 'B', notes: 'n' });
     expect(await engine.drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
-    const [first, second, third] = server.calls;
+    const [first, second, ...edit] = server.calls;
     expect(first.key).toMatch(/^[0-9a-f]{32}-/);
     expect(second).toEqual({ ...first });
-    expect(third).toMatchObject({ method: 'PUT', url: '/customers/100', body: { name: 'B', notes: 'n' } });
+    // The edit goes over the record as the server holds it then.
+    expect(edit).toMatchObject([
+      { method: 'GET', url: '/customers/100' },
+      { method: 'PUT', url: '/customers/100', body: { name: 'B', notes: 'n' } },
+    ]);
     expect(server.records(USER_ID, 'customers')).toEqual([{ id: 100, name: 'B', notes: 'n', deleted: false }]);
     expect(store.getQueue()).toEqual([]);
   });
@@ -307,6 +311,7 @@ describe('changes made while an upload is out', () => {
     expect(await engine.drainQueue(USER)).toEqual({ uploaded: 1, failed: 0, stoppedBecause: null });
     expect(server.calls.map((c) => [c.method, c.url, c.body])).toEqual([
       ['POST', '/customers', { name: 'A', mobile: '1' }],
+      ['GET', '/customers/100', undefined],
       ['PUT', '/customers/100', { name: 'A', mobile: '2' }],
     ]);
     expect(server.records(USER_ID, 'customers')).toEqual([{ id: 100, name: 'A', mobile: '2', deleted: false }]);

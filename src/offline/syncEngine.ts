@@ -40,6 +40,7 @@ export const GONE_MESSAGES: Readonly<Record<QueueEntity, string>> = {
   receipt: 'This receipt was deleted on another device',
   customer: 'This customer was deleted on another device',
   vendor: 'This vendor was deleted on another device',
+  receipt_payment: 'This receipt was deleted on another device',
 };
 
 /** A record the server no longer has. */
@@ -121,15 +122,37 @@ type Sent = { settle?: Settlement; delivered: boolean; stop?: SyncStopReason };
 
 const REFERENCES = ['customer_id', 'vendor_id'];
 
-function basePath(entity: QueueEntity): string {
+/** Where an operation goes; a payment to its receipt's payments, `body` being what `bodyFor` made. */
+function basePath(entity: QueueEntity, body?: Record<string, unknown>): string {
   if (entity === 'customer') return '/customers';
   if (entity === 'vendor') return '/vendors';
+  if (entity === 'receipt_payment') return `/receipts/${String(body?.receipt_id)}/payments`;
   return '/receipts';
 }
 
-/** The body to send, or undefined when a receipt names a record that never reached the server. */
+/**
+ * The body to send, or undefined when it names a record that never reached the server (a
+ * receipt's customer or vendor, a payment's receipt). A payment's receipt goes in the path, not the body.
+ */
 function bodyFor(store: OfflineStore, entity: QueueEntity, payload: Record<string, unknown>): Record<string, unknown> | undefined {
-  return entity === 'receipt' ? store.resolveReferences(payload, REFERENCES) : payload;
+  if (entity === 'receipt') return store.resolveReferences(payload, REFERENCES);
+  if (entity === 'receipt_payment') return store.resolveReferences(payload, ['receipt_id']);
+  return payload;
+}
+
+/** The body as the server takes it: a payment's receipt is named by the path. */
+function wireBody(entity: QueueEntity, body: Record<string, unknown>): Record<string, unknown> {
+  if (entity !== 'receipt_payment') return body;
+  const { receipt_id: _receipt, ...rest } = body;
+  return rest;
+}
+
+/** The server's code for a payment that would take a receipt above its total. */
+export const ABOVE_BALANCE = 'above_balance';
+
+function codeOf(error: unknown): unknown {
+  const data = (error as { response?: { data?: unknown } } | null)?.response?.data;
+  return typeof data === 'object' && data !== null ? (data as { code?: unknown }).code : undefined;
 }
 
 function statusOf(error: unknown): number | undefined {
@@ -163,8 +186,17 @@ function failure(op: QueueOp, error: unknown, sent: string): Sent {
   if (status >= 500 || status === 409) return { settle: { kind: 'attempted' }, delivered: false, stop: 'server_error' };
   const gone = isGone(status);
   const message = gone && op.action === 'update' ? GONE_MESSAGES[op.entity] : errorMessageOf(error) || REJECTED_MESSAGE;
+  const because = op.entity === 'receipt_payment' && status === 422 && codeOf(error) === ABOVE_BALANCE ? ABOVE_BALANCE : undefined;
   return {
-    settle: { kind: 'refused', action: op.action, sent, gone, error: message, fieldErrors: validationErrorsOf(error) ?? null },
+    settle: {
+      kind: 'refused',
+      action: op.action,
+      sent,
+      gone,
+      error: message,
+      fieldErrors: validationErrorsOf(error) ?? null,
+      ...(because ? { because } : {}),
+    },
     // A delete of a record already gone has done what it was for.
     delivered: gone && op.action === 'delete',
   };
@@ -179,7 +211,7 @@ async function sendCreate(store: OfflineStore, http: SyncTransport, { op, sentPa
   if (!upload) return { delivered: false };
   let response: SyncResponse;
   try {
-    response = await http.post(basePath(op.entity), body, {
+    response = await http.post(basePath(op.entity, body), wireBody(op.entity, body), {
       headers: { 'Idempotency-Key': upload.key },
     });
   } catch (error) {
@@ -206,7 +238,7 @@ async function settleDeletedCreate(store: OfflineStore, http: SyncTransport, { o
   if (!body || !op.idempotencyKey) return { settle: { kind: 'complete' }, delivered: false };
   let response: SyncResponse;
   try {
-    response = await http.post(basePath(op.entity), body, {
+    response = await http.post(basePath(op.entity, body), wireBody(op.entity, body), {
       headers: { 'Idempotency-Key': op.idempotencyKey },
     });
   } catch (error) {

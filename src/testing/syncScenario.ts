@@ -1,6 +1,6 @@
 // A day of offline work at the counter, queued as the write routine would queue it, and the
 // checks that the stand-in server ended up holding exactly that work once it was synced.
-import type { QueueEntity, QueueOp } from '../offline/queueTypes';
+import type { RecordEntity, QueueOp } from '../offline/queueTypes';
 import type { OfflineStore } from '../offline/store';
 
 import { testAccount } from './accounts';
@@ -16,7 +16,7 @@ export type Db = {
 
 export type ScenarioRecord = {
   marker: string;
-  entity: QueueEntity;
+  entity: RecordEntity;
   /** Set for records made on the device. */
   localId: number | null;
   /** Set for records that were on the server before the day began. */
@@ -29,6 +29,9 @@ export type ScenarioRecord = {
   customer?: ScenarioRecord;
   vendor?: ScenarioRecord | null;
   createOpId?: string;
+  /** A receipt's payments taken on the device, in rupees, and the operations that carry them. */
+  payments?: number[];
+  paymentOpIds?: string[];
 };
 
 export type Scenario = { prefix: string; userId: number; records: ScenarioRecord[]; edits: number };
@@ -45,9 +48,9 @@ export function seeded(seed: number): Random {
   };
 }
 
-const NOTE_FIELD: Record<QueueEntity, string> = { customer: 'notes', vendor: 'notes', receipt: 'customer_notes' };
-const MARKER_FIELD: Record<QueueEntity, string> = { customer: 'name', vendor: 'name', receipt: 'order_type' };
-const TABLE: Record<QueueEntity, string> = { customer: 'customers', vendor: 'vendors', receipt: 'receipts' };
+const NOTE_FIELD: Record<RecordEntity, string> = { customer: 'notes', vendor: 'notes', receipt: 'customer_notes' };
+const MARKER_FIELD: Record<RecordEntity, string> = { customer: 'name', vendor: 'name', receipt: 'order_type' };
+const TABLE: Record<RecordEntity, string> = { customer: 'customers', vendor: 'vendors', receipt: 'receipts' };
 
 function receiptBody(marker: string, customerId: number, vendorId: number | null) {
   return {
@@ -119,9 +122,9 @@ export function queueScenario(random: Random, prefix: string, userId: number, pa
   const scenario: Scenario = { prefix, userId, records: [...existing], edits: 0 };
   const int = (n: number) => Math.floor(random() * n);
   const pick = <T>(list: T[]): T | undefined => (list.length ? list[int(list.length)] : undefined);
-  const alive = (entity: QueueEntity) => scenario.records.filter((r) => r.entity === entity && !r.deleted);
+  const alive = (entity: RecordEntity) => scenario.records.filter((r) => r.entity === entity && !r.deleted);
 
-  const create = (entity: QueueEntity, marker: string, payload: Record<string, unknown>, extra: Partial<ScenarioRecord> = {}) => {
+  const create = (entity: RecordEntity, marker: string, payload: Record<string, unknown>, extra: Partial<ScenarioRecord> = {}) => {
     const localId = parts.localIds.nextLocalId();
     const record: ScenarioRecord = { marker, entity, localId, serverId: null, note: 'first', deleted: false, ...extra };
     const op = parts.queue.enqueue(testAccount(userId), entity, 'create', localId, payload, { id: localId, ...payload })!;
@@ -136,11 +139,12 @@ export function queueScenario(random: Random, prefix: string, userId: number, pa
   for (let i = 1; i <= vendors; i += 1)
     create('vendor', `${prefix}v${i}`, { name: `${prefix}v${i}`, mobile: '0321-7654321', notes: 'first' });
 
-  type Step = 'receipt' | 'edit' | 'delete';
+  type Step = 'receipt' | 'edit' | 'delete' | 'payment';
   const steps: Step[] = [
     ...Array<Step>(2 + int(3)).fill('receipt'),
     ...Array<Step>(2 + int(4)).fill('edit'),
     ...Array<Step>(int(3)).fill('delete'),
+    ...Array<Step>(1 + int(3)).fill('payment'),
   ];
   for (let i = steps.length - 1; i > 0; i -= 1) {
     const j = int(i + 1);
@@ -155,6 +159,17 @@ export function queueScenario(random: Random, prefix: string, userId: number, pa
       receipts += 1;
       const marker = `${prefix}r${receipts}`;
       create('receipt', marker, receiptBody(marker, idOf(customer), vendor ? idOf(vendor) : null), { customer, vendor });
+    } else if (step === 'payment') {
+      // Small enough that a receipt's payments never pass its balance.
+      const receipt = pick(alive('receipt'));
+      if (receipt) {
+        const amount = 10 + int(90) + (int(2) ? 0.25 : 0);
+        const localId = parts.localIds.nextLocalId();
+        const payload = { receipt_id: idOf(receipt), amount, method: 'cash', date: '2025-01-02' };
+        const op = parts.queue.enqueue(testAccount(userId), 'receipt_payment', 'create', localId, payload, { id: localId, amount })!;
+        receipt.payments = [...(receipt.payments ?? []), amount];
+        receipt.paymentOpIds = [...(receipt.paymentOpIds ?? []), op.id];
+      }
     } else if (step === 'edit') {
       const record = pick(scenario.records.filter((r) => !r.deleted));
       if (record) queueEdit(scenario, parts, record);
@@ -199,6 +214,19 @@ export function recordOfRequest(scenario: Scenario, db: Db, method: string, url:
 
 type Row = { id: number; note: string | null; deleted_at?: string | null; customer_id?: number; vendor_id?: number | null };
 
+/** A receipt's payments on the server, in rupees, smallest first. */
+function paymentsOf(db: Db, receiptId: number): number[] {
+  const rows = db.prepare('SELECT amount FROM receipt_payments WHERE receipt_id = ? ORDER BY amount, id').all(receiptId) as {
+    amount: number;
+  }[];
+  return rows.map((row) => row.amount / 100);
+}
+
+/** What the server should hold for a receipt: its advance as the first payment, and each one taken here once. */
+function expectedPayments(record: ScenarioRecord): number[] {
+  return [500, ...(record.payments ?? [])].sort((a, b) => a - b);
+}
+
 function rowsOf(db: Db, record: ScenarioRecord): Row[] {
   const note = NOTE_FIELD[record.entity];
   // Every record is deleted softly: a receipt goes to the bin, a customer or vendor is marked.
@@ -229,7 +257,8 @@ export function problemsOf(
     const rows = rowsOf(db, record);
     const live = rows.filter((row) => !row.deleted_at);
     const orphan = orphaned(record);
-    if (orphan === 'must' || (orphan === 'may' && !live.length)) waiting.push(record.createOpId);
+    // A payment waits with the receipt it is on.
+    if (orphan === 'must' || (orphan === 'may' && !live.length)) waiting.push(record.createOpId, ...(record.paymentOpIds ?? []));
     const expected = !record.deleted && (!orphan || (orphan === 'may' && live.length > 0));
     if (rows.length > 1) problems.push(`${record.marker}: stored ${rows.length} times`);
     if (!expected) {
@@ -243,6 +272,9 @@ export function problemsOf(
     const [row] = live;
     if (row.note !== record.note) problems.push(`${record.marker}: holds "${row.note}" instead of "${record.note}"`);
     if (record.entity === 'receipt') {
+      const paid = paymentsOf(db, row.id);
+      if (JSON.stringify(paid) !== JSON.stringify(expectedPayments(record)))
+        problems.push(`${record.marker}: holds payments ${JSON.stringify(paid)}, not ${JSON.stringify(expectedPayments(record))}`);
       const customer = liveRow(db, record.customer) ?? rowsOf(db, record.customer!)[0];
       if (row.customer_id !== customer?.id) problems.push(`${record.marker}: names customer ${row.customer_id}, not ${customer?.id}`);
       const vendor = record.vendor ? rowsOf(db, record.vendor)[0]?.id : null;
@@ -257,11 +289,18 @@ export function problemsOf(
       op.status === 'failed' &&
       op.failedBecause === 'gone' &&
       op.action === 'update' &&
+      op.entity !== 'receipt_payment' &&
       !db
         .prepare(`SELECT id FROM ${TABLE[op.entity]} WHERE id = ?${op.entity === 'receipt' ? '' : ' AND deleted_at IS NULL'}`)
         .get(op.targetId),
   );
-  const rest = remaining.filter((op) => !keptGone.includes(op));
+  // A payment on a receipt the server no longer holds is refused, and stays for the user to see.
+  const receiptGone = (op: QueueOp) => {
+    if (op.entity !== 'receipt_payment' || op.status !== 'failed') return false;
+    const record = scenario.records.find((r) => r.paymentOpIds?.includes(op.id));
+    return !!record && record.deleted;
+  };
+  const rest = remaining.filter((op) => !keptGone.includes(op) && !receiptGone(op));
   const left = rest.map((op) => `${op.entity} ${op.action} ${op.targetId} ${op.status} ${op.error ?? ''}`);
   if (rest.length !== waiting.length || rest.some((op) => op.status !== 'failed' || !waiting.includes(op.id))) {
     problems.push(`queue left: ${JSON.stringify(left)}, expected ${waiting.length} failed receipts`);
@@ -282,6 +321,8 @@ export function problemsOf(
       if (typeof parsed[field] === 'number' && (parsed[field] as number) < 0) problems.push(`local id in ${method} ${url} ${field}`);
     }
     const answer = entry.answer as { data?: { id?: number } } | undefined;
+    // A payment has no marker of its own: its receipt's payments are counted above.
+    if (url.endsWith('/payments')) continue;
     if (method === 'POST' && entry.status && entry.status < 300 && typeof answer?.data?.id === 'number') {
       const marker = String(parsed.name ?? parsed.order_type);
       if (!created.has(marker)) created.set(marker, new Set());
@@ -315,6 +356,7 @@ export function serverState(db: Db, scenario: Scenario): unknown[] {
             row.customer_id === liveRow(db, record.customer)?.id,
           ]
         : [];
-    return [strip(record.marker), strip(row.note), ...refs];
+    const paid = record.entity === 'receipt' ? [paymentsOf(db, row.id)] : [];
+    return [strip(record.marker), strip(row.note), ...refs, ...paid];
   });
 }

@@ -37,6 +37,8 @@ const SOURCES: Record<QueueEntity, Record<string, RowsOf>> = {
   receipt: { receipts: pageRows, dashboard: dashboardRows },
   customer: { customers: pageRows, 'customers-all': listRows, 'customers-search': listRows },
   vendor: { vendors: pageRows, 'vendors-all': listRows, 'vendors-search': listRows },
+  // Shown in their receipt's payments only.
+  receipt_payment: {},
 };
 
 function isRow(value: unknown): value is Row {

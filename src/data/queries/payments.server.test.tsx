@@ -1,9 +1,10 @@
-// Taking a payment through the app's hook, past a network that loses answers, against the
-// stand-in shop server: the answer lost, the same "Save" takes the payment once; a refusal
-// spends its key, so the owner's "Take it anyway" is a payment of its own.
+// Taking a payment past a network that loses answers, against the stand-in shop server: the
+// answer lost, the payment waits in the queue under the key it went with and is taken once; a
+// refusal spends its key, so the owner's "Take it anyway" is a payment of its own.
 import { act, renderHook } from '@testing-library/react-native';
 import React from 'react';
 
+import { testAccount } from '../../testing/accounts';
 import { startFaultProxy, type FaultProxy, type ProxyAction } from '../../testing/faultProxy';
 import { memoryStorage } from '../../testing/memoryStorage';
 import { startStandInServer, type StandInServer } from '../../testing/standInServer';
@@ -20,12 +21,15 @@ type Modules = {
   query: typeof import('@tanstack/react-query');
   store: typeof import('../../offline/store');
   storeContext: typeof import('../../offline/storeContext');
+  sync: typeof import('../../offline/syncEngine');
+  ledger: typeof import('../../api/ledgerReceipts');
   payments: typeof import('./payments');
   endpoints: typeof import('../../api/endpoints');
   client: typeof import('../../api/client');
   secureStore: typeof import('../../platform/secureStore');
 };
 let app: Modules;
+let userId: number;
 
 beforeAll(async () => {
   shop = await startStandInServer(PASSWORD);
@@ -41,12 +45,15 @@ beforeAll(async () => {
     query: require('@tanstack/react-query'),
     store: require('../../offline/store'),
     storeContext: require('../../offline/storeContext'),
+    sync: require('../../offline/syncEngine'),
+    ledger: require('../../api/ledgerReceipts'),
     payments: require('./payments'),
     endpoints: require('../../api/endpoints'),
     client: require('../../api/client'),
     secureStore: require('../../platform/secureStore'),
   };
-  const { token } = await app.endpoints.authApi.login('0300-1234567', PASSWORD);
+  const { token, user } = await app.endpoints.authApi.login('0300-1234567', PASSWORD);
+  userId = user.id;
   await app.secureStore.setSecureItem(app.client.TOKEN_KEY, token);
 }, 40000);
 
@@ -87,17 +94,18 @@ function actionsFor(receiptId: number): { current: PaymentActions } {
 
 const amountsOn = async (id: number) => (await app.endpoints.receiptsApi.get(id))?.receipt.payments?.map((p) => p.amount);
 
-test('a payment whose answer was lost is taken once when saved again', async () => {
+test('a payment whose answer was lost waits under the key it went with, and its upload takes it once', async () => {
   const receipt = await receiptWithBalance();
-  const actions = actionsFor(receipt.id);
+  const store = app.store.createOfflineStore({ storage: () => memoryStorage() });
   const body = { amount: 400, method: 'cash', date: '2026-01-02' };
+  const key = store.newIdempotencyKey();
   next = 'dropAfter';
-  await act(async () => {
-    await expect(actions.current.take(body)).rejects.toBeTruthy();
-  });
-  await act(async () => {
-    await actions.current.take(body);
-  });
+  await expect(app.ledger.ledgerReceiptsApi.takePayment(receipt.id, body, key)).rejects.toBeTruthy();
+  // Taken by the server, but this device never heard so: queued as the hook queues it.
+  const account = testAccount(userId);
+  await app.payments.queuePayment({ store, account, actor: null }, receipt.id, body, { sentKey: key });
+  const engine = app.sync.createSyncEngine({ store, transport: app.client.apiClient, onlineCheck: async () => true });
+  expect(await engine.drainQueue(account)).toMatchObject({ uploaded: 1, failed: 0 });
   expect(await amountsOn(receipt.id)).toEqual([400]);
 });
 

@@ -1,14 +1,14 @@
 // The reads that show unsent work: server answers from the query cache with the signed-in
 // user's queue laid over them. Screens read records only through the hooks of these modules.
 import { useQuery, type QueryKey, type UseInfiniteQueryResult } from '@tanstack/react-query';
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { Page } from '../../api/envelope';
 import { isLocalId } from '../../offline/localIds';
 import { useOfflineQueue } from '../../offline/OfflineProvider';
 import { overlayItem, overlayList, type WithOffline } from '../../offline/overlay';
 import type { QueueEntity } from '../../offline/queueTypes';
-import { useOfflineStore } from '../../offline/storeContext';
+import { OfflineStoreContext, useOfflineStore } from '../../offline/storeContext';
 
 import { useListedRecord } from './listedRecords';
 
@@ -19,7 +19,9 @@ import { useListedRecord } from './listedRecords';
  */
 export function useOverlaidList<T extends { id: number }>(records: readonly T[], entity: QueueEntity): WithOffline<T>[] {
   const queue = useOfflineQueue();
-  return useMemo(() => overlayList(records, queue, entity), [records, queue, entity]);
+  // A payment queued on a receipt made here counts on the server's receipt once that uploads.
+  const resolve = useContext(OfflineStoreContext)?.resolveId;
+  return useMemo(() => overlayList(records, queue, entity, resolve), [records, queue, entity, resolve]);
 }
 
 export type RecordDetail<T> = {
@@ -77,7 +79,7 @@ export function useDetail<T extends { id: number }, A>(
   const listed = useListedRecord<T>(entity, id, !isLocal && answer === undefined && !gone);
   const record = answer != null ? recordOf(answer) : answer === null || gone ? null : (listed?.record ?? null);
   const queue = useOfflineQueue();
-  const data = useMemo(() => overlayItem(record, queue, entity, id), [record, queue, entity, id]);
+  const data = useMemo(() => overlayItem(record, queue, entity, id, resolveId), [record, queue, entity, id, resolveId]);
 
   // The device's copy of a record made here, kept to show while the server's copy loads.
   const [made, setMade] = useState<{ id: number; data: WithOffline<T> } | null>(null);

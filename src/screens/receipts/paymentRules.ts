@@ -3,6 +3,7 @@ import { errorMessageOf, validationErrorsOf } from '../../api/envelope';
 import type { ReceiptPayment } from '../../api/ledgerReceipts';
 import type { TranslateFn } from '../../catalogue';
 import { formatMoney } from '../../contracts/money';
+import { hasUnsentChanges, type WithOffline } from '../../offline/overlay';
 
 export type PaymentField = 'amount' | 'method' | 'date' | 'note';
 export type PaymentErrors = Partial<Record<PaymentField, string>>;
@@ -83,8 +84,12 @@ export function serverPaymentErrors(error: unknown): { errors: PaymentErrors; ab
   return { errors, aboveBalance: status.data?.code === 'above_balance' };
 }
 
-/** Whether `userId` may still undo the payment on their own, without a reason. */
-export function canUndo(payment: ReceiptPayment, userId: number | null | undefined, now: number): boolean {
+/**
+ * Whether `userId` may still undo the payment on their own, without a reason. One still on this
+ * device (this account's own queue) always: undoing it only takes it out of the queue.
+ */
+export function canUndo(payment: WithOffline<ReceiptPayment>, userId: number | null | undefined, now: number): boolean {
+  if (hasUnsentChanges(payment)) return true;
   if (userId == null || payment.taken_by?.id !== userId) return false;
   const at = Date.parse(payment.created_at);
   return Number.isFinite(at) && now - at < UNDO_WINDOW_MS;

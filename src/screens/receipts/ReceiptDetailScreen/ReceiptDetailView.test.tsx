@@ -462,11 +462,34 @@ describe("a receipt's payments, from a server that keeps them", () => {
     }
   });
 
-  it('needs a connection to take a payment and says so, leaving "Mark fully paid" out', () => {
+  it('offline, still takes payments and marks the receipt paid; one still on the device shows as not sent and is undone at once', async () => {
+    // Taken on this device by someone else's account long ago: still its own to undo while unsent.
+    const queued = {
+      ...firstPayment,
+      id: -4,
+      taken_by: { id: 2, name: 'Bilal' },
+      offline: { pending: true, failed: false, queuedAt: TAKEN_AT, error: null },
+    };
+    show({ ledger: ledger({ online: false, payments: [firstPayment, queued] }) });
+    expect(screen.getByTestId('receipt-take-payment')).not.toBeDisabled();
+    expect(screen.getByTestId('receipt-pay-full')).toBeTruthy();
+    expect(screen.getByTestId('receipt-payment-unsent--4')).toHaveTextContent('Not yet sent');
+    expect(screen.queryByTestId('receipt-payment-unsent-31')).toBeNull();
+    // The server's own payment is deleted only online.
+    expect(screen.queryByTestId('receipt-payment-delete-31')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('receipt-payment-undo--4')));
+    expect(remove).toHaveBeenCalledWith(-4);
+  });
+
+  it('says a payment kept on the device is saved there, not taken', async () => {
+    take.mockImplementationOnce(async (body: PaymentRequest) => ({
+      payment: parseReceiptPayment({ id: -5, receipt_id: 12, ...body, created_at: TAKEN_AT }),
+      queued: true,
+    }));
     show({ ledger: ledger({ online: false }) });
-    expect(screen.getByTestId('receipt-take-payment')).toBeDisabled();
-    expect(screen.getByTestId('receipt-payments-offline')).toHaveTextContent('Payments need a connection');
-    expect(screen.queryByTestId('receipt-pay-full')).toBeNull();
+    fireEvent.press(screen.getByTestId('receipt-take-payment'));
+    await act(async () => fireEvent.press(screen.getByTestId('receipt-payment-save')));
+    expect(notify).toHaveBeenCalledWith('success', 'Payment of PKR 1,500.00 saved on this device', expect.any(String));
   });
 
   it('keeps the one advance, without payments, from a server that keeps none', () => {

@@ -24,7 +24,7 @@ import { alignmentIn, firstStrongDirection, isolatedIn, rowDirection, type Direc
 import { vendorProgress, vendorProgressText } from '../../../i18n/vendorProgress';
 import { goneText } from '../../../offline/goneText';
 import { isLocalId } from '../../../offline/localIds';
-import type { OfflineMarker } from '../../../offline/overlay';
+import type { OfflineMarker, WithOffline } from '../../../offline/overlay';
 import type { OpenLink } from '../../../platform/openLink/types';
 import { Colors } from '../../../ui/colors';
 import type { ToastKind } from '../../../ui/toast';
@@ -44,13 +44,16 @@ export type ShownReceipt = Receipt & { offline?: OfflineMarker; created_by?: Act
 
 /** The receipt's payments and what may be done with them, from a server that keeps payments. */
 export type ReceiptLedger = {
-  payments: readonly ReceiptPayment[];
+  /** Those still on this device carry their `offline` marker. */
+  payments: readonly WithOffline<ReceiptPayment>[];
+  /** Payments are taken offline too (queued); those on the server are undone or deleted online only. */
   online: boolean;
   /** The shop's today, yyyy-MM-dd. */
   today: string;
   isOwner: boolean;
   userId: number | null;
-  take: (body: PaymentRequest) => Promise<{ payment: ReceiptPayment }>;
+  /** `queued`: kept on the device, to upload later. */
+  take: (body: PaymentRequest) => Promise<{ payment: ReceiptPayment; queued?: boolean }>;
   /** Undoes (no reason) or deletes (with one) a payment. */
   remove: (paymentId: number, reason?: string) => Promise<void>;
 };
@@ -244,7 +247,7 @@ function ReceiptPage({
             id={id}
             update={update}
             notify={notify}
-            payFull={ledger ? { online: ledger.online, ask: () => setPayFullAsk({ open: true, amount: receipt.remaining_balance }) } : null}
+            payFull={ledger ? { ask: () => setPayFullAsk({ open: true, amount: receipt.remaining_balance }) } : null}
           />
         )}
 
@@ -406,9 +409,10 @@ function ReceiptPage({
           today={ledger.today}
           isOwner={ledger.isOwner}
           take={ledger.take}
-          onTaken={(amount) => {
+          onTaken={(amount, queued) => {
             setTaking(false);
-            notify('success', t('receiptLedger.paymentTaken', { amount: formatMoney(amount) }));
+            if (queued) notify('success', t('receiptLedger.paymentQueued', { amount: formatMoney(amount) }), t('alerts.willUploadAuto'));
+            else notify('success', t('receiptLedger.paymentTaken', { amount: formatMoney(amount) }));
           }}
           onDismiss={() => setTaking(false)}
           notify={notify}

@@ -56,7 +56,8 @@ export function ReceiptDetailScreen({ navigation, route }: ReceiptDetailScreenPr
   const payments = queried !== undefined ? queried : (receipt?.payments ?? undefined);
   const { print } = usePrintReceipt(printHtml, payments ?? null);
   const thermal = useThermalReceipt();
-  const paymentActions = usePaymentActions(id);
+  // What a payment queued here is known by on the sync screen.
+  const paymentActions = usePaymentActions(id, { receipt_number: receipt?.receipt_number, customer_name: receipt?.customer?.name });
   const ledger = useMemo<ReceiptLedger | null>(
     () =>
       payments

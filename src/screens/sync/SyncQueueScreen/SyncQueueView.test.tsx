@@ -48,6 +48,13 @@ describe('what a queued operation is called', () => {
       'NEW RECEIPT',
     ],
     ['a local record without preview by its id unsigned', op({ entity: 'customer', targetId: -7 }), 'Customer #7', 'NEW CUSTOMER'],
+    [
+      "a payment by its amount and the receipt's customer",
+      op({ entity: 'receipt_payment', preview: { amount: 1500, receipt_number: 'ANT-0012', customer_name: 'Imran' } }),
+      'PKR 1,500.00 on Imran',
+      'PAYMENT',
+    ],
+    ['a payment without preview by its id', op({ entity: 'receipt_payment', targetId: -9 }), 'Payment #9', 'PAYMENT'],
   ])('names %s', (_, shown, title, kind) => {
     expect(opTitle(shown)).toBe(title);
     expect(opKind(shown)).toBe(kind);
@@ -248,5 +255,37 @@ describe('conflictLines', () => {
       'Length: "40" was replaced by "41" from this device',
       'Customer Notes: "(empty)" was replaced by "Call first" from this device',
     ]);
+  });
+});
+
+describe('a payment refused as above the balance', () => {
+  const refused = op({
+    id: 'op_9',
+    entity: 'receipt_payment',
+    status: 'failed',
+    error: 'The given data was invalid.',
+    fieldErrors: { amount: ['The amount is above the balance of PKR 400.'] },
+    failedBecause: 'above_balance',
+    preview: { amount: 600, receipt_number: 'ANT-0012' },
+  });
+
+  it.each([
+    ['the owner may take it anyway or discard it', true],
+    ['anyone else may only discard it, or keep it', false],
+  ])('says so; %s', (_, owner) => {
+    const onTakeAnyway = jest.fn();
+    renderView({ ops: [refused], onTakeAnyway: owner ? onTakeAnyway : undefined, onFix: jest.fn() });
+    expect(screen.getByTestId('sync-row-error')).toHaveTextContent('Above the balance');
+    expect(screen.getByText('• Amount: The amount is above the balance of PKR 400.')).toBeTruthy();
+    // Sent again as it is, it would be refused again; a payment has no form to fix.
+    expect(screen.queryByTestId('sync-row-retry')).toBeNull();
+    expect(screen.queryByTestId('sync-row-fix')).toBeNull();
+    expect(screen.getByTestId('sync-row-discard')).toBeTruthy();
+    if (owner) {
+      fireEvent.press(screen.getByTestId('sync-row-take-anyway'));
+      expect(onTakeAnyway).toHaveBeenCalledWith('op_9');
+    } else {
+      expect(screen.queryByTestId('sync-row-take-anyway')).toBeNull();
+    }
   });
 });

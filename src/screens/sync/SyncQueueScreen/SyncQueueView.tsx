@@ -9,6 +9,7 @@ import { ConfirmDialog } from '../../../components/ConfirmDialog';
 import { useT } from '../../../components/I18nProvider';
 import { ListEmpty } from '../../../components/ListEmpty';
 import { Text } from '../../../components/Text';
+import { formatMoney } from '../../../contracts/money';
 import type { WriteResult } from '../../../data/writes';
 import { FIELD_LABEL_KEYS } from '../../../i18n/fieldLabels';
 import { translate } from '../../../i18n/translate';
@@ -23,7 +24,8 @@ type Navigation = TabStackScreenProps<SettingsStackParamList, 'SyncQueue'>['navi
 
 /** Opens the edit form of the record a refused write is about, so the owner can put it right. */
 export function openFixForm(navigation: Pick<Navigation, 'navigate'>, op: Pick<QueueOp, 'entity' | 'action' | 'targetId'>): boolean {
-  if (op.action === 'delete') return false;
+  // A payment has no form of its own: it is taken again, or discarded.
+  if (op.action === 'delete' || op.entity === 'receipt_payment') return false;
   const id = op.targetId;
   // `initial: false` keeps the tab's list beneath the form, so going back has somewhere to land.
   if (op.entity === 'receipt') navigation.navigate('Receipts', { screen: 'EditReceipt', params: { id }, initial: false });
@@ -32,7 +34,7 @@ export function openFixForm(navigation: Pick<Navigation, 'navigate'>, op: Pick<Q
   return true;
 }
 
-const ENTITIES: readonly QueueEntity[] = ['receipt', 'customer', 'vendor'];
+const ENTITIES: readonly QueueEntity[] = ['receipt', 'customer', 'vendor', 'receipt_payment'];
 const ACTIONS: readonly QueueAction[] = ['create', 'update', 'delete'];
 
 type OpShape = Pick<QueueOp, 'entity' | 'action' | 'targetId' | 'preview' | 'createdAt' | 'attempts'>;
@@ -45,6 +47,10 @@ function textOf(value: unknown): string | null {
 export function opTitle(op: OpShape): string {
   const preview = op.preview;
   const customer = preview?.customer;
+  if (op.entity === 'receipt_payment' && typeof preview?.amount === 'number') {
+    const on = textOf(preview.customer_name) ?? textOf(preview.receipt_number);
+    if (on) return translate('offline.paymentTitle', { amount: formatMoney(preview.amount), number: on });
+  }
   return (
     textOf(preview?.name) ??
     textOf(customer !== null && typeof customer === 'object' ? (customer as Record<string, unknown>).name : null) ??
@@ -80,6 +86,11 @@ const FIELD_KEYS: Readonly<Record<string, string>> = {
   city: 'common.city',
   notes: 'common.notes',
   whatsapp: 'customers.whatsapp',
+  // A payment's fields, as its dialog labels them.
+  amount: 'receiptLedger.amount',
+  method: 'receiptLedger.method',
+  date: 'receiptLedger.date',
+  note: 'receiptLedger.note',
 };
 
 /** A refused field by its label; one the forms do not know, by its name. */
@@ -127,12 +138,15 @@ export type SyncQueueViewProps = {
   onFix?: (op: QueueOp) => void;
   /** Saves a failed edit of a receipt deleted elsewhere as a new receipt (and drops the edit). */
   onSaveAsNew?: (op: QueueOp) => Promise<WriteResult>;
+  /** Sends a payment refused as above the balance again, allowed above it; the owner's only. */
+  onTakeAnyway?: (opId: string) => void;
   notify: (kind: ToastKind, title: string, detail?: string) => void;
 };
 
 /** The failure line of an item: the app's own words where it knows the reason. */
 export function failureText(op: Pick<QueueOp, 'entity' | 'error' | 'failedBecause'>): string | null {
   if (op.failedBecause === 'gone') return goneText(op.entity);
+  if (op.failedBecause === 'above_balance') return translate('offline.aboveBalance');
   return op.error || null;
 }
 
@@ -168,6 +182,7 @@ export function SyncQueueView(props: SyncQueueViewProps) {
     onDismissConflict,
     onFix,
     onSaveAsNew,
+    onTakeAnyway,
     notify,
   } = props;
   const t = useT();
@@ -178,8 +193,10 @@ export function SyncQueueView(props: SyncQueueViewProps) {
   );
 
   const renderItem = useCallback<ListRenderItem<QueueOp>>(
-    ({ item }) => <QueueRow op={item} onDiscard={setChosen} onRetry={onRetry} onFix={onFix} onSaveAsNew={saveAsNew} />,
-    [onFix, onRetry, saveAsNew],
+    ({ item }) => (
+      <QueueRow op={item} onDiscard={setChosen} onRetry={onRetry} onFix={onFix} onSaveAsNew={saveAsNew} onTakeAnyway={onTakeAnyway} />
+    ),
+    [onFix, onRetry, onTakeAnyway, saveAsNew],
   );
 
   const onConfirmDiscard = () => {
@@ -250,13 +267,16 @@ type QueueRowProps = {
   onRetry: (opId: string) => void;
   onFix?: (op: QueueOp) => void;
   onSaveAsNew?: (op: QueueOp) => Promise<unknown>;
+  onTakeAnyway?: (opId: string) => void;
 };
 
-const QueueRow = React.memo(function QueueRow({ op, onDiscard, onRetry, onFix, onSaveAsNew }: QueueRowProps) {
+const QueueRow = React.memo(function QueueRow({ op, onDiscard, onRetry, onFix, onSaveAsNew, onTakeAnyway }: QueueRowProps) {
   const t = useT();
   const [saving, setSaving] = useState(false);
   const failed = op.status === 'failed';
   const gone = failed && op.failedBecause === 'gone';
+  // Sending it again as it is would be refused again: the owner may take it above the balance.
+  const aboveBalance = failed && op.failedBecause === 'above_balance';
   const error = failureText(op);
   const onSave = async () => {
     if (!onSaveAsNew || saving) return;
@@ -295,6 +315,7 @@ const QueueRow = React.memo(function QueueRow({ op, onDiscard, onRetry, onFix, o
             </Text>
           ) : null}
           {gone ? <Text style={styles.saved}>{op.entity === 'receipt' ? t('gone.keptReceipt') : t('gone.keptRecord')}</Text> : null}
+          {aboveBalance ? <Text style={styles.saved}>{t('offline.aboveBalanceHint')}</Text> : null}
           {fieldErrors.map(([field, messages]) => (
             <Text key={field} style={styles.fieldError}>
               {`• ${fieldLabel(field)}: ${messages[0] ?? ''}`}
@@ -315,13 +336,25 @@ const QueueRow = React.memo(function QueueRow({ op, onDiscard, onRetry, onFix, o
                 {t('gone.saveAsNew')}
               </Button>
             ) : null}
-            {onFix && op.action !== 'delete' && !gone ? (
+            {aboveBalance && onTakeAnyway ? (
+              <Button
+                mode="contained"
+                icon="cash-plus"
+                compact
+                buttonColor={Colors.primary}
+                onPress={() => onTakeAnyway(op.id)}
+                testID="sync-row-take-anyway"
+              >
+                {t('receiptLedger.takeAnyway')}
+              </Button>
+            ) : null}
+            {onFix && op.action !== 'delete' && op.entity !== 'receipt_payment' && !gone ? (
               <Button mode="contained" icon="pencil" compact buttonColor={Colors.primary} onPress={() => onFix(op)} testID="sync-row-fix">
                 {t('offline.fix')}
               </Button>
             ) : null}
             {/* The record is gone: sending the edit again cannot bring it back. */}
-            {gone ? null : (
+            {gone || aboveBalance ? null : (
               <Button mode="outlined" icon="refresh" compact onPress={() => onRetry(op.id)} testID="sync-row-retry">
                 {t('offline.tryAgain')}
               </Button>

@@ -8,13 +8,15 @@ import type { TranslateFn } from '../../../../catalogue';
 import { Text } from '../../../../components/Text';
 import { formatMoney } from '../../../../contracts/money';
 import { alignmentIn, isolatedIn, rowDirection, type Direction } from '../../../../i18n/direction';
+import { hasUnsentChanges, type WithOffline } from '../../../../offline/overlay';
 import { Colors } from '../../../../ui/colors';
 
 import { Section } from './Section';
 
 export type PaymentsSectionProps = {
-  payments: readonly ReceiptPayment[];
-  /** Payments are taken while online only; offline the button stands disabled with the reason. */
+  /** Those still on this device carry their `offline` marker and show as not yet sent. */
+  payments: readonly WithOffline<ReceiptPayment>[];
+  /** Payments are taken offline too; the server's own are undone or deleted while online only. */
   online: boolean;
   /** What is left to pay; "Take payment" is offered while it is above 0. */
   balance: number;
@@ -51,6 +53,7 @@ export function PaymentsSection({
       {payments.map((payment) => {
         const mine = undoable(payment);
         const busy = busyId === payment.id;
+        const unsent = hasUnsentChanges(payment);
         return (
           <View key={payment.id} style={styles.payment} testID={`receipt-payment-row-${payment.id}`}>
             <View style={[styles.line, row]}>
@@ -69,7 +72,15 @@ export function PaymentsSection({
                   .join(' · ')}
               </Text>
             ) : null}
-            {online && (mine || onDelete) ? (
+            {unsent ? (
+              <Text
+                style={[styles.unsent, align, payment.offline?.failed ? styles.failed : null]}
+                testID={`receipt-payment-unsent-${payment.id}`}
+              >
+                {payment.offline?.failed ? t('receiptLedger.notSentFailed') : t('receiptLedger.notSent')}
+              </Text>
+            ) : null}
+            {(online || unsent) && (mine || onDelete) ? (
               <View style={row}>
                 {mine ? (
                   <Button
@@ -82,7 +93,7 @@ export function PaymentsSection({
                   >
                     {t('receiptLedger.undo')}
                   </Button>
-                ) : onDelete ? (
+                ) : onDelete && !unsent ? (
                   <Button
                     compact
                     icon="delete-outline"
@@ -101,16 +112,9 @@ export function PaymentsSection({
         );
       })}
       {balance > 0 ? (
-        <>
-          <Button mode="outlined" icon="cash-plus" disabled={!online} onPress={onTake} testID="receipt-take-payment">
-            {t('receiptLedger.takePayment')}
-          </Button>
-          {online ? null : (
-            <Text style={[styles.offline, align]} testID="receipt-payments-offline">
-              {t('receiptLedger.needConnection')}
-            </Text>
-          )}
-        </>
+        <Button mode="outlined" icon="cash-plus" onPress={onTake} testID="receipt-take-payment">
+          {t('receiptLedger.takePayment')}
+        </Button>
       ) : null}
     </Section>
   );
@@ -123,5 +127,6 @@ const styles = StyleSheet.create({
   when: { color: Colors.text, fontSize: 14, flexShrink: 1 },
   amount: { color: Colors.success, fontSize: 14, fontWeight: '600' },
   by: { color: Colors.textSecondary, fontSize: 13 },
-  offline: { color: Colors.textSecondary, fontSize: 13 },
+  unsent: { color: Colors.accent, fontSize: 13 },
+  failed: { color: Colors.danger },
 });

@@ -29,9 +29,9 @@ type QuickActionsProps = {
   notify: (kind: ToastKind, title: string, detail?: string) => void;
   /**
    * From a server that keeps payments: "Mark fully paid" takes the balance as a payment after a
-   * confirmation (`ask`), online only. Null: it edits the advance, queued offline like any edit.
+   * confirmation (`ask`), queued offline. Null: it edits the advance, queued offline like any edit.
    */
-  payFull?: { online: boolean; ask: () => void } | null;
+  payFull?: { ask: () => void } | null;
 };
 
 /**
@@ -42,8 +42,7 @@ export function QuickActions({ receipt, id, update, notify, payFull = null }: Qu
   const { t, direction } = useI18n();
   const [busy, setBusy] = useState(false);
   const next = nextOrderStatus(receipt.order_status);
-  // Payments need the server's balance: offline the button is left out (the payments say why).
-  const canPay = owesMoney(receipt) && (payFull === null || payFull.online);
+  const canPay = owesMoney(receipt);
   if (!next && !canPay) return null;
 
   const send = async (payload: Partial<Receipt>, done: string) => {

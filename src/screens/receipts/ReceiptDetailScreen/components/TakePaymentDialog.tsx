@@ -25,8 +25,8 @@ export type TakePaymentDialogProps = {
   isOwner: boolean;
   /** Sends the payment; rejects with the server's refusal. */
   take: (body: PaymentRequest) => Promise<unknown>;
-  /** The payment is taken. */
-  onTaken: (amount: number) => void;
+  /** The payment is taken, or `queued` on the device to upload later. */
+  onTaken: (amount: number, queued: boolean) => void;
   onDismiss: () => void;
   notify: (kind: ToastKind, title: string, detail?: string) => void;
 };
@@ -69,14 +69,14 @@ export function TakePaymentDialog({ balance, today, isOwner, take, onTaken, onDi
     setSaving(true);
     const trimmed = note.trim();
     try {
-      await take({
+      const taken = await take({
         amount: check.amount,
         method,
         date: date || today,
         ...(trimmed ? { note: trimmed } : {}),
         ...(allowOverpayment ? { allow_overpayment: true } : {}),
       });
-      onTaken(check.amount);
+      onTaken(check.amount, (taken as { queued?: unknown } | null)?.queued === true);
     } catch (error) {
       const refused = serverPaymentErrors(error);
       if (refused) {
