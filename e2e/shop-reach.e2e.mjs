@@ -47,7 +47,9 @@ async function openSignIn({ locale = 'en', prepare } = {}) {
 async function pickCustomer(page, customer) {
   await page.getByTestId('customer-search').fill(customer.name);
   await page.getByTestId(`customer-option-${customer.id}`).click();
-  await page.getByText(`Attached: ${customer.name} (${customer.mobile})`).waitFor();
+  // An Urdu name in the English line stands in an isolate of its own.
+  const name = /[\u0600-\u06ff]/.test(customer.name) ? `\u2068${customer.name}\u2069` : customer.name;
+  await page.getByText(`Attached: ${name} (${customer.mobile})`).waitFor();
 }
 
 test('with /api/health answering 404 the list loads, no banner shows, and a write goes straight to the server', async () => {

@@ -368,12 +368,10 @@ test('a vendor the shop deletes is shown the access-revoked screen, let back in 
   // The vendor's first lists are in: one still on its way would meet the removal before the
   // reload does, and the app would start blocked with nothing to ask.
   await screenAtRest(page, { network: true });
+  // The shop's change stream ends the session at once; a reload then starts on the revoked
+  // screen, and without the stream its visit to the jobs is refused.
   assert.equal((await owner.api('DELETE', `/vendors/${vendorId}`)).status, 200);
-
-  // The next request, a visit to the jobs, is refused.
-  const refused = page.waitForResponse((response) => response.status() === 403 && response.url().includes('/api/'), { timeout: 60000 });
   await page.reload();
-  await refused;
   await page.getByTestId('access-blocked').waitFor({ timeout: 30000 });
   assert.equal(await page.getByTestId('vendor-mode').count(), 0);
   await screenshot(page, 'vendor-revoked-en');
