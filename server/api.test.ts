@@ -7,7 +7,20 @@ let server: TestServer;
 let owner: string;
 let vendorUser: string;
 
-const SHOP_FIELDS = ['address', 'city', 'email', 'id', 'logo', 'logo_url', 'name', 'phone', 'receipt_prefix', 'slug', 'tagline'];
+const SHOP_FIELDS = [
+  'address',
+  'city',
+  'default_delivery_days',
+  'email',
+  'id',
+  'logo',
+  'logo_url',
+  'name',
+  'phone',
+  'receipt_prefix',
+  'slug',
+  'tagline',
+];
 const USER_FIELDS = ['email', 'id', 'name', 'preferred_locale', 'rights', 'role', 'shop'];
 // `updated_at` goes beyond the API's customer and vendor: an edit names the copy it was made from.
 const CUSTOMER_FIELDS = [
@@ -601,6 +614,19 @@ describe('settings and logo', () => {
       email: ['The email field must be a valid email address.'],
       receipt_prefix: ['The receipt prefix field format is invalid.'],
     });
+  });
+
+  test("a shop's delivery days start at a week, are kept when another field changes, and stay in range", async () => {
+    const put = (body: object) => server.call('PUT', '/api/settings', { token: owner, body });
+    expect((await server.call('GET', '/api/settings', { token: owner })).body.data.default_delivery_days).toBe(7);
+    expect((await put({ default_delivery_days: 3 })).body.data.default_delivery_days).toBe(3);
+    expect((await put({ tagline: 'Fine tailoring' })).body.data.default_delivery_days).toBe(3);
+    for (const days of [-1, 366, 2.5, 'soon']) {
+      const refused = await put({ default_delivery_days: days });
+      expect([refused.status, Object.keys(refused.body.errors)]).toEqual([422, ['default_delivery_days']]);
+    }
+    expect((await server.call('GET', '/api/settings', { token: owner })).body.data.default_delivery_days).toBe(3);
+    await put({ default_delivery_days: 7 });
   });
 
   test('a PNG logo is stored under a server name and served; removal clears it', async () => {

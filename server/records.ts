@@ -74,6 +74,7 @@ export function shopRecord(shop: ShopRow, url: UrlFor): Wire<Shop> {
     logo: shop.logo,
     logo_url: shop.logo ? url(`/files/${shop.logo}`) : null,
     receipt_prefix: shop.receipt_prefix,
+    default_delivery_days: shop.default_delivery_days,
   };
 }
 

@@ -16,6 +16,7 @@ export type Tables = {
     logo: string | null;
     receipt_prefix: string;
     receipt_sequence: Generated<number>;
+    default_delivery_days: Generated<number>;
     suspended_at: string | null;
     created_at: string;
     updated_at: string;

@@ -92,6 +92,7 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext, li
         city: input.city,
         tagline: input.tagline,
         receipt_prefix: prefix,
+        default_delivery_days: input.default_delivery_days ?? current.default_delivery_days,
         updated_at: nowIso(),
       })
       .where('id', '=', shop)

@@ -22,6 +22,8 @@ export function parseShop(raw: Raw): Shop {
     logo: asOptionalText(raw.logo),
     logo_url: asOptionalText(raw.logo_url),
     receipt_prefix: asText(raw.receipt_prefix),
+    default_delivery_days:
+      typeof raw.default_delivery_days === 'number' && Number.isInteger(raw.default_delivery_days) ? raw.default_delivery_days : null,
     // A zone this device cannot count in is as good as none.
     time_zone: isKnownTimeZone(raw.time_zone) ? raw.time_zone : null,
   };

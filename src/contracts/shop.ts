@@ -6,6 +6,9 @@ import { PERSON_RULES, PHONE_PATTERN, SHOP_RULES } from '../catalogue/recordRule
 import { field } from './fields';
 import { PASSWORD } from './people';
 
+/** The furthest a shop's default delivery may lie after the receipt, in days. */
+export const DELIVERY_DAYS_MAX = 365;
+
 export const ShopSettingsBody = v.object({
   name: field({ type: 'string', ...SHOP_RULES.name }),
   phone: field({ type: 'string', ...SHOP_RULES.phone }),
@@ -14,6 +17,7 @@ export const ShopSettingsBody = v.object({
   city: field({ type: 'string', ...SHOP_RULES.city }),
   tagline: field({ type: 'string', ...SHOP_RULES.tagline }),
   receipt_prefix: field({ type: 'string', ...SHOP_RULES.receipt_prefix }),
+  default_delivery_days: field({ type: 'integer', min: 0, max: DELIVERY_DAYS_MAX }),
 });
 
 /** The names of a new shop and its owner, wherever they come from (the console, the command line). */

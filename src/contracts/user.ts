@@ -13,6 +13,8 @@ export type Shop = {
   logo: string | null;
   logo_url: string | null;
   receipt_prefix: string;
+  /** Days from a receipt to its delivery by default, where the server keeps them. */
+  default_delivery_days?: number | null;
   /** The zone of the shop's calendar, when the server names one this device knows. */
   time_zone?: string | null;
 };

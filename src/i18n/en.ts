@@ -1167,6 +1167,10 @@ export const en = {
     hip: 'Hip',
     seat: 'Seat',
   },
+  // The counter's small helps: quick delivery days after the receipt date.
+  deliveryQuick: {
+    plusDays: '+{days} days',
+  },
 } as const;
 
 // The shape of a translation table: the same keys as `en`, any text at each leaf.

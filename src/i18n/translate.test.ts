@@ -265,6 +265,7 @@ describe('translation tables', () => {
         'customerScreen.receiptCount_other',
         'customerScreen.totalReceipts_other',
         'customerScreen.whatsappLine',
+        'deliveryQuick.plusDays',
         'exportData.reading',
         'customerScreen.addressLine',
         'customerScreen.notesLine',

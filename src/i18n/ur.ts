@@ -1169,4 +1169,8 @@ export const ur: TranslationTable = {
     hip: 'ہپ',
     seat: 'سیٹ',
   },
+  // The counter's small helps: quick delivery days after the receipt date.
+  deliveryQuick: {
+    plusDays: '+{days} دن',
+  },
 };

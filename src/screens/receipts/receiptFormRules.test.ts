@@ -7,7 +7,9 @@ import {
   cellWidth,
   customerInfoLine,
   customerMatches,
+  addCalendarDays,
   defaultFormValues,
+  deliveryDaysOr,
   errorLine,
   failedSubmitDetail,
   failingFields,
@@ -121,12 +123,12 @@ describe('validation', () => {
 });
 
 describe('defaults', () => {
-  it('starts a new receipt on today, quantity 1, amounts 0 and pending', () => {
+  it('starts a new receipt on today, due a week later, quantity 1, amounts 0 and pending', () => {
     expect(defaultFormValues(undefined, TODAY)).toMatchObject({
       customer_id: null,
       vendor_id: null,
       receipt_date: TODAY,
-      delivery_date: TODAY,
+      delivery_date: '2025-03-12',
       suit_quantity: 1,
       total_amount: 0,
       advance_paid: 0,
@@ -159,6 +161,23 @@ describe('defaults', () => {
       total_amount: 1500.5,
       order_status: 'ready',
     });
+  });
+});
+
+describe("the shop's delivery days", () => {
+  it.each([
+    ['the days the shop set', '2025-03-05', 3, '2025-03-08'],
+    ['over a month and a leap day', '2024-02-20', 14, '2024-03-05'],
+    ['over the year', '2025-12-28', 7, '2026-01-04'],
+    ['none at all: the same day', '2025-03-05', 0, '2025-03-05'],
+    ['a server without them: a week', '2025-03-05', null, '2025-03-12'],
+    ['an unusable count: a week', '2025-03-05', -2, '2025-03-12'],
+  ])('%s', (_case, today, days, delivery) => {
+    expect(defaultFormValues(null, today, deliveryDaysOr(days))).toMatchObject({ receipt_date: today, delivery_date: delivery });
+  });
+
+  it('leaves an unreadable receipt date as it is', () => {
+    expect(addCalendarDays('', 7)).toBe('');
   });
 });
 

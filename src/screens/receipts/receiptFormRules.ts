@@ -78,14 +78,37 @@ function dateOr(value: string | null | undefined, today: string): string {
   return typeof value === 'string' && value !== '' ? value : today;
 }
 
-/** The create defaults, or the edited receipt's values with the create defaults for its gaps. */
-export function defaultFormValues(receipt: Receipt | null | undefined, today: string): ReceiptFormValues {
+/** Days from the receipt to its delivery when the shop's server names none. */
+export const DEFAULT_DELIVERY_DAYS = 7;
+
+/** The "yyyy-MM-dd" day `days` calendar days after `date`; an unreadable date stays as it is. */
+export function addCalendarDays(date: string, days: number): string {
+  if (!API_DATE.test(date)) return date;
+  const [year, month, day] = date.split('-').map(Number);
+  // Counted in UTC so a daylight-saving change cannot move the day.
+  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
+}
+
+/** A shop's delivery days as a count the form can use: a whole number from 0, else the default. */
+export function deliveryDaysOr(days: number | null | undefined): number {
+  return typeof days === 'number' && Number.isInteger(days) && days >= 0 ? days : DEFAULT_DELIVERY_DAYS;
+}
+
+/**
+ * The create defaults (the delivery `deliveryDays` after the receipt's day, so a new receipt is not
+ * due at once), or the edited receipt's values with the create defaults for its gaps.
+ */
+export function defaultFormValues(
+  receipt: Receipt | null | undefined,
+  today: string,
+  deliveryDays: number = DEFAULT_DELIVERY_DAYS,
+): ReceiptFormValues {
   if (!receipt) {
     return {
       customer_id: null,
       vendor_id: null,
       receipt_date: today,
-      delivery_date: today,
+      delivery_date: addCalendarDays(today, deliveryDaysOr(deliveryDays)),
       order_type: '',
       garment_type: null,
       suit_quantity: 1,

@@ -24,6 +24,7 @@ import type { ToastKind } from '../../../ui/toast';
 import {
   buildReceiptPayload,
   defaultFormValues,
+  deliveryDaysOr,
   failedSubmitDetail,
   failingFields,
   formWorkKey,
@@ -39,6 +40,7 @@ import {
 
 import { CustomerSection } from './components/CustomerSection';
 import { DateBox } from './components/DateBox';
+import { DeliveryChips } from './components/DeliveryChips';
 import { formStyles } from './components/formParts';
 import { GarmentSection } from './components/GarmentSection';
 import { MeasurementReuse } from './components/MeasurementReuse';
@@ -87,6 +89,8 @@ export type ReceiptFormViewProps = ReceiptFormProps & {
   vendors: readonly WithOffline<Vendor>[];
   sources: ReceiptFormSources;
   notify: (kind: ToastKind, title: string, detail?: string) => void;
+  /** The shop's days from a new receipt to its delivery; absent or null where its server keeps none. */
+  deliveryDays?: number | null;
 };
 
 // The rules run on submit, and again on each change once a submit has failed.
@@ -134,12 +138,13 @@ export function ReceiptFormView({
   vendors,
   sources,
   notify,
+  deliveryDays,
 }: ReceiptFormViewProps) {
   const { t, direction } = useI18n();
   // Defaults are read once: a later change of the receipt passed in does not reset the form.
   const [initial] = useState(() => {
     const attached = receipt ? null : (customer ?? null);
-    const values = defaultFormValues(receipt, todayApiDate());
+    const values = defaultFormValues(receipt, todayApiDate(), deliveryDaysOr(deliveryDays));
     const start = attached ? { ...values, customer_id: attached.id } : values;
     const measurements = initialMeasurements(receipt);
     // What counts as a change: the blank or stored receipt, never the draft laid over it.
@@ -272,6 +277,7 @@ export function ReceiptFormView({
               <DateBox {...base} name="receipt_date" label={`${t('receipts.date')} *`} icon="calendar" />
               <DateBox {...base} name="delivery_date" label={`${t('receipts.deliveryDate')} *`} icon="calendar-check" />
             </PairRow>
+            <DeliveryChips {...base} />
             <OrderTypeSection {...base} />
             <PairRow direction={direction} style={[formStyles.row, formStyles.rowGap]}>
               <QuantityBox {...base} />

@@ -6,6 +6,7 @@ import { useCustomersAll } from '../../../data/queries/customers';
 import { useDuplicateCustomer } from '../../../data/queries/duplicateCustomer';
 import { useMeasurementSource } from '../../../data/queries/receipts';
 import { usePickerSearch } from '../../../data/queries/search';
+import { useSettingsQuery } from '../../../data/queries/settings';
 import { useOverlaidList } from '../../../data/queries/shared';
 import { useVendorChoices } from '../../../data/queries/vendors';
 import { useCustomerWrites } from '../../../data/writes';
@@ -30,6 +31,7 @@ export function ReceiptForm(props: ReceiptFormProps) {
   const customers = useOverlaidList(useCustomersAll().data ?? NO_CUSTOMERS, 'customer');
   const vendors = useVendorChoices();
   const { create } = useCustomerWrites();
+  const deliveryDays = useSettingsQuery().data?.default_delivery_days;
 
   // The form says what its pickers and panels ask for; the answers come back as plain values.
   const [customerQuery, setCustomerQuery] = useState<PickerQuery<Customer>>(NO_QUERY);
@@ -63,6 +65,7 @@ export function ReceiptForm(props: ReceiptFormProps) {
         createCustomer: create,
       }}
       notify={showToast}
+      deliveryDays={deliveryDays}
     />
   );
 }
