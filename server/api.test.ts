@@ -136,6 +136,15 @@ describe('basics', () => {
     expect(res.headers.get('access-control-allow-methods')).toMatch(/DELETE/);
   });
 
+  test("the app's start-up checks get answers a browser does not log as failures", async () => {
+    expect((await server.call('GET', '/api/')).status).toBe(204);
+    const asked = await fetch(`${server.url}/api/auth/password`, { method: 'OPTIONS' });
+    expect([asked.status, asked.headers.get('allow')]).toEqual([204, 'PUT, OPTIONS']);
+    expect(asked.headers.get('access-control-expose-headers')).toMatch(/\bAllow\b/);
+    // An address nothing serves names nothing, so the app asks it the old way.
+    expect((await fetch(`${server.url}/api/nothing-here`, { method: 'OPTIONS' })).headers.get('allow')).toBeNull();
+  });
+
   test('unknown API paths answer a JSON 404', async () => {
     const res = await server.call('GET', '/api/nothing-here', { token: owner });
     expect(res.status).toBe(404);

@@ -34,6 +34,7 @@ import { shopClock } from './util';
 import { registerWebApp } from './web';
 import { answerLocale, localisedFailure, localisedMessage } from './words';
 
+const ROUTE_METHODS = ['GET', 'POST', 'PUT', 'DELETE'] as const;
 export type ServerOptions = {
   port?: number;
   host?: string;
@@ -227,8 +228,12 @@ export function buildApp(
     // Answers hold a shop's records: no browser or proxy keeps a copy.
     reply.header('cache-control', 'no-store');
     reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-expose-headers', 'Retry-After, Idempotent-Replayed, Precondition-Checked, ETag');
+    reply.header('access-control-expose-headers', 'Retry-After, Idempotent-Replayed, Precondition-Checked, ETag, Allow');
     if (request.method === 'OPTIONS') {
+      // What a fixed address takes, so the app can ask whether a feature is here without a refused call.
+      const url = request.url.split('?')[0];
+      const allowed = ROUTE_METHODS.filter((method) => app.hasRoute({ method, url }));
+      if (allowed.length > 0) reply.header('allow', [...allowed, 'OPTIONS'].join(', '));
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
@@ -268,7 +273,11 @@ export function buildApp(
       : reply.code(404).send({ message: localisedMessage('Not found.', answerLocale(request)) }),
   );
 
-  if (opts.healthEndpoint !== false) app.get('/api/health', async (_request, reply) => reply.code(204).send());
+  if (opts.healthEndpoint !== false) {
+    app.get('/api/health', async (_request, reply) => reply.code(204).send());
+    // The API's base is where the app checks that the server can be reached.
+    app.get('/api/', async (_request, reply) => reply.code(204).send());
+  }
 
   registerAuth(app, ctx);
   registerIdempotency(app, ctx);

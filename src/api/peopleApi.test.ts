@@ -46,6 +46,22 @@ describe('a server with them', () => {
     ]);
     server.requests.length = 0;
     expect(await api.passwordApi.available()).toBe(true);
-    expect(server.requests.map((r) => [r.method, r.body])).toEqual([['PUT', '{}']]);
+    expect(server.requests.map((r) => [r.method, r.body])).toEqual([
+      ['OPTIONS', ''],
+      ['PUT', '{}'],
+    ]);
+  });
+
+  it.each([
+    ['names PUT among what the address takes: no change is sent', 'PUT, OPTIONS', true, ['OPTIONS']],
+    ['answers OPTIONS for any address: the empty change still tells', undefined, false, ['OPTIONS', 'PUT']],
+  ])('a server that %s', async (_case, allow, available, methods) => {
+    route = (method) =>
+      method === 'OPTIONS'
+        ? { status: 204, ...(allow ? { headers: { Allow: allow } } : {}) }
+        : { status: 404, body: { message: 'Not found.' } };
+    server.requests.length = 0;
+    expect(await api.passwordApi.available()).toBe(available);
+    expect(server.requests.map((r) => r.method)).toEqual(methods);
   });
 });

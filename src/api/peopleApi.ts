@@ -118,6 +118,14 @@ export const passwordApi = {
    * that has the endpoint and changes nothing; one without it answers 404.
    */
   async available(): Promise<boolean> {
+    // A server that lists what the address takes answers without a refusal the browser would log.
+    try {
+      const asked = await apiClient.options('/auth/password');
+      const allow = String(asked.headers?.allow ?? '');
+      if (/\bPUT\b/i.test(allow)) return true;
+    } catch {
+      // Not every server answers OPTIONS; the empty change below still tells.
+    }
     try {
       await apiClient.put('/auth/password', {});
       return true;

@@ -19,6 +19,8 @@ export type LoginField = {
   secret?: boolean;
   keyboardType?: KeyboardTypeOptions;
   placeholder?: string;
+  /** What the box starts with (a record's own mobile); empty when absent. */
+  initial?: string;
 };
 
 type LoginFieldsFormProps = {
@@ -33,7 +35,7 @@ type LoginFieldsFormProps = {
   cancelLabel?: string;
 };
 
-const empty = (fields: LoginField[]) => Object.fromEntries(fields.map((f) => [f.name, '']));
+const empty = (fields: LoginField[]) => Object.fromEntries(fields.map((f) => [f.name, f.initial ?? '']));
 
 /** A small form of logins and passwords: each refusal, the app's or the server's, under its field. */
 export function LoginFieldsForm({

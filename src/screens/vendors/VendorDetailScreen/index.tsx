@@ -50,7 +50,7 @@ function VendorPage({ vendor, id, actions, onOpenReceipt }: VendorPageProps) {
       remove={() => remove(id)}
       receipts={receipts}
       // A vendor saved only on this device has no login to give yet.
-      accessCard={id > 0 ? <VendorAccessCard vendorId={id} /> : null}
+      accessCard={id > 0 ? <VendorAccessCard vendorId={id} vendorMobile={vendor?.mobile} /> : null}
       notify={showToast}
     />
   );

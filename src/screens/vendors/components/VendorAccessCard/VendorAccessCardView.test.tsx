@@ -42,4 +42,13 @@ describe("a vendor's app access", () => {
     expect(props.notify).toHaveBeenCalledWith('success', translate('people.accessGiven'));
     expect(screen.queryByTestId('access-save')).toBeNull();
   });
+
+  it("starts the new login on the vendor's own mobile, so only a password is left to type", async () => {
+    const props = draw({ vendorMobile: '0333-1112223' });
+    fireEvent.press(screen.getByTestId('vendor-give-access'));
+    expect(screen.getByTestId('access-mobile')).toHaveDisplayValue('0333-1112223');
+    fireEvent.changeText(screen.getByTestId('access-password'), 'stitch-2027');
+    await act(async () => fireEvent.press(screen.getByTestId('access-save')));
+    expect(props.giveAccess).toHaveBeenCalledWith({ mobile: '0333-1112223', password: 'stitch-2027' });
+  });
 });

@@ -16,13 +16,15 @@ import type { ToastKind } from '../../../../ui/toast';
 export type VendorAccessCardViewProps = {
   /** The vendor's login as the server keeps it; nothing is drawn until it is known. */
   access: VendorAccess | null | undefined;
+  /** The vendor's own mobile, which a new login starts with. */
+  vendorMobile?: string | null;
   giveAccess: (body: { mobile: string; password: string }) => Promise<unknown>;
   removeAccess: () => Promise<unknown>;
   notify: (kind: ToastKind, title: string, detail?: string) => void;
 };
 
 /** The vendor's own login to vendor mode; shown to the owner where the server keeps one. */
-export function VendorAccessCardView({ access, giveAccess, removeAccess, notify }: VendorAccessCardViewProps) {
+export function VendorAccessCardView({ access, vendorMobile, giveAccess, removeAccess, notify }: VendorAccessCardViewProps) {
   const { t } = useI18n();
   const [giving, setGiving] = useState(false);
   const [removing, setRemoving] = useState(false);
@@ -74,7 +76,14 @@ export function VendorAccessCardView({ access, giveAccess, removeAccess, notify 
       ) : giving ? (
         <LoginFieldsForm
           fields={[
-            { name: 'mobile', label: t('people.mobile'), testID: 'access-mobile', keyboardType: 'phone-pad', placeholder: '0300-1234567' },
+            {
+              name: 'mobile',
+              label: t('people.mobile'),
+              testID: 'access-mobile',
+              keyboardType: 'phone-pad',
+              placeholder: '0300-1234567',
+              initial: vendorMobile ?? '',
+            },
             { name: 'password', label: t('people.password'), testID: 'access-password', secret: true },
           ]}
           submitLabel={t('people.accessSave')}
