@@ -1167,9 +1167,12 @@ export const en = {
     hip: 'Hip',
     seat: 'Seat',
   },
-  // The counter's small helps: quick delivery days after the receipt date.
+  // The counter's small helps: quick delivery days, measurement hints that read as hints.
   deliveryQuick: {
     plusDays: '+{days} days',
+  },
+  counterHints: {
+    example: 'e.g. {value}',
   },
 } as const;
 

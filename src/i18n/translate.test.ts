@@ -266,6 +266,7 @@ describe('translation tables', () => {
         'customerScreen.totalReceipts_other',
         'customerScreen.whatsappLine',
         'deliveryQuick.plusDays',
+        'counterHints.example',
         'exportData.reading',
         'customerScreen.addressLine',
         'customerScreen.notesLine',

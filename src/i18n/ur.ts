@@ -1169,8 +1169,11 @@ export const ur: TranslationTable = {
     hip: 'ہپ',
     seat: 'سیٹ',
   },
-  // The counter's small helps: quick delivery days after the receipt date.
+  // The counter's small helps: quick delivery days, measurement hints that read as hints.
   deliveryQuick: {
     plusDays: '+{days} دن',
+  },
+  counterHints: {
+    example: 'مثلاً {value}',
   },
 };

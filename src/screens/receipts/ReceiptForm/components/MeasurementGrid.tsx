@@ -54,10 +54,12 @@ type NumericCellProps = {
   label: string;
   width: `${number}%`;
   direction: Direction;
+  /** The usual size, written so it cannot pass for a value taken. */
+  hint: string;
   onChange: ChangeMeasurement;
 };
 
-const NumericCell = memo(function NumericCell({ field, value, label, width, direction, onChange }: NumericCellProps) {
+const NumericCell = memo(function NumericCell({ field, value, label, width, direction, hint, onChange }: NumericCellProps) {
   return (
     <View style={[styles.cell, { width }]}>
       <CellHead field={field} label={label} direction={direction} />
@@ -67,7 +69,7 @@ const NumericCell = memo(function NumericCell({ field, value, label, width, dire
         value={value}
         onChangeText={(text) => onChange(field, text)}
         keyboardType="numeric"
-        placeholder={measurementHint(field)}
+        placeholder={hint}
         accessibilityLabel={label}
         style={styles.numberBox}
         testID={`measure-${field}`}
@@ -168,6 +170,7 @@ const MeasurementGroupBox = memo(function MeasurementGroupBox({
                 label={label}
                 width={cellWidth('numeric', columns)}
                 direction={direction}
+                hint={t('counterHints.example', { value: measurementHint(field) })}
                 onChange={onChange}
               />
             );
