@@ -13,7 +13,7 @@ function neutralised(value: string): string {
 
 function csvField(cell: Cell): string {
   if (cell === null) return '';
-  const value = typeof cell === 'number' ? String(cell) : neutralised(cell);
+  const value = typeof cell === 'number' ? String(cell) : typeof cell === 'object' ? cell.date : neutralised(cell);
   return /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
 }
 

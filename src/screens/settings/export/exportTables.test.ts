@@ -5,7 +5,7 @@ import { setActiveLocale, translate } from '../../../i18n/translate';
 import type { ExportData } from '../../../offline/exportReads';
 
 import { toCsv } from './csv';
-import { exportTable, measurementHeaders, type ExportTable } from './exportTables';
+import { exportTable, measurementHeaders, shopMoment, type ExportTable } from './exportTables';
 
 const t = (key: string, params?: Record<string, string | number>) => translate(key, params);
 
@@ -90,6 +90,27 @@ describe('the receipts table', () => {
 
 test('a payment is named by the vendor it was read for', () => {
   expect(column(exportTable('payments', data, t), 'Vendor')).toEqual(['Ustad Rafiq']);
+});
+
+describe('dates', () => {
+  test('days are date cells, written as their day in a CSV', () => {
+    const table = exportTable('receipts', data, t);
+    expect(column(table, 'Delivery Date')).toEqual([{ date: '2026-03-09' }]);
+    expect(toCsv(table)).toContain(',2026-03-09,');
+  });
+
+  test.each([
+    ['late evening in Karachi is the next day there', '2026-03-01T20:30:00.000Z', 'Asia/Karachi', '2026-03-02 01:30'],
+    ['the same moment in a zone behind UTC', '2026-03-01T20:30:00.000Z', 'America/New_York', '2026-03-01 15:30'],
+    ['midnight there reads 00, not 24', '2026-03-01T19:00:00.000Z', 'Asia/Karachi', '2026-03-02 00:00'],
+  ])("a moment is written in the shop's time: %s", (_case, at, zone, shown) => {
+    expect(shopMoment(at, zone)).toEqual({ date: shown });
+  });
+
+  test('an unreadable moment stays as it came', () => {
+    expect(shopMoment('soon', 'Asia/Karachi')).toBe('soon');
+    expect(shopMoment(null, 'Asia/Karachi')).toBeNull();
+  });
 });
 
 describe('CSV files', () => {

@@ -2,6 +2,7 @@
 // interface language, the same for the workbook's sheets and the CSV files.
 import type { ShopPayment } from '../../../api/ledgerShop';
 import type { Customer, Receipt, Vendor, VendorPayment } from '../../../api/records';
+import { shopTimeZone } from '../../../api/shopTimeZone';
 import {
   GARMENT_TYPES,
   MEASUREMENT_HINTS,
@@ -18,7 +19,10 @@ import type { ActivityEntry } from '../../../contracts/ledger';
 import { activitySentences } from '../../../i18n/activityText';
 import type { ExportData, ExportKind } from '../../../offline/exportReads';
 
-export type Cell = string | number | null;
+/** A day ("yyyy-MM-dd") or a moment in the shop's time ("yyyy-MM-dd HH:mm"): a date cell in the workbook. */
+export type DateCell = { date: string };
+
+export type Cell = string | number | DateCell | null;
 
 export type ExportTable = { kind: ExportKind; title: string; header: string[]; rows: Cell[][] };
 
@@ -27,6 +31,30 @@ type Column<T> = { header: string; cell: (record: T) => Cell };
 function text(value: string | null | undefined): Cell {
   const trimmed = (value ?? '').trim();
   return trimmed === '' ? null : trimmed;
+}
+
+const API_DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+function day(value: string | null | undefined): Cell {
+  const trimmed = (value ?? '').trim();
+  return API_DAY.test(trimmed) ? { date: trimmed } : text(value);
+}
+
+/** A server moment as the shop's clock showed it, to the minute; an unreadable one as it came. */
+export function shopMoment(value: string | null | undefined, zone: string = shopTimeZone()): Cell {
+  const at = new Date((value ?? '').trim());
+  if (!value || Number.isNaN(at.getTime())) return text(value);
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(at);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return { date: `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}` };
 }
 
 function labelOr(key: string, fallback: string, t: TranslateFn): string {
@@ -81,8 +109,8 @@ export function measurementCell(field: string, value: unknown, t: TranslateFn): 
 function receiptsTable(receipts: readonly Receipt[], t: TranslateFn): ExportTable {
   const columns: Column<Receipt>[] = [
     { header: t('receipts.number'), cell: (r) => r.receipt_number },
-    { header: t('receipts.date'), cell: (r) => text(r.receipt_date) },
-    { header: t('receipts.deliveryDate'), cell: (r) => text(r.delivery_date) },
+    { header: t('receipts.date'), cell: (r) => day(r.receipt_date) },
+    { header: t('receipts.deliveryDate'), cell: (r) => day(r.delivery_date) },
     { header: t('receipts.customer'), cell: (r) => text(r.customer?.name) },
     { header: t('exportData.customerMobile'), cell: (r) => text(r.customer?.mobile) },
     { header: t('receipts.orderType'), cell: (r) => text(orderTypeLabel(r.order_type, t)) },
@@ -143,7 +171,7 @@ function contactColumns<T extends Customer | Vendor>(t: TranslateFn, extra: Colu
     { header: t('vendors.addressLabel'), cell: (c) => text(c.address) },
     { header: t('vendors.notesLabel'), cell: (c) => text(c.notes) },
     { header: t('receipts.title'), cell: (c) => c.receipts_count },
-    { header: t('exportData.createdAt'), cell: (c) => text(c.created_at) },
+    { header: t('exportData.createdAt'), cell: (c) => shopMoment(c.created_at) },
   ];
 }
 
@@ -152,7 +180,7 @@ function paymentsTable(payments: readonly VendorPayment[], vendors: readonly Ven
   const columns: Column<VendorPayment>[] = [
     { header: t('receipts.vendor'), cell: (p) => text(names.get(p.vendor_id)) },
     { header: t('vendors.amount'), cell: (p) => p.amount },
-    { header: t('exportData.paidOn'), cell: (p) => text(p.paid_on) },
+    { header: t('exportData.paidOn'), cell: (p) => day(p.paid_on) },
     { header: t('vendors.method'), cell: (p) => text(p.method) },
     { header: t('vendors.notesLabel'), cell: (p) => text(p.notes) },
   ];
@@ -163,12 +191,12 @@ function receiptPaymentsTable(payments: readonly ShopPayment[], t: TranslateFn):
   const columns: Column<ShopPayment>[] = [
     { header: t('shopLedger.exportReceipt'), cell: (p) => text(p.receipt_number) },
     { header: t('shopLedger.exportCustomer'), cell: (p) => text(p.customer_name) },
-    { header: t('exportData.paidOn'), cell: (p) => text(p.date) },
+    { header: t('exportData.paidOn'), cell: (p) => day(p.date) },
     { header: t('vendors.amount'), cell: (p) => p.amount },
     { header: t('vendors.method'), cell: (p) => labelOr(`ledgerMethod.${p.method}`, p.method, t) },
     { header: t('shopLedger.exportWho'), cell: (p) => text(p.taken_by?.name) },
     { header: t('shopLedger.exportNote'), cell: (p) => text(p.note) },
-    { header: t('shopLedger.exportWhen'), cell: (p) => text(p.created_at) },
+    { header: t('shopLedger.exportWhen'), cell: (p) => shopMoment(p.created_at) },
   ];
   return table('receipt_payments', t('shopLedger.exportReceiptPayments'), columns, payments);
 }
@@ -178,7 +206,7 @@ const ISOLATES = /[\u2066-\u2069]/g;
 
 function activityTable(entries: readonly ActivityEntry[], t: TranslateFn, rightToLeft: boolean): ExportTable {
   const columns: Column<ActivityEntry>[] = [
-    { header: t('shopLedger.exportWhen'), cell: (e) => text(e.created_at) },
+    { header: t('shopLedger.exportWhen'), cell: (e) => shopMoment(e.created_at) },
     { header: t('shopLedger.exportWho'), cell: (e) => text(e.actor?.name) },
     {
       header: t('shopLedger.exportWhat'),

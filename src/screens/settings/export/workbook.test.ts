@@ -30,6 +30,16 @@ test('the workbook reads back sheet by sheet, Urdu and numbers intact', async ()
   expect(sheets[1].data).toEqual([['نام'], ['محمد علی']]);
 });
 
+test('days and moments are date cells, their wall-clock time as written', async () => {
+  const tables: ExportTable[] = [
+    { kind: 'customers', title: 'Customers', header: ['Added On', 'Due'], rows: [[{ date: '2026-03-02 01:30' }, { date: '2026-03-09' }]] },
+  ];
+  const [sheet] = await readBack(await workbookBlob(tables, false));
+  const [added, due] = sheet.data[1] as Date[];
+  expect([added, due].map((value) => value instanceof Date)).toEqual([true, true]);
+  expect([added.toISOString(), due.toISOString()]).toEqual(['2026-03-02T01:30:00.000Z', '2026-03-09T00:00:00.000Z']);
+});
+
 test.each([
   [
     ['Receipts', 'receipts'],
