@@ -147,6 +147,14 @@ test('the workbook holds every record of the large shop, one sheet each, Urdu na
   assert.ok(mine, 'the Urdu customer’s receipt');
   const cell = (name) => mine[header.indexOf(name)];
   assert.deepEqual([cell('Vendor'), cell('Hip'), cell('Seat'), cell('Collar / Gala')], [URDU_VENDOR, 41, 42, 'Ban']);
+  // Days and moments are date cells a spreadsheet can sort and count by, not texts.
+  assert.ok(cell('Receipt Date') instanceof Date && cell('Delivery Date') instanceof Date, 'the receipt’s days are dates');
+  assert.equal(cell('Receipt Date').toISOString(), cell('Delivery Date').toISOString());
+  const addedOn = customers[0].indexOf('Added On');
+  assert.ok(
+    addedOn >= 0 && customers.slice(1).every((row) => row[addedOn] === null || row[addedOn] instanceof Date),
+    'Added On holds dates',
+  );
   assert.ok(customers.some((row) => row[0] === URDU_CUSTOMER));
   assert.ok(vendors.some((row) => row[0] === URDU_VENDOR));
   assert.ok(payments.some((row) => row[0] === URDU_VENDOR && row.includes('نقد')));
