@@ -86,17 +86,19 @@ test('a delivery date is picked in the month calendar', async () => {
   await page.getByTestId('field-delivery_date').click();
   const title = page.getByTestId('field-delivery_date-month-title');
   await title.waitFor();
-  // The calendar opens on the shop's month, which may already be the next one on this machine's clock.
+  // The shop's today, which may already be another day than this machine's clock says.
   const [year, month, day] = (await shopToday(api)).split('-').map(Number);
   // A new receipt is dated the shop's today, as the server counts it.
   assert.equal(await page.locator('[data-testid="field-receipt_date"] input').inputValue(), `${pad(day)}/${pad(month)}/${year}`);
   const months = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-  assert.equal(await title.textContent(), `${months[month - 1]} ${year}`);
+  // The delivery starts a week after the receipt, and its calendar opens on that day's month.
+  const due = new Date(Date.UTC(year, month - 1, day + 7));
+  assert.equal(await title.textContent(), `${months[due.getUTCMonth()]} ${due.getUTCFullYear()}`);
   await page.getByText('Sun', { exact: true }).waitFor();
   await screenshot(page, 'receipt-form-calendar-en');
 
   await page.getByTestId('field-delivery_date-next-month').click();
-  const next = new Date(year, month, 15);
+  const next = new Date(due.getUTCFullYear(), due.getUTCMonth() + 1, 15);
   assert.equal(await title.textContent(), `${months[next.getMonth()]} ${next.getFullYear()}`);
   const label = `15/${pad(next.getMonth() + 1)}/${next.getFullYear()}`;
   await page.getByLabel(label, { exact: true }).click();
