@@ -7,7 +7,21 @@ let server: TestServer;
 let owner: string;
 let vendorUser: string;
 
-const SHOP_FIELDS = ['address', 'city', 'email', 'id', 'logo', 'logo_url', 'name', 'phone', 'receipt_prefix', 'slug', 'tagline'];
+const SHOP_FIELDS = [
+  'address',
+  'city',
+  'email',
+  'id',
+  'logo',
+  'logo_url',
+  'message_language',
+  'message_templates',
+  'name',
+  'phone',
+  'receipt_prefix',
+  'slug',
+  'tagline',
+];
 const USER_FIELDS = ['email', 'id', 'name', 'preferred_locale', 'rights', 'role', 'shop'];
 // `updated_at` goes beyond the API's customer and vendor: an edit names the copy it was made from.
 const CUSTOMER_FIELDS = [
@@ -18,6 +32,7 @@ const CUSTOMER_FIELDS = [
   'mobile',
   'name',
   'notes',
+  'preferred_language',
   'receipts_count',
   'updated_at',
   'updated_by',

@@ -19,6 +19,7 @@ import * as idsNeverReused from './0010_ids_never_reused';
 import * as oneVendorLogin from './0011_one_vendor_login';
 import * as recordVersions from './0012_record_versions';
 import * as ledger from './0013_ledger';
+import * as messages from './0015_messages';
 import type { Step } from './step';
 
 /** Every step in order, under the name the Migrator records it by (its file's). */
@@ -36,6 +37,7 @@ const STEPS: [string, Step][] = [
   ['0011_one_vendor_login', oneVendorLogin],
   ['0012_record_versions', recordVersions],
   ['0013_ledger', ledger],
+  ['0015_messages', messages],
 ];
 
 const NAMES = STEPS.map(([name]) => name);

@@ -4,6 +4,7 @@ import * as v from 'valibot';
 import { PERSON_RULES, PHONE_PATTERN, SHOP_RULES } from '../catalogue/recordRules';
 
 import { field } from './fields';
+import { MESSAGE_LANGUAGES } from './messages';
 import { PASSWORD } from './people';
 
 export const ShopSettingsBody = v.object({
@@ -14,6 +15,8 @@ export const ShopSettingsBody = v.object({
   city: field({ type: 'string', ...SHOP_RULES.city }),
   tagline: field({ type: 'string', ...SHOP_RULES.tagline }),
   receipt_prefix: field({ type: 'string', ...SHOP_RULES.receipt_prefix }),
+  message_language: field({ type: 'string', in: MESSAGE_LANGUAGES }),
+  message_templates: field({ type: 'object' }),
 });
 
 /** The names of a new shop and its owner, wherever they come from (the console, the command line). */
