@@ -13,6 +13,7 @@ import { Colors } from '../../../ui/colors';
 import { cardSurface } from '../../../ui/theme';
 import type { Confirm, Notify } from '../feedback';
 import { LogoCard, type LogoActions } from '../LogoCard';
+import { MessagesSection } from '../MessagesSection';
 import { PrinterRow } from '../PrinterRow';
 import { roleLabel, signOutMessage, type ShopFormValues } from '../settingsRules';
 import { ShopInfoForm } from '../ShopInfoForm';
@@ -135,6 +136,8 @@ export function SettingsView({
           <>
             <Text style={styles.heading}>{t('settings.shopInformation')}</Text>
             <ShopInfoForm shop={shop} save={saveShop} saving={savingShop} notify={notify} />
+            {/* A server that keeps no message settings has nothing to edit here. */}
+            {shop?.message_language ? <MessagesSection shop={shop} online={online} /> : null}
           </>
         ) : null}
         {/* Staff export only where the server says the owner lets them. */}
