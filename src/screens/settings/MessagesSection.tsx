@@ -14,27 +14,34 @@ import {
   type MessageLocale,
   type MessageTemplates,
 } from '../../contracts/messages';
-import { useSaveMessages } from '../../data/queries/settings';
 import { alignmentIn } from '../../i18n/direction';
 import { Colors } from '../../ui/colors';
 import { cardSurface } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 
-type MessagesSectionProps = { shop: Shop; online: boolean };
+export type SaveMessages = (values: Pick<Shop, 'message_language' | 'message_templates'>) => Promise<unknown>;
+
+type MessagesSectionProps = { shop: Shop; online: boolean; save: SaveMessages };
 
 /** The language the shop's WhatsApp messages go out in, and the text of each, in both languages. */
-export function MessagesSection({ shop, online }: MessagesSectionProps) {
+export function MessagesSection({ shop, online, save }: MessagesSectionProps) {
   const { t, direction } = useI18n();
   const [language, setLanguage] = useState<MessageLanguageSetting>(shop.message_language ?? 'customer');
   const [editing, setEditing] = useState<MessageLocale>(direction === 'rtl' ? 'ur' : 'en');
   const [templates, setTemplates] = useState<MessageTemplates>(() => resolveTemplates(shop.message_templates));
 
-  const save = useSaveMessages();
-  const submit = () =>
-    save.mutate(
-      { message_language: language, message_templates: templates },
-      { onSuccess: () => showToast('success', t('messages.saved')), onError: () => showToast('error', t('messages.saveFailed')) },
-    );
+  const [saving, setSaving] = useState(false);
+  const submit = async () => {
+    setSaving(true);
+    try {
+      await save({ message_language: language, message_templates: templates });
+      showToast('success', t('messages.saved'));
+    } catch {
+      showToast('error', t('messages.saveFailed'));
+    } finally {
+      setSaving(false);
+    }
+  };
 
   const align = alignmentIn(direction);
   return (
@@ -80,9 +87,9 @@ export function MessagesSection({ shop, online }: MessagesSectionProps) {
       ))}
       <Button
         mode="contained"
-        onPress={submit}
-        loading={save.isPending}
-        disabled={!online || save.isPending}
+        onPress={() => void submit()}
+        loading={saving}
+        disabled={!online || saving}
         style={[styles.save, { alignSelf: direction === 'rtl' ? 'flex-end' : 'flex-start' }]}
         testID="settings-messages-save"
       >
