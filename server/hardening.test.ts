@@ -397,6 +397,8 @@ describe('direction controls', () => {
   });
 
   test('the WhatsApp texts set each typed value apart, so none can turn the amount or the link around', async () => {
+    // English messages, so an Urdu name sits inside a sentence of the other direction.
+    await server.call('PUT', '/api/settings', { token: owner, body: { message_language: 'en' } });
     const customer = await server.call('POST', '/api/customers', { token: owner, body: { name: 'زین علی', mobile: '0300-1000014' } });
     const vendor = await server.call('POST', '/api/vendors', { token: owner, body: { name: 'استاد رفیق', mobile: '0300-1000015' } });
     const made = await server.call('POST', '/api/receipts', {

@@ -5,6 +5,7 @@ import { sql, type Selectable } from 'kysely';
 import type { Customer } from '../src/contracts/customer';
 import { CLOSED_STATUSES, VENDOR_JOB_STATUSES } from '../src/contracts/enums';
 import type { Actor, ReceiptPayment } from '../src/contracts/ledger';
+import { resolveTemplates } from '../src/contracts/messages';
 import type { Wire } from '../src/contracts/reading';
 import type { Receipt, ReceiptItem } from '../src/contracts/receipt';
 import type { Shop, User } from '../src/contracts/user';
@@ -75,6 +76,8 @@ export function shopRecord(shop: ShopRow, url: UrlFor): Wire<Shop> {
     logo_url: shop.logo ? url(`/files/${shop.logo}`) : null,
     receipt_prefix: shop.receipt_prefix,
     default_delivery_days: shop.default_delivery_days,
+    message_language: (shop.message_language as Shop['message_language']) ?? 'customer',
+    message_templates: resolveTemplates(shop.message_templates ? JSON.parse(shop.message_templates) : null),
   };
 }
 
@@ -106,6 +109,7 @@ export function customerRecord(c: CustomerRow, people: People): Wire<Customer> {
     whatsapp_number: c.whatsapp || c.mobile || null,
     address: c.address,
     notes: c.notes,
+    preferred_language: c.preferred_language === 'en' || c.preferred_language === 'ur' ? c.preferred_language : null,
     receipts_count: c.receipts_count ?? null,
     created_at: c.created_at,
     // Lets an edit name the copy it was made from (If-Unmodified-Since).

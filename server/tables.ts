@@ -22,6 +22,10 @@ export type Tables = {
     updated_at: string;
     /** `name` as searches compare it (`searchKey`). */
     name_key: string | null;
+    /** 'en', 'ur' or 'customer'; null: the phone's language. */
+    message_language: string | null;
+    /** The shop's WhatsApp templates as JSON; null: the defaults. */
+    message_templates: string | null;
   };
   vendors: {
     id: Id;
@@ -90,6 +94,8 @@ export type Tables = {
     /** Who made the row and who last changed it (users.id); null where nobody is known. */
     created_by: number | null;
     updated_by: number | null;
+    /** 'en' or 'ur': the language the customer reads messages in; null: not known. */
+    preferred_language: string | null;
   };
   receipts: {
     id: Id;

@@ -143,6 +143,8 @@ const FIELD_SHAPES: [RegExp, (match: RegExpExecArray, field: string) => string][
   [/ field has an invalid name: /, () => 'ناپ کا ایک نام درست نہیں۔'],
   [/^The job cannot move back /, () => 'کام کی حالت پیچھے نہیں جا سکتی۔'],
   [/^The selected .+ is invalid\.$/, () => 'یہ انتخاب درست نہیں۔'],
+  [/^The message templates field has an unknown (?:kind|language): /, () => 'پیغام کا یہ سانچہ درست نہیں۔'],
+  [/^The message templates field must (?:be an object|give each kind as an object|hold texts)\.$/, () => 'پیغام کا یہ سانچہ درست نہیں۔'],
   [/ field must be (?:a string|an object|an array|true or false|1 or 0)\.$/, () => 'اس خانے کی قیمت درست نہیں۔'],
 ];
 

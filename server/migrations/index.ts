@@ -20,6 +20,7 @@ import * as oneVendorLogin from './0011_one_vendor_login';
 import * as recordVersions from './0012_record_versions';
 import * as ledger from './0013_ledger';
 import * as deliveryDays from './0014_delivery_days';
+import * as messages from './0015_messages';
 import type { Step } from './step';
 
 /** Every step in order, under the name the Migrator records it by (its file's). */
@@ -38,6 +39,7 @@ const STEPS: [string, Step][] = [
   ['0012_record_versions', recordVersions],
   ['0013_ledger', ledger],
   ['0014_delivery_days', deliveryDays],
+  ['0015_messages', messages],
 ];
 
 const NAMES = STEPS.map(([name]) => name);

@@ -92,6 +92,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
           whatsapp: input.whatsapp,
           address: input.address,
           notes: input.notes,
+          preferred_language: input.preferred_language,
           created_at: now,
           updated_at: now,
           created_by: actorId(request),
@@ -128,7 +129,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext) {
         .where('shop_id', '=', shop)
         .execute();
       const row = await findCustomer(trx, shop, current.id);
-      const changes = changesBetween(current, row, ['name', 'mobile', 'whatsapp', 'address', 'notes']);
+      const changes = changesBetween(current, row, ['name', 'mobile', 'whatsapp', 'address', 'notes', 'preferred_language']);
       if (changes.length) {
         await logActivity(trx, {
           shop,

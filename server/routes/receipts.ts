@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { CLOSED_STATUSES, ORDER_STATUSES } from '../../src/contracts/enums';
 import { checkFields, hasControlChars, stripDirectionControls } from '../../src/contracts/fields';
 import type { DeletedReceipt } from '../../src/contracts/ledger';
+import { fillTemplate, messageDate, messageLocale, resolveTemplates } from '../../src/contracts/messages';
 import type { Wire } from '../../src/contracts/reading';
 import { ReceiptBody, ReceiptItemBody, type ReceiptInput, type ReceiptItemInput } from '../../src/contracts/receipt';
 import { actorId, changesBetween, logActivity } from '../activity';
@@ -40,18 +41,7 @@ import {
 } from '../records';
 import { holdsAscii, holdsFolded } from '../search';
 import type { DB, Where } from '../tables';
-import {
-  displayDate,
-  formatPkr,
-  isolate,
-  likePattern,
-  nowIso,
-  phoneSearchKey,
-  randomToken,
-  toPaisa,
-  toRupees,
-  whatsappNumber,
-} from '../util';
+import { formatPkr, isolate, likePattern, nowIso, phoneSearchKey, randomToken, toPaisa, toRupees, whatsappNumber } from '../util';
 
 const MEASUREMENT_KEY = /^[a-z][a-z0-9_]{0,49}$/;
 
@@ -273,19 +263,23 @@ async function receiptLinks(ctx: AppContext, request: FastifyRequest, receipt: R
   const customer = receipt.customer;
   const customerNumber = whatsappNumber(customer?.whatsapp_number ?? customer?.mobile);
   const balance = remainingPaisa(row);
-  const customerText = [
-    customer?.name ? `Assalam-o-Alaikum ${isolate(customer.name)},` : 'Assalam-o-Alaikum,',
-    `your receipt ${isolate(row.receipt_number)} from ${isolate(shop.name)}.`,
-    `Delivery: ${displayDate(row.delivery_date)}.`,
-    balance > 0 ? `Balance due: ${formatPkr(balance)}.` : 'Fully paid.',
-    `View your order: ${publicUrl}`,
-  ].join(' ');
+  const templates = resolveTemplates(shop.message_templates ? JSON.parse(shop.message_templates) : null);
+  // With no setting and no preference, a name written in Urdu gets an Urdu message.
+  const scriptOf = (name: string | null | undefined) => (/[\u0600-\u06FF]/.test(name ?? '') ? 'ur' : 'en');
+  const customerLocale = messageLocale(shop.message_language ?? 'customer', customer?.preferred_language, scriptOf(customer?.name));
+  const values = (locale: 'en' | 'ur') => ({ number: row.receipt_number, shop: shop.name, date: messageDate(row.delivery_date, locale) });
+  const customerText = fillTemplate(templates[row.order_status === 'ready' ? 'ready' : 'receipt'][customerLocale], {
+    ...values(customerLocale),
+    name: customer?.name ?? '',
+    balance: formatPkr(balance),
+    link: publicUrl,
+  });
 
   const vendor = receipt.vendor;
   const vendorNumber = vendor ? whatsappNumber(vendor.mobile) : null;
+  const vendorLocale = messageLocale(shop.message_language, null, scriptOf(vendor?.name));
   const vendorText = vendor
-    ? `Assalam-o-Alaikum ${isolate(vendor.name)}, new job ${isolate(row.receipt_number)} from ${isolate(shop.name)}. ` +
-      `Deliver by ${displayDate(row.delivery_date)}. Job sheet: ${jobSheetUrl}`
+    ? fillTemplate(templates.vendor_job[vendorLocale], { ...values(vendorLocale), name: vendor.name, link: jobSheetUrl })
     : '';
 
   const wa = (number: string, text: string) => `https://wa.me/${number}?text=${encodeURIComponent(text)}`;

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { templatesProblem } from '../../src/contracts/messages';
 import { ShopSettingsBody } from '../../src/contracts/shop';
 import { shopId } from '../auth';
 import { urlFor, type AppContext } from '../context';
@@ -55,6 +56,15 @@ async function readLogo(request: FastifyRequest): Promise<Buffer> {
   return logo;
 }
 
+/** The templates kept after a change: the kinds and languages sent replace those kept; null clears them all. */
+function storedTemplates(kept: string | null, sent: Record<string, unknown> | null | string | undefined): string | null {
+  if (sent === undefined || typeof sent === 'string') return kept;
+  if (sent === null) return null;
+  const merged: Record<string, Record<string, string | null>> = kept ? JSON.parse(kept) : {};
+  for (const [kind, texts] of Object.entries(sent)) merged[kind] = { ...merged[kind], ...(texts as Record<string, string | null>) };
+  return JSON.stringify(merged);
+}
+
 export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext, limits: ConnectionLimits = DEFAULT_LIMITS) {
   const { db } = ctx;
   const config = { auth: 'shop' as const };
@@ -78,7 +88,12 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext, li
   app.put('/api/settings', { config: ownerOnly }, async (request) => {
     const shop = shopId(request);
     const current = await loadShop(db, shop);
-    const input = { ...current, ...validate(request.body, ShopSettingsBody, { partial: true }) };
+    const body = validate(request.body, ShopSettingsBody, { partial: true });
+    if (body.message_templates !== undefined && body.message_templates !== null) {
+      const problem = templatesProblem(body.message_templates);
+      if (problem) throw invalid({ message_templates: [problem] });
+    }
+    const input = { ...current, ...body };
     // Receipt numbers are written in capitals; a prefix typed in small letters is taken, not refused.
     const prefix = typeof input.receipt_prefix === 'string' ? input.receipt_prefix.toUpperCase() : input.receipt_prefix;
     await db
@@ -93,6 +108,8 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext, li
         tagline: input.tagline,
         receipt_prefix: prefix,
         default_delivery_days: input.default_delivery_days ?? current.default_delivery_days,
+        message_language: input.message_language,
+        message_templates: storedTemplates(current.message_templates, input.message_templates),
         updated_at: nowIso(),
       })
       .where('id', '=', shop)

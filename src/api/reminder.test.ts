@@ -2,7 +2,7 @@ import { setActiveLocale, translate } from '../i18n/translate';
 import { isOpenableLink } from '../platform/openLink/safeLink';
 
 import { parseReceipt } from './records';
-import { reminderLink, reminderMessage, whatsappDigits } from './reminder';
+import { canRemind, reminderLink, reminderMessage, whatsappDigits } from './reminder';
 
 const t = (key: string, params?: Record<string, string | number>) => translate(key, params);
 
@@ -93,5 +93,57 @@ describe('the reminder message', () => {
     const text = new URL(link).searchParams.get('text');
     expect(text).toContain('this is Ali & Sons.');
     expect(new URL(link).searchParams.getAll('text')).toHaveLength(1);
+  });
+});
+
+describe('the reminder with the shop’s message settings', () => {
+  const templates = {
+    reminder: { en: 'Hi {name}, {number} on {date}, {balance} left at {shop}.', ur: '{name}، {number} کی تاریخ {date}، بقایا {balance}۔' },
+    ready: { en: '{name}: {number} is ready.' },
+  };
+  const fsi = (value: string) => `\u2068${value}\u2069`;
+
+  it.each([
+    // setting, customer's language, phone in Urdu, status, expected
+    [
+      'en',
+      'ur',
+      true,
+      'in_progress',
+      `Hi ${fsi('Imran Qureshi')}, ${fsi('ANT-0003')} on 10 Mar 2025, PKR 1,200.00 left at ${fsi('Sartavo')}.`,
+    ],
+    ['ur', 'en', false, 'in_progress', `${fsi('Imran Qureshi')}، ${fsi('ANT-0003')} کی تاریخ 10 مارچ 2025، بقایا PKR 1,200.00۔`],
+    ['customer', 'ur', false, 'in_progress', `${fsi('Imran Qureshi')}، ${fsi('ANT-0003')} کی تاریخ 10 مارچ 2025، بقایا PKR 1,200.00۔`],
+    ['customer', null, false, 'ready', `${fsi('Imran Qureshi')}: ${fsi('ANT-0003')} is ready.`],
+  ] as const)('setting %s, customer reads %s, phone in Urdu %s, %s', (setting, preferred, isUrdu, status, expected) => {
+    const r = { ...receipt({ order_status: status, remaining_balance: 1200 }) };
+    const withLanguage = { ...r, customer: r.customer && { ...r.customer, preferred_language: preferred } };
+    expect(reminderMessage(withLanguage, 'Sartavo', t, isUrdu, { message_language: setting, message_templates: templates })).toBe(expected);
+  });
+
+  it('a language or kind the shop left empty falls back to the default template', () => {
+    setActiveLocale('ur');
+    const text = reminderMessage(receipt({ order_status: 'ready' }), 'Sartavo', t, true, {
+      message_language: 'ur',
+      message_templates: templates,
+    });
+    expect(text.startsWith('السلام علیکم')).toBe(true);
+    expect(text).toContain(fsi('ANT-0003'));
+  });
+
+  it('without the settings from the server, keeps the phone’s language', () => {
+    setActiveLocale('ur');
+    expect(reminderMessage(receipt({}), 'Sartavo Tailors', t, true, { message_language: undefined })).toContain('یاد دہانی');
+  });
+});
+
+describe('when a reminder is offered', () => {
+  it.each([
+    ['delivered and paid', { order_status: 'delivered', payment_status: 'paid', remaining_balance: 0 }, false],
+    ['delivered with a balance left', { order_status: 'delivered', payment_status: 'partial', remaining_balance: 300 }, true],
+    ['paid but not yet delivered', { order_status: 'ready', payment_status: 'paid', remaining_balance: 0 }, true],
+    ['in progress and unpaid', { order_status: 'in_progress', payment_status: 'unpaid', remaining_balance: 900 }, true],
+  ] as const)('%s', (_, fields, offered) => {
+    expect(canRemind(fields)).toBe(offered);
   });
 });

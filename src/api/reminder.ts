@@ -1,6 +1,9 @@
 // A delivery reminder sent through WhatsApp: the customer's number in its international form and
-// a message in the app's language.
+// a message in the language the shop writes its messages in (the app's, where the server keeps none).
 import { garmentLabel, type TranslateFn } from '../catalogue';
+import { fillTemplate, messageDate, messageLocale, resolveTemplates } from '../contracts/messages';
+import { formatMoney } from '../contracts/money';
+import type { Shop } from '../contracts/user';
 
 import { formatApiDate, formatDisplayDate } from './dates';
 import type { Receipt } from './records';
@@ -31,10 +34,43 @@ export function reminderNumber(receipt: Pick<Receipt, 'customer'>): string | nul
   return null;
 }
 
-export type ReminderReceipt = Pick<Receipt, 'receipt_number' | 'garment_type' | 'delivery_date' | 'order_status' | 'customer'>;
+export type ReminderReceipt = Pick<Receipt, 'receipt_number' | 'garment_type' | 'delivery_date' | 'order_status' | 'customer'> &
+  Partial<Pick<Receipt, 'remaining_balance'>> & {
+    /** The customer's page of the order, where the app has it. */
+    public_url?: string | null;
+  };
 
-/** The message in the active language: ready to collect, or due on the delivery date. */
-export function reminderMessage(receipt: ReminderReceipt, shopName: string | null | undefined, t: TranslateFn, isUrdu: boolean): string {
+/** The shop's message settings as the server sends them; absent fields: a server that keeps none. */
+export type MessageSettings = Pick<Shop, 'message_language' | 'message_templates'> | null | undefined;
+
+/** Whether a reminder makes sense: not for an order handed over and paid for. */
+export function canRemind(receipt: Pick<Receipt, 'order_status' | 'payment_status' | 'remaining_balance'>): boolean {
+  return !(receipt.order_status === 'delivered' && (receipt.payment_status === 'paid' || receipt.remaining_balance <= 0));
+}
+
+/**
+ * The message: ready to collect, or due on the delivery date. With the shop's settings, its
+ * template in the language it chose; without them, the app's own words in the active language.
+ */
+export function reminderMessage(
+  receipt: ReminderReceipt,
+  shopName: string | null | undefined,
+  t: TranslateFn,
+  isUrdu: boolean,
+  settings?: MessageSettings,
+): string {
+  if (settings?.message_language) {
+    const locale = messageLocale(settings.message_language, receipt.customer?.preferred_language, isUrdu ? 'ur' : 'en');
+    const template = resolveTemplates(settings.message_templates)[receipt.order_status === 'ready' ? 'ready' : 'reminder'][locale];
+    return fillTemplate(template, {
+      name: receipt.customer?.name.trim() ?? '',
+      number: receipt.receipt_number,
+      shop: shopName?.trim() ?? '',
+      date: messageDate(receipt.delivery_date, locale),
+      balance: formatMoney(receipt.remaining_balance ?? 0),
+      link: receipt.public_url ?? '',
+    }).trim();
+  }
   const number = receipt.receipt_number;
   const what = receipt.garment_type
     ? t('remind.what', { garment: garmentLabel(receipt.garment_type, t), number })
@@ -55,8 +91,9 @@ export function reminderLink(
   shopName: string | null | undefined,
   t: TranslateFn,
   isUrdu: boolean,
+  settings?: MessageSettings,
 ): string | null {
   const digits = reminderNumber(receipt);
   if (!digits) return null;
-  return `https://wa.me/${digits}?text=${encodeURIComponent(reminderMessage(receipt, shopName, t, isUrdu))}`;
+  return `https://wa.me/${digits}?text=${encodeURIComponent(reminderMessage(receipt, shopName, t, isUrdu, settings))}`;
 }

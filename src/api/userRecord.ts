@@ -26,7 +26,15 @@ export function parseShop(raw: Raw): Shop {
       typeof raw.default_delivery_days === 'number' && Number.isInteger(raw.default_delivery_days) ? raw.default_delivery_days : null,
     // A zone this device cannot count in is as good as none.
     time_zone: isKnownTimeZone(raw.time_zone) ? raw.time_zone : null,
+    ...messageSettings(raw),
   };
+}
+
+/** Only what the server sends: without the fields, messages follow the phone's language. */
+function messageSettings(raw: Raw): Pick<Shop, 'message_language' | 'message_templates'> {
+  const language = raw.message_language;
+  if (language !== 'en' && language !== 'ur' && language !== 'customer') return {};
+  return { message_language: language, message_templates: isPlainObject(raw.message_templates) ? raw.message_templates : null };
 }
 
 export function parseUser(raw: Raw): User {

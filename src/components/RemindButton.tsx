@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Receipt } from '../api/records';
-import { reminderLink } from '../api/reminder';
+import { canRemind, reminderLink, type MessageSettings } from '../api/reminder';
 import type { TranslateFn } from '../catalogue';
 import { openLink } from '../platform/openLink';
 import { useAuth } from '../session/AuthProvider';
@@ -26,14 +26,15 @@ type ReminderSender = {
   shopName: string | null | undefined;
   t: TranslateFn;
   isUrdu: boolean;
+  settings?: MessageSettings;
   open: (link: string) => unknown;
   notify: (kind: ToastKind, title: string, detail?: string) => void;
 };
 
 /** Opens WhatsApp with a delivery reminder for the receipt's customer, or says why it cannot. */
-export function reminderSender({ shopName, t, isUrdu, open, notify }: ReminderSender): (receipt: Receipt) => void {
+export function reminderSender({ shopName, t, isUrdu, settings, open, notify }: ReminderSender): (receipt: Receipt) => void {
   return (receipt) => {
-    const link = reminderLink(receipt, shopName, t, isUrdu);
+    const link = reminderLink(receipt, shopName, t, isUrdu, settings);
     if (!link) {
       notify('error', t('remind.noNumber'), t('remind.noNumberHint'));
       return;
@@ -42,16 +43,31 @@ export function reminderSender({ shopName, t, isUrdu, open, notify }: ReminderSe
   };
 }
 
-/** The reminder sender for the signed-in shop, in the active language. */
+/** The reminder sender for the signed-in shop, in the language its messages go out in. */
 export function useRemind(): (receipt: Receipt) => void {
   const { t, isUrdu } = useI18n();
   const { user } = useAuth();
-  const shopName = user?.shop?.name;
-  return useMemo(() => reminderSender({ shopName, t, isUrdu, open: openLink, notify: showToast }), [shopName, t, isUrdu]);
+  const shop = user?.shop;
+  const shopName = shop?.name;
+  const language = shop?.message_language;
+  const templates = shop?.message_templates;
+  return useMemo(
+    () =>
+      reminderSender({
+        shopName,
+        t,
+        isUrdu,
+        settings: { message_language: language, message_templates: templates },
+        open: openLink,
+        notify: showToast,
+      }),
+    [shopName, t, isUrdu, language, templates],
+  );
 }
 
 export function RemindButton({ receipt, testID, compact = false, onRemind }: RemindButtonProps) {
   const { t, direction } = useI18n();
+  if (!canRemind(receipt)) return null;
   return (
     <Button
       mode={compact ? 'text' : 'outlined'}

@@ -15,6 +15,7 @@ export const CustomerBody = v.object({
   whatsapp: field({ type: 'string', ...CUSTOMER_RULES.whatsapp }),
   address: field({ type: 'string', ...CUSTOMER_RULES.address }),
   notes: field({ type: 'string', ...CUSTOMER_RULES.notes }),
+  preferred_language: field({ type: 'string', in: ['en', 'ur'] }),
 });
 
 /** A customer as the server sends one. */
@@ -41,8 +42,16 @@ export function changedAt(raw: Record<string, unknown>): { updated_at?: string }
 export type Customer = v.InferOutput<typeof CustomerRecord> & {
   /** When the server last changed it, where the server says so. */
   updated_at?: string;
+  /** 'en' or 'ur'; absent where the server keeps no language for the customer. */
+  preferred_language?: 'en' | 'ur' | null;
 };
 
 export function parseCustomer(raw: Record<string, unknown>): Customer {
-  return { ...readRecord(CustomerRecord, raw), ...changedAt(raw) };
+  return { ...readRecord(CustomerRecord, raw), ...changedAt(raw), ...preferredLanguage(raw) };
+}
+
+function preferredLanguage(raw: Record<string, unknown>): Pick<Customer, 'preferred_language'> {
+  const value = raw.preferred_language;
+  if (value === 'en' || value === 'ur') return { preferred_language: value };
+  return 'preferred_language' in raw ? { preferred_language: null } : {};
 }

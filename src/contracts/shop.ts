@@ -4,6 +4,7 @@ import * as v from 'valibot';
 import { PERSON_RULES, PHONE_PATTERN, SHOP_RULES } from '../catalogue/recordRules';
 
 import { field } from './fields';
+import { MESSAGE_LANGUAGES } from './messages';
 import { PASSWORD } from './people';
 
 /** The furthest a shop's default delivery may lie after the receipt, in days. */
@@ -18,6 +19,8 @@ export const ShopSettingsBody = v.object({
   tagline: field({ type: 'string', ...SHOP_RULES.tagline }),
   receipt_prefix: field({ type: 'string', ...SHOP_RULES.receipt_prefix }),
   default_delivery_days: field({ type: 'integer', min: 0, max: DELIVERY_DAYS_MAX }),
+  message_language: field({ type: 'string', in: MESSAGE_LANGUAGES }),
+  message_templates: field({ type: 'object' }),
 });
 
 /** The names of a new shop and its owner, wherever they come from (the console, the command line). */

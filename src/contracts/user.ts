@@ -17,6 +17,9 @@ export type Shop = {
   default_delivery_days?: number | null;
   /** The zone of the shop's calendar, when the server names one this device knows. */
   time_zone?: string | null;
+  /** Absent where the server keeps no message settings: messages follow the phone's language. */
+  message_language?: 'en' | 'ur' | 'customer' | null;
+  message_templates?: Record<string, unknown> | null;
 };
 
 export type User = {

@@ -1154,6 +1154,25 @@ export const en = {
     signedIn: '{actor} signed in',
     other: '{actor}: {action} {label}',
   },
+  // The shop's WhatsApp messages: their language and templates.
+  messages: {
+    title: 'Messages',
+    hint: 'The WhatsApp texts for customers and vendors. Each word in braces is filled in when the message is sent:',
+    language: 'Send messages in',
+    languageEn: 'English',
+    languageUr: 'Urdu',
+    languageCustomer: "Customer's language",
+    editing: 'Template language',
+    receipt: 'Receipt',
+    ready: 'Ready for pickup',
+    reminder: 'Payment reminder',
+    vendor_job: "Vendor's job",
+    save: 'Save messages',
+    saved: 'Messages saved',
+    saveFailed: 'The messages could not be saved',
+    preferredLanguage: 'Messages in',
+    preferredNone: 'As the shop sends',
+  },
   // The counter's words: a garment's own names for its measurements, and hip and seat apart.
   measureForGarment: {
     kurta_pajama_shirt_length: 'Kurta Length',

@@ -1156,6 +1156,25 @@ export const ur: TranslationTable = {
     signedIn: '{actor} نے لاگ ان کیا',
     other: '{actor} نے {label} پر {action} کیا',
   },
+  // The shop's WhatsApp messages: their language and templates.
+  messages: {
+    title: 'پیغامات',
+    hint: 'گاہکوں اور کاریگروں کے لیے واٹس ایپ پیغامات۔ بریکٹ میں لکھا ہر لفظ بھیجتے وقت بھر دیا جاتا ہے:',
+    language: 'پیغامات کی زبان',
+    languageEn: 'انگریزی',
+    languageUr: 'اردو',
+    languageCustomer: 'گاہک کی زبان',
+    editing: 'سانچے کی زبان',
+    receipt: 'رسید',
+    ready: 'تیار، لے جائیں',
+    reminder: 'بقایا کی یاد دہانی',
+    vendor_job: 'کاریگر کا کام',
+    save: 'پیغامات محفوظ کریں',
+    saved: 'پیغامات محفوظ ہو گئے',
+    saveFailed: 'پیغامات محفوظ نہیں ہو سکے',
+    preferredLanguage: 'پیغامات کی زبان',
+    preferredNone: 'جیسے دکان بھیجے',
+  },
   // The counter's words: a garment's own names for its measurements, and hip and seat apart.
   measureForGarment: {
     kurta_pajama_shirt_length: 'کرتے کی لمبائی',

@@ -63,3 +63,16 @@ export function useRemoveLogo() {
     onSuccess: (shop) => applyShop(shop),
   });
 }
+
+/** Saves the language and templates of the shop's WhatsApp messages. */
+export function useSaveMessages() {
+  const queryClient = useQueryClient();
+  const applyShop = useApplyShop();
+  return useMutation({
+    mutationFn: (values: Pick<Shop, 'message_language' | 'message_templates'>) => settingsApi.update({ ...values }),
+    onSuccess: async (shop) => {
+      await applyShop(shop);
+      void invalidateKeys(queryClient, settingsInvalidations());
+    },
+  });
+}

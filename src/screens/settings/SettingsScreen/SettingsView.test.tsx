@@ -311,3 +311,27 @@ describe('the page around the form', () => {
     expect(screen.queryByTestId('export-slot')).toBeNull();
   });
 });
+
+describe('the messages section', () => {
+  it('is not offered where the server keeps no message settings', async () => {
+    setUp({ saveMessages: (values) => settingsApi.update(values) });
+    await waitFor(() => expect(field('name').props.value).toBe('Noor Tailors'));
+    expect(screen.queryByTestId('settings-messages')).toBeNull();
+  });
+
+  it('sends the language chosen and the edited template beside the others, as typed', async () => {
+    setUp({
+      first: { ...baseShop, message_language: 'customer', message_templates: null },
+      saveMessages: (values) => settingsApi.update(values),
+    });
+    fireEvent.press(await screen.findByTestId('message-language-ur'));
+    fireEvent.press(screen.getByTestId('message-editing-ur'));
+    fireEvent.changeText(screen.getByTestId('message-template-ready'), '{name}، آپ کا آرڈر {number} تیار ہے۔');
+    fireEvent.press(screen.getByTestId('settings-messages-save'));
+    await waitFor(() => expect(puts()).toHaveLength(1));
+    const [sent] = puts();
+    expect(sent.message_language).toBe('ur');
+    expect(sent.message_templates.ready).toEqual({ en: expect.stringContaining('{number}'), ur: '{name}، آپ کا آرڈر {number} تیار ہے۔' });
+    expect(Object.keys(sent.message_templates).sort()).toEqual(['ready', 'receipt', 'reminder', 'vendor_job']);
+  });
+});

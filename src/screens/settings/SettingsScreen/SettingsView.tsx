@@ -13,6 +13,7 @@ import { Colors } from '../../../ui/colors';
 import { cardSurface } from '../../../ui/theme';
 import type { Confirm, Notify } from '../feedback';
 import { LogoCard, type LogoActions } from '../LogoCard';
+import { MessagesSection, type SaveMessages } from '../MessagesSection';
 import { PrinterRow } from '../PrinterRow';
 import { roleLabel, signOutMessage, type ShopFormValues } from '../settingsRules';
 import { ShopInfoForm } from '../ShopInfoForm';
@@ -33,6 +34,8 @@ export type SettingsViewProps = {
   signOut: () => unknown;
   saveShop: (values: ShopFormValues) => Promise<Shop | null>;
   savingShop: boolean;
+  /** Saves the language and templates of the shop's messages; absent, the section is not offered. */
+  saveMessages?: SaveMessages;
   logo: LogoActions;
   confirm: Confirm;
   notify: Notify;
@@ -59,6 +62,7 @@ export function SettingsView({
   signOut,
   saveShop,
   savingShop,
+  saveMessages,
   logo,
   confirm,
   notify,
@@ -135,6 +139,8 @@ export function SettingsView({
           <>
             <Text style={styles.heading}>{t('settings.shopInformation')}</Text>
             <ShopInfoForm shop={shop} save={saveShop} saving={savingShop} notify={notify} />
+            {/* A server that keeps no message settings has nothing to edit here. */}
+            {shop?.message_language && saveMessages ? <MessagesSection shop={shop} online={online} save={saveMessages} /> : null}
           </>
         ) : null}
         {/* Staff export only where the server says the owner lets them. */}

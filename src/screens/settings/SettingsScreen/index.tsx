@@ -3,7 +3,7 @@ import React, { useMemo } from 'react';
 import { PasswordChangeCard } from '../../../components/PasswordChangeCard';
 import { usePrinterSettings } from '../../../components/usePrinterSettings';
 import { useActivityAvailable } from '../../../data/queries/ledger';
-import { useRemoveLogo, useSaveSettings, useSettingsQuery, useUploadLogo } from '../../../data/queries/settings';
+import { useRemoveLogo, useSaveMessages, useSaveSettings, useSettingsQuery, useUploadLogo } from '../../../data/queries/settings';
 import type { SettingsStackParamList, TabStackScreenProps } from '../../../navigation/navigationTypes';
 import { useOffline } from '../../../offline/OfflineProvider';
 import { confirmAlert } from '../../../platform/confirmAlert';
@@ -26,6 +26,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
   const { online, pendingCount, failedCount } = useOffline();
   const settings = useSettingsQuery();
   const save = useSaveSettings<ShopFormValues>();
+  const saveMessages = useSaveMessages();
   const upload = useUploadLogo();
   const remove = useRemoveLogo();
   const shop = settings.data ?? user?.shop ?? null;
@@ -64,6 +65,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
       signOut={logout}
       saveShop={save.mutateAsync}
       savingShop={save.isPending}
+      saveMessages={saveMessages.mutateAsync}
       logo={logo}
       confirm={confirmAlert}
       notify={showToast}
