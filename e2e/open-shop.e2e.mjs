@@ -202,6 +202,8 @@ test('a shop opened from the command line: owner, staff, a vendor login and a ne
   await screenshot(owner, 'open-shop-people-ur');
   await owner.goto(`${shop.url}/vendors/${vendor.id}`);
   await owner.getByTestId('vendor-give-access').click({ timeout: 60000 });
+  // The form starts on the vendor's own mobile; emptied, it is refused under the field.
+  await owner.getByTestId('access-mobile').fill('');
   await owner.getByTestId('access-save').click();
   await owner.getByTestId('access-mobile-error').waitFor();
   await owner.getByTestId('vendor-access').scrollIntoViewIfNeeded();
