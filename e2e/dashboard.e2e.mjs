@@ -82,8 +82,14 @@ for (const locale of ['en', 'ur']) {
     assert.equal(`${url.origin}${url.pathname}`, `https://wa.me/${expectedNumber}`);
     const text = url.searchParams.get('text');
     assert.ok(text.includes(due.receipt_number) && text.includes('Al-Noor Tailors'), text);
-    if (locale === 'en') assert.match(text, due.order_status === 'ready' ? /is ready to collect\.$/ : /is due on \d\d \w{3} \d{4}\.$/);
-    else assert.match(text, due.order_status === 'ready' ? /تیار ہے/ : /کی ڈیلیوری کی تاریخ \d\d\/\d\d\/\d{4} ہے۔$/);
+    // The shop's own templates where the server keeps them, else the app's words.
+    if (locale === 'en')
+      assert.match(text, due.order_status === 'ready' ? /is ready (to collect|for pickup)\./ : /is due on \d\d \w{3} \d{4}\./);
+    else
+      assert.match(
+        text,
+        due.order_status === 'ready' ? /تیار ہے/ : /(کی ڈیلیوری کی تاریخ \d\d\/\d\d\/\d{4} ہے|\d\d \S+ \d{4} کو تیار ہوگا)۔/,
+      );
 
     // A ready receipt says so, from its detail screen.
     assert.equal((await api('PUT', `/receipts/${due.id}`, { order_status: 'ready' })).status, 200);
@@ -97,8 +103,8 @@ for (const locale of ['en', 'ur']) {
     const [again] = await takeOpened(page);
     const readyText = new URL(again).searchParams.get('text');
     assert.ok(readyText.includes(due.receipt_number), readyText);
-    if (locale === 'en') assert.match(readyText, /is ready to collect\.$/);
-    else assert.match(readyText, /تیار ہے، براہِ کرم آ کر لے جائیں۔$/);
+    if (locale === 'en') assert.match(readyText, /is ready (to collect|for pickup)\./);
+    else assert.match(readyText, /تیار ہے،/);
     await screenshot(page, `receipt-detail-remind-${locale}`);
     assert.deepEqual(page.errors, []);
     await page.context().close();
