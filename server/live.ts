@@ -5,23 +5,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 
+import { LIVE_KINDS, type LiveKind } from '../src/contracts/enums';
+
 import { shopOf, unauthorized } from './auth';
 import type { AppContext } from './context';
 import { isPostgres } from './dialect';
 import type { DB } from './tables';
 import { randomToken } from './util';
 
-export const LIVE_KINDS = [
-  'receipt',
-  'receipt_payment',
-  'customer',
-  'vendor',
-  'vendor_payment',
-  'settings',
-  'people',
-  'vendor_job',
-] as const;
-export type LiveKind = (typeof LIVE_KINDS)[number];
+export { LIVE_KINDS, type LiveKind };
 
 /** `access`: something that may end a token (a password set, a shop paused); never sent itself. */
 export type Change = { shop: number; kind: LiveKind | 'access'; id: number | null; vendor: number | null };

@@ -17,3 +17,16 @@ export type VendorJobStatus = (typeof VENDOR_JOB_STATUSES)[number];
 /** How a customer paid. */
 export const PAYMENT_METHODS = ['cash', 'bank_transfer', 'easypaisa', 'jazzcash', 'card', 'other'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+/** The kinds of record a change on the shop's live stream names. */
+export const LIVE_KINDS = [
+  'receipt',
+  'receipt_payment',
+  'customer',
+  'vendor',
+  'vendor_payment',
+  'settings',
+  'people',
+  'vendor_job',
+] as const;
+export type LiveKind = (typeof LIVE_KINDS)[number];

@@ -3,6 +3,7 @@
 // One tab holds the stream and tells the others; a server without it is read again every minute.
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
+import { LIVE_KINDS, type LiveKind } from '../contracts/enums';
 import type { StreamFetch } from '../platform/streamFetch/types';
 
 import {
@@ -15,17 +16,7 @@ import {
   vendorPaymentInvalidations,
 } from './cacheKeys';
 
-export const LIVE_KINDS = [
-  'receipt',
-  'receipt_payment',
-  'customer',
-  'vendor',
-  'vendor_payment',
-  'settings',
-  'people',
-  'vendor_job',
-] as const;
-export type LiveKind = (typeof LIVE_KINDS)[number];
+export { LIVE_KINDS, type LiveKind };
 export type LiveChange = { kind: LiveKind; id: number | null };
 
 /** A server without the stream: what is on screen is read again this often while the app is in view. */
